@@ -1,0 +1,147 @@
+// Cloud client: named cloud functions, file upload and temporary links, over plain HTTP
+// to the cloud base address. The call operation can be replaced once at start-up by the
+// app's call layer; upload and links are never wrapped.
+
+export interface CloudResult<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface CallRequest {
+  name: string
+  data?: Record<string, unknown>
+  [option: string]: unknown
+}
+
+export interface CallAnswer<T = unknown> {
+  result: CloudResult<T>
+}
+
+export interface UploadRequest {
+  cloudPath: string
+  /** A path from the image chooser or a file: blob or object URL, or the file itself. */
+  filePath?: string
+  file?: Blob
+}
+
+export interface TempUrlItem {
+  fileID: string
+  tempFileURL: string
+}
+
+export interface CloudTransport {
+  call(request: { name: string; data: Record<string, unknown> }): Promise<CloudResult>
+  upload(request: UploadRequest): Promise<{ fileID: string }>
+  tempUrls(fileList: string[]): Promise<{ fileList: TempUrlItem[] }>
+}
+
+export class CloudNetworkError extends Error {
+  errMsg: string
+  constructor(message: string) {
+    super(message)
+    this.name = 'CloudNetworkError'
+    this.errMsg = message
+  }
+}
+
+function cloudBase(): string {
+  const base = import.meta.env?.VITE_CLOUD_BASE
+  return (typeof base === 'string' && base ? base : '/cloud').replace(/\/$/, '')
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  let res: Response
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  } catch (err) {
+    throw new CloudNetworkError('request:fail ' + (err instanceof Error ? err.message : String(err)))
+  }
+  if (!res.ok) throw new CloudNetworkError('request:fail status ' + res.status)
+  try {
+    return await res.json()
+  } catch {
+    throw new CloudNetworkError('request:fail invalid json')
+  }
+}
+
+function httpTransport(): CloudTransport {
+  return {
+    async call({ name, data }) {
+      return (await postJson(`${cloudBase()}/functions/${encodeURIComponent(name)}`, data)) as CloudResult
+    },
+    async upload({ cloudPath, filePath, file }) {
+      let body: Blob | undefined = file
+      if (!body && filePath) {
+        try {
+          body = await (await fetch(filePath)).blob()
+        } catch (err) {
+          throw new CloudNetworkError('uploadFile:fail ' + (err instanceof Error ? err.message : String(err)))
+        }
+      }
+      if (!body) throw new CloudNetworkError('uploadFile:fail no file')
+      let res: Response
+      try {
+        res = await fetch(`${cloudBase()}/storage/upload?cloudPath=${encodeURIComponent(cloudPath)}`, {
+          method: 'POST',
+          body,
+        })
+      } catch (err) {
+        throw new CloudNetworkError('uploadFile:fail ' + (err instanceof Error ? err.message : String(err)))
+      }
+      if (!res.ok) throw new CloudNetworkError('uploadFile:fail status ' + res.status)
+      return (await res.json()) as { fileID: string }
+    },
+    async tempUrls(fileList) {
+      return (await postJson(`${cloudBase()}/storage/temp-url`, { fileList })) as { fileList: TempUrlItem[] }
+    },
+  }
+}
+
+let transport: CloudTransport | null = null
+
+function currentTransport(): CloudTransport {
+  if (!transport) transport = httpTransport()
+  return transport
+}
+
+export function setCloudTransport(next: CloudTransport | null): void {
+  transport = next
+}
+
+/** The cloud client's own call operation: normalises nothing, adds nothing. */
+export async function rawCallFunction(request: CallRequest): Promise<CallAnswer> {
+  const data = (request.data ?? {}) as Record<string, unknown>
+  const result = await currentTransport().call({ name: request.name, data })
+  return { result }
+}
+
+export type CallOperation = (request: CallRequest) => Promise<CallAnswer>
+
+let callOperation: CallOperation = rawCallFunction
+
+/** Replaces the call operation for the rest of the run (the app's call layer). */
+export function installCallOperation(op: CallOperation): void {
+  callOperation = op
+}
+
+export function resetCallOperation(): void {
+  callOperation = rawCallFunction
+}
+
+/** Calls a cloud function through whatever call operation is installed. */
+export function callFunction(request: CallRequest): Promise<CallAnswer> {
+  return callOperation(request)
+}
+
+export function uploadFile(request: UploadRequest): Promise<{ fileID: string }> {
+  return currentTransport().upload(request)
+}
+
+export function getTempFileURL(fileList: string[]): Promise<{ fileList: TempUrlItem[] }> {
+  return currentTransport().tempUrls(fileList)
+}

@@ -1,0 +1,109 @@
+// A fresh fake world behind every platform module, for one test.
+// The test harness is the one place allowed to reach into the app (start-up and the route table).
+import { vi } from 'vitest'
+import { setStorageBackend } from '../storage'
+import { setCloudTransport, resetCallOperation } from '../cloud'
+import { clearEventHandlers, observeEvents } from '../events'
+import { setUiBackend } from '../ui'
+import { setRuntimeBackend, clearAppHooks } from '../runtime'
+import { resetAllState } from '../reset'
+import { createFakeStorage, type FakeStorage } from './fake-storage'
+import { createFakeCloud, type FakeCloud } from './fake-cloud'
+import { createFakeUi, type FakeUi } from './fake-ui'
+import { createFakeRuntime, type FakeRuntime } from './fake-runtime'
+import { createFakeDevices, type FakeDevices } from './fake-devices'
+import { createRouterWorld, type RouterWorld, type OpenedPage } from './fake-router'
+
+export interface TestWorld {
+  storage: FakeStorage
+  cloud: FakeCloud
+  ui: FakeUi
+  router: RouterWorld
+  runtime: FakeRuntime
+  devices: FakeDevices
+  events: { emitted: Array<{ name: string; payload: unknown }> }
+  openPage(url: string): Promise<OpenedPage>
+  launchApp(): Promise<void>
+  hideApp(): void
+  showApp(): void
+  /** Lets pending promise callbacks run (and timers due now), without moving the clock. */
+  flush(): Promise<void>
+  /** Moves the fake clock and runs what came due, promises included. */
+  advance(ms: number): Promise<void>
+  dispose(): void
+}
+
+let active: TestWorld | null = null
+
+export function createTestWorld(options: { now?: number | string | Date } = {}): TestWorld {
+  if (active) active.dispose()
+  vi.useFakeTimers({ shouldAdvanceTime: false })
+  vi.setSystemTime(options.now ?? new Date('2027-01-01T10:00:00+08:00'))
+
+  const storage = createFakeStorage()
+  const cloud = createFakeCloud()
+  const ui = createFakeUi()
+  const runtime = createFakeRuntime()
+  const devices = createFakeDevices()
+  setStorageBackend(storage.backend)
+  setCloudTransport(cloud.transport)
+  resetCallOperation()
+  setUiBackend(ui.backend)
+  setRuntimeBackend(runtime.backend)
+  devices.install()
+  clearEventHandlers()
+  clearAppHooks()
+  resetAllState()
+
+  const emitted: Array<{ name: string; payload: unknown }> = []
+  const stopObserving = observeEvents((name, payload) => emitted.push({ name, payload }))
+  const router = createRouterWorld()
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  const world: TestWorld = {
+    storage,
+    cloud,
+    ui,
+    router,
+    runtime,
+    devices,
+    events: { emitted },
+    openPage: (url) => router.openPage(url),
+    async launchApp() {
+      const { startApp } = await import('@/main')
+      await router.launch(startApp)
+      await flush()
+    },
+    hideApp: () => runtime.hideApp(),
+    showApp: () => runtime.showApp(),
+    flush,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flush()
+    },
+    dispose() {
+      if (active !== world) return
+      active = null
+      stopObserving()
+      router.dispose()
+      devices.uninstall()
+      clearAppHooks()
+      clearEventHandlers()
+      setStorageBackend(null)
+      setCloudTransport(null)
+      setUiBackend(null)
+      setRuntimeBackend(null)
+      resetCallOperation()
+      vi.clearAllTimers()
+      vi.useRealTimers()
+    },
+  }
+  active = world
+  return world
+}
+
+export type { OpenedPage }

@@ -1,0 +1,42 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export const versionName = '1.1.55'
+export const versionCode = 165
+
+const packageNames = ['pkg-settings', 'pkg-report', 'pkg-admin', 'pkg-social', 'pkg-growth', 'pkg-wallet', 'pkg-core']
+
+// Every page package becomes one lazily loaded chunk, like the phone app's sub-packages.
+function packageOf(id: string): string | null {
+  const m = /\/src\/(pkg-[a-z]+)\//.exec(id.replace(/\\/g, '/'))
+  return m && m[1] && packageNames.includes(m[1]) ? m[1] : null
+}
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./', import.meta.url)),
+  publicDir: 'src/static-public',
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify(versionName),
+    __APP_VERSION_CODE__: String(versionCode),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: (id: string) => packageOf(id) }],
+        },
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+})
