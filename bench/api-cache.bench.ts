@@ -1,0 +1,128 @@
+// Cached reads: the fresh-copy path for a 10 KB and a 200 KB stored result, and a write that
+// prunes a full index. Run alone with `npx tsx bench/api-cache.bench.ts`.
+import { register } from 'node:module'
+import { pathToFileURL } from 'node:url'
+import { setStorageBackend, type StorageBackend } from '@/platform/storage'
+import { installCallOperation, resetCallOperation, setCloudTransport, type CloudTransport } from '@/platform/cloud'
+import { API_CACHE_INDEX_KEY } from '@/common/storage-keys'
+import type { CacheIndexEntry, cachedCall as CachedCall } from '@/common/api-cache'
+
+// The cache reaches the page runtime through the session module, and the runtime re-exports
+// single-file components that plain Node cannot load; none of them runs here.
+let vueStubbed = false
+function stubVueFiles(): void {
+  if (vueStubbed) return
+  vueStubbed = true
+  const hooks = `export async function load(url, context, next) {
+    if (url.split('?')[0].endsWith('.vue')) return { format: 'module', source: 'export default {}', shortCircuit: true }
+    return next(url, context)
+  }`
+  register('data:text/javascript,' + encodeURIComponent(hooks))
+}
+
+let cachedCall: typeof CachedCall
+
+export interface BenchLine {
+  name: string
+  medianMs: number
+  targetMs?: number
+}
+
+// Values go through JSON like the browser storage, so copy costs are counted.
+function memoryBackend(): StorageBackend {
+  const data = new Map<string, string>()
+  return {
+    get: (k) => {
+      const raw = data.get(k)
+      return raw === undefined ? undefined : (JSON.parse(raw) as unknown)
+    },
+    set: (k, v) => {
+      if (v === undefined) data.delete(k)
+      else data.set(k, JSON.stringify(v))
+    },
+    remove: (k) => {
+      data.delete(k)
+    },
+    keys: () => [...data.keys()],
+    clear: () => data.clear(),
+  }
+}
+
+const ok = (payload: unknown) => ({ code: 0, msg: '', data: payload })
+
+async function median(runs: number, once: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < Math.min(50, runs); i++) await once()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    await once()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)] ?? 0
+}
+
+async function freshCopy(storage: StorageBackend, chars: number): Promise<number> {
+  const data = { userId: 'bench', size: chars }
+  storage.set(`apicache_v3_getDashboardData|bench|size=${chars}&userId=bench`, {
+    ts: Date.now(),
+    r: ok('x'.repeat(chars - 30)),
+  })
+  return median(chars > 100_000 ? 200 : 2000, () => cachedCall({ name: 'getDashboardData', data }))
+}
+
+async function pruningWrite(storage: StorageBackend): Promise<number> {
+  const fill = () => {
+    const index: CacheIndexEntry[] = []
+    for (let i = 0; i < 80; i++) {
+      const k = `apicache_v3_get-report|bench|i=${i}`
+      storage.set(k, { ts: Date.now() - i, r: ok('y'.repeat(1000)) })
+      index.push({ k, t: Date.now() - i, b: 1030 })
+    }
+    storage.set(API_CACHE_INDEX_KEY, index)
+  }
+  const times: number[] = []
+  for (let i = 0; i < 200; i++) {
+    fill()
+    const t0 = performance.now()
+    // A read stores the 81st copy, which prunes the full index.
+    await cachedCall({ name: 'get-report', data: { userId: 'bench', run: i }, force: true })
+    times.push(performance.now() - t0)
+  }
+  const left = storage.get(API_CACHE_INDEX_KEY)
+  if (!Array.isArray(left) || left.length !== 41) throw new Error('pruning did not run')
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)] ?? 0
+}
+
+export async function run(): Promise<BenchLine[]> {
+  stubVueFiles()
+  ;({ cachedCall } = await import('@/common/api-cache'))
+  const storage = memoryBackend()
+  setStorageBackend(storage)
+  const transport: CloudTransport = {
+    call: async () => ok('fresh'),
+    upload: async () => ({ fileID: 'cloud://bench' }),
+    tempUrls: async () => ({ fileList: [] }),
+  }
+  setCloudTransport(transport)
+  installCallOperation(async ({ name }) => ({ result: ok(name) }))
+  try {
+    return [
+      { name: 'api-cache fresh copy 10 KB', medianMs: await freshCopy(storage, 10 * 1024), targetMs: 0.2 },
+      { name: 'api-cache fresh copy 200 KB', medianMs: await freshCopy(storage, 200 * 1024) },
+      { name: 'api-cache storing the 81st copy (prunes the index)', medianMs: await pruningWrite(storage), targetMs: 5 },
+    ]
+  } finally {
+    setStorageBackend(null)
+    setCloudTransport(null)
+    resetCallOperation()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const line of await run()) {
+    const target = line.targetMs === undefined ? '' : ` (target < ${line.targetMs} ms${line.medianMs < line.targetMs ? '' : ', MISSED'})`
+    console.log(`${line.name}: median ${line.medianMs.toFixed(4)} ms per call${target}`)
+  }
+}

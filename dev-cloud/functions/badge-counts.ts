@@ -1,0 +1,51 @@
+// badge-counts: the red-dot counts of the token's user. Nothing in the store produces messages,
+// requests or rewards yet, so all are 0 except one unread system notice for the demo account.
+import { demoAccount } from '../store'
+import { fail, ok, type CloudFunction } from '../types'
+
+export interface WaitingCounts {
+  unreadMessages: number
+  pendingFriends: number
+  partnerInvites: number
+  unreadAnnouncements: number
+  unreadCheers: number
+  rewardPending: number
+  claimableTasks: number
+  claimableBadges: number
+}
+
+const seededAnnouncements: Readonly<Record<string, number>> = { [demoAccount.userId]: 1 }
+
+/** What waits for a user, shared by the functions that report it. */
+export function waitingCounts(userId: string): WaitingCounts {
+  return {
+    unreadMessages: 0,
+    pendingFriends: 0,
+    partnerInvites: 0,
+    unreadAnnouncements: Object.hasOwn(seededAnnouncements, userId) ? (seededAnnouncements[userId] ?? 0) : 0,
+    unreadCheers: 0,
+    rewardPending: 0,
+    claimableTasks: 0,
+    claimableBadges: 0,
+  }
+}
+
+export const SIGN_IN_REQUIRED = '请先登录'
+
+const badgeCounts: CloudFunction = {
+  run({ userId }) {
+    // Counts are private: only the token decides whose they are.
+    if (!userId) return fail(401, SIGN_IN_REQUIRED)
+    const w = waitingCounts(userId)
+    return ok({
+      friends: w.pendingFriends,
+      chat: w.unreadMessages,
+      interaction: w.unreadCheers,
+      reward: w.rewardPending,
+      system: w.unreadAnnouncements,
+      achievements: w.claimableBadges,
+    })
+  },
+}
+
+export default badgeCounts

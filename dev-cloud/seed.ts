@@ -1,0 +1,153 @@
+// Demo diary records for the seeded account. The numbers come from a small deterministic
+// stand-in so that charts have something to draw; the real scoring is the server's, not
+// part of this system.
+
+export type Category = 'health' | 'career' | 'ability' | 'relationship' | 'spirit' | 'finance'
+export type Period = 'morning' | 'noon' | 'night'
+
+export interface SeedFact {
+  category: Category
+  description: string
+  direction: 1 | -1
+  intensity: number
+}
+
+export interface SeedMood {
+  expectation: number
+  confidence: number
+  pressure: number
+}
+
+export interface SeedEntry {
+  _id: string
+  userId: string
+  date: string
+  timestamp: number
+  period: Period
+  facts: SeedFact[]
+  mood: SeedMood
+  p: number
+}
+
+export interface DailyScoreRow {
+  userId: string
+  date: string
+  p: number
+  open: number
+  high: number
+  low: number
+  close: number
+  eps: number
+  pe: number
+  entry_count: number
+}
+
+const texts: Record<Category, [positive: string, negative: string]> = {
+  health: ['晨跑了三公里，出了一身汗', '熬夜到两点，白天一直犯困'],
+  career: ['方案顺利通过了评审', '加班到很晚，进度还是落后'],
+  ability: ['读完了一本书的第三章', '练琴时总在同一段弹错'],
+  relationship: ['和老朋友通了很久的电话', '和家人因为小事吵了一架'],
+  spirit: ['在公园里安静地坐了一会儿', '心里有点空，说不清为什么'],
+  finance: ['这个月的存钱目标提前完成', '冲动买了一件用不上的东西'],
+}
+const categories = Object.keys(texts) as Category[]
+const periodHour: Record<Period, number> = { morning: 8, noon: 13, night: 21 }
+const periods: Period[] = ['morning', 'noon', 'night']
+
+const DAY_MS = 86_400_000
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000
+
+/** The calendar date in Asia/Shanghai (no daylight saving there, so a fixed offset is exact). */
+export function shanghaiDate(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+function shiftDate(date: string, days: number): string {
+  return new Date(Date.parse(date + 'T00:00:00Z') + days * DAY_MS).toISOString().slice(0, 10)
+}
+
+function shanghaiTime(date: string, hour: number, minute: number): number {
+  return Date.parse(date + 'T00:00:00Z') + (hour * 60 + minute) * 60_000 - SHANGHAI_OFFSET_MS
+}
+
+// mulberry32: a fixed seed gives the same records on every start.
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+export interface DiarySeed {
+  entries: SeedEntry[]
+  dailyScores: DailyScoreRow[]
+}
+
+/** Three weeks of records ending the day before `today` (YYYY-MM-DD), oldest first. */
+export function seedDiary(userId: string, today: string, days = 21): DiarySeed {
+  const rnd = random(20240601)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T
+  const entries: SeedEntry[] = []
+  const dailyScores: DailyScoreRow[] = []
+  let close = 100
+  for (let i = days; i >= 1; i--) {
+    const date = shiftDate(today, -i)
+    // A few days without records, never in the last three, so the streak stays alive.
+    const skip = rnd() < 0.15 && i > 3
+    const count = rnd() < 0.35 ? 2 : 1
+    if (skip) continue
+    const open = close
+    let p = open
+    let high = open
+    let low = open
+    let inner = 0
+    let moodSum = 0
+    const dayPeriods = count === 2 ? [periods[0], periods[2]] : [pick(periods)]
+    for (const period of dayPeriods as Period[]) {
+      const category = pick(categories)
+      const direction: 1 | -1 = rnd() < 0.68 ? 1 : -1
+      const intensity = 1 + Math.floor(rnd() * 5)
+      const mood: SeedMood = {
+        expectation: 3 + Math.floor(rnd() * 6),
+        confidence: 3 + Math.floor(rnd() * 6),
+        pressure: 2 + Math.floor(rnd() * 6),
+      }
+      p = round2(p + direction * intensity * 1.5 + (mood.confidence - mood.pressure) * 0.1)
+      high = Math.max(high, p)
+      low = Math.min(low, p)
+      inner += direction * intensity
+      moodSum += (mood.expectation + mood.confidence + (10 - mood.pressure)) / 3
+      const [positive, negative] = texts[category]
+      entries.push({
+        _id: `e_${date.replace(/-/g, '')}_${period}`,
+        userId,
+        date,
+        timestamp: shanghaiTime(date, periodHour[period], Math.floor(rnd() * 50)),
+        period,
+        facts: [{ category, description: direction > 0 ? positive : negative, direction, intensity }],
+        mood,
+        p,
+      })
+    }
+    close = p
+    dailyScores.push({
+      userId,
+      date,
+      p,
+      open,
+      high,
+      low,
+      close,
+      eps: round2(50 + inner * 5),
+      pe: round2((moodSum / dayPeriods.length) * 10),
+      entry_count: dayPeriods.length,
+    })
+  }
+  return { entries, dailyScores }
+}

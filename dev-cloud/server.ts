@@ -1,0 +1,396 @@
+// The local cloud: the app's cloud protocol over HTTP on 127.0.0.1, the built app beside it,
+// and a control API under /__dev/ for the browser tests.
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { cloudFunctions } from './functions/index'
+import { createStore, prepareSeed, type Seed, type Store } from './store'
+import { fail, type CloudResult } from './types'
+
+export interface DevCloudOptions {
+  port: number
+  host?: string
+  /** The built app (dist/), served at the root. */
+  staticDir?: string
+  quiet?: boolean
+  /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
+  today?: string
+}
+
+export interface DevCloud {
+  url: string
+  close(): Promise<void>
+}
+
+interface Script {
+  name: string
+  action?: string
+  answer: CloudResult
+  remaining: number
+  delayMs: number
+}
+
+export interface CallRecord {
+  name: string
+  data: Record<string, unknown>
+  at: number
+}
+
+interface Session {
+  store: Store
+  scripts: Script[]
+  calls: CallRecord[]
+}
+
+const JSON_LIMIT = 1024 * 1024
+const UPLOAD_LIMIT = 20 * 1024 * 1024
+const MAX_SESSIONS = 500
+const SESSION_HEADER = 'x-dev-session'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+}
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** A storage path is relative, slash-separated and stays inside the bucket. */
+export function isSafeCloudPath(p: string): boolean {
+  if (!p || p.length > 512) return false
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(p)) return false
+  if (p.startsWith('/') || /^[A-Za-z]:/.test(p)) return false
+  return p.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
+}
+
+const FILE_ID_PREFIX = 'cloud://dev/'
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// The call log is readable over HTTP: passwords never go into it.
+function redact(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(data)) out[k] = /password/i.test(k) && v !== '' && v != null ? '[redacted]' : v
+  return out
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) {
+        reject(new HttpError(413, '请求体过大'))
+        req.removeAllListeners('data')
+        req.resume()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, JSON_LIMIT)).toString('utf8')
+  if (!raw.trim()) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    throw new HttpError(400, '请求体不是合法的 JSON')
+  }
+  if (!isObject(parsed)) throw new HttpError(400, '请求体必须是对象')
+  return parsed
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  })
+  res.end(text)
+}
+
+function sessionId(req: IncomingMessage): string {
+  const header = req.headers[SESSION_HEADER]
+  let id = typeof header === 'string' ? header : ''
+  if (!id) {
+    for (const part of (req.headers.cookie ?? '').split(';')) {
+      const [k, ...v] = part.trim().split('=')
+      if (k === SESSION_HEADER) id = v.join('=')
+    }
+  }
+  return /^[A-Za-z0-9_.-]{1,80}$/.test(id) ? id : ''
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud> {
+  const host = options.host ?? '127.0.0.1'
+  const seed: Seed = await prepareSeed(options.today ? { today: options.today } : {})
+  const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
+  const log = options.quiet ? () => {} : (line: string) => console.log(`[dev-cloud] ${line}`)
+  // Each test session (x-dev-session header or cookie) has its own data, scripts and call log,
+  // so browser tests can run side by side; requests without one share the default session.
+  const sessions = new Map<string, Session>()
+  let baseUrl = ''
+
+  const freshSession = (): Session => ({ store: createStore(seed), scripts: [], calls: [] })
+  const session = (id: string): Session => {
+    let s = sessions.get(id)
+    if (!s) {
+      if (sessions.size >= MAX_SESSIONS) {
+        const oldest = sessions.keys().next().value
+        if (oldest !== undefined) sessions.delete(oldest)
+      }
+      s = freshSession()
+      sessions.set(id, s)
+    }
+    return s
+  }
+
+  async function callFunction(s: Session, name: string, data: Record<string, unknown>): Promise<CloudResult> {
+    s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
+    const script = s.scripts.find((x) => x.name === name && (x.action === undefined || x.action === data.action))
+    if (script) {
+      script.remaining -= 1
+      if (script.remaining <= 0) s.scripts.splice(s.scripts.indexOf(script), 1)
+      if (script.delayMs > 0) await sleep(script.delayMs)
+      return structuredClone(script.answer)
+    }
+    const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
+    if (!fn) return fail(404, `云函数不存在: ${name}`)
+    const token = typeof data.token === 'string' ? data.token : ''
+    const userId = token ? (s.store.tokens.get(token) ?? null) : null
+    if (token && !userId && !fn.acceptsUnknownToken?.(data)) return fail(401, '登录已过期')
+    try {
+      return await fn.run({ store: s.store, data, userId, now: Date.now() })
+    } catch (err) {
+      console.error(`[dev-cloud] ${name} 执行出错`, err instanceof Error ? err.message : err)
+      return fail(500, '云函数执行出错')
+    }
+  }
+
+  async function handleDev(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+    const s = session(id)
+    const route = `${req.method} ${url.pathname}`
+    switch (route) {
+      case 'POST /__dev/reset':
+        sessions.set(id, freshSession())
+        return sendJson(res, 200, { ok: true })
+      case 'POST /__dev/clear-calls':
+        s.calls.length = 0
+        return sendJson(res, 200, { ok: true })
+      case 'GET /__dev/calls': {
+        const name = url.searchParams.get('name')
+        return sendJson(res, 200, { calls: name ? s.calls.filter((c) => c.name === name) : s.calls })
+      }
+      case 'GET /__dev/mail':
+        return sendJson(res, 200, { mail: s.store.mail })
+      case 'POST /__dev/script': {
+        const body = await readJson(req)
+        const { name, action, answer } = body
+        const times = body.times ?? 1
+        const delayMs = body.delayMs ?? 0
+        if (
+          typeof name !== 'string' ||
+          !name ||
+          (action !== undefined && typeof action !== 'string') ||
+          !isObject(answer) ||
+          typeof answer.code !== 'number' ||
+          typeof times !== 'number' ||
+          !Number.isInteger(times) ||
+          times < 1 ||
+          typeof delayMs !== 'number' ||
+          !(delayMs >= 0 && delayMs <= 60_000)
+        ) {
+          throw new HttpError(400, '脚本格式错误')
+        }
+        s.scripts.push({
+          name,
+          ...(action === undefined ? {} : { action }),
+          answer: { code: answer.code, msg: typeof answer.msg === 'string' ? answer.msg : '', data: answer.data ?? null },
+          remaining: times,
+          delayMs,
+        })
+        return sendJson(res, 200, { ok: true })
+      }
+      default:
+        throw new HttpError(404, '未知的测试接口')
+    }
+  }
+
+  async function handleCloud(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+    const s = session(id)
+    const p = url.pathname
+    if (p.startsWith('/cloud/functions/')) {
+      if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+      let name: string
+      try {
+        name = decodeURIComponent(p.slice('/cloud/functions/'.length))
+      } catch {
+        throw new HttpError(400, '函数名无效')
+      }
+      const result = await callFunction(s, name, await readJson(req))
+      log(`${name} -> ${result.code}`)
+      return sendJson(res, 200, result)
+    }
+    if (p === '/cloud/storage/upload') {
+      if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+      const cloudPath = url.searchParams.get('cloudPath') ?? ''
+      if (!isSafeCloudPath(cloudPath)) throw new HttpError(400, '文件路径不合法')
+      const body = await readBody(req, UPLOAD_LIMIT)
+      s.store.files.set(cloudPath, { body, contentType: contentTypeOf(cloudPath) })
+      return sendJson(res, 200, { fileID: FILE_ID_PREFIX + cloudPath })
+    }
+    if (p === '/cloud/storage/temp-url') {
+      if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+      const { fileList } = await readJson(req)
+      if (!Array.isArray(fileList)) throw new HttpError(400, '缺少 fileList')
+      return sendJson(res, 200, {
+        fileList: fileList.map((fileID) => {
+          const id = typeof fileID === 'string' ? fileID : ''
+          const rel = id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
+          const link = isSafeCloudPath(rel)
+            ? `${baseUrl}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}`
+            : ''
+          return { fileID: id, tempFileURL: link }
+        }),
+      })
+    }
+    if (p.startsWith('/cloud/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      let rel = ''
+      try {
+        rel = decodeURIComponent(p.slice('/cloud/files/'.length))
+      } catch {
+        // fall through to 404
+      }
+      const file = isSafeCloudPath(rel) ? s.store.files.get(rel) : undefined
+      if (!file) throw new HttpError(404, '文件不存在')
+      res.writeHead(200, {
+        'content-type': file.contentType,
+        'content-length': file.body.length,
+        'x-content-type-options': 'nosniff',
+        // Uploaded files share the app's origin: never let one run as a page of it.
+        'content-security-policy': "default-src 'none'; sandbox",
+      })
+      res.end(req.method === 'HEAD' ? undefined : file.body)
+      return
+    }
+    throw new HttpError(404, '未知的接口')
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!staticRoot || (req.method !== 'GET' && req.method !== 'HEAD')) throw new HttpError(404, 'Not found')
+    let rel: string
+    try {
+      rel = decodeURIComponent(url.pathname)
+    } catch {
+      throw new HttpError(400, 'Bad path')
+    }
+    if (rel.includes('\0') || rel.includes('\\')) throw new HttpError(404, 'Not found')
+    if (rel === '/') rel = '/index.html'
+    const target = path.resolve(staticRoot, '.' + rel)
+    const inside = (p: string) => p.startsWith(staticRoot + path.sep)
+    if (!inside(target)) throw new HttpError(404, 'Not found')
+    let real: string
+    try {
+      real = await realpath(target)
+    } catch {
+      throw new HttpError(404, 'Not found')
+    }
+    // A link inside dist must not lead out of it either.
+    if (!inside(real)) throw new HttpError(404, 'Not found')
+    const info = await stat(real)
+    if (!info.isFile()) throw new HttpError(404, 'Not found')
+    res.writeHead(200, {
+      'content-type': contentTypeOf(real),
+      'content-length': info.size,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    })
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
+    createReadStream(real).pipe(res)
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const id = sessionId(req)
+    const work = url.pathname.startsWith('/__dev/')
+      ? handleDev(req, res, url, id)
+      : url.pathname.startsWith('/cloud/')
+        ? handleCloud(req, res, url, id)
+        : serveStatic(req, res, url)
+    work.catch((err: unknown) => {
+      const status = err instanceof HttpError ? err.status : 500
+      if (status === 500) console.error('[dev-cloud] 请求处理出错', err instanceof Error ? err.message : err)
+      if (res.headersSent) {
+        res.destroy()
+        return
+      }
+      sendJson(res, status, { code: status, msg: err instanceof HttpError ? err.message : '服务器内部错误', data: null })
+    })
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const { port } = server.address() as AddressInfo
+  baseUrl = `http://${host}:${port}`
+
+  return {
+    url: baseUrl,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()))
+        server.closeAllConnections()
+      }),
+  }
+}

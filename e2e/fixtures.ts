@@ -1,0 +1,152 @@
+// Browser-test fixtures: every test gets a fresh browser context and its own session of the
+// local cloud (cookie and header x-dev-session), reset before the test starts.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export { expect }
+
+export interface CloudResult<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface CallRecord {
+  name: string
+  data: Record<string, any>
+  at: number
+}
+
+export interface ScriptedAnswer {
+  name: string
+  action?: string
+  answer: { code: number; msg?: string; data?: unknown }
+  times?: number
+  delayMs?: number
+}
+
+export interface LocalCloud {
+  session: string
+  reset(): Promise<void>
+  script(answer: ScriptedAnswer): Promise<void>
+  calls(name?: string): Promise<CallRecord[]>
+  clearCalls(): Promise<void>
+  /** Calls a cloud function over HTTP as the app would. */
+  call<T = any>(name: string, data: Record<string, unknown>): Promise<CloudResult<T>>
+}
+
+function localCloud(request: APIRequestContext, session: string): LocalCloud {
+  const headers = { 'x-dev-session': session }
+  const ok = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
+    if (!res.ok()) throw new Error(`local cloud answered ${res.status()}: ${await res.text()}`)
+    return res.json()
+  }
+  return {
+    session,
+    reset: async () => void (await ok(await request.post('/__dev/reset', { headers }))),
+    script: async (answer) => void (await ok(await request.post('/__dev/script', { headers, data: answer }))),
+    clearCalls: async () => void (await ok(await request.post('/__dev/clear-calls', { headers }))),
+    calls: async (name) => {
+      const body = await ok(await request.get('/__dev/calls', { headers, params: name ? { name } : {} }))
+      return body.calls as CallRecord[]
+    },
+    call: async (name, data) =>
+      ok(await request.post(`/cloud/functions/${encodeURIComponent(name)}`, { headers, data })) as Promise<CloudResult>,
+  }
+}
+
+export const test = base.extend<{ cloud: LocalCloud }>({
+  // Automatic, so that no test ever talks to the shared default session.
+  cloud: [
+    async ({ request, context, baseURL }, use, testInfo) => {
+      const session = `t-${testInfo.testId}-${testInfo.retry}`.replace(/[^A-Za-z0-9_.-]/g, '_').slice(0, 80)
+      await context.addCookies([{ name: 'x-dev-session', value: session, url: baseURL! }])
+      const cloud = localCloud(request, session)
+      await cloud.reset()
+      await use(cloud)
+    },
+    { auto: true },
+  ],
+})
+
+export const DEMO_USERNAME = 'demo'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
+
+/** The app's storage keeps every value as this tag followed by its JSON. */
+const STORAGE_TAG = '\u0001j:'
+
+/**
+ * Writes values into the app's storage before the app first loads: a blank page of the app's
+ * origin is opened for it, so nothing of the app runs and nothing is written again on a reload.
+ */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  const blank = '/__e2e/blank'
+  await page.route(`**${blank}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }))
+  await page.goto(blank)
+  await page.evaluate(
+    ({ entries, tag }) => {
+      for (const [key, value] of entries) localStorage.setItem(key, tag + JSON.stringify(value))
+    },
+    { entries: Object.entries(values), tag: STORAGE_TAG },
+  )
+  await page.unroute(`**${blank}`)
+}
+
+/** Reads one value of the app's storage (undefined when missing). */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ key, tag }) => {
+      const raw = localStorage.getItem(key)
+      if (raw === null) return undefined
+      return raw.startsWith(tag) ? JSON.parse(raw.slice(tag.length)) : raw
+    },
+    { key, tag: STORAGE_TAG },
+  )
+}
+
+export function agreeToTerms(page: Page): Promise<void> {
+  return seedStorage(page, { privacy_agreed_v106: true })
+}
+
+export interface DemoLogin {
+  token: string
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+}
+
+/** Signs the demo account in through the local cloud and stores the session as the app does. */
+export async function signInDemo(page: Page, cloud: LocalCloud, extra: Record<string, unknown> = {}): Promise<DemoLogin> {
+  const res = await cloud.call<DemoLogin>('user-center', {
+    action: 'login',
+    username: DEMO_USERNAME,
+    password: DEMO_PASSWORD,
+    deviceId: 'dev-e2e-0000000000',
+  })
+  expect(res.code, res.msg).toBe(0)
+  const { token, userId, username, nickname, avatar, equipped_frame } = res.data
+  await seedStorage(page, {
+    privacy_agreed_v106: true,
+    token,
+    userInfo: { userId, username, nickname, avatar, equipped_frame },
+    ...extra,
+  })
+  await cloud.clearCalls()
+  return res.data
+}
+
+const screensDir = path.resolve('test-results', 'screens')
+
+/** Keeps a screenshot of a main screen as a test artefact. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true })
+  await page.screenshot({ path: path.join(screensDir, `${name}.png`) })
+}
+
+/** The route in the address bar's hash, without the leading "#/". */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '')))
+}

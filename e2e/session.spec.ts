@@ -1,0 +1,35 @@
+import { currentRoute, expect, readStorage, signInDemo, test } from './fixtures'
+
+const SIGNED_OUT = '登录状态已失效，请重新登录'
+
+test('a 401 answer signs the user out once and ends on the login page', async ({ page, cloud }) => {
+  const { token } = await signInDemo(page, cloud)
+  // Without last_version_check_time the launch asks at 1500 ms (and, with the update offer, at 800 ms
+  // too): every answer says 401.
+  await cloud.script({ name: 'check-version', answer: { code: 401, msg: '登录已过期', data: null }, times: 2 })
+  // Counts each time the notice becomes visible, however the toast is drawn.
+  await page.addInitScript((text) => {
+    const w = window as unknown as { __e2eNotices: number }
+    w.__e2eNotices = 0
+    let shown = false
+    const check = () => {
+      const now = [...document.querySelectorAll('body *')].some(
+        (el) => el.children.length === 0 && el.textContent?.includes(text) && el.checkVisibility(),
+      )
+      if (now && !shown) w.__e2eNotices += 1
+      shown = now
+    }
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  }, SIGNED_OUT)
+
+  await page.goto('/')
+  await expect(page.getByText(SIGNED_OUT)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pkg-core\/login\/login$/)
+  const checks = await cloud.calls('check-version')
+  expect(checks.length).toBeGreaterThan(0)
+  for (const c of checks) expect(c.data.token).toBe(token)
+  expect(await page.evaluate(() => (window as unknown as { __e2eNotices: number }).__e2eNotices)).toBe(1)
+  expect(await readStorage(page, 'token')).toBeUndefined()
+  expect(await readStorage(page, 'userInfo')).toBeUndefined()
+  expect(await currentRoute(page)).toBe('pkg-core/login/login')
+})

@@ -1,0 +1,73 @@
+import { agreeToTerms, currentRoute, expect, keepScreenshot, test } from './fixtures'
+import { activePage, backButton, navTitle, openOnTop, tab, tabBar } from './shell'
+
+const tabs = [
+  { text: '首页', route: 'pages/dashboard/dashboard', screen: 'home' },
+  { text: '记录', route: 'pages/record/record', screen: 'record' },
+  { text: '趋势', route: 'pages/market/market', screen: 'market' },
+  { text: '我的', route: 'pages/my/my', screen: 'my' },
+]
+
+test('without the agreement the app relaunches at the agreement gate', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pkg-core\/agreement-gate\/agreement-gate$/)
+  await expect(tabBar(page)).toBeHidden()
+  await keepScreenshot(page, 'agreement-gate')
+})
+
+test('with the agreement the home tab shows with the four-tab bar', async ({ page, cloud }) => {
+  await agreeToTerms(page)
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(tabs.map((t) => t.text))
+  expect(await currentRoute(page)).toBe('pages/dashboard/dashboard')
+  await expect(navTitle(page)).toHaveText('首页')
+  // The launch checks the version at 800 ms, after the gate would have relaunched (200 ms).
+  await expect.poll(async () => (await cloud.calls('check-version')).length).toBeGreaterThan(0)
+  expect(await currentRoute(page)).toBe('pages/dashboard/dashboard')
+  await keepScreenshot(page, 'home')
+})
+
+test('the four tabs switch and each keeps its page alive', async ({ page }) => {
+  await agreeToTerms(page)
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  for (const t of tabs) {
+    await tab(page, t.text).click()
+    await expect(page).toHaveURL(new RegExp(`#/${t.route}$`))
+    await expect(navTitle(page)).toHaveText(t.text)
+    await activePage(page).evaluate((el, mark) => el.setAttribute('data-e2e-mark', mark), t.screen)
+    await keepScreenshot(page, `tab-${t.screen}`)
+  }
+  for (const t of [...tabs].reverse()) {
+    await tab(page, t.text).click()
+    await expect(page).toHaveURL(new RegExp(`#/${t.route}$`))
+    await expect(activePage(page)).toHaveAttribute('data-e2e-mark', t.screen)
+  }
+})
+
+test('a page opened on top shows its title and the back arrow closes it', async ({ page }) => {
+  await agreeToTerms(page)
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  await activePage(page).evaluate((el) => el.setAttribute('data-e2e-mark', 'home'))
+  await openOnTop(page, 'pkg-settings/pages/settings/settings')
+  await expect(navTitle(page)).toHaveText('设置')
+  await expect(tabBar(page)).toBeHidden()
+  await keepScreenshot(page, 'settings')
+  await backButton(page).click()
+  await expect(page).toHaveURL(/#\/pages\/dashboard\/dashboard$/)
+  await expect(navTitle(page)).toHaveText('首页')
+  await expect(activePage(page)).toHaveAttribute('data-e2e-mark', 'home')
+})
+
+test('a reload keeps the top route', async ({ page }) => {
+  await agreeToTerms(page)
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  await openOnTop(page, 'pkg-settings/pages/settings/settings')
+  await expect(navTitle(page)).toHaveText('设置')
+  await page.reload()
+  await expect(navTitle(page)).toHaveText('设置')
+  expect(await currentRoute(page)).toBe('pkg-settings/pages/settings/settings')
+})

@@ -1,0 +1,536 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { navigateTo, reLaunch } from '@/platform/router'
+import { callFunction } from '@/platform/cloud'
+import { callCloud } from '@/call-layer'
+import { createAppLifecycle } from '@/app-lifecycle'
+import { startupOperations, type StartupOperations } from '@/startup-operations'
+
+let world: TestWorld
+
+const DAY = 86_400_000
+const HOUR = 3_600_000
+
+beforeEach(() => {
+  world = createTestWorld()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  for (const key of Object.keys(startupOperations)) delete startupOperations[key as keyof StartupOperations]
+  world.dispose()
+  vi.restoreAllMocks()
+})
+
+function agree(): void {
+  world.storage.set('privacy_agreed_v106', true)
+}
+
+function signInWithLock(): void {
+  world.storage.set('token', 'tok-1')
+  world.storage.set('userInfo', { userId: 'u1', username: 'amy', nickname: 'Amy', avatar: '', equipped_frame: 'frame_none' })
+  world.storage.set('privacy_lock_u1', { salt: 's', hash: 'h', iterations: 1, createdAt: 1 })
+}
+
+const navigations = (kind: string) => world.router.log.filter((n) => n.kind === kind).map((n) => n.url)
+const lockOpenings = () => navigations('navigateTo').filter((url) => url.includes('pages/lock/lock'))
+const durations = () => world.cloud.callsOf('user-center').filter((d) => d.type === 'duration').map((d) => d.seconds)
+const trackCalls = (event: string) => world.cloud.callsOf('track-event').filter((d) => d.event === event)
+
+describe('launch', () => {
+  it('runs the theme and font-scale operations in order and opens the entry page', async () => {
+    const order: string[] = []
+    startupOperations.applyA11yScale = () => order.push('a11y')
+    startupOperations.applyNativeTheme = () => order.push('theme')
+    startupOperations.followSystemTheme = () => order.push('follow')
+    agree()
+    await world.launchApp()
+    // main's broadcast, then launch: theme, system-theme follower, broadcast; then the entry page's show re-applies the colours
+    expect(order).toEqual(['a11y', 'theme', 'follow', 'a11y', 'theme'])
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+  })
+
+  it('puts the call layer in place of the cloud client', async () => {
+    agree()
+    world.storage.set('token', 'tok-1')
+    await world.launchApp()
+    await callFunction({ name: 'getMyData', data: {} })
+    expect(world.cloud.callsOf('getMyData')).toEqual([{ token: 'tok-1' }])
+  })
+
+  it('writes its debug lines only with the debug switch on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    world.storage.set('debug_log', '1')
+    await world.launchApp()
+    await world.advance(200)
+    expect(log.mock.calls).toEqual([
+      ['[App] App Launch'],
+      ['[App] App Show'],
+      ['[App] 未同意协议，强制跳转 agreement-gate，来源:', 'pages/dashboard/dashboard'],
+    ])
+  })
+
+  it('goes on when the first font-scale broadcast fails', async () => {
+    const warn = vi.mocked(console.warn)
+    startupOperations.applyA11yScale = () => {
+      throw new Error('no scale')
+    }
+    agree()
+    await world.launchApp()
+    expect(warn).toHaveBeenCalledWith('[main] applyA11yScale 初始化失败', expect.any(Error))
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+  })
+
+  it('without agreement relaunches at the agreement gate after 200 ms, and the lock check then does nothing', async () => {
+    signInWithLock()
+    await world.launchApp()
+    await world.advance(199)
+    expect(navigations('reLaunch')).toEqual([])
+    await world.advance(1)
+    expect(navigations('reLaunch')).toEqual(['/pkg-core/agreement-gate/agreement-gate'])
+    await world.advance(1000)
+    expect(world.router.stack).toEqual(['pkg-core/agreement-gate/agreement-gate'])
+    expect(lockOpenings()).toEqual([])
+  })
+
+  it('tries the agreement relaunch once more 300 ms after a failure', async () => {
+    world.router.failNext('reLaunch')
+    await world.launchApp()
+    await world.advance(200)
+    expect(navigations('reLaunch')).toHaveLength(1)
+    await world.advance(300)
+    expect(navigations('reLaunch')).toHaveLength(2)
+    expect(world.router.top).toBe('pkg-core/agreement-gate/agreement-gate')
+  })
+
+  it.each([
+    { key: 'privacy_agreed_v106', value: true, accepted: true },
+    { key: 'privacy_agreed_v106', value: 'true', accepted: true },
+    { key: 'privacy_agreed', value: 'true', accepted: true },
+    { key: 'privacy_agreed', value: true, accepted: true },
+    { key: 'privacy_agreed_v106', value: false, accepted: false },
+    { key: 'privacy_agreed_v106', value: 1, accepted: false },
+  ])('$key = $value counts as accepted: $accepted', async ({ key, value, accepted }) => {
+    world.storage.set(key, value)
+    await world.launchApp()
+    await world.advance(1000)
+    expect(navigations('reLaunch')).toEqual(accepted ? [] : ['/pkg-core/agreement-gate/agreement-gate'])
+  })
+
+  it('opens the lock page 800 ms after launch when a lock is set', async () => {
+    agree()
+    signInWithLock()
+    await world.launchApp()
+    await world.advance(799)
+    expect(lockOpenings()).toEqual([])
+    await world.advance(1)
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard', 'pages/lock/lock'])
+  })
+
+  it.each([
+    { title: 'no hash', lock: { salt: 's', hash: '' } },
+    { title: 'a record of the wrong shape', lock: 'h' },
+  ])('opens no lock page for $title', async ({ lock }) => {
+    agree()
+    signInWithLock()
+    world.storage.set('privacy_lock_u1', lock)
+    await world.launchApp()
+    await world.advance(1000)
+    expect(lockOpenings()).toEqual([])
+  })
+
+  it('runs the update offer at 800 ms, before the lock check', async () => {
+    const seen: number[] = []
+    startupOperations.checkAndPromptUpdate = async () => {
+      seen.push(lockOpenings().length)
+    }
+    agree()
+    signInWithLock()
+    await world.launchApp()
+    await world.advance(799)
+    expect(seen).toEqual([])
+    await world.advance(1)
+    expect(seen).toEqual([0])
+    expect(lockOpenings()).toHaveLength(1)
+  })
+})
+
+describe('lock check before the first page', () => {
+  it('waits for a page up to five more times, 300 ms apart', async () => {
+    signInWithLock()
+    createAppLifecycle().doCheckPrivacyLock(0)
+    await world.advance(1200)
+    expect(lockOpenings()).toEqual([])
+    await world.openPage('pages/dashboard/dashboard')
+    await world.advance(300)
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard', 'pages/lock/lock'])
+  })
+
+  it('gives up after the fifth retry', async () => {
+    signInWithLock()
+    createAppLifecycle().doCheckPrivacyLock(0)
+    await world.advance(1500)
+    await world.openPage('pages/dashboard/dashboard')
+    await world.advance(1000)
+    expect(lockOpenings()).toEqual([])
+  })
+})
+
+describe('storage self-check at 120 ms', () => {
+  it.each([
+    { key: 'imgcache_v1', value: 'broken', kept: false },
+    { key: 'imgcache_v1', value: 42, kept: false },
+    { key: 'imgcache_v1', value: '', kept: true },
+    { key: 'imgcache_v1', value: { a: { path: 'x' } }, kept: true },
+    { key: 'imgcache_v1', value: [], kept: true },
+    { key: 'apicache_v3___index__', value: { k: 'x' }, kept: false },
+    { key: 'apicache_v3___index__', value: [{ k: 'x', t: 1, b: 2 }], kept: true },
+    { key: 'apicache_v3___index__', value: '', kept: true },
+    { key: 'apicache_v1_getDashboardData|u1|', value: { ts: 1 }, kept: false },
+    { key: 'apicache_v2_getMyPageData|u1|', value: { ts: 1 }, kept: false },
+    { key: 'apicache_v3_getMyPageData|u1|', value: { ts: 1 }, kept: true },
+  ])('$key holding $value is kept: $kept', async ({ key, value, kept }) => {
+    agree()
+    world.storage.set(key, value)
+    await world.launchApp()
+    await world.advance(119)
+    expect(world.storage.get(key)).toEqual(value)
+    await world.advance(1)
+    expect(world.storage.get(key)).toEqual(kept ? value : undefined)
+  })
+
+  it('goes on with the shape checks when the keys cannot be listed', async () => {
+    agree()
+    world.storage.set('imgcache_v1', 'broken')
+    await world.launchApp()
+    world.storage.failNext('keys')
+    await world.advance(120)
+    expect(world.storage.get('imgcache_v1')).toBeUndefined()
+  })
+
+  it('removes a value that cannot be read', async () => {
+    agree()
+    world.storage.set('imgcache_v1', { a: 1 })
+    await world.launchApp()
+    world.storage.failNext('get')
+    await world.advance(120)
+    expect(world.storage.get('imgcache_v1')).toBeUndefined()
+  })
+})
+
+describe('daily version flag', () => {
+  it.each([
+    { age: 23 * HOUR, checks: 0 },
+    { age: 25 * HOUR, checks: 1 },
+    { age: undefined, checks: 1 },
+  ])('with the last check $age ms ago sends check-version $checks time(s) at 1500 ms', async ({ age, checks }) => {
+    agree()
+    if (age !== undefined) world.storage.set('last_version_check_time', Date.now() - age)
+    world.cloud.handle('check-version', () => ({ code: 0, msg: '', data: { hasUpdate: true } }))
+    await world.launchApp()
+    await world.advance(1499)
+    expect(world.cloud.callsOf('check-version')).toEqual([])
+    await world.advance(1)
+    expect(world.cloud.callsOf('check-version')).toHaveLength(checks)
+    if (checks) {
+      expect(world.cloud.callsOf('check-version')[0]).toEqual({ clientVersionCode: 165, platform: 'android' })
+      expect(world.storage.get('has_new_version')).toBe(true)
+      expect(world.storage.get('last_version_check_time')).toBe(Date.now())
+    }
+  })
+
+  it('asks for ios on iOS and stores no update', async () => {
+    agree()
+    world.runtime.osName = 'iOS'
+    world.storage.set('has_new_version', true)
+    world.cloud.handle('check-version', () => ({ code: 0, msg: '', data: { hasUpdate: false } }))
+    await world.launchApp()
+    await world.advance(1500)
+    expect(world.cloud.callsOf('check-version')[0]).toMatchObject({ platform: 'ios' })
+    expect(world.storage.get('has_new_version')).toBe(false)
+  })
+
+  it.each([
+    { title: 'a failed request', answer: () => Promise.reject(new Error('offline')) },
+    { title: 'a non-zero code', answer: () => ({ code: 500, msg: '', data: { hasUpdate: true } }) },
+  ])('after $title keeps the flag and still stores the check time', async ({ answer }) => {
+    agree()
+    world.storage.set('last_version_check_time', Date.now() - 2 * DAY)
+    world.storage.set('has_new_version', true)
+    world.cloud.handle('check-version', answer)
+    await world.launchApp()
+    await world.advance(1500)
+    expect(world.storage.get('has_new_version')).toBe(true)
+    expect(world.storage.get('last_version_check_time')).toBe(Date.now())
+  })
+
+  it('with the update offer in place, a launch a day after the last check asks twice', async () => {
+    startupOperations.checkAndPromptUpdate = async () => {
+      await callCloud('check-version', { clientVersionCode: 165, platform: 'android' })
+    }
+    agree()
+    world.storage.set('last_version_check_time', Date.now() - 25 * HOUR)
+    await world.launchApp()
+    await world.advance(800)
+    expect(world.cloud.callsOf('check-version')).toHaveLength(1)
+    await world.advance(700)
+    expect(world.cloud.callsOf('check-version')).toHaveLength(2)
+  })
+})
+
+describe('network', () => {
+  it('hands every change to the offline toast', async () => {
+    const seen: Array<[boolean, string]> = []
+    startupOperations.showOfflineToast = (connected, type) => seen.push([connected, type])
+    agree()
+    await world.launchApp()
+    world.runtime.setNetwork({ isConnected: false, networkType: 'none' })
+    world.runtime.setNetwork({ isConnected: true, networkType: 'wifi' })
+    expect(seen).toEqual([
+      [false, 'none'],
+      [true, 'wifi'],
+    ])
+  })
+
+  it('warns when the platform cannot report network changes', async () => {
+    world.runtime.supports.networkListener = false
+    agree()
+    await world.launchApp()
+    expect(console.warn).toHaveBeenCalledWith('[App] 当前平台不支持网络状态监听')
+  })
+})
+
+describe('show and hide', () => {
+  beforeEach(() => {
+    agree()
+    world.storage.set('last_version_check_time', Date.now())
+  })
+
+  it('refreshes the red dots on every show, without force', async () => {
+    const calls: unknown[][] = []
+    startupOperations.refreshBadgeCounts = async (...args: unknown[]) => {
+      calls.push(args)
+    }
+    await world.launchApp()
+    world.hideApp()
+    world.showApp()
+    expect(calls).toEqual([[], []])
+  })
+
+  it('carries a stay of 9 s over to the next one', async () => {
+    await world.launchApp()
+    await world.advance(9000)
+    world.hideApp()
+    await world.flush()
+    expect(durations()).toEqual([])
+    await world.advance(60_000)
+    world.showApp()
+    await world.advance(5000)
+    world.hideApp()
+    await world.flush()
+    expect(durations()).toEqual([14])
+  })
+
+  it('reports a 2 hour stay from the heartbeat and the rest on hide', async () => {
+    await world.launchApp()
+    await world.advance(2 * HOUR + 30_000)
+    expect(durations()).toEqual(Array(24).fill(300))
+    world.hideApp()
+    await world.flush()
+    expect(durations()).toHaveLength(25)
+    expect(durations().at(-1)).toBe(30)
+  })
+
+  it('reports at most 3600 s at once and stops the heartbeat while hidden', async () => {
+    await world.launchApp()
+    vi.setSystemTime(Date.now() + 5000 * 1000)
+    world.hideApp()
+    await world.flush()
+    expect(durations()).toEqual([3600])
+    await world.advance(HOUR)
+    expect(durations()).toEqual([3600])
+  })
+
+  it.each([
+    { hiddenMs: 59_000, checks: 0 },
+    { hiddenMs: 60_000, checks: 1 },
+  ])('coming back after $hiddenMs ms checks the lock $checks time(s)', async ({ hiddenMs, checks }) => {
+    signInWithLock()
+    world.storage.set('privacy_lock_u1', { hash: '' })
+    await world.launchApp()
+    await world.advance(1000)
+    world.storage.set('privacy_lock_u1', { hash: 'h' })
+    world.hideApp()
+    await world.advance(hiddenMs)
+    world.showApp()
+    await world.flush()
+    expect(lockOpenings()).toHaveLength(checks)
+  })
+
+  it.each(['pkg-core/login/login', 'pkg-core/onboarding/onboarding', 'pkg-core/agreement-gate/agreement-gate', 'pages/lock/lock'])(
+    'coming back on %s opens no lock page',
+    async (route) => {
+      signInWithLock()
+      world.storage.set('privacy_lock_u1', { hash: '' })
+      await world.launchApp()
+      await world.advance(1000)
+      if (route === 'pages/lock/lock') await navigateTo({ url: '/' + route })
+      else await reLaunch({ url: '/' + route })
+      await world.flush()
+      world.storage.set('privacy_lock_u1', { hash: 'h' })
+      const before = lockOpenings().length
+      world.hideApp()
+      await world.advance(120_000)
+      world.showApp()
+      await world.flush()
+      expect(lockOpenings()).toHaveLength(before)
+    },
+  )
+
+  it('sends the cache metrics on hide and resets them', async () => {
+    world.storage.set('apicache_v3___metrics__', { hits: 2, misses: 1, calls: 3, slow: { getDashboardData: 1 } })
+    await world.launchApp()
+    world.hideApp()
+    await world.flush()
+    expect(trackCalls('api_perf')).toEqual([
+      { event: 'api_perf', payload: { hits: 2, misses: 1, calls: 3, slow: { getDashboardData: 1 } } },
+    ])
+    expect(world.storage.get('apicache_v3___metrics__')).toEqual({ hits: 0, misses: 0, calls: 0, slow: {} })
+    world.showApp()
+    world.hideApp()
+    await world.flush()
+    expect(trackCalls('api_perf')).toHaveLength(1)
+  })
+
+  it('counts a metrics storage failure as a cache io failure', async () => {
+    let failures = 0
+    startupOperations.countCacheIoFailure = () => {
+      failures += 1
+    }
+    world.storage.set('apicache_v3___metrics__', { calls: 3 })
+    await world.launchApp()
+    world.storage.failNext('get')
+    world.hideApp()
+    await world.flush()
+    expect(failures).toBe(1)
+    expect(trackCalls('api_perf')).toEqual([])
+  })
+})
+
+describe('error reports', () => {
+  beforeEach(() => {
+    agree()
+    world.storage.set('last_version_check_time', Date.now())
+  })
+
+  it('sends one js_error report per 3000 ms', async () => {
+    await world.launchApp()
+    world.runtime.raiseError(new Error('a'))
+    await world.advance(2000)
+    world.runtime.raiseError(new Error('b'))
+    await world.advance(1500)
+    world.runtime.raiseError(new Error('c'))
+    await world.flush()
+    expect(trackCalls('js_error').map((d) => (d.payload as { message: string }).message)).toEqual(['a', 'c'])
+  })
+
+  it('builds the report from the error, the top page and the stored user', async () => {
+    world.storage.set('userInfo', { userId: 'u1' })
+    await world.launchApp()
+    const error = new Error('x'.repeat(400))
+    error.stack = 'y'.repeat(1000)
+    world.runtime.raiseError(error)
+    await world.flush()
+    expect(trackCalls('js_error')[0]).toEqual({
+      event: 'js_error',
+      payload: {
+        kind: 'onError',
+        route: 'pages/dashboard/dashboard',
+        version: '1.1.55',
+        versionCode: 165,
+        userId: 'u1',
+        message: 'x'.repeat(300),
+        stack: 'y'.repeat(800),
+      },
+    })
+  })
+
+  it.each([
+    { title: 'a text', reason: 'plain failure', message: 'plain failure' },
+    { title: 'a platform failure', reason: { errMsg: 'request:fail' }, message: 'request:fail' },
+    { title: 'nothing', reason: undefined, message: 'undefined' },
+  ])('reports an unhandled rejection with $title', async ({ reason, message }) => {
+    await world.launchApp()
+    world.runtime.raiseRejection(reason)
+    await world.flush()
+    expect(trackCalls('js_error')[0]?.payload).toMatchObject({ kind: 'unhandledRejection', message, stack: '', userId: '' })
+  })
+
+  it('a failing report raises nothing further', async () => {
+    world.cloud.handle('track-event', () => Promise.reject(new Error('offline')))
+    await world.launchApp()
+    world.runtime.raiseError(new Error('a'))
+    await world.advance(5000)
+    expect(trackCalls('js_error')).toHaveLength(1)
+  })
+})
+
+describe('theme on page show', () => {
+  it('re-applies the native colours at most once per 100 ms', async () => {
+    let applied = 0
+    startupOperations.applyNativeTheme = () => {
+      applied += 1
+    }
+    agree()
+    world.storage.set('last_version_check_time', Date.now())
+    await world.launchApp()
+    await world.advance(1000)
+    const base = applied
+    await navigateTo({ url: '/pkg-settings/pages/settings/settings' })
+    await world.advance(50)
+    await navigateTo({ url: '/pkg-core/login/login' })
+    await world.flush()
+    expect(applied - base).toBe(1)
+    await world.advance(101)
+    await navigateTo({ url: '/pkg-core/onboarding/onboarding' })
+    await world.flush()
+    expect(applied - base).toBe(2)
+  })
+})
+
+describe('hostile storage', () => {
+  it('survives storage that throws on every call', async () => {
+    world.storage.failAlways('get')
+    world.storage.failAlways('set')
+    world.storage.failAlways('remove')
+    world.storage.failAlways('keys')
+    await world.launchApp()
+    await world.advance(2000)
+    world.hideApp()
+    await world.advance(70_000)
+    world.showApp()
+    world.runtime.raiseError(new Error('x'))
+    await world.advance(2000)
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+  })
+
+  it('survives values of the wrong shapes', async () => {
+    world.storage.set('privacy_agreed_v106', true)
+    world.storage.set('userInfo', 'u1')
+    world.storage.set('token', 42)
+    world.storage.set('privacy_lock_u1', ['h'])
+    world.storage.set('last_version_check_time', 'yesterday')
+    world.storage.set('apicache_v3___metrics__', 'lots')
+    world.storage.set('accountList', 'none')
+    world.storage.set('ai_call_stats', [1])
+    await world.launchApp()
+    await world.advance(2000)
+    world.hideApp()
+    await world.advance(70_000)
+    world.showApp()
+    await world.advance(1000)
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+    expect(world.cloud.callsOf('check-version')).toHaveLength(1)
+  })
+})

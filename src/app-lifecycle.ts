@@ -1,0 +1,428 @@
+// What the app does on launch, show, hide and uncaught errors. App.vue wires these to the
+// platform's app hooks; every step is guarded so one failure never stops the others.
+import { getCurrentPages, getTopRoute, navigateTo, reLaunch } from '@/platform/router'
+import { onResetState } from '@/platform/reset'
+import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
+import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { callCloud } from '@/call-layer'
+import { debugLog } from '@/common/logger'
+import {
+  API_CACHE_INDEX_KEY,
+  API_CACHE_METRICS_KEY,
+  HAS_NEW_VERSION_KEY,
+  IMAGE_CACHE_KEY,
+  LAST_VERSION_CHECK_TIME_KEY,
+  OLD_API_CACHE_PREFIXES,
+  PRIVACY_AGREED_KEY,
+  PRIVACY_AGREED_LEGACY_KEY,
+  PRIVACY_LOCK_PREFIX,
+  USER_INFO_KEY,
+} from '@/common/storage-keys'
+import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
+import { startupOperations } from '@/startup-operations'
+
+export const AGREEMENT_GATE_ROUTE = 'pkg-core/agreement-gate/agreement-gate'
+export const LOCK_ROUTE = 'pages/lock/lock'
+/** Pages in front of which the privacy lock never opens. */
+const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login', 'pkg-core/onboarding/onboarding']
+
+const SELF_CHECK_DELAY_MS = 120
+const AGREEMENT_DELAY_MS = 200
+const AGREEMENT_RETRY_MS = 300
+const UPDATE_CHECK_DELAY_MS = 800
+const VERSION_FLAG_DELAY_MS = 1500
+const VERSION_FLAG_MAX_AGE_MS = 86_400_000
+const LOCK_CHECK_DELAY_MS = 800
+const LOCK_PAGE_RETRY_MS = 300
+const LOCK_PAGE_ATTEMPTS = 5
+const RESUME_LOCK_AFTER_MS = 60_000
+const HEARTBEAT_MS = 300_000
+const USAGE_MIN_SEC = 10
+const USAGE_MAX_SEC = 3600
+const ERROR_REPORT_GAP_MS = 3000
+const THEME_REAPPLY_GAP_MS = 100
+const MESSAGE_LIMIT = 300
+const STACK_LIMIT = 800
+
+let lastErrorReportAt = 0
+let lastThemeApplyAt = 0
+
+onResetState(() => {
+  lastErrorReportAt = 0
+  lastThemeApplyAt = 0
+})
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+function storedUserId(): string {
+  const user = getStorage(USER_INFO_KEY)
+  const id = isObject(user) ? user.userId : undefined
+  return typeof id === 'string' ? id : ''
+}
+
+function topRouteSafe(): string {
+  try {
+    return (getTopRoute() || '').replace(/^\//, '')
+  } catch {
+    return ''
+  }
+}
+
+function attempt(run: () => unknown): void {
+  try {
+    const out = run()
+    if (out instanceof Promise) out.catch(() => {})
+  } catch {
+    /* a step of launch, show or hide never stops the others */
+  }
+}
+
+function countCacheIo(): void {
+  attempt(() => startupOperations.countCacheIoFailure?.())
+}
+
+/** Removes older cache generations and stored caches of the wrong shape. */
+export function selfCheckStorage(): void {
+  try {
+    let keys: string[] = []
+    try {
+      keys = storageKeys()
+    } catch {
+      keys = []
+    }
+    for (const key of keys) {
+      if (!OLD_API_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix))) continue
+      try {
+        removeStorage(key)
+      } catch {
+        /* skipped; the next launch tries again */
+      }
+    }
+    const shapes: Array<[string, (value: unknown) => boolean]> = [
+      [IMAGE_CACHE_KEY, (value) => typeof value === 'object' && value !== null],
+      [API_CACHE_INDEX_KEY, (value) => Array.isArray(value)],
+    ]
+    for (const [key, fits] of shapes) {
+      let value: unknown
+      try {
+        value = getStorage(key)
+      } catch {
+        attempt(() => removeStorage(key))
+        continue
+      }
+      if (value === undefined || value === null || value === '') continue
+      if (!fits(value)) removeStorage(key)
+    }
+  } catch (err) {
+    console.warn('[App] 启动自检异常（已忽略）', err)
+  }
+}
+
+/** Refreshes the stored new-version flag; the check time is stored whatever the outcome. */
+export async function refreshVersionFlag(): Promise<void> {
+  try {
+    const answer = await callCloud({
+      name: 'check-version',
+      data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
+    })
+    const result = answer?.result
+    if (result && result.code === 0) {
+      const data = isObject(result.data) ? result.data : {}
+      setStorage(HAS_NEW_VERSION_KEY, Boolean(data.hasUpdate))
+    }
+  } catch {
+    /* the flag stays as it was */
+  }
+  try {
+    setStorage(LAST_VERSION_CHECK_TIME_KEY, Date.now())
+  } catch {
+    /* the next launch checks again */
+  }
+}
+
+function safeText(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return ''
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (isObject(error)) {
+    if (error.message) return safeText(error.message)
+    if (error.errMsg) return safeText(error.errMsg)
+  }
+  return safeText(error)
+}
+
+/** Sends an uncaught error to track-event, at most one every 3000 ms; never raises. */
+export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unknown): void {
+  try {
+    const now = Date.now()
+    if (now - lastErrorReportAt < ERROR_REPORT_GAP_MS) return
+    lastErrorReportAt = now
+    let userId = ''
+    try {
+      userId = storedUserId()
+    } catch {
+      userId = ''
+    }
+    const stack = isObject(error) && error.stack ? safeText(error.stack) : ''
+    const payload = {
+      kind,
+      route: topRouteSafe(),
+      version: String(defaultVersionName),
+      versionCode: Number(defaultVersionCode),
+      userId,
+      message: errorMessage(error).slice(0, MESSAGE_LIMIT),
+      stack: stack.slice(0, STACK_LIMIT),
+    }
+    callCloud({ name: 'track-event', data: { event: 'js_error', payload } }).catch(() => {})
+  } catch {
+    /* an error report must never raise another one */
+  }
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+/** Sends the cache metrics collected since the last hide and resets them. */
+export function reportCacheMetrics(): void {
+  try {
+    const stored = getStorage(API_CACHE_METRICS_KEY)
+    const metrics = isObject(stored) ? stored : {}
+    const calls = count(metrics.calls)
+    if (!calls) return
+    const payload = {
+      hits: count(metrics.hits),
+      misses: count(metrics.misses),
+      calls,
+      slow: isObject(metrics.slow) ? metrics.slow : {},
+    }
+    setStorage(API_CACHE_METRICS_KEY, { hits: 0, misses: 0, calls: 0, slow: {} })
+    callCloud({ name: 'track-event', data: { event: 'api_perf', payload } }).catch(() => {})
+  } catch {
+    countCacheIo()
+  }
+}
+
+/** Re-applies the native theme colours when a page shows, at most once per 100 ms. */
+export function reapplyThemeOnPageShow(): void {
+  const apply = startupOperations.applyNativeTheme
+  if (!apply) return
+  const now = Date.now()
+  if (now - lastThemeApplyAt <= THEME_REAPPLY_GAP_MS) return
+  lastThemeApplyAt = now
+  try {
+    apply()
+  } catch (err) {
+    console.warn('[main] applyNativeTheme 失败', err)
+  }
+}
+
+function agreementAccepted(): boolean {
+  const holds = (value: unknown) => value === true || value === 'true'
+  return holds(getStorage(PRIVACY_AGREED_KEY)) || holds(getStorage(PRIVACY_AGREED_LEGACY_KEY))
+}
+
+function relaunchToAgreement(): Promise<void> {
+  return Promise.resolve().then(() => reLaunch({ url: '/' + AGREEMENT_GATE_ROUTE }))
+}
+
+export interface AppLifecycle {
+  _sessionStart: number
+  _lastReportAt: number
+  _heartbeatTimer: ReturnType<typeof setInterval> | null
+  _pendingSec: number
+  _hideTimestamp: number
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  onError(error: unknown): void
+  onUnhandledRejection(event: { reason: unknown } | null | undefined): void
+  initTheme(): void
+  checkAgreementGate(): void
+  initNetworkListener(): void
+  checkPrivacyLockLaunch(): void
+  checkPrivacyLockResume(): void
+  doCheckPrivacyLock(attempt: number): void
+  startHeartbeat(): void
+  stopHeartbeat(): void
+  accumulateAndMaybeReport(): void
+}
+
+/** The app object's state and hooks, one per run. */
+export function createAppLifecycle(): AppLifecycle {
+  const app: AppLifecycle = {
+    _sessionStart: 0,
+    _lastReportAt: 0,
+    _heartbeatTimer: null,
+    _pendingSec: 0,
+    _hideTimestamp: 0,
+
+    onLaunch() {
+      setTimeout(selfCheckStorage, SELF_CHECK_DELAY_MS)
+      debugLog('[App] App Launch')
+      app.initTheme()
+      attempt(() => startupOperations.followSystemTheme?.())
+      attempt(() => startupOperations.applyA11yScale?.())
+      app.checkAgreementGate()
+      setTimeout(() => {
+        attempt(() => startupOperations.checkAndPromptUpdate?.())
+      }, UPDATE_CHECK_DELAY_MS)
+      try {
+        const last = getStorage(LAST_VERSION_CHECK_TIME_KEY)
+        const lastAt = typeof last === 'number' && Number.isFinite(last) ? last : 0
+        if (Date.now() - lastAt > VERSION_FLAG_MAX_AGE_MS) {
+          setTimeout(() => void refreshVersionFlag(), VERSION_FLAG_DELAY_MS)
+        }
+      } catch {
+        /* skipped; the next launch asks again */
+      }
+      app.initNetworkListener()
+      setTimeout(() => app.checkPrivacyLockLaunch(), LOCK_CHECK_DELAY_MS)
+    },
+
+    onShow() {
+      attempt(() => startupOperations.refreshBadgeCounts?.())
+      debugLog('[App] App Show')
+      const now = Date.now()
+      if (!app._sessionStart) {
+        app._sessionStart = now
+        app._lastReportAt = now
+      }
+      app.startHeartbeat()
+      if (app._hideTimestamp) {
+        const hiddenFor = now - app._hideTimestamp
+        app._hideTimestamp = 0
+        if (hiddenFor >= RESUME_LOCK_AFTER_MS) app.checkPrivacyLockResume()
+      }
+    },
+
+    onHide() {
+      reportCacheMetrics()
+      debugLog('[App] App Hide')
+      app.accumulateAndMaybeReport()
+      app.stopHeartbeat()
+      app._sessionStart = 0
+      app._lastReportAt = 0
+      app._hideTimestamp = Date.now()
+    },
+
+    onError(error) {
+      reportJsError('onError', error)
+    },
+
+    onUnhandledRejection(event) {
+      try {
+        reportJsError('unhandledRejection', event?.reason)
+      } catch {
+        /* swallowed */
+      }
+    },
+
+    initTheme() {
+      attempt(() => startupOperations.applyNativeTheme?.())
+    },
+
+    checkAgreementGate() {
+      try {
+        if (agreementAccepted()) return
+      } catch (err) {
+        console.error('[App] 检查协议状态失败', err)
+        return
+      }
+      setTimeout(() => {
+        try {
+          const route = topRouteSafe()
+          if (route.includes('agreement-gate')) return
+          debugLog('[App] 未同意协议，强制跳转 agreement-gate，来源:', route || '(未知)')
+          relaunchToAgreement().catch(() => {
+            setTimeout(() => {
+              relaunchToAgreement().catch(() => {})
+            }, AGREEMENT_RETRY_MS)
+          })
+        } catch (err) {
+          console.error('[App] 检查当前页面失败', err)
+        }
+      }, AGREEMENT_DELAY_MS)
+    },
+
+    initNetworkListener() {
+      try {
+        const stop = onNetworkStatusChange((status: NetworkStatus) => {
+          debugLog('[App] 网络状态变化:', status)
+          attempt(() => startupOperations.showOfflineToast?.(status.isConnected, status.networkType))
+        })
+        if (!stop) console.warn('[App] 当前平台不支持网络状态监听')
+      } catch (err) {
+        console.warn('[App] 注册网络监听失败', err)
+      }
+    },
+
+    checkPrivacyLockLaunch() {
+      app.doCheckPrivacyLock(0)
+    },
+
+    checkPrivacyLockResume() {
+      app.doCheckPrivacyLock(0)
+    },
+
+    doCheckPrivacyLock(attemptNo) {
+      try {
+        const userId = storedUserId()
+        if (!userId) return
+        const lock = getStorage(PRIVACY_LOCK_PREFIX + userId)
+        if (!isObject(lock) || !lock.hash) return
+        if (getCurrentPages().length === 0) {
+          if (attemptNo < LOCK_PAGE_ATTEMPTS) {
+            setTimeout(() => app.doCheckPrivacyLock(attemptNo + 1), LOCK_PAGE_RETRY_MS)
+          }
+          return
+        }
+        if (lockFreeRoutes.includes(topRouteSafe())) return
+        Promise.resolve()
+          .then(() => navigateTo({ url: '/' + LOCK_ROUTE }))
+          .catch((err: unknown) => console.warn('[App] 跳转 lock 页失败', err))
+      } catch (err) {
+        console.warn('[App] 隐私锁检查失败', err)
+      }
+    },
+
+    startHeartbeat() {
+      if (app._heartbeatTimer) clearInterval(app._heartbeatTimer)
+      app._heartbeatTimer = setInterval(() => app.accumulateAndMaybeReport(), HEARTBEAT_MS)
+    },
+
+    stopHeartbeat() {
+      if (app._heartbeatTimer) clearInterval(app._heartbeatTimer)
+      app._heartbeatTimer = null
+    },
+
+    accumulateAndMaybeReport() {
+      try {
+        if (!app._sessionStart) return
+        const now = Date.now()
+        const seconds = Math.floor((now - app._lastReportAt) / 1000)
+        if (seconds <= 0) return
+        app._pendingSec += seconds
+        app._lastReportAt = now
+        if (app._pendingSec >= USAGE_MIN_SEC) {
+          const report = Math.min(app._pendingSec, USAGE_MAX_SEC)
+          app._pendingSec = 0
+          callCloud({
+            name: 'user-center',
+            data: { action: 'reportActivity', type: 'duration', seconds: report },
+          }).catch(() => {})
+        }
+      } catch (err) {
+        console.warn('[App] 累积时长失败', err)
+      }
+    },
+  }
+  return app
+}

@@ -1,0 +1,370 @@
+// Sign-in state: the session in storage and in a memory cache for the run, the remembered
+// accounts, the device identifier and the remembered login names (never passwords).
+import { reLaunch } from '@/platform/router'
+import { onResetState } from '@/platform/reset'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { callCloud } from '@/call-layer'
+import {
+  ACCOUNT_LIST_KEY,
+  DEVICE_ID_KEY,
+  SAVED_LOGIN_PREFIX,
+  TOKEN_KEY,
+  USER_INFO_KEY,
+} from '@/common/storage-keys'
+
+export interface UserInfo {
+  userId: string
+  username: string
+  nickname: string
+  /** a web link, a cloud:// file id or a local path; empty when none */
+  avatar: string
+  equipped_frame: string
+}
+
+export interface SavedAccount {
+  userId: string
+  username: string
+  nickname: string
+  token: string
+  avatar: string
+  equipped_frame: string
+  /** ISO date-time in UTC */
+  lastLogin: string
+}
+
+export interface SavedLogin {
+  username: string
+  /** always empty: passwords are never kept */
+  password: string
+  savedAt: number
+}
+
+export interface AiCallStats {
+  sessionStart: number
+  total: number
+  byFunction: Record<string, number>
+}
+
+/** A login answer's data, a remembered account, or a profile page's own record. */
+export interface LoginRecord {
+  token?: string
+  userId?: string
+  username?: string
+  nickname?: string
+  avatar?: string
+  equipped_frame?: string
+  [field: string]: unknown
+}
+
+export type SwitchOutcome = { ok: true; data: Record<string, unknown> } | { ok: false; msg: string }
+
+const LOGIN_PAGE = '/pkg-core/login/login'
+const DEFAULT_FRAME = 'frame_none'
+const ACCOUNT_LIMIT = 5
+const DEVICE_ID_MIN_LENGTH = 16
+
+let cacheLoaded = false
+let cachedToken = ''
+let cachedUser: UserInfo | null = null
+
+onResetState(() => {
+  cacheLoaded = false
+  cachedToken = ''
+  cachedUser = null
+})
+
+type SessionUserListener = (previousUserId: string, nextUserId: string) => void
+// Registered by modules at load time, so it lives for the whole run and is never reset.
+const sessionUserListeners = new Set<SessionUserListener>()
+
+/** Called when the signed-in user changes (next is "" on logout). */
+export function onSessionUserChange(listener: SessionUserListener): () => void {
+  sessionUserListeners.add(listener)
+  return () => sessionUserListeners.delete(listener)
+}
+
+function notifyUserChange(previous: string, next: string): void {
+  for (const listener of [...sessionUserListeners]) {
+    try {
+      listener(previous, next)
+    } catch (err) {
+      console.warn('[auth] 会话切换回调失败', err)
+    }
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}
+
+function readStoredUser(): Record<string, unknown> {
+  try {
+    const stored = getStorage(USER_INFO_KEY)
+    return isObject(stored) ? stored : {}
+  } catch {
+    return {}
+  }
+}
+
+function loadCache(): void {
+  cacheLoaded = true
+  try {
+    cachedToken = text(getStorage(TOKEN_KEY))
+  } catch {
+    cachedToken = ''
+  }
+  try {
+    const stored = getStorage(USER_INFO_KEY)
+    cachedUser = isObject(stored) ? (stored as unknown as UserInfo) : null
+  } catch {
+    cachedUser = null
+  }
+}
+
+function setCache(token: string, user: UserInfo): void {
+  cacheLoaded = true
+  cachedToken = token
+  cachedUser = user
+}
+
+/** A copy of the signed-in user, or null when nobody is signed in. */
+export function getSession(): UserInfo | null {
+  if (!cacheLoaded) loadCache()
+  if (!cachedToken || !cachedUser) return null
+  return { ...cachedUser }
+}
+
+/** Like getSession; a signed-out user is sent to the login page. */
+export function requireLogin(): UserInfo | null {
+  const session = getSession()
+  if (session) return session
+  relaunchToLogin()
+  return null
+}
+
+function relaunchToLogin(): Promise<void> {
+  try {
+    return reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+  } catch {
+    return Promise.resolve()
+  }
+}
+
+/** Ends the sign-in; remembered accounts, logins, the device id and caches stay. */
+export function logout(): Promise<void> {
+  const previous = text(readStoredUser().userId)
+  for (const key of [TOKEN_KEY, USER_INFO_KEY]) {
+    try {
+      removeStorage(key)
+    } catch (err) {
+      console.warn('[auth] 清除登录状态失败', key, err)
+    }
+  }
+  cacheLoaded = false
+  cachedToken = ''
+  cachedUser = null
+  notifyUserChange(previous, '')
+  return relaunchToLogin()
+}
+
+/** Stores the sign-in of a login answer (or a profile save) and remembers the account. */
+export function saveLoginSession(record: LoginRecord): void {
+  const stored = readStoredUser()
+  const previous = text(stored.userId)
+  const userId = text(record.userId)
+  // Fall back to what is stored only for the same user: another account's picture must not carry over.
+  const sameUser = !previous || !userId || previous === userId
+  const keep = sameUser ? stored : {}
+  const avatar = 'avatar' in record ? text(record.avatar) : text(keep.avatar)
+  const frame = ('equipped_frame' in record ? text(record.equipped_frame) : text(keep.equipped_frame)) || DEFAULT_FRAME
+  const token = text(record.token)
+  const user: UserInfo = {
+    userId,
+    username: text(record.username),
+    nickname: text(record.nickname),
+    avatar,
+    equipped_frame: frame,
+  }
+  setStorage(TOKEN_KEY, token)
+  setStorage(USER_INFO_KEY, user)
+  setCache(token, user)
+  try {
+    rememberAccount(record)
+  } catch (err) {
+    console.warn('[auth] 记住账号失败', err)
+  }
+  if (previous !== userId) notifyUserChange(previous, userId)
+}
+
+/** Makes an account (remembered or from a login answer) the signed-in user. */
+export function switchSession(account: LoginRecord | SavedAccount): void {
+  const previous = text(readStoredUser().userId)
+  const token = text(account.token)
+  const user: UserInfo = {
+    userId: text(account.userId),
+    username: text(account.username),
+    nickname: text(account.nickname),
+    avatar: text(account.avatar),
+    equipped_frame: text(account.equipped_frame) || DEFAULT_FRAME,
+  }
+  setStorage(TOKEN_KEY, token)
+  setStorage(USER_INFO_KEY, user)
+  setCache(token, user)
+  try {
+    rememberAccount(account)
+  } catch (err) {
+    console.warn('[auth] 记住账号失败', err)
+  }
+  if (previous !== user.userId) notifyUserChange(previous, user.userId)
+}
+
+/** Signs into a remembered account again with its password (the login page's quick switch). */
+export async function switchToAccountWithPassword(
+  account: Partial<SavedAccount> | null | undefined,
+  password: unknown,
+): Promise<SwitchOutcome> {
+  if (!account || !account.userId) return { ok: false, msg: '账号信息缺失' }
+  if (typeof password !== 'string' || !password) return { ok: false, msg: '请输入密码' }
+  try {
+    const answer = await callCloud({
+      name: 'user-center',
+      data: {
+        action: 'login',
+        username: account.username,
+        password,
+        deviceId: getDeviceId(),
+        switchMode: true,
+      },
+    })
+    const result = answer?.result
+    if (!result) return { ok: false, msg: '请求失败' }
+    if (result.code === 0) {
+      const data = isObject(result.data) ? result.data : {}
+      switchSession({
+        userId: text(data.userId),
+        username: text(data.username),
+        nickname: text(data.nickname),
+        token: text(data.token),
+        avatar: text(data.avatar),
+        equipped_frame: text(data.equipped_frame),
+      })
+      return { ok: true, data }
+    }
+    return { ok: false, msg: result.msg || '切换失败' }
+  } catch (err) {
+    console.error('[auth] switchToAccountWithPassword 失败', err)
+    const message = err instanceof Error ? err.message : isObject(err) ? text(err.message) : ''
+    return { ok: false, msg: '网络异常：' + (message || '未知错误') }
+  }
+}
+
+function randomPart(): string {
+  return Math.random().toString(36).slice(2, 10)
+}
+
+/** The device identifier, created and stored on first use. */
+export function getDeviceId(): string {
+  let stored: unknown
+  try {
+    stored = getStorage(DEVICE_ID_KEY)
+  } catch {
+    stored = undefined
+  }
+  if (typeof stored === 'string' && stored.length >= DEVICE_ID_MIN_LENGTH) return stored
+  const id = `dev-${Date.now().toString(36)}-${randomPart()}-${randomPart()}`
+  try {
+    setStorage(DEVICE_ID_KEY, id)
+  } catch (err) {
+    console.warn('[auth] 保存设备标识失败', err)
+  }
+  return id
+}
+
+/** The remembered accounts, newest first; empty when none or unreadable. */
+export function getAccountList(): SavedAccount[] {
+  try {
+    const stored = getStorage(ACCOUNT_LIST_KEY)
+    return Array.isArray(stored) ? (stored.filter(isObject) as unknown as SavedAccount[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** Puts the account first in the list (one entry per user, at most five). */
+export function rememberAccount(record: LoginRecord | SavedAccount): void {
+  const userId = text(record.userId)
+  const entry: SavedAccount = {
+    userId,
+    username: text(record.username),
+    nickname: text(record.nickname),
+    token: text(record.token),
+    avatar: text(record.avatar),
+    equipped_frame: text(record.equipped_frame) || DEFAULT_FRAME,
+    lastLogin: new Date().toISOString(),
+  }
+  const others = getAccountList().filter((a) => text(a.userId) !== userId)
+  setStorage(ACCOUNT_LIST_KEY, [entry, ...others].slice(0, ACCOUNT_LIMIT))
+}
+
+/** Drops the account from the list and forgets its remembered login. */
+export function removeAccount(userId: string): void {
+  setStorage(
+    ACCOUNT_LIST_KEY,
+    getAccountList().filter((a) => text(a.userId) !== userId),
+  )
+  clearSavedLogin(userId)
+}
+
+export function savedLoginKey(userId: string): string {
+  return SAVED_LOGIN_PREFIX + userId
+}
+
+/** Remembers the login name; the password argument is accepted and never stored. */
+export function saveRememberedLogin(userId: string, username: string, _password?: string): void {
+  if (!userId) return
+  try {
+    setStorage(savedLoginKey(userId), { username: text(username), savedAt: Date.now() })
+  } catch (err) {
+    console.warn('[auth] 保存记住账号失败', err)
+  }
+}
+
+export function readSavedLogin(userId: string): SavedLogin | null {
+  if (!userId) return null
+  try {
+    const key = savedLoginKey(userId)
+    const stored = getStorage(key)
+    if (!isObject(stored)) return null
+    const username = text(stored.username)
+    const savedAt = typeof stored.savedAt === 'number' ? stored.savedAt : 0
+    // Records of older versions carried an encrypted password: rewrite them without it.
+    if ('passwordEncrypted' in stored) setStorage(key, { username, savedAt })
+    return { username, password: '', savedAt }
+  } catch (err) {
+    console.warn('[auth] 读取记住账号失败', err)
+    return null
+  }
+}
+
+export function clearSavedLogin(userId: string): void {
+  if (!userId) return
+  try {
+    removeStorage(savedLoginKey(userId))
+  } catch (err) {
+    console.warn('[auth] 清除记住密码失败', err)
+  }
+}
+
+export function clearAllSavedLogins(): void {
+  try {
+    for (const account of getAccountList()) {
+      if (account.userId) removeStorage(savedLoginKey(text(account.userId)))
+    }
+  } catch (err) {
+    console.warn('[auth] 清除全部记住密码失败', err)
+  }
+}

@@ -1,0 +1,149 @@
+// Red-dot counts: a small tree whose leaves hold counts, pulled from the server and written
+// onto the my tab's badge. Lives in memory for the app's run.
+import { emitEvent, onEvent } from '@/platform/events'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
+import { onResetState } from '@/platform/reset'
+import { getStorage } from '@/platform/storage'
+import { callCloud } from '@/call-layer'
+import { TOKEN_KEY } from '@/common/storage-keys'
+import { MY_TAB_INDEX, badgeText } from '@/common/tab-badge'
+
+export const BADGE_CHANGED_EVENT = 'badge-changed'
+
+export type BadgeLeaf = 'interaction' | 'reward' | 'system' | 'friends' | 'chat' | 'achievements' | 'settings'
+export type BadgeNode = 'me' | 'messages'
+export type BadgeLeafCounts = Record<BadgeLeaf, number>
+
+export const badgeTree: Readonly<Record<BadgeNode, readonly (BadgeLeaf | BadgeNode)[]>> = {
+  me: ['messages', 'friends', 'chat', 'achievements', 'settings'],
+  messages: ['interaction', 'reward', 'system'],
+}
+
+export interface BadgeCounts {
+  friends: number
+  chat: number
+  interaction: number
+  reward: number
+  system: number
+  achievements?: number
+}
+
+const REFRESH_INTERVAL_MS = 60_000
+
+function zeroCounts(): BadgeLeafCounts {
+  return { interaction: 0, reward: 0, system: 0, friends: 0, chat: 0, achievements: 0, settings: 0 }
+}
+
+let leafCounts = zeroCounts()
+let lastRefreshAt = 0
+let inFlight: Promise<boolean> | null = null
+
+onResetState(() => {
+  leafCounts = zeroCounts()
+  lastRefreshAt = 0
+  inFlight = null
+})
+
+function isLeaf(key: unknown): key is BadgeLeaf {
+  return typeof key === 'string' && Object.hasOwn(leafCounts, key)
+}
+
+function isNode(key: unknown): key is BadgeNode {
+  return typeof key === 'string' && Object.hasOwn(badgeTree, key)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A leaf's count, or the sum over an inner node's subtree; 0 for any other name. */
+export function badgeTotal(node: string): number {
+  if (isLeaf(node)) return leafCounts[node]
+  if (!isNode(node)) return 0
+  let sum = 0
+  for (const child of badgeTree[node]) sum += badgeTotal(child)
+  return sum
+}
+
+function ignore(): void {
+  /* no tab bar on this page, or the platform refused */
+}
+
+function writeMyTabBadge(): void {
+  try {
+    const total = badgeTotal('me')
+    if (total > 0) setTabBarBadge({ index: MY_TAB_INDEX, text: badgeText(total) }).catch(ignore)
+    else removeTabBarBadge({ index: MY_TAB_INDEX }).catch(ignore)
+  } catch {
+    /* the tab bar is best effort */
+  }
+}
+
+export function setBadgeCount(key: string, count: unknown): void {
+  if (!isLeaf(key)) {
+    console.warn('[badges] 未知的红点 key:', key)
+    return
+  }
+  const n = Number(count)
+  const next = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0
+  if (leafCounts[key] === next) return
+  leafCounts[key] = next
+  try {
+    emitEvent(BADGE_CHANGED_EVENT, { ...leafCounts })
+  } catch {
+    /* listeners never break the count */
+  }
+  writeMyTabBadge()
+}
+
+function readToken(): string {
+  try {
+    const token = getStorage(TOKEN_KEY)
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+async function pull(force: boolean): Promise<boolean> {
+  const token = readToken()
+  if (!token) return false
+  try {
+    const answer = await callCloud({ name: 'badge-counts', data: { token, force } })
+    const result = answer?.result
+    if (!result || result.code !== 0 || !isRecord(result.data)) return false
+    const data = result.data
+    setBadgeCount('friends', data.friends)
+    setBadgeCount('chat', data.chat)
+    setBadgeCount('interaction', data.interaction)
+    setBadgeCount('reward', data.reward)
+    if (typeof data.achievements === 'number') setBadgeCount('achievements', data.achievements)
+    setBadgeCount('system', data.system)
+    lastRefreshAt = Date.now()
+    return true
+  } catch (err) {
+    console.warn('[badges] 服务端拉取失败', err)
+    return false
+  }
+}
+
+/** Pulls the counts from the server at most once a minute unless forced; callers share a running pull. */
+export function refreshBadgeCounts(force = false): Promise<boolean> {
+  if (force !== true && Date.now() - lastRefreshAt < REFRESH_INTERVAL_MS) return Promise.resolve(false)
+  if (inFlight) return inFlight
+  const running = pull(force === true).finally(() => {
+    if (inFlight === running) inFlight = null
+  })
+  inFlight = running
+  return running
+}
+
+/** Subscribes to `badge-changed`; the answer ends the subscription. */
+export function onBadgeChanged(callback: (counts: BadgeLeafCounts) => void): () => void {
+  if (typeof callback !== 'function') return () => {}
+  try {
+    return onEvent(BADGE_CHANGED_EVENT, callback as (payload?: unknown) => void)
+  } catch {
+    return () => {}
+  }
+}

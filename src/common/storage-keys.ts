@@ -1,0 +1,32 @@
+// Storage keys of the app shell that several modules read or write.
+
+/** Sign-in token of the current user. */
+export const TOKEN_KEY = 'token'
+/** The signed-in user's record. */
+export const USER_INFO_KEY = 'userInfo'
+/** Remembered accounts, newest first. */
+export const ACCOUNT_LIST_KEY = 'accountList'
+export const DEVICE_ID_KEY = 'device_id'
+/** Followed by the user id: the remembered login name of that account. */
+export const SAVED_LOGIN_PREFIX = 'saved_login_'
+export const AI_CALL_STATS_KEY = 'ai_call_stats'
+
+export const PRIVACY_AGREED_KEY = 'privacy_agreed_v106'
+/** Written by older versions; still counts as agreement. */
+export const PRIVACY_AGREED_LEGACY_KEY = 'privacy_agreed'
+/** Followed by the user id: the gesture lock record. */
+export const PRIVACY_LOCK_PREFIX = 'privacy_lock_'
+
+export const LAST_VERSION_CHECK_TIME_KEY = 'last_version_check_time'
+export const HAS_NEW_VERSION_KEY = 'has_new_version'
+
+export const API_CACHE_PREFIX = 'apicache_v3_'
+export const API_CACHE_INDEX_KEY = 'apicache_v3___index__'
+export const API_CACHE_METRICS_KEY = 'apicache_v3___metrics__'
+/** Prefixes of cache generations that launch removes. */
+export const OLD_API_CACHE_PREFIXES: readonly string[] = ['apicache_v1_', 'apicache_v2_']
+
+export const IMAGE_CACHE_KEY = 'imgcache_v1'
+
+/** "1" turns the debug log on, read once per run. */
+export const DEBUG_LOG_KEY = 'debug_log'

@@ -1,0 +1,32 @@
+// Window and app base information that never throws: the dedicated query first, the older
+// combined query only when that one is missing or fails, an empty record when both fail.
+import {
+  getAppBaseInfo,
+  getSystemInfo,
+  getWindowInfo,
+  hasAppBaseInfo,
+  hasWindowInfo,
+  type AppBaseInfo,
+  type WindowInfo,
+} from '@/platform/runtime'
+
+function safely<T extends object>(hasDedicated: () => boolean, dedicated: () => T | undefined): Partial<T> {
+  try {
+    if (hasDedicated()) return dedicated() ?? {}
+  } catch {
+    /* fall back to the combined query */
+  }
+  try {
+    return (getSystemInfo() as Partial<T> | undefined) ?? {}
+  } catch {
+    return {}
+  }
+}
+
+export function getWindowInfoSafe(): Partial<WindowInfo> {
+  return safely<WindowInfo>(hasWindowInfo, getWindowInfo)
+}
+
+export function getAppBaseInfoSafe(): Partial<AppBaseInfo> {
+  return safely<AppBaseInfo>(hasAppBaseInfo, getAppBaseInfo)
+}

@@ -1,0 +1,168 @@
+// Tab-bar badges of the home, record and my tabs, computed from other subsystems' answers.
+// Badge writes are fire-and-forget: a tab bar that is missing or refuses is no concern of the caller.
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
+import { onResetState } from '@/platform/reset'
+import { getStorage } from '@/platform/storage'
+import { callCloud } from '@/call-layer'
+import { formatDateKey } from '@/common/constants'
+import { TOKEN_KEY } from '@/common/storage-keys'
+
+export const HOME_TAB_INDEX = 0
+export const RECORD_TAB_INDEX = 1
+export const MY_TAB_INDEX = 3
+
+const TAB_THROTTLE_MS = 500
+/** The tab bar draws a badge of one space as a small dot. */
+const DOT_TEXT = ' '
+
+const dashboardCountFields = [
+  'unreadMessages',
+  'pendingFriends',
+  'partnerInvites',
+  'unreadAnnouncements',
+  'unreadCheers',
+  'rewardPending',
+] as const
+
+const myPageCountFields = [
+  'pendingFriends',
+  'partnerInvites',
+  'unreadMessages',
+  'unreadAnnouncements',
+  'claimableTasks',
+  'claimableBadges',
+  'unreadCheers',
+  'rewardPending',
+] as const
+
+const lastAccepted = new Map<string, number>()
+
+onResetState(() => {
+  lastAccepted.clear()
+})
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+function sumFields(source: Record<string, unknown>, fields: readonly string[]): number {
+  let sum = 0
+  for (const field of fields) sum += numberOr0(source[field])
+  return sum
+}
+
+/** The badge text of a positive count: the whole number, or "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count)
+}
+
+function ignore(): void {
+  /* the platform reported it, e.g. no tab bar on this page */
+}
+
+export function setNumericBadge(index: number, count: unknown): void {
+  try {
+    const n = typeof count === 'number' && Number.isFinite(count) ? Math.floor(count) : 0
+    if (n <= 0) {
+      removeTabBarBadge({ index }).catch(ignore)
+      return
+    }
+    setTabBarBadge({ index, text: badgeText(n) }).catch(ignore)
+  } catch (err) {
+    console.warn('[tab-badge] setNumericBadge 失败', err)
+  }
+}
+
+export function clearBadge(index: number): void {
+  try {
+    removeTabBarBadge({ index }).catch(ignore)
+  } catch (err) {
+    console.warn('[tab-badge] clearBadge 失败', err)
+  }
+}
+
+export function setDotBadge(index: number): void {
+  try {
+    setTabBarBadge({ index, text: DOT_TEXT }).catch(ignore)
+  } catch (err) {
+    console.warn('[tab-badge] setDotBadge 失败', err)
+  }
+}
+
+/** True when a refresh for this key may run now; an accepted one starts a new 500 ms window. */
+export function tabBadgeThrottle(key: string): boolean {
+  const now = Date.now()
+  const last = lastAccepted.get(key)
+  if (last !== undefined && now - last < TAB_THROTTLE_MS) return false
+  lastAccepted.set(key, now)
+  return true
+}
+
+type UserId = string | null | undefined
+
+export async function refreshTab0Badge(userId: UserId): Promise<void> {
+  if (!userId || !tabBadgeThrottle('tab0')) return
+  try {
+    const { result } = await callCloud({ name: 'getDashboardData', data: { userId } })
+    if (result?.code !== 0) return
+    const data = isRecord(result.data) ? result.data : {}
+    const count = isRecord(data.counts) ? sumFields(data.counts, dashboardCountFields) : numberOr0(data.unreadCount)
+    setNumericBadge(HOME_TAB_INDEX, count)
+  } catch (err) {
+    console.warn('[tab-badge] refreshTab0Badge 失败', err)
+  }
+}
+
+function readToken(): unknown {
+  try {
+    return getStorage(TOKEN_KEY)
+  } catch {
+    return undefined
+  }
+}
+
+function dueCapsuleCount(answer: Awaited<ReturnType<typeof callCloud>> | null): number {
+  const result = answer?.result
+  if (result?.code !== 0) return 0
+  const data = result.data
+  const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.due) ? data.due : []
+  return list.filter((c: unknown) => isRecord(c) && c.isOpened === false && c.canOpen === true).length
+}
+
+export async function refreshTab3Badge(userId: UserId): Promise<void> {
+  if (!userId || !tabBadgeThrottle('tab3')) return
+  try {
+    const token = readToken()
+    const capsuleData: Record<string, unknown> = { action: 'listCapsules', userId }
+    // Without a stored token the call layer's own rule applies.
+    if (token !== undefined && token !== null && token !== '') capsuleData.token = token
+    const capsules = callCloud({ name: 'time-capsule', data: capsuleData }).catch(() => null)
+    const { result } = await callCloud({ name: 'getMyPageData', data: { userId } })
+    const due = dueCapsuleCount(await capsules)
+    if (result?.code !== 0) return
+    const data = isRecord(result.data) ? result.data : {}
+    const counts = isRecord(data.counts) ? data.counts : {}
+    setNumericBadge(MY_TAB_INDEX, sumFields(counts, myPageCountFields) + due)
+  } catch (err) {
+    console.warn('[tab-badge] refreshTab3Badge 失败', err)
+  }
+}
+
+export async function refreshTab1Badge(userId: UserId): Promise<void> {
+  if (!userId || !tabBadgeThrottle('tab1')) return
+  try {
+    const date = formatDateKey(new Date())
+    const { result } = await callCloud({ name: 'getMyData', data: { userId, type: 'todayScore', date } })
+    if (result?.code !== 0) return
+    const data = isRecord(result.data) ? result.data : {}
+    // 0 is a score: only a missing one keeps the dot.
+    if (data.p !== undefined && data.p !== null) clearBadge(RECORD_TAB_INDEX)
+    else setDotBadge(RECORD_TAB_INDEX)
+  } catch (err) {
+    console.warn('[tab-badge] refreshTab1Badge 失败', err)
+  }
+}

@@ -1,0 +1,83 @@
+// Analytics queue: events are held in memory and sent to track-event in batches of up to
+// ten, or 5000 ms after the first event of a batch. A failed batch is dropped.
+import { onResetState } from '@/platform/reset'
+import { getStorage } from '@/platform/storage'
+import { callCloud } from '@/call-layer'
+import { TOKEN_KEY, USER_INFO_KEY } from '@/common/storage-keys'
+
+export interface AnalyticsEvent {
+  event: string
+  userId: string
+  data: Record<string, unknown>
+  /** ISO date-time in UTC */
+  timestamp: string
+}
+
+const BATCH_SIZE = 10
+const FLUSH_DELAY_MS = 5000
+
+let queue: AnalyticsEvent[] = []
+let flushTimer: ReturnType<typeof setTimeout> | null = null
+
+onResetState(() => {
+  if (flushTimer) clearTimeout(flushTimer)
+  flushTimer = null
+  queue = []
+})
+
+function storedUserId(): string {
+  try {
+    const user = getStorage<{ userId?: unknown }>(USER_INFO_KEY)
+    const id = user && typeof user === 'object' ? user.userId : undefined
+    return typeof id === 'string' ? id : ''
+  } catch {
+    return ''
+  }
+}
+
+function storedToken(): string {
+  try {
+    const token = getStorage(TOKEN_KEY)
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Queues one event; never raises. */
+export function trackEvent(event: string, data?: Record<string, unknown>): void {
+  try {
+    if (!event) return
+    queue.push({
+      event,
+      userId: storedUserId(),
+      data: data && typeof data === 'object' ? data : {},
+      timestamp: new Date().toISOString(),
+    })
+    if (queue.length >= BATCH_SIZE) {
+      void flushTrackQueue()
+    } else if (!flushTimer) {
+      flushTimer = setTimeout(() => {
+        flushTimer = null
+        void flushTrackQueue()
+      }, FLUSH_DELAY_MS)
+    }
+  } catch (err) {
+    console.warn('[track] 入队失败', err)
+  }
+}
+
+/** Sends what is queued now; always resolves. */
+export async function flushTrackQueue(): Promise<void> {
+  if (flushTimer) clearTimeout(flushTimer)
+  flushTimer = null
+  if (queue.length === 0) return
+  // Taken in one step: events recorded while this batch is on its way go into the next one.
+  const events = queue
+  queue = []
+  try {
+    await callCloud({ name: 'track-event', data: { events, token: storedToken() } })
+  } catch (err) {
+    console.warn('[track] 上报失败', err)
+  }
+}

@@ -1,0 +1,26 @@
+// Start-up: the call layer first, so no page ever sees the unwrapped cloud call; then the app
+// object, mounted; then the platform reports launch and show and the first page opens.
+import { createApp } from 'vue'
+import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
+import { openInitialPage, type MountApp } from '@/platform/router'
+import { entryPage } from '@/app.config'
+import { installCallLayer } from '@/call-layer'
+import { startupOperations } from '@/startup-operations'
+import { appPlugin } from '@/app-plugin'
+import App from '@/App.vue'
+
+export const defaultMount: MountApp = (root, plugin) => createApp(root).use(plugin).mount('#app')
+
+export async function startApp(mount: MountApp = defaultMount): Promise<void> {
+  installCallLayer()
+  try {
+    startupOperations.applyA11yScale?.()
+  } catch (err) {
+    console.warn('[main] applyA11yScale 初始化失败', err)
+  }
+  mount(App, appPlugin)
+  attachAppLifecycle()
+  emitAppLaunch({ path: entryPage, query: {} })
+  emitAppShow()
+  await openInitialPage()
+}

@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  getCurrentPages,
+  getLoadedPackages,
+  getTopRoute,
+  isPackageLoaded,
+  navigateBack,
+  navigateTo,
+  onAnyPageShow,
+  onNavigationRequest,
+  openInitialPage,
+  preloadPackage,
+  pressBackButton,
+  reLaunch,
+  redirectTo,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  switchTab,
+  PAGE_LIMIT,
+  REFRESH_TIMEOUT_MS,
+} from './runtime'
+import { onShow, usePageInstance } from './lifecycle'
+import { HOME, ME, ONE, TWO, createFixture, type Fixture } from './test-fixture'
+
+let fx: Fixture
+
+const routesOnStack = () => getCurrentPages().map((p) => p.route)
+const pageEl = (name: string) => fx.frame!.find(`.test-page--${name}`)
+const scrollOf = (name: string) => pageEl(name).element.closest('.page-scroll') as HTMLElement
+
+async function open(...steps: Array<() => Promise<void>>) {
+  for (const step of steps) await step()
+  await fx.flush()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fx = createFixture()
+  fx.mountFrame()
+})
+
+afterEach(() => {
+  fx.dispose()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('stack', () => {
+  it('navigateTo covers the page below, which stays mounted and hidden; back reveals it', async () => {
+    await open(() => reLaunch({ url: `/${HOME}` }))
+    fx.events.length = 0
+    await open(() => navigateTo({ url: `/${ONE}?x=1` }))
+
+    expect(fx.events).toEqual(['home:hide', 'one:load:{"x":"1"}', 'one:show'])
+    expect(routesOnStack()).toEqual([HOME, ONE])
+    expect(scrollOf('home').style.display).toBe('none')
+    expect(scrollOf('one').dataset.pageActive).toBe('true')
+    expect(scrollOf('home').dataset.pageActive).toBeUndefined()
+
+    fx.events.length = 0
+    await open(() => navigateBack())
+    expect(fx.events).toEqual(['one:back:navigateBack', 'one:unload', 'home:show'])
+    expect(routesOnStack()).toEqual([HOME])
+    expect(pageEl('one').exists()).toBe(false)
+    expect(scrollOf('home').style.display).toBe('')
+  })
+
+  it('redirectTo replaces the top page', async () => {
+    await open(
+      () => reLaunch({ url: HOME }),
+      () => navigateTo({ url: ONE }),
+    )
+    fx.events.length = 0
+    await open(() => redirectTo({ url: TWO }))
+    expect(fx.events).toEqual(['one:unload', 'two:load:{}', 'two:show'])
+    expect(routesOnStack()).toEqual([HOME, TWO])
+  })
+
+  it('reLaunch closes every page, tab pages included, and keeps the query of a tab page', async () => {
+    await open(
+      () => reLaunch({ url: HOME }),
+      () => switchTab({ url: ME }),
+      () => navigateTo({ url: ONE }),
+    )
+    fx.events.length = 0
+    await open(() => reLaunch({ url: `/${HOME}?from=push` }))
+    expect(fx.events).toEqual(['one:unload', 'me:unload', 'home:unload', 'home:load:{"from":"push"}', 'home:show'])
+    expect(routesOnStack()).toEqual([HOME])
+    expect(getCurrentPages()[0]?.query).toEqual({ from: 'push' })
+    expect(fx.frame!.findAll('.page-scroll')).toHaveLength(1)
+  })
+
+  it('switchTab closes the pages above and keeps each tab page alive with its state', async () => {
+    await open(() => reLaunch({ url: HOME }))
+    await pageEl('home').find('.tap').trigger('click')
+    await open(() => navigateTo({ url: ONE }))
+    fx.events.length = 0
+
+    await open(() => switchTab({ url: `/${ME}` }))
+    expect(fx.events).toEqual(['one:unload', 'me:load:{}', 'me:show'])
+    expect(routesOnStack()).toEqual([ME])
+
+    fx.events.length = 0
+    await open(() => switchTab({ url: `/${HOME}` }))
+    expect(fx.events).toEqual(['me:hide', 'home:show'])
+    expect(pageEl('home').find('.tap').text()).toBe('1')
+    expect(pageEl('me').exists()).toBe(true)
+
+    fx.events.length = 0
+    await open(() => switchTab({ url: HOME }))
+    expect(fx.events).toEqual([])
+  })
+
+  it('navigateBack pops delta pages, clamped so one stays', async () => {
+    await open(
+      () => reLaunch({ url: HOME }),
+      () => navigateTo({ url: ONE }),
+      () => navigateTo({ url: TWO }),
+    )
+    fx.events.length = 0
+    await open(() => navigateBack({ delta: 5 }))
+    expect(fx.events).toEqual(['two:back:navigateBack', 'two:unload', 'one:unload', 'home:show'])
+    expect(getTopRoute()).toBe(HOME)
+  })
+
+  it.each([
+    ['an unknown route', () => navigateTo({ url: '/pkg-a/pages/nope/nope' }), 'navigateTo:fail page not found'],
+    ['navigateTo a tab', () => navigateTo({ url: `/${ME}` }), 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['redirectTo a tab', () => redirectTo({ url: ME }), 'redirectTo:fail can not redirectTo a tabbar page'],
+    ['reLaunch to nothing', () => reLaunch({ url: '' }), 'reLaunch:fail page not found'],
+    ['switchTab to a non-tab page', () => switchTab({ url: ONE }), 'switchTab:fail can not switch to a non-tabbar page'],
+    ['navigateBack from the only page', () => navigateBack(), 'navigateBack:fail cannot navigate back at first page'],
+  ])('%s rejects and leaves the stack alone', async (_name, call, message) => {
+    await open(() => reLaunch({ url: HOME }))
+    await expect(call()).rejects.toThrow(message)
+    expect(routesOnStack()).toEqual([HOME])
+  })
+
+  it('refuses an eleventh page', async () => {
+    await open(() => reLaunch({ url: HOME }))
+    for (let i = 1; i < PAGE_LIMIT; i++) await navigateTo({ url: i % 2 ? ONE : TWO })
+    expect(getCurrentPages()).toHaveLength(PAGE_LIMIT)
+    await expect(navigateTo({ url: ONE })).rejects.toThrow('navigateTo:fail page limit exceeded')
+    expect(getCurrentPages()).toHaveLength(PAGE_LIMIT)
+  })
+
+  it('decodes the query of the url', async () => {
+    await open(() => reLaunch({ url: `/${ONE}?a=1&b=%E4%B8%AD&c=%E4&d` }))
+    expect(getCurrentPages()[0]?.query).toEqual({ a: '1', b: '中', c: '%E4', d: '' })
+    expect(fx.events[0]).toBe('one:load:{"a":"1","b":"中","c":"%E4","d":""}')
+  })
+
+  it('records every app navigation, failed ones too, and the route a back reached', async () => {
+    const log: Array<{ kind: string; url: string }> = []
+    onNavigationRequest((r) => log.push(r))
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }))
+    await navigateTo({ url: '/nope' }).catch(() => {})
+    await open(() => navigateBack())
+    await navigateBack().catch(() => {})
+    expect(log).toEqual([
+      { kind: 'reLaunch', url: HOME },
+      { kind: 'navigateTo', url: ONE },
+      { kind: 'navigateTo', url: '/nope' },
+      { kind: 'navigateBack', url: HOME },
+      { kind: 'navigateBack', url: '' },
+    ])
+  })
+})
+
+describe('hooks', () => {
+  it('a refusing back-press handler keeps the page for the API and for the system back', async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }))
+    fx.refuse.add('one')
+    fx.events.length = 0
+    await expect(navigateBack()).rejects.toThrow('navigateBack:fail refused by the page')
+    expect(await pressBackButton()).toBe(false)
+    expect(fx.events).toEqual(['one:back:navigateBack', 'one:back:backbutton'])
+    expect(routesOnStack()).toEqual([HOME, ONE])
+  })
+
+  it('a throwing hook is logged and the other hooks still run', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const shows: string[] = []
+    onAnyPageShow((page) => {
+      shows.push(page.route)
+      throw new Error('boom')
+    })
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }))
+    expect(shows).toEqual([HOME, ONE])
+    expect(fx.events).toContain('one:show')
+    expect(error).toHaveBeenCalledWith('[router] 页面钩子异常', expect.any(Error))
+  })
+
+  it('composables outside a page warn once and do nothing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(() => onShow(() => {})).not.toThrow()
+    onShow(() => {})
+    expect(usePageInstance()).toBeNull()
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('onShow'))).toHaveLength(1)
+  })
+
+  it('a page opened before the frame mounts loads and shows once it mounts', async () => {
+    fx.dispose()
+    fx = createFixture()
+    await reLaunch({ url: ONE })
+    expect(fx.events).toEqual([])
+    fx.mountFrame()
+    await fx.flush()
+    expect(fx.events).toEqual(['one:load:{}', 'one:show'])
+  })
+})
+
+describe('packages', () => {
+  it('loads the package of a page before the page, once', async () => {
+    await open(() => reLaunch({ url: ME }), () => navigateTo({ url: ONE }), () => navigateTo({ url: TWO }))
+    expect(fx.loads).toEqual([`page:${ME}`, 'package:pkg-a', `page:${ONE}`, `page:${TWO}`])
+    expect(isPackageLoaded('pkg-a')).toBe(true)
+  })
+
+  it('entering a tab page preloads its rule in the background; a failure is logged', async () => {
+    fx.failPackages.add('pkg-b')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open(() => reLaunch({ url: HOME }))
+    expect(fx.loads).toContain('package:pkg-b')
+    expect(isPackageLoaded('pkg-b')).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[router] 分包预加载失败', 'pkg-b', expect.any(Error))
+
+    fx.failPackages.clear()
+    await open(() => switchTab({ url: ME }), () => switchTab({ url: HOME }))
+    // Preloading runs on the tab page's first show only.
+    expect(fx.loads.filter((l) => l === 'package:pkg-b')).toHaveLength(1)
+    await preloadPackage('pkg-b')
+    expect(getLoadedPackages()).toEqual(['pkg-b'])
+  })
+
+  it('a page whose package fails to load is not opened, and a later try loads it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open(() => reLaunch({ url: ME }))
+    fx.failPackages.add('pkg-a')
+    await expect(navigateTo({ url: ONE })).rejects.toThrow('navigateTo:fail package load failed')
+    expect(routesOnStack()).toEqual([ME])
+    fx.failPackages.clear()
+    await open(() => navigateTo({ url: ONE }))
+    expect(routesOnStack()).toEqual([ME, ONE])
+  })
+
+  it('rejects preloading an unknown package', async () => {
+    await expect(preloadPackage('pkg-zz')).rejects.toThrow('preloadPackage:fail package not found')
+  })
+})
+
+describe('history', () => {
+  const urls = () => fx.history.entries.map((e) => e.url)
+
+  it('navigateTo pushes, redirectTo replaces, reLaunch and switchTab replace', async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: `${ONE}?q=%E4%B8%AD` }))
+    expect(urls()).toEqual([`/${HOME}`, `/${ONE}?q=%E4%B8%AD`])
+    await open(() => redirectTo({ url: TWO }))
+    expect(urls()).toEqual([`/${HOME}`, `/${TWO}`])
+    await open(() => switchTab({ url: ME }))
+    expect(urls()).toEqual([`/${HOME}`, `/${ME}`])
+    expect(fx.history.index).toBe(1)
+  })
+
+  it('the API back moves the history back with the stack', async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }), () => navigateTo({ url: TWO }))
+    await open(() => navigateBack({ delta: 2 }))
+    expect(fx.history.index).toBe(0)
+    expect(fx.history.location().url).toBe(`/${HOME}`)
+  })
+
+  it('a browser back closes the top page like the back button', async () => {
+    const log: unknown[] = []
+    onNavigationRequest((r) => log.push(r))
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }))
+    fx.events.length = 0
+    fx.history.go(-1)
+    await fx.flush()
+    expect(fx.events).toEqual(['one:back:backbutton', 'one:unload', 'home:show'])
+    expect(routesOnStack()).toEqual([HOME])
+    expect(log).toHaveLength(2)
+  })
+
+  it('a refused browser back puts the entry back and keeps the page', async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: `${ONE}?k=v` }))
+    fx.refuse.add('one')
+    fx.history.go(-1)
+    await fx.flush()
+    expect(routesOnStack()).toEqual([HOME, ONE])
+    expect(fx.events).toContain('one:back:backbutton')
+    expect(fx.history.location().url).toBe(`/${ONE}?k=v`)
+    expect(fx.history.index).toBe(1)
+  })
+
+  it.each([
+    ['an entry of an older generation', async () => {
+      await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }), () => switchTab({ url: ME }))
+      fx.history.go(-1)
+    }, [ME], `/${ME}`],
+    ['a forward move', async () => {
+      await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }), () => navigateBack())
+      fx.history.go(1)
+    }, [HOME], `/${HOME}`],
+  ])('%s only rewrites the address of the top page', async (_name, move, stackAfter, url) => {
+    await move()
+    await fx.flush()
+    expect(routesOnStack()).toEqual(stackAfter)
+    expect(fx.history.location().url).toBe(url)
+  })
+
+  it('an address the app did not write opens its route in that entry', async () => {
+    await open(() => reLaunch({ url: HOME }))
+    fx.history.visit(`/${TWO}?k=v`)
+    await fx.flush()
+    expect(routesOnStack()).toEqual([HOME, TWO])
+    expect(getCurrentPages()[1]?.query).toEqual({ k: 'v' })
+    expect(fx.history.entries).toHaveLength(2)
+
+    fx.history.visit('/not/a/route')
+    await fx.flush()
+    expect(routesOnStack()).toEqual([HOME, TWO])
+    expect(fx.history.location().url).toBe(`/${TWO}?k=v`)
+  })
+
+  it.each([
+    [`/${ONE}?from=x`, ONE, { from: 'x' }],
+    [`/${ME}?tab=1`, ME, { tab: '1' }],
+    ['/pkg-a/pages/missing/missing?from=x', HOME, {}],
+    ['', HOME, {}],
+  ])('openInitialPage with the address %j opens %s', async (address, route, query) => {
+    fx.dispose()
+    fx = createFixture(address)
+    fx.mountFrame()
+    await openInitialPage()
+    await fx.flush()
+    expect(routesOnStack()).toEqual([route])
+    expect(getCurrentPages()[0]?.query).toEqual(query)
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('startPullDownRefresh runs the handler; the spinner ends on stop or after 10 s', async () => {
+    await open(() => reLaunch({ url: HOME }))
+    await startPullDownRefresh()
+    await fx.flush()
+    expect(fx.events).toContain('home:pull')
+    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(true)
+    stopPullDownRefresh()
+    await fx.flush()
+    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(false)
+
+    await startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS - 1)
+    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(false)
+  })
+
+  it('is refused on a route without pull-down', async () => {
+    await open(() => reLaunch({ url: ONE }))
+    await expect(startPullDownRefresh()).rejects.toThrow('startPullDownRefresh:fail not enabled')
+    expect(fx.events).not.toContain('one:pull')
+  })
+})
+
+describe('page lookups', () => {
+  it('getCurrentPages lists instances bottom first and keeps them stable', async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }))
+    const [home, one] = getCurrentPages()
+    expect(home?.route).toBe(HOME)
+    expect(one?.route).toBe(ONE)
+    await open(() => navigateTo({ url: TWO }), () => navigateBack())
+    expect(getCurrentPages()[1]).toBe(one)
+    expect(new Set(getCurrentPages().map((p) => p.id)).size).toBe(2)
+  })
+})

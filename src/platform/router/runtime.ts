@@ -1,0 +1,829 @@
+// The page stack and everything that hangs off it: navigation, page lifecycle, packages,
+// navigation-bar and tab-bar state, pull-down refresh and the history in step with the stack.
+import {
+  markRaw,
+  nextTick,
+  reactive,
+  shallowRef,
+  type Component,
+  type ComponentInternalInstance,
+  type InjectionKey,
+} from 'vue'
+import { onResetState } from '../reset'
+import type {
+  BackPressFrom,
+  NavBarState,
+  NavigateOptions,
+  NavigationKind,
+  NavigationRequest,
+  PageInstance,
+  RouteConfig,
+  RouterConfig,
+  TabBarState,
+  TabBarStyle,
+} from './types'
+import { buildPath, parseUrl } from './url'
+import { classifyPop, createHistorySync, createMemoryHistory, type HistoryAdapter, type HistorySync } from './history'
+import { createHashHistory } from './hash-history'
+
+/** Like phones: at most ten pages on the stack. */
+export const PAGE_LIMIT = 10
+/** A pull-down past this many pixels of finger travel starts a refresh. */
+export const PULL_TRIGGER_PX = 60
+/** Height of the spinner area while refreshing. */
+export const REFRESH_HOLD_PX = 50
+/** A refresh the page never stops ends on its own. */
+export const REFRESH_TIMEOUT_MS = 10_000
+
+export interface PageHooks {
+  load: Array<(query: Record<string, string>) => unknown>
+  show: Array<() => unknown>
+  hide: Array<() => unknown>
+  unload: Array<() => unknown>
+  pullDownRefresh: Array<() => unknown>
+  backPress: Array<(event: { from: BackPressFrom }) => boolean | void>
+}
+
+export interface PageNavState {
+  title: string
+  frontColor: string
+  backgroundColor: string
+  /** CSS transition of the last colour change */
+  transition: string
+}
+
+export interface PageRefreshState {
+  phase: 'idle' | 'pulling' | 'refreshing'
+  /** how far the page content is pulled down, in pixels */
+  distance: number
+}
+
+export interface PageEntry {
+  readonly instance: PageInstance
+  readonly route: RouteConfig
+  readonly component: Component
+  readonly hooks: PageHooks
+  readonly nav: PageNavState
+  readonly refresh: PageRefreshState
+  vm: ComponentInternalInstance | null
+  mounted: boolean
+  loaded: boolean
+  visible: boolean
+  /** opened before its host was mounted: load (and show) wait for the mount */
+  pending: boolean
+  unloaded: boolean
+  preloaded: boolean
+  refreshTimer: ReturnType<typeof setTimeout> | null
+}
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('router-page')
+
+type HistoryOption = 'hash' | 'memory' | HistoryAdapter
+
+let config: RouterConfig | null = null
+let routeMap = new Map<string, RouteConfig>()
+let packageNames = new Set<string>()
+let sync: HistorySync | null = null
+let nextId = 1
+let epoch = 0
+let queue: Promise<unknown> = Promise.resolve()
+
+/** The installed config, for the frame to render from. */
+export const installedConfig = shallowRef<RouterConfig | null>(null)
+/** Bottom first. */
+export const stack = shallowRef<PageEntry[]>([])
+/** Every mounted page: the stack and the tab pages kept alive, in opening order. */
+export const alivePages = shallowRef<PageEntry[]>([])
+const tabPages = new Map<string, PageEntry>()
+
+const loadedPackages = new Set<string>()
+const packageLoads = new Map<string, Promise<void>>()
+const showHandlers = new Set<(page: PageInstance) => void>()
+const requestListeners = new Set<(request: NavigationRequest) => void>()
+const failNext = new Set<NavigationKind>()
+
+export const tabBarState = reactive({
+  badges: [] as Array<string | null>,
+  redDots: [] as boolean[],
+  style: { color: '', selectedColor: '', backgroundColor: '', borderStyle: 'black' } as TabBarStyle,
+})
+
+// An operation dropped by a reset never settles: its world is gone and nobody should hear of it.
+const CANCELLED = Symbol('cancelled')
+
+function fail(api: string, reason: string): Error {
+  return new Error(`${api}:fail ${reason}`)
+}
+
+function logHookError(err: unknown): void {
+  console.error('[router] 页面钩子异常', err)
+}
+
+function runHooks<A extends unknown[]>(list: Array<(...args: A) => unknown>, ...args: A): void {
+  for (const fn of [...list]) {
+    try {
+      const result = fn(...args)
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).then(undefined, logHookError)
+      }
+    } catch (err) {
+      logHookError(err)
+    }
+  }
+}
+
+export function getRouteConfig(route: string): RouteConfig | undefined {
+  return routeMap.get(route.replace(/^\/+/, ''))
+}
+
+export function top(): PageEntry | undefined {
+  return stack.value[stack.value.length - 1]
+}
+
+function isTabEntry(entry: PageEntry): boolean {
+  return entry.route.tabIndex !== undefined
+}
+
+function pathOf(entry: PageEntry): string {
+  return buildPath(entry.route.path, entry.instance.query)
+}
+
+function setStack(next: PageEntry[]): void {
+  stack.value = next
+  const all = new Set<PageEntry>([...tabPages.values(), ...next])
+  alivePages.value = [...all].filter((e) => !e.unloaded).sort((a, b) => a.instance.id - b.instance.id)
+}
+
+function initialNav(cfg: RouterConfig, route: RouteConfig): PageNavState {
+  if (route.coloredNavBar) {
+    return {
+      title: route.title,
+      frontColor: route.navBarTextStyle === 'black' ? '#000000' : '#ffffff',
+      backgroundColor: route.navBarBackground ?? cfg.coloredNavBarBackground,
+      transition: '',
+    }
+  }
+  const style = route.navBarTextStyle ?? cfg.navBarTextStyle
+  return {
+    title: route.title,
+    frontColor: style === 'white' ? '#ffffff' : '#000000',
+    backgroundColor: route.navBarBackground ?? cfg.navBarBackground,
+    transition: '',
+  }
+}
+
+function createEntry(cfg: RouterConfig, route: RouteConfig, query: Record<string, string>, component: Component): PageEntry {
+  const instance: PageInstance = { id: nextId++, route: route.path, query: { ...query } }
+  return markRaw({
+    instance,
+    route,
+    component: markRaw(component as object) as Component,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], backPress: [] },
+    nav: reactive(initialNav(cfg, route)),
+    refresh: reactive({ phase: 'idle', distance: 0 }) as PageRefreshState,
+    vm: null,
+    mounted: false,
+    loaded: false,
+    visible: false,
+    pending: false,
+    unloaded: false,
+    preloaded: false,
+    refreshTimer: null,
+  })
+}
+
+// ---- lifecycle ----
+
+function show(entry: PageEntry): void {
+  if (entry.visible || entry.unloaded) return
+  entry.visible = true
+  for (const handler of [...showHandlers]) {
+    try {
+      handler(entry.instance)
+    } catch (err) {
+      logHookError(err)
+    }
+  }
+  runHooks(entry.hooks.show)
+  if (isTabEntry(entry) && !entry.preloaded) {
+    entry.preloaded = true
+    preloadForTab(entry.route.path)
+  }
+}
+
+function hide(entry: PageEntry): void {
+  if (!entry.visible) return
+  entry.visible = false
+  runHooks(entry.hooks.hide)
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.unloaded) return
+  entry.unloaded = true
+  entry.visible = false
+  entry.pending = false
+  endRefresh(entry)
+  runHooks(entry.hooks.unload)
+}
+
+function activate(entry: PageEntry): void {
+  if (entry.unloaded) return
+  if (!entry.mounted) {
+    entry.pending = true
+    return
+  }
+  entry.pending = false
+  if (!entry.loaded) {
+    entry.loaded = true
+    runHooks(entry.hooks.load, { ...entry.instance.query })
+  }
+  if (top() === entry) show(entry)
+}
+
+async function enter(entry: PageEntry): Promise<void> {
+  await nextTick()
+  activate(entry)
+}
+
+/** Called by the page host once the page component is mounted (its hooks are registered by then). */
+export function pageMounted(entry: PageEntry, vm: ComponentInternalInstance | null): void {
+  entry.mounted = true
+  entry.vm = vm
+  if (entry.pending) activate(entry)
+}
+
+export function pageUnmounted(entry: PageEntry): void {
+  entry.mounted = false
+}
+
+// ---- packages ----
+
+function ensurePackage(name: string | null): Promise<void> {
+  if (!name || loadedPackages.has(name) || !config) return Promise.resolve()
+  const existing = packageLoads.get(name)
+  if (existing) return existing
+  const cfg = config
+  const started = epoch
+  const load: Promise<void> = Promise.resolve()
+    .then(() => cfg.loadPackage(name))
+    .then(() => {
+      if (epoch === started) loadedPackages.add(name)
+    })
+    .finally(() => {
+      if (packageLoads.get(name) === load) packageLoads.delete(name)
+    })
+  packageLoads.set(name, load)
+  return load
+}
+
+function preloadForTab(route: string): void {
+  for (const name of config?.preloadRules[route] ?? []) {
+    ensurePackage(name).catch((err: unknown) => console.warn('[router] 分包预加载失败', name, err))
+  }
+}
+
+export function preloadPackage(name: string): Promise<void> {
+  if (!config) return Promise.reject(fail('preloadPackage', 'router not installed'))
+  if (!packageNames.has(name)) return Promise.reject(fail('preloadPackage', 'package not found'))
+  return ensurePackage(name)
+}
+
+export function isPackageLoaded(name: string): boolean {
+  return loadedPackages.has(name)
+}
+
+export function getLoadedPackages(): string[] {
+  return [...loadedPackages]
+}
+
+// ---- navigation ----
+
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const started = epoch
+  const run = queue.then(() => {
+    if (started !== epoch) throw CANCELLED
+    return op()
+  })
+  queue = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  return run.catch((err: unknown) => {
+    if (err === CANCELLED || started !== epoch) return new Promise<T>(() => {})
+    throw err
+  })
+}
+
+function requireConfig(api: string): RouterConfig {
+  if (!config) throw fail(api, 'router not installed')
+  return config
+}
+
+interface Target {
+  route: RouteConfig
+  query: Record<string, string>
+}
+
+function resolveTarget(api: string, url: unknown): Target {
+  if (typeof url !== 'string') throw fail(api, 'page not found')
+  const parsed = parseUrl(url)
+  const route = routeMap.get(parsed.route)
+  if (!route) throw fail(api, 'page not found')
+  return { route, query: parsed.query }
+}
+
+async function openEntry(api: string, cfg: RouterConfig, target: Target): Promise<PageEntry> {
+  const started = epoch
+  try {
+    await ensurePackage(target.route.package)
+  } catch (err) {
+    if (started !== epoch) throw CANCELLED
+    console.warn('[router] 分包加载失败', target.route.package, err)
+    throw fail(api, 'package load failed')
+  }
+  if (started !== epoch) throw CANCELLED
+  let component: Component
+  try {
+    component = await cfg.loadPage(target.route.path)
+  } catch (err) {
+    if (started !== epoch) throw CANCELLED
+    console.warn('[router] 页面加载失败', target.route.path, err)
+    throw fail(api, 'page load failed')
+  }
+  if (started !== epoch) throw CANCELLED
+  return createEntry(cfg, target.route, target.query, component)
+}
+
+async function doNavigateTo(url: unknown, historyMode: 'push' | 'replace' = 'push'): Promise<void> {
+  const api = 'navigateTo'
+  const cfg = requireConfig(api)
+  const target = resolveTarget(api, url)
+  if (target.route.tabIndex !== undefined) throw fail(api, 'can not navigateTo a tabbar page')
+  if (stack.value.length >= PAGE_LIMIT) throw fail(api, 'page limit exceeded')
+  const entry = await openEntry(api, cfg, target)
+  const prev = top()
+  if (prev) hide(prev)
+  setStack([...stack.value, entry])
+  const depth = stack.value.length - 1
+  if (historyMode === 'push') sync?.push(pathOf(entry), depth)
+  else sync?.replace(pathOf(entry), depth)
+  await enter(entry)
+}
+
+async function doRedirectTo(url: unknown): Promise<void> {
+  const api = 'redirectTo'
+  const cfg = requireConfig(api)
+  const target = resolveTarget(api, url)
+  if (target.route.tabIndex !== undefined) throw fail(api, 'can not redirectTo a tabbar page')
+  const entry = await openEntry(api, cfg, target)
+  const prev = top()
+  // A tab page is never closed by a redirect: it stays alive for its tab.
+  if (prev) {
+    if (isTabEntry(prev)) hide(prev)
+    else unload(prev)
+  }
+  setStack([...stack.value.slice(0, -1), entry])
+  sync?.replace(pathOf(entry), stack.value.length - 1)
+  await enter(entry)
+}
+
+async function doReLaunch(url: unknown): Promise<void> {
+  const api = 'reLaunch'
+  const cfg = requireConfig(api)
+  const target = resolveTarget(api, url)
+  const entry = await openEntry(api, cfg, target)
+  for (const e of [...stack.value].reverse()) unload(e)
+  for (const e of tabPages.values()) unload(e)
+  tabPages.clear()
+  if (isTabEntry(entry)) tabPages.set(entry.route.path, entry)
+  setStack([entry])
+  sync?.restart(pathOf(entry))
+  await enter(entry)
+}
+
+async function doSwitchTab(url: unknown): Promise<void> {
+  const api = 'switchTab'
+  const cfg = requireConfig(api)
+  const target = resolveTarget(api, url)
+  if (target.route.tabIndex === undefined) throw fail(api, 'can not switch to a non-tabbar page')
+  const existing = tabPages.get(target.route.path)
+  if (existing && stack.value.length === 1 && stack.value[0] === existing) return
+  // Tab pages take no query: the one they were created with stays.
+  const entry = existing ?? (await openEntry(api, cfg, { route: target.route, query: {} }))
+  for (const e of [...stack.value].reverse()) {
+    if (isTabEntry(e)) hide(e)
+    else unload(e)
+  }
+  tabPages.set(entry.route.path, entry)
+  setStack([entry])
+  sync?.restart(pathOf(entry))
+  await enter(entry)
+}
+
+type BackOutcome = { kind: 'done'; route: string } | { kind: 'refused' } | { kind: 'none' }
+
+function backRefused(entry: PageEntry, from: BackPressFrom): boolean {
+  let refused = false
+  for (const fn of [...entry.hooks.backPress]) {
+    try {
+      if (fn({ from }) === true) refused = true
+    } catch (err) {
+      logHookError(err)
+    }
+  }
+  return refused
+}
+
+async function doBack(delta: number, from: BackPressFrom, historyMoved: boolean): Promise<BackOutcome> {
+  const current = top()
+  if (!current) return { kind: 'none' }
+  if (from === 'navigateBack' && stack.value.length <= 1) return { kind: 'none' }
+  if (backRefused(current, from)) return { kind: 'refused' }
+  if (stack.value.length <= 1) return { kind: 'none' }
+  const wanted = Number.isFinite(delta) ? Math.floor(delta) : 1
+  const count = Math.min(Math.max(1, wanted), stack.value.length - 1)
+  for (const e of stack.value.slice(-count).reverse()) unload(e)
+  setStack(stack.value.slice(0, -count))
+  if (!historyMoved) sync?.back(count)
+  const revealed = top()
+  if (!revealed) return { kind: 'none' }
+  await enter(revealed)
+  return { kind: 'done', route: revealed.route.path }
+}
+
+function announce(kind: NavigationKind, url: string): NavigationRequest {
+  const request: NavigationRequest = { kind, url }
+  for (const listener of [...requestListeners]) listener(request)
+  return request
+}
+
+function appNavigation(kind: Exclude<NavigationKind, 'navigateBack'>, url: unknown, op: () => Promise<void>): Promise<void> {
+  announce(kind, typeof url === 'string' ? url : '')
+  if (failNext.delete(kind)) return Promise.reject(fail(kind, 'injected failure'))
+  return enqueue(op)
+}
+
+export function navigateTo(options: NavigateOptions): Promise<void> {
+  return appNavigation('navigateTo', options?.url, () => doNavigateTo(options?.url))
+}
+
+export function redirectTo(options: NavigateOptions): Promise<void> {
+  return appNavigation('redirectTo', options?.url, () => doRedirectTo(options?.url))
+}
+
+export function reLaunch(options: NavigateOptions): Promise<void> {
+  return appNavigation('reLaunch', options?.url, () => doReLaunch(options?.url))
+}
+
+export function switchTab(options: NavigateOptions): Promise<void> {
+  return appNavigation('switchTab', options?.url, () => doSwitchTab(options?.url))
+}
+
+export function navigateBack(options: { delta?: number } = {}): Promise<void> {
+  const request = announce('navigateBack', '')
+  if (failNext.delete('navigateBack')) return Promise.reject(fail('navigateBack', 'injected failure'))
+  return enqueue(async () => {
+    requireConfig('navigateBack')
+    const outcome = await doBack(options?.delta ?? 1, 'navigateBack', false)
+    if (outcome.kind === 'refused') throw fail('navigateBack', 'refused by the page')
+    if (outcome.kind === 'none') throw fail('navigateBack', 'cannot navigate back at first page')
+    request.url = outcome.route
+  })
+}
+
+/**
+ * Navigation by the platform itself (initial page, the frame's tab bar and home button, the test harness):
+ * not announced as an app request and never failed on purpose.
+ */
+export function platformNavigate(kind: Exclude<NavigationKind, 'navigateBack'>, url: string): Promise<void> {
+  switch (kind) {
+    case 'navigateTo':
+      return enqueue(() => doNavigateTo(url))
+    case 'redirectTo':
+      return enqueue(() => doRedirectTo(url))
+    case 'reLaunch':
+      return enqueue(() => doReLaunch(url))
+    case 'switchTab':
+      return enqueue(() => doSwitchTab(url))
+  }
+}
+
+/** The system back (navigation-bar arrow, browser back). Resolves true when a page was closed. */
+export function pressBackButton(): Promise<boolean> {
+  return enqueue(async () => (await doBack(1, 'backbutton', false)).kind === 'done')
+}
+
+function rewriteTop(): void {
+  const current = top()
+  if (current && sync) sync.replace(pathOf(current), stack.value.length - 1)
+}
+
+function handlePop(url: string, state: unknown): void {
+  enqueue(async () => {
+    if (!sync) return
+    const depth = stack.value.length - 1
+    const action = classifyPop(url, state, sync.gen, depth)
+    if (action.kind === 'back') {
+      const outcome = await doBack(action.count, 'backbutton', true)
+      // The browser already left the entry; put it back so the address keeps showing the page that stayed.
+      if (outcome.kind === 'refused' && sync) sync.push(pathOf(top()!), depth)
+      return
+    }
+    if (action.kind === 'open') {
+      const route = routeMap.get(parseUrl(action.url).route)
+      if (route) {
+        try {
+          if (route.tabIndex !== undefined) await doSwitchTab(action.url)
+          else await doNavigateTo(action.url, 'replace')
+          return
+        } catch (err) {
+          if (err === CANCELLED) throw err
+          console.warn('[router] 打开地址失败', action.url, err)
+        }
+      }
+    }
+    rewriteTop()
+  }).catch((err: unknown) => console.warn('[router] 历史记录同步失败', err))
+}
+
+/** Opens the route named by the current address when it is a known one (query kept), else the entry page. */
+export function openInitialPage(): Promise<void> {
+  let cfg: RouterConfig
+  try {
+    cfg = requireConfig('openInitialPage')
+  } catch (err) {
+    return Promise.reject(err)
+  }
+  const url = sync?.currentUrl() ?? ''
+  const route = parseUrl(url).route
+  const target = route && routeMap.has(route) ? url : `/${cfg.entryPage}`
+  return platformNavigate('reLaunch', target)
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return stack.value.map((e) => e.instance)
+}
+
+export function getTopRoute(): string {
+  return top()?.route.path ?? ''
+}
+
+export function onAnyPageShow(handler: (page: PageInstance) => void): () => void {
+  showHandlers.add(handler)
+  return () => {
+    showHandlers.delete(handler)
+  }
+}
+
+/** For the test world: hears every navigation the app asks for, failed ones included. */
+export function onNavigationRequest(listener: (request: NavigationRequest) => void): () => void {
+  requestListeners.add(listener)
+  return () => {
+    requestListeners.delete(listener)
+  }
+}
+
+/** For the test world: the next app navigation of this kind rejects. */
+export function failNextNavigation(kind: NavigationKind): void {
+  failNext.add(kind)
+}
+
+// ---- navigation bar ----
+
+export interface NavigationBarColorOptions {
+  frontColor: '#ffffff' | '#000000'
+  backgroundColor: string
+  animation?: { duration?: number; timingFunc?: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' }
+}
+
+const timingFunctions = { linear: 'linear', easeIn: 'ease-in', easeOut: 'ease-out', easeInOut: 'ease-in-out' } as const
+
+export function setNavigationBarTitle(options: { title: string }): Promise<void> {
+  const current = top()
+  if (!current) return Promise.reject(fail('setNavigationBarTitle', 'no page'))
+  current.nav.title = String(options?.title ?? '')
+  return Promise.resolve()
+}
+
+export function setNavigationBarColor(options: NavigationBarColorOptions): Promise<void> {
+  const api = 'setNavigationBarColor'
+  const current = top()
+  if (!current) return Promise.reject(fail(api, 'no page'))
+  const front = String(options?.frontColor ?? '').toLowerCase()
+  if (front !== '#ffffff' && front !== '#000000') return Promise.reject(fail(api, 'invalid frontColor'))
+  if (typeof options.backgroundColor !== 'string' || !options.backgroundColor) {
+    return Promise.reject(fail(api, 'invalid backgroundColor'))
+  }
+  const duration = Math.max(0, Number(options.animation?.duration ?? 0) || 0)
+  const timing = timingFunctions[options.animation?.timingFunc ?? 'linear'] ?? 'linear'
+  current.nav.transition = duration > 0 ? `background-color ${duration}ms ${timing}, color ${duration}ms ${timing}` : ''
+  current.nav.frontColor = front
+  current.nav.backgroundColor = options.backgroundColor
+  return Promise.resolve()
+}
+
+export function getNavigationBarState(): NavBarState {
+  const current = top()
+  if (!current) {
+    return { title: '', frontColor: '', backgroundColor: '', hidden: true, backButton: false, homeButton: false }
+  }
+  const single = stack.value.length === 1
+  return {
+    title: current.nav.title,
+    frontColor: current.nav.frontColor,
+    backgroundColor: current.nav.backgroundColor,
+    hidden: current.route.customNavBar === true,
+    backButton: !single,
+    homeButton: single && !isTabEntry(current),
+  }
+}
+
+// ---- tab bar ----
+
+function checkIndex(api: string, index: unknown): number {
+  const count = config?.tabBar.list.length ?? 0
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= count) {
+    throw fail(api, 'invalid index')
+  }
+  return index
+}
+
+function tabCall(api: string, index: unknown, apply: (i: number) => void): Promise<void> {
+  try {
+    apply(checkIndex(api, index))
+    return Promise.resolve()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+export function setTabBarBadge(options: { index: number; text: string }): Promise<void> {
+  return tabCall('setTabBarBadge', options?.index, (i) => {
+    tabBarState.badges[i] = String(options.text ?? '')
+  })
+}
+
+export function removeTabBarBadge(options: { index: number }): Promise<void> {
+  return tabCall('removeTabBarBadge', options?.index, (i) => {
+    tabBarState.badges[i] = null
+  })
+}
+
+export function showTabBarRedDot(options: { index: number }): Promise<void> {
+  return tabCall('showTabBarRedDot', options?.index, (i) => {
+    tabBarState.redDots[i] = true
+  })
+}
+
+export function hideTabBarRedDot(options: { index: number }): Promise<void> {
+  return tabCall('hideTabBarRedDot', options?.index, (i) => {
+    tabBarState.redDots[i] = false
+  })
+}
+
+export function setTabBarStyle(options: Partial<TabBarStyle>): Promise<void> {
+  const api = 'setTabBarStyle'
+  if (!config) return Promise.reject(fail(api, 'router not installed'))
+  const next = options ?? {}
+  if (next.borderStyle !== undefined && next.borderStyle !== 'black' && next.borderStyle !== 'white') {
+    return Promise.reject(fail(api, 'invalid borderStyle'))
+  }
+  for (const key of ['color', 'selectedColor', 'backgroundColor'] as const) {
+    const value = next[key]
+    if (typeof value === 'string' && value) tabBarState.style[key] = value
+  }
+  if (next.borderStyle) tabBarState.style.borderStyle = next.borderStyle
+  return Promise.resolve()
+}
+
+export function getTabBarState(): TabBarState {
+  const current = top()
+  const list = config?.tabBar.list ?? []
+  const selectedIndex = current ? list.findIndex((item) => item.pagePath === current.route.path) : -1
+  return {
+    visible: !!current && isTabEntry(current),
+    selectedIndex,
+    badges: [...tabBarState.badges],
+    redDots: [...tabBarState.redDots],
+    style: { ...tabBarState.style },
+  }
+}
+
+// ---- pull-down refresh ----
+
+function endRefresh(entry: PageEntry): void {
+  if (entry.refreshTimer) clearTimeout(entry.refreshTimer)
+  entry.refreshTimer = null
+  entry.refresh.phase = 'idle'
+  entry.refresh.distance = 0
+}
+
+/** Starts the page's refresh as a finished pull would; false on routes without pull-down or while one runs. */
+export function triggerPullDown(entry: PageEntry): boolean {
+  if (!entry.route.pullDownRefresh || entry.unloaded || entry.refresh.phase === 'refreshing') return false
+  entry.refresh.phase = 'refreshing'
+  entry.refresh.distance = REFRESH_HOLD_PX
+  entry.refreshTimer = setTimeout(() => endRefresh(entry), REFRESH_TIMEOUT_MS)
+  runHooks(entry.hooks.pullDownRefresh)
+  return true
+}
+
+/** The finger moved: shows the pull on routes that have pull-down. */
+export function setPullDistance(entry: PageEntry, distance: number): void {
+  if (!entry.route.pullDownRefresh || entry.refresh.phase === 'refreshing') return
+  entry.refresh.phase = distance > 0 ? 'pulling' : 'idle'
+  entry.refresh.distance = Math.max(0, distance)
+}
+
+/** The finger let go after `travel` pixels. */
+export function releasePull(entry: PageEntry, travel: number): void {
+  if (entry.refresh.phase !== 'pulling') return
+  if (travel >= PULL_TRIGGER_PX) {
+    entry.refresh.phase = 'idle'
+    triggerPullDown(entry)
+  } else {
+    endRefresh(entry)
+  }
+}
+
+export function startPullDownRefresh(): Promise<void> {
+  const api = 'startPullDownRefresh'
+  const current = top()
+  if (!current) return Promise.reject(fail(api, 'no page'))
+  if (!current.route.pullDownRefresh) return Promise.reject(fail(api, 'not enabled'))
+  triggerPullDown(current)
+  return Promise.resolve()
+}
+
+export function stopPullDownRefresh(): void {
+  const current = top()
+  if (current && current.refresh.phase === 'refreshing') {
+    endRefresh(current)
+    return
+  }
+  // A page covered while its reload ran still ends its own spinner.
+  for (const entry of alivePages.value) if (entry.refresh.phase === 'refreshing') endRefresh(entry)
+}
+
+// ---- install and reset ----
+
+function dropPages(): void {
+  for (const entry of [...alivePages.value, ...stack.value]) {
+    if (entry.refreshTimer) clearTimeout(entry.refreshTimer)
+    entry.refreshTimer = null
+  }
+  tabPages.clear()
+  stack.value = []
+  alivePages.value = []
+}
+
+function resetTabBar(cfg: RouterConfig | null): void {
+  const count = cfg?.tabBar.list.length ?? 0
+  tabBarState.badges = Array.from({ length: count }, () => null)
+  tabBarState.redDots = Array.from({ length: count }, () => false)
+  tabBarState.style = {
+    color: cfg?.tabBar.color ?? '',
+    selectedColor: cfg?.tabBar.selectedColor ?? '',
+    backgroundColor: cfg?.tabBar.backgroundColor ?? '',
+    borderStyle: cfg?.tabBar.borderStyle ?? 'black',
+  }
+}
+
+export function installRouter(next: RouterConfig, options: { history?: HistoryOption } = {}): void {
+  epoch += 1
+  queue = Promise.resolve()
+  dropPages()
+  sync?.dispose()
+  config = next
+  installedConfig.value = next
+  routeMap = new Map(next.routes.map((r) => [r.path, r]))
+  packageNames = new Set(next.routes.flatMap((r) => (r.package ? [r.package] : [])))
+  loadedPackages.clear()
+  packageLoads.clear()
+  resetTabBar(next)
+  const mode = options.history ?? (typeof window !== 'undefined' && window.history ? 'hash' : 'memory')
+  const adapter: HistoryAdapter =
+    typeof mode === 'object' ? mode : mode === 'hash' ? createHashHistory() : createMemoryHistory()
+  sync = createHistorySync(adapter, handlePop)
+}
+
+export function resetRouter(): void {
+  epoch += 1
+  queue = Promise.resolve()
+  dropPages()
+  sync?.dispose()
+  sync = null
+  config = null
+  installedConfig.value = null
+  routeMap = new Map()
+  packageNames = new Set()
+  loadedPackages.clear()
+  packageLoads.clear()
+  showHandlers.clear()
+  requestListeners.clear()
+  failNext.clear()
+  resetTabBar(null)
+  nextId = 1
+}
+
+onResetState(resetRouter)

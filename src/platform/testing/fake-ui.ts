@@ -1,0 +1,189 @@
+import type { ElementBox, ModalResult, ToastIcon, UiBackend } from '../ui'
+
+export interface FakeToast {
+  title: string
+  icon: ToastIcon
+  duration: number
+  mask: boolean
+}
+
+export interface FakeModal {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  confirmColor: string | undefined
+  cancelColor: string | undefined
+  editable: boolean
+  placeholderText: string | undefined
+  /** false once answered or closed */
+  open: boolean
+  /** How it ended: 'confirm', 'cancel', 'closed' (by the app), or null while open. */
+  outcome: 'confirm' | 'cancel' | 'closed' | null
+  /** Taps a button; nothing happens once the modal is closed. An editable modal answers `content`
+   *  (its initial text when omitted). */
+  answer(confirm: boolean, content?: string): void
+}
+
+export interface FakeActionSheet {
+  itemList: string[]
+  itemColor: string | undefined
+  title: string | undefined
+  open: boolean
+  choose(index: number): void
+  cancel(): void
+}
+
+export interface FakeUi {
+  backend: UiBackend
+  /** every toast shown, in order */
+  toasts: FakeToast[]
+  toastHides: number
+  /** every modal opened, in order */
+  modals: FakeModal[]
+  /** the loading overlay's title while shown, else null */
+  readonly loading: string | null
+  /** every loading overlay shown, in order */
+  loadings: Array<{ title: string; mask: boolean }>
+  actionSheets: FakeActionSheet[]
+  /** texts written to the clipboard */
+  clipboard: string[]
+  /** the clipboard write rejects while set */
+  failClipboard: boolean
+  /** vibrations in ms */
+  vibrations: number[]
+  keyboardHides: number
+  scrolls: Array<{ scrollTop: number; duration: number }>
+  /** boxes answered by measure: keyed by selector (an element is looked up as '#' + its id) */
+  boxes: Map<string, ElementBox>
+  keyboardHeight: number
+  /** The modals still open. */
+  openModals(): FakeModal[]
+}
+
+export function createFakeUi(): FakeUi {
+  let loading: string | null = null
+  const fake: FakeUi = {
+    backend: undefined as unknown as UiBackend,
+    toasts: [],
+    toastHides: 0,
+    modals: [],
+    get loading() {
+      return loading
+    },
+    loadings: [],
+    actionSheets: [],
+    clipboard: [],
+    failClipboard: false,
+    vibrations: [],
+    keyboardHides: 0,
+    scrolls: [],
+    boxes: new Map(),
+    keyboardHeight: 0,
+    openModals: () => fake.modals.filter((m) => m.open),
+  }
+
+  fake.backend = {
+    showToast(options) {
+      fake.toasts.push({ ...options })
+      // One toast at a time, as in the browser: a toast takes the place of the loading overlay.
+      loading = null
+    },
+    hideToast() {
+      fake.toastHides += 1
+    },
+    openModal(options) {
+      let settle: (r: ModalResult) => void = () => {}
+      const result = new Promise<ModalResult>((resolve) => {
+        settle = resolve
+      })
+      const end = (outcome: 'confirm' | 'cancel' | 'closed', content?: string) => {
+        if (!modal.open) return
+        modal.open = false
+        modal.outcome = outcome
+        if (outcome === 'confirm') {
+          settle(
+            modal.editable
+              ? { confirm: true, cancel: false, content: content ?? modal.content }
+              : { confirm: true, cancel: false },
+          )
+        } else {
+          settle({ confirm: false, cancel: true })
+        }
+      }
+      const modal: FakeModal = {
+        title: options.title ?? '',
+        content: options.content ?? '',
+        showCancel: options.showCancel ?? true,
+        confirmText: options.confirmText ?? '确定',
+        cancelText: options.cancelText ?? '取消',
+        confirmColor: options.confirmColor,
+        cancelColor: options.cancelColor,
+        editable: options.editable ?? false,
+        placeholderText: options.placeholderText,
+        open: true,
+        outcome: null,
+        answer(confirm, content) {
+          // A late answer (after a time-out closed the modal) changes nothing, as on the device.
+          if (!modal.open) return
+          if (!confirm && !modal.showCancel) throw new Error(`[fake-ui] modal "${modal.title}" has no cancel button`)
+          end(confirm ? 'confirm' : 'cancel', content)
+        },
+      }
+      fake.modals.push(modal)
+      return { result, close: () => end('closed') }
+    },
+    showActionSheet(options) {
+      return new Promise((resolve, reject) => {
+        const sheet: FakeActionSheet = {
+          itemList: [...options.itemList],
+          itemColor: options.itemColor,
+          title: options.title,
+          open: true,
+          choose(index) {
+            if (!sheet.open) throw new Error('[fake-ui] action sheet is no longer open')
+            if (!Number.isInteger(index) || index < 0 || index >= sheet.itemList.length) {
+              throw new Error(`[fake-ui] action sheet has no item ${index}`)
+            }
+            sheet.open = false
+            resolve({ tapIndex: index })
+          },
+          cancel() {
+            if (!sheet.open) throw new Error('[fake-ui] action sheet is no longer open')
+            sheet.open = false
+            reject(new Error('showActionSheet:fail cancel'))
+          },
+        }
+        fake.actionSheets.push(sheet)
+      })
+    },
+    showLoading({ title, mask }) {
+      fake.loadings.push({ title, mask })
+      loading = title
+    },
+    hideLoading() {
+      loading = null
+    },
+    hideKeyboard() {
+      fake.keyboardHides += 1
+    },
+    async setClipboard(text) {
+      if (fake.failClipboard) throw new Error('setClipboardData:fail')
+      fake.clipboard.push(text)
+    },
+    vibrate(ms) {
+      fake.vibrations.push(ms)
+    },
+    measure(target) {
+      const key = typeof target === 'string' ? target : target.id ? '#' + target.id : null
+      const box = key === null ? undefined : fake.boxes.get(key)
+      return box ? { ...box } : null
+    },
+    async scrollTo(scrollTop, duration) {
+      fake.scrolls.push({ scrollTop, duration })
+    },
+    keyboardHeight: () => fake.keyboardHeight,
+  }
+  return fake
+}
