@@ -1,11 +1,11 @@
 // Cached reads: the fresh-copy path for a 10 KB and a 200 KB stored result, and a write that
 // prunes a full index. Run alone with `npx tsx bench/api-cache.bench.ts`.
 import { register } from 'node:module'
-import { pathToFileURL } from 'node:url'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
 import { installCallOperation, resetCallOperation, setCloudTransport, type CloudTransport } from '@/platform/cloud'
 import { API_CACHE_INDEX_KEY } from '@/common/storage-keys'
 import type { CacheIndexEntry, cachedCall as CachedCall } from '@/common/api-cache'
+import { formatLine, isMain, median, type BenchLine } from './lib'
 
 // The cache reaches the page runtime through the session module, and the runtime re-exports
 // single-file components that plain Node cannot load; none of them runs here.
@@ -21,12 +21,6 @@ function stubVueFiles(): void {
 }
 
 let cachedCall: typeof CachedCall
-
-export interface BenchLine {
-  name: string
-  medianMs: number
-  targetMs?: number
-}
 
 // Values go through JSON like the browser storage, so copy costs are counted.
 function memoryBackend(): StorageBackend {
@@ -50,7 +44,7 @@ function memoryBackend(): StorageBackend {
 
 const ok = (payload: unknown) => ({ code: 0, msg: '', data: payload })
 
-async function median(runs: number, once: () => Promise<unknown>): Promise<number> {
+async function timeCalls(runs: number, once: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, runs); i++) await once()
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -58,8 +52,7 @@ async function median(runs: number, once: () => Promise<unknown>): Promise<numbe
     await once()
     times.push(performance.now() - t0)
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)] ?? 0
+  return median(times)
 }
 
 async function freshCopy(storage: StorageBackend, chars: number): Promise<number> {
@@ -68,7 +61,7 @@ async function freshCopy(storage: StorageBackend, chars: number): Promise<number
     ts: Date.now(),
     r: ok('x'.repeat(chars - 30)),
   })
-  return median(chars > 100_000 ? 200 : 2000, () => cachedCall({ name: 'getDashboardData', data }))
+  return timeCalls(chars > 100_000 ? 200 : 2000, () => cachedCall({ name: 'getDashboardData', data }))
 }
 
 async function pruningWrite(storage: StorageBackend): Promise<number> {
@@ -91,8 +84,7 @@ async function pruningWrite(storage: StorageBackend): Promise<number> {
   }
   const left = storage.get(API_CACHE_INDEX_KEY)
   if (!Array.isArray(left) || left.length !== 41) throw new Error('pruning did not run')
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)] ?? 0
+  return median(times)
 }
 
 export async function run(): Promise<BenchLine[]> {
@@ -120,9 +112,6 @@ export async function run(): Promise<BenchLine[]> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const line of await run()) {
-    const target = line.targetMs === undefined ? '' : ` (target < ${line.targetMs} ms${line.medianMs < line.targetMs ? '' : ', MISSED'})`
-    console.log(`${line.name}: median ${line.medianMs.toFixed(4)} ms per call${target}`)
-  }
+if (isMain(import.meta.url)) {
+  for (const line of await run()) console.log(formatLine(line))
 }

@@ -1,4 +1,16 @@
 // npm run bench: the benchmarks, one after another. Numbers only; nothing here passes or fails.
 import { runStartupBench } from './startup'
+import { formatLine, type BenchLine } from './lib'
 
+const micro: Array<[string, () => Promise<BenchLine[]>]> = [
+  ['api-cache', async () => (await import('./api-cache.bench')).run()],
+  ['local-classifier', async () => (await import('./local-classifier.bench')).run()],
+  ['crypto-text', async () => (await import('./crypto-text.bench')).run()],
+]
+
+for (const [name, run] of micro) {
+  console.log(`\n== ${name} ==`)
+  for (const line of await run()) console.log(formatLine(line))
+}
+console.log('\n== start-up ==')
 await runStartupBench()
