@@ -27,6 +27,15 @@ export interface SeedEntry {
   facts: SeedFact[]
   mood: SeedMood
   p: number
+  /** A pour: free text in raw_text, no facts, left out of every score. */
+  is_pour?: boolean
+  raw_text?: string
+  mood_tag?: string
+  /** cloud:// file ids */
+  photos?: string[]
+  aiOriginal?: string | null
+  encouragement?: string
+  isAnonymous?: boolean
 }
 
 export interface DailyScoreRow {

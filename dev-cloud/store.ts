@@ -12,6 +12,8 @@ export interface UserRecord {
   onboardingDone: boolean
   /** scrypt$N$r$p$salt$hash; the password itself is never kept. */
   passwordHash: string
+  /** when the user agreed to the terms at registration */
+  privacyConsentAt?: number
 }
 
 export interface ActivityRecord {
@@ -54,6 +56,8 @@ export interface Store {
   users: Map<string, UserRecord>
   /** token -> userId */
   tokens: Map<string, string>
+  /** token -> the deviceId it was issued to */
+  tokenDevices: Map<string, string>
   entries: SeedEntry[]
   dailyScores: DailyScoreRow[]
   activity: ActivityRecord[]
@@ -155,6 +159,7 @@ export function createStore(seed: Seed): Store {
   return {
     users: new Map(seed.users.map((u) => [u.userId, { ...u }])),
     tokens: new Map(),
+    tokenDevices: new Map(),
     entries: structuredClone(seed.entries),
     dailyScores: structuredClone(seed.dailyScores),
     activity: [],

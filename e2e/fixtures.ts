@@ -71,6 +71,7 @@ export const test = base.extend<{ cloud: LocalCloud }>({
 })
 
 export const DEMO_USERNAME = 'demo'
+const DEMO_DEVICE_ID = 'dev-e2e-0000000000'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
 
 /** The app's storage keeps every value as this tag followed by its JSON. */
@@ -124,12 +125,14 @@ export async function signInDemo(page: Page, cloud: LocalCloud, extra: Record<st
     action: 'login',
     username: DEMO_USERNAME,
     password: DEMO_PASSWORD,
-    deviceId: 'dev-e2e-0000000000',
+    deviceId: DEMO_DEVICE_ID,
   })
   expect(res.code, res.msg).toBe(0)
   const { token, userId, username, nickname, avatar, equipped_frame } = res.data
   await seedStorage(page, {
     privacy_agreed_v106: true,
+    // The device the sign-in came from, so a later login on the page is not "another device".
+    device_id: DEMO_DEVICE_ID,
     token,
     userInfo: { userId, username, nickname, avatar, equipped_frame },
     ...extra,

@@ -4,8 +4,7 @@ const SIGNED_OUT = '登录状态已失效，请重新登录'
 
 test('a 401 answer signs the user out once and ends on the login page', async ({ page, cloud }) => {
   const { token } = await signInDemo(page, cloud)
-  // Without last_version_check_time the launch asks at 1500 ms (and, with the update offer, at 800 ms
-  // too): every answer says 401.
+  // Without last_version_check_time the launch asks twice: every answer says 401.
   await cloud.script({ name: 'check-version', answer: { code: 401, msg: '登录已过期', data: null }, times: 2 })
   // Counts each time the notice becomes visible, however the toast is drawn.
   await page.addInitScript((text) => {
@@ -25,9 +24,11 @@ test('a 401 answer signs the user out once and ends on the login page', async ({
   await page.goto('/')
   await expect(page.getByText(SIGNED_OUT)).toBeVisible()
   await expect(page).toHaveURL(/#\/pkg-core\/login\/login$/)
-  const checks = await cloud.calls('check-version')
-  expect(checks.length).toBeGreaterThan(0)
-  for (const c of checks) expect(c.data.token).toBe(token)
+  // The update offer asks at 800 ms, the daily flag at 1500 ms.
+  await expect.poll(async () => (await cloud.calls('check-version')).length).toBe(2)
+  // Both carry the token (the sign-out ends the session a moment later); the second 401 falls in
+  // the sign-out window and shows no second notice.
+  for (const c of await cloud.calls('check-version')) expect(c.data.token).toBe(token)
   expect(await page.evaluate(() => (window as unknown as { __e2eNotices: number }).__e2eNotices)).toBe(1)
   expect(await readStorage(page, 'token')).toBeUndefined()
   expect(await readStorage(page, 'userInfo')).toBeUndefined()

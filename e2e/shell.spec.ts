@@ -1,4 +1,4 @@
-import { agreeToTerms, currentRoute, expect, keepScreenshot, test } from './fixtures'
+import { currentRoute, expect, keepScreenshot, signInDemo, test } from './fixtures'
 import { activePage, backButton, navTitle, openOnTop, tab, tabBar } from './shell'
 
 const tabs = [
@@ -16,7 +16,7 @@ test('without the agreement the app relaunches at the agreement gate', async ({ 
 })
 
 test('with the agreement the home tab shows with the four-tab bar', async ({ page, cloud }) => {
-  await agreeToTerms(page)
+  await signInDemo(page, cloud)
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(tabs.map((t) => t.text))
@@ -28,8 +28,8 @@ test('with the agreement the home tab shows with the four-tab bar', async ({ pag
   await keepScreenshot(page, 'home')
 })
 
-test('the four tabs switch and each keeps its page alive', async ({ page }) => {
-  await agreeToTerms(page)
+test('the four tabs switch and each keeps its page alive', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   for (const t of tabs) {
@@ -46,8 +46,8 @@ test('the four tabs switch and each keeps its page alive', async ({ page }) => {
   }
 })
 
-test('a page opened on top shows its title and the back arrow closes it', async ({ page }) => {
-  await agreeToTerms(page)
+test('a page opened on top shows its title and the back arrow closes it', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   await activePage(page).evaluate((el) => el.setAttribute('data-e2e-mark', 'home'))
@@ -61,8 +61,8 @@ test('a page opened on top shows its title and the back arrow closes it', async 
   await expect(activePage(page)).toHaveAttribute('data-e2e-mark', 'home')
 })
 
-test('a reload keeps the top route', async ({ page }) => {
-  await agreeToTerms(page)
+test('a reload keeps the top route', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   await openOnTop(page, 'pkg-settings/pages/settings/settings')

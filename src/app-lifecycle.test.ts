@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import { navigateTo, reLaunch } from '@/platform/router'
 import { callFunction } from '@/platform/cloud'
-import { callCloud } from '@/call-layer'
 import { createAppLifecycle } from '@/app-lifecycle'
 import { startupOperations, type StartupOperations } from '@/startup-operations'
 
@@ -11,14 +10,24 @@ let world: TestWorld
 const DAY = 86_400_000
 const HOUR = 3_600_000
 
+const wiredOperations: StartupOperations = { ...startupOperations }
+
+function clearOperations(): void {
+  for (const key of Object.keys(startupOperations)) delete startupOperations[key as keyof StartupOperations]
+}
+
+// Each test puts in place only the operations it is about, so launch timers (the update offer at
+// 800 ms among them) never act behind its back.
 beforeEach(() => {
+  clearOperations()
   world = createTestWorld()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  for (const key of Object.keys(startupOperations)) delete startupOperations[key as keyof StartupOperations]
+  clearOperations()
+  Object.assign(startupOperations, wiredOperations)
   world.dispose()
   vi.restoreAllMocks()
 })
@@ -27,9 +36,14 @@ function agree(): void {
   world.storage.set('privacy_agreed_v106', true)
 }
 
-function signInWithLock(): void {
+/** Signed in, so the home page keeps the user instead of sending them to the login page. */
+function signIn(): void {
   world.storage.set('token', 'tok-1')
   world.storage.set('userInfo', { userId: 'u1', username: 'amy', nickname: 'Amy', avatar: '', equipped_frame: 'frame_none' })
+}
+
+function signInWithLock(): void {
+  signIn()
   world.storage.set('privacy_lock_u1', { salt: 's', hash: 'h', iterations: 1, createdAt: 1 })
 }
 
@@ -45,6 +59,7 @@ describe('launch', () => {
     startupOperations.applyNativeTheme = () => order.push('theme')
     startupOperations.followSystemTheme = () => order.push('follow')
     agree()
+    signIn()
     await world.launchApp()
     // main's broadcast, then launch: theme, system-theme follower, broadcast; then the entry page's show re-applies the colours
     expect(order).toEqual(['a11y', 'theme', 'follow', 'a11y', 'theme'])
@@ -62,6 +77,7 @@ describe('launch', () => {
   it('writes its debug lines only with the debug switch on', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     world.storage.set('debug_log', '1')
+    signIn()
     await world.launchApp()
     await world.advance(200)
     expect(log.mock.calls).toEqual([
@@ -77,6 +93,7 @@ describe('launch', () => {
       throw new Error('no scale')
     }
     agree()
+    signIn()
     await world.launchApp()
     expect(warn).toHaveBeenCalledWith('[main] applyA11yScale 初始化失败', expect.any(Error))
     expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
@@ -95,6 +112,7 @@ describe('launch', () => {
   })
 
   it('tries the agreement relaunch once more 300 ms after a failure', async () => {
+    signIn()
     world.router.failNext('reLaunch')
     await world.launchApp()
     await world.advance(200)
@@ -112,6 +130,7 @@ describe('launch', () => {
     { key: 'privacy_agreed_v106', value: false, accepted: false },
     { key: 'privacy_agreed_v106', value: 1, accepted: false },
   ])('$key = $value counts as accepted: $accepted', async ({ key, value, accepted }) => {
+    signIn()
     world.storage.set(key, value)
     await world.launchApp()
     await world.advance(1000)
@@ -266,9 +285,8 @@ describe('daily version flag', () => {
   })
 
   it('with the update offer in place, a launch a day after the last check asks twice', async () => {
-    startupOperations.checkAndPromptUpdate = async () => {
-      await callCloud('check-version', { clientVersionCode: 165, platform: 'android' })
-    }
+    startupOperations.checkAndPromptUpdate = wiredOperations.checkAndPromptUpdate
+    world.cloud.handle('check-version', () => ({ code: 0, msg: '', data: { hasUpdate: false } }))
     agree()
     world.storage.set('last_version_check_time', Date.now() - 25 * HOUR)
     await world.launchApp()
@@ -375,6 +393,8 @@ describe('show and hide', () => {
       world.storage.set('privacy_lock_u1', { hash: '' })
       await world.launchApp()
       await world.advance(1000)
+      // The gate leaves for the home tab at once when the agreement is already stored.
+      if (route.includes('agreement-gate')) world.storage.remove('privacy_agreed_v106')
       if (route === 'pages/lock/lock') await navigateTo({ url: '/' + route })
       else await reLaunch({ url: '/' + route })
       await world.flush()
@@ -436,6 +456,7 @@ describe('error reports', () => {
   })
 
   it('builds the report from the error, the top page and the stored user', async () => {
+    world.storage.set('token', 'tok-1')
     world.storage.set('userInfo', { userId: 'u1' })
     await world.launchApp()
     const error = new Error('x'.repeat(400))
@@ -453,6 +474,7 @@ describe('error reports', () => {
         message: 'x'.repeat(300),
         stack: 'y'.repeat(800),
       },
+      token: 'tok-1',
     })
   })
 
@@ -512,7 +534,8 @@ describe('hostile storage', () => {
     world.showApp()
     world.runtime.raiseError(new Error('x'))
     await world.advance(2000)
-    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+    // Nobody can be signed in on such storage: the home page hands over to the login page.
+    await vi.waitFor(() => expect(world.router.stack).toEqual(['pkg-core/login/login']))
   })
 
   it('survives values of the wrong shapes', async () => {
@@ -530,7 +553,8 @@ describe('hostile storage', () => {
     await world.advance(70_000)
     world.showApp()
     await world.advance(1000)
-    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+    // A session of the wrong shape is no session.
+    await vi.waitFor(() => expect(world.router.stack).toEqual(['pkg-core/login/login']))
     expect(world.cloud.callsOf('check-version')).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@ import { applyA11yScale, applyNativeTheme, followSystemTheme } from '@/common/th
 import { showOfflineToast } from '@/common/ui'
 import { refreshBadgeCounts } from '@/common/badges'
 import { countCacheIoFailure } from '@/common/api-cache'
+import { checkAndPromptUpdate } from '@/common/version-update'
 
 export interface StartupOperations {
   applyA11yScale?(): void
@@ -19,6 +20,7 @@ export const startupOperations: StartupOperations = {
   applyA11yScale,
   applyNativeTheme,
   followSystemTheme,
+  checkAndPromptUpdate,
   showOfflineToast,
   refreshBadgeCounts,
   countCacheIoFailure,

@@ -1,4 +1,4 @@
-// getMyData: the user's own diary figures, by `type`. Only "todayScore" so far.
+// getMyData: the user's own diary figures, by `type`: "todayScore", "dailyScores" and "counts" so far.
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
 
@@ -13,9 +13,25 @@ function todayScore({ store, data, userId }: FunctionContext & { userId: string 
   return ok(day)
 }
 
+/** Every scored day, newest first. */
+function dailyScores({ store, userId }: FunctionContext & { userId: string }): CloudResult {
+  const rows = store.dailyScores
+    .filter((r) => r.userId === userId)
+    .sort((a, b) => b.date.localeCompare(a.date))
+    .map(({ userId: _owner, ...day }) => day)
+  return ok(rows)
+}
+
+/** Pours count in no statistic. */
+function counts({ store, userId }: FunctionContext & { userId: string }): CloudResult {
+  const entryCount = store.entries.filter((e) => e.userId === userId && !e.is_pour).length
+  const scoreCount = store.dailyScores.filter((r) => r.userId === userId).length
+  return ok({ entryCount, scoreCount })
+}
+
 type Reader = (ctx: FunctionContext & { userId: string }) => CloudResult
 
-const readers: Record<string, Reader> = { todayScore }
+const readers: Record<string, Reader> = { todayScore, dailyScores, counts }
 
 const getMyData: CloudFunction = {
   run(ctx) {

@@ -1,20 +1,34 @@
 // The cloud functions the local cloud answers, by name. A new function is one file here.
 import type { CloudFunction } from '../types'
+import aggregateDaily from './aggregateDaily'
 import badgeCounts from './badge-counts'
+import calculateScore from './calculateScore'
+import chatManager from './chat-manager'
+import checkAccounts from './check-accounts'
 import checkVersion from './check-version'
+import entryManager from './entry-manager'
+import generateEncouragement from './generate-encouragement'
 import getDashboardData from './getDashboardData'
 import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
+import getShareWeek from './get-share-week'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import userCenter from './user-center'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
+  aggregateDaily,
   'badge-counts': badgeCounts,
+  calculateScore,
+  'chat-manager': chatManager,
+  'check-accounts': checkAccounts,
   'check-version': checkVersion,
+  'entry-manager': entryManager,
+  'generate-encouragement': generateEncouragement,
   getDashboardData,
   getMyData,
   getMyPageData,
+  'get-share-week': getShareWeek,
   'time-capsule': timeCapsule,
   'track-event': trackEvent,
   'user-center': userCenter,

@@ -33,7 +33,7 @@ afterEach(() => {
 describe('theme', () => {
   it('follows a dark system when no mode is stored, painting both bars dark', async () => {
     world.runtime.setSystemTheme('dark')
-    await world.openPage('pages/dashboard/dashboard')
+    await world.openPage('pages/market/market')
     expect(getThemeMode()).toBe('system')
     expect(themeClassName()).toBe('theme-dark')
     expect(themeModeLabel()).toBe('跟随系统')
@@ -70,7 +70,7 @@ describe('theme', () => {
   })
 
   it('repaints at once on a system change in "system" mode and ignores it in "light" mode', async () => {
-    await world.openPage('pages/dashboard/dashboard')
+    await world.openPage('pages/market/market')
     followSystemTheme()
     followSystemTheme()
 
@@ -94,7 +94,7 @@ describe('theme', () => {
   it('registers later when the platform had no theme listener at first', async () => {
     world.storage.set('debug_log', '1')
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    await world.openPage('pages/dashboard/dashboard')
+    await world.openPage('pages/market/market')
     world.runtime.supports.themeListener = false
     followSystemTheme()
     expect(log.mock.calls.some((c) => String(c[0]).startsWith('[theme]'))).toBe(true)

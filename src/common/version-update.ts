@@ -1,5 +1,17 @@
-// Which version this app is, and for which platform it asks about updates.
-import { getOsName, getRuntimeAppVersion } from '@/platform/runtime'
+// Which version this app is, whether a newer one exists, and installing it.
+import { downloadFile } from '@/platform/files'
+import {
+  getOsName,
+  getRuntimeAppVersion,
+  installPackage,
+  openExternalLink,
+  restartApp,
+} from '@/platform/runtime'
+import { getStorage } from '@/platform/storage'
+import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
+import { callCloud } from '@/call-layer'
+import { debugLog } from '@/common/logger'
+import { HAS_NEW_VERSION_KEY } from '@/common/storage-keys'
 import { getAppBaseInfoSafe } from '@/common/system-info'
 
 /** Version of this build; used when the platform gives none, and in error reports. */
@@ -40,5 +52,222 @@ export function platformName(): 'ios' | 'android' {
     return getOsName() === 'iOS' ? 'ios' : 'android'
   } catch {
     return 'android'
+  }
+}
+
+// ---- asking the server and installing ----
+
+export interface VersionCheckResult {
+  hasUpdate: boolean
+  versionName?: string
+  versionCode?: number
+  forceUpdate?: boolean
+  note?: string
+  /** "wgt" (resource package) or "apk" (installer) */
+  updateType?: string
+  wgtUrl?: string
+  apkUrl?: string
+  source?: string
+}
+
+export interface ManualCheckOutcome {
+  hasUpdate: boolean
+  message: string
+}
+
+const DEFAULT_NOTE = '优化体验、修复问题'
+const FORCED_NOTICE = '本次为重要更新，需要升级后才能继续使用。'
+const CHECK_FAILED = '检查失败'
+const DOWNLOAD_FAILED_TOAST = '下载失败，请检查网络'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export async function checkVersion(): Promise<VersionCheckResult> {
+  const answer = await callCloud({
+    name: 'check-version',
+    data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
+  })
+  const result = answer?.result
+  if (!result || result.code !== 0) throw new Error(text(result?.msg) || CHECK_FAILED)
+  const data = isRecord(result.data) ? result.data : {}
+  return { ...data, hasUpdate: data.hasUpdate === true } as VersionCheckResult
+}
+
+/** True when the user chose to update now; a dialog that cannot open counts as later. */
+export async function promptUpdate(info: VersionCheckResult): Promise<boolean> {
+  try {
+    const forced = info.forceUpdate === true
+    const note = text(info.note) || DEFAULT_NOTE
+    const content = (forced ? FORCED_NOTICE + '\n\n' : '') + '更新内容：\n' + note
+    const answer = await showModal({
+      title: '发现新版本 v' + text(info.versionName),
+      content,
+      showCancel: !forced,
+      confirmText: '立即更新',
+      cancelText: '稍后',
+    })
+    return answer?.confirm === true
+  } catch {
+    return false
+  }
+}
+
+function quietly(run: () => void): void {
+  try {
+    run()
+  } catch {
+    /* no overlay on this platform */
+  }
+}
+
+function showProgress(percent: number): void {
+  quietly(() => showLoading({ title: `下载中 ${percent}%`, mask: true }))
+}
+
+/** The downloaded file's path; the overlay (when shown) stays up for the install that follows. */
+async function download(url: string, withOverlay: boolean): Promise<string> {
+  if (withOverlay) showProgress(0)
+  const res = await downloadFile({
+    url,
+    onProgress: withOverlay ? (percent) => showProgress(Math.round(percent)) : undefined,
+  })
+  if (res.statusCode !== 200) throw new Error('下载失败：' + res.statusCode)
+  return res.tempFilePath
+}
+
+/**
+ * Downloads and installs a resource package. The platform's installer refuses a package that is
+ * not this app's or was altered, so nothing unverified is ever installed; where it cannot install
+ * at all (the browser), this rejects like any failed install.
+ */
+export async function installWgtUpdate(url: string, silent = false): Promise<void> {
+  try {
+    const filePath = await download(url, !silent)
+    await installPackage(filePath, { force: silent })
+  } finally {
+    if (!silent) quietly(hideLoading)
+  }
+  if (silent) return
+  try {
+    openModal({
+      title: '更新完成',
+      content: '新版本已安装，需要重启 App 生效',
+      showCancel: false,
+      confirmText: '立即重启',
+    })
+      .result.then((answer) => {
+        if (answer?.confirm) restartApp()
+      })
+      .catch(() => {})
+  } catch (err) {
+    // Installed all the same: the new version runs from the next start.
+    console.warn('[version-update] 无法显示重启提示', err)
+  }
+}
+
+/** Downloads an installer and hands it to the system; where that fails, the link opens in the browser. */
+export async function installApkUpdate(url: string): Promise<void> {
+  let filePath: string
+  try {
+    filePath = await download(url, true)
+  } finally {
+    quietly(hideLoading)
+  }
+  try {
+    await installPackage(filePath, { force: false })
+  } catch (err) {
+    debugLog('[version-update] 安装包无法直接安装，改用浏览器打开', err)
+    openExternalLink(url)
+  }
+}
+
+function wgtLink(info: VersionCheckResult): string {
+  return info.updateType === 'wgt' ? text(info.wgtUrl) : ''
+}
+
+function apkLink(info: VersionCheckResult): string {
+  return info.updateType === 'apk' ? text(info.apkUrl) : ''
+}
+
+function toast(title: string): void {
+  quietly(() => showToast({ title, icon: 'none' }))
+}
+
+/** The launch's update offer; never rejects. */
+export async function checkAndPromptUpdate(): Promise<void> {
+  try {
+    const info = await checkVersion()
+    if (!info.hasUpdate) {
+      debugLog('[version-update] 已是最新版本')
+      return
+    }
+    debugLog('[version-update] 发现新版本', text(info.versionName), info.forceUpdate ? '(强制)' : '(普通)')
+    if (!(await promptUpdate(info))) {
+      debugLog('[version-update] 用户选择稍后')
+      return
+    }
+    const wgt = wgtLink(info)
+    const apk = apkLink(info)
+    if (wgt) {
+      await installWgtUpdate(wgt).catch((err: unknown) => {
+        console.error('[version-update] wgt 下载安装失败:', err)
+        toast(DOWNLOAD_FAILED_TOAST)
+      })
+    } else if (apk) {
+      await installApkUpdate(apk).catch((err: unknown) => {
+        console.error('[version-update] apk 下载安装失败:', err)
+        toast(DOWNLOAD_FAILED_TOAST)
+      })
+    } else {
+      console.warn('[version-update] 未知的更新类型或缺少链接', info)
+    }
+  } catch (err) {
+    console.error('[version-update] checkAndPromptUpdate 失败:', err)
+  }
+}
+
+function messageOf(err: unknown): string {
+  if (isRecord(err) || err instanceof Error) {
+    const message = (err as { message?: unknown }).message
+    if (typeof message === 'string' && message) return message
+  }
+  return CHECK_FAILED
+}
+
+/** The check-update page's "update now"; never rejects. */
+export async function checkUpdateManually(): Promise<ManualCheckOutcome> {
+  try {
+    const info = await checkVersion()
+    if (!info.hasUpdate) return { hasUpdate: false, message: '已是最新版本' }
+    if (!(await promptUpdate(info))) return { hasUpdate: true, message: '已取消更新' }
+    const wgt = wgtLink(info)
+    if (wgt) {
+      await installWgtUpdate(wgt)
+      return { hasUpdate: true, message: '热更新完成，即将重启' }
+    }
+    const apk = apkLink(info)
+    if (apk) {
+      await installApkUpdate(apk)
+      return { hasUpdate: true, message: '安装包已下载' }
+    }
+    return { hasUpdate: true, message: '未知更新类型' }
+  } catch (err) {
+    console.error('[version-update] 手动检查失败:', err)
+    return { hasUpdate: false, message: messageOf(err) }
+  }
+}
+
+/** The stored flag of the daily check; false when storage fails. */
+export function hasNewVersion(): boolean {
+  try {
+    return getStorage(HAS_NEW_VERSION_KEY) === true
+  } catch {
+    return false
   }
 }

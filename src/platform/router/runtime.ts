@@ -87,6 +87,7 @@ let sync: HistorySync | null = null
 let nextId = 1
 let epoch = 0
 let queue: Promise<unknown> = Promise.resolve()
+let pending = 0
 
 /** The installed config, for the frame to render from. */
 export const installedConfig = shallowRef<RouterConfig | null>(null)
@@ -300,14 +301,15 @@ export function getLoadedPackages(): string[] {
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
   const started = epoch
+  pending += 1
   const run = queue.then(() => {
     if (started !== epoch) throw CANCELLED
     return op()
   })
-  queue = run.then(
-    () => undefined,
-    () => undefined,
-  )
+  const done = () => {
+    if (started === epoch) pending -= 1
+  }
+  queue = run.then(done, done)
   return run.catch((err: unknown) => {
     if (err === CANCELLED || started !== epoch) return new Promise<T>(() => {})
     throw err
@@ -789,9 +791,20 @@ function resetTabBar(cfg: RouterConfig | null): void {
   }
 }
 
+/** Navigations asked for and not yet done (a page package may still be loading). */
+export function pendingNavigations(): number {
+  return pending
+}
+
+/** Settles when every navigation asked for so far is done. */
+export function navigationsSettled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
 export function installRouter(next: RouterConfig, options: { history?: HistoryOption } = {}): void {
   epoch += 1
   queue = Promise.resolve()
+  pending = 0
   dropPages()
   sync?.dispose()
   config = next
@@ -810,6 +823,7 @@ export function installRouter(next: RouterConfig, options: { history?: HistoryOp
 export function resetRouter(): void {
   epoch += 1
   queue = Promise.resolve()
+  pending = 0
   dropPages()
   sync?.dispose()
   sync = null

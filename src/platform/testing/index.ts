@@ -7,6 +7,7 @@ import { clearEventHandlers, observeEvents } from '../events'
 import { setUiBackend } from '../ui'
 import { setRuntimeBackend, clearAppHooks } from '../runtime'
 import { resetAllState } from '../reset'
+import { navigationsSettled, pendingNavigations } from '../router'
 import { createFakeStorage, type FakeStorage } from './fake-storage'
 import { createFakeCloud, type FakeCloud } from './fake-cloud'
 import { createFakeUi, type FakeUi } from './fake-ui'
@@ -35,6 +36,10 @@ export interface TestWorld {
 
 let active: TestWorld | null = null
 
+// Captured before any test fakes the timers: loading a page package is real work, not a timer.
+const realSetTimeout = globalThis.setTimeout
+const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms))
+
 export function createTestWorld(options: { now?: number | string | Date } = {}): TestWorld {
   if (active) active.dispose()
   vi.useFakeTimers({ shouldAdvanceTime: false })
@@ -60,8 +65,12 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
   const router = createRouterWorld()
 
   const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve()
-    await vi.advanceTimersByTimeAsync(0)
+    for (let round = 0; round < 40; round++) {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+      await vi.advanceTimersByTimeAsync(0)
+      if (pendingNavigations() === 0) return
+      await Promise.race([navigationsSettled(), realDelay(50)])
+    }
   }
 
   const world: TestWorld = {

@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevCloud, type DevCloud } from '../server'
+import { createStore, DEFAULT_DEMO_PASSWORD, prepareSeed, verifyPassword, type Seed, type Store } from '../store'
+import type { CloudResult } from '../types'
+import checkAccounts from './check-accounts'
+import userCenter from './user-center'
+
+let seed: Seed
+let store: Store
+
+beforeAll(async () => {
+  seed = await prepareSeed({ today: '2027-01-01' })
+})
+
+beforeEach(() => {
+  store = createStore(seed)
+})
+
+// As the server does: the request's token names the user.
+async function send(data: Record<string, unknown>): Promise<CloudResult<any>> {
+  const token = typeof data.token === 'string' ? data.token : ''
+  return userCenter.run({ store, data, userId: token ? (store.tokens.get(token) ?? null) : null, now: 1_700_000_000_000 })
+}
+
+const newcomer = {
+  action: 'register',
+  username: 'new_user1',
+  password: 'secret-pass',
+  nickname: ' 小新 ',
+  phone: '',
+  privacy_consent: true,
+  deviceId: 'dev-a',
+  wxCode: '',
+}
+
+const loginAs = (username: string, password: string, deviceId: string, extra: Record<string, unknown> = {}) =>
+  send({ action: 'login', username, password, deviceId, ...extra })
+
+describe('register', () => {
+  it('creates a user who is not onboarded and keeps only a hash of the password', async () => {
+    const res = await send(newcomer)
+    expect(res).toMatchObject({ code: 0, data: { username: 'new_user1', nickname: '小新' } })
+    const user = [...store.users.values()].find((u) => u.username === 'new_user1')
+    expect(user).toMatchObject({ onboardingDone: false, equipped_frame: 'frame_none', avatar: '', privacyConsentAt: 1_700_000_000_000 })
+    expect(JSON.stringify(user)).not.toContain('secret-pass')
+    expect(await verifyPassword('secret-pass', user!.passwordHash)).toBe(true)
+    // Registering signs nobody in.
+    expect(store.tokens.size).toBe(0)
+  })
+
+  it.each([
+    ['a taken username', { username: 'demo' }, -2],
+    ['a username that is a user id', { username: 'u_demo' }, -2],
+    ['a short username', { username: 'ab' }, -1],
+    ['a username with a dash', { username: 'a-b' }, -1],
+    ['a 7-character password', { password: '1234567' }, -1],
+    ['a 65-character password', { password: 'x'.repeat(65) }, -1],
+    ['a blank nickname', { nickname: '   ' }, -1],
+    ['no consent', { privacy_consent: false }, -1],
+  ])('refuses %s', async (_, change, code) => {
+    const before = store.users.size
+    expect((await send({ ...newcomer, ...change })).code).toBe(code)
+    expect(store.users.size).toBe(before)
+  })
+
+  it('lets only one of two registrations of the same name through', async () => {
+    const [a, b] = await Promise.all([send(newcomer), send({ ...newcomer, nickname: '另一个' })])
+    expect([a.code, b.code].sort()).toEqual([-2, 0])
+    expect([...store.users.values()].filter((u) => u.username === 'new_user1')).toHaveLength(1)
+  })
+
+  it('lets the new user sign in with onboarding_done false', async () => {
+    await send(newcomer)
+    const res = await loginAs('new_user1', 'secret-pass', 'dev-a', { force: false })
+    expect(res).toMatchObject({ code: 0, data: { username: 'new_user1', nickname: '小新', onboarding_done: false } })
+  })
+})
+
+describe('login on several devices', () => {
+  it('answers -3 while another device holds a live token, and force signs that device out', async () => {
+    const first = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
+    const again = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-b', { force: false })
+    expect(again).toEqual({ code: -3, msg: '账号已在其他设备登录', data: null })
+    expect(store.tokens.has(first.data.token)).toBe(true)
+
+    const forced = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-b', { force: true })
+    expect(forced.code).toBe(0)
+    expect(store.tokens.has(first.data.token)).toBe(false)
+    expect(store.tokens.has(forced.data.token)).toBe(true)
+  })
+
+  it.each([
+    ['the same device again', 'dev-a', {}],
+    ['a quick switch from another device', 'dev-b', { switchMode: true }],
+  ])('does not ask on %s and keeps the earlier token', async (_, device, extra) => {
+    const first = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
+    expect((await loginAs('demo', DEFAULT_DEMO_PASSWORD, device, extra)).code).toBe(0)
+    expect(store.tokens.has(first.data.token)).toBe(true)
+  })
+
+  it('tells a wrong password before anything about other devices', async () => {
+    await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
+    expect(await loginAs('demo', 'wrong-password', 'dev-b')).toMatchObject({ code: -1, msg: '用户名或密码错误' })
+  })
+})
+
+describe('check', () => {
+  it("answers the token's user with the current profile", async () => {
+    const { data } = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
+    store.users.get('u_demo')!.nickname = '改过的'
+    expect(await send({ action: 'check', token: data.token })).toEqual({
+      code: 0,
+      msg: '',
+      data: {
+        userId: 'u_demo',
+        username: 'demo',
+        nickname: '改过的',
+        avatar: '',
+        equipped_frame: 'frame_none',
+        onboarding_done: true,
+      },
+    })
+  })
+
+  it('answers 401 without a known token', async () => {
+    expect((await send({ action: 'check' })).code).toBe(401)
+    expect((await send({ action: 'check', token: 'nope' })).code).toBe(401)
+  })
+})
+
+describe('check-accounts', () => {
+  it('tells for each of the first five ids whether the account exists', async () => {
+    const ids = ['u_demo', 'u_gone', '', 7, '__proto__', 'u_a', 'u_b', 'u_c']
+    const res = await checkAccounts.run({ store, data: { userIds: ids }, userId: null, now: 0 })
+    expect(res.code).toBe(0)
+    expect((res.data as { exists: Record<string, boolean> }).exists).toEqual({
+      u_demo: true,
+      u_gone: false,
+      ['__proto__']: false,
+      u_a: false,
+      u_b: false,
+    })
+  })
+})
+
+describe('over HTTP', () => {
+  let cloud: DevCloud
+  const headers = { 'content-type': 'application/json', 'x-dev-session': 'user-center-test' }
+  const call = async (name: string, data: Record<string, unknown>) =>
+    (await (await fetch(`${cloud.url}/cloud/functions/${name}`, { method: 'POST', headers, body: JSON.stringify(data) })).json()) as CloudResult<any>
+
+  beforeAll(async () => {
+    cloud = await startDevCloud({ port: 0, quiet: true, today: '2027-01-01' })
+  })
+  afterAll(() => cloud.close())
+
+  it('checks remembered accounts and registers even when the device sends a stale token', async () => {
+    expect(await call('check-accounts', { userIds: ['u_demo'], token: 'stale' })).toMatchObject({ code: 0, data: { exists: { u_demo: true } } })
+    expect((await call('user-center', { ...newcomer, username: 'stale_tok', token: 'stale' })).code).toBe(0)
+    expect((await call('user-center', { action: 'check', token: 'stale' })).code).toBe(401)
+  })
+
+  it('answers a link that serves an uploaded avatar', async () => {
+    const path = 'avatar/u_demo_1700000000000.jpg'
+    const up = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { 'x-dev-session': 'user-center-test' },
+      body: Buffer.from('jpeg-bytes'),
+    })
+    const { fileID } = (await up.json()) as { fileID: string }
+    const links = await fetch(`${cloud.url}/cloud/storage/temp-url`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ fileList: [fileID] }),
+    })
+    const [item] = ((await links.json()) as { fileList: Array<{ fileID: string; tempFileURL: string }> }).fileList
+    expect(item?.fileID).toBe(fileID)
+    const file = await fetch(item!.tempFileURL, { headers: { 'x-dev-session': 'user-center-test' } })
+    expect(file.headers.get('content-type')).toBe('image/jpeg')
+    expect(await file.text()).toBe('jpeg-bytes')
+  })
+})

@@ -1,0 +1,342 @@
+// The diary's cloud functions as the pages call them: what each request carries, what its answer
+// holds, and small readers for the answer fields that callers test. The server behind them is not
+// part of the app; nothing here decides a score.
+import { callCloud } from '@/call-layer'
+import { cachedCall, type CachedAnswer } from '@/common/api-cache'
+import type { CategoryKey, PeriodKey } from '@/common/constants'
+import { uploadFile, type CloudResult } from '@/platform/cloud'
+import { readFileAsBase64 } from '@/platform/media'
+import type { EncryptedText } from '@/common/crypto-text'
+
+export const diaryFunctions = {
+  calculateScore: 'calculateScore',
+  aggregateDaily: 'aggregateDaily',
+  generateEncouragement: 'generate-encouragement',
+  getMyData: 'getMyData',
+  entryManager: 'entry-manager',
+  chatManager: 'chat-manager',
+} as const
+
+export const myDataTypes = { todayScore: 'todayScore', dailyScores: 'dailyScores', counts: 'counts' } as const
+export const entryActions = { list: 'list', update: 'update', savePour: 'savePour' } as const
+export const UPLOAD_IMAGE_ACTION = 'uploadImage'
+
+export type { EncryptedText }
+
+export type Direction = 1 | -1
+
+export type MoodTag =
+  | 'calm'
+  | 'joyful'
+  | 'excited'
+  | 'expectant'
+  | 'fulfilled'
+  | 'anxious'
+  | 'down'
+  | 'tired'
+  | 'irritable'
+
+export interface Fact {
+  category: CategoryKey
+  /** plain text or an EncryptedText */
+  description: string
+  direction: Direction
+  /** 1 to 5 */
+  intensity: number
+}
+
+/** Each value 0 to 10. */
+export interface Mood {
+  expectation: number
+  confidence: number
+  pressure: number
+}
+
+/** One diary record as the server returns it; pours carry raw_text instead of facts. */
+export interface Entry {
+  _id: string
+  date: string
+  /** an ISO text or milliseconds */
+  timestamp: string | number
+  period?: PeriodKey
+  is_pour?: boolean
+  raw_text?: string
+  facts?: Fact[]
+  mood?: Mood
+  mood_tag?: MoodTag | ''
+  /** up to three cloud:// file ids */
+  photos?: string[]
+  p?: number
+  cumulative_p?: number
+  aiOriginal?: string | null
+}
+
+export interface DailyScoreRow {
+  date: string
+  p: number
+  open: number
+  high: number
+  low: number
+  close: number
+  /** inner state */
+  eps: number
+  /** mood state */
+  pe: number
+  entry_count: number
+}
+
+/** The data of calculateScore. */
+export interface ScoreResult {
+  date: string
+  entryId: string
+  p: number
+  streak: number
+}
+
+/** The data of aggregateDaily. */
+export interface AggregateResult {
+  p: number
+  streak: number
+}
+
+export interface EncouragementResult {
+  text: string
+}
+
+/** The data of getMyData "todayScore": the day's row, or no p when the day has no score. */
+export type TodayScore = Partial<Omit<DailyScoreRow, 'p'>> & { p?: number | null }
+
+export interface DiaryCounts {
+  entryCount: number
+  scoreCount: number
+}
+
+export interface UploadImageResult {
+  fileID: string
+}
+
+export type DiaryAnswer<T> = CachedAnswer<T>
+
+/** Options of a call that goes through the cached read instead of straight to the cloud. */
+export interface CachedVia {
+  ttl?: number
+  force?: boolean
+  swr?: boolean
+}
+
+function send<T>(name: string, data: Record<string, unknown>, via?: CachedVia | true): Promise<DiaryAnswer<T>> {
+  if (via) return cachedCall<T>({ name, data, ...(via === true ? {} : via) })
+  return callCloud({ name, data }) as Promise<DiaryAnswer<T>>
+}
+
+/** Leaves out the fields that are not set: the server changes only what is sent. */
+function defined(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value
+  return out
+}
+
+export interface CalculateScoreRequest {
+  userId: string
+  facts: Fact[]
+  mood: Mood
+  /** file ids; empty from onboarding and the quick record */
+  photos: string[]
+  /** the record's moment as an ISO time text */
+  clientTimestamp: string
+  /** YYYY-MM-DD */
+  clientDate: string
+  aiOriginal: string | null
+  /** the record tab only; true also posts the record to the tree hole */
+  isAnonymous?: boolean
+  /** the record tab only, and only when the user picked one */
+  period?: PeriodKey
+}
+
+export function calculateScore(request: CalculateScoreRequest): Promise<DiaryAnswer<ScoreResult>> {
+  return send(diaryFunctions.calculateScore, defined({ ...request }))
+}
+
+export interface AggregateDailyRequest {
+  userId: string
+  date: string
+  /** the import page: its own token and no chained recomputation */
+  token?: string
+  chain?: boolean
+}
+
+export function aggregateDaily(request: AggregateDailyRequest): Promise<DiaryAnswer<AggregateResult>> {
+  return send(diaryFunctions.aggregateDaily, defined({ ...request }))
+}
+
+export interface EncouragementRequest {
+  userId: string
+  facts: Fact[]
+  mood: Mood
+  p: number
+  direction: Direction
+}
+
+/** Never for an encrypted record: its text must not leave the device in the clear. */
+export function generateEncouragement(request: EncouragementRequest): Promise<DiaryAnswer<EncouragementResult>> {
+  return send(diaryFunctions.generateEncouragement, { ...request })
+}
+
+/** A write for the cached read's rule: through it only when the caller asks. */
+export function getTodayScore(
+  request: { userId: string; date: string },
+  via?: CachedVia | true,
+): Promise<DiaryAnswer<TodayScore>> {
+  return send(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.todayScore, date: request.date }, via)
+}
+
+/** Rows newest day first. */
+export function getDailyScores(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<DailyScoreRow[]>> {
+  return send(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.dailyScores }, via)
+}
+
+export function getDiaryCounts(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<DiaryCounts>> {
+  return send(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.counts }, via)
+}
+
+/** The day's entries, pours included. */
+export function listEntries(
+  request: { userId: string; date: string; token?: string },
+  via?: CachedVia | true,
+): Promise<DiaryAnswer<Entry[]>> {
+  return send(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)
+}
+
+export interface EntryUpdate {
+  userId: string
+  /** the entry's _id */
+  entryId: string
+  newFacts?: Fact[]
+  newMood?: Mood
+  newPhotos?: string[]
+  /** "" clears the tag */
+  newMoodTag?: MoodTag | ''
+  /** pour entries: trimmed, 1 to 2,000 characters */
+  newRawText?: string
+  /** ISO 8601 in UTC with milliseconds */
+  newTimestamp?: string
+  newClientDate?: string
+  newPeriod?: PeriodKey
+  newEncouragement?: string
+}
+
+/** Through the cached read (entry edit) the cached entry-manager reads are dropped on success. */
+export function updateEntry(update: EntryUpdate, via?: CachedVia | true): Promise<DiaryAnswer<null>> {
+  return send(diaryFunctions.entryManager, defined({ action: entryActions.update, ...update }), via)
+}
+
+export interface SavePourRequest {
+  userId: string
+  rawText: string
+  newTimestamp: string
+  newClientDate: string
+  /** only when the user picked a period */
+  newPeriod?: PeriodKey
+}
+
+export function savePour(request: SavePourRequest): Promise<DiaryAnswer<null>> {
+  return send(diaryFunctions.entryManager, defined({ action: entryActions.savePour, ...request }))
+}
+
+/** The server expects this prefix whatever the image's real type. */
+export const UPLOAD_IMAGE_PREFIX = 'data:image/jpeg;base64,'
+
+/** The fallback when the cloud client's upload of a record photo throws. */
+export function uploadImageBase64(base64: string, ext: string): Promise<DiaryAnswer<UploadImageResult>> {
+  return send(diaryFunctions.chatManager, {
+    action: UPLOAD_IMAGE_ACTION,
+    base64: UPLOAD_IMAGE_PREFIX + base64,
+    ext: ext.toLowerCase(),
+  })
+}
+
+const SAFE_EXTENSION = /^[a-z0-9]{1,8}$/
+
+/**
+ * The lower-cased extension of a file path's last segment, or "jpg". Only letters and digits
+ * pass: the extension becomes part of a storage path, and a blob: link's dots belong to its host.
+ */
+export function photoExtension(filePath: string): string {
+  const name = filePath.split(/[/\\?#]/).filter(Boolean).at(-1) ?? ''
+  const dot = name.lastIndexOf('.')
+  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : ''
+  return SAFE_EXTENSION.test(ext) ? ext : 'jpg'
+}
+
+/** `entries/` + uid + "/" + upload time + "-" + up to six base-36 characters + "." + extension. */
+export function recordPhotoPath(uid: string, filePath: string, now: number = Date.now(), random: number = Math.random()): string {
+  const digits = random.toString(36)
+  const chars = digits.startsWith('0.') ? digits.slice(2, 8) : ''
+  return `entries/${uid}/${now}-${chars}.${photoExtension(filePath)}`
+}
+
+/** Uploads one record photo and answers its file id; rejects when the cloud client's upload fails. */
+export async function uploadRecordPhoto(uid: string, filePath: string): Promise<string> {
+  const { fileID } = await uploadFile({ filePath, cloudPath: recordPhotoPath(uid, filePath) })
+  if (typeof fileID !== 'string' || !fileID) throw new Error('uploadFile:fail no fileID')
+  return fileID
+}
+
+/** The Base64 fallback for a photo whose upload threw: the file id, or null when that fails too. */
+export async function uploadRecordPhotoFallback(filePath: string): Promise<string | null> {
+  const base64 = await readFileAsBase64(filePath)
+  const answer = await uploadImageBase64(base64, photoExtension(filePath))
+  const fileID = isOk(answer) ? (answer.result.data as Partial<UploadImageResult> | null)?.fileID : undefined
+  return typeof fileID === 'string' && fileID ? fileID : null
+}
+
+/** A missing answer and a non-zero code are failures alike. */
+export function isOk<T>(answer: { result?: CloudResult<T> | null } | null | undefined): answer is { result: CloudResult<T> } {
+  return !!answer && !!answer.result && answer.result.code === 0
+}
+
+/** The server's text of a failed answer, else the caller's own. */
+export function failureText(answer: { result?: Partial<CloudResult> | null } | null | undefined, fallback: string): string {
+  const msg = answer?.result?.msg
+  return typeof msg === 'string' && msg.trim() ? msg : fallback
+}
+
+/** A number from an answer field; null when it is absent, null or not a finite number. */
+export function numberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/
+
+/** The day a score answer counted the entry under, else the day the caller sent. */
+export function scoreDate(data: unknown, sentDate: string): string {
+  const date = isRecord(data) ? data.date : undefined
+  return typeof date === 'string' && DATE_KEY.test(date) ? date : sentDate
+}
+
+/** The fields of a calculateScore answer, each null when unreadable; callers apply their own fallbacks. */
+export function readScoreResult(
+  data: unknown,
+  sentDate: string,
+): { date: string; entryId: string; p: number | null; streak: number | null } {
+  const record = isRecord(data) ? data : {}
+  return {
+    date: scoreDate(record, sentDate),
+    entryId: typeof record.entryId === 'string' ? record.entryId : '',
+    p: numberOrNull(record.p),
+    streak: numberOrNull(record.streak),
+  }
+}
+
+/** The day's p of a "todayScore" answer, or null when the day has no readable score. */
+export function readTodayP(answer: { result?: CloudResult<unknown> | null } | null | undefined): number | null {
+  if (!isOk(answer)) return null
+  const data = answer.result.data
+  return isRecord(data) ? numberOrNull(data.p) : null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

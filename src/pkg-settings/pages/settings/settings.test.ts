@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestWorld, type OpenedPage, type TestWorld } from '@/platform/testing'
+import { noteCacheFailure } from '@/common/api-cache'
+import { badgeTotal } from '@/common/badges'
+import { cacheSummaryText, daysKept, monthFigures } from './settings-menu'
+
+const ROUTE = 'pkg-settings/pages/settings/settings'
+const DAY = 86_400_000
+
+let world: TestWorld
+
+function signIn(): void {
+  world.storage.set('token', 'tok-1')
+  world.storage.set('userInfo', { userId: 'u1', username: 'amy', nickname: 'Amy', avatar: '', equipped_frame: 'frame_none' })
+}
+
+beforeEach(() => {
+  world = createTestWorld({ now: '2027-01-15T10:00:00+08:00' })
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  signIn()
+  world.cloud.handle('getDashboardData', () => ({ code: 0, msg: '', data: { unreadCount: 0 } }))
+})
+
+afterEach(() => {
+  world.dispose()
+  vi.restoreAllMocks()
+})
+
+const el = (page: OpenedPage, name: string) => page.wrapper.find(`[data-test="${name}"]`)
+
+async function tap(page: OpenedPage, name: string): Promise<void> {
+  await el(page, name).trigger('click')
+  await world.flush()
+}
+
+const entryDesc = (page: OpenedPage, key: string) => el(page, 'entry-' + key).find('.row__desc').text()
+const notice = (page: OpenedPage) => (el(page, 'top-notice').exists() ? el(page, 'top-notice').text() : '')
+
+/** Opens another page over the settings page and comes back, so the settings page shows again. */
+async function showAgain(): Promise<void> {
+  await world.openPage('pkg-settings/pages/help/help')
+  await vi.waitFor(() => expect(world.router.top).toBe('pkg-settings/pages/help/help'))
+  await world.router.pressBack()
+}
+
+describe('pure lines', () => {
+  it.each([
+    { stats: { count: 3, mb: 0.5, failures: 0 }, text: '3 项 · 0.5 MB（点此清理）' },
+    { stats: { count: 1, mb: 0, failures: 2 }, text: '1 项 · 0 MB · 异常 2 次（点此清理）' },
+    { stats: { count: 12, mb: 1.236, failures: 0 }, text: '12 项 · 1.24 MB（点此清理）' },
+    { stats: { count: 0, mb: 0, failures: 0 }, text: '暂无缓存' },
+    { stats: { count: 0, mb: 0, failures: 4 }, text: '暂无缓存 · 异常 4 次' },
+  ])('cache summary of $stats', ({ stats, text }) => {
+    expect(cacheSummaryText(stats)).toBe(text)
+  })
+
+  it.each([
+    { title: 'created today', created: Date.parse('2027-01-15T08:00:00+08:00'), days: 1 },
+    { title: 'created 10 days ago', created: Date.parse('2027-01-05T10:00:00+08:00'), days: 11 },
+    { title: 'created a moment in the future', created: Date.parse('2027-01-15T10:05:00+08:00'), days: 1 },
+    { title: 'no time', created: 0, days: 0 },
+    { title: 'an unreadable time', created: Number.NaN, days: 0 },
+  ])('days kept when $title', ({ created, days }) => {
+    expect(daysKept(created, Date.now())).toBe(days)
+  })
+
+  it('counts each recorded day of this month once', () => {
+    const history = [{ date: '2027-01-03' }, { date: '2027-01-03' }, { date: '2027-01-10' }, { date: '2026-12-31' }, {}, null]
+    expect(monthFigures(history, new Date())).toEqual({ totalDays: 15, recordedDays: 2 })
+    expect(monthFigures('none', new Date())).toEqual({ totalDays: 15, recordedDays: 0 })
+  })
+})
+
+describe('frame', () => {
+  it('lists the seven groups, opens one at the top and goes back', async () => {
+    const page = await world.openPage(ROUTE)
+    expect(page.wrapper.find('.settings__heading').text()).toBe('设置')
+    const titles = page.wrapper.findAll('.row__title').map((t) => t.text())
+    expect(titles).toEqual(['账户与安全', '隐私与数据', '数据管理', '通用设置', '关系与陪伴', '帮助与反馈', '危险区'])
+    await tap(page, 'group-g0')
+    expect(world.ui.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 0 })
+    expect(el(page, 'back-row').text()).toBe('‹账户与安全')
+    expect(entryDesc(page, 'profile')).toBe('昵称、邮箱、城市、头像')
+    expect(entryDesc(page, 'account')).toBe('切换 / 密码 / 退出登录')
+    await tap(page, 'back-row')
+    expect(page.wrapper.findAll('.row__title')).toHaveLength(7)
+  })
+
+  it.each([
+    { group: 'g0', entry: 'account', url: '/pkg-settings/pages/settings-account/settings-account' },
+    { group: 'g0', entry: 'profile', url: '/pkg-core/profile/profile' },
+    { group: 'g1', entry: 'privacy-center', url: '/pkg-settings/pages/settings-privacy/settings-privacy' },
+    { group: 'g2', entry: 'export', url: '/pkg-report/pages/export/export' },
+    { group: 'g5', entry: 'user-agreement', url: '/pkg-settings/pages/user-agreement/user-agreement' },
+    { group: 'g5', entry: 'privacy-guide', url: '/pkg-settings/pages/privacy-guide/privacy-guide' },
+    { group: 'g5', entry: 'privacy-policy', url: '/pkg-settings/pages/privacy-policy/privacy-policy' },
+    { group: 'g5', entry: 'check-update', url: '/pkg-settings/pages/check-update/check-update' },
+    { group: 'g6', entry: 'delete-account', url: '/pkg-settings/pages/delete-account/delete-account' },
+  ])('$entry opens $url', async ({ group, entry, url }) => {
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-' + group)
+    await tap(page, 'entry-' + entry)
+    expect(world.router.log.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+
+  it('opens the quiet-design card and closes it again', async () => {
+    const page = await world.openPage(ROUTE)
+    expect(el(page, 'quiet-card').text()).toBe('棠溪的安静设计为什么这样设计 ▾')
+    await tap(page, 'quiet-card')
+    expect(page.wrapper.find('.quiet-card__body').text()).toContain('没有"别人比你更努力"的暗示')
+    expect(el(page, 'quiet-card').text()).toContain('收起 ▲')
+  })
+
+  it('marks the account group while a lock with a hash is set', async () => {
+    world.storage.set('privacy_lock_u1', { salt: 's', hash: '' })
+    const page = await world.openPage(ROUTE)
+    expect(el(page, 'group-g0').find('.dot--on').exists()).toBe(false)
+    world.storage.set('privacy_lock_u1', { salt: 's', hash: 'h' })
+    await showAgain()
+    expect(el(page, 'group-g0').find('.dot--on').attributes('aria-label')).toBe('已开启')
+  })
+})
+
+describe('data-flow card', () => {
+  it('a forced opening leaves the main list, stores the open state and drops the one-shot key', async () => {
+    world.storage.set('force_expand_data_flow', '1')
+    const page = await world.openPage(ROUTE)
+    expect(page.wrapper.findAll('.row__title')).toHaveLength(7)
+    expect(world.storage.get('force_expand_data_flow')).toBeUndefined()
+    expect(world.storage.get('data_flow_expanded_u1')).toBe(true)
+    await tap(page, 'group-g1')
+    expect(el(page, 'data-flow-body').exists()).toBe(true)
+    expect(el(page, 'data-flow-toggle').text()).toContain('▲ 收起')
+  })
+
+  it('remembers the state the user leaves it in', async () => {
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g1')
+    expect(el(page, 'data-flow-body').exists()).toBe(false)
+    await tap(page, 'data-flow-toggle')
+    expect(world.storage.get('data_flow_expanded_u1')).toBe(true)
+    await tap(page, 'data-flow-toggle')
+    expect(world.storage.get('data_flow_expanded_u1')).toBe(false)
+    expect(el(page, 'data-flow-body').exists()).toBe(false)
+  })
+
+  it('shows the month line and days kept only once the dashboard figures answered', async () => {
+    let answer: (value: unknown) => void = () => {}
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
+    world.storage.set('data_flow_expanded_u1', true)
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g1')
+    expect(el(page, 'month-line').exists()).toBe(false)
+    expect(el(page, 'days-kept').exists()).toBe(false)
+    expect(world.cloud.callsOf('getDashboardData')[0]).toMatchObject({ userId: 'u1' })
+    answer({
+      code: 0,
+      msg: '',
+      data: {
+        user: { created_at: new Date(Date.now() - 9 * DAY).toISOString() },
+        history: [{ date: '2027-01-02' }, { date: '2027-01-02' }, { date: '2026-12-30' }],
+      },
+    })
+    await world.flush()
+    expect(el(page, 'month-line').text()).toContain('📊 本月 15 天，你记录了 1 天')
+    expect(el(page, 'days-kept').text()).toBe('🔒 已安全保存 10 天 · 设备与云端双存，换机扫码可恢复')
+  })
+})
+
+describe('cache line', () => {
+  beforeEach(() => {
+    world.storage.set('apicache_v3___index__', [
+      { k: 'apicache_v3_getMyData_a', t: 1, b: 262_144 },
+      { k: 'apicache_v3_getMyData_b', t: 1, b: 262_144 },
+    ])
+    world.storage.set('apicache_v3_getMyData_a', { ts: 1, r: { code: 0, msg: '', data: 1 } })
+    world.storage.set('apicache_v3_getMyData_b', { ts: 1, r: { code: 0, msg: '', data: 2 } })
+  })
+
+  async function cacheEntry(): Promise<OpenedPage> {
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g2')
+    return page
+  }
+
+  it('sums the cached answers, with the failures counted', async () => {
+    noteCacheFailure('read')
+    noteCacheFailure('io')
+    const page = await cacheEntry()
+    expect(entryDesc(page, 'cache')).toBe('2 项 · 0.5 MB · 异常 2 次（点此清理）')
+  })
+
+  it('asks, then clears the cached answers, files and page caches and keeps the rest', async () => {
+    world.storage.set('imgcache_v1', { a: { p: 'savedfile://x.jpg' } })
+    world.storage.set('dashboard_cache_u1', { x: 1 })
+    world.storage.set('highlight_u1_2027-01-15', 1)
+    world.storage.set('themeMode', 'dark')
+    world.storage.set('dashboard_view_mode_u1', 'record_only')
+    await world.devices.files.backend.putCachedFile('savedfile://x.jpg', new Blob(['img']))
+    const page = await cacheEntry()
+    await tap(page, 'entry-cache')
+    expect(world.ui.modals[0]).toMatchObject({
+      title: '清理缓存',
+      content: '清理后页面首次进入会重新加载（不影响你的记录和账号）。',
+      confirmText: '清理',
+      showCancel: true,
+    })
+    world.ui.modals[0]!.answer(true)
+    await world.flush()
+    for (const key of ['apicache_v3___index__', 'apicache_v3_getMyData_a', 'imgcache_v1', 'dashboard_cache_u1', 'highlight_u1_2027-01-15']) {
+      expect(world.storage.get(key), key).toBeUndefined()
+    }
+    expect(world.devices.files.cache.size).toBe(0)
+    expect(world.storage.get('token')).toBe('tok-1')
+    expect(world.storage.get('themeMode')).toBe('dark')
+    expect(world.storage.get('dashboard_view_mode_u1')).toBe('record_only')
+    expect(entryDesc(page, 'cache')).toBe('暂无缓存')
+    expect(world.ui.toasts.at(-1)).toMatchObject({ title: '已清理', icon: 'success' })
+  })
+
+  it('goes on with the other steps when the files cannot be cleared', async () => {
+    world.devices.files.cacheAvailable = false
+    world.storage.set('dashboard_cache_u1', { x: 1 })
+    const page = await cacheEntry()
+    await tap(page, 'entry-cache')
+    world.ui.modals[0]!.answer(true)
+    await world.flush()
+    expect(console.warn).toHaveBeenCalledWith('[settings] 清图片缓存失败', expect.any(Error))
+    expect(world.storage.get('apicache_v3___index__')).toBeUndefined()
+    expect(world.storage.get('dashboard_cache_u1')).toBeUndefined()
+    expect(world.ui.toasts.at(-1)?.title).toBe('已清理')
+  })
+
+  it('clears nothing when cancelled', async () => {
+    const page = await cacheEntry()
+    await tap(page, 'entry-cache')
+    world.ui.modals[0]!.answer(false)
+    await world.flush()
+    expect(world.storage.get('apicache_v3_getMyData_a')).toBeDefined()
+    expect(world.ui.toasts).toEqual([])
+  })
+})
+
+describe('general settings', () => {
+  async function general(): Promise<OpenedPage> {
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g3')
+    return page
+  }
+
+  async function choose(page: OpenedPage, entry: string, index: number): Promise<string[]> {
+    await tap(page, 'entry-' + entry)
+    const sheet = world.ui.actionSheets.at(-1)!
+    sheet.choose(index)
+    await world.flush()
+    return sheet.itemList
+  }
+
+  it('switches the theme at once, with a notice', async () => {
+    const page = await general()
+    expect(entryDesc(page, 'theme')).toBe('跟随系统')
+    const items = await choose(page, 'theme', 2)
+    expect(items).toEqual(['📱 跟随系统', '☀️ 浅色模式', '🌙 深色模式'])
+    expect(world.storage.get('themeMode')).toBe('dark')
+    expect(entryDesc(page, 'theme')).toBe('深色模式')
+    expect(el(page, 'entry-theme').find('.row__icon').text()).toBe('🌙')
+    expect(notice(page)).toBe('主题已切换')
+    await world.advance(60)
+    expect(page.wrapper.find('.settings').classes()).toContain('theme-dark')
+    await world.advance(1440)
+    expect(notice(page)).toBe('')
+  })
+
+  it.each([
+    { entry: 'theme', index: 0, key: 'themeMode' },
+    { entry: 'view-mode', index: 0, key: 'dashboard_view_mode_u1' },
+  ])('choosing the current $entry does nothing', async ({ entry, index, key }) => {
+    const page = await general()
+    await choose(page, entry, index)
+    expect(world.storage.get(key)).toBeUndefined()
+    expect(notice(page)).toBe('')
+  })
+
+  it('switches the record view both ways', async () => {
+    const page = await general()
+    const items = await choose(page, 'view-mode', 1)
+    expect(items).toEqual(['📊 显示状态分（默认）', '📝 只看记录（隐藏状态分）'])
+    expect(world.storage.get('dashboard_view_mode_u1')).toBe('record_only')
+    expect(entryDesc(page, 'view-mode')).toBe('只看记录（隐藏状态分）')
+    expect(notice(page)).toBe('已切换到「只看记录」视角')
+    await choose(page, 'view-mode', 0)
+    expect(world.storage.get('dashboard_view_mode_u1')).toBe('normal')
+    expect(notice(page)).toBe('已切换回「显示状态分」视角')
+  })
+
+  it.each([
+    { title: 'a new size', index: 2, key: 'large', label: '大' },
+    { title: 'the current size', index: 1, key: 'normal', label: '标准' },
+  ])('$title is stored, broadcast, announced and tracked', async ({ index, key, label }) => {
+    const page = await general()
+    const items = await choose(page, 'font-scale', index)
+    expect(items).toEqual(['小', '标准', '大', '特大'])
+    expect(world.storage.get('a11y_scale')).toBe(key)
+    expect(world.events.emitted).toContainEqual({ name: 'a11y-scale-changed', payload: expect.objectContaining({ key }) })
+    expect(entryDesc(page, 'font-scale')).toBe(`${label} · 调整 App 内文字大小`)
+    expect(notice(page)).toBe(`字体已调整为「${label}」`)
+    await world.advance(5000)
+    const events = world.cloud.callsOf('track-event').flatMap((c) => (c.events as Array<{ event: string; data: unknown }>) ?? [])
+    expect(events).toContainEqual(expect.objectContaining({ event: 'font_scale_change', data: { from: 'normal', to: key } }))
+  })
+})
+
+describe('new-version flag', () => {
+  it('dots "检查更新" and the red-dot leaf while the flag is on, and clears both after a visit', async () => {
+    world.storage.set('has_new_version', true)
+    const page = await world.openPage(ROUTE)
+    expect(badgeTotal('settings')).toBe(1)
+    await tap(page, 'group-g5')
+    expect(entryDesc(page, 'check-update')).toBe('当前版本 v1.1.55')
+    expect(el(page, 'new-version-dot').exists()).toBe(true)
+    await tap(page, 'entry-check-update')
+    await vi.waitFor(() => expect(world.router.top).toBe('pkg-settings/pages/check-update/check-update'))
+    await world.router.pressBack()
+    expect(badgeTotal('settings')).toBe(0)
+    expect(el(page, 'new-version-dot').exists()).toBe(false)
+  })
+})
