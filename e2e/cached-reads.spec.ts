@@ -1,0 +1,39 @@
+import { expect, signInDemo, test } from './fixtures'
+import { backButton, navTitle, openOnTop, tabBar } from './shell'
+
+const STALE = '网络不太好，先给你看缓存'
+const SETTINGS = 'pkg-settings/pages/settings/settings'
+
+test('a cached read answers from its copy on the second visit and from the stale copy when the network fails', async ({
+  page,
+  cloud,
+}) => {
+  await page.clock.install()
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+
+  await openOnTop(page, SETTINGS)
+  await expect(navTitle(page)).toHaveText('设置')
+  await expect.poll(async () => (await cloud.calls('getDashboardData')).length).toBe(1)
+  await backButton(page).click()
+  await expect(navTitle(page)).toHaveText('首页')
+
+  // Second visit within the copy's 60 s: no request at all.
+  await openOnTop(page, SETTINGS)
+  await expect(navTitle(page)).toHaveText('设置')
+  await page.waitForTimeout(300)
+  expect((await cloud.calls('getDashboardData')).length).toBe(1)
+  await backButton(page).click()
+
+  // The copy has expired and the network is gone: both attempts fail, the old copy is served with the notice.
+  await page.clock.fastForward(61_000)
+  let attempts = 0
+  await page.route('**/cloud/functions/getDashboardData', (route) => {
+    attempts += 1
+    return route.abort('internetdisconnected')
+  })
+  await openOnTop(page, SETTINGS)
+  await expect(page.getByText(STALE)).toBeVisible()
+  expect(attempts).toBe(2)
+})
