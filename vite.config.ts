@@ -32,7 +32,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: (id: string) => packageOf(id) }],
+          // Only the package's own files: shared modules stay where the entry can reach them without
+          // loading a package chunk.
+          groups: [{ name: (id: string) => packageOf(id), includeDependenciesRecursively: false }],
         },
       },
     },
