@@ -6,6 +6,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['api-cache', async () => (await import('./api-cache.bench')).run()],
   ['local-classifier', async () => (await import('./local-classifier.bench')).run()],
   ['crypto-text', async () => (await import('./crypto-text.bench')).run()],
+  ['privacy-lock', async () => (await import('./privacy-lock.bench')).run()],
 ]
 
 for (const [name, run] of micro) {

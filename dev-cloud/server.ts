@@ -226,7 +226,7 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
         return sendJson(res, 200, { calls: name ? s.calls.filter((c) => c.name === name) : s.calls })
       }
       case 'GET /__dev/mail':
-        return sendJson(res, 200, { mail: s.store.mail })
+        return sendJson(res, 200, { mails: s.store.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
       case 'POST /__dev/script': {
         const body = await readJson(req)
         const { name, action, answer } = body

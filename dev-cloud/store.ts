@@ -14,6 +14,10 @@ export interface UserRecord {
   passwordHash: string
   /** when the user agreed to the terms at registration */
   privacyConsentAt?: number
+  /** when the user suspended the account; signing in within the freeze restores it */
+  frozenAt?: number
+  /** the bound e-mail address; none until one is bound */
+  email?: string
 }
 
 export interface ActivityRecord {
@@ -46,10 +50,22 @@ export interface VersionRecord {
   apkUrl: string
 }
 
+/** A mail the local cloud "sent": kept here instead of leaving the machine. */
 export interface MailRecord {
   to: string
   code: string
+  purpose: string
   at: number
+}
+
+/** The code a user may still redeem for one purpose; only a salted hash of it is kept. */
+export interface PendingMailCode {
+  to: string
+  salt: string
+  codeHash: string
+  sentAt: number
+  expiresAt: number
+  failures: number
 }
 
 export interface Store {
@@ -64,6 +80,8 @@ export interface Store {
   events: TrackedEvent[]
   files: Map<string, StoredFile>
   mail: MailRecord[]
+  /** userId + ":" + purpose -> the code last mailed for it */
+  mailCodes: Map<string, PendingMailCode>
   /** A published version newer than the build, or null while none is. */
   latestVersion: VersionRecord | null
 }
@@ -73,6 +91,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 }
+
+export const DEMO_EMAIL = 'demo@example.com'
 
 export const demoAccount = { userId: 'u_demo', username: 'demo', nickname: '棠溪' } as const
 
@@ -150,6 +170,7 @@ export async function prepareSeed(options: { today?: string } = {}): Promise<See
     equipped_frame: 'frame_none',
     onboardingDone: true,
     passwordHash: await hashPassword(demoPassword()),
+    email: DEMO_EMAIL,
   }
   const diary = seedDiary(demo.userId, today)
   return { users: [demo], ...diary }
@@ -166,6 +187,41 @@ export function createStore(seed: Seed): Store {
     events: [],
     files: new Map(),
     mail: [],
+    mailCodes: new Map(),
     latestVersion: null,
   }
+}
+
+/** A suspended account comes back by signing in within this time; afterwards it is deleted. */
+export const FREEZE_MS = 30 * 24 * 60 * 60 * 1000
+
+/** Ends every sign-in of the user except the one named by keepToken. */
+export function revokeUserTokens(store: Store, userId: string, keepToken = ''): void {
+  for (const [token, owner] of store.tokens) {
+    if (owner !== userId || token === keepToken) continue
+    store.tokens.delete(token)
+    store.tokenDevices.delete(token)
+  }
+}
+
+// In place: a function may hold the list it read.
+function dropWhere<T>(list: T[], match: (item: T) => boolean): void {
+  for (let i = list.length - 1; i >= 0; i--) if (match(list[i] as T)) list.splice(i, 1)
+}
+
+/** Removes the user and everything the store keeps of them. */
+export function purgeUser(store: Store, userId: string): void {
+  store.users.delete(userId)
+  revokeUserTokens(store, userId)
+  dropWhere(store.entries, (e) => e.userId === userId)
+  dropWhere(store.dailyScores, (r) => r.userId === userId)
+  dropWhere(store.activity, (a) => a.userId === userId)
+  dropWhere(store.events, (e) => e.userId === userId)
+  const avatarPrefix = `avatar/${userId}_`
+  for (const path of [...store.files.keys()]) {
+    // An avatar is avatar/<userId>_<time>.jpg: the time part keeps "u_1" off the files of "u_1_2".
+    const ownAvatar = path.startsWith(avatarPrefix) && /^\d+\.jpg$/.test(path.slice(avatarPrefix.length))
+    if (ownAvatar || path.startsWith(`entries/${userId}/`)) store.files.delete(path)
+  }
+  for (const key of [...store.mailCodes.keys()]) if (key.startsWith(userId + ':')) store.mailCodes.delete(key)
 }

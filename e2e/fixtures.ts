@@ -26,6 +26,13 @@ export interface ScriptedAnswer {
   delayMs?: number
 }
 
+export interface MailedCode {
+  to: string
+  code: string
+  purpose: string
+  at: number
+}
+
 export interface LocalCloud {
   session: string
   reset(): Promise<void>
@@ -34,6 +41,8 @@ export interface LocalCloud {
   clearCalls(): Promise<void>
   /** Calls a cloud function over HTTP as the app would. */
   call<T = any>(name: string, data: Record<string, unknown>): Promise<CloudResult<T>>
+  /** The codes the local cloud has "mailed" in this session, oldest first. */
+  mails(): Promise<MailedCode[]>
 }
 
 function localCloud(request: APIRequestContext, session: string): LocalCloud {
@@ -53,6 +62,7 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
     },
     call: async (name, data) =>
       ok(await request.post(`/cloud/functions/${encodeURIComponent(name)}`, { headers, data })) as Promise<CloudResult>,
+    mails: async () => ((await ok(await request.get('/__dev/mail', { headers }))) as { mails: MailedCode[] }).mails,
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { navigateTo, reLaunch } from '@/platform/router'
+import { navigateTo, reLaunch, switchTab } from '@/platform/router'
 import { callFunction } from '@/platform/cloud'
 import { createAppLifecycle } from '@/app-lifecycle'
 import { startupOperations, type StartupOperations } from '@/startup-operations'
@@ -145,6 +145,22 @@ describe('launch', () => {
     expect(lockOpenings()).toEqual([])
     await world.advance(1)
     expect(world.router.stack).toEqual(['pages/dashboard/dashboard', 'pages/lock/lock'])
+  })
+
+  it.each([
+    { title: 'the same sign-in asks for the gesture', newToken: null, asked: true },
+    { title: 'a new sign-in on the login page does not', newToken: 'tok-2', asked: false },
+  ])('a check skipped on the login page waits for the next page: $title', async ({ newToken, asked }) => {
+    agree()
+    signInWithLock()
+    await world.launchApp()
+    await reLaunch({ url: '/pkg-core/login/login' })
+    await world.advance(1000)
+    expect(lockOpenings()).toEqual([])
+    if (newToken) world.storage.set('token', newToken)
+    await switchTab({ url: '/pages/dashboard/dashboard' })
+    await world.flush()
+    expect(world.router.top).toBe(asked ? 'pages/lock/lock' : 'pages/dashboard/dashboard')
   })
 
   it.each([

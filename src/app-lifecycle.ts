@@ -1,6 +1,6 @@
 // What the app does on launch, show, hide and uncaught errors. App.vue wires these to the
 // platform's app hooks; every step is guarded so one failure never stops the others.
-import { getCurrentPages, getTopRoute, navigateTo, reLaunch } from '@/platform/router'
+import { getCurrentPages, getTopRoute, navigateTo, onAnyPageShow, reLaunch } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
@@ -16,13 +16,14 @@ import {
   PRIVACY_AGREED_KEY,
   PRIVACY_AGREED_LEGACY_KEY,
   PRIVACY_LOCK_PREFIX,
+  TOKEN_KEY,
   USER_INFO_KEY,
 } from '@/common/storage-keys'
+import { LOCK_ROUTE } from '@/common/privacy-lock'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
 import { startupOperations } from '@/startup-operations'
 
 export const AGREEMENT_GATE_ROUTE = 'pkg-core/agreement-gate/agreement-gate'
-export const LOCK_ROUTE = 'pages/lock/lock'
 /** Pages in front of which the privacy lock never opens. */
 const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login', 'pkg-core/onboarding/onboarding']
 
@@ -46,8 +47,15 @@ const STACK_LIMIT = 800
 
 let lastErrorReportAt = 0
 let lastThemeApplyAt = 0
+// A lock check that found the login, onboarding or agreement page on top waits for the next
+// other page of the same sign-in; otherwise typing another route would skip the lock.
+let deferredLockToken: unknown = null
+let stopDeferredLock: (() => void) | null = null
 
 onResetState(() => {
+  stopDeferredLock?.()
+  stopDeferredLock = null
+  deferredLockToken = null
   lastErrorReportAt = 0
   lastThemeApplyAt = 0
 })
@@ -255,6 +263,23 @@ export interface AppLifecycle {
   accumulateAndMaybeReport(): void
 }
 
+function deferLockCheck(app: AppLifecycle): void {
+  deferredLockToken = getStorage(TOKEN_KEY) ?? null
+  if (stopDeferredLock) return
+  stopDeferredLock = onAnyPageShow((page) => {
+    if (deferredLockToken === null || lockFreeRoutes.includes(page.route)) return
+    let sameSignIn = false
+    try {
+      sameSignIn = getStorage(TOKEN_KEY) === deferredLockToken
+    } catch {
+      sameSignIn = true // when in doubt, ask for the gesture
+    }
+    deferredLockToken = null
+    // A new sign-in (the password was just typed) needs no gesture on top.
+    if (sameSignIn) app.doCheckPrivacyLock(0)
+  })
+}
+
 /** The app object's state and hooks, one per run. */
 export function createAppLifecycle(): AppLifecycle {
   const app: AppLifecycle = {
@@ -384,7 +409,11 @@ export function createAppLifecycle(): AppLifecycle {
           }
           return
         }
-        if (lockFreeRoutes.includes(topRouteSafe())) return
+        const top = topRouteSafe()
+        if (lockFreeRoutes.includes(top)) {
+          if (top !== LOCK_ROUTE) deferLockCheck(app)
+          return
+        }
         Promise.resolve()
           .then(() => navigateTo({ url: '/' + LOCK_ROUTE }))
           .catch((err: unknown) => console.warn('[App] 跳转 lock 页失败', err))

@@ -6,12 +6,14 @@ import calculateScore from './calculateScore'
 import chatManager from './chat-manager'
 import checkAccounts from './check-accounts'
 import checkVersion from './check-version'
+import deleteAccount from './delete-account'
 import entryManager from './entry-manager'
 import generateEncouragement from './generate-encouragement'
 import getDashboardData from './getDashboardData'
 import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
+import mailSender from './mail-sender'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import userCenter from './user-center'
@@ -23,12 +25,14 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'chat-manager': chatManager,
   'check-accounts': checkAccounts,
   'check-version': checkVersion,
+  'delete-account': deleteAccount,
   'entry-manager': entryManager,
   'generate-encouragement': generateEncouragement,
   getDashboardData,
   getMyData,
   getMyPageData,
   'get-share-week': getShareWeek,
+  'mail-sender': mailSender,
   'time-capsule': timeCapsule,
   'track-event': trackEvent,
   'user-center': userCenter,

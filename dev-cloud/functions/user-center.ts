@@ -3,21 +3,30 @@ import { randomBytes } from 'node:crypto'
 import {
   decoyPasswordHash,
   findUserByLogin,
+  FREEZE_MS,
   hashPassword,
   issueToken,
+  purgeUser,
+  revokeUserTokens,
   verifyPassword,
   type Store,
   type UserRecord,
 } from '../store'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import { maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
 
 type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
 
-async function login({ store, data }: FunctionContext): Promise<CloudResult> {
+async function login({ store, data, now }: FunctionContext): Promise<CloudResult> {
   const account = typeof data.username === 'string' ? data.username : ''
   const password = typeof data.password === 'string' ? data.password : ''
   if (!account || !password) return fail(-1, '请输入用户名和密码')
-  const user = findUserByLogin(store, account)
+  let user = findUserByLogin(store, account)
+  // A freeze that has run out ends in the deletion it announced.
+  if (user?.frozenAt !== undefined && now - user.frozenAt > FREEZE_MS) {
+    purgeUser(store, user.userId)
+    user = undefined
+  }
   // The same answer for an unknown name and a wrong password: names are not to be probed.
   const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyPasswordHash()))
   if (!user || !matches) return fail(-1, '用户名或密码错误')
@@ -33,7 +42,10 @@ async function login({ store, data }: FunctionContext): Promise<CloudResult> {
   }
   const token = issueToken(store, user.userId)
   if (deviceId) store.tokenDevices.set(token, deviceId)
-  return ok({ token, ...profileOf(user) })
+  // Signing in during the freeze brings the account back.
+  const restored = user.frozenAt !== undefined
+  delete user.frozenAt
+  return ok({ token, ...profileOf(user), ...(restored ? { restored: true } : {}) })
 }
 
 /** Live tokens of the user issued to a known device other than this one. */
@@ -114,7 +126,51 @@ function reportActivity({ store, data, userId, now }: FunctionContext): CloudRes
   return fail(400, '参数错误')
 }
 
-const actions: Record<string, Action> = { login, register, check, completeOnboarding, reportActivity }
+// Password reset by a code mailed to the bound address. An unknown name is answered as an
+// account whose address is not shown; the page then says a code goes out only if one is bound.
+function sendResetCode({ store, data, now }: FunctionContext): CloudResult {
+  const account = typeof data.account === 'string' ? data.account.trim() : ''
+  if (!account) return fail(-1, '请填写用户名')
+  const user = findUserByLogin(store, account)
+  if (!user) return ok({ maskedEmail: '' })
+  if (!user.email) return { code: -1, msg: '该账号未绑定邮箱', data: { needBind: true } }
+  const outcome = sendMailCode(store, { userId: user.userId, to: user.email, purpose: 'reset_password', now })
+  return outcome.sent ? ok({ maskedEmail: maskEmail(user.email) }) : fail(-1, outcome.msg)
+}
+
+async function resetPasswordByCode({ store, data, now }: FunctionContext): Promise<CloudResult> {
+  const account = typeof data.account === 'string' ? data.account.trim() : ''
+  const code = typeof data.code === 'string' ? data.code : ''
+  const newPassword = typeof data.newPassword === 'string' ? data.newPassword : ''
+  if (!account || !code) return fail(-1, '请填写用户名和验证码')
+  if (newPassword.length < 8 || newPassword.length > 64) return fail(-1, '密码长度应为 8 到 64 位')
+  const user = findUserByLogin(store, account)
+  // Redeemed before the slow hash, so one code cannot serve two overlapping resets.
+  if (!user || !redeemMailCode(store, { userId: user.userId, purpose: 'reset_password', code, now })) {
+    return fail(-1, '验证码错误或已过期')
+  }
+  user.passwordHash = await hashPassword(newPassword)
+  // Every device signs in again, with the new password.
+  revokeUserTokens(store, user.userId)
+  return ok(null)
+}
+
+async function changePassword({ store, data, userId }: FunctionContext): Promise<CloudResult> {
+  const user = userId ? store.users.get(userId) : undefined
+  if (!user) return fail(401, '登录已过期')
+  const oldPassword = typeof data.oldPassword === 'string' ? data.oldPassword : ''
+  const newPassword = typeof data.newPassword === 'string' ? data.newPassword : ''
+  if (!oldPassword || !newPassword) return fail(-1, '请输入原密码和新密码')
+  if (newPassword.length < 8 || newPassword.length > 64) return fail(-1, '密码长度应为 8 到 64 位')
+  if (!(await verifyPassword(oldPassword, user.passwordHash))) return fail(-1, '原密码错误')
+  if (newPassword === oldPassword) return fail(-1, '新密码不能与原密码相同')
+  user.passwordHash = await hashPassword(newPassword)
+  // Other devices sign in again; the sign-in that made the change stays.
+  revokeUserTokens(store, user.userId, typeof data.token === 'string' ? data.token : '')
+  return ok(null)
+}
+
+const actions: Record<string, Action> = { login, register, check, completeOnboarding, reportActivity, sendResetCode, resetPasswordByCode, changePassword }
 
 const userCenter: CloudFunction = {
   run(ctx) {
@@ -122,7 +178,12 @@ const userCenter: CloudFunction = {
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined
     return action ? action(ctx) : fail(400, `不支持的操作: ${name}`)
   },
-  acceptsUnknownToken: (data) => data.action === 'login' || data.action === 'register',
+  acceptsUnknownToken: (data) =>
+    data.action === 'login' ||
+    data.action === 'register' ||
+    // Asked while signed out: a stale token of the device must not stand in the way.
+    data.action === 'sendResetCode' ||
+    data.action === 'resetPasswordByCode',
 }
 
 export default userCenter

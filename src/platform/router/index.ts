@@ -2,9 +2,11 @@
 // package loading, navigation bar and tab bar state.
 export type {
   BackPressFrom,
+  GuardedNavigation,
   MountApp,
   NavBarState,
   NavigateOptions,
+  NavigationGuard,
   NavigationKind,
   NavigationRequest,
   PageInstance,
@@ -38,6 +40,7 @@ export {
   removeTabBarBadge,
   setNavigationBarColor,
   setNavigationBarTitle,
+  setNavigationGuard,
   setTabBarBadge,
   setTabBarStyle,
   showTabBarRedDot,

@@ -13,6 +13,7 @@ import {
   pressBackButton,
   reLaunch,
   redirectTo,
+  setNavigationGuard,
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
@@ -20,6 +21,7 @@ import {
   REFRESH_TIMEOUT_MS,
 } from './runtime'
 import { onShow, usePageInstance } from './lifecycle'
+import type { GuardedNavigation } from './types'
 import { HOME, ME, ONE, TWO, createFixture, type Fixture } from './test-fixture'
 
 let fx: Fixture
@@ -335,6 +337,84 @@ describe('history', () => {
     await fx.flush()
     expect(routesOnStack()).toEqual([route])
     expect(getCurrentPages()[0]?.query).toEqual(query)
+  })
+})
+
+describe('navigation guard', () => {
+  let asked: GuardedNavigation[]
+  const blockAll = () => {
+    asked = []
+    setNavigationGuard((request) => {
+      asked.push(request)
+      return false
+    })
+  }
+
+  beforeEach(async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: `${ONE}?k=v` }))
+    fx.events.length = 0
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo({ url: `/${TWO}?a=1` }), { kind: 'navigateTo', url: `/${TWO}?a=1`, route: TWO }],
+    ['redirectTo', () => redirectTo({ url: TWO }), { kind: 'redirectTo', url: TWO, route: TWO }],
+    ['reLaunch', () => reLaunch({ url: `/${HOME}` }), { kind: 'reLaunch', url: `/${HOME}`, route: HOME }],
+    ['switchTab', () => switchTab({ url: `/${ME}` }), { kind: 'switchTab', url: `/${ME}`, route: ME }],
+    ['navigateBack', () => navigateBack(), { kind: 'navigateBack', url: '', route: HOME }],
+  ])('a refused %s rejects as blocked and leaves every page as it was', async (kind, call, request) => {
+    blockAll()
+    await expect(call()).rejects.toThrow(`${kind}:fail blocked`)
+    await fx.flush()
+    expect(asked).toEqual([request])
+    expect(routesOnStack()).toEqual([HOME, ONE])
+    // The page's own back handler is not asked for a back the guard refused.
+    expect(fx.events).toEqual([])
+  })
+
+  it.each([
+    ['back', [HOME, ONE], '.nav-back'],
+    ['tab bar', [HOME], '.tab-bar__item[data-tab-index="1"]'],
+    ['home', [ONE], '.nav-home'],
+  ])('the frame %s button is refused too', async (_name, stackBefore, selector) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    if (stackBefore.length === 1) await open(() => reLaunch({ url: stackBefore[0]! }))
+    blockAll()
+    await fx.frame!.find(selector).trigger('click')
+    await fx.flush()
+    expect(asked).toHaveLength(1)
+    expect(routesOnStack()).toEqual(stackBefore)
+  })
+
+  it('a browser back or a typed address is refused and the address shows the top page again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    blockAll()
+    fx.history.go(-1)
+    await fx.flush()
+    fx.history.visit(`/${TWO}`)
+    await fx.flush()
+    fx.history.visit(`/${ME}`)
+    await fx.flush()
+    expect(asked.map((r) => `${r.kind} ${r.route}`)).toEqual([`navigateBack ${HOME}`, `navigateTo ${TWO}`, `switchTab ${ME}`])
+    expect(routesOnStack()).toEqual([HOME, ONE])
+    expect(fx.events).toEqual([])
+    expect(fx.history.location().url).toBe(`/${ONE}?k=v`)
+  })
+
+  it('lets through what it allows; a throwing guard refuses; null lifts it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    setNavigationGuard((r) => r.kind === 'navigateTo' && r.route === TWO)
+    await expect(navigateTo({ url: ONE })).rejects.toThrow('navigateTo:fail blocked')
+    await open(() => navigateTo({ url: TWO }))
+    expect(routesOnStack()).toEqual([HOME, ONE, TWO])
+
+    setNavigationGuard(() => {
+      throw new Error('broken')
+    })
+    await expect(navigateBack()).rejects.toThrow('navigateBack:fail blocked')
+
+    setNavigationGuard(null)
+    await open(() => navigateBack({ delta: 2 }))
+    expect(routesOnStack()).toEqual([HOME])
   })
 })
 

@@ -13,6 +13,7 @@ import { onResetState } from '../reset'
 import type {
   BackPressFrom,
   NavBarState,
+  NavigationGuard,
   NavigateOptions,
   NavigationKind,
   NavigationRequest,
@@ -102,6 +103,7 @@ const packageLoads = new Map<string, Promise<void>>()
 const showHandlers = new Set<(page: PageInstance) => void>()
 const requestListeners = new Set<(request: NavigationRequest) => void>()
 const failNext = new Set<NavigationKind>()
+let guard: NavigationGuard | null = null
 
 export const tabBarState = reactive({
   badges: [] as Array<string | null>,
@@ -114,6 +116,26 @@ const CANCELLED = Symbol('cancelled')
 
 function fail(api: string, reason: string): Error {
   return new Error(`${api}:fail ${reason}`)
+}
+
+/** One guard at a time, consulted by every navigation as it runs; null lifts it. */
+export function setNavigationGuard(next: NavigationGuard | null): void {
+  guard = next
+}
+
+function guardAllows(kind: NavigationKind, url: string, route: string): boolean {
+  if (!guard) return true
+  try {
+    return guard({ kind, url, route }) === true
+  } catch (err) {
+    // A broken guard keeps what it guards: failing open would defeat it.
+    logHookError(err)
+    return false
+  }
+}
+
+function checkGuard(kind: NavigationKind, url: unknown, route: string): void {
+  if (!guardAllows(kind, typeof url === 'string' ? url : '', route)) throw fail(kind, 'blocked')
 }
 
 function logHookError(err: unknown): void {
@@ -362,6 +384,7 @@ async function doNavigateTo(url: unknown, historyMode: 'push' | 'replace' = 'pus
   const target = resolveTarget(api, url)
   if (target.route.tabIndex !== undefined) throw fail(api, 'can not navigateTo a tabbar page')
   if (stack.value.length >= PAGE_LIMIT) throw fail(api, 'page limit exceeded')
+  checkGuard(api, url, target.route.path)
   const entry = await openEntry(api, cfg, target)
   const prev = top()
   if (prev) hide(prev)
@@ -377,6 +400,7 @@ async function doRedirectTo(url: unknown): Promise<void> {
   const cfg = requireConfig(api)
   const target = resolveTarget(api, url)
   if (target.route.tabIndex !== undefined) throw fail(api, 'can not redirectTo a tabbar page')
+  checkGuard(api, url, target.route.path)
   const entry = await openEntry(api, cfg, target)
   const prev = top()
   // A tab page is never closed by a redirect: it stays alive for its tab.
@@ -393,6 +417,7 @@ async function doReLaunch(url: unknown): Promise<void> {
   const api = 'reLaunch'
   const cfg = requireConfig(api)
   const target = resolveTarget(api, url)
+  checkGuard(api, url, target.route.path)
   const entry = await openEntry(api, cfg, target)
   for (const e of [...stack.value].reverse()) unload(e)
   for (const e of tabPages.values()) unload(e)
@@ -410,6 +435,7 @@ async function doSwitchTab(url: unknown): Promise<void> {
   if (target.route.tabIndex === undefined) throw fail(api, 'can not switch to a non-tabbar page')
   const existing = tabPages.get(target.route.path)
   if (existing && stack.value.length === 1 && stack.value[0] === existing) return
+  checkGuard(api, url, target.route.path)
   // Tab pages take no query: the one they were created with stays.
   const entry = existing ?? (await openEntry(api, cfg, { route: target.route, query: {} }))
   for (const e of [...stack.value].reverse()) {
@@ -422,7 +448,7 @@ async function doSwitchTab(url: unknown): Promise<void> {
   await enter(entry)
 }
 
-type BackOutcome = { kind: 'done'; route: string } | { kind: 'refused' } | { kind: 'none' }
+type BackOutcome = { kind: 'done'; route: string } | { kind: 'refused' } | { kind: 'blocked' } | { kind: 'none' }
 
 function backRefused(entry: PageEntry, from: BackPressFrom): boolean {
   let refused = false
@@ -440,17 +466,20 @@ async function doBack(delta: number, from: BackPressFrom, historyMoved: boolean)
   const current = top()
   if (!current) return { kind: 'none' }
   if (from === 'navigateBack' && stack.value.length <= 1) return { kind: 'none' }
-  if (backRefused(current, from)) return { kind: 'refused' }
-  if (stack.value.length <= 1) return { kind: 'none' }
   const wanted = Number.isFinite(delta) ? Math.floor(delta) : 1
   const count = Math.min(Math.max(1, wanted), stack.value.length - 1)
+  // Asked before the page's own handler, so a refused back never opens the page's back dialog.
+  const revealed = count > 0 ? stack.value[stack.value.length - 1 - count] : undefined
+  if (revealed && !guardAllows('navigateBack', '', revealed.route.path)) return { kind: 'blocked' }
+  if (backRefused(current, from)) return { kind: 'refused' }
+  if (stack.value.length <= 1) return { kind: 'none' }
   for (const e of stack.value.slice(-count).reverse()) unload(e)
   setStack(stack.value.slice(0, -count))
   if (!historyMoved) sync?.back(count)
-  const revealed = top()
-  if (!revealed) return { kind: 'none' }
-  await enter(revealed)
-  return { kind: 'done', route: revealed.route.path }
+  const shown = top()
+  if (!shown) return { kind: 'none' }
+  await enter(shown)
+  return { kind: 'done', route: shown.route.path }
 }
 
 function announce(kind: NavigationKind, url: string): NavigationRequest {
@@ -488,6 +517,7 @@ export function navigateBack(options: { delta?: number } = {}): Promise<void> {
     requireConfig('navigateBack')
     const outcome = await doBack(options?.delta ?? 1, 'navigateBack', false)
     if (outcome.kind === 'refused') throw fail('navigateBack', 'refused by the page')
+    if (outcome.kind === 'blocked') throw fail('navigateBack', 'blocked')
     if (outcome.kind === 'none') throw fail('navigateBack', 'cannot navigate back at first page')
     request.url = outcome.route
   })
@@ -528,7 +558,7 @@ function handlePop(url: string, state: unknown): void {
     if (action.kind === 'back') {
       const outcome = await doBack(action.count, 'backbutton', true)
       // The browser already left the entry; put it back so the address keeps showing the page that stayed.
-      if (outcome.kind === 'refused' && sync) sync.push(pathOf(top()!), depth)
+      if ((outcome.kind === 'refused' || outcome.kind === 'blocked') && sync) sync.push(pathOf(top()!), depth)
       return
     }
     if (action.kind === 'open') {
@@ -813,6 +843,7 @@ export function installRouter(next: RouterConfig, options: { history?: HistoryOp
   packageNames = new Set(next.routes.flatMap((r) => (r.package ? [r.package] : [])))
   loadedPackages.clear()
   packageLoads.clear()
+  guard = null
   resetTabBar(next)
   const mode = options.history ?? (typeof window !== 'undefined' && window.history ? 'hash' : 'memory')
   const adapter: HistoryAdapter =
@@ -836,6 +867,7 @@ export function resetRouter(): void {
   showHandlers.clear()
   requestListeners.clear()
   failNext.clear()
+  guard = null
   resetTabBar(null)
   nextId = 1
 }

@@ -69,6 +69,18 @@ export interface NavigationRequest {
   url: string
 }
 
+/** A navigation about to run, as a navigation guard sees it. */
+export interface GuardedNavigation {
+  kind: NavigationKind
+  /** the address asked for; "" for a back */
+  url: string
+  /** the route it leads to: the page opened, or for a back the page it reveals */
+  route: string
+}
+
+/** Answers true to let the navigation run; anything else refuses it. */
+export type NavigationGuard = (request: GuardedNavigation) => boolean
+
 export type BackPressFrom = 'backbutton' | 'navigateBack'
 
 export interface NavBarState {

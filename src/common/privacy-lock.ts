@@ -1,0 +1,248 @@
+// The gesture lock: the record kept per user on this device, its salted chained digest, the grid's
+// geometry, and the gesture asked before switching into a remembered account that has a lock.
+// Nothing about a gesture ever leaves the device.
+import { randomBytes, sha256Hex } from '@/platform/crypto'
+import { onResetState } from '@/platform/reset'
+import { navigateTo, reLaunch } from '@/platform/router'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { logout, removeAccount, switchSession, type SavedAccount } from '@/common/auth'
+import { PRIVACY_LOCK_PREFIX, USER_INFO_KEY } from '@/common/storage-keys'
+
+export interface PrivacyLockRecord {
+  /** 16 lowercase hexadecimal characters, new for every record */
+  salt: string
+  /** 64 lowercase hexadecimal characters: hashPattern(gesture, salt, iterations) */
+  hash: string
+  iterations: number
+  createdAt: number
+}
+
+export const privacyLockIterations = 1000
+export const LOCK_ROUTE = 'pages/lock/lock'
+export const HOME_ROUTE = 'pages/dashboard/dashboard'
+export const LOGIN_ROUTE = 'pkg-core/login/login'
+/** Fewest dots a gesture joins. */
+export const MIN_DOTS = 4
+const SALT_BYTES = 8
+
+export function lockKey(userId: string): string {
+  return PRIVACY_LOCK_PREFIX + userId
+}
+
+/** The user id of the stored sign-in, as the app shell reads it when it asks for the lock; "" when none. */
+export function lockedUserId(): string {
+  const user = getStorage(USER_INFO_KEY)
+  if (typeof user !== 'object' || user === null) return ''
+  const id = (user as Record<string, unknown>).userId
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** sha256Hex(salt + ":" + pattern), then `iterations` rounds of sha256Hex(h + ":" + salt). */
+export async function hashPattern(pattern: string, salt: string, iterations: number): Promise<string> {
+  let h = await sha256Hex(`${salt}:${pattern}`)
+  for (let i = 0; i < iterations; i++) h = await sha256Hex(`${h}:${salt}`)
+  return h
+}
+
+export function newSalt(): string {
+  let out = ''
+  for (const b of randomBytes(SALT_BYTES)) out += b.toString(16).padStart(2, '0')
+  return out
+}
+
+/** The stored record, or null when there is none or it lacks a salt or hash. Storage errors throw. */
+function readUsableRecord(userId: string): { salt: string; hash: string; iterations: unknown } | null {
+  const stored = getStorage(lockKey(userId))
+  if (typeof stored !== 'object' || stored === null) return null
+  const { salt, hash, iterations } = stored as Record<string, unknown>
+  if (typeof salt !== 'string' || !salt || typeof hash !== 'string' || !hash) return null
+  return { salt, hash, iterations }
+}
+
+function roundsOf(iterations: unknown): number {
+  return typeof iterations === 'number' && Number.isFinite(iterations) && iterations > 0
+    ? Math.floor(iterations)
+    : privacyLockIterations
+}
+
+/**
+ * True when the account has a lock on this device (a record with a hash), and also when its record
+ * cannot be read: a storage fault must not skip the gesture.
+ */
+export function hasLockFor(userId: string): boolean {
+  if (!userId) return false
+  try {
+    const stored = getStorage(lockKey(userId))
+    return typeof stored === 'object' && stored !== null && !!(stored as Record<string, unknown>).hash
+  } catch (err) {
+    console.warn('[PrivacyLock] 读取失败', err)
+    return true
+  }
+}
+
+/** Checks a gesture against the record of `userId` (the stored sign-in when not given). */
+export async function verifyPattern(pattern: string, userId?: string): Promise<boolean> {
+  try {
+    const id = userId ?? lockedUserId()
+    if (!id) return false
+    const record = readUsableRecord(id)
+    if (!record) return false
+    return (await hashPattern(pattern, record.salt, roundsOf(record.iterations))) === record.hash
+  } catch (err) {
+    console.warn('[PrivacyLock] 验证失败', err)
+    return false
+  }
+}
+
+/** Stores a new record for the signed-in user, replacing any earlier one; false when it could not. */
+export async function saveLockRecord(pattern: string): Promise<boolean> {
+  try {
+    const userId = lockedUserId()
+    if (!userId) return false
+    const salt = newSalt()
+    const record: PrivacyLockRecord = {
+      salt,
+      hash: await hashPattern(pattern, salt, privacyLockIterations),
+      iterations: privacyLockIterations,
+      createdAt: Date.now(),
+    }
+    setStorage(lockKey(userId), record)
+    return true
+  } catch (err) {
+    console.warn('[PrivacyLock] 保存失败', err)
+    return false
+  }
+}
+
+/**
+ * The forgotten-gesture road: the account's lock record goes, the account leaves the remembered
+ * accounts (so it needs its password again), and the current sign-in ends on the login page.
+ */
+export function forgetGesture(userId: string): Promise<void> {
+  if (userId) {
+    try {
+      removeStorage(lockKey(userId))
+    } catch {
+      /* the sign-out below still happens */
+    }
+    try {
+      removeAccount(userId)
+    } catch {
+      /* idem */
+    }
+  }
+  return logout()
+}
+
+// ---- the grid ----
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface Segment extends Point {
+  length: number
+  /** radians, about the segment's start */
+  angle: number
+}
+
+/** Dots 0-8 row by row from the top left, centred at S/6, S/2 and 5S/6 of a square of side S. */
+export function dotCenter(dot: number, side: number): Point {
+  const c = side / 6
+  return { x: c + 2 * c * (dot % 3), y: c + 2 * c * Math.floor(dot / 3) }
+}
+
+export function hitRadius(side: number): number {
+  return Math.max(22, 0.09 * side)
+}
+
+/** The dot this point joins: the lowest-numbered one not yet on the path strictly within reach, else null. */
+export function dotAt(path: readonly number[], point: Point, side: number): number | null {
+  const r2 = hitRadius(side) ** 2
+  for (let dot = 0; dot < 9; dot++) {
+    if (path.includes(dot)) continue
+    const c = dotCenter(dot, side)
+    if ((point.x - c.x) ** 2 + (point.y - c.y) ** 2 < r2) return dot
+  }
+  return null
+}
+
+export function segmentBetween(from: Point, to: Point): Segment {
+  const dx = to.x - from.x
+  const dy = to.y - from.y
+  return { x: from.x, y: from.y, length: Math.hypot(dx, dy), angle: Math.atan2(dy, dx) }
+}
+
+export function patternText(path: readonly number[]): string {
+  return path.join(',')
+}
+
+// ---- the gesture before a switch into another remembered account ----
+
+interface PendingSwitch {
+  account: SavedAccount
+  settle(switched: boolean): void
+}
+
+let pendingSwitch: PendingSwitch | null = null
+
+onResetState(() => {
+  pendingSwitch = null
+})
+
+function lockUrlFor(userId: string): string {
+  return `/${LOCK_ROUTE}?mode=verify&uid=${encodeURIComponent(userId)}&then=switch`
+}
+
+/**
+ * Asks the gesture of `account` on the lock page before switching into it. On the right gesture the
+ * account becomes the sign-in and the home tab is relaunched; resolves true once the sign-in is
+ * switched. Resolves false when the page is left without switching (back, the forgotten-gesture road),
+ * cannot be opened, or when the account has no lock (then nothing opens).
+ */
+export function requestLockedSwitch(account: SavedAccount): Promise<boolean> {
+  const userId = account && account.userId ? String(account.userId) : ''
+  if (!userId || !hasLockFor(userId)) return Promise.resolve(false)
+  pendingSwitch?.settle(false)
+  return new Promise<boolean>((resolve) => {
+    const request: PendingSwitch = {
+      account: { ...account },
+      settle(switched) {
+        if (pendingSwitch === request) pendingSwitch = null
+        resolve(switched)
+      },
+    }
+    pendingSwitch = request
+    navigateTo({ url: lockUrlFor(userId) }).catch((err: unknown) => {
+      console.warn('[PrivacyLock] 打开解锁页失败', err)
+      request.settle(false)
+    })
+  })
+}
+
+/** True while a switch into this account waits for its gesture (only then does the lock page switch). */
+export function isSwitchPending(userId: string): boolean {
+  return !!userId && pendingSwitch?.account.userId === userId
+}
+
+/** After the right gesture: switches the sign-in and relaunches the home tab. */
+export async function completeLockedSwitch(userId: string): Promise<boolean> {
+  const request = pendingSwitch
+  if (!request || request.account.userId !== userId) return false
+  try {
+    switchSession(request.account)
+  } catch (err) {
+    console.warn('[PrivacyLock] 切换账号失败', err)
+    request.settle(false)
+    return false
+  }
+  request.settle(true)
+  await reLaunch({ url: `/${HOME_ROUTE}` }).catch((err: unknown) => console.warn('[PrivacyLock] 返回首页失败', err))
+  return true
+}
+
+/** The lock page closed without the switch. */
+export function cancelLockedSwitch(userId: string): void {
+  if (isSwitchPending(userId)) pendingSwitch?.settle(false)
+}
