@@ -55,7 +55,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'app.js'), 'export {}')
   await writeFile(path.join(tmp, 'secret.txt'), 'TOP-SECRET')
   await symlink(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'))
-  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true, today: '2027-01-01' })
+  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true, today: '2027-01-01', testControl: true })
 })
 
 afterAll(async () => {
@@ -245,4 +245,18 @@ describe('static files', () => {
       expect(res.text).not.toContain('TOP-SECRET')
     },
   )
+})
+
+describe('control API', () => {
+  it('is closed unless the server was started for tests', async () => {
+    const plain = await startDevCloud({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    try {
+      const res = await fetch(`${plain.url}/__dev/calls`)
+      expect(res.status).toBe(404)
+      const reset = await fetch(`${plain.url}/__dev/reset`, { method: 'POST' })
+      expect(reset.status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
 })

@@ -17,6 +17,11 @@ export interface DevCloudOptions {
   quiet?: boolean
   /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
   today?: string
+  /**
+   * The /__dev/ control API (reset, scripted answers, call logs, mailed codes) for the browser
+   * tests. Off for `npm start`: the logs and mails hold tokens and codes.
+   */
+  testControl?: boolean
 }
 
 export interface DevCloud {
@@ -360,7 +365,9 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const id = sessionId(req)
     const work = url.pathname.startsWith('/__dev/')
-      ? handleDev(req, res, url, id)
+      ? options.testControl
+        ? handleDev(req, res, url, id)
+        : Promise.reject(new HttpError(404, 'not found'))
       : url.pathname.startsWith('/cloud/')
         ? handleCloud(req, res, url, id)
         : serveStatic(req, res, url)

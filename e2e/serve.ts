@@ -16,6 +16,7 @@ const cloud = await startDevCloud({
   host: '127.0.0.1',
   staticDir: dist,
   quiet: true,
+  testControl: true,
 })
 console.log(`[e2e] local cloud at ${cloud.url}`)
 

@@ -249,7 +249,7 @@ describe('chat-manager uploadImage', () => {
   })
 
   it('answers a file id whose link serves the image', async () => {
-    const cloud = await startDevCloud({ port: 0, quiet: true, today: '2027-01-01' })
+    const cloud = await startDevCloud({ port: 0, quiet: true, today: '2027-01-01', testControl: true })
     try {
       const post = async (path: string, body: unknown) =>
         (await fetch(cloud.url + path, {

@@ -135,7 +135,7 @@ it.each([
 describe('over HTTP', () => {
   let cloud: DevCloud
   beforeAll(async () => {
-    cloud = await startDevCloud({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    cloud = await startDevCloud({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01', testControl: true })
   })
   afterAll(() => cloud.close())
 

@@ -151,7 +151,7 @@ describe('over HTTP', () => {
     (await (await fetch(`${cloud.url}/cloud/functions/${name}`, { method: 'POST', headers, body: JSON.stringify(data) })).json()) as CloudResult<any>
 
   beforeAll(async () => {
-    cloud = await startDevCloud({ port: 0, quiet: true, today: '2027-01-01' })
+    cloud = await startDevCloud({ port: 0, quiet: true, today: '2027-01-01', testControl: true })
   })
   afterAll(() => cloud.close())
 
