@@ -1,25 +1,13 @@
 // Cached reads: the fresh-copy path for a 10 KB and a 200 KB stored result, and a write that
 // prunes a full index. Run alone with `npx tsx bench/api-cache.bench.ts`.
-import { register } from 'node:module'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
 import { installCallOperation, resetCallOperation, setCloudTransport, type CloudTransport } from '@/platform/cloud'
 import { API_CACHE_INDEX_KEY } from '@/common/storage-keys'
 import type { CacheIndexEntry, cachedCall as CachedCall } from '@/common/api-cache'
-import { formatLine, isMain, median, type BenchLine } from './lib'
+import { formatLine, isMain, median, stubVueImports, type BenchLine } from './lib'
 
 // The cache reaches the page runtime through the session module, and the runtime re-exports
-// single-file components that plain Node cannot load; none of them runs here.
-let vueStubbed = false
-function stubVueFiles(): void {
-  if (vueStubbed) return
-  vueStubbed = true
-  const hooks = `export async function load(url, context, next) {
-    if (url.split('?')[0].endsWith('.vue')) return { format: 'module', source: 'export default {}', shortCircuit: true }
-    return next(url, context)
-  }`
-  register('data:text/javascript,' + encodeURIComponent(hooks))
-}
-
+// single-file components that plain Node cannot load.
 let cachedCall: typeof CachedCall
 
 // Values go through JSON like the browser storage, so copy costs are counted.
@@ -88,7 +76,7 @@ async function pruningWrite(storage: StorageBackend): Promise<number> {
 }
 
 export async function run(): Promise<BenchLine[]> {
-  stubVueFiles()
+  stubVueImports()
   ;({ cachedCall } = await import('@/common/api-cache'))
   const storage = memoryBackend()
   setStorageBackend(storage)

@@ -1,4 +1,5 @@
 // Shared shape and printing of the micro-benchmarks' results.
+import { register } from 'node:module'
 import { pathToFileURL } from 'node:url'
 
 export interface BenchLine {
@@ -23,4 +24,21 @@ export function formatLine(line: BenchLine): string {
 /** True when the module at this URL is the script node was started with. */
 export function isMain(moduleUrl: string): boolean {
   return moduleUrl === pathToFileURL(process.argv[1] ?? '').href
+}
+
+let vueStubbed = false
+
+/**
+ * Makes later imports of `.vue` files load as empty modules. Modules that reach the page
+ * runtime pull in single-file components that plain Node cannot load; none of them runs in a
+ * bench. Call it before the first dynamic import of such a module.
+ */
+export function stubVueImports(): void {
+  if (vueStubbed) return
+  vueStubbed = true
+  const hooks = `export async function load(url, context, next) {
+    if (url.split('?')[0].endsWith('.vue')) return { format: 'module', source: 'export default {}', shortCircuit: true }
+    return next(url, context)
+  }`
+  register('data:text/javascript,' + encodeURIComponent(hooks))
 }

@@ -6,9 +6,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
 import { startDevCloud } from '../dev-cloud/server'
-import { chromiumArgs, chromiumPath } from '../playwright.config'
+import { launchChromium, throttleCpu } from './browser'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
@@ -78,7 +77,7 @@ function packageChunks(): Record<string, ChunkSize[]> {
 }
 
 async function measureLoads(url: string): Promise<StartupResult['loads']> {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  const browser = await launchChromium()
   try {
     const loads: StartupResult['loads'] = []
     for (let i = 0; i < LOADS; i++) {
@@ -94,8 +93,7 @@ async function measureLoads(url: string): Promise<StartupResult['loads']> {
       // The agreement is accepted, so the home tab is what paints first.
       await context.addInitScript(() => localStorage.setItem('privacy_agreed_v106', '\u0001j:true'))
       const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await throttleCpu(page, CPU_SLOWDOWN)
       await page.goto(url, { waitUntil: 'load' })
       const paints = await page.waitForFunction(() => {
         const entries = performance.getEntriesByType('paint')

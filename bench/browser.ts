@@ -1,0 +1,117 @@
+// Chromium for the benchmarks: Debian's browser with the end-to-end tests' flags, and one
+// source module bundled alone and timed in a page of its own.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { build, type Plugin } from 'vite'
+import { chromiumArgs, chromiumPath } from '../playwright.config'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+}
+
+/** Slows the page's CPU by `rate`, as on a slow phone. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+// Modules that reach the page runtime pull in single-file components; none runs in a bench.
+const stubVuePlugin: Plugin = {
+  name: 'stub-vue-files',
+  enforce: 'pre',
+  load: (id) => (id.split('?')[0]!.endsWith('.vue') ? 'export default {}' : null),
+}
+
+export interface BundledPageOptions {
+  /** Source module under the repo root, e.g. `src/common/crypto-text.ts`; the page imports it as `./crypto-text.js`. */
+  module: string
+  /**
+   * Body of the page's module script; it sets `window.runBench`. Source text rather than a
+   * callback: the TypeScript loader decorates functions with helpers the page lacks.
+   */
+  script: string
+  /** CPU slowdown factor; none when left out. */
+  throttle?: number
+}
+
+async function bundle(dir: string, options: BundledPageOptions): Promise<void> {
+  const fileName = `${path.basename(options.module, path.extname(options.module))}.js`
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    plugins: [stubVuePlugin],
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    define: { __APP_VERSION_NAME__: '"bench"', __APP_VERSION_CODE__: '0', 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: path.join(root, options.module), formats: ['es'], fileName: () => fileName },
+    },
+  })
+  const html = `<!doctype html><meta charset="utf-8"><script type="module">${options.script}\ndocument.title = 'ready'\n</script>`
+  writeFileSync(path.join(dir, 'index.html'), html)
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+}
+
+// Only the files the build wrote, looked up by exact name, so no request reaches outside `dir`.
+function serve(dir: string): Promise<Server> {
+  const files = new Map(readdirSync(dir).map((name) => [`/${name}`, name]))
+  files.set('/', 'index.html')
+  const server = createServer((req, res) => {
+    const file = files.get(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)
+    if (!file) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(path.join(dir, file)))
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => resolve(server))
+  })
+}
+
+/**
+ * Bundles `module` with its imports into one ES file, serves it on 127.0.0.1 beside a page
+ * running `script`, and hands `use` that page once the script has run. Browser, server and
+ * files are gone when it returns.
+ */
+export async function withBundledPage<T>(options: BundledPageOptions, use: (page: Page) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-page-'))
+  let server: Server | null = null
+  const browser = await launchChromium()
+  try {
+    await bundle(dir, options)
+    server = await serve(dir)
+    const { port } = server.address() as AddressInfo
+    const page = await (await browser.newContext()).newPage()
+    if (options.throttle !== undefined) await throttleCpu(page, options.throttle)
+    await page.goto(`http://127.0.0.1:${port}/`)
+    await page.waitForFunction(() => document.title === 'ready')
+    return await use(page)
+  } finally {
+    await browser.close()
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Calls the page's `window.runBench(args)` and returns what it resolves to. */
+export function runPageBench<T>(page: Page, args: unknown): Promise<T> {
+  return page.evaluate((a) => (window as unknown as { runBench: (a: unknown) => Promise<T> }).runBench(a), args)
+}
