@@ -112,12 +112,12 @@ describe('ErrorState', () => {
   })
 
   it('reports the route of the top page', async () => {
-    await world.openPage('pages/dashboard/dashboard')
+    await world.openPage('pages/market/market')
     track(mount(ErrorState, { props: { title: '趋势加载失败' } }))
     expect(await trackedEvents()).toContainEqual(
       expect.objectContaining({
         event: 'error_state_view',
-        data: { page: 'pages/dashboard/dashboard', title: '趋势加载失败' },
+        data: { page: 'pages/market/market', title: '趋势加载失败' },
       }),
     )
   })
