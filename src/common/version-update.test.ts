@@ -203,6 +203,18 @@ describe('installApkUpdate', () => {
     expect(world.runtime.openedLinks).toEqual([APK])
   })
 
+  it('still resolves when the browser cannot open the link either', async () => {
+    world.devices.files.answerDownload(APK, {})
+    world.runtime.failInstall = true
+    vi.spyOn(world.runtime.backend, 'openLink').mockImplementation(() => {
+      throw new Error('openLink:fail')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(installApkUpdate(APK)).resolves.toBeUndefined()
+    expect(world.runtime.openedLinks).toEqual([])
+    expect(world.ui.loading).toBeNull()
+  })
+
   it.each([
     { title: 'a status other than 200', answer: { status: 500 }, error: '下载失败：500' },
     { title: 'a failed download', answer: { fail: 'downloadFile:fail' }, error: 'downloadFile:fail' },

@@ -183,7 +183,12 @@ export async function installApkUpdate(url: string): Promise<void> {
     await installPackage(filePath, { force: false })
   } catch (err) {
     debugLog('[version-update] 安装包无法直接安装，改用浏览器打开', err)
-    openExternalLink(url)
+    try {
+      openExternalLink(url)
+    } catch (openErr) {
+      // The download itself succeeded; a failed hand-over is no failure of the update.
+      console.warn('[version-update] 浏览器打开安装包链接失败', openErr)
+    }
   }
 }
 

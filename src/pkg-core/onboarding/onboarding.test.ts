@@ -115,11 +115,15 @@ describe('onboarding steps', () => {
     expect(relaunches().filter((u) => u === HOME)).toHaveLength(1)
   })
 
-  it('sends an empty token when none is stored', async () => {
+  it.each([
+    ['none is stored', () => world.storage.set('token', 123)],
+    ['it cannot be read', () => world.storage.failNext('get')],
+  ])('sends an empty token when %s', async (_label, arrange) => {
     const page = await open()
-    world.storage.set('token', 123)
+    arrange()
     await tap(page, '跳过')
     expect(world.cloud.callsOf('user-center')).toEqual([{ action: 'completeOnboarding', token: '' }])
+    expect(relaunches().at(-1)).toBe(HOME)
   })
 })
 
