@@ -1,4 +1,5 @@
 // Field rules of the login and registration form. Lengths are UTF-16 code units, as typed.
+import { passwordLengthError } from '@/common/password-rules'
 
 export type LoginTab = 'login' | 'register'
 export type FieldName = 'username' | 'password' | 'confirmPassword' | 'nickname'
@@ -19,8 +20,6 @@ export interface FormErrors {
   agreement: string
 }
 
-export const PASSWORD_MIN = 8
-export const PASSWORD_MAX = 64
 const USERNAME_MIN = 3
 const NICKNAME_MAX = 20
 const USERNAME_CHARS = /^[A-Za-z0-9_]*$/
@@ -37,9 +36,7 @@ function accountError(tab: LoginTab, account: string): string {
 
 function passwordError(password: string): string {
   if (password === '') return '请填写密码'
-  if (password.length < PASSWORD_MIN) return '密码至少 8 位'
-  if (password.length > PASSWORD_MAX) return '密码不能超过 64 位'
-  return ''
+  return passwordLengthError(password)
 }
 
 function confirmError(form: LoginForm): string {

@@ -1,5 +1,5 @@
 // Field rules of the password reset form. Lengths are UTF-16 code units, as typed.
-import { fieldError, type LoginForm } from '@/pkg-core/login/login-rules'
+import { passwordLengthError } from '@/common/password-rules'
 
 export interface ResetForm {
   account: string
@@ -27,11 +27,9 @@ function codeError(code: string): string {
   return isMailCode(code) ? '' : '验证码为 6 位数字'
 }
 
-// The length rules and texts are the sign-in form's; only the empty text differs.
 function newPasswordError(password: string): string {
   if (password === '') return '请填写新密码'
-  const asLogin: LoginForm = { account: '', password, confirmPassword: '', nickname: '', agreed: false }
-  return fieldError('login', 'password', asLogin)
+  return passwordLengthError(password)
 }
 
 function confirmError(form: ResetForm): string {

@@ -1,8 +1,6 @@
 // Rules of the account settings page that need neither Vue nor the platform.
 import type { SavedAccount } from '@/common/auth'
-
-export const PASSWORD_MIN = 8
-export const PASSWORD_MAX = 64
+import { passwordLengthError } from '@/common/password-rules'
 
 export interface PasswordChangeForm {
   old: string
@@ -17,10 +15,7 @@ export const noPasswordErrors = (): PasswordChangeErrors => ({ old: '', newPwd: 
 function newPasswordError(form: PasswordChangeForm): string {
   const pwd = form.newPwd
   if (pwd === '') return '请输入新密码'
-  if (pwd.length < PASSWORD_MIN) return '密码至少 8 位'
-  if (pwd.length > PASSWORD_MAX) return '密码不能超过 64 位'
-  if (pwd === form.old) return '新密码不能与原密码相同'
-  return ''
+  return passwordLengthError(pwd) || (pwd === form.old ? '新密码不能与原密码相同' : '')
 }
 
 /** Every failing field at once; within a field the first failing rule wins. Lengths are UTF-16 units. */
