@@ -60,6 +60,20 @@ describe('OfflineBar', () => {
     expect(bar.text()).toBe('')
   })
 
+  it('keeps a change that came before the first query answered', async () => {
+    let answer: (status: { isConnected: boolean; networkType: string }) => void = () => {}
+    Object.defineProperty(world.runtime.backend, 'networkStatus', {
+      configurable: true,
+      value: () => new Promise((resolve) => (answer = resolve)),
+    })
+    const bar = track(mount(OfflineBar))
+    world.runtime.setNetwork({ isConnected: false, networkType: 'none' })
+    await nextTick()
+    answer({ isConnected: true, networkType: 'wifi' })
+    await world.flush()
+    expect(bar.text()).toContain(text)
+  })
+
   it('keeps one listener per instance and removes it on unmount', async () => {
     const subscribe = world.runtime.backend.onNetworkChange!
     let removed = 0
