@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { navigateTo, reLaunch, switchTab } from '@/platform/router'
+import { createMemoryHistory, installRouter, navigateTo, reLaunch, switchTab } from '@/platform/router'
+import { routerConfig } from '@/app.config'
+import { showModal } from '@/platform/ui'
+import { lockCover } from '@/common/lock-cover'
+import { currentLockPage, requestLockedSwitch } from '@/common/privacy-lock'
+import type { SavedAccount } from '@/common/auth'
 import { callFunction } from '@/platform/cloud'
 import { createAppLifecycle } from '@/app-lifecycle'
 import { startupOperations, type StartupOperations } from '@/startup-operations'
@@ -47,6 +52,13 @@ function signInWithLock(): void {
   world.storage.set('privacy_lock_u1', { salt: 's', hash: 'h', iterations: 1, createdAt: 1 })
 }
 
+const GATE = 'pkg-core/agreement-gate/agreement-gate'
+
+/** The address the browser opens the app with. */
+function startAt(url: string): void {
+  installRouter(routerConfig(), { history: createMemoryHistory(url) })
+}
+
 const navigations = (kind: string) => world.router.log.filter((n) => n.kind === kind).map((n) => n.url)
 const lockOpenings = () => navigations('navigateTo').filter((url) => url.includes('pages/lock/lock'))
 const durations = () => world.cloud.callsOf('user-center').filter((d) => d.type === 'duration').map((d) => d.seconds)
@@ -80,11 +92,8 @@ describe('launch', () => {
     signIn()
     await world.launchApp()
     await world.advance(200)
-    expect(log.mock.calls).toEqual([
-      ['[App] App Launch'],
-      ['[App] App Show'],
-      ['[App] 未同意协议，强制跳转 agreement-gate，来源:', 'pages/dashboard/dashboard'],
-    ])
+    // Without an agreement the gate is the first page, so the 200 ms step finds it and says nothing.
+    expect(log.mock.calls).toEqual([['[App] App Launch'], ['[App] App Show']])
   })
 
   it('goes on when the first font-scale broadcast fails', async () => {
@@ -99,27 +108,38 @@ describe('launch', () => {
     expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
   })
 
-  it('without agreement relaunches at the agreement gate after 200 ms, and the lock check then does nothing', async () => {
+  it('without agreement opens the agreement gate as the first page; the 200 ms step and the lock check then do nothing', async () => {
     signInWithLock()
     await world.launchApp()
-    await world.advance(199)
-    expect(navigations('reLaunch')).toEqual([])
-    await world.advance(1)
-    expect(navigations('reLaunch')).toEqual(['/pkg-core/agreement-gate/agreement-gate'])
+    expect(world.router.stack).toEqual([GATE])
     await world.advance(1000)
-    expect(world.router.stack).toEqual(['pkg-core/agreement-gate/agreement-gate'])
+    expect(world.router.stack).toEqual([GATE])
+    expect(navigations('reLaunch')).toEqual([])
     expect(lockOpenings()).toEqual([])
   })
 
-  it('tries the agreement relaunch once more 300 ms after a failure', async () => {
+  it('keeps the gate above a sign-in check that comes late, and lets the person go on once agreed', async () => {
+    await world.launchApp()
+    await expect(reLaunch({ url: '/pkg-core/login/login' })).rejects.toThrow('blocked')
+    await expect(switchTab({ url: '/pages/dashboard/dashboard' })).rejects.toThrow('blocked')
+    expect(world.router.stack).toEqual([GATE])
+    agree()
+    await reLaunch({ url: '/pkg-core/login/login' })
+    await world.flush()
+    expect(world.router.stack).toEqual(['pkg-core/login/login'])
+  })
+
+  it('opens a shared link before the agreement, then the gate at 200 ms, once more 300 ms after a failure', async () => {
     signIn()
+    startAt('/pkg-core/share-landing/share-landing?uid=u9')
     world.router.failNext('reLaunch')
     await world.launchApp()
+    expect(world.router.stack).toEqual(['pkg-core/share-landing/share-landing'])
     await world.advance(200)
     expect(navigations('reLaunch')).toHaveLength(1)
     await world.advance(300)
     expect(navigations('reLaunch')).toHaveLength(2)
-    expect(world.router.top).toBe('pkg-core/agreement-gate/agreement-gate')
+    expect(world.router.top).toBe(GATE)
   })
 
   it.each([
@@ -134,7 +154,7 @@ describe('launch', () => {
     world.storage.set(key, value)
     await world.launchApp()
     await world.advance(1000)
-    expect(navigations('reLaunch')).toEqual(accepted ? [] : ['/pkg-core/agreement-gate/agreement-gate'])
+    expect(world.router.top).toBe(accepted ? 'pages/dashboard/dashboard' : GATE)
   })
 
   it('opens the lock page 800 ms after launch when a lock is set', async () => {
@@ -402,7 +422,7 @@ describe('show and hide', () => {
     expect(lockOpenings()).toHaveLength(checks)
   })
 
-  it.each(['pkg-core/login/login', 'pkg-core/onboarding/onboarding', 'pkg-core/agreement-gate/agreement-gate', 'pages/lock/lock'])(
+  it.each(['pkg-core/login/login', 'pkg-core/agreement-gate/agreement-gate', 'pages/lock/lock'])(
     'coming back on %s opens no lock page',
     async (route) => {
       signInWithLock()
@@ -572,5 +592,117 @@ describe('hostile storage', () => {
     // A session of the wrong shape is no session.
     await vi.waitFor(() => expect(world.router.stack).toEqual(['pkg-core/login/login']))
     expect(world.cloud.callsOf('check-version')).toHaveLength(1)
+  })
+})
+
+const account2: SavedAccount = {
+  userId: 'u2',
+  username: 'bob',
+  nickname: 'Bob',
+  token: 'tok-2',
+  avatar: '',
+  equipped_frame: 'frame_none',
+  lastLogin: '',
+}
+
+describe('the lock fails closed', () => {
+  const HOME = 'pages/dashboard/dashboard'
+  const SETTINGS = 'pkg-settings/pages/settings/settings'
+
+  /** Launched without a lock; then the lock is set and the app spends a minute away. */
+  async function launchThenLock(prepare: () => Promise<void> | void = () => {}): Promise<void> {
+    agree()
+    signIn()
+    await world.launchApp()
+    await world.advance(1000)
+    await prepare()
+    world.storage.set('privacy_lock_u1', { salt: 's', hash: 'h', iterations: 1, createdAt: 1 })
+    world.hideApp()
+    await world.advance(60_000)
+    world.showApp()
+    await world.flush()
+  }
+
+  it('asks for the gesture at launch when the lock record cannot be read', async () => {
+    agree()
+    signInWithLock()
+    world.storage.failReadsOf('privacy_lock_u1')
+    await world.launchApp()
+    await world.advance(800)
+    expect(world.router.stack).toEqual([HOME, 'pages/lock/lock'])
+  })
+
+  it('asks for the gesture after a minute away when the lock record cannot be read', async () => {
+    agree()
+    signIn()
+    await world.launchApp()
+    await world.advance(1000)
+    world.storage.failReadsOf('privacy_lock_u1')
+    world.hideApp()
+    await world.advance(60_000)
+    world.showApp()
+    await world.flush()
+    expect(lockOpenings()).toHaveLength(1)
+    expect(world.router.top).toBe('pages/lock/lock')
+  })
+
+  it('finds a place above ten open pages, and the ten stay below it', async () => {
+    let below: string[] = []
+    await launchThenLock(async () => {
+      for (let i = 1; i < 10; i++) await navigateTo({ url: '/' + SETTINGS })
+      await world.flush()
+      below = world.router.stack
+    })
+    expect(below).toHaveLength(10)
+    expect(world.router.stack).toEqual([...below, 'pages/lock/lock'])
+  })
+
+  it('covers the app when the lock page cannot be opened, until a retry opens it', async () => {
+    await launchThenLock(() => world.router.failNext('navigateTo'))
+    expect(world.router.top).toBe(HOME)
+    expect(lockCover.value).not.toBeNull()
+    expect(document.body.textContent).toContain('请验证手势以继续')
+    expect(document.querySelector('.app-frame')?.hasAttribute('inert')).toBe(true)
+    lockCover.value!.retry()
+    await world.flush()
+    expect(world.router.top).toBe('pages/lock/lock')
+    expect(lockCover.value).toBeNull()
+    expect(document.querySelector('.app-frame')?.hasAttribute('inert')).toBe(false)
+  })
+
+  it('replaces a set page by the current account’s gesture after a minute away', async () => {
+    await launchThenLock(async () => {
+      await navigateTo({ url: '/' + SETTINGS })
+      await navigateTo({ url: '/pages/lock/lock?mode=set' })
+      await world.flush()
+      expect(currentLockPage()?.mode).toBe('set')
+    })
+    expect(world.router.stack).toEqual([HOME, SETTINGS, 'pages/lock/lock'])
+    expect(currentLockPage()?.mode).toBe('verify')
+  })
+
+  it('cancels a switch that waits for another account’s gesture and asks the current one’s', async () => {
+    let switched: Promise<boolean> = Promise.resolve(true)
+    await launchThenLock(async () => {
+      world.storage.set('privacy_lock_u2', { salt: 's', hash: 'h2', iterations: 1, createdAt: 1 })
+      switched = requestLockedSwitch({ ...account2 })
+      await world.flush()
+      expect(currentLockPage()?.mode).toBe('switch')
+    })
+    await expect(switched).resolves.toBe(false)
+    expect(world.router.stack).toEqual([HOME, 'pages/lock/lock'])
+    expect(currentLockPage()?.mode).toBe('verify')
+    expect(world.storage.get('token')).toBe('tok-1')
+  })
+
+  it('closes a dialog opened before the launch lock', async () => {
+    agree()
+    signInWithLock()
+    await world.launchApp()
+    const answer = showModal({ title: '确认退出登录？' })
+    await world.advance(800)
+    expect(world.router.top).toBe('pages/lock/lock')
+    expect(world.ui.modals.map((m) => m.open)).toEqual([false])
+    await expect(answer).resolves.toMatchObject({ confirm: false })
   })
 })

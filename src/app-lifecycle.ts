@@ -1,8 +1,9 @@
 // What the app does on launch, show, hide and uncaught errors. App.vue wires these to the
 // platform's app hooks; every step is guarded so one failure never stops the others.
-import { getCurrentPages, getTopRoute, navigateTo, onAnyPageShow, reLaunch } from '@/platform/router'
+import { getCurrentPages, getTopRoute, initialRoute, navigateTo, onAnyPageShow, redirectTo, reLaunch } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
+import { closeAllModals } from '@/platform/ui'
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
 import { debugLog } from '@/common/logger'
@@ -15,17 +16,21 @@ import {
   OLD_API_CACHE_PREFIXES,
   PRIVACY_AGREED_KEY,
   PRIVACY_AGREED_LEGACY_KEY,
-  PRIVACY_LOCK_PREFIX,
-  TOKEN_KEY,
-  USER_INFO_KEY,
 } from '@/common/storage-keys'
-import { LOCK_ROUTE } from '@/common/privacy-lock'
+import { currentToken, currentUserId } from '@/common/auth'
+import { hideLockCover, showLockCover } from '@/common/lock-cover'
+import { currentLockPage, hasLockFor, LOCK_ROUTE } from '@/common/privacy-lock'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
 import { startupOperations } from '@/startup-operations'
 
 export const AGREEMENT_GATE_ROUTE = 'pkg-core/agreement-gate/agreement-gate'
-/** Pages in front of which the privacy lock never opens. */
-const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login', 'pkg-core/onboarding/onboarding']
+/** A shared link opens its landing page even before the agreement; the gate follows at 200 ms. */
+const SHARE_LANDING_ROUTE = 'pkg-core/share-landing/share-landing'
+/**
+ * Pages in front of which the privacy lock never opens. Onboarding is not one of them: it is lock-free
+ * only for a user without a lock, and then the check has nothing to do.
+ */
+const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login']
 
 const SELF_CHECK_DELAY_MS = 120
 const AGREEMENT_DELAY_MS = 200
@@ -49,13 +54,16 @@ let lastErrorReportAt = 0
 let lastThemeApplyAt = 0
 // A lock check that found the login, onboarding or agreement page on top waits for the next
 // other page of the same sign-in; otherwise typing another route would skip the lock.
-let deferredLockToken: unknown = null
+let deferredLockToken: string | null = null
 let stopDeferredLock: (() => void) | null = null
+// One lock navigation at a time: the app's show and the page's show may both ask.
+let lockOpening = false
 
 onResetState(() => {
   stopDeferredLock?.()
   stopDeferredLock = null
   deferredLockToken = null
+  lockOpening = false
   lastErrorReportAt = 0
   lastThemeApplyAt = 0
 })
@@ -64,11 +72,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-function storedUserId(): string {
-  const user = getStorage(USER_INFO_KEY)
-  const id = isObject(user) ? user.userId : undefined
-  return typeof id === 'string' ? id : ''
-}
 
 function topRouteSafe(): string {
   try {
@@ -174,7 +177,7 @@ export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unk
     lastErrorReportAt = now
     let userId = ''
     try {
-      userId = storedUserId()
+      userId = currentUserId()
     } catch {
       userId = ''
     }
@@ -237,6 +240,20 @@ function agreementAccepted(): boolean {
   return holds(getStorage(PRIVACY_AGREED_KEY)) || holds(getStorage(PRIVACY_AGREED_LEGACY_KEY))
 }
 
+/**
+ * The first page when it must not be the one of the address: without a stored agreement the gate itself,
+ * so nothing that mounts before the 200 ms step (the home tab's sign-in check) can open above it.
+ */
+export function firstPageInstead(): string | undefined {
+  try {
+    if (agreementAccepted()) return undefined
+  } catch {
+    return undefined // as the 200 ms step: an unreadable agreement is not asked again
+  }
+  if (initialRoute() === SHARE_LANDING_ROUTE) return undefined
+  return '/' + AGREEMENT_GATE_ROUTE
+}
+
 function relaunchToAgreement(): Promise<void> {
   return Promise.resolve().then(() => reLaunch({ url: '/' + AGREEMENT_GATE_ROUTE }))
 }
@@ -264,20 +281,38 @@ export interface AppLifecycle {
 }
 
 function deferLockCheck(app: AppLifecycle): void {
-  deferredLockToken = getStorage(TOKEN_KEY) ?? null
+  deferredLockToken = currentToken()
   if (stopDeferredLock) return
   stopDeferredLock = onAnyPageShow((page) => {
     if (deferredLockToken === null || lockFreeRoutes.includes(page.route)) return
-    let sameSignIn = false
-    try {
-      sameSignIn = getStorage(TOKEN_KEY) === deferredLockToken
-    } catch {
-      sameSignIn = true // when in doubt, ask for the gesture
-    }
+    const token = currentToken()
+    // An unreadable token is no new sign-in: when in doubt, ask for the gesture.
+    const sameSignIn = token === deferredLockToken || token === ''
     deferredLockToken = null
     // A new sign-in (the password was just typed) needs no gesture on top.
     if (sameSignIn) app.doCheckPrivacyLock(0)
   })
+}
+
+/** Puts the verify page in front; when it cannot be shown the cover keeps the app closed instead. */
+function openLockPage(app: AppLifecycle, kind: 'navigateTo' | 'redirectTo'): void {
+  if (lockOpening) return
+  lockOpening = true
+  // Nothing opened before the lock may stay clickable above it.
+  closeAllModals()
+  const url = '/' + LOCK_ROUTE
+  Promise.resolve()
+    .then(() => (kind === 'redirectTo' ? redirectTo({ url }) : navigateTo({ url, aboveLimit: true })))
+    .then(
+      () => hideLockCover(),
+      (err: unknown) => {
+        console.warn('[App] 跳转 lock 页失败', err)
+        showLockCover(() => app.doCheckPrivacyLock(0))
+      },
+    )
+    .finally(() => {
+      lockOpening = false
+    })
 }
 
 /** The app object's state and hooks, one per run. */
@@ -398,11 +433,9 @@ export function createAppLifecycle(): AppLifecycle {
     },
 
     doCheckPrivacyLock(attemptNo) {
+      // Asked of the lock module, which counts an unreadable record as a lock: a fault never skips the gesture.
+      if (!hasLockFor(currentUserId())) return
       try {
-        const userId = storedUserId()
-        if (!userId) return
-        const lock = getStorage(PRIVACY_LOCK_PREFIX + userId)
-        if (!isObject(lock) || !lock.hash) return
         if (getCurrentPages().length === 0) {
           if (attemptNo < LOCK_PAGE_ATTEMPTS) {
             setTimeout(() => app.doCheckPrivacyLock(attemptNo + 1), LOCK_PAGE_RETRY_MS)
@@ -410,15 +443,25 @@ export function createAppLifecycle(): AppLifecycle {
           return
         }
         const top = topRouteSafe()
-        if (lockFreeRoutes.includes(top)) {
-          if (top !== LOCK_ROUTE) deferLockCheck(app)
+        if (top === LOCK_ROUTE) {
+          const open = currentLockPage()
+          if (!open || open.mode === 'verify') {
+            hideLockCover()
+            return
+          }
+          // A set or switch page asks nothing of the current account: it makes way for the verify page.
+          open.dismiss()
+          openLockPage(app, 'redirectTo')
           return
         }
-        Promise.resolve()
-          .then(() => navigateTo({ url: '/' + LOCK_ROUTE }))
-          .catch((err: unknown) => console.warn('[App] 跳转 lock 页失败', err))
+        if (lockFreeRoutes.includes(top)) {
+          deferLockCheck(app)
+          return
+        }
+        openLockPage(app, 'navigateTo')
       } catch (err) {
         console.warn('[App] 隐私锁检查失败', err)
+        showLockCover(() => app.doCheckPrivacyLock(0))
       }
     },
 

@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { RouteConfig, RouterConfig, TabBarConfig } from '@/platform/router'
 import PagePlaceholder from '@/common/PagePlaceholder.vue'
+import LockPage from '@/pages/lock/lock.vue'
 import homeIcon from '@/static/tabbar/home.png'
 import homeActiveIcon from '@/static/tabbar/home-active.png'
 import recordIcon from '@/static/tabbar/record.png'
@@ -313,7 +314,10 @@ export const preloadRules: Record<string, string[]> = {
 type PageModule = { default: Component }
 
 // A page lives at its route; a route without a file yet shows the placeholder.
-const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pkg-*/**/*.vue'])
+const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pkg-*/**/*.vue', '!./pages/lock/lock.vue'])
+
+// Pages that come with the entry chunk: the lock must open offline and after a new deployment too.
+const entryPages: Record<string, Component> = { 'pages/lock/lock': LockPage }
 
 export function routerConfig(): RouterConfig {
   return {
@@ -328,6 +332,8 @@ export function routerConfig(): RouterConfig {
     preloadRules,
     assetUrls: tabIconUrls,
     async loadPage(route) {
+      const bundled = entryPages[route]
+      if (bundled) return bundled
       const load = pageModules[`./${route}.vue`]
       if (!load) return PagePlaceholder
       return (await load()).default

@@ -7,6 +7,7 @@ import { entryPage } from '@/app.config'
 import { installCallLayer } from '@/call-layer'
 import { startupOperations } from '@/startup-operations'
 import { appPlugin } from '@/app-plugin'
+import { firstPageInstead } from '@/app-lifecycle'
 import App from '@/App.vue'
 
 export const defaultMount: MountApp = (root, plugin) => createApp(root).use(plugin).mount('#app')
@@ -22,5 +23,5 @@ export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   attachAppLifecycle()
   emitAppLaunch({ path: entryPage, query: {} })
   emitAppShow()
-  await openInitialPage()
+  await openInitialPage(firstPageInstead())
 }

@@ -131,6 +131,22 @@ function setCache(token: string, user: UserInfo): void {
   cachedUser = user
 }
 
+/** The stored sign-in token as it is now (other tabs may change it); "" when none or unreadable. */
+export function currentToken(): string {
+  try {
+    const token = getStorage(TOKEN_KEY)
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The stored user's id as it is now; "" when none or unreadable. */
+export function currentUserId(): string {
+  const id = readStoredUser().userId
+  return id === undefined || id === null ? '' : String(id)
+}
+
 /** A copy of the signed-in user, or null when nobody is signed in. */
 export function getSession(): UserInfo | null {
   if (!cacheLoaded) loadCache()

@@ -7,6 +7,7 @@ import {
   hashPattern,
   hasLockFor,
   hitRadius,
+  isLockRecordBroken,
   saveLockRecord,
   segmentBetween,
   verifyPattern,
@@ -58,8 +59,9 @@ describe('the record', () => {
   })
 
   it.each([
-    ['without iterations', { salt: SALT, hash: referenceHash('1,2,3,4', SALT, 1000) }, true],
-    ['with 0 iterations', { salt: SALT, hash: referenceHash('1,2,3,4', SALT, 1000), iterations: 0 }, true],
+    // Rounds the record does not name cannot be guessed: such a record can never be checked.
+    ['without iterations', { salt: SALT, hash: referenceHash('1,2,3,4', SALT, 1000) }, false],
+    ['with 0 iterations', { salt: SALT, hash: referenceHash('1,2,3,4', SALT, 1000), iterations: 0 }, false],
     ['with its own iterations', { salt: SALT, hash: referenceHash('1,2,3,4', SALT, 3), iterations: 3 }, true],
     ['without a salt', { hash: referenceHash('1,2,3,4', '', 1000) }, false],
     ['without a hash', { salt: SALT, hash: '' }, false],
@@ -87,6 +89,27 @@ describe('the record', () => {
     world.storage.failNext(op)
     expect(await call()).toBe(false)
     expect(warn).toHaveBeenCalledWith(message, expect.anything())
+  })
+
+  it.each([
+    ['no salt', { hash: 'h', iterations: 1000 }, true],
+    ['a salt of the wrong type', { salt: 7, hash: 'h', iterations: 1000 }, true],
+    ['no iterations', { salt: SALT, hash: 'h' }, true],
+    ['iterations as text', { salt: SALT, hash: 'h', iterations: '1000' }, true],
+    ['a billion iterations', { salt: SALT, hash: 'h', iterations: 1e9 }, true],
+    ['a million iterations', { salt: SALT, hash: 'h', iterations: 1_000_000 }, false],
+    ['one iteration', { salt: SALT, hash: 'h', iterations: 1 }, false],
+    ['no hash', { salt: 7 }, false],
+  ])('a record with %s is broken: %s', (_name, record, broken) => {
+    world.storage.set('privacy_lock_u7', record)
+    expect(isLockRecordBroken('u7')).toBe(broken)
+  })
+
+  it('never runs the rounds of a record that asks too many', async () => {
+    world.storage.set('privacy_lock_u1', { salt: SALT, hash: 'h', iterations: 1e9 })
+    const digests = vi.spyOn(globalThis.crypto.subtle, 'digest')
+    expect(await verifyPattern('1,2,3,4')).toBe(false)
+    expect(digests).not.toHaveBeenCalled()
   })
 
   it.each([

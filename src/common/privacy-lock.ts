@@ -50,19 +50,31 @@ export function newSalt(): string {
   return out
 }
 
-/** The stored record, or null when there is none or it lacks a salt or hash. Storage errors throw. */
-function readUsableRecord(userId: string): { salt: string; hash: string; iterations: unknown } | null {
+/** Most rounds a record may ask for: more would hold the tab for minutes. */
+export const MAX_LOCK_ITERATIONS = 1_000_000
+
+function usableRounds(iterations: unknown): iterations is number {
+  return typeof iterations === 'number' && Number.isInteger(iterations) && iterations >= 1 && iterations <= MAX_LOCK_ITERATIONS
+}
+
+/** The stored record, or null when there is none, it lacks a hash, or its salt or rounds are unusable. Storage errors throw. */
+function readUsableRecord(userId: string): { salt: string; hash: string; iterations: number } | null {
   const stored = getStorage(lockKey(userId))
   if (typeof stored !== 'object' || stored === null) return null
   const { salt, hash, iterations } = stored as Record<string, unknown>
-  if (typeof salt !== 'string' || !salt || typeof hash !== 'string' || !hash) return null
+  if (typeof salt !== 'string' || !salt || typeof hash !== 'string' || !hash || !usableRounds(iterations)) return null
   return { salt, hash, iterations }
 }
 
-function roundsOf(iterations: unknown): number {
-  return typeof iterations === 'number' && Number.isFinite(iterations) && iterations > 0
-    ? Math.floor(iterations)
-    : privacyLockIterations
+/**
+ * True when the account's record has a hash but no usable salt or rounds: the gesture cannot be checked,
+ * so only the forgotten-gesture road leads on. Storage errors throw.
+ */
+export function isLockRecordBroken(userId: string): boolean {
+  if (!userId) return false
+  const stored = getStorage(lockKey(userId))
+  if (typeof stored !== 'object' || stored === null || !(stored as Record<string, unknown>).hash) return false
+  return readUsableRecord(userId) === null
 }
 
 /**
@@ -87,7 +99,7 @@ export async function verifyPattern(pattern: string, userId?: string): Promise<b
     if (!id) return false
     const record = readUsableRecord(id)
     if (!record) return false
-    return (await hashPattern(pattern, record.salt, roundsOf(record.iterations))) === record.hash
+    return (await hashPattern(pattern, record.salt, record.iterations)) === record.hash
   } catch (err) {
     console.warn('[PrivacyLock] 验证失败', err)
     return false
@@ -176,6 +188,34 @@ export function segmentBetween(from: Point, to: Point): Segment {
 
 export function patternText(path: readonly number[]): string {
   return path.join(',')
+}
+
+// ---- the lock page that is open ----
+
+/** verify asks the signed-in user's gesture; set stores a new one; switch asks another account's. */
+export type LockPageMode = 'verify' | 'set' | 'switch'
+
+export interface OpenLockPage {
+  mode: LockPageMode
+  /** Lets the page go without its gesture (a set or switch page that the app replaces by the verify page). */
+  dismiss(): void
+}
+
+let openLockPage: OpenLockPage | null = null
+
+onResetState(() => {
+  openLockPage = null
+})
+
+export function registerLockPage(page: OpenLockPage): () => void {
+  openLockPage = page
+  return () => {
+    if (openLockPage === page) openLockPage = null
+  }
+}
+
+export function currentLockPage(): OpenLockPage | null {
+  return openLockPage
 }
 
 // ---- the gesture before a switch into another remembered account ----

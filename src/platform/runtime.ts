@@ -173,21 +173,33 @@ function run<T extends unknown[]>(list: Array<(...args: T) => void>, ...args: T)
   }
 }
 
-let shown = false
+// null until the first show or hide: either may come first (a page opened without a launch can be hidden).
+let shown: boolean | null = null
+
+// The open page's hide and show follow the app's own, as on the phone; the page runtime registers here
+// once when it loads, so these outlive clearAppHooks.
+const pageVisibility: { hide: Array<() => void>; show: Array<() => void> } = { hide: [], show: [] }
+
+export function onAppVisibilityForPages(handlers: { hide: () => void; show: () => void }): void {
+  pageVisibility.hide.push(handlers.hide)
+  pageVisibility.show.push(handlers.show)
+}
 
 /** Called by the platform (or the test world): the app was launched. */
 export function emitAppLaunch(options: { path: string; query: Record<string, string> }): void {
   run(hooks.launch, options)
 }
 export function emitAppShow(): void {
-  if (shown) return
+  if (shown === true) return
   shown = true
   run(hooks.show)
+  run(pageVisibility.show)
 }
 export function emitAppHide(): void {
-  if (!shown) return
+  if (shown === false) return
   shown = false
   run(hooks.hide)
+  run(pageVisibility.hide)
 }
 export function emitAppError(error: unknown): void {
   run(hooks.error, error)
@@ -197,7 +209,7 @@ export function emitAppUnhandledRejection(reason: unknown): void {
 }
 
 export function isAppShown(): boolean {
-  return shown
+  return shown !== false
 }
 
 /** Forgets every app hook (a new app instance, or a new test world). */
@@ -208,7 +220,7 @@ export function clearAppHooks(): void {
   hooks.hide.length = 0
   hooks.error.length = 0
   hooks.unhandledRejection.length = 0
-  shown = false
+  shown = null
 }
 
 let unwatch: (() => void) | null = null

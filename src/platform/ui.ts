@@ -1,5 +1,6 @@
 // UI primitives: toast, modal, action sheet, loading overlay, keyboard, clipboard, vibration,
 // measuring and scrolling. Pages call these, never the component library's imperative API.
+import { onResetState } from './reset'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -109,8 +110,27 @@ export function hideToast(): void {
   ui().hideToast()
 }
 
+const openModals = new Set<ModalHandle>()
+onResetState(() => openModals.clear())
+
 export function openModal(options: ModalOptions): ModalHandle {
-  return ui().openModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...options })
+  const handle = ui().openModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...options })
+  openModals.add(handle)
+  const forget = () => openModals.delete(handle)
+  handle.result.then(forget, forget)
+  return handle
+}
+
+/** Closes every modal still open (each resolves as a cancel): nothing may stay above a page that covers all. */
+export function closeAllModals(): void {
+  for (const handle of [...openModals]) {
+    openModals.delete(handle)
+    try {
+      handle.close()
+    } catch {
+      /* already gone */
+    }
+  }
 }
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {

@@ -92,6 +92,26 @@ describe('leaving', () => {
   })
 })
 
+describe('a record that cannot be checked', () => {
+  it.each([
+    ['without a salt', { hash: 'h', iterations: 1000 }],
+    ['with a billion rounds', { salt: SALT, hash: 'h', iterations: 1e9 }],
+  ])('%s says so, takes no stroke and leaves only the forgotten-gesture road', async (_name, record) => {
+    world.storage.set('privacy_lock_u1', record)
+    await world.openPage(SETTINGS)
+    await world.openPage(LOCK)
+    expect(tip()).toBe('手势数据异常')
+    expect(document.querySelector('.privacy-lock__forgot')?.textContent).toBe('忘记手势？')
+    await world.advance(50)
+    const area = document.querySelector('#privacy-lock-area')!
+    fire(area, 'pointerdown', MINE[0])
+    fire(document.querySelector('.privacy-lock')!, 'pointerup')
+    await world.advance(1000)
+    expect(tip()).toBe('手势数据异常')
+    expect(world.router.stack).toEqual([SETTINGS, LOCK])
+  })
+})
+
 describe('while a gesture is asked', () => {
   it('no other page can be opened, until the lock is left', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -304,3 +304,19 @@ describe('sign-in and the privacy hint', () => {
     expect(toastTitles()).toEqual(toasts)
   })
 })
+
+describe('opened by address after onboarding', () => {
+  it.each([
+    { title: 'a user with a lock goes to the lock page', set: { privacy_lock_u1: { salt: 's', hash: 'h', iterations: 1 } }, to: 'pages/lock/lock' },
+    { title: 'a user whose lock record cannot be read goes to the lock page', unreadable: true, set: {}, to: 'pages/lock/lock' },
+    { title: 'a user whose onboarding is done goes home', set: { onboarding_done_u1: true }, to: 'pages/dashboard/dashboard' },
+  ])('$title and nothing is written or shown', async ({ set, unreadable, to }) => {
+    for (const [key, value] of Object.entries(set)) world.storage.set(key, value)
+    if (unreadable) world.storage.failReadsOf('privacy_lock_u1')
+    await open()
+    await world.flush()
+    expect(world.router.stack).toEqual([to])
+    expect(world.cloud.calls).toEqual([])
+    expect(document.body.textContent).not.toContain('看见你人生的增长轨迹')
+  })
+})

@@ -26,6 +26,7 @@ export {
   getTabBarState,
   getTopRoute,
   hideTabBarRedDot,
+  initialRoute,
   installRouter,
   isPackageLoaded,
   navigateBack,

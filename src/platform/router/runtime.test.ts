@@ -21,6 +21,7 @@ import {
   REFRESH_TIMEOUT_MS,
 } from './runtime'
 import { onShow, usePageInstance } from './lifecycle'
+import { clearAppHooks, emitAppHide, emitAppShow, onAppHide, onAppShow } from '../runtime'
 import type { GuardedNavigation } from './types'
 import { HOME, ME, ONE, TWO, createFixture, type Fixture } from './test-fixture'
 
@@ -146,6 +147,17 @@ describe('stack', () => {
     expect(getCurrentPages()).toHaveLength(PAGE_LIMIT)
   })
 
+  it('gives a page asked above the limit one place more, and the ten below stay as they were', async () => {
+    await open(() => reLaunch({ url: HOME }))
+    for (let i = 1; i < PAGE_LIMIT; i++) await navigateTo({ url: i % 2 ? ONE : TWO })
+    const below = getCurrentPages().map((p) => p.id)
+    await open(() => navigateTo({ url: TWO, aboveLimit: true }))
+    expect(getCurrentPages()).toHaveLength(PAGE_LIMIT + 1)
+    await expect(navigateTo({ url: ONE, aboveLimit: true })).rejects.toThrow('navigateTo:fail page limit exceeded')
+    await open(() => navigateBack())
+    expect(getCurrentPages().map((p) => p.id)).toEqual(below)
+  })
+
   it('decodes the query of the url', async () => {
     await open(() => reLaunch({ url: `/${ONE}?a=1&b=%E4%B8%AD&c=%E4&d` }))
     expect(getCurrentPages()[0]?.query).toEqual({ a: '1', b: '中', c: '%E4', d: '' })
@@ -209,6 +221,20 @@ describe('hooks', () => {
     fx.mountFrame()
     await fx.flush()
     expect(fx.events).toEqual(['one:load:{}', 'one:show'])
+  })
+})
+
+describe('app hide and show', () => {
+  it('reach the open page after the app hooks, without a launch first', async () => {
+    await open(() => reLaunch({ url: HOME }), () => navigateTo({ url: ONE }))
+    fx.events.length = 0
+    onAppHide(() => fx.events.push('app:hide'))
+    onAppShow(() => fx.events.push('app:show'))
+    emitAppHide()
+    emitAppShow()
+    emitAppShow()
+    expect(fx.events).toEqual(['app:hide', 'one:hide', 'app:show', 'one:show'])
+    clearAppHooks()
   })
 })
 

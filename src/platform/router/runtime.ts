@@ -10,6 +10,7 @@ import {
   type InjectionKey,
 } from 'vue'
 import { onResetState } from '../reset'
+import { onAppVisibilityForPages } from '../runtime'
 import type {
   BackPressFrom,
   NavBarState,
@@ -263,6 +264,18 @@ function activate(entry: PageEntry): void {
   if (top() === entry) show(entry)
 }
 
+// The app going to the background hides the open page; coming back shows it again.
+onAppVisibilityForPages({
+  hide() {
+    const current = top()
+    if (current) hide(current)
+  },
+  show() {
+    const current = top()
+    if (current && current.mounted && current.loaded) show(current)
+  },
+})
+
 async function enter(entry: PageEntry): Promise<void> {
   await nextTick()
   activate(entry)
@@ -378,12 +391,13 @@ async function openEntry(api: string, cfg: RouterConfig, target: Target): Promis
   return createEntry(cfg, target.route, target.query, component)
 }
 
-async function doNavigateTo(url: unknown, historyMode: 'push' | 'replace' = 'push'): Promise<void> {
+async function doNavigateTo(url: unknown, historyMode: 'push' | 'replace' = 'push', aboveLimit = false): Promise<void> {
   const api = 'navigateTo'
   const cfg = requireConfig(api)
   const target = resolveTarget(api, url)
   if (target.route.tabIndex !== undefined) throw fail(api, 'can not navigateTo a tabbar page')
-  if (stack.value.length >= PAGE_LIMIT) throw fail(api, 'page limit exceeded')
+  // One place above the limit, so a page that must come in front (the lock) finds room on a full stack.
+  if (stack.value.length >= PAGE_LIMIT + (aboveLimit ? 1 : 0)) throw fail(api, 'page limit exceeded')
   checkGuard(api, url, target.route.path)
   const entry = await openEntry(api, cfg, target)
   const prev = top()
@@ -494,8 +508,8 @@ function appNavigation(kind: Exclude<NavigationKind, 'navigateBack'>, url: unkno
   return enqueue(op)
 }
 
-export function navigateTo(options: NavigateOptions): Promise<void> {
-  return appNavigation('navigateTo', options?.url, () => doNavigateTo(options?.url))
+export function navigateTo(options: NavigateOptions & { aboveLimit?: boolean }): Promise<void> {
+  return appNavigation('navigateTo', options?.url, () => doNavigateTo(options?.url, 'push', options?.aboveLimit === true))
 }
 
 export function redirectTo(options: NavigateOptions): Promise<void> {
@@ -578,8 +592,17 @@ function handlePop(url: string, state: unknown): void {
   }).catch((err: unknown) => console.warn('[router] 历史记录同步失败', err))
 }
 
-/** Opens the route named by the current address when it is a known one (query kept), else the entry page. */
-export function openInitialPage(): Promise<void> {
+/** The route of the current address when it is a known one, else "". */
+export function initialRoute(): string {
+  const route = parseUrl(sync?.currentUrl() ?? '').route
+  return route && routeMap.has(route) ? route : ''
+}
+
+/**
+ * Opens the route named by the current address when it is a known one (query kept), else the entry page;
+ * `instead`, when given, is opened in place of either.
+ */
+export function openInitialPage(instead?: string): Promise<void> {
   let cfg: RouterConfig
   try {
     cfg = requireConfig('openInitialPage')
@@ -587,8 +610,7 @@ export function openInitialPage(): Promise<void> {
     return Promise.reject(err)
   }
   const url = sync?.currentUrl() ?? ''
-  const route = parseUrl(url).route
-  const target = route && routeMap.has(route) ? url : `/${cfg.entryPage}`
+  const target = instead || (initialRoute() ? url : `/${cfg.entryPage}`)
   return platformNavigate('reLaunch', target)
 }
 

@@ -11,6 +11,8 @@ export interface FakeStorage {
   failNext(op: StorageOp): void
   /** Every such call by the app throws until cleared. */
   failAlways(op: StorageOp, on?: boolean): void
+  /** Every read of this one key by the app throws until cleared. */
+  failReadsOf(key: string, on?: boolean): void
   backend: StorageBackend
   data: Map<string, unknown>
 }
@@ -25,6 +27,7 @@ export function createFakeStorage(): FakeStorage {
   const data = new Map<string, unknown>()
   const pending = new Set<StorageOp>()
   const always = new Set<StorageOp>()
+  const unreadable = new Set<string>()
   const check = (op: StorageOp) => {
     if (always.has(op)) throw new Error(`storage ${op} failed`)
     if (pending.has(op)) {
@@ -35,6 +38,7 @@ export function createFakeStorage(): FakeStorage {
   const backend: StorageBackend = {
     get(key) {
       check('get')
+      if (unreadable.has(key)) throw new Error(`storage get ${key} failed`)
       return copy(data.get(key))
     },
     set(key, value) {
@@ -70,6 +74,10 @@ export function createFakeStorage(): FakeStorage {
     failAlways: (op, on = true) => {
       if (on) always.add(op)
       else always.delete(op)
+    },
+    failReadsOf: (key, on = true) => {
+      if (on) unreadable.add(key)
+      else unreadable.delete(key)
     },
     backend,
     data,
