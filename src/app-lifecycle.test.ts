@@ -5,7 +5,7 @@ import { routerConfig } from '@/app.config'
 import { showModal } from '@/platform/ui'
 import { lockCover } from '@/common/lock-cover'
 import { currentLockPage, requestLockedSwitch } from '@/common/privacy-lock'
-import type { SavedAccount } from '@/common/auth'
+import { getSession, type SavedAccount } from '@/common/auth'
 import { callFunction } from '@/platform/cloud'
 import { createAppLifecycle } from '@/app-lifecycle'
 import { startupOperations, type StartupOperations } from '@/startup-operations'
@@ -704,5 +704,52 @@ describe('the lock fails closed', () => {
     expect(world.router.top).toBe('pages/lock/lock')
     expect(world.ui.modals.map((m) => m.open)).toEqual([false])
     await expect(answer).resolves.toMatchObject({ confirm: false })
+  })
+})
+
+describe('one sign-in per browser', () => {
+  const bob = { userId: 'u2', username: 'bob', nickname: 'Bob', avatar: '', equipped_frame: 'frame_none' }
+
+  /** Another tab switches to bob (or signs out with null). */
+  async function otherTab(user: typeof bob | null): Promise<void> {
+    world.storage.changeElsewhere('token', user ? 'tok-2' : undefined)
+    world.storage.changeElsewhere('userInfo', user ?? undefined)
+    await world.advance(50)
+  }
+
+  it.each([
+    { title: 'a switch to an account without a lock starts on its home tab', user: bob, lock: false, stack: ['pages/dashboard/dashboard'] },
+    { title: 'a switch to an account with a lock asks for its gesture first', user: bob, lock: true, stack: ['pages/lock/lock'] },
+    { title: 'a sign-out ends on the login page', user: null, lock: false, stack: ['pkg-core/login/login'] },
+  ])('$title', async ({ user, lock, stack }) => {
+    agree()
+    signIn()
+    if (lock) world.storage.set('privacy_lock_u2', { salt: 's', hash: 'h', iterations: 1, createdAt: 1 })
+    await world.launchApp()
+    await world.advance(1000)
+    await navigateTo({ url: '/pkg-settings/pages/settings/settings' })
+    await otherTab(user)
+    expect(world.router.stack).toEqual(stack)
+    expect(getSession()?.userId ?? null).toBe(user?.userId ?? null)
+  })
+
+  it('follows even while this tab asks for the gesture of the account that was open', async () => {
+    agree()
+    signInWithLock()
+    await world.launchApp()
+    await world.advance(1000)
+    expect(world.router.top).toBe('pages/lock/lock')
+    await otherTab(bob)
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+  })
+
+  it('stays where it is when another tab only changes the same user’s profile', async () => {
+    agree()
+    signIn()
+    await world.launchApp()
+    await world.advance(1000)
+    world.storage.changeElsewhere('userInfo', { userId: 'u1', username: 'amy', nickname: 'Amy 2', avatar: '', equipped_frame: 'frame_none' })
+    await world.advance(50)
+    expect(navigations('reLaunch')).toEqual([])
   })
 })

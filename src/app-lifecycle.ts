@@ -4,7 +4,7 @@ import { getCurrentPages, getTopRoute, initialRoute, navigateTo, onAnyPageShow, 
 import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
 import { closeAllModals } from '@/platform/ui'
-import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { getStorage, onStorageChangedElsewhere, removeStorage, setStorage, storageKeys } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
 import { debugLog } from '@/common/logger'
 import {
@@ -16,8 +16,10 @@ import {
   OLD_API_CACHE_PREFIXES,
   PRIVACY_AGREED_KEY,
   PRIVACY_AGREED_LEGACY_KEY,
+  TOKEN_KEY,
+  USER_INFO_KEY,
 } from '@/common/storage-keys'
-import { currentToken, currentUserId } from '@/common/auth'
+import { currentToken, currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hideLockCover, showLockCover } from '@/common/lock-cover'
 import { currentLockPage, hasLockFor, LOCK_ROUTE } from '@/common/privacy-lock'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
@@ -31,6 +33,11 @@ const SHARE_LANDING_ROUTE = 'pkg-core/share-landing/share-landing'
  * only for a user without a lock, and then the check has nothing to do.
  */
 const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login']
+
+const HOME_ROUTE = 'pages/dashboard/dashboard'
+const LOGIN_ROUTE = 'pkg-core/login/login'
+/** A switch in another tab writes the token and the user one after the other: follow once both are in. */
+const FOLLOW_SIGN_IN_DELAY_MS = 50
 
 const SELF_CHECK_DELAY_MS = 120
 const AGREEMENT_DELAY_MS = 200
@@ -58,8 +65,14 @@ let deferredLockToken: string | null = null
 let stopDeferredLock: (() => void) | null = null
 // One lock navigation at a time: the app's show and the page's show may both ask.
 let lockOpening = false
+let stopFollowing: (() => void) | null = null
+let followTimer: ReturnType<typeof setTimeout> | null = null
 
 onResetState(() => {
+  stopFollowing?.()
+  stopFollowing = null
+  if (followTimer) clearTimeout(followTimer)
+  followTimer = null
   stopDeferredLock?.()
   stopDeferredLock = null
   deferredLockToken = null
@@ -294,6 +307,27 @@ function deferLockCheck(app: AppLifecycle): void {
   })
 }
 
+/**
+ * One sign-in per browser: when another tab switches account or signs out, this one starts again in
+ * that sign-in (behind the new user's lock when there is one) or on the login page.
+ */
+function followSignInOfOtherTabs(): void {
+  stopFollowing?.()
+  stopFollowing = onStorageChangedElsewhere((key) => {
+    if (key !== null && key !== TOKEN_KEY && key !== USER_INFO_KEY) return
+    if (followTimer) clearTimeout(followTimer)
+    followTimer = setTimeout(() => {
+      followTimer = null
+      if (!reloadSession()) return
+      const user = getSession()
+      const route = !user ? LOGIN_ROUTE : hasLockFor(currentUserId()) ? LOCK_ROUTE : HOME_ROUTE
+      Promise.resolve()
+        .then(() => reLaunch({ url: '/' + route }))
+        .catch((err: unknown) => console.warn('[App] 跟随其他窗口的登录失败', err))
+    }, FOLLOW_SIGN_IN_DELAY_MS)
+  })
+}
+
 /** Puts the verify page in front; when it cannot be shown the cover keeps the app closed instead. */
 function openLockPage(app: AppLifecycle, kind: 'navigateTo' | 'redirectTo'): void {
   if (lockOpening) return
@@ -345,6 +379,7 @@ export function createAppLifecycle(): AppLifecycle {
       }
       app.initNetworkListener()
       setTimeout(() => app.checkPrivacyLockLaunch(), LOCK_CHECK_DELAY_MS)
+      attempt(followSignInOfOtherTabs)
     },
 
     onShow() {

@@ -116,6 +116,23 @@ describe('sign-out on 401', () => {
   })
 })
 
+describe('a late 401 of an older sign-in', () => {
+  it('answering after a new sign-in changes nothing', async () => {
+    signIn('tok-old')
+    let answer: (r: unknown) => void = () => {}
+    world.cloud.handle('f', () => new Promise((r) => (answer = r)))
+    const slow = callCloud('f')
+    await world.advance(3000)
+    signIn('tok-new')
+    answer({ code: 401, msg: '登录已过期', data: null })
+    await slow
+    await world.advance(3000)
+    expect(world.ui.toasts).toEqual([])
+    expect(world.storage.get('token')).toBe('tok-new')
+    expect(world.router.log).toEqual([])
+  })
+})
+
 describe('activity ping', () => {
   const pings = () => world.cloud.callsOf('user-center').filter((d) => d.type === 'interaction')
 

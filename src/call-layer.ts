@@ -129,7 +129,8 @@ async function send(request: CallRequest): Promise<CallAnswer> {
   maybePing(request.name)
 
   const answer = await rawCallFunction(request)
-  if (hadToken && !signOutPending && answer?.result?.code === 401) startSignOut()
+  // Only the sign-in that sent it can expire by it: a late answer to an older sign-in changes nothing.
+  if (hadToken && !signOutPending && answer?.result?.code === 401 && readToken() === token) startSignOut()
   return answer
 }
 

@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
 import { openInitialPage, type MountApp } from '@/platform/router'
-import { entryPage } from '@/app.config'
+import { entryPage, networkTimeouts } from '@/app.config'
+import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'
 import { startupOperations } from '@/startup-operations'
 import { appPlugin } from '@/app-plugin'
@@ -13,6 +14,7 @@ import App from '@/App.vue'
 export const defaultMount: MountApp = (root, plugin) => createApp(root).use(plugin).mount('#app')
 
 export async function startApp(mount: MountApp = defaultMount): Promise<void> {
+  setCallTimeout(networkTimeouts.request)
   installCallLayer()
   try {
     startupOperations.applyA11yScale?.()

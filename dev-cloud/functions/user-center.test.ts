@@ -129,6 +129,16 @@ describe('check', () => {
   })
 })
 
+describe('logout', () => {
+  it("ends the request's token only", async () => {
+    const { data: here } = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
+    const { data: there } = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
+    expect((await send({ action: 'logout', token: here.token })).code).toBe(0)
+    expect((await send({ action: 'check', token: here.token })).code).toBe(401)
+    expect((await send({ action: 'check', token: there.token })).code).toBe(0)
+  })
+})
+
 describe('check-accounts', () => {
   it('tells for each of the first five ids whether the account exists', async () => {
     const ids = ['u_demo', 'u_gone', '', 7, '__proto__', 'u_a', 'u_b', 'u_c']

@@ -170,7 +170,17 @@ async function changePassword({ store, data, userId }: FunctionContext): Promise
   return ok(null)
 }
 
-const actions: Record<string, Action> = { login, register, check, completeOnboarding, reportActivity, sendResetCode, resetPasswordByCode, changePassword }
+/** The user's own sign-out: only the request's token ends, other devices stay signed in. */
+function logout({ store, data, userId }: FunctionContext): CloudResult {
+  const token = typeof data.token === 'string' ? data.token : ''
+  if (userId && store.tokens.get(token) === userId) {
+    store.tokens.delete(token)
+    store.tokenDevices.delete(token)
+  }
+  return ok(null)
+}
+
+const actions: Record<string, Action> = { login, register, check, completeOnboarding, reportActivity, sendResetCode, resetPasswordByCode, changePassword, logout }
 
 const userCenter: CloudFunction = {
   run(ctx) {

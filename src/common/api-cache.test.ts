@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getSession } from '@/common/auth'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import type { CloudResult } from '@/platform/cloud'
 import { setStorageBackend } from '@/platform/storage'
@@ -360,6 +361,27 @@ describe('answers from before a write', () => {
   })
 })
 
+describe('answers of a sign-in another tab replaced', () => {
+  const k = key('getDashboardData', 'u1', 'userId=u1')
+
+  it.each([
+    ['changes while the read is on its way', false],
+    ['changed before it was sent, and this tab still holds the old one', true],
+  ])('a read whose sign-in %s answers its caller but stores nothing', async (_label, changedBefore) => {
+    world.storage.set('token', 'tok-a')
+    world.storage.set('userInfo', { userId: 'u1' })
+    getSession()
+    if (changedBefore) world.storage.set('token', 'tok-b')
+    const answers = held('getDashboardData')
+    const p = cachedCall({ name: 'getDashboardData', data: { userId: 'u1' } })
+    await world.flush()
+    world.storage.set('token', 'tok-b')
+    answers[0]?.(ok('b-data'))
+    expect((await p).result).toEqual(ok('b-data'))
+    expect(world.storage.get(k)).toBeUndefined()
+  })
+})
+
 describe('copies without a user id', () => {
   const login = (userId: string) =>
     saveLoginSession({ token: 't-' + userId, userId, username: userId, nickname: userId })
@@ -443,10 +465,10 @@ describe('storage failures', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     seed(key('get-report', 'anon', 'a=1'), 1000)
     world.cloud.handle('getMarketIndex', () => ok('m'))
+    world.storage.failReadsOf('apicache_v3___index__')
     const p = cachedCall({ name: 'getMarketIndex' })
-    // The copy was looked up already; the next read is the index, once the answer is in.
-    world.storage.failNext('get')
     expect((await p).result).toEqual(ok('m'))
+    world.storage.failReadsOf('apicache_v3___index__', false)
     expect(indexKeys()).toEqual([key('get-report', 'anon', 'a=1')])
     expect(world.storage.get(key('getMarketIndex', 'anon', ''))).toBeUndefined()
   })

@@ -1,7 +1,7 @@
 // Cached cloud reads: pages call cachedCall where they would call a cloud function, so they open
 // at once from a stored copy and keep working on a bad network.
 import { callCloud } from '@/call-layer'
-import { onSessionUserChange } from '@/common/auth'
+import { currentToken, onSessionUserChange, sessionIsCurrent } from '@/common/auth'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, API_CACHE_PREFIX } from '@/common/storage-keys'
 import type { CallAnswer, CallRequest, CloudResult } from '@/platform/cloud'
 import { emitEvent, onEvent } from '@/platform/events'
@@ -470,14 +470,21 @@ function sendWithTimeout(request: CallRequest): Promise<CallAnswer> {
   })
 }
 
-/** What a request saw when it was sent; a later invalidation makes its answer outdated. */
+/** What a request saw when it was sent; a later invalidation or sign-in makes its answer outdated. */
 function snapshot(name: string, key: string): () => boolean {
   const fn = functionGenerations.get(name) ?? 0
   const all = allGeneration
   const anon = anonGeneration
   const anonKey = isAnonKey(key)
+  // Sent for a sign-in that another tab has replaced (or replaces before the answer), it belongs to nobody here.
+  const token = currentToken()
+  const sessionCurrent = sessionIsCurrent()
   return () =>
-    (functionGenerations.get(name) ?? 0) === fn && allGeneration === all && (!anonKey || anonGeneration === anon)
+    (functionGenerations.get(name) ?? 0) === fn &&
+    allGeneration === all &&
+    (!anonKey || anonGeneration === anon) &&
+    sessionCurrent &&
+    currentToken() === token
 }
 
 function storableText(answer: CallAnswer | undefined): string | null {

@@ -134,11 +134,28 @@ function setCache(token: string, user: UserInfo): void {
 /** The stored sign-in token as it is now (other tabs may change it); "" when none or unreadable. */
 export function currentToken(): string {
   try {
-    const token = getStorage(TOKEN_KEY)
-    return typeof token === 'string' ? token : ''
+    return text(getStorage(TOKEN_KEY))
   } catch {
     return ''
   }
+}
+
+/** False while the stored sign-in differs from the one this run holds (another tab changed it). */
+export function sessionIsCurrent(): boolean {
+  return !cacheLoaded || cachedToken === currentToken()
+}
+
+/**
+ * Takes the stored sign-in again after another tab changed it; true when it differs from the one
+ * this run held.
+ */
+export function reloadSession(): boolean {
+  const previousToken = cacheLoaded ? cachedToken : null
+  const previousUser = cacheLoaded ? text(cachedUser?.userId) : null
+  loadCache()
+  const user = text(cachedUser?.userId)
+  if (previousUser !== null && previousUser !== user) notifyUserChange(previousUser, user)
+  return previousToken === null || previousToken !== cachedToken || previousUser !== user
 }
 
 /** The stored user's id as it is now; "" when none or unreadable. */
@@ -185,6 +202,33 @@ export function logout(): Promise<void> {
   cachedUser = null
   notifyUserChange(previous, '')
   return relaunchToLogin()
+}
+
+/**
+ * The user's own sign-out: the server is told to revoke the token, and the account stays remembered
+ * without it, so coming back to it asks for its password. Then as logout.
+ */
+export function signOut(): Promise<void> {
+  const userId = currentUserId()
+  // Not waited for: the request carries the token as it leaves, and going offline must not keep anyone signed in.
+  try {
+    callCloud({ name: 'user-center', data: { action: 'logout' } }).catch((err: unknown) =>
+      console.warn('[auth] 通知服务器退出失败', err),
+    )
+  } catch (err) {
+    console.warn('[auth] 通知服务器退出失败', err)
+  }
+  if (userId) {
+    try {
+      setStorage(
+        ACCOUNT_LIST_KEY,
+        getAccountList().map((a) => (text(a.userId) === userId ? { ...a, token: '' } : a)),
+      )
+    } catch (err) {
+      console.warn('[auth] 清除账号令牌失败', err)
+    }
+  }
+  return logout()
 }
 
 /** Stores the sign-in of a login answer (or a profile save) and remembers the account. */

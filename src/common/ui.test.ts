@@ -323,6 +323,7 @@ describe('friendlyErrorText', () => {
     ['nothing', undefined, fallback],
     ['the empty text', '', fallback],
     ['a failed platform call', { errMsg: 'request:fail timeout' }, network],
+    ['a call that never answered', { message: '请求超时', errMsg: 'request:fail timeout' }, '请求超时'],
     ['an Error', new Error('net::ERR_CONNECTION_RESET'), network],
     ['token in any case', 'Invalid TOKEN supplied', signIn],
     ['rule 1 before rule 4', '服务端处理超时', network],
@@ -354,7 +355,7 @@ describe('friendlyErrorText', () => {
   })
 
   it('tests the rules in their fixed order', () => {
-    expect(errorTextRules.map((r) => r.name)).toEqual(['network', 'sign-in', 'rate-limit', 'server', 'missing-input'])
+    expect(errorTextRules.map((r) => r.name)).toEqual(['time-out', 'network', 'sign-in', 'rate-limit', 'server', 'missing-input'])
     expect(friendlyErrorText('401 超时')).toBe(network)
     expect(friendlyErrorText('token 频繁')).toBe(signIn)
   })

@@ -275,13 +275,15 @@ export function showOfflineToast(isConnected?: unknown, _networkType?: unknown):
 }
 
 export interface ErrorTextRule {
-  name: 'network' | 'sign-in' | 'rate-limit' | 'server' | 'missing-input'
+  name: 'time-out' | 'network' | 'sign-in' | 'rate-limit' | 'server' | 'missing-input'
   words: readonly string[]
   text: string
 }
 
 // Order matters: a timed-out server call is a network problem to the user.
 export const errorTextRules: readonly ErrorTextRule[] = [
+  // The app's own time-outs (a call that never answered) say so; other timed-out texts stay network problems.
+  { name: 'time-out', words: ['请求超时'], text: '请求超时' },
   {
     name: 'network',
     words: ['request:fail', 'fail url', 'timeout', 'timed out', 'network', 'net::', 'ERR_', '连接', '超时', '断网'],

@@ -38,11 +38,37 @@ export interface CloudTransport {
 
 export class CloudNetworkError extends Error {
   errMsg: string
-  constructor(message: string) {
+  constructor(message: string, errMsg = message) {
     super(message)
     this.name = 'CloudNetworkError'
-    this.errMsg = message
+    this.errMsg = errMsg
   }
+}
+
+/** Used where start-up sets no request time-out of its own. */
+export const DEFAULT_CALL_TIMEOUT_MS = 15_000
+let callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS
+
+/** The request time-out of the app's configuration; a call that has not answered by then fails. */
+export function setCallTimeout(ms: number): void {
+  callTimeoutMs = Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_CALL_TIMEOUT_MS
+}
+
+// A request that never answers would leave every caller busy for ever.
+function withTimeout<T>(pending: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CloudNetworkError('请求超时', 'request:fail timeout')), callTimeoutMs)
+    pending.then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (err: unknown) => {
+        clearTimeout(timer)
+        reject(err)
+      },
+    )
+  })
 }
 
 function cloudBase(): string {
@@ -116,7 +142,7 @@ export function setCloudTransport(next: CloudTransport | null): void {
 /** The cloud client's own call operation: normalises nothing, adds nothing. */
 export async function rawCallFunction(request: CallRequest): Promise<CallAnswer> {
   const data = (request.data ?? {}) as Record<string, unknown>
-  const result = await currentTransport().call({ name: request.name, data })
+  const result = await withTimeout(currentTransport().call({ name: request.name, data }))
   return { result }
 }
 
@@ -131,6 +157,7 @@ export function installCallOperation(op: CallOperation): void {
 
 export function resetCallOperation(): void {
   callOperation = rawCallFunction
+  callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS
 }
 
 /** Calls a cloud function through whatever call operation is installed. */

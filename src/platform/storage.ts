@@ -8,6 +8,8 @@ export interface StorageBackend {
   remove(key: string): void
   keys(): string[]
   clear(): void
+  /** Hears changes made by another tab of the app (key null: all cleared); absent where none can happen. */
+  watch?(listener: (key: string | null) => void): () => void
 }
 
 const TAG = '\u0001j:'
@@ -42,6 +44,13 @@ function browserBackend(): StorageBackend {
     },
     clear() {
       ls().clear()
+    },
+    watch(listener) {
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea === ls()) listener(event.key)
+      }
+      window.addEventListener('storage', onStorage)
+      return () => window.removeEventListener('storage', onStorage)
     },
   }
 }
@@ -86,4 +95,10 @@ export function readStorageSafe<T>(key: string, fallback: T): T | unknown {
   } catch {
     return fallback
   }
+}
+
+/** Listens for changes another tab makes to this storage; the unsubscribe is returned. */
+export function onStorageChangedElsewhere(listener: (key: string | null) => void): () => void {
+  const backendNow = current()
+  return backendNow.watch ? backendNow.watch(listener) : () => {}
 }

@@ -345,6 +345,23 @@ describe('login', () => {
   })
 })
 
+describe('a login that never answers', () => {
+  it('ends with 请求超时 after the request time-out, and the button works again', async () => {
+    world.cloud.handle('user-center', () => new Promise(() => {}))
+    const p = await open()
+    await fillLogin(p)
+    await p.submit()
+    await world.advance(14_999)
+    expect(p.$('.login-submit').text()).toBe('处理中...')
+    await world.advance(1)
+    expect(shownTexts()).toEqual(['请求失败：请求超时'])
+    expect(p.$('.login-submit').text()).toBe('登 录')
+    world.cloud.handle('user-center', () => loginAnswer())
+    await p.submit()
+    expect(world.storage.get('token')).toBe('tok-new')
+  })
+})
+
 describe('remembered accounts at mount', () => {
   it.each([
     ['one false id', { code: 0, msg: '', data: { exists: { u1: true, u2: false } } }, ['u1', 'u3']],

@@ -13,6 +13,8 @@ export interface FakeStorage {
   failAlways(op: StorageOp, on?: boolean): void
   /** Every read of this one key by the app throws until cleared. */
   failReadsOf(key: string, on?: boolean): void
+  /** Another tab of the app writes (undefined: removes) the key; the app hears of it. */
+  changeElsewhere(key: string, value: unknown): void
   backend: StorageBackend
   data: Map<string, unknown>
 }
@@ -28,6 +30,7 @@ export function createFakeStorage(): FakeStorage {
   const pending = new Set<StorageOp>()
   const always = new Set<StorageOp>()
   const unreadable = new Set<string>()
+  const watchers = new Set<(key: string | null) => void>()
   const check = (op: StorageOp) => {
     if (always.has(op)) throw new Error(`storage ${op} failed`)
     if (pending.has(op)) {
@@ -57,6 +60,12 @@ export function createFakeStorage(): FakeStorage {
     clear() {
       data.clear()
     },
+    watch(listener) {
+      watchers.add(listener)
+      return () => {
+        watchers.delete(listener)
+      }
+    },
   }
   return {
     get: (key) => copy(data.get(key)),
@@ -74,6 +83,11 @@ export function createFakeStorage(): FakeStorage {
     failAlways: (op, on = true) => {
       if (on) always.add(op)
       else always.delete(op)
+    },
+    changeElsewhere: (key, value) => {
+      if (value === undefined) data.delete(key)
+      else data.set(key, copy(value))
+      for (const listener of [...watchers]) listener(key)
     },
     failReadsOf: (key, on = true) => {
       if (on) unreadable.add(key)

@@ -258,8 +258,23 @@ describe('the remembered accounts', () => {
     await answerModal(true)
     expect(world.storage.keys().filter((k) => k.startsWith('apicache_v3_') && !k.startsWith('apicache_v3___'))).toEqual([])
     expect(stored('token')).toBeUndefined()
-    expect(stored('accountList')).toHaveLength(3)
+    // Remembered without its token: coming back asks for the password; the server revokes the token.
+    expect(stored('accountList')).toEqual([{ ...me, token: '' }, amy, bob])
+    expect(world.cloud.callsOf('user-center').filter((d) => d.action === 'logout')).toEqual([{ action: 'logout', token: me.token }])
     expect(world.router.log.at(-1)).toEqual({ kind: 'reLaunch', url: LOGIN })
+  })
+
+  it('signs out on the device even when the server cannot be told', async () => {
+    world.cloud.handle('user-center', (data) => {
+      if (data.action === 'logout') throw new Error('request:fail offline')
+      return { code: 0, msg: '', data: null }
+    })
+    const p = await open()
+    await p.tapMenu('logout')
+    await answerModal(true)
+    expect(stored('token')).toBeUndefined()
+    expect((stored('accountList') as SavedAccount[])[0]?.token).toBe('')
+    expect(world.router.top).toBe('pkg-core/login/login')
   })
 })
 
