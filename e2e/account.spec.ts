@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { currentRoute, DEMO_PASSWORD, DEMO_USERNAME, expect, keepScreenshot, readStorage, seedStorage, test, type LocalCloud } from './fixtures'
 import { activePage, openOnTop } from './shell'
+import { draw as drawGesture, lockRecord, writeStorage } from './gesture'
 
 const LOGIN = 'pkg-core/login/login'
 const HOME = 'pages/dashboard/dashboard'
@@ -48,27 +48,6 @@ async function twoAccounts(page: Page, cloud: LocalCloud): Promise<string> {
   await signInOnPage(page, SECOND.username, SECOND.password, true)
   await cloud.clearCalls()
   return secondId
-}
-
-/** The gesture lock's digest: sha256 of salt:pattern, then rounds of sha256 of h:salt. */
-function lockRecord(pattern: string, salt = '0123456789abcdef', iterations = 1000) {
-  const hex = (text: string) => createHash('sha256').update(text).digest('hex')
-  let hash = hex(`${salt}:${pattern}`)
-  for (let i = 0; i < iterations; i++) hash = hex(`${hash}:${salt}`)
-  return { salt, hash, iterations, createdAt: Date.now() }
-}
-
-/** Draws a gesture through the dots with the pointer. */
-async function drawGesture(page: Page, dots: number[]): Promise<void> {
-  const centres = []
-  for (const dot of dots) {
-    const box = (await page.locator(`.privacy-lock__dot[data-dot="${dot}"]`).boundingBox())!
-    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 })
-  }
-  await page.mouse.move(centres[0]!.x, centres[0]!.y)
-  await page.mouse.down()
-  for (const c of centres.slice(1)) await page.mouse.move(c.x, c.y, { steps: 5 })
-  await page.mouse.up()
 }
 
 const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name, exact: true })
@@ -151,7 +130,7 @@ test('switching between remembered accounts, changing the password and clearing 
 
 test('an account with a gesture lock on this device opens only with its gesture', async ({ page, cloud }) => {
   await twoAccounts(page, cloud)
-  await page.evaluate((record) => localStorage.setItem('privacy_lock_u_demo', '\u0001j:' + JSON.stringify(record)), lockRecord('0,1,2,5'))
+  await writeStorage(page, 'privacy_lock_u_demo', lockRecord('0,1,2,5'))
 
   await openOnTop(page, ACCOUNT)
   const screen = activePage(page)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
 import { navTitle, tabBar } from './shell'
+import { awayForAMinute, draw, lockRecord, setVisibility, writeStorage } from './gesture'
 
 const LOCK = 'pages/lock/lock'
 const HOME = 'pages/dashboard/dashboard'
@@ -34,23 +35,6 @@ async function drawByTouch(page: Page, dots: number[]): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Draws a stroke with the mouse through the centres of these dots. */
-async function draw(page: Page, dots: number[]): Promise<void> {
-  const [first, ...rest] = await centresOf(page, dots)
-  await page.mouse.move(first!.x, first!.y)
-  await page.mouse.down()
-  for (const c of rest) await page.mouse.move(c.x, c.y, { steps: 6 })
-  await page.mouse.up()
-}
-
-async function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, hidden)
 }
 
 test('a gesture set on the lock page is asked at launch and after a minute away, and nothing else opens meanwhile', async ({ page, cloud }) => {
@@ -116,4 +100,133 @@ test('a gesture set on the lock page is asked at launch and after a minute away,
   await setVisibility(page, false)
   await expect(page.getByText('手势解锁')).toBeVisible()
   expect(await currentRoute(page)).toBe(LOCK)
+})
+
+// ---- the ways past the lock, each closed ----
+
+const DEMO_LOCK = 'privacy_lock_u_demo'
+const SETTINGS = 'pkg-settings/pages/settings/settings'
+const RESET = 'pkg-core/reset-password/reset-password'
+const ONBOARDING = 'pkg-core/onboarding/onboarding'
+
+/** Signed in without a lock, the app open on the home tab and its clock in the test's hands. */
+async function openSignedIn(page: Page, cloud: Parameters<typeof signInDemo>[1]): Promise<void> {
+  await signInDemo(page, cloud)
+  await page.clock.install()
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+}
+
+async function typeAddress(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    location.hash = `#/${r}`
+  }, route)
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+/** A wrong gesture keeps the lock; the right one leaves it. */
+async function unlock(page: Page): Promise<void> {
+  await draw(page, WRONG)
+  await expect(tip(page)).toHaveText('手势错误，请重试')
+  await expect(lockPage(page)).toBeVisible()
+  await expect(tip(page)).toHaveText('请绘制手势')
+  await draw(page, GESTURE)
+  await expect(lockPage(page)).toHaveCount(0)
+}
+
+test('with ten pages open the lock still comes in front, and the tenth page keeps what was typed', async ({ page, cloud }) => {
+  await openSignedIn(page, cloud)
+  for (let i = 1; i < 9; i++) await typeAddress(page, SETTINGS)
+  await typeAddress(page, RESET)
+  const email = page.locator('.page-scroll[data-page-active="true"] input').first()
+  await email.fill('someone@example.com')
+  await writeStorage(page, DEMO_LOCK, lockRecord(GESTURE.join(',')))
+
+  await awayForAMinute(page)
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  expect(await currentRoute(page)).toBe(LOCK)
+  await unlock(page)
+  expect(await currentRoute(page)).toBe(RESET)
+  await expect(email).toHaveValue('someone@example.com')
+})
+
+test('the lock opens even when no file of the app can be fetched any more', async ({ page, cloud }) => {
+  await openSignedIn(page, cloud)
+  await typeAddress(page, SETTINGS)
+  await writeStorage(page, DEMO_LOCK, lockRecord(GESTURE.join(',')))
+  // As after a new deployment: every chunk answers 404.
+  await page.route('**/assets/**', (route) => route.fulfill({ status: 404, body: '' }))
+  await awayForAMinute(page)
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  await unlock(page)
+  expect(await currentRoute(page)).toBe(SETTINGS)
+})
+
+test('a set-gesture page left open during time away gives way to the gesture of the account', async ({ page, cloud }) => {
+  await openSignedIn(page, cloud)
+  const record = lockRecord(GESTURE.join(','))
+  await writeStorage(page, DEMO_LOCK, record)
+  await typeAddress(page, SETTINGS)
+  await typeAddress(page, `${LOCK}?mode=set`)
+  await expect(page.getByText('设置手势密码')).toBeVisible()
+
+  await awayForAMinute(page)
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  await unlock(page)
+  expect(await currentRoute(page)).toBe(SETTINGS)
+  expect(await readStorage(page, DEMO_LOCK)).toEqual(record)
+})
+
+test('onboarding typed in by a user with a lock opens the lock, then the home tab, and writes nothing', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, { [DEMO_LOCK]: lockRecord(GESTURE.join(',')) })
+  await page.goto(`/#/${ONBOARDING}`)
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  await expect(page.getByText('看见你人生的增长轨迹')).toHaveCount(0)
+  await unlock(page)
+  await expect(tabBar(page)).toBeVisible()
+  expect(await currentRoute(page)).toBe(HOME)
+  expect(await cloud.calls('calculateScore')).toEqual([])
+  expect(await cloud.calls('user-center').then((calls) => calls.filter((c) => c.data.action === 'completeOnboarding'))).toEqual([])
+})
+
+for (const [name, write] of [
+  ['an unreadable value', (p: Page) => p.evaluate((k) => localStorage.setItem(k, '\u0001j:{broken'), DEMO_LOCK)],
+  ['a billion rounds', (p: Page) => writeStorage(p, DEMO_LOCK, { ...lockRecord(GESTURE.join(',')), iterations: 1e9 })],
+  ['no salt', (p: Page) => writeStorage(p, DEMO_LOCK, { hash: 'ab'.repeat(32), iterations: 1000 })],
+] as const) {
+  test(`a lock record with ${name} keeps the lock closed, with the forgotten gesture as the way out`, async ({ page, cloud }) => {
+    await signInDemo(page, cloud)
+    await page.goto('/')
+    await expect(tabBar(page)).toBeVisible()
+    await write(page)
+    await page.reload()
+    await expect(page.getByText('手势解锁')).toBeVisible()
+    if (name !== 'an unreadable value') await expect(tip(page)).toHaveText('手势数据异常')
+    await draw(page, GESTURE)
+    await expect(lockPage(page)).toBeVisible()
+    // The tab still answers at once.
+    expect(await page.evaluate(() => 1 + 1)).toBe(2)
+    await page.getByRole('button', { name: '忘记手势？' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '重新登录' }).click()
+    await expect(page).toHaveURL(/#\/pkg-core\/login\/login$/)
+  })
+}
+
+test('a dialog opened before the launch lock is closed when the lock opens', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, { [DEMO_LOCK]: lockRecord(GESTURE.join(',')) })
+  const t0 = Date.now()
+  await page.clock.install({ time: t0 })
+  await page.clock.pauseAt(t0 + 1000)
+  await page.goto('/#/pkg-settings/pages/settings-account/settings-account')
+  await page.getByRole('button', { name: /^退出登录/ }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '确认退出登录？' })
+  await expect(dialog).toBeVisible()
+  await page.clock.runFor(900)
+  await page.clock.resume()
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await unlock(page)
+  expect(await currentRoute(page)).toBe('pkg-settings/pages/settings-account/settings-account')
+  await expect(dialog).toBeHidden()
+  expect(await readStorage(page, 'token')).toEqual(expect.any(String))
 })

@@ -118,6 +118,13 @@ describe('launch', () => {
     expect(lockOpenings()).toEqual([])
   })
 
+  it('leaves a document opened from the gate within the first 200 ms open', async () => {
+    await world.launchApp()
+    await navigateTo({ url: '/pkg-settings/pages/user-agreement/user-agreement' })
+    await world.advance(1000)
+    expect(world.router.stack).toEqual([GATE, 'pkg-settings/pages/user-agreement/user-agreement'])
+  })
+
   it('keeps the gate above a sign-in check that comes late, and lets the person go on once agreed', async () => {
     await world.launchApp()
     await expect(reLaunch({ url: '/pkg-core/login/login' })).rejects.toThrow('blocked')

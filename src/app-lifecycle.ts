@@ -267,6 +267,14 @@ export function firstPageInstead(): string | undefined {
   return '/' + AGREEMENT_GATE_ROUTE
 }
 
+function gateOnStack(): boolean {
+  try {
+    return getCurrentPages().some((page) => page.route === AGREEMENT_GATE_ROUTE)
+  } catch {
+    return false
+  }
+}
+
 function relaunchToAgreement(): Promise<void> {
   return Promise.resolve().then(() => reLaunch({ url: '/' + AGREEMENT_GATE_ROUTE }))
 }
@@ -435,6 +443,8 @@ export function createAppLifecycle(): AppLifecycle {
         try {
           const route = topRouteSafe()
           if (route.includes('agreement-gate')) return
+          // Opened first, the gate may already have a document open above it: it still holds.
+          if (gateOnStack()) return
           debugLog('[App] 未同意协议，强制跳转 agreement-gate，来源:', route || '(未知)')
           relaunchToAgreement().catch(() => {
             setTimeout(() => {
