@@ -180,3 +180,52 @@ test('deleting an account at once leaves nothing of it on the device', async ({ 
   expect((await keysOf()).filter((k) => k.includes(secondId))).toEqual([])
   expect(((await readStorage(page, 'accountList')) as Array<{ userId: string }>).map((a) => a.userId)).toEqual(['u_demo'])
 })
+
+test('signing out ends the token on the server too, and coming back to the account asks for its password', async ({ page, cloud }) => {
+  await twoAccounts(page, cloud)
+  const token = (await readStorage(page, 'token')) as string
+
+  await openOnTop(page, ACCOUNT)
+  await activePage(page).getByRole('button', { name: /^退出登录/ }).click()
+  await dialogButton(page, '退出').click()
+  await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+  await expect.poll(async () => (await cloud.call('user-center', { action: 'check', token })).code).toBe(401)
+
+  await signInOnPage(page, DEMO_USERNAME, DEMO_PASSWORD)
+  await openOnTop(page, ACCOUNT)
+  const screen = activePage(page)
+  await screen.getByRole('button', { name: /^切换账号/ }).click()
+  await screen.locator('[data-dialog="switch"] .account', { hasText: SECOND.nickname }).locator('.account__main').click()
+  await expect(page.getByText('登录已过期，请重新登录该账号')).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+  await dialogButton(page, '我知道了').click()
+  await activePage(page).locator('.quick-login').getByRole('button', { name: SECOND.nickname }).click()
+  await expect(page.getByRole('dialog', { name: '验证密码' })).toBeVisible()
+  expect(await readStorage(page, 'token')).toBeUndefined()
+})
+
+test('two tabs keep one sign-in: a switch or a sign-out in one starts the other again in it', async ({ page, cloud }) => {
+  await twoAccounts(page, cloud)
+  const other = await page.context().newPage()
+  await other.goto(`/#/${ACCOUNT}`)
+  await expect(activePage(other).locator('[data-dialog="switch"]')).toHaveCount(0)
+  await expect(activePage(other).getByRole('button', { name: /^切换账号/ })).toBeVisible()
+
+  await openOnTop(page, ACCOUNT)
+  await activePage(page).getByRole('button', { name: /^切换账号/ }).click()
+  await activePage(page).locator('[data-dialog="switch"] [data-user-id="u_demo"] .account__main').click()
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+
+  // The other tab follows into the demo account instead of showing the second one with demo's token.
+  await expect(other).toHaveURL(new RegExp(`#/${HOME}$`))
+  await openOnTop(other, ACCOUNT)
+  await activePage(other).getByRole('button', { name: /^切换账号/ }).click()
+  await expect(activePage(other).locator('[data-dialog="switch"] .account--current')).toHaveAttribute('data-user-id', 'u_demo')
+
+  await openOnTop(page, ACCOUNT)
+  await activePage(page).getByRole('button', { name: /^退出登录/ }).click()
+  await dialogButton(page, '退出').click()
+  await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+  await expect(other).toHaveURL(new RegExp(`#/${LOGIN}$`))
+  await other.close()
+})

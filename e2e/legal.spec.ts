@@ -92,3 +92,23 @@ test('the document page shows a static document and refuses any other address', 
   await expect(page.getByText('链接不可打开')).toBeVisible()
   await expect(activePage(page).locator('iframe')).toHaveCount(0)
 })
+
+test('a slow start opens the gate first and nothing replaces it, five loads out of five', async ({ page }) => {
+  test.setTimeout(90_000)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // Every file of the app arrives 200 ms late.
+  await page.route('**/*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    await route.continue()
+  })
+  for (let load = 0; load < 5; load++) {
+    await page.goto('/')
+    await expect(agreeButton(page)).toBeVisible({ timeout: 15_000 })
+    // Past the 200 ms step, the home tab's sign-in check and the 800 ms steps of a slow launch.
+    await page.waitForTimeout(2000)
+    await expect(page).toHaveURL(GATE)
+    await expect(agreeButton(page)).toBeVisible()
+  }
+  await cdp.detach()
+})
