@@ -1,7 +1,7 @@
 // Cached reads: the fresh-copy path for a 10 KB and a 200 KB stored result, and a write that
 // prunes a full index. Run alone with `npx tsx bench/api-cache.bench.ts`.
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
-import { installCallOperation, resetCallOperation, setCloudTransport, type CloudTransport } from '@/platform/cloud'
+import { resetCloudClient, setCloudTransport, type CloudTransport } from '@/platform/cloud'
 import { API_CACHE_INDEX_KEY } from '@/common/storage-keys'
 import type { CacheIndexEntry, cachedCall as CachedCall } from '@/common/api-cache'
 import { formatLine, isMain, median, stubVueImports, type BenchLine } from './lib'
@@ -86,7 +86,6 @@ export async function run(): Promise<BenchLine[]> {
     tempUrls: async () => ({ fileList: [] }),
   }
   setCloudTransport(transport)
-  installCallOperation(async ({ name }) => ({ result: ok(name) }))
   try {
     return [
       { name: 'api-cache fresh copy 10 KB', medianMs: await freshCopy(storage, 10 * 1024), targetMs: 0.2 },
@@ -95,8 +94,7 @@ export async function run(): Promise<BenchLine[]> {
     ]
   } finally {
     setStorageBackend(null)
-    setCloudTransport(null)
-    resetCallOperation()
+    resetCloudClient()
   }
 }
 

@@ -6,7 +6,7 @@ import { showModal } from '@/platform/ui'
 import { lockCover } from '@/common/lock-cover'
 import { currentLockPage, requestLockedSwitch } from '@/common/privacy-lock'
 import { getSession, type SavedAccount } from '@/common/auth'
-import { callFunction } from '@/platform/cloud'
+import { callCloud } from '@/call-layer'
 import { createAppLifecycle } from '@/app-lifecycle'
 import { startupOperations, type StartupOperations } from '@/startup-operations'
 
@@ -78,12 +78,15 @@ describe('launch', () => {
     expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
   })
 
-  it('puts the call layer in place of the cloud client', async () => {
+  it('starts the call layer with the sign-out for expired sign-ins', async () => {
     agree()
-    world.storage.set('token', 'tok-1')
+    signIn()
     await world.launchApp()
-    await callFunction({ name: 'getMyData', data: {} })
+    world.cloud.handle('getMyData', () => ({ code: 401, msg: '', data: null }))
+    await callCloud({ name: 'getMyData', data: {} })
     expect(world.cloud.callsOf('getMyData')).toEqual([{ token: 'tok-1' }])
+    await world.advance(1200)
+    expect(world.router.stack).toEqual(['pkg-core/login/login'])
   })
 
   it('writes its debug lines only with the debug switch on', async () => {

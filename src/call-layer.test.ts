@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { callFunction } from '@/platform/cloud'
 import { callCloud, installCallLayer } from '@/call-layer'
+import { logout } from '@/common/auth'
 
 let world: TestWorld
 
@@ -36,11 +36,12 @@ describe('token', () => {
     expect(world.cloud.calls[0]?.data).toEqual({ action: 'register' })
   })
 
-  it("is written into the caller's own data object", async () => {
+  it("goes into a copy, never into the caller's own data object", async () => {
     world.storage.set('token', 'tok-a')
     const data: Record<string, unknown> = { type: 'todayScore' }
     await callCloud({ name: 'getMyData', data })
-    expect(data.token).toBe('tok-a')
+    expect(world.cloud.calls[0]?.data).toEqual({ type: 'todayScore', token: 'tok-a' })
+    expect(data).toEqual({ type: 'todayScore' })
   })
 
   it.each([
@@ -52,11 +53,14 @@ describe('token', () => {
     expect(world.cloud.calls[0]).toEqual({ name: 'f', data: {} })
   })
 
-  it('also wraps the cloud client once installed', async () => {
+  it('ends an expired sign-in with the sign-out start-up handed over', async () => {
     world.storage.set('token', 'tok-a')
-    installCallLayer()
-    await callFunction({ name: 'getMyData', data: {} })
-    expect(world.cloud.calls[0]?.data.token).toBe('tok-a')
+    const onSessionExpired = vi.fn()
+    installCallLayer({ onSessionExpired })
+    world.cloud.handle('getMyData', () => ({ code: 401, msg: '', data: null }))
+    await callCloud({ name: 'getMyData', data: {} })
+    await world.advance(1200)
+    expect(onSessionExpired).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -77,6 +81,8 @@ describe('answers and failures', () => {
 
 describe('sign-out on 401', () => {
   const expired = () => ({ code: 401, msg: '登录已过期', data: null })
+
+  beforeEach(() => installCallLayer({ onSessionExpired: logout }))
 
   it('five 401 answers together give one toast and one logout', async () => {
     signIn()
@@ -117,6 +123,8 @@ describe('sign-out on 401', () => {
 })
 
 describe('a late 401 of an older sign-in', () => {
+  beforeEach(() => installCallLayer({ onSessionExpired: logout }))
+
   it('answering after a new sign-in changes nothing', async () => {
     signIn('tok-old')
     let answer: (r: unknown) => void = () => {}
@@ -138,7 +146,7 @@ describe('activity ping', () => {
 
   beforeEach(() => {
     signIn()
-    installCallLayer()
+    installCallLayer({ onSessionExpired: logout })
   })
 
   it('is armed 300 ms after install', async () => {

@@ -1,30 +1,20 @@
 // The call layer: every cloud request of the app passes through here. It adds the stored
 // sign-in token, counts AI calls, sends a throttled activity ping and signs the user out
-// once when an answer says the sign-in has expired.
-import { installCallOperation, rawCallFunction, type CallAnswer, type CallRequest } from '@/platform/cloud'
+// once when an answer says the sign-in has expired. It knows nothing of the sign-in module:
+// start-up hands it the sign-out.
+import { rawCallFunction, type CallAnswer, type CallRequest } from '@/platform/cloud'
 import { onResetState } from '@/platform/reset'
-import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { logout, type AiCallStats } from '@/common/auth'
-import { AI_CALL_STATS_KEY, TOKEN_KEY } from '@/common/storage-keys'
+import { countAiCall } from '@/common/ai-calls'
+import { currentToken } from '@/common/stored-session'
 
-/** Functions counted in the AI call statistics. */
-export const aiFunctionNames: readonly string[] = [
-  'ai-parse',
-  'ai-chat',
-  'get-daily-greeting',
-  'generate-encouragement',
-  'weekly-insight',
-  'yearly-report',
-  'update-user-memory',
-]
+export { aiFunctionNames } from '@/common/ai-calls'
 
 /** Functions that never cause an activity ping (the ping itself is one of them). */
 export const pingExcludedFunctions: readonly string[] = ['user-center']
 
 const PING_ARM_DELAY_MS = 300
 const PING_INTERVAL_MS = 30_000
-const AI_WINDOW_MS = 86_400_000
 const SIGN_OUT_TOAST_MS = 2000
 const SIGN_OUT_LOGOUT_DELAY_MS = 1200
 const SIGN_OUT_WINDOW_REST_MS = 1000
@@ -33,6 +23,7 @@ let signOutPending = false
 let activityPingArmed = false
 let lastActivityPingAt = 0
 let armTimer: ReturnType<typeof setTimeout> | null = null
+let onSessionExpired: () => unknown = () => {}
 
 onResetState(() => {
   if (armTimer) clearTimeout(armTimer)
@@ -40,6 +31,7 @@ onResetState(() => {
   signOutPending = false
   activityPingArmed = false
   lastActivityPingAt = 0
+  onSessionExpired = () => {}
 })
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -53,41 +45,6 @@ function normalise(requestOrName: CallRequest | string, data?: unknown): CallReq
   const request = isPlainObject(requestOrName) ? requestOrName : ({ name: '' } as CallRequest)
   if (isPlainObject(request.data)) return request
   return { ...request, data: {} }
-}
-
-function readToken(): unknown {
-  try {
-    return getStorage(TOKEN_KEY)
-  } catch {
-    return undefined
-  }
-}
-
-function countAiCall(name: string): void {
-  try {
-    const now = Date.now()
-    const stored = getStorage<AiCallStats>(AI_CALL_STATS_KEY)
-    let stats: AiCallStats
-    if (
-      !isPlainObject(stored) ||
-      !stored.sessionStart ||
-      typeof stored.sessionStart !== 'number' ||
-      now - stored.sessionStart > AI_WINDOW_MS
-    ) {
-      stats = { sessionStart: now, total: 0, byFunction: {} }
-    } else {
-      stats = {
-        sessionStart: stored.sessionStart,
-        total: Number(stored.total) || 0,
-        byFunction: isPlainObject(stored.byFunction) ? (stored.byFunction as Record<string, number>) : {},
-      }
-    }
-    stats.total += 1
-    stats.byFunction[name] = (Number(stats.byFunction[name]) || 0) + 1
-    setStorage(AI_CALL_STATS_KEY, stats)
-  } catch (err) {
-    console.warn('[main] 记录 AI 调用失败', err)
-  }
 }
 
 function maybePing(name: string): void {
@@ -111,7 +68,12 @@ function startSignOut(): void {
     console.warn('[main] 提示登录失效失败', err)
   }
   setTimeout(() => {
-    void logout()
+    try {
+      const out = onSessionExpired()
+      if (out instanceof Promise) out.catch(() => {})
+    } catch (err) {
+      console.warn('[main] 退出登录失败', err)
+    }
     setTimeout(() => {
       signOutPending = false
     }, SIGN_OUT_WINDOW_REST_MS)
@@ -119,18 +81,19 @@ function startSignOut(): void {
 }
 
 async function send(request: CallRequest): Promise<CallAnswer> {
-  const data = request.data as Record<string, unknown>
-  const token = readToken()
-  const hadToken = typeof token === 'string' ? token !== '' : token !== undefined && token !== null
+  // A copy: the caller's own object never changes under it.
+  const data = { ...(request.data as Record<string, unknown>) }
+  const token = currentToken()
+  const hadToken = token !== ''
   // Any token field, even empty or null, is the caller's choice and stays.
   if (hadToken && !('token' in data)) data.token = token
 
-  if (aiFunctionNames.includes(request.name)) countAiCall(request.name)
+  countAiCall(request.name)
   maybePing(request.name)
 
-  const answer = await rawCallFunction(request)
+  const answer = await rawCallFunction({ ...request, data })
   // Only the sign-in that sent it can expire by it: a late answer to an older sign-in changes nothing.
-  if (hadToken && !signOutPending && answer?.result?.code === 401 && readToken() === token) startSignOut()
+  if (hadToken && !signOutPending && answer?.result?.code === 401 && currentToken() === token) startSignOut()
   return answer
 }
 
@@ -148,9 +111,14 @@ export function callCloud(requestOrName: CallRequest | string, data?: Record<str
   }
 }
 
-/** Puts the call layer in place of the cloud client's call operation, for the rest of the run. */
-export function installCallLayer(): void {
-  installCallOperation((request) => callCloud(request))
+export interface CallLayerOptions {
+  /** Ends the sign-in after a 401 answer (the sign-in module's logout). */
+  onSessionExpired: () => unknown
+}
+
+/** Starts the call layer for the rest of the run: the ping is armed 300 ms later. */
+export function installCallLayer(options: CallLayerOptions): void {
+  onSessionExpired = options.onSessionExpired
   if (!activityPingArmed && !armTimer) {
     armTimer = setTimeout(() => {
       armTimer = null

@@ -6,6 +6,7 @@ import { openInitialPage, type MountApp } from '@/platform/router'
 import { entryPage, networkTimeouts } from '@/app.config'
 import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'
+import { logout } from '@/common/auth'
 import { startupOperations } from '@/startup-operations'
 import { appPlugin } from '@/app-plugin'
 import { firstPageInstead } from '@/app-lifecycle'
@@ -15,7 +16,7 @@ export const defaultMount: MountApp = (root, plugin) => createApp(root).use(plug
 
 export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   setCallTimeout(networkTimeouts.request)
-  installCallLayer()
+  installCallLayer({ onSessionExpired: logout })
   try {
     startupOperations.applyA11yScale?.()
   } catch (err) {

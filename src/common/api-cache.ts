@@ -577,7 +577,6 @@ export function cachedCall<T = unknown>(options: CachedCallOptions): Promise<Cac
     return send(request) as Promise<CallAnswer<T>>
   }
 
-  // Built before the call: the call layer writes the token into the caller's data.
   const key = cacheKey(name, data)
   const entry = force ? null : readEntry(key)
   if (entry) {

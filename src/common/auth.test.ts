@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import { resetAllState } from '@/platform/reset'
+import { computed } from 'vue'
 import {
   clearAllSavedLogins,
+  currentToken,
+  currentUserId,
   getAccountList,
   getDeviceId,
   getSession,
@@ -14,6 +17,7 @@ import {
   requireLogin,
   saveLoginSession,
   saveRememberedLogin,
+  session,
   switchSession,
   switchToAccountWithPassword,
 } from '@/common/auth'
@@ -290,5 +294,30 @@ describe('switchToAccountWithPassword', () => {
     await expect(switchToAccountWithPassword(account, password)).resolves.toEqual({ ok: false, msg })
     expect(getSession()).toMatchObject({ userId: 'u1' })
     if (!answer) expect(world.cloud.calls).toEqual([])
+  })
+})
+
+describe('the session as one owner holds it', () => {
+  it('follows a sign-in, a switch and a sign-out', async () => {
+    const shownId = computed(() => session.value?.userId ?? null)
+    expect(shownId.value).toBeNull()
+    saveLoginSession({ token: 't1', userId: 'u1', username: 'amy', nickname: '' })
+    expect(shownId.value).toBe('u1')
+    switchSession({ token: 't2', userId: 'u2', username: 'bob', nickname: '' })
+    expect(shownId.value).toBe('u2')
+    await logout()
+    expect(shownId.value).toBeNull()
+  })
+
+  it.each([
+    { title: 'a stored sign-in', arrange: () => {}, token: 'tok-1', userId: 'u1' },
+    { title: 'storage that fails', arrange: () => world.storage.failAlways('get'), token: '', userId: '' },
+    { title: 'values of the wrong shape', arrange: () => (world.storage.set('token', 7), world.storage.set('userInfo', ['u1'])), token: '', userId: '' },
+  ])('currentToken and currentUserId never throw: $title', ({ arrange, token, userId }) => {
+    world.storage.set('token', 'tok-1')
+    world.storage.set('userInfo', { userId: 'u1' })
+    arrange()
+    expect(currentToken()).toBe(token)
+    expect(currentUserId()).toBe(userId)
   })
 })

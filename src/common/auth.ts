@@ -1,5 +1,6 @@
 // Sign-in state: the session in storage and in a memory cache for the run, the remembered
 // accounts, the device identifier and the remembered login names (never passwords).
+import { customRef } from 'vue'
 import { reLaunch } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
@@ -11,6 +12,9 @@ import {
   TOKEN_KEY,
   USER_INFO_KEY,
 } from '@/common/storage-keys'
+import { currentToken, currentUserId } from '@/common/stored-session'
+
+export { currentToken, currentUserId } from '@/common/stored-session'
 
 export interface UserInfo {
   userId: string
@@ -39,12 +43,6 @@ export interface SavedLogin {
   savedAt: number
 }
 
-export interface AiCallStats {
-  sessionStart: number
-  total: number
-  byFunction: Record<string, number>
-}
-
 /** A login answer's data, a remembered account, or a profile page's own record. */
 export interface LoginRecord {
   token?: string
@@ -66,11 +64,30 @@ const DEVICE_ID_MIN_LENGTH = 16
 let cacheLoaded = false
 let cachedToken = ''
 let cachedUser: UserInfo | null = null
+let sessionChanged: () => void = () => {}
+
+/**
+ * The signed-in user as this run holds it (what getSession answers), for components to follow:
+ * it changes with saveLoginSession, switchSession, logout and a sign-in taken from another tab.
+ */
+export const session = customRef<UserInfo | null>((track, trigger) => {
+  sessionChanged = trigger
+  return {
+    get() {
+      track()
+      return getSession()
+    },
+    set() {
+      /* written only through the functions of this module */
+    },
+  }
+})
 
 onResetState(() => {
   cacheLoaded = false
   cachedToken = ''
   cachedUser = null
+  sessionChanged()
 })
 
 type SessionUserListener = (previousUserId: string, nextUserId: string) => void
@@ -112,11 +129,7 @@ function readStoredUser(): Record<string, unknown> {
 
 function loadCache(): void {
   cacheLoaded = true
-  try {
-    cachedToken = text(getStorage(TOKEN_KEY))
-  } catch {
-    cachedToken = ''
-  }
+  cachedToken = currentToken()
   try {
     const stored = getStorage(USER_INFO_KEY)
     cachedUser = isObject(stored) ? (stored as unknown as UserInfo) : null
@@ -129,15 +142,7 @@ function setCache(token: string, user: UserInfo): void {
   cacheLoaded = true
   cachedToken = token
   cachedUser = user
-}
-
-/** The stored sign-in token as it is now (other tabs may change it); "" when none or unreadable. */
-export function currentToken(): string {
-  try {
-    return text(getStorage(TOKEN_KEY))
-  } catch {
-    return ''
-  }
+  sessionChanged()
 }
 
 /** False while the stored sign-in differs from the one this run holds (another tab changed it). */
@@ -153,15 +158,10 @@ export function reloadSession(): boolean {
   const previousToken = cacheLoaded ? cachedToken : null
   const previousUser = cacheLoaded ? text(cachedUser?.userId) : null
   loadCache()
+  sessionChanged()
   const user = text(cachedUser?.userId)
   if (previousUser !== null && previousUser !== user) notifyUserChange(previousUser, user)
   return previousToken === null || previousToken !== cachedToken || previousUser !== user
-}
-
-/** The stored user's id as it is now; "" when none or unreadable. */
-export function currentUserId(): string {
-  const id = readStoredUser().userId
-  return id === undefined || id === null ? '' : String(id)
 }
 
 /** A copy of the signed-in user, or null when nobody is signed in. */
@@ -200,6 +200,7 @@ export function logout(): Promise<void> {
   cacheLoaded = false
   cachedToken = ''
   cachedUser = null
+  sessionChanged()
   notifyUserChange(previous, '')
   return relaunchToLogin()
 }

@@ -3,9 +3,8 @@
 import { emitEvent, onEvent } from '@/platform/events'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
-import { getStorage } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
-import { TOKEN_KEY } from '@/common/storage-keys'
+import { currentToken } from '@/common/stored-session'
 import { MY_TAB_INDEX, badgeText } from '@/common/tab-badge'
 
 export const BADGE_CHANGED_EVENT = 'badge-changed'
@@ -96,17 +95,8 @@ export function setBadgeCount(key: string, count: unknown): void {
   writeMyTabBadge()
 }
 
-function readToken(): string {
-  try {
-    const token = getStorage(TOKEN_KEY)
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
-}
-
 async function pull(force: boolean): Promise<boolean> {
-  const token = readToken()
+  const token = currentToken()
   if (!token) return false
   try {
     const answer = await callCloud({ name: 'badge-counts', data: { token, force } })

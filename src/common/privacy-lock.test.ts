@@ -86,7 +86,9 @@ describe('the record', () => {
   ] as const)('a storage failure on %s counts as a failure and is logged', async (op, call, message) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     world.storage.set('privacy_lock_u1', { salt: SALT, hash: referenceHash('1,2,3,4', SALT, 1000), iterations: 1000 })
-    world.storage.failNext(op)
+    // The record's own read or write, not the user's.
+    if (op === 'get') world.storage.failReadsOf('privacy_lock_u1')
+    else world.storage.failNext(op)
     expect(await call()).toBe(false)
     expect(warn).toHaveBeenCalledWith(message, expect.anything())
   })

@@ -5,8 +5,8 @@ import { randomBytes, sha256Hex } from '@/platform/crypto'
 import { onResetState } from '@/platform/reset'
 import { navigateTo, reLaunch } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { logout, removeAccount, switchSession, type SavedAccount } from '@/common/auth'
-import { PRIVACY_LOCK_PREFIX, USER_INFO_KEY } from '@/common/storage-keys'
+import { currentUserId, logout, removeAccount, switchSession, type SavedAccount } from '@/common/auth'
+import { PRIVACY_LOCK_PREFIX } from '@/common/storage-keys'
 
 export interface PrivacyLockRecord {
   /** 16 lowercase hexadecimal characters, new for every record */
@@ -27,14 +27,6 @@ const SALT_BYTES = 8
 
 export function lockKey(userId: string): string {
   return PRIVACY_LOCK_PREFIX + userId
-}
-
-/** The user id of the stored sign-in, as the app shell reads it when it asks for the lock; "" when none. */
-export function lockedUserId(): string {
-  const user = getStorage(USER_INFO_KEY)
-  if (typeof user !== 'object' || user === null) return ''
-  const id = (user as Record<string, unknown>).userId
-  return id === undefined || id === null ? '' : String(id)
 }
 
 /** sha256Hex(salt + ":" + pattern), then `iterations` rounds of sha256Hex(h + ":" + salt). */
@@ -95,7 +87,7 @@ export function hasLockFor(userId: string): boolean {
 /** Checks a gesture against the record of `userId` (the stored sign-in when not given). */
 export async function verifyPattern(pattern: string, userId?: string): Promise<boolean> {
   try {
-    const id = userId ?? lockedUserId()
+    const id = userId ?? currentUserId()
     if (!id) return false
     const record = readUsableRecord(id)
     if (!record) return false
@@ -109,7 +101,7 @@ export async function verifyPattern(pattern: string, userId?: string): Promise<b
 /** Stores a new record for the signed-in user, replacing any earlier one; false when it could not. */
 export async function saveLockRecord(pattern: string): Promise<boolean> {
   try {
-    const userId = lockedUserId()
+    const userId = currentUserId()
     if (!userId) return false
     const salt = newSalt()
     const record: PrivacyLockRecord = {

@@ -2,10 +2,9 @@
 // Badge writes are fire-and-forget: a tab bar that is missing or refuses is no concern of the caller.
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
-import { getStorage } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
 import { formatDateKey } from '@/common/constants'
-import { TOKEN_KEY } from '@/common/storage-keys'
+import { currentToken } from '@/common/stored-session'
 
 export const HOME_TAB_INDEX = 0
 export const RECORD_TAB_INDEX = 1
@@ -117,14 +116,6 @@ export async function refreshTab0Badge(userId: UserId): Promise<void> {
   }
 }
 
-function readToken(): unknown {
-  try {
-    return getStorage(TOKEN_KEY)
-  } catch {
-    return undefined
-  }
-}
-
 function dueCapsuleCount(answer: Awaited<ReturnType<typeof callCloud>> | null): number {
   const result = answer?.result
   if (result?.code !== 0) return 0
@@ -136,10 +127,10 @@ function dueCapsuleCount(answer: Awaited<ReturnType<typeof callCloud>> | null): 
 export async function refreshTab3Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab3')) return
   try {
-    const token = readToken()
+    const token = currentToken()
     const capsuleData: Record<string, unknown> = { action: 'listCapsules', userId }
     // Without a stored token the call layer's own rule applies.
-    if (token !== undefined && token !== null && token !== '') capsuleData.token = token
+    if (token !== '') capsuleData.token = token
     const capsules = callCloud({ name: 'time-capsule', data: capsuleData }).catch(() => null)
     const { result } = await callCloud({ name: 'getMyPageData', data: { userId } })
     const due = dueCapsuleCount(await capsules)

@@ -1,9 +1,8 @@
 // Analytics queue: events are held in memory and sent to track-event in batches of up to
 // ten, or 5000 ms after the first event of a batch. A failed batch is dropped.
 import { onResetState } from '@/platform/reset'
-import { getStorage } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
-import { TOKEN_KEY, USER_INFO_KEY } from '@/common/storage-keys'
+import { currentToken, currentUserId } from '@/common/stored-session'
 
 export interface AnalyticsEvent {
   event: string
@@ -25,32 +24,13 @@ onResetState(() => {
   queue = []
 })
 
-function storedUserId(): string {
-  try {
-    const user = getStorage<{ userId?: unknown }>(USER_INFO_KEY)
-    const id = user && typeof user === 'object' ? user.userId : undefined
-    return typeof id === 'string' ? id : ''
-  } catch {
-    return ''
-  }
-}
-
-function storedToken(): string {
-  try {
-    const token = getStorage(TOKEN_KEY)
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
-}
-
 /** Queues one event; never raises. */
 export function trackEvent(event: string, data?: Record<string, unknown>): void {
   try {
     if (!event) return
     queue.push({
       event,
-      userId: storedUserId(),
+      userId: currentUserId(),
       data: data && typeof data === 'object' ? data : {},
       timestamp: new Date().toISOString(),
     })
@@ -76,7 +56,7 @@ export async function flushTrackQueue(): Promise<void> {
   const events = queue
   queue = []
   try {
-    await callCloud({ name: 'track-event', data: { events, token: storedToken() } })
+    await callCloud({ name: 'track-event', data: { events, token: currentToken() } })
   } catch (err) {
     console.warn('[track] 上报失败', err)
   }

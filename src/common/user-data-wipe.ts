@@ -1,16 +1,15 @@
 // Forgetting a deleted account on this device: its cached reads, every key kept for it and its
 // place among the remembered accounts. Other accounts' keys stay untouched.
 import { clearApiCache } from '@/common/api-cache'
-import { getAccountList } from '@/common/auth'
+import { currentUserId, getAccountList } from '@/common/auth'
 import { resetGuideMarks } from '@/common/guide-config'
 import {
   ACCOUNT_LIST_KEY,
   API_CACHE_PREFIX,
   PRIVACY_LOCK_PREFIX,
   SAVED_LOGIN_PREFIX,
-  USER_INFO_KEY,
 } from '@/common/storage-keys'
-import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { removeStorage, setStorage, storageKeys } from '@/platform/storage'
 
 // Keys that are exactly a prefix and a user id: they tell which user ids this device knows.
 const EXACT_USER_PREFIXES = [SAVED_LOGIN_PREFIX, PRIVACY_LOCK_PREFIX]
@@ -31,12 +30,8 @@ function isCacheKeyOf(key: string, userId: string): boolean {
 function knownUserIds(keys: readonly string[]): Set<string> {
   const ids = new Set<string>()
   for (const account of getAccountList()) if (typeof account.userId === 'string' && account.userId) ids.add(account.userId)
-  try {
-    const user = getStorage<{ userId?: unknown }>(USER_INFO_KEY)
-    if (user && typeof user.userId === 'string' && user.userId) ids.add(user.userId)
-  } catch {
-    /* only a hint */
-  }
+  const current = currentUserId()
+  if (current) ids.add(current)
   for (const key of keys) {
     for (const prefix of EXACT_USER_PREFIXES) if (key.startsWith(prefix) && key.length > prefix.length) ids.add(key.slice(prefix.length))
   }

@@ -1,6 +1,6 @@
 // Cloud client: named cloud functions, file upload and temporary links, over plain HTTP
-// to the cloud base address. The call operation can be replaced once at start-up by the
-// app's call layer; upload and links are never wrapped.
+// to the cloud base address. The app's call layer is the one way to its call; upload and
+// links are never wrapped. Tests and benchmarks replace the transport underneath.
 
 export interface CloudResult<T = unknown> {
   code: number
@@ -139,30 +139,17 @@ export function setCloudTransport(next: CloudTransport | null): void {
   transport = next
 }
 
-/** The cloud client's own call operation: normalises nothing, adds nothing. */
+/** The cloud client's call: normalises nothing, adds nothing. The app calls it only through the call layer. */
 export async function rawCallFunction(request: CallRequest): Promise<CallAnswer> {
   const data = (request.data ?? {}) as Record<string, unknown>
   const result = await withTimeout(currentTransport().call({ name: request.name, data }))
   return { result }
 }
 
-export type CallOperation = (request: CallRequest) => Promise<CallAnswer>
-
-let callOperation: CallOperation = rawCallFunction
-
-/** Replaces the call operation for the rest of the run (the app's call layer). */
-export function installCallOperation(op: CallOperation): void {
-  callOperation = op
-}
-
-export function resetCallOperation(): void {
-  callOperation = rawCallFunction
+/** Ends what a test world or benchmark changed: the transport and the time-out. */
+export function resetCloudClient(): void {
+  transport = null
   callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS
-}
-
-/** Calls a cloud function through whatever call operation is installed. */
-export function callFunction(request: CallRequest): Promise<CallAnswer> {
-  return callOperation(request)
 }
 
 export function uploadFile(request: UploadRequest): Promise<{ fileID: string }> {

@@ -2,7 +2,7 @@
 // The test harness is the one place allowed to reach into the app (start-up and the route table).
 import { vi } from 'vitest'
 import { setStorageBackend } from '../storage'
-import { setCloudTransport, resetCallOperation } from '../cloud'
+import { resetCloudClient, setCloudTransport } from '../cloud'
 import { clearEventHandlers, observeEvents } from '../events'
 import { setUiBackend } from '../ui'
 import { setRuntimeBackend, clearAppHooks } from '../runtime'
@@ -51,8 +51,8 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
   const runtime = createFakeRuntime()
   const devices = createFakeDevices()
   setStorageBackend(storage.backend)
+  resetCloudClient()
   setCloudTransport(cloud.transport)
-  resetCallOperation()
   setUiBackend(ui.backend)
   setRuntimeBackend(runtime.backend)
   devices.install()
@@ -103,10 +103,9 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
       clearAppHooks()
       clearEventHandlers()
       setStorageBackend(null)
-      setCloudTransport(null)
+      resetCloudClient()
       setUiBackend(null)
       setRuntimeBackend(null)
-      resetCallOperation()
       vi.clearAllTimers()
       vi.useRealTimers()
     },

@@ -1,5 +1,5 @@
 // Tables and texts of the privacy self-check; no Vue, no platform.
-import type { AiCallStats } from '@/common/auth'
+import type { AiCallStats } from '@/common/ai-calls'
 
 export interface FeatureRow {
   key: string

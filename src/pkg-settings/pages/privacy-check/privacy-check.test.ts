@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type OpenedPage, type TestWorld } from '@/platform/testing'
-import { periodText, readStats } from './privacy-check-stats'
+import { aiFunctionNames } from '@/common/ai-calls'
+import { aiFeatureRows, periodText, readStats } from './privacy-check-stats'
 
 const ROUTE = 'pkg-settings/pages/privacy-check/privacy-check'
 const NOW = Date.parse('2027-01-01T10:00:00+08:00')
@@ -42,6 +43,12 @@ it.each([
   },
 ])('readStats of $title', ({ stored, expected }) => {
   expect(readStats(stored)).toEqual(expected)
+})
+
+describe('the AI rows', () => {
+  it('name only functions that the call layer counts', () => {
+    expect(aiFeatureRows.map((row) => row.key).filter((key) => !aiFunctionNames.includes(key))).toEqual([])
+  })
 })
 
 describe('page', () => {
