@@ -35,9 +35,12 @@ test('going offline shows the offline notice once, and a drop right after a reco
 
   await context.setOffline(true)
   await expect(page.getByText(OFFLINE)).toBeVisible()
+  const shownAt = Date.now()
   await keepScreenshot(page, 'offline-notice')
   await expect(page.getByText(OFFLINE)).toBeHidden({ timeout: 5000 })
   // The reconnect passes the 3 s throttle and opens a new window: the next drop inside it stays quiet.
+  // (A toast that hides quickly must not bring the reconnect inside the first window.)
+  await page.waitForTimeout(Math.max(0, shownAt + 3200 - Date.now()))
   await context.setOffline(false)
   await context.setOffline(true)
   await page.waitForTimeout(1000)
