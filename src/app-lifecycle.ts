@@ -21,7 +21,7 @@ import {
 } from '@/common/storage-keys'
 import { currentToken, currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hideLockCover, showLockCover } from '@/common/lock-cover'
-import { currentLockPage, hasLockFor, LOCK_ROUTE } from '@/common/privacy-lock'
+import { currentLockPage, hasLockFor, HOME_ROUTE, LOCK_ROUTE, LOGIN_ROUTE } from '@/common/privacy-lock'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
 import { startupOperations } from '@/startup-operations'
 
@@ -32,10 +32,8 @@ const SHARE_LANDING_ROUTE = 'pkg-core/share-landing/share-landing'
  * Pages in front of which the privacy lock never opens. Onboarding is not one of them: it is lock-free
  * only for a user without a lock, and then the check has nothing to do.
  */
-const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login']
+const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, LOGIN_ROUTE]
 
-const HOME_ROUTE = 'pages/dashboard/dashboard'
-const LOGIN_ROUTE = 'pkg-core/login/login'
 /** A switch in another tab writes the token and the user one after the other: follow once both are in. */
 const FOLLOW_SIGN_IN_DELAY_MS = 50
 
@@ -59,7 +57,7 @@ const STACK_LIMIT = 800
 
 let lastErrorReportAt = 0
 let lastThemeApplyAt = 0
-// A lock check that found the login, onboarding or agreement page on top waits for the next
+// A lock check that found the login or agreement page on top waits for the next
 // other page of the same sign-in; otherwise typing another route would skip the lock.
 let deferredLockToken: string | null = null
 let stopDeferredLock: (() => void) | null = null
@@ -84,7 +82,6 @@ onResetState(() => {
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
-
 
 function topRouteSafe(): string {
   try {
@@ -188,12 +185,7 @@ export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unk
     const now = Date.now()
     if (now - lastErrorReportAt < ERROR_REPORT_GAP_MS) return
     lastErrorReportAt = now
-    let userId = ''
-    try {
-      userId = currentUserId()
-    } catch {
-      userId = ''
-    }
+    const userId = currentUserId()
     const stack = isObject(error) && error.stack ? safeText(error.stack) : ''
     const payload = {
       kind,
