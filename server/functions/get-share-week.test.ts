@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { createStore } from '../store'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createStore, type Store } from '../store'
 import type { DailyScoreRow } from '../seed'
+import { runAs } from '../testing'
 import getShareWeek from './get-share-week'
 
 // A Wednesday: the week runs from Monday 2027-01-04 to Sunday 2027-01-10.
@@ -30,15 +31,17 @@ const rows = [
   row('u3', '2027-01-04', 200, 230),
 ]
 
-const run = (data: Record<string, unknown>, userId: string | null = 'u1') =>
-  getShareWeek.run({ store: createStore({ users: [], entries: [], dailyScores: rows }), data, userId, now: NOW }) as {
-    code: number
-    data: any
-  }
+let store: Store
+beforeAll(async () => {
+  store = await createStore({ users: [], entries: [], dailyScores: rows, at: NOW })
+  return () => store.close()
+})
+
+const run = (data: Record<string, unknown>, userId: string | null = 'u1') => runAs(store, getShareWeek, data, { userId, now: NOW })
 
 describe('get-share-week', () => {
-  it('"full" gives this week of the token\'s user against the other recorders', () => {
-    expect(run({ mode: 'full', userId: 'u2' })).toEqual({
+  it('"full" gives this week of the token\'s user against the other recorders', async () => {
+    expect(await run({ mode: 'full', userId: 'u2' })).toEqual({
       code: 0,
       msg: '',
       data: {
@@ -56,12 +59,12 @@ describe('get-share-week', () => {
     })
   })
 
-  it('"full" for a user without records this week has no data', () => {
-    expect(run({ mode: 'full' }, 'u9').data).toMatchObject({ hasData: false, beatPct: 0, myWeek: { changePct: 0, kline: [] } })
+  it('"full" for a user without records this week has no data', async () => {
+    expect((await run({ mode: 'full' }, 'u9')).data).toMatchObject({ hasData: false, beatPct: 0, myWeek: { changePct: 0, kline: [] } })
   })
 
-  it('"minimal" gives the closes of the last 30 days, oldest first, with its sentence', () => {
-    expect(run({ mode: 'minimal' }).data).toEqual({
+  it('"minimal" gives the closes of the last 30 days, oldest first, with its sentence', async () => {
+    expect((await run({ mode: 'minimal' })).data).toEqual({
       curve: [
         { date: '2026-12-08', close: 92 },
         { date: '2027-01-03', close: 100 },
@@ -76,7 +79,7 @@ describe('get-share-week', () => {
     { title: 'a request without a signed-in user', data: { mode: 'full' }, userId: null, code: 401 },
     { title: 'an unknown mode', data: { mode: 'week' }, userId: 'u1', code: 400 },
     { title: 'no mode', data: {}, userId: 'u1', code: 400 },
-  ])('refuses $title', ({ data, userId, code }) => {
-    expect(run(data, userId).code).toBe(code)
+  ])('refuses $title', async ({ data, userId, code }) => {
+    expect((await run(data, userId)).code).toBe(code)
   })
 })

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { invoke } from '../invoke'
 import { createStore, DEFAULT_DEMO_PASSWORD, FREEZE_MS, prepareSeed, type Seed, type Store } from '../store'
+import { rowCount, tokenOwner } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
 import deleteAccount from './delete-account'
-import timeCapsule, { capsulesOf } from './time-capsule'
+import timeCapsule from './time-capsule'
 import userCenter from './user-center'
 
 const NOW = 1_800_000_000_000
@@ -16,15 +18,21 @@ beforeAll(async () => {
   seed = await prepareSeed({ today: '2027-01-01' })
 })
 
-beforeEach(() => {
-  store = createStore(seed)
+beforeEach(async () => {
+  store = await createStore(seed)
+  return () => store.close()
 })
 
 // As the server does: the request's token names the user.
 async function send(fn: CloudFunction, data: Record<string, unknown>, now = NOW): Promise<CloudResult<any>> {
-  const token = typeof data.token === 'string' ? data.token : ''
-  return fn.run({ store, data, userId: token ? (store.tokens.get(token) ?? null) : null, now })
+  return invoke(store, fn, data, { now })
 }
+
+const live = async (token: string) => (await tokenOwner(store, token, NOW)) !== null
+const demoEntries = () => store.repo.countEntries('u_demo')
+const image = { body: Buffer.from('x'), contentType: 'image/jpeg' }
+const distinct = async (table: 'entries' | 'daily_scores' | 'sessions') =>
+  new Set((await store.repo.db.selectFrom(table).select('user_id').distinct().execute()).map((r) => r.user_id))
 
 async function signIn(username = 'demo', password = DEFAULT_DEMO_PASSWORD, now = NOW): Promise<CloudResult<any>> {
   return send(userCenter, { action: 'login', username, password, deviceId: 'dev-a' }, now)
@@ -37,27 +45,25 @@ async function demoToken(): Promise<string> {
 }
 
 // A second user whose id starts with the demo's, with a record, a score row and files of its own.
-function addNeighbour(): void {
-  const demo = store.users.get('u_demo')!
-  store.users.set('u_demo_2', { ...demo, userId: 'u_demo_2', username: 'neighbour' })
-  store.entries.push({ ...store.entries[0]!, _id: 'n1', userId: 'u_demo_2' })
-  store.dailyScores.push({ ...store.dailyScores[0]!, userId: 'u_demo_2' })
-  for (const path of ['entries/u_demo_2/1-a.jpg', 'avatar/u_demo_2_1700000000000.jpg']) {
-    store.files.set(path, { body: Buffer.from('x'), contentType: 'image/jpeg' })
-  }
+async function addNeighbour(): Promise<void> {
+  const demo = (await store.repo.user('u_demo'))!
+  await store.repo.insertUser({ ...demo, userId: 'u_demo_2', username: 'neighbour' })
+  await store.repo.insertEntry({ ...seed.entries[0]!, _id: 'n1', userId: 'u_demo_2' })
+  await store.repo.putScoreRow({ ...seed.dailyScores[0]!, userId: 'u_demo_2' })
+  for (const path of ['entries/u_demo_2/1-a.jpg', 'avatar/u_demo_2_1700000000000.jpg']) await store.repo.putFile(path, image, NOW)
 }
 
 describe('queryAssets', () => {
   it("counts the user's days and records and their highest score", async () => {
     const token = await demoToken()
-    const rows = store.dailyScores.filter((r) => r.userId === 'u_demo')
+    const rows = seed.dailyScores
     const res = await send(deleteAccount, { action: 'queryAssets', token })
     expect(res).toEqual({
       code: 0,
       msg: '',
       data: {
         scoreCount: rows.length,
-        entryCount: store.entries.filter((e) => e.userId === 'u_demo').length,
+        entryCount: seed.entries.length,
         max_p: Math.max(...rows.map((r) => r.p)),
         token1: 0,
         token2: 0,
@@ -79,11 +85,11 @@ describe('suspend', () => {
     const token = await demoToken()
     expect((await send(deleteAccount, { action: 'suspend', token })).code).toBe(0)
     expect((await send(userCenter, { action: 'check', token })).code).toBe(401)
-    expect(store.users.get('u_demo')?.frozenAt).toBe(NOW)
+    expect((await store.repo.user('u_demo'))?.frozenAt).toBe(NOW)
 
     const back = await signIn('demo', DEFAULT_DEMO_PASSWORD, NOW + FREEZE_MS)
     expect(back).toMatchObject({ code: 0, data: { userId: 'u_demo', restored: true } })
-    expect(store.entries.some((e) => e.userId === 'u_demo')).toBe(true)
+    expect(await demoEntries()).toBeGreaterThan(0)
     const later = await signIn()
     expect(later.code).toBe(0)
     expect(later.data).not.toHaveProperty('restored')
@@ -93,8 +99,8 @@ describe('suspend', () => {
     const token = await demoToken()
     await send(deleteAccount, { action: 'suspend', token })
     expect(await signIn('demo', DEFAULT_DEMO_PASSWORD, NOW + FREEZE_MS + 1)).toMatchObject({ code: -1, msg: '用户名或密码错误' })
-    expect(store.users.has('u_demo')).toBe(false)
-    expect(store.entries.some((e) => e.userId === 'u_demo')).toBe(false)
+    expect(await store.repo.user('u_demo')).toBeUndefined()
+    expect(await demoEntries()).toBe(0)
   })
 })
 
@@ -105,32 +111,30 @@ describe('immediateDelete', () => {
     ['one with spaces around it', { confirmText: ' 确认注销 ' }],
   ])('refuses %s and keeps everything', async (_, extra) => {
     const token = await demoToken()
-    const entries = store.entries.length
+    const entries = await rowCount(store, 'entries')
     expect((await send(deleteAccount, { action: 'immediateDelete', token, ...extra })).code).toBe(-1)
-    expect(store.users.has('u_demo')).toBe(true)
-    expect(store.entries).toHaveLength(entries)
+    expect(await store.repo.user('u_demo')).toBeDefined()
+    expect(await rowCount(store, 'entries')).toBe(entries)
     expect((await send(userCenter, { action: 'check', token })).code).toBe(0)
   })
 
   it("removes the user, every token and all their data, and nobody else's", async () => {
-    addNeighbour()
+    await addNeighbour()
     const token = await demoToken()
     const other = await send(userCenter, { action: 'login', username: 'u_demo', password: DEFAULT_DEMO_PASSWORD, deviceId: 'dev-a' })
     const neighbour = await signIn('neighbour')
-    for (const path of ['entries/u_demo/1-a.jpg', 'avatar/u_demo_1700000000000.jpg']) {
-      store.files.set(path, { body: Buffer.from('x'), contentType: 'image/jpeg' })
-    }
+    for (const path of ['entries/u_demo/1-a.jpg', 'avatar/u_demo_1700000000000.jpg']) await store.repo.putFile(path, image, NOW)
     expect((await send(timeCapsule, { action: 'listCapsules', token })).data).toHaveLength(1)
 
     expect(await send(deleteAccount, { action: 'immediateDelete', token, confirmText: '确认注销' })).toEqual({ code: 0, msg: '', data: null })
 
-    expect(store.users.has('u_demo')).toBe(false)
-    expect([...store.tokens.values()]).toEqual(['u_demo_2'])
-    expect(store.tokens.has(other.data.token)).toBe(false)
-    expect(new Set(store.entries.map((e) => e.userId))).toEqual(new Set(['u_demo_2']))
-    expect(new Set(store.dailyScores.map((r) => r.userId))).toEqual(new Set(['u_demo_2']))
-    expect([...store.files.keys()].sort()).toEqual(['avatar/u_demo_2_1700000000000.jpg', 'entries/u_demo_2/1-a.jpg'])
-    expect(capsulesOf(store, NOW).filter((c) => c.userId === 'u_demo')).toEqual([])
+    expect(await store.repo.user('u_demo')).toBeUndefined()
+    expect(await distinct('sessions')).toEqual(new Set(['u_demo_2']))
+    expect(await live(other.data.token)).toBe(false)
+    expect(await distinct('entries')).toEqual(new Set(['u_demo_2']))
+    expect(await distinct('daily_scores')).toEqual(new Set(['u_demo_2']))
+    expect(await store.repo.filePaths()).toEqual(['avatar/u_demo_2_1700000000000.jpg', 'entries/u_demo_2/1-a.jpg'])
+    expect(await store.repo.capsules('u_demo')).toEqual([])
     expect((await signIn()).code).toBe(-1)
     expect((await send(userCenter, { action: 'check', token: neighbour.data.token })).code).toBe(0)
   })
@@ -147,8 +151,8 @@ describe('user-center changePassword', () => {
 
     expect(await change(here, 'wrong-password', 'brand-new-pass')).toMatchObject({ code: -1, msg: '原密码错误' })
     expect(await change(here, DEFAULT_DEMO_PASSWORD, 'brand-new-pass')).toEqual({ code: 0, msg: '', data: null })
-    expect(store.tokens.has(here)).toBe(true)
-    expect(store.tokens.has(elsewhere)).toBe(false)
+    expect(await live(here)).toBe(true)
+    expect(await live(elsewhere)).toBe(false)
     expect((await signIn('demo', DEFAULT_DEMO_PASSWORD)).code).toBe(-1)
     expect((await signIn('demo', 'brand-new-pass')).code).toBe(0)
   })

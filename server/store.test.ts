@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from './functions/index'
 import { seedDiary } from './seed'
 import { DEFAULT_DEMO_PASSWORD, createStore, hashPassword, prepareSeed, verifyPassword } from './store'
+import { runAs } from './testing'
 
 describe('seeded diary', () => {
   const { entries, dailyScores } = seedDiary('u_demo', '2027-01-01')
@@ -44,19 +45,20 @@ describe('passwords', () => {
   })
 
   it('seeds the demo account without its password in clear', async () => {
-    const store = createStore(await prepareSeed({ today: '2027-01-01' }))
-    expect(JSON.stringify([...store.users.values()])).not.toContain(DEFAULT_DEMO_PASSWORD)
+    const store = await createStore(await prepareSeed({ today: '2027-01-01' }))
+    expect(JSON.stringify(await store.repo.db.selectFrom('users').selectAll().execute())).not.toContain(DEFAULT_DEMO_PASSWORD)
+    await store.close()
   })
 })
 
 describe('recording functions', () => {
   it('stores analytics batches and single reports in order', async () => {
-    const store = createStore(await prepareSeed({ today: '2027-01-01' }))
-    const run = (data: Record<string, unknown>) => cloudFunctions['track-event']!.run({ store, data, userId: 'u_demo', now: 0 })
+    const store = await createStore(await prepareSeed({ today: '2027-01-01' }))
+    const run = (data: Record<string, unknown>) => runAs(store, cloudFunctions['track-event']!, data, { userId: 'u_demo', now: 0 })
     await run({ events: [{ event: 'a', userId: 'u_demo', data: { x: 1 }, timestamp: 't1' }, { event: 'b', data: {} }], token: '' })
     await run({ event: 'js_error', payload: { message: 'boom' } })
     expect(await run({ events: [{ nope: 1 }] })).toMatchObject({ code: 400 })
-    expect(store.events.map((e) => [e.event, e.data])).toEqual([
+    expect((await store.repo.events()).map((e) => [e.event, e.data])).toEqual([
       ['a', { x: 1 }],
       ['b', {}],
       ['js_error', { message: 'boom' }],
@@ -64,13 +66,13 @@ describe('recording functions', () => {
   })
 
   it('offers a published newer version only to older clients', async () => {
-    const store = createStore(await prepareSeed({ today: '2027-01-01' }))
+    const store = await createStore(await prepareSeed({ today: '2027-01-01' }))
     const check = (clientVersionCode: unknown) =>
-      cloudFunctions['check-version']!.run({ store, data: { clientVersionCode }, userId: null, now: 0 }) as { data: any }
-    expect(check(100).data.hasUpdate).toBe(false)
-    store.latestVersion = { versionName: '1.2.0', versionCode: 170, forceUpdate: true, note: 'n', updateType: 'wgt', wgtUrl: 'u', apkUrl: '' }
-    expect(check(165).data).toMatchObject({ hasUpdate: true, versionName: '1.2.0', versionCode: 170, forceUpdate: true })
-    expect(check(170).data).toMatchObject({ hasUpdate: false, versionCode: 165, forceUpdate: false })
-    expect(check(undefined).data.hasUpdate).toBe(false)
+      runAs(store, cloudFunctions['check-version']!, { clientVersionCode }, { userId: null, now: 0 })
+    expect((await check(100)).data.hasUpdate).toBe(false)
+    await store.repo.publishVersion({ versionName: '1.2.0', versionCode: 170, forceUpdate: true, note: 'n', updateType: 'wgt', wgtUrl: 'u', apkUrl: '' })
+    expect((await check(165)).data).toMatchObject({ hasUpdate: true, versionName: '1.2.0', versionCode: 170, forceUpdate: true })
+    expect((await check(170)).data).toMatchObject({ hasUpdate: false, versionCode: 165, forceUpdate: false })
+    expect((await check(undefined)).data.hasUpdate).toBe(false)
   })
 })

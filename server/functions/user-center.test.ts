@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevCloud, type DevCloud } from '../server'
+import { invoke } from '../invoke'
+import { startServer, type CloudServer } from '../server'
 import { createStore, DEFAULT_DEMO_PASSWORD, prepareSeed, verifyPassword, type Seed, type Store } from '../store'
+import { rowCount, runAs, tokenOwner } from '../testing'
 import type { CloudResult } from '../types'
 import checkAccounts from './check-accounts'
 import userCenter from './user-center'
@@ -13,15 +15,19 @@ beforeAll(async () => {
   seed = await prepareSeed({ today: '2027-01-01' })
 })
 
-beforeEach(() => {
-  store = createStore(seed)
+const NOW = 1_700_000_000_000
+
+beforeEach(async () => {
+  store = await createStore(seed)
+  return () => store.close()
 })
 
 // As the server does: the request's token names the user.
 async function send(data: Record<string, unknown>): Promise<CloudResult<any>> {
-  const token = typeof data.token === 'string' ? data.token : ''
-  return userCenter.run({ store, data, userId: token ? (store.tokens.get(token) ?? null) : null, now: 1_700_000_000_000 })
+  return invoke(store, userCenter, data, { now: NOW })
 }
+
+const live = async (token: string) => (await tokenOwner(store, token, NOW)) !== null
 
 const newcomer = {
   action: 'register',
@@ -41,12 +47,12 @@ describe('register', () => {
   it('creates a user who is not onboarded and keeps only a hash of the password', async () => {
     const res = await send(newcomer)
     expect(res).toMatchObject({ code: 0, data: { username: 'new_user1', nickname: '小新' } })
-    const user = [...store.users.values()].find((u) => u.username === 'new_user1')
+    const user = await store.repo.userByLogin('new_user1')
     expect(user).toMatchObject({ onboardingDone: false, equipped_frame: 'frame_none', avatar: '', privacyConsentAt: 1_700_000_000_000 })
     expect(JSON.stringify(user)).not.toContain('secret-pass')
     expect(await verifyPassword('secret-pass', user!.passwordHash)).toBe(true)
     // Registering signs nobody in.
-    expect(store.tokens.size).toBe(0)
+    expect(await rowCount(store, 'sessions')).toBe(0)
   })
 
   it.each([
@@ -59,15 +65,15 @@ describe('register', () => {
     ['a blank nickname', { nickname: '   ' }, -1],
     ['no consent', { privacy_consent: false }, -1],
   ])('refuses %s', async (_, change, code) => {
-    const before = store.users.size
+    const before = await rowCount(store, 'users')
     expect((await send({ ...newcomer, ...change })).code).toBe(code)
-    expect(store.users.size).toBe(before)
+    expect(await rowCount(store, 'users')).toBe(before)
   })
 
   it('lets only one of two registrations of the same name through', async () => {
     const [a, b] = await Promise.all([send(newcomer), send({ ...newcomer, nickname: '另一个' })])
     expect([a.code, b.code].sort()).toEqual([-2, 0])
-    expect([...store.users.values()].filter((u) => u.username === 'new_user1')).toHaveLength(1)
+    expect(await store.repo.db.selectFrom('users').select('user_id').where('username', '=', 'new_user1').execute()).toHaveLength(1)
   })
 
   it('lets the new user sign in with onboarding_done false', async () => {
@@ -82,12 +88,12 @@ describe('login on several devices', () => {
     const first = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
     const again = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-b', { force: false })
     expect(again).toEqual({ code: -3, msg: '账号已在其他设备登录', data: null })
-    expect(store.tokens.has(first.data.token)).toBe(true)
+    expect(await live(first.data.token)).toBe(true)
 
     const forced = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-b', { force: true })
     expect(forced.code).toBe(0)
-    expect(store.tokens.has(first.data.token)).toBe(false)
-    expect(store.tokens.has(forced.data.token)).toBe(true)
+    expect(await live(first.data.token)).toBe(false)
+    expect(await live(forced.data.token)).toBe(true)
   })
 
   it.each([
@@ -96,7 +102,7 @@ describe('login on several devices', () => {
   ])('does not ask on %s and keeps the earlier token', async (_, device, extra) => {
     const first = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
     expect((await loginAs('demo', DEFAULT_DEMO_PASSWORD, device, extra)).code).toBe(0)
-    expect(store.tokens.has(first.data.token)).toBe(true)
+    expect(await live(first.data.token)).toBe(true)
   })
 
   it('tells a wrong password before anything about other devices', async () => {
@@ -108,7 +114,7 @@ describe('login on several devices', () => {
 describe('check', () => {
   it("answers the token's user with the current profile", async () => {
     const { data } = await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')
-    store.users.get('u_demo')!.nickname = '改过的'
+    await store.repo.updateUser('u_demo', { nickname: '改过的' })
     expect(await send({ action: 'check', token: data.token })).toEqual({
       code: 0,
       msg: '',
@@ -132,7 +138,7 @@ describe('check', () => {
 describe('check-accounts', () => {
   it('tells for each of the first five ids whether the account exists', async () => {
     const ids = ['u_demo', 'u_gone', '', 7, '__proto__', 'u_a', 'u_b', 'u_c']
-    const res = await checkAccounts.run({ store, data: { userIds: ids }, userId: null, now: 0 })
+    const res = await runAs(store, checkAccounts, { userIds: ids }, { userId: null, now: 0 })
     expect(res.code).toBe(0)
     expect((res.data as { exists: Record<string, boolean> }).exists).toEqual({
       u_demo: true,
@@ -145,13 +151,13 @@ describe('check-accounts', () => {
 })
 
 describe('over HTTP', () => {
-  let cloud: DevCloud
+  let cloud: CloudServer
   const headers = { 'content-type': 'application/json', 'x-dev-session': 'user-center-test' }
   const call = async (name: string, data: Record<string, unknown>) =>
     (await (await fetch(`${cloud.url}/cloud/functions/${name}`, { method: 'POST', headers, body: JSON.stringify(data) })).json()) as CloudResult<any>
 
   beforeAll(async () => {
-    cloud = await startDevCloud({ port: 0, quiet: true, today: '2027-01-01', testControl: true })
+    cloud = await startServer({ port: 0, quiet: true, today: '2027-01-01', testControl: true })
   })
   afterAll(() => cloud.close())
 

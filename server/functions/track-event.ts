@@ -1,11 +1,11 @@
 // track-event: analytics batches from the queue, and single reports (errors, cache metrics).
-import type { TrackedEvent } from '../store'
+import type { TrackedEvent } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const trackEvent: CloudFunction = {
-  run({ store, data, userId, now }) {
+  async run({ repo, data, userId, now }) {
     const received: TrackedEvent[] = []
     if (Array.isArray(data.events)) {
       for (const item of data.events) {
@@ -29,7 +29,7 @@ const trackEvent: CloudFunction = {
     } else {
       return fail(400, '参数错误')
     }
-    store.events.push(...received)
+    await repo.addEvents(received)
     return ok(null)
   },
 }

@@ -73,7 +73,7 @@ export function newEntryId(): string {
 }
 
 const calculateScore: CloudFunction = {
-  run({ store, data, userId }) {
+  async run({ repo, data, userId }) {
     // The record belongs to the token's user, whatever userId the request names.
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const facts = readFacts(data.facts)
@@ -101,9 +101,9 @@ const calculateScore: CloudFunction = {
       aiOriginal,
       isAnonymous: data.isAnonymous === true,
     }
-    store.entries.push(entry)
-    const row = recomputeFrom(store, userId, date)
-    return ok({ date, entryId: entry._id, p: row?.p ?? entry.p, streak: streakUpTo(store, userId, date) })
+    await repo.insertEntry(entry)
+    const row = await recomputeFrom(repo, userId, date)
+    return ok({ date, entryId: entry._id, p: row?.p ?? entry.p, streak: await streakUpTo(repo, userId, date) })
   },
 }
 

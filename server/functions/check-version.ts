@@ -3,9 +3,9 @@ import { currentVersion } from '../store'
 import { ok, type CloudFunction } from '../types'
 
 const checkVersion: CloudFunction = {
-  run({ store, data }) {
+  async run({ repo, data }) {
     const client = data.clientVersionCode
-    const published = store.latestVersion
+    const published = await repo.latestVersion()
     // An unreadable client version is never offered an update.
     const hasUpdate =
       published !== null && typeof client === 'number' && Number.isFinite(client) && published.versionCode > client

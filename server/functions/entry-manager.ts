@@ -19,7 +19,7 @@ const MAX_ENCOURAGEMENT = 500
 const BAD_REQUEST = '参数错误'
 
 type Ctx = FunctionContext & { userId: string }
-type Action = (ctx: Ctx) => CloudResult
+type Action = (ctx: Ctx) => Promise<CloudResult>
 
 /** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
 function publicEntry(entry: SeedEntry): Record<string, unknown> {
@@ -37,18 +37,16 @@ function readRawText(value: unknown): string | null {
   return length >= 1 && length <= MAX_RAW_TEXT ? value : null
 }
 
-function list({ store, data, userId }: Ctx): CloudResult {
+async function list({ repo, data, userId }: Ctx): Promise<CloudResult> {
   if (!isDateKey(data.date)) return fail(400, BAD_REQUEST)
-  const day = store.entries
-    .filter((e) => e.userId === userId && e.date === data.date)
-    .sort((a, b) => a.timestamp - b.timestamp)
+  const day = await repo.entriesOfDay(userId, data.date)
   return ok(day.map(publicEntry))
 }
 
-function update({ store, data, userId }: Ctx): CloudResult {
-  const entry = store.entries.find((e) => e._id === data.entryId && e.userId === userId)
+async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
+  const entry = typeof data.entryId === 'string' ? await repo.entry(userId, data.entryId) : undefined
   // Another user's entry answers like a missing one: ids are not to be probed.
-  if (typeof data.entryId !== 'string' || !entry) return fail(404, '记录不存在')
+  if (!entry) return fail(404, '记录不存在')
   const has = (field: string) => data[field] !== undefined
   const pour = entry.is_pour === true
 
@@ -82,22 +80,23 @@ function update({ store, data, userId }: Ctx): CloudResult {
   if (tag === '') delete entry.mood_tag
   else if (tag !== undefined) entry.mood_tag = tag
   if (encouragement !== undefined) entry.encouragement = encouragement
+  await repo.replaceEntry(entry)
 
   if (!pour) {
     // Oldest first: the later day then opens at the close the earlier one leaves.
-    for (const day of [...new Set([formerDate, entry.date])].sort()) recomputeFrom(store, userId, day)
+    for (const day of [...new Set([formerDate, entry.date])].sort()) await recomputeFrom(repo, userId, day)
   }
   return ok(null)
 }
 
-function savePour({ store, data, userId }: Ctx): CloudResult {
+async function savePour({ repo, data, userId }: Ctx): Promise<CloudResult> {
   const rawText = readRawText(data.rawText)
   const timestamp = readInstant(data.newTimestamp)
   const period = data.newPeriod === undefined ? undefined : readPeriod(data.newPeriod)
   if (rawText === null || timestamp === null || !isDateKey(data.newClientDate) || period === null) {
     return fail(400, BAD_REQUEST)
   }
-  store.entries.push({
+  await repo.insertEntry({
     _id: newEntryId(),
     userId,
     date: data.newClientDate,

@@ -19,7 +19,7 @@ const imageTypes: Readonly<Record<string, string>> = {
 
 type Ctx = FunctionContext & { userId: string }
 
-function uploadImage({ store, data, userId, now }: Ctx): CloudResult {
+async function uploadImage({ repo, data, userId, now }: Ctx): Promise<CloudResult> {
   const text = typeof data.base64 === 'string' ? data.base64 : ''
   const prefix = DATA_URL.exec(text)?.[0] ?? ''
   const payload = text.slice(prefix.length)
@@ -27,14 +27,18 @@ function uploadImage({ store, data, userId, now }: Ctx): CloudResult {
   const ext = typeof data.ext === 'string' ? data.ext : ''
   if (!prefix || !BASE64.test(payload) || payload.length % 4 !== 0 || !EXTENSION.test(ext)) return fail(400, '参数错误')
   const cloudPath = `entries/${userId}/${now}-${randomBytes(3).toString('hex')}.${ext}`
-  store.files.set(cloudPath, {
-    body: Buffer.from(payload, 'base64'),
-    contentType: Object.hasOwn(imageTypes, ext) ? (imageTypes[ext] as string) : 'application/octet-stream',
-  })
+  await repo.putFile(
+    cloudPath,
+    {
+      body: Buffer.from(payload, 'base64'),
+      contentType: Object.hasOwn(imageTypes, ext) ? (imageTypes[ext] as string) : 'application/octet-stream',
+    },
+    now,
+  )
   return ok({ fileID: FILE_ID_PREFIX + cloudPath })
 }
 
-const actions: Record<string, (ctx: Ctx) => CloudResult> = { uploadImage }
+const actions: Record<string, (ctx: Ctx) => Promise<CloudResult>> = { uploadImage }
 
 const chatManager: CloudFunction = {
   run(ctx) {

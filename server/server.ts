@@ -1,15 +1,17 @@
-// The local cloud: the app's cloud protocol over HTTP on 127.0.0.1, the built app beside it,
-// and a control API under /__dev/ for the browser tests.
+// The app's server: the cloud protocol over HTTP on 127.0.0.1, the built app beside it, and,
+// for the browser tests only, a control API under /__dev/ with a fresh store per test.
 import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { cloudFunctions } from './functions/index'
-import { createStore, prepareSeed, type Seed, type Store } from './store'
+import { invoke } from './invoke'
+import { maskEmail } from './functions/mail-sender'
+import { createStore, prepareSeed, type MailRecord, type Seed, type Store } from './store'
 import { fail, type CloudResult } from './types'
 
-export interface DevCloudOptions {
+export interface ServerOptions {
   port: number
   host?: string
   /** The built app (dist/), served at the root. */
@@ -18,13 +20,17 @@ export interface DevCloudOptions {
   /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
   today?: string
   /**
-   * The /__dev/ control API (reset, scripted answers, call logs, mailed codes) for the browser
-   * tests. Off for `npm start`: the logs and mails hold tokens and codes.
+   * The browser tests' mode: each test session (x-dev-session header or cookie) gets its own
+   * store in memory, and the /__dev/ control API (reset, scripted answers, call logs, mailed
+   * codes) is open. Off for `npm start`: the logs and mails hold tokens and codes, and a
+   * session per request value would let anyone push the real data aside.
    */
   testControl?: boolean
+  /** The data outside test mode; a fresh seeded store in memory when none is given. Not closed by the server. */
+  store?: Store
 }
 
-export interface DevCloud {
+export interface CloudServer {
   url: string
   close(): Promise<void>
 }
@@ -47,6 +53,7 @@ interface Session {
   store: Store
   scripts: Script[]
   calls: CallRecord[]
+  mail: MailRecord[]
 }
 
 const JSON_LIMIT = 1024 * 1024
@@ -170,23 +177,34 @@ function sessionId(req: IncomingMessage): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud> {
+export async function startServer(options: ServerOptions): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1'
-  const seed: Seed = await prepareSeed(options.today ? { today: options.today } : {})
+  const testMode = options.testControl === true
+  let seed: Promise<Seed> | null = null
+  const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
-  const log = options.quiet ? () => {} : (line: string) => console.log(`[dev-cloud] ${line}`)
-  // Each test session (x-dev-session header or cookie) has its own data, scripts and call log,
-  // so browser tests can run side by side; requests without one share the default session.
-  const sessions = new Map<string, Session>()
+  const log = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
+  // tests can run side by side; requests without one share the default session.
+  const sessions = new Map<string, Promise<Session>>()
+  const ownStore = !testMode && !options.store ? createStore(await seedOnce()) : null
+  const mainSession: Promise<Session> | null = testMode
+    ? null
+    : Promise.resolve({ store: options.store ?? (await ownStore!), scripts: [], calls: [], mail: [] })
   let baseUrl = ''
 
-  const freshSession = (): Session => ({ store: createStore(seed), scripts: [], calls: [] })
-  const session = (id: string): Session => {
+  const freshSession = async (): Promise<Session> => ({ store: await createStore(await seedOnce()), scripts: [], calls: [], mail: [] })
+  const dropSession = (s: Promise<Session>) => void s.then((x) => x.store.close()).catch(() => {})
+  const session = (id: string): Promise<Session> => {
+    if (mainSession) return mainSession
     let s = sessions.get(id)
     if (!s) {
       if (sessions.size >= MAX_SESSIONS) {
         const oldest = sessions.keys().next().value
-        if (oldest !== undefined) sessions.delete(oldest)
+        if (oldest !== undefined) {
+          dropSession(sessions.get(oldest)!)
+          sessions.delete(oldest)
+        }
       }
       s = freshSession()
       sessions.set(id, s)
@@ -194,8 +212,15 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
     return s
   }
 
+  // Outside test mode no mail transport is set up: a code is not sent, and never written to the log.
+  const outboxOf = (s: Session) => (mail: MailRecord) => {
+    if (testMode) s.mail.push(mail)
+    else log(`验证码邮件未发出（未配置邮件服务）: ${maskEmail(mail.to)}`)
+  }
+
   async function callFunction(s: Session, name: string, data: Record<string, unknown>): Promise<CloudResult> {
-    s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
+    // The call log is for the browser tests only: outside test mode nothing is kept per request.
+    if (testMode) s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
     const script = s.scripts.find((x) => x.name === name && (x.action === undefined || x.action === data.action))
     if (script) {
       script.remaining -= 1
@@ -205,24 +230,27 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
     }
     const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
     if (!fn) return fail(404, `云函数不存在: ${name}`)
-    const token = typeof data.token === 'string' ? data.token : ''
-    const userId = token ? (s.store.tokens.get(token) ?? null) : null
-    if (token && !userId && !fn.acceptsUnknownToken?.(data)) return fail(401, '登录已过期')
     try {
-      return await fn.run({ store: s.store, data, userId, now: Date.now() })
+      return await invoke(s.store, fn, data, { outbox: outboxOf(s) })
     } catch (err) {
-      console.error(`[dev-cloud] ${name} 执行出错`, err instanceof Error ? err.message : err)
+      // The transaction rolled back: nothing of the call was written.
+      console.error(`[server] ${name} 执行出错`, err instanceof Error ? err.message : err)
       return fail(500, '云函数执行出错')
     }
   }
 
   async function handleDev(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
-    const s = session(id)
     const route = `${req.method} ${url.pathname}`
+    if (route === 'POST /__dev/reset') {
+      const old = sessions.get(id)
+      const fresh = freshSession()
+      sessions.set(id, fresh)
+      await fresh
+      if (old) dropSession(old)
+      return sendJson(res, 200, { ok: true })
+    }
+    const s = await session(id)
     switch (route) {
-      case 'POST /__dev/reset':
-        sessions.set(id, freshSession())
-        return sendJson(res, 200, { ok: true })
       case 'POST /__dev/clear-calls':
         s.calls.length = 0
         return sendJson(res, 200, { ok: true })
@@ -231,7 +259,7 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
         return sendJson(res, 200, { calls: name ? s.calls.filter((c) => c.name === name) : s.calls })
       }
       case 'GET /__dev/mail':
-        return sendJson(res, 200, { mails: s.store.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
+        return sendJson(res, 200, { mails: s.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
       case 'POST /__dev/script': {
         const body = await readJson(req)
         const { name, action, answer } = body
@@ -266,7 +294,7 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
   }
 
   async function handleCloud(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
-    const s = session(id)
+    const s = await session(id)
     const p = url.pathname
     if (p.startsWith('/cloud/functions/')) {
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
@@ -285,7 +313,8 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
       const cloudPath = url.searchParams.get('cloudPath') ?? ''
       if (!isSafeCloudPath(cloudPath)) throw new HttpError(400, '文件路径不合法')
       const body = await readBody(req, UPLOAD_LIMIT)
-      s.store.files.set(cloudPath, { body, contentType: contentTypeOf(cloudPath) })
+      const now = Date.now()
+      await s.store.transaction((repo) => repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now))
       return sendJson(res, 200, { fileID: FILE_ID_PREFIX + cloudPath })
     }
     if (p === '/cloud/storage/temp-url') {
@@ -310,7 +339,7 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
       } catch {
         // fall through to 404
       }
-      const file = isSafeCloudPath(rel) ? s.store.files.get(rel) : undefined
+      const file = isSafeCloudPath(rel) ? await s.store.repo.file(rel) : undefined
       if (!file) throw new HttpError(404, '文件不存在')
       res.writeHead(200, {
         'content-type': file.contentType,
@@ -363,7 +392,7 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-    const id = sessionId(req)
+    const id = testMode ? sessionId(req) : ''
     const work = url.pathname.startsWith('/__dev/')
       ? options.testControl
         ? handleDev(req, res, url, id)
@@ -373,7 +402,7 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
         : serveStatic(req, res, url)
     work.catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500
-      if (status === 500) console.error('[dev-cloud] 请求处理出错', err instanceof Error ? err.message : err)
+      if (status === 500) console.error('[server] 请求处理出错', err instanceof Error ? err.message : err)
       if (res.headersSent) {
         res.destroy()
         return
@@ -394,10 +423,15 @@ export async function startDevCloud(options: DevCloudOptions): Promise<DevCloud>
 
   return {
     url: baseUrl,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()))
         server.closeAllConnections()
-      }),
+      })
+      const stores = [...sessions.values()]
+      sessions.clear()
+      await Promise.allSettled(stores.map(async (s) => (await s).store.close()))
+      if (ownStore) await (await ownStore).close()
+    },
   }
 }

@@ -1,8 +1,7 @@
-// mail-sender: mails six-digit codes. The local cloud sends nothing out: each mail is kept in
-// the store, where the browser tests read it (GET /__dev/mail).
+// mail-sender: mails six-digit codes. The server sends nothing out: each committed mail goes to
+// the outbox, which the browser tests' server keeps for them to read (GET /__dev/mail).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Store } from '../store'
-import { fail, ok, type CloudFunction } from '../types'
+import { fail, ok, type CloudFunction, type FunctionContext } from '../types'
 
 export type MailPurpose = 'reset_password' | 'bind_email'
 
@@ -14,7 +13,6 @@ export const MAX_CODE_FAILURES = 5
 
 const EMAIL = /^[\w.+-]+@[\w-]+\.[\w.-]+$/
 
-const keyOf = (userId: string, purpose: MailPurpose) => `${userId}:${purpose}`
 const hashCode = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
 
 /** First character of the local part, "***", then "@" and the rest. */
@@ -25,17 +23,18 @@ export function maskEmail(email: string): string {
 
 export type SendOutcome = { sent: true } | { sent: false; msg: string }
 
+type MailContext = Pick<FunctionContext, 'repo' | 'now' | 'sendMail'>
+
 /** Mails a fresh code; it replaces any earlier one of the same user and purpose. */
-export function sendMailCode(
-  store: Store,
-  { userId, to, purpose, now }: { userId: string; to: string; purpose: MailPurpose; now: number },
-): SendOutcome {
-  const key = keyOf(userId, purpose)
-  const last = store.mailCodes.get(key)
+export async function sendMailCode(
+  { repo, now, sendMail }: MailContext,
+  { userId, to, purpose }: { userId: string; to: string; purpose: MailPurpose },
+): Promise<SendOutcome> {
+  const last = await repo.mailCode(userId, purpose)
   if (last && now - last.sentAt < RESEND_INTERVAL_MS) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('base64')
-  store.mailCodes.set(key, {
+  await repo.putMailCode(userId, purpose, {
     to,
     salt,
     codeHash: hashCode(salt, code).toString('base64'),
@@ -43,44 +42,41 @@ export function sendMailCode(
     expiresAt: now + CODE_LIFETIME_MS,
     failures: 0,
   })
-  store.mail.push({ to, code, purpose, at: now })
+  sendMail({ to, code, purpose, at: now })
   return { sent: true }
 }
 
 /**
  * True when the code is the one last mailed to the user for the purpose (and, when given, to
- * that address) and has not expired. A code is good for one success only.
+ * that address) and has not expired. A code is good for one success only; wrong tries are
+ * counted in the database, so every server process counts the same tries.
  */
-export function redeemMailCode(
-  store: Store,
-  { userId, purpose, code, to, now }: { userId: string; purpose: MailPurpose; code: string; to?: string; now: number },
-): boolean {
-  const key = keyOf(userId, purpose)
-  const pending = store.mailCodes.get(key)
+export async function redeemMailCode(
+  { repo, now }: Pick<FunctionContext, 'repo' | 'now'>,
+  { userId, purpose, code, to }: { userId: string; purpose: MailPurpose; code: string; to?: string },
+): Promise<boolean> {
+  const pending = await repo.mailCode(userId, purpose)
   if (!pending || now >= pending.expiresAt) return false
   const matches =
     /^[0-9]{6}$/.test(code) &&
     (to === undefined || to === pending.to) &&
     timingSafeEqual(hashCode(pending.salt, code), Buffer.from(pending.codeHash, 'base64'))
-  if (matches) {
-    // Kept (spent) rather than deleted, so the resend interval still counts from this mail.
-    pending.expiresAt = now
-    return true
-  }
-  pending.failures += 1
-  if (pending.failures >= MAX_CODE_FAILURES) pending.expiresAt = now
+  // Kept (spent) rather than deleted, so the resend interval still counts from this mail.
+  if (matches) return repo.spendMailCode(userId, purpose, pending, now)
+  await repo.failMailCode(userId, purpose, now, MAX_CODE_FAILURES)
   return false
 }
 
 const mailSender: CloudFunction = {
-  run({ store, data, userId, now }) {
+  async run(ctx) {
+    const { data, userId } = ctx
     if (data.action !== 'sendCode') return fail(400, '不支持的操作')
     if (!userId) return fail(401, '请先登录')
     // A reset code goes only to the bound address, through user-center "sendResetCode".
     if (data.purpose !== 'bind_email') return fail(400, '参数错误')
     const email = typeof data.email === 'string' ? data.email.trim().toLowerCase() : ''
     if (!EMAIL.test(email)) return fail(-1, '邮箱格式不正确')
-    const outcome = sendMailCode(store, { userId, to: email, purpose: 'bind_email', now })
+    const outcome = await sendMailCode(ctx, { userId, to: email, purpose: 'bind_email' })
     return outcome.sent ? ok(null) : fail(-1, outcome.msg)
   },
 }

@@ -4,32 +4,31 @@ import { SIGN_IN_REQUIRED } from './badge-counts'
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
-function todayScore({ store, data, userId }: FunctionContext & { userId: string }): CloudResult {
+type Ctx = FunctionContext & { userId: string }
+
+async function todayScore({ repo, data, userId }: Ctx): Promise<CloudResult> {
   const date = data.date
   if (typeof date !== 'string' || !DATE_PATTERN.test(date)) return fail(400, '参数错误')
-  const row = store.dailyScores.find((r) => r.userId === userId && r.date === date)
+  const row = await repo.scoreRow(userId, date)
   if (!row) return ok({ date, p: null })
   const { userId: _owner, ...day } = row
   return ok(day)
 }
 
 /** Every scored day, newest first. */
-function dailyScores({ store, userId }: FunctionContext & { userId: string }): CloudResult {
-  const rows = store.dailyScores
-    .filter((r) => r.userId === userId)
-    .sort((a, b) => b.date.localeCompare(a.date))
-    .map(({ userId: _owner, ...day }) => day)
+async function dailyScores({ repo, userId }: Ctx): Promise<CloudResult> {
+  const rows = (await repo.scoreRows(userId)).reverse().map(({ userId: _owner, ...day }) => day)
   return ok(rows)
 }
 
 /** Pours count in no statistic. */
-function counts({ store, userId }: FunctionContext & { userId: string }): CloudResult {
-  const entryCount = store.entries.filter((e) => e.userId === userId && !e.is_pour).length
-  const scoreCount = store.dailyScores.filter((r) => r.userId === userId).length
+async function counts({ repo, userId }: Ctx): Promise<CloudResult> {
+  const entryCount = await repo.countEntries(userId, { pours: false })
+  const scoreCount = (await repo.scoreRows(userId)).length
   return ok({ entryCount, scoreCount })
 }
 
-type Reader = (ctx: FunctionContext & { userId: string }) => CloudResult
+type Reader = (ctx: Ctx) => Promise<CloudResult>
 
 const readers: Record<string, Reader> = { todayScore, dailyScores, counts }
 

@@ -1,5 +1,6 @@
 // get-share-week: the figures of the home tab's share card ("full") and of the record result
 // sheet's mini curve ("minimal"), from the daily score rows of the token's user.
+import type { Repo } from '../db/repo'
 import { shanghaiDate, type DailyScoreRow } from '../seed'
 import { fail, ok, type CloudFunction } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
@@ -32,13 +33,9 @@ function byDate(a: DailyScoreRow, b: DailyScoreRow): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0
 }
 
-function rowsBetween(rows: DailyScoreRow[], from: string, to: string): DailyScoreRow[] {
-  return rows.filter((r) => r.date >= from && r.date <= to).sort(byDate)
-}
-
-function fullWeek(all: DailyScoreRow[], userId: string, today: string) {
+async function fullWeek(repo: Repo, userId: string, today: string) {
   const { from, to } = weekOf(today)
-  const week = rowsBetween(all, from, to)
+  const week = (await repo.scoreRows(null, from, to)).sort(byDate)
   const changes = new Map<string, number>()
   for (const owner of new Set(week.map((r) => r.userId))) {
     changes.set(owner, changePct(week.filter((r) => r.userId === owner)))
@@ -60,12 +57,8 @@ function fullWeek(all: DailyScoreRow[], userId: string, today: string) {
   }
 }
 
-function minimalCurve(all: DailyScoreRow[], userId: string, today: string) {
-  const mine = rowsBetween(
-    all.filter((r) => r.userId === userId),
-    shiftDate(today, -(CURVE_DAYS - 1)),
-    today,
-  )
+async function minimalCurve(repo: Repo, userId: string, today: string) {
+  const mine = await repo.scoreRows(userId, shiftDate(today, -(CURVE_DAYS - 1)), today)
   return {
     curve: mine.map(({ date, close }) => ({ date, close })),
     text: `过去 ${CURVE_DAYS} 天，你记录了 ${mine.length} 天`,
@@ -73,12 +66,12 @@ function minimalCurve(all: DailyScoreRow[], userId: string, today: string) {
 }
 
 const getShareWeek: CloudFunction = {
-  run({ store, data, userId, now }) {
+  async run({ repo, data, userId, now }) {
     // The request's userId is not trusted: the token names the user.
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const today = shanghaiDate(now)
-    if (data.mode === 'full') return ok(fullWeek(store.dailyScores, userId, today))
-    if (data.mode === 'minimal') return ok(minimalCurve(store.dailyScores, userId, today))
+    if (data.mode === 'full') return ok(await fullWeek(repo, userId, today))
+    if (data.mode === 'minimal') return ok(await minimalCurve(repo, userId, today))
     return fail(400, '参数错误')
   },
 }

@@ -4,10 +4,10 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevCloud, type DevCloud } from './server'
+import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD } from './store'
 
-let cloud: DevCloud
+let cloud: CloudServer
 let tmp: string
 const session = { 'x-dev-session': 'unit' }
 
@@ -55,7 +55,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'app.js'), 'export {}')
   await writeFile(path.join(tmp, 'secret.txt'), 'TOP-SECRET')
   await symlink(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'))
-  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true, today: '2027-01-01', testControl: true })
+  cloud = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true, today: '2027-01-01', testControl: true })
 })
 
 afterAll(async () => {
@@ -249,7 +249,7 @@ describe('static files', () => {
 
 describe('control API', () => {
   it('is closed unless the server was started for tests', async () => {
-    const plain = await startDevCloud({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    const plain = await startServer({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
     try {
       const res = await fetch(`${plain.url}/__dev/calls`)
       expect(res.status).toBe(404)
