@@ -27,11 +27,6 @@ function location(): Location {
   return { engine: 'sqlite', file: path.join(dir, SQLITE_FILE) }
 }
 
-if (!existsSync(path.join(dist, 'index.html'))) {
-  console.error('dist/index.html 不存在：请先运行 npm run build（npm start 会自动构建）')
-  process.exit(1)
-}
-
 let store: Store
 let seeded: boolean
 try {
@@ -40,6 +35,12 @@ try {
 } catch (err) {
   // One line naming the file or database; the data itself is left as it is.
   console.error(err instanceof DatabaseOpenError ? err.message : `数据库无法打开: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
+
+if (!existsSync(path.join(dist, 'index.html'))) {
+  console.error('dist/index.html 不存在：请先运行 npm run build（npm start 会自动构建）')
+  await store.close()
   process.exit(1)
 }
 

@@ -2,7 +2,7 @@
 // SQLite (one file, or memory for tests) is the default; PostgreSQL serves several server
 // processes that share one database.
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
 import { Migrator, type Migration } from 'kysely/migration'
 import pg from 'pg'
 import initial from './migrations/0001-initial'
@@ -26,7 +26,7 @@ export interface OpenDatabase {
 export class DatabaseOpenError extends Error {}
 
 /** Each migration is a numbered module; a new cloud function adds its tables as the next one. */
-function migrations(engine: Engine): Record<string, Migration> {
+export function migrations(engine: Engine): Record<string, Migration> {
   return { '0001-initial': initial(engine) }
 }
 
@@ -45,6 +45,20 @@ export function redactUrl(url: string): string {
 
 const INT8_OID = 20
 
+// SQLite runs schema changes inside transactions; said so, the migrator wraps the pending
+// migrations in one, and a migration that fails leaves no half-made tables behind.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class SqliteDialectWithTransactionalDdl extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
 function openSqlite(file: string): OpenDatabase['db'] {
   let sqlite: BetterSqlite3.Database | undefined
   try {
@@ -62,7 +76,7 @@ function openSqlite(file: string): OpenDatabase['db'] {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) })
 }
 
 function openPostgres(url: string, schema?: string): OpenDatabase['db'] {
@@ -82,12 +96,15 @@ function openPostgres(url: string, schema?: string): OpenDatabase['db'] {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
-export async function openDatabase(location: Location): Promise<OpenDatabase> {
+export async function openDatabase(
+  location: Location,
+  migrationsOf: (engine: Engine) => Record<string, Migration> = migrations,
+): Promise<OpenDatabase> {
   const engine = location.engine
   const where = engine === 'sqlite' ? location.file : redactUrl(location.url)
   const db = engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, location.schema)
   // Migrations run in one transaction on both engines: one that fails leaves the tables as they were.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsOf(engine) } })
   const { error } = await migrator.migrateToLatest()
   if (error) {
     await db.destroy()
