@@ -247,6 +247,27 @@ describe('static files', () => {
   )
 })
 
+describe('outside test mode', () => {
+  it('keeps one store whatever session header or cookie a request sends', async () => {
+    const plain = await startServer({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    try {
+      const send = (data: Record<string, unknown>, headers: Record<string, string>) =>
+        fetch(`${plain.url}/cloud/functions/user-center`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(data),
+        }).then((r) => r.json() as Promise<{ code: number }>)
+      const account = { username: 'kept_user', password: 'kept-pass-1' }
+      expect((await send({ action: 'register', ...account, nickname: '留下', privacy_consent: true }, { 'x-dev-session': 'a' })).code).toBe(0)
+      // Once, enough values of the header pushed the real store aside.
+      for (let i = 0; i < 510; i++) await send({ action: 'check' }, { cookie: `x-dev-session=s${i}` })
+      expect((await send({ action: 'login', ...account }, { 'x-dev-session': 'b' })).code).toBe(0)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
 describe('control API', () => {
   it('is closed unless the server was started for tests', async () => {
     const plain = await startServer({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
