@@ -177,6 +177,53 @@ function sessionId(req: IncomingMessage): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Other origins the app may be served from (setting ALLOWED_ORIGINS, comma-separated). */
+function allowedOrigins(): Set<string> {
+  return new Set(
+    (process.env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+  )
+}
+
+/**
+ * A page of another site must not call functions, upload or ask for links with the user's
+ * browser: a browser's request names its page's origin, which must be this server's own or an
+ * allowed one, and calls must be JSON, which a form or a no-cors request cannot send.
+ */
+function refuseCrossSite(req: IncomingMessage, jsonOnly: boolean): void {
+  const origin = req.headers.origin
+  if (origin !== undefined) {
+    let host = ''
+    try {
+      host = new URL(origin).host
+    } catch {
+      // "null" and other unreadable origins are refused below
+    }
+    if (!(host !== '' && host === req.headers.host) && !allowedOrigins().has(origin)) {
+      throw new HttpError(403, '不允许跨站请求')
+    }
+  }
+  if (jsonOnly) {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
+    if (type !== 'application/json') throw new HttpError(403, '请求须为 application/json')
+  }
+}
+
+/** The client's address; behind a proxy (setting TRUST_PROXY=1) the one the proxy appended. */
+function clientAddressOf(req: IncomingMessage): string {
+  if (process.env.TRUST_PROXY === '1') {
+    const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean)
+      .at(-1)
+    if (forwarded) return forwarded
+  }
+  return req.socket.remoteAddress ?? ''
+}
+
 export async function startServer(options: ServerOptions): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testControl === true
@@ -218,7 +265,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     else log(`验证码邮件未发出（未配置邮件服务）: ${maskEmail(mail.to)}`)
   }
 
-  async function callFunction(s: Session, name: string, data: Record<string, unknown>): Promise<CloudResult> {
+  async function callFunction(s: Session, name: string, data: Record<string, unknown>, clientAddress: string): Promise<CloudResult> {
     // The call log is for the browser tests only: outside test mode nothing is kept per request.
     if (testMode) s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
     const script = s.scripts.find((x) => x.name === name && (x.action === undefined || x.action === data.action))
@@ -231,7 +278,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
     if (!fn) return fail(404, `云函数不存在: ${name}`)
     try {
-      return await invoke(s.store, fn, data, { outbox: outboxOf(s) })
+      return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress })
     } catch (err) {
       // The transaction rolled back: nothing of the call was written.
       console.error(`[server] ${name} 执行出错`, err instanceof Error ? err.message : err)
@@ -294,8 +341,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   }
 
   async function handleCloud(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
-    const s = await session(id)
     const p = url.pathname
+    if (req.method === 'POST') refuseCrossSite(req, p !== '/cloud/storage/upload')
+    const s = await session(id)
     if (p.startsWith('/cloud/functions/')) {
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
       let name: string
@@ -304,7 +352,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       } catch {
         throw new HttpError(400, '函数名无效')
       }
-      const result = await callFunction(s, name, await readJson(req))
+      const result = await callFunction(s, name, await readJson(req), clientAddressOf(req))
       log(`${name} -> ${result.code}`)
       return sendJson(res, 200, result)
     }

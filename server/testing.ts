@@ -9,13 +9,13 @@ export async function runAs(
   store: Store,
   fn: CloudFunction,
   data: Record<string, unknown>,
-  { userId, now, outbox }: { userId: string | null; now: number; outbox?: MailRecord[] },
+  { userId, now, outbox, clientAddress = '' }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string },
 ): Promise<CloudResult<any>> {
   const token = typeof data.token === 'string' ? data.token : ''
-  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, tokenUser: async () => userId })
+  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
   const mails: MailRecord[] = []
   const result = await store.transaction((repo) =>
-    Promise.resolve(fn.run({ repo, data, userId, token, now, prepared, sendMail: (m) => void mails.push(m) })),
+    Promise.resolve(fn.run({ repo, data, userId, token, now, clientAddress, prepared, sendMail: (m) => void mails.push(m) })),
   )
   outbox?.push(...mails)
   return result as CloudResult<any>

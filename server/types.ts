@@ -17,6 +17,8 @@ export interface FunctionContext {
   /** The request's token as sent ('' without one). */
   token: string
   now: number
+  /** The address the request came from ('' when unknown). */
+  clientAddress: string
   /** What the function's prepare step answered, outside the transaction. */
   prepared?: unknown
   /** Hands a mail to the outbox once the call's writes are committed. */
@@ -29,6 +31,7 @@ export interface PrepareContext {
   data: Record<string, unknown>
   token: string
   now: number
+  clientAddress: string
   /** The token's user, looked up only when a prepare step asks. */
   tokenUser(): Promise<string | null>
 }

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdap
 import { Migrator, type Migration } from 'kysely/migration'
 import pg from 'pg'
 import initial from './migrations/0001-initial'
+import loginThrottle from './migrations/0002-login-throttle'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -27,7 +28,7 @@ export class DatabaseOpenError extends Error {}
 
 /** Each migration is a numbered module; a new cloud function adds its tables as the next one. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001-initial': initial(engine) }
+  return { '0001-initial': initial(engine), '0002-login-throttle': loginThrottle() }
 }
 
 export const isPostgresUrl = (value: string) => /^postgres(ql)?:\/\//i.test(value)
@@ -104,7 +105,12 @@ export async function openDatabase(
   const where = engine === 'sqlite' ? location.file : redactUrl(location.url)
   const db = engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, location.schema)
   // Migrations run in one transaction on both engines: one that fails leaves the tables as they were.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsOf(engine) } })
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsOf(engine) },
+    // The migrator looks for its tables across schemas: it must look in this store's own.
+    ...(location.engine === 'postgres' && location.schema ? { migrationTableSchema: location.schema } : {}),
+  })
   const { error } = await migrator.migrateToLatest()
   if (error) {
     await db.destroy()

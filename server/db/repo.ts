@@ -15,6 +15,13 @@ import type {
 import type { Engine } from './engine'
 import type { Database, EntriesTable, UsersTable } from './schema'
 
+export interface LoginThrottleRule {
+  maxFailures: number
+  windowMs: number
+  firstLockMs: number
+  maxLockMs: number
+}
+
 /** Tokens are kept only as this digest. */
 export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('base64url')
 
@@ -342,6 +349,11 @@ export class Repo {
       .execute()
   }
 
+  /** Drops events received before the given moment. */
+  async pruneEvents(before: number): Promise<void> {
+    await this.db.deleteFrom('events').where('received_at', '<', before).execute()
+  }
+
   async events(): Promise<TrackedEvent[]> {
     const rows = await this.db.selectFrom('events').selectAll().orderBy('id').execute()
     return rows.map((r) => ({
@@ -503,6 +515,43 @@ export class Repo {
     await this.db.deleteFrom('mail_codes').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
+  }
+
+  // --- failed sign-ins
+
+  /** Until when the key is locked (0 when it is not). */
+  async lockedUntil(keys: readonly string[], now: number): Promise<number> {
+    if (keys.length === 0) return 0
+    const rows = await this.db.selectFrom('login_failures').select('locked_until').where('key', 'in', keys).execute()
+    return Math.max(0, ...rows.map((r) => r.locked_until).filter((t) => t > now))
+  }
+
+  /**
+   * Counts a failed sign-in. The failures of one window that reach the limit lock the key;
+   * each lock lasts twice the one before, up to the cap, until a quiet spell starts over.
+   */
+  async recordLoginFailure(key: string, now: number, rule: LoginThrottleRule): Promise<void> {
+    const row = await this.db.selectFrom('login_failures').selectAll().where('key', '=', key).executeTakeFirst()
+    const fresh = !row || now - row.window_start >= rule.windowMs
+    const quiet = !row || now - row.locked_until >= rule.maxLockMs
+    let failures = fresh ? 1 : row.failures + 1
+    let lockouts = quiet && fresh ? 0 : (row?.lockouts ?? 0)
+    let lockedUntil = row?.locked_until ?? 0
+    if (failures >= rule.maxFailures) {
+      lockedUntil = now + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** lockouts)
+      lockouts += 1
+      failures = 0
+    }
+    const values = { failures, window_start: fresh ? now : row.window_start, locked_until: lockedUntil, lockouts }
+    await this.db
+      .insertInto('login_failures')
+      .values({ key, ...values })
+      .onConflict((oc) => oc.column('key').doUpdateSet(values))
+      .execute()
+  }
+
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('key', '=', key).execute()
   }
 
   // --- bookkeeping

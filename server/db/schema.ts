@@ -109,6 +109,15 @@ export interface CapsulesTable {
   is_opened: number
 }
 
+export interface LoginFailuresTable {
+  /** "account:<user id or name as typed>" or "address:<client address>" */
+  key: string
+  failures: number
+  window_start: number
+  locked_until: number
+  lockouts: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -125,5 +134,6 @@ export interface Database {
   mail_codes: MailCodesTable
   versions: VersionsTable
   capsules: CapsulesTable
+  login_failures: LoginFailuresTable
   meta: MetaTable
 }

@@ -2,7 +2,7 @@
 // The password actions hash in their prepare step, outside the transaction, and their run
 // step checks that the stored hash is still the one that was verified.
 import { randomBytes } from 'node:crypto'
-import type { Repo } from '../db/repo'
+import type { LoginThrottleRule, Repo } from '../db/repo'
 import { decoyPasswordHash, FREEZE_MS, hashPassword, verifyPassword, type UserRecord } from '../store'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext, type PrepareContext } from '../types'
 import { maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
@@ -13,25 +13,46 @@ type Prepare = (ctx: PrepareContext) => Promise<unknown>
 const EXPIRED = '登录已过期'
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
-/** The password check of a login: the user as read, and whether the password matched that hash. */
-interface LoginCheck {
-  user: UserRecord | undefined
-  matches: boolean
+/** Guessing is slowed per account and per client address, in the database all processes share. */
+const LOGIN_THROTTLE: LoginThrottleRule = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  firstLockMs: 15 * 60_000,
+  maxLockMs: 60 * 60_000,
 }
 
-async function prepareLogin({ repo, data }: PrepareContext): Promise<LoginCheck | null> {
+const throttleKeys = (account: string, user: UserRecord | undefined, clientAddress: string) => ({
+  account: `account:${user?.userId ?? account}`,
+  all: [`account:${user?.userId ?? account}`, ...(clientAddress ? [`address:${clientAddress}`] : [])],
+})
+
+const tooManyTries = (lockedUntil: number, now: number) =>
+  fail(-1, `尝试次数过多，请 ${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))} 分钟后再试`)
+
+/** The password check of a login: the user as read, and whether the password matched that hash. */
+type LoginCheck = { locked: number } | { user: UserRecord | undefined; matches: boolean }
+
+async function prepareLogin({ repo, data, now, clientAddress }: PrepareContext): Promise<LoginCheck | null> {
   const account = text(data.username)
   const password = text(data.password)
   if (!account || !password) return null
   const user = await repo.userByLogin(account)
+  // A locked account or address is answered without looking at the password.
+  const locked = await repo.lockedUntil(throttleKeys(account, user, clientAddress).all, now)
+  if (locked) return { locked }
   // The same cost for an unknown name and a wrong password: names are not to be probed.
   const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyPasswordHash()))
   return { user, matches }
 }
 
-async function login({ repo, data, now, prepared }: FunctionContext): Promise<CloudResult> {
+async function login({ repo, data, now, clientAddress, prepared }: FunctionContext): Promise<CloudResult> {
   const check = prepared as LoginCheck | null
   if (!check) return fail(-1, '请输入用户名和密码')
+  if ('locked' in check) return tooManyTries(check.locked, now)
+  const keys = throttleKeys(text(data.username), check.user, clientAddress)
+  // Tries that overlapped the one that locked the account count as locked too.
+  const locked = await repo.lockedUntil(keys.all, now)
+  if (locked) return tooManyTries(locked, now)
   let user = check.user && (await repo.user(check.user.userId))
   // A freeze that has run out ends in the deletion it announced.
   if (user?.frozenAt !== undefined && now - user.frozenAt > FREEZE_MS) {
@@ -39,7 +60,11 @@ async function login({ repo, data, now, prepared }: FunctionContext): Promise<Cl
     user = undefined
   }
   // A password changed since it was checked counts as a wrong one.
-  if (!user || !check.matches || user.passwordHash !== check.user?.passwordHash) return fail(-1, '用户名或密码错误')
+  if (!user || !check.matches || user.passwordHash !== check.user?.passwordHash) {
+    for (const key of keys.all) await repo.recordLoginFailure(key, now, LOGIN_THROTTLE)
+    return fail(-1, '用户名或密码错误')
+  }
+  await repo.clearLoginFailures(keys.account)
   const deviceId = text(data.deviceId)
   // A switch between accounts kept on this device neither asks nor signs other devices out.
   if (data.switchMode !== true) {

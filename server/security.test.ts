@@ -1,0 +1,104 @@
+// @vitest-environment node
+// Guessing passwords is slowed in the database every process shares, and pages of other sites
+// cannot call the server with the user's browser.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { testEngines } from './db/test-engines'
+import userCenter from './functions/user-center'
+import { invoke } from './invoke'
+import { startServer, type CloudServer } from './server'
+import { DEFAULT_DEMO_PASSWORD, prepareSeed, seedIfNew, type Seed, type Store } from './store'
+
+const T0 = 1_800_000_000_000
+const MIN = 60_000
+
+let seed: Seed
+beforeAll(async () => {
+  seed = await prepareSeed({ today: '2027-01-01' })
+})
+
+describe.each(testEngines)('failed sign-ins on %s', (_engine, open) => {
+  let store: Store
+  beforeEach(async () => {
+    store = await open()
+    await seedIfNew(store, seed)
+  })
+  afterEach(() => store.close())
+
+  const login = (username: string, password: string, now: number, clientAddress = '10.0.0.1') =>
+    invoke(store, userCenter, { action: 'login', username, password }, { now, clientAddress })
+  const fiveWrong = async (now: number, username = 'demo', clientAddress = '10.0.0.1') => {
+    for (let i = 0; i < 5; i++) expect((await login(username, 'wrong-password', now + i, clientAddress)).msg).toBe('用户名或密码错误')
+  }
+
+  it('lock the account after five in 15 minutes, the right password included, for a wait that doubles', async () => {
+    await fiveWrong(T0)
+    expect(await login('u_demo', DEFAULT_DEMO_PASSWORD, T0 + MIN, '10.9.9.9')).toMatchObject({ code: -1, msg: '尝试次数过多，请 15 分钟后再试' })
+    await fiveWrong(T0 + 20 * MIN, 'demo', '10.9.9.8')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 21 * MIN, '10.9.9.7')).msg).toBe('尝试次数过多，请 30 分钟后再试')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 51 * MIN, '10.9.9.7')).code).toBe(0)
+  })
+
+  it("start over for the account after a success (the address keeps its count)", async () => {
+    for (const now of [T0, T0 + 1, T0 + 2, T0 + 3]) await login('demo', 'wrong-password', now, '10.0.0.1')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 4, '10.0.0.1')).code).toBe(0)
+    for (const now of [T0 + 5, T0 + 6, T0 + 7, T0 + 8]) await login('demo', 'wrong-password', now, '10.0.0.2')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 9, '10.0.0.2')).code).toBe(0)
+    await login('demo', 'wrong-password', T0 + 10, '10.0.0.1')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 11, '10.0.0.1')).msg).toBe('尝试次数过多，请 15 分钟后再试')
+  })
+
+  it('lock a client address that guesses many accounts, not the accounts for everyone else', async () => {
+    for (const name of ['alice', 'bob', 'carol', 'dave', 'erin']) await login(name, 'wrong-password', T0, '10.6.6.6')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 1, '10.6.6.6')).msg).toBe('尝试次数过多，请 15 分钟后再试')
+    expect((await login('demo', DEFAULT_DEMO_PASSWORD, T0 + 1, '10.1.1.1')).code).toBe(0)
+  })
+})
+
+describe('calls from other sites', () => {
+  let cloud: CloudServer
+  let own = ''
+  beforeAll(async () => {
+    process.env.ALLOWED_ORIGINS = 'https://app.example.org'
+    cloud = await startServer({ port: 0, quiet: true, today: '2027-01-01' })
+    own = cloud.url
+  })
+  afterAll(async () => {
+    delete process.env.ALLOWED_ORIGINS
+    await cloud.close()
+  })
+
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['a call from another local port', '/cloud/functions/check-version', { ...json, origin: 'http://127.0.0.1:1' }, 403],
+    ['a call as a form post', '/cloud/functions/check-version', { 'content-type': 'text/plain' }, 403],
+    ['a call from a sandboxed page', '/cloud/functions/check-version', { ...json, origin: 'null' }, 403],
+    ['a link request from another site', '/cloud/storage/temp-url', { ...json, origin: 'https://evil.example' }, 403],
+    ['an upload from another site', '/cloud/storage/upload?cloudPath=avatar%2Fu_demo_1.jpg', { origin: 'http://localhost:5173' }, 403],
+    ['a call from an allowed origin', '/cloud/functions/check-version', { ...json, origin: 'https://app.example.org' }, 200],
+    ['a call without an origin (not a browser)', '/cloud/functions/check-version', json, 200],
+    ['an upload from the app itself', '/cloud/storage/upload?cloudPath=avatar%2Fu_demo_1.jpg', { origin: 'own' }, 200],
+  ])('%s answers %i', async (_, path, headers: Record<string, string>, status) => {
+    const sent = { ...headers, ...(headers.origin === 'own' ? { origin: own } : {}) }
+    const res = await fetch(cloud.url + path, {
+      method: 'POST',
+      headers: sent,
+      body: path.includes('temp-url') ? JSON.stringify({ fileList: [] }) : path.includes('upload') ? 'bytes' : '{}',
+    })
+    expect(res.status).toBe(status)
+  })
+
+  it('registers nobody through a call from another site', async () => {
+    const res = await fetch(`${cloud.url}/cloud/functions/user-center`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ action: 'register', username: 'cross_site', password: 'cross-pass-1', nickname: 'x', privacy_consent: true }),
+    })
+    expect(res.status).toBe(403)
+    const login = await fetch(`${cloud.url}/cloud/functions/user-center`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ action: 'login', username: 'cross_site', password: 'cross-pass-1' }),
+    })
+    expect(((await login.json()) as { code: number }).code).toBe(-1)
+  })
+})
