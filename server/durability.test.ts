@@ -115,6 +115,7 @@ describe('a full disk', () => {
       expect(saved.code).toBe(500)
       const upload = await fetch(`${server.url}/cloud/storage/upload?cloudPath=entries%2Fu_demo%2Fbig.jpg`, {
         method: 'POST',
+        headers: { authorization: `Bearer ${login.token}` },
         body: Buffer.alloc(512 * 1024, 1),
       })
       expect(upload.status).toBe(500)

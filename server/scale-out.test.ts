@@ -90,8 +90,10 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
 
   it('serves through one a file uploaded through the other', async () => {
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x42])
+    const { data: login } = await call(a, 'user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD })
     const up = await fetch(`${a.url}/cloud/storage/upload?cloudPath=${encodeURIComponent('avatar/u_demo_1700000000000.jpg')}`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${login.token}` },
       body: bytes,
     })
     const { fileID } = (await up.json()) as { fileID: string }

@@ -76,8 +76,9 @@ describe('calls from other sites', () => {
     ['an upload from another site', '/cloud/storage/upload?cloudPath=avatar%2Fu_demo_1.jpg', { origin: 'http://localhost:5173' }, 403],
     ['a call from an allowed origin', '/cloud/functions/check-version', { ...json, origin: 'https://app.example.org' }, 200],
     ['a call without an origin (not a browser)', '/cloud/functions/check-version', json, 200],
-    ['an upload from the app itself', '/cloud/storage/upload?cloudPath=avatar%2Fu_demo_1.jpg', { origin: 'own' }, 200],
-  ])('%s answers %i', async (_, path, headers: Record<string, string>, status) => {
+    // Past the origin check, an upload still needs a sign-in.
+    ['an upload from the app itself', '/cloud/storage/upload?cloudPath=avatar%2Fu_demo_1.jpg', { origin: 'own' }, 401],
+  ])('%s', async (_, path, headers: Record<string, string>, status) => {
     const sent = { ...headers, ...(headers.origin === 'own' ? { origin: own } : {}) }
     const res = await fetch(cloud.url + path, {
       method: 'POST',
@@ -100,5 +101,92 @@ describe('calls from other sites', () => {
       body: JSON.stringify({ action: 'login', username: 'cross_site', password: 'cross-pass-1' }),
     })
     expect(((await login.json()) as { code: number }).code).toBe(-1)
+  })
+})
+
+describe.each(testEngines)('uploads and links on %s', (_engine, open) => {
+  let store: Store
+  let cloud: CloudServer
+  let demo = ''
+  let other = ''
+  beforeEach(async () => {
+    store = await open()
+    await seedIfNew(store, seed)
+    await store.repo.insertUser({ ...(await store.repo.user('u_demo'))!, userId: 'u_other', username: 'other' })
+    cloud = await startServer({ port: 0, quiet: true, store })
+    demo = await store.repo.issueToken('u_demo', '', Date.now())
+    other = await store.repo.issueToken('u_other', '', Date.now())
+  })
+  afterEach(async () => {
+    delete process.env.UPLOAD_QUOTA_MB
+    delete process.env.UPLOAD_RATE_PER_MINUTE
+    await cloud.close()
+    await store.close()
+  })
+
+  const upload = (cloudPath: string, token: string, body: Buffer = Buffer.from('jpeg')) =>
+    fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent(cloudPath)}`, {
+      method: 'POST',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      body: new Uint8Array(body),
+    })
+  const links = async (fileList: string[], token?: string) => {
+    const res = await fetch(`${cloud.url}/cloud/storage/temp-url`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fileList, ...(token ? { token } : {}) }),
+    })
+    return ((await res.json()) as { fileList: Array<{ tempFileURL: string }> }).fileList.map((f) => f.tempFileURL)
+  }
+
+  it.each([
+    ['without a sign-in', 'avatar/u_demo_1700000000000.jpg', '', 401],
+    ['with a token that is not one', 'avatar/u_demo_1700000000000.jpg', 'not-a-real-token-at-all', 401],
+    ["under another user's avatar", 'avatar/u_other_1700000000000.jpg', 'demo', 403],
+    ["into another user's records", 'entries/u_other/1-a.jpg', 'demo', 403],
+    ['outside the known folders', 'avatars/u_demo/1.jpg', 'demo', 403],
+    ['of an image over 5 MB', 'entries/u_demo/big.jpg', 'demo', 413],
+  ])('refuses an upload %s and stores nothing', async (_, path, who, status) => {
+    const token = who === 'demo' ? demo : who
+    const body = path.includes('big') ? Buffer.alloc(5 * 1024 * 1024 + 1) : Buffer.from('jpeg')
+    const res = await upload(path, token, body)
+    expect(res.status).toBe(status)
+    expect(((await res.json()) as { msg: string }).msg).not.toBe('')
+    expect(await store.repo.filePaths()).toEqual([])
+  })
+
+  it('holds each user to a total and a rate', async () => {
+    process.env.UPLOAD_QUOTA_MB = '1'
+    expect((await upload('entries/u_demo/a.jpg', demo, Buffer.alloc(700 * 1024))).status).toBe(200)
+    const full = await upload('entries/u_demo/b.jpg', demo, Buffer.alloc(400 * 1024))
+    expect(full.status).toBe(413)
+    expect(((await full.json()) as { msg: string }).msg).toBe('存储空间已用完（每人 1 MB）')
+    // Replacing one's own file counts its new size only.
+    expect((await upload('entries/u_demo/a.jpg', demo, Buffer.alloc(900 * 1024))).status).toBe(200)
+    expect((await upload('entries/u_other/a.jpg', other, Buffer.alloc(400 * 1024))).status).toBe(200)
+
+    process.env.UPLOAD_RATE_PER_MINUTE = '2'
+    expect((await upload('entries/u_other/b.jpg', other)).status).toBe(200)
+    const rushed = await upload('entries/u_other/c.jpg', other)
+    expect(rushed.status).toBe(429)
+    expect(((await rushed.json()) as { msg: string }).msg).toBe('上传过于频繁，请稍后再试')
+  })
+
+  it("links an avatar for anyone and a record photo only for its owner, through a link that cannot be altered", async () => {
+    await upload('avatar/u_demo_1700000000000.jpg', demo)
+    await upload('entries/u_demo/1-a.jpg', demo, Buffer.from('private'))
+    const ids = ['cloud://dev/avatar/u_demo_1700000000000.jpg', 'cloud://dev/entries/u_demo/1-a.jpg']
+    const [avatarForAnyone, photoForAnyone] = await links(ids)
+    expect(photoForAnyone).toBe('')
+    expect((await fetch(avatarForAnyone!)).status).toBe(200)
+    expect((await links(ids, other))[1]).toBe('')
+
+    const [, photo] = await links(ids, demo)
+    expect(await (await fetch(photo!)).text()).toBe('private')
+    expect((await fetch(photo!.split('?')[0]!)).status).toBe(404)
+    expect((await fetch(photo!.replace(/s=./, 's=A'))).status).toBe(404)
+    const later = new URL(photo!)
+    later.searchParams.set('e', String(Number(later.searchParams.get('e')) + 1))
+    expect((await fetch(later)).status).toBe(404)
   })
 })

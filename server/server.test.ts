@@ -213,17 +213,18 @@ describe('storage', () => {
   )
 
   it('stores an upload and serves it through its temporary link', async () => {
-    const up = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent('avatars/u_demo/1 a.png')}`, {
+    const { data } = await login()
+    const up = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent('entries/u_demo/1 a.png')}`, {
       method: 'POST',
-      headers: session,
+      headers: { ...session, authorization: `Bearer ${data.token}` },
       body: new Uint8Array([137, 80, 78, 71]),
     })
     const { fileID } = (await up.json()) as { fileID: string }
-    expect(fileID).toBe('cloud://dev/avatars/u_demo/1 a.png')
-    const links = await post('/cloud/storage/temp-url', { fileList: [fileID, 'cloud://other/x.png'] })
+    expect(fileID).toBe('cloud://dev/entries/u_demo/1 a.png')
+    const links = await post('/cloud/storage/temp-url', { fileList: [fileID, 'cloud://other/x.png'], token: data.token })
     const [item, foreign] = (links.body as unknown as { fileList: Array<{ fileID: string; tempFileURL: string }> }).fileList
     expect(foreign).toEqual({ fileID: 'cloud://other/x.png', tempFileURL: '' })
-    expect(item?.tempFileURL).toBe(`${cloud.url}/cloud/files/avatars/u_demo/1%20a.png`)
+    expect(item?.tempFileURL.startsWith(`${cloud.url}/cloud/files/entries/u_demo/1%20a.png?`)).toBe(true)
     const file = await fetch(item!.tempFileURL, { headers: session })
     expect(file.headers.get('content-type')).toBe('image/png')
     expect(file.headers.get('content-security-policy')).toContain('sandbox')

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { cloudFunctions } from './functions/index'
 import { invoke } from './invoke'
+import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
 import { maskEmail } from './functions/mail-sender'
 import { createStore, prepareSeed, type MailRecord, type Seed, type Store } from './store'
 import { fail, type CloudResult } from './types'
@@ -211,6 +212,11 @@ function refuseCrossSite(req: IncomingMessage, jsonOnly: boolean): void {
   }
 }
 
+/** The sign-in an upload or link request carries (Authorization: Bearer <token>). */
+function bearerToken(req: IncomingMessage): string {
+  return /^Bearer ([\w-]{16,200})$/.exec(req.headers.authorization ?? '')?.[1] ?? ''
+}
+
 /** The client's address; behind a proxy (setting TRUST_PROXY=1) the one the proxy appended. */
 function clientAddressOf(req: IncomingMessage): string {
   if (process.env.TRUST_PROXY === '1') {
@@ -360,25 +366,39 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
       const cloudPath = url.searchParams.get('cloudPath') ?? ''
       if (!isSafeCloudPath(cloudPath)) throw new HttpError(400, '文件路径不合法')
-      const body = await readBody(req, UPLOAD_LIMIT)
+      const token = bearerToken(req)
       const now = Date.now()
-      await s.store.transaction((repo) => repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now))
+      // Refused before the body is read: nobody unknown gets a byte buffered.
+      const userId = token ? await s.store.repo.userOfToken(token, now) : null
+      if (!userId) throw new HttpError(401, '登录已过期')
+      if (Number(req.headers['content-length']) > IMAGE_LIMIT) throw new HttpError(413, '图片不能超过 5 MB')
+      const body = await readBody(req, UPLOAD_LIMIT)
+      const refusal = await s.store.transaction(async (repo) => {
+        if ((await repo.userOfToken(token, now)) !== userId) return { status: 401, msg: '登录已过期' }
+        const refused = await uploadRefusal(repo, userId, cloudPath, body.length, now)
+        if (!refused) await repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now)
+        return refused
+      })
+      if (refusal) throw new HttpError(refusal.status, refusal.msg)
       return sendJson(res, 200, { fileID: FILE_ID_PREFIX + cloudPath })
     }
     if (p === '/cloud/storage/temp-url') {
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
-      const { fileList } = await readJson(req)
+      const body = await readJson(req)
+      const { fileList } = body
       if (!Array.isArray(fileList)) throw new HttpError(400, '缺少 fileList')
-      return sendJson(res, 200, {
-        fileList: fileList.map((fileID) => {
-          const id = typeof fileID === 'string' ? fileID : ''
-          const rel = id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
-          const link = isSafeCloudPath(rel)
-            ? `${baseUrl}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}`
-            : ''
-          return { fileID: id, tempFileURL: link }
-        }),
-      })
+      const now = Date.now()
+      const token = bearerToken(req) || (typeof body.token === 'string' ? body.token : '')
+      const viewer = token ? await s.store.repo.userOfToken(token, now) : null
+      const items = []
+      for (const fileID of fileList) {
+        const id = typeof fileID === 'string' ? fileID : ''
+        const rel = id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
+        const query = isSafeCloudPath(rel) ? await linkQuery(s.store.repo, rel, viewer, now) : null
+        const link = query === null ? '' : `${baseUrl}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}${query}`
+        items.push({ fileID: id, tempFileURL: link })
+      }
+      return sendJson(res, 200, { fileList: items })
     }
     if (p.startsWith('/cloud/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
       let rel = ''
@@ -387,7 +407,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       } catch {
         // fall through to 404
       }
-      const file = isSafeCloudPath(rel) ? await s.store.repo.file(rel) : undefined
+      const allowed = isSafeCloudPath(rel) && (await mayServe(s.store.repo, rel, url.searchParams, Date.now()))
+      const file = allowed ? await s.store.repo.file(rel) : undefined
       if (!file) throw new HttpError(404, '文件不存在')
       res.writeHead(200, {
         'content-type': file.contentType,

@@ -35,7 +35,7 @@ const TOUCH_EVERY_MS = 3_600_000
 
 /** The user a stored path belongs to: avatar/<userId>_<time>.jpg and entries/<userId>/…. */
 export function ownerOfPath(path: string): string | null {
-  const avatar = /^avatar\/(.+)_\d+\.jpg$/.exec(path)
+  const avatar = /^avatar\/(.+)_\d+\.[A-Za-z0-9]{1,8}$/.exec(path)
   if (avatar) return avatar[1] ?? null
   const entry = /^entries\/([^/]+)\//.exec(path)
   return entry?.[1] ?? null
@@ -381,6 +381,19 @@ export class Repo {
     return row && { body: Buffer.from(row.body), contentType: row.content_type }
   }
 
+  /** Bytes the user keeps (the file at `replacing` left out) and files they stored since a moment. */
+  async uploadUsage(owner: string, since: number, replacing = ''): Promise<{ total: number; recent: number }> {
+    const row = await this.db
+      .selectFrom('files')
+      .select((s) => [
+        s.fn.sum<number>(sql`CASE WHEN path = ${replacing} THEN 0 ELSE size END`).as('total'),
+        s.fn.sum<number>(sql`CASE WHEN created_at >= ${since} THEN 1 ELSE 0 END`).as('recent'),
+      ])
+      .where('owner', '=', owner)
+      .executeTakeFirst()
+    return { total: Number(row?.total ?? 0), recent: Number(row?.recent ?? 0) }
+  }
+
   async filePaths(): Promise<string[]> {
     return (await this.db.selectFrom('files').select('path').orderBy('path').execute()).map((r) => r.path)
   }
@@ -558,6 +571,14 @@ export class Repo {
 
   async meta(key: string): Promise<string | undefined> {
     return (await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value
+  }
+
+  async insertMetaIfMissing(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
   }
 
   async setMeta(key: string, value: string): Promise<void> {

@@ -1,6 +1,7 @@
 // chat-manager: only "uploadImage" so far, the Base64 fallback for a record photo whose upload failed.
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import { uploadRefusal } from '../storage'
 import { SIGN_IN_REQUIRED } from './badge-counts'
 
 // The same form of file id as the storage upload answers, so links resolve alike.
@@ -27,10 +28,13 @@ async function uploadImage({ repo, data, userId, now }: Ctx): Promise<CloudResul
   const ext = typeof data.ext === 'string' ? data.ext : ''
   if (!prefix || !BASE64.test(payload) || payload.length % 4 !== 0 || !EXTENSION.test(ext)) return fail(400, '参数错误')
   const cloudPath = `entries/${userId}/${now}-${randomBytes(3).toString('hex')}.${ext}`
+  const body = Buffer.from(payload, 'base64')
+  const refusal = await uploadRefusal(repo, userId, cloudPath, body.length, now)
+  if (refusal) return fail(-1, refusal.msg)
   await repo.putFile(
     cloudPath,
     {
-      body: Buffer.from(payload, 'base64'),
+      body,
       contentType: Object.hasOwn(imageTypes, ext) ? (imageTypes[ext] as string) : 'application/octet-stream',
     },
     now,

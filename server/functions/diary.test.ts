@@ -272,7 +272,7 @@ describe('chat-manager uploadImage', () => {
         ext: 'jpg',
         token: login.token,
       })
-      const { fileList } = await post('/cloud/storage/temp-url', { fileList: [upload.data.fileID] })
+      const { fileList } = await post('/cloud/storage/temp-url', { fileList: [upload.data.fileID], token: login.token })
       const image = await fetch(fileList[0].tempFileURL, { headers: { 'x-dev-session': 'diary' } })
       expect(image.headers.get('content-type')).toBe('image/jpeg')
       expect(await image.text()).toBe('ABC')

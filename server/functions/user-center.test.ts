@@ -169,9 +169,10 @@ describe('over HTTP', () => {
 
   it('answers a link that serves an uploaded avatar', async () => {
     const path = 'avatar/u_demo_1700000000000.jpg'
+    const { data: login } = await call('user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD })
     const up = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent(path)}`, {
       method: 'POST',
-      headers: { 'x-dev-session': 'user-center-test' },
+      headers: { 'x-dev-session': 'user-center-test', authorization: `Bearer ${login.token}` },
       body: Buffer.from('jpeg-bytes'),
     })
     const { fileID } = (await up.json()) as { fileID: string }
