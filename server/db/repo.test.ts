@@ -6,7 +6,7 @@ import aggregateDaily from '../functions/aggregateDaily'
 import calculateScore from '../functions/calculateScore'
 import userCenter from '../functions/user-center'
 import { invoke } from '../invoke'
-import type { UserRecord } from '../records'
+import type { MailRecord, UserRecord } from '../records'
 import type { SeedEntry } from '../seed'
 import { DEFAULT_DEMO_PASSWORD, prepareSeed, seedIfNew, verifyPassword, type Seed, type Store } from '../store'
 import { rowCount, runAs } from '../testing'
@@ -184,7 +184,7 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     const login = await invoke(store, userCenter, { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD }, { now: NOW })
     const token = (login.data as { token: string }).token
     const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
+      Array.from({ length: 20 }, (_, i) =>
         invoke(store, userCenter, { action: 'changePassword', token, oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: `new-pass-${i}` }, { now: NOW }),
       ),
     )
@@ -193,5 +193,24 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === '原密码错误')).toBe(true)
     const hash = (await store.repo.user('u_demo'))!.passwordHash
     expect(await verifyPassword(`new-pass-${landed[0]}`, hash)).toBe(true)
+  })
+
+  it('registers one name once and redeems one mailed code once, however many ask at once', async () => {
+    await seedIfNew(store, seed)
+    const registrations = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        invoke(store, userCenter, { action: 'register', username: 'same_name', password: 'same-pass-1', nickname: `同名${i}`, privacy_consent: true }, { now: NOW }),
+      ),
+    )
+    expect(registrations.map((a) => a.code).sort()).toEqual([-2, -2, -2, -2, -2, -2, -2, 0])
+
+    const mails: MailRecord[] = []
+    await runAs(store, userCenter, { action: 'sendResetCode', account: 'demo' }, { userId: null, now: NOW, outbox: mails })
+    const resets = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        invoke(store, userCenter, { action: 'resetPasswordByCode', account: 'demo', code: mails[0]!.code, newPassword: `reset-pass-${i}` }, { now: NOW + 1 }),
+      ),
+    )
+    expect(resets.filter((a) => a.code === 0)).toHaveLength(1)
   })
 })

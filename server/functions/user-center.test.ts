@@ -63,11 +63,25 @@ describe('register', () => {
     ['a 7-character password', { password: '1234567' }, -1],
     ['a 65-character password', { password: 'x'.repeat(65) }, -1],
     ['a blank nickname', { nickname: '   ' }, -1],
+    ['a 100,000-character username', { username: 'a'.repeat(100_000) }, -1],
+    ['a 33-character username', { username: 'a'.repeat(33) }, -1],
+    ['a nickname of only invisible characters', { nickname: '\u200b\u202e\u0000 ' }, -1],
+    ['a 21-unit nickname', { nickname: '字'.repeat(21) }, -1],
+    ['a nickname of 10 emoji (20 units) and one more character', { nickname: '😀'.repeat(10) + 'a' }, -1],
     ['no consent', { privacy_consent: false }, -1],
   ])('refuses %s', async (_, change, code) => {
     const before = await rowCount(store, 'users')
     expect((await send({ ...newcomer, ...change })).code).toBe(code)
     expect(await rowCount(store, 'users')).toBe(before)
+  })
+
+  it.each([
+    ['a right-to-left override', 'evil\u202e', 'evil'],
+    ['zero-width and control characters, NUL included', ' 小\u200b新\u0000\u0007 ', '小新'],
+    ['a 20-unit nickname of emoji', '😀'.repeat(10), '😀'.repeat(10)],
+  ])('keeps a nickname with %s as it shows', async (_, nickname, kept) => {
+    expect(await send({ ...newcomer, nickname })).toMatchObject({ code: 0, data: { nickname: kept } })
+    expect((await store.repo.userByLogin('new_user1'))?.nickname).toBe(kept)
   })
 
   it('lets only one of two registrations of the same name through', async () => {

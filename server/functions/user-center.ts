@@ -90,14 +90,29 @@ function profileOf(user: UserRecord) {
   }
 }
 
+// The login page's rules (at least 3 letters, digits or underscores), with an upper bound so a
+// name stays a name.
 const USERNAME = /^[A-Za-z0-9_]{3,}$/
+const USERNAME_MAX = 32
+const NICKNAME_MAX = 20
+// Control characters (NUL included), zero-width characters and bidirectional controls: none of
+// them shows, and the bidirectional ones make a name read differently from what it is.
+// eslint-disable-next-line no-control-regex
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u061c\ufeff]/g
+
+/** A nickname as it is kept: invisible characters removed, then trimmed. */
+export function cleanNickname(value: string): string {
+  return value.replace(INVISIBLE, '').trim()
+}
 
 function registrationProblem(data: Record<string, unknown>): string | null {
   const password = text(data.password)
-  const nickname = text(data.nickname).trim()
+  const nickname = cleanNickname(text(data.nickname))
   if (!USERNAME.test(text(data.username))) return '用户名至少 3 位，只能包含字母、数字、下划线'
+  if (text(data.username).length > USERNAME_MAX) return `用户名不能超过 ${USERNAME_MAX} 位`
   if (password.length < 8 || password.length > 64) return '密码长度应为 8 到 64 位'
-  if (!nickname || nickname.length > 20) return '昵称应为 1 到 20 字'
+  // Counted in UTF-16 units, as the login page counts them.
+  if (!nickname || nickname.length > NICKNAME_MAX) return '昵称应为 1 到 20 字'
   if (data.privacy_consent !== true) return '请先阅读并同意用户协议和隐私政策'
   return null
 }
@@ -110,7 +125,7 @@ async function register({ repo, data, now, prepared }: FunctionContext): Promise
   const problem = registrationProblem(data)
   if (problem || typeof prepared !== 'string') return fail(-1, problem ?? '参数错误')
   const username = text(data.username)
-  const nickname = text(data.nickname).trim()
+  const nickname = cleanNickname(text(data.nickname))
   const passwordHash = prepared
   // Checked in the transaction that inserts, so two registrations of one name cannot both pass.
   if (await repo.userByLogin(username)) return fail(-2, '用户名已被注册')
