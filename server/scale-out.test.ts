@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSchema, dropSchema, postgresUrl } from './db/test-engines'
+import { createSchema, dropSchema, postgresUrl, whileNoSchemaDrops } from './db/test-engines'
 import { DEFAULT_DEMO_PASSWORD, openStore, type Store } from './store'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -47,8 +47,8 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
   beforeAll(async () => {
     schema = await createSchema()
     // Started together: the migration lock lets one create the tables and seed, the other waits.
-    ;[a, b] = await Promise.all([startProcess(schema), startProcess(schema)])
-    store = await openStore({ engine: 'postgres', url: postgresUrl, schema })
+    ;[a, b] = await whileNoSchemaDrops(() => Promise.all([startProcess(schema), startProcess(schema)]))
+    store = await whileNoSchemaDrops(() => openStore({ engine: 'postgres', url: postgresUrl, schema }))
   }, 60_000)
 
   afterAll(async () => {

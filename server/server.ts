@@ -103,6 +103,23 @@ export function isSafeCloudPath(p: string): boolean {
 
 const FILE_ID_PREFIX = 'cloud://dev/'
 
+// The built app loads everything from its own origin; images may also be blob: (chosen photos,
+// exported canvases) and data: URLs, and fonts data: URLs (the UI kit inlines its icon font).
+// No page of another site may frame it.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // The call log is readable over HTTP: passwords never go into it.
@@ -395,7 +412,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         const id = typeof fileID === 'string' ? fileID : ''
         const rel = id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
         const query = isSafeCloudPath(rel) ? await linkQuery(s.store.repo, rel, viewer, now) : null
-        const link = query === null ? '' : `${baseUrl}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}${query}`
+        const link = query === null ? '' : `${linkBase(req)}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}${query}`
         items.push({ fileID: id, tempFileURL: link })
       }
       return sendJson(res, 200, { fileList: items })
@@ -421,6 +438,15 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       return
     }
     throw new HttpError(404, '未知的接口')
+  }
+
+  // Links name the address the client reached, so behind a proxy (or another process of the same
+  // database) they lead back the way the client came rather than to this process's own port.
+  function linkBase(req: IncomingMessage): string {
+    const host = req.headers.host ?? ''
+    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return baseUrl
+    const https = process.env.TRUST_PROXY === '1' && req.headers['x-forwarded-proto'] === 'https'
+    return `${https ? 'https' : 'http'}://${host}`
   }
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -451,6 +477,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       'content-length': info.size,
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': APP_CSP,
+      'referrer-policy': 'same-origin',
     })
     if (req.method === 'HEAD') {
       res.end()

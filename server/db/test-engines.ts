@@ -17,6 +17,22 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+// The migrator reads the catalog, which fails while another test file drops its schema: drops
+// wait for the migrations running at that moment, and those for a drop.
+const CATALOG_LOCK = 7_301_001
+
+/** Runs work (migrations of test stores) while no test schema is being dropped. */
+export async function whileNoSchemaDrops<T>(work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl })
+  await client.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock_shared($1)', [CATALOG_LOCK])
+    return await work()
+  } finally {
+    await client.end()
+  }
+}
+
 /** A new, empty schema; the caller drops it with dropSchema. */
 export async function createSchema(): Promise<string> {
   const schema = 't_' + randomBytes(6).toString('hex')
@@ -25,12 +41,15 @@ export async function createSchema(): Promise<string> {
 }
 
 export async function dropSchema(schema: string): Promise<void> {
-  await admin((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`))
+  await admin(async (c) => {
+    await c.query('SELECT pg_advisory_lock($1)', [CATALOG_LOCK])
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  })
 }
 
 async function postgresStore(): Promise<Store> {
   const schema = await createSchema()
-  const store = await openStore({ engine: 'postgres', url: postgresUrl, schema })
+  const store = await whileNoSchemaDrops(() => openStore({ engine: 'postgres', url: postgresUrl, schema }))
   return {
     ...store,
     close: async () => {
