@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Guessing passwords is slowed in the database every process shares, and pages of other sites
 // cannot call the server with the user's browser.
+import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testEngines } from './db/test-engines'
 import userCenter from './functions/user-center'
@@ -153,6 +154,20 @@ describe.each(testEngines)('uploads and links on %s', (_engine, open) => {
     expect(res.status).toBe(status)
     expect(((await res.json()) as { msg: string }).msg).not.toBe('')
     expect(await store.repo.filePaths()).toEqual([])
+  })
+
+  it('answers an upload without a sign-in before taking in its body', async () => {
+    const { hostname, port } = new URL(cloud.url)
+    const answer = await new Promise<{ status: number; connection: string }>((resolve, reject) => {
+      const req = request(
+        { hostname, port, method: 'POST', path: '/cloud/storage/upload?cloudPath=entries%2Fu_demo%2Fx.jpg', headers: { 'content-length': 20 * 1024 * 1024 } },
+        (res) => resolve({ status: res.statusCode ?? 0, connection: String(res.headers.connection) }),
+      )
+      req.on('error', reject)
+      // Only the first kilobyte of twenty megabytes is ever sent.
+      req.write(Buffer.alloc(1024))
+    })
+    expect(answer).toEqual({ status: 401, connection: 'close' })
   })
 
   it('holds each user to a total and a rate', async () => {

@@ -387,6 +387,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       const now = Date.now()
       // Refused before the body is read: nobody unknown gets a byte buffered.
       const userId = token ? await s.store.repo.userOfToken(token, now) : null
+      // The unread body is not taken in: the connection ends with the answer.
+      if (!userId || Number(req.headers['content-length']) > IMAGE_LIMIT) res.setHeader('connection', 'close')
       if (!userId) throw new HttpError(401, '登录已过期')
       if (Number(req.headers['content-length']) > IMAGE_LIMIT) throw new HttpError(413, '图片不能超过 5 MB')
       const body = await readBody(req, UPLOAD_LIMIT)
