@@ -5,7 +5,10 @@ import { startServer, type CloudServer } from '../server'
 import { createStore, DEFAULT_DEMO_PASSWORD, prepareSeed, verifyPassword, type Seed, type Store } from '../store'
 import { rowCount, runAs, tokenOwner } from '../testing'
 import type { CloudResult } from '../types'
+import { tokenLifetimeMs } from '../db/repo'
 import checkAccounts from './check-accounts'
+import entryManager from './entry-manager'
+import getMyData from './getMyData'
 import userCenter from './user-center'
 
 let seed: Seed
@@ -146,6 +149,32 @@ describe('check', () => {
   it('answers 401 without a known token', async () => {
     expect((await send({ action: 'check' })).code).toBe(401)
     expect((await send({ action: 'check', token: 'nope' })).code).toBe(401)
+  })
+})
+
+describe('logout', () => {
+  it('ends the sign-in it is called with and no other', async () => {
+    const here = (await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')).data.token
+    const there = (await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-b', { switchMode: true })).data.token
+    expect(await send({ action: 'logout', token: here })).toEqual({ code: 0, msg: '', data: null })
+    expect((await send({ action: 'check', token: here })).code).toBe(401)
+    expect((await send({ action: 'logout', token: here })).code).toBe(401)
+    expect((await send({ action: 'check', token: there })).code).toBe(0)
+  })
+
+  it('answers 401 without a token', async () => {
+    expect(await send({ action: 'logout' })).toEqual({ code: 401, msg: '登录已过期', data: null })
+  })
+
+  it.each([
+    ['user-center check', userCenter, { action: 'check' }],
+    ['user-center logout', userCenter, { action: 'logout' }],
+    ['getMyData counts', getMyData, { type: 'counts' }],
+    ['entry-manager list', entryManager, { action: 'list', date: '2027-01-01' }],
+  ])('an expired token answers 401 on %s', async (_, fn, data) => {
+    const { token } = (await loginAs('demo', DEFAULT_DEMO_PASSWORD, 'dev-a')).data
+    const later = NOW + tokenLifetimeMs() + 1
+    expect((await invoke(store, fn, { ...data, token }, { now: later })).code).toBe(401)
   })
 })
 
