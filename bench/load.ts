@@ -2,44 +2,16 @@
 // 200 concurrent logins, 200 mixed calls, then junk (300 × 1 MB bodies to track-event and
 // 25 × 20 MB uploads without a sign-in), with requests per second, p50/p95/p99 and the server
 // process's memory before and after. Bounded in count and time. `npx tsx bench/load.ts`.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { startServerProcess } from '../server/server-process'
+import { demoPassword } from '../server/store'
 import { isMain } from './lib'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
+const DEMO_PASSWORD = demoPassword()
 const STEP_TIMEOUT_MS = 60_000
-
-const serve = `
-const { openStore, seedIfNew, prepareSeed } = await import('./server/store.ts')
-const { startServer } = await import('./server/server.ts')
-const store = await openStore({ engine: 'sqlite', file: process.env.LOAD_DB })
-await seedIfNew(store, () => prepareSeed())
-const server = await startServer({ port: 0, quiet: true, store })
-console.log('LISTENING ' + server.url)
-process.on('SIGTERM', () => server.close().then(() => store.close()).finally(() => process.exit(0)))
-`
-
-function startServerProcess(file: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', serve], {
-    cwd: root,
-    env: { ...process.env, LOAD_DB: file, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const url = /LISTENING (\S+)/.exec(out)?.[1]
-      if (url) resolve({ child, url })
-    })
-    child.once('exit', (code) => reject(new Error(`server ended (${code})`)))
-  })
-}
 
 /** Resident memory of a process, in MiB. */
 function rssMiB(pid: number): number {
@@ -106,7 +78,8 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 
 export async function runLoad(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tangxi-load-'))
-  const { child, url } = await startServerProcess(path.join(dir, 'tangxi.sqlite'))
+  const server = await startServerProcess({ engine: 'sqlite', file: path.join(dir, 'tangxi.sqlite') })
+  const { child, url } = server
   const agent = new Agent({ keepAlive: true, maxSockets: 200 })
   const json = { 'content-type': 'application/json' }
   const fn = (name: string) => `${url}/cloud/functions/${name}`
@@ -158,9 +131,7 @@ export async function runLoad(): Promise<void> {
     )
   } finally {
     agent.destroy()
-    const ended = new Promise((r) => child.once('exit', r))
-    child.kill('SIGTERM')
-    await ended
+    await server.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

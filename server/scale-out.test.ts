@@ -1,60 +1,28 @@
 // @vitest-environment node
 // Several server processes on one PostgreSQL database serve as one: what one of them wrote,
 // issued, stored or counted, the other one knows.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSchema, dropSchema, postgresUrl, whileNoSchemaDrops } from './db/test-engines'
+import { startServerProcess, type ServerProcess } from './server-process'
 import { DEFAULT_DEMO_PASSWORD, openStore, type Store } from './store'
-
-const root = path.resolve(import.meta.dirname, '..')
-
-// Each process opens the shared database exactly as main.ts does, without the built app.
-const serve = `
-const { openStore, seedIfNew, prepareSeed } = await import('./server/store.ts')
-const { startServer } = await import('./server/server.ts')
-const store = await openStore({ engine: 'postgres', url: process.env.TEST_DATABASE_URL, schema: process.env.SCALE_SCHEMA })
-await seedIfNew(store, () => prepareSeed())
-const server = await startServer({ port: 0, quiet: true, store })
-console.log('LISTENING ' + server.url)
-process.on('SIGTERM', () => server.close().then(() => store.close()).finally(() => process.exit(0)))
-`
-
-function startProcess(schema: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', serve], {
-    cwd: root,
-    env: { ...process.env, SCALE_SCHEMA: schema, DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const url = /LISTENING (\S+)/.exec(out)?.[1]
-      if (url) resolve({ child, url })
-    })
-    child.on('exit', (code) => reject(new Error(`server process ended (${code})`)))
-  })
-}
 
 describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database', () => {
   let schema: string
-  let a: { child: ChildProcess; url: string }
-  let b: { child: ChildProcess; url: string }
+  let a: ServerProcess
+  let b: ServerProcess
   let store: Store
 
   beforeAll(async () => {
     schema = await createSchema()
     // Started together: the migration lock lets one create the tables and seed, the other waits.
-    ;[a, b] = await whileNoSchemaDrops(() => Promise.all([startProcess(schema), startProcess(schema)]))
+    const start = () => startServerProcess({ engine: 'postgres', url: postgresUrl, schema }, { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD })
+    ;[a, b] = await whileNoSchemaDrops(() => Promise.all([start(), start()]))
     store = await whileNoSchemaDrops(() => openStore({ engine: 'postgres', url: postgresUrl, schema }))
   }, 60_000)
 
   afterAll(async () => {
-    const stopped = [a, b].filter(Boolean).map(({ child }) => new Promise((r) => child.once('exit', r)))
-    for (const p of [a, b]) p?.child.kill('SIGTERM')
-    await Promise.all(stopped)
+    await Promise.all([a?.stop(), b?.stop()])
     await store?.close()
     if (schema) await dropSchema(schema)
   })

@@ -2,6 +2,7 @@
 // the epoch, flags are 0/1 and structured fields are JSON text, so one query fits SQLite and
 // PostgreSQL alike.
 import type { Generated } from 'kysely'
+import type { DailyScoreRow } from '../seed'
 
 export interface UsersTable {
   user_id: string
@@ -39,18 +40,8 @@ export interface EntriesTable {
   extra: string
 }
 
-export interface DailyScoresTable {
-  user_id: string
-  date: string
-  p: number
-  open: number
-  high: number
-  low: number
-  close: number
-  eps: number
-  pe: number
-  entry_count: number
-}
+/** A day's scores, as the functions read them, keyed by user_id. */
+export type DailyScoresTable = Omit<DailyScoreRow, 'userId'> & { user_id: string }
 
 export interface ActivityTable {
   id: Generated<number>
