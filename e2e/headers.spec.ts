@@ -25,6 +25,10 @@ test('the app is served with its security headers', async ({ request }) => {
   expect(headers['content-security-policy']).toContain("img-src 'self' blob: data:")
   expect(headers['x-content-type-options']).toBe('nosniff')
   expect(headers['referrer-policy']).toBe('same-origin')
+  // The legal documents are framed by the app itself and may carry only inline styles.
+  const doc = (await request.get('/static/user-agreement.html')).headers()['content-security-policy']
+  expect(doc).toContain("frame-ancestors 'self'")
+  expect(doc).toContain("default-src 'none'")
 })
 
 test('the login page, the four tabs and the settings run without a policy violation', async ({ page, cloud }) => {

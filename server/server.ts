@@ -120,6 +120,18 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+// The static documents (user agreement, privacy policy) are shown inside the app's own frame and
+// carry their styles inline; they run no script at all.
+const DOCUMENT_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ')
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // The call log is readable over HTTP: passwords never go into it.
@@ -479,7 +491,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       'content-length': info.size,
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': APP_CSP,
+      'content-security-policy': /^\/static\/[^/]+\.html$/.test(rel) ? DOCUMENT_CSP : APP_CSP,
       'referrer-policy': 'same-origin',
     })
     if (req.method === 'HEAD') {
