@@ -1,4 +1,5 @@
 // npm run bench: the benchmarks, one after another. Numbers only; nothing here passes or fails.
+import { runServerBench } from './server.bench'
 import { runStartupBench } from './startup'
 import { formatLine, type BenchLine } from './lib'
 
@@ -13,5 +14,7 @@ for (const [name, run] of micro) {
   console.log(`\n== ${name} ==`)
   for (const line of await run()) console.log(formatLine(line))
 }
+console.log('\n== server ==')
+await runServerBench()
 console.log('\n== start-up ==')
 await runStartupBench()

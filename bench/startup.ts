@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { startDevCloud } from '../dev-cloud/server'
+import { startServer } from '../server/server'
 import { launchChromium, throttleCpu } from './browser'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -120,7 +120,7 @@ export async function runStartupBench(): Promise<StartupResult> {
     const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('vite build failed')
   }
-  const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
+  const cloud = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
   let loads: StartupResult['loads']
   try {
     loads = await measureLoads(`${cloud.url}/`)

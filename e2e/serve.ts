@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startDevCloud } from '../dev-cloud/server'
+import { startServer } from '../server/server'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
@@ -11,7 +11,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const cloud = await startDevCloud({
+const cloud = await startServer({
   port: Number(process.env.E2E_PORT || 4891),
   host: '127.0.0.1',
   staticDir: dist,

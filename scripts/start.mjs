@@ -1,24 +1,25 @@
-// npm start: build the app, then serve it with the local cloud on 127.0.0.1 until Ctrl-C.
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: build the app, then serve it with the server on 127.0.0.1 until stopped. The server
+// runs in this very process, so a SIGTERM or Ctrl-C to `npm start` stops it and nothing is left
+// behind serving.
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { ensureDeps, root } from './ensure-deps.mjs'
 
 ensureDeps()
 
-const shell = process.platform === 'win32'
 console.log('> vite build')
-const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell })
+const build = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+  cwd: root,
+  stdio: 'inherit',
+})
 if (build.status !== 0) {
   console.error('构建失败')
   process.exit(build.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'dev-cloud/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  shell,
-  env: { ...process.env, PORT: process.env.PORT || '8787' },
-})
-// Ctrl-C reaches the server through the shared terminal; only a kill from elsewhere is forwarded.
-process.on('SIGTERM', () => server.kill('SIGTERM'))
-process.on('SIGINT', () => {})
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+process.env.PORT ||= '8787'
+// tsx is installed by ensureDeps above, so it is imported only now.
+const { register } = await import('tsx/esm/api')
+register()
+await import(pathToFileURL(path.join(root, 'server', 'main.ts')).href)

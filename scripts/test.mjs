@@ -1,6 +1,6 @@
 // npm test: type check, unit tests, build, browser tests, then one plain line per suite
 // read from the JSON reports (the tools' own summaries are not meant for CI to read).
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { ensureDeps, root } from './ensure-deps.mjs'
@@ -85,16 +85,49 @@ function e2eCounts(report, stageOk) {
 
 const line = (suite, c) => `${suite}: ${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`
 
-function hasChromium() {
+const hasChromium = () => canRun(chromium)
+
+const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji']
+const FONT_PACKAGES = ['fonts-noto-cjk', 'fonts-noto-color-emoji']
+
+function hasDebianPackage(name) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.includes('install ok installed')
+}
+
+function canRun(file) {
   try {
-    accessSync(chromium, constants.X_OK)
+    accessSync(file, constants.X_OK)
     return true
   } catch {
     return false
   }
 }
 
+/**
+ * The browser tests need Chromium and the CJK and emoji fonts. Missing ones are installed the
+ * way .ci/run does when this runs as root with apt-get; otherwise the one command is printed.
+ */
+function ensureBrowser() {
+  const debian = canRun('/usr/bin/dpkg-query')
+  const missingFonts = debian ? FONT_PACKAGES.filter((p) => !hasDebianPackage(p)) : []
+  if (hasChromium() && missingFonts.length === 0) return
+  const missing = [...(hasChromium() ? [] : ['chromium']), ...missingFonts]
+  const command = `apt-get install -y ${BROWSER_PACKAGES.join(' ')}`
+  if (process.getuid?.() === 0 && canRun('/usr/bin/apt-get')) {
+    console.log(`\n=== browser: ${missing.join(', ')} missing, installing with apt-get ===`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env })
+    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', ...BROWSER_PACKAGES], { stdio: 'inherit', env })
+    if (!install || install.status !== 0) console.error('apt-get 安装失败')
+    return
+  }
+  console.log(`\n=== browser: ${missing.join(', ')} missing ===\nInstall with:\n  ${process.getuid?.() === 0 ? '' : 'sudo '}${command}`)
+}
+
 const results = {}
+
+ensureBrowser()
 
 results.typecheck = await stage('typecheck', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 4 * MIN)
 

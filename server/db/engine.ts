@@ -1,0 +1,121 @@
+// Opens the server's database on one of its two engines and brings its tables up to date.
+// SQLite (one file, or memory for tests) is the default; PostgreSQL serves several server
+// processes that share one database.
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
+import { Migrator, type Migration } from 'kysely/migration'
+import pg from 'pg'
+import initial from './migrations/0001-initial'
+import loginThrottle from './migrations/0002-login-throttle'
+import type { Database } from './schema'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export type Location =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; /** tests keep to a schema of their own */ schema?: string }
+
+export interface OpenDatabase {
+  db: Kysely<Database>
+  engine: Engine
+  /** Where the data lives, for the start-up line; never holds a password. */
+  where: string
+  close(): Promise<void>
+}
+
+/** Refusal to start on data that cannot be used; the message names the file or database. */
+export class DatabaseOpenError extends Error {}
+
+/** Each migration is a numbered module; a new cloud function adds its tables as the next one. */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return { '0001-initial': initial(engine), '0002-login-throttle': loginThrottle() }
+}
+
+export const isPostgresUrl = (value: string) => /^postgres(ql)?:\/\//i.test(value)
+
+/** A connection string shown without its password. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+const INT8_OID = 20
+
+// SQLite runs schema changes inside transactions; said so, the migrator wraps the pending
+// migrations in one, and a migration that fails leaves no half-made tables behind.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class SqliteDialectWithTransactionalDdl extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+function openSqlite(file: string): OpenDatabase['db'] {
+  let sqlite: BetterSqlite3.Database | undefined
+  try {
+    sqlite = new BetterSqlite3(file)
+    if (file !== ':memory:') {
+      sqlite.pragma('journal_mode = WAL')
+      // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
+      sqlite.pragma('synchronous = NORMAL')
+      sqlite.pragma('busy_timeout = 5000')
+    }
+    sqlite.pragma('foreign_keys = ON')
+    // Reads the header: a file that is not a database fails here, before anything is written.
+    sqlite.prepare('SELECT count(*) FROM sqlite_master').get()
+  } catch (err) {
+    sqlite?.close()
+    throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) })
+}
+
+function openPostgres(url: string, schema?: string): OpenDatabase['db'] {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`bad schema name: ${schema}`)
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Number(process.env.DATABASE_POOL_SIZE || 10),
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    // Times are milliseconds in bigint columns; they fit a JavaScript number exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    },
+  })
+  // An idle connection that breaks must not end the process.
+  pool.on('error', (err) => console.error('[server] 数据库连接出错', err.message))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+export async function openDatabase(
+  location: Location,
+  migrationsOf: (engine: Engine) => Record<string, Migration> = migrations,
+): Promise<OpenDatabase> {
+  const engine = location.engine
+  const where = engine === 'sqlite' ? location.file : redactUrl(location.url)
+  const db = engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, location.schema)
+  // Migrations run in one transaction on both engines: one that fails leaves the tables as they were.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsOf(engine) },
+    // The migrator looks for its tables across schemas: it must look in this store's own.
+    ...(location.engine === 'postgres' && location.schema ? { migrationTableSchema: location.schema } : {}),
+  })
+  const { error } = await migrator.migrateToLatest()
+  if (error) {
+    await db.destroy()
+    const reason = error instanceof Error ? error.message : String(error)
+    throw new DatabaseOpenError(`数据库迁移失败，未启动: ${where}（${reason}）`)
+  }
+  return { db, engine, where, close: () => db.destroy() }
+}

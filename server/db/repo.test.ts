@@ -1,0 +1,216 @@
+// @vitest-environment node
+// The repository's contract, the same on every engine: what goes in comes back out as it went
+// in, a call's transaction lands whole or not at all, and concurrent writers lose nothing.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import aggregateDaily from '../functions/aggregateDaily'
+import calculateScore from '../functions/calculateScore'
+import userCenter from '../functions/user-center'
+import { invoke } from '../invoke'
+import type { MailRecord, UserRecord } from '../records'
+import type { SeedEntry } from '../seed'
+import { DEFAULT_DEMO_PASSWORD, prepareSeed, seedIfNew, verifyPassword, type Seed, type Store } from '../store'
+import { rowCount, runAs } from '../testing'
+import { tokenDigest, tokenLifetimeMs } from './repo'
+import { testEngines } from './test-engines'
+
+const NOW = Date.parse('2027-01-01T10:00:00+08:00')
+
+const user = (userId: string, username: string): UserRecord => ({
+  userId,
+  username,
+  nickname: '测试',
+  avatar: '',
+  equipped_frame: 'frame_none',
+  onboardingDone: false,
+  passwordHash: 'scrypt$x',
+})
+
+const entry = (id: string, userId: string, date: string, timestamp: number, extra: Partial<SeedEntry> = {}): SeedEntry => ({
+  _id: id,
+  userId,
+  date,
+  timestamp,
+  period: 'morning',
+  facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
+  mood: { expectation: 5, confidence: 6, pressure: 4 },
+  p: 0,
+  ...extra,
+})
+
+let seed: Seed
+beforeAll(async () => {
+  seed = await prepareSeed({ today: '2027-01-01' })
+})
+
+describe.each(testEngines)('repository on %s', (_engine, open) => {
+  let store: Store
+  beforeEach(async () => {
+    store = await open()
+  })
+  afterEach(async () => {
+    await store.close()
+  })
+
+  it('finds a user by username or id, the username first, and refuses a second user of one name', async () => {
+    await store.repo.insertUser(user('u_a', 'alice'))
+    await store.repo.insertUser(user('alice', 'bob'))
+    expect((await store.repo.userByLogin('alice'))?.userId).toBe('u_a')
+    expect((await store.repo.userByLogin('u_a'))?.username).toBe('alice')
+    expect(await store.repo.userByLogin('nobody')).toBeUndefined()
+    await expect(store.repo.insertUser(user('u_c', 'alice'))).rejects.toThrow()
+    expect([...(await store.repo.existingUserIds(['u_a', 'u_x', 'alice']))].sort()).toEqual(['alice', 'u_a'])
+  })
+
+  it('keeps records exactly as written: optional fields absent or present, null kept apart from missing', async () => {
+    const written = [
+      entry('e1', 'u_a', '2027-01-01', 2000),
+      entry('e2', 'u_a', '2027-01-01', 1000, { photos: [], aiOriginal: null, isAnonymous: false, mood_tag: 'calm' }),
+      entry('e3', 'u_a', '2027-01-01', 3000, { is_pour: true, raw_text: '只想说说', facts: [] }),
+      entry('e4', 'u_b', '2027-01-01', 500),
+    ]
+    for (const e of written) await store.repo.insertEntry(e)
+    const day = await store.repo.entriesOfDay('u_a', '2027-01-01')
+    expect(day).toEqual([written[1], written[0], written[2]])
+    expect(day[0]).not.toHaveProperty('raw_text')
+    expect(day[1]).not.toHaveProperty('aiOriginal')
+    expect((await store.repo.entriesOfDay('u_a', '2027-01-01', { pours: false })).map((e) => e._id)).toEqual(['e2', 'e1'])
+    expect(await store.repo.countEntries('u_a', { pours: false })).toBe(2)
+    expect(await store.repo.entry('u_b', 'e1')).toBeUndefined()
+  })
+
+  it('keeps one score row per user and day, and finds the last one before a day', async () => {
+    const row = { userId: 'u_a', date: '2026-12-30', p: 101.5, open: 100, high: 102.25, low: 99.5, close: 101.5, eps: 55, pe: 56.67, entry_count: 1 }
+    await store.repo.putScoreRow(row)
+    await store.repo.putScoreRow({ ...row, close: 103.75, p: 103.75 })
+    await store.repo.putScoreRow({ ...row, date: '2027-01-01' })
+    await store.repo.putScoreRow({ ...row, userId: 'u_b', date: '2026-12-31' })
+    expect(await store.repo.scoreRows('u_a')).toEqual([{ ...row, close: 103.75, p: 103.75 }, { ...row, date: '2027-01-01' }])
+    expect((await store.repo.lastScoreBefore('u_a', '2027-01-01'))?.close).toBe(103.75)
+    expect((await store.repo.scoreRows(null, '2026-12-31', '2027-01-01')).map((r) => r.userId)).toEqual(['u_b', 'u_a'])
+  })
+
+  it('stores only a digest of a token, ends it on revoke, and lets it run out after its lifetime without use', async () => {
+    await store.repo.insertUser(user('u_a', 'alice'))
+    const token = await store.repo.issueToken('u_a', 'dev-1', NOW)
+    const other = await store.repo.issueToken('u_a', 'dev-2', NOW)
+    const stored = await store.repo.db.selectFrom('sessions').select('token_hash').execute()
+    expect(stored.map((r) => r.token_hash)).toContain(tokenDigest(token))
+    expect(JSON.stringify(stored)).not.toContain(token)
+
+    const ttl = tokenLifetimeMs()
+    // Used near the end of its life, it lives on from that use.
+    expect(await store.repo.userOfToken(token, NOW + ttl - 1000)).toBe('u_a')
+    expect(await store.repo.userOfToken(token, NOW + 2 * ttl - 2000)).toBe('u_a')
+    expect(await store.repo.userOfToken(other, NOW + ttl + 1)).toBeNull()
+    expect(await store.repo.userOfToken(other, NOW)).toBeNull()
+
+    await store.repo.revokeToken(token)
+    expect(await store.repo.userOfToken(token, NOW)).toBeNull()
+  })
+
+  it('keeps the bytes of a file as they were sent and knows whose file it is', async () => {
+    const body = Buffer.from([0, 255, 1, 254, 0x89, 0x50, 0x4e, 0x47])
+    await store.repo.putFile('avatar/u_a_2_1700000000000.jpg', { body, contentType: 'image/jpeg' }, NOW)
+    await store.repo.putFile('entries/u_a/1-x.png', { body: Buffer.from('png'), contentType: 'image/png' }, NOW)
+    expect(await store.repo.file('avatar/u_a_2_1700000000000.jpg')).toEqual({ body, contentType: 'image/jpeg' })
+    await store.repo.purgeUser('u_a')
+    expect(await store.repo.filePaths()).toEqual(['avatar/u_a_2_1700000000000.jpg'])
+  })
+
+  it('spends a mailed code once and ends it after the allowed wrong tries', async () => {
+    const code = { to: 'a@b.cn', salt: 's', codeHash: 'h', sentAt: NOW, expiresAt: NOW + 600_000, failures: 0 }
+    await store.repo.putMailCode('u_a', 'reset_password', code)
+    expect(await store.repo.spendMailCode('u_a', 'reset_password', code, NOW)).toBe(true)
+    expect(await store.repo.spendMailCode('u_a', 'reset_password', code, NOW)).toBe(false)
+
+    await store.repo.putMailCode('u_a', 'bind_email', code)
+    for (let i = 0; i < 4; i++) await store.repo.failMailCode('u_a', 'bind_email', NOW + i, 5)
+    expect(await store.repo.mailCode('u_a', 'bind_email')).toMatchObject({ failures: 4, expiresAt: code.expiresAt })
+    await store.repo.failMailCode('u_a', 'bind_email', NOW + 10, 5)
+    expect(await store.repo.mailCode('u_a', 'bind_email')).toMatchObject({ failures: 5, expiresAt: NOW + 10 })
+  })
+
+  it('answers the newest published version', async () => {
+    expect(await store.repo.latestVersion()).toBeNull()
+    const v = { versionName: '1.2.0', versionCode: 170, forceUpdate: true, note: 'n', updateType: 'wgt' as const, wgtUrl: 'u', apkUrl: '' }
+    await store.repo.publishVersion({ ...v, versionCode: 168, versionName: '1.1.9' })
+    await store.repo.publishVersion(v)
+    expect(await store.repo.latestVersion()).toEqual(v)
+  })
+
+  it('seeds a new database once; a later start keeps what users did', async () => {
+    expect(await seedIfNew(store, seed)).toBe(true)
+    await store.repo.purgeUser('u_demo')
+    expect(await seedIfNew(store, seed)).toBe(false)
+    expect(await store.repo.user('u_demo')).toBeUndefined()
+  })
+
+  it('rolls back every write of a transaction that throws', async () => {
+    await expect(
+      store.transaction(async (repo) => {
+        await repo.insertUser(user('u_a', 'alice'))
+        await repo.insertEntry(entry('e1', 'u_a', '2027-01-01', 1))
+        throw new Error('half-way')
+      }),
+    ).rejects.toThrow('half-way')
+    expect(await rowCount(store, 'users')).toBe(0)
+    expect(await rowCount(store, 'entries')).toBe(0)
+  })
+
+  it('lands both of two saves of one day sent at once, and scores the day on both', async () => {
+    await seedIfNew(store, seed)
+    const save = (hour: number) =>
+      runAs(
+        store,
+        calculateScore,
+        {
+          facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
+          mood: { expectation: 5, confidence: 6, pressure: 4 },
+          clientTimestamp: `2027-01-01T0${hour}:00:00.000Z`,
+          clientDate: '2027-01-01',
+        },
+        { userId: 'u_new', now: NOW },
+      )
+    const answers = await Promise.all([save(1), save(2), save(3)])
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0])
+    expect(await store.repo.countEntries('u_new')).toBe(3)
+    const row = await store.repo.scoreRow('u_new', '2027-01-01')
+    expect(row).toMatchObject({ entry_count: 3, close: 114.1 })
+    expect((await runAs(store, aggregateDaily, { date: '2027-01-01' }, { userId: 'u_new', now: NOW })).data.p).toBe(114.1)
+  })
+
+  it('lets one of several concurrent password changes from the same old password land', async () => {
+    await seedIfNew(store, seed)
+    const login = await invoke(store, userCenter, { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD }, { now: NOW })
+    const token = (login.data as { token: string }).token
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        invoke(store, userCenter, { action: 'changePassword', token, oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: `new-pass-${i}` }, { now: NOW }),
+      ),
+    )
+    const landed = answers.flatMap((a, i) => (a.code === 0 ? [i] : []))
+    expect(landed).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === '原密码错误')).toBe(true)
+    const hash = (await store.repo.user('u_demo'))!.passwordHash
+    expect(await verifyPassword(`new-pass-${landed[0]}`, hash)).toBe(true)
+  })
+
+  it('registers one name once and redeems one mailed code once, however many ask at once', async () => {
+    await seedIfNew(store, seed)
+    const registrations = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        invoke(store, userCenter, { action: 'register', username: 'same_name', password: 'same-pass-1', nickname: `同名${i}`, privacy_consent: true }, { now: NOW }),
+      ),
+    )
+    expect(registrations.map((a) => a.code).sort()).toEqual([-2, -2, -2, -2, -2, -2, -2, 0])
+
+    const mails: MailRecord[] = []
+    await runAs(store, userCenter, { action: 'sendResetCode', account: 'demo' }, { userId: null, now: NOW, outbox: mails })
+    const resets = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        invoke(store, userCenter, { action: 'resetPasswordByCode', account: 'demo', code: mails[0]!.code, newPassword: `reset-pass-${i}` }, { now: NOW + 1 }),
+      ),
+    )
+    expect(resets.filter((a) => a.code === 0)).toHaveLength(1)
+  })
+})

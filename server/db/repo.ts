@@ -1,0 +1,596 @@
+// What the cloud functions read and write, in the app's own terms. A function sees this and
+// never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
+import { createHash, randomBytes } from 'node:crypto'
+import { sql, type Kysely, type Selectable } from 'kysely'
+import type { DailyScoreRow, SeedEntry } from '../seed'
+import type {
+  ActivityRecord,
+  CapsuleRecord,
+  PendingMailCode,
+  StoredFile,
+  TrackedEvent,
+  UserRecord,
+  VersionRecord,
+} from '../records'
+import type { Engine } from './engine'
+import type { Database, EntriesTable, UsersTable } from './schema'
+
+export interface LoginThrottleRule {
+  maxFailures: number
+  windowMs: number
+  firstLockMs: number
+  maxLockMs: number
+}
+
+/** Tokens are kept only as this digest. */
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('base64url')
+
+/** A sign-in ends after this long without use (setting TOKEN_TTL_DAYS). */
+export function tokenLifetimeMs(): number {
+  const days = Number(process.env.TOKEN_TTL_DAYS || 30)
+  return (Number.isFinite(days) && days > 0 ? days : 30) * 86_400_000
+}
+// Writing the last use on every call would turn each read into a write.
+const TOUCH_EVERY_MS = 3_600_000
+
+/** The user a stored path belongs to: avatar/<userId>_<time>.jpg and entries/<userId>/…. */
+export function ownerOfPath(path: string): string | null {
+  const avatar = /^avatar\/(.+)_\d+\.[A-Za-z0-9]{1,8}$/.exec(path)
+  if (avatar) return avatar[1] ?? null
+  const entry = /^entries\/([^/]+)\//.exec(path)
+  return entry?.[1] ?? null
+}
+
+function userOf(row: Selectable<UsersTable>): UserRecord {
+  return {
+    userId: row.user_id,
+    username: row.username,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    equipped_frame: row.equipped_frame,
+    onboardingDone: row.onboarding_done === 1,
+    passwordHash: row.password_hash,
+    ...(row.privacy_consent_at === null ? {} : { privacyConsentAt: row.privacy_consent_at }),
+    ...(row.frozen_at === null ? {} : { frozenAt: row.frozen_at }),
+    ...(row.email === null ? {} : { email: row.email }),
+  }
+}
+
+function userRow(u: UserRecord): UsersTable {
+  return {
+    user_id: u.userId,
+    username: u.username,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    equipped_frame: u.equipped_frame,
+    onboarding_done: u.onboardingDone ? 1 : 0,
+    password_hash: u.passwordHash,
+    privacy_consent_at: u.privacyConsentAt ?? null,
+    frozen_at: u.frozenAt ?? null,
+    email: u.email ?? null,
+  }
+}
+
+function entryRow(e: SeedEntry): EntriesTable {
+  const { _id, userId, date, timestamp, period, facts, mood, p, is_pour, ...extra } = e
+  return {
+    id: _id,
+    user_id: userId,
+    date,
+    timestamp,
+    period,
+    is_pour: is_pour ? 1 : 0,
+    p,
+    facts: JSON.stringify(facts),
+    mood: JSON.stringify(mood),
+    extra: JSON.stringify(extra),
+  }
+}
+
+function entryOf(r: Selectable<EntriesTable>): SeedEntry {
+  return {
+    _id: r.id,
+    userId: r.user_id,
+    date: r.date,
+    timestamp: r.timestamp,
+    period: r.period as SeedEntry['period'],
+    facts: JSON.parse(r.facts) as SeedEntry['facts'],
+    mood: JSON.parse(r.mood) as SeedEntry['mood'],
+    p: r.p,
+    ...(r.is_pour === 1 ? { is_pour: true } : {}),
+    ...(JSON.parse(r.extra) as Partial<SeedEntry>),
+  }
+}
+
+export class Repo {
+  constructor(
+    readonly db: Kysely<Database>,
+    readonly engine: Engine,
+  ) {}
+
+  // --- users
+
+  async user(userId: string): Promise<UserRecord | undefined> {
+    const row = await this.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    return row && userOf(row)
+  }
+
+  /** A login name may be the username or the user id. */
+  async userByLogin(account: string): Promise<UserRecord | undefined> {
+    const rows = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where((w) => w.or([w('username', '=', account), w('user_id', '=', account)]))
+      .execute()
+    const row = rows.find((r) => r.username === account) ?? rows[0]
+    return row && userOf(row)
+  }
+
+  async insertUser(user: UserRecord): Promise<void> {
+    await this.db.insertInto('users').values(userRow(user)).execute()
+  }
+
+  async updateUser(userId: string, patch: Partial<Omit<UserRecord, 'userId' | 'passwordHash'>>): Promise<void> {
+    const row: Partial<UsersTable> = {}
+    if (patch.nickname !== undefined) row.nickname = patch.nickname
+    if (patch.avatar !== undefined) row.avatar = patch.avatar
+    if (patch.equipped_frame !== undefined) row.equipped_frame = patch.equipped_frame
+    if (patch.onboardingDone !== undefined) row.onboarding_done = patch.onboardingDone ? 1 : 0
+    if ('frozenAt' in patch) row.frozen_at = patch.frozenAt ?? null
+    if ('email' in patch) row.email = patch.email ?? null
+    if (Object.keys(row).length === 0) return
+    await this.db.updateTable('users').set(row).where('user_id', '=', userId).execute()
+  }
+
+  /**
+   * Stores a new password hash; with `expected`, only while the stored hash is still that one,
+   * so of two changes from the same old password only the first lands.
+   */
+  async setPasswordHash(userId: string, passwordHash: string, expected?: string): Promise<boolean> {
+    let q = this.db.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', userId)
+    if (expected !== undefined) q = q.where('password_hash', '=', expected)
+    const { numUpdatedRows } = await q.executeTakeFirst()
+    return numUpdatedRows > 0n
+  }
+
+  async existingUserIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set()
+    const rows = await this.db.selectFrom('users').select('user_id').where('user_id', 'in', ids).execute()
+    return new Set(rows.map((r) => r.user_id))
+  }
+
+  // --- sign-ins
+
+  async issueToken(userId: string, deviceId: string, now: number): Promise<string> {
+    const token = randomBytes(24).toString('base64url')
+    // Sign-ins that ran out are dropped here rather than by a sweeper.
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('last_used_at', '<', now - tokenLifetimeMs())
+      .execute()
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenDigest(token), user_id: userId, device_id: deviceId || null, created_at: now, last_used_at: now })
+      .execute()
+    return token
+  }
+
+  /** The token's user while the token lives; a use keeps it alive. */
+  async userOfToken(token: string, now: number): Promise<string | null> {
+    const digest = tokenDigest(token)
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', digest)
+      .executeTakeFirst()
+    if (!row) return null
+    if (now - row.last_used_at > tokenLifetimeMs()) {
+      await this.db.deleteFrom('sessions').where('token_hash', '=', digest).execute()
+      return null
+    }
+    if (now - row.last_used_at >= TOUCH_EVERY_MS) {
+      await this.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', digest).execute()
+    }
+    return row.user_id
+  }
+
+  async revokeToken(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(token)).execute()
+  }
+
+  /** Ends every sign-in of the user except the one named by keepToken. */
+  async revokeUserTokens(userId: string, keepToken = ''): Promise<void> {
+    let q = this.db.deleteFrom('sessions').where('user_id', '=', userId)
+    if (keepToken) q = q.where('token_hash', '<>', tokenDigest(keepToken))
+    await q.execute()
+  }
+
+  /** Ends the user's sign-ins issued to a known device other than this one; answers how many there were. */
+  async otherDeviceSignIns(userId: string, deviceId: string, now: number): Promise<number> {
+    if (!deviceId) return 0
+    const row = await this.db
+      .selectFrom('sessions')
+      .select((s) => s.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('device_id', 'is not', null)
+      .where('device_id', '<>', deviceId)
+      .where('last_used_at', '>=', now - tokenLifetimeMs())
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  async revokeOtherDeviceSignIns(userId: string, deviceId: string): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('device_id', 'is not', null)
+      .where('device_id', '<>', deviceId)
+      .execute()
+  }
+
+  // --- entries
+
+  async insertEntry(entry: SeedEntry): Promise<void> {
+    await this.db.insertInto('entries').values(entryRow(entry)).execute()
+  }
+
+  async entry(userId: string, entryId: string): Promise<SeedEntry | undefined> {
+    const row = await this.db
+      .selectFrom('entries')
+      .selectAll()
+      .where('id', '=', entryId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return row && entryOf(row)
+  }
+
+  async replaceEntry(entry: SeedEntry): Promise<void> {
+    const { id, ...row } = entryRow(entry)
+    await this.db.updateTable('entries').set(row).where('id', '=', id).execute()
+  }
+
+  async setEntryP(entryId: string, p: number): Promise<void> {
+    await this.db.updateTable('entries').set({ p }).where('id', '=', entryId).execute()
+  }
+
+  /** The user's entries from one day to another (both included), in the order they happened. */
+  async entriesBetween(userId: string, from: string, to: string, options: { pours?: boolean } = {}): Promise<SeedEntry[]> {
+    let q = this.db
+      .selectFrom('entries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+    if (options.pours === false) q = q.where('is_pour', '=', 0)
+    const rows = await q.orderBy('date').orderBy('timestamp').orderBy('id').execute()
+    return rows.map(entryOf)
+  }
+
+  entriesOfDay(userId: string, date: string, options: { pours?: boolean } = {}): Promise<SeedEntry[]> {
+    return this.entriesBetween(userId, date, date, options)
+  }
+
+  async countEntries(userId: string, options: { pours?: boolean } = {}): Promise<number> {
+    let q = this.db
+      .selectFrom('entries')
+      .select((s) => s.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+    if (options.pours === false) q = q.where('is_pour', '=', 0)
+    return Number((await q.executeTakeFirst())?.n ?? 0)
+  }
+
+  // --- daily scores
+
+  async scoreRow(userId: string, date: string): Promise<DailyScoreRow | undefined> {
+    const row = await this.db
+      .selectFrom('daily_scores')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('date', '=', date)
+      .executeTakeFirst()
+    return row && scoreOf(row)
+  }
+
+  /** Rows of one user, or of everyone when userId is null, between two days (both included), oldest first. */
+  async scoreRows(userId: string | null, from = '0000-00-00', to = '9999-99-99'): Promise<DailyScoreRow[]> {
+    let q = this.db.selectFrom('daily_scores').selectAll().where('date', '>=', from).where('date', '<=', to)
+    if (userId !== null) q = q.where('user_id', '=', userId)
+    return (await q.orderBy('date').orderBy('user_id').execute()).map(scoreOf)
+  }
+
+  async lastScoreBefore(userId: string, date: string): Promise<DailyScoreRow | undefined> {
+    const row = await this.db
+      .selectFrom('daily_scores')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('date', '<', date)
+      .orderBy('date', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return row && scoreOf(row)
+  }
+
+  async putScoreRow(row: DailyScoreRow): Promise<void> {
+    const { userId, ...rest } = row
+    await this.db
+      .insertInto('daily_scores')
+      .values({ user_id: userId, ...rest })
+      .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet(rest))
+      .execute()
+  }
+
+  async deleteScoreRow(userId: string, date: string): Promise<void> {
+    await this.db.deleteFrom('daily_scores').where('user_id', '=', userId).where('date', '=', date).execute()
+  }
+
+  // --- what the app reports
+
+  async addActivity(record: ActivityRecord): Promise<void> {
+    await this.db
+      .insertInto('activity')
+      .values({ user_id: record.userId, type: record.type, seconds: record.seconds ?? null, at: record.at })
+      .execute()
+  }
+
+  async addEvents(events: readonly TrackedEvent[]): Promise<void> {
+    if (events.length === 0) return
+    await this.db
+      .insertInto('events')
+      .values(
+        events.map((e) => ({
+          event: e.event,
+          user_id: e.userId,
+          data: JSON.stringify(e.data ?? null),
+          timestamp: e.timestamp,
+          received_at: e.receivedAt,
+        })),
+      )
+      .execute()
+  }
+
+  /** Drops events received before the given moment. */
+  async pruneEvents(before: number): Promise<void> {
+    await this.db.deleteFrom('events').where('received_at', '<', before).execute()
+  }
+
+  async events(): Promise<TrackedEvent[]> {
+    const rows = await this.db.selectFrom('events').selectAll().orderBy('id').execute()
+    return rows.map((r) => ({
+      event: r.event,
+      userId: r.user_id,
+      data: JSON.parse(r.data) as unknown,
+      timestamp: r.timestamp,
+      receivedAt: r.received_at,
+    }))
+  }
+
+  // --- files
+
+  async putFile(path: string, file: StoredFile, now: number): Promise<void> {
+    const values = { owner: ownerOfPath(path), content_type: file.contentType, size: file.body.length, body: file.body, created_at: now }
+    await this.db
+      .insertInto('files')
+      .values({ path, ...values })
+      .onConflict((oc) => oc.column('path').doUpdateSet(values))
+      .execute()
+  }
+
+  async file(path: string): Promise<StoredFile | undefined> {
+    const row = await this.db.selectFrom('files').select(['body', 'content_type']).where('path', '=', path).executeTakeFirst()
+    return row && { body: Buffer.from(row.body), contentType: row.content_type }
+  }
+
+  /** Bytes the user keeps (the file at `replacing` left out) and files they stored since a moment. */
+  async uploadUsage(owner: string, since: number, replacing = ''): Promise<{ total: number; recent: number }> {
+    const row = await this.db
+      .selectFrom('files')
+      .select((s) => [
+        s.fn.sum<number>(sql`CASE WHEN path = ${replacing} THEN 0 ELSE size END`).as('total'),
+        s.fn.sum<number>(sql`CASE WHEN created_at >= ${since} THEN 1 ELSE 0 END`).as('recent'),
+      ])
+      .where('owner', '=', owner)
+      .executeTakeFirst()
+    return { total: Number(row?.total ?? 0), recent: Number(row?.recent ?? 0) }
+  }
+
+  async filePaths(): Promise<string[]> {
+    return (await this.db.selectFrom('files').select('path').orderBy('path').execute()).map((r) => r.path)
+  }
+
+  // --- mailed codes
+
+  async mailCode(userId: string, purpose: string): Promise<PendingMailCode | undefined> {
+    const row = await this.db
+      .selectFrom('mail_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst()
+    return (
+      row && {
+        to: row.to_address,
+        salt: row.salt,
+        codeHash: row.code_hash,
+        sentAt: row.sent_at,
+        expiresAt: row.expires_at,
+        failures: row.failures,
+      }
+    )
+  }
+
+  async putMailCode(userId: string, purpose: string, code: PendingMailCode): Promise<void> {
+    const values = {
+      to_address: code.to,
+      salt: code.salt,
+      code_hash: code.codeHash,
+      sent_at: code.sentAt,
+      expires_at: code.expiresAt,
+      failures: code.failures,
+    }
+    await this.db
+      .insertInto('mail_codes')
+      .values({ user_id: userId, purpose, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'purpose']).doUpdateSet(values))
+      .execute()
+  }
+
+  /** Spends the code that was read; false when another request spent or replaced it first. */
+  async spendMailCode(userId: string, purpose: string, read: PendingMailCode, now: number): Promise<boolean> {
+    const { numUpdatedRows } = await this.db
+      .updateTable('mail_codes')
+      .set({ expires_at: now })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', read.codeHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return numUpdatedRows > 0n
+  }
+
+  /** Counts a wrong try in the database, so every server process sees it; the last allowed one ends the code. */
+  async failMailCode(userId: string, purpose: string, now: number, maxFailures: number): Promise<void> {
+    await this.db
+      .updateTable('mail_codes')
+      .set({
+        failures: sql<number>`failures + 1`,
+        expires_at: sql<number>`CASE WHEN failures + 1 >= ${maxFailures} AND expires_at > ${now} THEN ${now} ELSE expires_at END`,
+      })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .execute()
+  }
+
+  // --- versions
+
+  async latestVersion(): Promise<VersionRecord | null> {
+    const row = await this.db.selectFrom('versions').selectAll().orderBy('version_code', 'desc').limit(1).executeTakeFirst()
+    return row
+      ? {
+          versionName: row.version_name,
+          versionCode: row.version_code,
+          forceUpdate: row.force_update === 1,
+          note: row.note,
+          updateType: row.update_type as VersionRecord['updateType'],
+          wgtUrl: row.wgt_url,
+          apkUrl: row.apk_url,
+        }
+      : null
+  }
+
+  async publishVersion(v: VersionRecord): Promise<void> {
+    const values = {
+      version_name: v.versionName,
+      force_update: v.forceUpdate ? 1 : 0,
+      note: v.note,
+      update_type: v.updateType,
+      wgt_url: v.wgtUrl,
+      apk_url: v.apkUrl,
+    }
+    await this.db
+      .insertInto('versions')
+      .values({ version_code: v.versionCode, ...values })
+      .onConflict((oc) => oc.column('version_code').doUpdateSet(values))
+      .execute()
+  }
+
+  // --- time capsules
+
+  async capsules(userId: string): Promise<CapsuleRecord[]> {
+    const rows = await this.db.selectFrom('capsules').selectAll().where('user_id', '=', userId).orderBy('created_at').execute()
+    return rows.map((r) => ({
+      _id: r.id,
+      userId: r.user_id,
+      content: r.content,
+      createdAt: r.created_at,
+      openAt: r.open_at,
+      isOpened: r.is_opened === 1,
+    }))
+  }
+
+  async insertCapsule(c: CapsuleRecord): Promise<void> {
+    await this.db
+      .insertInto('capsules')
+      .values({ id: c._id, user_id: c.userId, content: c.content, created_at: c.createdAt, open_at: c.openAt, is_opened: c.isOpened ? 1 : 0 })
+      .execute()
+  }
+
+  // --- the whole account
+
+  /** Removes the user and everything kept of them. */
+  async purgeUser(userId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('entries').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('daily_scores').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('activity').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('events').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('files').where('owner', '=', userId).execute()
+    await this.db.deleteFrom('mail_codes').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
+  }
+
+  // --- failed sign-ins
+
+  /** Until when the key is locked (0 when it is not). */
+  async lockedUntil(keys: readonly string[], now: number): Promise<number> {
+    if (keys.length === 0) return 0
+    const rows = await this.db.selectFrom('login_failures').select('locked_until').where('key', 'in', keys).execute()
+    return Math.max(0, ...rows.map((r) => r.locked_until).filter((t) => t > now))
+  }
+
+  /**
+   * Counts a failed sign-in. The failures of one window that reach the limit lock the key;
+   * each lock lasts twice the one before, up to the cap, until a quiet spell starts over.
+   */
+  async recordLoginFailure(key: string, now: number, rule: LoginThrottleRule): Promise<void> {
+    const row = await this.db.selectFrom('login_failures').selectAll().where('key', '=', key).executeTakeFirst()
+    const fresh = !row || now - row.window_start >= rule.windowMs
+    const quiet = !row || now - row.locked_until >= rule.maxLockMs
+    let failures = fresh ? 1 : row.failures + 1
+    let lockouts = quiet && fresh ? 0 : (row?.lockouts ?? 0)
+    let lockedUntil = row?.locked_until ?? 0
+    if (failures >= rule.maxFailures) {
+      lockedUntil = now + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** lockouts)
+      lockouts += 1
+      failures = 0
+    }
+    const values = { failures, window_start: fresh ? now : row.window_start, locked_until: lockedUntil, lockouts }
+    await this.db
+      .insertInto('login_failures')
+      .values({ key, ...values })
+      .onConflict((oc) => oc.column('key').doUpdateSet(values))
+      .execute()
+  }
+
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('key', '=', key).execute()
+  }
+
+  // --- bookkeeping
+
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value
+  }
+
+  async insertMetaIfMissing(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute()
+  }
+}
+
+function scoreOf(r: Selectable<Database['daily_scores']>): DailyScoreRow {
+  const { user_id, ...rest } = r
+  return { userId: user_id, ...rest }
+}

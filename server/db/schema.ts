@@ -1,0 +1,130 @@
+// Table shapes of the server's database, shared by both engines. Times are milliseconds since
+// the epoch, flags are 0/1 and structured fields are JSON text, so one query fits SQLite and
+// PostgreSQL alike.
+import type { Generated } from 'kysely'
+import type { DailyScoreRow } from '../seed'
+
+export interface UsersTable {
+  user_id: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+  onboarding_done: number
+  password_hash: string
+  privacy_consent_at: number | null
+  frozen_at: number | null
+  email: string | null
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token: a copy of the database signs nobody in. */
+  token_hash: string
+  user_id: string
+  device_id: string | null
+  created_at: number
+  last_used_at: number
+}
+
+export interface EntriesTable {
+  id: string
+  user_id: string
+  date: string
+  timestamp: number
+  period: string
+  is_pour: number
+  p: number
+  facts: string
+  mood: string
+  /** The optional fields exactly as the record has them (photos, raw_text, mood_tag, ...). */
+  extra: string
+}
+
+/** A day's scores, as the functions read them, keyed by user_id. */
+export type DailyScoresTable = Omit<DailyScoreRow, 'userId'> & { user_id: string }
+
+export interface ActivityTable {
+  id: Generated<number>
+  user_id: string | null
+  type: string
+  seconds: number | null
+  at: number
+}
+
+export interface EventsTable {
+  id: Generated<number>
+  event: string
+  user_id: string
+  data: string
+  timestamp: string
+  received_at: number
+}
+
+export interface FilesTable {
+  path: string
+  /** The user the path belongs to, read from it when stored; null for paths of nobody. */
+  owner: string | null
+  content_type: string
+  size: number
+  body: Buffer
+  created_at: number
+}
+
+export interface MailCodesTable {
+  user_id: string
+  purpose: string
+  to_address: string
+  salt: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failures: number
+}
+
+export interface VersionsTable {
+  version_code: number
+  version_name: string
+  force_update: number
+  note: string
+  update_type: string
+  wgt_url: string
+  apk_url: string
+}
+
+export interface CapsulesTable {
+  id: string
+  user_id: string
+  content: string
+  created_at: number
+  open_at: number
+  is_opened: number
+}
+
+export interface LoginFailuresTable {
+  /** "account:<user id or name as typed>" or "address:<client address>" */
+  key: string
+  failures: number
+  window_start: number
+  locked_until: number
+  lockouts: number
+}
+
+export interface MetaTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  entries: EntriesTable
+  daily_scores: DailyScoresTable
+  activity: ActivityTable
+  events: EventsTable
+  files: FilesTable
+  mail_codes: MailCodesTable
+  versions: VersionsTable
+  capsules: CapsulesTable
+  login_failures: LoginFailuresTable
+  meta: MetaTable
+}

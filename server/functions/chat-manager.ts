@@ -1,0 +1,56 @@
+// chat-manager: only "uploadImage" so far, the Base64 fallback for a record photo whose upload failed.
+import { randomBytes } from 'node:crypto'
+import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import { uploadRefusal } from '../storage'
+import { SIGN_IN_REQUIRED } from './badge-counts'
+
+// The same form of file id as the storage upload answers, so links resolve alike.
+const FILE_ID_PREFIX = 'cloud://dev/'
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+const EXTENSION = /^[a-z0-9]{1,8}$/
+// The JSON body of a call is capped at 1 MB by the server already.
+const imageTypes: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+type Ctx = FunctionContext & { userId: string }
+
+async function uploadImage({ repo, data, userId, now }: Ctx): Promise<CloudResult> {
+  const text = typeof data.base64 === 'string' ? data.base64 : ''
+  const prefix = DATA_URL.exec(text)?.[0] ?? ''
+  const payload = text.slice(prefix.length)
+  // The extension goes into a storage path: only letters and digits.
+  const ext = typeof data.ext === 'string' ? data.ext : ''
+  if (!prefix || !BASE64.test(payload) || payload.length % 4 !== 0 || !EXTENSION.test(ext)) return fail(400, '参数错误')
+  const cloudPath = `entries/${userId}/${now}-${randomBytes(3).toString('hex')}.${ext}`
+  const body = Buffer.from(payload, 'base64')
+  const refusal = await uploadRefusal(repo, userId, cloudPath, body.length, now)
+  if (refusal) return fail(-1, refusal.msg)
+  await repo.putFile(
+    cloudPath,
+    {
+      body,
+      contentType: Object.hasOwn(imageTypes, ext) ? (imageTypes[ext] as string) : 'application/octet-stream',
+    },
+    now,
+  )
+  return ok({ fileID: FILE_ID_PREFIX + cloudPath })
+}
+
+const actions: Record<string, (ctx: Ctx) => Promise<CloudResult>> = { uploadImage }
+
+const chatManager: CloudFunction = {
+  run(ctx) {
+    if (!ctx.userId) return fail(401, SIGN_IN_REQUIRED)
+    const name = typeof ctx.data.action === 'string' ? ctx.data.action : ''
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
+    return action ? action({ ...ctx, userId: ctx.userId }) : fail(400, `不支持的操作: ${name}`)
+  },
+}
+
+export default chatManager

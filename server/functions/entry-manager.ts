@@ -1,0 +1,126 @@
+// entry-manager: the user's own entries, by `action`: "list", "update" and "savePour" so far.
+import type { SeedEntry } from '../seed'
+import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import { isDateKey, recomputeFrom } from './aggregateDaily'
+import { SIGN_IN_REQUIRED } from './badge-counts'
+import {
+  moodTags,
+  newEntryId,
+  periodAt,
+  readFacts,
+  readInstant,
+  readMood,
+  readPeriod,
+  readPhotos,
+} from './calculateScore'
+
+const MAX_RAW_TEXT = 2000
+const MAX_ENCOURAGEMENT = 500
+const BAD_REQUEST = '参数错误'
+
+type Ctx = FunctionContext & { userId: string }
+type Action = (ctx: Ctx) => Promise<CloudResult>
+
+/** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
+function publicEntry(entry: SeedEntry): Record<string, unknown> {
+  const { userId: _owner, isAnonymous: _anonymous, ...rest } = entry
+  if (entry.is_pour) {
+    const { p: _p, ...pour } = rest
+    return structuredClone(pour)
+  }
+  return structuredClone(rest)
+}
+
+function readRawText(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const length = value.trim().length
+  return length >= 1 && length <= MAX_RAW_TEXT ? value : null
+}
+
+async function list({ repo, data, userId }: Ctx): Promise<CloudResult> {
+  if (!isDateKey(data.date)) return fail(400, BAD_REQUEST)
+  const day = await repo.entriesOfDay(userId, data.date)
+  return ok(day.map(publicEntry))
+}
+
+async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
+  const entry = typeof data.entryId === 'string' ? await repo.entry(userId, data.entryId) : undefined
+  // Another user's entry answers like a missing one: ids are not to be probed.
+  if (!entry) return fail(404, '记录不存在')
+  const has = (field: string) => data[field] !== undefined
+  const pour = entry.is_pour === true
+
+  // Every sent field is checked before any is applied, so a bad request changes nothing.
+  const facts = has('newFacts') ? readFacts(data.newFacts) : undefined
+  const mood = has('newMood') ? readMood(data.newMood) : undefined
+  const photos = has('newPhotos') ? readPhotos(data.newPhotos) : undefined
+  const rawText = has('newRawText') ? readRawText(data.newRawText) : undefined
+  const timestamp = has('newTimestamp') ? readInstant(data.newTimestamp) : undefined
+  const date = has('newClientDate') ? (isDateKey(data.newClientDate) ? data.newClientDate : null) : undefined
+  const period = has('newPeriod') ? readPeriod(data.newPeriod) : undefined
+  const tag = data.newMoodTag
+  const encouragement = data.newEncouragement
+  if (facts === null || mood === null || photos === null || rawText === null) return fail(400, BAD_REQUEST)
+  if (timestamp === null || date === null || period === null) return fail(400, BAD_REQUEST)
+  if (tag !== undefined && (typeof tag !== 'string' || (tag !== '' && !moodTags.includes(tag)))) return fail(400, BAD_REQUEST)
+  if (encouragement !== undefined && (typeof encouragement !== 'string' || encouragement.length > MAX_ENCOURAGEMENT)) {
+    return fail(400, BAD_REQUEST)
+  }
+  // A pour has only its text; a record has no free text.
+  if (pour ? facts || mood || tag !== undefined : rawText !== undefined) return fail(400, BAD_REQUEST)
+
+  const formerDate = entry.date
+  if (facts) entry.facts = facts
+  if (mood) entry.mood = mood
+  if (photos) entry.photos = photos
+  if (rawText !== undefined) entry.raw_text = rawText
+  if (timestamp !== undefined) entry.timestamp = timestamp
+  if (date !== undefined) entry.date = date
+  if (period !== undefined) entry.period = period
+  if (tag === '') delete entry.mood_tag
+  else if (tag !== undefined) entry.mood_tag = tag
+  if (encouragement !== undefined) entry.encouragement = encouragement
+  await repo.replaceEntry(entry)
+
+  if (!pour) {
+    // Oldest first: the later day then opens at the close the earlier one leaves.
+    for (const day of [...new Set([formerDate, entry.date])].sort()) await recomputeFrom(repo, userId, day)
+  }
+  return ok(null)
+}
+
+async function savePour({ repo, data, userId }: Ctx): Promise<CloudResult> {
+  const rawText = readRawText(data.rawText)
+  const timestamp = readInstant(data.newTimestamp)
+  const period = data.newPeriod === undefined ? undefined : readPeriod(data.newPeriod)
+  if (rawText === null || timestamp === null || !isDateKey(data.newClientDate) || period === null) {
+    return fail(400, BAD_REQUEST)
+  }
+  await repo.insertEntry({
+    _id: newEntryId(),
+    userId,
+    date: data.newClientDate,
+    timestamp,
+    period: period ?? periodAt(timestamp),
+    is_pour: true,
+    raw_text: rawText,
+    facts: [],
+    mood: { expectation: 5, confidence: 5, pressure: 5 },
+    p: 0,
+  })
+  return ok(null)
+}
+
+const actions: Record<string, Action> = { list, update, savePour }
+
+const entryManager: CloudFunction = {
+  run(ctx) {
+    // Entries are private: the token names the user, never the request's userId.
+    if (!ctx.userId) return fail(401, SIGN_IN_REQUIRED)
+    const name = typeof ctx.data.action === 'string' ? ctx.data.action : ''
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
+    return action ? action({ ...ctx, userId: ctx.userId }) : fail(400, `不支持的操作: ${name}`)
+  },
+}
+
+export default entryManager

@@ -1,0 +1,72 @@
+// track-event: analytics batches from the queue, and single reports (errors, cache metrics).
+// The user is the token's, never a userId in the body; what one request may store is bounded.
+import type { TrackedEvent } from '../records'
+import { fail, ok, type CloudFunction } from '../types'
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export const MAX_BATCH = 50
+export const MAX_EVENT_BYTES = 4096
+/** Unauthenticated batches one client address may send a minute (each process counts its own). */
+export const ANONYMOUS_BATCHES_PER_MINUTE = 30
+const MAX_TRACKED_ADDRESSES = 10_000
+
+/** How long events are kept (setting EVENT_RETENTION_DAYS, default 90). */
+export function eventRetentionMs(): number {
+  const days = Number(process.env.EVENT_RETENTION_DAYS || 90)
+  return (Number.isFinite(days) && days > 0 ? days : 90) * 86_400_000
+}
+
+// Address -> [window start, batches]; insertion order is age, so the oldest goes first when full.
+const anonymousBatches = new Map<string, [number, number]>()
+
+function overAnonymousRate(address: string, now: number): boolean {
+  if (!address) return false
+  const seen = anonymousBatches.get(address)
+  if (seen && now - seen[0] < 60_000) {
+    seen[1] += 1
+    return seen[1] > ANONYMOUS_BATCHES_PER_MINUTE
+  }
+  anonymousBatches.delete(address)
+  if (anonymousBatches.size >= MAX_TRACKED_ADDRESSES) {
+    const oldest = anonymousBatches.keys().next().value
+    if (oldest !== undefined) anonymousBatches.delete(oldest)
+  }
+  anonymousBatches.set(address, [now, 1])
+  return false
+}
+
+const sizeOf = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '')
+
+const trackEvent: CloudFunction = {
+  async run({ repo, data, userId, now, clientAddress }) {
+    const received: TrackedEvent[] = []
+    const owner = userId ?? ''
+    if (Array.isArray(data.events)) {
+      if (data.events.length > MAX_BATCH) return fail(400, `一次最多上报 ${MAX_BATCH} 个事件`)
+      for (const item of data.events) {
+        if (!isObject(item) || typeof item.event !== 'string') return fail(400, '参数错误')
+        if (sizeOf(item) > MAX_EVENT_BYTES) return fail(400, '单个事件不能超过 4 KB')
+        received.push({
+          event: item.event,
+          userId: owner,
+          data: item.data ?? {},
+          timestamp: typeof item.timestamp === 'string' ? item.timestamp : new Date(now).toISOString(),
+          receivedAt: now,
+        })
+      }
+    } else if (typeof data.event === 'string' && data.event) {
+      const payload = data.payload ?? {}
+      if (sizeOf({ event: data.event, data: payload }) > MAX_EVENT_BYTES) return fail(400, '单个事件不能超过 4 KB')
+      received.push({ event: data.event, userId: owner, data: payload, timestamp: new Date(now).toISOString(), receivedAt: now })
+    } else {
+      return fail(400, '参数错误')
+    }
+    if (!userId && overAnonymousRate(clientAddress, now)) return fail(429, '上报过于频繁，请稍后再试')
+    await repo.addEvents(received)
+    await repo.pruneEvents(now - eventRetentionMs())
+    return ok(null)
+  },
+}
+
+export default trackEvent

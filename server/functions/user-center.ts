@@ -1,0 +1,288 @@
+// user-center: one function, many actions; each action is added when the app first sends it.
+// The password actions hash in their prepare step, outside the transaction, and their run
+// step checks that the stored hash is still the one that was verified.
+import { randomBytes } from 'node:crypto'
+import type { LoginThrottleRule, Repo } from '../db/repo'
+import { decoyPasswordHash, FREEZE_MS, hashPassword, verifyPassword, type UserRecord } from '../store'
+import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext, type PrepareContext } from '../types'
+import { maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
+
+type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
+type Prepare = (ctx: PrepareContext) => Promise<unknown>
+
+const EXPIRED = '登录已过期'
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** Guessing is slowed per account and per client address, in the database all processes share. */
+const LOGIN_THROTTLE: LoginThrottleRule = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  firstLockMs: 15 * 60_000,
+  maxLockMs: 60 * 60_000,
+}
+
+const throttleKeys = (account: string, user: UserRecord | undefined, clientAddress: string) => ({
+  account: `account:${user?.userId ?? account}`,
+  all: [`account:${user?.userId ?? account}`, ...(clientAddress ? [`address:${clientAddress}`] : [])],
+})
+
+const tooManyTries = (lockedUntil: number, now: number) =>
+  fail(-1, `尝试次数过多，请 ${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))} 分钟后再试`)
+
+/** The password check of a login: the user as read, and whether the password matched that hash. */
+type LoginCheck = { locked: number } | { user: UserRecord | undefined; matches: boolean }
+
+async function prepareLogin({ repo, data, now, clientAddress }: PrepareContext): Promise<LoginCheck | null> {
+  const account = text(data.username)
+  const password = text(data.password)
+  if (!account || !password) return null
+  const user = await repo.userByLogin(account)
+  // A locked account or address is answered without looking at the password.
+  const locked = await repo.lockedUntil(throttleKeys(account, user, clientAddress).all, now)
+  if (locked) return { locked }
+  // The same cost for an unknown name and a wrong password: names are not to be probed.
+  const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyPasswordHash()))
+  return { user, matches }
+}
+
+async function login({ repo, data, now, clientAddress, prepared }: FunctionContext): Promise<CloudResult> {
+  const check = prepared as LoginCheck | null
+  if (!check) return fail(-1, '请输入用户名和密码')
+  if ('locked' in check) return tooManyTries(check.locked, now)
+  const keys = throttleKeys(text(data.username), check.user, clientAddress)
+  // Tries that overlapped the one that locked the account count as locked too.
+  const locked = await repo.lockedUntil(keys.all, now)
+  if (locked) return tooManyTries(locked, now)
+  let user = check.user && (await repo.user(check.user.userId))
+  // A freeze that has run out ends in the deletion it announced.
+  if (user?.frozenAt !== undefined && now - user.frozenAt > FREEZE_MS) {
+    await repo.purgeUser(user.userId)
+    user = undefined
+  }
+  // A password changed since it was checked counts as a wrong one.
+  if (!user || !check.matches || user.passwordHash !== check.user?.passwordHash) {
+    for (const key of keys.all) await repo.recordLoginFailure(key, now, LOGIN_THROTTLE)
+    return fail(-1, '用户名或密码错误')
+  }
+  await repo.clearLoginFailures(keys.account)
+  const deviceId = text(data.deviceId)
+  // A switch between accounts kept on this device neither asks nor signs other devices out.
+  if (data.switchMode !== true) {
+    const elsewhere = await repo.otherDeviceSignIns(user.userId, deviceId, now)
+    if (elsewhere > 0 && data.force !== true) return fail(-3, '账号已在其他设备登录')
+    if (elsewhere > 0) await repo.revokeOtherDeviceSignIns(user.userId, deviceId)
+  }
+  const token = await repo.issueToken(user.userId, deviceId, now)
+  // Signing in during the freeze brings the account back.
+  const restored = user.frozenAt !== undefined
+  if (restored) await repo.updateUser(user.userId, { frozenAt: undefined })
+  return ok({ token, ...profileOf(user), ...(restored ? { restored: true } : {}) })
+}
+
+function profileOf(user: UserRecord) {
+  return {
+    userId: user.userId,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    equipped_frame: user.equipped_frame,
+    onboarding_done: user.onboardingDone,
+  }
+}
+
+// The login page's rules (at least 3 letters, digits or underscores), with an upper bound so a
+// name stays a name.
+const USERNAME = /^[A-Za-z0-9_]{3,}$/
+const USERNAME_MAX = 32
+const NICKNAME_MAX = 20
+// Control characters (NUL included), zero-width characters and bidirectional controls: none of
+// them shows, and the bidirectional ones make a name read differently from what it is.
+// eslint-disable-next-line no-control-regex
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u061c\ufeff]/g
+
+/** A nickname as it is kept: invisible characters removed, then trimmed. */
+export function cleanNickname(value: string): string {
+  return value.replace(INVISIBLE, '').trim()
+}
+
+function registrationProblem(data: Record<string, unknown>): string | null {
+  const password = text(data.password)
+  const nickname = cleanNickname(text(data.nickname))
+  if (!USERNAME.test(text(data.username))) return '用户名至少 3 位，只能包含字母、数字、下划线'
+  if (text(data.username).length > USERNAME_MAX) return `用户名不能超过 ${USERNAME_MAX} 位`
+  if (password.length < 8 || password.length > 64) return '密码长度应为 8 到 64 位'
+  // Counted in UTF-16 units, as the login page counts them.
+  if (!nickname || nickname.length > NICKNAME_MAX) return '昵称应为 1 到 20 字'
+  if (data.privacy_consent !== true) return '请先阅读并同意用户协议和隐私政策'
+  return null
+}
+
+async function prepareRegister({ data }: PrepareContext): Promise<string | null> {
+  return registrationProblem(data) ? null : hashPassword(text(data.password))
+}
+
+async function register({ repo, data, now, prepared }: FunctionContext): Promise<CloudResult> {
+  const problem = registrationProblem(data)
+  if (problem || typeof prepared !== 'string') return fail(-1, problem ?? '参数错误')
+  const username = text(data.username)
+  const nickname = cleanNickname(text(data.nickname))
+  const passwordHash = prepared
+  // Checked in the transaction that inserts, so two registrations of one name cannot both pass.
+  if (await repo.userByLogin(username)) return fail(-2, '用户名已被注册')
+  let userId = ''
+  do userId = 'u_' + randomBytes(8).toString('hex')
+  while (await repo.user(userId))
+  await repo.insertUser({
+    userId,
+    username,
+    nickname,
+    avatar: '',
+    equipped_frame: 'frame_none',
+    onboardingDone: false,
+    passwordHash,
+    privacyConsentAt: now,
+  })
+  return ok({ userId, username, nickname })
+}
+
+const signedInUser = (repo: Repo, userId: string | null) => (userId ? repo.user(userId) : Promise.resolve(undefined))
+
+async function check({ repo, userId }: FunctionContext): Promise<CloudResult> {
+  const user = await signedInUser(repo, userId)
+  return user ? ok(profileOf(user)) : fail(401, EXPIRED)
+}
+
+/** Later logins answer onboarding_done true. */
+async function completeOnboarding({ repo, userId }: FunctionContext): Promise<CloudResult> {
+  const user = await signedInUser(repo, userId)
+  if (!user) return fail(401, EXPIRED)
+  await repo.updateUser(user.userId, { onboardingDone: true })
+  return ok(null)
+}
+
+/** Ends the sign-in the call came with (the app's own sign-out); other devices stay signed in. */
+async function logout({ repo, userId, token }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  await repo.revokeToken(token)
+  return ok(null)
+}
+
+async function reportActivity({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
+  if (data.type === 'interaction') {
+    await repo.addActivity({ userId, type: 'interaction', at: now })
+    return ok(null)
+  }
+  if (data.type === 'duration') {
+    const seconds = data.seconds
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return fail(400, '参数错误')
+    await repo.addActivity({ userId, type: 'duration', seconds, at: now })
+    return ok(null)
+  }
+  return fail(400, '参数错误')
+}
+
+// Password reset by a code mailed to the bound address. An unknown name is answered as an
+// account whose address is not shown; the page then says a code goes out only if one is bound.
+async function sendResetCode(ctx: FunctionContext): Promise<CloudResult> {
+  const { repo, data } = ctx
+  const account = text(data.account).trim()
+  if (!account) return fail(-1, '请填写用户名')
+  const user = await repo.userByLogin(account)
+  if (!user) return ok({ maskedEmail: '' })
+  if (!user.email) return { code: -1, msg: '该账号未绑定邮箱', data: { needBind: true } }
+  const outcome = await sendMailCode(ctx, { userId: user.userId, to: user.email, purpose: 'reset_password' })
+  return outcome.sent ? ok({ maskedEmail: maskEmail(user.email) }) : fail(-1, outcome.msg)
+}
+
+const newPasswordOk = (password: string) => password.length >= 8 && password.length <= 64
+
+function resetProblem(data: Record<string, unknown>): string | null {
+  if (!text(data.account).trim() || !text(data.code)) return '请填写用户名和验证码'
+  if (!newPasswordOk(text(data.newPassword))) return '密码长度应为 8 到 64 位'
+  return null
+}
+
+async function prepareReset({ data }: PrepareContext): Promise<string | null> {
+  return resetProblem(data) ? null : hashPassword(text(data.newPassword))
+}
+
+async function resetPasswordByCode(ctx: FunctionContext): Promise<CloudResult> {
+  const { repo, data, prepared } = ctx
+  const problem = resetProblem(data)
+  if (problem || typeof prepared !== 'string') return fail(-1, problem ?? '参数错误')
+  const user = await repo.userByLogin(text(data.account).trim())
+  // The code is spent in the transaction that stores the password: one code serves one reset.
+  if (!user || !(await redeemMailCode(ctx, { userId: user.userId, purpose: 'reset_password', code: text(data.code) }))) {
+    return fail(-1, '验证码错误或已过期')
+  }
+  await repo.setPasswordHash(user.userId, prepared)
+  // Every device signs in again, with the new password.
+  await repo.revokeUserTokens(user.userId)
+  return ok(null)
+}
+
+type PasswordChange = { problem: CloudResult } | { verifiedHash: string; newHash: string }
+
+async function prepareChange({ repo, data, tokenUser }: PrepareContext): Promise<PasswordChange> {
+  const user = await signedInUser(repo, await tokenUser())
+  if (!user) return { problem: fail(401, EXPIRED) }
+  const oldPassword = text(data.oldPassword)
+  const newPassword = text(data.newPassword)
+  if (!oldPassword || !newPassword) return { problem: fail(-1, '请输入原密码和新密码') }
+  if (!newPasswordOk(newPassword)) return { problem: fail(-1, '密码长度应为 8 到 64 位') }
+  if (!(await verifyPassword(oldPassword, user.passwordHash))) return { problem: fail(-1, '原密码错误') }
+  if (newPassword === oldPassword) return { problem: fail(-1, '新密码不能与原密码相同') }
+  return { verifiedHash: user.passwordHash, newHash: await hashPassword(newPassword) }
+}
+
+async function changePassword({ repo, userId, token, prepared }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  const change = prepared as PasswordChange
+  if ('problem' in change) return change.problem
+  // Only while the hash is still the one the old password was checked against: of several
+  // changes from the same old password, one lands and the others were checked too late.
+  if (!(await repo.setPasswordHash(userId, change.newHash, change.verifiedHash))) return fail(-1, '原密码错误')
+  // Other devices sign in again; the sign-in that made the change stays.
+  await repo.revokeUserTokens(userId, token)
+  return ok(null)
+}
+
+const actions: Record<string, Action> = {
+  login,
+  register,
+  check,
+  completeOnboarding,
+  logout,
+  reportActivity,
+  sendResetCode,
+  resetPasswordByCode,
+  changePassword,
+}
+const prepares: Record<string, Prepare> = {
+  login: prepareLogin,
+  register: prepareRegister,
+  resetPasswordByCode: prepareReset,
+  changePassword: prepareChange,
+}
+
+const actionName = (data: Record<string, unknown>) => text(data.action)
+
+const userCenter: CloudFunction = {
+  async prepare(ctx) {
+    const name = actionName(ctx.data)
+    return Object.hasOwn(prepares, name) ? prepares[name]?.(ctx) : undefined
+  },
+  run(ctx) {
+    const name = actionName(ctx.data)
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
+    return action ? action(ctx) : fail(400, `不支持的操作: ${name}`)
+  },
+  acceptsUnknownToken: (data) =>
+    data.action === 'login' ||
+    data.action === 'register' ||
+    // Asked while signed out: a stale token of the device must not stand in the way.
+    data.action === 'sendResetCode' ||
+    data.action === 'resetPasswordByCode',
+}
+
+export default userCenter

@@ -1,0 +1,75 @@
+// The records the server keeps, as the cloud functions see them.
+
+export interface UserRecord {
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+  onboardingDone: boolean
+  /** scrypt$N$r$p$salt$hash; the password itself is never kept. */
+  passwordHash: string
+  /** when the user agreed to the terms at registration */
+  privacyConsentAt?: number
+  /** when the user suspended the account; signing in within the freeze restores it */
+  frozenAt?: number
+  /** the bound e-mail address; none until one is bound */
+  email?: string
+}
+
+export interface ActivityRecord {
+  userId: string | null
+  type: 'interaction' | 'duration'
+  seconds?: number
+  at: number
+}
+
+export interface TrackedEvent {
+  event: string
+  userId: string
+  data: unknown
+  timestamp: string
+  receivedAt: number
+}
+
+export interface StoredFile {
+  body: Buffer
+  contentType: string
+}
+
+export interface VersionRecord {
+  versionName: string
+  versionCode: number
+  forceUpdate: boolean
+  note: string
+  updateType: 'wgt' | 'apk'
+  wgtUrl: string
+  apkUrl: string
+}
+
+/** A mail the server "sent": handed to the outbox instead of leaving the machine. */
+export interface MailRecord {
+  to: string
+  code: string
+  purpose: string
+  at: number
+}
+
+/** The code a user may still redeem for one purpose; only a salted hash of it is kept. */
+export interface PendingMailCode {
+  to: string
+  salt: string
+  codeHash: string
+  sentAt: number
+  expiresAt: number
+  failures: number
+}
+
+export interface CapsuleRecord {
+  _id: string
+  userId: string
+  content: string
+  createdAt: number
+  openAt: number
+  isOpened: boolean
+}

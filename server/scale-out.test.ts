@@ -1,0 +1,97 @@
+// @vitest-environment node
+// Several server processes on one PostgreSQL database serve as one: what one of them wrote,
+// issued, stored or counted, the other one knows.
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSchema, dropSchema, postgresUrl, whileNoSchemaDrops } from './db/test-engines'
+import { startServerProcess, type ServerProcess } from './server-process'
+import { DEFAULT_DEMO_PASSWORD, openStore, type Store } from './store'
+
+describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database', () => {
+  let schema: string
+  let a: ServerProcess
+  let b: ServerProcess
+  let store: Store
+
+  beforeAll(async () => {
+    schema = await createSchema()
+    // Started together: the migration lock lets one create the tables and seed, the other waits.
+    const start = () => startServerProcess({ engine: 'postgres', url: postgresUrl, schema }, { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD })
+    ;[a, b] = await whileNoSchemaDrops(() => Promise.all([start(), start()]))
+    store = await whileNoSchemaDrops(() => openStore({ engine: 'postgres', url: postgresUrl, schema }))
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()])
+    await store?.close()
+    if (schema) await dropSchema(schema)
+  })
+
+  const call = async (server: { url: string }, name: string, data: Record<string, unknown>) =>
+    (await (
+      await fetch(`${server.url}/cloud/functions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+    ).json()) as { code: number; msg: string; data: any }
+
+  it('seeded the demo account once', async () => {
+    expect(await store.repo.db.selectFrom('users').select('user_id').execute()).toEqual([{ user_id: 'u_demo' }])
+  })
+
+  it('reads through one what was registered and written through the other, with the token the first issued', async () => {
+    const account = { username: 'scale_user', password: 'scale-pass-1' }
+    expect((await call(a, 'user-center', { action: 'register', ...account, nickname: '扩容', privacy_consent: true })).code).toBe(0)
+    const login = await call(b, 'user-center', { action: 'login', ...account, deviceId: 'dev-scale' })
+    expect(login.code).toBe(0)
+    const { token } = login.data
+    const saved = await call(a, 'calculateScore', {
+      token,
+      facts: [{ category: 'health', description: '跑步', direction: 1, intensity: 2 }],
+      mood: { expectation: 6, confidence: 6, pressure: 3 },
+      clientTimestamp: '2027-01-01T01:00:00.000Z',
+      clientDate: '2027-01-01',
+    })
+    expect(saved.code).toBe(0)
+    const listed = await call(b, 'entry-manager', { action: 'list', date: '2027-01-01', token })
+    expect(listed.data).toEqual([expect.objectContaining({ _id: saved.data.entryId, p: saved.data.p })])
+    expect((await call(b, 'getMyData', { type: 'todayScore', date: '2027-01-01', token })).data.p).toBe(saved.data.p)
+    expect((await call(a, 'user-center', { action: 'check', token })).data.username).toBe('scale_user')
+  })
+
+  it('serves through one a file uploaded through the other', async () => {
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x42])
+    const { data: login } = await call(a, 'user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD })
+    const up = await fetch(`${a.url}/cloud/storage/upload?cloudPath=${encodeURIComponent('avatar/u_demo_1700000000000.jpg')}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${login.token}` },
+      body: bytes,
+    })
+    const { fileID } = (await up.json()) as { fileID: string }
+    const links = await fetch(`${b.url}/cloud/storage/temp-url`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fileList: [fileID] }),
+    })
+    const [link] = ((await links.json()) as { fileList: Array<{ tempFileURL: string }> }).fileList
+    expect(link!.tempFileURL.startsWith(b.url)).toBe(true)
+    expect(Buffer.from(await (await fetch(link!.tempFileURL)).arrayBuffer())).toEqual(bytes)
+  })
+
+  it("counts a mailed code's wrong tries across both", async () => {
+    // The code is put in place directly: outside the browser tests no mail is readable.
+    const salt = 'scale-salt'
+    const code = '314159'
+    await store.repo.putMailCode('u_demo', 'reset_password', {
+      to: 'demo@example.com',
+      salt,
+      codeHash: createHash('sha256').update(salt).update(code).digest('base64'),
+      sentAt: Date.now(),
+      expiresAt: Date.now() + 600_000,
+      failures: 0,
+    })
+    const reset = (server: { url: string }, tried: string) =>
+      call(server, 'user-center', { action: 'resetPasswordByCode', account: 'demo', code: tried, newPassword: 'brand-new-pass' })
+    // Five wrong tries, no more than three of them on either process.
+    for (const server of [a, b, a, b, a]) expect((await reset(server, '000000')).code).toBe(-1)
+    expect(await reset(b, code)).toMatchObject({ code: -1, msg: '验证码错误或已过期' })
+    expect((await store.repo.mailCode('u_demo', 'reset_password'))?.failures).toBe(5)
+  })
+})

@@ -1,0 +1,284 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type CloudServer } from './server'
+import { DEFAULT_DEMO_PASSWORD } from './store'
+
+let cloud: CloudServer
+let tmp: string
+const session = { 'x-dev-session': 'unit' }
+
+async function post(p: string, body: unknown, headers: Record<string, string> = session) {
+  const res = await fetch(cloud.url + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: any } }
+}
+
+const call = (name: string, data: Record<string, unknown>, headers?: Record<string, string>) =>
+  post(`/cloud/functions/${encodeURIComponent(name)}`, data, headers).then((r) => r.body)
+
+async function login(password = DEFAULT_DEMO_PASSWORD) {
+  return call('user-center', { action: 'login', username: 'demo', password, deviceId: 'dev-x' })
+}
+
+async function calls(name?: string) {
+  const res = await fetch(`${cloud.url}/__dev/calls${name ? `?name=${name}` : ''}`, { headers: session })
+  return ((await res.json()) as { calls: Array<{ name: string; data: Record<string, unknown> }> }).calls
+}
+
+// fetch() normalises "..", so traversal is sent with the raw path.
+function rawGet(rawPath: string): Promise<{ status: number; text: string; type: string }> {
+  const { hostname, port } = new URL(cloud.url)
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text, type: String(res.headers['content-type']) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+beforeAll(async () => {
+  tmp = await mkdtemp(path.join(tmpdir(), 'server-'))
+  const dist = path.join(tmp, 'dist')
+  await mkdir(path.join(dist, 'assets'), { recursive: true })
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  await writeFile(path.join(dist, 'assets', 'app.js'), 'export {}')
+  await writeFile(path.join(tmp, 'secret.txt'), 'TOP-SECRET')
+  await symlink(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'))
+  cloud = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true, today: '2027-01-01', testControl: true })
+})
+
+afterAll(async () => {
+  await cloud.close()
+  await rm(tmp, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  await post('/__dev/reset', {})
+})
+
+describe('cloud function protocol', () => {
+  it('answers an unknown function with code 404 and its name', async () => {
+    expect(await call('no-such-fn', {})).toEqual({ code: 404, msg: '云函数不存在: no-such-fn', data: null })
+  })
+
+  it.each([
+    ['a body that is not JSON', '{oops'],
+    ['a body that is not an object', '[1,2]'],
+  ])('refuses %s with HTTP 400', async (_, body) => {
+    const res = await post('/cloud/functions/check-version', body)
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+  })
+
+  it('answers check-version with the build version and no update', async () => {
+    expect(await call('check-version', { clientVersionCode: 165, platform: 'android' })).toEqual({
+      code: 0,
+      msg: '',
+      data: {
+        hasUpdate: false,
+        versionName: '1.1.55',
+        versionCode: 165,
+        forceUpdate: false,
+        note: '',
+        updateType: 'wgt',
+        wgtUrl: '',
+        apkUrl: '',
+        source: '本地云',
+      },
+    })
+  })
+})
+
+describe('login and tokens', () => {
+  it('signs the demo account in with a token that later calls are accepted with', async () => {
+    const res = await login()
+    expect(res.code).toBe(0)
+    expect(res.data).toMatchObject({
+      userId: 'u_demo',
+      username: 'demo',
+      nickname: '棠溪',
+      avatar: '',
+      equipped_frame: 'frame_none',
+      onboarding_done: true,
+    })
+    expect(res.data.token).toMatch(/^[\w-]{32,}$/)
+    const report = await call('user-center', { action: 'reportActivity', type: 'duration', seconds: 12, token: res.data.token })
+    expect(report.code).toBe(0)
+    const second = await login()
+    expect(second.data.token).not.toBe(res.data.token)
+  })
+
+  it.each([
+    ['a wrong password', { username: 'demo', password: 'demo123457' }],
+    ['an unknown account', { username: 'nobody', password: DEFAULT_DEMO_PASSWORD }],
+  ])('refuses %s with the same message', async (_, fields) => {
+    const res = await call('user-center', { action: 'login', ...fields })
+    expect(res.code).not.toBe(0)
+    expect(res.msg).toBe('用户名或密码错误')
+    expect(res.data).toBeNull()
+  })
+
+  it('accepts the user id as the login name', async () => {
+    expect((await call('user-center', { action: 'login', username: 'u_demo', password: DEFAULT_DEMO_PASSWORD })).code).toBe(0)
+  })
+
+  it.each([
+    ['check-version', { clientVersionCode: 165, token: 'stale' }, 401],
+    ['track-event', { events: [], token: 'stale' }, 401],
+    ['user-center', { action: 'reportActivity', type: 'interaction', token: 'stale' }, 401],
+    ['user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD, token: 'stale' }, 0],
+    ['track-event', { events: [], token: '' }, 0],
+    ['check-version', { clientVersionCode: 165 }, 0],
+  ])('%s with %j answers code %i', async (name, data, code) => {
+    const res = await call(name, data)
+    expect(res.code).toBe(code)
+    if (code === 401) expect(res.msg).toBe('登录已过期')
+  })
+
+  it('forgets issued tokens on reset', async () => {
+    const { data } = await login()
+    await post('/__dev/reset', {})
+    expect((await call('check-version', { clientVersionCode: 165, token: data.token })).code).toBe(401)
+  })
+})
+
+describe('test control API', () => {
+  it('answers the next matching calls with the scripted answer, then normally again', async () => {
+    await post('/__dev/script', { name: 'check-version', answer: { code: 401, msg: '登录已过期' }, times: 2 })
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await call('check-version', { clientVersionCode: 165 })).code)
+    expect(codes).toEqual([401, 401, 0])
+  })
+
+  it('matches a script by action when one is given, and answers unimplemented functions too', async () => {
+    await post('/__dev/script', { name: 'user-center', action: 'getQuickMoods', answer: { code: 0, msg: '', data: { moods: [] } } })
+    await post('/__dev/script', { name: 'badge-counts', answer: { code: 0, msg: '', data: { chat: 2 } } })
+    expect((await call('user-center', { action: 'reportActivity', type: 'interaction' })).data).toBeNull()
+    expect(await call('user-center', { action: 'getQuickMoods' })).toEqual({ code: 0, msg: '', data: { moods: [] } })
+    expect((await call('badge-counts', {})).data).toEqual({ chat: 2 })
+  })
+
+  it('logs calls in order with their data, passwords left out, and clears the log', async () => {
+    await login()
+    await call('check-version', { clientVersionCode: 165, platform: 'ios' })
+    const log = await calls()
+    expect(log.map((c) => c.name)).toEqual(['user-center', 'check-version'])
+    expect(log[0]?.data).toEqual({ action: 'login', username: 'demo', password: '[redacted]', deviceId: 'dev-x' })
+    expect(JSON.stringify(log)).not.toContain(DEFAULT_DEMO_PASSWORD)
+    expect(await calls('check-version')).toEqual([expect.objectContaining({ data: { clientVersionCode: 165, platform: 'ios' } })])
+    await post('/__dev/clear-calls', {})
+    expect(await calls()).toEqual([])
+  })
+
+  it('keeps scripts and call logs apart per session', async () => {
+    const other = { 'x-dev-session': 'unit-other' }
+    await post('/__dev/script', { name: 'check-version', answer: { code: 500, msg: 'x' } }, other)
+    expect((await call('check-version', { clientVersionCode: 165 })).code).toBe(0)
+    expect((await call('check-version', { clientVersionCode: 165 }, other)).code).toBe(500)
+    expect(await calls()).toHaveLength(1)
+  })
+
+  it.each([
+    [{ answer: { code: 0 } }],
+    [{ name: 'x', answer: { msg: 'no code' } }],
+    [{ name: 'x', answer: { code: 0 }, times: 0 }],
+  ])('refuses a malformed script %j', async (script) => {
+    expect((await post('/__dev/script', script)).status).toBe(400)
+  })
+})
+
+describe('storage', () => {
+  it.each(['../escape.png', 'avatars/../../x.png', '/etc/passwd', 'C:/x.png', 'a\\b.png', 'a\u0000.png', 'a\nb.png', 'a//b.png', ''])(
+    'refuses the upload path %j with code 400',
+    async (cloudPath) => {
+      const res = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent(cloudPath)}`, {
+        method: 'POST',
+        headers: session,
+        body: 'x',
+      })
+      expect(res.status).toBe(400)
+      expect(((await res.json()) as { code: number }).code).toBe(400)
+    },
+  )
+
+  it('stores an upload and serves it through its temporary link', async () => {
+    const { data } = await login()
+    const up = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent('entries/u_demo/1 a.png')}`, {
+      method: 'POST',
+      headers: { ...session, authorization: `Bearer ${data.token}` },
+      body: new Uint8Array([137, 80, 78, 71]),
+    })
+    const { fileID } = (await up.json()) as { fileID: string }
+    expect(fileID).toBe('cloud://dev/entries/u_demo/1 a.png')
+    const links = await post('/cloud/storage/temp-url', { fileList: [fileID, 'cloud://other/x.png'], token: data.token })
+    const [item, foreign] = (links.body as unknown as { fileList: Array<{ fileID: string; tempFileURL: string }> }).fileList
+    expect(foreign).toEqual({ fileID: 'cloud://other/x.png', tempFileURL: '' })
+    expect(item?.tempFileURL.startsWith(`${cloud.url}/cloud/files/entries/u_demo/1%20a.png?`)).toBe(true)
+    const file = await fetch(item!.tempFileURL, { headers: session })
+    expect(file.headers.get('content-type')).toBe('image/png')
+    expect(file.headers.get('content-security-policy')).toContain('sandbox')
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([137, 80, 78, 71])
+  })
+})
+
+describe('static files', () => {
+  it('serves the app at the root and its assets with their types', async () => {
+    expect(await rawGet('/')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', text: '<!doctype html><title>app</title>' })
+    expect(await rawGet('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' })
+  })
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt', '/..%5csecret.txt', '/link.txt', '/assets', '/%E0%A4%A'])(
+    'never serves %s from outside the app',
+    async (p) => {
+      const res = await rawGet(p)
+      expect(res.status).toBeGreaterThanOrEqual(400)
+      expect(res.text).not.toContain('TOP-SECRET')
+    },
+  )
+})
+
+describe('outside test mode', () => {
+  it('keeps one store whatever session header or cookie a request sends', async () => {
+    const plain = await startServer({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    try {
+      const send = (data: Record<string, unknown>, headers: Record<string, string>) =>
+        fetch(`${plain.url}/cloud/functions/user-center`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(data),
+        }).then((r) => r.json() as Promise<{ code: number }>)
+      const account = { username: 'kept_user', password: 'kept-pass-1' }
+      expect((await send({ action: 'register', ...account, nickname: '留下', privacy_consent: true }, { 'x-dev-session': 'a' })).code).toBe(0)
+      // Once, enough values of the header pushed the real store aside.
+      for (let i = 0; i < 510; i++) await send({ action: 'check' }, { cookie: `x-dev-session=s${i}` })
+      expect((await send({ action: 'login', ...account }, { 'x-dev-session': 'b' })).code).toBe(0)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('control API', () => {
+  it('is closed unless the server was started for tests', async () => {
+    const plain = await startServer({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    try {
+      const res = await fetch(`${plain.url}/__dev/calls`)
+      expect(res.status).toBe(404)
+      const reset = await fetch(`${plain.url}/__dev/reset`, { method: 'POST' })
+      expect(reset.status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})

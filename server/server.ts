@@ -1,0 +1,548 @@
+// The app's server: the cloud protocol over HTTP on 127.0.0.1, the built app beside it, and,
+// for the browser tests only, a control API under /__dev/ with a fresh store per test.
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { cloudFunctions } from './functions/index'
+import { invoke } from './invoke'
+import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
+import { maskEmail } from './functions/mail-sender'
+import { createStore, prepareSeed, type MailRecord, type Seed, type Store } from './store'
+import { fail, type CloudResult } from './types'
+
+export interface ServerOptions {
+  port: number
+  host?: string
+  /** The built app (dist/), served at the root. */
+  staticDir?: string
+  quiet?: boolean
+  /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
+  today?: string
+  /**
+   * The browser tests' mode: each test session (x-dev-session header or cookie) gets its own
+   * store in memory, and the /__dev/ control API (reset, scripted answers, call logs, mailed
+   * codes) is open. Off for `npm start`: the logs and mails hold tokens and codes, and a
+   * session per request value would let anyone push the real data aside.
+   */
+  testControl?: boolean
+  /** The data outside test mode; a fresh seeded store in memory when none is given. Not closed by the server. */
+  store?: Store
+}
+
+export interface CloudServer {
+  url: string
+  close(): Promise<void>
+}
+
+interface Script {
+  name: string
+  action?: string
+  answer: CloudResult
+  remaining: number
+  delayMs: number
+}
+
+export interface CallRecord {
+  name: string
+  data: Record<string, unknown>
+  at: number
+}
+
+interface Session {
+  store: Store
+  scripts: Script[]
+  calls: CallRecord[]
+  mail: MailRecord[]
+}
+
+const JSON_LIMIT = 1024 * 1024
+const UPLOAD_LIMIT = 20 * 1024 * 1024
+const MAX_SESSIONS = 500
+const SESSION_HEADER = 'x-dev-session'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+}
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** A storage path is relative, slash-separated and stays inside the bucket. */
+export function isSafeCloudPath(p: string): boolean {
+  if (!p || p.length > 512) return false
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(p)) return false
+  if (p.startsWith('/') || /^[A-Za-z]:/.test(p)) return false
+  return p.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
+}
+
+const FILE_ID_PREFIX = 'cloud://dev/'
+
+// The built app loads everything from its own origin; images may also be blob: (chosen photos,
+// exported canvases) and data: URLs, and fonts data: URLs (the UI kit inlines its icon font).
+// No page of another site may frame it.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+// The static documents (user agreement, privacy policy) are shown inside the app's own frame and
+// carry their styles inline; they run no script at all.
+const DOCUMENT_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// The call log is readable over HTTP: passwords never go into it.
+function redact(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(data)) out[k] = /password/i.test(k) && v !== '' && v != null ? '[redacted]' : v
+  return out
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) {
+        reject(new HttpError(413, '请求体过大'))
+        req.removeAllListeners('data')
+        req.resume()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, JSON_LIMIT)).toString('utf8')
+  if (!raw.trim()) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    throw new HttpError(400, '请求体不是合法的 JSON')
+  }
+  if (!isObject(parsed)) throw new HttpError(400, '请求体必须是对象')
+  return parsed
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  })
+  res.end(text)
+}
+
+function sessionId(req: IncomingMessage): string {
+  const header = req.headers[SESSION_HEADER]
+  let id = typeof header === 'string' ? header : ''
+  if (!id) {
+    for (const part of (req.headers.cookie ?? '').split(';')) {
+      const [k, ...v] = part.trim().split('=')
+      if (k === SESSION_HEADER) id = v.join('=')
+    }
+  }
+  return /^[A-Za-z0-9_.-]{1,80}$/.test(id) ? id : ''
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Other origins the app may be served from (setting ALLOWED_ORIGINS, comma-separated). */
+function allowedOrigins(): Set<string> {
+  return new Set(
+    (process.env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+  )
+}
+
+/**
+ * A page of another site must not call functions, upload or ask for links with the user's
+ * browser: a browser's request names its page's origin, which must be this server's own or an
+ * allowed one, and calls must be JSON, which a form or a no-cors request cannot send.
+ */
+function refuseCrossSite(req: IncomingMessage, jsonOnly: boolean): void {
+  const origin = req.headers.origin
+  if (origin !== undefined) {
+    let host = ''
+    try {
+      host = new URL(origin).host
+    } catch {
+      // "null" and other unreadable origins are refused below
+    }
+    if (!(host !== '' && host === req.headers.host) && !allowedOrigins().has(origin)) {
+      throw new HttpError(403, '不允许跨站请求')
+    }
+  }
+  if (jsonOnly) {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
+    if (type !== 'application/json') throw new HttpError(403, '请求须为 application/json')
+  }
+}
+
+/** The sign-in an upload or link request carries (Authorization: Bearer <token>). */
+function bearerToken(req: IncomingMessage): string {
+  return /^Bearer ([\w-]{16,200})$/.exec(req.headers.authorization ?? '')?.[1] ?? ''
+}
+
+/** The client's address; behind a proxy (setting TRUST_PROXY=1) the one the proxy appended. */
+function clientAddressOf(req: IncomingMessage): string {
+  if (process.env.TRUST_PROXY === '1') {
+    const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean)
+      .at(-1)
+    if (forwarded) return forwarded
+  }
+  return req.socket.remoteAddress ?? ''
+}
+
+export async function startServer(options: ServerOptions): Promise<CloudServer> {
+  const host = options.host ?? '127.0.0.1'
+  const testMode = options.testControl === true
+  let seed: Promise<Seed> | null = null
+  const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
+  const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
+  const log = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
+  // tests can run side by side; requests without one share the default session.
+  const sessions = new Map<string, Promise<Session>>()
+  const ownStore = !testMode && !options.store ? createStore(await seedOnce()) : null
+  const mainSession: Promise<Session> | null = testMode
+    ? null
+    : Promise.resolve({ store: options.store ?? (await ownStore!), scripts: [], calls: [], mail: [] })
+  let baseUrl = ''
+
+  const freshSession = async (): Promise<Session> => ({ store: await createStore(await seedOnce()), scripts: [], calls: [], mail: [] })
+  const dropSession = (s: Promise<Session>) => void s.then((x) => x.store.close()).catch(() => {})
+  const session = (id: string): Promise<Session> => {
+    if (mainSession) return mainSession
+    let s = sessions.get(id)
+    if (!s) {
+      if (sessions.size >= MAX_SESSIONS) {
+        const oldest = sessions.keys().next().value
+        if (oldest !== undefined) {
+          dropSession(sessions.get(oldest)!)
+          sessions.delete(oldest)
+        }
+      }
+      s = freshSession()
+      sessions.set(id, s)
+    }
+    return s
+  }
+
+  // Outside test mode no mail transport is set up: a code is not sent, and never written to the log.
+  const outboxOf = (s: Session) => (mail: MailRecord) => {
+    if (testMode) s.mail.push(mail)
+    else log(`验证码邮件未发出（未配置邮件服务）: ${maskEmail(mail.to)}`)
+  }
+
+  async function callFunction(s: Session, name: string, data: Record<string, unknown>, clientAddress: string): Promise<CloudResult> {
+    // The call log is for the browser tests only: outside test mode nothing is kept per request.
+    if (testMode) s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
+    const script = s.scripts.find((x) => x.name === name && (x.action === undefined || x.action === data.action))
+    if (script) {
+      script.remaining -= 1
+      if (script.remaining <= 0) s.scripts.splice(s.scripts.indexOf(script), 1)
+      if (script.delayMs > 0) await sleep(script.delayMs)
+      return structuredClone(script.answer)
+    }
+    const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
+    if (!fn) return fail(404, `云函数不存在: ${name}`)
+    try {
+      return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress })
+    } catch (err) {
+      // The transaction rolled back: nothing of the call was written.
+      console.error(`[server] ${name} 执行出错`, err instanceof Error ? err.message : err)
+      return fail(500, '云函数执行出错')
+    }
+  }
+
+  async function handleDev(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+    const route = `${req.method} ${url.pathname}`
+    if (route === 'POST /__dev/reset') {
+      const old = sessions.get(id)
+      const fresh = freshSession()
+      sessions.set(id, fresh)
+      await fresh
+      if (old) dropSession(old)
+      return sendJson(res, 200, { ok: true })
+    }
+    const s = await session(id)
+    switch (route) {
+      case 'POST /__dev/clear-calls':
+        s.calls.length = 0
+        return sendJson(res, 200, { ok: true })
+      case 'GET /__dev/calls': {
+        const name = url.searchParams.get('name')
+        return sendJson(res, 200, { calls: name ? s.calls.filter((c) => c.name === name) : s.calls })
+      }
+      case 'GET /__dev/mail':
+        return sendJson(res, 200, { mails: s.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
+      case 'POST /__dev/script': {
+        const body = await readJson(req)
+        const { name, action, answer } = body
+        const times = body.times ?? 1
+        const delayMs = body.delayMs ?? 0
+        if (
+          typeof name !== 'string' ||
+          !name ||
+          (action !== undefined && typeof action !== 'string') ||
+          !isObject(answer) ||
+          typeof answer.code !== 'number' ||
+          typeof times !== 'number' ||
+          !Number.isInteger(times) ||
+          times < 1 ||
+          typeof delayMs !== 'number' ||
+          !(delayMs >= 0 && delayMs <= 60_000)
+        ) {
+          throw new HttpError(400, '脚本格式错误')
+        }
+        s.scripts.push({
+          name,
+          ...(action === undefined ? {} : { action }),
+          answer: { code: answer.code, msg: typeof answer.msg === 'string' ? answer.msg : '', data: answer.data ?? null },
+          remaining: times,
+          delayMs,
+        })
+        return sendJson(res, 200, { ok: true })
+      }
+      default:
+        throw new HttpError(404, '未知的测试接口')
+    }
+  }
+
+  async function handleCloud(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+    const p = url.pathname
+    if (req.method === 'POST') refuseCrossSite(req, p !== '/cloud/storage/upload')
+    const s = await session(id)
+    if (p.startsWith('/cloud/functions/')) {
+      if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+      let name: string
+      try {
+        name = decodeURIComponent(p.slice('/cloud/functions/'.length))
+      } catch {
+        throw new HttpError(400, '函数名无效')
+      }
+      const result = await callFunction(s, name, await readJson(req), clientAddressOf(req))
+      log(`${name} -> ${result.code}`)
+      return sendJson(res, 200, result)
+    }
+    if (p === '/cloud/storage/upload') {
+      if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+      const cloudPath = url.searchParams.get('cloudPath') ?? ''
+      if (!isSafeCloudPath(cloudPath)) throw new HttpError(400, '文件路径不合法')
+      const token = bearerToken(req)
+      const now = Date.now()
+      // Refused before the body is read: nobody unknown gets a byte buffered.
+      const userId = token ? await s.store.repo.userOfToken(token, now) : null
+      // The unread body is not taken in: the connection ends with the answer.
+      if (!userId || Number(req.headers['content-length']) > IMAGE_LIMIT) res.setHeader('connection', 'close')
+      if (!userId) throw new HttpError(401, '登录已过期')
+      if (Number(req.headers['content-length']) > IMAGE_LIMIT) throw new HttpError(413, '图片不能超过 5 MB')
+      const body = await readBody(req, UPLOAD_LIMIT)
+      const refusal = await s.store.transaction(async (repo) => {
+        if ((await repo.userOfToken(token, now)) !== userId) return { status: 401, msg: '登录已过期' }
+        const refused = await uploadRefusal(repo, userId, cloudPath, body.length, now)
+        if (!refused) await repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now)
+        return refused
+      })
+      if (refusal) throw new HttpError(refusal.status, refusal.msg)
+      return sendJson(res, 200, { fileID: FILE_ID_PREFIX + cloudPath })
+    }
+    if (p === '/cloud/storage/temp-url') {
+      if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+      const body = await readJson(req)
+      const { fileList } = body
+      if (!Array.isArray(fileList)) throw new HttpError(400, '缺少 fileList')
+      const now = Date.now()
+      const token = bearerToken(req) || (typeof body.token === 'string' ? body.token : '')
+      const viewer = token ? await s.store.repo.userOfToken(token, now) : null
+      const items = []
+      for (const fileID of fileList) {
+        const id = typeof fileID === 'string' ? fileID : ''
+        const rel = id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
+        const query = isSafeCloudPath(rel) ? await linkQuery(s.store.repo, rel, viewer, now) : null
+        const link = query === null ? '' : `${linkBase(req)}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}${query}`
+        items.push({ fileID: id, tempFileURL: link })
+      }
+      return sendJson(res, 200, { fileList: items })
+    }
+    if (p.startsWith('/cloud/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      let rel = ''
+      try {
+        rel = decodeURIComponent(p.slice('/cloud/files/'.length))
+      } catch {
+        // fall through to 404
+      }
+      const allowed = isSafeCloudPath(rel) && (await mayServe(s.store.repo, rel, url.searchParams, Date.now()))
+      const file = allowed ? await s.store.repo.file(rel) : undefined
+      if (!file) throw new HttpError(404, '文件不存在')
+      res.writeHead(200, {
+        'content-type': file.contentType,
+        'content-length': file.body.length,
+        'x-content-type-options': 'nosniff',
+        // Uploaded files share the app's origin: never let one run as a page of it.
+        'content-security-policy': "default-src 'none'; sandbox",
+      })
+      res.end(req.method === 'HEAD' ? undefined : file.body)
+      return
+    }
+    throw new HttpError(404, '未知的接口')
+  }
+
+  // Links name the address the client reached, so behind a proxy (or another process of the same
+  // database) they lead back the way the client came rather than to this process's own port.
+  function linkBase(req: IncomingMessage): string {
+    const host = req.headers.host ?? ''
+    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return baseUrl
+    const https = process.env.TRUST_PROXY === '1' && req.headers['x-forwarded-proto'] === 'https'
+    return `${https ? 'https' : 'http'}://${host}`
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!staticRoot || (req.method !== 'GET' && req.method !== 'HEAD')) throw new HttpError(404, 'Not found')
+    let rel: string
+    try {
+      rel = decodeURIComponent(url.pathname)
+    } catch {
+      throw new HttpError(400, 'Bad path')
+    }
+    if (rel.includes('\0') || rel.includes('\\')) throw new HttpError(404, 'Not found')
+    if (rel === '/') rel = '/index.html'
+    const target = path.resolve(staticRoot, '.' + rel)
+    const inside = (p: string) => p.startsWith(staticRoot + path.sep)
+    if (!inside(target)) throw new HttpError(404, 'Not found')
+    let real: string
+    try {
+      real = await realpath(target)
+    } catch {
+      throw new HttpError(404, 'Not found')
+    }
+    // A link inside dist must not lead out of it either.
+    if (!inside(real)) throw new HttpError(404, 'Not found')
+    const info = await stat(real)
+    if (!info.isFile()) throw new HttpError(404, 'Not found')
+    res.writeHead(200, {
+      'content-type': contentTypeOf(real),
+      'content-length': info.size,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': /^\/static\/[^/]+\.html$/.test(rel) ? DOCUMENT_CSP : APP_CSP,
+      'referrer-policy': 'same-origin',
+    })
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
+    createReadStream(real).pipe(res)
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const id = testMode ? sessionId(req) : ''
+    const work = url.pathname.startsWith('/__dev/')
+      ? options.testControl
+        ? handleDev(req, res, url, id)
+        : Promise.reject(new HttpError(404, 'not found'))
+      : url.pathname.startsWith('/cloud/')
+        ? handleCloud(req, res, url, id)
+        : serveStatic(req, res, url)
+    work.catch((err: unknown) => {
+      const status = err instanceof HttpError ? err.status : 500
+      if (status === 500) console.error('[server] 请求处理出错', err instanceof Error ? err.message : err)
+      if (res.headersSent) {
+        res.destroy()
+        return
+      }
+      sendJson(res, status, { code: status, msg: err instanceof HttpError ? err.message : '服务器内部错误', data: null })
+    })
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const { port } = server.address() as AddressInfo
+  baseUrl = `http://${host}:${port}`
+
+  return {
+    url: baseUrl,
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()))
+        server.closeAllConnections()
+      })
+      const stores = [...sessions.values()]
+      sessions.clear()
+      await Promise.allSettled(stores.map(async (s) => (await s).store.close()))
+      if (ownStore) await (await ownStore).close()
+    },
+  }
+}

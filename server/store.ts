@@ -1,0 +1,173 @@
+// The server's data: one database (SQLite file, SQLite in memory for tests, or PostgreSQL)
+// behind the repository, each call's writes in one transaction, and the demo account written
+// when the database is new.
+import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
+import { openDatabase, type Engine, type Location } from './db/engine'
+import { Repo } from './db/repo'
+import type { UserRecord, VersionRecord } from './records'
+import { seedDiary, shanghaiDate, type DailyScoreRow, type SeedEntry } from './seed'
+
+export type * from './records'
+
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+}
+
+export const DEMO_EMAIL = 'demo@example.com'
+
+export const demoAccount = { userId: 'u_demo', username: 'demo', nickname: '棠溪' } as const
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+function scryptAsync(password: BinaryLike, salt: BinaryLike, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const { N, r, p, keylen } = SCRYPT
+  const hash = await scryptAsync(password, salt, keylen, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return timingSafeEqual(actual, expected)
+}
+
+// Compared against when the account does not exist, so a wrong name costs as long as a wrong password.
+let decoyHash: Promise<string> | null = null
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(12).toString('base64'))
+  return decoyHash
+}
+
+/** The version of this build, answered while no newer one is published. */
+export const currentVersion: VersionRecord = {
+  versionName: '1.1.55',
+  versionCode: 165,
+  forceUpdate: false,
+  note: '',
+  updateType: 'wgt',
+  wgtUrl: '',
+  apkUrl: '',
+}
+
+/** A suspended account comes back by signing in within this time; afterwards it is deleted. */
+export const FREEZE_MS = 30 * 24 * 60 * 60 * 1000
+
+const DAY_MS = 86_400_000
+
+export interface Seed {
+  users: UserRecord[]
+  entries: SeedEntry[]
+  dailyScores: DailyScoreRow[]
+  /** The moment the seed is written for: the demo's time capsule is due a day before it. */
+  at: number
+}
+
+/** Hashes the demo password once; every store made from the seed shares the result. */
+export async function prepareSeed(options: { today?: string } = {}): Promise<Seed> {
+  const today = options.today ?? shanghaiDate(Date.now())
+  const demo: UserRecord = {
+    ...demoAccount,
+    avatar: '',
+    equipped_frame: 'frame_none',
+    onboardingDone: true,
+    passwordHash: await hashPassword(demoPassword()),
+    email: DEMO_EMAIL,
+  }
+  const diary = seedDiary(demo.userId, today)
+  return { users: [demo], ...diary, at: Date.parse(today + 'T00:00:00+08:00') }
+}
+
+export interface Store {
+  /** Reads and writes outside a transaction: for set-up, tests and reads that need no snapshot. */
+  repo: Repo
+  engine: Engine
+  /** Where the data lives (a file, a redacted connection string, or memory). */
+  where: string
+  /** Runs the work in one transaction: it all lands, or nothing of it does. */
+  transaction<T>(work: (repo: Repo) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+// PostgreSQL runs transactions serializable: a conflict with a concurrent call is retried on
+// a fresh snapshot instead of losing one side's write.
+const RETRYABLE = new Set(['40001', '40P01', '23505'])
+const MAX_ATTEMPTS = 6
+
+function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && RETRYABLE.has(code)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function openStore(location: Location | ':memory:'): Promise<Store> {
+  const opened = await openDatabase(location === ':memory:' ? { engine: 'sqlite', file: ':memory:' } : location)
+  const { db, engine } = opened
+  const transaction = async <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
+    // One SQLite connection runs one transaction at a time, so nothing can interleave there.
+    if (engine === 'sqlite') return db.transaction().execute((trx) => work(new Repo(trx, engine)))
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute((trx) => work(new Repo(trx, engine)))
+      } catch (err) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err
+        await sleep(Math.random() * 5 * attempt)
+      }
+    }
+  }
+  return { repo: new Repo(db, engine), engine, where: opened.where, transaction, close: opened.close }
+}
+
+const SEEDED = 'seeded_at'
+
+/**
+ * Writes the demo account and its records when the database is new; a database that has been
+ * seeded once is never seeded again, whatever its users did since. Answers whether it seeded.
+ */
+export async function seedIfNew(store: Store, seed: Seed | (() => Promise<Seed>)): Promise<boolean> {
+  if ((await store.repo.meta(SEEDED)) !== undefined) return false
+  const data = typeof seed === 'function' ? await seed() : seed
+  return store.transaction(async (repo) => {
+    if ((await repo.meta(SEEDED)) !== undefined) return false
+    for (const user of data.users) await repo.insertUser(user)
+    for (const entry of data.entries) await repo.insertEntry(entry)
+    for (const row of data.dailyScores) await repo.putScoreRow(row)
+    if (data.users.some((u) => u.userId === demoAccount.userId)) {
+      await repo.insertCapsule({
+        _id: 'capsule_demo_1',
+        userId: demoAccount.userId,
+        content: '一个月前的你，想对现在的你说：辛苦了，继续加油。',
+        createdAt: data.at - 31 * DAY_MS,
+        openAt: data.at - DAY_MS,
+        isOpened: false,
+      })
+    }
+    await repo.setMeta(SEEDED, String(data.at))
+    return true
+  })
+}
+
+/** A fresh SQLite database in memory holding the seed: each test's and each browser test's own. */
+export async function createStore(seed: Seed): Promise<Store> {
+  const store = await openStore(':memory:')
+  await seedIfNew(store, seed)
+  return store
+}

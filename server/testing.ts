@@ -1,0 +1,33 @@
+// Helpers for the server's unit tests: a function run as a given user, the way the server runs
+// it (prepare outside, run inside one transaction), without a token to look up.
+import type { Database } from './db/schema'
+import type { MailRecord } from './records'
+import type { Store } from './store'
+import type { CloudFunction, CloudResult } from './types'
+
+export async function runAs(
+  store: Store,
+  fn: CloudFunction,
+  data: Record<string, unknown>,
+  { userId, now, outbox, clientAddress = '' }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string },
+): Promise<CloudResult<any>> {
+  const token = typeof data.token === 'string' ? data.token : ''
+  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
+  const mails: MailRecord[] = []
+  const result = await store.transaction((repo) =>
+    Promise.resolve(fn.run({ repo, data, userId, token, now, clientAddress, prepared, sendMail: (m) => void mails.push(m) })),
+  )
+  outbox?.push(...mails)
+  return result as CloudResult<any>
+}
+
+/** The user a token signs in, or null once it no longer does. */
+export const tokenOwner = (store: Store, token: string, now: number) => store.repo.userOfToken(token, now)
+
+export async function rowCount(store: Store, table: keyof Database): Promise<number> {
+  const row = await store.repo.db
+    .selectFrom(table)
+    .select((s) => s.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
