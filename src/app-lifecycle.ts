@@ -5,7 +5,9 @@ import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
+import { isRecord } from '@/common/is-record'
 import {
   API_CACHE_INDEX_KEY,
   API_CACHE_METRICS_KEY,
@@ -60,13 +62,10 @@ onResetState(() => {
   lastThemeApplyAt = 0
 })
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 function storedUserId(): string {
   const user = getStorage(USER_INFO_KEY)
-  const id = isObject(user) ? user.userId : undefined
+  const id = isRecord(user) ? user.userId : undefined
   return typeof id === 'string' ? id : ''
 }
 
@@ -135,9 +134,8 @@ export async function refreshVersionFlag(): Promise<void> {
       name: 'check-version',
       data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
     })
-    const result = answer?.result
-    if (result && result.code === 0) {
-      const data = isObject(result.data) ? result.data : {}
+    if (isOk(answer)) {
+      const data = isRecord(answer.result.data) ? answer.result.data : {}
       setStorage(HAS_NEW_VERSION_KEY, Boolean(data.hasUpdate))
     }
   } catch {
@@ -159,7 +157,7 @@ function safeText(value: unknown): string {
 }
 
 function errorMessage(error: unknown): string {
-  if (isObject(error)) {
+  if (isRecord(error)) {
     if (error.message) return safeText(error.message)
     if (error.errMsg) return safeText(error.errMsg)
   }
@@ -178,7 +176,7 @@ export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unk
     } catch {
       userId = ''
     }
-    const stack = isObject(error) && error.stack ? safeText(error.stack) : ''
+    const stack = isRecord(error) && error.stack ? safeText(error.stack) : ''
     const payload = {
       kind,
       route: topRouteSafe(),
@@ -202,14 +200,14 @@ function count(value: unknown): number {
 export function reportCacheMetrics(): void {
   try {
     const stored = getStorage(API_CACHE_METRICS_KEY)
-    const metrics = isObject(stored) ? stored : {}
+    const metrics = isRecord(stored) ? stored : {}
     const calls = count(metrics.calls)
     if (!calls) return
     const payload = {
       hits: count(metrics.hits),
       misses: count(metrics.misses),
       calls,
-      slow: isObject(metrics.slow) ? metrics.slow : {},
+      slow: isRecord(metrics.slow) ? metrics.slow : {},
     }
     setStorage(API_CACHE_METRICS_KEY, { hits: 0, misses: 0, calls: 0, slow: {} })
     callCloud({ name: 'track-event', data: { event: 'api_perf', payload } }).catch(() => {})
@@ -402,7 +400,7 @@ export function createAppLifecycle(): AppLifecycle {
         const userId = storedUserId()
         if (!userId) return
         const lock = getStorage(PRIVACY_LOCK_PREFIX + userId)
-        if (!isObject(lock) || !lock.hash) return
+        if (!isRecord(lock) || !lock.hash) return
         if (getCurrentPages().length === 0) {
           if (attemptNo < LOCK_PAGE_ATTEMPTS) {
             setTimeout(() => app.doCheckPrivacyLock(attemptNo + 1), LOCK_PAGE_RETRY_MS)

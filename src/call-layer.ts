@@ -7,6 +7,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { logout, type AiCallStats } from '@/common/auth'
 import { AI_CALL_STATS_KEY, TOKEN_KEY } from '@/common/storage-keys'
+import { isRecord } from '@/common/is-record'
 
 /** Functions counted in the AI call statistics. */
 export const aiFunctionNames: readonly string[] = [
@@ -42,16 +43,13 @@ onResetState(() => {
   lastActivityPingAt = 0
 })
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function normalise(requestOrName: CallRequest | string, data?: unknown): CallRequest {
   if (typeof requestOrName === 'string') {
-    return { name: requestOrName, data: isPlainObject(data) ? data : {} }
+    return { name: requestOrName, data: isRecord(data) ? data : {} }
   }
-  const request = isPlainObject(requestOrName) ? requestOrName : ({ name: '' } as CallRequest)
-  if (isPlainObject(request.data)) return request
+  const request = isRecord(requestOrName) ? requestOrName : ({ name: '' } as CallRequest)
+  if (isRecord(request.data)) return request
   return { ...request, data: {} }
 }
 
@@ -69,7 +67,7 @@ function countAiCall(name: string): void {
     const stored = getStorage<AiCallStats>(AI_CALL_STATS_KEY)
     let stats: AiCallStats
     if (
-      !isPlainObject(stored) ||
+      !isRecord(stored) ||
       !stored.sessionStart ||
       typeof stored.sessionStart !== 'number' ||
       now - stored.sessionStart > AI_WINDOW_MS
@@ -79,7 +77,7 @@ function countAiCall(name: string): void {
       stats = {
         sessionStart: stored.sessionStart,
         total: Number(stored.total) || 0,
-        byFunction: isPlainObject(stored.byFunction) ? (stored.byFunction as Record<string, number>) : {},
+        byFunction: isRecord(stored.byFunction) ? (stored.byFunction as Record<string, number>) : {},
       }
     }
     stats.total += 1

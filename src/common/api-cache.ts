@@ -1,7 +1,8 @@
 // Cached cloud reads: pages call cachedCall where they would call a cloud function, so they open
 // at once from a stored copy and keep working on a bad network.
 import { callCloud } from '@/call-layer'
-import { onSessionUserChange } from '@/common/auth'
+import { onSessionUserChange } from '@/common/session-user'
+import { isOk } from '@/common/cloud-answer'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, API_CACHE_PREFIX } from '@/common/storage-keys'
 import type { CallAnswer, CallRequest, CloudResult } from '@/platform/cloud'
 import { emitEvent, onEvent } from '@/platform/events'
@@ -481,10 +482,9 @@ function snapshot(name: string, key: string): () => boolean {
 }
 
 function storableText(answer: CallAnswer | undefined): string | null {
-  const result = answer?.result
-  if (!result || result.code !== 0) return null
+  if (!isOk(answer)) return null
   try {
-    return JSON.stringify(result) ?? null
+    return JSON.stringify(answer.result) ?? null
   } catch {
     return null
   }
@@ -506,7 +506,7 @@ function backgroundRefresh(name: string, key: string, request: CallRequest): voi
   const current = snapshot(name, key)
   send(request).then(
     (answer) => {
-      if (answer?.result?.code !== 0) return
+      if (!isOk(answer)) return
       // An answer from before a write or an account change would show outdated or foreign data.
       if (!current()) return
       const text = storableText(answer)
@@ -558,7 +558,7 @@ export function cachedCall<T = unknown>(options: CachedCallOptions): Promise<Cac
 
   if (!isReadCall(name, data)) {
     return send(request).then((answer) => {
-      if (answer?.result?.code === 0) {
+      if (isOk(answer)) {
         invalidateCache(name)
         for (const dependant of dependantsOf(name)) invalidateCache(dependant)
       }

@@ -3,7 +3,9 @@
 import { reLaunch } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
+import { isRecord } from '@/common/is-record'
+import { notifySessionUserChange as notifyUserChange } from '@/common/session-user'
 import {
   ACCOUNT_LIST_KEY,
   DEVICE_ID_KEY,
@@ -11,6 +13,9 @@ import {
   TOKEN_KEY,
   USER_INFO_KEY,
 } from '@/common/storage-keys'
+import { login as loginCall } from '@/common/user-center-api'
+
+export { onSessionUserChange } from '@/common/session-user'
 
 export interface UserInfo {
   userId: string
@@ -73,30 +78,6 @@ onResetState(() => {
   cachedUser = null
 })
 
-type SessionUserListener = (previousUserId: string, nextUserId: string) => void
-// Registered by modules at load time, so it lives for the whole run and is never reset.
-const sessionUserListeners = new Set<SessionUserListener>()
-
-/** Called when the signed-in user changes (next is "" on logout). */
-export function onSessionUserChange(listener: SessionUserListener): () => void {
-  sessionUserListeners.add(listener)
-  return () => sessionUserListeners.delete(listener)
-}
-
-function notifyUserChange(previous: string, next: string): void {
-  for (const listener of [...sessionUserListeners]) {
-    try {
-      listener(previous, next)
-    } catch (err) {
-      console.warn('[auth] 会话切换回调失败', err)
-    }
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
@@ -104,7 +85,7 @@ function text(value: unknown): string {
 function readStoredUser(): Record<string, unknown> {
   try {
     const stored = getStorage(USER_INFO_KEY)
-    return isObject(stored) ? stored : {}
+    return isRecord(stored) ? stored : {}
   } catch {
     return {}
   }
@@ -119,7 +100,7 @@ function loadCache(): void {
   }
   try {
     const stored = getStorage(USER_INFO_KEY)
-    cachedUser = isObject(stored) ? (stored as unknown as UserInfo) : null
+    cachedUser = isRecord(stored) ? (stored as unknown as UserInfo) : null
   } catch {
     cachedUser = null
   }
@@ -230,20 +211,16 @@ export async function switchToAccountWithPassword(
   if (!account || !account.userId) return { ok: false, msg: '账号信息缺失' }
   if (typeof password !== 'string' || !password) return { ok: false, msg: '请输入密码' }
   try {
-    const answer = await callCloud({
-      name: 'user-center',
-      data: {
-        action: 'login',
-        username: account.username,
-        password,
-        deviceId: getDeviceId(),
-        switchMode: true,
-      },
+    const answer = await loginCall({
+      username: text(account.username),
+      password,
+      deviceId: getDeviceId(),
+      switchMode: true,
     })
     const result = answer?.result
     if (!result) return { ok: false, msg: '请求失败' }
-    if (result.code === 0) {
-      const data = isObject(result.data) ? result.data : {}
+    if (isOk(answer)) {
+      const data: Record<string, unknown> = isRecord(result.data) ? result.data : {}
       switchSession({
         userId: text(data.userId),
         username: text(data.username),
@@ -257,7 +234,7 @@ export async function switchToAccountWithPassword(
     return { ok: false, msg: result.msg || '切换失败' }
   } catch (err) {
     console.error('[auth] switchToAccountWithPassword 失败', err)
-    const message = err instanceof Error ? err.message : isObject(err) ? text(err.message) : ''
+    const message = err instanceof Error ? err.message : isRecord(err) ? text(err.message) : ''
     return { ok: false, msg: '网络异常：' + (message || '未知错误') }
   }
 }
@@ -288,7 +265,7 @@ export function getDeviceId(): string {
 export function getAccountList(): SavedAccount[] {
   try {
     const stored = getStorage(ACCOUNT_LIST_KEY)
-    return Array.isArray(stored) ? (stored.filter(isObject) as unknown as SavedAccount[]) : []
+    return Array.isArray(stored) ? (stored.filter(isRecord) as unknown as SavedAccount[]) : []
   } catch {
     return []
   }
@@ -338,7 +315,7 @@ export function readSavedLogin(userId: string): SavedLogin | null {
   try {
     const key = savedLoginKey(userId)
     const stored = getStorage(key)
-    if (!isObject(stored)) return null
+    if (!isRecord(stored)) return null
     const username = text(stored.username)
     const savedAt = typeof stored.savedAt === 'number' ? stored.savedAt : 0
     // Records of older versions carried an encrypted password: rewrite them without it.

@@ -5,7 +5,9 @@ import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { getStorage } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
 import { TOKEN_KEY } from '@/common/storage-keys'
+import { isRecord } from '@/common/is-record'
 import { MY_TAB_INDEX, badgeText } from '@/common/tab-badge'
 
 export const BADGE_CHANGED_EVENT = 'badge-changed'
@@ -52,9 +54,6 @@ function isNode(key: unknown): key is BadgeNode {
   return typeof key === 'string' && Object.hasOwn(badgeTree, key)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A leaf's count, or the sum over an inner node's subtree; 0 for any other name. */
 export function badgeTotal(node: string): number {
@@ -110,9 +109,8 @@ async function pull(force: boolean): Promise<boolean> {
   if (!token) return false
   try {
     const answer = await callCloud({ name: 'badge-counts', data: { token, force } })
-    const result = answer?.result
-    if (!result || result.code !== 0 || !isRecord(result.data)) return false
-    const data = result.data
+    if (!isOk(answer) || !isRecord(answer.result.data)) return false
+    const data = answer.result.data
     setBadgeCount('friends', data.friends)
     setBadgeCount('chat', data.chat)
     setBadgeCount('interaction', data.interaction)

@@ -2,6 +2,7 @@
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSession } from '@/common/auth'
+import { isRecord } from '@/common/is-record'
 
 export type GuideGroupKey = 'tab' | 'wallet' | 'social' | 'data' | 'other'
 
@@ -293,9 +294,6 @@ export type GuideSeenMap = Record<string, unknown>
 // Older versions kept the signed-in user under one of these keys.
 const userRecordKeys = ['current_user', 'currentUser', 'user', 'login_user', 'userInfo'] as const
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function idOf(value: unknown): string {
   let record = value

@@ -10,7 +10,9 @@ import {
 import { getStorage } from '@/platform/storage'
 import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
+import { isRecord } from '@/common/is-record'
 import { HAS_NEW_VERSION_KEY } from '@/common/storage-keys'
 import { getAppBaseInfoSafe } from '@/common/system-info'
 
@@ -80,9 +82,6 @@ const FORCED_NOTICE = '本次为重要更新，需要升级后才能继续使用
 const CHECK_FAILED = '检查失败'
 const DOWNLOAD_FAILED_TOAST = '下载失败，请检查网络'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -93,9 +92,8 @@ export async function checkVersion(): Promise<VersionCheckResult> {
     name: 'check-version',
     data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
   })
-  const result = answer?.result
-  if (!result || result.code !== 0) throw new Error(text(result?.msg) || CHECK_FAILED)
-  const data = isRecord(result.data) ? result.data : {}
+  if (!isOk(answer)) throw new Error(text(answer?.result?.msg) || CHECK_FAILED)
+  const data = isRecord(answer.result.data) ? answer.result.data : {}
   return { ...data, hasUpdate: data.hasUpdate === true } as VersionCheckResult
 }
 
