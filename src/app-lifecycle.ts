@@ -1,12 +1,14 @@
 // What the app does on launch, show, hide and uncaught errors. App.vue wires these to the
 // platform's app hooks; every step is guarded so one failure never stops the others.
-import { getCurrentPages, getTopRoute, navigateTo, onAnyPageShow, reLaunch } from '@/platform/router'
+import { getCurrentPages, getTopRoute, onAnyPageShow } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { routes } from '@/app.config'
 import { callCloud } from '@/call-layer'
 import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
+import { navigateTo, reLaunch } from '@/common/navigation'
 import { isRecord } from '@/common/is-record'
 import {
   API_CACHE_INDEX_KEY,
@@ -21,13 +23,11 @@ import {
   TOKEN_KEY,
   USER_INFO_KEY,
 } from '@/common/storage-keys'
-import { LOCK_ROUTE } from '@/common/privacy-lock'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
 import { startupOperations } from '@/startup-operations'
 
-export const AGREEMENT_GATE_ROUTE = 'pkg-core/agreement-gate/agreement-gate'
 /** Pages in front of which the privacy lock never opens. */
-const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, 'pkg-core/login/login', 'pkg-core/onboarding/onboarding']
+const lockFreeRoutes: string[] = [routes.lock, routes.agreementGate, routes.login, routes.onboarding]
 
 const SELF_CHECK_DELAY_MS = 120
 const AGREEMENT_DELAY_MS = 200
@@ -236,7 +236,7 @@ function agreementAccepted(): boolean {
 }
 
 function relaunchToAgreement(): Promise<void> {
-  return Promise.resolve().then(() => reLaunch({ url: '/' + AGREEMENT_GATE_ROUTE }))
+  return Promise.resolve().then(() => reLaunch({ url: `/${routes.agreementGate}` }))
 }
 
 export interface AppLifecycle {
@@ -409,11 +409,11 @@ export function createAppLifecycle(): AppLifecycle {
         }
         const top = topRouteSafe()
         if (lockFreeRoutes.includes(top)) {
-          if (top !== LOCK_ROUTE) deferLockCheck(app)
+          if (top !== routes.lock) deferLockCheck(app)
           return
         }
         Promise.resolve()
-          .then(() => navigateTo({ url: '/' + LOCK_ROUTE }))
+          .then(() => navigateTo({ url: `/${routes.lock}` }))
           .catch((err: unknown) => console.warn('[App] 跳转 lock 页失败', err))
       } catch (err) {
         console.warn('[App] 隐私锁检查失败', err)

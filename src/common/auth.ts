@@ -1,10 +1,11 @@
 // Sign-in state: the session in storage and in a memory cache for the run, the remembered
 // accounts, the device identifier and the remembered login names (never passwords).
-import { reLaunch } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { routes } from '@/app.config'
 import { isOk } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
+import { reLaunch } from '@/common/navigation'
 import { notifySessionUserChange as notifyUserChange } from '@/common/session-user'
 import {
   ACCOUNT_LIST_KEY,
@@ -63,7 +64,6 @@ export interface LoginRecord {
 
 export type SwitchOutcome = { ok: true; data: Record<string, unknown> } | { ok: false; msg: string }
 
-const LOGIN_PAGE = '/pkg-core/login/login'
 const DEFAULT_FRAME = 'frame_none'
 const ACCOUNT_LIMIT = 5
 const DEVICE_ID_MIN_LENGTH = 16
@@ -129,7 +129,7 @@ export function requireLogin(): UserInfo | null {
 
 function relaunchToLogin(): Promise<void> {
   try {
-    return reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+    return reLaunch({ url: `/${routes.login}` }).catch(() => {})
   } catch {
     return Promise.resolve()
   }

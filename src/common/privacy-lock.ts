@@ -3,9 +3,10 @@
 // Nothing about a gesture ever leaves the device.
 import { randomBytes, sha256Hex } from '@/platform/crypto'
 import { onResetState } from '@/platform/reset'
-import { navigateTo, reLaunch } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { pageUrl, routes } from '@/app.config'
 import { logout, removeAccount, switchSession, type SavedAccount } from '@/common/auth'
+import { navigateTo, reLaunch, type PageUrl } from '@/common/navigation'
 import { PRIVACY_LOCK_PREFIX, USER_INFO_KEY } from '@/common/storage-keys'
 
 export interface PrivacyLockRecord {
@@ -18,9 +19,6 @@ export interface PrivacyLockRecord {
 }
 
 export const privacyLockIterations = 1000
-export const LOCK_ROUTE = 'pages/lock/lock'
-export const HOME_ROUTE = 'pages/dashboard/dashboard'
-export const LOGIN_ROUTE = 'pkg-core/login/login'
 /** Fewest dots a gesture joins. */
 export const MIN_DOTS = 4
 const SALT_BYTES = 8
@@ -191,8 +189,8 @@ onResetState(() => {
   pendingSwitch = null
 })
 
-function lockUrlFor(userId: string): string {
-  return `/${LOCK_ROUTE}?mode=verify&uid=${encodeURIComponent(userId)}&then=switch`
+function lockUrlFor(userId: string): PageUrl {
+  return pageUrl(routes.lock, { mode: 'verify', uid: userId, then: 'switch' })
 }
 
 /**
@@ -238,7 +236,7 @@ export async function completeLockedSwitch(userId: string): Promise<boolean> {
     return false
   }
   request.settle(true)
-  await reLaunch({ url: `/${HOME_ROUTE}` }).catch((err: unknown) => console.warn('[PrivacyLock] 返回首页失败', err))
+  await reLaunch({ url: `/${routes.home}` }).catch((err: unknown) => console.warn('[PrivacyLock] 返回首页失败', err))
   return true
 }
 
