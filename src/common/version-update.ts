@@ -9,6 +9,7 @@ import {
 } from '@/platform/runtime'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
+import { versionCode, versionName } from '@/app.config'
 import { callCloud } from '@/call-layer'
 import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
@@ -17,8 +18,8 @@ import { HAS_NEW_VERSION_KEY } from '@/common/storage-keys'
 import { getAppBaseInfoSafe } from '@/common/system-info'
 
 /** Version of this build; used when the platform gives none, and in error reports. */
-export const defaultVersionName = '1.1.55'
-export const defaultVersionCode = 165
+export const defaultVersionName = versionName
+export const defaultVersionCode = versionCode
 
 export interface AppVersion {
   versionName: string
