@@ -3,14 +3,12 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { CloudResult as AppCloudResult } from '../src/platform/cloud'
 
 export { expect }
 
-export interface CloudResult<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+// The app's answer shape; `any` data by default, since tests read answers loosely.
+export type CloudResult<T = any> = AppCloudResult<T>
 
 export interface CallRecord {
   name: string

@@ -16,6 +16,21 @@ export const CACHE_METRICS_KEY = API_CACHE_METRICS_KEY
 export const CACHE_REFRESH_EVENT = 'api-cache:refresh'
 export const CACHE_STALE_EVENT = 'api-cache:stale'
 
+/** A background refresh stored a newer copy of this read. */
+export interface CacheRefresh {
+  name: string
+  data: Record<string, unknown> | undefined
+  result: CloudResult
+}
+
+declare module '@/platform/events' {
+  interface AppEvents {
+    'api-cache:refresh': CacheRefresh
+    /** a read was answered from an outdated copy because the network failed */
+    'api-cache:stale': { name: string }
+  }
+}
+
 const MAX_RESULT_CHARS = 204_800
 const INDEX_LIMIT = 80
 const ATTEMPT_TIMEOUT_MS = 8000

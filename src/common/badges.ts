@@ -16,6 +16,12 @@ export type BadgeLeaf = 'interaction' | 'reward' | 'system' | 'friends' | 'chat'
 export type BadgeNode = 'me' | 'messages'
 export type BadgeLeafCounts = Record<BadgeLeaf, number>
 
+declare module '@/platform/events' {
+  interface AppEvents {
+    'badge-changed': BadgeLeafCounts
+  }
+}
+
 export const badgeTree: Readonly<Record<BadgeNode, readonly (BadgeLeaf | BadgeNode)[]>> = {
   me: ['messages', 'friends', 'chat', 'achievements', 'settings'],
   messages: ['interaction', 'reward', 'system'],
@@ -78,7 +84,8 @@ function writeMyTabBadge(): void {
   }
 }
 
-export function setBadgeCount(key: string, count: unknown): void {
+/** The key is checked again at run time: a name from stored or sent data may be no leaf. */
+export function setBadgeCount(key: BadgeLeaf, count: unknown): void {
   if (!isLeaf(key)) {
     console.warn('[badges] 未知的红点 key:', key)
     return
