@@ -2,6 +2,7 @@
 // at once from a stored copy and keep working on a bad network.
 import { callCloud } from '@/call-layer'
 import { onSessionUserChange } from '@/common/session-user'
+import { cacheDependants, cacheTtls, DEFAULT_TTL_MS, readActionPattern, readFunctions } from '@/common/api-cache-policy'
 import { isOk } from '@/common/cloud-answer'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, API_CACHE_PREFIX } from '@/common/storage-keys'
 import type { CallAnswer, CallRequest, CloudResult } from '@/platform/cloud'
@@ -39,56 +40,6 @@ const SLOW_MS = 800
 const STALE_NOTICE_EVERY_MS = 60_000
 const STALE_NOTICE_TEXT = '网络不太好，先给你看缓存'
 const ANON = 'anon'
-
-export const readActionPattern = /^(get|list|query|fetch|check|load|search|count|status|read|calendar|transactions)/i
-
-export const readFunctions: readonly string[] = [
-  'getDashboardData',
-  'getMyData',
-  'getMyPageData',
-  'getMarketIndex',
-  'check-badges',
-  'get-announcements',
-  'get-report',
-  'get-share-info',
-]
-
-export const DEFAULT_TTL_MS = 60_000
-
-export const cacheTtls: Readonly<Record<string, number>> = {
-  getMyPageData: 600_000,
-  'skin-manager': 600_000,
-  'user-center': 300_000,
-  getMarketIndex: 300_000,
-  getDashboardData: 60_000,
-  'get-announcements': 60_000,
-  'task-manager': 20_000,
-  'badge-counts': 20_000,
-}
-
-export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
-  calculateScore: [
-    'getDashboardData',
-    'getMyPageData',
-    'entry-manager',
-    'check-badges',
-    'task-manager',
-    'badge-counts',
-    'getMarketIndex',
-  ],
-  'entry-manager': ['getDashboardData', 'getMyPageData', 'getMarketIndex'],
-  aggregateDaily: ['getDashboardData', 'getMyPageData', 'getMarketIndex'],
-  'task-manager': ['getMyPageData', 'badge-counts'],
-  'reward-manager': ['getMyPageData', 'badge-counts', 'lottery'],
-  lottery: ['getMyPageData', 'wallet-manager'],
-  'wallet-manager': ['getMyPageData', 'lottery', 'rank-settle-week', 'rank-settle-month'],
-  'user-center': ['getMyPageData', 'getDashboardData'],
-  'skin-manager': ['getMyPageData'],
-  'friend-manager': ['getMyPageData', 'companion-manager'],
-  'companion-manager': ['getMyPageData'],
-  'chat-manager': ['getMyPageData'],
-  'time-capsule': ['getMyPageData'],
-}
 
 export interface CachedCallOptions {
   name: string
