@@ -34,6 +34,8 @@ export interface FakeFiles {
   cacheAvailable: boolean
   failSave: boolean
   removedSaved: string[]
+  /** every file saved to the device (a browser download), in order */
+  savedToDevice: Array<{ name: string; type: string; bytes: Uint8Array }>
   /** every text file written, in order */
   textFiles: Array<{ fileName: string; path: string; text: string; mime: string }>
   failWrite: boolean
@@ -67,6 +69,7 @@ export function createFakeFiles(): FakeFiles {
     cacheAvailable: true,
     failSave: false,
     removedSaved: [],
+    savedToDevice: [],
     textFiles: [],
     failWrite: false,
     canOpen: false,
@@ -153,6 +156,9 @@ export function createFakeFiles(): FakeFiles {
       userFiles.add(path)
       fake.textFiles.push({ fileName: name, path, text, mime })
       return path
+    },
+    async saveToDevice(blob, name) {
+      fake.savedToDevice.push({ name, type: blob.type, bytes: new Uint8Array(await blob.arrayBuffer()) })
     },
     async openDocument(path) {
       handOver(path, 'openDocument', fake.canOpen, fake.opened)
