@@ -3,6 +3,7 @@ import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSession } from '@/common/auth'
 import { isRecord } from '@/common/is-record'
+import type { PageUrl } from '@/app.config'
 
 export type GuideGroupKey = 'tab' | 'wallet' | 'social' | 'data' | 'other'
 
@@ -16,7 +17,7 @@ export interface GuideEntry {
   title: string
   subtitle?: string
   /** the page's route with a leading "/" */
-  path: string
+  path: PageUrl
   isTab: boolean
   group: GuideGroupKey
   items: GuideItem[]
