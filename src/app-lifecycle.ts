@@ -25,6 +25,7 @@ import {
 } from '@/common/storage-keys'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
 import { startupOperations } from '@/startup-operations'
+import { reportActivity } from '@/common/user-center-api'
 
 /** Pages in front of which the privacy lock never opens. */
 const lockFreeRoutes: string[] = [routes.lock, routes.agreementGate, routes.login, routes.onboarding]
@@ -441,10 +442,7 @@ export function createAppLifecycle(): AppLifecycle {
         if (app._pendingSec >= USAGE_MIN_SEC) {
           const report = Math.min(app._pendingSec, USAGE_MAX_SEC)
           app._pendingSec = 0
-          callCloud({
-            name: 'user-center',
-            data: { action: 'reportActivity', type: 'duration', seconds: report },
-          }).catch(() => {})
+          reportActivity({ type: 'duration', seconds: report }).catch(() => {})
         }
       } catch (err) {
         console.warn('[App] 累积时长失败', err)

@@ -8,6 +8,7 @@ import { showToast } from '@/platform/ui'
 import { logout, type AiCallStats } from '@/common/auth'
 import { AI_CALL_STATS_KEY, TOKEN_KEY } from '@/common/storage-keys'
 import { isRecord } from '@/common/is-record'
+import { reportActivity } from '@/common/user-center-api'
 
 /** Functions counted in the AI call statistics. */
 export const aiFunctionNames: readonly string[] = [
@@ -95,7 +96,7 @@ function maybePing(name: string): void {
   // Set before sending, so calls that overlap send one ping.
   lastActivityPingAt = now
   try {
-    callCloud({ name: 'user-center', data: { action: 'reportActivity', type: 'interaction' } }).catch(() => {})
+    reportActivity({ type: 'interaction' }).catch(() => {})
   } catch {
     /* a ping never fails the call */
   }

@@ -147,7 +147,7 @@ export function refreshBadgeCounts(force = false): Promise<boolean> {
 export function onBadgeChanged(callback: (counts: BadgeLeafCounts) => void): () => void {
   if (typeof callback !== 'function') return () => {}
   try {
-    return onEvent(BADGE_CHANGED_EVENT, callback as (payload?: unknown) => void)
+    return onEvent(BADGE_CHANGED_EVENT, callback)
   } catch {
     return () => {}
   }
