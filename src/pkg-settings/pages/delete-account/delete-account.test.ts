@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { account, shownTexts, signIn, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, type, useTestWorld } from '@/testing'
 
 const ROUTE = 'pkg-settings/pages/delete-account/delete-account'
 const LOGIN = '/pkg-core/login/login'
@@ -28,13 +28,8 @@ async function open() {
   return {
     w,
     asset: (name: string) => w.find(`[data-asset="${name}"]`),
-    async tap(action: string) {
-      await w.find(`[data-action="${action}"]`).trigger('click')
-      await world.flush()
-    },
-    async type(text: string) {
-      await w.find('.danger__input').setValue(text)
-    },
+    tap: (action: string) => tap(world, w, `[data-action="${action}"]`),
+    type: (text: string) => type(w, '.danger__input', text),
     deleteButton: () => w.find('[data-action="delete"]'),
   }
 }
