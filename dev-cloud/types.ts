@@ -1,11 +1,9 @@
 // Shapes shared by the local cloud's server, store and functions.
+import type { CloudResult } from '../src/platform/cloud'
 import type { Store } from './store'
 
-export interface CloudResult<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+// The app's own answer shape: a drift between client and server fails the type check.
+export type { CloudResult }
 
 export interface FunctionContext {
   store: Store
