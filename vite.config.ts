@@ -1,16 +1,19 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import pkg from './package.json' with { type: 'json' }
+import { packageNames } from './src/page-packages'
 
-export const versionName = '1.1.55'
-export const versionCode = 165
+// The version has one source, package.json; the app reads it through the build constants.
+export const versionName: string = pkg.version
+export const versionCode: number = pkg.versionCode
 
-const packageNames = ['pkg-settings', 'pkg-report', 'pkg-admin', 'pkg-social', 'pkg-growth', 'pkg-wallet', 'pkg-core']
+const isPackageName = (name: string): boolean => (packageNames as readonly string[]).includes(name)
 
 // Every page package becomes one lazily loaded chunk, like the phone app's sub-packages.
 function packageOf(id: string): string | null {
   const m = /\/src\/(pkg-[a-z]+)\//.exec(id.replace(/\\/g, '/'))
-  return m && m[1] && packageNames.includes(m[1]) ? m[1] : null
+  return m && m[1] && isPackageName(m[1]) ? m[1] : null
 }
 
 export default defineConfig({

@@ -10,7 +10,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       globals: true,
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-      setupFiles: ['src/platform/testing/setup.ts'],
+      setupFiles: ['src/platform/testing/setup.ts', 'src/testing/setup.ts'],
       env: { TZ: 'Asia/Shanghai' },
       pool: 'threads',
       reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],

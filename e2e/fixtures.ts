@@ -3,14 +3,13 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { LoginData } from '../src/common/user-center-api'
+import type { CloudResult as AppCloudResult } from '../src/platform/cloud'
 
 export { expect }
 
-export interface CloudResult<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+// The app's answer shape; `any` data by default, since tests read answers loosely.
+export type CloudResult<T = any> = AppCloudResult<T>
 
 export interface CallRecord {
   name: string
@@ -120,14 +119,8 @@ export function agreeToTerms(page: Page): Promise<void> {
   return seedStorage(page, { privacy_agreed_v106: true })
 }
 
-export interface DemoLogin {
-  token: string
-  userId: string
-  username: string
-  nickname: string
-  avatar: string
-  equipped_frame: string
-}
+/** The app's own login answer. */
+export type DemoLogin = LoginData
 
 /** Signs the demo account in through the local cloud and stores the session as the app does. */
 export async function signInDemo(page: Page, cloud: LocalCloud, extra: Record<string, unknown> = {}): Promise<DemoLogin> {

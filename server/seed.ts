@@ -1,6 +1,7 @@
 // Demo diary records for the seeded account. The numbers come from a small deterministic
 // stand-in so that charts have something to draw; the real scoring is the server's, not
 // part of this system.
+import type { DailyScoreRow as AppDailyScoreRow } from '../src/common/diary-api'
 
 export type Category = 'health' | 'career' | 'ability' | 'relationship' | 'spirit' | 'finance'
 export type Period = 'morning' | 'noon' | 'night'
@@ -38,17 +39,9 @@ export interface SeedEntry {
   isAnonymous?: boolean
 }
 
-export interface DailyScoreRow {
+/** The app's row, kept per user. */
+export interface DailyScoreRow extends AppDailyScoreRow {
   userId: string
-  date: string
-  p: number
-  open: number
-  high: number
-  low: number
-  close: number
-  eps: number
-  pe: number
-  entry_count: number
 }
 
 const texts: Record<Category, [positive: string, negative: string]> = {

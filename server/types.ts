@@ -1,12 +1,10 @@
 // Shapes shared by the server, its data layer and the cloud functions.
 import type { Repo } from './db/repo'
 import type { MailRecord } from './records'
+import type { CloudResult } from '../src/platform/cloud'
 
-export interface CloudResult<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+// The app's own answer shape: a drift between client and server fails the type check.
+export type { CloudResult }
 
 export interface FunctionContext {
   /** The call's transaction: what the function writes lands together or not at all. */

@@ -1,12 +1,16 @@
 // What the app does on launch, show, hide and uncaught errors. App.vue wires these to the
 // platform's app hooks; every step is guarded so one failure never stops the others.
-import { getCurrentPages, getTopRoute, initialRoute, navigateTo, onAnyPageShow, redirectTo, reLaunch } from '@/platform/router'
+import { getCurrentPages, getTopRoute, initialRoute, onAnyPageShow } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
 import { closeAllModals } from '@/platform/ui'
 import { getStorage, onStorageChangedElsewhere, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { routes } from '@/app.config'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
+import { navigateTo, redirectTo, reLaunch } from '@/common/navigation'
+import { isRecord } from '@/common/is-record'
 import {
   API_CACHE_INDEX_KEY,
   API_CACHE_METRICS_KEY,
@@ -21,18 +25,16 @@ import {
 } from '@/common/storage-keys'
 import { currentToken, currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hideLockCover, showLockCover } from '@/common/lock-cover'
-import { currentLockPage, hasLockFor, HOME_ROUTE, LOCK_ROUTE, LOGIN_ROUTE } from '@/common/privacy-lock'
+import { currentLockPage, hasLockFor } from '@/common/privacy-lock'
 import { defaultVersionCode, defaultVersionName, getAppVersion, platformName } from '@/common/version-update'
 import { startupOperations } from '@/startup-operations'
+import { reportActivity } from '@/common/user-center-api'
 
-export const AGREEMENT_GATE_ROUTE = 'pkg-core/agreement-gate/agreement-gate'
-/** A shared link opens its landing page even before the agreement; the gate follows at 200 ms. */
-const SHARE_LANDING_ROUTE = 'pkg-core/share-landing/share-landing'
 /**
  * Pages in front of which the privacy lock never opens. Onboarding is not one of them: it is lock-free
  * only for a user without a lock, and then the check has nothing to do.
  */
-const lockFreeRoutes = [LOCK_ROUTE, AGREEMENT_GATE_ROUTE, LOGIN_ROUTE]
+const lockFreeRoutes: string[] = [routes.lock, routes.agreementGate, routes.login]
 
 /** A switch in another tab writes the token and the user one after the other: follow once both are in. */
 const FOLLOW_SIGN_IN_DELAY_MS = 50
@@ -78,10 +80,6 @@ onResetState(() => {
   lastErrorReportAt = 0
   lastThemeApplyAt = 0
 })
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 function topRouteSafe(): string {
   try {
@@ -148,9 +146,8 @@ export async function refreshVersionFlag(): Promise<void> {
       name: 'check-version',
       data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
     })
-    const result = answer?.result
-    if (result && result.code === 0) {
-      const data = isObject(result.data) ? result.data : {}
+    if (isOk(answer)) {
+      const data = isRecord(answer.result.data) ? answer.result.data : {}
       setStorage(HAS_NEW_VERSION_KEY, Boolean(data.hasUpdate))
     }
   } catch {
@@ -172,7 +169,7 @@ function safeText(value: unknown): string {
 }
 
 function errorMessage(error: unknown): string {
-  if (isObject(error)) {
+  if (isRecord(error)) {
     if (error.message) return safeText(error.message)
     if (error.errMsg) return safeText(error.errMsg)
   }
@@ -186,7 +183,7 @@ export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unk
     if (now - lastErrorReportAt < ERROR_REPORT_GAP_MS) return
     lastErrorReportAt = now
     const userId = currentUserId()
-    const stack = isObject(error) && error.stack ? safeText(error.stack) : ''
+    const stack = isRecord(error) && error.stack ? safeText(error.stack) : ''
     const payload = {
       kind,
       route: topRouteSafe(),
@@ -210,14 +207,14 @@ function count(value: unknown): number {
 export function reportCacheMetrics(): void {
   try {
     const stored = getStorage(API_CACHE_METRICS_KEY)
-    const metrics = isObject(stored) ? stored : {}
+    const metrics = isRecord(stored) ? stored : {}
     const calls = count(metrics.calls)
     if (!calls) return
     const payload = {
       hits: count(metrics.hits),
       misses: count(metrics.misses),
       calls,
-      slow: isObject(metrics.slow) ? metrics.slow : {},
+      slow: isRecord(metrics.slow) ? metrics.slow : {},
     }
     setStorage(API_CACHE_METRICS_KEY, { hits: 0, misses: 0, calls: 0, slow: {} })
     callCloud({ name: 'track-event', data: { event: 'api_perf', payload } }).catch(() => {})
@@ -255,20 +252,20 @@ export function firstPageInstead(): string | undefined {
   } catch {
     return undefined // as the 200 ms step: an unreadable agreement is not asked again
   }
-  if (initialRoute() === SHARE_LANDING_ROUTE) return undefined
-  return '/' + AGREEMENT_GATE_ROUTE
+  if (initialRoute() === routes.shareLanding) return undefined
+  return `/${routes.agreementGate}`
 }
 
 function gateOnStack(): boolean {
   try {
-    return getCurrentPages().some((page) => page.route === AGREEMENT_GATE_ROUTE)
+    return getCurrentPages().some((page) => page.route === routes.agreementGate)
   } catch {
     return false
   }
 }
 
 function relaunchToAgreement(): Promise<void> {
-  return Promise.resolve().then(() => reLaunch({ url: '/' + AGREEMENT_GATE_ROUTE }))
+  return Promise.resolve().then(() => reLaunch({ url: `/${routes.agreementGate}` }))
 }
 
 export interface AppLifecycle {
@@ -320,9 +317,9 @@ function followSignInOfOtherTabs(): void {
       followTimer = null
       if (!reloadSession()) return
       const user = getSession()
-      const route = !user ? LOGIN_ROUTE : hasLockFor(currentUserId()) ? LOCK_ROUTE : HOME_ROUTE
+      const route = !user ? routes.login : hasLockFor(currentUserId()) ? routes.lock : routes.home
       Promise.resolve()
-        .then(() => reLaunch({ url: '/' + route }))
+        .then(() => reLaunch({ url: `/${route}` }))
         .catch((err: unknown) => console.warn('[App] 跟随其他窗口的登录失败', err))
     }, FOLLOW_SIGN_IN_DELAY_MS)
   })
@@ -334,7 +331,7 @@ function openLockPage(app: AppLifecycle, kind: 'navigateTo' | 'redirectTo'): voi
   lockOpening = true
   // Nothing opened before the lock may stay clickable above it.
   closeAllModals()
-  const url = '/' + LOCK_ROUTE
+  const url = `/${routes.lock}` as const
   Promise.resolve()
     .then(() => (kind === 'redirectTo' ? redirectTo({ url }) : navigateTo({ url, aboveLimit: true })))
     .then(
@@ -480,7 +477,7 @@ export function createAppLifecycle(): AppLifecycle {
           return
         }
         const top = topRouteSafe()
-        if (top === LOCK_ROUTE) {
+        if (top === routes.lock) {
           const open = currentLockPage()
           if (!open || open.mode === 'verify') {
             hideLockCover()
@@ -523,10 +520,7 @@ export function createAppLifecycle(): AppLifecycle {
         if (app._pendingSec >= USAGE_MIN_SEC) {
           const report = Math.min(app._pendingSec, USAGE_MAX_SEC)
           app._pendingSec = 0
-          callCloud({
-            name: 'user-center',
-            data: { action: 'reportActivity', type: 'duration', seconds: report },
-          }).catch(() => {})
+          reportActivity({ type: 'duration', seconds: report }).catch(() => {})
         }
       } catch (err) {
         console.warn('[App] 累积时长失败', err)

@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import PagePlaceholder from '@/common/PagePlaceholder.vue'
 import {
   entryPage,
   globalComponentNames,
   packages,
   preloadRules,
+  routeConfigs,
   routerConfig,
   routes,
+  routeTable,
+  pageUrl,
+  packageNames,
   tabBar,
 } from '@/app.config'
 
-const paths = (list: typeof routes) => list.map((r) => r.path)
+const paths = (list: typeof routeConfigs) => list.map((r) => r.path)
 
 describe('route table', () => {
   it('holds 84 unique routes, each shaped <package>/.../<name>/<name>', () => {
-    expect(routes).toHaveLength(84)
-    expect(new Set(paths(routes)).size).toBe(84)
-    for (const route of routes) {
+    expect(routeConfigs).toHaveLength(84)
+    expect(new Set(paths(routeConfigs)).size).toBe(84)
+    for (const route of routeConfigs) {
       const parts = route.path.split('/')
       expect(parts.at(-1), route.path).toBe(parts.at(-2))
       expect(parts[0], route.path).toBe(route.package ?? 'pages')
@@ -34,7 +40,7 @@ describe('route table', () => {
     ['pkg-wallet', 6],
     ['pkg-core', 15],
   ])('package %s has %i pages', (pkg, count) => {
-    expect(routes.filter((r) => r.package === pkg)).toHaveLength(count)
+    expect(routeConfigs.filter((r) => r.package === pkg)).toHaveLength(count)
     if (pkg) expect(packages[pkg]).toHaveLength(count)
   })
 
@@ -51,17 +57,17 @@ describe('route table', () => {
   })
 
   it.each([
-    ['pull-down refresh', (r: (typeof routes)[number]) => r.pullDownRefresh === true, 26],
-    ['coloured navigation bar', (r: (typeof routes)[number]) => r.coloredNavBar === true, 16],
-    ['custom navigation bar', (r: (typeof routes)[number]) => r.customNavBar === true, 4],
-    ['scrolling off', (r: (typeof routes)[number]) => r.disableScroll === true, 3],
+    ['pull-down refresh', (r: (typeof routeConfigs)[number]) => r.pullDownRefresh === true, 26],
+    ['coloured navigation bar', (r: (typeof routeConfigs)[number]) => r.coloredNavBar === true, 16],
+    ['custom navigation bar', (r: (typeof routeConfigs)[number]) => r.customNavBar === true, 4],
+    ['scrolling off', (r: (typeof routeConfigs)[number]) => r.disableScroll === true, 3],
   ])('%s is on for %i routes', (_flag, test, count) => {
-    expect(routes.filter(test)).toHaveLength(count)
+    expect(routeConfigs.filter(test)).toHaveLength(count)
   })
 
   it('coloured bars have white titles; the avatar crop is black all over', () => {
-    for (const r of routes.filter((x) => x.coloredNavBar)) expect(r.navBarTextStyle, r.path).toBe('white')
-    const crop = routes.find((r) => r.path === 'pkg-settings/pages/avatar-crop/avatar-crop')
+    for (const r of routeConfigs.filter((x) => x.coloredNavBar)) expect(r.navBarTextStyle, r.path).toBe('white')
+    const crop = routeConfigs.find((r) => r.path === 'pkg-settings/pages/avatar-crop/avatar-crop')
     expect(crop).toMatchObject({ backgroundColor: '#000000', navBarBackground: '#000000', disableScroll: true })
   })
 
@@ -69,11 +75,11 @@ describe('route table', () => {
     ['聊天', ['pkg-social/pages/chat/chat', 'pkg-social/pages/messages/messages']],
     ['欢迎', ['pkg-core/onboarding/onboarding', 'pkg-core/agreement-gate/agreement-gate']],
   ])('two routes share the title %s', (title, shared) => {
-    expect(paths(routes.filter((r) => r.title === title))).toEqual(shared)
+    expect(paths(routeConfigs.filter((r) => r.title === title))).toEqual(shared)
   })
 
   it('tab pages carry their tab index and are the tab bar, in order', () => {
-    const tabs = routes.filter((r) => r.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)
+    const tabs = routeConfigs.filter((r) => r.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)
     expect(paths(tabs)).toEqual(tabBar.list.map((i) => i.pagePath))
     expect(tabBar.list.map((i) => i.text)).toEqual(['首页', '记录', '趋势', '我的'])
     expect(tabs.every((r) => r.pullDownRefresh)).toBe(true)
@@ -102,5 +108,43 @@ describe('routerConfig', () => {
       expect(config.assetUrls?.[item.iconPath]).toMatch(/home|record|market|my/)
       expect(config.assetUrls?.[item.selectedIconPath]).toMatch(/-active/)
     }
+  })
+})
+
+// Page files are found on disk: a page without a route could never be opened.
+const srcDir = join(process.cwd(), 'src')
+function pageFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return pageFiles(path)
+    return entry.name.endsWith('.vue') ? [relative(srcDir, path).replace(/\\/g, '/').replace(/\.vue$/, '')] : []
+  })
+}
+const pageDirs = readdirSync(srcDir).filter((name) => name === 'pages' || name.startsWith('pkg-'))
+
+describe('one route table', () => {
+  // A page is a file named like its folder; other .vue files beside it are its parts.
+  const pages = pageDirs.flatMap((dir) => pageFiles(join(srcDir, dir))).filter((file) => {
+    const parts = file.split('/')
+    return parts.at(-1) === parts.at(-2)
+  })
+
+  it('has a route for every page file', () => {
+    expect(pages.length).toBeGreaterThan(10)
+    const known = new Set<string>(routeTable.map((row) => row.path))
+    expect(pages.filter((page) => !known.has(page))).toEqual([])
+  })
+
+  it('puts every route in the package of its folder, and every package folder is a package', () => {
+    for (const row of routeTable) expect(row.package ?? 'pages', row.path).toBe(row.path.split('/')[0])
+    const known = new Set<string>(packageNames)
+    expect(pageDirs.filter((dir) => dir !== 'pages' && !known.has(dir))).toEqual([])
+  })
+
+  it.each([
+    [{}, '/pages/lock/lock'],
+    [{ mode: 'verify', uid: 'u 1&x' }, '/pages/lock/lock?mode=verify&uid=u%201%26x'],
+  ])('builds the address with the query %j', (query, url) => {
+    expect(pageUrl(routes.lock, query)).toBe(url)
   })
 })

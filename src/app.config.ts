@@ -1,6 +1,7 @@
 // App identity, window defaults, tab bar, time-outs, page packages and the route table.
 import type { Component } from 'vue'
 import type { RouteConfig, RouterConfig, TabBarConfig } from '@/platform/router'
+import { packageNames, type PackageName } from '@/page-packages'
 import PagePlaceholder from '@/common/PagePlaceholder.vue'
 import LockPage from '@/pages/lock/lock.vue'
 import homeIcon from '@/static/tabbar/home.png'
@@ -14,10 +15,9 @@ import myActiveIcon from '@/static/tabbar/my-active.png'
 
 export const appName = '棠溪记事簿'
 export const appDescription = '每天一句话记录生活，把日子画成一条看得见的成长曲线。'
-export const versionName = '1.1.55'
-export const versionCode = 165
-
-export const entryPage = 'pages/dashboard/dashboard'
+/** From package.json, through the build constants. */
+export const versionName: string = __APP_VERSION_NAME__
+export const versionCode: number = __APP_VERSION_CODE__
 
 export const windowDefaults = {
   backgroundColor: '#f5f7fa',
@@ -35,19 +35,6 @@ export const networkTimeouts = {
   uploadFile: 60000,
   downloadFile: 60000,
 } as const
-
-export const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#007aff',
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
-  list: [
-    { pagePath: 'pages/dashboard/dashboard', text: '首页', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home-active.png' },
-    { pagePath: 'pages/record/record', text: '记录', iconPath: 'static/tabbar/record.png', selectedIconPath: 'static/tabbar/record-active.png' },
-    { pagePath: 'pages/market/market', text: '趋势', iconPath: 'static/tabbar/market.png', selectedIconPath: 'static/tabbar/market-active.png' },
-    { pagePath: 'pages/my/my', text: '我的', iconPath: 'static/tabbar/my.png', selectedIconPath: 'static/tabbar/my-active.png' },
-  ],
-}
 
 const tabIconUrls: Record<string, string> = {
   'static/tabbar/home.png': homeIcon,
@@ -77,238 +64,195 @@ export const globalComponentNames = [
   'OfflineBar',
 ] as const
 
-export const packageNames = [
-  'pkg-settings',
-  'pkg-report',
-  'pkg-admin',
-  'pkg-social',
-  'pkg-growth',
-  'pkg-wallet',
-  'pkg-core',
-] as const
+export { packageNames, type PackageName } from '@/page-packages'
 
-// [route, title] by package; the main package first.
-const routeTitles: Array<[string | null, Array<[string, string]>]> = [
-  [
-    null,
-    [
-      ['pages/dashboard/dashboard', '首页'],
-      ['pages/record/record', '记录'],
-      ['pages/market/market', '趋势'],
-      ['pages/my/my', '我的'],
-      ['pages/lock/lock', '解锁'],
-    ],
-  ],
-  [
-    'pkg-settings',
-    [
-      ['pkg-settings/pages/settings/settings', '设置'],
-      ['pkg-settings/pages/settings-account/settings-account', '账号管理'],
-      ['pkg-settings/pages/settings-privacy/settings-privacy', '隐私与数据'],
-      ['pkg-settings/pages/settings-help/settings-help', '帮助中心'],
-      ['pkg-settings/pages/check-update/check-update', '检查更新'],
-      ['pkg-settings/pages/help/help', '帮助'],
-      ['pkg-settings/pages/feedback/feedback', '意见反馈'],
-      ['pkg-settings/pages/my-feedbacks/my-feedbacks', '我的反馈'],
-      ['pkg-settings/pages/rules/rules', '规则说明'],
-      ['pkg-settings/pages/frame-help/frame-help', '头像框说明'],
-      ['pkg-settings/pages/blacklist/blacklist', '黑名单'],
-      ['pkg-settings/pages/todo/todo', '今日动态'],
-      ['pkg-settings/pages/my-content/my-content', '我的内容'],
-      ['pkg-settings/pages/my-tools/my-tools', '我的工具'],
-      ['pkg-settings/pages/my-more/my-more', '更多'],
-      ['pkg-settings/pages/guide/guide', '新手引导'],
-      ['pkg-settings/pages/privacy/privacy', '隐私设置'],
-      ['pkg-settings/pages/privacy-check/privacy-check', '隐私自检'],
-      ['pkg-settings/pages/privacy-policy/privacy-policy', '隐私政策'],
-      ['pkg-settings/pages/privacy-guide/privacy-guide', '用户隐私保护指引'],
-      ['pkg-settings/pages/user-agreement/user-agreement', '用户协议'],
-      ['pkg-settings/pages/delete-account/delete-account', '注销账号'],
-      ['pkg-settings/pages/avatar-crop/avatar-crop', '裁剪头像'],
-      ['pkg-settings/pages/import-data/import-data', '导入数据'],
-      ['pkg-settings/pages/reminder/reminder', '记录提醒'],
-    ],
-  ],
-  [
-    'pkg-report',
-    [
-      ['pkg-report/pages/review/review', '回顾'],
-      ['pkg-report/pages/report/report', '周报月报'],
-      ['pkg-report/pages/report-print/report-print', '报告打印'],
-      ['pkg-report/pages/insight/insight', 'AI 周报'],
-      ['pkg-report/pages/yearly-report/yearly-report', 'AI 年报'],
-      ['pkg-report/pages/export/export', '数据导出'],
-      ['pkg-report/pages/time-capsule/time-capsule', '时间胶囊'],
-    ],
-  ],
-  [
-    'pkg-admin',
-    [
-      ['pkg-admin/pages/admin/admin', '管理后台'],
-      ['pkg-admin/pages/admin-version/admin-version', '版本管理'],
-    ],
-  ],
-  [
-    'pkg-social',
-    [
-      ['pkg-social/pages/tree-hole/tree-hole', '树洞'],
-      ['pkg-social/pages/circle/circle', '小圈子'],
-      ['pkg-social/pages/friends/friends', '好友'],
-      ['pkg-social/pages/friend-search/friend-search', '搜索好友'],
-      ['pkg-social/pages/friend-hall/friend-hall', '交友大厅'],
-      ['pkg-social/pages/friend-detail/friend-detail', '好友详情'],
-      ['pkg-social/pages/companion/companion', '陪伴'],
-      ['pkg-social/pages/chat/chat', '聊天'],
-      ['pkg-social/pages/messages/messages', '聊天'],
-      ['pkg-social/pages/notifications/notifications', '消息'],
-      ['pkg-social/pages/announcements/announcements', '公告'],
-      ['pkg-social/pages/search/search', '搜索'],
-    ],
-  ],
-  [
-    'pkg-growth',
-    [
-      ['pkg-growth/pages/growth-tree/growth-tree', '成长体系'],
-      ['pkg-growth/pages/insights/insights', 'AI 洞察'],
-      ['pkg-growth/pages/memory/memory', 'AI 记忆'],
-      ['pkg-growth/pages/self-assessment/self-assessment', '近况自评'],
-      ['pkg-growth/pages/self-assessment-history/self-assessment-history', '自评历史'],
-      ['pkg-growth/pages/tasks/tasks', '任务中心'],
-      ['pkg-growth/pages/achievements/achievements', '成就徽章'],
-      ['pkg-growth/pages/skin-shop/skin-shop', '装扮商店'],
-      ['pkg-growth/pages/title-select/title-select', '称号选择'],
-      ['pkg-growth/pages/lottery/lottery', '幸运抽奖'],
-      ['pkg-growth/pages/active-rank/active-rank', '活跃榜'],
-      ['pkg-growth/pages/first-year/first-year', '第一年报告'],
-    ],
-  ],
-  [
-    'pkg-wallet',
-    [
-      ['pkg-wallet/pages/wallet/wallet', '钱包'],
-      ['pkg-wallet/pages/wallet-history/wallet-history', '交易记录'],
-      ['pkg-wallet/pages/recharge/recharge', '钻石到账'],
-      ['pkg-wallet/pages/exchange/exchange', '兑换'],
-      ['pkg-wallet/pages/orders/orders', '我的订单'],
-      ['pkg-wallet/pages/order-detail/order-detail', '订单详情'],
-    ],
-  ],
-  [
-    'pkg-core',
-    [
-      ['pkg-core/life-p/life-p', '累计成长值'],
-      ['pkg-core/entry-edit/entry-edit', '编辑记录'],
-      ['pkg-core/day-detail/day-detail', '单日详情'],
-      ['pkg-core/profile/profile', '个人资料'],
-      ['pkg-core/user-home/user-home', '用户主页'],
-      ['pkg-core/share-landing/share-landing', '棠溪记事簿'],
-      ['pkg-core/breathing/breathing', '呼吸空间'],
-      ['pkg-core/my-pour/my-pour', '倾诉本'],
-      ['pkg-core/onboarding/onboarding', '欢迎'],
-      ['pkg-core/reset-password/reset-password', '重置密码'],
-      ['pkg-core/bind-email/bind-email', '绑定邮箱'],
-      ['pkg-core/agreement-gate/agreement-gate', '欢迎'],
-      ['pkg-core/webview/webview', '协议详情'],
-      ['pkg-core/calendar/calendar', '情绪日历'],
-      ['pkg-core/login/login', '登录'],
-    ],
-  ],
-]
+export interface RouteRow {
+  /** e.g. "pkg-core/login/login": the page file's path under src/, without ".vue" */
+  path: string
+  title: string
+  /** the folder the page lives in; null for the main package (pages/) */
+  package: PackageName | null
+  pullDown?: true
+  /** "custom": the page draws its own header; "colored" or the bar's own colour: a coloured bar with a white title */
+  navBar?: 'custom' | 'colored' | `#${string}`
+  noScroll?: true
+  /** the window colour, where the page has one of its own */
+  background?: `#${string}`
+}
 
-const pullDownRoutes = new Set([
-  'pages/dashboard/dashboard',
-  'pages/record/record',
-  'pages/market/market',
-  'pages/my/my',
-  'pkg-settings/pages/my-feedbacks/my-feedbacks',
-  'pkg-settings/pages/blacklist/blacklist',
-  'pkg-settings/pages/todo/todo',
-  'pkg-report/pages/insight/insight',
-  'pkg-admin/pages/admin/admin',
-  'pkg-admin/pages/admin-version/admin-version',
-  'pkg-social/pages/tree-hole/tree-hole',
-  'pkg-social/pages/circle/circle',
-  'pkg-social/pages/friends/friends',
-  'pkg-social/pages/companion/companion',
-  'pkg-social/pages/messages/messages',
-  'pkg-social/pages/notifications/notifications',
-  'pkg-social/pages/announcements/announcements',
-  'pkg-growth/pages/self-assessment-history/self-assessment-history',
-  'pkg-growth/pages/active-rank/active-rank',
-  'pkg-wallet/pages/wallet/wallet',
-  'pkg-wallet/pages/wallet-history/wallet-history',
-  'pkg-wallet/pages/exchange/exchange',
-  'pkg-wallet/pages/orders/orders',
-  'pkg-core/life-p/life-p',
-  'pkg-core/profile/profile',
-  'pkg-core/my-pour/my-pour',
-])
+/** Every route of the app, one row each; the main package first, then the packages in load order. */
+export const routeTable = [
+  // the main package: tab pages and the lock
+  { path: 'pages/dashboard/dashboard', title: '首页', package: null, pullDown: true },
+  { path: 'pages/record/record', title: '记录', package: null, pullDown: true },
+  { path: 'pages/market/market', title: '趋势', package: null, pullDown: true },
+  { path: 'pages/my/my', title: '我的', package: null, pullDown: true },
+  { path: 'pages/lock/lock', title: '解锁', package: null, navBar: 'custom', noScroll: true },
+  // pkg-settings
+  { path: 'pkg-settings/pages/settings/settings', title: '设置', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/settings-account/settings-account', title: '账号管理', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/settings-privacy/settings-privacy', title: '隐私与数据', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/settings-help/settings-help', title: '帮助中心', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/check-update/check-update', title: '检查更新', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/help/help', title: '帮助', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/feedback/feedback', title: '意见反馈', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/my-feedbacks/my-feedbacks', title: '我的反馈', package: 'pkg-settings', pullDown: true },
+  { path: 'pkg-settings/pages/rules/rules', title: '规则说明', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/frame-help/frame-help', title: '头像框说明', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/blacklist/blacklist', title: '黑名单', package: 'pkg-settings', pullDown: true },
+  { path: 'pkg-settings/pages/todo/todo', title: '今日动态', package: 'pkg-settings', pullDown: true },
+  { path: 'pkg-settings/pages/my-content/my-content', title: '我的内容', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/my-tools/my-tools', title: '我的工具', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/my-more/my-more', title: '更多', package: 'pkg-settings', navBar: '#8b5cf6' },
+  { path: 'pkg-settings/pages/guide/guide', title: '新手引导', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/privacy/privacy', title: '隐私设置', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/privacy-check/privacy-check', title: '隐私自检', package: 'pkg-settings', navBar: '#10b981' },
+  { path: 'pkg-settings/pages/privacy-policy/privacy-policy', title: '隐私政策', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/privacy-guide/privacy-guide', title: '用户隐私保护指引', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/user-agreement/user-agreement', title: '用户协议', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/delete-account/delete-account', title: '注销账号', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/avatar-crop/avatar-crop', title: '裁剪头像', package: 'pkg-settings', navBar: '#000000', noScroll: true, background: '#000000' },
+  { path: 'pkg-settings/pages/import-data/import-data', title: '导入数据', package: 'pkg-settings' },
+  { path: 'pkg-settings/pages/reminder/reminder', title: '记录提醒', package: 'pkg-settings' },
+  // pkg-report
+  { path: 'pkg-report/pages/review/review', title: '回顾', package: 'pkg-report' },
+  { path: 'pkg-report/pages/report/report', title: '周报月报', package: 'pkg-report' },
+  { path: 'pkg-report/pages/report-print/report-print', title: '报告打印', package: 'pkg-report' },
+  { path: 'pkg-report/pages/insight/insight', title: 'AI 周报', package: 'pkg-report', pullDown: true },
+  { path: 'pkg-report/pages/yearly-report/yearly-report', title: 'AI 年报', package: 'pkg-report' },
+  { path: 'pkg-report/pages/export/export', title: '数据导出', package: 'pkg-report' },
+  { path: 'pkg-report/pages/time-capsule/time-capsule', title: '时间胶囊', package: 'pkg-report', navBar: '#8b5cf6' },
+  // pkg-admin
+  { path: 'pkg-admin/pages/admin/admin', title: '管理后台', package: 'pkg-admin', pullDown: true, navBar: 'colored' },
+  { path: 'pkg-admin/pages/admin-version/admin-version', title: '版本管理', package: 'pkg-admin', pullDown: true, navBar: 'colored' },
+  // pkg-social
+  { path: 'pkg-social/pages/tree-hole/tree-hole', title: '树洞', package: 'pkg-social', pullDown: true },
+  { path: 'pkg-social/pages/circle/circle', title: '小圈子', package: 'pkg-social', pullDown: true, navBar: '#10b981' },
+  { path: 'pkg-social/pages/friends/friends', title: '好友', package: 'pkg-social', pullDown: true },
+  { path: 'pkg-social/pages/friend-search/friend-search', title: '搜索好友', package: 'pkg-social' },
+  { path: 'pkg-social/pages/friend-hall/friend-hall', title: '交友大厅', package: 'pkg-social', navBar: 'colored' },
+  { path: 'pkg-social/pages/friend-detail/friend-detail', title: '好友详情', package: 'pkg-social' },
+  { path: 'pkg-social/pages/companion/companion', title: '陪伴', package: 'pkg-social', pullDown: true, navBar: 'colored' },
+  { path: 'pkg-social/pages/chat/chat', title: '聊天', package: 'pkg-social' },
+  { path: 'pkg-social/pages/messages/messages', title: '聊天', package: 'pkg-social', pullDown: true },
+  { path: 'pkg-social/pages/notifications/notifications', title: '消息', package: 'pkg-social', pullDown: true },
+  { path: 'pkg-social/pages/announcements/announcements', title: '公告', package: 'pkg-social', pullDown: true },
+  { path: 'pkg-social/pages/search/search', title: '搜索', package: 'pkg-social' },
+  // pkg-growth
+  { path: 'pkg-growth/pages/growth-tree/growth-tree', title: '成长体系', package: 'pkg-growth', navBar: '#10b981' },
+  { path: 'pkg-growth/pages/insights/insights', title: 'AI 洞察', package: 'pkg-growth', navBar: 'colored' },
+  { path: 'pkg-growth/pages/memory/memory', title: 'AI 记忆', package: 'pkg-growth', navBar: '#722ed1' },
+  { path: 'pkg-growth/pages/self-assessment/self-assessment', title: '近况自评', package: 'pkg-growth', navBar: '#7c3aed' },
+  { path: 'pkg-growth/pages/self-assessment-history/self-assessment-history', title: '自评历史', package: 'pkg-growth', pullDown: true, navBar: '#7c3aed' },
+  { path: 'pkg-growth/pages/tasks/tasks', title: '任务中心', package: 'pkg-growth' },
+  { path: 'pkg-growth/pages/achievements/achievements', title: '成就徽章', package: 'pkg-growth' },
+  { path: 'pkg-growth/pages/skin-shop/skin-shop', title: '装扮商店', package: 'pkg-growth' },
+  { path: 'pkg-growth/pages/title-select/title-select', title: '称号选择', package: 'pkg-growth' },
+  { path: 'pkg-growth/pages/lottery/lottery', title: '幸运抽奖', package: 'pkg-growth' },
+  { path: 'pkg-growth/pages/active-rank/active-rank', title: '活跃榜', package: 'pkg-growth', pullDown: true },
+  { path: 'pkg-growth/pages/first-year/first-year', title: '第一年报告', package: 'pkg-growth', navBar: '#f59e0b' },
+  // pkg-wallet
+  { path: 'pkg-wallet/pages/wallet/wallet', title: '钱包', package: 'pkg-wallet', pullDown: true },
+  { path: 'pkg-wallet/pages/wallet-history/wallet-history', title: '交易记录', package: 'pkg-wallet', pullDown: true },
+  { path: 'pkg-wallet/pages/recharge/recharge', title: '钻石到账', package: 'pkg-wallet' },
+  { path: 'pkg-wallet/pages/exchange/exchange', title: '兑换', package: 'pkg-wallet', pullDown: true },
+  { path: 'pkg-wallet/pages/orders/orders', title: '我的订单', package: 'pkg-wallet', pullDown: true },
+  { path: 'pkg-wallet/pages/order-detail/order-detail', title: '订单详情', package: 'pkg-wallet' },
+  // pkg-core
+  { path: 'pkg-core/life-p/life-p', title: '累计成长值', package: 'pkg-core', pullDown: true, navBar: '#f0b429' },
+  { path: 'pkg-core/entry-edit/entry-edit', title: '编辑记录', package: 'pkg-core' },
+  { path: 'pkg-core/day-detail/day-detail', title: '单日详情', package: 'pkg-core' },
+  { path: 'pkg-core/profile/profile', title: '个人资料', package: 'pkg-core', pullDown: true },
+  { path: 'pkg-core/user-home/user-home', title: '用户主页', package: 'pkg-core' },
+  { path: 'pkg-core/share-landing/share-landing', title: '棠溪记事簿', package: 'pkg-core' },
+  { path: 'pkg-core/breathing/breathing', title: '呼吸空间', package: 'pkg-core', navBar: 'custom', noScroll: true },
+  { path: 'pkg-core/my-pour/my-pour', title: '倾诉本', package: 'pkg-core', pullDown: true },
+  { path: 'pkg-core/onboarding/onboarding', title: '欢迎', package: 'pkg-core', navBar: 'custom' },
+  { path: 'pkg-core/reset-password/reset-password', title: '重置密码', package: 'pkg-core' },
+  { path: 'pkg-core/bind-email/bind-email', title: '绑定邮箱', package: 'pkg-core' },
+  { path: 'pkg-core/agreement-gate/agreement-gate', title: '欢迎', package: 'pkg-core', navBar: 'custom' },
+  { path: 'pkg-core/webview/webview', title: '协议详情', package: 'pkg-core' },
+  { path: 'pkg-core/calendar/calendar', title: '情绪日历', package: 'pkg-core' },
+  { path: 'pkg-core/login/login', title: '登录', package: 'pkg-core' },
+] as const satisfies readonly RouteRow[]
 
-const customNavBarRoutes = new Set([
-  'pages/lock/lock',
-  'pkg-core/breathing/breathing',
-  'pkg-core/onboarding/onboarding',
-  'pkg-core/agreement-gate/agreement-gate',
-])
+export type RoutePath = (typeof routeTable)[number]['path']
 
-const noScrollRoutes = new Set(['pages/lock/lock', 'pkg-core/breathing/breathing', 'pkg-settings/pages/avatar-crop/avatar-crop'])
+/** The routes the app's code names; every other route is reached from tables (menus, guides). */
+export const routes = {
+  home: 'pages/dashboard/dashboard',
+  record: 'pages/record/record',
+  market: 'pages/market/market',
+  my: 'pages/my/my',
+  lock: 'pages/lock/lock',
+  login: 'pkg-core/login/login',
+  onboarding: 'pkg-core/onboarding/onboarding',
+  agreementGate: 'pkg-core/agreement-gate/agreement-gate',
+  shareLanding: 'pkg-core/share-landing/share-landing',
+  webview: 'pkg-core/webview/webview',
+  resetPassword: 'pkg-core/reset-password/reset-password',
+  settings: 'pkg-settings/pages/settings/settings',
+  privacyPolicy: 'pkg-settings/pages/privacy-policy/privacy-policy',
+  userAgreement: 'pkg-settings/pages/user-agreement/user-agreement',
+  privacyGuide: 'pkg-settings/pages/privacy-guide/privacy-guide',
+  dataExport: 'pkg-report/pages/export/export',
+  aiInsights: 'pkg-growth/pages/insights/insights',
+} as const satisfies Record<string, RoutePath>
 
-// Coloured routes with white titles; the value is the page's own bar colour where it has one.
-const coloredRoutes = new Map<string, string | null>([
-  ['pkg-settings/pages/my-more/my-more', '#8b5cf6'],
-  ['pkg-settings/pages/privacy-check/privacy-check', '#10b981'],
-  ['pkg-settings/pages/avatar-crop/avatar-crop', '#000000'],
-  ['pkg-report/pages/time-capsule/time-capsule', '#8b5cf6'],
-  ['pkg-admin/pages/admin/admin', null],
-  ['pkg-admin/pages/admin-version/admin-version', null],
-  ['pkg-social/pages/circle/circle', '#10b981'],
-  ['pkg-social/pages/friend-hall/friend-hall', null],
-  ['pkg-social/pages/companion/companion', null],
-  ['pkg-growth/pages/growth-tree/growth-tree', '#10b981'],
-  ['pkg-growth/pages/insights/insights', null],
-  ['pkg-growth/pages/memory/memory', '#722ed1'],
-  ['pkg-growth/pages/self-assessment/self-assessment', '#7c3aed'],
-  ['pkg-growth/pages/self-assessment-history/self-assessment-history', '#7c3aed'],
-  ['pkg-growth/pages/first-year/first-year', '#f59e0b'],
-  ['pkg-core/life-p/life-p', '#f0b429'],
-])
+export const entryPage: RoutePath = routes.home
 
-// Pages with a window colour of their own.
-const windowBackgrounds = new Map<string, string>([['pkg-settings/pages/avatar-crop/avatar-crop', '#000000']])
+export const tabBar: TabBarConfig = {
+  color: '#999999',
+  selectedColor: '#007aff',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  list: [
+    { pagePath: routes.home, text: '首页', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home-active.png' },
+    { pagePath: routes.record, text: '记录', iconPath: 'static/tabbar/record.png', selectedIconPath: 'static/tabbar/record-active.png' },
+    { pagePath: routes.market, text: '趋势', iconPath: 'static/tabbar/market.png', selectedIconPath: 'static/tabbar/market-active.png' },
+    { pagePath: routes.my, text: '我的', iconPath: 'static/tabbar/my.png', selectedIconPath: 'static/tabbar/my-active.png' },
+  ],
+}
 
-function buildRoute(pkg: string | null, path: string, title: string): RouteConfig {
-  const route: RouteConfig = { path, title, package: pkg }
-  const tabIndex = tabBar.list.findIndex((item) => item.pagePath === path)
+/** A page address the navigation calls accept: a known route, with or without a query. */
+export type PageUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
+
+/** The address of a route; the query's values are encoded. */
+export function pageUrl(route: RoutePath, query: Record<string, string> = {}): PageUrl {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return pairs.length ? `/${route}?${pairs.join('&')}` : `/${route}`
+}
+
+function routeConfigOf(row: RouteRow): RouteConfig {
+  const route: RouteConfig = { path: row.path, title: row.title, package: row.package }
+  const tabIndex = tabBar.list.findIndex((item) => item.pagePath === row.path)
   if (tabIndex >= 0) route.tabIndex = tabIndex
-  if (pullDownRoutes.has(path)) route.pullDownRefresh = true
-  if (customNavBarRoutes.has(path)) route.customNavBar = true
-  if (noScrollRoutes.has(path)) route.disableScroll = true
-  if (coloredRoutes.has(path)) {
+  if (row.pullDown) route.pullDownRefresh = true
+  if (row.navBar === 'custom') route.customNavBar = true
+  else if (row.navBar) {
     route.coloredNavBar = true
     route.navBarTextStyle = 'white'
-    const color = coloredRoutes.get(path)
-    if (color) route.navBarBackground = color
+    if (row.navBar !== 'colored') route.navBarBackground = row.navBar
   }
-  const background = windowBackgrounds.get(path)
-  if (background) route.backgroundColor = background
+  if (row.noScroll) route.disableScroll = true
+  if (row.background) route.backgroundColor = row.background
   return route
 }
 
-export const routes: RouteConfig[] = routeTitles.flatMap(([pkg, list]) =>
-  list.map(([path, title]) => buildRoute(pkg, path, title)),
-)
+/** The route table as the page runtime reads it. */
+export const routeConfigs: RouteConfig[] = routeTable.map(routeConfigOf)
 
 /** Package name -> its routes. */
 export const packages: Record<string, string[]> = Object.fromEntries(
-  packageNames.map((name) => [name, routes.filter((r) => r.package === name).map((r) => r.path)]),
+  packageNames.map((name) => [name, routeConfigs.filter((r) => r.package === name).map((r) => r.path)]),
 )
 
 /** Tab route -> packages loaded in the background when that tab is entered. */
-export const preloadRules: Record<string, string[]> = {
-  'pages/dashboard/dashboard': ['pkg-core', 'pkg-social'],
-  'pages/record/record': ['pkg-growth'],
-  'pages/my/my': ['pkg-settings', 'pkg-wallet'],
-  'pages/market/market': ['pkg-report'],
+export const preloadRules: Record<string, PackageName[]> = {
+  [routes.home]: ['pkg-core', 'pkg-social'],
+  [routes.record]: ['pkg-growth'],
+  [routes.my]: ['pkg-settings', 'pkg-wallet'],
+  [routes.market]: ['pkg-report'],
 }
 
 type PageModule = { default: Component }
@@ -317,11 +261,11 @@ type PageModule = { default: Component }
 const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pkg-*/**/*.vue', '!./pages/lock/lock.vue'])
 
 // Pages that come with the entry chunk: the lock must open offline and after a new deployment too.
-const entryPages: Record<string, Component> = { 'pages/lock/lock': LockPage }
+const entryPages: Record<string, Component> = { [routes.lock]: LockPage }
 
 export function routerConfig(): RouterConfig {
   return {
-    routes,
+    routes: routeConfigs,
     tabBar,
     entryPage,
     defaultTitle: windowDefaults.navigationBarTitleText,

@@ -6,7 +6,9 @@ import { rawCallFunction, type CallAnswer, type CallRequest } from '@/platform/c
 import { onResetState } from '@/platform/reset'
 import { showToast } from '@/platform/ui'
 import { countAiCall } from '@/common/ai-calls'
+import { isRecord } from '@/common/is-record'
 import { currentToken } from '@/common/stored-session'
+import { reportActivity } from '@/common/user-center-api'
 
 export { aiFunctionNames } from '@/common/ai-calls'
 
@@ -34,16 +36,12 @@ onResetState(() => {
   onSessionExpired = () => {}
 })
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function normalise(requestOrName: CallRequest | string, data?: unknown): CallRequest {
   if (typeof requestOrName === 'string') {
-    return { name: requestOrName, data: isPlainObject(data) ? data : {} }
+    return { name: requestOrName, data: isRecord(data) ? data : {} }
   }
-  const request = isPlainObject(requestOrName) ? requestOrName : ({ name: '' } as CallRequest)
-  if (isPlainObject(request.data)) return request
+  const request = isRecord(requestOrName) ? requestOrName : ({ name: '' } as CallRequest)
+  if (isRecord(request.data)) return request
   return { ...request, data: {} }
 }
 
@@ -54,7 +52,7 @@ function maybePing(name: string): void {
   // Set before sending, so calls that overlap send one ping.
   lastActivityPingAt = now
   try {
-    callCloud({ name: 'user-center', data: { action: 'reportActivity', type: 'interaction' } }).catch(() => {})
+    reportActivity({ type: 'interaction' }).catch(() => {})
   } catch {
     /* a ping never fails the call */
   }

@@ -1,6 +1,7 @@
 // The cloud functions that send text to the outside AI service, and how often this device called
 // them: the call layer counts each call, the privacy self-check shows and resets the count.
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { isRecord } from '@/common/is-record'
 import { AI_CALL_STATS_KEY } from '@/common/storage-keys'
 
 export interface AiCallStats {
@@ -22,10 +23,6 @@ export const aiFunctionNames: readonly string[] = [
 
 const AI_WINDOW_MS = 86_400_000
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Counts one call of an AI function, before it is sent; a storage failure never fails the call. */
 export function countAiCall(name: string): void {
   if (!aiFunctionNames.includes(name)) return
@@ -34,7 +31,7 @@ export function countAiCall(name: string): void {
     const stored = getStorage<AiCallStats>(AI_CALL_STATS_KEY)
     let stats: AiCallStats
     if (
-      !isPlainObject(stored) ||
+      !isRecord(stored) ||
       !stored.sessionStart ||
       typeof stored.sessionStart !== 'number' ||
       now - stored.sessionStart > AI_WINDOW_MS
@@ -44,7 +41,7 @@ export function countAiCall(name: string): void {
       stats = {
         sessionStart: stored.sessionStart,
         total: Number(stored.total) || 0,
-        byFunction: isPlainObject(stored.byFunction) ? (stored.byFunction as Record<string, number>) : {},
+        byFunction: isRecord(stored.byFunction) ? (stored.byFunction as Record<string, number>) : {},
       }
     }
     stats.total += 1

@@ -535,9 +535,10 @@ describe('stats, clearing and failures', () => {
       seen.push(p)
       throw new Error('boom')
     })
-    emitEvent('api-cache:refresh')
+    // A payload-less emit, as an old emitter would send it.
+    emitEvent('api-cache:refresh', undefined as never)
     stop()
-    emitEvent('api-cache:refresh', { name: 'x' })
+    emitEvent('api-cache:refresh', { name: 'x' } as never)
     expect(seen).toEqual([{}])
     expect(getCacheFailureCounts().io).toBe(1)
     expect(onCacheRefresh('nope')).toBeTypeOf('function')

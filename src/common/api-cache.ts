@@ -1,7 +1,12 @@
 // Cached cloud reads: pages call cachedCall where they would call a cloud function, so they open
 // at once from a stored copy and keep working on a bad network.
 import { callCloud } from '@/call-layer'
-import { currentToken, onSessionUserChange, sessionIsCurrent } from '@/common/auth'
+// Only its functions are used, so the circle through the typed modules back to here stays harmless.
+import { sessionIsCurrent } from '@/common/auth'
+import { currentToken } from '@/common/stored-session'
+import { onSessionUserChange } from '@/common/session-user'
+import { cacheDependants, cacheTtls, DEFAULT_TTL_MS, readActionPattern, readFunctions } from '@/common/api-cache-policy'
+import { isOk } from '@/common/cloud-answer'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, API_CACHE_PREFIX } from '@/common/storage-keys'
 import type { CallAnswer, CallRequest, CloudResult } from '@/platform/cloud'
 import { emitEvent, onEvent } from '@/platform/events'
@@ -15,6 +20,21 @@ export const CACHE_METRICS_KEY = API_CACHE_METRICS_KEY
 export const CACHE_REFRESH_EVENT = 'api-cache:refresh'
 export const CACHE_STALE_EVENT = 'api-cache:stale'
 
+/** A background refresh stored a newer copy of this read. */
+export interface CacheRefresh {
+  name: string
+  data: Record<string, unknown> | undefined
+  result: CloudResult
+}
+
+declare module '@/platform/events' {
+  interface AppEvents {
+    'api-cache:refresh': CacheRefresh
+    /** a read was answered from an outdated copy because the network failed */
+    'api-cache:stale': { name: string }
+  }
+}
+
 const MAX_RESULT_CHARS = 204_800
 const INDEX_LIMIT = 80
 const ATTEMPT_TIMEOUT_MS = 8000
@@ -23,56 +43,6 @@ const SLOW_MS = 800
 const STALE_NOTICE_EVERY_MS = 60_000
 const STALE_NOTICE_TEXT = '网络不太好，先给你看缓存'
 const ANON = 'anon'
-
-export const readActionPattern = /^(get|list|query|fetch|check|load|search|count|status|read|calendar|transactions)/i
-
-export const readFunctions: readonly string[] = [
-  'getDashboardData',
-  'getMyData',
-  'getMyPageData',
-  'getMarketIndex',
-  'check-badges',
-  'get-announcements',
-  'get-report',
-  'get-share-info',
-]
-
-export const DEFAULT_TTL_MS = 60_000
-
-export const cacheTtls: Readonly<Record<string, number>> = {
-  getMyPageData: 600_000,
-  'skin-manager': 600_000,
-  'user-center': 300_000,
-  getMarketIndex: 300_000,
-  getDashboardData: 60_000,
-  'get-announcements': 60_000,
-  'task-manager': 20_000,
-  'badge-counts': 20_000,
-}
-
-export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
-  calculateScore: [
-    'getDashboardData',
-    'getMyPageData',
-    'entry-manager',
-    'check-badges',
-    'task-manager',
-    'badge-counts',
-    'getMarketIndex',
-  ],
-  'entry-manager': ['getDashboardData', 'getMyPageData', 'getMarketIndex'],
-  aggregateDaily: ['getDashboardData', 'getMyPageData', 'getMarketIndex'],
-  'task-manager': ['getMyPageData', 'badge-counts'],
-  'reward-manager': ['getMyPageData', 'badge-counts', 'lottery'],
-  lottery: ['getMyPageData', 'wallet-manager'],
-  'wallet-manager': ['getMyPageData', 'lottery', 'rank-settle-week', 'rank-settle-month'],
-  'user-center': ['getMyPageData', 'getDashboardData'],
-  'skin-manager': ['getMyPageData'],
-  'friend-manager': ['getMyPageData', 'companion-manager'],
-  'companion-manager': ['getMyPageData'],
-  'chat-manager': ['getMyPageData'],
-  'time-capsule': ['getMyPageData'],
-}
 
 export interface CachedCallOptions {
   name: string
@@ -488,10 +458,9 @@ function snapshot(name: string, key: string): () => boolean {
 }
 
 function storableText(answer: CallAnswer | undefined): string | null {
-  const result = answer?.result
-  if (!result || result.code !== 0) return null
+  if (!isOk(answer)) return null
   try {
-    return JSON.stringify(result) ?? null
+    return JSON.stringify(answer.result) ?? null
   } catch {
     return null
   }
@@ -513,7 +482,7 @@ function backgroundRefresh(name: string, key: string, request: CallRequest): voi
   const current = snapshot(name, key)
   send(request).then(
     (answer) => {
-      if (answer?.result?.code !== 0) return
+      if (!isOk(answer)) return
       // An answer from before a write or an account change would show outdated or foreign data.
       if (!current()) return
       const text = storableText(answer)
@@ -565,7 +534,7 @@ export function cachedCall<T = unknown>(options: CachedCallOptions): Promise<Cac
 
   if (!isReadCall(name, data)) {
     return send(request).then((answer) => {
-      if (answer?.result?.code === 0) {
+      if (isOk(answer)) {
         invalidateCache(name)
         for (const dependant of dependantsOf(name)) invalidateCache(dependant)
       }

@@ -1,10 +1,13 @@
 // Sign-in state: the session in storage and in a memory cache for the run, the remembered
 // accounts, the device identifier and the remembered login names (never passwords).
 import { customRef } from 'vue'
-import { reLaunch } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { callCloud } from '@/call-layer'
+import { routes } from '@/app.config'
+import { isOk } from '@/common/cloud-answer'
+import { isRecord } from '@/common/is-record'
+import { reLaunch } from '@/common/navigation'
+import { notifySessionUserChange as notifyUserChange } from '@/common/session-user'
 import {
   ACCOUNT_LIST_KEY,
   DEVICE_ID_KEY,
@@ -13,8 +16,10 @@ import {
   USER_INFO_KEY,
 } from '@/common/storage-keys'
 import { currentToken, currentUserId } from '@/common/stored-session'
+import { login as loginCall, logout as logoutCall } from '@/common/user-center-api'
 
 export { currentToken, currentUserId } from '@/common/stored-session'
+export { onSessionUserChange } from '@/common/session-user'
 
 export interface UserInfo {
   userId: string
@@ -56,7 +61,6 @@ export interface LoginRecord {
 
 export type SwitchOutcome = { ok: true; data: Record<string, unknown> } | { ok: false; msg: string }
 
-const LOGIN_PAGE = '/pkg-core/login/login'
 const DEFAULT_FRAME = 'frame_none'
 const ACCOUNT_LIMIT = 5
 const DEVICE_ID_MIN_LENGTH = 16
@@ -90,30 +94,6 @@ onResetState(() => {
   sessionChanged()
 })
 
-type SessionUserListener = (previousUserId: string, nextUserId: string) => void
-// Registered by modules at load time, so it lives for the whole run and is never reset.
-const sessionUserListeners = new Set<SessionUserListener>()
-
-/** Called when the signed-in user changes (next is "" on logout). */
-export function onSessionUserChange(listener: SessionUserListener): () => void {
-  sessionUserListeners.add(listener)
-  return () => sessionUserListeners.delete(listener)
-}
-
-function notifyUserChange(previous: string, next: string): void {
-  for (const listener of [...sessionUserListeners]) {
-    try {
-      listener(previous, next)
-    } catch (err) {
-      console.warn('[auth] 会话切换回调失败', err)
-    }
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
@@ -121,7 +101,7 @@ function text(value: unknown): string {
 function readStoredUser(): Record<string, unknown> {
   try {
     const stored = getStorage(USER_INFO_KEY)
-    return isObject(stored) ? stored : {}
+    return isRecord(stored) ? stored : {}
   } catch {
     return {}
   }
@@ -132,7 +112,7 @@ function loadCache(): void {
   cachedToken = currentToken()
   try {
     const stored = getStorage(USER_INFO_KEY)
-    cachedUser = isObject(stored) ? (stored as unknown as UserInfo) : null
+    cachedUser = isRecord(stored) ? (stored as unknown as UserInfo) : null
   } catch {
     cachedUser = null
   }
@@ -181,7 +161,7 @@ export function requireLogin(): UserInfo | null {
 
 function relaunchToLogin(): Promise<void> {
   try {
-    return reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+    return reLaunch({ url: `/${routes.login}` }).catch(() => {})
   } catch {
     return Promise.resolve()
   }
@@ -189,7 +169,7 @@ function relaunchToLogin(): Promise<void> {
 
 /** Ends the sign-in; remembered accounts, logins, the device id and caches stay. */
 export function logout(): Promise<void> {
-  const previous = text(readStoredUser().userId)
+  const previous = currentUserId()
   for (const key of [TOKEN_KEY, USER_INFO_KEY]) {
     try {
       removeStorage(key)
@@ -213,7 +193,7 @@ export function signOut(): Promise<void> {
   const userId = currentUserId()
   // Not waited for: the request carries the token as it leaves, and going offline must not keep anyone signed in.
   try {
-    callCloud({ name: 'user-center', data: { action: 'logout' } }).catch((err: unknown) =>
+    logoutCall().catch((err: unknown) =>
       console.warn('[auth] 通知服务器退出失败', err),
     )
   } catch (err) {
@@ -263,7 +243,7 @@ export function saveLoginSession(record: LoginRecord): void {
 
 /** Makes an account (remembered or from a login answer) the signed-in user. */
 export function switchSession(account: LoginRecord | SavedAccount): void {
-  const previous = text(readStoredUser().userId)
+  const previous = currentUserId()
   const token = text(account.token)
   const user: UserInfo = {
     userId: text(account.userId),
@@ -291,20 +271,16 @@ export async function switchToAccountWithPassword(
   if (!account || !account.userId) return { ok: false, msg: '账号信息缺失' }
   if (typeof password !== 'string' || !password) return { ok: false, msg: '请输入密码' }
   try {
-    const answer = await callCloud({
-      name: 'user-center',
-      data: {
-        action: 'login',
-        username: account.username,
-        password,
-        deviceId: getDeviceId(),
-        switchMode: true,
-      },
+    const answer = await loginCall({
+      username: text(account.username),
+      password,
+      deviceId: getDeviceId(),
+      switchMode: true,
     })
     const result = answer?.result
     if (!result) return { ok: false, msg: '请求失败' }
-    if (result.code === 0) {
-      const data = isObject(result.data) ? result.data : {}
+    if (isOk(answer)) {
+      const data: Record<string, unknown> = isRecord(result.data) ? result.data : {}
       switchSession({
         userId: text(data.userId),
         username: text(data.username),
@@ -318,7 +294,7 @@ export async function switchToAccountWithPassword(
     return { ok: false, msg: result.msg || '切换失败' }
   } catch (err) {
     console.error('[auth] switchToAccountWithPassword 失败', err)
-    const message = err instanceof Error ? err.message : isObject(err) ? text(err.message) : ''
+    const message = err instanceof Error ? err.message : isRecord(err) ? text(err.message) : ''
     return { ok: false, msg: '网络异常：' + (message || '未知错误') }
   }
 }
@@ -349,7 +325,7 @@ export function getDeviceId(): string {
 export function getAccountList(): SavedAccount[] {
   try {
     const stored = getStorage(ACCOUNT_LIST_KEY)
-    return Array.isArray(stored) ? (stored.filter(isObject) as unknown as SavedAccount[]) : []
+    return Array.isArray(stored) ? (stored.filter(isRecord) as unknown as SavedAccount[]) : []
   } catch {
     return []
   }
@@ -399,7 +375,7 @@ export function readSavedLogin(userId: string): SavedLogin | null {
   try {
     const key = savedLoginKey(userId)
     const stored = getStorage(key)
-    if (!isObject(stored)) return null
+    if (!isRecord(stored)) return null
     const username = text(stored.username)
     const savedAt = typeof stored.savedAt === 'number' ? stored.savedAt : 0
     // Records of older versions carried an encrypted password: rewrite them without it.

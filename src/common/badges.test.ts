@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { badgeTotal, onBadgeChanged, refreshBadgeCounts, setBadgeCount } from '@/common/badges'
+import { badgeTotal, onBadgeChanged, refreshBadgeCounts, setBadgeCount, type BadgeLeaf } from '@/common/badges'
 
 let world: TestWorld
 const myTab = () => world.router.tabBar().badges[3] ?? null
@@ -35,7 +35,7 @@ describe('setBadgeCount', () => {
 
   it.each(['messages', 'me', 'toString', 'unknown'])('only warns for the key %s, which is no leaf', (key) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    setBadgeCount(key, 5)
+    setBadgeCount(key as BadgeLeaf, 5)
     expect(warn).toHaveBeenCalledWith('[badges] 未知的红点 key:', key)
     expect(badgeTotal('me')).toBe(0)
     expect(changes()).toEqual([])
@@ -58,7 +58,7 @@ describe('setBadgeCount', () => {
     expect(myTab()).toBe('90')
     setBadgeCount('system', 15)
     expect(myTab()).toBe('99+')
-    for (const leaf of ['friends', 'chat', 'system']) setBadgeCount(leaf, 0)
+    for (const leaf of ['friends', 'chat', 'system'] as const) setBadgeCount(leaf, 0)
     expect(myTab()).toBeNull()
   })
 })

@@ -4,6 +4,8 @@ import { emitEvent, onEvent } from '@/platform/events'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
+import { isRecord } from '@/common/is-record'
 import { currentToken } from '@/common/stored-session'
 import { MY_TAB_INDEX, badgeText } from '@/common/tab-badge'
 
@@ -12,6 +14,12 @@ export const BADGE_CHANGED_EVENT = 'badge-changed'
 export type BadgeLeaf = 'interaction' | 'reward' | 'system' | 'friends' | 'chat' | 'achievements' | 'settings'
 export type BadgeNode = 'me' | 'messages'
 export type BadgeLeafCounts = Record<BadgeLeaf, number>
+
+declare module '@/platform/events' {
+  interface AppEvents {
+    'badge-changed': BadgeLeafCounts
+  }
+}
 
 export const badgeTree: Readonly<Record<BadgeNode, readonly (BadgeLeaf | BadgeNode)[]>> = {
   me: ['messages', 'friends', 'chat', 'achievements', 'settings'],
@@ -51,9 +59,6 @@ function isNode(key: unknown): key is BadgeNode {
   return typeof key === 'string' && Object.hasOwn(badgeTree, key)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A leaf's count, or the sum over an inner node's subtree; 0 for any other name. */
 export function badgeTotal(node: string): number {
@@ -78,7 +83,8 @@ function writeMyTabBadge(): void {
   }
 }
 
-export function setBadgeCount(key: string, count: unknown): void {
+/** The key is checked again at run time: a name from stored or sent data may be no leaf. */
+export function setBadgeCount(key: BadgeLeaf, count: unknown): void {
   if (!isLeaf(key)) {
     console.warn('[badges] 未知的红点 key:', key)
     return
@@ -100,9 +106,8 @@ async function pull(force: boolean): Promise<boolean> {
   if (!token) return false
   try {
     const answer = await callCloud({ name: 'badge-counts', data: { token, force } })
-    const result = answer?.result
-    if (!result || result.code !== 0 || !isRecord(result.data)) return false
-    const data = result.data
+    if (!isOk(answer) || !isRecord(answer.result.data)) return false
+    const data = answer.result.data
     setBadgeCount('friends', data.friends)
     setBadgeCount('chat', data.chat)
     setBadgeCount('interaction', data.interaction)
@@ -132,7 +137,7 @@ export function refreshBadgeCounts(force = false): Promise<boolean> {
 export function onBadgeChanged(callback: (counts: BadgeLeafCounts) => void): () => void {
   if (typeof callback !== 'function') return () => {}
   try {
-    return onEvent(BADGE_CHANGED_EVENT, callback as (payload?: unknown) => void)
+    return onEvent(BADGE_CHANGED_EVENT, callback)
   } catch {
     return () => {}
   }

@@ -8,6 +8,7 @@ import {
   encryptText,
   isEncryptedText,
 } from '@/common/crypto-text'
+import { aesGcmDecrypt, utf8Decode } from '@/platform/crypto'
 
 // An independent reading of the same layout and parameters.
 function nodeDecrypt(value: string, password: string): string {
@@ -172,9 +173,21 @@ describe('without the platform primitives', () => {
 })
 
 describe('deriveCipherKey', () => {
-  it('gives the PBKDF2-SHA-256 key of 100,000 iterations', async () => {
+  it('gives a non-exportable AES-GCM-256 key for encrypting and decrypting only', async () => {
+    const key = await deriveCipherKey('密码abcd', new Uint8Array(16).fill(7))
+    expect(key.extractable).toBe(false)
+    expect(key.algorithm).toEqual({ name: 'AES-GCM', length: 256 })
+    expect([...key.usages].sort()).toEqual(['decrypt', 'encrypt'])
+    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toBeTruthy()
+  })
+
+  it('is the PBKDF2-SHA-256 key of 100,000 iterations: it opens what that key sealed', async () => {
     const salt = new Uint8Array(16).fill(7)
+    const iv = new Uint8Array(12).fill(3)
+    const nodeKey = pbkdf2Sync(Buffer.from('密码abcd', 'utf8'), salt, 100_000, 32, 'sha256')
+    const cipher = createCipheriv('aes-256-gcm', nodeKey, iv)
+    const sealed = Buffer.concat([cipher.update('同一把钥匙', 'utf8'), cipher.final(), cipher.getAuthTag()])
     const key = await deriveCipherKey('密码abcd', salt)
-    expect(Buffer.from(key).equals(pbkdf2Sync(Buffer.from('密码abcd', 'utf8'), salt, 100_000, 32, 'sha256'))).toBe(true)
+    expect(utf8Decode(await aesGcmDecrypt(key, iv, new Uint8Array(sealed)))).toBe('同一把钥匙')
   })
 })

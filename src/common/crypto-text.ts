@@ -7,7 +7,7 @@ import {
   base64ToBytes,
   bytesToBase64,
   canUseCrypto,
-  pbkdf2Sha256,
+  deriveAesGcmKey,
   randomBytes,
   utf8Decode,
   utf8Encode,
@@ -20,7 +20,6 @@ export const encryptedTextPrefix = 'ENCv1:'
 export type EncryptedText = `ENCv1:${string}`
 
 const PBKDF2_ITERATIONS = 100_000
-const KEY_BITS = 256
 const SALT_BYTES = 16
 const IV_BYTES = 12
 const MIN_PASSWORD_LENGTH = 4
@@ -33,13 +32,10 @@ export function isEncryptedText(value: unknown): value is EncryptedText {
   return typeof value === 'string' && value.startsWith(encryptedTextPrefix)
 }
 
-/**
- * The AES-GCM-256 key of one text. The platform's AES-GCM takes raw key bytes, so the key is
- * handed over as bytes; callers keep it only for the one operation.
- */
-export async function deriveCipherKey(password: string, salt: Uint8Array): Promise<Uint8Array> {
+/** The AES-GCM-256 key of one text, for encrypting and decrypting only; its bytes cannot be read out. */
+export async function deriveCipherKey(password: string, salt: Uint8Array): Promise<CryptoKey> {
   if (!canUseCrypto()) throw new Error('当前环境不支持加密')
-  return pbkdf2Sha256(utf8Encode(password), salt, PBKDF2_ITERATIONS, KEY_BITS)
+  return deriveAesGcmKey(utf8Encode(password), salt, PBKDF2_ITERATIONS)
 }
 
 export async function encryptText(text: string | null | undefined, password: string | null | undefined): Promise<EncryptedText | ''> {

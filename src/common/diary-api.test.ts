@@ -3,13 +3,11 @@ import { createTestWorld, type TestWorld } from '@/platform/testing'
 import {
   aggregateDaily,
   calculateScore,
-  failureText,
   generateEncouragement,
   getDailyScores,
   getDiaryCounts,
   getTodayScore,
   listEntries,
-  numberOrNull,
   photoExtension,
   readScoreResult,
   readTodayP,
@@ -20,6 +18,7 @@ import {
   uploadRecordPhotoFallback,
   type Fact,
 } from '@/common/diary-api'
+import { failureText, numberOrNull } from '@/common/cloud-answer'
 
 let world: TestWorld
 

@@ -1,9 +1,10 @@
 // The diary's cloud functions as the pages call them: what each request carries, what its answer
 // holds, and small readers for the answer fields that callers test. The server behind them is not
 // part of the app; nothing here decides a score.
-import { callCloud } from '@/call-layer'
-import { cachedCall, type CachedAnswer } from '@/common/api-cache'
+import { isOk, numberOrNull } from '@/common/cloud-answer'
+import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 import type { CategoryKey, PeriodKey } from '@/common/constants'
+import { isRecord } from '@/common/is-record'
 import { uploadFile, type CloudResult } from '@/platform/cloud'
 import { readFileAsBase64 } from '@/platform/media'
 import type { EncryptedText } from '@/common/crypto-text'
@@ -115,19 +116,8 @@ export interface UploadImageResult {
   fileID: string
 }
 
-export type DiaryAnswer<T> = CachedAnswer<T>
-
-/** Options of a call that goes through the cached read instead of straight to the cloud. */
-export interface CachedVia {
-  ttl?: number
-  force?: boolean
-  swr?: boolean
-}
-
-function send<T>(name: string, data: Record<string, unknown>, via?: CachedVia | true): Promise<DiaryAnswer<T>> {
-  if (via) return cachedCall<T>({ name, data, ...(via === true ? {} : via) })
-  return callCloud({ name, data }) as Promise<DiaryAnswer<T>>
-}
+export type DiaryAnswer<T> = CloudAnswer<T>
+export type { CachedVia }
 
 /** Leaves out the fields that are not set: the server changes only what is sent. */
 function defined(fields: Record<string, unknown>): Record<string, unknown> {
@@ -154,7 +144,7 @@ export interface CalculateScoreRequest {
 }
 
 export function calculateScore(request: CalculateScoreRequest): Promise<DiaryAnswer<ScoreResult>> {
-  return send(diaryFunctions.calculateScore, defined({ ...request }))
+  return sendCloud(diaryFunctions.calculateScore, defined({ ...request }))
 }
 
 export interface AggregateDailyRequest {
@@ -166,7 +156,7 @@ export interface AggregateDailyRequest {
 }
 
 export function aggregateDaily(request: AggregateDailyRequest): Promise<DiaryAnswer<AggregateResult>> {
-  return send(diaryFunctions.aggregateDaily, defined({ ...request }))
+  return sendCloud(diaryFunctions.aggregateDaily, defined({ ...request }))
 }
 
 export interface EncouragementRequest {
@@ -179,7 +169,7 @@ export interface EncouragementRequest {
 
 /** Never for an encrypted record: its text must not leave the device in the clear. */
 export function generateEncouragement(request: EncouragementRequest): Promise<DiaryAnswer<EncouragementResult>> {
-  return send(diaryFunctions.generateEncouragement, { ...request })
+  return sendCloud(diaryFunctions.generateEncouragement, { ...request })
 }
 
 /** A write for the cached read's rule: through it only when the caller asks. */
@@ -187,16 +177,16 @@ export function getTodayScore(
   request: { userId: string; date: string },
   via?: CachedVia | true,
 ): Promise<DiaryAnswer<TodayScore>> {
-  return send(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.todayScore, date: request.date }, via)
+  return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.todayScore, date: request.date }, via)
 }
 
 /** Rows newest day first. */
 export function getDailyScores(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<DailyScoreRow[]>> {
-  return send(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.dailyScores }, via)
+  return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.dailyScores }, via)
 }
 
 export function getDiaryCounts(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<DiaryCounts>> {
-  return send(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.counts }, via)
+  return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.counts }, via)
 }
 
 /** The day's entries, pours included. */
@@ -204,7 +194,7 @@ export function listEntries(
   request: { userId: string; date: string; token?: string },
   via?: CachedVia | true,
 ): Promise<DiaryAnswer<Entry[]>> {
-  return send(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)
+  return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)
 }
 
 export interface EntryUpdate {
@@ -227,7 +217,7 @@ export interface EntryUpdate {
 
 /** Through the cached read (entry edit) the cached entry-manager reads are dropped on success. */
 export function updateEntry(update: EntryUpdate, via?: CachedVia | true): Promise<DiaryAnswer<null>> {
-  return send(diaryFunctions.entryManager, defined({ action: entryActions.update, ...update }), via)
+  return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.update, ...update }), via)
 }
 
 export interface SavePourRequest {
@@ -240,7 +230,7 @@ export interface SavePourRequest {
 }
 
 export function savePour(request: SavePourRequest): Promise<DiaryAnswer<null>> {
-  return send(diaryFunctions.entryManager, defined({ action: entryActions.savePour, ...request }))
+  return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.savePour, ...request }))
 }
 
 /** The server expects this prefix whatever the image's real type. */
@@ -248,7 +238,7 @@ export const UPLOAD_IMAGE_PREFIX = 'data:image/jpeg;base64,'
 
 /** The fallback when the cloud client's upload of a record photo throws. */
 export function uploadImageBase64(base64: string, ext: string): Promise<DiaryAnswer<UploadImageResult>> {
-  return send(diaryFunctions.chatManager, {
+  return sendCloud(diaryFunctions.chatManager, {
     action: UPLOAD_IMAGE_ACTION,
     base64: UPLOAD_IMAGE_PREFIX + base64,
     ext: ext.toLowerCase(),
@@ -290,24 +280,6 @@ export async function uploadRecordPhotoFallback(filePath: string): Promise<strin
   return typeof fileID === 'string' && fileID ? fileID : null
 }
 
-/** A missing answer and a non-zero code are failures alike. */
-export function isOk<T>(answer: { result?: CloudResult<T> | null } | null | undefined): answer is { result: CloudResult<T> } {
-  return !!answer && !!answer.result && answer.result.code === 0
-}
-
-/** The server's text of a failed answer, else the caller's own. */
-export function failureText(answer: { result?: Partial<CloudResult> | null } | null | undefined, fallback: string): string {
-  const msg = answer?.result?.msg
-  return typeof msg === 'string' && msg.trim() ? msg : fallback
-}
-
-/** A number from an answer field; null when it is absent, null or not a finite number. */
-export function numberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
-
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/
 
 /** The day a score answer counted the entry under, else the day the caller sent. */
@@ -335,8 +307,4 @@ export function readTodayP(answer: { result?: CloudResult<unknown> | null } | nu
   if (!isOk(answer)) return null
   const data = answer.result.data
   return isRecord(data) ? numberOrNull(data.p) : null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -2,6 +2,8 @@
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSession } from '@/common/auth'
+import { isRecord } from '@/common/is-record'
+import type { PageUrl } from '@/app.config'
 
 export type GuideGroupKey = 'tab' | 'wallet' | 'social' | 'data' | 'other'
 
@@ -15,7 +17,7 @@ export interface GuideEntry {
   title: string
   subtitle?: string
   /** the page's route with a leading "/" */
-  path: string
+  path: PageUrl
   isTab: boolean
   group: GuideGroupKey
   items: GuideItem[]
@@ -293,9 +295,6 @@ export type GuideSeenMap = Record<string, unknown>
 // Older versions kept the signed-in user under one of these keys.
 const userRecordKeys = ['current_user', 'currentUser', 'user', 'login_user', 'userInfo'] as const
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function idOf(value: unknown): string {
   let record = value

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { createTestWorld, registerTestApp, type TestWorld } from '@/platform/testing'
+import { testAppPart } from '@/platform/testing/app-parts'
 import { getSession } from '@/common/auth'
 import { resetGuideMarks } from '@/common/guide-config'
 
@@ -15,30 +16,29 @@ const host = vi.hoisted(() => ({
   clicks: 0,
 }))
 
-vi.mock('@/app.config', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/app.config')>()
+const appRouterConfig = testAppPart('routerConfig')
+registerTestApp({
+  routerConfig: () => {
+    const config = appRouterConfig()
+    return { ...config, loadPage: async (route: string) => (host.tips[route] ? hostFor(route) : config.loadPage(route)) }
+  },
+})
+
+async function hostFor(route: string) {
   const { defineComponent, h } = await import('vue')
   const GuideTip = (await import('@/common/GuideTip.vue')).default
   const FeatureTip = (await import('@/common/FeatureTip.vue')).default
-  const hostFor = (route: string) =>
-    defineComponent({
-      setup() {
-        const tips = host.tips[route] ?? {}
-        return () =>
-          h('div', { class: 'host', onClick: () => (host.clicks += 1) }, [
-            tips.guide ? h(GuideTip, tips.guide) : null,
-            tips.feature ? h(FeatureTip, tips.feature) : null,
-          ])
-      },
-    })
-  return {
-    ...actual,
-    routerConfig: () => {
-      const config = actual.routerConfig()
-      return { ...config, loadPage: async (route: string) => (host.tips[route] ? hostFor(route) : config.loadPage(route)) }
+  return defineComponent({
+    setup() {
+      const tips = host.tips[route] ?? {}
+      return () =>
+        h('div', { class: 'host', onClick: () => (host.clicks += 1) }, [
+          tips.guide ? h(GuideTip, tips.guide) : null,
+          tips.feature ? h(FeatureTip, tips.feature) : null,
+        ])
     },
-  }
-})
+  })
+}
 
 const RECORD = 'pages/record/record'
 const MY = 'pages/my/my'

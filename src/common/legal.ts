@@ -1,13 +1,14 @@
 // Opens one of the three legal documents over the current page.
-import { navigateTo } from '@/platform/router'
 import { showToast } from '@/platform/ui'
+import { routes, type RoutePath } from '@/app.config'
+import { navigateTo } from '@/common/navigation'
 
 export type LegalDocKind = 'privacy' | 'agreement' | 'guide'
 
-export const legalDocRoutes: Readonly<Record<LegalDocKind, string>> = {
-  privacy: 'pkg-settings/pages/privacy-policy/privacy-policy',
-  agreement: 'pkg-settings/pages/user-agreement/user-agreement',
-  guide: 'pkg-settings/pages/privacy-guide/privacy-guide',
+export const legalDocRoutes: Readonly<Record<LegalDocKind, RoutePath>> = {
+  privacy: routes.privacyPolicy,
+  agreement: routes.userAgreement,
+  guide: routes.privacyGuide,
 }
 
 const NAVIGATION_FAILED_TEXT = '页面加载中，请稍后重试'
@@ -20,7 +21,7 @@ function isLegalDocKind(kind: unknown): kind is LegalDocKind {
 export function openLegalDoc(kind: LegalDocKind | (string & {})): Promise<void> {
   if (!isLegalDocKind(kind)) return Promise.resolve()
   return Promise.resolve()
-    .then(() => navigateTo({ url: '/' + legalDocRoutes[kind] }))
+    .then(() => navigateTo({ url: `/${legalDocRoutes[kind]}` }))
     .then(
       () => undefined,
       () => {

@@ -3,9 +3,11 @@
 // Nothing about a gesture ever leaves the device.
 import { randomBytes, sha256Hex } from '@/platform/crypto'
 import { onResetState } from '@/platform/reset'
-import { navigateTo, reLaunch } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { pageUrl, routes } from '@/app.config'
 import { currentUserId, logout, removeAccount, switchSession, type SavedAccount } from '@/common/auth'
+import { isRecord } from '@/common/is-record'
+import { navigateTo, reLaunch, type PageUrl } from '@/common/navigation'
 import { PRIVACY_LOCK_PREFIX } from '@/common/storage-keys'
 
 export interface PrivacyLockRecord {
@@ -18,9 +20,6 @@ export interface PrivacyLockRecord {
 }
 
 export const privacyLockIterations = 1000
-export const LOCK_ROUTE = 'pages/lock/lock'
-export const HOME_ROUTE = 'pages/dashboard/dashboard'
-export const LOGIN_ROUTE = 'pkg-core/login/login'
 /** Fewest dots a gesture joins. */
 export const MIN_DOTS = 4
 const SALT_BYTES = 8
@@ -52,8 +51,8 @@ function usableRounds(iterations: unknown): iterations is number {
 /** The stored record, or null when there is none, it lacks a hash, or its salt or rounds are unusable. Storage errors throw. */
 function readUsableRecord(userId: string): { salt: string; hash: string; iterations: number } | null {
   const stored = getStorage(lockKey(userId))
-  if (typeof stored !== 'object' || stored === null) return null
-  const { salt, hash, iterations } = stored as Record<string, unknown>
+  if (!isRecord(stored)) return null
+  const { salt, hash, iterations } = stored
   if (typeof salt !== 'string' || !salt || typeof hash !== 'string' || !hash || !usableRounds(iterations)) return null
   return { salt, hash, iterations }
 }
@@ -65,7 +64,7 @@ function readUsableRecord(userId: string): { salt: string; hash: string; iterati
 export function isLockRecordBroken(userId: string): boolean {
   if (!userId) return false
   const stored = getStorage(lockKey(userId))
-  if (typeof stored !== 'object' || stored === null || !(stored as Record<string, unknown>).hash) return false
+  if (!isRecord(stored) || !stored.hash) return false
   return readUsableRecord(userId) === null
 }
 
@@ -77,7 +76,7 @@ export function hasLockFor(userId: string): boolean {
   if (!userId) return false
   try {
     const stored = getStorage(lockKey(userId))
-    return typeof stored === 'object' && stored !== null && !!(stored as Record<string, unknown>).hash
+    return isRecord(stored) && !!stored.hash
   } catch (err) {
     console.warn('[PrivacyLock] 读取失败', err)
     return true
@@ -223,8 +222,8 @@ onResetState(() => {
   pendingSwitch = null
 })
 
-function lockUrlFor(userId: string): string {
-  return `/${LOCK_ROUTE}?mode=verify&uid=${encodeURIComponent(userId)}&then=switch`
+function lockUrlFor(userId: string): PageUrl {
+  return pageUrl(routes.lock, { mode: 'verify', uid: userId, then: 'switch' })
 }
 
 /**
@@ -270,7 +269,7 @@ export async function completeLockedSwitch(userId: string): Promise<boolean> {
     return false
   }
   request.settle(true)
-  await reLaunch({ url: `/${HOME_ROUTE}` }).catch((err: unknown) => console.warn('[PrivacyLock] 返回首页失败', err))
+  await reLaunch({ url: `/${routes.home}` }).catch((err: unknown) => console.warn('[PrivacyLock] 返回首页失败', err))
   return true
 }
 

@@ -2,6 +2,7 @@
 // is filed where. Another tab may change it at any time, so it is read each time, never kept.
 // Written only by the sign-in module (common/auth), which re-exports these.
 import { getStorage } from '@/platform/storage'
+import { isRecord } from '@/common/is-record'
 import { TOKEN_KEY, USER_INFO_KEY } from '@/common/storage-keys'
 
 function text(value: unknown): string {
@@ -22,8 +23,7 @@ export function currentToken(): string {
 export function currentUserId(): string {
   try {
     const user = getStorage(USER_INFO_KEY)
-    if (typeof user !== 'object' || user === null || Array.isArray(user)) return ''
-    return text((user as Record<string, unknown>).userId)
+    return isRecord(user) ? text(user.userId) : ''
   } catch {
     return ''
   }

@@ -3,7 +3,9 @@
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
 import { formatDateKey } from '@/common/constants'
+import { isRecord } from '@/common/is-record'
 import { currentToken } from '@/common/stored-session'
 
 export const HOME_TAB_INDEX = 0
@@ -40,9 +42,6 @@ onResetState(() => {
   lastAccepted.clear()
 })
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function numberOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
@@ -106,9 +105,9 @@ type UserId = string | null | undefined
 export async function refreshTab0Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab0')) return
   try {
-    const { result } = await callCloud({ name: 'getDashboardData', data: { userId } })
-    if (result?.code !== 0) return
-    const data = isRecord(result.data) ? result.data : {}
+    const answer = await callCloud({ name: 'getDashboardData', data: { userId } })
+    if (!isOk(answer)) return
+    const data = isRecord(answer.result.data) ? answer.result.data : {}
     const count = isRecord(data.counts) ? sumFields(data.counts, dashboardCountFields) : numberOr0(data.unreadCount)
     setNumericBadge(HOME_TAB_INDEX, count)
   } catch (err) {
@@ -117,9 +116,8 @@ export async function refreshTab0Badge(userId: UserId): Promise<void> {
 }
 
 function dueCapsuleCount(answer: Awaited<ReturnType<typeof callCloud>> | null): number {
-  const result = answer?.result
-  if (result?.code !== 0) return 0
-  const data = result.data
+  if (!isOk(answer)) return 0
+  const data = answer.result.data
   const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.due) ? data.due : []
   return list.filter((c: unknown) => isRecord(c) && c.isOpened === false && c.canOpen === true).length
 }
@@ -132,10 +130,10 @@ export async function refreshTab3Badge(userId: UserId): Promise<void> {
     // Without a stored token the call layer's own rule applies.
     if (token !== '') capsuleData.token = token
     const capsules = callCloud({ name: 'time-capsule', data: capsuleData }).catch(() => null)
-    const { result } = await callCloud({ name: 'getMyPageData', data: { userId } })
+    const answer = await callCloud({ name: 'getMyPageData', data: { userId } })
     const due = dueCapsuleCount(await capsules)
-    if (result?.code !== 0) return
-    const data = isRecord(result.data) ? result.data : {}
+    if (!isOk(answer)) return
+    const data = isRecord(answer.result.data) ? answer.result.data : {}
     const counts = isRecord(data.counts) ? data.counts : {}
     setNumericBadge(MY_TAB_INDEX, sumFields(counts, myPageCountFields) + due)
   } catch (err) {
@@ -147,9 +145,9 @@ export async function refreshTab1Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab1')) return
   try {
     const date = formatDateKey(new Date())
-    const { result } = await callCloud({ name: 'getMyData', data: { userId, type: 'todayScore', date } })
-    if (result?.code !== 0) return
-    const data = isRecord(result.data) ? result.data : {}
+    const answer = await callCloud({ name: 'getMyData', data: { userId, type: 'todayScore', date } })
+    if (!isOk(answer)) return
+    const data = isRecord(answer.result.data) ? answer.result.data : {}
     // 0 is a score: only a missing one keeps the dot.
     if (data.p !== undefined && data.p !== null) clearBadge(RECORD_TAB_INDEX)
     else setDotBadge(RECORD_TAB_INDEX)

@@ -183,7 +183,7 @@ describe('font scale', () => {
     await nextTick()
     world.storage.set('a11y_scale', 'small')
     const { emitEvent } = await import('@/platform/events')
-    emitEvent('a11y-scale-changed', 'refresh')
+    emitEvent('a11y-scale-changed', 'refresh' as never)
     await nextTick()
     expect(w.element.style.getPropertyValue('--fs-scale')).toBe('0.85')
     w.unmount()

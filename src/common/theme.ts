@@ -15,13 +15,24 @@ import { emitEvent, onEvent } from '@/platform/events'
 import { onResetState } from '@/platform/reset'
 import { onShow, setNavigationBarColor, setTabBarStyle } from '@/platform/router'
 import { onSystemThemeChange } from '@/platform/runtime'
-import { cancelFrame, nowMs, requestFrame } from '@/platform/frames'
+import { cancelFrame, nowMs, requestFrame } from '@/platform/animation-frame'
 import { debugLog } from '@/common/logger'
 import { getAppBaseInfoSafe } from '@/common/system-info'
 
 export const THEME_MODE_KEY = 'themeMode'
 export const A11Y_SCALE_KEY = 'a11y_scale'
 export const A11Y_SCALE_EVENT = 'a11y-scale-changed'
+
+export interface A11yScaleChange {
+  key: string
+  scale: number
+}
+
+declare module '@/platform/events' {
+  interface AppEvents {
+    'a11y-scale-changed': A11yScaleChange
+  }
+}
 
 // ---- theme ----
 

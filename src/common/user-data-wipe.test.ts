@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account, useTestWorld } from '@/testing'
 import { cachedCall } from '@/common/api-cache'
 import { GUIDE_SEEN_MAP_KEY } from '@/common/guide-config'
 import { keyBelongsTo, wipeUserDataOnDevice } from './user-data-wipe'
 
-let world: TestWorld
-
-beforeEach(() => {
-  world = createTestWorld()
-})
-afterEach(() => world.dispose())
-
-const account = (userId: string) => ({
-  userId,
-  username: userId + '_name',
-  nickname: '',
-  token: 'tok-' + userId,
-  avatar: '',
-  equipped_frame: 'frame_none',
-  lastLogin: '2026-12-31T00:00:00.000Z',
-})
+const world = useTestWorld()
 
 describe('keyBelongsTo', () => {
   const others = ['u_1_2', 'u_12', 'x_u_1']

@@ -9,14 +9,17 @@ import {
 } from '@/platform/runtime'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
+import { versionCode, versionName } from '@/app.config'
 import { callCloud } from '@/call-layer'
+import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
+import { isRecord } from '@/common/is-record'
 import { HAS_NEW_VERSION_KEY } from '@/common/storage-keys'
 import { getAppBaseInfoSafe } from '@/common/system-info'
 
 /** Version of this build; used when the platform gives none, and in error reports. */
-export const defaultVersionName = '1.1.55'
-export const defaultVersionCode = 165
+export const defaultVersionName = versionName
+export const defaultVersionCode = versionCode
 
 export interface AppVersion {
   versionName: string
@@ -80,9 +83,6 @@ const FORCED_NOTICE = '本次为重要更新，需要升级后才能继续使用
 const CHECK_FAILED = '检查失败'
 const DOWNLOAD_FAILED_TOAST = '下载失败，请检查网络'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -93,9 +93,8 @@ export async function checkVersion(): Promise<VersionCheckResult> {
     name: 'check-version',
     data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
   })
-  const result = answer?.result
-  if (!result || result.code !== 0) throw new Error(text(result?.msg) || CHECK_FAILED)
-  const data = isRecord(result.data) ? result.data : {}
+  if (!isOk(answer)) throw new Error(text(answer?.result?.msg) || CHECK_FAILED)
+  const data = isRecord(answer.result.data) ? answer.result.data : {}
   return { ...data, hasUpdate: data.hasUpdate === true } as VersionCheckResult
 }
 

@@ -13,7 +13,7 @@ import {
 } from './canvas'
 import { readPathBlob } from './files'
 import PlatformCanvas from './PlatformCanvas.vue'
-import { createRecordingContext } from './testing/fake-devices'
+import { createRecordingContext } from './testing/fake-canvas'
 
 afterEach(() => {
   resetCanvasRegistry()

@@ -5,6 +5,8 @@ import {
   base64ToBytes,
   bytesToBase64,
   canUseCrypto,
+  deriveAesGcmKey,
+  importAesGcmKey,
   pbkdf2Sha256,
   randomBytes,
   sha256Hex,
@@ -36,14 +38,14 @@ describe('crypto', () => {
   })
 
   it('AES-GCM-256 matches the published vector and appends the tag', async () => {
-    const key = new Uint8Array(32)
+    const key = await importAesGcmKey(new Uint8Array(32))
     const iv = new Uint8Array(12)
     const out = await aesGcmEncrypt(key, iv, new Uint8Array(16))
     expect(hex(out)).toBe('cea7403d4d606b6e074ec5d3baf39d18' + 'd0d1c8a799996bf0265b98b5d48ab919')
   })
 
   it('AES-GCM round-trips and refuses altered data or another key', async () => {
-    const key = randomBytes(32)
+    const key = await importAesGcmKey(randomBytes(32))
     const iv = randomBytes(12)
     const plain = utf8Encode('今天心情不错 🌤')
     const sealed = await aesGcmEncrypt(key, iv, plain)
@@ -53,7 +55,7 @@ describe('crypto', () => {
     const tampered = sealed.slice()
     tampered[0] = tampered[0]! ^ 1
     await expect(aesGcmDecrypt(key, iv, tampered)).rejects.toBeTruthy()
-    await expect(aesGcmDecrypt(randomBytes(32), iv, sealed)).rejects.toBeTruthy()
+    await expect(aesGcmDecrypt(await importAesGcmKey(randomBytes(32)), iv, sealed)).rejects.toBeTruthy()
   })
 
   it.each([
@@ -86,5 +88,17 @@ describe('crypto', () => {
   it('gives fresh random bytes of the asked length', () => {
     expect(randomBytes(70_000).length).toBe(70_000)
     expect(hex(randomBytes(16))).not.toBe(hex(randomBytes(16)))
+  })
+})
+
+describe('deriveAesGcmKey', () => {
+  it('derives the PBKDF2-SHA256 key, kept inside WebCrypto', async () => {
+    const key = await deriveAesGcmKey('password', utf8Encode('salt'), 4096)
+    expect(key.extractable).toBe(false)
+    // The same bytes as the published PBKDF2 vector, imported: both seal alike.
+    const raw = await pbkdf2Sha256('password', utf8Encode('salt'), 4096, 256)
+    const iv = new Uint8Array(12)
+    const plain = utf8Encode('同一段文字')
+    expect(await aesGcmEncrypt(key, iv, plain)).toEqual(await aesGcmEncrypt(await importAesGcmKey(raw), iv, plain))
   })
 })

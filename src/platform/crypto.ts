@@ -67,20 +67,32 @@ export async function pbkdf2Sha256(
   return new Uint8Array(bits)
 }
 
-async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
-  return subtle().importKey('raw', own(key), 'AES-GCM', false, [usage])
+const AES_GCM_KEY = { name: 'AES-GCM', length: 256 } as const
+const AES_GCM_USAGES: KeyUsage[] = ['encrypt', 'decrypt']
+
+/**
+ * An AES-GCM-256 key derived from a password with PBKDF2-SHA-256. It is not extractable: its
+ * bytes never leave WebCrypto, so nothing in the app can log or store them.
+ */
+export async function deriveAesGcmKey(password: string | Uint8Array, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  const s = subtle()
+  const base = await s.importKey('raw', toBytes(password), 'PBKDF2', false, ['deriveKey'])
+  return s.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: own(salt), iterations }, base, AES_GCM_KEY, false, AES_GCM_USAGES)
+}
+
+/** A key that arrives as 32 bytes (another system's key, a published test vector); not extractable either. */
+export async function importAesGcmKey(raw: Uint8Array): Promise<CryptoKey> {
+  return subtle().importKey('raw', own(raw), AES_GCM_KEY, false, AES_GCM_USAGES)
 }
 
 /** AES-GCM with a 128-bit tag; the answer is the ciphertext with the tag appended. */
-export async function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
-  const k = await aesKey(key, 'encrypt')
-  return new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: own(iv), tagLength: 128 }, k, own(plaintext)))
+export async function aesGcmEncrypt(key: CryptoKey, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: own(iv), tagLength: 128 }, key, own(plaintext)))
 }
 
 /** Rejects when the tag does not match: a wrong key or altered data. */
-export async function aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
-  const k = await aesKey(key, 'decrypt')
-  return new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: own(iv), tagLength: 128 }, k, own(ciphertext)))
+export async function aesGcmDecrypt(key: CryptoKey, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: own(iv), tagLength: 128 }, key, own(ciphertext)))
 }
 
 /** Standard Base64 with padding, no line breaks. */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import {
   clearCachedFiles,
   createBrowserFiles,
@@ -15,6 +17,7 @@ import {
   setFilesBackend,
   shareFile,
   shareLink,
+  saveToDevice,
   writeUserTextFile,
 } from './files'
 
@@ -191,5 +194,26 @@ describe('saved files and the image cache', () => {
     expect(await getCachedFileUrl('imgcache/b')).toMatch(/^blob:/)
     await clearCachedFiles()
     expect(await getCachedFileUrl('imgcache/b')).toBeNull()
+  })
+})
+
+describe('downloads', () => {
+  it('saves a blob to the device under a safe name', async () => {
+    await saveToDevice(new Blob(['a,b'], { type: 'text/csv' }), '../导出.csv')
+    expect(downloads).toEqual([{ name: '_导出.csv', href: expect.stringMatching(/^blob:/) }])
+  })
+
+  // One door for downloads: the test world records what passes it, nothing else would be seen.
+  it('are started by this module only', () => {
+    const srcDir = join(process.cwd(), 'src')
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) return files(path)
+        return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
+      })
+    const starts = /\.download\s*=|<a\b[^>]*\sdownload\b|downloadBlob/
+    const offenders = files(srcDir).filter((file) => !file.endsWith(join('platform', 'files.ts')) && starts.test(readFileSync(file, 'utf8')))
+    expect(offenders.map((file) => relative(srcDir, file))).toEqual([])
   })
 })

@@ -37,6 +37,8 @@ export interface FilesBackend {
   removeCachedFile(path: string): Promise<void>
   clearCachedFiles(): Promise<void>
   writeUserTextFile(fileName: string, text: string, mime: string): Promise<string>
+  /** The browser's "save to the device": a download of the blob under the (already safe) name. */
+  saveToDevice(blob: Blob, fileName: string): Promise<void>
   openDocument(filePath: string): Promise<void>
   shareFile(filePath: string): Promise<void>
   shareLink(options: ShareLinkOptions): Promise<void>
@@ -282,10 +284,9 @@ function clickDownload(url: string, fileName: string): void {
   }
 }
 
-/** Starts a download of the blob under the file name (the browser's "save to the device"). */
-export function downloadBlob(blob: Blob, fileName: string): void {
+async function browserSaveToDevice(blob: Blob, fileName: string): Promise<void> {
   const url = URL.createObjectURL(blob)
-  clickDownload(url, sanitizeFileName(fileName))
+  clickDownload(url, fileName)
   // The browser has taken the file once the click is handled.
   setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
@@ -337,6 +338,7 @@ export function createBrowserFiles(): FilesBackend {
     removeCachedFile: browserRemoveCachedFile,
     clearCachedFiles: browserClearCachedFiles,
     writeUserTextFile: browserWriteUserTextFile,
+    saveToDevice: browserSaveToDevice,
     openDocument: (path) => shareStoredFile(path, 'openDocument'),
     shareFile: (path) => shareStoredFile(path, 'shareFile'),
     shareLink: browserShareLink,
@@ -352,6 +354,14 @@ function files(): FilesBackend {
 
 export function setFilesBackend(next: FilesBackend | null): void {
   backend = next
+}
+
+/**
+ * Saves the blob on the device under a sanitised file name. Every download the app starts goes
+ * through here, so there is one place that names the file, and the test world sees each one.
+ */
+export function saveToDevice(blob: Blob, fileName: string): Promise<void> {
+  return files().saveToDevice(blob, sanitizeFileName(fileName))
 }
 
 /** Resolves for every answered request, whatever its status; rejects only when nothing came back. */

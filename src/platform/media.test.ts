@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, createBrowserMedia, readFileAsBase64, saveImageToPhotosAlbum, setMediaBackend } from './media'
+import { setFilesBackend } from './files'
+import { createFakeFiles } from './testing/fake-files'
 
 let pick: (input: HTMLInputElement) => void
 let inputs: HTMLInputElement[]
@@ -68,6 +70,19 @@ describe('saving to the album', () => {
     })
     await expect(saveImageToPhotosAlbum({ filePath: tempFilePaths[0]! })).resolves.toBeUndefined()
     expect(names).toEqual(['poster.png'])
+  })
+
+  it('goes through the files service, so a test sees the name, type and bytes', async () => {
+    pick = (input) => choose(input, [new File(['png'], 'my/poster.png', { type: 'image/png' })])
+    const { tempFilePaths } = await chooseImage({})
+    const files = createFakeFiles()
+    setFilesBackend(files.backend)
+    try {
+      await saveImageToPhotosAlbum({ filePath: tempFilePaths[0]! })
+    } finally {
+      setFilesBackend(null)
+    }
+    expect(files.savedToDevice).toEqual([{ name: 'my_poster.png', type: 'image/png', bytes: new Uint8Array([112, 110, 103]) }])
   })
 
   it('fails for a path with nothing behind it', async () => {

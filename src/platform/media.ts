@@ -1,6 +1,6 @@
 // Images: chooser, size query, preview, save to the photo album, reading a file as Base64.
 import { bytesToBase64 } from './crypto'
-import { createTempFilePath, downloadBlob, fileNameOfPath, readPathBlob } from './files'
+import { createTempFilePath, fileNameOfPath, readPathBlob, saveToDevice } from './files'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -131,7 +131,7 @@ async function toPng(blob: Blob): Promise<Blob> {
 async function browserSaveImage({ filePath }: { filePath: string }): Promise<void> {
   const png = await toPng(await readPathBlob(filePath))
   const base = fileNameOfPath(filePath).replace(/\.[^.]*$/, '') || `IMG_${Date.now()}`
-  downloadBlob(png, base + '.png')
+  await saveToDevice(png, base + '.png')
 }
 
 async function browserReadFileAsBase64(path: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account } from '@/testing'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { getSession, type SavedAccount } from '@/common/auth'
 import { dotCenter, hashPattern, requestLockedSwitch } from '@/common/privacy-lock'
@@ -16,10 +17,6 @@ const MINE = [0, 1, 2, 5, 8]
 const THEIRS = [6, 7, 8, 5, 2]
 
 let world: TestWorld
-
-function account(userId: string): SavedAccount {
-  return { userId, username: `${userId}_name`, nickname: '', token: `tok-${userId}`, avatar: '', equipped_frame: 'frame_none', lastLogin: '' }
-}
 
 async function storeLock(userId: string, pattern: number[]): Promise<void> {
   world.storage.set(`privacy_lock_${userId}`, { salt: SALT, hash: await hashPattern(pattern.join(','), SALT, 1000), iterations: 1000, createdAt: 1 })

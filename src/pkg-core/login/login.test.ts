@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account, errorOf, loginAnswer, shownTexts as shownIn } from '@/testing'
 import { getSession, type SavedAccount } from '@/common/auth'
 
 const ROUTE = 'pkg-core/login/login'
@@ -15,43 +16,14 @@ beforeEach(() => {
 })
 afterEach(() => world.dispose())
 
-function account(userId: string, extra: Partial<SavedAccount> = {}): SavedAccount {
-  return {
-    userId,
-    username: userId + '_name',
-    nickname: '',
-    token: 'tok-' + userId,
-    avatar: '',
-    equipped_frame: 'frame_none',
-    lastLogin: '2026-12-31T00:00:00.000Z',
-    ...extra,
-  }
-}
-
-const loginAnswer = (data: Record<string, unknown> = {}) => ({
-  code: 0,
-  msg: '',
-  data: {
-    userId: 'u1',
-    username: 'amy',
-    nickname: '小雨',
-    token: 'tok-new',
-    avatar: '',
-    equipped_frame: 'frame_gem',
-    onboarding_done: true,
-    ...data,
-  },
-})
-
 async function open() {
   const page = await world.openPage(ROUTE)
   const w = page.wrapper as VueWrapper
   const $ = (selector: string) => w.find(selector)
-  const field = (name: string) => $(`[data-field="${name}"]`)
   return {
     w,
     $,
-    errorOf: (name: string) => (field(name).find('.field__error').exists() ? field(name).find('.field__error').text() : ''),
+    errorOf: (name: string) => errorOf(w, name),
     async type(id: string, value: string) {
       await $(`#${id}`).setValue(value)
     },
@@ -86,7 +58,7 @@ const userCenter = (action: string) => world.cloud.callsOf('user-center').filter
 const navigations = () => world.router.log.filter((n) => n.kind !== 'navigateTo' || !n.url.startsWith('/' + ROUTE))
 
 // Short texts come as toasts, long ones as a notice dialog.
-const shownTexts = () => [...world.ui.toasts.map((t) => t.title), ...world.ui.modals.map((m) => m.content)]
+const shownTexts = () => shownIn(world)
 
 async function trackedEvents(): Promise<Array<{ event: string; data: Record<string, unknown> }>> {
   await world.advance(5000)

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { errorOf, shownTexts as shownIn, useTestWorld } from '@/testing'
 
 const ROUTE = 'pkg-core/reset-password/reset-password'
 const LOGIN = '/pkg-core/login/login'
 
-let world: TestWorld
+const world = useTestWorld()
 
 beforeEach(() => {
-  world = createTestWorld()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
-  world.dispose()
   vi.restoreAllMocks()
 })
 
@@ -22,11 +20,10 @@ async function open() {
   const page = await world.openPage(ROUTE)
   const w = page.wrapper as VueWrapper
   const $ = (selector: string) => w.find(selector)
-  const field = (name: string) => $(`[data-field="${name}"]`)
   return {
     w,
     $,
-    errorOf: (name: string) => (field(name).find('.field__error').exists() ? field(name).find('.field__error').text() : ''),
+    errorOf: (name: string) => errorOf(w, name),
     type: (id: string, value: string) => $(`#${id}`).setValue(value),
     codeButton: () => $('.code-button'),
     async requestCode() {
@@ -51,7 +48,7 @@ async function fill(p: Page, change: Partial<Record<'account' | 'code' | 'passwo
 
 const sentOf = (action: string) => world.cloud.callsOf('user-center').filter((d) => d.action === action)
 // Short texts come as toasts, long ones as a notice dialog.
-const shownTexts = () => [...world.ui.toasts.map((t) => t.title), ...world.ui.modals.map((m) => m.content)]
+const shownTexts = () => shownIn(world)
 const relaunches = () => world.router.log.filter((r) => r.kind === 'reLaunch').map((r) => r.url)
 
 describe('the form', () => {

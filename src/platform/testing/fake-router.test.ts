@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import * as appConfig from '@/app.config'
 import { AppFrame, navigateBack, navigateTo, openInitialPage, setTabBarBadge } from '@/platform/router'
-import { HOME, ME, ONE, THREE, TWO, type TestApp } from '@/platform/router/test-fixture'
-import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { HOME, ME, ONE, THREE, TWO, createTestApp } from '@/platform/router/test-fixture'
+import { createTestWorld, registerTestApp, type TestWorld } from '@/platform/testing'
 
 // The harness is tested against the runtime's small app, not against pages still being written.
-vi.mock('@/app.config', async () => {
-  const { createTestApp } = await import('@/platform/router/test-fixture')
-  const testApp = createTestApp()
-  return { routerConfig: () => testApp.config, testApp }
-})
-vi.mock('@/app-plugin', () => ({ appPlugin: { install() {} } }))
+const app = createTestApp()
+registerTestApp({ routerConfig: () => app.config, loadAppPlugin: async () => ({ install() {} }) })
 
-const app = (appConfig as unknown as { testApp: TestApp }).testApp
 let world: TestWorld
 
 beforeEach(() => {

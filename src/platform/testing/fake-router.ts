@@ -2,8 +2,8 @@
 import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component, type DefineComponent, type Plugin } from 'vue'
-import { routerConfig } from '@/app.config'
 import AppFrame from '../router/AppFrame.vue'
+import { testAppPart } from './app-parts'
 import type { MountApp, NavBarState, NavigationKind, NavigationRequest, PageInstance, TabBarState } from '../router/types'
 import { parseUrl } from '../router/url'
 import {
@@ -61,7 +61,7 @@ async function settle(): Promise<void> {
 }
 
 export function createRouterWorld(): RouterWorld {
-  installRouter(routerConfig(), { history: 'memory' })
+  installRouter(testAppPart('routerConfig')(), { history: 'memory' })
   const log: NavigationRequest[] = []
   const stopLog = onNavigationRequest((request) => log.push(request))
   let root: VueWrapper | null = null
@@ -112,8 +112,7 @@ export function createRouterWorld(): RouterWorld {
     async openPage(url) {
       let fresh = false
       if (!root) {
-        const { appPlugin } = await import('@/app-plugin')
-        mountRoot(AppFrame, appPlugin)
+        mountRoot(AppFrame, await testAppPart('loadAppPlugin')())
         fresh = true
       }
       const route = getRouteConfig(parseUrl(url).route)

@@ -69,11 +69,12 @@ export function createFakeRuntime(): FakeRuntime {
     screenWidth: 390,
     screenHeight: 844,
   }
-  const appBaseInfo: AppBaseInfo = { theme: 'light', appVersion: '1.1.55', appVersionCode: 165, language: 'zh-CN' }
+  // The build's own version, as the browser runtime reports it.
+  const appBaseInfo: AppBaseInfo = { theme: 'light', appVersion: __APP_VERSION_NAME__, appVersionCode: __APP_VERSION_CODE__, language: 'zh-CN' }
 
   const fake: FakeRuntime = {
     backend: undefined as unknown as RuntimeBackend,
-    version: { versionName: '1.1.55', versionCode: 165 },
+    version: { versionName: __APP_VERSION_NAME__, versionCode: __APP_VERSION_CODE__ },
     osName: '',
     supports: { windowInfo: true, appBaseInfo: true, systemInfo: true, networkListener: true, themeListener: true },
     windowInfo,

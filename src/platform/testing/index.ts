@@ -1,5 +1,5 @@
 // A fresh fake world behind every platform module, for one test.
-// The test harness is the one place allowed to reach into the app (start-up and the route table).
+// The app's parts it needs (route table, plugin, start-up) are registered by the app's test setup.
 import { vi } from 'vitest'
 import { setStorageBackend } from '../storage'
 import { resetCloudClient, setCloudTransport } from '../cloud'
@@ -14,6 +14,9 @@ import { createFakeUi, type FakeUi } from './fake-ui'
 import { createFakeRuntime, type FakeRuntime } from './fake-runtime'
 import { createFakeDevices, type FakeDevices } from './fake-devices'
 import { createRouterWorld, type RouterWorld, type OpenedPage } from './fake-router'
+import { testAppPart } from './app-parts'
+
+export { registerTestApp, type TestAppParts } from './app-parts'
 
 export interface TestWorld {
   storage: FakeStorage
@@ -83,8 +86,7 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
     events: { emitted },
     openPage: (url) => router.openPage(url),
     async launchApp() {
-      const { startApp } = await import('@/main')
-      await router.launch(startApp)
+      await router.launch(await testAppPart('loadStartApp')())
       await flush()
     },
     hideApp: () => runtime.hideApp(),

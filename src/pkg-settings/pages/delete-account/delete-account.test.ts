@@ -1,29 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account, shownTexts, signIn, tap, type, useTestWorld } from '@/testing'
 
 const ROUTE = 'pkg-settings/pages/delete-account/delete-account'
 const LOGIN = '/pkg-core/login/login'
 
-let world: TestWorld
-
-const account = (userId: string) => ({
-  userId,
-  username: userId + '_name',
-  nickname: '',
-  token: 'tok-' + userId,
-  avatar: '',
-  equipped_frame: 'frame_none',
-  lastLogin: '2026-12-31T00:00:00.000Z',
-})
+const world = useTestWorld()
 
 const ok = (data: unknown = null) => ({ code: 0, msg: '', data })
 
 beforeEach(() => {
-  world = createTestWorld()
   world.storage.set('accountList', [account('u_me'), account('u_me_2')])
-  world.storage.set('token', 'tok-u_me')
-  world.storage.set('userInfo', { userId: 'u_me', username: 'u_me_name', nickname: '', avatar: '', equipped_frame: 'frame_none' })
+  signIn(world, account('u_me'))
   world.storage.set('saved_login_u_me', { username: 'u_me_name', savedAt: 1 })
   world.storage.set('saved_login_u_me_2', { username: 'u_me_2_name', savedAt: 1 })
   world.storage.set('entryDraft_u_me', { text: '草稿' })
@@ -32,7 +20,6 @@ beforeEach(() => {
     data.action === 'queryAssets' ? ok({ scoreCount: 12, entryCount: 30, max_p: 7, token1: 0, token2: 5 }) : ok(),
   )
 })
-afterEach(() => world.dispose())
 
 async function open() {
   const page = await world.openPage(ROUTE)
@@ -41,20 +28,15 @@ async function open() {
   return {
     w,
     asset: (name: string) => w.find(`[data-asset="${name}"]`),
-    async tap(action: string) {
-      await w.find(`[data-action="${action}"]`).trigger('click')
-      await world.flush()
-    },
-    async type(text: string) {
-      await w.find('.danger__input').setValue(text)
-    },
+    tap: (action: string) => tap(world, w, `[data-action="${action}"]`),
+    type: (text: string) => type(w, '.danger__input', text),
     deleteButton: () => w.find('[data-action="delete"]'),
   }
 }
 
 const actions = () => world.cloud.callsOf('delete-account').map((d) => d.action)
 const lastModal = () => world.ui.modals.at(-1)!
-const shown = () => [...world.ui.toasts.map((t) => t.title), ...world.ui.modals.filter((m) => !m.showCancel).map((m) => m.content)]
+const shown = () => shownTexts(world, 'notices')
 const listedIds = () => ((world.storage.get('accountList') as Array<{ userId: string }> | undefined) ?? []).map((a) => a.userId)
 
 describe('what the user leaves behind', () => {

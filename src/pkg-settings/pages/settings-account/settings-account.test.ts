@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account, shownTexts } from '@/testing'
 import { switchSession, type SavedAccount } from '@/common/auth'
 
 const lock = vi.hoisted(() => ({ requestLockedSwitch: vi.fn<(account: SavedAccount) => Promise<boolean>>() }))
@@ -14,19 +15,6 @@ const HOME = '/pages/dashboard/dashboard'
 const LOGIN = '/pkg-core/login/login'
 
 let world: TestWorld
-
-function account(userId: string, extra: Partial<SavedAccount> = {}): SavedAccount {
-  return {
-    userId,
-    username: userId + '_name',
-    nickname: '',
-    token: 'tok-' + userId,
-    avatar: '',
-    equipped_frame: 'frame_none',
-    lastLogin: '2026-12-31T00:00:00.000Z',
-    ...extra,
-  }
-}
 
 const me = account('u_me', { nickname: '我' })
 const amy = account('u_amy', { nickname: '小雨' })
@@ -70,7 +58,7 @@ async function open() {
 const checks = () => world.cloud.callsOf('user-center').filter((d) => d.action === 'check')
 const lastModal = () => world.ui.modals.at(-1)!
 // Short texts come as toasts, long ones as a notice dialog.
-const shown = () => [...world.ui.toasts.map((t) => t.title), ...world.ui.modals.filter((m) => !m.showCancel).map((m) => m.content)]
+const shown = () => shownTexts(world, 'notices')
 const stored = (key: string) => world.storage.get(key)
 const storedUserId = () => (stored('userInfo') as { userId?: string } | undefined)?.userId
 

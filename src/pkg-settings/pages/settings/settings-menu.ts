@@ -1,11 +1,12 @@
 // The settings page's groups and entries, and the small computations behind its lines.
 // No Vue and no platform here: the page supplies state and behaviour by entry key.
 import type { CacheStats } from '@/common/api-cache'
+import type { PageUrl, RoutePath } from '@/app.config'
 
 export type GroupKey = 'g0' | 'g1' | 'g2' | 'g3' | 'g4' | 'g5' | 'g6'
 
 /** What tapping an entry does: open a route, or run the page's action of that key. */
-export type EntryTap = { route: string } | { action: 'theme' | 'viewMode' | 'fontScale' | 'clearCache' }
+export type EntryTap = { route: PageUrl } | { action: 'theme' | 'viewMode' | 'fontScale' | 'clearCache' }
 
 export interface SettingsEntry {
   key: string
@@ -26,7 +27,7 @@ export interface SettingsGroup {
   dataFlowCard?: true
 }
 
-const open = (route: string): EntryTap => ({ route: '/' + route })
+const open = (route: RoutePath): EntryTap => ({ route: `/${route}` })
 
 export const settingsGroups: readonly SettingsGroup[] = [
   {

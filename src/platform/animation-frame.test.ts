@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cancelFrame, nowMs, requestFrame } from './frames'
+import { cancelFrame, nowMs, requestFrame } from './animation-frame'
 
-describe('frames', () => {
+describe('animation frames', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })

@@ -1,0 +1,18 @@
+// How a typed cloud module sends: straight through the call layer, or through the cached read
+// when the caller asks for it (reads that may open from a stored copy, writes that drop copies).
+import { callCloud } from '@/call-layer'
+import { cachedCall, type CachedAnswer } from '@/common/api-cache'
+
+export type CloudAnswer<T> = CachedAnswer<T>
+
+/** Options of a call that goes through the cached read instead of straight to the cloud. */
+export interface CachedVia {
+  ttl?: number
+  force?: boolean
+  swr?: boolean
+}
+
+export function sendCloud<T>(name: string, data: Record<string, unknown>, via?: CachedVia | true): Promise<CloudAnswer<T>> {
+  if (via) return cachedCall<T>({ name, data, ...(via === true ? {} : via) })
+  return callCloud({ name, data }) as Promise<CloudAnswer<T>>
+}

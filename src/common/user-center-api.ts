@@ -1,0 +1,111 @@
+// The user-center cloud function as the app calls it: sign-in, registration, the session check,
+// password change and reset, the end of onboarding, the activity report and the sign-out. Answers are read
+// with `common/cloud-answer`; fields are typed as the server sends them, and callers still
+// check them, since they come over the network.
+import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+
+export const USER_CENTER = 'user-center'
+
+export const userCenterActions = {
+  login: 'login',
+  register: 'register',
+  check: 'check',
+  changePassword: 'changePassword',
+  sendResetCode: 'sendResetCode',
+  resetPasswordByCode: 'resetPasswordByCode',
+  completeOnboarding: 'completeOnboarding',
+  reportActivity: 'reportActivity',
+  logout: 'logout',
+} as const
+
+/** The login answer's code when the account is signed in on another device. */
+export const SIGNED_IN_ELSEWHERE_CODE = -3
+
+export interface LoginRequest {
+  username: string
+  password: string
+  deviceId: string
+  /** true signs the other device out */
+  force?: boolean
+  /** the quick switch between remembered accounts */
+  switchMode?: true
+}
+
+export interface LoginData {
+  token: string
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+  /** false sends the user through onboarding first */
+  onboarding_done?: boolean
+  /** the account came back from its 30-day freeze */
+  restored?: boolean
+}
+
+export function login(request: LoginRequest): Promise<CloudAnswer<LoginData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.login, ...request })
+}
+
+export interface RegisterRequest {
+  username: string
+  password: string
+  nickname: string
+  privacy_consent: boolean
+  deviceId: string
+}
+
+export interface RegisterData {
+  username: string
+  nickname: string
+}
+
+/** A registration never signs in. */
+export function register(request: RegisterRequest): Promise<CloudAnswer<RegisterData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.register, ...request, phone: '', wxCode: '' })
+}
+
+/** Whether a stored token still signs in. */
+export function checkToken(token: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.check, token }, via)
+}
+
+export function changePassword(
+  request: { oldPassword: string; newPassword: string },
+  via?: CachedVia | true,
+): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.changePassword, ...request }, via)
+}
+
+export interface ResetCodeData {
+  /** the bound address, masked; absent when the server does not say */
+  maskedEmail?: string
+  /** with a refusal: the account has no bound address */
+  needBind?: boolean
+}
+
+/** `account` is a user name; the server mails the code to the account's bound address. */
+export function sendResetCode(account: string): Promise<CloudAnswer<ResetCodeData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.sendResetCode, account })
+}
+
+export function resetPasswordByCode(request: { account: string; code: string; newPassword: string }): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.resetPasswordByCode, ...request })
+}
+
+/** Sends the token it is given, even an empty one: the call layer adds none then. */
+export function completeOnboarding(token: string): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.completeOnboarding, token })
+}
+
+export type ActivityReport = { type: 'interaction' } | { type: 'duration'; seconds: number }
+
+export function reportActivity(report: ActivityReport): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.reportActivity, ...report })
+}
+
+/** Revokes the token the call carries. */
+export function logout(): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.logout })
+}

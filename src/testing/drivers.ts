@@ -1,0 +1,35 @@
+// What a page test does and reads, as a person would: type into a field, tap, read what is shown.
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import type { TestWorld } from '@/platform/testing'
+
+type Wrapper = VueWrapper | DOMWrapper<Element>
+
+/** The form field of that name (`data-field`). */
+export function field(w: Wrapper, name: string): DOMWrapper<Element> {
+  return w.find(`[data-field="${name}"]`)
+}
+
+/** The error text under a field, "" when none. */
+export function errorOf(w: Wrapper, name: string): string {
+  const error = field(w, name).find('.field__error')
+  return error.exists() ? error.text() : ''
+}
+
+export async function type(w: Wrapper, selector: string, value: string): Promise<void> {
+  await w.find(selector).setValue(value)
+}
+
+/** Taps and lets what the tap started settle. */
+export async function tap(world: TestWorld, w: Wrapper, selector: string): Promise<void> {
+  await w.find(selector).trigger('click')
+  await world.flush()
+}
+
+/**
+ * Every text told to the person, in order: toast titles, then dialog texts. With "notices", only
+ * dialogs without a cancel button count (questions are read through `world.ui.modals`).
+ */
+export function shownTexts(world: TestWorld, dialogs: 'all' | 'notices' = 'all'): string[] {
+  const modals = dialogs === 'all' ? world.ui.modals : world.ui.modals.filter((m) => !m.showCancel)
+  return [...world.ui.toasts.map((t) => t.title), ...modals.map((m) => m.content)]
+}
