@@ -165,6 +165,60 @@ describe('data-flow card', () => {
     expect(el(page, 'month-line').text()).toContain('📊 本月 15 天，你记录了 1 天')
     expect(el(page, 'days-kept').text()).toBe('🔒 已安全保存 10 天 · 设备与云端双存，换机扫码可恢复')
   })
+
+  const figures = (page: OpenedPage) => el(page, 'figures')
+
+  it.each([
+    ['a network failure', () => Promise.reject(new Error('offline'))],
+    ['a failure answer', () => ({ code: 500, msg: '服务繁忙', data: null })],
+  ])('shows the skeleton while the figures load and an error card with retry after %s', async (_label, fail) => {
+    let release: () => void = () => {}
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (release = () => resolve(fail()))))
+    const page = await world.openPage(ROUTE)
+    expect(figures(page).find('.skeleton').exists()).toBe(true)
+    expect(page.wrapper.find('.settings__heading').text()).toBe('设置')
+
+    // The cached read tries twice before it gives up.
+    world.cloud.handle('getDashboardData', fail)
+    release()
+    await world.flush()
+    expect(figures(page).find('.error-state').text()).toContain('网络异常，你的数据没有丢失，请重试')
+    expect(console.warn).toHaveBeenCalledWith('[settings] 加载数据存在信号失败', expect.anything())
+    expect(page.wrapper.findAll('.row__title')).toHaveLength(7)
+
+    world.cloud.handle('getDashboardData', () => ({
+      code: 0,
+      msg: '',
+      data: { user: { created_at: new Date(Date.now() - 2 * DAY).toISOString() }, history: [] },
+    }))
+    await figures(page).find('.error-state__retry').trigger('click')
+    await world.flush()
+    expect(figures(page).find('.error-state').exists()).toBe(false)
+    expect(el(page, 'days-kept').text()).toBe('🔒 已安全保存 3 天 · 设备与云端双存，换机扫码可恢复')
+  })
+
+  it('keeps the figures on screen when a later show cannot reload them', async () => {
+    world.cloud.handle('getDashboardData', () => ({
+      code: 0,
+      msg: '',
+      data: { user: { created_at: new Date(Date.now() - 2 * DAY).toISOString() }, history: [] },
+    }))
+    const page = await world.openPage(ROUTE)
+    world.cloud.handle('getDashboardData', () => ({ code: 500, msg: '', data: null }))
+    world.storage.remove('apicache_v3___index__')
+    await world.advance(61_000)
+    await showAgain()
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(2)
+    expect(figures(page).find('.error-state').exists()).toBe(false)
+    expect(el(page, 'days-kept').text()).toContain('已安全保存 3 天')
+  })
+
+  it('sends no read without a signed-in user', async () => {
+    world.storage.remove('token')
+    world.storage.remove('userInfo')
+    await world.openPage(ROUTE)
+    expect(world.cloud.callsOf('getDashboardData')).toEqual([])
+  })
 })
 
 describe('cache line', () => {
