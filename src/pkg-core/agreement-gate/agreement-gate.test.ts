@@ -40,7 +40,7 @@ describe('the gate', () => {
     ]) {
       expect(text).toContain(line)
     }
-    expect(page.wrapper.classes()).toContain('theme-light')
+    expect(page.wrapper.element.closest('.app-frame')!.classList).toContain('theme-light')
     expect(world.router.navBar().hidden).toBe(true)
   })
 

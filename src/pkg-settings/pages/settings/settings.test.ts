@@ -320,7 +320,7 @@ describe('general settings', () => {
     expect(el(page, 'entry-theme').find('.row__icon').text()).toBe('🌙')
     expect(notice(page)).toBe('主题已切换')
     await world.advance(60)
-    expect(page.wrapper.find('.settings').classes()).toContain('theme-dark')
+    expect(page.wrapper.element.closest('.app-frame')!.classList).toContain('theme-dark')
     await world.advance(1440)
     expect(notice(page)).toBe('')
   })
