@@ -322,7 +322,7 @@ describe('changing the password', () => {
     await p.submit()
     expect(p.w.find('.sheet__confirm').text()).toBe('提交中...')
     await p.submit()
-    await p.w.find('.sheet__close').trigger('click')
+    await p.w.find('.form-dialog__close').trigger('click')
     expect(p.isOpen()).toBe(true)
     expect(changes()).toEqual([{ action: 'changePassword', oldPassword: 'old-pass1', newPassword: 'new-pass1', token: me.token }])
 
