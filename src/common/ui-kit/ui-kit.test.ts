@@ -66,15 +66,15 @@ describe('CheckRow', () => {
 })
 
 describe('ListRow and Card', () => {
-  it('shows the arrow unless the host fills the end, and leaves out an empty description', () => {
+  it('shows the end before the arrow, the arrow only when asked, and leaves out an empty description', () => {
     const plain = track(mount(ListRow, { props: { icon: '📦', title: '导出', arrow: true } }))
-    expect(plain.find('.list-row__arrow').text()).toBe('›')
+    expect(plain.text()).toBe('📦导出›')
     expect(plain.find('.list-row__desc').exists()).toBe(false)
-    const counted = track(
-      mount(ListRow, { props: { title: '解析', desc: '一句话', arrow: true }, slots: { end: () => h('b', '3 次') } }),
-    )
+    const counted = track(mount(ListRow, { props: { title: '解析', desc: '一句话' }, slots: { end: () => h('b', '3 次') } }))
     expect(counted.find('.list-row__arrow').exists()).toBe(false)
     expect(counted.text()).toBe('解析一句话3 次')
+    const dotted = track(mount(ListRow, { props: { title: '检查更新', arrow: true }, slots: { end: () => h('i', '•') } }))
+    expect(dotted.text()).toBe('检查更新•›')
   })
 
   it('as a button never submits a form', () => {

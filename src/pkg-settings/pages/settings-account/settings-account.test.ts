@@ -52,7 +52,7 @@ async function open() {
   const w = page.wrapper as VueWrapper
   const p = {
     w,
-    menuDesc: (key: string) => w.find(`[data-menu="${key}"] .menu__desc`).text(),
+    menuDesc: (key: string) => w.find(`[data-menu="${key}"] .list-row__desc`).text(),
     async tapMenu(key: string) {
       await w.find(`[data-menu="${key}"]`).trigger('click')
       await world.flush()
