@@ -69,7 +69,7 @@ describe('useRemote', () => {
     const loads = pendingLoads()
     const page = await world.openPage(PULL_PAGE)
     expect(shown(page)).toBe('skeleton')
-    expect(loads.map((l) => l.context)).toEqual([{ trigger: 'show', force: false }])
+    expect(loads.map((l) => l.context)).toEqual([{ trigger: 'show', force: false, swr: true }])
     loads[0]!.resolve('一')
     await world.flush()
     expect(shown(page)).toBe('一')
@@ -90,7 +90,7 @@ describe('useRemote', () => {
     expect(shown(page)).toBe('error')
 
     await page.wrapper.find('.error-state__retry').trigger('click')
-    expect(loads[1]!.context).toEqual({ trigger: 'retry', force: false })
+    expect(loads[1]!.context).toEqual({ trigger: 'retry', force: false, swr: true })
     expect(shown(page)).toBe('skeleton')
     loads[1]!.resolve('好了')
     await world.flush()
@@ -138,7 +138,7 @@ describe('useRemote', () => {
     loads[0]!.resolve('先前')
     await world.flush()
     await page.pullDown()
-    expect(loads[1]!.context).toEqual({ trigger: 'pull-down', force: true })
+    expect(loads[1]!.context).toEqual({ trigger: 'pull-down', force: true, swr: true })
     expect(document.querySelector('[data-pull-spinner]')).not.toBeNull()
     settle(loads[1]!)
     await world.flush()
@@ -153,7 +153,10 @@ describe('useRemote', () => {
     emitEvent(CACHE_REFRESH_EVENT, { name: 'getMyPageData' })
     expect(loads).toHaveLength(1)
     emitEvent(CACHE_REFRESH_EVENT, { name: 'getDashboardData' })
-    expect(loads.map((l) => l.context.trigger)).toEqual(['show', 'cache-refresh'])
+    expect(loads.map((l) => l.context)).toEqual([
+      { trigger: 'show', force: false, swr: true },
+      { trigger: 'cache-refresh', force: false, swr: false },
+    ])
   })
 
   it('loads once on page load when asked, not on every show', async () => {

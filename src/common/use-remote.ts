@@ -12,6 +12,12 @@ export interface RemoteLoadContext {
   trigger: RemoteTrigger
   /** True on a pull-down: the person asked for fresh data, so a cached copy should not answer. */
   force: boolean
+  /**
+   * False after a background refresh of a followed read: the cache was just refreshed, so read it
+   * without starting another refresh (pass it as cachedCall's swr). A copy that could not be stored
+   * would otherwise refresh, announce and be read again without end.
+   */
+  swr: boolean
 }
 
 export interface UseRemoteOptions<T> {
@@ -48,7 +54,7 @@ export function useRemote<T>(load: (context: RemoteLoadContext) => Promise<T>, o
     if (!hasData) state.value = 'loading'
     let answer: T
     try {
-      answer = await load({ trigger, force: trigger === 'pull-down' })
+      answer = await load({ trigger, force: trigger === 'pull-down', swr: trigger !== 'cache-refresh' })
     } catch (err) {
       if (ticket !== latest || !alive) return
       error.value = err

@@ -213,6 +213,23 @@ describe('data-flow card', () => {
     expect(el(page, 'days-kept').text()).toContain('已安全保存 3 天')
   })
 
+  it('reads a copy refreshed in the background once, even when it could not be stored', async () => {
+    world.storage.set('apicache_v3___index__', [{ k: 'apicache_v3_getDashboardData|u1|userId=u1', t: 1, b: 10 }])
+    world.storage.set('apicache_v3_getDashboardData|u1|userId=u1', {
+      ts: Date.now() - 30_000,
+      r: { code: 0, msg: '', data: { history: [] } },
+    })
+    let answer: (value: unknown) => void = () => {}
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
+    await world.openPage(ROUTE)
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(1)
+    world.storage.failNext('set')
+    answer({ code: 0, msg: '', data: { history: [{ date: '2027-01-02' }] } })
+    await world.flush()
+    await world.advance(10_000)
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(1)
+  })
+
   it('sends no read without a signed-in user', async () => {
     world.storage.remove('token')
     world.storage.remove('userInfo')
