@@ -40,7 +40,10 @@ export interface Remote<T> {
   reload: (trigger?: RemoteTrigger) => Promise<void>
 }
 
-export function useRemote<T>(load: (context: RemoteLoadContext) => Promise<T>, options: UseRemoteOptions<T> = {}): Remote<T> {
+export function useRemote<T>(
+  load: (context: RemoteLoadContext) => Promise<T>,
+  options: UseRemoteOptions<T> = {},
+): Remote<T> {
   const state = ref<RemoteState>('loading')
   const data = shallowRef<T | undefined>(undefined)
   const error = shallowRef<unknown>(null)
