@@ -70,3 +70,21 @@ test('the launch offers a newer installer', async ({ page, cloud, baseURL }) => 
   expect(await cloud.calls('check-version')).toHaveLength(1)
   await keepScreenshot(page, 'update-offer')
 })
+
+test('the settings page shows a skeleton while its figures load and an error card that retries', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, { last_version_check_time: Date.now() })
+  await cloud.script({ name: 'getDashboardData', answer: { code: 500, msg: '服务繁忙' }, delayMs: 1500 })
+  await page.goto(`/#/${SETTINGS}`)
+  const figures = activePage(page).locator('[data-test="figures"]')
+  await expect(figures.locator('.skeleton')).toBeVisible()
+  await expect(activePage(page).getByText('账户与安全')).toBeVisible()
+  await keepScreenshot(page, 'settings-loading')
+
+  await expect(figures.getByText('加载失败')).toBeVisible()
+  await expect(figures.getByText('网络异常，你的数据没有丢失，请重试')).toBeVisible()
+  await keepScreenshot(page, 'settings-figures-failed')
+
+  await figures.getByRole('button', { name: '🔄 重新加载' }).click()
+  await expect(figures.locator('.error-state, .skeleton')).toHaveCount(0)
+  expect(await cloud.calls('getDashboardData')).toHaveLength(2)
+})

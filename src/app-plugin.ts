@@ -1,10 +1,11 @@
 // Installed on the app object: the globally named shared components, the error handler that
-// reports component errors like any uncaught error, and the every-page show hook.
+// reports component errors like any uncaught error, the every-page show hooks and the frame's theme class.
 import type { App, Component, Plugin } from 'vue'
-import { onAnyPageShow } from '@/platform/router'
+import { FRAME_CLASS_KEY, onAnyPageShow } from '@/platform/router'
 import { emitAppError } from '@/platform/runtime'
 import { globalComponentNames } from '@/app.config'
 import { reapplyThemeOnPageShow } from '@/app-lifecycle'
+import { refreshThemeClass, themeClass } from '@/common/theme'
 
 const componentModules = import.meta.glob<{ default: Component }>('./common/*.vue', { eager: true })
 
@@ -25,7 +26,13 @@ export const appPlugin: Plugin = {
       console.error('[main] 组件异常', info, err)
       emitAppError(err)
     }
+    refreshThemeClass()
+    app.provide(FRAME_CLASS_KEY, themeClass)
     const stop = onAnyPageShow(() => reapplyThemeOnPageShow())
-    app.onUnmount(stop)
+    const stopClass = onAnyPageShow(() => refreshThemeClass())
+    app.onUnmount(() => {
+      stop()
+      stopClass()
+    })
   },
 }

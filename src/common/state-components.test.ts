@@ -364,10 +364,9 @@ describe('FallingCoins', () => {
 })
 
 describe('PrivacyBadge', () => {
-  it('takes the theme class once and shows its icon and text', () => {
-    world.runtime.setSystemTheme('dark')
+  it('shows its icon and text, inline when asked', () => {
     const badge = track(mount(PrivacyBadge, { props: { text: '成长树的计算在你手机上完成，不涉及第三方 AI', inline: true } }))
-    expect(badge.classes()).toEqual(expect.arrayContaining(['theme-dark', 'privacy-badge--inline']))
+    expect(badge.classes()).toContain('privacy-badge--inline')
     expect(badge.text()).toBe('🔒成长树的计算在你手机上完成，不涉及第三方 AI')
   })
 })

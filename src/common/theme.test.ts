@@ -16,7 +16,8 @@ import {
   themeModeLabel,
   useCountUp,
   useFontScale,
-  useTheme,
+  refreshThemeClass,
+  themeClass,
   type CountUpOptions,
 } from './theme'
 
@@ -116,19 +117,28 @@ describe('theme', () => {
     expect(warn).not.toHaveBeenCalled()
   })
 
-  it('gives a component its class once', async () => {
-    const Host = defineComponent({
-      setup() {
-        const { themeClass } = useTheme({ inComponent: true })
-        return () => h('div', { class: themeClass.value })
-      },
-    })
-    const wrapper = mount(Host)
-    expect(wrapper.classes()).toContain('theme-light')
+  it('puts the theme class on the page frame and re-reads it on the next page show only', async () => {
     world.runtime.setSystemTheme('dark')
+    const page = await world.openPage('pkg-settings/pages/user-agreement/user-agreement')
+    const frame = () => page.wrapper.element.closest('.app-frame')!.classList
+    expect(frame()).toContain('theme-dark')
+    expect(page.wrapper.classes()).not.toContain('theme-dark')
+
+    world.runtime.setSystemTheme('light')
     await nextTick()
-    expect(wrapper.classes()).toContain('theme-light')
-    wrapper.unmount()
+    expect(frame()).toContain('theme-dark')
+    await world.openPage('pkg-settings/pages/privacy-policy/privacy-policy')
+    expect(frame()).toContain('theme-light')
+    expect(themeClass.value).toBe('theme-light')
+  })
+
+  it('re-reads the class at once when asked, after a theme choice', () => {
+    refreshThemeClass()
+    expect(themeClass.value).toBe('theme-light')
+    setThemeMode('dark')
+    expect(themeClass.value).toBe('theme-light')
+    refreshThemeClass()
+    expect(themeClass.value).toBe('theme-dark')
   })
 })
 

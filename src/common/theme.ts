@@ -13,7 +13,7 @@ import {
 import { getStorage, setStorage } from '@/platform/storage'
 import { emitEvent, onEvent } from '@/platform/events'
 import { onResetState } from '@/platform/reset'
-import { onShow, setNavigationBarColor, setTabBarStyle } from '@/platform/router'
+import { setNavigationBarColor, setTabBarStyle } from '@/platform/router'
 import { onSystemThemeChange } from '@/platform/runtime'
 import { cancelFrame, nowMs, requestFrame } from '@/platform/animation-frame'
 import { debugLog } from '@/common/logger'
@@ -132,16 +132,14 @@ export function applyNativeTheme(): void {
   )
 }
 
-export function useTheme(options: { inComponent?: boolean } = {}): {
-  themeClass: Ref<string>
-  refresh: () => void
-} {
-  const themeClass = ref(themeClassName())
-  const refresh = () => {
-    themeClass.value = themeClassName()
-  }
-  if (!options.inComponent) onShow(refresh)
-  return { themeClass, refresh }
+/**
+ * The theme class of the page frame, one for the whole app: read when the app is created, on every
+ * page show and after a theme choice, so a page never carries a class of its own.
+ */
+export const themeClass = ref('theme-light')
+
+export function refreshThemeClass(): void {
+  themeClass.value = themeClassName()
 }
 
 export function setThemeMode(mode: ThemeMode): void {
@@ -357,6 +355,7 @@ export function useCountUp(
 
 onResetState(() => {
   cachedThemeMode = ''
+  themeClass.value = 'theme-light'
   themeListenerRegistered = false
   syncFontScaleRefs()
 })

@@ -40,20 +40,20 @@ describe('the gate', () => {
     ]) {
       expect(text).toContain(line)
     }
-    expect(page.wrapper.classes()).toContain('theme-light')
+    expect(page.wrapper.element.closest('.app-frame')!.classList).toContain('theme-light')
     expect(world.router.navBar().hidden).toBe(true)
   })
 
   it('keeps "同意并继续" disabled until the box is ticked, and again once the tick is removed', async () => {
     const page = await world.openPage(GATE)
     expect(agreeButton(page).attributes('disabled')).toBeDefined()
-    expect(page.wrapper.find('.gate-agree__box').text()).toBe('')
+    expect(page.wrapper.find('.check-row__box').text()).toBe('')
     await tickRow(page).trigger('click')
     expect(agreeButton(page).attributes('disabled')).toBeUndefined()
-    expect(page.wrapper.find('.gate-agree__box').text()).toBe('✓')
+    expect(page.wrapper.find('.check-row__box').text()).toBe('✓')
     await tickRow(page).trigger('click')
     expect(agreeButton(page).attributes('disabled')).toBeDefined()
-    expect(page.wrapper.find('.gate-agree__box').text()).toBe('')
+    expect(page.wrapper.find('.check-row__box').text()).toBe('')
   })
 
   it('agreeing stores the flag and switches to the home tab', async () => {

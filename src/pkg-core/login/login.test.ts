@@ -469,7 +469,7 @@ describe('quick switch', () => {
     answer({ code: -1, msg: '', data: null })
     await world.flush()
     expect(p.$('.switch-dialog__error').text()).toBe('切换失败')
-    await p.$('.switch-dialog__close').trigger('click')
+    await p.$('.form-dialog__close').trigger('click')
     expect(p.$('.switch-dialog').exists()).toBe(false)
     await p.$('.quick-login__item[data-user-id="u1"]').trigger('click')
     expect((p.$('#switch-password').element as HTMLInputElement).value).toBe('')

@@ -130,10 +130,10 @@ describe.each(pages)('$navTitle', ({ route, navTitle, header, h2, h3, contacts }
   it.each([
     ['light', 'theme-light'],
     ['dark', 'theme-dark'],
-  ])('carries the %s theme class on its root', async (mode, cls) => {
+  ])('shows in the %s theme (the class of the page frame)', async (mode, cls) => {
     world.storage.set('themeMode', mode)
     const page = await world.openPage(route)
-    expect(page.wrapper.classes()).toContain(cls)
+    expect(page.wrapper.element.closest('.app-frame')!.classList).toContain(cls)
   })
 })
 

@@ -61,3 +61,4 @@ export {
 } from './lifecycle'
 export { createMemoryHistory, type HistoryAdapter, type MemoryHistory } from './history'
 export { default as AppFrame } from './AppFrame.vue'
+export { FRAME_CLASS_KEY } from './frame-class'

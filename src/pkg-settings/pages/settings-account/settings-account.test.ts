@@ -40,7 +40,7 @@ async function open() {
   const w = page.wrapper as VueWrapper
   const p = {
     w,
-    menuDesc: (key: string) => w.find(`[data-menu="${key}"] .menu__desc`).text(),
+    menuDesc: (key: string) => w.find(`[data-menu="${key}"] .list-row__desc`).text(),
     async tapMenu(key: string) {
       await w.find(`[data-menu="${key}"]`).trigger('click')
       await world.flush()
@@ -325,7 +325,7 @@ describe('changing the password', () => {
     await p.submit()
     expect(p.w.find('.sheet__confirm').text()).toBe('提交中...')
     await p.submit()
-    await p.w.find('.sheet__close').trigger('click')
+    await p.w.find('.form-dialog__close').trigger('click')
     expect(p.isOpen()).toBe(true)
     expect(changes()).toEqual([{ action: 'changePassword', oldPassword: 'old-pass1', newPassword: 'new-pass1', token: me.token }])
 

@@ -33,7 +33,7 @@ async function tap(page: OpenedPage, name: string): Promise<void> {
   await world.flush()
 }
 
-const entryDesc = (page: OpenedPage, key: string) => el(page, 'entry-' + key).find('.row__desc').text()
+const entryDesc = (page: OpenedPage, key: string) => el(page, 'entry-' + key).find('.list-row__desc').text()
 const notice = (page: OpenedPage) => (el(page, 'top-notice').exists() ? el(page, 'top-notice').text() : '')
 
 /** Opens another page over the settings page and comes back, so the settings page shows again. */
@@ -75,7 +75,7 @@ describe('frame', () => {
   it('lists the seven groups, opens one at the top and goes back', async () => {
     const page = await world.openPage(ROUTE)
     expect(page.wrapper.find('.settings__heading').text()).toBe('设置')
-    const titles = page.wrapper.findAll('.row__title').map((t) => t.text())
+    const titles = page.wrapper.findAll('.list-row__title').map((t) => t.text())
     expect(titles).toEqual(['账户与安全', '隐私与数据', '数据管理', '通用设置', '关系与陪伴', '帮助与反馈', '危险区'])
     await tap(page, 'group-g0')
     expect(world.ui.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 0 })
@@ -83,7 +83,7 @@ describe('frame', () => {
     expect(entryDesc(page, 'profile')).toBe('昵称、邮箱、城市、头像')
     expect(entryDesc(page, 'account')).toBe('切换 / 密码 / 退出登录')
     await tap(page, 'back-row')
-    expect(page.wrapper.findAll('.row__title')).toHaveLength(7)
+    expect(page.wrapper.findAll('.list-row__title')).toHaveLength(7)
   })
 
   it.each([
@@ -125,7 +125,7 @@ describe('data-flow card', () => {
   it('a forced opening leaves the main list, stores the open state and drops the one-shot key', async () => {
     world.storage.set('force_expand_data_flow', '1')
     const page = await world.openPage(ROUTE)
-    expect(page.wrapper.findAll('.row__title')).toHaveLength(7)
+    expect(page.wrapper.findAll('.list-row__title')).toHaveLength(7)
     expect(world.storage.get('force_expand_data_flow')).toBeUndefined()
     expect(world.storage.get('data_flow_expanded_u1')).toBe(true)
     await tap(page, 'group-g1')
@@ -164,6 +164,77 @@ describe('data-flow card', () => {
     await world.flush()
     expect(el(page, 'month-line').text()).toContain('📊 本月 15 天，你记录了 1 天')
     expect(el(page, 'days-kept').text()).toBe('🔒 已安全保存 10 天 · 设备与云端双存，换机扫码可恢复')
+  })
+
+  const figures = (page: OpenedPage) => el(page, 'figures')
+
+  it.each([
+    ['a network failure', () => Promise.reject(new Error('offline'))],
+    ['a failure answer', () => ({ code: 500, msg: '服务繁忙', data: null })],
+  ])('shows the skeleton while the figures load and an error card with retry after %s', async (_label, fail) => {
+    let release: () => void = () => {}
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (release = () => resolve(fail()))))
+    const page = await world.openPage(ROUTE)
+    expect(figures(page).find('.skeleton').exists()).toBe(true)
+    expect(page.wrapper.find('.settings__heading').text()).toBe('设置')
+
+    // The cached read tries twice before it gives up.
+    world.cloud.handle('getDashboardData', fail)
+    release()
+    await world.flush()
+    expect(figures(page).find('.error-state').text()).toContain('网络异常，你的数据没有丢失，请重试')
+    expect(console.warn).toHaveBeenCalledWith('[settings] 加载数据存在信号失败', expect.anything())
+    expect(page.wrapper.findAll('.list-row__title')).toHaveLength(7)
+
+    world.cloud.handle('getDashboardData', () => ({
+      code: 0,
+      msg: '',
+      data: { user: { created_at: new Date(Date.now() - 2 * DAY).toISOString() }, history: [] },
+    }))
+    await figures(page).find('.error-state__retry').trigger('click')
+    await world.flush()
+    expect(figures(page).find('.error-state').exists()).toBe(false)
+    expect(el(page, 'days-kept').text()).toBe('🔒 已安全保存 3 天 · 设备与云端双存，换机扫码可恢复')
+  })
+
+  it('keeps the figures on screen when a later show cannot reload them', async () => {
+    world.cloud.handle('getDashboardData', () => ({
+      code: 0,
+      msg: '',
+      data: { user: { created_at: new Date(Date.now() - 2 * DAY).toISOString() }, history: [] },
+    }))
+    const page = await world.openPage(ROUTE)
+    world.cloud.handle('getDashboardData', () => ({ code: 500, msg: '', data: null }))
+    world.storage.remove('apicache_v3___index__')
+    await world.advance(61_000)
+    await showAgain()
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(2)
+    expect(figures(page).find('.error-state').exists()).toBe(false)
+    expect(el(page, 'days-kept').text()).toContain('已安全保存 3 天')
+  })
+
+  it('reads a copy refreshed in the background once, even when it could not be stored', async () => {
+    world.storage.set('apicache_v3___index__', [{ k: 'apicache_v3_getDashboardData|u1|userId=u1', t: 1, b: 10 }])
+    world.storage.set('apicache_v3_getDashboardData|u1|userId=u1', {
+      ts: Date.now() - 30_000,
+      r: { code: 0, msg: '', data: { history: [] } },
+    })
+    let answer: (value: unknown) => void = () => {}
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
+    await world.openPage(ROUTE)
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(1)
+    world.storage.failNext('set')
+    answer({ code: 0, msg: '', data: { history: [{ date: '2027-01-02' }] } })
+    await world.flush()
+    await world.advance(10_000)
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(1)
+  })
+
+  it('sends no read without a signed-in user', async () => {
+    world.storage.remove('token')
+    world.storage.remove('userInfo')
+    await world.openPage(ROUTE)
+    expect(world.cloud.callsOf('getDashboardData')).toEqual([])
   })
 })
 
@@ -263,10 +334,10 @@ describe('general settings', () => {
     expect(items).toEqual(['📱 跟随系统', '☀️ 浅色模式', '🌙 深色模式'])
     expect(world.storage.get('themeMode')).toBe('dark')
     expect(entryDesc(page, 'theme')).toBe('深色模式')
-    expect(el(page, 'entry-theme').find('.row__icon').text()).toBe('🌙')
+    expect(el(page, 'entry-theme').find('.list-row__icon').text()).toBe('🌙')
     expect(notice(page)).toBe('主题已切换')
     await world.advance(60)
-    expect(page.wrapper.find('.settings').classes()).toContain('theme-dark')
+    expect(page.wrapper.element.closest('.app-frame')!.classList).toContain('theme-dark')
     await world.advance(1440)
     expect(notice(page)).toBe('')
   })
