@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import pkg from './package.json' with { type: 'json' }
 import { packageNames } from './src/page-packages'
+import { dropRemoteFontSources } from './scripts/font-sources'
 
 // The version has one source, package.json; the app reads it through the build constants.
 export const versionName: string = pkg.version
@@ -16,10 +18,20 @@ function packageOf(id: string): string | null {
   return m && m[1] && isPackageName(m[1]) ? m[1] : null
 }
 
+// The UI kit's stylesheets, before Vite's own CSS handling: their icon font loads from the inlined copy only.
+const localFonts: Plugin = {
+  name: 'local-font-sources',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]!) || !code.includes('@font-face')) return null
+    return { code: dropRemoteFontSources(code), map: null }
+  },
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./', import.meta.url)),
   publicDir: 'src/static-public',
-  plugins: [vue()],
+  plugins: [vue(), localFonts],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -41,8 +41,12 @@ export interface BundledPageOptions {
   throttle?: number
 }
 
-async function bundle(dir: string, options: BundledPageOptions): Promise<void> {
-  const fileName = `${path.basename(options.module, path.extname(options.module))}.js`
+/**
+ * Bundles one source module (a path under the repo root) with its imports into one ES file in
+ * `dir`, named after the module (`crypto-text.ts` -> `crypto-text.js`); answers that name.
+ */
+export async function bundleModule(module: string, dir: string): Promise<string> {
+  const fileName = `${path.basename(module, path.extname(module))}.js`
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -55,9 +59,14 @@ async function bundle(dir: string, options: BundledPageOptions): Promise<void> {
       emptyOutDir: false,
       minify: false,
       target: 'es2022',
-      lib: { entry: path.join(root, options.module), formats: ['es'], fileName: () => fileName },
+      lib: { entry: path.join(root, module), formats: ['es'], fileName: () => fileName },
     },
   })
+  return fileName
+}
+
+async function bundle(dir: string, options: BundledPageOptions): Promise<void> {
+  await bundleModule(options.module, dir)
   const html = `<!doctype html><meta charset="utf-8"><script type="module">${options.script}\ndocument.title = 'ready'\n</script>`
   writeFileSync(path.join(dir, 'index.html'), html)
 }

@@ -42,8 +42,5 @@ test('the login page, the four tabs and the settings run without a policy violat
   await page.goto('/#/pkg-settings/pages/settings/settings')
   await page.goto('/#/pkg-settings/pages/delete-account/delete-account')
   await expect(page.locator('[data-asset="entryCount"]')).not.toHaveText('0')
-  // The UI kit's icon font names a CDN copy after its inlined one; the policy blocks that fetch
-  // on purpose (the app loads nothing from other sites) until the build drops the reference.
-  const cdnFontFallback = /font-src.*at\.alicdn\.com|at\.alicdn\.com.*font-src/
-  expect(violations.filter((v) => !cdnFontFallback.test(v))).toEqual([])
+  expect(violations).toEqual([])
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { callCloud, installCallLayer } from '@/call-layer'
+import { callCloud, cloudFileLinks, installCallLayer, uploadCloudFile } from '@/call-layer'
 import { logout } from '@/common/auth'
 
 let world: TestWorld
@@ -61,6 +61,21 @@ describe('token', () => {
     await callCloud({ name: 'getMyData', data: {} })
     await world.advance(1200)
     expect(onSessionExpired).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('files', () => {
+  it.each([
+    { title: 'carry the stored token', stored: 'tok-a', expected: 'tok-a' },
+    { title: 'carry none while nobody is signed in', stored: undefined, expected: undefined },
+  ])('uploads and link requests $title', async ({ stored, expected }) => {
+    if (stored) world.storage.set('token', stored)
+    await uploadCloudFile({ cloudPath: 'entries/u1/p.jpg', filePath: 'blob:fake/1#p.jpg' })
+    await cloudFileLinks(['cloud://test/entries/u1/p.jpg'])
+    expect(world.cloud.uploads.map((u) => u.token)).toEqual([expected])
+    expect(world.cloud.linkRequests).toEqual([
+      expected ? { fileList: ['cloud://test/entries/u1/p.jpg'], token: expected } : { fileList: ['cloud://test/entries/u1/p.jpg'] },
+    ])
   })
 })
 

@@ -1,8 +1,16 @@
 // The call layer: every cloud request of the app passes through here. It adds the stored
-// sign-in token, counts AI calls, sends a throttled activity ping and signs the user out
+// sign-in token (to function calls, uploads and link requests alike), counts AI calls, sends a throttled activity ping and signs the user out
 // once when an answer says the sign-in has expired. It knows nothing of the sign-in module:
 // start-up hands it the sign-out.
-import { rawCallFunction, type CallAnswer, type CallRequest } from '@/platform/cloud'
+import {
+  getTempFileURL,
+  rawCallFunction,
+  uploadFile,
+  type CallAnswer,
+  type CallRequest,
+  type TempUrlItem,
+  type UploadRequest,
+} from '@/platform/cloud'
 import { onResetState } from '@/platform/reset'
 import { showToast } from '@/platform/ui'
 import { countAiCall } from '@/common/ai-calls'
@@ -107,6 +115,18 @@ export function callCloud(requestOrName: CallRequest | string, data?: Record<str
   } catch (err) {
     return Promise.reject(err)
   }
+}
+
+/** Uploads a file as the stored sign-in; the server takes the owner from that token. */
+export function uploadCloudFile(request: UploadRequest): Promise<{ fileID: string }> {
+  const token = currentToken()
+  return uploadFile(token && !('token' in request) ? { ...request, token } : request)
+}
+
+/** Links for cloud file ids; private files are linked only for the stored sign-in's own. */
+export function cloudFileLinks(fileList: string[]): Promise<{ fileList: TempUrlItem[] }> {
+  const token = currentToken()
+  return token ? getTempFileURL(fileList, token) : getTempFileURL(fileList)
 }
 
 export interface CallLayerOptions {

@@ -3,6 +3,9 @@
 import { callCloud } from '@/call-layer'
 import { cachedCall, type CachedAnswer } from '@/common/api-cache'
 
+// Files go through the call layer too, which signs them with the stored token.
+export { cloudFileLinks, uploadCloudFile } from '@/call-layer'
+
 export type CloudAnswer<T> = CachedAnswer<T>
 
 /** Options of a call that goes through the cached read instead of straight to the cloud. */

@@ -166,6 +166,7 @@ describe('record photos', () => {
     const id = await uploadRecordPhoto('u1', 'blob:fake/image-1#a.jpg')
     expect(world.cloud.uploads).toHaveLength(1)
     expect(world.cloud.uploads[0]!.filePath).toBe('blob:fake/image-1#a.jpg')
+    expect(world.cloud.uploads[0]!.token).toBe('tok')
     expect(world.cloud.uploads[0]!.cloudPath).toMatch(/^entries\/u1\/1798768800000-[0-9a-z]{0,6}\.jpg$/)
     expect(id).toBe('cloud://test/' + world.cloud.uploads[0]!.cloudPath)
   })

@@ -2,10 +2,10 @@
 // holds, and small readers for the answer fields that callers test. The server behind them is not
 // part of the app; nothing here decides a score.
 import { isOk, numberOrNull } from '@/common/cloud-answer'
-import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 import type { CategoryKey, PeriodKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
-import { uploadFile, type CloudResult } from '@/platform/cloud'
+import type { CloudResult } from '@/platform/cloud'
 import { readFileAsBase64 } from '@/platform/media'
 import type { EncryptedText } from '@/common/crypto-text'
 
@@ -267,7 +267,7 @@ export function recordPhotoPath(uid: string, filePath: string, now: number = Dat
 
 /** Uploads one record photo and answers its file id; rejects when the cloud client's upload fails. */
 export async function uploadRecordPhoto(uid: string, filePath: string): Promise<string> {
-  const { fileID } = await uploadFile({ filePath, cloudPath: recordPhotoPath(uid, filePath) })
+  const { fileID } = await uploadCloudFile({ filePath, cloudPath: recordPhotoPath(uid, filePath) })
   if (typeof fileID !== 'string' || !fileID) throw new Error('uploadFile:fail no fileID')
   return fileID
 }

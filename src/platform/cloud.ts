@@ -1,6 +1,9 @@
 // Cloud client: named cloud functions, file upload and temporary links, over plain HTTP
-// to the cloud base address. The app's call layer is the one way to its call; upload and
-// links are never wrapped. Tests and benchmarks replace the transport underneath.
+// to the cloud base address. The app's call layer is the one way to all three: it hands over the
+// sign-in each request carries, so nothing here reads the session. Tests and benchmarks replace
+// the transport underneath.
+
+import { readPathBlob } from './files'
 
 export interface CloudResult<T = unknown> {
   code: number
@@ -23,6 +26,8 @@ export interface UploadRequest {
   /** A path from the image chooser or a file: blob or object URL, or the file itself. */
   filePath?: string
   file?: Blob
+  /** The sign-in the server files the upload under (sent as a bearer token). */
+  token?: string
 }
 
 export interface TempUrlItem {
@@ -33,7 +38,8 @@ export interface TempUrlItem {
 export interface CloudTransport {
   call(request: { name: string; data: Record<string, unknown> }): Promise<CloudResult>
   upload(request: UploadRequest): Promise<{ fileID: string }>
-  tempUrls(fileList: string[]): Promise<{ fileList: TempUrlItem[] }>
+  /** `token` is the sign-in whose own private files may be linked; public ones need none. */
+  tempUrls(fileList: string[], token?: string): Promise<{ fileList: TempUrlItem[] }>
 }
 
 export class CloudNetworkError extends Error {
@@ -100,11 +106,12 @@ function httpTransport(): CloudTransport {
     async call({ name, data }) {
       return (await postJson(`${cloudBase()}/functions/${encodeURIComponent(name)}`, data)) as CloudResult
     },
-    async upload({ cloudPath, filePath, file }) {
+    async upload({ cloudPath, filePath, file, token }) {
       let body: Blob | undefined = file
       if (!body && filePath) {
         try {
-          body = await (await fetch(filePath)).blob()
+          // The chooser's files are read from memory: the app's policy lets no fetch reach a blob: URL.
+          body = await readPathBlob(filePath)
         } catch (err) {
           throw new CloudNetworkError('uploadFile:fail ' + (err instanceof Error ? err.message : String(err)))
         }
@@ -114,6 +121,8 @@ function httpTransport(): CloudTransport {
       try {
         res = await fetch(`${cloudBase()}/storage/upload?cloudPath=${encodeURIComponent(cloudPath)}`, {
           method: 'POST',
+          // The server refuses an upload without a sign-in before it reads the body.
+          headers: token ? { authorization: `Bearer ${token}` } : {},
           body,
         })
       } catch (err) {
@@ -122,8 +131,10 @@ function httpTransport(): CloudTransport {
       if (!res.ok) throw new CloudNetworkError('uploadFile:fail status ' + res.status)
       return (await res.json()) as { fileID: string }
     },
-    async tempUrls(fileList) {
-      return (await postJson(`${cloudBase()}/storage/temp-url`, { fileList })) as { fileList: TempUrlItem[] }
+    async tempUrls(fileList, token) {
+      // In the body, as function calls carry it.
+      const body = token ? { fileList, token } : { fileList }
+      return (await postJson(`${cloudBase()}/storage/temp-url`, body)) as { fileList: TempUrlItem[] }
     },
   }
 }
@@ -152,10 +163,12 @@ export function resetCloudClient(): void {
   callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS
 }
 
+/** The cloud client's upload; the app reaches it only through the call layer, which adds the sign-in. */
 export function uploadFile(request: UploadRequest): Promise<{ fileID: string }> {
   return currentTransport().upload(request)
 }
 
-export function getTempFileURL(fileList: string[]): Promise<{ fileList: TempUrlItem[] }> {
-  return currentTransport().tempUrls(fileList)
+/** The cloud client's links; the app reaches it only through the call layer, which adds the sign-in. */
+export function getTempFileURL(fileList: string[], token?: string): Promise<{ fileList: TempUrlItem[] }> {
+  return token ? currentTransport().tempUrls(fileList, token) : currentTransport().tempUrls(fileList)
 }

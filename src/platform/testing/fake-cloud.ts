@@ -9,7 +9,10 @@ export interface FakeCloud {
   calls: Array<{ name: string; data: Record<string, unknown> }>
   /** The calls of one function. */
   callsOf(name: string): Array<Record<string, unknown>>
+  /** Every upload, as sent (the token included). */
   uploads: UploadRequest[]
+  /** Every link request, as sent: the ids and the token, when one was sent. */
+  linkRequests: Array<{ fileList: string[]; token?: string }>
   /** fileID -> link answered by getTempFileURL; unknown ids answer a link made from the id. */
   tempUrls: Map<string, string>
   failUploads: boolean
@@ -20,6 +23,7 @@ export function createFakeCloud(): FakeCloud {
   const handlers = new Map<string, CloudHandler>()
   const calls: FakeCloud['calls'] = []
   const uploads: UploadRequest[] = []
+  const linkRequests: FakeCloud['linkRequests'] = []
   const tempUrls = new Map<string, string>()
   let uploadSeq = 0
   const fake: FakeCloud = {
@@ -29,6 +33,7 @@ export function createFakeCloud(): FakeCloud {
     calls,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.data),
     uploads,
+    linkRequests,
     tempUrls,
     failUploads: false,
     transport: {
@@ -46,7 +51,8 @@ export function createFakeCloud(): FakeCloud {
         uploadSeq += 1
         return { fileID: `cloud://test/${request.cloudPath || 'file-' + uploadSeq}` }
       },
-      async tempUrls(fileList) {
+      async tempUrls(fileList, token) {
+        linkRequests.push(token === undefined ? { fileList: [...fileList] } : { fileList: [...fileList], token })
         const list: TempUrlItem[] = fileList.map((fileID) => ({
           fileID,
           tempFileURL: tempUrls.get(fileID) ?? `https://files.test/${fileID.replace(/^cloud:\/\//, '')}`,
