@@ -32,7 +32,8 @@ function startServer(dataDir: string): Promise<Started> {
   return new Promise((resolve, reject) => {
     const timer = setInterval(() => {
       const url = /已启动: (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1]
-      if (url) {
+      // The start block's last line: the data line after the address may come in a later chunk.
+      if (url && out.includes('按 Ctrl-C 停止')) {
         clearInterval(timer)
         resolve({ child, url, output: () => out })
       }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { dropRemoteFontSources } from './font-sources'
 
@@ -23,7 +24,7 @@ describe('dropRemoteFontSources', () => {
   })
 
   it('cleans the UI kit’s own icon font rule', () => {
-    const css = readFileSync(new URL('../node_modules/vant/es/icon/index.css', import.meta.url), 'utf8')
+    const css = readFileSync(join(process.cwd(), 'node_modules/vant/es/icon/index.css'), 'utf8')
     const face = /@font-face\s*\{[^}]*\}/.exec(dropRemoteFontSources(css))?.[0] ?? ''
     expect(face).toMatch(/src:url\(data:font\/woff2/)
     expect(face).not.toMatch(/url\((['"]?)(https?:)?\/\//)

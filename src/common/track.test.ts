@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { flushTrackQueue, trackEvent } from '@/common/track'
+import { flushTrackQueue, MAX_EVENT_BYTES, trackEvent } from '@/common/track'
 
 let world: TestWorld
 
@@ -77,6 +77,22 @@ describe('trackEvent', () => {
     for (const answer of answers) answer({ code: 0, msg: '', data: null })
     await Promise.all([inFlight, next])
     expect(batches().map(names)).toEqual([['first'], ['second']])
+  })
+
+  it.each([
+    [MAX_EVENT_BYTES, ['before', 'sized', 'after']],
+    [MAX_EVENT_BYTES + 1, ['before', 'after']],
+  ])('with an event of %d bytes sends %j', async (bytes, sent) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const timestamp = new Date().toISOString()
+    // Two-byte characters, so the count is of UTF-8 bytes rather than of characters.
+    const frame = JSON.stringify({ event: 'sized', userId: '', data: { t: '' }, timestamp }).length
+    const text = 'é'.repeat(Math.floor((bytes - frame) / 2)) + 'x'.repeat((bytes - frame) % 2)
+    trackEvent('before')
+    trackEvent('sized', { t: text })
+    trackEvent('after')
+    await flushTrackQueue()
+    expect(batches().map(names)).toEqual([sent])
   })
 
   it('drops a failed batch after one warning', async () => {
