@@ -1,5 +1,6 @@
 // Chromium for the benchmarks: Debian's browser with the end-to-end tests' flags, and one
-// source module bundled alone and timed in a page of its own.
+// source module bundled alone and timed in a page of its own (the upload browser test bundles its
+// probe with the same build).
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
