@@ -14,7 +14,7 @@ import {
   showTabBarRedDot,
   stopPullDownRefresh,
   switchTab,
-} from './runtime'
+} from '.'
 import { CUSTOM, HOME, ME, ONE, THREE, createFixture, type Fixture } from './test-fixture'
 
 let fx: Fixture

@@ -1,11 +1,11 @@
 // A small app for the runtime's own tests: two tabs, pages in two packages, pages that record their hooks.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import AppFrame from './AppFrame.vue'
 import { createMemoryHistory, type MemoryHistory } from './history'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from './lifecycle'
-import { installRouter, resetRouter } from './runtime'
+import { installRouter, resetRouter } from './navigation'
 import type { RouteConfig, RouterConfig } from './types'
 
 export const HOME = 'pages/home/home'
@@ -148,4 +148,21 @@ export function createFixture(initialUrl = '', pageOverrides: Record<string, Com
     },
   }
   return fx
+}
+
+/** A fresh fixture for each test of the file, its frame mounted and the timers faked, handed to `take`. */
+export function useFixture(take: (fx: Fixture) => void): void {
+  let fx: Fixture | null = null
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fx = createFixture()
+    fx.mountFrame()
+    take(fx)
+  })
+  afterEach(() => {
+    fx?.dispose()
+    fx = null
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 }
