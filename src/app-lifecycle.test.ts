@@ -5,7 +5,7 @@ import { getSession } from '@/common/auth'
 import { callCloud } from '@/call-layer'
 import { startupOperations } from '@/startup-operations'
 
-const { world, agree, signIn, signInWithLock, startAt, navigations, lockOpenings } = useLaunchWorld()
+const { world, agree, settle, signIn, signInWithLock, startAt, navigations, lockOpenings } = useLaunchWorld()
 
 const GATE = 'pkg-core/agreement-gate/agreement-gate'
 
@@ -161,10 +161,7 @@ describe('network', () => {
 })
 
 describe('show and hide', () => {
-  beforeEach(() => {
-    agree()
-    world.storage.set('last_version_check_time', Date.now())
-  })
+  beforeEach(() => settle())
 
   it('refreshes the red dots on every show, without force', async () => {
     const calls: unknown[][] = []

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useLaunchWorld } from '@/testing'
 import { startupOperations } from '@/startup-operations'
 
-const { world, agree } = useLaunchWorld()
+const { world, agree, settle } = useLaunchWorld()
 
 const trackCalls = (event: string) => world.cloud.callsOf('track-event').filter((d) => d.event === event)
 
@@ -49,10 +49,7 @@ describe('storage self-check at 120 ms', () => {
 })
 
 describe('show and hide', () => {
-  beforeEach(() => {
-    agree()
-    world.storage.set('last_version_check_time', Date.now())
-  })
+  beforeEach(() => settle())
 
   it('sends the cache metrics on hide and resets them', async () => {
     world.storage.set('apicache_v3___metrics__', { hits: 2, misses: 1, calls: 3, slow: { getDashboardData: 1 } })

@@ -7,7 +7,7 @@ import { currentLockPage, requestLockedSwitch } from '@/common/privacy-lock'
 import { checkPrivacyLock } from '@/common/privacy-lock-gate'
 import type { SavedAccount } from '@/common/auth'
 
-const { world, agree, signIn, signInWithLock, lockOpenings } = useLaunchWorld()
+const { world, agree, settle, signIn, signInWithLock, lockOpenings } = useLaunchWorld()
 
 describe('launch', () => {
   it.each([
@@ -61,10 +61,7 @@ describe('lock check before the first page', () => {
 })
 
 describe('show and hide', () => {
-  beforeEach(() => {
-    agree()
-    world.storage.set('last_version_check_time', Date.now())
-  })
+  beforeEach(() => settle())
 
   it.each(['pkg-core/login/login', 'pkg-core/agreement-gate/agreement-gate', 'pages/lock/lock'])(
     'coming back on %s opens no lock page',

@@ -3,7 +3,7 @@ import { navigateTo } from '@/platform/router'
 import { useLaunchWorld } from '@/testing'
 import { startupOperations } from '@/startup-operations'
 
-const { world, agree } = useLaunchWorld()
+const { world, settle } = useLaunchWorld()
 
 describe('theme on page show', () => {
   it('re-applies the native colours at most once per 100 ms', async () => {
@@ -11,8 +11,7 @@ describe('theme on page show', () => {
     startupOperations.applyNativeTheme = () => {
       applied += 1
     }
-    agree()
-    world.storage.set('last_version_check_time', Date.now())
+    settle()
     await world.launchApp()
     await world.advance(1000)
     const base = applied

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useLaunchWorld } from '@/testing'
 
-const { world, agree } = useLaunchWorld()
+const { world, settle } = useLaunchWorld()
 
 const trackCalls = (event: string) => world.cloud.callsOf('track-event').filter((d) => d.event === event)
 
 describe('error reports', () => {
-  beforeEach(() => {
-    agree()
-    world.storage.set('last_version_check_time', Date.now())
-  })
+  beforeEach(() => settle())
 
   it('sends one js_error report per 3000 ms', async () => {
     await world.launchApp()

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLaunchWorld } from '@/testing'
 
-const { world, agree } = useLaunchWorld()
+const { world, settle } = useLaunchWorld()
 
 const HOUR = 3_600_000
 const durations = () => world.cloud.callsOf('user-center').filter((d) => d.type === 'duration').map((d) => d.seconds)
 
 describe('show and hide', () => {
-  beforeEach(() => {
-    agree()
-    world.storage.set('last_version_check_time', Date.now())
-  })
+  beforeEach(() => settle())
 
   it('carries a stay of 9 s over to the next one', async () => {
     await world.launchApp()

@@ -18,6 +18,8 @@ export interface LaunchWorld {
   world: TestWorld
   /** The stored agreement, so launch goes past the gate. */
   agree(): void
+  /** Agreed, with today's version check done, so neither the gate nor the daily flag acts. */
+  settle(): void
   /** Signed in, so the home page keeps the user instead of sending them to the login page. */
   signIn(): void
   signInWithLock(): void
@@ -45,6 +47,10 @@ export function useLaunchWorld(): LaunchWorld {
     world,
     agree() {
       world.storage.set('privacy_agreed_v106', true)
+    },
+    settle() {
+      launch.agree()
+      world.storage.set('last_version_check_time', Date.now())
     },
     signIn() {
       world.storage.set('token', 'tok-1')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   getCurrentPages,
   getTopRoute,
@@ -17,7 +17,7 @@ import {
 import { onShow, usePageInstance } from './lifecycle'
 import { clearAppHooks, emitAppHide, emitAppShow, onAppHide, onAppShow } from '../runtime'
 import type { GuardedNavigation } from './types'
-import { HOME, ME, ONE, TWO, createFixture, type Fixture } from './test-fixture'
+import { HOME, ME, ONE, TWO, createFixture, useFixture, type Fixture } from './test-fixture'
 
 let fx: Fixture
 
@@ -30,16 +30,8 @@ async function open(...steps: Array<() => Promise<void>>) {
   await fx.flush()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fx = createFixture()
-  fx.mountFrame()
-})
-
-afterEach(() => {
-  fx.dispose()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
+useFixture((next) => {
+  fx = next
 })
 
 describe('stack', () => {

@@ -492,6 +492,15 @@ export function failNextNavigation(kind: NavigationKind): void {
 
 // ---- install and reset ----
 
+// What runs belongs to the router being replaced: its queued navigations, pages and history.
+function dropRunning(): void {
+  epoch += 1
+  queue = Promise.resolve()
+  pending = 0
+  dropPages()
+  sync?.dispose()
+}
+
 function dropPages(): void {
   for (const entry of [...alivePages.value, ...stack.value]) {
     if (entry.refreshTimer) clearTimeout(entry.refreshTimer)
@@ -513,11 +522,7 @@ export function navigationsSettled(): Promise<void> {
 }
 
 export function installRouter(next: RouterConfig, options: { history?: HistoryOption } = {}): void {
-  epoch += 1
-  queue = Promise.resolve()
-  pending = 0
-  dropPages()
-  sync?.dispose()
+  dropRunning()
   config = next
   installedConfig.value = next
   routeMap = new Map(next.routes.map((r) => [r.path, r]))
@@ -531,11 +536,7 @@ export function installRouter(next: RouterConfig, options: { history?: HistoryOp
 }
 
 export function resetRouter(): void {
-  epoch += 1
-  queue = Promise.resolve()
-  pending = 0
-  dropPages()
-  sync?.dispose()
+  dropRunning()
   sync = null
   config = null
   installedConfig.value = null

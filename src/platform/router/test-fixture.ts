@@ -115,6 +115,8 @@ export function createTestApp(pageOverrides: Record<string, Component> = {}): Te
   return { config, events, refuse, failPackages, loads }
 }
 
+let latest: Fixture | null = null
+
 export function createFixture(initialUrl = '', pageOverrides: Record<string, Component> = {}): Fixture {
   resetRouter()
   const { config, events, refuse, failPackages, loads } = createTestApp(pageOverrides)
@@ -147,21 +149,24 @@ export function createFixture(initialUrl = '', pageOverrides: Record<string, Com
       resetRouter()
     },
   }
+  latest = fx
   return fx
 }
 
-/** A fresh fixture for each test of the file, its frame mounted and the timers faked, handed to `take`. */
+/**
+ * A fresh fixture for each test of the file, its frame mounted and the timers faked, handed to `take`.
+ * After the test the fixture created last goes, so a test may start again with a fixture of its own.
+ */
 export function useFixture(take: (fx: Fixture) => void): void {
-  let fx: Fixture | null = null
   beforeEach(() => {
     vi.useFakeTimers()
-    fx = createFixture()
+    const fx = createFixture()
     fx.mountFrame()
     take(fx)
   })
   afterEach(() => {
-    fx?.dispose()
-    fx = null
+    latest?.dispose()
+    latest = null
     vi.useRealTimers()
     vi.restoreAllMocks()
   })
