@@ -4,8 +4,8 @@ import type { App, Component, Plugin } from 'vue'
 import { FRAME_CLASS_KEY, onAnyPageShow } from '@/platform/router'
 import { emitAppError } from '@/platform/runtime'
 import { globalComponentNames } from '@/app.config'
-import { reapplyThemeOnPageShow } from '@/app-lifecycle'
-import { refreshThemeClass, themeClass } from '@/common/theme'
+import { startupOperations } from '@/startup-operations'
+import { reapplyThemeOnPageShow, refreshThemeClass, themeClass } from '@/common/theme'
 
 const componentModules = import.meta.glob<{ default: Component }>('./common/*.vue', { eager: true })
 
@@ -28,7 +28,7 @@ export const appPlugin: Plugin = {
     }
     refreshThemeClass()
     app.provide(FRAME_CLASS_KEY, themeClass)
-    const stop = onAnyPageShow(() => reapplyThemeOnPageShow())
+    const stop = onAnyPageShow(() => reapplyThemeOnPageShow(startupOperations.applyNativeTheme))
     const stopClass = onAnyPageShow(() => refreshThemeClass())
     app.onUnmount(() => {
       stop()

@@ -1,6 +1,7 @@
 // The app's navigation calls: the page runtime's own, typed with the route table, so an address
 // of a page that does not exist fails the type check instead of failing at run time.
 import {
+  getTopRoute,
   navigateTo as runtimeNavigateTo,
   reLaunch as runtimeReLaunch,
   redirectTo as runtimeRedirectTo,
@@ -34,4 +35,13 @@ export function reLaunch(options: PageNavigation): Promise<void> {
 
 export function switchTab(options: PageNavigation): Promise<void> {
   return runtimeSwitchTab(options)
+}
+
+/** The top page's route without a leading slash; "" without a page or when the runtime cannot tell. */
+export function topRoute(): string {
+  try {
+    return (getTopRoute() || '').replace(/^\//, '')
+  } catch {
+    return ''
+  }
 }

@@ -67,6 +67,7 @@ const nativeColours = {
 // Read once per run: a mode written to storage by other means applies at the next start.
 let cachedThemeMode = ''
 let themeListenerRegistered = false
+let lastThemeApplyAt = 0
 
 /** "system", "light" or "dark"; any other stored text is passed on as it is. */
 export function getThemeMode(): ThemeMode | (string & {}) {
@@ -130,6 +131,24 @@ export function applyNativeTheme(): void {
       borderStyle: c.tabBorderStyle,
     }),
   )
+}
+
+const THEME_REAPPLY_GAP_MS = 100
+
+/**
+ * Re-applies the native theme colours when a page shows, at most once per 100 ms. `apply` is the
+ * start-up's painting operation; without it nothing is painted.
+ */
+export function reapplyThemeOnPageShow(apply: (() => void) | undefined): void {
+  if (!apply) return
+  const now = Date.now()
+  if (now - lastThemeApplyAt <= THEME_REAPPLY_GAP_MS) return
+  lastThemeApplyAt = now
+  try {
+    apply()
+  } catch (err) {
+    console.warn('[main] applyNativeTheme 失败', err)
+  }
 }
 
 /**
@@ -355,6 +374,7 @@ export function useCountUp(
 
 onResetState(() => {
   cachedThemeMode = ''
+  lastThemeApplyAt = 0
   themeClass.value = 'theme-light'
   themeListenerRegistered = false
   syncFontScaleRefs()

@@ -1,9 +1,13 @@
 // Analytics queue: events are held in memory and sent to track-event in batches of up to
-// ten, or 5000 ms after the first event of a batch. A failed batch is dropped.
+// ten, or 5000 ms after the first event of a batch. A failed batch is dropped. Uncaught errors go
+// to track-event on their own, at most one report every 3000 ms.
 import { utf8Encode } from '@/platform/crypto'
 import { onResetState } from '@/platform/reset'
+import { versionCode, versionName } from '@/app.config'
 import { callCloud } from '@/call-layer'
 import { currentToken, currentUserId } from '@/common/stored-session'
+import { isRecord } from '@/common/is-record'
+import { topRoute } from '@/common/navigation'
 
 export interface AnalyticsEvent {
   event: string
@@ -17,14 +21,19 @@ const BATCH_SIZE = 10
 const FLUSH_DELAY_MS = 5000
 /** The server refuses a whole batch that holds one event larger than this (UTF-8 bytes of its JSON). */
 export const MAX_EVENT_BYTES = 4096
+const ERROR_REPORT_GAP_MS = 3000
+const MESSAGE_LIMIT = 300
+const STACK_LIMIT = 800
 
 let queue: AnalyticsEvent[] = []
 let flushTimer: ReturnType<typeof setTimeout> | null = null
+let lastErrorReportAt = 0
 
 onResetState(() => {
   if (flushTimer) clearTimeout(flushTimer)
   flushTimer = null
   queue = []
+  lastErrorReportAt = 0
 })
 
 /** Queues one event; never raises. */
@@ -68,5 +77,46 @@ export async function flushTrackQueue(): Promise<void> {
     await callCloud({ name: 'track-event', data: { events, token: currentToken() } })
   } catch (err) {
     console.warn('[track] 上报失败', err)
+  }
+}
+
+// ---- uncaught errors ----
+
+function safeText(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return ''
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (isRecord(error)) {
+    if (error.message) return safeText(error.message)
+    if (error.errMsg) return safeText(error.errMsg)
+  }
+  return safeText(error)
+}
+
+/** Sends an uncaught error to track-event, at most one every 3000 ms; never raises. */
+export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unknown): void {
+  try {
+    const now = Date.now()
+    if (now - lastErrorReportAt < ERROR_REPORT_GAP_MS) return
+    lastErrorReportAt = now
+    const userId = currentUserId()
+    const stack = isRecord(error) && error.stack ? safeText(error.stack) : ''
+    const payload = {
+      kind,
+      route: topRoute(),
+      version: String(versionName),
+      versionCode: Number(versionCode),
+      userId,
+      message: errorMessage(error).slice(0, MESSAGE_LIMIT),
+      stack: stack.slice(0, STACK_LIMIT),
+    }
+    callCloud({ name: 'track-event', data: { event: 'js_error', payload } }).catch(() => {})
+  } catch {
+    /* an error report must never raise another one */
   }
 }

@@ -7,14 +7,14 @@ import {
   openExternalLink,
   restartApp,
 } from '@/platform/runtime'
-import { getStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
 import { versionCode, versionName } from '@/app.config'
 import { callCloud } from '@/call-layer'
 import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
 import { isRecord } from '@/common/is-record'
-import { HAS_NEW_VERSION_KEY } from '@/common/storage-keys'
+import { HAS_NEW_VERSION_KEY, LAST_VERSION_CHECK_TIME_KEY } from '@/common/storage-keys'
 import { getAppBaseInfoSafe } from '@/common/system-info'
 
 /** Version of this build; used when the platform gives none, and in error reports. */
@@ -273,5 +273,41 @@ export function hasNewVersion(): boolean {
     return getStorage(HAS_NEW_VERSION_KEY) === true
   } catch {
     return false
+  }
+}
+
+// ---- the daily flag ----
+
+const VERSION_FLAG_MAX_AGE_MS = 86_400_000
+
+/** Whether the last daily check is over 24 h old; false when the check time cannot be read. */
+export function versionFlagDue(): boolean {
+  try {
+    const last = getStorage(LAST_VERSION_CHECK_TIME_KEY)
+    const lastAt = typeof last === 'number' && Number.isFinite(last) ? last : 0
+    return Date.now() - lastAt > VERSION_FLAG_MAX_AGE_MS
+  } catch {
+    return false // skipped; the next launch asks again
+  }
+}
+
+/** Refreshes the stored new-version flag; the check time is stored whatever the outcome. */
+export async function refreshVersionFlag(): Promise<void> {
+  try {
+    const answer = await callCloud({
+      name: 'check-version',
+      data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
+    })
+    if (isOk(answer)) {
+      const data = isRecord(answer.result.data) ? answer.result.data : {}
+      setStorage(HAS_NEW_VERSION_KEY, Boolean(data.hasUpdate))
+    }
+  } catch {
+    /* the flag stays as it was */
+  }
+  try {
+    setStorage(LAST_VERSION_CHECK_TIME_KEY, Date.now())
+  } catch {
+    /* the next launch checks again */
   }
 }

@@ -2,3 +2,4 @@
 export { account, loginAnswer, signIn } from './fixtures'
 export { errorOf, field, shownTexts, tap, type } from './drivers'
 export { useTestWorld } from './world'
+export { useLaunchWorld, wiredOperations, type LaunchWorld } from './launch'

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   getCurrentPages,
   getNavigationBarState,
@@ -14,8 +14,8 @@ import {
   showTabBarRedDot,
   stopPullDownRefresh,
   switchTab,
-} from './runtime'
-import { CUSTOM, HOME, ME, ONE, THREE, createFixture, type Fixture } from './test-fixture'
+} from '.'
+import { CUSTOM, HOME, ME, ONE, THREE, useFixture, type Fixture } from './test-fixture'
 
 let fx: Fixture
 
@@ -27,16 +27,8 @@ async function go(...steps: Array<() => Promise<void>>) {
   await fx.flush()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fx = createFixture()
-  fx.mountFrame()
-})
-
-afterEach(() => {
-  fx.dispose()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
+useFixture((next) => {
+  fx = next
 })
 
 describe('navigation bar', () => {

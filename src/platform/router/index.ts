@@ -20,36 +20,37 @@ export type {
 export {
   PAGE_LIMIT,
   getCurrentPages,
-  getLoadedPackages,
-  getNavigationBarState,
   getRouteConfig,
-  getTabBarState,
   getTopRoute,
-  hideTabBarRedDot,
   initialRoute,
   installRouter,
-  isPackageLoaded,
   navigateBack,
   navigateTo,
   navigationsSettled,
   onAnyPageShow,
   pendingNavigations,
   openInitialPage,
-  preloadPackage,
   reLaunch,
   redirectTo,
-  removeTabBarBadge,
+  setNavigationGuard,
+  switchTab,
+} from './navigation'
+export { getLoadedPackages, isPackageLoaded, preloadPackage } from './packages'
+export {
+  getNavigationBarState,
   setNavigationBarColor,
   setNavigationBarTitle,
-  setNavigationGuard,
+  type NavigationBarColorOptions,
+} from './navigation-bar'
+export {
+  getTabBarState,
+  hideTabBarRedDot,
+  removeTabBarBadge,
   setTabBarBadge,
   setTabBarStyle,
   showTabBarRedDot,
-  startPullDownRefresh,
-  stopPullDownRefresh,
-  switchTab,
-  type NavigationBarColorOptions,
-} from './runtime'
+} from './tab-bar'
+export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
 export {
   onBackPress,
   onHide,

@@ -3,7 +3,7 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { onResetState } from '../reset'
 import type { BackPressFrom, PageInstance } from './types'
-import { PAGE_KEY, type PageEntry, type PageHooks } from './runtime'
+import { PAGE_KEY, type PageEntry, type PageHooks } from './page-stack'
 
 const warned = new Set<string>()
 

@@ -1,11 +1,11 @@
 // A small app for the runtime's own tests: two tabs, pages in two packages, pages that record their hooks.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import AppFrame from './AppFrame.vue'
 import { createMemoryHistory, type MemoryHistory } from './history'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from './lifecycle'
-import { installRouter, resetRouter } from './runtime'
+import { installRouter, resetRouter } from './navigation'
 import type { RouteConfig, RouterConfig } from './types'
 
 export const HOME = 'pages/home/home'
@@ -115,6 +115,8 @@ export function createTestApp(pageOverrides: Record<string, Component> = {}): Te
   return { config, events, refuse, failPackages, loads }
 }
 
+let latest: Fixture | null = null
+
 export function createFixture(initialUrl = '', pageOverrides: Record<string, Component> = {}): Fixture {
   resetRouter()
   const { config, events, refuse, failPackages, loads } = createTestApp(pageOverrides)
@@ -147,5 +149,25 @@ export function createFixture(initialUrl = '', pageOverrides: Record<string, Com
       resetRouter()
     },
   }
+  latest = fx
   return fx
+}
+
+/**
+ * A fresh fixture for each test of the file, its frame mounted and the timers faked, handed to `take`.
+ * After the test the fixture created last goes, so a test may start again with a fixture of its own.
+ */
+export function useFixture(take: (fx: Fixture) => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    const fx = createFixture()
+    fx.mountFrame()
+    take(fx)
+  })
+  afterEach(() => {
+    latest?.dispose()
+    latest = null
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 }

@@ -8,21 +8,19 @@ import type { MountApp, NavBarState, NavigationKind, NavigationRequest, PageInst
 import { parseUrl } from '../router/url'
 import {
   failNextNavigation,
-  getLoadedPackages,
-  getNavigationBarState,
   getRouteConfig,
-  getTabBarState,
   getTopRoute,
   installRouter,
   onNavigationRequest,
   platformNavigate,
   pressBackButton,
   resetRouter,
-  stack,
-  top,
-  triggerPullDown,
-  type PageEntry,
-} from '../router/runtime'
+} from '../router/navigation'
+import { stack, top, type PageEntry } from '../router/page-stack'
+import { getLoadedPackages } from '../router/packages'
+import { getNavigationBarState } from '../router/navigation-bar'
+import { getTabBarState } from '../router/tab-bar'
+import { triggerPullDown } from '../router/pull-down'
 
 export interface OpenedPage {
   wrapper: VueWrapper

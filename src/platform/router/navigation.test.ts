@@ -1,29 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   getCurrentPages,
-  getLoadedPackages,
   getTopRoute,
-  isPackageLoaded,
   navigateBack,
   navigateTo,
   onAnyPageShow,
   onNavigationRequest,
   openInitialPage,
-  preloadPackage,
   pressBackButton,
   reLaunch,
   redirectTo,
   setNavigationGuard,
-  startPullDownRefresh,
-  stopPullDownRefresh,
   switchTab,
   PAGE_LIMIT,
-  REFRESH_TIMEOUT_MS,
-} from './runtime'
+} from './navigation'
 import { onShow, usePageInstance } from './lifecycle'
 import { clearAppHooks, emitAppHide, emitAppShow, onAppHide, onAppShow } from '../runtime'
 import type { GuardedNavigation } from './types'
-import { HOME, ME, ONE, TWO, createFixture, type Fixture } from './test-fixture'
+import { HOME, ME, ONE, TWO, createFixture, useFixture, type Fixture } from './test-fixture'
 
 let fx: Fixture
 
@@ -36,16 +30,8 @@ async function open(...steps: Array<() => Promise<void>>) {
   await fx.flush()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fx = createFixture()
-  fx.mountFrame()
-})
-
-afterEach(() => {
-  fx.dispose()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
+useFixture((next) => {
+  fx = next
 })
 
 describe('stack', () => {
@@ -238,45 +224,6 @@ describe('app hide and show', () => {
   })
 })
 
-describe('packages', () => {
-  it('loads the package of a page before the page, once', async () => {
-    await open(() => reLaunch({ url: ME }), () => navigateTo({ url: ONE }), () => navigateTo({ url: TWO }))
-    expect(fx.loads).toEqual([`page:${ME}`, 'package:pkg-a', `page:${ONE}`, `page:${TWO}`])
-    expect(isPackageLoaded('pkg-a')).toBe(true)
-  })
-
-  it('entering a tab page preloads its rule in the background; a failure is logged', async () => {
-    fx.failPackages.add('pkg-b')
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await open(() => reLaunch({ url: HOME }))
-    expect(fx.loads).toContain('package:pkg-b')
-    expect(isPackageLoaded('pkg-b')).toBe(false)
-    expect(warn).toHaveBeenCalledWith('[router] 分包预加载失败', 'pkg-b', expect.any(Error))
-
-    fx.failPackages.clear()
-    await open(() => switchTab({ url: ME }), () => switchTab({ url: HOME }))
-    // Preloading runs on the tab page's first show only.
-    expect(fx.loads.filter((l) => l === 'package:pkg-b')).toHaveLength(1)
-    await preloadPackage('pkg-b')
-    expect(getLoadedPackages()).toEqual(['pkg-b'])
-  })
-
-  it('a page whose package fails to load is not opened, and a later try loads it again', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await open(() => reLaunch({ url: ME }))
-    fx.failPackages.add('pkg-a')
-    await expect(navigateTo({ url: ONE })).rejects.toThrow('navigateTo:fail package load failed')
-    expect(routesOnStack()).toEqual([ME])
-    fx.failPackages.clear()
-    await open(() => navigateTo({ url: ONE }))
-    expect(routesOnStack()).toEqual([ME, ONE])
-  })
-
-  it('rejects preloading an unknown package', async () => {
-    await expect(preloadPackage('pkg-zz')).rejects.toThrow('preloadPackage:fail package not found')
-  })
-})
-
 describe('history', () => {
   const urls = () => fx.history.entries.map((e) => e.url)
 
@@ -441,31 +388,6 @@ describe('navigation guard', () => {
     setNavigationGuard(null)
     await open(() => navigateBack({ delta: 2 }))
     expect(routesOnStack()).toEqual([HOME])
-  })
-})
-
-describe('pull-down refresh', () => {
-  it('startPullDownRefresh runs the handler; the spinner ends on stop or after 10 s', async () => {
-    await open(() => reLaunch({ url: HOME }))
-    await startPullDownRefresh()
-    await fx.flush()
-    expect(fx.events).toContain('home:pull')
-    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(true)
-    stopPullDownRefresh()
-    await fx.flush()
-    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(false)
-
-    await startPullDownRefresh()
-    await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS - 1)
-    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(fx.frame!.find('[data-pull-spinner]').exists()).toBe(false)
-  })
-
-  it('is refused on a route without pull-down', async () => {
-    await open(() => reLaunch({ url: ONE }))
-    await expect(startPullDownRefresh()).rejects.toThrow('startPullDownRefresh:fail not enabled')
-    expect(fx.events).not.toContain('one:pull')
   })
 })
 

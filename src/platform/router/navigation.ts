@@ -1,19 +1,10 @@
-// The page stack and everything that hangs off it: navigation, page lifecycle, packages,
-// navigation-bar and tab-bar state, pull-down refresh and the history in step with the stack.
-import {
-  markRaw,
-  nextTick,
-  reactive,
-  shallowRef,
-  type Component,
-  type ComponentInternalInstance,
-  type InjectionKey,
-} from 'vue'
+// The page stack in motion: navigation, the pages' lifecycle, the guard, and the history in step
+// with the stack; packages, the bars and pull-down refresh hang off it in their own modules.
+import { markRaw, nextTick, reactive, shallowRef, type Component, type ComponentInternalInstance } from 'vue'
 import { onResetState } from '../reset'
 import { onAppVisibilityForPages } from '../runtime'
 import type {
   BackPressFrom,
-  NavBarState,
   NavigationGuard,
   NavigateOptions,
   NavigationKind,
@@ -21,70 +12,36 @@ import type {
   PageInstance,
   RouteConfig,
   RouterConfig,
-  TabBarState,
-  TabBarStyle,
 } from './types'
-import { buildPath, parseUrl } from './url'
+import { parseUrl } from './url'
 import { classifyPop, createHistorySync, createMemoryHistory, type HistoryAdapter, type HistorySync } from './history'
 import { createHashHistory } from './hash-history'
+import {
+  alivePages,
+  fail,
+  isTabEntry,
+  logHookError,
+  pathOf,
+  runHooks,
+  setStack,
+  stack,
+  tabPages,
+  top,
+  type PageEntry,
+  type PageRefreshState,
+} from './page-stack'
+import { ensurePackage, installPackages, preloadForTab } from './packages'
+import { initialNav } from './navigation-bar'
+import { resetTabBar } from './tab-bar'
+import { endRefresh } from './pull-down'
 
 /** Like phones: at most ten pages on the stack. */
 export const PAGE_LIMIT = 10
-/** A pull-down past this many pixels of finger travel starts a refresh. */
-export const PULL_TRIGGER_PX = 60
-/** Height of the spinner area while refreshing. */
-export const REFRESH_HOLD_PX = 50
-/** A refresh the page never stops ends on its own. */
-export const REFRESH_TIMEOUT_MS = 10_000
-
-export interface PageHooks {
-  load: Array<(query: Record<string, string>) => unknown>
-  show: Array<() => unknown>
-  hide: Array<() => unknown>
-  unload: Array<() => unknown>
-  pullDownRefresh: Array<() => unknown>
-  backPress: Array<(event: { from: BackPressFrom }) => boolean | void>
-}
-
-export interface PageNavState {
-  title: string
-  frontColor: string
-  backgroundColor: string
-  /** CSS transition of the last colour change */
-  transition: string
-}
-
-export interface PageRefreshState {
-  phase: 'idle' | 'pulling' | 'refreshing'
-  /** how far the page content is pulled down, in pixels */
-  distance: number
-}
-
-export interface PageEntry {
-  readonly instance: PageInstance
-  readonly route: RouteConfig
-  readonly component: Component
-  readonly hooks: PageHooks
-  readonly nav: PageNavState
-  readonly refresh: PageRefreshState
-  vm: ComponentInternalInstance | null
-  mounted: boolean
-  loaded: boolean
-  visible: boolean
-  /** opened before its host was mounted: load (and show) wait for the mount */
-  pending: boolean
-  unloaded: boolean
-  preloaded: boolean
-  refreshTimer: ReturnType<typeof setTimeout> | null
-}
-
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('router-page')
 
 type HistoryOption = 'hash' | 'memory' | HistoryAdapter
 
 let config: RouterConfig | null = null
 let routeMap = new Map<string, RouteConfig>()
-let packageNames = new Set<string>()
 let sync: HistorySync | null = null
 let nextId = 1
 let epoch = 0
@@ -93,31 +50,14 @@ let pending = 0
 
 /** The installed config, for the frame to render from. */
 export const installedConfig = shallowRef<RouterConfig | null>(null)
-/** Bottom first. */
-export const stack = shallowRef<PageEntry[]>([])
-/** Every mounted page: the stack and the tab pages kept alive, in opening order. */
-export const alivePages = shallowRef<PageEntry[]>([])
-const tabPages = new Map<string, PageEntry>()
 
-const loadedPackages = new Set<string>()
-const packageLoads = new Map<string, Promise<void>>()
 const showHandlers = new Set<(page: PageInstance) => void>()
 const requestListeners = new Set<(request: NavigationRequest) => void>()
 const failNext = new Set<NavigationKind>()
 let guard: NavigationGuard | null = null
 
-export const tabBarState = reactive({
-  badges: [] as Array<string | null>,
-  redDots: [] as boolean[],
-  style: { color: '', selectedColor: '', backgroundColor: '', borderStyle: 'black' } as TabBarStyle,
-})
-
 // An operation dropped by a reset never settles: its world is gone and nobody should hear of it.
 const CANCELLED = Symbol('cancelled')
-
-function fail(api: string, reason: string): Error {
-  return new Error(`${api}:fail ${reason}`)
-}
 
 /** One guard at a time, consulted by every navigation as it runs; null lifts it. */
 export function setNavigationGuard(next: NavigationGuard | null): void {
@@ -139,61 +79,8 @@ function checkGuard(kind: NavigationKind, url: unknown, route: string): void {
   if (!guardAllows(kind, typeof url === 'string' ? url : '', route)) throw fail(kind, 'blocked')
 }
 
-function logHookError(err: unknown): void {
-  console.error('[router] 页面钩子异常', err)
-}
-
-function runHooks<A extends unknown[]>(list: Array<(...args: A) => unknown>, ...args: A): void {
-  for (const fn of [...list]) {
-    try {
-      const result = fn(...args)
-      if (result && typeof (result as Promise<unknown>).then === 'function') {
-        ;(result as Promise<unknown>).then(undefined, logHookError)
-      }
-    } catch (err) {
-      logHookError(err)
-    }
-  }
-}
-
 export function getRouteConfig(route: string): RouteConfig | undefined {
   return routeMap.get(route.replace(/^\/+/, ''))
-}
-
-export function top(): PageEntry | undefined {
-  return stack.value[stack.value.length - 1]
-}
-
-function isTabEntry(entry: PageEntry): boolean {
-  return entry.route.tabIndex !== undefined
-}
-
-function pathOf(entry: PageEntry): string {
-  return buildPath(entry.route.path, entry.instance.query)
-}
-
-function setStack(next: PageEntry[]): void {
-  stack.value = next
-  const all = new Set<PageEntry>([...tabPages.values(), ...next])
-  alivePages.value = [...all].filter((e) => !e.unloaded).sort((a, b) => a.instance.id - b.instance.id)
-}
-
-function initialNav(cfg: RouterConfig, route: RouteConfig): PageNavState {
-  if (route.coloredNavBar) {
-    return {
-      title: route.title,
-      frontColor: route.navBarTextStyle === 'black' ? '#000000' : '#ffffff',
-      backgroundColor: route.navBarBackground ?? cfg.coloredNavBarBackground,
-      transition: '',
-    }
-  }
-  const style = route.navBarTextStyle ?? cfg.navBarTextStyle
-  return {
-    title: route.title,
-    frontColor: style === 'white' ? '#ffffff' : '#000000',
-    backgroundColor: route.navBarBackground ?? cfg.navBarBackground,
-    transition: '',
-  }
 }
 
 function createEntry(cfg: RouterConfig, route: RouteConfig, query: Record<string, string>, component: Component): PageEntry {
@@ -292,45 +179,6 @@ export function pageUnmounted(entry: PageEntry): void {
   entry.mounted = false
 }
 
-// ---- packages ----
-
-function ensurePackage(name: string | null): Promise<void> {
-  if (!name || loadedPackages.has(name) || !config) return Promise.resolve()
-  const existing = packageLoads.get(name)
-  if (existing) return existing
-  const cfg = config
-  const started = epoch
-  const load: Promise<void> = Promise.resolve()
-    .then(() => cfg.loadPackage(name))
-    .then(() => {
-      if (epoch === started) loadedPackages.add(name)
-    })
-    .finally(() => {
-      if (packageLoads.get(name) === load) packageLoads.delete(name)
-    })
-  packageLoads.set(name, load)
-  return load
-}
-
-function preloadForTab(route: string): void {
-  for (const name of config?.preloadRules[route] ?? []) {
-    ensurePackage(name).catch((err: unknown) => console.warn('[router] 分包预加载失败', name, err))
-  }
-}
-
-export function preloadPackage(name: string): Promise<void> {
-  if (!config) return Promise.reject(fail('preloadPackage', 'router not installed'))
-  if (!packageNames.has(name)) return Promise.reject(fail('preloadPackage', 'package not found'))
-  return ensurePackage(name)
-}
-
-export function isPackageLoaded(name: string): boolean {
-  return loadedPackages.has(name)
-}
-
-export function getLoadedPackages(): string[] {
-  return [...loadedPackages]
-}
 
 // ---- navigation ----
 
@@ -642,184 +490,16 @@ export function failNextNavigation(kind: NavigationKind): void {
   failNext.add(kind)
 }
 
-// ---- navigation bar ----
-
-export interface NavigationBarColorOptions {
-  frontColor: '#ffffff' | '#000000'
-  backgroundColor: string
-  animation?: { duration?: number; timingFunc?: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' }
-}
-
-const timingFunctions = { linear: 'linear', easeIn: 'ease-in', easeOut: 'ease-out', easeInOut: 'ease-in-out' } as const
-
-export function setNavigationBarTitle(options: { title: string }): Promise<void> {
-  const current = top()
-  if (!current) return Promise.reject(fail('setNavigationBarTitle', 'no page'))
-  current.nav.title = String(options?.title ?? '')
-  return Promise.resolve()
-}
-
-export function setNavigationBarColor(options: NavigationBarColorOptions): Promise<void> {
-  const api = 'setNavigationBarColor'
-  const current = top()
-  if (!current) return Promise.reject(fail(api, 'no page'))
-  const front = String(options?.frontColor ?? '').toLowerCase()
-  if (front !== '#ffffff' && front !== '#000000') return Promise.reject(fail(api, 'invalid frontColor'))
-  if (typeof options.backgroundColor !== 'string' || !options.backgroundColor) {
-    return Promise.reject(fail(api, 'invalid backgroundColor'))
-  }
-  const duration = Math.max(0, Number(options.animation?.duration ?? 0) || 0)
-  const timing = timingFunctions[options.animation?.timingFunc ?? 'linear'] ?? 'linear'
-  current.nav.transition = duration > 0 ? `background-color ${duration}ms ${timing}, color ${duration}ms ${timing}` : ''
-  current.nav.frontColor = front
-  current.nav.backgroundColor = options.backgroundColor
-  return Promise.resolve()
-}
-
-export function getNavigationBarState(): NavBarState {
-  const current = top()
-  if (!current) {
-    return { title: '', frontColor: '', backgroundColor: '', hidden: true, backButton: false, homeButton: false }
-  }
-  const single = stack.value.length === 1
-  return {
-    title: current.nav.title,
-    frontColor: current.nav.frontColor,
-    backgroundColor: current.nav.backgroundColor,
-    hidden: current.route.customNavBar === true,
-    backButton: !single,
-    homeButton: single && !isTabEntry(current),
-  }
-}
-
-// ---- tab bar ----
-
-function checkIndex(api: string, index: unknown): number {
-  const count = config?.tabBar.list.length ?? 0
-  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= count) {
-    throw fail(api, 'invalid index')
-  }
-  return index
-}
-
-function tabCall(api: string, index: unknown, apply: (i: number) => void): Promise<void> {
-  try {
-    apply(checkIndex(api, index))
-    return Promise.resolve()
-  } catch (err) {
-    return Promise.reject(err)
-  }
-}
-
-export function setTabBarBadge(options: { index: number; text: string }): Promise<void> {
-  return tabCall('setTabBarBadge', options?.index, (i) => {
-    tabBarState.badges[i] = String(options.text ?? '')
-  })
-}
-
-export function removeTabBarBadge(options: { index: number }): Promise<void> {
-  return tabCall('removeTabBarBadge', options?.index, (i) => {
-    tabBarState.badges[i] = null
-  })
-}
-
-export function showTabBarRedDot(options: { index: number }): Promise<void> {
-  return tabCall('showTabBarRedDot', options?.index, (i) => {
-    tabBarState.redDots[i] = true
-  })
-}
-
-export function hideTabBarRedDot(options: { index: number }): Promise<void> {
-  return tabCall('hideTabBarRedDot', options?.index, (i) => {
-    tabBarState.redDots[i] = false
-  })
-}
-
-export function setTabBarStyle(options: Partial<TabBarStyle>): Promise<void> {
-  const api = 'setTabBarStyle'
-  if (!config) return Promise.reject(fail(api, 'router not installed'))
-  const next = options ?? {}
-  if (next.borderStyle !== undefined && next.borderStyle !== 'black' && next.borderStyle !== 'white') {
-    return Promise.reject(fail(api, 'invalid borderStyle'))
-  }
-  for (const key of ['color', 'selectedColor', 'backgroundColor'] as const) {
-    const value = next[key]
-    if (typeof value === 'string' && value) tabBarState.style[key] = value
-  }
-  if (next.borderStyle) tabBarState.style.borderStyle = next.borderStyle
-  return Promise.resolve()
-}
-
-export function getTabBarState(): TabBarState {
-  const current = top()
-  const list = config?.tabBar.list ?? []
-  const selectedIndex = current ? list.findIndex((item) => item.pagePath === current.route.path) : -1
-  return {
-    visible: !!current && isTabEntry(current),
-    selectedIndex,
-    badges: [...tabBarState.badges],
-    redDots: [...tabBarState.redDots],
-    style: { ...tabBarState.style },
-  }
-}
-
-// ---- pull-down refresh ----
-
-function endRefresh(entry: PageEntry): void {
-  if (entry.refreshTimer) clearTimeout(entry.refreshTimer)
-  entry.refreshTimer = null
-  entry.refresh.phase = 'idle'
-  entry.refresh.distance = 0
-}
-
-/** Starts the page's refresh as a finished pull would; false on routes without pull-down or while one runs. */
-export function triggerPullDown(entry: PageEntry): boolean {
-  if (!entry.route.pullDownRefresh || entry.unloaded || entry.refresh.phase === 'refreshing') return false
-  entry.refresh.phase = 'refreshing'
-  entry.refresh.distance = REFRESH_HOLD_PX
-  entry.refreshTimer = setTimeout(() => endRefresh(entry), REFRESH_TIMEOUT_MS)
-  runHooks(entry.hooks.pullDownRefresh)
-  return true
-}
-
-/** The finger moved: shows the pull on routes that have pull-down. */
-export function setPullDistance(entry: PageEntry, distance: number): void {
-  if (!entry.route.pullDownRefresh || entry.refresh.phase === 'refreshing') return
-  entry.refresh.phase = distance > 0 ? 'pulling' : 'idle'
-  entry.refresh.distance = Math.max(0, distance)
-}
-
-/** The finger let go after `travel` pixels. */
-export function releasePull(entry: PageEntry, travel: number): void {
-  if (entry.refresh.phase !== 'pulling') return
-  if (travel >= PULL_TRIGGER_PX) {
-    entry.refresh.phase = 'idle'
-    triggerPullDown(entry)
-  } else {
-    endRefresh(entry)
-  }
-}
-
-export function startPullDownRefresh(): Promise<void> {
-  const api = 'startPullDownRefresh'
-  const current = top()
-  if (!current) return Promise.reject(fail(api, 'no page'))
-  if (!current.route.pullDownRefresh) return Promise.reject(fail(api, 'not enabled'))
-  triggerPullDown(current)
-  return Promise.resolve()
-}
-
-export function stopPullDownRefresh(): void {
-  const current = top()
-  if (current && current.refresh.phase === 'refreshing') {
-    endRefresh(current)
-    return
-  }
-  // A page covered while its reload ran still ends its own spinner.
-  for (const entry of alivePages.value) if (entry.refresh.phase === 'refreshing') endRefresh(entry)
-}
-
 // ---- install and reset ----
+
+// What runs belongs to the router being replaced: its queued navigations, pages and history.
+function dropRunning(): void {
+  epoch += 1
+  queue = Promise.resolve()
+  pending = 0
+  dropPages()
+  sync?.dispose()
+}
 
 function dropPages(): void {
   for (const entry of [...alivePages.value, ...stack.value]) {
@@ -829,18 +509,6 @@ function dropPages(): void {
   tabPages.clear()
   stack.value = []
   alivePages.value = []
-}
-
-function resetTabBar(cfg: RouterConfig | null): void {
-  const count = cfg?.tabBar.list.length ?? 0
-  tabBarState.badges = Array.from({ length: count }, () => null)
-  tabBarState.redDots = Array.from({ length: count }, () => false)
-  tabBarState.style = {
-    color: cfg?.tabBar.color ?? '',
-    selectedColor: cfg?.tabBar.selectedColor ?? '',
-    backgroundColor: cfg?.tabBar.backgroundColor ?? '',
-    borderStyle: cfg?.tabBar.borderStyle ?? 'black',
-  }
 }
 
 /** Navigations asked for and not yet done (a page package may still be loading). */
@@ -854,17 +522,11 @@ export function navigationsSettled(): Promise<void> {
 }
 
 export function installRouter(next: RouterConfig, options: { history?: HistoryOption } = {}): void {
-  epoch += 1
-  queue = Promise.resolve()
-  pending = 0
-  dropPages()
-  sync?.dispose()
+  dropRunning()
   config = next
   installedConfig.value = next
   routeMap = new Map(next.routes.map((r) => [r.path, r]))
-  packageNames = new Set(next.routes.flatMap((r) => (r.package ? [r.package] : [])))
-  loadedPackages.clear()
-  packageLoads.clear()
+  installPackages(next)
   guard = null
   resetTabBar(next)
   const mode = options.history ?? (typeof window !== 'undefined' && window.history ? 'hash' : 'memory')
@@ -874,18 +536,12 @@ export function installRouter(next: RouterConfig, options: { history?: HistoryOp
 }
 
 export function resetRouter(): void {
-  epoch += 1
-  queue = Promise.resolve()
-  pending = 0
-  dropPages()
-  sync?.dispose()
+  dropRunning()
   sync = null
   config = null
   installedConfig.value = null
   routeMap = new Map()
-  packageNames = new Set()
-  loadedPackages.clear()
-  packageLoads.clear()
+  installPackages(null)
   showHandlers.clear()
   requestListeners.clear()
   failNext.clear()
