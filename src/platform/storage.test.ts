@@ -108,9 +108,10 @@ describe('browser storage', () => {
     expect(getStorage('k')).toEqual(expected)
   })
 
-  it('does not serve a value changed behind its back by this tab', () => {
+  it('drops what another tab changed even when nobody listens for it', () => {
     setStorage('k', { n: 1 })
-    localStorage.setItem('k', TAG + JSON.stringify({ n: 3 }))
-    expect(getStorage('k')).toEqual({ n: 3 })
+    expect(getStorage('k')).toEqual({ n: 1 })
+    otherTab('k', { n: 2 })
+    expect(getStorage('k')).toEqual({ n: 2 })
   })
 })

@@ -41,20 +41,22 @@ function parseStored(raw: string): unknown {
 
 function browserBackend(): StorageBackend {
   const ls = (): Storage => globalThis.localStorage
-  // Parsed values of this tab's reads and writes, each beside the text it came from: a read
-  // whose text is unchanged is not parsed again, and one changed by anyone else is.
-  const parsed = new Map<string, { raw: string; value: unknown }>()
+  // Parsed values of this tab's reads and writes. Only this module writes the storage in this
+  // tab, and another tab's writes arrive as storage events, so an entry holds until one of them.
+  const parsed = new Map<string, { value: unknown }>()
   const drop = (key: string | null) => (key === null ? parsed.clear() : parsed.delete(key))
+  // Also when nobody in the app listens for other tabs.
+  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+    if (event.storageArea === ls()) drop(event.key)
+  })
   return {
     get(key) {
-      const raw = ls().getItem(key)
-      if (raw === null) {
-        parsed.delete(key)
-        return undefined
-      }
       let entry = parsed.get(key)
-      if (entry?.raw !== raw) {
-        entry = { raw, value: parseStored(raw) }
+      if (!entry) {
+        const raw = ls().getItem(key)
+        // A missing key is not kept: it costs little to ask again.
+        if (raw === null) return undefined
+        entry = { value: parseStored(raw) }
         parsed.set(key, entry)
       }
       return copyParsed(entry.value)
@@ -66,10 +68,9 @@ function browserBackend(): StorageBackend {
         return
       }
       const json = JSON.stringify(value)
-      const raw = TAG + json
-      ls().setItem(key, raw)
+      ls().setItem(key, TAG + json)
       // What a later read would parse, not the caller's object: JSON drops and converts values.
-      parsed.set(key, { raw, value: JSON.parse(json) as unknown })
+      parsed.set(key, { value: JSON.parse(json) as unknown })
     },
     remove(key) {
       ls().removeItem(key)
