@@ -30,8 +30,6 @@ export interface StaticFile {
 const compressible = /^(text\/|application\/(json|javascript|wasm)|image\/svg\+xml)/
 // Vite's `[name]-[hash].[ext]` under assets/; the public folder's files keep their own names.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/
-// Smaller than this, a compressed copy saves less than its headers cost.
-const MIN_COMPRESS_BYTES = 256
 
 export function isHashedAsset(urlPath: string): boolean {
   return hashedAsset.test(urlPath)
@@ -77,7 +75,7 @@ export async function loadStaticFiles(root: string, contentTypeOf: (file: string
         identity: { body, etag: etagOf(body, '') },
         encoded: {},
       }
-      if (compressible.test(contentType) && body.length >= MIN_COMPRESS_BYTES) {
+      if (compressible.test(contentType)) {
         const [br, gz] = await Promise.all([
           brotli(body, {
             params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
