@@ -13,6 +13,7 @@ import type { BrowserContext } from '@playwright/test'
 import { build } from 'vite'
 import { startServer } from '../server/server'
 import { demoPassword } from '../server/store'
+import { phone } from '../playwright.config'
 import { launchChromium } from './browser'
 import { isMain } from './lib'
 
@@ -216,14 +217,7 @@ async function measureLoads(appUrl: string, minimalUrl: string, signedIn: Record
       // Interleaved, so a busy moment of the machine falls on the minimal page as on the app.
       for (const name of Object.keys(scenarios) as Scenario[]) {
         // A new context: empty cache and storage. The second visit in it is the warm one.
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
-        })
+        const context = await browser.newContext(phone)
         try {
           const seed = Object.entries(seeds[name])
           if (seed.length > 0) {
