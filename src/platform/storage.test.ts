@@ -87,6 +87,13 @@ describe('browser storage', () => {
     expect(getStorage('k')).toEqual({ n: 1 })
   })
 
+  it('fails the reads of a value JSON has no text for, as before, and not with the value it replaced', () => {
+    setStorage('k', { n: 1 })
+    expect(getStorage('k')).toEqual({ n: 1 })
+    setStorage('k', () => 1)
+    expect(() => getStorage('k')).toThrow()
+  })
+
   it('still throws a stored text that is not JSON, on every read', () => {
     localStorage.setItem('broken', `${TAG}{broken`)
     expect(() => getStorage('broken')).toThrow()

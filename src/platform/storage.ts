@@ -67,10 +67,13 @@ function browserBackend(): StorageBackend {
         parsed.delete(key)
         return
       }
-      const json = JSON.stringify(value)
+      const json = JSON.stringify(value) as string | undefined
+      // A failed write leaves the store, and so the entry, as they were.
       ls().setItem(key, TAG + json)
+      parsed.delete(key)
       // What a later read would parse, not the caller's object: JSON drops and converts values.
-      parsed.set(key, { value: JSON.parse(json) as unknown })
+      // A value JSON has no text for stays unparsed, and its reads fail as they always did.
+      if (json !== undefined) parsed.set(key, { value: JSON.parse(json) as unknown })
     },
     remove(key) {
       ls().removeItem(key)
