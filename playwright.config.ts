@@ -13,6 +13,16 @@ export const chromiumArgs = [
   '--disable-sync',
 ]
 
+/** The phone the app is tried on: the browser tests' and the benchmarks' window. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e-output',
@@ -27,12 +37,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${e2ePort}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...phone,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

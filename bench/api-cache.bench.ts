@@ -1,9 +1,11 @@
-// Cached reads: the fresh-copy path for a 10 KB and a 200 KB stored result, and a write that
-// prunes a full index. Run alone with `npx tsx bench/api-cache.bench.ts`.
+// Cached reads: the fresh-copy path for a 10 KB and a 200 KB stored result, a cached read of
+// 10 KB of realistic records through the browser storage backend (in Node and in Chromium at 4x
+// CPU), and a write that prunes a full index. Run alone with `npx tsx bench/api-cache.bench.ts`.
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
 import { resetCloudClient, setCloudTransport, type CloudTransport } from '@/platform/cloud'
 import { API_CACHE_INDEX_KEY } from '@/common/storage-keys'
 import type { CacheIndexEntry, cachedCall as CachedCall } from '@/common/api-cache'
+import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, stubVueImports, type BenchLine } from './lib'
 
 // The cache reaches the page runtime through the session module, and the runtime re-exports
@@ -75,6 +77,49 @@ async function pruningWrite(storage: StorageBackend): Promise<number> {
   return median(times)
 }
 
+const RECORD_BYTES = 10 * 1024
+const CPU_SLOWDOWN = 4
+
+// Node has no localStorage: a minimal one keeping strings, as a browser does.
+function stubLocalStorage(): () => void {
+  const data = new Map<string, string>()
+  const stub = {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, String(v)),
+    removeItem: (k: string) => void data.delete(k),
+    clear: () => data.clear(),
+    key: (i: number) => [...data.keys()][i] ?? null,
+    get length() {
+      return data.size
+    },
+  }
+  const had = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')
+  Object.defineProperty(globalThis, 'localStorage', { value: stub, configurable: true, writable: true })
+  return () => (had ? Object.defineProperty(globalThis, 'localStorage', had) : delete (globalThis as { localStorage?: unknown }).localStorage)
+}
+
+async function recordsInNode(): Promise<{ medianMs: number; storedBytes: number }> {
+  const restore = stubLocalStorage()
+  try {
+    const { timeCachedRead } = await import('./cached-read')
+    return await timeCachedRead(RECORD_BYTES, 200)
+  } finally {
+    setStorageBackend(null)
+    restore()
+  }
+}
+
+const pageScript = `
+import { timeCachedRead } from './cached-read.js'
+window.runBench = ({ bytes, batches }) => timeCachedRead(bytes, batches)
+`
+
+function recordsInChromium(): Promise<{ medianMs: number; storedBytes: number }> {
+  return withBundledPage({ module: 'bench/cached-read.ts', script: pageScript, throttle: CPU_SLOWDOWN }, (page) =>
+    runPageBench<{ medianMs: number; storedBytes: number }>(page, { bytes: RECORD_BYTES, batches: 60 }),
+  )
+}
+
 export async function run(): Promise<BenchLine[]> {
   stubVueImports()
   ;({ cachedCall } = await import('@/common/api-cache'))
@@ -91,11 +136,22 @@ export async function run(): Promise<BenchLine[]> {
       { name: 'api-cache fresh copy 10 KB', medianMs: await freshCopy(storage, 10 * 1024), targetMs: 0.2 },
       { name: 'api-cache fresh copy 200 KB', medianMs: await freshCopy(storage, 200 * 1024) },
       { name: 'api-cache storing the 81st copy (prunes the index)', medianMs: await pruningWrite(storage), targetMs: 5 },
+      ...(await recordLines()),
     ]
   } finally {
     setStorageBackend(null)
     resetCloudClient()
   }
+}
+
+async function recordLines(): Promise<BenchLine[]> {
+  const node = await recordsInNode()
+  const chromium = await recordsInChromium()
+  const kb = (node.storedBytes / 1024).toFixed(1)
+  return [
+    { name: `api-cache cached read of ${kb} KB of records (browser storage) in Node`, medianMs: node.medianMs },
+    { name: `api-cache cached read of ${kb} KB of records in Chromium at ${CPU_SLOWDOWN}x CPU`, medianMs: chromium.medianMs, targetMs: 0.05 },
+  ]
 }
 
 if (isMain(import.meta.url)) {

@@ -17,7 +17,7 @@ export function median(values: number[]): number {
 export function formatLine(line: BenchLine): string {
   const digits = line.medianMs < 0.01 ? 5 : line.medianMs < 1 ? 4 : 1
   const target =
-    line.targetMs === undefined ? '' : ` (target < ${line.targetMs} ms${line.medianMs < line.targetMs ? '' : ', MISSED'})`
+    line.targetMs === undefined ? '' : `  (target < ${line.targetMs} ms)  ${line.medianMs < line.targetMs ? 'PASS' : 'MISS'}`
   return `${line.name}: median ${line.medianMs.toFixed(digits)} ms per ${line.unit ?? 'call'}${target}`
 }
 

@@ -1,6 +1,5 @@
 // Checking one gesture: hashPattern with the 1000 chained rounds of a stored record (1001 SHA-256
-// digests, each a WebCrypto round trip), in Node and in Chromium at 4x CPU throttling, as on a
-// slow phone. Run alone with `npx tsx bench/privacy-lock.bench.ts`.
+// digests), in Node and in Chromium at 4x CPU throttling, as on a slow phone. Run alone with `npx tsx bench/privacy-lock.bench.ts`.
 import type { hashPattern as HashPattern } from '@/common/privacy-lock'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, stubVueImports, type BenchLine } from './lib'
@@ -8,7 +7,7 @@ import { formatLine, isMain, median, stubVueImports, type BenchLine } from './li
 const RUNS = 15
 const ITERATIONS = 1000
 const CPU_SLOWDOWN = 4
-const TARGET_MS = 50
+const TARGET_MS = 15
 const PATTERN = '0,1,2,5,8,7,6'
 const SALT = '3f9a0c1d2e4b5a69'
 

@@ -113,7 +113,7 @@ async function monthListMs(store: Store): Promise<number> {
 }
 
 const f1 = (n: number) => n.toFixed(1)
-const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+const mark = (ok: boolean) => (ok ? 'PASS' : 'MISS')
 
 export async function runServerBench(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tangxi-bench-'))

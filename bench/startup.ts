@@ -1,21 +1,37 @@
-// Start-up benchmark: paint times of the entry page on a 4x slowed CPU, and the gzip size of
-// what the entry page loads before anything else. Reports numbers against the targets; it
-// never fails on them.
+// Start-up benchmark on a 4x slowed CPU: first contentful paint and the first moment the first
+// page's main control takes a tap, for a first visitor, a signed-out and a signed-in one, cold
+// and warm, beside a minimal Vue + Vant page of the same pins; the bytes a first and a warm
+// visit transfer; the gzip size of what the entry page waits for. Reports figures against the
+// targets; it never fails on them.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import type { BrowserContext } from '@playwright/test'
+import { build } from 'vite'
 import { startServer } from '../server/server'
-import { launchChromium, throttleCpu } from './browser'
+import { demoPassword } from '../server/store'
+import { phone } from '../playwright.config'
+import { launchChromium } from './browser'
+import { isMain } from './lib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
 const KiB = 1024
 
-export const targets = { entryGzipBytes: 120 * KiB, firstPaintMs: 1000 }
-const LOADS = 5
+const LOADS = Number(process.env.BENCH_LOADS || 10)
 const CPU_SLOWDOWN = 4
+
+export const targets = {
+  gateColdMedianMs: 600,
+  ratioToMinimal: 1.25,
+  entryGzipBytes: 100 * KiB,
+  packageChunkGzipBytes: 150 * KiB,
+  firstVisitBytes: 160 * KiB,
+  warmVisitBytes: 5 * KiB,
+}
 
 export interface ChunkSize {
   file: string
@@ -23,19 +39,26 @@ export interface ChunkSize {
   gzipBytes: number
 }
 
-export interface StartupResult {
-  at: string
-  cpuSlowdown: number
-  loads: Array<{ firstPaintMs: number; firstContentfulPaintMs: number }>
-  medianFirstPaintMs: number
-  medianFirstContentfulPaintMs: number
-  entry: { files: ChunkSize[]; gzipBytes: number }
-  packages: Record<string, ChunkSize[]>
-  targets: typeof targets
+/** One page load: when content first painted, when its main control took a tap, what crossed the wire. */
+export interface Load {
+  fcpMs: number
+  usableMs: number
+  transferredBytes: number
+  requests: number
 }
 
+// What a person meets first, and the control they tap there. The gate's agree button stays
+// disabled until the box is ticked, so the box is its first tap.
+const scenarios = {
+  minimal: { what: 'minimal Vue + Vant page', main: '.van-button' },
+  gate: { what: 'agreement gate (first visitor)', main: '.gate-agree' },
+  login: { what: 'login (signed out)', main: '.login-submit' },
+  home: { what: 'home tab shell (signed in)', main: '.tab-bar__item:last-of-type' },
+} as const
+type Scenario = keyof typeof scenarios
+
 const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)] ?? NaN
 }
 
@@ -76,91 +99,226 @@ function packageChunks(): Record<string, ChunkSize[]> {
   return out
 }
 
-async function measureLoads(url: string): Promise<StartupResult['loads']> {
-  const browser = await launchChromium()
-  try {
-    const loads: StartupResult['loads'] = []
-    for (let i = 0; i < LOADS; i++) {
-      // A new context each time: empty cache and storage, a cold load.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      })
-      // The agreement is accepted, so the home tab is what paints first.
-      await context.addInitScript(() => localStorage.setItem('privacy_agreed_v106', '\u0001j:true'))
-      const page = await context.newPage()
-      await throttleCpu(page, CPU_SLOWDOWN)
-      await page.goto(url, { waitUntil: 'load' })
-      const paints = await page.waitForFunction(() => {
-        const entries = performance.getEntriesByType('paint')
-        const fp = entries.find((e) => e.name === 'first-paint')
-        const fcp = entries.find((e) => e.name === 'first-contentful-paint')
-        return fp && fcp ? { fp: fp.startTime, fcp: fcp.startTime } : null
-      }, undefined, { timeout: 30_000 })
-      const { fp, fcp } = (await paints.jsonValue())!
-      loads.push({ firstPaintMs: Math.round(fp), firstContentfulPaintMs: Math.round(fcp) })
-      await context.close()
+/** Every stylesheet index.html links: the page renders nothing until they are in. */
+export function blockingStylesheets(): string[] {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => /href="([^"]+)"/.exec(m[0])![1]!.replace(/^\.?\//, ''))
+}
+
+/**
+ * The smallest page of the same pins: Vue mounting one Vant button, built by Vite into a
+ * temporary folder. Its sources sit under node_modules/.cache so that `vue` and `vant` resolve.
+ */
+async function buildMinimalPage(): Promise<{ dir: string; cleanup: () => void }> {
+  const cacheDir = path.join(root, 'node_modules', '.cache')
+  mkdirSync(cacheDir, { recursive: true })
+  const src = mkdtempSync(path.join(cacheDir, 'bench-minimal-'))
+  const out = mkdtempSync(path.join(tmpdir(), 'bench-minimal-dist-'))
+  writeFileSync(
+    path.join(src, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>minimal</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  )
+  writeFileSync(
+    path.join(src, 'main.js'),
+    "import { createApp, h } from 'vue'\nimport { Button } from 'vant'\nimport 'vant/es/button/style/index'\ncreateApp({ render: () => h(Button, { type: 'primary', block: true }, () => '开始') }).mount('#app')\n",
+  )
+  await build({ configFile: false, logLevel: 'warn', root: src, build: { outDir: out, emptyOutDir: true, target: 'es2022' } })
+  return {
+    dir: out,
+    cleanup: () => {
+      rmSync(src, { recursive: true, force: true })
+      rmSync(out, { recursive: true, force: true })
+    },
+  }
+}
+
+async function signIn(url: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${url}/cloud/functions/user-center`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'login', username: 'demo', password: demoPassword(), deviceId: 'dev-bench-000000000' }),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
+  if (body.code !== 0) throw new Error(`demo sign-in failed: ${body.msg}`)
+  const { token, userId, username, nickname, avatar, equipped_frame } = body.data
+  return {
+    privacy_agreed_v106: true,
+    device_id: 'dev-bench-000000000',
+    token,
+    userInfo: { userId, username, nickname, avatar, equipped_frame },
+  }
+}
+
+// Installed before any script of the page: watches, frame by frame, for the first moment the
+// main control is on screen, not covered, and enabled. Source text: the TypeScript loader
+// decorates functions with helpers the page lacks.
+const watchUsable = (selector: string) => `(() => {
+  window.__usableAt = null
+  const check = () => {
+    const el = document.querySelector(${JSON.stringify(selector)})
+    if (el && !el.disabled) {
+      const r = el.getBoundingClientRect()
+      const hit = r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null
+      if (hit && el.contains(hit)) {
+        window.__usableAt = performance.now()
+        return
+      }
     }
-    return loads
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+const seedScript = (entries: Array<[string, unknown]>) =>
+  `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, '\\u0001j:' + JSON.stringify(v))`
+
+async function loadOnce(context: BrowserContext, url: string, selector: string): Promise<Load> {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    let transferredBytes = 0
+    let requests = 0
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      transferredBytes += e.encodedDataLength
+      requests += 1
+    })
+    await page.addInitScript(watchUsable(selector))
+    await page.goto(url, { waitUntil: 'load' })
+    const usableMs = (await (
+      await page.waitForFunction(() => (window as unknown as { __usableAt: number | null }).__usableAt, undefined, { timeout: 30_000 })
+    ).jsonValue()) as number
+    // Late requests of the start-up (chunks loaded after the first frame) count as well.
+    await page.waitForLoadState('networkidle')
+    // The paint entry arrives once the frame is on screen, which may be after the check above.
+    const fcpMs = (await (
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, undefined, { timeout: 10_000 })
+    ).jsonValue()) as number
+    return { fcpMs: Math.round(fcpMs), usableMs: Math.round(usableMs), transferredBytes, requests }
+  } finally {
+    await page.close()
+  }
+}
+
+type Runs = Record<Scenario, { cold: Load[]; warm: Load[] }>
+
+async function measureLoads(appUrl: string, minimalUrl: string, signedIn: Record<string, unknown>): Promise<Runs> {
+  const browser = await launchChromium()
+  const runs = Object.fromEntries(Object.keys(scenarios).map((k) => [k, { cold: [], warm: [] }])) as unknown as Runs
+  const seeds: Record<Scenario, Record<string, unknown>> = {
+    minimal: {},
+    gate: {},
+    login: { privacy_agreed_v106: true },
+    home: signedIn,
+  }
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      // Interleaved, so a busy moment of the machine falls on the minimal page as on the app.
+      for (const name of Object.keys(scenarios) as Scenario[]) {
+        // A new context: empty cache and storage. The second visit in it is the warm one.
+        const context = await browser.newContext(phone)
+        try {
+          const seed = Object.entries(seeds[name])
+          if (seed.length > 0) {
+            await context.addInitScript(seedScript(seed))
+          }
+          const url = name === 'minimal' ? minimalUrl : appUrl
+          runs[name].cold.push(await loadOnce(context, url, scenarios[name].main))
+          runs[name].warm.push(await loadOnce(context, url, scenarios[name].main))
+        } finally {
+          await context.close()
+        }
+      }
+    }
+    return runs
   } finally {
     await browser.close()
   }
 }
 
 const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`
-const mark = (ok: boolean) => (ok ? 'ok' : 'OVER')
+const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS')
+const max = (xs: number[]) => Math.max(...xs)
 
-export async function runStartupBench(): Promise<StartupResult> {
+export async function runStartupBench(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     console.log('dist/ is missing: building first')
     const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('vite build failed')
   }
-  const cloud = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
-  let loads: StartupResult['loads']
+  const minimal = await buildMinimalPage()
+  // Both served by the app's own server: compressed and cached alike.
+  const app = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
+  const minimalServer = await startServer({ port: 0, host: '127.0.0.1', staticDir: minimal.dir, quiet: true })
+  let runs: Runs
   try {
-    loads = await measureLoads(`${cloud.url}/`)
+    runs = await measureLoads(`${app.url}/`, `${minimalServer.url}/`, await signIn(app.url))
   } finally {
-    await cloud.close()
+    await app.close()
+    await minimalServer.close()
+    minimal.cleanup()
   }
 
-  const files = entryFiles().map(sizeOf)
-  const result: StartupResult = {
-    at: new Date().toISOString(),
-    cpuSlowdown: CPU_SLOWDOWN,
-    loads,
-    medianFirstPaintMs: median(loads.map((l) => l.firstPaintMs)),
-    medianFirstContentfulPaintMs: median(loads.map((l) => l.firstContentfulPaintMs)),
-    entry: { files, gzipBytes: files.reduce((s, f) => s + f.gzipBytes, 0) },
-    packages: packageChunks(),
-    targets,
-  }
+  const entryJs = entryFiles().map(sizeOf)
+  const css = blockingStylesheets().map(sizeOf)
+  const entryGzip = [...entryJs, ...css].reduce((s, f) => s + f.gzipBytes, 0)
+  const packages = packageChunks()
 
-  console.log(`\nStart-up (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower)`)
-  console.table(
-    loads.map((l, i) => ({ load: i + 1, 'first paint (ms)': l.firstPaintMs, 'first contentful paint (ms)': l.firstContentfulPaintMs })),
-  )
-  console.log('\nChunks (gzip)')
+  console.log(`\nStart-up: ${LOADS} loads each, cold (empty cache) and warm (second visit), CPU ${CPU_SLOWDOWN}x slower`)
+  const rows = []
+  for (const [name, { what }] of Object.entries(scenarios) as Array<[Scenario, { what: string }]>) {
+    for (const kind of ['cold', 'warm'] as const) {
+      const loads = runs[name][kind]
+      const base = runs.minimal[kind]
+      const ratio = median(loads.map((l) => l.usableMs)) / median(base.map((l) => l.usableMs))
+      rows.push({
+        page: what,
+        visit: kind,
+        'FCP median': median(loads.map((l) => l.fcpMs)),
+        'FCP max': max(loads.map((l) => l.fcpMs)),
+        'usable median': median(loads.map((l) => l.usableMs)),
+        'usable max': max(loads.map((l) => l.usableMs)),
+        'usable / minimal': name === 'minimal' ? '' : ratio.toFixed(2),
+        transferred: kib(median(loads.map((l) => l.transferredBytes))),
+        requests: median(loads.map((l) => l.requests)),
+      })
+    }
+  }
+  console.table(rows)
+
+  console.log('\nEntry (gzip): the entry script, its static imports and the stylesheets index.html blocks on')
   console.table([
-    ...files.map((f) => ({ chunk: 'entry', file: f.file, raw: kib(f.bytes), gzip: kib(f.gzipBytes) })),
-    ...Object.entries(result.packages).flatMap(([pkg, list]) =>
-      list.map((f) => ({ chunk: pkg, file: f.file, raw: kib(f.bytes), gzip: kib(f.gzipBytes) })),
-    ),
+    ...entryJs.map((f) => ({ part: 'script', file: f.file, raw: kib(f.bytes), gzip: kib(f.gzipBytes) })),
+    ...css.map((f) => ({ part: 'stylesheet', file: f.file, raw: kib(f.bytes), gzip: kib(f.gzipBytes) })),
   ])
-  const fpOk = result.medianFirstPaintMs < targets.firstPaintMs
-  const sizeOk = result.entry.gzipBytes <= targets.entryGzipBytes
+  console.log('\nPackage chunks (gzip)')
+  console.table(Object.entries(packages).flatMap(([pkg, list]) => list.map((f) => ({ package: pkg, file: f.file, raw: kib(f.bytes), gzip: kib(f.gzipBytes) }))))
+
+  const usable = (name: Scenario, kind: 'cold' | 'warm') => median(runs[name][kind].map((l) => l.usableMs))
+  const gateCold = usable('gate', 'cold')
+  const coldRatio = gateCold / usable('minimal', 'cold')
+  const warmRatio = usable('gate', 'warm') / usable('minimal', 'warm')
+  const firstVisit = median(runs.gate.cold.map((l) => l.transferredBytes))
+  const warmVisit = median(runs.gate.warm.map((l) => l.transferredBytes))
+  const biggestPackage = Math.max(0, ...Object.values(packages).flat().map((f) => f.gzipBytes))
+  const lines: Array<[string, string, string, boolean]> = [
+    ['gate usable, cold, median', `${gateCold} ms`, `<= ${targets.gateColdMedianMs} ms`, gateCold <= targets.gateColdMedianMs],
+    ['gate usable / minimal page, cold', coldRatio.toFixed(2), `<= ${targets.ratioToMinimal}`, coldRatio <= targets.ratioToMinimal],
+    ['gate usable / minimal page, warm', warmRatio.toFixed(2), `<= ${targets.ratioToMinimal}`, warmRatio <= targets.ratioToMinimal],
+    ['entry JS + blocking CSS', kib(entryGzip), `<= ${kib(targets.entryGzipBytes)}`, entryGzip <= targets.entryGzipBytes],
+    ['largest package chunk', kib(biggestPackage), `<= ${kib(targets.packageChunkGzipBytes)}`, biggestPackage <= targets.packageChunkGzipBytes],
+    ['first visit transferred (gate)', kib(firstVisit), `<= ${kib(targets.firstVisitBytes)}`, firstVisit <= targets.firstVisitBytes],
+    ['warm visit transferred (gate)', kib(warmVisit), `<= ${kib(targets.warmVisitBytes)}`, warmVisit <= targets.warmVisitBytes],
+  ]
   console.log('\nTargets')
-  console.log(`  first paint      ${result.medianFirstPaintMs} ms  (target < ${targets.firstPaintMs} ms)  ${mark(fpOk)}`)
-  console.log(`  first contentful ${result.medianFirstContentfulPaintMs} ms`)
-  console.log(`  entry chunk      ${kib(result.entry.gzipBytes)}  (target <= ${kib(targets.entryGzipBytes)})  ${mark(sizeOk)}`)
+  for (const [name, figure, target, ok] of lines) console.log(`  ${name.padEnd(34)} ${figure.padStart(10)}  (target ${target})  ${verdict(ok)}`)
 
   const outDir = path.join(root, 'bench', 'results')
   mkdirSync(outDir, { recursive: true })
+  const result = { at: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, loads: LOADS, runs, entry: { scripts: entryJs, stylesheets: css, gzipBytes: entryGzip }, packages, targets }
   writeFileSync(path.join(outDir, 'startup.json'), JSON.stringify(result, null, 2) + '\n')
   console.log(`\nwritten to bench/results/startup.json`)
-  return result
 }
+
+if (isMain(import.meta.url)) await runStartupBench()

@@ -13,7 +13,15 @@ export function lockRecord(pattern: string, salt = '0123456789abcdef', iteration
 
 /** Writes one value into the app's storage as the app itself would (another tab, or the app before). */
 export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(([k, v]) => localStorage.setItem(k as string, '\u0001j:' + JSON.stringify(v)), [key, value])
+  // Another tab's write reaches this one as a storage event; the page's own storage layer keeps
+  // what it read until one arrives.
+  await page.evaluate(
+    ([k, v]) => {
+      localStorage.setItem(k as string, '\u0001j:' + JSON.stringify(v))
+      window.dispatchEvent(new StorageEvent('storage', { key: k as string, storageArea: localStorage }))
+    },
+    [key, value],
+  )
 }
 
 /** Draws a stroke with the mouse through the centres of these dots. */

@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD } from './store'
@@ -246,6 +247,97 @@ describe('static files', () => {
       expect(res.text).not.toContain('TOP-SECRET')
     },
   )
+})
+
+describe('built assets', () => {
+  let app: CloudServer
+  let dir: string
+  const script = `export const words = ${JSON.stringify('记录每一天的心情。'.repeat(200))}\n`
+  const page = `<!doctype html><title>app</title>${'<p>日记</p>'.repeat(60)}`
+  const get = (p: string, headers: Record<string, string> = {}) => fetch(app.url + p, { headers })
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'assets-'))
+    await mkdir(path.join(dir, 'assets'), { recursive: true })
+    await mkdir(path.join(dir, 'static'), { recursive: true })
+    await writeFile(path.join(dir, 'index.html'), page)
+    await writeFile(path.join(dir, 'assets', 'index-AbC_d-12.js'), script)
+    await writeFile(path.join(dir, 'assets', 'plain.js'), script)
+    await writeFile(path.join(dir, 'static', 'user-agreement.html'), page)
+    app = await startServer({ port: 0, host: '127.0.0.1', staticDir: dir, quiet: true, today: '2027-01-01' })
+  })
+
+  afterAll(async () => {
+    await app.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  // fetch() decodes bodies itself, so sizes and encodings are read from the raw response.
+  function rawBytes(p: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+    const { hostname, port } = new URL(app.url)
+    return new Promise((resolve, reject) => {
+      const req = request({ hostname, port, path: p, method: 'GET', headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  }
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['gzip;q=1, br;q=0', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['*', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding "%s" with %s, smaller and the same content', async (accept, encoding, decode) => {
+    const res = await rawBytes('/assets/index-AbC_d-12.js', accept ? { 'accept-encoding': accept } : {})
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+    expect(decode(res.body).toString('utf8')).toBe(script)
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(script) / 4)
+  })
+
+  it('lets the browser keep hashed assets for a year, and only those', async () => {
+    expect((await get('/assets/index-AbC_d-12.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    for (const p of ['/', '/index.html', '/static/user-agreement.html', '/assets/plain.js']) {
+      expect((await get(p)).headers.get('cache-control'), p).toBe('no-cache')
+    }
+  })
+
+  it.each(['/', '/static/user-agreement.html'])('revalidates %s by its tag: 304 without a body while it matches', async (p) => {
+    const first = await get(p, { 'accept-encoding': 'gzip' })
+    const etag = first.headers.get('etag')!
+    expect(etag).toMatch(/^"[^"]+"$/)
+    const again = await get(p, { 'accept-encoding': 'gzip', 'if-none-match': etag })
+    expect(again.status).toBe(304)
+    expect(await again.text()).toBe('')
+    expect(again.headers.get('etag')).toBe(etag)
+    // The security headers come with the answer whatever its status.
+    expect(again.headers.get('content-security-policy')).toBe(first.headers.get('content-security-policy'))
+    expect(again.headers.get('x-content-type-options')).toBe('nosniff')
+    const other = await get(p, { 'if-none-match': '"something-else"' })
+    expect(other.status).toBe(200)
+    expect(await other.text()).toBe(page)
+  })
+
+  it('keeps the security headers on compressed answers', async () => {
+    const res = await get('/', { 'accept-encoding': 'br' })
+    expect(res.headers.get('content-encoding')).toBe('br')
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('referrer-policy')).toBe('same-origin')
+    expect((await get('/static/user-agreement.html')).headers.get('content-security-policy')).toContain("default-src 'none'")
+  })
+
+  it('serves only what was built when it started', async () => {
+    await writeFile(path.join(dir, 'assets', 'late-Zz99Zz99.js'), 'export {}')
+    expect((await get('/assets/late-Zz99Zz99.js')).status).toBe(404)
+  })
 })
 
 describe('outside test mode', () => {

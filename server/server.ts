@@ -1,7 +1,6 @@
 // The app's server: the cloud protocol over HTTP on 127.0.0.1, the built app beside it, and,
 // for the browser tests only, a control API under /__dev/ with a fresh store per test.
-import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { realpath } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -10,12 +9,13 @@ import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
 import { maskEmail } from './functions/mail-sender'
 import { createStore, prepareSeed, type MailRecord, type Seed, type Store } from './store'
+import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
 import { fail, type CloudResult } from './types'
 
 export interface ServerOptions {
   port: number
   host?: string
-  /** The built app (dist/), served at the root. */
+  /** The built app (dist/), served at the root: read and compressed once at start, files added later are not served. */
   staticDir?: string
   quiet?: boolean
   /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
@@ -265,6 +265,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   let seed: Promise<Seed> | null = null
   const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
+  const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
   const log = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
   // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
   // tests can run side by side; requests without one share the default session.
@@ -464,41 +465,36 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   }
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (!staticRoot || (req.method !== 'GET' && req.method !== 'HEAD')) throw new HttpError(404, 'Not found')
+    if (!staticFiles || (req.method !== 'GET' && req.method !== 'HEAD')) throw new HttpError(404, 'Not found')
     let rel: string
     try {
       rel = decodeURIComponent(url.pathname)
     } catch {
       throw new HttpError(400, 'Bad path')
     }
-    if (rel.includes('\0') || rel.includes('\\')) throw new HttpError(404, 'Not found')
     if (rel === '/') rel = '/index.html'
-    const target = path.resolve(staticRoot, '.' + rel)
-    const inside = (p: string) => p.startsWith(staticRoot + path.sep)
-    if (!inside(target)) throw new HttpError(404, 'Not found')
-    let real: string
-    try {
-      real = await realpath(target)
-    } catch {
-      throw new HttpError(404, 'Not found')
-    }
-    // A link inside dist must not lead out of it either.
-    if (!inside(real)) throw new HttpError(404, 'Not found')
-    const info = await stat(real)
-    if (!info.isFile()) throw new HttpError(404, 'Not found')
-    res.writeHead(200, {
-      'content-type': contentTypeOf(real),
-      'content-length': info.size,
-      'cache-control': 'no-cache',
+    // Only the files found at start are served, looked up by exact path: nothing outside dist is reachable.
+    const file = staticFiles.get(rel)
+    if (!file) throw new HttpError(404, 'Not found')
+    const headers: Record<string, string | number> = {
+      'content-type': file.contentType,
+      'cache-control': cacheControlOf(file),
       'x-content-type-options': 'nosniff',
       'content-security-policy': /^\/static\/[^/]+\.html$/.test(rel) ? DOCUMENT_CSP : APP_CSP,
       'referrer-policy': 'same-origin',
-    })
-    if (req.method === 'HEAD') {
+    }
+    if (Object.keys(file.encoded).length > 0) headers.vary = 'Accept-Encoding'
+    const { rep, encoding } = pickRepresentation(file, req.headers['accept-encoding'])
+    headers.etag = rep.etag
+    if (matchesEtag(file, req.headers['if-none-match'])) {
+      res.writeHead(304, headers)
       res.end()
       return
     }
-    createReadStream(real).pipe(res)
+    if (encoding) headers['content-encoding'] = encoding
+    headers['content-length'] = rep.body.length
+    res.writeHead(200, headers)
+    res.end(req.method === 'HEAD' ? undefined : rep.body)
   }
 
   const server = createServer((req, res) => {

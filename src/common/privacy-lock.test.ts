@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as platformCrypto from '@/platform/crypto'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import {
   dotAt,
@@ -35,6 +36,26 @@ const SALT = '0123456789abcdef'
 describe('hashPattern', () => {
   it.each([0, 1, 1000])('chains %i rounds over the salted gesture', async (rounds) => {
     expect(await hashPattern('0,1,2,5,8', SALT, rounds)).toBe(referenceHash('0,1,2,5,8', SALT, rounds))
+  })
+
+  // Digests written by the earlier WebCrypto chain: records already on devices must keep opening.
+  it.each([
+    ['0,1,2,5,8', '3f9a0c1d2e4b5a69', 1000, 'ab17415d6036bc304250ccef1ee52af94144f5a5bbdd5c7479c030b79599d78b'],
+    ['6,3,0,1,2,5,8,7', '0000000000000000', 1000, 'cad4d543cf7005c36090d0c5969fe2e542c92303bbb9135da7ca884c3076041f'],
+    ['4,0,1,2', 'a1b2c3d4e5f60718', 1, '6aa9b8fdc8728257f1de36510c10dafc1d1b67f5f5f7b476525a35f92fd62356'],
+    ['0,4,8,5,2,1', 'ffffffffffffffff', 0, 'cbe2ef748363a37d1e544fb5d8577dfd2b1bbf87227aff3639266b537fc4ced8'],
+  ])('opens the stored record of %s (salt %s, %i rounds)', async (pattern, salt, rounds, hash) => {
+    expect(await hashPattern(pattern, salt, rounds)).toBe(hash)
+    world.storage.set('privacy_lock_u1', { salt, hash, iterations: rounds || 1, createdAt: 1 })
+    if (rounds > 0) expect(await verifyPattern(pattern)).toBe(true)
+  })
+
+  it('hashes a salt outside ASCII as UTF-8, as before', async () => {
+    const salt = '盐'
+    const hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+    let h = hex(`${salt}:1,2,3,4`)
+    for (let i = 0; i < 3; i++) h = hex(`${h}:${salt}`)
+    expect(await hashPattern('1,2,3,4', salt, 3)).toBe(h)
   })
 })
 
@@ -109,7 +130,7 @@ describe('the record', () => {
 
   it('never runs the rounds of a record that asks too many', async () => {
     world.storage.set('privacy_lock_u1', { salt: SALT, hash: 'h', iterations: 1e9 })
-    const digests = vi.spyOn(globalThis.crypto.subtle, 'digest')
+    const digests = vi.spyOn(platformCrypto, 'sha256Sync')
     expect(await verifyPattern('1,2,3,4')).toBe(false)
     expect(digests).not.toHaveBeenCalled()
   })

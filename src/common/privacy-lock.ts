@@ -1,7 +1,7 @@
 // The gesture lock: the record kept per user on this device, its salted chained digest, the grid's
 // geometry, and the gesture asked before switching into a remembered account that has a lock.
 // Nothing about a gesture ever leaves the device.
-import { randomBytes, sha256Hex } from '@/platform/crypto'
+import { randomBytes, sha256Sync, utf8Encode } from '@/platform/crypto'
 import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { pageUrl, routes } from '@/app.config'
@@ -28,11 +28,32 @@ export function lockKey(userId: string): string {
   return PRIVACY_LOCK_PREFIX + userId
 }
 
+const hexCodes = Uint8Array.from('0123456789abcdef', (c) => c.charCodeAt(0))
+// Rounds hashed between two turns of the event loop: a record's own 1000 run at once, an odd
+// record asking for many more does not hold the tab.
+const ROUNDS_PER_TURN = 20_000
+
+function writeHex(digest: Uint8Array, into: Uint8Array): void {
+  for (let i = 0; i < digest.length; i++) {
+    into[2 * i] = hexCodes[digest[i]! >> 4]!
+    into[2 * i + 1] = hexCodes[digest[i]! & 15]!
+  }
+}
+
 /** sha256Hex(salt + ":" + pattern), then `iterations` rounds of sha256Hex(h + ":" + salt). */
 export async function hashPattern(pattern: string, salt: string, iterations: number): Promise<string> {
-  let h = await sha256Hex(`${salt}:${pattern}`)
-  for (let i = 0; i < iterations; i++) h = await sha256Hex(`${h}:${salt}`)
-  return h
+  let digest = sha256Sync(`${salt}:${pattern}`)
+  // One buffer for every round: the previous digest in hex, then ":" and the salt.
+  const tail = utf8Encode(`:${salt}`)
+  const round = new Uint8Array(64 + tail.length)
+  round.set(tail, 64)
+  for (let i = 0; i < iterations; i++) {
+    if (i > 0 && i % ROUNDS_PER_TURN === 0) await new Promise((resolve) => setTimeout(resolve, 0))
+    writeHex(digest, round)
+    digest = sha256Sync(round)
+  }
+  writeHex(digest, round)
+  return String.fromCharCode(...round.subarray(0, 64))
 }
 
 export function newSalt(): string {

@@ -1,5 +1,7 @@
-// Cryptographic primitives on WebCrypto, which Node 20 and every secure browser context provide.
-// Nothing here is hand-written cryptography; this module only adapts the byte types.
+// Cryptographic primitives on WebCrypto, which Node 20 and every secure browser context provide,
+// and an audited script SHA-256 for long chains of small digests. Nothing here is hand-written
+// cryptography; this module only adapts the byte types.
+import { sha256 as scriptSha256 } from '@noble/hashes/sha2.js'
 
 type Bytes = Uint8Array<ArrayBuffer>
 
@@ -43,6 +45,14 @@ function toBytes(data: Uint8Array | string): Bytes {
 
 export async function sha256(data: Uint8Array | string): Promise<Uint8Array> {
   return new Uint8Array(await subtle().digest('SHA-256', toBytes(data)))
+}
+
+/**
+ * SHA-256 without a WebCrypto round trip: each await of one costs far more than hashing a few
+ * bytes, which adds up over a chain of a thousand digests.
+ */
+export function sha256Sync(data: Uint8Array | string): Uint8Array {
+  return scriptSha256(typeof data === 'string' ? utf8Encode(data) : data)
 }
 
 export async function sha256Hex(data: Uint8Array | string): Promise<string> {

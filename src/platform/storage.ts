@@ -14,24 +14,70 @@ export interface StorageBackend {
 
 const TAG = '\u0001j:'
 
+/**
+ * A copy of a value JSON gave: plain objects, arrays and primitives only, so a walk copies it
+ * exactly, several times faster than parsing it again or structuredClone.
+ */
+function copyParsed(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = copyParsed(value[i])
+    return out
+  }
+  const out: Record<string, unknown> = {}
+  for (const key in value) {
+    const v = copyParsed((value as Record<string, unknown>)[key])
+    // A stored "__proto__" is data: assigning it would swap the copy's prototype.
+    if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true })
+    else out[key] = v
+  }
+  return out
+}
+
+function parseStored(raw: string): unknown {
+  return raw.startsWith(TAG) ? (JSON.parse(raw.slice(TAG.length)) as unknown) : raw // else written by something else: a plain text
+}
+
 function browserBackend(): StorageBackend {
   const ls = (): Storage => globalThis.localStorage
+  // Parsed values of this tab's reads and writes. Only this module writes the storage in this
+  // tab, and another tab's writes arrive as storage events, so an entry holds until one of them.
+  const parsed = new Map<string, { value: unknown }>()
+  const drop = (key: string | null) => (key === null ? parsed.clear() : parsed.delete(key))
+  // Also when nobody in the app listens for other tabs.
+  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+    if (event.storageArea === ls()) drop(event.key)
+  })
   return {
     get(key) {
-      const raw = ls().getItem(key)
-      if (raw === null) return undefined
-      if (raw.startsWith(TAG)) return JSON.parse(raw.slice(TAG.length)) as unknown
-      return raw // written by something else: a plain text
+      let entry = parsed.get(key)
+      if (!entry) {
+        const raw = ls().getItem(key)
+        // A missing key is not kept: it costs little to ask again.
+        if (raw === null) return undefined
+        entry = { value: parseStored(raw) }
+        parsed.set(key, entry)
+      }
+      return copyParsed(entry.value)
     },
     set(key, value) {
       if (value === undefined) {
         ls().removeItem(key)
+        parsed.delete(key)
         return
       }
-      ls().setItem(key, TAG + JSON.stringify(value))
+      const json = JSON.stringify(value) as string | undefined
+      // A failed write leaves the store, and so the entry, as they were.
+      ls().setItem(key, TAG + json)
+      parsed.delete(key)
+      // What a later read would parse, not the caller's object: JSON drops and converts values.
+      // A value JSON has no text for stays unparsed, and its reads fail as they always did.
+      if (json !== undefined) parsed.set(key, { value: JSON.parse(json) as unknown })
     },
     remove(key) {
       ls().removeItem(key)
+      parsed.delete(key)
     },
     keys() {
       const out: string[] = []
@@ -44,10 +90,14 @@ function browserBackend(): StorageBackend {
     },
     clear() {
       ls().clear()
+      parsed.clear()
     },
     watch(listener) {
       const onStorage = (event: StorageEvent) => {
-        if (event.storageArea === ls()) listener(event.key)
+        if (event.storageArea !== ls()) return
+        // Before the listener runs, so what it reads is the other tab's value.
+        drop(event.key)
+        listener(event.key)
       }
       window.addEventListener('storage', onStorage)
       return () => window.removeEventListener('storage', onStorage)
