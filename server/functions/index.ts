@@ -1,4 +1,4 @@
-// The cloud functions the local cloud answers, by name. A new function is one file here.
+// The cloud functions the server answers, by name. A new function is one file here.
 import type { CloudFunction } from '../types'
 import aggregateDaily from './aggregateDaily'
 import badgeCounts from './badge-counts'
