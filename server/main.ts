@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
 import { startServer } from './server'
-import { demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
+import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
@@ -47,7 +47,9 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store })
 console.log(`\n棠溪记事簿 已启动: ${cloud.url}/`)
 console.log(`数据: ${store.where}${store.engine === 'postgres' ? ' (PostgreSQL)' : ''}`)
-if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${demoPassword()}`)
+// A password the operator set is a secret and stays out of the log; only the documented default is shown.
+const shownPassword = demoPassword() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（DEMO_PASSWORD 的值）'
+if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${shownPassword}`)
 console.log('按 Ctrl-C 停止\n')
 
 let stopping = false
