@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import e2eConfig from '../playwright.config'
 import { startServer } from '../server/server'
 import { launchChromium, throttleCpu } from './browser'
 import { isMain, median } from './lib'
@@ -31,14 +32,8 @@ export async function runDashboardPaintBench(): Promise<number> {
   const times: number[] = []
   try {
     for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      })
+      const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = e2eConfig.use ?? {}
+      const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId })
       const seed = {
         privacy_agreed_v106: true,
         token: 'bench-token',

@@ -209,4 +209,49 @@ describe('signed in', () => {
     expect(w.find('.hero__title').text()).toBe('今日仪表盘')
     expect(w.find('.skeleton, [class*="skeleton"]').exists()).toBe(true)
   })
+
+  function tracked(name: string): Record<string, unknown>[] {
+    return world.cloud.calls
+      .filter((c) => c.name === 'track-event')
+      .flatMap((c) => (c.data.events as { event: string; data: Record<string, unknown> }[]) ?? [])
+      .filter((e) => e.event === name)
+      .map((e) => e.data)
+  }
+
+  it('refills partners and the unread count 800 ms after a load', async () => {
+    world.cloud.handle('getDashboardData', (data) =>
+      data.withSocial === true ? ok({ partners: [{ partnerUserId: 'p1', todayRecorded: false }], unreadCount: 2 }) : ok(demoAnswer()),
+    )
+    const w = await open()
+    expect(w.find('[data-badge="bell"]').exists()).toBe(false)
+    await world.advance(800)
+    expect(world.cloud.calls.filter((c) => c.name === 'getDashboardData' && c.data.withSocial === true)).toHaveLength(1)
+    expect(w.find('[data-badge="bell"]').text()).toBe('2')
+  })
+
+  it('reports the timing of every third main answer', async () => {
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
+    const page = await world.openPage(ROUTE)
+    await world.flush()
+    await page.pullDown()
+    await world.flush()
+    expect(tracked('dashboard_timing')).toHaveLength(0)
+    await page.pullDown()
+    await world.advance(5000)
+    expect(tracked('dashboard_timing')).toEqual([{ main_ms: expect.any(Number), core_fired: false, core_ms: 0 }])
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('checks the yearly settlement 300 ms after the show (closed before: %s)', async (closed, shown) => {
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
+    world.cloud.handle('get-announcements', () => ok([{ type: 'annual', read: false, extra: { year: 2025, gold: 5, heat_gain: 2 } }]))
+    if (closed) world.storage.set('annual_modal_shown_u1_2025', '1')
+    await open()
+    await world.advance(300)
+    await world.advance(5000)
+    expect(tracked('annual_modal_shown')).toHaveLength(shown)
+  })
 })
+
