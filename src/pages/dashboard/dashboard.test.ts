@@ -155,7 +155,7 @@ describe('signed in', () => {
     expect(w.text()).not.toContain('首页数据没加载出来')
   })
 
-  it('shows 已刷新 after a pull-down', async () => {
+  it('shows 已刷新 after a pull-down, and not when that load failed', async () => {
     world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
     const page = await world.openPage(ROUTE)
     await world.flush()
@@ -164,6 +164,11 @@ describe('signed in', () => {
     expect(page.wrapper.text()).toContain('已刷新')
     await world.advance(1000)
     expect(page.wrapper.text()).not.toContain('已刷新')
+    world.cloud.handle('getDashboardData', () => ({ code: 500, msg: '', data: null }))
+    await page.pullDown()
+    await world.flush()
+    expect(page.wrapper.text()).not.toContain('已刷新')
+    expect(page.wrapper.text()).toContain('首页数据没加载出来')
   })
 
   it('loads once for two shows 500 ms apart, and consumes the tree-hole mark', async () => {

@@ -181,8 +181,11 @@ export function useDashboard() {
     })
   }
 
-  /** Numbered: only the latest started load touches the page, so a late answer never wins. */
-  async function loadDashboard(): Promise<void> {
+  /**
+   * Numbered: only the latest started load touches the page, so a late answer never wins.
+   * Answers whether this load applied a main answer; it never rejects.
+   */
+  async function loadDashboard(): Promise<boolean> {
     const seq = ++loadSeq
     const latest = () => seq === loadSeq
     loadError.value = false
@@ -221,7 +224,7 @@ export function useDashboard() {
       mainArrived = true
       cancel(coreTimer)
       const mainMs = Date.now() - start
-      if (!latest()) return
+      if (!latest()) return false
       mainAnswers = (mainAnswers + 1) % 3
       if (mainAnswers === 0) {
         trackEvent('dashboard_timing', {
@@ -232,7 +235,7 @@ export function useDashboard() {
       }
       if (!isOk(answer) || !isRecord(answer.result.data)) {
         loadError.value = true
-        return
+        return false
       }
       const data = answer.result.data
       state.recalcPending = data.recalc_pending === true
@@ -240,11 +243,13 @@ export function useDashboard() {
       applyDashboardData(data)
       snapshots.write(data)
       void afterDashboardLoad(data)
+      return true
     } catch (error) {
       mainArrived = true
       cancel(coreTimer)
       console.warn('[dashboard] 加载仪表盘失败', error)
       if (latest()) loadError.value = true
+      return false
     } finally {
       cancel(slowTimer)
       if (latest()) {
@@ -320,10 +325,11 @@ export function useDashboard() {
   async function refreshDashboard(): Promise<void> {
     refreshing.value = true
     lastShowLoad = 0
-    await Promise.all([loadDashboard(), loadTaskCounters()])
+    const [loaded] = await Promise.all([loadDashboard(), loadTaskCounters()])
     updateHomeTabBadge()
     later(REFRESHING_HOLD_MS, () => (refreshing.value = false))
-    showTopToast('已刷新', 1200)
+    // A failed load is told by the error card; "refreshed" would report it as a success.
+    if (loaded) showTopToast('已刷新', 1200)
   }
 
   // ---- preferences
@@ -477,9 +483,9 @@ export function useDashboard() {
   async function pullDown(): Promise<void> {
     refreshing.value = true
     try {
-      await Promise.all([loadDashboard(), loadTaskCounters()])
+      const [loaded] = await Promise.all([loadDashboard(), loadTaskCounters()])
       updateHomeTabBadge()
-      showTopToast('已刷新', 1000)
+      if (loaded) showTopToast('已刷新', 1000)
     } catch (error) {
       console.error('[dashboard] 下拉刷新失败', error)
     } finally {
