@@ -8,6 +8,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['local-classifier', async () => (await import('./local-classifier.bench')).run()],
   ['crypto-text', async () => (await import('./crypto-text.bench')).run()],
   ['privacy-lock', async () => (await import('./privacy-lock.bench')).run()],
+  ['dashboard', async () => (await import('./dashboard.bench')).run()],
 ]
 
 for (const [name, run] of micro) {
@@ -18,3 +19,5 @@ console.log('\n== server ==')
 await runServerBench()
 console.log('\n== start-up ==')
 await runStartupBench()
+console.log('\n== home tab snapshot paint ==')
+await (await import('./dashboard-paint')).runDashboardPaintBench()

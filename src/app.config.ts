@@ -197,6 +197,7 @@ export const routes = {
   privacyGuide: 'pkg-settings/pages/privacy-guide/privacy-guide',
   dataExport: 'pkg-report/pages/export/export',
   aiInsights: 'pkg-growth/pages/insights/insights',
+  notifications: 'pkg-social/pages/notifications/notifications',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

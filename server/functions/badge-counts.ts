@@ -1,15 +1,11 @@
 // badge-counts: the red-dot counts of the token's user. Nothing in the store produces messages,
 // requests or rewards yet, so all are 0 except one unread system notice for the demo account.
+import type { DashboardCounts } from '../../src/common/dashboard-data'
 import { demoAccount } from '../store'
 import { fail, ok, type CloudFunction } from '../types'
 
-export interface WaitingCounts {
-  unreadMessages: number
-  pendingFriends: number
-  partnerInvites: number
-  unreadAnnouncements: number
-  unreadCheers: number
-  rewardPending: number
+// The home tab's counts, plus what only the my tab reads.
+export interface WaitingCounts extends DashboardCounts {
   claimableTasks: number
   claimableBadges: number
 }

@@ -22,7 +22,7 @@ type Ctx = FunctionContext & { userId: string }
 type Action = (ctx: Ctx) => Promise<CloudResult>
 
 /** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
-function publicEntry(entry: SeedEntry): Record<string, unknown> {
+export function publicEntry(entry: SeedEntry): Record<string, unknown> {
   const { userId: _owner, isAnonymous: _anonymous, ...rest } = entry
   if (entry.is_pour) {
     const { p: _p, ...pour } = rest

@@ -1,22 +1,70 @@
-// getDashboardData: for now only what the home tab's badge reads; the home tab extends it.
+// getDashboardData: the home tab's main read, and the badge counts and history other pages read.
+// `withSocial` false leaves out partners, counts and unreadCount; `entriesLimit` caps the entries.
+import { shanghaiDate } from '../seed'
 import { fail, ok, type CloudFunction } from '../types'
 import { SIGN_IN_REQUIRED, waitingCounts } from './badge-counts'
+import { daysBetween, historyNewestFirst, runningStreak } from './dashboard-days'
+import { publicEntry } from './entry-manager'
+
+const DEFAULT_ENTRIES = 50
+const MAX_ENTRIES = 3000
+
+function entriesLimit(value: unknown): number {
+  const n = typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : DEFAULT_ENTRIES
+  return Math.min(Math.max(n, 0), MAX_ENTRIES)
+}
 
 const getDashboardData: CloudFunction = {
-  run({ userId }) {
+  async run({ repo, data, userId, now }) {
     // The request's userId is not trusted: the token names the user.
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
-    const w = waitingCounts(userId)
-    const counts = {
-      unreadMessages: w.unreadMessages,
-      pendingFriends: w.pendingFriends,
-      partnerInvites: w.partnerInvites,
-      unreadAnnouncements: w.unreadAnnouncements,
-      unreadCheers: w.unreadCheers,
-      rewardPending: w.rewardPending,
+    const account = await repo.user(userId)
+    const today = shanghaiDate(now)
+    const history = await historyNewestFirst(repo, userId)
+    const latest = history[0]
+    const limit = entriesLimit(data.entriesLimit)
+    const all = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
+    const entries = limit === 0 ? [] : all.slice(-limit)
+    const answer: Record<string, unknown> = {
+      today: latest ?? {},
+      todayIsRealToday: latest ? latest.date === today : true,
+      daysSinceLatest: latest ? Math.max(0, daysBetween(latest.date, today)) : null,
+      continuousRecordDays: await runningStreak(repo, userId, now),
+      history,
+      entries: entries.map(publicEntry),
+      user: {
+        cached_record_days: history.length,
+        cached_entry_count: await repo.countEntries(userId, { pours: false }),
+        max_p: history.reduce((max, r) => Math.max(max, r.high), 0),
+        profile_completed: true,
+        guide_shown: account?.onboardingDone === true,
+        created_at: account?.privacyConsentAt ?? null,
+        auto_cleanup_days: 0,
+        nickname: account?.nickname ?? '',
+        username: account?.username ?? '',
+      },
+      checkin: { checkedToday: false, continuousDays: 0 },
+      // A stand-in until the growth value has a server of its own.
+      lifePInfo: { display_value: latest?.close ?? 0 },
+      adjustmentDates: [],
+      recalc_pending: false,
+      newBadges: [],
     }
-    const unreadCount = Object.values(counts).reduce((a, b) => a + b, 0)
-    return ok({ unreadCount, counts })
+    if (data.withSocial !== false) {
+      const w = waitingCounts(userId)
+      const counts = {
+        unreadMessages: w.unreadMessages,
+        pendingFriends: w.pendingFriends,
+        partnerInvites: w.partnerInvites,
+        unreadAnnouncements: w.unreadAnnouncements,
+        unreadCheers: w.unreadCheers,
+        rewardPending: w.rewardPending,
+      }
+      answer.partners = []
+      answer.counts = counts
+      answer.unreadCount = Object.values(counts).reduce((a, b) => a + b, 0)
+    }
+    return ok(answer)
   },
 }
 

@@ -6,14 +6,18 @@ import calculateScore from './calculateScore'
 import chatManager from './chat-manager'
 import checkAccounts from './check-accounts'
 import checkVersion from './check-version'
+import companionManager from './companion-manager'
 import deleteAccount from './delete-account'
 import entryManager from './entry-manager'
 import generateEncouragement from './generate-encouragement'
+import getAnnouncements from './get-announcements'
+import getDashboardCore from './getDashboardCore'
 import getDashboardData from './getDashboardData'
 import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
 import mailSender from './mail-sender'
+import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import userCenter from './user-center'
@@ -25,14 +29,18 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'chat-manager': chatManager,
   'check-accounts': checkAccounts,
   'check-version': checkVersion,
+  'companion-manager': companionManager,
   'delete-account': deleteAccount,
   'entry-manager': entryManager,
   'generate-encouragement': generateEncouragement,
+  'get-announcements': getAnnouncements,
+  getDashboardCore,
   getDashboardData,
   getMyData,
   getMyPageData,
   'get-share-week': getShareWeek,
   'mail-sender': mailSender,
+  'task-manager': taskManager,
   'time-capsule': timeCapsule,
   'track-event': trackEvent,
   'user-center': userCenter,

@@ -316,7 +316,9 @@ describe('opened by address after onboarding', () => {
     await open()
     await world.flush()
     expect(world.router.stack).toEqual([to])
-    expect(world.cloud.calls).toEqual([])
+    // The home tab reads its own data once it opens; onboarding itself sends nothing.
+    const homeReads = ['getDashboardData', 'getDashboardCore', 'task-manager', 'get-announcements', 'companion-manager']
+    expect(world.cloud.calls.filter((c) => !homeReads.includes(c.name))).toEqual([])
     expect(document.body.textContent).not.toContain('看见你人生的增长轨迹')
   })
 })

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createStore, prepareSeed, type Seed, type Store } from '../store'
+import { runAs } from '../testing'
+import type { CloudFunction } from '../types'
+import companionManager from './companion-manager'
+import getAnnouncements from './get-announcements'
+import getDashboardCore from './getDashboardCore'
+import getDashboardData from './getDashboardData'
+import taskManager from './task-manager'
+
+let seed: Seed
+let store: Store
+const NOW = Date.parse('2027-01-01T10:00:00+08:00')
+
+beforeAll(async () => {
+  seed = await prepareSeed({ today: '2027-01-01' })
+  store = await createStore(seed)
+  return () => store.close()
+})
+
+const run = (fn: CloudFunction, data: Record<string, unknown>, userId: string | null = 'u_demo') =>
+  runAs(store, fn, data, { userId, now: NOW })
+
+describe('the home tab reads of the local cloud', () => {
+  it.each([
+    ['getDashboardCore', getDashboardCore, {}],
+    ['get-announcements', getAnnouncements, {}],
+    ['companion-manager', companionManager, { action: 'listCompanions' }],
+    ['task-manager', taskManager, { action: 'list' }],
+  ])('%s refuses a request without a signed-in user', async (_name, fn, data) => {
+    expect((await run(fn, { ...data, userId: 'u_demo' }, null)).code).toBe(401)
+  })
+
+  it('answers the main read newest first, capped, without the social part when asked', async () => {
+    const { code, data } = await run(getDashboardData, { userId: 'someone-else', withSocial: false, entriesLimit: 5 })
+    expect(code).toBe(0)
+    const dates = data.history.map((r: { date: string }) => r.date)
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect(dates[0]).toBe('2026-12-31')
+    expect(data).toMatchObject({ todayIsRealToday: false, daysSinceLatest: 1, recalc_pending: false, newBadges: [] })
+    expect(data.continuousRecordDays).toBeGreaterThan(0)
+    expect(data.entries).toHaveLength(5)
+    expect(data.entries[0]).not.toHaveProperty('userId')
+    expect(data.user.cached_record_days).toBe(dates.length)
+    expect(data).not.toHaveProperty('partners')
+    expect(data).not.toHaveProperty('unreadCount')
+  })
+
+  it('keeps the badge fields when the social part is wanted', async () => {
+    const { data } = await run(getDashboardData, { withSocial: true })
+    expect(data).toMatchObject({ partners: [], unreadCount: 1, counts: { unreadAnnouncements: 1 } })
+  })
+
+  it("answers the core read from the token's user", async () => {
+    const { data } = await run(getDashboardCore, { token: 'x' })
+    expect(data.history[0].date).toBe('2026-12-31')
+    expect(data).toMatchObject({ user: { cached_record_days: data.history.length }, recalcPending: false })
+  })
+
+  it('gives a new user an empty history and the first newbie task open', async () => {
+    const { data } = await run(getDashboardData, {}, 'u_nobody')
+    expect(data).toMatchObject({ history: [], entries: [], daysSinceLatest: null, continuousRecordDays: 0, user: { cached_record_days: 0 } })
+    expect((await run(taskManager, { action: 'list' }, 'u_nobody')).data).toMatchObject({ newbieDoneCount: 0, newbieTotal: 8 })
+  })
+})

@@ -1,0 +1,38 @@
+// The home tab's cloud functions: its two reads and the social, announcement, companion and task
+// reads it makes after them. All go straight through the call layer, never the cached read.
+import { sendCloud, type CloudAnswer } from '@/common/cloud-call'
+import type { DashboardCore, DashboardData } from '@/common/dashboard-data'
+
+export const dashboardFunctions = {
+  data: 'getDashboardData',
+  core: 'getDashboardCore',
+  announcements: 'get-announcements',
+  companions: 'companion-manager',
+  tasks: 'task-manager',
+} as const
+
+export const MAIN_ENTRIES_LIMIT = 120
+
+export function getDashboardMain(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId, withSocial: false, entriesLimit: MAIN_ENTRIES_LIMIT })
+}
+
+export function getDashboardSocial(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId, withSocial: true })
+}
+
+export function getDashboardCore(token: string): Promise<CloudAnswer<DashboardCore>> {
+  return sendCloud(dashboardFunctions.core, { token })
+}
+
+export function getAnnouncements(userId: string): Promise<CloudAnswer<unknown>> {
+  return sendCloud(dashboardFunctions.announcements, { userId })
+}
+
+export function listCompanions(userId: string, token: string): Promise<CloudAnswer<unknown>> {
+  return sendCloud(dashboardFunctions.companions, { action: 'listCompanions', userId, token })
+}
+
+export function listTasks(userId: string): Promise<CloudAnswer<unknown>> {
+  return sendCloud(dashboardFunctions.tasks, { action: 'list', userId })
+}

@@ -1,0 +1,83 @@
+// The home tab's server reads as the whole app sees them. Every field may be missing or of the
+// wrong type in practice; readers check before they trust.
+import type { DailyScoreRow, Entry } from '@/common/diary-api'
+
+export interface DashboardToday {
+  p?: number
+  open?: number
+  high?: number
+  low?: number
+  close?: number
+  eps?: number
+  pe?: number
+  date?: string
+}
+
+export interface DashboardUser {
+  cached_record_days?: number
+  cached_entry_count?: number
+  max_p?: number
+  profile_completed?: boolean
+  guide_shown?: boolean
+  created_at?: number | string | null
+  auto_cleanup_days?: number
+  nickname?: string
+  username?: string
+}
+
+export interface DashboardPartner {
+  partnerUserId: string
+  displayName?: string
+  nickname?: string
+  username?: string
+  togetherDays?: number
+  todayRecorded?: boolean
+}
+
+export interface DashboardCounts {
+  unreadMessages: number
+  pendingFriends: number
+  partnerInvites: number
+  unreadAnnouncements: number
+  unreadCheers: number
+  rewardPending: number
+}
+
+/** Stand-in shape of the cumulative growth value; the growth value page owns its fields. */
+export interface LifePInfo {
+  display_value?: number
+  [field: string]: unknown
+}
+
+export interface DashboardData {
+  today?: DashboardToday | null
+  todayIsRealToday?: boolean
+  daysSinceLatest?: number | null
+  continuousRecordDays?: number
+  /** newest first */
+  history?: DailyScoreRow[]
+  entries?: Entry[]
+  user?: DashboardUser
+  partners?: DashboardPartner[]
+  counts?: DashboardCounts
+  unreadCount?: number
+  checkin?: { checkedToday?: boolean; continuousDays?: number }
+  lifePInfo?: LifePInfo | null
+  adjustmentDates?: string[]
+  recalc_pending?: boolean
+  newBadges?: { name?: string }[]
+}
+
+export interface DashboardCore {
+  /** newest first */
+  history?: DailyScoreRow[]
+  user?: { cached_record_days?: number }
+  recalcPending?: boolean
+}
+
+export interface DashboardSnapshot {
+  ts: number
+  d: DashboardData
+}
+
+export const DASHBOARD_CACHE_PREFIX = 'dashboard_cache_'

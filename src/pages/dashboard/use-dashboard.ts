@@ -1,0 +1,535 @@
+// The home tab's behaviour: its loads, lifecycle, counters and preferences. The page component
+// draws what this holds; the rules it applies live in the plain modules beside it.
+import { computed, reactive, ref } from 'vue'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
+import { onNetworkStatusChange } from '@/platform/runtime'
+import { showModal } from '@/platform/ui'
+import { currentToken, requireLogin } from '@/common/auth'
+import { badgeTotal, onBadgeChanged } from '@/common/badges'
+import { isOk } from '@/common/cloud-answer'
+import { formatDateKey } from '@/common/constants'
+import {
+  getAnnouncements,
+  getDashboardCore,
+  getDashboardMain,
+  getDashboardSocial,
+  listCompanions,
+  listTasks,
+} from '@/common/dashboard-api'
+import type { DashboardData } from '@/common/dashboard-data'
+import { isRecord } from '@/common/is-record'
+import { debugLog } from '@/common/logger'
+import { HOME_TAB_INDEX, setNumericBadge } from '@/common/tab-badge'
+import { applyNativeTheme } from '@/common/theme'
+import { trackEvent } from '@/common/track'
+import { hasNewVersion } from '@/common/version-update'
+import { runAfterLoad, type AfterLoadHandlers } from './after-load'
+import {
+  annualInfoFrom,
+  bellCountOf,
+  companionSignalFrom,
+  dailyTargetFrom,
+  initialTaskCounters,
+  taskCountersFrom,
+  todayDoneCount as doneCountOf,
+  todayPendingCount as pendingCountOf,
+  type AnnualInfo,
+  type CompanionSignal,
+} from './dashboard-counters'
+import { creationKeys, homeKeys, isFlagSet, minimalChoiceFrom, minimalDefault, oncePerPeriod, viewModeFrom, type ViewMode } from './dashboard-prefs'
+import {
+  applyCore,
+  applyDashboardData as applyToState,
+  entriesOfDay,
+  initialDashboardState,
+  newBadgeNames,
+  readSnapshot,
+  slimForCache,
+} from './dashboard-state'
+
+const CORE_AFTER_MS = 120
+const SLOW_HINT_MS = 3000
+const RECALC_POLL_MS = 8000
+const SHOW_GATE_MS = 800
+const AFTER_SHOW_MS = 300
+const REFRESHING_HOLD_MS = 600
+const TIMING_CAP_MS = 10_000
+
+function readSafe(key: string): unknown {
+  try {
+    return getStorage(key)
+  } catch {
+    return undefined
+  }
+}
+
+function writeSafe(key: string, value: unknown): boolean {
+  try {
+    setStorage(key, value)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function useDashboard() {
+  const user = requireLogin()
+  const signedIn = user !== null
+  const uid = user?.userId ?? ''
+  const keys = homeKeys(uid)
+  const dated = creationKeys(uid, formatDateKey(Date.now()))
+
+  const state = reactive(initialDashboardState())
+  const firstLoad = ref(true)
+  const loadError = ref(false)
+  const slowHint = ref(false)
+  const refreshing = ref(false)
+  const tasks = ref(initialTaskCounters())
+  const redDots = ref(badgeTotal('me'))
+  const dailyTarget = ref(3)
+  const settingsDot = ref(false)
+  const minimalView = ref(false)
+  const ownMinimalChoice = ref<boolean | null>(null)
+  const viewMode = ref<ViewMode>('normal')
+  const expandTipOn = ref(false)
+  const companionSignal = ref<CompanionSignal | null>(null)
+  const annualInfo = ref<AnnualInfo | null>(null)
+  const topToast = reactive({ shown: false, text: '' })
+  const dismissed = {
+    rumination: isFlagSet(readSafe(dated.ruminationDismissed)),
+    stress: isFlagSet(readSafe(dated.stressDismissed)),
+  }
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      timers.delete(handle)
+      run()
+    }, ms)
+    timers.add(handle)
+    return handle
+  }
+  function cancel(handle: ReturnType<typeof setTimeout> | null): void {
+    if (handle === null) return
+    clearTimeout(handle)
+    timers.delete(handle)
+  }
+
+  const todayEntries = computed(() => entriesOfDay(state.rawEntries, formatDateKey(Date.now())))
+  const bellCount = computed(() => bellCountOf(redDots.value, state.unreadCount))
+  const todayInputs = () => ({
+    todayCount: todayEntries.value.length,
+    tasks: tasks.value,
+    partners: state.partners,
+    profileComplete: state.profileComplete,
+  })
+  const todayPendingCount = computed(() => pendingCountOf(todayInputs()))
+  const todayDoneCount = computed(() => doneCountOf(todayInputs()))
+
+  // ---- snapshot
+
+  const dashboardSnapshotStore = (userId: string, onError: (error: unknown) => void) => {
+    const key = homeKeys(userId).snapshot
+    return {
+      key,
+      slimForCache,
+      read(): DashboardData | null {
+        try {
+          return readSnapshot(getStorage(key), Date.now())
+        } catch {
+          return null
+        }
+      },
+      write(data: DashboardData): void {
+        const d = slimForCache(data)
+        if (!d) return
+        try {
+          setStorage(key, { ts: Date.now(), d })
+        } catch (error) {
+          onError(error)
+        }
+      },
+    }
+  }
+  const snapshots = dashboardSnapshotStore(uid, (error) => console.warn('[dashboard] 写缓存失败', error))
+
+  function applyDashboardData(data: DashboardData): void {
+    try {
+      applyToState(state, data)
+    } catch (error) {
+      console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
+    }
+  }
+
+  // ---- load
+
+  let loadSeq = 0
+  let mainAnswers = 0
+  let pollTimer: ReturnType<typeof setTimeout> | null = null
+
+  function scheduleRecalcPoll(): void {
+    if (pollTimer !== null) return
+    pollTimer = later(RECALC_POLL_MS, () => {
+      pollTimer = null
+      if (!state.recalcPending) return
+      loadDashboard()
+        .catch(() => undefined)
+        .then(() => {
+          if (state.recalcPending) scheduleRecalcPoll()
+        })
+    })
+  }
+
+  /**
+   * Numbered: only the latest started load touches the page, so a late answer never wins.
+   * Answers whether this load applied a main answer; it never rejects.
+   */
+  async function loadDashboard(): Promise<boolean> {
+    const seq = ++loadSeq
+    const latest = () => seq === loadSeq
+    loadError.value = false
+    slowHint.value = false
+    const slowTimer = later(SLOW_HINT_MS, () => {
+      if (firstLoad.value && latest()) slowHint.value = true
+    })
+    const start = Date.now()
+    let mainArrived = false
+    let coreFired = false
+    let coreSent = 0
+    let coreMs = 0
+    const coreTimer = later(CORE_AFTER_MS, () => {
+      if (mainArrived) return
+      coreFired = true
+      coreSent = Date.now()
+      getDashboardCore(currentToken()).then(
+        (answer) => {
+          coreMs = Date.now() - coreSent
+          // A core answer after the main one is stale by definition.
+          if (mainArrived || !latest() || !isOk(answer)) return
+          try {
+            applyCore(state, answer.result.data, Date.now())
+            if (state.recalcPending) scheduleRecalcPoll()
+          } catch (error) {
+            console.warn('[dashboard] Core 预渲染失败（忽略）', error)
+          }
+        },
+        () => {
+          coreMs = Date.now() - coreSent
+        },
+      )
+    })
+    try {
+      const answer = await getDashboardMain(uid)
+      mainArrived = true
+      cancel(coreTimer)
+      const mainMs = Date.now() - start
+      if (!latest()) return false
+      mainAnswers = (mainAnswers + 1) % 3
+      if (mainAnswers === 0) {
+        trackEvent('dashboard_timing', {
+          main_ms: Math.min(mainMs, TIMING_CAP_MS),
+          core_fired: coreFired,
+          core_ms: coreFired ? Math.min(coreMs || Date.now() - coreSent, TIMING_CAP_MS) : 0,
+        })
+      }
+      if (!isOk(answer) || !isRecord(answer.result.data)) {
+        loadError.value = true
+        return false
+      }
+      const data = answer.result.data
+      state.recalcPending = data.recalc_pending === true
+      if (state.recalcPending) scheduleRecalcPoll()
+      applyDashboardData(data)
+      snapshots.write(data)
+      void afterDashboardLoad(data)
+      return true
+    } catch (error) {
+      mainArrived = true
+      cancel(coreTimer)
+      console.warn('[dashboard] 加载仪表盘失败', error)
+      if (latest()) loadError.value = true
+      return false
+    } finally {
+      cancel(slowTimer)
+      if (latest()) {
+        firstLoad.value = false
+        slowHint.value = false
+      }
+    }
+  }
+
+  // ---- after load
+
+  async function socialRefill(): Promise<void> {
+    const answer = await getDashboardSocial(uid)
+    if (!isOk(answer) || !isRecord(answer.result.data)) return
+    const data = answer.result.data
+    if (Array.isArray(data.partners)) state.partners = data.partners.filter(isRecord) as unknown as typeof state.partners
+    if (typeof data.unreadCount === 'number' && Number.isFinite(data.unreadCount)) state.unreadCount = data.unreadCount
+  }
+
+  const afterLoadHandlers: AfterLoadHandlers = {
+    socialRefill,
+    homeView: () =>
+      trackEvent('home_view', {
+        record_days: state.totalRecordDays,
+        is_empty: state.totalRecordDays === 0,
+        view_mode: minimalView.value ? 'simple' : 'full',
+      }),
+    minimalDefault: applyMinimalDefault,
+    newBadgeModal: (data) => {
+      const names = newBadgeNames(data)
+      if (names.length === 0) return
+      return showModal({ title: '🏆 解锁新成就！', content: '恭喜获得：' + names.join('、'), showCancel: false, confirmText: '太棒了' })
+    },
+  }
+
+  function afterDashboardLoad(data: DashboardData): Promise<void> {
+    return runAfterLoad(data, afterLoadHandlers, {
+      later: (ms, run) => void later(ms, run),
+      log: (text, error) => console.warn(text, error instanceof Error ? error.message : error),
+    })
+  }
+
+  // ---- counters
+
+  async function loadTaskCounters(): Promise<void> {
+    try {
+      const answer = await listTasks(uid)
+      if (!isOk(answer)) return
+      const counters = taskCountersFrom(answer.result.data)
+      if (counters) tasks.value = counters
+    } catch {
+      /* the counters stay as they were */
+    }
+  }
+
+  function updateHomeTabBadge(): void {
+    setNumericBadge(HOME_TAB_INDEX, bellCount.value + todayPendingCount.value)
+  }
+
+  let toastTimer: ReturnType<typeof setTimeout> | null = null
+  function showTopToast(text: string, duration = 2000): void {
+    topToast.text = text
+    topToast.shown = true
+    cancel(toastTimer)
+    toastTimer = later(duration, () => {
+      topToast.shown = false
+    })
+  }
+
+  let lastShowLoad = 0
+  let firstShown = false
+
+  async function refreshDashboard(): Promise<void> {
+    refreshing.value = true
+    lastShowLoad = 0
+    const [loaded] = await Promise.all([loadDashboard(), loadTaskCounters()])
+    updateHomeTabBadge()
+    later(REFRESHING_HOLD_MS, () => (refreshing.value = false))
+    // A failed load is told by the error card; "refreshed" would report it as a success.
+    if (loaded) showTopToast('已刷新', 1200)
+  }
+
+  // ---- preferences
+
+  function restoreHomePreferences(): void {
+    const choice = minimalChoiceFrom(readSafe(keys.minimalView))
+    if (choice !== null) {
+      minimalView.value = choice
+      ownMinimalChoice.value = choice
+    }
+    viewMode.value = viewModeFrom(readSafe(keys.viewMode))
+  }
+
+  function applyMinimalDefault(): void {
+    minimalView.value = minimalDefault(minimalView.value, ownMinimalChoice.value, state.totalRecordDays)
+  }
+
+  function toggleMinimalView(): void {
+    minimalView.value = !minimalView.value
+    ownMinimalChoice.value = minimalView.value
+    writeSafe(keys.minimalView, minimalView.value)
+    trackEvent('dashboard_minimal_toggle', { minimal: minimalView.value, firstWeek: state.totalRecordDays >= 1 && state.totalRecordDays <= 7 })
+  }
+
+  function switchToRecordOnly(): void {
+    viewMode.value = 'record_only'
+    writeSafe(keys.viewMode, 'record_only')
+    trackEvent('stress_hint_switch_record_only', {})
+  }
+
+  // Marks of the once-per-period items, read at mount; the items themselves come with their blocks.
+  const today = () => formatDateKey(Date.now())
+  const periodItem = (key: string | null, event: string) =>
+    oncePerPeriod({ key, read: (k) => getStorage(k), write: (k) => setStorage(k, '1'), track: () => trackEvent(event, {}) })
+  let onceItems: Record<'dailyHook' | 'companionMemory' | 'companionLight' | 'companionDiary', ReturnType<typeof oncePerPeriod>> | null = null
+
+  // ---- annual check and companion signal
+
+  let annualRunning = false
+  async function checkAnnual(): Promise<void> {
+    if (annualRunning || !uid) return
+    annualRunning = true
+    try {
+      const answer = await getAnnouncements(uid)
+      if (!isOk(answer)) return
+      const info = annualInfoFrom(answer.result.data)
+      if (!info || isFlagSet(readSafe(keys.annualModal(info.year)))) return
+      annualInfo.value = info
+      trackEvent('annual_modal_shown', { year: info.year, heatGain: info.heatGain, gold: info.gold })
+    } catch {
+      /* silent: the check runs again on the next show */
+    } finally {
+      annualRunning = false
+    }
+  }
+
+  async function loadCompanionSignal(): Promise<void> {
+    if (!uid || onceItems?.companionLight.allowed === false) return
+    try {
+      const answer = await listCompanions(uid, currentToken())
+      companionSignal.value = isOk(answer) ? companionSignalFrom(answer.result.data ?? []) : null
+    } catch (error) {
+      console.warn('[dashboard] 加载陪伴轻信号失败（可忽略）', error)
+      companionSignal.value = null
+    }
+  }
+
+  // ---- lifecycle
+
+  let stopNetwork: (() => void) | null = null
+  let stopBadges: (() => void) | null = null
+
+  function mount(): void {
+    if (!signedIn) return
+    restoreHomePreferences()
+    onceItems = {
+      dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown'),
+      companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown'),
+      companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown'),
+      companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown'),
+    }
+    if (!stopNetwork) {
+      try {
+        stopNetwork = onNetworkStatusChange((status) => {
+          if (status.isConnected && loadError.value) {
+            debugLog('[dashboard] 网络恢复，自动重新加载')
+            void loadDashboard()
+          }
+        })
+      } catch (error) {
+        console.warn('[dashboard] 注册网络恢复重试失败', error)
+      }
+    }
+    expandTipOn.value = !isFlagSet(readSafe(keys.expandTip))
+  }
+
+  function unmount(): void {
+    stopNetwork?.()
+    stopNetwork = null
+    stopBadges?.()
+    stopBadges = null
+    for (const handle of timers) clearTimeout(handle)
+    timers.clear()
+    pollTimer = null
+    toastTimer = null
+    loadSeq += 1 // answers still on their way no longer touch the page
+  }
+
+  /** The first show paints the stored copy; it needs nothing from the mount. */
+  function paintSnapshot(): void {
+    const data = snapshots.read()
+    if (!data) return
+    applyDashboardData(data)
+    trackEvent('dashboard_cache_render', {})
+  }
+
+  async function show(): Promise<void> {
+    if (!signedIn) return
+    settingsDot.value = hasNewVersion()
+    try {
+      applyNativeTheme()
+    } catch {
+      /* bar colours are cosmetic */
+    }
+    const target = dailyTargetFrom(readSafe(keys.dailyTarget))
+    if (target !== null) dailyTarget.value = target
+    // The record tab's mark of an anonymous record: nothing is drawn from it, it is only consumed.
+    if (readSafe(keys.treeHolePending) !== undefined) {
+      try {
+        removeStorage(keys.treeHolePending)
+      } catch {
+        /* left for the next show */
+      }
+    }
+    if (!firstShown) {
+      firstShown = true
+      paintSnapshot()
+    }
+    const now = Date.now()
+    if (now - lastShowLoad >= SHOW_GATE_MS) {
+      lastShowLoad = now
+      await Promise.all([loadDashboard(), loadTaskCounters()])
+      updateHomeTabBadge()
+    }
+    later(AFTER_SHOW_MS, () => {
+      void checkAnnual()
+      void loadCompanionSignal()
+    })
+  }
+
+  async function pullDown(): Promise<void> {
+    refreshing.value = true
+    try {
+      const [loaded] = await Promise.all([loadDashboard(), loadTaskCounters()])
+      updateHomeTabBadge()
+      if (loaded) showTopToast('已刷新', 1000)
+    } catch (error) {
+      console.error('[dashboard] 下拉刷新失败', error)
+    } finally {
+      stopPullDownRefresh()
+      later(REFRESHING_HOLD_MS, () => (refreshing.value = false))
+    }
+  }
+
+  if (signedIn) {
+    stopBadges = onBadgeChanged(() => {
+      redDots.value = badgeTotal('me')
+    })
+    onShow(show)
+    onPullDownRefresh(pullDown)
+  }
+
+  return {
+    signedIn,
+    uid,
+    state,
+    firstLoad,
+    loadError,
+    slowHint,
+    refreshing,
+    tasks,
+    bellCount,
+    todayEntries,
+    todayPendingCount,
+    todayDoneCount,
+    dailyTarget,
+    settingsDot,
+    minimalView,
+    viewMode,
+    expandTipOn,
+    companionSignal,
+    annualInfo,
+    topToast,
+    dismissed,
+    loadDashboard,
+    refreshDashboard,
+    showTopToast,
+    toggleMinimalView,
+    switchToRecordOnly,
+    mount,
+    unmount,
+  }
+}
