@@ -320,6 +320,27 @@ describe('hand-overs and hints', () => {
     expect(w.find('[data-role="prefill-hint"]').exists()).toBe(false)
   })
 
+  it('keeps the hint for a later day while the simple form is shown', async () => {
+    entriesByDate['2026-12-31'] = [{ is_pour: false, facts: [{ category: 'health' }] }]
+    const w = await open()
+    expect(text(w)).toContain('⇅ 极简')
+    expect(world.storage.get('record_prefill_hint_u_me_2027-01-01')).toBeUndefined()
+    expect(world.cloud.callsOf('entry-manager').filter((d) => d.action === 'list')).toEqual([])
+    await tap(world, w, '[data-action="toggle-form"]')
+    world.hideApp()
+    world.showApp()
+    await world.flush()
+    expect(w.find('[data-role="prefill-hint"]').text()).toContain('昨天你记的是「健康」，今天呢？')
+  })
+
+  it('picks the first category from an empty fact', async () => {
+    world.storage.set('record_simple_mode_u_me', false)
+    const w = await open()
+    expect(text(w)).toContain('请选择 ▾')
+    await setInput(w, '[data-field="category"]', 'health')
+    expect(text(w)).toContain('健康 ▾')
+  })
+
   it('fills the example without touching the main sentence', async () => {
     world.storage.set('record_simple_mode_u_me', false)
     const w = await open()
