@@ -3,6 +3,8 @@ import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInD
 import { activePage } from './shell'
 
 const RECORD = 'pages/record/record'
+// The first-visit guide opens over the hero after a moment; tests that tap the hero have read it.
+const GUIDE_READ = { guide_seen_map_v1: JSON.stringify({ 'u_demo::record': 1 }) }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** The local (Asia/Shanghai) date of a moment, as the app writes it. */
@@ -40,7 +42,7 @@ test('the tab opens in the simple form and keeps the full form after a reload', 
 test('the full form refuses a later time today, takes yesterday 23:59, fills a preset and checks photos', async ({ page, cloud }) => {
   const today = dateKey(Date.now())
   await page.clock.setFixedTime(new Date(`${today}T10:00:00+08:00`))
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, GUIDE_READ)
   await openRecord(page)
   await toFullForm(page)
   const screen = activePage(page)
@@ -58,8 +60,6 @@ test('the full form refuses a later time today, takes yesterday 23:59, fills a p
   await screen.getByRole('button', { name: '😌 挺稳的' }).click()
   await expect(page.getByText('已填入，可继续微调')).toBeVisible()
 
-  // The page's first-visit guide opens over the hero; a new user reads it first.
-  await page.getByRole('button', { name: '我知道了' }).click()
   await screen.locator('[data-action="options"]').click()
   const choose = async (name: string, mimeType: string, size: number) => {
     const chooser = page.waitForEvent('filechooser')
@@ -141,7 +141,7 @@ test('white noise plays rain from the local cloud and stops', async ({ page, clo
       return play.call(this)
     }
   })
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, GUIDE_READ)
   await openRecord(page)
   const screen = activePage(page)
   await screen.locator('[data-action="white-noise"]').click()
@@ -167,7 +167,7 @@ test('white noise plays rain from the local cloud and stops', async ({ page, clo
 })
 
 test('white noise without links says it is not ready, once', async ({ page, cloud }) => {
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, GUIDE_READ)
   await failLinks(page, cloud)
   await openRecord(page)
   const screen = activePage(page)
