@@ -300,6 +300,16 @@ describe('hand-overs and hints', () => {
     expect(world.storage.get('record_prefill_date')).toBe(left)
   })
 
+  it('applies a handed-over date outside the picker window as given, the picker starting there', async () => {
+    world.storage.set('record_simple_mode_u_me', false)
+    world.storage.set('record_prefill_date', '2026-10-01')
+    const w = await open()
+    const date = w.find('[data-field="date"]').element as HTMLInputElement
+    expect([date.value, date.min <= date.value, date.max]).toEqual(['2026-10-01', true, '2027-01-01'])
+    expect(w.text()).toContain('🕐 12:00')
+    expect(w.text()).toContain('10月1日')
+  })
+
   it('opens pour mode from the mode prefill', async () => {
     world.storage.set('record_mode_prefill', 'pour')
     const w = await open()
