@@ -131,6 +131,43 @@ describe('forms', () => {
   })
 })
 
+describe('pull-down and leaving', () => {
+  it('asks before clearing photos on pull-down, and resets on "清空"', async () => {
+    world.storage.set('record_simple_mode_u_me', false)
+    const page = await world.openPage(ROUTE)
+    await world.flush()
+    const w = page.wrapper as VueWrapper
+    await tap(world, w, '[data-action="options"]')
+    world.devices.media.nextChoice = [{ name: 'a.png', size: 10 }]
+    await tap(world, w, '[data-action="photos"]')
+    await page.pullDown()
+    expect(world.ui.modals.at(-1)).toMatchObject({ title: '要清空当前内容吗？', confirmText: '清空', cancelText: '继续写' })
+    world.ui.modals.at(-1)!.answer(false)
+    await world.flush()
+    expect(w.findAll('[data-role="photos"] img')).toHaveLength(1)
+    await page.pullDown()
+    world.ui.modals.at(-1)!.answer(true)
+    await world.flush()
+    expect(w.findAll('[data-role="photos"] img')).toHaveLength(0)
+    expect(notice(w)).toBe('已重置为默认状态')
+  })
+
+  it('reports an abandoned record when the page goes with text written', async () => {
+    const w = await open()
+    await w.find('[data-field="main-text"]').trigger('focus')
+    await w.find('[data-field="main-text"]').setValue('写到一半')
+    await reLaunch({ url: '/pages/dashboard/dashboard' })
+    await world.flush()
+    const sent = await events()
+    expect(sent.filter((e) => e.event.startsWith('record_')).map((e) => [e.event, e.data])).toEqual([
+      ['record_simple_default_on_v120', { days: 2 }],
+      ['record_start', { mode: 'simple' }],
+      ['record_abandon', { mode: 'simple' }],
+    ])
+    expect(world.storage.get('entryDraft_u_me')).toMatchObject({ aiText: '写到一半' })
+  })
+})
+
 describe('photos', () => {
   it('skips large and non-image files with their toasts and adds the rest', async () => {
     const w = await open()
