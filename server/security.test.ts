@@ -8,6 +8,7 @@ import userCenter from './functions/user-center'
 import { invoke } from './invoke'
 import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD, prepareSeed, seedIfNew, type Seed, type Store } from './store'
+import { isSoundPath } from './sounds'
 
 const T0 = 1_800_000_000_000
 const MIN = 60_000
@@ -147,13 +148,15 @@ describe.each(testEngines)('uploads and links on %s', (_engine, open) => {
     ["into another user's records", 'entries/u_other/1-a.jpg', 'demo', 403],
     ['outside the known folders', 'avatars/u_demo/1.jpg', 'demo', 403],
     ['of an image over 5 MB', 'entries/u_demo/big.jpg', 'demo', 413],
+    ["over one of the app's own sounds", 'rain.mp3', 'demo', 403],
   ])('refuses an upload %s and stores nothing', async (_, path, who, status) => {
     const token = who === 'demo' ? demo : who
     const body = path.includes('big') ? Buffer.alloc(5 * 1024 * 1024 + 1) : Buffer.from('jpeg')
     const res = await upload(path, token, body)
     expect(res.status).toBe(status)
     expect(((await res.json()) as { msg: string }).msg).not.toBe('')
-    expect(await store.repo.filePaths()).toEqual([])
+    expect((await store.repo.filePaths()).filter((p) => !isSoundPath(p))).toEqual([])
+    if (isSoundPath(path)) expect((await store.repo.file(path))?.contentType).toBe('audio/wav')
   })
 
   it('answers an upload without a sign-in before taking in its body', async () => {

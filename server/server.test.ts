@@ -224,12 +224,41 @@ describe('storage', () => {
     expect(fileID).toBe('cloud://dev/entries/u_demo/1 a.png')
     const links = await post('/cloud/storage/temp-url', { fileList: [fileID, 'cloud://other/x.png'], token: data.token })
     const [item, foreign] = (links.body as unknown as { fileList: Array<{ fileID: string; tempFileURL: string }> }).fileList
-    expect(foreign).toEqual({ fileID: 'cloud://other/x.png', tempFileURL: '' })
+    expect(foreign).toEqual({ fileID: 'cloud://other/x.png', tempFileURL: '', status: 1 })
     expect(item?.tempFileURL.startsWith(`${cloud.url}/cloud/files/entries/u_demo/1%20a.png?`)).toBe(true)
     const file = await fetch(item!.tempFileURL, { headers: session })
     expect(file.headers.get('content-type')).toBe('image/png')
     expect(file.headers.get('content-security-policy')).toContain('sandbox')
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([137, 80, 78, 71])
+  })
+})
+
+describe('white-noise sounds', () => {
+  const ids = ['cloud://dev/rain.mp3', 'cloud://dev/fire.mp3', 'cloud://dev/keyboard.mp3']
+  const links = async () =>
+    ((await post('/cloud/storage/temp-url', { fileList: ids })).body as unknown as { fileList: Array<{ tempFileURL: string; status: number }> })
+      .fileList
+
+  it('links each sound for anyone and serves it as playable audio', async () => {
+    const list = await links()
+    expect(list.map((l) => l.status)).toEqual([0, 0, 0])
+    for (const item of list) {
+      const file = await fetch(item.tempFileURL, { headers: session })
+      expect(file.status).toBe(200)
+      expect(file.headers.get('content-type')).toBe('audio/wav')
+      const bytes = Buffer.from(await file.arrayBuffer())
+      expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF')
+      expect(bytes.length).toBeGreaterThan(10_000)
+    }
+  })
+
+  it('answers no links while the test switch makes them fail', async () => {
+    const toggle = (fail: boolean) =>
+      fetch(`${cloud.url}/__dev/fail-links`, { method: 'POST', headers: { ...session, 'content-type': 'application/json' }, body: JSON.stringify({ fail }) })
+    await toggle(true)
+    expect((await links()).map((l) => [l.status, l.tempFileURL])).toEqual([[1, ''], [1, ''], [1, '']])
+    await toggle(false)
+    expect((await links()).map((l) => l.status)).toEqual([0, 0, 0])
   })
 })
 

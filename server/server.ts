@@ -11,6 +11,12 @@ import { maskEmail } from './functions/mail-sender'
 import { createStore, prepareSeed, type MailRecord, type Seed, type Store } from './store'
 import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
 import { fail, type CloudResult } from './types'
+import { ensureSoundFiles } from './sounds'
+
+async function withSounds(session: Session): Promise<Session> {
+  await ensureSoundFiles(session.store)
+  return session
+}
 
 export interface ServerOptions {
   port: number
@@ -55,6 +61,8 @@ interface Session {
   scripts: Script[]
   calls: CallRecord[]
   mail: MailRecord[]
+  /** browser tests: temporary links fail, as when storage cannot be reached */
+  failLinks: boolean
 }
 
 const JSON_LIMIT = 1024 * 1024
@@ -273,10 +281,11 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const ownStore = !testMode && !options.store ? createStore(await seedOnce()) : null
   const mainSession: Promise<Session> | null = testMode
     ? null
-    : Promise.resolve({ store: options.store ?? (await ownStore!), scripts: [], calls: [], mail: [] })
+    : withSounds({ store: options.store ?? (await ownStore!), scripts: [], calls: [], mail: [], failLinks: false })
   let baseUrl = ''
 
-  const freshSession = async (): Promise<Session> => ({ store: await createStore(await seedOnce()), scripts: [], calls: [], mail: [] })
+  const freshSession = async (): Promise<Session> =>
+    withSounds({ store: await createStore(await seedOnce()), scripts: [], calls: [], mail: [], failLinks: false })
   const dropSession = (s: Promise<Session>) => void s.then((x) => x.store.close()).catch(() => {})
   const session = (id: string): Promise<Session> => {
     if (mainSession) return mainSession
@@ -340,6 +349,11 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       case 'GET /__dev/calls': {
         const name = url.searchParams.get('name')
         return sendJson(res, 200, { calls: name ? s.calls.filter((c) => c.name === name) : s.calls })
+      }
+      case 'POST /__dev/fail-links': {
+        const body = await readJson(req)
+        s.failLinks = body.fail === true
+        return sendJson(res, 200, { ok: true })
       }
       case 'GET /__dev/mail':
         return sendJson(res, 200, { mails: s.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
@@ -426,9 +440,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       for (const fileID of fileList) {
         const id = typeof fileID === 'string' ? fileID : ''
         const rel = id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
-        const query = isSafeCloudPath(rel) ? await linkQuery(s.store.repo, rel, viewer, now) : null
+        const query = !s.failLinks && isSafeCloudPath(rel) ? await linkQuery(s.store.repo, rel, viewer, now) : null
         const link = query === null ? '' : `${linkBase(req)}/cloud/files/${rel.split('/').map(encodeURIComponent).join('/')}${query}`
-        items.push({ fileID: id, tempFileURL: link })
+        items.push({ fileID: id, tempFileURL: link, status: link ? 0 : 1 })
       }
       return sendJson(res, 200, { fileList: items })
     }

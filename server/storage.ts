@@ -4,6 +4,7 @@
 // remembered accounts before sign-in); other files only through links signed for their owner.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ownerOfPath, type Repo } from './db/repo'
+import { isSoundPath } from './sounds'
 
 const MB = 1024 * 1024
 /** The app's own limit for one image. */
@@ -20,7 +21,8 @@ export const uploadQuotaBytes = () => setting('UPLOAD_QUOTA_MB', 200) * MB
 /** Setting UPLOAD_RATE_PER_MINUTE, default 60. */
 export const uploadsPerMinute = () => setting('UPLOAD_RATE_PER_MINUTE', 60)
 
-export const isPublicPath = (path: string) => path.startsWith('avatar/')
+// The app's own sounds are the same for everyone.
+export const isPublicPath = (path: string) => path.startsWith('avatar/') || isSoundPath(path)
 
 export interface UploadRefusal {
   status: number

@@ -29,6 +29,9 @@ export const windowDefaults = {
 /** Used where a coloured route names no colour of its own. */
 export const coloredNavBarBackground = '#007aff'
 
+/** The cloud environment whose storage holds the app's own files (cloud://<env>/…); the local cloud's is "dev". */
+export const cloudEnvId: string = import.meta.env?.VITE_CLOUD_ENV || 'dev'
+
 export const networkTimeouts = {
   request: 60000,
   connectSocket: 60000,
@@ -182,6 +185,7 @@ export type RoutePath = (typeof routeTable)[number]['path']
 export const routes = {
   home: 'pages/dashboard/dashboard',
   record: 'pages/record/record',
+  myPour: 'pkg-core/my-pour/my-pour',
   market: 'pages/market/market',
   my: 'pages/my/my',
   lock: 'pages/lock/lock',

@@ -5,6 +5,7 @@ declare const __APP_VERSION_CODE__: number
 
 interface ImportMetaEnv {
   readonly VITE_CLOUD_BASE?: string
+  readonly VITE_CLOUD_ENV?: string
 }
 
 declare module '*.vue' {

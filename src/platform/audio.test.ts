@@ -33,6 +33,19 @@ describe('loop player', () => {
     }
   })
 
+  it('takes its source after creation, and none once destroyed', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const element = lastAudio()
+    const player = createBrowserAudio().createLoopPlayer()
+    player.setSource('https://files.test/fire.mp3')
+    await player.play()
+    player.pause()
+    expect(element()!.src).toBe('https://files.test/fire.mp3')
+    player.destroy()
+    player.setSource('https://files.test/late.mp3')
+    expect(element()!.getAttribute('src')).toBeNull()
+  })
+
   it('stays stopped when the browser refuses to start', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'))
     const player = createBrowserAudio().createLoopPlayer('/a.mp3')

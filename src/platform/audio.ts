@@ -12,17 +12,19 @@ export interface LoopPlayer {
   readonly playing: boolean
   destroy(): void
   onError(callback: (error: Error) => void): void
+  /** Sets the source of a player created without one (its link may resolve after the tap). */
+  setSource(src: string): void
 }
 
 export interface AudioBackend {
-  createLoopPlayer(src: string): LoopPlayer
+  createLoopPlayer(src?: string): LoopPlayer
 }
 
-function browserLoopPlayer(src: string): LoopPlayer {
+function browserLoopPlayer(src = ''): LoopPlayer {
   const audio = new Audio()
   audio.loop = true
   audio.preload = 'auto'
-  audio.src = src
+  if (src) audio.src = src
   let playing = false
   let destroyed = false
   const errorCallbacks: Array<(error: Error) => void> = []
@@ -74,6 +76,9 @@ function browserLoopPlayer(src: string): LoopPlayer {
     onError(callback) {
       errorCallbacks.push(callback)
     },
+    setSource(next) {
+      if (!destroyed) audio.src = next
+    },
   }
 }
 
@@ -87,7 +92,26 @@ export function setAudioBackend(next: AudioBackend | null): void {
   backend = next
 }
 
-export function createLoopPlayer(src: string): LoopPlayer {
+/** Created inside the tap so the browser lets it play; the source may follow with setSource. */
+export function createLoopPlayer(src?: string): LoopPlayer {
   if (!backend) backend = createBrowserAudio()
   return backend.createLoopPlayer(src)
+}
+
+export interface AudioOptions {
+  /** keep playing while the phone's silent switch is on */
+  obeyMuteSwitch: boolean
+  /** play alongside other apps' audio */
+  mixWithOther: boolean
+}
+
+let audioOptions: AudioOptions = { obeyMuteSwitch: true, mixWithOther: false }
+
+/** A phone's audio session options; a browser tab has neither switch, so they are only kept. */
+export function setAudioOptions(options: AudioOptions): void {
+  audioOptions = { ...options }
+}
+
+export function getAudioOptions(): AudioOptions {
+  return { ...audioOptions }
 }

@@ -33,6 +33,8 @@ export interface UploadRequest {
 export interface TempUrlItem {
   fileID: string
   tempFileURL: string
+  /** 0 when the link was made; anything else (or none, from older servers) is no link */
+  status?: number
 }
 
 export interface CloudTransport {

@@ -29,7 +29,7 @@ export function createFakeAudio(): FakeAudio {
     playing: () => fake.players.filter((p) => p.playing),
   }
   fake.backend = {
-    createLoopPlayer(src) {
+    createLoopPlayer(src = '') {
       let playing = false
       let volume = 1
       let destroyed = false
@@ -37,6 +37,10 @@ export function createFakeAudio(): FakeAudio {
       const calls: FakePlayer['calls'] = []
       const player: FakePlayer = {
         src,
+        setSource(next) {
+          calls.push({ name: 'setSource', args: [next] })
+          if (!destroyed) player.src = next
+        },
         calls,
         get volume() {
           return volume
@@ -51,6 +55,7 @@ export function createFakeAudio(): FakeAudio {
           calls.push({ name: 'play', args: [] })
           if (destroyed) throw new Error('audio:fail destroyed')
           if (fake.failPlay) throw new Error('audio:fail play')
+          if (!player.src) throw new Error('audio:fail no source')
           playing = true
         },
         pause() {

@@ -53,10 +53,11 @@ export function createFakeCloud(): FakeCloud {
       },
       async tempUrls(fileList, token) {
         linkRequests.push(token === undefined ? { fileList: [...fileList] } : { fileList: [...fileList], token })
-        const list: TempUrlItem[] = fileList.map((fileID) => ({
-          fileID,
-          tempFileURL: tempUrls.get(fileID) ?? `https://files.test/${fileID.replace(/^cloud:\/\//, '')}`,
-        }))
+        // A link set to '' in tempUrls is a file the cloud could not link.
+        const list: TempUrlItem[] = fileList.map((fileID) => {
+          const tempFileURL = tempUrls.get(fileID) ?? `https://files.test/${fileID.replace(/^cloud:\/\//, '')}`
+          return { fileID, tempFileURL, status: tempFileURL ? 0 : 1 }
+        })
         return { fileList: list }
       },
     },
