@@ -6,6 +6,7 @@ import { openDatabase, type Engine, type Location } from './db/engine'
 import { Repo } from './db/repo'
 import type { UserRecord, VersionRecord } from './records'
 import { seedDiary, shanghaiDate, type DailyScoreRow, type SeedEntry } from './seed'
+import pkg from '../package.json' with { type: 'json' }
 
 export type * from './records'
 
@@ -53,10 +54,10 @@ export function decoyPasswordHash(): Promise<string> {
   return decoyHash
 }
 
-/** The version of this build, answered while no newer one is published. */
+/** The version of this build (package.json, as the app's build constants), answered while no newer one is published. */
 export const currentVersion: VersionRecord = {
-  versionName: '1.1.55',
-  versionCode: 165,
+  versionName: pkg.version,
+  versionCode: pkg.versionCode,
   forceUpdate: false,
   note: '',
   updateType: 'wgt',
