@@ -11,6 +11,7 @@ import { formatLine, isMain, median, stubVueImports, type BenchLine } from './li
 // The cache reaches the page runtime through the session module, and the runtime re-exports
 // single-file components that plain Node cannot load.
 let cachedCall: typeof CachedCall
+let flushCacheMetrics: () => void = () => {}
 
 // Values go through JSON like the browser storage, so copy costs are counted.
 function memoryBackend(): StorageBackend {
@@ -104,6 +105,7 @@ async function recordsInNode(): Promise<{ medianMs: number; storedBytes: number 
     const { timeCachedRead } = await import('./cached-read')
     return await timeCachedRead(RECORD_BYTES, 200)
   } finally {
+    flushCacheMetrics()
     setStorageBackend(null)
     restore()
   }
@@ -125,7 +127,7 @@ function recordsInChromium(): Promise<{ medianMs: number; storedBytes: number }>
 async function nodeLines(): Promise<BenchLine[]> {
   stubVueImports()
   try {
-    ;({ cachedCall } = await import('@/common/api-cache'))
+    ;({ cachedCall, flushCacheMetrics } = await import('@/common/api-cache'))
   } catch (err) {
     console.log(`api-cache Node figures not taken: ${(err as Error).message}`)
     return []
@@ -150,6 +152,8 @@ async function nodeLines(): Promise<BenchLine[]> {
       { name: `api-cache cached read of ${kb(node.storedBytes)} KB of records (browser storage) in Node`, medianMs: node.medianMs },
     ]
   } finally {
+    // The counts of the reads above, before their storage goes: no flush lands on a later bench.
+    flushCacheMetrics()
     setStorageBackend(null)
     resetCloudClient()
   }
