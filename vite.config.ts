@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import pkg from './package.json' with { type: 'json' }
 import { packageNames } from './src/page-packages'
 import { dropRemoteFontSources } from './scripts/font-sources'
+import { globalComponentsPlugin } from './scripts/global-components'
 
 // The version has one source, package.json; the app reads it through the build constants.
 export const versionName: string = pkg.version
@@ -31,7 +32,7 @@ const localFonts: Plugin = {
 export default defineConfig({
   root: fileURLToPath(new URL('./', import.meta.url)),
   publicDir: 'src/static-public',
-  plugins: [vue(), localFonts],
+  plugins: [vue(), localFonts, globalComponentsPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
