@@ -13,10 +13,12 @@ export const versionCode: number = pkg.versionCode
 
 const isPackageName = (name: string): boolean => (packageNames as readonly string[]).includes(name)
 
-// Every page package becomes one lazily loaded chunk, like the phone app's sub-packages.
-function packageOf(id: string): string | null {
-  const m = /\/src\/(pkg-[a-z]+)\//.exec(id.replace(/\\/g, '/'))
-  return m && m[1] && isPackageName(m[1]) ? m[1] : null
+// Each page of a package is a chunk of its own, loaded when the page opens (or ahead, by a tab page's
+// preload rule); the package's other files share one chunk. Opening one page never fetches its siblings.
+function packageChunkOf(id: string): string | null {
+  const m = /\/src\/(pkg-[a-z]+)\/(?:pages\/)?(?:([^/]+)\/)?/.exec(id.replace(/\\/g, '/'))
+  if (!m || !m[1] || !isPackageName(m[1])) return null
+  return `${m[1]}-${m[2] ?? 'common'}`
 }
 
 // The UI kit's stylesheets, before Vite's own CSS handling: their icon font loads from the inlined copy only.
@@ -56,7 +58,7 @@ export default defineConfig({
         codeSplitting: {
           // Only the package's own files: shared modules stay where the entry can reach them without
           // loading a package chunk.
-          groups: [{ name: (id: string) => packageOf(id), includeDependenciesRecursively: false }],
+          groups: [{ name: (id: string) => packageChunkOf(id), includeDependenciesRecursively: false }],
         },
       },
     },

@@ -30,7 +30,7 @@ import {
   type PageEntry,
   type PageRefreshState,
 } from './page-stack'
-import { ensurePackage, installPackages, preloadForTab } from './packages'
+import { installPackages, preloadForTab } from './packages'
 import { initialNav } from './navigation-bar'
 import { resetTabBar } from './tab-bar'
 import { endRefresh } from './pull-down'
@@ -219,14 +219,7 @@ function resolveTarget(api: string, url: unknown): Target {
 
 async function openEntry(api: string, cfg: RouterConfig, target: Target): Promise<PageEntry> {
   const started = epoch
-  try {
-    await ensurePackage(target.route.package)
-  } catch (err) {
-    if (started !== epoch) throw CANCELLED
-    console.warn('[router] 分包加载失败', target.route.package, err)
-    throw fail(api, 'package load failed')
-  }
-  if (started !== epoch) throw CANCELLED
+  // The page's own chunk only: its package's other pages come later, by a preload rule or their own opening.
   let component: Component
   try {
     component = await cfg.loadPage(target.route.path)
