@@ -450,9 +450,28 @@ export function openInitialPage(instead?: string): Promise<void> {
   } catch (err) {
     return Promise.reject(err)
   }
+  return platformNavigate('reLaunch', initialTarget(cfg, instead))
+}
+
+function initialTarget(cfg: RouterConfig, instead?: string): string {
   const url = sync?.currentUrl() ?? ''
-  const target = instead || (initialRoute() ? url : `/${cfg.entryPage}`)
-  return platformNavigate('reLaunch', target)
+  return instead || (initialRoute() ? url : `/${cfg.entryPage}`)
+}
+
+/**
+ * Starts loading the code of the page openInitialPage(instead) will open, so its chunk is on its way
+ * while the app mounts. Only a head start: a failure here is left to the opening itself.
+ */
+export function prefetchInitialPage(instead?: string): void {
+  if (!config) return
+  const route = routeMap.get(parseUrl(initialTarget(config, instead)).route)
+  if (!route) return
+  try {
+    // Called at once: the import starts before the caller goes on to mount.
+    config.loadPage(route.path).catch(() => {})
+  } catch {
+    /* the opening reports it */
+  }
 }
 
 export function getCurrentPages(): PageInstance[] {
