@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import pkg from './package.json' with { type: 'json' }
 import { packageNames } from './src/page-packages'
 import { dropRemoteFontSources } from './scripts/font-sources'
+import { globalComponentsPlugin } from './scripts/global-components'
 
 // The version has one source, package.json; the app reads it through the build constants.
 export const versionName: string = pkg.version
@@ -12,10 +13,12 @@ export const versionCode: number = pkg.versionCode
 
 const isPackageName = (name: string): boolean => (packageNames as readonly string[]).includes(name)
 
-// Every page package becomes one lazily loaded chunk, like the phone app's sub-packages.
-function packageOf(id: string): string | null {
-  const m = /\/src\/(pkg-[a-z]+)\//.exec(id.replace(/\\/g, '/'))
-  return m && m[1] && isPackageName(m[1]) ? m[1] : null
+// Each page of a package is a chunk of its own, loaded when the page opens (or ahead, by a tab page's
+// preload rule); the package's other files share one chunk. Opening one page never fetches its siblings.
+function packageChunkOf(id: string): string | null {
+  const m = /\/src\/(pkg-[a-z]+)\/(?:pages\/)?(?:([^/]+)\/)?/.exec(id.replace(/\\/g, '/'))
+  if (!m || !m[1] || !isPackageName(m[1])) return null
+  return `${m[1]}-${m[2] ?? 'common'}`
 }
 
 // The UI kit's stylesheets, before Vite's own CSS handling: their icon font loads from the inlined copy only.
@@ -31,25 +34,31 @@ const localFonts: Plugin = {
 export default defineConfig({
   root: fileURLToPath(new URL('./', import.meta.url)),
   publicDir: 'src/static-public',
-  plugins: [vue(), localFonts],
+  plugins: [vue(), localFonts, globalComponentsPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(versionName),
     __APP_VERSION_CODE__: String(versionCode),
+    // Every component here and in Vant 4 is written with setup(): the Options API code is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // Tab-bar icons are files: inlined they would travel in the entry script on every first visit.
+    assetsInlineLimit: (file: string) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         codeSplitting: {
           // Only the package's own files: shared modules stay where the entry can reach them without
           // loading a package chunk.
-          groups: [{ name: (id: string) => packageOf(id), includeDependenciesRecursively: false }],
+          groups: [{ name: (id: string) => packageChunkOf(id), includeDependenciesRecursively: false }],
         },
       },
     },

@@ -11,6 +11,7 @@ import { formatLine, isMain, median, stubVueImports, type BenchLine } from './li
 // The cache reaches the page runtime through the session module, and the runtime re-exports
 // single-file components that plain Node cannot load.
 let cachedCall: typeof CachedCall
+let flushCacheMetrics: () => void = () => {}
 
 // Values go through JSON like the browser storage, so copy costs are counted.
 function memoryBackend(): StorageBackend {
@@ -104,6 +105,7 @@ async function recordsInNode(): Promise<{ medianMs: number; storedBytes: number 
     const { timeCachedRead } = await import('./cached-read')
     return await timeCachedRead(RECORD_BYTES, 200)
   } finally {
+    flushCacheMetrics()
     setStorageBackend(null)
     restore()
   }
@@ -120,9 +122,16 @@ function recordsInChromium(): Promise<{ medianMs: number; storedBytes: number }>
   )
 }
 
-export async function run(): Promise<BenchLine[]> {
+// The Node half loads the app's modules as plain Node code; once they use build-time features
+// (import.meta.glob in the route table) it cannot, and only the Chromium figure is reported.
+async function nodeLines(): Promise<BenchLine[]> {
   stubVueImports()
-  ;({ cachedCall } = await import('@/common/api-cache'))
+  try {
+    ;({ cachedCall, flushCacheMetrics } = await import('@/common/api-cache'))
+  } catch (err) {
+    console.log(`api-cache Node figures not taken: ${(err as Error).message}`)
+    return []
+  }
   const storage = memoryBackend()
   setStorageBackend(storage)
   const transport: CloudTransport = {
@@ -132,25 +141,36 @@ export async function run(): Promise<BenchLine[]> {
   }
   setCloudTransport(transport)
   try {
-    return [
+    const lines: BenchLine[] = [
       { name: 'api-cache fresh copy 10 KB', medianMs: await freshCopy(storage, 10 * 1024), targetMs: 0.2 },
       { name: 'api-cache fresh copy 200 KB', medianMs: await freshCopy(storage, 200 * 1024) },
       { name: 'api-cache storing the 81st copy (prunes the index)', medianMs: await pruningWrite(storage), targetMs: 5 },
-      ...(await recordLines()),
+    ]
+    const node = await recordsInNode()
+    return [
+      ...lines,
+      { name: `api-cache cached read of ${kb(node.storedBytes)} KB of records (browser storage) in Node`, medianMs: node.medianMs },
     ]
   } finally {
+    // The counts of the reads above, before their storage goes: no flush lands on a later bench.
+    flushCacheMetrics()
     setStorageBackend(null)
     resetCloudClient()
   }
 }
 
-async function recordLines(): Promise<BenchLine[]> {
-  const node = await recordsInNode()
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+export async function run(): Promise<BenchLine[]> {
+  const lines = await nodeLines()
   const chromium = await recordsInChromium()
-  const kb = (node.storedBytes / 1024).toFixed(1)
   return [
-    { name: `api-cache cached read of ${kb} KB of records (browser storage) in Node`, medianMs: node.medianMs },
-    { name: `api-cache cached read of ${kb} KB of records in Chromium at ${CPU_SLOWDOWN}x CPU`, medianMs: chromium.medianMs, targetMs: 0.05 },
+    ...lines,
+    {
+      name: `api-cache cached read of ${kb(chromium.storedBytes)} KB of records in Chromium at ${CPU_SLOWDOWN}x CPU`,
+      medianMs: chromium.medianMs,
+      targetMs: 0.05,
+    },
   ]
 }
 

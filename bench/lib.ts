@@ -1,6 +1,7 @@
 // Shared shape and printing of the micro-benchmarks' results.
 import { register } from 'node:module'
 import { pathToFileURL } from 'node:url'
+import pkg from '../package.json' with { type: 'json' }
 
 export interface BenchLine {
   name: string
@@ -29,16 +30,24 @@ export function isMain(moduleUrl: string): boolean {
 let vueStubbed = false
 
 /**
- * Makes later imports of `.vue` files load as empty modules. Modules that reach the page
+ * Makes later imports of `.vue` files and images load as empty modules, finds no files for
+ * `import.meta.glob` and sets the build constants the app config reads. Modules that reach the page
  * runtime pull in single-file components that plain Node cannot load; none of them runs in a
  * bench. Call it before the first dynamic import of such a module.
  */
 export function stubVueImports(): void {
   if (vueStubbed) return
   vueStubbed = true
+  Object.assign(globalThis, { __APP_VERSION_NAME__: pkg.version, __APP_VERSION_CODE__: pkg.versionCode })
   const hooks = `export async function load(url, context, next) {
-    if (url.split('?')[0].endsWith('.vue')) return { format: 'module', source: 'export default {}', shortCircuit: true }
-    return next(url, context)
+    const file = url.split('?')[0]
+    if (file.endsWith('.vue')) return { format: 'module', source: 'export default {}', shortCircuit: true }
+    if (/\\.(png|jpe?g|svg|webp)$/.test(file)) return { format: 'module', source: 'export default ""', shortCircuit: true }
+    const out = await next(url, context)
+    if (!file.startsWith('file:') || file.includes('/node_modules/') || out.source == null) return out
+    const code = String(out.source)
+    if (!code.includes('import.meta.glob')) return out
+    return { ...out, source: code.replaceAll('import.meta.glob(', '((..._) => ({}))(') }
   }`
   register('data:text/javascript,' + encodeURIComponent(hooks))
 }

@@ -3,6 +3,11 @@
 import { cloudFileLinks } from '../src/common/cloud-call'
 import { uploadRecordPhoto } from '../src/common/diary-api'
 import { chooseImage } from '../src/platform/media'
+import { removeStorage } from '../src/platform/storage'
+import { TOKEN_KEY } from '../src/common/storage-keys'
 
-Object.assign(window, { probe: { chooseImage, uploadRecordPhoto, cloudFileLinks } })
+// Through the storage layer, which keeps parsed copies: a bare localStorage removal would go unseen.
+const forgetToken = () => removeStorage(TOKEN_KEY)
+
+Object.assign(window, { probe: { chooseImage, uploadRecordPhoto, cloudFileLinks, forgetToken } })
 document.title = 'ready'

@@ -12,6 +12,7 @@ interface Probe {
   chooseImage(): Promise<{ tempFilePaths: string[] }>
   uploadRecordPhoto(uid: string, filePath: string): Promise<string>
   cloudFileLinks(ids: string[]): Promise<{ fileList: Array<{ fileID: string; tempFileURL: string }> }>
+  forgetToken(): void
 }
 
 let dir = ''
@@ -62,9 +63,7 @@ test('a record photo uploads under the user’s folder and its link serves it to
     const fileID = await probe.uploadRecordPhoto(uid, photo)
     const [link] = (await probe.cloudFileLinks([fileID])).fileList
     const served = await fetch(link!.tempFileURL)
-    // Signed out as another tab would do it: the storage event drops this tab's parsed copy.
-    localStorage.removeItem('token')
-    window.dispatchEvent(new StorageEvent('storage', { key: 'token', storageArea: localStorage }))
+    probe.forgetToken()
     const [signedOut] = (await probe.cloudFileLinks([fileID])).fileList
     return { fileID, status: served.status, body: await served.text(), signedOutLink: signedOut!.tempFileURL }
   }, { uid: userId, photo: photo! })

@@ -27,6 +27,16 @@ it('registers the shared components under their global names', () => {
   }
 })
 
+it('leaves the shared components app.config does not list to the pages that import them', () => {
+  const app = createApp({})
+  app.use(appPlugin)
+  const unlisted = Object.keys(import.meta.glob('./common/*.vue'))
+    .map((file) => file.slice('./common/'.length, -'.vue'.length))
+    .filter((name) => !(globalComponentNames as readonly string[]).includes(name))
+  expect(unlisted).toContain('FormField')
+  for (const name of unlisted) expect(app.component(name)).toBeUndefined()
+})
+
 it('reports a component error like any uncaught error', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
   const seen: unknown[] = []

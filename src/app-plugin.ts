@@ -7,14 +7,15 @@ import { globalComponentNames } from '@/app.config'
 import { startupOperations } from '@/startup-operations'
 import { reapplyThemeOnPageShow, refreshThemeClass, themeClass } from '@/common/theme'
 
-const componentModules = import.meta.glob<{ default: Component }>('./common/*.vue', { eager: true })
+// Only the listed components: other files of common/ load with the pages that import them.
+import listedComponents from 'virtual:global-components'
 
 /** The shared components by global name; names whose file does not exist yet are left out. */
 export function globalComponents(): Array<[string, Component]> {
   const found: Array<[string, Component]> = []
   for (const name of globalComponentNames) {
-    const mod = componentModules[`./common/${name}.vue`]
-    if (mod?.default) found.push([name, mod.default])
+    const component = listedComponents[name]
+    if (component) found.push([name, component])
   }
   return found
 }

@@ -13,3 +13,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:global-components' {
+  import type { Component } from 'vue'
+  /** The components app.config names for global use whose file exists, by name. */
+  const components: Record<string, Component>
+  export default components
+}

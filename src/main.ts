@@ -2,7 +2,7 @@
 // object, mounted; then the platform reports launch and show and the first page opens.
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
-import { openInitialPage, type MountApp } from '@/platform/router'
+import { openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
 import { entryPage, networkTimeouts } from '@/app.config'
 import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'
@@ -22,6 +22,8 @@ export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   } catch (err) {
     console.warn('[main] applyA11yScale 初始化失败', err)
   }
+  // The first page's chunk travels while the app mounts instead of after it.
+  prefetchInitialPage(firstPageInstead())
   mount(App, appPlugin)
   attachAppLifecycle()
   emitAppLaunch({ path: entryPage, query: {} })

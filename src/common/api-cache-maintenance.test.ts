@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useLaunchWorld } from '@/testing'
 import { startupOperations } from '@/startup-operations'
+import { cachedCall } from '@/common/api-cache'
 
 const { world, agree, settle } = useLaunchWorld()
 
@@ -64,6 +65,18 @@ describe('show and hide', () => {
     world.hideApp()
     await world.flush()
     expect(trackCalls('api_perf')).toHaveLength(1)
+  })
+
+  it('the hide sends the reads counted since the last store too', async () => {
+    world.storage.set('apicache_v3___metrics__', { hits: 1, misses: 0, calls: 1, slow: {} })
+    world.cloud.handle('get-report', () => ({ code: 0, msg: '', data: 1 }))
+    await world.launchApp()
+    await cachedCall({ name: 'get-report' })
+    world.hideApp()
+    await world.flush()
+    expect(trackCalls('api_perf')).toEqual([
+      { event: 'api_perf', payload: { hits: 1, misses: 1, calls: 2, slow: { 'get-report': 0 } } },
+    ])
   })
 
   it('counts a metrics storage failure as a cache io failure', async () => {

@@ -3,6 +3,7 @@
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
 import { callCloud } from '@/call-layer'
 import { isRecord } from '@/common/is-record'
+import { flushCacheMetrics } from '@/common/api-cache'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, IMAGE_CACHE_KEY, OLD_API_CACHE_PREFIXES } from '@/common/storage-keys'
 
 /** Removes older cache generations and stored caches of the wrong shape. */
@@ -51,11 +52,13 @@ function count(value: unknown): number {
 }
 
 /**
- * Sends the cache metrics collected since the last hide and resets them. A storage fault is handed to
- * `onIoFailure` (the cache's io failure count), which may itself fail without effect.
+ * Sends the cache metrics collected since the last hide, the ones still in memory included, and resets
+ * them. A storage fault is handed to `onIoFailure` (the cache's io failure count), which may itself fail
+ * without effect.
  */
 export function reportCacheMetrics(onIoFailure?: () => unknown): void {
   try {
+    flushCacheMetrics()
     const stored = getStorage(API_CACHE_METRICS_KEY)
     const metrics = isRecord(stored) ? stored : {}
     const calls = count(metrics.calls)

@@ -10,10 +10,12 @@ import {
   clearApiCache,
   countCacheIoFailure,
   dropAnonCopies,
+  flushCacheMetrics,
   getCacheFailureCounts,
   getCacheStats,
   invalidateCache,
   isFreshCached,
+  METRICS_FLUSH_MS,
   noteCacheFailure,
   onCacheRefresh,
   stableQuery,
@@ -43,7 +45,10 @@ function seed(k: string, ageMs: number, data: unknown = 'old'): void {
 }
 
 const indexKeys = () => ((world.storage.get(CACHE_INDEX_KEY) as CacheIndexEntry[] | undefined) ?? []).map((e) => e.k)
-const metrics = () => world.storage.get(CACHE_METRICS_KEY) as CacheMetrics | undefined
+const metrics = () => {
+  flushCacheMetrics()
+  return world.storage.get(CACHE_METRICS_KEY) as CacheMetrics | undefined
+}
 const networkCalls = (name: string) => world.cloud.callsOf(name).filter((d) => d.action !== 'reportActivity').length
 
 beforeEach(() => {
@@ -542,6 +547,43 @@ describe('stats, clearing and failures', () => {
     expect(seen).toEqual([{}])
     expect(getCacheFailureCounts().io).toBe(1)
     expect(onCacheRefresh('nope')).toBeTypeOf('function')
+  })
+})
+
+describe('statistics kept in memory', () => {
+  const stored = () => world.storage.get(CACHE_METRICS_KEY) as CacheMetrics | undefined
+
+  it('a read writes no statistics; they are stored once the flush delay has passed', async () => {
+    world.storage.set(CACHE_METRICS_KEY, { hits: 4, misses: 0, calls: 4, slow: {} })
+    world.cloud.handle('get-report', () => ok(1))
+    await cachedCall({ name: 'get-report' })
+    await cachedCall({ name: 'get-report' })
+    expect(stored()).toEqual({ hits: 4, misses: 0, calls: 4, slow: {} })
+    expect(getCacheStats()).toMatchObject({ hits: 5, misses: 1 })
+    await world.advance(METRICS_FLUSH_MS - 1)
+    expect(stored()?.calls).toBe(4)
+    await world.advance(1)
+    expect(stored()).toEqual({ hits: 5, misses: 1, calls: 6, slow: { 'get-report': 0 } })
+  })
+
+  it('after a storage fault the counts wait for the next flush', async () => {
+    world.cloud.handle('get-report', () => ok(1))
+    await cachedCall({ name: 'get-report' })
+    world.storage.failNext('set')
+    flushCacheMetrics()
+    expect(stored()).toBeUndefined()
+    expect(getCacheFailureCounts().io).toBe(1)
+    flushCacheMetrics()
+    expect(stored()).toMatchObject({ misses: 1, calls: 1 })
+  })
+
+  it('clearing the cache drops the counts not yet stored', async () => {
+    world.cloud.handle('get-report', () => ok(1))
+    await cachedCall({ name: 'get-report' })
+    clearApiCache()
+    await world.advance(METRICS_FLUSH_MS)
+    expect(stored()).toBeUndefined()
+    expect(getCacheStats()).toMatchObject({ hits: 0, misses: 0 })
   })
 })
 

@@ -326,6 +326,8 @@ export function clearApiCache(): void {
     const list = readIndex()
     if (list) for (const e of list) if (e && typeof e.k === 'string') removeQuietly(e.k)
     removeQuietly(CACHE_INDEX_KEY)
+    stopMetricsTimer()
+    pendingMetrics = emptyMetrics()
     removeQuietly(CACHE_METRICS_KEY)
   } catch (err) {
     noteCacheFailure('io', err)
@@ -377,19 +379,50 @@ function readMetrics(): CacheMetrics {
   return { hits: Number(m.hits) || 0, misses: Number(m.misses) || 0, calls: Number(m.calls) || 0, slow }
 }
 
-function countMetric(hit: boolean, durationMs?: number, label?: string): void {
+// A read counts in memory: writing the stored figures on every read cost more than the read itself.
+// They reach storage on hide and at most METRICS_FLUSH_MS after a count.
+export const METRICS_FLUSH_MS = 30_000
+const emptyMetrics = (): CacheMetrics => ({ hits: 0, misses: 0, calls: 0, slow: {} })
+let pendingMetrics = emptyMetrics()
+let metricsFlushTimer: ReturnType<typeof setTimeout> | null = null
+
+function stopMetricsTimer(): void {
+  if (metricsFlushTimer !== null) clearTimeout(metricsFlushTimer)
+  metricsFlushTimer = null
+}
+
+onResetState(() => {
+  stopMetricsTimer()
+  pendingMetrics = emptyMetrics()
+})
+
+function addMetrics(into: CacheMetrics, add: CacheMetrics): CacheMetrics {
+  const slow = { ...into.slow }
+  for (const [label, n] of Object.entries(add.slow)) slow[label] = (Number(slow[label]) || 0) + n
+  return { hits: into.hits + add.hits, misses: into.misses + add.misses, calls: into.calls + add.calls, slow }
+}
+
+/** Adds the counts kept in memory to the stored ones. On a storage fault they stay pending for the next try. */
+export function flushCacheMetrics(): void {
+  stopMetricsTimer()
+  if (!pendingMetrics.calls) return
   try {
-    const m = readMetrics()
-    if (hit) m.hits += 1
-    else m.misses += 1
-    m.calls += 1
-    if (!hit && label !== undefined && durationMs !== undefined) {
-      m.slow[label] = (Number(m.slow[label]) || 0) + (durationMs > SLOW_MS ? 1 : 0)
-    }
-    setStorage(CACHE_METRICS_KEY, m)
+    setStorage(CACHE_METRICS_KEY, addMetrics(readMetrics(), pendingMetrics))
+    pendingMetrics = emptyMetrics()
   } catch (err) {
     noteCacheFailure('io', err)
   }
+}
+
+function countMetric(hit: boolean, durationMs?: number, label?: string): void {
+  const m = pendingMetrics
+  if (hit) m.hits += 1
+  else m.misses += 1
+  m.calls += 1
+  if (!hit && label !== undefined && durationMs !== undefined) {
+    m.slow[label] = (m.slow[label] ?? 0) + (durationMs > SLOW_MS ? 1 : 0)
+  }
+  if (metricsFlushTimer === null) metricsFlushTimer = setTimeout(flushCacheMetrics, METRICS_FLUSH_MS)
 }
 
 export function getCacheStats(): CacheStats {
@@ -399,7 +432,7 @@ export function getCacheStats(): CacheStats {
   let hits = 0
   let misses = 0
   try {
-    const m = readMetrics()
+    const m = addMetrics(readMetrics(), pendingMetrics)
     hits = m.hits
     misses = m.misses
   } catch (err) {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createBrowserUi } from './ui-browser'
+import { createBrowserUi, loadUiParts } from './ui-browser'
 import type { UiBackend } from './ui'
 
 let ui: UiBackend
@@ -22,6 +22,9 @@ const visible = (selector: string) =>
 
 const button = (root: ParentNode, text: string) =>
   [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+
+// What loads on first use is loaded once here; the first-use path has its own tests below.
+beforeAll(() => loadUiParts())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -162,6 +165,55 @@ describe('action sheet', () => {
     await settle(0)
     dismiss()
     expect(((await caught) as Error).message).toBe('showActionSheet:fail cancel')
+  })
+})
+
+describe('parts loaded on first use', () => {
+  // A fresh copy of the module, with nothing loaded yet.
+  async function freshUi(): Promise<UiBackend> {
+    vi.resetModules()
+    return (await import('./ui-browser')).createBrowserUi()
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./ui-browser-popups')
+    vi.resetModules()
+  })
+
+  it('opens a modal once its code arrives; one closed before that never shows', async () => {
+    const fresh = await freshUi()
+    const shown = fresh.openModal({ title: '提示', content: '内容', showCancel: false, confirmText: '我知道了' })
+    const closed = fresh.openModal({ title: '已关闭', content: 'x' })
+    closed.close()
+    await vi.dynamicImportSettled()
+    await settle(0)
+    expect([...document.querySelectorAll('.van-dialog__header')].map((el) => el.textContent)).toEqual(['提示'])
+    expect(await closed.result).toEqual({ confirm: false, cancel: true })
+    button(document.querySelector('.van-dialog')!, '我知道了')!.click()
+    expect(await shown.result).toEqual({ confirm: true, cancel: false })
+    await settle()
+  })
+
+  it('a toast with an icon shows once the icon font is in; a hide before that cancels it', async () => {
+    const fresh = await freshUi()
+    fresh.showToast({ title: '已取消', icon: 'success', duration: 1500, mask: false })
+    fresh.hideToast()
+    fresh.showToast({ title: '已保存', icon: 'success', duration: 1500, mask: false })
+    await vi.dynamicImportSettled()
+    await settle(0)
+    expect(visible('.van-toast').map((t) => t.textContent)).toEqual(['已保存'])
+    fresh.hideToast()
+  })
+
+  it('a modal whose code cannot load answers as cancelled and an action sheet as dismissed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.doMock('./ui-browser-popups', () => {
+      throw new Error('chunk failed')
+    })
+    const fresh = await freshUi()
+    expect(await fresh.openModal({ title: '删除？', content: 'x' }).result).toEqual({ confirm: false, cancel: true })
+    await expect(fresh.showActionSheet({ itemList: ['删除'] })).rejects.toThrow('showActionSheet:fail cancel')
+    expect(document.querySelector('.van-dialog')).toBeNull()
   })
 })
 

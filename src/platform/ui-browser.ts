@@ -4,36 +4,19 @@
 // the overlay is up replaces it. Each side only hides what it showed, so hideLoading never takes
 // down a later toast and hideToast never ends a loading overlay.
 //
-// Modals and action sheets are mounted one component per call: Vant's function-call dialog is a
-// single instance, and a second call would take over the first one's promise, which then never settles.
-import { createApp, h, ref, type App } from 'vue'
-import { ActionSheet, Dialog, Field, Locale, closeToast, showToast as vantToast, type ToastOptions as VantToastOptions } from 'vant'
+// Modals, action sheets and the icon font load on first use (ui-browser-popups.ts): the first page
+// must not wait for them.
+import { Locale, closeToast, showToast as vantToast, type ToastOptions as VantToastOptions } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 // The components' style sheets, base first; imported as CSS files (not Vant's style entry modules)
 // so that the test runner, which loads Vant as plain Node code, can take them too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
-import 'vant/es/cell/index.css'
-import 'vant/es/field/index.css'
-import type {
-  ActionSheetOptions,
-  ElementBox,
-  ModalHandle,
-  ModalOptions,
-  ModalResult,
-  ToastIcon,
-  UiBackend,
-} from './ui'
+import type { ActionSheetOptions, ElementBox, ModalHandle, ModalOptions, ModalResult, ToastIcon, UiBackend } from './ui'
 
 const toastTypes: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   success: 'success',
@@ -42,114 +25,72 @@ const toastTypes: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   none: 'text',
 }
 
-function mountPopup(render: () => ReturnType<typeof h>): { app: App; unmount: () => void } {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp({ render })
-  app.mount(host)
-  let gone = false
+type Popups = typeof import('./ui-browser-popups')
+
+/** A module loaded once on first use; a load that failed is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | null } {
+  let pending: Promise<T> | null = null
+  let value: T | null = null
   return {
-    app,
-    unmount() {
-      if (gone) return
-      gone = true
-      app.unmount()
-      host.remove()
+    get() {
+      pending ??= load().then(
+        (loaded) => (value = loaded),
+        (err: unknown) => {
+          pending = null
+          throw err
+        },
+      )
+      return pending
+    },
+    loaded: () => value,
+  }
+}
+
+const popups = onFirstUse<Popups>(() => import('./ui-browser-popups'))
+// The icon font is inlined in Vant's icon sheet, a quarter of all the blocking CSS were it loaded at start.
+const iconStyles = onFirstUse<unknown>(() => import('vant/es/icon/index.css'))
+
+/** Loads what the primitives otherwise load on first use. */
+export async function loadUiParts(): Promise<void> {
+  await Promise.all([popups.get(), iconStyles.get()])
+}
+
+// A modal that cannot load answers as cancelled: nothing is confirmed that was never shown.
+function openModal(options: ModalOptions): ModalHandle {
+  const ready = popups.loaded()
+  if (ready) return ready.openModal(options)
+  let inner: ModalHandle | null = null
+  let closedEarly = false
+  const result = popups.get().then(
+    (p): Promise<ModalResult> => {
+      if (closedEarly) return Promise.resolve({ confirm: false, cancel: true })
+      inner = p.openModal(options)
+      return inner.result
+    },
+    (err: unknown): ModalResult => {
+      console.warn('[ui] 对话框加载失败', err)
+      return { confirm: false, cancel: true }
+    },
+  )
+  return {
+    result,
+    close() {
+      if (inner) inner.close()
+      else closedEarly = true
     },
   }
 }
 
-function openModal(options: ModalOptions): ModalHandle {
-  const show = ref(true)
-  const text = ref(options.content ?? '')
-  let settle: (result: ModalResult) => void = () => {}
-  const result = new Promise<ModalResult>((resolve) => {
-    settle = resolve
-  })
-  let settled = false
-  const finish = (confirm: boolean) => {
-    if (settled) return
-    settled = true
-    show.value = false
-    settle(
-      confirm
-        ? options.editable
-          ? { confirm: true, cancel: false, content: text.value }
-          : { confirm: true, cancel: false }
-        : { confirm: false, cancel: true },
-    )
-  }
-  const field = () =>
-    h(Field, {
-      modelValue: text.value,
-      'onUpdate:modelValue': (value: string) => {
-        text.value = value
-      },
-      placeholder: options.placeholderText ?? '',
-      autofocus: true,
-      class: 'platform-modal-field',
-    })
-  const popup = mountPopup(() =>
-    h(
-      Dialog,
-      {
-        show: show.value,
-        title: options.title ?? '',
-        // Plain text only: Vant keeps line breaks and never reads it as markup.
-        message: options.editable ? undefined : (options.content ?? ''),
-        allowHtml: false,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor,
-        cancelButtonColor: options.cancelColor,
-        closeOnPopstate: true,
-        onConfirm: () => finish(true),
-        onCancel: () => finish(false),
-        'onUpdate:show': (value: boolean) => {
-          if (!value) finish(false)
-        },
-        onClosed: () => popup.unmount(),
-      },
-      options.editable ? { default: field } : undefined,
-    ),
-  )
-  return { result, close: () => finish(false) }
-}
-
 function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const show = ref(true)
-    let settled = false
-    const finish = (index: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      if (index === null) reject(new Error('showActionSheet:fail cancel'))
-      else resolve({ tapIndex: index })
-    }
-    // The item callback runs before the sheet asks to close; Vant's select event comes a tick later.
-    const actions = options.itemList.map((name, index) => ({
-      name,
-      ...(options.itemColor ? { color: options.itemColor } : {}),
-      callback: () => finish(index),
-    }))
-    const popup = mountPopup(() =>
-      h(ActionSheet, {
-        show: show.value,
-        actions,
-        title: options.title,
-        cancelText: '取消',
-        closeOnClickAction: true,
-        closeOnPopstate: true,
-        onCancel: () => finish(null),
-        'onUpdate:show': (value: boolean) => {
-          if (!value) finish(null)
-        },
-        onClosed: () => popup.unmount(),
-      }),
-    )
-  })
+  const ready = popups.loaded()
+  if (ready) return ready.showActionSheet(options)
+  return popups.get().then(
+    (p) => p.showActionSheet(options),
+    (err: unknown) => {
+      console.warn('[ui] 操作菜单加载失败', err)
+      throw new Error('showActionSheet:fail cancel')
+    },
+  )
 }
 
 function copyWithTextArea(text: string): boolean {
@@ -218,14 +159,28 @@ export function createBrowserUi(): UiBackend {
 
   // What Vant's single toast shows now; see the top of this file.
   let shown: 'toast' | 'loading' | null = null
+  // A toast with an icon waits for the icon font; a later show or hide cancels the wait.
+  let showing = 0
   const present = (kind: 'toast' | 'loading', options: VantToastOptions) => {
     shown = kind
-    vantToast({
-      ...options,
-      onClose: () => {
-        shown = null
-      },
-    })
+    const run = ++showing
+    const show = () => {
+      if (run !== showing) return
+      vantToast({
+        ...options,
+        onClose: () => {
+          if (run === showing) shown = null
+        },
+      })
+    }
+    if ((options.type !== 'success' && options.type !== 'fail') || iconStyles.loaded()) return show()
+    // Without the font the toast still shows, its icon blank.
+    iconStyles.get().then(show, show)
+  }
+  const hide = () => {
+    shown = null
+    showing += 1
+    closeToast()
   }
 
   return {
@@ -233,10 +188,7 @@ export function createBrowserUi(): UiBackend {
       present('toast', { type: toastTypes[icon], message: title, duration, forbidClick: mask, wordBreak: 'break-word' })
     },
     hideToast() {
-      if (shown === 'toast') {
-        shown = null
-        closeToast()
-      }
+      if (shown === 'toast') hide()
     },
     openModal,
     showActionSheet,
@@ -244,10 +196,7 @@ export function createBrowserUi(): UiBackend {
       present('loading', { type: 'loading', message: title, duration: 0, forbidClick: mask })
     },
     hideLoading() {
-      if (shown === 'loading') {
-        shown = null
-        closeToast()
-      }
+      if (shown === 'loading') hide()
     },
     hideKeyboard() {
       const active = document.activeElement as HTMLElement | null

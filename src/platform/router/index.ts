@@ -30,6 +30,7 @@ export {
   onAnyPageShow,
   pendingNavigations,
   openInitialPage,
+  prefetchInitialPage,
   reLaunch,
   redirectTo,
   setNavigationGuard,

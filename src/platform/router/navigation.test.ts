@@ -7,6 +7,7 @@ import {
   onAnyPageShow,
   onNavigationRequest,
   openInitialPage,
+  prefetchInitialPage,
   pressBackButton,
   reLaunch,
   redirectTo,
@@ -310,6 +311,34 @@ describe('history', () => {
     await fx.flush()
     expect(routesOnStack()).toEqual([route])
     expect(getCurrentPages()[0]?.query).toEqual(query)
+  })
+})
+
+describe('prefetchInitialPage', () => {
+  it.each([
+    [`/${ONE}?from=x`, undefined, ONE],
+    ['', undefined, HOME],
+    ['/not/a/route', `/${TWO}`, TWO],
+  ])('with the address %j and instead %j loads the code of %s and opens nothing', async (address, instead, route) => {
+    fx.dispose()
+    fx = createFixture(address)
+    prefetchInitialPage(instead)
+    expect(fx.loads).toEqual([`page:${route}`])
+    await fx.flush()
+    expect(routesOnStack()).toEqual([])
+  })
+
+  it('leaves a failed load to the opening, which reports it', async () => {
+    fx.dispose()
+    fx = createFixture(`/${ONE}`)
+    fx.failPages.add(ONE)
+    prefetchInitialPage()
+    await fx.flush()
+    fx.failPages.clear()
+    fx.mountFrame()
+    await openInitialPage()
+    await fx.flush()
+    expect(routesOnStack()).toEqual([ONE])
   })
 })
 

@@ -30,7 +30,7 @@ import {
   type PageEntry,
   type PageRefreshState,
 } from './page-stack'
-import { ensurePackage, installPackages, preloadForTab } from './packages'
+import { installPackages, preloadForTab } from './packages'
 import { initialNav } from './navigation-bar'
 import { resetTabBar } from './tab-bar'
 import { endRefresh } from './pull-down'
@@ -219,14 +219,7 @@ function resolveTarget(api: string, url: unknown): Target {
 
 async function openEntry(api: string, cfg: RouterConfig, target: Target): Promise<PageEntry> {
   const started = epoch
-  try {
-    await ensurePackage(target.route.package)
-  } catch (err) {
-    if (started !== epoch) throw CANCELLED
-    console.warn('[router] 分包加载失败', target.route.package, err)
-    throw fail(api, 'package load failed')
-  }
-  if (started !== epoch) throw CANCELLED
+  // The page's own chunk only: its package's other pages come later, by a preload rule or their own opening.
   let component: Component
   try {
     component = await cfg.loadPage(target.route.path)
@@ -457,9 +450,28 @@ export function openInitialPage(instead?: string): Promise<void> {
   } catch (err) {
     return Promise.reject(err)
   }
+  return platformNavigate('reLaunch', initialTarget(cfg, instead))
+}
+
+function initialTarget(cfg: RouterConfig, instead?: string): string {
   const url = sync?.currentUrl() ?? ''
-  const target = instead || (initialRoute() ? url : `/${cfg.entryPage}`)
-  return platformNavigate('reLaunch', target)
+  return instead || (initialRoute() ? url : `/${cfg.entryPage}`)
+}
+
+/**
+ * Starts loading the code of the page openInitialPage(instead) will open, so its chunk is on its way
+ * while the app mounts. Only a head start: a failure here is left to the opening itself.
+ */
+export function prefetchInitialPage(instead?: string): void {
+  if (!config) return
+  const route = routeMap.get(parseUrl(initialTarget(config, instead)).route)
+  if (!route) return
+  try {
+    // Called at once: the import starts before the caller goes on to mount.
+    config.loadPage(route.path).catch(() => {})
+  } catch {
+    /* the opening reports it */
+  }
 }
 
 export function getCurrentPages(): PageInstance[] {

@@ -1,4 +1,5 @@
-// Page packages: each loaded once, on a page's first opening or ahead of it by a tab page's preload rule.
+// Page packages: a page opens with its own chunk only; a tab page's preload rule loads whole packages
+// ahead, once the app is idle, so the first page never waits for them.
 import type { RouterConfig } from './types'
 import { fail } from './page-stack'
 
@@ -37,10 +38,24 @@ export function ensurePackage(name: string | null): Promise<void> {
   return load
 }
 
+/** The longest a preload waits for the browser to be idle. */
+export const PRELOAD_IDLE_WAIT_MS = 2000
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_IDLE_WAIT_MS })
+  else setTimeout(run, PRELOAD_IDLE_WAIT_MS)
+}
+
 export function preloadForTab(route: string): void {
-  for (const name of config?.preloadRules[route] ?? []) {
-    ensurePackage(name).catch((err: unknown) => console.warn('[router] 分包预加载失败', name, err))
-  }
+  const names = config?.preloadRules[route] ?? []
+  if (!names.length) return
+  const started = epoch
+  whenIdle(() => {
+    if (epoch !== started) return
+    for (const name of names) {
+      ensurePackage(name).catch((err: unknown) => console.warn('[router] 分包预加载失败', name, err))
+    }
+  })
 }
 
 export function preloadPackage(name: string): Promise<void> {

@@ -33,6 +33,8 @@ export interface Fixture {
   refuse: Set<string>
   /** packages whose load fails */
   failPackages: Set<string>
+  /** pages whose chunk fails to load */
+  failPages: Set<string>
   /** "package:<name>" and "page:<route>" in load order */
   loads: string[]
   history: MemoryHistory
@@ -71,6 +73,7 @@ export interface TestApp {
   events: string[]
   refuse: Set<string>
   failPackages: Set<string>
+  failPages: Set<string>
   loads: string[]
 }
 
@@ -79,6 +82,7 @@ export function createTestApp(pageOverrides: Record<string, Component> = {}): Te
   const events: string[] = []
   const refuse = new Set<string>()
   const failPackages = new Set<string>()
+  const failPages = new Set<string>()
   const loads: string[] = []
   const pages = new Map(routes.map((r) => [r.path, pageOverrides[r.path] ?? makePage(r.path, { events, refuse })]))
   const config: RouterConfig = {
@@ -103,6 +107,7 @@ export function createTestApp(pageOverrides: Record<string, Component> = {}): Te
     assetUrls: { 'static/home-on.png': '/assets/home-on.png' },
     loadPage: vi.fn(async (route: string) => {
       loads.push(`page:${route}`)
+      if (failPages.has(route)) throw new Error(`page ${route} broken`)
       const page = pages.get(route)
       if (!page) throw new Error(`no page ${route}`)
       return page
@@ -112,14 +117,14 @@ export function createTestApp(pageOverrides: Record<string, Component> = {}): Te
       if (failPackages.has(name)) throw new Error(`package ${name} broken`)
     }),
   }
-  return { config, events, refuse, failPackages, loads }
+  return { config, events, refuse, failPackages, failPages, loads }
 }
 
 let latest: Fixture | null = null
 
 export function createFixture(initialUrl = '', pageOverrides: Record<string, Component> = {}): Fixture {
   resetRouter()
-  const { config, events, refuse, failPackages, loads } = createTestApp(pageOverrides)
+  const { config, events, refuse, failPackages, failPages, loads } = createTestApp(pageOverrides)
   const history = createMemoryHistory(initialUrl)
   installRouter(config, { history })
   let host: HTMLElement | null = null
@@ -127,6 +132,7 @@ export function createFixture(initialUrl = '', pageOverrides: Record<string, Com
     events,
     refuse,
     failPackages,
+    failPages,
     loads,
     history,
     config,

@@ -25,7 +25,7 @@ describe('openPage', () => {
     expect(page.wrapper.classes()).toContain('test-page--one')
     expect(app.events).toEqual(['one:load:{"from":"x","t":"中"}', 'one:show'])
     expect(world.router.stack).toEqual([ONE])
-    expect(world.router.loadedPackages()).toEqual(['pkg-a'])
+    expect(world.router.loadedPackages()).toEqual([])
     // Opening pages for a test is not something the app asked for.
     expect(world.router.log).toEqual([])
   })

@@ -1,0 +1,18 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, it } from 'vitest'
+import { globalComponentNames } from '@/app.config'
+import { listedComponentNames } from './global-components'
+
+it('reads the same names from the config text as the app exports', () => {
+  const text = readFileSync(join(__dirname, '..', 'src', 'app.config.ts'), 'utf8')
+  expect(listedComponentNames(text)).toEqual([...globalComponentNames])
+})
+
+it.each([
+  ["export const globalComponentNames = ['A', \"B\"] as const", ['A', 'B']],
+  ['export const globalComponentNames = [\n  // soon\n  \'Card\',\n]', ['Card']],
+  ['export const somethingElse = [1]', []],
+])('reads %j as %j', (text, names) => {
+  expect(listedComponentNames(text)).toEqual(names)
+})
