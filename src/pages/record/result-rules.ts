@@ -76,3 +76,10 @@ export function crossDayHintText(history: readonly FollowUpHistoryItem[], catego
   if (on(shiftDay(today, -2))) return `前天你在「${label}」上也多说了一句，想回顾一下吗？`
   return null
 }
+
+/** What a failed attachment update left off the saved record; "" when nothing was sent. */
+export function attachmentLossText(photoCount: number, withTag: boolean): string {
+  if (photoCount > 0 && withTag) return `${photoCount} 张图片和心情标签未能附加，记录已保存`
+  if (photoCount > 0) return `${photoCount} 张图片未能附加，记录已保存`
+  return withTag ? '心情标签未能附加，记录已保存' : ''
+}
