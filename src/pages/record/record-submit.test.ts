@@ -106,6 +106,7 @@ describe('the parse button', () => {
 describe('saving a record', () => {
   it('opens the sheet while calculating, then shows delta, score, streak, milestone and curve', async () => {
     let release: () => void = () => {}
+    world.cloud.handle('generate-encouragement', () => ok({ text: '稳' }))
     world.cloud.handle('calculateScore', (data) => new Promise((r) => (release = () => r(ok({ date: data.clientDate, entryId: 'e1', p: 103.25, streak: 3 })))))
     parse({})
     const p = await open(true)
@@ -121,6 +122,7 @@ describe('saving a record', () => {
     expect(p.w.find('[data-role="mini-curve"] img').attributes('src')).toMatch(/^data:image\/svg\+xml;charset=utf-8,/)
     expect(world.cloud.callsOf('generate-encouragement')).toHaveLength(1)
     expect(updates[0]).toMatchObject({ entryId: 'e1', newPhotos: [] })
+    expect(updates.find((u) => u.newEncouragement)).toMatchObject({ entryId: 'e1', newEncouragement: '稳' })
     await p.tap('[data-action="sheet-continue"]')
     expect(world.storage.get('record_milestone_shown_u_me_3')).toBe('1')
     await world.advance(200)
