@@ -12,6 +12,8 @@ interface Fetched {
   status: number
   cached: boolean
   encoding: string | undefined
+  /** the body's length as sent, when the server names it */
+  length: number | undefined
   bytes: number
 }
 
@@ -26,6 +28,7 @@ async function watchNetwork(page: Page): Promise<{ cdp: CDPSession; fetched: Map
       status: wireStatus.get(requestId) ?? response.status,
       cached: !!(response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) || response.status === 304,
       encoding: headers['content-encoding'],
+      length: headers['content-length'] === undefined ? undefined : Number(headers['content-length']),
       bytes: 0,
     })
   })
@@ -56,7 +59,10 @@ test('scripts arrive compressed, and a warm reload fetches no hashed asset again
   const first = [...fetched.values()].filter((f) => hashedAsset.test(new URL(f.url).pathname))
   const scripts = first.filter((f) => f.url.endsWith('.js'))
   expect(scripts.length).toBeGreaterThan(0)
-  for (const s of scripts) expect(s.encoding, s.url).toMatch(/^(br|gzip)$/)
+  // A few bytes of script (a bundler helper) grow when compressed, and the server rightly sends them as they are.
+  const tiny = (f: Fetched) => !f.encoding && f.length !== undefined && f.length < 150
+  expect(scripts.filter((s) => !tiny(s)).length).toBeGreaterThan(0)
+  for (const s of scripts) if (!tiny(s)) expect(s.encoding, s.url).toMatch(/^(br|gzip)$/)
 
   fetched.clear()
   await page.reload()
