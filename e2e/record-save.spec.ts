@@ -1,0 +1,52 @@
+import { currentRoute, expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
+import { activePage } from './shell'
+
+const RECORD = 'pages/record/record'
+const GUIDE_READ = { guide_seen_map_v1: JSON.stringify({ 'u_demo::record': 1 }) }
+
+test('the full form parses, saves to the local cloud and shows the result sheet', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, GUIDE_READ)
+  await page.goto(`/#/${RECORD}`)
+  const screen = activePage(page)
+  await expect(screen.locator('[data-role="sentence-card"]')).toBeVisible()
+  await screen.getByRole('button', { name: '⇅ 极简' }).click()
+  await screen.locator('[data-field="main-text"]').fill('项目终于上线了')
+  await screen.locator('[data-action="parse"]').click()
+  await expect(page.getByText('解析完成！直接点底部按钮保存即可')).toBeVisible()
+  await page.getByRole('button', { name: '好的' }).click()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(screen.locator('[data-field="description"]')).toHaveValue('项目终于上线了')
+  // the button pulses once parsed, so it never counts as still
+  await screen.getByRole('button', { name: '✅ 确认并保存记录' }).dispatchEvent('click')
+  const sheet = screen.locator('[data-role="result-sheet"]')
+  await expect(sheet.getByText('今日状态分')).toBeVisible()
+  await expect(sheet.getByText(/已连续记录 \d+ 天/)).toBeVisible()
+  await keepScreenshot(page, 'record-result-sheet')
+  expect((await cloud.calls('ai-parse')).length).toBe(1)
+  expect((await cloud.calls('calculateScore')).length).toBe(1)
+  await sheet.getByRole('button', { name: '继续 →' }).click()
+  await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe('pages/dashboard/dashboard')
+  expect(await readStorage(page, 'entryDraft_u_demo')).toBeUndefined()
+})
+
+test('the breathing space pauses, asks before ending early and finishes with the clock run forward', async ({ page, cloud }) => {
+  await page.clock.install()
+  await signInDemo(page, cloud)
+  await page.goto(`/#/${RECORD}`)
+  await expect(activePage(page).locator('[data-role="sentence-card"]')).toBeVisible()
+  await page.goto('/#/pkg-core/breathing/breathing')
+  const screen = activePage(page)
+  await expect(screen.getByText('什么都不用想，跟着圆环就好')).toBeVisible()
+  await keepScreenshot(page, 'breathing')
+  await screen.getByRole('button', { name: '⏸ 暂停' }).click()
+  await expect(screen.getByRole('button', { name: '▶ 继续' })).toBeVisible()
+  await screen.getByRole('button', { name: '▶ 继续' }).click()
+  await screen.getByRole('button', { name: '结束' }).click()
+  await expect(page.getByText('提前结束？')).toBeVisible()
+  await page.getByRole('button', { name: '继续呼吸' }).click()
+  await page.clock.runFor(61_000)
+  await expect(screen.getByText('你完成了 1 分钟的呼吸')).toBeVisible()
+  await keepScreenshot(page, 'breathing-done')
+  await screen.getByRole('button', { name: '回到记录' }).click()
+  await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe(RECORD)
+})
