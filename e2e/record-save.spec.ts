@@ -50,3 +50,44 @@ test('the breathing space pauses, asks before ending early and finishes with the
   await screen.getByRole('button', { name: '回到记录' }).click()
   await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe(RECORD)
 })
+
+async function simpleRecord(page: import('@playwright/test').Page, text: string): Promise<void> {
+  await page.goto(`/#/${RECORD}`)
+  const screen = activePage(page)
+  await expect(screen.locator('[data-role="sentence-card"]')).toBeVisible()
+  await screen.locator('[data-field="main-text"]').fill(text)
+}
+
+test('a failed score asks to retry, and the retry saves exactly one entry', async ({ page, cloud }) => {
+  const login = await signInDemo(page, cloud, GUIDE_READ)
+  await cloud.script({ name: 'calculateScore', answer: { code: 500, msg: '服务繁忙', data: null }, times: 1 })
+  await simpleRecord(page, '重试之后只有一条')
+  const screen = activePage(page)
+  await screen.getByRole('button', { name: '✅ 保存记录' }).dispatchEvent('click')
+  await expect(page.getByText('提交失败')).toBeVisible()
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(screen.locator('[data-role="result-sheet"]').getByText('今日状态分')).toBeVisible()
+  const date = (await cloud.calls('calculateScore')).at(-1)!.data.clientDate as string
+  const listed = await cloud.call('entry-manager', { action: 'list', date, token: login.token })
+  const mine = (listed.data as Array<{ facts?: Array<{ description?: string }> }>).filter((e) => e.facts?.[0]?.description === '重试之后只有一条')
+  expect(mine).toHaveLength(1)
+})
+
+test('an encrypted record stores ENCv1 text and reaches neither the AI nor the recent list', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, GUIDE_READ)
+  await simpleRecord(page, '只有我知道的事')
+  const screen = activePage(page)
+  await screen.locator('[data-action="simple-category"]').click()
+  await screen.locator('[data-action="simple-encrypt"]').click()
+  await screen.locator('[data-category="spirit"]').click()
+  await screen.getByRole('button', { name: '✅ 保存记录' }).dispatchEvent('click')
+  const dialog = page.locator('[data-role="password-dialog"]')
+  await dialog.locator('[data-field="password"]').fill('abcd1234')
+  await dialog.getByRole('button', { name: '确定加密并保存' }).click()
+  await expect(screen.locator('[data-role="result-sheet"]').getByText('今日状态分')).toBeVisible()
+  const sent = (await cloud.calls('calculateScore')).at(-1)!.data as { facts: Array<{ description: string }> }
+  expect(sent.facts[0]!.description.startsWith('ENCv1:')).toBe(true)
+  expect(await cloud.calls('ai-parse')).toHaveLength(0)
+  expect(await cloud.calls('generate-encouragement')).toHaveLength(0)
+  expect(JSON.stringify((await readStorage(page, 'simple_recent_u_demo')) ?? '')).not.toContain('只有我知道的事')
+})
