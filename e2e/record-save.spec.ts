@@ -91,3 +91,39 @@ test('an encrypted record stores ENCv1 text and reaches neither the AI nor the r
   expect(await cloud.calls('generate-encouragement')).toHaveLength(0)
   expect(JSON.stringify((await readStorage(page, 'simple_recent_u_demo')) ?? '')).not.toContain('只有我知道的事')
 })
+
+test('a strongly negative record shows the kit, whose breathing space leads back to recording', async ({ page, cloud }) => {
+  await page.clock.install()
+  await signInDemo(page, cloud, GUIDE_READ)
+  await simpleRecord(page, '和朋友吵架了，很难过')
+  const screen = activePage(page)
+  await screen.getByRole('button', { name: '✅ 保存记录' }).dispatchEvent('click')
+  const sheet = screen.locator('[data-role="result-sheet"]')
+  await expect(sheet.getByText('去平静一下')).toBeVisible()
+  await expect(sheet.getByText('今日状态分')).toBeVisible()
+  await keepScreenshot(page, 'record-kit')
+  await sheet.getByText('去平静一下').click()
+  await expect.poll(() => currentRoute(page)).toBe('pkg-core/breathing/breathing')
+  const breathing = activePage(page)
+  await page.clock.runFor(61_000)
+  await expect(breathing.getByText('你完成了 1 分钟的呼吸')).toBeVisible()
+  await breathing.getByRole('button', { name: '回到记录' }).click()
+  await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe(RECORD)
+})
+
+test('a follow-up is kept, and one of the same category yesterday opens the insights route', async ({ page, cloud }) => {
+  const yesterday = new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10)
+  await signInDemo(page, cloud, {
+    ...GUIDE_READ,
+    follow_up_history_u_demo: [{ date: yesterday, category: 'career', text: '昨天', ts: 1 }],
+  })
+  await simpleRecord(page, '项目终于上线了')
+  const screen = activePage(page)
+  await screen.getByRole('button', { name: '✅ 保存记录' }).dispatchEvent('click')
+  const sheet = screen.locator('[data-role="result-sheet"]')
+  await sheet.locator('[data-field="follow-text"]').fill('因为大家一起熬了很久')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(sheet.getByText('已记下，谢谢你说出来')).toBeVisible()
+  await sheet.getByText(/你连续两天在「事业」上多说了几句/).click()
+  await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe('pkg-growth/pages/insights/insights')
+})
