@@ -237,3 +237,34 @@ describe('after the save', () => {
     expect(world.router.top).toBe('pkg-growth/pages/insights/insights')
   })
 })
+
+describe('photos and the rumination tip', () => {
+  it('saves without the photo whose both uploads failed and says so once the sheet shows', async () => {
+    world.cloud.failUploads = true
+    world.cloud.handle('chat-manager', () => ({ code: 500, msg: '', data: null }))
+    parse({})
+    const p = await open(false)
+    await p.tap('[data-action="options"]')
+    world.devices.media.nextChoice = [{ name: 'a.png', size: 10, base64: 'QUJD' }]
+    await p.tap('[data-action="photos"]')
+    await p.write('一句话')
+    await p.tap('[data-action="parse"]')
+    await p.tap('[data-action="submit"]')
+    expect(world.cloud.callsOf('chat-manager')).toHaveLength(1)
+    expect(world.cloud.callsOf('calculateScore')[0]).toMatchObject({ photos: [] })
+    expect(toasts()).toContain('有 1 张图片未上传成功，记录已保存')
+  })
+
+  it('offers reframing questions for a long text until the composer is reset', async () => {
+    const p = await open(true)
+    await p.write('字'.repeat(41))
+    expect(p.w.find('[data-action="rumination"]').exists()).toBe(true)
+    await p.tap('[data-action="rumination"]')
+    world.ui.actionSheets.at(-1)!.choose(1)
+    await world.flush()
+    expect((p.w.find('[data-field="main-text"]').element as HTMLTextAreaElement).value.startsWith('如果是朋友遇到这事，我会怎么安慰他？\n')).toBe(true)
+    expect(p.w.find('[data-action="rumination"]').exists()).toBe(false)
+    await p.write('字'.repeat(60))
+    expect(p.w.find('[data-action="rumination"]').exists()).toBe(false)
+  })
+})
