@@ -90,6 +90,7 @@ test('a draft comes back after a reload, also with encryption on, and "清空" c
   await expect(again.getByText('📝 已恢复草稿 · 刚刚')).toBeVisible()
   await expect(again.locator('[data-field="main-text"]')).toHaveValue('午饭后散了会儿步')
 
+  await again.locator('[data-field="category"]').selectOption('health')
   await again.getByRole('button', { name: '✅ 提交这一笔记录' }).click()
   const dialog = page.locator('[data-role="password-dialog"]')
   await expect(dialog.getByText('原文将被加密保存，只有记住该密码才能查看。请务必牢记！')).toBeVisible()

@@ -201,6 +201,7 @@ export const routes = {
   privacyGuide: 'pkg-settings/pages/privacy-guide/privacy-guide',
   dataExport: 'pkg-report/pages/export/export',
   aiInsights: 'pkg-growth/pages/insights/insights',
+  breathing: 'pkg-core/breathing/breathing',
   notifications: 'pkg-social/pages/notifications/notifications',
 } as const satisfies Record<string, RoutePath>
 

@@ -1,6 +1,7 @@
 // The cloud functions the server answers, by name. A new function is one file here.
 import type { CloudFunction } from '../types'
 import aggregateDaily from './aggregateDaily'
+import aiParse from './ai-parse'
 import badgeCounts from './badge-counts'
 import calculateScore from './calculateScore'
 import chatManager from './chat-manager'
@@ -24,6 +25,7 @@ import userCenter from './user-center'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
   aggregateDaily,
+  'ai-parse': aiParse,
   'badge-counts': badgeCounts,
   calculateScore,
   'chat-manager': chatManager,

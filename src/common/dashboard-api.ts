@@ -36,3 +36,10 @@ export function listCompanions(userId: string, token: string): Promise<CloudAnsw
 export function listTasks(userId: string): Promise<CloudAnswer<unknown>> {
   return sendCloud(dashboardFunctions.tasks, { action: 'list', userId })
 }
+
+export const shareWeekFunction = 'get-share-week'
+
+/** The last 30 closes and a caption, for the record tab's mini curve. */
+export function getShareWeekMinimal(userId: string, token: string): Promise<CloudAnswer<{ curve?: unknown; text?: unknown }>> {
+  return sendCloud(shareWeekFunction, { userId, token, mode: 'minimal' })
+}

@@ -405,6 +405,7 @@ describe('password dialog', () => {
     await tap(world, w, '[data-action="simple-category"]')
     await tap(world, w, '[data-action="simple-encrypt"]')
     expect(notice(w)).toBe('已开启加密')
+    await tap(world, w, '[data-category="career"]')
     await w.find('[data-field="main-text"]').setValue('秘密')
     await tap(world, w, '[data-action="submit"]')
     expect(w.find('[data-role="password-dialog"]').text()).toContain('原文将被加密保存，只有记住该密码才能查看。请务必牢记！')
