@@ -21,14 +21,14 @@ export function shareLinkFor(shareUid: unknown, site: string = shareSiteUrl()): 
 }
 
 /** The QR code of the link as a data link; empty on any failure (logged under the caller's tag). */
-export async function loadShareQr(link: string, logTag: string): Promise<string> {
+export async function loadShareQr(link: string, logTag: string, level: 'error' | 'warn' = 'error'): Promise<string> {
   if (!link) return ''
   try {
     const url = readQrDataUrl(await generateQrcode({ url: link }))
-    if (!url) console.error(`[${logTag}] 生成二维码失败`)
+    if (!url) console[level](`[${logTag}] 生成二维码失败`)
     return url
   } catch (err) {
-    console.error(`[${logTag}] 生成二维码失败`, err)
+    console[level](`[${logTag}] 生成二维码失败`, err)
     return ''
   }
 }
