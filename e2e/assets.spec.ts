@@ -56,7 +56,12 @@ test('scripts arrive compressed, and a warm reload fetches no hashed asset again
   const first = [...fetched.values()].filter((f) => hashedAsset.test(new URL(f.url).pathname))
   const scripts = first.filter((f) => f.url.endsWith('.js'))
   expect(scripts.length).toBeGreaterThan(0)
-  for (const s of scripts) expect(s.encoding, s.url).toMatch(/^(br|gzip)$/)
+  for (const s of scripts) {
+    if (s.encoding) expect(s.encoding, s.url).toMatch(/^(br|gzip)$/)
+    // Only a file that compression cannot shrink (a few dozen bytes) comes as it is.
+    else expect((await (await page.request.get(s.url, { headers: { 'accept-encoding': 'identity' } })).body()).length, s.url).toBeLessThan(150)
+  }
+  expect(scripts.filter((s) => s.encoding).length).toBeGreaterThan(scripts.length / 2)
 
   fetched.clear()
   await page.reload()
