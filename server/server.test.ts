@@ -332,6 +332,21 @@ describe('built assets', () => {
     if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(script) / 4)
   })
 
+  it.each([
+    ['/h5/', page],
+    ['/h5/index.html', page],
+    ['/h5/assets/index-AbC_d-12.js', script],
+  ])('serves the app under /h5/ too: %s', async (p, body) => {
+    const res = await get(p)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe(body)
+  })
+
+  it('serves nothing more under /h5/', async () => {
+    expect((await get('/h5/../server.ts')).status).toBe(404)
+    expect((await get('/h5x/index.html')).status).toBe(404)
+  })
+
   it('lets the browser keep hashed assets for a year, and only those', async () => {
     expect((await get('/assets/index-AbC_d-12.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
     for (const p of ['/', '/index.html', '/static/user-agreement.html', '/assets/plain.js']) {

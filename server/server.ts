@@ -486,6 +486,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     } catch {
       throw new HttpError(400, 'Bad path')
     }
+    // Share links open the app under /h5/ as well.
+    if (rel === '/h5' || rel.startsWith('/h5/')) rel = rel.slice(3) || '/'
     if (rel === '/') rel = '/index.html'
     // Only the files found at start are served, looked up by exact path: nothing outside dist is reachable.
     const file = staticFiles.get(rel)

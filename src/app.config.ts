@@ -193,6 +193,8 @@ export const routes = {
   onboarding: 'pkg-core/onboarding/onboarding',
   agreementGate: 'pkg-core/agreement-gate/agreement-gate',
   shareLanding: 'pkg-core/share-landing/share-landing',
+  dayDetail: 'pkg-core/day-detail/day-detail',
+  entryEdit: 'pkg-core/entry-edit/entry-edit',
   webview: 'pkg-core/webview/webview',
   resetPassword: 'pkg-core/reset-password/reset-password',
   settings: 'pkg-settings/pages/settings/settings',

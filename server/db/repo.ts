@@ -250,6 +250,12 @@ export class Repo {
     await this.db.updateTable('entries').set(row).where('id', '=', id).execute()
   }
 
+  /** Removes one of the user's entries; false when the user has no such entry. */
+  async deleteEntry(userId: string, entryId: string): Promise<boolean> {
+    const res = await this.db.deleteFrom('entries').where('id', '=', entryId).where('user_id', '=', userId).executeTakeFirst()
+    return Number(res.numDeletedRows) > 0
+  }
+
   async setEntryP(entryId: string, p: number): Promise<void> {
     await this.db.updateTable('entries').set({ p }).where('id', '=', entryId).execute()
   }

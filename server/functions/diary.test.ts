@@ -216,6 +216,40 @@ describe('entry-manager', () => {
     expect((await entriesOf('2027-01-01'))[0].raw_text).toBe(code === 0 ? text : '原来的')
   })
 
+  it('gives one entry of the user, and answers for another user as for a missing one', async () => {
+    const { entryId } = (await record({ photos: ['cloud://dev/a.jpg'] })).data
+    const one = await run(entryManager, { action: 'getOne', entryId, userId: 'u_other' })
+    expect(one.code).toBe(0)
+    expect(one.data).toMatchObject({ _id: entryId, date: '2027-01-01', photos: ['cloud://dev/a.jpg'] })
+    expect(one.data).not.toHaveProperty('userId')
+    const stranger = await run(entryManager, { action: 'getOne', entryId, userId: NEW }, 'u_other')
+    const missing = await run(entryManager, { action: 'getOne', entryId: 'e_none' })
+    expect(stranger).toEqual(missing)
+    expect(missing.code).toBe(404)
+  })
+
+  it('deletes a record and rescores its day; a stranger deletes nothing', async () => {
+    const first = (await record()).data.entryId
+    const second = (await record({ clientTimestamp: '2027-01-01T05:00:00.000Z' })).data.entryId
+    expect((await run(entryManager, { action: 'delete', entryId: first, userId: 'u_other' }, 'u_other')).code).toBe(404)
+    expect(await allEntries()).toHaveLength(2)
+    expect((await run(entryManager, { action: 'delete', entryId: first })).code).toBe(0)
+    expect((await entriesOf('2027-01-01')).map((e) => e._id)).toEqual([second])
+    expect((await run(entryManager, { action: 'delete', entryId: first })).code).toBe(404)
+    expect((await run(entryManager, { action: 'delete', entryId: second })).code).toBe(0)
+    expect(await todayP('2027-01-01')).toBeNull()
+  })
+
+  it('deletes a pour without touching the day', async () => {
+    const { entryId } = (await record()).data
+    await run(entryManager, { action: 'savePour', rawText: '说说', newTimestamp: '2027-01-01T06:00:00.000Z', newClientDate: '2027-01-01' })
+    const pour = (await entriesOf('2027-01-01')).find((e) => e.is_pour)
+    const before = await todayP('2027-01-01')
+    expect((await run(entryManager, { action: 'delete', entryId: pour._id })).code).toBe(0)
+    expect((await entriesOf('2027-01-01')).map((e) => e._id)).toEqual([entryId])
+    expect(await todayP('2027-01-01')).toBe(before)
+  })
+
   it('saves a pour that takes no part in any score', async () => {
     const saved = await run(entryManager, {
       action: 'savePour',

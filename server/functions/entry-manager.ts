@@ -1,4 +1,4 @@
-// entry-manager: the user's own entries, by `action`: "list", "update" and "savePour" so far.
+// entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete" and "savePour".
 import type { SeedEntry } from '../seed'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
 import { isDateKey, recomputeFrom } from './aggregateDaily'
@@ -43,10 +43,31 @@ async function list({ repo, data, userId }: Ctx): Promise<CloudResult> {
   return ok(day.map(publicEntry))
 }
 
+const NOT_FOUND = '记录不存在'
+
+async function ownEntry({ repo, data, userId }: Ctx): Promise<SeedEntry | undefined> {
+  return typeof data.entryId === 'string' && data.entryId ? repo.entry(userId, data.entryId) : undefined
+}
+
+async function getOne(ctx: Ctx): Promise<CloudResult> {
+  const entry = await ownEntry(ctx)
+  // Another user's entry answers like a missing one: ids are not to be probed.
+  return entry ? ok(publicEntry(entry)) : fail(404, NOT_FOUND)
+}
+
+async function remove(ctx: Ctx): Promise<CloudResult> {
+  const { repo, userId } = ctx
+  const entry = await ownEntry(ctx)
+  if (!entry || !(await repo.deleteEntry(userId, entry._id))) return fail(404, NOT_FOUND)
+  // A pour never counted, so only a record's day changes.
+  if (entry.is_pour !== true && isDateKey(entry.date)) await recomputeFrom(repo, userId, entry.date)
+  return ok(null)
+}
+
 async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
   const entry = typeof data.entryId === 'string' ? await repo.entry(userId, data.entryId) : undefined
   // Another user's entry answers like a missing one: ids are not to be probed.
-  if (!entry) return fail(404, '记录不存在')
+  if (!entry) return fail(404, NOT_FOUND)
   const has = (field: string) => data[field] !== undefined
   const pour = entry.is_pour === true
 
@@ -111,7 +132,7 @@ async function savePour({ repo, data, userId }: Ctx): Promise<CloudResult> {
   return ok(null)
 }
 
-const actions: Record<string, Action> = { list, update, savePour }
+const actions: Record<string, Action> = { list, getOne, update, delete: remove, savePour }
 
 const entryManager: CloudFunction = {
   run(ctx) {

@@ -11,6 +11,7 @@ import companionManager from './companion-manager'
 import deleteAccount from './delete-account'
 import entryManager from './entry-manager'
 import generateEncouragement from './generate-encouragement'
+import generateQrcode from './generate-qrcode'
 import getAnnouncements from './get-announcements'
 import getDashboardCore from './getDashboardCore'
 import getDashboardData from './getDashboardData'
@@ -35,6 +36,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'delete-account': deleteAccount,
   'entry-manager': entryManager,
   'generate-encouragement': generateEncouragement,
+  'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,
   getDashboardCore,
   getDashboardData,

@@ -14,6 +14,8 @@ import {
   recordPhotoPath,
   savePour,
   updateEntry,
+  getEntry,
+  deleteEntry,
   uploadRecordPhoto,
   uploadRecordPhotoFallback,
   type Fact,
@@ -107,6 +109,8 @@ describe('requests', () => {
       'entry-manager',
       { action: 'update', userId: 'u1', entryId: 'e1', newMoodTag: '' },
     ],
+    ['entry-manager getOne', () => getEntry({ userId: 'u1', entryId: 'e1' }), 'entry-manager', { action: 'getOne', userId: 'u1', entryId: 'e1' }],
+    ['entry-manager delete', () => deleteEntry({ userId: 'u1', entryId: 'e1' }), 'entry-manager', { action: 'delete', userId: 'u1', entryId: 'e1' }],
     [
       'entry-manager savePour',
       () => savePour({ userId: 'u1', rawText: '想说的话', newTimestamp: 't', newClientDate: '2027-01-01' }),
@@ -130,6 +134,21 @@ describe('requests', () => {
     await updateEntry({ userId: 'u1', entryId: 'e1', newMoodTag: 'calm' }, true)
     await listEntries({ userId: 'u1', date: '2027-01-01' }, true)
     expect(served).toBe(2)
+  })
+
+  it('serves getOne from its copy per entry and drops it after a delete through the cache', async () => {
+    const asked: unknown[] = []
+    world.cloud.handle('entry-manager', (data) => {
+      if (data.action === 'getOne') asked.push(data.entryId)
+      return { code: 0, msg: '', data: data.action === 'getOne' ? { _id: data.entryId } : null }
+    })
+    await getEntry({ userId: 'u1', entryId: 'e1' }, true)
+    await getEntry({ userId: 'u1', entryId: 'e1' }, true)
+    await getEntry({ userId: 'u1', entryId: 'e2' }, true)
+    expect(asked).toEqual(['e1', 'e2'])
+    await deleteEntry({ userId: 'u1', entryId: 'e2' }, true)
+    await getEntry({ userId: 'u1', entryId: 'e1' }, true)
+    expect(asked).toEqual(['e1', 'e2', 'e1'])
   })
 
   it('passes todayScore through the cached read as a write', async () => {

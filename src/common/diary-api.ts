@@ -19,7 +19,7 @@ export const diaryFunctions = {
 } as const
 
 export const myDataTypes = { todayScore: 'todayScore', dailyScores: 'dailyScores', counts: 'counts' } as const
-export const entryActions = { list: 'list', update: 'update', savePour: 'savePour' } as const
+export const entryActions = { list: 'list', getOne: 'getOne', update: 'update', delete: 'delete', savePour: 'savePour' } as const
 export const UPLOAD_IMAGE_ACTION = 'uploadImage'
 
 export type { EncryptedText }
@@ -195,6 +195,16 @@ export function listEntries(
   via?: CachedVia | true,
 ): Promise<DiaryAnswer<Entry[]>> {
   return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)
+}
+
+/** One of the user's entries (entry edit); through the cached read a fresh copy is served from storage. */
+export function getEntry(request: { userId: string; entryId: string }, via?: CachedVia | true): Promise<DiaryAnswer<Entry>> {
+  return sendCloud(diaryFunctions.entryManager, { action: entryActions.getOne, ...request }, via)
+}
+
+/** Through the cached read the cached entry-manager reads are dropped on success. */
+export function deleteEntry(request: { userId: string; entryId: string }, via?: CachedVia | true): Promise<DiaryAnswer<null>> {
+  return sendCloud(diaryFunctions.entryManager, { action: entryActions.delete, ...request }, via)
 }
 
 export interface EntryUpdate {

@@ -30,3 +30,6 @@ export const IMAGE_CACHE_KEY = 'imgcache_v1'
 
 /** "1" turns the debug log on, read once per run. */
 export const DEBUG_LOG_KEY = 'debug_log'
+
+/** One-shot hand-over to the record tab: the date day detail asks it to record for. */
+export const RECORD_PREFILL_DATE_KEY = 'record_prefill_date'

@@ -240,3 +240,9 @@ export function detachAppLifecycle(): void {
   unwatch?.()
   unwatch = null
 }
+
+/** The address the app is served from (scheme, host, port); empty where there is none. */
+export function appOrigin(): string {
+  const origin = globalThis.location?.origin
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : ''
+}

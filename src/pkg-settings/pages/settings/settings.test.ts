@@ -291,12 +291,14 @@ describe('cache line', () => {
 
   it('goes on with the other steps when the files cannot be cleared', async () => {
     world.devices.files.cacheAvailable = false
+    world.storage.set('imgcache_v1', { a: { p: 'savedfile://x.jpg', t: 1 } })
     world.storage.set('dashboard_cache_u1', { x: 1 })
     const page = await cacheEntry()
     await tap(page, 'entry-cache')
     world.ui.modals[0]!.answer(true)
     await world.flush()
-    expect(console.warn).toHaveBeenCalledWith('[settings] 清图片缓存失败', expect.any(Error))
+    // A file that cannot be removed is skipped; the index goes all the same.
+    expect(world.storage.get('imgcache_v1')).toBeUndefined()
     expect(world.storage.get('apicache_v3___index__')).toBeUndefined()
     expect(world.storage.get('dashboard_cache_u1')).toBeUndefined()
     expect(world.ui.toasts.at(-1)?.title).toBe('已清理')
