@@ -9,6 +9,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['crypto-text', async () => (await import('./crypto-text.bench')).run()],
   ['privacy-lock', async () => (await import('./privacy-lock.bench')).run()],
   ['dashboard', async () => (await import('./dashboard.bench')).run()],
+  ['home column', async () => (await import('./home-column.bench')).run()],
 ]
 
 for (const [name, run] of micro) {
