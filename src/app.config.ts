@@ -202,6 +202,10 @@ export const routes = {
   dataExport: 'pkg-report/pages/export/export',
   aiInsights: 'pkg-growth/pages/insights/insights',
   notifications: 'pkg-social/pages/notifications/notifications',
+  review: 'pkg-report/pages/review/review',
+  treeHole: 'pkg-social/pages/tree-hole/tree-hole',
+  dayDetail: 'pkg-core/day-detail/day-detail',
+  todo: 'pkg-settings/pages/todo/todo',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -7,6 +7,7 @@ import {
   emptyStateType,
   feelingLabel,
   getDaySpecialPrompt,
+  helloLine,
   lunarFestivalDates,
   pickEmptyStateVariant,
   recentTopCategory,
@@ -203,5 +204,19 @@ describe('empty states', () => {
     const a = pickEmptyStateVariant('broken', { seed: 0 })
     a.title = 'changed'
     expect(pickEmptyStateVariant('broken', { seed: 0 }).title).toBe('这段时间没来，没关系')
+  })
+})
+
+describe('helloLine', () => {
+  it.each([
+    [5, '小林', '🌅 早安，小林'],
+    [11, '小林', '🌅 早安，小林'],
+    [12, '', '☀️ 下午好，朋友'],
+    [18, null, '🌙 晚上好，朋友'],
+    [23, '  ', '🌙 晚上好，朋友'],
+    [0, '小林', '🌌 夜深了，小林'],
+    [4, '小林', '🌌 夜深了，小林'],
+  ])('%s o\'clock', (hour, name, text) => {
+    expect(helloLine(hour, name)).toBe(text)
   })
 })

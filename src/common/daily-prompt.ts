@@ -391,3 +391,12 @@ export function pickEmptyStateVariant(type: EmptyStateType | null | undefined, o
     typeof seed === 'number' && Number.isFinite(seed) ? Math.abs(Math.floor(seed)) % cards.length : pickIndex(cards.length, options.random ?? Math.random)
   return { ...(cards[index] ?? cards[0]!) }
 }
+
+/** The hero's hello line by the local hour; a blank name reads "朋友". */
+export function helloLine(hour: number, nickname?: string | null): string {
+  const name = typeof nickname === 'string' && nickname.trim() !== '' ? nickname.trim() : '朋友'
+  if (hour >= 5 && hour <= 11) return `🌅 早安，${name}`
+  if (hour >= 12 && hour <= 17) return `☀️ 下午好，${name}`
+  if (hour >= 18 && hour <= 23) return `🌙 晚上好，${name}`
+  return `🌌 夜深了，${name}`
+}

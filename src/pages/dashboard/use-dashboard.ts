@@ -93,6 +93,7 @@ export function useDashboard() {
   const ownMinimalChoice = ref<boolean | null>(null)
   const viewMode = ref<ViewMode>('normal')
   const expandTipOn = ref(false)
+  const expandOpen = ref(false)
   const companionSignal = ref<CompanionSignal | null>(null)
   const annualInfo = ref<AnnualInfo | null>(null)
   const topToast = reactive({ shown: false, text: '' })
@@ -502,6 +503,15 @@ export function useDashboard() {
     onPullDownRefresh(pullDown)
   }
 
+  function toggleExpand(): void {
+    expandOpen.value = !expandOpen.value
+    if (expandOpen.value && expandTipOn.value) {
+      expandTipOn.value = false
+      writeSafe(keys.expandTip, '1')
+    }
+    trackEvent('dashboard_expand_toggle', { expanded: expandOpen.value })
+  }
+
   return {
     signedIn,
     uid,
@@ -520,6 +530,8 @@ export function useDashboard() {
     minimalView,
     viewMode,
     expandTipOn,
+    expandOpen,
+    toggleExpand,
     companionSignal,
     annualInfo,
     topToast,
