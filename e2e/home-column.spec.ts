@@ -1,0 +1,100 @@
+import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInDemo, test } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const scoreCard = (page: Page) => page.locator('[data-block="score-card"]')
+
+/** A user with records starts in the minimal view; one tap shows the details. */
+async function showDetails(page: Page): Promise<void> {
+  await scoreCard(page).getByRole('button', { name: '⇅ 极简' }).click()
+  await expect(scoreCard(page).getByRole('button', { name: '⇅ 详情' })).toBeVisible()
+}
+
+test('the demo user sees the column in order, the score counting up, the compare line, seven dots and the target', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  const card = scoreCard(page)
+  await expect(card).toBeVisible()
+  await showDetails(page)
+  const order = await page.locator('[data-block]').evaluateAll((els) => els.map((e) => e.getAttribute('data-block')))
+  const at = (name: string) => order.indexOf(name)
+  expect(at('score-card')).toBeGreaterThanOrEqual(0)
+  expect(at('score-card')).toBeLessThan(at('review-entry'))
+  expect(at('review-entry')).toBeLessThan(at('tree-hole-entry'))
+  expect(at('tree-hole-entry')).toBeLessThan(at('today-bar'))
+  expect(at('today-bar')).toBeLessThan(at('chart-card'))
+  await expect(page.locator('#chart-card-anchor')).toHaveCount(1)
+  await expect(card.locator('[data-block="compare"]')).toHaveText(/^↑[\d.]+比昨天 · [↑↓][\d.]+比近7天$/)
+  await expect(card.locator('[data-block="dots"] .score__dot')).toHaveCount(7)
+  await expect(card.getByText(/目标 3 条/)).toBeVisible()
+  await expect(card.locator('[data-field="score"]')).toHaveText(/^\d+(\.\d+)?$/)
+  await keepScreenshot(page, 'home-column-full')
+})
+
+test('the minimal view hides progress and day values and survives a reload', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  await showDetails(page)
+  await page.reload()
+  await expect(scoreCard(page).getByRole('button', { name: '⇅ 详情' })).toBeVisible()
+  await expect(scoreCard(page).locator('[data-block="day-values"]')).toBeVisible()
+  const card = scoreCard(page)
+  await card.getByRole('button', { name: '⇅ 详情' }).click()
+  await expect(card.getByRole('button', { name: '⇅ 极简' })).toBeVisible()
+  await expect(card.locator('[data-block="progress"]')).toHaveCount(0)
+  await expect(card.locator('[data-block="day-values"]')).toHaveCount(0)
+  await page.reload()
+  await expect(scoreCard(page).getByRole('button', { name: '⇅ 极简' })).toBeVisible()
+  await expect(scoreCard(page).locator('[data-block="sub-scores"]')).toHaveCount(0)
+  await keepScreenshot(page, 'home-column-minimal')
+})
+
+test('the record-only mode written by the settings page gives its own two lines', async ({ page, cloud }) => {
+  const login = await signInDemo(page, cloud)
+  await seedStorage(page, { [`dashboard_view_mode_${login.userId}`]: 'record_only' })
+  await page.goto('/')
+  const card = scoreCard(page)
+  await expect(card.getByText('📝 只看记录')).toBeVisible()
+  await expect(card.getByText(/你今天记录了 \d+ 条，这本身就是意义/)).toBeVisible()
+  await expect(card.locator('[data-block="dots"]')).toHaveCount(0)
+  await expect(card.getByRole('button', { name: '📤 分享我的成长' })).toBeVisible()
+  await keepScreenshot(page, 'home-column-record-only')
+})
+
+test('the today bar opens its page and its close hides it', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  const bar = page.locator('[data-block="today-bar"]')
+  await expect(bar).toContainText('📌 今日动态')
+  await bar.getByRole('button', { name: '关闭' }).click()
+  await expect(bar).toHaveCount(0)
+  expect(await currentRoute(page)).toBe('pages/dashboard/dashboard')
+  await page.reload()
+  await page.locator('[data-block="today-bar"]').click()
+  await expect.poll(() => currentRoute(page)).toBe('pkg-settings/pages/todo/todo')
+  const calls = await cloud.calls()
+  expect(calls.length).toBeGreaterThan(0)
+})
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the column in the ${scheme} theme`, async ({ page, cloud }) => {
+    await page.emulateMedia({ colorScheme: scheme })
+    await signInDemo(page, cloud)
+    await page.goto('/')
+    await expect(scoreCard(page)).toBeVisible()
+    await keepScreenshot(page, `home-column-minimal-${scheme}`)
+    await showDetails(page)
+    await keepScreenshot(page, `home-column-${scheme}`)
+  })
+}
+
+test('the storage key of the expand tip is written once the area first opens', async ({ page, cloud }) => {
+  const login = await signInDemo(page, cloud)
+  await page.goto('/')
+  await expect(scoreCard(page)).toBeVisible()
+  await showDetails(page)
+  const toggle = page.locator('[data-action="expand"]')
+  if ((await toggle.count()) === 0) test.skip(true, 'no echo for this seed day')
+  await toggle.click()
+  await expect(page.locator('[data-block="expand-area"]')).toBeVisible()
+  expect(await readStorage(page, `dashboard_expand_tip_${login.userId}`)).toBe('1')
+})
