@@ -1,4 +1,4 @@
-import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInDemo, test } from './fixtures'
+import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInDemo, signInStage, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const scoreCard = (page: Page) => page.locator('[data-block="score-card"]')
@@ -97,4 +97,28 @@ test('the storage key of the expand tip is written once the area first opens', a
   await toggle.click()
   await expect(page.locator('[data-block="expand-area"]')).toBeVisible()
   expect(await readStorage(page, `dashboard_expand_tip_${login.userId}`)).toBe('1')
+})
+
+test('a user at 0 record days sees the first-day card and no score card', async ({ page, cloud }) => {
+  await signInStage(page, cloud, 0)
+  await page.goto('/')
+  await expect(page.getByText('今天是第 0 天')).toBeVisible()
+  await expect(scoreCard(page)).toHaveCount(0)
+})
+
+test('in the first week a tap on the score shows the calibration tip', async ({ page, cloud }) => {
+  await signInStage(page, cloud, 3)
+  await page.goto('/')
+  const card = scoreCard(page)
+  await expect(card.locator('[data-field="label"]')).toHaveText('最近状态分 · 校准中')
+  await card.locator('[data-field="score"]').click()
+  await expect(page.getByRole('status')).toHaveText('第 3 天，前 7 天的波动都是正常的')
+})
+
+test('at 10 record days the sub-scores unfold and the label drops the calibration mark', async ({ page, cloud }) => {
+  await signInStage(page, cloud, 10)
+  await page.goto('/')
+  await showDetails(page)
+  await expect(scoreCard(page).locator('[data-field="label"]')).toHaveText('最近状态分')
+  await expect(scoreCard(page).locator('[data-block="sub-scores"]')).toContainText('内在状态')
 })
