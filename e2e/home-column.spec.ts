@@ -87,16 +87,54 @@ for (const scheme of ['light', 'dark'] as const) {
   })
 }
 
-test('the storage key of the expand tip is written once the area first opens', async ({ page, cloud }) => {
+/** A main answer with a record today and a matching one ten days back, so the echo card exists. Run in the page, whose time zone names the days. */
+function echoAnswer(): Record<string, unknown> {
+  const now = Date.now()
+  const day = (back: number) => {
+    const d = new Date(now - back * 86_400_000)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  const row = (back: number, close: number) => ({ date: day(back), p: close, open: close, high: close + 2, low: close - 2, close, eps: 50, pe: 1.1, entry_count: 1 })
+  const fact = (description: string) => ({ category: 'career', description, direction: 1, intensity: 3 })
+  return {
+    today: { p: 112, open: 100, high: 113, low: 99, eps: 55, pe: 1.3, date: day(0) },
+    history: [row(0, 112), row(1, 100), row(2, 98)],
+    entries: [
+      { _id: 'echo-old', date: day(10), timestamp: now - 10 * 86_400_000, facts: [fact('那天的项目也推进得很顺')] },
+      { _id: 'echo-today', date: day(0), timestamp: now - 60_000, facts: [fact('今天项目上线了')] },
+    ],
+    user: { cached_record_days: 12 },
+    continuousRecordDays: 3,
+  }
+}
+
+test('the first opening of the expand area writes its key, and the echo card opens its day', async ({ page, cloud }) => {
   const login = await signInDemo(page, cloud)
+  await cloud.script({ name: 'getDashboardData', answer: { code: 0, data: await page.evaluate(echoAnswer) }, times: 20 })
   await page.goto('/')
   await expect(scoreCard(page)).toBeVisible()
-  await showDetails(page)
-  const toggle = page.locator('[data-action="expand"]')
-  if ((await toggle.count()) === 0) test.skip(true, 'no echo for this seed day')
-  await toggle.click()
+  await expect(page.getByText('点开看看你的多维数据👇')).toBeVisible()
+  await page.locator('[data-action="expand"]').click()
   await expect(page.locator('[data-block="expand-area"]')).toBeVisible()
   expect(await readStorage(page, `dashboard_expand_tip_${login.userId}`)).toBe('1')
+  const echo = page.locator('[data-block="echo-card"]')
+  await expect(echo).toContainText('10 天前 · 你')
+  await expect(echo).toContainText('那天你也在「事业」上有类似的感受')
+  await expect(scoreCard(page).locator('[data-block="compare"]')).toContainText('↑12比昨天')
+  await keepScreenshot(page, 'home-column-echo')
+  await echo.click()
+  await expect.poll(() => currentRoute(page)).toMatch(/^pkg-core\/day-detail\/day-detail\?date=\d{4}-\d{2}-\d{2}$/)
+})
+
+test('with answers held back, the score card is drawn from the snapshot', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  await expect(scoreCard(page)).toBeVisible()
+  await cloud.script({ name: 'getDashboardData', answer: { code: 0, data: {} }, delayMs: 10_000 })
+  await cloud.script({ name: 'getDashboardCore', answer: { code: 0, data: {} }, delayMs: 10_000 })
+  await page.reload()
+  await expect(scoreCard(page)).toBeVisible({ timeout: 1000 })
+  await expect(scoreCard(page).locator('[data-field="score"]')).toHaveText(/^\d+(\.\d+)?$/)
 })
 
 test('a user at 0 record days sees the first-day card and no score card', async ({ page, cloud }) => {
