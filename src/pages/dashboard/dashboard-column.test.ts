@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { account, signIn, tap, useTestWorld } from '@/testing'
+import { answerSideCalls, ok, openHome } from './dashboard-test-world'
 
-const ROUTE = 'pages/dashboard/dashboard'
 const NOW = new Date(2026, 5, 15, 10, 0).getTime()
 const DAY = 86_400_000
 const world = useTestWorld()
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 const row = (date: string, close: number) => ({ date, p: close, open: close - 2, high: close + 3, low: close - 4, close, eps: 50, pe: 1.1, entry_count: 1 })
 const fact = (category: string, description: string, direction = 1) => ({ category, description, direction, intensity: 2 })
 const entry = (id: string, daysAgo: number, facts: unknown[]) => ({ _id: id, date: '', timestamp: NOW - daysAgo * DAY, facts })
-const never = () => new Promise<never>(() => {})
 
 function answer(extra: Record<string, unknown> = {}) {
   return {
@@ -27,18 +24,11 @@ function answer(extra: Record<string, unknown> = {}) {
   }
 }
 
-async function open(): Promise<VueWrapper> {
-  const page = await world.openPage(ROUTE)
-  await world.flush()
-  return page.wrapper as VueWrapper
-}
+const open = () => openHome(world)
 
 beforeEach(() => {
   vi.setSystemTime(NOW)
-  world.cloud.handle('task-manager', () => ok({ newbieAllDone: true, medalClaimed: true, dailyDoneCount: 3, dailyTotal: 3 }))
-  world.cloud.handle('get-announcements', () => ok({ list: [] }))
-  world.cloud.handle('companion-manager', () => ok([]))
-  world.cloud.handle('getDashboardCore', never)
+  answerSideCalls(world)
   signIn(world, account('u1'))
   // the user's own choice: details shown
   world.storage.set('dashboard_minimal_view_u1', false)
