@@ -70,6 +70,18 @@ describe('score card', () => {
   })
 })
 
+it('the minimal toggle fades the score card for 200 ms and hides the progress and day values', async () => {
+  world.cloud.handle('getDashboardData', () => ok(answer()))
+  const w = await open()
+  await tap(world, w, '[data-action="minimal"]')
+  expect(w.find('[data-block="score-card"]').classes()).toContain('score--fading')
+  expect(w.find('[data-block="progress"]').exists()).toBe(false)
+  expect(w.find('[data-block="day-values"]').exists()).toBe(false)
+  expect(world.storage.get('dashboard_minimal_view_u1')).toBe(true)
+  await world.advance(200)
+  expect(w.find('[data-block="score-card"]').classes()).not.toContain('score--fading')
+})
+
 describe('expand area and echo card', () => {
   it('opens on the toggle, writes the tip key once, and the echo opens its day', async () => {
     world.cloud.handle('getDashboardData', () => ok(answer()))

@@ -94,6 +94,8 @@ export function useDashboard() {
   const viewMode = ref<ViewMode>('normal')
   const expandTipOn = ref(false)
   const expandOpen = ref(false)
+  const viewChanging = ref(false)
+  let viewChangeTimer: ReturnType<typeof setTimeout> | null = null
   const companionSignal = ref<CompanionSignal | null>(null)
   const annualInfo = ref<AnnualInfo | null>(null)
   const topToast = reactive({ shown: false, text: '' })
@@ -353,6 +355,9 @@ export function useDashboard() {
     ownMinimalChoice.value = minimalView.value
     writeSafe(keys.minimalView, minimalView.value)
     trackEvent('dashboard_minimal_toggle', { minimal: minimalView.value, firstWeek: state.totalRecordDays >= 1 && state.totalRecordDays <= 7 })
+    viewChanging.value = true
+    cancel(viewChangeTimer)
+    viewChangeTimer = later(200, () => (viewChanging.value = false))
   }
 
   function switchToRecordOnly(): void {
@@ -532,6 +537,7 @@ export function useDashboard() {
     expandTipOn,
     expandOpen,
     toggleExpand,
+    viewChanging,
     companionSignal,
     annualInfo,
     topToast,
