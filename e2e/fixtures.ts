@@ -42,6 +42,8 @@ export interface LocalCloud {
   call<T = any>(name: string, data: Record<string, unknown>): Promise<CloudResult<T>>
   /** The codes the local cloud has "mailed" in this session, oldest first. */
   mails(): Promise<MailedCode[]>
+  /** An account "stage_<days>" (demo password) with that many contiguous record days ending yesterday. */
+  stageUser(days: number): Promise<{ userId: string; username: string }>
 }
 
 function localCloud(request: APIRequestContext, session: string): LocalCloud {
@@ -62,6 +64,7 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
     call: async (name, data) =>
       ok(await request.post(`/cloud/functions/${encodeURIComponent(name)}`, { headers, data })) as Promise<CloudResult>,
     mails: async () => ((await ok(await request.get('/__dev/mail', { headers }))) as { mails: MailedCode[] }).mails,
+    stageUser: async (days) => ok(await request.post('/__dev/stage-user', { headers, data: { days } })),
   }
 }
 
@@ -123,10 +126,20 @@ export function agreeToTerms(page: Page): Promise<void> {
 export type DemoLogin = LoginData
 
 /** Signs the demo account in through the local cloud and stores the session as the app does. */
-export async function signInDemo(page: Page, cloud: LocalCloud, extra: Record<string, unknown> = {}): Promise<DemoLogin> {
+export function signInDemo(page: Page, cloud: LocalCloud, extra: Record<string, unknown> = {}): Promise<DemoLogin> {
+  return signInAs(page, cloud, DEMO_USERNAME, extra)
+}
+
+/** Signs in an account with exactly `days` contiguous record days (see LocalCloud.stageUser). */
+export async function signInStage(page: Page, cloud: LocalCloud, days: number, extra: Record<string, unknown> = {}): Promise<DemoLogin> {
+  const { username } = await cloud.stageUser(days)
+  return signInAs(page, cloud, username, extra)
+}
+
+async function signInAs(page: Page, cloud: LocalCloud, account: string, extra: Record<string, unknown>): Promise<DemoLogin> {
   const res = await cloud.call<DemoLogin>('user-center', {
     action: 'login',
-    username: DEMO_USERNAME,
+    username: account,
     password: DEMO_PASSWORD,
     deviceId: DEMO_DEVICE_ID,
   })

@@ -91,8 +91,11 @@ export interface DiarySeed {
   dailyScores: DailyScoreRow[]
 }
 
-/** Three weeks of records ending the day before `today` (YYYY-MM-DD), oldest first. */
-export function seedDiary(userId: string, today: string, days = 21): DiarySeed {
+/**
+ * Three weeks of records ending the day before `today` (YYYY-MM-DD), oldest first. `contiguous`
+ * keeps every day, for accounts whose record-day count must be exact.
+ */
+export function seedDiary(userId: string, today: string, days = 21, options: { contiguous?: boolean } = {}): DiarySeed {
   const rnd = random(20240601)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T
   const entries: SeedEntry[] = []
@@ -101,7 +104,7 @@ export function seedDiary(userId: string, today: string, days = 21): DiarySeed {
   for (let i = days; i >= 1; i--) {
     const date = shiftDate(today, -i)
     // A few days without records, never in the last three, so the streak stays alive.
-    const skip = rnd() < 0.15 && i > 3
+    const skip = rnd() < 0.15 && i > 3 && !options.contiguous
     const count = rnd() < 0.35 ? 2 : 1
     if (skip) continue
     const open = close

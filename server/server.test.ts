@@ -418,3 +418,22 @@ describe('control API', () => {
     }
   })
 })
+
+describe('accounts with a set number of record days', () => {
+  it.each([0, 3, 10, 20])('stage_%i signs in and holds that many contiguous days ending yesterday', async (days) => {
+    const made = await post('/__dev/stage-user', { days })
+    expect(made.status).toBe(200)
+    const again = await post('/__dev/stage-user', { days })
+    expect(again.body).toEqual(made.body)
+    const signedIn = await call('user-center', { action: 'login', username: `stage_${days}`, password: DEFAULT_DEMO_PASSWORD, deviceId: 'dev-x' })
+    expect(signedIn.code, signedIn.msg).toBe(0)
+    const scores = await call('getMyData', { userId: signedIn.data.userId, type: 'dailyScores', token: signedIn.data.token })
+    const dates = ((scores.data ?? []) as Array<{ date: string }>).map((r) => r.date).sort()
+    expect(dates).toHaveLength(days)
+    for (let i = 1; i < dates.length; i++) expect(Date.parse(dates[i]!) - Date.parse(dates[i - 1]!)).toBe(86_400_000)
+  })
+
+  it.each([5, -1, '10', null])('refuses %s days', async (days) => {
+    expect((await post('/__dev/stage-user', { days })).status).toBe(400)
+  })
+})

@@ -8,7 +8,7 @@ import { cloudFunctions } from './functions/index'
 import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
 import { maskEmail } from './functions/mail-sender'
-import { createStore, prepareSeed, type MailRecord, type Seed, type Store } from './store'
+import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, type Seed, type Store } from './store'
 import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
 import { fail, type CloudResult } from './types'
 import { ensureSoundFiles } from './sounds'
@@ -354,6 +354,12 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         const body = await readJson(req)
         s.failLinks = body.fail === true
         return sendJson(res, 200, { ok: true })
+      }
+      case 'POST /__dev/stage-user': {
+        const body = await readJson(req)
+        const days = (STAGE_DAYS as readonly unknown[]).includes(body.days) ? (body.days as number) : null
+        if (days === null) throw new HttpError(400, '不支持的记录天数')
+        return sendJson(res, 200, await seedStageUser(s.store, days))
       }
       case 'GET /__dev/mail':
         return sendJson(res, 200, { mails: s.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })

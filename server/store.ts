@@ -93,6 +93,37 @@ export async function prepareSeed(options: { today?: string } = {}): Promise<See
   return { users: [demo], ...diary, at: Date.parse(today + 'T00:00:00+08:00') }
 }
 
+/** Record-day counts the browser tests can ask for, one account each. */
+export const STAGE_DAYS = [0, 3, 6, 7, 8, 10, 14, 15, 20, 21, 30] as const
+
+/**
+ * An account with exactly `days` contiguous record days ending yesterday, signed in with the
+ * demo password: "stage_" + days. Made once per store; asking again answers the same account.
+ */
+export async function seedStageUser(store: Store, days: number, today: string = shanghaiDate(Date.now())): Promise<{ userId: string; username: string }> {
+  const userId = `u_stage_${days}`
+  const username = `stage_${days}`
+  if (await store.repo.user(userId)) return { userId, username }
+  const user: UserRecord = {
+    userId,
+    username,
+    nickname: `阶段${days}`,
+    avatar: '',
+    equipped_frame: 'frame_none',
+    onboardingDone: true,
+    passwordHash: await hashPassword(demoPassword()),
+  }
+  const diary = days > 0 ? seedDiary(userId, today, days, { contiguous: true }) : { entries: [], dailyScores: [] }
+  await store.transaction(async (repo) => {
+    if (await repo.user(userId)) return
+    await repo.insertUser(user)
+    // the seed's entry ids are the demo's; each account needs its own
+    for (const entry of diary.entries) await repo.insertEntry({ ...entry, _id: `${userId}_${entry._id}` })
+    for (const row of diary.dailyScores) await repo.putScoreRow(row)
+  })
+  return { userId, username }
+}
+
 export interface Store {
   /** Reads and writes outside a transaction: for set-up, tests and reads that need no snapshot. */
   repo: Repo

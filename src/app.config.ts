@@ -205,6 +205,9 @@ export const routes = {
   aiInsights: 'pkg-growth/pages/insights/insights',
   breathing: 'pkg-core/breathing/breathing',
   notifications: 'pkg-social/pages/notifications/notifications',
+  review: 'pkg-report/pages/review/review',
+  treeHole: 'pkg-social/pages/tree-hole/tree-hole',
+  todo: 'pkg-settings/pages/todo/todo',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -1,4 +1,8 @@
-// The day's solar term or festival, shown as a prompt on the home and record tabs.
+// Calendar prompts and short texts of the home tab: solar terms and festivals, calibration tips,
+// the comment under the score, the feeling phrase, top categories and the chart's empty cards.
+// Pure: no cloud, no storage; randomness and the clock are injectable.
+import { categoryNames, formatDateKey, toMillis } from '@/common/constants'
+import { isRecord } from '@/common/is-record'
 
 export interface DaySpecialPrompt {
   icon: string
@@ -7,7 +11,392 @@ export interface DaySpecialPrompt {
   name: string
 }
 
-/** The prompt of a day (today when none is given), or null when the day has none. Never throws. */
-export function getDaySpecialPrompt(_date?: Date | string | null): DaySpecialPrompt | null {
+export type RandomSource = () => number
+
+interface SolarTerm {
+  name: string
+  month: number
+  c: number
+  icon: string
+  text: string
+}
+
+export const solarTerms: readonly SolarTerm[] = [
+  { name: '小寒', month: 1, c: 5.4055, icon: '❄️', text: '小寒了，添件衣，也给心里加点暖' },
+  { name: '大寒', month: 1, c: 20.12, icon: '🥶', text: '大寒到了，最冷的时候也是春天最近的时候' },
+  { name: '立春', month: 2, c: 3.87, icon: '🌱', text: '春天来了，今天想种点什么？' },
+  { name: '雨水', month: 2, c: 18.73, icon: '🌧️', text: '雨水节气，万物开始苏醒' },
+  { name: '惊蛰', month: 3, c: 5.63, icon: '🐛', text: '惊蛰了，那些藏起来的也该出来了' },
+  { name: '春分', month: 3, c: 20.646, icon: '🌸', text: '春分昼夜均分，你也该松口气了' },
+  { name: '清明', month: 4, c: 4.81, icon: '🌿', text: '清明了，想对谁说些什么吗？' },
+  { name: '谷雨', month: 4, c: 20.1, icon: '☔', text: '谷雨落，五谷生，好日子是攒出来的' },
+  { name: '立夏', month: 5, c: 5.52, icon: '🌞', text: '立夏了，把春天的故事记下来' },
+  { name: '小满', month: 5, c: 21.04, icon: '🌾', text: '小满小满，不必圆满' },
+  { name: '芒种', month: 6, c: 5.678, icon: '🌱', text: '芒种忙种，种下今天，收获来年' },
+  { name: '夏至', month: 6, c: 21.37, icon: '🌻', text: '夏至白昼最长，适合记录最长的梦' },
+  { name: '小暑', month: 7, c: 7.108, icon: '☀️', text: '小暑不躁，慢慢来' },
+  { name: '大暑', month: 7, c: 22.83, icon: '🔥', text: '大暑了，记得给自己留点阴凉' },
+  { name: '立秋', month: 8, c: 7.5, icon: '🍂', text: '立秋了，秋天适合翻翻旧账' },
+  { name: '处暑', month: 8, c: 23.13, icon: '🌾', text: '处暑出伏，暑气散了' },
+  { name: '白露', month: 9, c: 7.646, icon: '💧', text: '白露为霜，天凉了要照顾好自己' },
+  { name: '秋分', month: 9, c: 23.042, icon: '🍁', text: '秋分昼夜平，收一收这一季的心事' },
+  { name: '寒露', month: 10, c: 8.318, icon: '🌫️', text: '寒露了，露从今夜白' },
+  { name: '霜降', month: 10, c: 23.438, icon: '❄️', text: '霜降了，霜打的柿子才甜' },
+  { name: '立冬', month: 11, c: 7.438, icon: '🍂', text: '立冬了，冬天最值得慢慢过' },
+  { name: '小雪', month: 11, c: 22.36, icon: '🌨️', text: '小雪天，第一场雪总会来的' },
+  { name: '大雪', month: 12, c: 7.18, icon: '⛄', text: '大雪至，围炉夜话最宜记录' },
+  { name: '冬至', month: 12, c: 21.94, icon: '🥟', text: '冬至了，吃了饺子好运就来了' },
+]
+
+// The first four terms of a year fall before the leap day, so they take the previous year's
+// leap count; the plain ⌊Y/4⌋ puts them a day early in leap years.
+const LEAP_LAG_TERMS = new Set(['小寒', '大寒', '立春', '雨水'])
+
+/** Days to add, keyed "year:term", where the day formula is off. */
+export const solarTermCorrections: Readonly<Record<string, number>> = {
+  '2026:雨水': -1,
+}
+
+interface Festival {
+  icon: string
+  text: string
+}
+
+export const festivals: Readonly<Record<string, Festival>> = {
+  元旦: { icon: '🎊', text: '新的一年，新的一页' },
+  情人节: { icon: '💕', text: '今天有没有想对谁说说心里话' },
+  劳动节: { icon: '☀️', text: '辛苦了，今天记得给自己留点时间' },
+  国庆: { icon: '🎈', text: '放假了，也别忘了记录今天' },
+  除夕: { icon: '🧧', text: '这一年的最后一笔，写给自己' },
+  春节: { icon: '🧨', text: '新年第一笔，愿你被生活温柔以待' },
+  端午: { icon: '🥟', text: '端午安康，记得吃粽子' },
+  中秋: { icon: '🌕', text: '中秋快乐，月亮替你记着' },
+}
+
+const fixedFestivals: Readonly<Record<string, string>> = {
+  '01-01': '元旦',
+  '02-14': '情人节',
+  '05-01': '劳动节',
+  '10-01': '国庆',
+}
+
+const lunarRows: ReadonlyArray<[number, string, string, string, string]> = [
+  [2025, '01-28', '01-29', '05-31', '10-06'],
+  [2026, '02-16', '02-17', '06-19', '09-25'],
+  [2027, '02-05', '02-06', '06-09', '09-15'],
+  [2028, '01-25', '01-26', '05-28', '10-03'],
+  [2029, '02-12', '02-13', '06-16', '09-22'],
+  [2030, '02-02', '02-03', '06-05', '09-12'],
+  [2031, '01-22', '01-23', '06-24', '10-01'],
+  [2032, '02-10', '02-11', '06-12', '09-19'],
+  [2033, '01-30', '01-31', '06-01', '09-08'],
+  [2034, '02-18', '02-19', '06-20', '09-27'],
+  [2035, '02-07', '02-08', '06-10', '09-16'],
+]
+
+/** Full date → lunar festival name, 2025 to 2035. */
+export const lunarFestivalDates: Readonly<Record<string, string>> = Object.fromEntries(
+  lunarRows.flatMap(([year, eve, spring, dragon, moon]) => [
+    [`${year}-${eve}`, '除夕'],
+    [`${year}-${spring}`, '春节'],
+    [`${year}-${dragon}`, '端午'],
+    [`${year}-${moon}`, '中秋'],
+  ]),
+)
+
+export const calibrationTips: Readonly<Record<number, string>> = {
+  1: '这是你的第 1 天记录，成长曲线刚刚启程',
+  2: '第 2 天，模型正在认识你',
+  3: '第 3 天，前 7 天的波动都是正常的',
+  4: '第 4 天，坚持记录就会慢慢看见变化',
+  5: '第 5 天，你已经在建立自己的节奏了',
+  6: '第 6 天，快要走完校准期了',
+  7: '第 7 天，明天开始曲线会更有意义',
+}
+
+export const DAY14_LINE = '两周了，你的曲线已经有了自己的形状'
+export const DAY21_LINE = '21 天了。很多人走到第 14 天就停了，你还在。'
+
+export const comfortLines: readonly string[] = [
+  '有起伏才叫真实的生活，允许自己稍微停顿一下',
+  '今天状态有些波动，喝杯热水，早点休息吧',
+  '低谷是上坡的起点，不用太用力，慢慢来',
+  '即使状态下滑，你也一直在坚持记录，这本身就很棒',
+  '不用强求每天都完美，起伏是积蓄能量的过程',
+  '如果感觉累了，今天就少记一点，或者什么都不做',
+  '给自己一个拥抱，状态只是过客，你才是主角',
+]
+
+export type FeelingLevel = 'low' | 'lowish' | 'positive'
+
+export const feelingTexts: Readonly<Record<FeelingLevel, Readonly<Record<string, string>>>> = {
+  low: {
+    health: '有点像疲惫感',
+    career: '有点像被推着走',
+    ability: '有点像挫败感',
+    relationship: '有点像疏离感',
+    spirit: '有点像提不起劲',
+    finance: '有点像焦虑感',
+  },
+  lowish: {
+    health: '有点累',
+    career: '有点压力',
+    ability: '有点卡住',
+    relationship: '有点疏远',
+    spirit: '有点闷',
+    finance: '有点不踏实',
+  },
+  positive: {
+    health: '有点轻盈',
+    career: '有点带劲',
+    ability: '有点小骄傲',
+    relationship: '有点被滋养',
+    spirit: '有点舒展',
+    finance: '有点安心',
+  },
+}
+
+export interface EmptyStateCard {
+  icon: string
+  title: string
+  description: string
+}
+
+export type EmptyStateType = 'not_started' | 'broken' | 'not_enough'
+
+export const emptyStateVariants: Readonly<Record<EmptyStateType, readonly EmptyStateCard[]>> = {
+  not_started: [
+    { icon: '🌱', title: '还没有记录', description: '记下第一笔，你的成长曲线从这里启程' },
+    { icon: '✨', title: '第一笔记录，从这里开始', description: '不需要想太多，一句话就够了' },
+    { icon: '📝', title: '今天想记点什么？', description: '一句话，剩下的交给 AI' },
+  ],
+  broken: [
+    { icon: '🍃', title: '这段时间没来，没关系', description: '你的记录都还在，随时可以接着写' },
+    { icon: '🌿', title: '休息一下也是可以的', description: '想回来的时候，这里一直为你开着' },
+    { icon: '💭', title: '不着急，慢慢来', description: '记一笔，重新连上你的节奏' },
+  ],
+  not_enough: [
+    { icon: '🌿', title: '再记几笔就能看到', description: '规律需要一些数据才能浮现，你已经开始了' },
+    { icon: '🌱', title: '再多几笔', description: '记录越多，AI 看到的规律越真实' },
+    { icon: '✨', title: '就快了', description: '继续记录，很快就能看到属于你的规律' },
+  ],
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Date → term name for one year; terms whose day falls outside 1..31 are left out. */
+export function solarTermDates(year: number): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!Number.isFinite(year)) return out
+  const full = Math.trunc(year)
+  const y = ((full % 100) + 100) % 100
+  for (const term of solarTerms) {
+    const leaps = LEAP_LAG_TERMS.has(term.name) ? Math.floor((y - 1) / 4) : Math.floor(y / 4)
+    const day = Math.floor(0.2422 * y + term.c) - leaps + (solarTermCorrections[`${full}:${term.name}`] ?? 0)
+    if (day >= 1 && day <= 31) out[`${full}-${pad2(term.month)}-${pad2(day)}`] = term.name
+  }
+  return out
+}
+
+const termCache = new Map<number, Record<string, string>>()
+function termsOf(year: number): Record<string, string> {
+  let terms = termCache.get(year)
+  if (!terms) {
+    terms = solarTermDates(year)
+    termCache.set(year, terms)
+  }
+  return terms
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function resolveDay(date: unknown): Date | null {
+  if (date instanceof Date) return Number.isFinite(date.getTime()) ? date : null
+  if (typeof date === 'string') {
+    const m = DATE_TEXT.exec(date)
+    if (m) {
+      const y = Number(m[1])
+      const mo = Number(m[2])
+      const d = Number(m[3])
+      const day = new Date(y, mo - 1, d, 12)
+      // Date rolls 2025-13-40 over into 2026; such a text names no day.
+      if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null
+      return day
+    }
+  }
+  return new Date()
+}
+
+/** The prompt of a day (today when none is given or the text is not YYYY-MM-DD), or null. */
+export function getDaySpecialPrompt(date?: Date | string | number | null): DaySpecialPrompt | null {
+  const day = resolveDay(date)
+  if (!day) return null
+  const key = formatDateKey(day)
+  const term = termsOf(day.getFullYear())[key]
+  if (term) {
+    const row = solarTerms.find((t) => t.name === term)
+    return { type: 'solar', name: term, icon: row?.icon ?? '🌿', text: row?.text ?? `今天是${term}` }
+  }
+  const festival = lunarFestivalDates[key] ?? fixedFestivals[key.slice(5)]
+  if (festival) {
+    const row = festivals[festival]
+    return { type: 'festival', name: festival, icon: row?.icon ?? '🎉', text: row?.text ?? `今天是${festival}` }
+  }
   return null
+}
+
+export function safeDaySpecialPrompt(date?: Date | string | number | null): DaySpecialPrompt | null {
+  try {
+    return getDaySpecialPrompt(date)
+  } catch (error) {
+    console.warn('[daily-prompt] getDaySpecialPrompt 失败', error)
+    return null
+  }
+}
+
+export interface StatusCommentOptions {
+  isCalibrating?: boolean
+  isTransition?: boolean
+  totalRecordDays?: number
+  random?: RandomSource
+}
+
+function pickIndex(length: number, random: RandomSource): number {
+  const r = random()
+  const i = Math.floor((Number.isFinite(r) ? r : 0) * length)
+  return Math.min(length - 1, Math.max(0, i))
+}
+
+/** The comment under the day's score; vsYesterday is null without yesterday's row. */
+export function statusComment(vsYesterday: number | null | undefined, options: StatusCommentOptions = {}): string {
+  const change = typeof vsYesterday === 'number' && Number.isFinite(vsYesterday) ? vsYesterday : null
+  const rawDays = Number(options.totalRecordDays)
+  const d = Math.max(1, Number.isFinite(rawDays) && options.totalRecordDays != null ? Math.round(rawDays) : 1)
+  if (options.isCalibrating) {
+    if (d === 1) return '第一笔记录完成，你的成长曲线启程了'
+    if (change !== null) {
+      if (change > 0.01) return `第 ${d} 天就有增长，起点不错`
+      if (change < -0.01) return '刚起步，前 7 天的波动都是正常的'
+      return '稳住节奏，让模型先认识你'
+    }
+    return d <= 3 ? '模型还在学习你，前 7 天波动都正常' : `已经第 ${d} 天，坚持记录就会慢慢看见变化`
+  }
+  if (options.isTransition) {
+    if (d === 8) return '你已跨过校准期，从今天起，波动会更有意义'
+    if (change !== null) {
+      if (change > 0.01) return '过渡期还在适应，但已经在往上走了'
+      if (change < -0.01) return '还在适应期，等模型稳定下来，数字会更有参考价值'
+      return '过渡期稳住节奏，很快就能看到真实的累积'
+    }
+    return '过渡期还在慢慢适应，再过几天就是完整的你了'
+  }
+  if (change === null || change >= -5) return ''
+  return comfortLines[pickIndex(comfortLines.length, options.random ?? Math.random)] ?? ''
+}
+
+export interface CategoryTop {
+  key: string
+  name: string
+  count: number
+}
+
+/** The display name of a category key; a key without a name is shown as itself. */
+export function categoryDisplayName(key: string): string {
+  return (categoryNames as Readonly<Record<string, string>>)[key] ?? key
+}
+
+function countCategories(entries: readonly unknown[], keep: (entry: Record<string, unknown>) => boolean): CategoryTop | null {
+  const counts = new Map<string, number>()
+  for (const entry of entries) {
+    if (!isRecord(entry) || entry.is_pour === true || !keep(entry) || !Array.isArray(entry.facts)) continue
+    for (const fact of entry.facts) {
+      if (!isRecord(fact) || typeof fact.category !== 'string' || fact.category === '') continue
+      counts.set(fact.category, (counts.get(fact.category) ?? 0) + 1)
+    }
+  }
+  let best: CategoryTop | null = null
+  // Map keeps first-met order, so a strict > leaves ties with the first one.
+  for (const [key, count] of counts) if (!best || count > best.count) best = { key, name: categoryDisplayName(key), count }
+  return best
+}
+
+export function topCategoryOfDay(entries: unknown, date: string): CategoryTop | null {
+  if (!Array.isArray(entries) || entries.length === 0) return null
+  return countCategories(entries, (e) => e.date === date)
+}
+
+export interface RecentTopOptions {
+  days?: number
+  minCount?: number
+  now?: number
+}
+
+export function recentTopCategory(entries: unknown, options: RecentTopOptions = {}): CategoryTop | null {
+  if (!Array.isArray(entries)) return null
+  const days = Math.max(1, Number(options.days) || 7)
+  const minCount = Math.max(1, Number(options.minCount) || 3)
+  const since = (options.now ?? Date.now()) - days * 86_400_000
+  const top = countCategories(entries, (e) => {
+    const ms = toMillis(e.timestamp)
+    return ms !== 0 && ms >= since
+  })
+  return top && top.count >= minCount ? top : null
+}
+
+export function feelingLabel(pe: unknown, topCategory: CategoryTop | null | undefined): string {
+  if (typeof pe !== 'number' || !Number.isFinite(pe) || pe <= 0) return ''
+  if (!topCategory) return ''
+  let level: FeelingLevel
+  if (pe >= 1.2) level = 'positive'
+  else if (pe >= 1) return ''
+  else if (pe >= 0.8) level = 'lowish'
+  else level = 'low'
+  return feelingTexts[level][topCategory.key] ?? ''
+}
+
+const wholeDays = (days: unknown): number => (typeof days === 'number' && Number.isFinite(days) ? Math.round(days) : 0)
+
+export function calibrationTip(days: unknown): string {
+  return calibrationTips[wholeDays(days)] ?? ''
+}
+
+export function day14Line(days: unknown): string {
+  return wholeDays(days) === 14 ? DAY14_LINE : ''
+}
+
+export function day21Line(days: unknown): string {
+  return wholeDays(days) === 21 ? DAY21_LINE : ''
+}
+
+export interface EmptyStateOptions {
+  totalRecordDays?: number
+  recent7Days?: number
+  threshold?: number
+}
+
+export function emptyStateType(options: EmptyStateOptions = {}): EmptyStateType | null {
+  const total = Number(options.totalRecordDays) || 0
+  const recent = Number(options.recent7Days) || 0
+  const threshold = Number(options.threshold) || 14
+  if (total <= 0) return 'not_started'
+  if (recent <= 0) return 'broken'
+  if (total < threshold) return 'not_enough'
+  return null
+}
+
+export function pickEmptyStateVariant(type: EmptyStateType | null | undefined, options: { seed?: number; random?: RandomSource } = {}): EmptyStateCard {
+  const cards = type === 'not_started' || type === 'broken' ? emptyStateVariants[type] : emptyStateVariants.not_enough
+  const seed = options.seed
+  const index =
+    typeof seed === 'number' && Number.isFinite(seed) ? Math.abs(Math.floor(seed)) % cards.length : pickIndex(cards.length, options.random ?? Math.random)
+  return { ...(cards[index] ?? cards[0]!) }
+}
+
+/** The hero's hello line by the local hour; a blank name reads "朋友". */
+export function helloLine(hour: number, nickname?: string | null): string {
+  const name = typeof nickname === 'string' && nickname.trim() !== '' ? nickname.trim() : '朋友'
+  if (hour >= 5 && hour <= 11) return `🌅 早安，${name}`
+  if (hour >= 12 && hour <= 17) return `☀️ 下午好，${name}`
+  if (hour >= 18 && hour <= 23) return `🌙 晚上好，${name}`
+  return `🌌 夜深了，${name}`
 }

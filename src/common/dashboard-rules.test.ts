@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { foldStage, isCalibrating, isFirstWeek, isPastThirtyDays, isTransition } from './dashboard-rules'
+import { attributionCategory, foldStage, isCalibrating, isFirstWeek, isPastThirtyDays, isTransition, isUpDay, scoreDelta } from './dashboard-rules'
 
 describe('foldStage', () => {
   it.each([
@@ -18,4 +18,48 @@ it.each([
   [30, false, false, false, true],
 ])('%s record days: first week %s, calibrating %s, transition %s, 30 days %s', (days, week, cal, trans, thirty) => {
   expect([isFirstWeek(days), isCalibrating(days), isTransition(days), isPastThirtyDays(days)]).toEqual([week, cal, trans, thirty])
+})
+
+describe('scoreDelta', () => {
+  const now = new Date(2026, 5, 10, 9).getTime()
+  const row = (date: string, close: unknown) => ({ date, close, p: 0, open: 0, high: 0, low: 0, eps: 0, pe: 0, entry_count: 1 })
+  it.each([
+    ['no score', { p: 0 }, [row('2026-06-09', 60)], null],
+    ['text score', { p: '70' }, [row('2026-06-09', 60)], null],
+    ['empty history', { p: 70 }, [], null],
+    ['yesterday and mean', { p: 70 }, [row('2026-06-10', 70), row('2026-06-09', 60.333), row('2026-06-08', 50)], { vsYesterday: 9.67, vsAvg7: 14.83 }],
+    ['no yesterday row', { p: 70 }, [row('2026-06-07', 50)], { vsYesterday: null, vsAvg7: 20 }],
+    ['only today', { p: 70 }, [row('2026-06-10', 70)], null],
+    ['rows without close skipped', { p: 70 }, [row('2026-06-09', null), row('2026-06-08', 60)], { vsYesterday: null, vsAvg7: 10 }],
+  ])('%s', (_name, today, history, expected) => {
+    expect(scoreDelta(today, history, now)).toEqual(expected)
+  })
+
+  it('averages only the seven newest earlier days, a bad close as 0', () => {
+    const rows = [row('2026-06-09', 'x'), ...Array.from({ length: 8 }, (_, i) => row(`2026-05-0${i + 1}`, 70))]
+    expect(scoreDelta({ p: 70 }, rows, now)).toEqual({ vsYesterday: 70, vsAvg7: 10 })
+  })
+})
+
+describe('attributionCategory', () => {
+  const fact = (category: unknown, direction: number, intensity?: number) => ({ category, direction, intensity, description: '' })
+  const today = [
+    { facts: [fact('career', 1, 2), fact('health', -1, 3), fact('spirit', 1, 2)] },
+    { facts: [fact('', 1, 5), fact('finance', -1, 0), fact('finance', -1)] },
+    { date: '2026-06-10' },
+  ]
+  it.each([
+    ['up day takes the largest rise, first met on a tie', today, true, '事业'],
+    ['down day takes the largest fall', today, false, '健康'],
+    ['up day with only falls takes the secondary side', [{ facts: [fact('finance', -1, 2)] }], true, '财务'],
+    ['unknown key shown as itself', [{ facts: [fact('hobby', 1, 1)] }], true, 'hobby'],
+    ['no entries', [], true, ''],
+    ['entries without facts', [{}, { facts: 'x' }], false, ''],
+  ])('%s', (_name, entries, up, expected) => {
+    expect(attributionCategory(entries, up)).toBe(expected)
+  })
+
+  it('up day is a change of at least 0 against yesterday', () => {
+    expect([isUpDay({ vsYesterday: 0, vsAvg7: null }), isUpDay({ vsYesterday: -0.01, vsAvg7: 1 }), isUpDay({ vsYesterday: null, vsAvg7: 3 }), isUpDay(null)]).toEqual([true, false, false, false])
+  })
 })

@@ -1,4 +1,5 @@
 // Record-day stages of the home tab, shared by its blocks and by other pages that fold concepts.
+import { categoryNames } from '@/common/constants'
 
 export const isFirstWeek = (days: number): boolean => days >= 1 && days <= 7
 export const isCalibrating = (days: number): boolean => days > 0 && days < 7
@@ -11,4 +12,74 @@ export function foldStage(days: unknown): 1 | 2 | 3 {
   if (n <= 7) return 1
   if (n <= 14) return 2
   return 3
+}
+
+export interface ScoreDelta {
+  vsYesterday: number | null
+  vsAvg7: number | null
+}
+
+const DAY_MS = 86_400_000
+const round2 = (n: number): number => Math.round(n * 100) / 100
+const closeOf = (row: Record<string, unknown>): number => (typeof row.close === 'number' && Number.isFinite(row.close) ? row.close : 0)
+
+function localKey(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Today's score against yesterday's close and the mean close of the seven newest earlier days. */
+export function scoreDelta(today: unknown, history: unknown, now: number = Date.now()): ScoreDelta | null {
+  const p = today && typeof today === 'object' ? (today as { p?: unknown }).p : undefined
+  if (typeof p !== 'number' || !Number.isFinite(p) || p === 0) return null
+  if (!Array.isArray(history) || history.length === 0) return null
+  const rows = history.filter(
+    (r): r is Record<string, unknown> => !!r && typeof r === 'object' && typeof (r as { date?: unknown }).date === 'string' && (r as { close?: unknown }).close != null,
+  )
+  const todayKey = localKey(now)
+  // noon keeps the day step clear of daylight-saving shifts
+  const noon = new Date(now)
+  noon.setHours(12, 0, 0, 0)
+  const yesterdayKey = localKey(noon.getTime() - DAY_MS)
+  const yesterday = rows.find((r) => r.date === yesterdayKey)
+  const vsYesterday = yesterday ? round2(p - closeOf(yesterday)) : null
+  const earlier = rows.filter((r) => r.date !== todayKey).slice(0, 7)
+  const vsAvg7 = earlier.length > 0 ? round2(p - earlier.reduce((s, r) => s + closeOf(r), 0) / earlier.length) : null
+  if (vsYesterday === null && vsAvg7 === null) return null
+  return { vsYesterday, vsAvg7 }
+}
+
+/** An up day has a change against yesterday of at least 0; every other day counts as down. */
+export const isUpDay = (delta: ScoreDelta | null | undefined): boolean => delta?.vsYesterday != null && delta.vsYesterday >= 0
+
+/** Category sums of today's facts, each side in order of size, ties in first-met order. */
+export function attributionSides(todayEntries: unknown, upDay: boolean): { primary: string[]; secondary: string[] } {
+  const positive = new Map<string, number>()
+  const negative = new Map<string, number>()
+  if (Array.isArray(todayEntries)) {
+    for (const entry of todayEntries) {
+      const facts = entry && typeof entry === 'object' ? (entry as { facts?: unknown }).facts : null
+      if (!Array.isArray(facts)) continue
+      for (const fact of facts) {
+        if (!fact || typeof fact !== 'object') continue
+        const { category, direction, intensity } = fact as { category?: unknown; direction?: unknown; intensity?: unknown }
+        if (typeof category !== 'string' || category === '') continue
+        const side = direction === 1 ? positive : direction === -1 ? negative : null
+        if (!side) continue
+        const weight = typeof intensity === 'number' && Number.isFinite(intensity) && intensity !== 0 ? intensity : 1
+        side.set(category, (side.get(category) ?? 0) + weight)
+      }
+    }
+  }
+  // Array.sort is stable, so equal sums keep insertion (first-met) order.
+  const ordered = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).map(([k]) => k)
+  return upDay ? { primary: ordered(positive), secondary: ordered(negative) } : { primary: ordered(negative), secondary: ordered(positive) }
+}
+
+/** The display name of the category that moved today most, or the empty text. */
+export function attributionCategory(todayEntries: unknown, upDay: boolean): string {
+  if (!Array.isArray(todayEntries) || todayEntries.length === 0) return ''
+  const { primary, secondary } = attributionSides(todayEntries, upDay)
+  const key = primary[0] ?? secondary[0]
+  return key ? ((categoryNames as Readonly<Record<string, string>>)[key] ?? key) : ''
 }

@@ -22,6 +22,17 @@ beforeEach(() => {
 })
 
 describe('applyDashboardData', () => {
+  it.each([
+    [new Date(2025, 1, 3, 8).getTime(), '立春'],
+    [new Date(2025, 0, 28, 8).getTime(), '除夕'],
+    [new Date(2025, 2, 1, 8).getTime(), null],
+  ])('takes the day-special prompt of the day it is applied', (now, name) => {
+    vi.setSystemTime(now)
+    const s = initialDashboardState()
+    applyDashboardData(s, { unreadCount: 0 })
+    expect(s.daySpecial?.name ?? null).toBe(name)
+  })
+
   it('takes every field of a full answer', () => {
     const s = initialDashboardState()
     applyDashboardData(s, {

@@ -12,6 +12,7 @@ import type {
   LifePInfo,
 } from '@/common/dashboard-data'
 import { isRecord } from '@/common/is-record'
+import { safeDaySpecialPrompt, type DaySpecialPrompt } from '@/common/daily-prompt'
 
 export interface DashboardState {
   today: DashboardToday
@@ -34,6 +35,8 @@ export interface DashboardState {
   recalcPending: boolean
   /** set once an applied answer or snapshot said how many record days there are */
   recordDaysKnown: boolean
+  /** today's solar term or festival, for the tips stack */
+  daySpecial: DaySpecialPrompt | null
 }
 
 export function initialDashboardState(): DashboardState {
@@ -55,6 +58,7 @@ export function initialDashboardState(): DashboardState {
     maxScore: 0,
     recalcPending: false,
     recordDaysKnown: false,
+    daySpecial: null,
   }
 }
 
@@ -165,6 +169,12 @@ export function applyDashboardData(state: DashboardState, data: DashboardData | 
   hooks.derivedHints?.(state)
   const maxP = numberOrNull(user?.max_p)
   state.maxScore = maxP !== null && maxP > 0 ? maxP : maxHigh(state.history)
+  try {
+    state.daySpecial = safeDaySpecialPrompt(new Date())
+  } catch (error) {
+    state.daySpecial = null
+    console.warn('[dashboard] 加载节气提示失败', error)
+  }
   hooks.dailyPromptAndMilestones?.(state)
   hooks.careCards?.(state)
 }

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, signIn, tap, useTestWorld } from '@/testing'
+import { answerSideCalls, never, ok, openHome } from './dashboard-test-world'
 
 const ROUTE = 'pages/dashboard/dashboard'
 const NOW = new Date(2026, 5, 15, 10, 0).getTime()
 const world = useTestWorld()
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 const row = (date: string) => ({ date, p: 100, open: 100, high: 105, low: 95, close: 100, eps: 50, pe: 50, entry_count: 1 })
 const demoAnswer = (extra: Record<string, unknown> = {}) => ({
   history: [row('2026-06-14'), row('2026-06-13')],
@@ -15,24 +15,16 @@ const demoAnswer = (extra: Record<string, unknown> = {}) => ({
   continuousRecordDays: 2,
   ...extra,
 })
-const never = () => new Promise<never>(() => {})
 
 function mainCalls() {
   return world.cloud.calls.filter((c) => c.name === 'getDashboardData' && c.data.withSocial === false)
 }
 
-async function open(): Promise<VueWrapper> {
-  const page = await world.openPage(ROUTE)
-  await world.flush()
-  return page.wrapper as VueWrapper
-}
+const open = () => openHome(world)
 
 beforeEach(() => {
   vi.setSystemTime(NOW)
-  world.cloud.handle('task-manager', () => ok({ newbieAllDone: true, medalClaimed: true, dailyDoneCount: 3, dailyTotal: 3 }))
-  world.cloud.handle('get-announcements', () => ok({ list: [] }))
-  world.cloud.handle('companion-manager', () => ok([]))
-  world.cloud.handle('getDashboardCore', never)
+  answerSideCalls(world)
 })
 
 it('sends a signed-out person to the login page', async () => {

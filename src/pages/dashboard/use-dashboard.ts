@@ -93,6 +93,9 @@ export function useDashboard() {
   const ownMinimalChoice = ref<boolean | null>(null)
   const viewMode = ref<ViewMode>('normal')
   const expandTipOn = ref(false)
+  const expandOpen = ref(false)
+  const viewChanging = ref(false)
+  let viewChangeTimer: ReturnType<typeof setTimeout> | null = null
   const companionSignal = ref<CompanionSignal | null>(null)
   const annualInfo = ref<AnnualInfo | null>(null)
   const topToast = reactive({ shown: false, text: '' })
@@ -352,6 +355,9 @@ export function useDashboard() {
     ownMinimalChoice.value = minimalView.value
     writeSafe(keys.minimalView, minimalView.value)
     trackEvent('dashboard_minimal_toggle', { minimal: minimalView.value, firstWeek: state.totalRecordDays >= 1 && state.totalRecordDays <= 7 })
+    viewChanging.value = true
+    cancel(viewChangeTimer)
+    viewChangeTimer = later(200, () => (viewChanging.value = false))
   }
 
   function switchToRecordOnly(): void {
@@ -502,6 +508,15 @@ export function useDashboard() {
     onPullDownRefresh(pullDown)
   }
 
+  function toggleExpand(): void {
+    expandOpen.value = !expandOpen.value
+    if (expandOpen.value && expandTipOn.value) {
+      expandTipOn.value = false
+      writeSafe(keys.expandTip, '1')
+    }
+    trackEvent('dashboard_expand_toggle', { expanded: expandOpen.value })
+  }
+
   return {
     signedIn,
     uid,
@@ -520,6 +535,9 @@ export function useDashboard() {
     minimalView,
     viewMode,
     expandTipOn,
+    expandOpen,
+    toggleExpand,
+    viewChanging,
     companionSignal,
     annualInfo,
     topToast,

@@ -64,3 +64,4 @@ export {
 export { createMemoryHistory, type HistoryAdapter, type MemoryHistory } from './history'
 export { default as AppFrame } from './AppFrame.vue'
 export { FRAME_CLASS_KEY } from './frame-class'
+export { buildPath } from './url'

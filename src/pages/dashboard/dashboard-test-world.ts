@@ -1,0 +1,23 @@
+// Shared set-up of the home tab's page tests: its route opened and flushed, and the side calls
+// that every load makes answered quietly, the core read held back.
+import type { VueWrapper } from '@vue/test-utils'
+import type { useTestWorld } from '@/testing'
+
+type TestWorld = ReturnType<typeof useTestWorld>
+
+export const HOME_ROUTE = 'pages/dashboard/dashboard'
+export const ok = (data: unknown) => ({ code: 0, msg: '', data })
+export const never = () => new Promise<never>(() => {})
+
+export async function openHome(world: TestWorld): Promise<VueWrapper> {
+  const page = await world.openPage(HOME_ROUTE)
+  await world.flush()
+  return page.wrapper as VueWrapper
+}
+
+export function answerSideCalls(world: TestWorld): void {
+  world.cloud.handle('task-manager', () => ok({ newbieAllDone: true, medalClaimed: true, dailyDoneCount: 3, dailyTotal: 3 }))
+  world.cloud.handle('get-announcements', () => ok({ list: [] }))
+  world.cloud.handle('companion-manager', () => ok([]))
+  world.cloud.handle('getDashboardCore', never)
+}
