@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
-import { answerSideCalls, ok, openHome } from './dashboard-test-world'
+import { answerSideCalls, never, ok, openHome } from './dashboard-test-world'
+
+// the care cards' own rules come later; here they only need to report a card or none
+const care = vi.hoisted(() => ({ hasAny: false }))
+vi.mock('./care-cards', () => ({ careCards: () => ({ safeCabin: null, hasAny: care.hasAny }) }))
 
 const NOW = new Date(2026, 5, 15, 10, 0).getTime()
 const DAY = 86_400_000
@@ -28,6 +32,7 @@ const open = () => openHome(world)
 
 beforeEach(() => {
   vi.setSystemTime(NOW)
+  care.hasAny = false
   answerSideCalls(world)
   signIn(world, account('u1'))
   // the user's own choice: details shown
@@ -97,6 +102,24 @@ describe('expand area and echo card', () => {
     expect(world.router.log.at(-1)).toEqual({ kind: 'navigateTo', url: '/pkg-core/day-detail/day-detail?date=2026-06-05' })
   })
 
+  it('a care card opens the area and ends the bubble without writing its key', async () => {
+    care.hasAny = true
+    world.cloud.handle('getDashboardData', () => ok(answer()))
+    const w = await open()
+    expect(w.find('[data-block="expand-area"]').exists()).toBe(true)
+    expect(w.find('[data-block="echo-card"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('点开看看你的多维数据👇')
+    expect(world.storage.get('dashboard_expand_tip_u1')).toBeUndefined()
+  })
+
+  it('a care card from the stored copy opens the area before any answer', async () => {
+    care.hasAny = true
+    world.storage.set('dashboard_cache_u1', { ts: NOW - 60_000, d: answer() })
+    world.cloud.handle('getDashboardData', never)
+    const w = await open()
+    expect(w.find('[data-block="expand-area"]').exists()).toBe(true)
+  })
+
   it('a sealed first fact gives no echo and no toggle', async () => {
     world.cloud.handle('getDashboardData', () =>
       ok(answer({ entries: [entry('old', 10, [fact('career', 'ENCv1:abc')]), entry('t1', 0, [fact('career', '今天项目上线')])] })),
@@ -116,6 +139,19 @@ describe('entries and today bar', () => {
     const w = await open()
     await tap(world, w, selector)
     expect(world.router.log.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+
+  it.each([
+    ['[data-block="review-entry"]', '打不开回顾页'],
+    ['[data-block="tree-hole-entry"]', '打不开树洞'],
+  ])('%s names a navigation that fails with "%s"', async (selector, text) => {
+    world.cloud.handle('getDashboardData', () => ok(answer()))
+    const w = await open()
+    world.router.failNext('navigateTo')
+    await tap(world, w, selector)
+    await world.flush()
+    expect(world.ui.toasts.at(-1)).toMatchObject({ title: text, icon: 'none' })
+    expect(world.router.top).toBe('pages/dashboard/dashboard')
   })
 
   it('the bar tracks and opens today\'s page; its close hides it without opening anything', async () => {

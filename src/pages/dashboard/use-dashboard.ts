@@ -25,6 +25,7 @@ import { applyNativeTheme } from '@/common/theme'
 import { trackEvent } from '@/common/track'
 import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
+import { careCards } from './care-cards'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -94,6 +95,9 @@ export function useDashboard() {
   const viewMode = ref<ViewMode>('normal')
   const expandTipOn = ref(false)
   const expandOpen = ref(false)
+  // once the care cards have opened the area, the mount must not bring the bubble back
+  let careOpened = false
+  const safeCabin = ref<unknown | null>(null)
   const viewChanging = ref(false)
   let viewChangeTimer: ReturnType<typeof setTimeout> | null = null
   const companionSignal = ref<CompanionSignal | null>(null)
@@ -157,9 +161,18 @@ export function useDashboard() {
   }
   const snapshots = dashboardSnapshotStore(uid, (error) => console.warn('[dashboard] 写缓存失败', error))
 
+  function applyCareCards(): void {
+    const cards = careCards(state.history)
+    safeCabin.value = cards.safeCabin
+    if (!cards.hasAny) return
+    careOpened = true
+    expandOpen.value = true
+    expandTipOn.value = false
+  }
+
   function applyDashboardData(data: DashboardData): void {
     try {
-      applyToState(state, data)
+      applyToState(state, data, { careCards: applyCareCards })
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
     }
@@ -429,7 +442,7 @@ export function useDashboard() {
         console.warn('[dashboard] 注册网络恢复重试失败', error)
       }
     }
-    expandTipOn.value = !isFlagSet(readSafe(keys.expandTip))
+    expandTipOn.value = !careOpened && !isFlagSet(readSafe(keys.expandTip))
   }
 
   function unmount(): void {
@@ -537,6 +550,7 @@ export function useDashboard() {
     expandTipOn,
     expandOpen,
     toggleExpand,
+    safeCabin,
     viewChanging,
     companionSignal,
     annualInfo,
