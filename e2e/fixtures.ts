@@ -44,6 +44,12 @@ export interface LocalCloud {
   mails(): Promise<MailedCode[]>
   /** An account "stage_<days>" (demo password) with that many contiguous record days ending yesterday. */
   stageUser(days: number): Promise<{ userId: string; username: string }>
+  /** Holds the next `times` calls of a function until `release`, which lets them run for real. */
+  hold(name: string, times?: number): Promise<void>
+  /** Lets the held calls of a function go on; answers how many were waiting. */
+  release(name: string): Promise<number>
+  /** Makes the next `times` file uploads fail (0 ends it). */
+  failUploads(times: number | 'always'): Promise<void>
 }
 
 function localCloud(request: APIRequestContext, session: string): LocalCloud {
@@ -65,6 +71,9 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
       ok(await request.post(`/cloud/functions/${encodeURIComponent(name)}`, { headers, data })) as Promise<CloudResult>,
     mails: async () => ((await ok(await request.get('/__dev/mail', { headers }))) as { mails: MailedCode[] }).mails,
     stageUser: async (days) => ok(await request.post('/__dev/stage-user', { headers, data: { days } })),
+    hold: async (name, times = 1) => void (await ok(await request.post('/__dev/hold', { headers, data: { name, times } }))),
+    release: async (name) => ((await ok(await request.post('/__dev/release', { headers, data: { name } }))) as { released: number }).released,
+    failUploads: async (times) => void (await ok(await request.post('/__dev/fail-uploads', { headers, data: { times } }))),
   }
 }
 

@@ -16,9 +16,14 @@ test('the full form parses, saves to the local cloud and shows the result sheet'
   await page.getByRole('button', { name: '好的' }).click()
   await expect(page.getByRole('dialog')).toBeHidden()
   await expect(screen.locator('[data-field="description"]')).toHaveValue('项目终于上线了')
+  await cloud.hold('calculateScore')
   // the button pulses once parsed, so it never counts as still
   await screen.getByRole('button', { name: '✅ 确认并保存记录' }).dispatchEvent('click')
   const sheet = screen.locator('[data-role="result-sheet"]')
+  await expect(sheet.getByText('⏳ 已记录，正在计算状态分…')).toBeVisible()
+  await expect(sheet.getByText('今日状态分')).toHaveCount(0)
+  await keepScreenshot(page, 'record-result-calculating')
+  await expect.poll(() => cloud.release('calculateScore')).toBe(1)
   await expect(sheet.getByText('今日状态分')).toBeVisible()
   await expect(sheet.getByText(/已连续记录 \d+ 天/)).toBeVisible()
   await keepScreenshot(page, 'record-result-sheet')
@@ -144,17 +149,13 @@ test('with the AI failing the simple form saves the local guess, and the retry u
   expect(updates.length).toBeGreaterThan(1)
 })
 
-test('an attachment update failing twice keeps the record and names what was not attached', async ({ page, cloud }) => {
-  const login = await signInDemo(page, cloud, GUIDE_READ)
-  // the encouragement's own update would take one of the scripted failures
-  await cloud.script({ name: 'generate-encouragement', answer: { code: 500, msg: '', data: null }, times: 1 })
-  await cloud.script({ name: 'entry-manager', action: 'update', answer: { code: 500, msg: '', data: null }, times: 2 })
+async function photoAndTagRecord(page: import('@playwright/test').Page, text: string): Promise<void> {
   await page.goto(`/#/${RECORD}`)
   const screen = activePage(page)
   await expect(screen.locator('[data-role="sentence-card"]')).toBeVisible()
   await screen.getByRole('button', { name: '⇅ 极简' }).click()
-  await screen.locator('[data-field="main-text"]').fill('附件没附上')
-  await screen.locator('[data-field="description"]').fill('附件没附上')
+  await screen.locator('[data-field="main-text"]').fill(text)
+  await screen.locator('[data-field="description"]').fill(text)
   await screen.locator('[data-field="category"]').selectOption('health')
   await screen.locator('[data-action="options"]').click()
   const chooser = page.waitForEvent('filechooser')
@@ -163,9 +164,39 @@ test('an attachment update failing twice keeps the record and names what was not
   await screen.locator('[data-action="mood-tag"]').click()
   await screen.locator('[data-tag="calm"]').click()
   await screen.getByRole('button', { name: '✅ 提交这一笔记录' }).dispatchEvent('click')
+}
+
+type ListedEntry = { facts?: Array<{ description?: string }>; photos?: unknown[]; mood_tag?: string }
+
+async function entriesWith(cloud: import('./fixtures').LocalCloud, token: string, text: string): Promise<ListedEntry[]> {
+  const date = (await cloud.calls('calculateScore')).at(-1)!.data.clientDate as string
+  const listed = await cloud.call('entry-manager', { action: 'list', date, token })
+  return (listed.data as ListedEntry[]).filter((e) => e.facts?.[0]?.description === text)
+}
+
+test('an attachment update failing once is sent again and stores the photo and the tag', async ({ page, cloud }) => {
+  const login = await signInDemo(page, cloud, GUIDE_READ)
+  // the encouragement's own update would take the scripted failure
+  await cloud.script({ name: 'generate-encouragement', answer: { code: 500, msg: '', data: null }, times: 1 })
+  await cloud.script({ name: 'entry-manager', action: 'update', answer: { code: 500, msg: '', data: null }, times: 1 })
+  // the first upload fails too, so the photo arrives through the Base64 road
+  await cloud.failUploads(1)
+  await photoAndTagRecord(page, '附件第二次附上')
+  await expect(activePage(page).locator('[data-role="result-sheet"]').getByText('今日状态分')).toBeVisible()
+  await expect(page.getByText(/未能附加|未上传成功|提交失败/)).toHaveCount(0)
+  expect(await cloud.calls('chat-manager')).toHaveLength(1)
+  const attachments = (await cloud.calls('entry-manager')).filter((c) => c.data.action === 'update' && c.data.newPhotos)
+  expect(attachments).toHaveLength(2)
+  await expect.poll(async () => (await entriesWith(cloud, login.token, '附件第二次附上')).map((e) => [e.photos?.length, e.mood_tag])).toEqual([[1, 'calm']])
+})
+
+test('an attachment update failing twice keeps the record and names what was not attached', async ({ page, cloud }) => {
+  const login = await signInDemo(page, cloud, GUIDE_READ)
+  // the encouragement's own update would take one of the scripted failures
+  await cloud.script({ name: 'generate-encouragement', answer: { code: 500, msg: '', data: null }, times: 1 })
+  await cloud.script({ name: 'entry-manager', action: 'update', answer: { code: 500, msg: '', data: null }, times: 2 })
+  await photoAndTagRecord(page, '附件没附上')
   await expect(page.getByText('1 张图片和心情标签未能附加，记录已保存')).toBeVisible()
   await expect(page.getByText('提交失败')).toHaveCount(0)
-  const date = (await cloud.calls('calculateScore')).at(-1)!.data.clientDate as string
-  const listed = await cloud.call('entry-manager', { action: 'list', date, token: login.token })
-  expect((listed.data as Array<{ facts?: Array<{ description?: string }> }>).filter((e) => e.facts?.[0]?.description === '附件没附上')).toHaveLength(1)
+  expect(await entriesWith(cloud, login.token, '附件没附上')).toHaveLength(1)
 })

@@ -197,6 +197,39 @@ describe('test control API', () => {
   ])('refuses a malformed script %j', async (script) => {
     expect((await post('/__dev/script', script)).status).toBe(400)
   })
+
+  it('holds the next call of a function until released, then runs the function itself', async () => {
+    await post('/__dev/hold', { name: 'check-version' })
+    let settled = false
+    const held = call('check-version', { clientVersionCode: 165 }).then((r) => ((settled = true), r))
+    await expect.poll(async () => (await calls('check-version')).length).toBe(1)
+    // a call of another function and the next one of the same pass straight through
+    expect((await call('check-version', { clientVersionCode: 165 })).code).toBe(0)
+    expect(settled).toBe(false)
+    expect((await post('/__dev/release', { name: 'check-version' })).body).toMatchObject({ released: 1 })
+    const answer = await held
+    expect(answer).toEqual(await call('check-version', { clientVersionCode: 165 }))
+    expect(answer.code).toBe(0)
+  })
+
+  it('lets held calls go on when the session is reset', async () => {
+    await post('/__dev/hold', { name: 'check-version' })
+    const held = call('check-version', { clientVersionCode: 165 })
+    await expect.poll(async () => (await calls('check-version')).length).toBe(1)
+    await post('/__dev/reset', {})
+    expect((await held).code).toBeTypeOf('number')
+  })
+
+  it.each([
+    ['/__dev/hold', { times: 1 }],
+    ['/__dev/hold', { name: 'x', times: 0 }],
+    ['/__dev/hold', { name: 'x', times: 1.5 }],
+    ['/__dev/release', {}],
+    ['/__dev/fail-uploads', { times: -1 }],
+    ['/__dev/fail-uploads', { times: 'sometimes' }],
+  ])('refuses %s with %j', async (route, body) => {
+    expect((await post(route, body)).status).toBe(400)
+  })
 })
 
 describe('storage', () => {
@@ -230,6 +263,34 @@ describe('storage', () => {
     expect(file.headers.get('content-type')).toBe('image/png')
     expect(file.headers.get('content-security-policy')).toContain('sandbox')
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([137, 80, 78, 71])
+  })
+})
+
+describe('failing uploads', () => {
+  it.each([
+    [1, [503, 200, 200]],
+    [2, [503, 503, 200]],
+    ['always', [503, 503, 503]],
+    [0, [200, 200, 200]],
+  ])('fails %s of the next uploads and stores none of those', async (times, expected) => {
+    const { data } = await login()
+    expect((await post('/__dev/fail-uploads', { times })).status).toBe(200)
+    const statuses = []
+    for (let i = 0; i < 3; i++) {
+      const up = await fetch(`${cloud.url}/cloud/storage/upload?cloudPath=${encodeURIComponent(`entries/u_demo/${i}.png`)}`, {
+        method: 'POST',
+        headers: { ...session, authorization: `Bearer ${data.token}` },
+        body: new Uint8Array([137, 80, 78, 71]),
+      })
+      statuses.push(up.status)
+    }
+    expect(statuses).toEqual(expected)
+    const links = await post('/cloud/storage/temp-url', { fileList: [0, 1, 2].map((i) => `cloud://dev/entries/u_demo/${i}.png`), token: data.token })
+    const served = []
+    for (const l of (links.body as unknown as { fileList: Array<{ tempFileURL: string }> }).fileList) {
+      served.push((await fetch(l.tempFileURL, { headers: session })).status)
+    }
+    expect(served).toEqual(expected.map((s) => (s === 200 ? 200 : 404)))
   })
 })
 

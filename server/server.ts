@@ -63,7 +63,25 @@ interface Session {
   mail: MailRecord[]
   /** browser tests: temporary links fail, as when storage cannot be reached */
   failLinks: boolean
+  /** browser tests: how many of the next file uploads fail (Infinity: all of them) */
+  failUploads: number
+  /** browser tests: held calls by function name, which wait for the release and then run for real */
+  holds: Map<string, Hold>
 }
+
+interface Hold {
+  remaining: number
+  waiting: Array<() => void>
+}
+
+// A held call never outlives a forgotten release by more than a scripted delay may.
+const HOLD_LIMIT_MS = 60_000
+
+function releaseHold(hold: Hold | undefined): void {
+  for (const go of hold?.waiting.splice(0) ?? []) go()
+}
+
+const freshControls = () => ({ scripts: [], calls: [], mail: [], failLinks: false, failUploads: 0, holds: new Map<string, Hold>() })
 
 const JSON_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 20 * 1024 * 1024
@@ -281,12 +299,20 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const ownStore = !testMode && !options.store ? createStore(await seedOnce()) : null
   const mainSession: Promise<Session> | null = testMode
     ? null
-    : withSounds({ store: options.store ?? (await ownStore!), scripts: [], calls: [], mail: [], failLinks: false })
+    : withSounds({ store: options.store ?? (await ownStore!), ...freshControls() })
   let baseUrl = ''
 
   const freshSession = async (): Promise<Session> =>
-    withSounds({ store: await createStore(await seedOnce()), scripts: [], calls: [], mail: [], failLinks: false })
-  const dropSession = (s: Promise<Session>) => void s.then((x) => x.store.close()).catch(() => {})
+    withSounds({ store: await createStore(await seedOnce()), ...freshControls() })
+  // Held calls of a dropped session go on before its store closes, so none hangs.
+  const dropSession = (s: Promise<Session>) =>
+    void s
+      .then((x) => {
+        for (const hold of x.holds.values()) releaseHold(hold)
+        x.holds.clear()
+        return x.store.close()
+      })
+      .catch(() => {})
   const session = (id: string): Promise<Session> => {
     if (mainSession) return mainSession
     let s = sessions.get(id)
@@ -313,6 +339,17 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   async function callFunction(s: Session, name: string, data: Record<string, unknown>, clientAddress: string): Promise<CloudResult> {
     // The call log is for the browser tests only: outside test mode nothing is kept per request.
     if (testMode) s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
+    const hold = s.holds.get(name)
+    if (hold && hold.remaining > 0) {
+      hold.remaining -= 1
+      await new Promise<void>((go) => {
+        const timer = setTimeout(go, HOLD_LIMIT_MS)
+        hold.waiting.push(() => {
+          clearTimeout(timer)
+          go()
+        })
+      })
+    }
     const script = s.scripts.find((x) => x.name === name && (x.action === undefined || x.action === data.action))
     if (script) {
       script.remaining -= 1
@@ -360,6 +397,34 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         const days = (STAGE_DAYS as readonly unknown[]).includes(body.days) ? (body.days as number) : null
         if (days === null) throw new HttpError(400, '不支持的记录天数')
         return sendJson(res, 200, await seedStageUser(s.store, days))
+      }
+      case 'POST /__dev/hold': {
+        const body = await readJson(req)
+        const times = body.times ?? 1
+        if (typeof body.name !== 'string' || !body.name || !Number.isInteger(times) || (times as number) < 1) {
+          throw new HttpError(400, '暂停格式错误')
+        }
+        releaseHold(s.holds.get(body.name))
+        s.holds.set(body.name, { remaining: times as number, waiting: [] })
+        return sendJson(res, 200, { ok: true })
+      }
+      case 'POST /__dev/release': {
+        const body = await readJson(req)
+        if (typeof body.name !== 'string' || !body.name) throw new HttpError(400, '暂停格式错误')
+        const hold = s.holds.get(body.name)
+        const released = hold?.waiting.length ?? 0
+        releaseHold(hold)
+        s.holds.delete(body.name)
+        return sendJson(res, 200, { ok: true, released })
+      }
+      case 'POST /__dev/fail-uploads': {
+        const body = await readJson(req)
+        const { times } = body
+        if (!(times === 'always' || (typeof times === 'number' && Number.isInteger(times) && times >= 0))) {
+          throw new HttpError(400, '失败次数格式错误')
+        }
+        s.failUploads = times === 'always' ? Infinity : times
+        return sendJson(res, 200, { ok: true })
       }
       case 'GET /__dev/mail':
         return sendJson(res, 200, { mails: s.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
@@ -425,6 +490,10 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       if (!userId) throw new HttpError(401, '登录已过期')
       if (Number(req.headers['content-length']) > IMAGE_LIMIT) throw new HttpError(413, '图片不能超过 5 MB')
       const body = await readBody(req, UPLOAD_LIMIT)
+      if (s.failUploads > 0) {
+        s.failUploads -= 1
+        throw new HttpError(503, '存储暂时不可用')
+      }
       const refusal = await s.store.transaction(async (repo) => {
         if ((await repo.userOfToken(token, now)) !== userId) return { status: 401, msg: '登录已过期' }
         const refused = await uploadRefusal(repo, userId, cloudPath, body.length, now)
