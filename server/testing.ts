@@ -2,7 +2,8 @@
 // it (prepare outside, run inside one transaction), without a token to look up.
 import type { Database } from './db/schema'
 import type { MailRecord } from './records'
-import type { Store } from './store'
+import { beforeAll, beforeEach } from 'vitest'
+import { createStore, prepareSeed, type Seed, type Store } from './store'
 import type { CloudFunction, CloudResult } from './types'
 
 export async function runAs(
@@ -30,4 +31,20 @@ export async function rowCount(store: Store, table: keyof Database): Promise<num
     .select((s) => s.fn.countAll<number>().as('n'))
     .executeTakeFirst()
   return Number(row?.n ?? 0)
+}
+
+/**
+ * A fresh in-memory store of the 2027-01-01 seed for each test of the file, closed after it; the
+ * seed is prepared once per file. `use` receives each test's store.
+ */
+export function useSeededStore(use: (store: Store) => void): void {
+  let seed: Seed
+  beforeAll(async () => {
+    seed = await prepareSeed({ today: '2027-01-01' })
+  })
+  beforeEach(async () => {
+    const store = await createStore(seed)
+    use(store)
+    return () => store.close()
+  })
 }

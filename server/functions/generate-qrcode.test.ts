@@ -1,19 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createStore, prepareSeed, type Seed, type Store } from '../store'
-import { runAs } from '../testing'
+import { describe, expect, it } from 'vitest'
+import type { Store } from '../store'
+import { runAs, useSeededStore } from '../testing'
 import generateQrcode from './generate-qrcode'
 
-let seed: Seed
 let store: Store
 
-beforeAll(async () => {
-  seed = await prepareSeed({ today: '2027-01-01' })
-})
-
-beforeEach(async () => {
-  store = await createStore(seed)
-  return () => store.close()
-})
+useSeededStore((s) => (store = s))
 
 const run = (data: Record<string, unknown>, userId: string | null = 'u_new') => runAs(store, generateQrcode, data, { userId, now: 0 })
 const link = 'http://127.0.0.1:8787/h5/#/pkg-core/share-landing/share-landing?uid=u1'
