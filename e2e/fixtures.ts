@@ -44,6 +44,8 @@ export interface LocalCloud {
   mails(): Promise<MailedCode[]>
   /** An account "stage_<days>" (demo password) with that many contiguous record days ending yesterday. */
   stageUser(days: number): Promise<{ userId: string; username: string }>
+  /** A named test account of `server/test-accounts.ts` (demo password), made once per session. */
+  seedAccount(kind: string): Promise<{ userId: string; username: string }>
   /** Holds the next `times` calls of a function until `release`, which lets them run for real. */
   hold(name: string, times?: number): Promise<void>
   /** Lets the held calls of a function go on; answers how many were waiting. */
@@ -71,6 +73,7 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
       ok(await request.post(`/cloud/functions/${encodeURIComponent(name)}`, { headers, data })) as Promise<CloudResult>,
     mails: async () => ((await ok(await request.get('/__dev/mail', { headers }))) as { mails: MailedCode[] }).mails,
     stageUser: async (days) => ok(await request.post('/__dev/stage-user', { headers, data: { days } })),
+    seedAccount: async (kind) => ok(await request.post('/__dev/seed-account', { headers, data: { kind } })),
     hold: async (name, times = 1) => void (await ok(await request.post('/__dev/hold', { headers, data: { name, times } }))),
     release: async (name) => ((await ok(await request.post('/__dev/release', { headers, data: { name } }))) as { released: number }).released,
     failUploads: async (times) => void (await ok(await request.post('/__dev/fail-uploads', { headers, data: { times } }))),
@@ -142,6 +145,12 @@ export function signInDemo(page: Page, cloud: LocalCloud, extra: Record<string, 
 /** Signs in an account with exactly `days` contiguous record days (see LocalCloud.stageUser). */
 export async function signInStage(page: Page, cloud: LocalCloud, days: number, extra: Record<string, unknown> = {}): Promise<DemoLogin> {
   const { username } = await cloud.stageUser(days)
+  return signInAs(page, cloud, username, extra)
+}
+
+/** Signs in a named test account (see LocalCloud.seedAccount). */
+export async function signInAccount(page: Page, cloud: LocalCloud, kind: string, extra: Record<string, unknown> = {}): Promise<DemoLogin> {
+  const { username } = await cloud.seedAccount(kind)
   return signInAs(page, cloud, username, extra)
 }
 

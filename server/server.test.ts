@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD } from './store'
+import { testAccountKinds } from './test-accounts'
 
 let cloud: CloudServer
 let tmp: string
@@ -496,5 +497,29 @@ describe('accounts with a set number of record days', () => {
 
   it.each([5, -1, '10', null])('refuses %s days', async (days) => {
     expect((await post('/__dev/stage-user', { days })).status).toBe(400)
+  })
+})
+
+describe('named test accounts', () => {
+  it('makes a registered kind once and signs it in with the demo password', async () => {
+    testAccountKinds.probe = (userId, today) => ({
+      nickname: '探针',
+      entries: [],
+      dailyScores: [{ userId, date: today, p: 101, open: 100, high: 101, low: 100, close: 101, eps: 50, pe: 50, entry_count: 1 }],
+    })
+    try {
+      const made = await post('/__dev/seed-account', { kind: 'probe' })
+      expect(made.body).toEqual({ userId: 'u_probe', username: 'probe' })
+      expect((await post('/__dev/seed-account', { kind: 'probe' })).body).toEqual(made.body)
+      const signedIn = await call('user-center', { action: 'login', username: 'probe', password: DEFAULT_DEMO_PASSWORD, deviceId: 'dev-x' })
+      expect(signedIn.code, signedIn.msg).toBe(0)
+      expect(signedIn.data.userId).toBe('u_probe')
+    } finally {
+      delete testAccountKinds.probe
+    }
+  })
+
+  it.each(['nope', 'toString', 7])('refuses the kind %s', async (kind) => {
+    expect((await post('/__dev/seed-account', { kind })).status).toBe(400)
   })
 })

@@ -9,6 +9,8 @@ import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
 import { maskEmail } from './functions/mail-sender'
 import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, type Seed, type Store } from './store'
+import { seedTestAccount } from './test-accounts'
+import { shanghaiDate } from './seed'
 import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
 import { fail, type CloudResult } from './types'
 import { ensureSoundFiles } from './sounds'
@@ -397,6 +399,12 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         const days = (STAGE_DAYS as readonly unknown[]).includes(body.days) ? (body.days as number) : null
         if (days === null) throw new HttpError(400, '不支持的记录天数')
         return sendJson(res, 200, await seedStageUser(s.store, days))
+      }
+      case 'POST /__dev/seed-account': {
+        const body = await readJson(req)
+        const account = typeof body.kind === 'string' ? await seedTestAccount(s.store, body.kind, options.today ?? shanghaiDate(Date.now())) : null
+        if (!account) throw new HttpError(400, '没有这种测试账号')
+        return sendJson(res, 200, account)
       }
       case 'POST /__dev/hold': {
         const body = await readJson(req)

@@ -1,0 +1,50 @@
+// Named accounts the browser tests ask for (POST /__dev/seed-account {kind}), each made once per
+// store and signed in with the demo password. A feature that needs a particular history adds its
+// kind here, with its maker in its own module.
+import { hashPassword, demoPassword, type Store } from './store'
+import type { SeedEntry, DailyScoreRow } from './seed'
+import type { UserRecord } from './records'
+
+export interface TestAccount {
+  userId: string
+  username: string
+}
+
+export interface AccountContent {
+  nickname: string
+  entries: SeedEntry[]
+  dailyScores: DailyScoreRow[]
+  /** Changes to the plain user record (e-mail, onboarding, ...). */
+  user?: Partial<UserRecord>
+}
+
+type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
+
+/** kind -> what the account holds; the user id is "u_" + kind, the username the kind itself. */
+export const testAccountKinds: Record<string, AccountMaker> = {}
+
+export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
+  const make = Object.hasOwn(testAccountKinds, kind) ? testAccountKinds[kind] : undefined
+  if (!make) return null
+  const userId = `u_${kind}`
+  const username = kind
+  if (await store.repo.user(userId)) return { userId, username }
+  const content = await make(userId, today)
+  const user: UserRecord = {
+    userId,
+    username,
+    nickname: content.nickname,
+    avatar: '',
+    equipped_frame: 'frame_none',
+    onboardingDone: true,
+    passwordHash: await hashPassword(demoPassword()),
+    ...content.user,
+  }
+  await store.transaction(async (repo) => {
+    if (await repo.user(userId)) return
+    await repo.insertUser(user)
+    for (const entry of content.entries) await repo.insertEntry(entry)
+    for (const row of content.dailyScores) await repo.putScoreRow(row)
+  })
+  return { userId, username }
+}
