@@ -3,15 +3,14 @@
 import { categoryKeys, categoryNames, formatDateKey, periodForHour, type CategoryKey, type PeriodKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
 
+export { PHOTO_MAX, PHOTO_MAX_BYTES, acceptedPhotoExtensions, extensionOf, photoVerdict, type PhotoVerdict } from '@/common/photo-rules'
+
 export const TEXT_MAX = 500
 export const POUR_MAX = 2000
-export const PHOTO_MAX = 3
-export const PHOTO_MAX_BYTES = 5_242_880
 export const DATE_WINDOW_DAYS = 30
 export const RECENT_KEEP = 5
 export const RECENT_SHOWN = 3
 export const RECENT_TEXT_MAX = 50
-export const acceptedPhotoExtensions: readonly string[] = ['jpg', 'jpeg', 'png', 'webp', 'gif']
 
 export const recordKeys = {
   draft: 'entryDraft_',
@@ -145,21 +144,6 @@ export function isLaterThanClock(dateValue: string, timeValue: string, today: st
 
 export function timeHint(dateValue: string, today: string, clock: string): string {
   return dateValue === today ? '⏰ 今天最晚可以记录到 ' + clock : '🕰️ 可以补记最近 30 天内的记录（含今天）'
-}
-
-export function extensionOf(name: string): string {
-  const base = name.split(/[/\\]/).at(-1) ?? ''
-  const dot = base.lastIndexOf('.')
-  return dot >= 0 ? base.slice(dot + 1).toLowerCase() : ''
-}
-
-export type PhotoVerdict = 'ok' | 'too-large' | 'not-image'
-
-export function photoVerdict(file: { size: number; name: string }): PhotoVerdict {
-  if (file.size > PHOTO_MAX_BYTES) return 'too-large'
-  const ext = extensionOf(file.name)
-  if (ext && !acceptedPhotoExtensions.includes(ext)) return 'not-image'
-  return 'ok'
 }
 
 export interface RecordDraft {
