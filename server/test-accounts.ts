@@ -4,6 +4,7 @@
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './seed'
 import type { UserRecord } from './records'
+import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 
 export interface TestAccount {
   userId: string
@@ -16,12 +17,16 @@ export interface AccountContent {
   dailyScores: DailyScoreRow[]
   /** Changes to the plain user record (e-mail, onboarding, ...). */
   user?: Partial<UserRecord>
+  /** Files in storage, each at a path of the account's own (entries/<userId>/…). */
+  files?: Array<{ path: string; body: Buffer; contentType: string }>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
 
 /** kind -> what the account holds; the user id is "u_" + kind, the username the kind itself. */
-export const testAccountKinds: Record<string, AccountMaker> = {}
+export const testAccountKinds: Record<string, AccountMaker> = {
+  [DAY_DETAIL_KIND]: makeDayDetailAccount,
+}
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
   const make = Object.hasOwn(testAccountKinds, kind) ? testAccountKinds[kind] : undefined
@@ -45,6 +50,7 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     await repo.insertUser(user)
     for (const entry of content.entries) await repo.insertEntry(entry)
     for (const row of content.dailyScores) await repo.putScoreRow(row)
+    for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
   })
   return { userId, username }
 }
