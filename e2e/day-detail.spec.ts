@@ -1,7 +1,10 @@
-import { expect, keepScreenshot, signInDemo, test, type LocalCloud } from './fixtures'
+import type { Page } from '@playwright/test'
+import { DAY_DETAIL_KIND, DAY_DETAIL_PASSWORD, PLAIN_TEXT, SEALED_TEXT } from '../server/seeds/day-detail'
+import { expect, keepScreenshot, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
 
 const DAY_DETAIL = 'pkg-core/day-detail/day-detail'
+const HOME = 'pages/dashboard/dashboard'
 const pad = (n: number) => String(n).padStart(2, '0')
 function dateKey(ms: number): string {
   const d = new Date(ms + 8 * 3_600_000)
@@ -60,4 +63,106 @@ test('a day without records shows the empty card and hands its date to the recor
   await expect(screen.getByText('这一天还没有记录', { exact: true })).toBeVisible()
   await screen.getByRole('button', { name: '✍️ 补记这一天' }).click()
   await expect(page.getByText(`已定位到 ${date}`)).toBeVisible()
+})
+
+const yesterday = () => dateKey(Date.now() - 86_400_000)
+const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name, exact: true })
+
+test('an encrypted record stays locked until the right password, and locks again after leaving', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, DAY_DETAIL_KIND)
+  const date = yesterday()
+  await page.goto(`/#/${DAY_DETAIL}?date=${date}`)
+  const screen = activePage(page)
+  await expect(screen.locator('[data-test="day-header"]')).toContainText('昨天 · ')
+  for (const label of ['起步', '峰值', '谷值', '当前']) await expect(screen.locator('.candle__label', { hasText: label })).toBeVisible()
+  await expect(screen.locator('.candle__value').nth(1)).toHaveCSS('color', 'rgb(245, 34, 45)')
+  await expect(screen.locator('.candle__value').nth(3)).toHaveCSS('color', 'rgb(245, 34, 45)')
+  await expect(screen.locator('[data-test="timeline"]')).toHaveText('📊 共 2 条记录 · 首次 09:05 · 最后 21:40')
+  await expect(screen.locator('[data-test="lock-state"]')).toHaveText('🔐 已加密')
+  await expect(screen.locator('[data-test="fact-text"]').first()).toHaveText('🔒 原文已加密')
+  await expect(screen.locator('[data-test="fact-text"]').nth(1)).toHaveText(PLAIN_TEXT)
+  await expect(screen.locator('[data-test="pour-toggle"]')).toHaveText('展开全文 ▼')
+
+  // The stored photo shows from its resolved link and opens the previewer.
+  const photo = screen.locator('[data-test="cloud-image"]')
+  await expect(photo).toHaveAttribute('src', /\/cloud\/files\/|^https?:|^\/|^blob:/)
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64)
+  await keepScreenshot(page, 'day-detail-locked')
+  await photo.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview img')).toHaveAttribute('src', (await photo.getAttribute('src'))!)
+  await page.locator('.van-image-preview').tap()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+
+  await screen.locator('[data-test="unlock"]').click()
+  await screen.locator('[data-test="unlock-password"]').fill('wrong-pass')
+  await screen.locator('[data-test="unlock-confirm"]').click()
+  await expect(screen.locator('[data-test="unlock-error"]')).toHaveText('密码错误或密文已损坏')
+  await expect(screen.locator('[data-test="unlock-password"]')).toBeVisible()
+  await screen.locator('[data-test="unlock-password"]').fill(DAY_DETAIL_PASSWORD)
+  await screen.locator('[data-test="unlock-confirm"]').click()
+  await expect(page.getByText('解锁成功')).toBeVisible()
+  await expect(screen.locator('[data-test="fact-text"]').first()).toHaveText(SEALED_TEXT)
+  await expect(screen.locator('[data-test="lock-state"]')).toHaveText('🔓 已解锁')
+  await keepScreenshot(page, 'day-detail-unlocked')
+
+  // Away and back: the plain text lived only as long as the page.
+  await page.goto(`/#/${HOME}`)
+  await page.goto(`/#/${DAY_DETAIL}?date=${date}`)
+  const again = activePage(page)
+  await expect(again.locator('[data-test="lock-state"]')).toHaveText('🔐 已加密')
+  await expect(again.locator('[data-test="fact-text"]').first()).toHaveText('🔒 原文已加密')
+  await expect(again.getByText(SEALED_TEXT)).toHaveCount(0)
+})
+
+test('the quote card takes the plain fact of highest intensity; a 200-character one is drawn in 3 lines above the value', async ({ page, cloud }) => {
+  await page.addInitScript(() => {
+    const drawn: Array<{ text: string; x: number; y: number }> = []
+    ;(window as unknown as { __drawn: typeof drawn }).__drawn = drawn
+    const fill = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, max?: number) {
+      drawn.push({ text, x, y })
+      return max === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, max)
+    }
+  })
+  const { token } = await signInAccount(page, cloud, DAY_DETAIL_KIND)
+  const date = yesterday()
+  const long = '认真生活的每一天都值得被记住，'.repeat(14).slice(0, 200)
+  const entry = (await cloud.call('entry-manager', { action: 'getOne', entryId: 'e_day_detail_record', token })).data
+  const changed = await cloud.call('entry-manager', {
+    action: 'update',
+    entryId: 'e_day_detail_record',
+    token,
+    newFacts: [entry.facts[0], { ...entry.facts[1], description: long }],
+  })
+  expect(changed.code, changed.msg).toBe(0)
+  await page.goto(`/#/${DAY_DETAIL}?date=${date}`)
+  const screen = activePage(page)
+  await screen.locator('[data-test="share-row"]').click()
+  await expect(screen.locator('[data-test="quote-text"]')).toContainText(long.slice(0, 60))
+  const value = (await screen.locator('[data-test="quote-value"]').innerText()).replace(/[^\d.]/g, '')
+  const downloading = page.waitForEvent('download')
+  await screen.locator('[data-test="quote-save"]').click()
+  await downloading
+  await expect(page.getByText('已保存到相册')).toBeVisible()
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: Array<{ text: string; x: number; y: number }> }).__drawn)
+  const quoteLines = drawn.filter((d) => d.x === 100)
+  expect(quoteLines).toHaveLength(3)
+  expect(quoteLines[2]!.text.endsWith('…')).toBe(true)
+  const shownValue = drawn.find((d) => d.text === value)
+  const footer = drawn.find((d) => d.text.startsWith('—— '))
+  expect(shownValue && footer && shownValue.y < 620 && footer.y > 620).toBe(true)
+})
+
+test('deleting the last entry of a day says 已删除 and shows the empty card', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, DAY_DETAIL_KIND)
+  await page.goto(`/#/${DAY_DETAIL}?date=${yesterday()}`)
+  const screen = activePage(page)
+  for (const left of [1, 0]) {
+    await screen.locator('[data-test="delete"]').first().click()
+    await dialogButton(page, '删除').click()
+    await expect(page.getByText('已删除')).toBeVisible()
+    if (left) await expect(screen.locator('[data-test="entry"]')).toHaveCount(left)
+  }
+  await expect(screen.getByText('这一天还没有记录', { exact: true })).toBeVisible()
 })
