@@ -107,6 +107,16 @@ describe('loading', () => {
 })
 
 describe('saving', () => {
+  it('full storage fails neither the load nor the save', async () => {
+    serve(record())
+    world.storage.failAlways('set')
+    const p = await open()
+    await p.$('[data-direction="-1"]').trigger('click')
+    await p.tap('save')
+    expect(sent('update')).toHaveLength(1)
+    expect(shownTexts(world)).toContain('保存成功')
+  })
+
   it('sends the edited first fact with the further facts unchanged and goes back after 保存成功', async () => {
     const further = [
       { category: 'career', description: '加班', direction: -1, intensity: 2 },
