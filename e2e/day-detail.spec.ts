@@ -2,14 +2,11 @@ import type { Page } from '@playwright/test'
 import { DAY_DETAIL_KIND, DAY_DETAIL_PASSWORD, PLAIN_TEXT, SEALED_TEXT } from '../server/seeds/day-detail'
 import { expect, keepScreenshot, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
+import { shanghaiDate } from '../server/seed'
 
 const DAY_DETAIL = 'pkg-core/day-detail/day-detail'
 const HOME = 'pages/dashboard/dashboard'
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateKey(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
+const dateKey = shanghaiDate
 
 /** A recent seeded day with entries, and how many it has. */
 async function seededDay(cloud: LocalCloud, token: string): Promise<{ date: string; count: number }> {

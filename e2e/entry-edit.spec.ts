@@ -2,15 +2,12 @@ import type { Page } from '@playwright/test'
 import { DAY_DETAIL_KIND } from '../server/seeds/day-detail'
 import { currentRoute, expect, keepScreenshot, signInAccount, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
+import { shanghaiDate } from '../server/seed'
 
 const DAY_DETAIL = 'pkg-core/day-detail/day-detail'
 const ENTRY_EDIT = 'pkg-core/entry-edit/entry-edit'
 const RECORD_ID = 'e_day_detail_record'
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateKey(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
+const dateKey = shanghaiDate
 const yesterday = () => dateKey(Date.now() - 86_400_000)
 const dialog = (page: Page) => page.locator('.van-dialog')
 const dialogButton = (page: Page, name: string) => dialog(page).getByRole('button', { name, exact: true })

@@ -290,6 +290,26 @@ export async function uploadRecordPhotoFallback(filePath: string): Promise<strin
   return typeof fileID === 'string' && fileID ? fileID : null
 }
 
+/**
+ * One record photo through the cloud client's upload, else the Base64 fallback: its file id, or
+ * null when both failed. The log lines carry the caller's module tag.
+ */
+export async function uploadRecordPhotoWithFallback(uid: string, filePath: string, tag: string): Promise<string | null> {
+  try {
+    return await uploadRecordPhoto(uid, filePath)
+  } catch (err) {
+    console.warn(`[${tag}] 主上传失败，尝试 base64 兜底`, err)
+  }
+  try {
+    const id = await uploadRecordPhotoFallback(filePath)
+    if (!id) throw new Error('uploadImage failed')
+    return id
+  } catch (err) {
+    console.error(`[${tag}] 兜底上传失败`, err)
+    return null
+  }
+}
+
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/
 
 /** The day a score answer counted the entry under, else the day the caller sent. */
