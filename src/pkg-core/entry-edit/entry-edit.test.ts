@@ -223,6 +223,15 @@ describe('saving', () => {
     expect(sent('update')[0]!.newPhotos).toEqual([])
   })
 
+  it('an unknown category shows as its key and goes back as it was', async () => {
+    serve(record({ facts: [{ category: 'hobby', description: '拼图', direction: 1, intensity: 2 }] }))
+    const p = await open()
+    const select = p.$('[data-field="category"]').element as HTMLSelectElement
+    expect(select.selectedOptions[0]?.textContent).toBe('hobby')
+    await p.tap('save')
+    expect(sent('update')[0]!.newFacts[0].category).toBe('hobby')
+  })
+
   it('a mood tag beyond the seven shows no pill and is kept', async () => {
     serve(record({ mood_tag: 'fulfilled' }))
     const p = await open()
