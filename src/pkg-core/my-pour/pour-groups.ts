@@ -1,6 +1,7 @@
 // The pour book's days: pours grouped by their day, newest day first and newest pour first.
 import { formatDateKey, toMillis, weekdayNames } from '@/common/constants'
-import type { Entry } from '@/common/diary-api'
+import type { Entry, PourPage } from '@/common/diary-api'
+import { isRecord } from '@/common/is-record'
 
 export interface PourDay {
   /** YYYY-MM-DD */
@@ -59,4 +60,19 @@ export function pourTime(timestamp: unknown): string {
 
 export function isFoldedPour(text: unknown): boolean {
   return typeof text === 'string' && text.length > POUR_CLAMP_CHARS
+}
+
+/**
+ * The fields of a "listMyPours" answer. A total of 0 or one that is no number gives way to
+ * `fallbackTotal`, or to the entries of the page when there is none.
+ */
+export function readPourPage(data: unknown, fallbackTotal?: number): PourPage {
+  const record = isRecord(data) ? data : {}
+  const list = Array.isArray(record.list) ? (record.list.filter(isRecord) as unknown as Entry[]) : []
+  const total = typeof record.total === 'number' || typeof record.total === 'string' ? Number(record.total) : NaN
+  return {
+    list,
+    total: Number.isFinite(total) && total !== 0 ? total : (fallbackTotal ?? list.length),
+    hasMore: record.hasMore === true,
+  }
 }
