@@ -50,7 +50,8 @@ export function makePourBook(userId: string, today: string): AccountContent {
     if (!keepRun && rnd() < 0.12) continue
     const open = close
     const roll = rnd()
-    const change = roll < 0.15 ? 0 : round2((rnd() - 0.45) * 8)
+    // Pulled back towards 100, so the year's closes sit on both sides of their mean.
+    const change = roll < 0.15 ? 0 : round2((rnd() - 0.5) * 8 + (100 - open) * 0.15)
     close = round2(Math.max(1, open + change))
     dailyScores.push({
       userId,
