@@ -1,7 +1,7 @@
 // The "pour_book" test account: 1,500 pours and a daily score row for most days of the year before
 // today's, so the pour book pages past its first 1,000 and the calendar has a whole year to show.
 import type { AccountContent } from '../test-accounts'
-import type { DailyScoreRow, Period, SeedEntry } from '../seed'
+import { random, type DailyScoreRow, type Period, type SeedEntry } from '../seed'
 
 export const POUR_COUNT = 1500
 
@@ -19,18 +19,6 @@ const pourTexts = [
 ]
 const periodHour: Record<Period, number> = { morning: 8, noon: 13, night: 21 }
 const periods: Period[] = ['morning', 'noon', 'night']
-
-// mulberry32: the same history on every start.
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function daysOf(year: number): string[] {
   const days: string[] = []

@@ -1,6 +1,7 @@
 // The monthly poster: a 750 × 1200 picture of the calendar's month (figures, the state-score curve,
 // rise, fall and flat counts and the month's sentence), painted on a hidden canvas and exported as a
 // PNG, all on the device.
+import { roundedRect } from '@/common/share/quote-card-paint'
 import { getCanvas } from '@/platform/canvas'
 import type { CalendarDay, CalendarMonthStats } from './calendar-model'
 
@@ -141,13 +142,7 @@ export function traceRoundRect(
   let r = radius
   if (width < 2 * r) r = width / 2
   if (height < 2 * r) r = height / 2
-  ctx.beginPath()
-  ctx.moveTo(x + r, y)
-  ctx.arcTo(x + width, y, x + width, y + height, r)
-  ctx.arcTo(x + width, y + height, x, y + height, r)
-  ctx.arcTo(x, y + height, x, y, r)
-  ctx.arcTo(x, y, x + width, y, r)
-  ctx.closePath()
+  roundedRect(ctx, x, y, width, height, r)
   if (fill) {
     ctx.fillStyle = fill
     ctx.fill()
