@@ -125,6 +125,21 @@ describe('the list', () => {
     expect(world.router.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pkg-core/day-detail/day-detail?date=2026-05-01' })
   })
 
+  it('shows the back-to-top button past 500 px of scrolling and hides it on the way back', async () => {
+    pourServer(30)
+    const { w } = await open()
+    const scroller = (w.element as HTMLElement).closest<HTMLElement>('[data-page-id]')!
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await world.flush()
+    }
+    await scrollTo(501)
+    expect(w.find('.back-top').exists()).toBe(true)
+    await scrollTo(500)
+    expect(w.find('.back-top').exists()).toBe(false)
+  })
+
   it.each([
     ['hands over to the record tab in pour mode', false],
     ['switches tab even when the hand-over cannot be stored', true],
