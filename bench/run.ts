@@ -11,6 +11,8 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['dashboard', async () => (await import('./dashboard.bench')).run()],
   ['quote-card', async () => (await import('./quote-card.bench')).run()],
   ['home column', async () => (await import('./home-column.bench')).run()],
+  ['pour book', async () => (await import('./pour.bench')).run()],
+  ['emotion calendar', async () => (await import('./calendar.bench')).run()],
 ]
 
 for (const [name, run] of micro) {
@@ -23,3 +25,5 @@ console.log('\n== start-up ==')
 await runStartupBench()
 console.log('\n== home tab snapshot paint ==')
 await (await import('./dashboard-paint')).runDashboardPaintBench()
+console.log('\n== pour book and calendar pages ==')
+for (const line of await (await import('./pour-calendar-pages')).run()) console.log(formatLine(line))

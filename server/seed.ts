@@ -73,7 +73,7 @@ function shanghaiTime(date: string, hour: number, minute: number): number {
 }
 
 // mulberry32: a fixed seed gives the same records on every start.
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

@@ -5,6 +5,7 @@ import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './seed'
 import type { UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
+import { makePourBook } from './seeds/pour-book'
 
 export interface TestAccount {
   userId: string
@@ -26,6 +27,7 @@ type AccountMaker = (userId: string, today: string) => AccountContent | Promise<
 /** kind -> what the account holds; the user id is "u_" + kind, the username the kind itself. */
 export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY_DETAIL_KIND]: makeDayDetailAccount,
+  pour_book: makePourBook,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

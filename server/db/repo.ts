@@ -286,6 +286,32 @@ export class Repo {
     return Number((await q.executeTakeFirst())?.n ?? 0)
   }
 
+  /** One page of the user's pours, newest day first and newest first within a day. */
+  async pourPage(userId: string, limit: number, offset: number): Promise<SeedEntry[]> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('is_pour', '=', 1)
+      .orderBy('date', 'desc')
+      .orderBy('timestamp', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map(entryOf)
+  }
+
+  async countPours(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select((s) => s.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_pour', '=', 1)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
   // --- daily scores
 
   async scoreRow(userId: string, date: string): Promise<DailyScoreRow | undefined> {

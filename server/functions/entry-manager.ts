@@ -13,6 +13,7 @@ import {
   readPeriod,
   readPhotos,
 } from './calculateScore'
+import { calendarMonth, calendarYear, listMyPours } from './entry-calendar'
 
 const MAX_RAW_TEXT = 2000
 const MAX_ENCOURAGEMENT = 500
@@ -143,5 +144,9 @@ const entryManager: CloudFunction = {
     return action ? action({ ...ctx, userId: ctx.userId }) : fail(400, `不支持的操作: ${name}`)
   },
 }
+
+actions.listMyPours = listMyPours
+actions.calendar = calendarMonth
+actions.calendarYear = calendarYear
 
 export default entryManager

@@ -338,3 +338,44 @@ export function readTodayP(answer: { result?: CloudResult<unknown> | null } | nu
   const data = answer.result.data
   return isRecord(data) ? numberOrNull(data.p) : null
 }
+
+// ---- the pour book and the emotion calendar
+
+export const pourCalendarActions = { listMyPours: 'listMyPours', calendar: 'calendar', calendarYear: 'calendarYear' } as const
+
+/** Pours per page of the pour book. */
+export const POUR_PAGE_SIZE = 1000
+
+/** The data of "listMyPours": one page of pours, the user's whole count and whether more follow. */
+export interface PourPage {
+  list: Entry[]
+  total: number
+  hasMore: boolean
+}
+
+/** A day of the calendar answers: the DailyScoreRow fields the calendar reads, maybe as numeric texts. */
+export type CalendarRow = Pick<DailyScoreRow, 'date' | 'p' | 'open' | 'high' | 'low' | 'close'>
+
+/** The request of one page; the cached read keys it by user and offset. */
+export function pourPageRequest(userId: string, offset: number): Record<string, unknown> {
+  return { action: pourCalendarActions.listMyPours, userId, limit: POUR_PAGE_SIZE, offset }
+}
+
+/** Always through the cached read, never forced: a pull-down may open the stored copy. */
+export function listMyPours(userId: string, offset: number): Promise<DiaryAnswer<PourPage>> {
+  return sendCloud(diaryFunctions.entryManager, pourPageRequest(userId, offset), true)
+}
+
+/** `month` as YYYY-MM; the same record the cached read is asked about with isFreshCached. */
+export function calendarMonthRequest(userId: string, month: string): Record<string, unknown> {
+  return { action: pourCalendarActions.calendar, userId, date: month }
+}
+
+export function loadCalendarMonth(userId: string, month: string, via: CachedVia = {}): Promise<DiaryAnswer<CalendarRow[]>> {
+  return sendCloud(diaryFunctions.entryManager, calendarMonthRequest(userId, month), via)
+}
+
+/** `year` as a four-digit text. */
+export function loadCalendarYear(userId: string, year: string, via: CachedVia = {}): Promise<DiaryAnswer<CalendarRow[]>> {
+  return sendCloud(diaryFunctions.entryManager, { action: pourCalendarActions.calendarYear, userId, date: year }, via)
+}

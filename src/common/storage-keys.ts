@@ -33,3 +33,6 @@ export const DEBUG_LOG_KEY = 'debug_log'
 
 /** One-shot hand-over to the record tab: the date day detail asks it to record for. */
 export const RECORD_PREFILL_DATE_KEY = 'record_prefill_date'
+
+/** One-shot hand-over to the record tab: "pour" opens its pour mode (pour book, home tab). */
+export const RECORD_MODE_PREFILL_KEY = 'record_mode_prefill'

@@ -89,7 +89,8 @@ export interface QuoteCardDrawing {
 
 type Ctx = CanvasRenderingContext2D
 
-function roundedRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
+/** A closed path with corners of radius r, turned clockwise from the top left. */
+export function roundedRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath()
   ctx.moveTo(x + r, y)
   ctx.arcTo(x + w, y, x + w, y + h, r)

@@ -3,12 +3,15 @@ import { resetCanvasRegistry, setCanvasBackend } from '../canvas'
 import { setMediaBackend } from '../media'
 import { setFilesBackend } from '../files'
 import { setAudioBackend } from '../audio'
+import { setLongPressBackend } from '../long-press'
 import { createFakeCanvas, type FakeCanvas } from './fake-canvas'
 import { createFakeMedia, type FakeMedia } from './fake-media'
 import { createFakeFiles, type FakeFiles } from './fake-files'
 import { createFakeAudio, type FakeAudio } from './fake-audio'
+import { createFakeLongPress, type FakeLongPress } from './fake-long-press'
 
 export type { FakeCanvas, FakeMedia, FakeFiles, FakeAudio }
+export type { FakeLongPress }
 
 export interface FakeDevices {
   /** Puts the fakes behind the canvas, media, files and audio services. */
@@ -19,6 +22,7 @@ export interface FakeDevices {
   media: FakeMedia
   files: FakeFiles
   audio: FakeAudio
+  longPress: FakeLongPress
 }
 
 export function createFakeDevices(): FakeDevices {
@@ -27,12 +31,14 @@ export function createFakeDevices(): FakeDevices {
     media: createFakeMedia(),
     files: createFakeFiles(),
     audio: createFakeAudio(),
+    longPress: createFakeLongPress(),
     install() {
       resetCanvasRegistry()
       setCanvasBackend(devices.canvas.backend)
       setMediaBackend(devices.media.backend)
       setFilesBackend(devices.files.backend)
       setAudioBackend(devices.audio.backend)
+      setLongPressBackend(devices.longPress.backend)
     },
     uninstall() {
       resetCanvasRegistry()
@@ -40,6 +46,7 @@ export function createFakeDevices(): FakeDevices {
       setMediaBackend(null)
       setFilesBackend(null)
       setAudioBackend(null)
+      setLongPressBackend(null)
     },
   }
   return devices

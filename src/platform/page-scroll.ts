@@ -1,0 +1,19 @@
+// How far the page around an element is scrolled, followed while the component lives. Each page
+// scrolls in its own container of the page stack, not the window.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
+const PAGE_SCROLLER = '[data-page-id]'
+
+/** Calls `onScroll` with the page's scroll offset in px on every scroll of the page holding `anchor`. */
+export function usePageScroll(anchor: Ref<HTMLElement | null>, onScroll: (scrollTop: number) => void): void {
+  let scroller: HTMLElement | null = null
+  const report = () => onScroll(scroller?.scrollTop ?? 0)
+  onMounted(() => {
+    scroller = anchor.value?.closest<HTMLElement>(PAGE_SCROLLER) ?? null
+    scroller?.addEventListener('scroll', report, { passive: true })
+  })
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', report)
+    scroller = null
+  })
+}
