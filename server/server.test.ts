@@ -317,7 +317,7 @@ describe('update packages', () => {
     expect((await get(p)).status).toBe(404)
   })
 
-  it.each([{ status: 'x' }, { status: 99 }, { status: 200.5 }, { paceMs: -1 }, { paceMs: 5000 }])('refuses the setting %j', async (body) => {
+  it.each([{ status: 'x' }, { status: 204 }, { status: 302 }, { status: 200.5 }, { paceMs: -1 }, { paceMs: 5000 }])('refuses the setting %j', async (body) => {
     expect((await post('/__dev/update-packages', body)).status).toBe(400)
   })
 

@@ -483,8 +483,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         if (
           typeof status !== 'number' ||
           !Number.isInteger(status) ||
-          status < 200 ||
-          status > 599 ||
+          // a package, or a failure: other statuses would want headers or no body
+          !(status === 200 || (status >= 400 && status <= 599)) ||
           typeof paceMs !== 'number' ||
           !(paceMs >= 0 && paceMs <= 2000)
         ) {
