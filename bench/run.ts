@@ -10,6 +10,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['privacy-lock', async () => (await import('./privacy-lock.bench')).run()],
   ['dashboard', async () => (await import('./dashboard.bench')).run()],
   ['quote-card', async () => (await import('./quote-card.bench')).run()],
+  ['share-card', async () => (await import('./share-card.bench')).run()],
   ['home column', async () => (await import('./home-column.bench')).run()],
   ['pour book', async () => (await import('./pour.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],

@@ -52,6 +52,8 @@ export interface LocalCloud {
   release(name: string): Promise<number>
   /** Makes the next `times` file uploads fail (0 ends it). */
   failUploads(times: number | 'always'): Promise<void>
+  /** How the update packages under /downloads/ answer: their status, and a pause between their chunks. */
+  updatePackages(options: { status?: number; paceMs?: number }): Promise<void>
 }
 
 function localCloud(request: APIRequestContext, session: string): LocalCloud {
@@ -77,6 +79,7 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
     hold: async (name, times = 1) => void (await ok(await request.post('/__dev/hold', { headers, data: { name, times } }))),
     release: async (name) => ((await ok(await request.post('/__dev/release', { headers, data: { name } }))) as { released: number }).released,
     failUploads: async (times) => void (await ok(await request.post('/__dev/fail-uploads', { headers, data: { times } }))),
+    updatePackages: async (options) => void (await ok(await request.post('/__dev/update-packages', { headers, data: options }))),
   }
 }
 

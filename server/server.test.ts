@@ -295,6 +295,42 @@ describe('failing uploads', () => {
   })
 })
 
+describe('update packages', () => {
+  const get = (p: string) => fetch(cloud.url + p, { headers: session })
+
+  it('serves a package of either type whole, with its length, until a test sets another status', async () => {
+    const res = await get('/downloads/tangxi-1.2.0.wgt')
+    expect(res.status).toBe(200)
+    const body = new Uint8Array(await res.arrayBuffer())
+    expect(body.length).toBeGreaterThan(0)
+    expect(Number(res.headers.get('content-length'))).toBe(body.length)
+    expect((await get('/downloads/tangxi-1.2.0.apk')).status).toBe(200)
+    expect((await post('/__dev/update-packages', { status: 404 })).status).toBe(200)
+    expect((await get('/downloads/tangxi-1.2.0.wgt')).status).toBe(404)
+    expect((await fetch(cloud.url + '/downloads/tangxi-1.2.0.wgt', { headers: { 'x-dev-session': 'other' } })).status).toBe(200)
+  })
+
+  it.each([
+    ['another kind of file', '/downloads/app.js'],
+    ['a nested path', '/downloads/a/b.wgt'],
+  ])('serves no %s', async (_, p) => {
+    expect((await get(p)).status).toBe(404)
+  })
+
+  it.each([{ status: 'x' }, { status: 204 }, { status: 302 }, { status: 200.5 }, { paceMs: -1 }, { paceMs: 5000 }])('refuses the setting %j', async (body) => {
+    expect((await post('/__dev/update-packages', body)).status).toBe(400)
+  })
+
+  it('are not served outside test mode', async () => {
+    const plain = await startServer({ port: 0, host: '127.0.0.1', quiet: true, today: '2027-01-01' })
+    try {
+      expect((await fetch(`${plain.url}/downloads/tangxi-1.2.0.wgt`)).status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
 describe('white-noise sounds', () => {
   const ids = ['cloud://dev/rain.mp3', 'cloud://dev/fire.mp3', 'cloud://dev/keyboard.mp3']
   const links = async () =>

@@ -69,6 +69,40 @@ interface Session {
   failUploads: number
   /** browser tests: held calls by function name, which wait for the release and then run for real */
   holds: Map<string, Hold>
+  /** browser tests: how the update packages under /downloads/ answer */
+  updatePackages: UpdatePackages
+}
+
+interface UpdatePackages {
+  status: number
+  /** pause between the package's chunks, so the download's progress can be seen */
+  paceMs: number
+}
+
+// An update package of the browser tests: the web edition runs nothing of it, so its bytes are filler.
+const UPDATE_PACKAGE_FILE = /^\/downloads\/[A-Za-z0-9._-]{1,80}\.(wgt|apk)$/
+const UPDATE_PACKAGE_CHUNKS = 10
+const UPDATE_PACKAGE_CHUNK = Buffer.alloc(32 * 1024, 0x5a)
+
+async function sendUpdatePackage(res: ServerResponse, head: boolean, packages: UpdatePackages): Promise<void> {
+  if (packages.status !== 200) {
+    sendJson(res, packages.status, { code: packages.status, msg: '安装包不可用', data: null })
+    return
+  }
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': UPDATE_PACKAGE_CHUNKS * UPDATE_PACKAGE_CHUNK.length,
+    'cache-control': 'no-store',
+  })
+  if (head) {
+    res.end()
+    return
+  }
+  for (let i = 0; i < UPDATE_PACKAGE_CHUNKS && !res.destroyed; i++) {
+    if (i > 0 && packages.paceMs > 0) await sleep(packages.paceMs)
+    res.write(UPDATE_PACKAGE_CHUNK)
+  }
+  res.end()
 }
 
 interface Hold {
@@ -83,7 +117,15 @@ function releaseHold(hold: Hold | undefined): void {
   for (const go of hold?.waiting.splice(0) ?? []) go()
 }
 
-const freshControls = () => ({ scripts: [], calls: [], mail: [], failLinks: false, failUploads: 0, holds: new Map<string, Hold>() })
+const freshControls = () => ({
+  scripts: [],
+  calls: [],
+  mail: [],
+  failLinks: false,
+  failUploads: 0,
+  holds: new Map<string, Hold>(),
+  updatePackages: { status: 200, paceMs: 0 },
+})
 
 const JSON_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 20 * 1024 * 1024
@@ -434,6 +476,23 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         s.failUploads = times === 'always' ? Infinity : times
         return sendJson(res, 200, { ok: true })
       }
+      case 'POST /__dev/update-packages': {
+        const body = await readJson(req)
+        const status = body.status ?? 200
+        const paceMs = body.paceMs ?? 0
+        if (
+          typeof status !== 'number' ||
+          !Number.isInteger(status) ||
+          // a package, or a failure: other statuses would want headers or no body
+          !(status === 200 || (status >= 400 && status <= 599)) ||
+          typeof paceMs !== 'number' ||
+          !(paceMs >= 0 && paceMs <= 2000)
+        ) {
+          throw new HttpError(400, '安装包设置格式错误')
+        }
+        s.updatePackages = { status, paceMs }
+        return sendJson(res, 200, { ok: true })
+      }
       case 'GET /__dev/mail':
         return sendJson(res, 200, { mails: s.mail.map(({ to, code, purpose, at }) => ({ to, code, purpose, at })) })
       case 'POST /__dev/script': {
@@ -605,7 +664,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         : Promise.reject(new HttpError(404, 'not found'))
       : url.pathname.startsWith('/cloud/')
         ? handleCloud(req, res, url, id)
-        : serveStatic(req, res, url)
+        : options.testControl && UPDATE_PACKAGE_FILE.test(url.pathname) && (req.method === 'GET' || req.method === 'HEAD')
+          ? session(id).then((s) => sendUpdatePackage(res, req.method === 'HEAD', s.updatePackages))
+          : serveStatic(req, res, url)
     work.catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500
       if (status === 500) console.error('[server] 请求处理出错', err instanceof Error ? err.message : err)

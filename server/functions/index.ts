@@ -1,6 +1,7 @@
 // The cloud functions the server answers, by name. A new function is one file here.
 import type { CloudFunction } from '../types'
 import aggregateDaily from './aggregateDaily'
+import aiChat from './ai-chat'
 import aiParse from './ai-parse'
 import badgeCounts from './badge-counts'
 import calculateScore from './calculateScore'
@@ -26,6 +27,7 @@ import userCenter from './user-center'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
   aggregateDaily,
+  'ai-chat': aiChat,
   'ai-parse': aiParse,
   'badge-counts': badgeCounts,
   calculateScore,

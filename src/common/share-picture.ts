@@ -1,8 +1,10 @@
-// What every share picture has in common: the link its QR code opens, loading that code, and saving
-// the exported PNG to the photo album with the permission, cancel and failure dialogs.
+// What every share picture has in common: the link its QR code opens, loading that code, drawing
+// and exporting the picture, and saving the PNG to the photo album with the permission, cancel and
+// failure dialogs.
 import { deploymentSettings } from '@/common/deployment-settings'
 import { generateQrcode, readQrDataUrl } from '@/common/share-api'
 import { alertDialog, confirmDialog } from '@/common/ui'
+import { getCanvas, loadImage, writeBase64Image } from '@/platform/canvas'
 import { openAppPermissionSettings, saveImageToPhotosAlbum } from '@/platform/media'
 import { appOrigin } from '@/platform/runtime'
 import { showToast } from '@/platform/ui'
@@ -63,4 +65,50 @@ export async function reportSaveFailure(err: unknown, logTag: string): Promise<v
   const msg = err instanceof Error ? err.message : ''
   if (msg === '已取消') return
   await alertDialog('保存失败', `${msg || '生成失败'}\n\n你可以长按卡片截图保存`, { confirmText: '知道了' })
+}
+
+/** The QR picture ready to draw; null without one, or where it cannot be written to a file. */
+async function qrPicture(qrDataUrl: string): Promise<CanvasImageSource | null> {
+  if (!qrDataUrl) return null
+  try {
+    return await loadImage(await writeBase64Image(qrDataUrl, 'png'))
+  } catch {
+    return null
+  }
+}
+
+export interface CardPicture {
+  canvasId: string
+  width: number
+  height: number
+  /** the QR data link, empty when the card has none */
+  qrDataUrl: string
+  draw(ctx: CanvasRenderingContext2D, qrImage: CanvasImageSource | null): void
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Draws the card on its hidden canvas, exports it as a full-size PNG and saves it to the album;
+ * a failure ends in the dialogs of `reportSaveFailure`. Never rejects.
+ */
+export async function saveCardPicture(picture: CardPicture, logTag: string): Promise<void> {
+  try {
+    const qrImage = await qrPicture(picture.qrDataUrl)
+    const canvas = getCanvas(picture.canvasId)
+    if (!canvas) throw new Error('导出失败')
+    picture.draw(canvas.ctx, qrImage)
+    await canvas.commit()
+    // Some runtimes report the commit before the pixels are readable.
+    await pause(100)
+    let file: string
+    try {
+      file = (await canvas.exportImage({ fileType: 'png', quality: 1, destWidth: picture.width, destHeight: picture.height })).tempFilePath
+    } catch (err) {
+      throw new Error((err instanceof Error && err.message) || '导出失败')
+    }
+    await savePictureToAlbum(file)
+  } catch (err) {
+    await reportSaveFailure(err, logTag)
+  }
 }

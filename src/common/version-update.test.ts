@@ -275,6 +275,21 @@ describe('checkAndPromptUpdate', () => {
     expect(world.ui.toasts).toEqual([])
   })
 
+  it.each([
+    { title: 'a javascript: link', link: 'javascript:alert(1)' },
+    { title: 'a file: link', link: 'file:///sdcard/app.wgt' },
+    { title: 'a relative link', link: '/downloads/app.wgt' },
+    { title: 'a link of spaces', link: '   ' },
+  ])('counts $title as missing: warns and downloads nothing', async ({ link }) => {
+    answerCheck(update({ wgtUrl: link }))
+    const done = checkAndPromptUpdate()
+    await answerModal(true)
+    await done
+    expect(console.warn).toHaveBeenCalledWith('[version-update] 未知的更新类型或缺少链接', expect.objectContaining({ wgtUrl: link }))
+    expect(world.devices.files.downloads).toEqual([])
+    expect(world.runtime.openedLinks).toEqual([])
+  })
+
   it('shows nothing when the check itself fails', async () => {
     answerCheck(null, 500, '')
     await expect(checkAndPromptUpdate()).resolves.toBeUndefined()
@@ -308,6 +323,12 @@ describe('checkUpdateManually', () => {
       expected: { hasUpdate: true, message: '未知更新类型' },
     },
     {
+      title: 'an installer link that is no web link',
+      info: update({ updateType: 'apk', apkUrl: 'data:application/octet-stream;base64,AAAA' }),
+      confirm: true,
+      expected: { hasUpdate: true, message: '未知更新类型' },
+    },
+    {
       title: 'a package answered 404',
       info: update({ wgtUrl: 'https://pkg.example.test/missing.wgt' }),
       confirm: true,
@@ -319,6 +340,7 @@ describe('checkUpdateManually', () => {
     const outcome = checkUpdateManually()
     if (confirm !== null) await answerModal(confirm)
     await expect(outcome).resolves.toEqual(expected)
+    if (expected.message === '未知更新类型') expect(world.devices.files.downloads).toEqual([])
   })
 
   it('reports "检查失败" for a refused check without a message', async () => {

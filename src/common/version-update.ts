@@ -142,8 +142,8 @@ async function download(url: string, withOverlay: boolean): Promise<string> {
 
 /**
  * Downloads and installs a resource package. The platform's installer refuses a package that is
- * not this app's or was altered, so nothing unverified is ever installed; where it cannot install
- * at all (the browser), this rejects like any failed install.
+ * not this app's or was altered, so nothing unverified is ever installed; the web edition runs
+ * nothing it downloads (the restart loads the served build).
  */
 export async function installWgtUpdate(url: string, silent = false): Promise<void> {
   try {
@@ -191,12 +191,28 @@ export async function installApkUpdate(url: string): Promise<void> {
   }
 }
 
+/**
+ * An update link as downloaded and opened: only an absolute http(s) link. Any other text counts as
+ * missing, since a file:, data: or javascript: link from the answer would reach into the device
+ * or run inside the app.
+ */
+export function updateLink(value: unknown): string {
+  const link = text(value).trim()
+  if (!link) return ''
+  try {
+    const parsed = new URL(link)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : ''
+  } catch {
+    return ''
+  }
+}
+
 function wgtLink(info: VersionCheckResult): string {
-  return info.updateType === 'wgt' ? text(info.wgtUrl) : ''
+  return info.updateType === 'wgt' ? updateLink(info.wgtUrl) : ''
 }
 
 function apkLink(info: VersionCheckResult): string {
-  return info.updateType === 'apk' ? text(info.apkUrl) : ''
+  return info.updateType === 'apk' ? updateLink(info.apkUrl) : ''
 }
 
 function toast(title: string): void {

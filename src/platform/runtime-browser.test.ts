@@ -120,4 +120,19 @@ describe('browser runtime', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     expect(seen).toEqual(['hide', 'show', ['error', boom], ['error', 'Script error.'], ['rejection', 'nope']])
   })
+
+  it.each([
+    ['a hot-update package', 'blob:http://127.0.0.1/1#tangxi-1.2.0.wgt', true],
+    ['an upper-case package name', 'blob:http://127.0.0.1/2#APP.WGTU', true],
+    ['an installer', 'blob:http://127.0.0.1/3#tangxi-1.2.0.apk', false],
+    ['a file without a name', 'blob:http://127.0.0.1/4', false],
+    ['a name that only mentions the type', 'blob:http://127.0.0.1/5#x.wgt.apk', false],
+  ])('installs %s without running it: %s resolves %s', async (_title, path, installs) => {
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...location, reload })
+    const done = createBrowserRuntime().installPackage(path, { force: false })
+    if (installs) await expect(done).resolves.toBeUndefined()
+    else await expect(done).rejects.toThrow('installPackage:fail not available')
+    expect(reload).not.toHaveBeenCalled()
+  })
 })

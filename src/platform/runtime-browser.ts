@@ -1,5 +1,6 @@
 // The app runtime in a browser: version from build constants, OS from the user agent, network and
 // theme from the browser's own signals, page visibility and uncaught errors as app lifecycle.
+import { fileNameOfPath } from './files'
 import type { AppBaseInfo, NetworkStatus, RuntimeBackend, SystemTheme, WindowInfo } from './runtime'
 
 interface NetworkInformationLike extends EventTarget {
@@ -7,6 +8,8 @@ interface NetworkInformationLike extends EventTarget {
 }
 
 const DARK_QUERY = '(prefers-color-scheme: dark)'
+// A resource package keeps its file name after the '#' of the downloaded file's path.
+const HOT_UPDATE_FILE = /\.wgtu?$/i
 
 function detectOs(userAgent: string, touchPoints: number): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS'
@@ -118,7 +121,11 @@ export function createBrowserRuntime(): RuntimeBackend {
     restart() {
       location.reload()
     },
-    installPackage: () => Promise.reject(new Error('installPackage:fail not available')),
+    installPackage: async (filePath) => {
+      // A hot update of the web edition is the build the server already serves: the restart loads
+      // it, so the downloaded package is never run. An installer has nowhere to go in a browser.
+      if (!HOT_UPDATE_FILE.test(fileNameOfPath(filePath))) throw new Error('installPackage:fail not available')
+    },
     watchLifecycle(handlers) {
       const onVisibility = () => (document.visibilityState === 'hidden' ? handlers.hide() : handlers.show())
       const onError = (event: ErrorEvent) => handlers.error(event.error ?? event.message)

@@ -286,6 +286,28 @@ describe('scrolling, measuring, keyboard', () => {
     expect(ui.keyboardHeight()).toBe(height)
   })
 
+  it('reports each new keyboard height from the visual viewport until unsubscribed', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 768 })
+    vi.stubGlobal('visualViewport', viewport)
+    const seen: number[] = []
+    const off = ui.onKeyboardHeightChange((h) => seen.push(h))
+    const resize = (height: number) => {
+      viewport.height = height
+      viewport.dispatchEvent(new Event('resize'))
+    }
+    resize(500)
+    resize(500)
+    resize(768)
+    off()
+    resize(400)
+    expect(seen).toEqual([268, 0])
+  })
+
+  it('offers a listener that never fires without a visual viewport', () => {
+    vi.stubGlobal('visualViewport', undefined)
+    expect(() => ui.onKeyboardHeightChange(() => {})()).not.toThrow()
+  })
+
   it('hides the keyboard by blurring the focused field', () => {
     const input = document.createElement('input')
     add(input)

@@ -154,6 +154,12 @@ function scrollTo(scrollTop: number, duration: number): Promise<void> {
   })
 }
 
+function keyboardHeight(): number {
+  const vv = window.visualViewport
+  if (!vv) return 0
+  return Math.max(0, window.innerHeight - vv.height)
+}
+
 export function createBrowserUi(): UiBackend {
   Locale.use('zh-CN', zhCN)
 
@@ -218,10 +224,20 @@ export function createBrowserUi(): UiBackend {
     },
     measure,
     scrollTo,
-    keyboardHeight() {
+    keyboardHeight,
+    onKeyboardHeightChange(listener) {
       const vv = window.visualViewport
-      if (!vv) return 0
-      return Math.max(0, window.innerHeight - vv.height)
+      if (!vv) return () => {}
+      // The visual viewport shrinks by the keyboard; its resizes for other reasons are passed over.
+      let last = keyboardHeight()
+      const onResize = () => {
+        const height = keyboardHeight()
+        if (height === last) return
+        last = height
+        listener(height)
+      }
+      vv.addEventListener('resize', onResize)
+      return () => vv.removeEventListener('resize', onResize)
     },
   }
 }

@@ -75,6 +75,8 @@ export interface UiBackend {
   measure(target: Element | string): ElementBox | null
   scrollTo(scrollTop: number, duration: number): Promise<void>
   keyboardHeight(): number
+  /** Calls the listener with each new keyboard height; returns the unsubscribe. */
+  onKeyboardHeightChange(listener: (height: number) => void): () => void
 }
 
 let backend: UiBackend | null = null
@@ -179,4 +181,9 @@ export function pageScrollTo(options: { scrollTop: number; duration?: number }):
 
 export function getKeyboardHeight(): number {
   return ui().keyboardHeight()
+}
+
+/** Follows the soft keyboard's height in px (0 when it closes); returns the unsubscribe. */
+export function onKeyboardHeightChange(listener: (height: number) => void): () => void {
+  return ui().onKeyboardHeightChange(listener)
 }

@@ -1,6 +1,7 @@
 // The daily quote card's texts and its 600 × 750 picture. Plain functions on a 2D context, so the
 // benchmark can bundle them without Vue.
 import { formatDateKey } from '@/common/constants'
+import { paintFrame, paintQr, paintRule, paintText, themePick, valueGradient, type CardTheme, type Ctx } from './card-paint'
 
 export const QUOTE_CANVAS_ID = 'daily-quote-canvas'
 export const QUOTE_CARD_WIDTH = 600
@@ -14,7 +15,7 @@ const MAX_LINES = 5
 // With the value block under the quote, more lines would push it into the footer.
 const MAX_LINES_WITH_VALUE = 3
 
-export type QuoteTheme = 'light' | 'dark'
+export type QuoteTheme = CardTheme
 
 export function quoteText(quote: unknown): string {
   const text = typeof quote === 'string' ? quote.trim() : ''
@@ -87,99 +88,30 @@ export interface QuoteCardDrawing {
   qrImage: CanvasImageSource | null
 }
 
-type Ctx = CanvasRenderingContext2D
-
-/** A closed path with corners of radius r, turned clockwise from the top left. */
-export function roundedRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
-  ctx.beginPath()
-  ctx.moveTo(x + r, y)
-  ctx.arcTo(x + w, y, x + w, y + h, r)
-  ctx.arcTo(x + w, y + h, x, y + h, r)
-  ctx.arcTo(x, y + h, x, y, r)
-  ctx.arcTo(x, y, x + w, y, r)
-  ctx.closePath()
-}
-
-function text(ctx: Ctx, value: string, x: number, y: number, size: number, color: string | CanvasGradient, align: CanvasTextAlign): void {
-  ctx.font = `${size}px sans-serif`
-  ctx.fillStyle = color
-  ctx.textAlign = align
-  ctx.fillText(value, x, y)
-}
-
-function line(ctx: Ctx, y: number, color: string): void {
-  ctx.strokeStyle = color
-  ctx.lineWidth = 1
-  ctx.beginPath()
-  ctx.moveTo(80, y)
-  ctx.lineTo(520, y)
-  ctx.stroke()
-}
-
-function drawQr(ctx: Ctx, image: CanvasImageSource | null): void {
-  if (image) {
-    try {
-      ctx.fillStyle = '#ffffff'
-      roundedRect(ctx, 446, 626, 83, 83, 6)
-      ctx.fill()
-      ctx.drawImage(image, 450, 630, 75, 75)
-      return
-    } catch {
-      /* falls back to the placeholder */
-    }
-  }
-  ctx.fillStyle = '#f0f0f0'
-  roundedRect(ctx, 446, 626, 83, 83, 8)
-  ctx.fill()
-  text(ctx, '二维码', 446 + 83 / 2, 626 + 83 / 2 + 4, 12, '#999', 'center')
-}
-
 /** Draws the whole card; returns the quote lines drawn. */
 export function drawQuoteCard(ctx: Ctx, card: QuoteCardDrawing): string[] {
-  const dark = card.theme === 'dark'
-  const pick = (light: string, night: string) => (dark ? night : light)
-  ctx.clearRect(0, 0, QUOTE_CARD_WIDTH, QUOTE_CARD_HEIGHT)
-  if (dark) {
-    const bg = ctx.createLinearGradient(0, 0, QUOTE_CARD_WIDTH, QUOTE_CARD_HEIGHT)
-    bg.addColorStop(0, '#1a1a2e')
-    bg.addColorStop(1, '#16213e')
-    ctx.fillStyle = bg
-  } else {
-    ctx.fillStyle = '#ffffff'
-  }
-  ctx.fillRect(0, 0, QUOTE_CARD_WIDTH, QUOTE_CARD_HEIGHT)
+  const pick = themePick(card.theme)
+  paintFrame(ctx, card.theme, QUOTE_CARD_WIDTH, QUOTE_CARD_HEIGHT)
 
-  roundedRect(ctx, 40, 40, 520, 670, 32)
-  ctx.fillStyle = pick('#f8fafc', 'rgba(30, 30, 46, 0.95)')
-  ctx.fill()
-  if (!dark) {
-    ctx.strokeStyle = '#e2e8f0'
-    ctx.lineWidth = 1
-    ctx.stroke()
-  }
-
-  text(ctx, '📖 棠溪记事簿', 80, 120, 26, pick('#007aff', '#4da3ff'), 'left')
-  text(ctx, card.dateText, 520, 120, 20, pick('#666', '#8e8e93'), 'right')
-  line(ctx, 150, pick('#e2e8f0', '#3a3a4a'))
+  paintText(ctx, '📖 棠溪记事簿', 80, 120, 26, pick('#007aff', '#4da3ff'), 'left')
+  paintText(ctx, card.dateText, 520, 120, 20, pick('#666', '#8e8e93'), 'right')
+  paintRule(ctx, 150, pick('#e2e8f0', '#3a3a4a'))
 
   const markColor = pick('rgba(0, 122, 255, 0.15)', 'rgba(77, 163, 255, 0.25)')
-  text(ctx, '"', 80, 240, 80, markColor, 'left')
+  paintText(ctx, '"', 80, 240, 80, markColor, 'left')
   const lines = quoteLinesToDraw(card.quote, card.valueText !== null)
-  lines.forEach((l, i) => text(ctx, l, 100, 290 + 48 * i, 32, pick('#1f2937', '#ffffff'), 'left'))
+  lines.forEach((l, i) => paintText(ctx, l, 100, 290 + 48 * i, 32, pick('#1f2937', '#ffffff'), 'left'))
   const end = 290 + 48 * (lines.length - 1) + 60
-  text(ctx, '"', 500, end, 80, markColor, 'right')
+  paintText(ctx, '"', 500, end, 80, markColor, 'right')
 
   if (card.valueText !== null) {
-    text(ctx, '今日状态分', 300, end + 60, 18, pick('#999', '#8e8e93'), 'center')
-    const grad = ctx.createLinearGradient(200, 0, 400, 0)
-    grad.addColorStop(0, '#4da3ff')
-    grad.addColorStop(1, '#b37feb')
-    text(ctx, card.valueText, 300, end + 124, 64, grad, 'center')
+    paintText(ctx, '今日状态分', 300, end + 60, 18, pick('#999', '#8e8e93'), 'center')
+    paintText(ctx, card.valueText, 300, end + 124, 64, valueGradient(ctx), 'center')
   }
 
-  line(ctx, 620, pick('#e2e8f0', '#3a3a4a'))
-  text(ctx, '—— ' + card.nickname, 80, 664, 22, pick('#333', '#e8e8ed'), 'left')
-  text(ctx, '没有排行榜，只有你自己的棠溪', 80, 694, 16, pick('#999', '#8e8e93'), 'left')
-  drawQr(ctx, card.qrImage)
+  paintRule(ctx, 620, pick('#e2e8f0', '#3a3a4a'))
+  paintText(ctx, '—— ' + card.nickname, 80, 664, 22, pick('#333', '#e8e8ed'), 'left')
+  paintText(ctx, '没有排行榜，只有你自己的棠溪', 80, 694, 16, pick('#999', '#8e8e93'), 'left')
+  paintQr(ctx, card.qrImage, 626)
   return lines
 }

@@ -1,7 +1,7 @@
 // The monthly poster: a 750 × 1200 picture of the calendar's month (figures, the state-score curve,
 // rise, fall and flat counts and the month's sentence), painted on a hidden canvas and exported as a
 // PNG, all on the device.
-import { roundedRect } from '@/common/share/quote-card-paint'
+import { roundedRect } from '@/common/share/card-paint'
 import { getCanvas } from '@/platform/canvas'
 import type { CalendarDay, CalendarMonthStats } from './calendar-model'
 

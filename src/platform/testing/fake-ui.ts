@@ -58,12 +58,17 @@ export interface FakeUi {
   /** boxes answered by measure: keyed by selector (an element is looked up as '#' + its id) */
   boxes: Map<string, ElementBox>
   keyboardHeight: number
+  /** The keyboard opens, resizes or closes (0): the height is set and the listeners hear of it. */
+  changeKeyboardHeight(height: number): void
+  /** how many keyboard-height listeners are subscribed */
+  readonly keyboardListeners: number
   /** The modals still open. */
   openModals(): FakeModal[]
 }
 
 export function createFakeUi(): FakeUi {
   let loading: string | null = null
+  const keyboardListeners = new Set<(height: number) => void>()
   const fake: FakeUi = {
     backend: undefined as unknown as UiBackend,
     toasts: [],
@@ -81,6 +86,13 @@ export function createFakeUi(): FakeUi {
     scrolls: [],
     boxes: new Map(),
     keyboardHeight: 0,
+    changeKeyboardHeight(height) {
+      fake.keyboardHeight = height
+      for (const listener of [...keyboardListeners]) listener(height)
+    },
+    get keyboardListeners() {
+      return keyboardListeners.size
+    },
     openModals: () => fake.modals.filter((m) => m.open),
   }
 
@@ -184,6 +196,12 @@ export function createFakeUi(): FakeUi {
       fake.scrolls.push({ scrollTop, duration })
     },
     keyboardHeight: () => fake.keyboardHeight,
+    onKeyboardHeightChange(listener) {
+      // Each subscription is its own, even for the same function.
+      const own = (height: number) => listener(height)
+      keyboardListeners.add(own)
+      return () => keyboardListeners.delete(own)
+    },
   }
   return fake
 }
