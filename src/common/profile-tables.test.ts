@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskEmail, nearestAgeBracket, provinceNames, regionTable } from './profile-tables'
+import { cityAt, citySelection, maskEmail, nearestAgeBracket, provinceNames, regionTable } from './profile-tables'
 
 const citiesOf = (name: string) => regionTable.find((e) => e.name === name)?.cities ?? []
 
@@ -59,5 +59,26 @@ describe('maskEmail', () => {
     [undefined, ''],
   ])('%s is shown as %s', (email, shown) => {
     expect(maskEmail(email)).toBe(shown)
+  })
+})
+
+describe('city selection', () => {
+  it.each([
+    ['', '', [0, 0]],
+    ['', '唐山市', [0, 0]],
+    ['河北省', '唐山市', [2, 1]],
+    ['火星', '唐山市', [0, 0]],
+    ['河北省', '新星市', [2, 0]],
+    ['海外', '海外', [34, 0]],
+  ])('"%s" and "%s" select %o', (province, city, indices) => {
+    expect(citySelection(province, city)).toEqual(indices)
+  })
+
+  it.each([
+    [30, 24, { province: '新疆维吾尔自治区', city: '新星市' }],
+    [30, 25, { province: '新疆维吾尔自治区', city: '' }],
+    [35, 0, { province: '', city: '' }],
+  ])('indices %i, %i confirm %o', (p, c, names) => {
+    expect(cityAt(p, c)).toEqual(names)
   })
 })

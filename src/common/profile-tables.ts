@@ -83,3 +83,17 @@ export function maskEmail(email: unknown): string {
   const at = email.indexOf('@')
   return at <= 0 ? email : email.slice(0, 1) + '***' + email.slice(at)
 }
+
+/** The picker's indices for a province and city: 0 for an empty or unknown one. */
+export function citySelection(province: string, city: string): [number, number] {
+  if (!province) return [0, 0]
+  const p = Math.max(0, provinceNames.indexOf(province))
+  const c = Math.max(0, regionTable[p]?.cities.indexOf(city) ?? 0)
+  return [p, c]
+}
+
+/** The names at confirmed indices; an index out of range gives an empty name. */
+export function cityAt(provinceIndex: number, cityIndex: number): { province: string; city: string } {
+  const entry = regionTable[provinceIndex]
+  return { province: entry?.name ?? '', city: entry?.cities[cityIndex] ?? '' }
+}
