@@ -3,7 +3,7 @@
 // profile: its read, the nickname, phone, profile fields, avatar and e-mail binding. Answers are read
 // with `common/cloud-answer`; fields are typed as the server sends them, and callers still
 // check them, since they come over the network.
-import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 
 export const USER_CENTER = 'user-center'
 
@@ -168,6 +168,16 @@ export interface ProfileFields {
 
 export function updateProfile(userId: string, fields: ProfileFields, via?: CachedVia | true): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.updateProfile, userId, ...fields }, via)
+}
+
+/** `avatar/` + uid + "_" + the time in ms + ".jpg": the one path the server takes an avatar from. */
+export const avatarPath = (uid: string, now: number = Date.now()): string => `avatar/${uid}_${now}.jpg`
+
+/** Uploads a cropped JPEG and answers its file id; rejects when the upload fails or names none. */
+export async function uploadAvatarFile(uid: string, filePath: string): Promise<string> {
+  const answer = await uploadCloudFile({ filePath, cloudPath: avatarPath(uid) })
+  if (typeof answer?.fileID !== 'string' || !answer.fileID) throw new Error('上传失败')
+  return answer.fileID
 }
 
 /** `avatar` is the uploaded picture's cloud:// file id. */
