@@ -164,7 +164,9 @@ export function showPicker(options: PickerOptions): Promise<number[] | null> {
             onChange: ({ columnIndex, selectedIndexes }: { columnIndex: number; selectedIndexes: number[] }) => {
               selected.value = movePickerColumn(selected.value, columnIndex, selectedIndexes[columnIndex] ?? 0)
             },
-            onConfirm: () => finish([...selected.value]),
+            // The confirmed indices come from the picker itself: a column still settling counts as where it stops.
+            onConfirm: ({ selectedIndexes }: { selectedIndexes?: number[] }) =>
+              finish(Array.isArray(selectedIndexes) && selectedIndexes.length === selected.value.length ? [...selectedIndexes] : [...selected.value]),
             onCancel: () => finish(null),
           }),
       ),
