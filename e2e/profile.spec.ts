@@ -68,6 +68,10 @@ test('a new user fills the profile in, lands on the home tab, and later sees it 
   await expect(cities).toHaveCount(25)
   await expect(cities.nth(24)).toHaveText('新星市')
   await expect(cities.nth(14)).toHaveText('石河子市')
+  await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText('新疆维吾尔自治区')
+  await expect(toast(page, '请填写昵称')).toBeHidden()
+  // The column glides to the tapped province; the screenshot waits for it to stop.
+  await page.waitForTimeout(600)
   await keepScreenshot(page, 'city-picker')
   await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '海外' }).dispatchEvent('click')
   await expect(cities).toHaveCount(1)
