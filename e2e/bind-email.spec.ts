@@ -25,7 +25,7 @@ test('a user binds an address with the mailed code and finds it on the profile a
     ['', '请先填写邮箱'],
     ['amy@example', '邮箱格式不正确'],
     ['amy b@example.com', '邮箱格式不正确'],
-  ]) {
+  ] as const) {
     await address.fill(typed)
     await codeButton.click()
     await expect(screen.locator('[data-field="email"] .field__error')).toHaveText(text)
