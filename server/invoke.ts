@@ -7,6 +7,8 @@ import { fail, type CloudFunction, type CloudResult } from './types'
 export interface CallOptions {
   now?: number
   clientAddress?: string
+  /** The address links to this server's files start with ('' when unknown). */
+  linkBase?: string
   /** Where committed mails go; the browser tests' server reads them back. */
   outbox?: (mail: MailRecord) => void
 }
@@ -32,7 +34,7 @@ export async function invoke(
     mails = []
     const userId = token ? await repo.userOfToken(token, now) : null
     if (token && !userId && !unknownTokenOk) return fail(401, '登录已过期')
-    return fn.run({ repo, data, userId, token, now, clientAddress, prepared, sendMail: (m) => void mails.push(m) })
+    return fn.run({ repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail: (m) => void mails.push(m) })
   })
   for (const mail of mails) options.outbox?.(mail)
   return result

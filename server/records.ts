@@ -17,6 +17,16 @@ export interface UserRecord {
   email?: string
 }
 
+/** The profile fields beyond the sign-in record; an account without a row has them empty. */
+export interface ProfileRecord {
+  phone: string
+  /** 0 when not given */
+  age: number
+  occupation: string
+  province: string
+  city: string
+}
+
 export interface ActivityRecord {
   userId: string | null
   type: 'interaction' | 'duration'

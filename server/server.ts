@@ -380,7 +380,13 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     else log(`验证码邮件未发出（未配置邮件服务）: ${maskEmail(mail.to)}`)
   }
 
-  async function callFunction(s: Session, name: string, data: Record<string, unknown>, clientAddress: string): Promise<CloudResult> {
+  async function callFunction(
+    s: Session,
+    name: string,
+    data: Record<string, unknown>,
+    clientAddress: string,
+    linkBase = '',
+  ): Promise<CloudResult> {
     // The call log is for the browser tests only: outside test mode nothing is kept per request.
     if (testMode) s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
     const hold = s.holds.get(name)
@@ -404,7 +410,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
     if (!fn) return fail(404, `云函数不存在: ${name}`)
     try {
-      return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress })
+      return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress, linkBase })
     } catch (err) {
       // The transaction rolled back: nothing of the call was written.
       console.error(`[server] ${name} 执行出错`, err instanceof Error ? err.message : err)
@@ -540,7 +546,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       } catch {
         throw new HttpError(400, '函数名无效')
       }
-      const result = await callFunction(s, name, await readJson(req), clientAddressOf(req))
+      const result = await callFunction(s, name, await readJson(req), clientAddressOf(req), linkBase(req))
       log(`${name} -> ${result.code}`)
       return sendJson(res, 200, result)
     }

@@ -74,3 +74,24 @@ export async function mayServe(repo: Repo, path: string, query: URLSearchParams,
   const expected = Buffer.from(signature(await linkKey(repo), path, expires))
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
+
+/** The form of file id the storage upload answers. */
+export const FILE_ID_PREFIX = 'cloud://dev/'
+
+/** The storage path of the user's own avatar file id (avatar/<userId>_<ms>.jpg), else null. */
+export function ownAvatarPath(fileID: string, userId: string): string | null {
+  const path = fileID.startsWith(FILE_ID_PREFIX) ? fileID.slice(FILE_ID_PREFIX.length) : ''
+  return /^avatar\/[^/]+_\d+\.jpg$/.test(path) && ownerOfPath(path) === userId ? path : null
+}
+
+/**
+ * A stored avatar as a link a page can show: an avatar file id becomes its public file link
+ * under `linkBase`, a web link stays, and anything else (another path's id, a local path) is
+ * no picture.
+ */
+export function avatarFileLink(linkBase: string, avatar: string): string {
+  if (/^https?:\/\//i.test(avatar)) return avatar
+  const path = avatar.startsWith(FILE_ID_PREFIX) ? avatar.slice(FILE_ID_PREFIX.length) : ''
+  if (!path.startsWith('avatar/') || !/^[A-Za-z0-9_./-]+$/.test(path) || path.includes('..')) return ''
+  return `${linkBase}/cloud/files/${path.split('/').map(encodeURIComponent).join('/')}`
+}

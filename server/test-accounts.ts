@@ -6,6 +6,7 @@ import type { SeedEntry, DailyScoreRow } from './seed'
 import type { UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
+import { freshProfile } from './seeds/fresh-profile'
 
 export interface TestAccount {
   userId: string
@@ -28,6 +29,7 @@ type AccountMaker = (userId: string, today: string) => AccountContent | Promise<
 export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY_DETAIL_KIND]: makeDayDetailAccount,
   pour_book: makePourBook,
+  fresh_profile: freshProfile,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -10,13 +10,19 @@ export async function runAs(
   store: Store,
   fn: CloudFunction,
   data: Record<string, unknown>,
-  { userId, now, outbox, clientAddress = '' }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string },
+  {
+    userId,
+    now,
+    outbox,
+    clientAddress = '',
+    linkBase = '',
+  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string },
 ): Promise<CloudResult<any>> {
   const token = typeof data.token === 'string' ? data.token : ''
   const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
   const mails: MailRecord[] = []
   const result = await store.transaction((repo) =>
-    Promise.resolve(fn.run({ repo, data, userId, token, now, clientAddress, prepared, sendMail: (m) => void mails.push(m) })),
+    Promise.resolve(fn.run({ repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail: (m) => void mails.push(m) })),
   )
   outbox?.push(...mails)
   return result as CloudResult<any>

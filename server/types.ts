@@ -17,6 +17,8 @@ export interface FunctionContext {
   now: number
   /** The address the request came from ('' when unknown). */
   clientAddress: string
+  /** The address links to this server's files start with ('' when unknown). */
+  linkBase?: string
   /** What the function's prepare step answered, outside the transaction. */
   prepared?: unknown
   /** Hands a mail to the outbox once the call's writes are committed. */

@@ -208,6 +208,11 @@ export const routes = {
   review: 'pkg-report/pages/review/review',
   treeHole: 'pkg-social/pages/tree-hole/tree-hole',
   todo: 'pkg-settings/pages/todo/todo',
+  profile: 'pkg-core/profile/profile',
+  avatarCrop: 'pkg-settings/pages/avatar-crop/avatar-crop',
+  bindEmail: 'pkg-core/bind-email/bind-email',
+  skinShop: 'pkg-growth/pages/skin-shop/skin-shop',
+  titleSelect: 'pkg-growth/pages/title-select/title-select',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

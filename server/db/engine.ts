@@ -7,6 +7,7 @@ import { Migrator, type Migration } from 'kysely/migration'
 import pg from 'pg'
 import initial from './migrations/0001-initial'
 import loginThrottle from './migrations/0002-login-throttle'
+import profiles from './migrations/0003-profiles'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -28,7 +29,7 @@ export class DatabaseOpenError extends Error {}
 
 /** Each migration is a numbered module; a new cloud function adds its tables as the next one. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001-initial': initial(engine), '0002-login-throttle': loginThrottle() }
+  return { '0001-initial': initial(engine), '0002-login-throttle': loginThrottle(), '0003-profiles': profiles() }
 }
 
 export const isPostgresUrl = (value: string) => /^postgres(ql)?:\/\//i.test(value)

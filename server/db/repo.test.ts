@@ -213,4 +213,18 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     )
     expect(resets.filter((a) => a.code === 0)).toHaveLength(1)
   })
+  it('keeps profile fields per user, one phone number to one account, and purges them with the account', async () => {
+    await store.repo.insertUser(user('u_a', 'alice'))
+    await store.repo.insertUser(user('u_b', 'bob'))
+    expect(await store.repo.profile('u_a')).toEqual({ phone: '', age: 0, occupation: '', province: '', city: '' })
+    await store.repo.updateProfile('u_a', { province: '海外', city: '海外' })
+    await store.repo.updateProfile('u_a', { age: 27, occupation: '金融', phone: '13812345678' })
+    expect(await store.repo.profile('u_a')).toEqual({ phone: '13812345678', age: 27, occupation: '金融', province: '海外', city: '海外' })
+    expect(await store.repo.userIdOfPhone('13812345678')).toBe('u_a')
+    // Accounts without a phone share no number; a second one with the same number is refused.
+    await store.repo.updateProfile('u_b', { age: 21 })
+    await expect(store.repo.updateProfile('u_b', { phone: '13812345678' })).rejects.toThrow()
+    await store.repo.purgeUser('u_a')
+    expect(await rowCount(store, 'profiles')).toBe(1)
+  })
 })

@@ -7,6 +7,7 @@ import type {
   ActivityRecord,
   CapsuleRecord,
   PendingMailCode,
+  ProfileRecord,
   StoredFile,
   TrackedEvent,
   UserRecord,
@@ -430,6 +431,11 @@ export class Repo {
     return (await this.db.selectFrom('files').select('path').orderBy('path').execute()).map((r) => r.path)
   }
 
+  async fileExists(path: string): Promise<boolean> {
+    const row = await this.db.selectFrom('files').select('path').where('path', '=', path).executeTakeFirst()
+    return row !== undefined
+  }
+
   // --- mailed codes
 
   async mailCode(userId: string, purpose: string): Promise<PendingMailCode | undefined> {
@@ -547,6 +553,42 @@ export class Repo {
       .execute()
   }
 
+  // --- profile fields
+
+  /** The user's profile fields; empty ones for an account that has never set any. */
+  async profile(userId: string): Promise<ProfileRecord> {
+    const row = await this.db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    return {
+      phone: row?.phone ?? '',
+      age: row?.age ?? 0,
+      occupation: row?.occupation ?? '',
+      province: row?.province ?? '',
+      city: row?.city ?? '',
+    }
+  }
+
+  async updateProfile(userId: string, patch: Partial<ProfileRecord>): Promise<void> {
+    const row = { ...(await this.profile(userId)), ...patch }
+    const values = {
+      phone: row.phone || null,
+      age: row.age,
+      occupation: row.occupation,
+      province: row.province,
+      city: row.city,
+    }
+    await this.db
+      .insertInto('profiles')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute()
+  }
+
+  /** The account the phone number is bound to, if any. */
+  async userIdOfPhone(phone: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('profiles').select('user_id').where('phone', '=', phone).executeTakeFirst()
+    return row?.user_id
+  }
+
   // --- the whole account
 
   /** Removes the user and everything kept of them. */
@@ -559,6 +601,7 @@ export class Repo {
     await this.db.deleteFrom('files').where('owner', '=', userId).execute()
     await this.db.deleteFrom('mail_codes').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('profiles').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -109,6 +109,17 @@ export interface LoginFailuresTable {
   lockouts: number
 }
 
+export interface ProfilesTable {
+  user_id: string
+  /** null when no phone is bound */
+  phone: string | null
+  /** 0 when not given */
+  age: number
+  occupation: string
+  province: string
+  city: string
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -126,5 +137,6 @@ export interface Database {
   versions: VersionsTable
   capsules: CapsulesTable
   login_failures: LoginFailuresTable
+  profiles: ProfilesTable
   meta: MetaTable
 }

@@ -20,9 +20,11 @@ import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
 import mailSender from './mail-sender'
+import skinManager from './skin-manager'
 import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
+import updateCity from './update-city'
 import userCenter from './user-center'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
@@ -46,8 +48,10 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   getMyPageData,
   'get-share-week': getShareWeek,
   'mail-sender': mailSender,
+  'skin-manager': skinManager,
   'task-manager': taskManager,
   'time-capsule': timeCapsule,
   'track-event': trackEvent,
+  'update-city': updateCity,
   'user-center': userCenter,
 }

@@ -11,7 +11,8 @@ export const RESEND_INTERVAL_MS = 60_000
 /** Six digits are few: a code dies after this many wrong tries. */
 export const MAX_CODE_FAILURES = 5
 
-const EMAIL = /^[\w.+-]+@[\w-]+\.[\w.-]+$/
+/** The address rule of the binding page; addresses are trimmed and lower-cased first. */
+export const EMAIL = /^[\w.+-]+@[\w-]+\.[\w.-]+$/
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
 

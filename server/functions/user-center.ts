@@ -5,7 +5,10 @@ import { randomBytes } from 'node:crypto'
 import type { LoginThrottleRule, Repo } from '../db/repo'
 import { decoyPasswordHash, FREEZE_MS, hashPassword, verifyPassword, type UserRecord } from '../store'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext, type PrepareContext } from '../types'
-import { maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
+import { EMAIL, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
+import type { UserProfile } from '../../src/common/user-center-api'
+import { occupations, regionTable } from '../../src/common/profile-tables'
+import { avatarFileLink, ownAvatarPath } from '../storage'
 
 type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
 type Prepare = (ctx: PrepareContext) => Promise<unknown>
@@ -247,6 +250,88 @@ async function changePassword({ repo, userId, token, prepared }: FunctionContext
   return ok(null)
 }
 
+// --- the profile page
+
+const PHONE = /^1[3-9]\d{9}$/
+/** An age bracket is sent as a typical age; a stored age outside this is not an age. */
+const AGE_MAX = 150
+
+/** What the trends compare by is all there. */
+const isComplete = (nickname: string, p: { age: number; occupation: string; city: string }) =>
+  nickname !== '' && p.age > 0 && p.occupation !== '' && p.city !== ''
+
+const isKnownCity = (city: string) => regionTable.some((entry) => entry.cities.includes(city))
+
+async function getProfile({ repo, userId, linkBase = '' }: FunctionContext): Promise<CloudResult> {
+  const user = await signedInUser(repo, userId)
+  if (!user) return fail(401, EXPIRED)
+  const profile = await repo.profile(user.userId)
+  const answer: UserProfile = {
+    nickname: user.nickname,
+    username: user.username,
+    avatar: avatarFileLink(linkBase, user.avatar),
+    phone: profile.phone,
+    email: user.email ?? '',
+    age: profile.age,
+    occupation: profile.occupation,
+    profile_completed: isComplete(user.nickname, profile),
+  }
+  return ok(answer)
+}
+
+async function updateNickname({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  const nickname = cleanNickname(text(data.nickname))
+  if (!nickname || nickname.length > NICKNAME_MAX) return fail(-1, '昵称应为 1 到 20 字')
+  await repo.updateUser(userId, { nickname })
+  return ok(null)
+}
+
+async function updatePhone({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  const phone = text(data.newPhone).trim()
+  if (!PHONE.test(phone)) return fail(-1, '手机号格式不正确')
+  const owner = await repo.userIdOfPhone(phone)
+  if (owner && owner !== userId) return fail(-1, '该手机号已绑定其他账号')
+  await repo.updateProfile(userId, { phone })
+  return ok({ phone })
+}
+
+async function updateProfile({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  const { age } = data
+  const occupation = text(data.occupation)
+  const city = text(data.city)
+  if (typeof age !== 'number' || !Number.isInteger(age) || age < 1 || age > AGE_MAX) return fail(-1, '请选择年龄段')
+  if (!occupations.includes(occupation)) return fail(-1, '请选择职业')
+  if (!isKnownCity(city)) return fail(-1, '请选择省份和城市')
+  await repo.updateProfile(userId, { age, occupation, city })
+  return ok(null)
+}
+
+/** Only a picture the user uploaded to their own avatar path: nothing else becomes a shown link. */
+async function updateAvatar({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  const avatar = text(data.avatar)
+  const path = ownAvatarPath(avatar, userId)
+  if (!path || !(await repo.fileExists(path))) return fail(-1, '头像文件无效')
+  await repo.updateUser(userId, { avatar })
+  return ok(null)
+}
+
+async function bindEmail(ctx: FunctionContext): Promise<CloudResult> {
+  const { repo, data, userId } = ctx
+  if (!userId) return fail(401, EXPIRED)
+  const email = text(data.email).trim().toLowerCase()
+  if (!EMAIL.test(email)) return fail(-1, '邮箱格式不正确')
+  // The code is spent in the transaction that binds: one code binds once, to the address it went to.
+  if (!(await redeemMailCode(ctx, { userId, purpose: 'bind_email', code: text(data.code), to: email }))) {
+    return fail(-1, '验证码错误或已过期')
+  }
+  await repo.updateUser(userId, { email })
+  return ok(null)
+}
+
 const actions: Record<string, Action> = {
   login,
   register,
@@ -257,6 +342,12 @@ const actions: Record<string, Action> = {
   sendResetCode,
   resetPasswordByCode,
   changePassword,
+  getProfile,
+  updateNickname,
+  updatePhone,
+  updateProfile,
+  updateAvatar,
+  bindEmail,
 }
 const prepares: Record<string, Prepare> = {
   login: prepareLogin,

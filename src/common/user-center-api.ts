@@ -1,8 +1,9 @@
 // The user-center cloud function as the app calls it: sign-in, registration, the session check,
-// password change and reset, the end of onboarding, the activity report and the sign-out. Answers are read
+// password change and reset, the end of onboarding, the activity report, the sign-out, and the
+// profile: its read, the nickname, phone, profile fields, avatar and e-mail binding. Answers are read
 // with `common/cloud-answer`; fields are typed as the server sends them, and callers still
 // check them, since they come over the network.
-import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 
 export const USER_CENTER = 'user-center'
 
@@ -16,6 +17,12 @@ export const userCenterActions = {
   completeOnboarding: 'completeOnboarding',
   reportActivity: 'reportActivity',
   logout: 'logout',
+  getProfile: 'getProfile',
+  updateNickname: 'updateNickname',
+  updatePhone: 'updatePhone',
+  updateProfile: 'updateProfile',
+  updateAvatar: 'updateAvatar',
+  bindEmail: 'bindEmail',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -108,4 +115,77 @@ export function reportActivity(report: ActivityReport): Promise<CloudAnswer<null
 /** Revokes the token the call carries. */
 export function logout(): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.logout })
+}
+
+/** The data of "getProfile". The fields after `profile_completed` are read by other pages. */
+export interface UserProfile {
+  nickname: string
+  username: string
+  /** a displayable web link, or empty */
+  avatar: string
+  /** empty when none is bound */
+  phone: string
+  /** empty when none is bound */
+  email: string
+  /** 0 when not given */
+  age: number
+  occupation: string
+  profile_completed: boolean
+  max_p?: number
+  cached_record_days?: number
+  continuousCheckinDays?: number
+  tree_rewards_claimed?: unknown
+  garden_rewards_claimed?: unknown
+  garden_master_claimed?: unknown
+  garden_year_start_at?: unknown
+  token2?: number
+}
+
+/** Other callers may leave out `userId`: the token names the user. */
+export function getProfile(userId?: string, via?: CachedVia | true): Promise<CloudAnswer<UserProfile>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.getProfile, ...(userId ? { userId } : {}) }, via)
+}
+
+export function updateNickname(userId: string, nickname: string, via?: CachedVia | true): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.updateNickname, userId, nickname }, via)
+}
+
+export interface PhoneData {
+  /** the number as stored */
+  phone: string
+}
+
+export function updatePhone(userId: string, newPhone: string, via?: CachedVia | true): Promise<CloudAnswer<PhoneData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.updatePhone, userId, newPhone }, via)
+}
+
+export interface ProfileFields {
+  age: number
+  occupation: string
+  /** the city name only; the province is kept by update-city */
+  city: string
+}
+
+export function updateProfile(userId: string, fields: ProfileFields, via?: CachedVia | true): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.updateProfile, userId, ...fields }, via)
+}
+
+/** `avatar/` + uid + "_" + the time in ms + ".jpg": the one path the server takes an avatar from. */
+export const avatarPath = (uid: string, now: number = Date.now()): string => `avatar/${uid}_${now}.jpg`
+
+/** Uploads a cropped JPEG and answers its file id; rejects when the upload fails or names none. */
+export async function uploadAvatarFile(uid: string, filePath: string): Promise<string> {
+  const answer = await uploadCloudFile({ filePath, cloudPath: avatarPath(uid) })
+  if (typeof answer?.fileID !== 'string' || !answer.fileID) throw new Error('上传失败')
+  return answer.fileID
+}
+
+/** `avatar` is the uploaded picture's cloud:// file id. */
+export function updateAvatar(userId: string, avatar: string, via?: CachedVia | true): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.updateAvatar, userId, avatar }, via)
+}
+
+/** `email` trimmed and lower-cased; `code` as typed. */
+export function bindEmail(email: string, code: string): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.bindEmail, email, code })
 }

@@ -3,7 +3,7 @@
 // They are mounted one component per call: Vant's function-call dialog is a single instance, and a
 // second call would take over the first one's promise, which then never settles.
 import { createApp, h, ref, type App } from 'vue'
-import { ActionSheet, Dialog, Field } from 'vant'
+import { ActionSheet, Dialog, Field, Picker, Popup } from 'vant'
 import 'vant/es/icon/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
@@ -12,7 +12,9 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import 'vant/es/cell/index.css'
 import 'vant/es/field/index.css'
-import type { ActionSheetOptions, ModalHandle, ModalOptions, ModalResult } from './ui'
+import 'vant/es/popup/index.css'
+import 'vant/es/picker/index.css'
+import { movePickerColumn, type ActionSheetOptions, type ModalHandle, type ModalOptions, type ModalResult, type PickerOptions } from './ui'
 
 function mountPopup(render: () => ReturnType<typeof h>): { app: App; unmount: () => void } {
   const host = document.createElement('div')
@@ -124,3 +126,50 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
   })
 }
 
+
+export function showPicker(options: PickerOptions): Promise<number[] | null> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    const selected = ref([...options.selected])
+    let settled = false
+    const finish = (indices: number[] | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(indices)
+    }
+    // Each option's value is its index, so a column may list one text twice.
+    const columns = () =>
+      options.columnsFor(selected.value).map((column) => column.map((text, index) => ({ text, value: index })))
+    const popup = mountPopup(() =>
+      h(
+        Popup,
+        {
+          show: show.value,
+          position: 'bottom',
+          round: true,
+          closeOnPopstate: true,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null)
+          },
+          onClosed: () => popup.unmount(),
+        },
+        () =>
+          h(Picker, {
+            title: options.title,
+            columns: columns(),
+            modelValue: selected.value,
+            confirmButtonText: '确认',
+            cancelButtonText: '取消',
+            onChange: ({ columnIndex, selectedIndexes }: { columnIndex: number; selectedIndexes: number[] }) => {
+              selected.value = movePickerColumn(selected.value, columnIndex, selectedIndexes[columnIndex] ?? 0)
+            },
+            // The confirmed indices come from the picker itself: a column still settling counts as where it stops.
+            onConfirm: ({ selectedIndexes }: { selectedIndexes?: number[] }) =>
+              finish(Array.isArray(selectedIndexes) && selectedIndexes.length === selected.value.length ? [...selectedIndexes] : [...selected.value]),
+            onCancel: () => finish(null),
+          }),
+      ),
+    )
+  })
+}

@@ -144,6 +144,38 @@ describe('modal', () => {
   })
 })
 
+describe('picker', () => {
+  const columnItems = (column: number) =>
+    [...document.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+  const open = () =>
+    ui.showPicker({
+      selected: [1, 1],
+      columnsFor: ([first = 0]) => [['甲', '乙', '丙'], first === 2 ? ['丙一'] : ['一', '二', '三']],
+    })
+
+  it('starts the later column over when an earlier one moves, and answers the confirmed indices', async () => {
+    const result = open()
+    await settle(0)
+    columnItems(0)[2]!.click()
+    await settle()
+    expect(columnItems(1).map((i) => i.textContent)).toEqual(['丙一'])
+    button(document.querySelector('.van-picker')!, '确认')!.click()
+    expect(await result).toEqual([2, 0])
+    await settle()
+  })
+
+  it.each([
+    ['the cancel button', () => button(document.querySelector('.van-picker')!, '取消')!.click()],
+    ['a tap outside', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
+  ])('answers null on %s', async (_how, dismiss) => {
+    const result = open()
+    await settle(0)
+    dismiss()
+    expect(await result).toBeNull()
+    await settle()
+  })
+})
+
 describe('action sheet', () => {
   it('answers the tapped index', async () => {
     const result = ui.showActionSheet({ itemList: ['举报该用户', '拉黑该用户'] })

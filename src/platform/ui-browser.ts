@@ -16,7 +16,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import type { ActionSheetOptions, ElementBox, ModalHandle, ModalOptions, ModalResult, ToastIcon, UiBackend } from './ui'
+import type { ActionSheetOptions, ElementBox, ModalHandle, ModalOptions, ModalResult, PickerOptions, ToastIcon, UiBackend } from './ui'
 
 const toastTypes: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   success: 'success',
@@ -89,6 +89,18 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
     (err: unknown) => {
       console.warn('[ui] 操作菜单加载失败', err)
       throw new Error('showActionSheet:fail cancel')
+    },
+  )
+}
+
+function showPicker(options: PickerOptions): Promise<number[] | null> {
+  const ready = popups.loaded()
+  if (ready) return ready.showPicker(options)
+  return popups.get().then(
+    (p) => p.showPicker(options),
+    (err: unknown) => {
+      console.warn('[ui] 选择器加载失败', err)
+      return null
     },
   )
 }
@@ -198,6 +210,7 @@ export function createBrowserUi(): UiBackend {
     },
     openModal,
     showActionSheet,
+    showPicker,
     showLoading({ title, mask }) {
       present('loading', { type: 'loading', message: title, duration: 0, forbidClick: mask })
     },

@@ -45,6 +45,14 @@ export interface ActionSheetOptions {
   title?: string
 }
 
+export interface PickerOptions {
+  /** The options of each column for a selection; asked again whenever a column moves. */
+  columnsFor(selected: readonly number[]): string[][]
+  /** the starting index of each column */
+  selected: number[]
+  title?: string
+}
+
 export interface LoadingOptions {
   title: string
   mask?: boolean
@@ -67,6 +75,8 @@ export interface UiBackend {
   openModal(options: ModalOptions): ModalHandle
   /** Resolves with the tapped index; rejects when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
+  /** Resolves with the confirmed index of each column; null when closed without confirming. */
+  showPicker(options: PickerOptions): Promise<number[] | null>
   showLoading(options: Required<LoadingOptions>): void
   hideLoading(): void
   hideKeyboard(): void
@@ -141,6 +151,19 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 
 export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return ui().showActionSheet(options)
+}
+
+/**
+ * A picker of one or more columns over the page. Moving a column sends the columns after it to
+ * their first option. Resolves with the confirmed indices, or null when closed without confirming.
+ */
+export function showPicker(options: PickerOptions): Promise<number[] | null> {
+  return ui().showPicker(options)
+}
+
+/** The selection after column `column` moved to `index`: the later columns start over. */
+export function movePickerColumn(selected: readonly number[], column: number, index: number): number[] {
+  return selected.map((value, i) => (i < column ? value : i === column ? index : 0))
 }
 
 export function showLoading(options: LoadingOptions): void {

@@ -1,4 +1,5 @@
 // Field rules of the password reset form. Lengths are UTF-16 code units, as typed.
+import { mailCodeError } from '@/common/mail-code'
 import { passwordLengthError } from '@/common/password-rules'
 
 export interface ResetForm {
@@ -11,20 +12,10 @@ export interface ResetForm {
 export type ResetField = keyof ResetForm
 export type ResetErrors = Record<ResetField, string>
 
-export const CODE_RESEND_SECONDS = 60
-
 export const noResetErrors = (): ResetErrors => ({ account: '', code: '', newPassword: '', confirmPassword: '' })
-
-/** Exactly six of 0-9: full-width and other Unicode digits are not codes. */
-export const isMailCode = (code: string): boolean => /^[0-9]{6}$/.test(code)
 
 export function accountError(account: string): string {
   return account.trim() === '' ? '请填写用户名' : ''
-}
-
-function codeError(code: string): string {
-  if (code === '') return '请输入验证码'
-  return isMailCode(code) ? '' : '验证码为 6 位数字'
 }
 
 function newPasswordError(password: string): string {
@@ -41,7 +32,7 @@ function confirmError(form: ResetForm): string {
 export function resetErrors(form: ResetForm): ResetErrors {
   return {
     account: accountError(form.account),
-    code: codeError(form.code),
+    code: mailCodeError(form.code),
     newPassword: newPasswordError(form.newPassword),
     confirmPassword: confirmError(form),
   }

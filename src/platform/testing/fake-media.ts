@@ -21,6 +21,8 @@ export interface FakeMedia {
   /** sizes answered by getImageInfo, by path; defaultImageSize otherwise */
   imageInfo: Map<string, { width: number; height: number }>
   defaultImageSize: { width: number; height: number }
+  /** paths whose getImageInfo rejects, as for a picture that cannot be read */
+  failImageInfo: Set<string>
   previews: PreviewOptions[]
   savedImages: string[]
   /** saveImageToPhotosAlbum rejects with this message while set (e.g. "saveImageToPhotosAlbum:fail auth deny") */
@@ -42,6 +44,7 @@ export function createFakeMedia(): FakeMedia {
     chosen: [],
     imageInfo: new Map(),
     defaultImageSize: { width: 1080, height: 1440 },
+    failImageInfo: new Set(),
     previews: [],
     savedImages: [],
     failSave: null,
@@ -66,6 +69,7 @@ export function createFakeMedia(): FakeMedia {
       return { tempFilePaths: files.map((f) => f.path), tempFiles: files }
     },
     async getImageInfo(src) {
+      if (fake.failImageInfo.has(src)) throw new Error('getImageInfo:fail ' + src)
       return { ...(fake.imageInfo.get(src) ?? fake.defaultImageSize), path: src }
     },
     async previewImage(options) {

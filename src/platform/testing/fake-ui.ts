@@ -1,4 +1,4 @@
-import type { ElementBox, ModalResult, ToastIcon, UiBackend } from '../ui'
+import { movePickerColumn, type ElementBox, type ModalResult, type ToastIcon, type UiBackend } from '../ui'
 
 export interface FakeToast {
   title: string
@@ -35,6 +35,18 @@ export interface FakeActionSheet {
   cancel(): void
 }
 
+export interface FakePicker {
+  /** the columns for the current selection */
+  readonly columns: string[][]
+  readonly selected: number[]
+  title: string | undefined
+  open: boolean
+  /** a column moved by the person; later columns start over */
+  move(column: number, index: number): void
+  confirm(): void
+  cancel(): void
+}
+
 export interface FakeUi {
   backend: UiBackend
   /** every toast shown, in order */
@@ -47,6 +59,7 @@ export interface FakeUi {
   /** every loading overlay shown, in order */
   loadings: Array<{ title: string; mask: boolean }>
   actionSheets: FakeActionSheet[]
+  pickers: FakePicker[]
   /** texts written to the clipboard */
   clipboard: string[]
   /** the clipboard write rejects while set */
@@ -79,6 +92,7 @@ export function createFakeUi(): FakeUi {
     },
     loadings: [],
     actionSheets: [],
+    pickers: [],
     clipboard: [],
     failClipboard: false,
     vibrations: [],
@@ -168,6 +182,39 @@ export function createFakeUi(): FakeUi {
           },
         }
         fake.actionSheets.push(sheet)
+      })
+    },
+    showPicker(options) {
+      return new Promise((resolve) => {
+        let selected = [...options.selected]
+        const picker: FakePicker = {
+          get columns() {
+            return options.columnsFor(selected)
+          },
+          get selected() {
+            return [...selected]
+          },
+          title: options.title,
+          open: true,
+          move(column, index) {
+            if (!picker.open) throw new Error('[fake-ui] picker is no longer open')
+            if (!(index >= 0 && index < (picker.columns[column]?.length ?? 0))) {
+              throw new Error(`[fake-ui] picker column ${column} has no option ${index}`)
+            }
+            selected = movePickerColumn(selected, column, index)
+          },
+          confirm() {
+            if (!picker.open) throw new Error('[fake-ui] picker is no longer open')
+            picker.open = false
+            resolve([...selected])
+          },
+          cancel() {
+            if (!picker.open) throw new Error('[fake-ui] picker is no longer open')
+            picker.open = false
+            resolve(null)
+          },
+        }
+        fake.pickers.push(picker)
       })
     },
     showLoading({ title, mask }) {
