@@ -4,6 +4,7 @@
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './seed'
 import type { UserRecord } from './records'
+import { tenYearsAccount } from './seeds/ten-years'
 
 export interface TestAccount {
   userId: string
@@ -21,7 +22,9 @@ export interface AccountContent {
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
 
 /** kind -> what the account holds; the user id is "u_" + kind, the username the kind itself. */
-export const testAccountKinds: Record<string, AccountMaker> = {}
+export const testAccountKinds: Record<string, AccountMaker> = {
+  ten_years: tenYearsAccount,
+}
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
   const make = Object.hasOwn(testAccountKinds, kind) ? testAccountKinds[kind] : undefined
