@@ -4,7 +4,7 @@
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './seed'
 import type { UserRecord } from './records'
-import { tenYearsAccount } from './seeds/ten-years'
+import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
 
 export interface TestAccount {
   userId: string
@@ -24,6 +24,7 @@ type AccountMaker = (userId: string, today: string) => AccountContent | Promise<
 /** kind -> what the account holds; the user id is "u_" + kind, the username the kind itself. */
 export const testAccountKinds: Record<string, AccountMaker> = {
   ten_years: tenYearsAccount,
+  busy_days: busyDaysAccount,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
