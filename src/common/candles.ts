@@ -61,28 +61,26 @@ function mondayOf(date: string, memo: Map<string, string | null>): string | null
   return key
 }
 
+const dateText = (date: unknown): string => (date === undefined || date === null ? '' : String(date))
+
 /** Candles of the period, oldest first; the rows passed in are not changed. */
 export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, period: string): AggregatedCandle[] {
   if (!rows || rows.length === 0) return []
-  // Array sort is stable, so rows of one date keep their input order.
-  const sorted = [...rows].sort((a, b) => compareDateStrings(a?.date, b?.date))
+  // Each date is turned into text once; Array sort is stable, so rows of one date keep their order.
+  const keyed = rows.map((row) => ({ row, date: dateText(row?.date) }))
+  keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
   if (period === 'day') {
-    return sorted.map((row) => ({
-      ...row,
-      date: row.date as string,
-      open: row.open,
-      high: row.high,
-      low: row.low,
-      close: row.close,
-      label: shortDateLabel(row.date),
-      totalEntryCount: entryCount(row.entry_count),
-    }))
+    return keyed.map(({ row, date }) => {
+      const candle = Object.assign({}, row) as AggregatedCandle
+      candle.label = shortDateLabel(date)
+      candle.totalEntryCount = entryCount(row.entry_count)
+      return candle
+    })
   }
   const byWeek = period === 'week'
   const memo = new Map<string, string | null>()
   const buckets = new Map<string, AggregatedCandle & { high: number; low: number; firstDate: string; lastDate: string }>()
-  for (const row of sorted) {
-    const date = row?.date === undefined || row?.date === null ? '' : String(row.date)
+  for (const { row, date } of keyed) {
     if (date === '') continue
     // A date that reads as no day at all has no week; it is left out rather than bucketed as NaN.
     const key = byWeek ? mondayOf(date, memo) : date.slice(0, 7)
