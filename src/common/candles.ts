@@ -45,20 +45,20 @@ const entryCount = (value: unknown): number => {
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
 const DATE_HEAD = /^(\d{4})-(\d{1,2})-(\d{1,2})/
 
-// Many rows share a week; the key of each date text is computed once per call.
-function mondayOf(date: string, memo: Map<string, string | null>): string | null {
-  const known = memo.get(date)
-  if (known !== undefined) return known
+// A calendar date's weekday is the same in every time zone, so the Monday is found in UTC.
+function mondayOf(date: string): string | null {
   const m = DATE_HEAD.exec(date)
-  const day = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(date)
-  let key: string | null = null
-  if (Number.isFinite(day.getTime())) {
-    const weekday = day.getDay()
-    day.setDate(day.getDate() - (weekday === 0 ? 6 : weekday - 1))
-    key = `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`
+  let ms: number
+  if (m) ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  else {
+    const local = new Date(date)
+    ms = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate())
   }
-  memo.set(date, key)
-  return key
+  if (!Number.isFinite(ms)) return null
+  const day = new Date(ms)
+  const weekday = day.getUTCDay()
+  day.setUTCDate(day.getUTCDate() - (weekday === 0 ? 6 : weekday - 1))
+  return `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`
 }
 
 const dateText = (date: unknown): string => (date === undefined || date === null ? '' : String(date))
@@ -78,12 +78,11 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
     })
   }
   const byWeek = period === 'week'
-  const memo = new Map<string, string | null>()
   const buckets = new Map<string, AggregatedCandle & { high: number; low: number; firstDate: string; lastDate: string }>()
   for (const { row, date } of keyed) {
     if (date === '') continue
     // A date that reads as no day at all has no week; it is left out rather than bucketed as NaN.
-    const key = byWeek ? mondayOf(date, memo) : date.slice(0, 7)
+    const key = byWeek ? mondayOf(date) : date.slice(0, 7)
     if (key === null) continue
     const candle = buckets.get(key)
     if (!candle) {
