@@ -11,6 +11,8 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['dashboard', async () => (await import('./dashboard.bench')).run()],
   ['quote-card', async () => (await import('./quote-card.bench')).run()],
   ['home column', async () => (await import('./home-column.bench')).run()],
+  ['candles', async () => (await import('./candles.bench')).run()],
+  ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
 ]
 
 for (const [name, run] of micro) {

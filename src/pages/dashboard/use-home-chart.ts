@@ -54,7 +54,8 @@ const FIXED_EMPTY_CARD: EmptyStateCard = { icon: '📊', title: '还没有成长
 const GROW_STAGGER_S = 0.03
 const VIEW_MARGIN = 122
 // slots rendered beyond each edge of the view, so a fast fling never shows a gap
-const RENDER_MARGIN_SLOTS = 8
+const RENDER_MARGIN_SLOTS = 3
+const GROW_S = 0.45
 
 type Later = (ms: number, run: () => void) => ReturnType<typeof setTimeout>
 type Cancel = (handle: ReturnType<typeof setTimeout> | null) => void
@@ -94,6 +95,9 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   const candleRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
   const curveRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
   const growing = ref(false)
+  // Once the candles in view have grown, those scrolled into view later stand at once.
+  const grown = ref(false)
+  let grownTimer: ReturnType<typeof setTimeout> | null = null
   const selected = ref(-1)
 
   // ---- back-fill: the load's own entries, and what the last answer added to them
@@ -253,15 +257,18 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   const toCandleEnd = scrollToEndTrigger(nextTick)
   const toCurveEnd = scrollToEndTrigger(nextTick)
 
+  // An equal range is not written: every write redraws the strip.
+  function writeRange(target: typeof candleRange, next: YRange | null): void {
+    if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
+  }
+
   function refitCandleRange(): void {
     if (candles.value.length === 0) return
-    const next = refitCandles(candles.value, candleViewWidth.value, candle.held.value)
-    if (next) candleRange.value = next
+    writeRange(candleRange, refitCandles(candles.value, candleViewWidth.value, candle.held.value))
   }
 
   function refitCurveRange(): void {
-    const next = refitCurve(curveSeries.value, curveViewWidth.value, curve.held.value)
-    if (next) curveRange.value = next
+    writeRange(curveRange, refitCurve(curveSeries.value, curveViewWidth.value, curve.held.value))
   }
 
   let candleScrollTimer: ReturnType<typeof setTimeout> | null = null
@@ -338,8 +345,12 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     void nextTick(() => {
       later(100, () => {
         if (mode.value === 'radar') return
-        const box = measureElement(CHART_STRIP_SELECTOR)
-        const width = box ? Math.round(box.width) : 0
+        let width = 0
+        try {
+          width = Math.round(measureElement(CHART_STRIP_SELECTOR)?.width ?? 0)
+        } catch {
+          return // the widths stay as they were
+        }
         if (!(width > 0)) return
         if (mode.value === 'kline') candleViewWidth.value = width
         else curveViewWidth.value = width
@@ -380,11 +391,23 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     void backfillCheck()
   }
 
-  function regrow(): void {
+  function stopGrowing(): void {
     growing.value = false
+    grown.value = false
+    cancel(grownTimer)
+  }
+
+  function startGrowing(): void {
+    growDelays = new Map()
+    growing.value = true
+    const inView = Math.ceil((candleViewWidth.value || 280) / candleSlotWidth)
+    grownTimer = later(Math.ceil((GROW_S + GROW_STAGGER_S * inView) * 1000) + 100, () => (grown.value = true))
+  }
+
+  function regrow(): void {
+    stopGrowing()
     later(60, () => {
-      growDelays = new Map()
-      growing.value = true
+      startGrowing()
       toCandleEnd(candle.position)
     })
   }
@@ -400,10 +423,9 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   /** After every load, whether it succeeded or not. */
   function loadEnded(): void {
-    growing.value = false
+    stopGrowing()
     later(60, () => {
-      growDelays = new Map()
-      growing.value = true
+      startGrowing()
       toCandleEnd(candle.position)
       toCurveEnd(curve.position)
     })
@@ -466,6 +488,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     curveScroll: curve.set,
     curveViewWidth,
     growing,
+    grown,
     growDelay,
     selected,
     summary,
