@@ -3,7 +3,7 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { chartNumber, highLowMarks, noMarks, startRange, yLabels, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, startRange, yLabels, type HighLowMarks, type YRange } from '@/common/chart-geometry'
 import { isOk } from '@/common/cloud-answer'
 import { scrollToEndTrigger } from '@/common/constants'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
@@ -183,7 +183,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   const candleMarks = computed<HighLowMarks>(() => {
     const list = candles.value
-    if (list.length === 0) return { ...noMarks }
     return highLowMarks({
       count: list.length,
       slot: candleSlotWidth,
@@ -196,7 +195,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   })
   const curveMarks = computed<HighLowMarks>(() => {
     const data = curveSeries.value
-    if (data.length === 0) return { ...noMarks }
     return highLowMarks({
       count: data.length,
       slot: curvePointGap,
