@@ -69,7 +69,7 @@ describe('back-fill of the curve', () => {
   })
 
   it('asks for the month before the latest record without a user id, and merges the new ones', async () => {
-    world.cloud.handle('entry-manager', () => ok([...entries(10, 10), { _id: 'e0' }, { no: 'id' }]))
+    world.cloud.handle('entry-manager', () => ok([...entries(10, 10), { _id: 'e0', timestamp: NOW }, { no: 'id' }, { _id: 'no-time' }]))
     const w = await openWith(entries(10), { prefs: { mode: 'curve', range: '30d' } })
     expect(listRanges()[0]!.data).toEqual({ action: 'listRange', startDate: dateOf(NOW - 30 * DAY), endDate: dateOf(NOW - 9 * DAY), limit: 800, token: 'tok-u1' })
     expect(footer(w)).toContain('共 20 次记录')
@@ -85,6 +85,17 @@ describe('back-fill of the curve', () => {
     world.showApp()
     await world.advance(1000)
     expect(listRanges()).toHaveLength(2)
+    expect(footer(w)).toContain('共 20 次记录')
+  })
+
+  it('adds a record once when two checks are answered after each other', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    world.cloud.handle('entry-manager', () => new Promise((resolve) => answers.push(resolve)))
+    const w = await openWith(entries(10), { prefs: { mode: 'curve', range: '30d' } })
+    await tap(world, w, '[aria-label="近 30 天"]')
+    expect(answers).toHaveLength(2)
+    for (const answer of answers) answer(ok(entries(10, 10)))
+    await world.advance(100)
     expect(footer(w)).toContain('共 20 次记录')
   })
 

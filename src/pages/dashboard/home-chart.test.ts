@@ -95,7 +95,7 @@ describe('back-fill', () => {
   it.each([
     ['not a list', { list: [] }, null],
     ['an empty list', [], null],
-    ['only loaded ids, repeats and rows without id', [{ _id: 'a' }, { _id: 'n' }, { _id: 'n' }, { x: 1 }, null], ['n']],
+    ['only loaded ids, repeats, rows without id or time', [{ _id: 'a', timestamp: 1 }, { _id: 'n', timestamp: 2 }, { _id: 'n', timestamp: 3 }, { _id: 't' }, { x: 1 }, null], ['n']],
   ])('keeps the new records of %s', (_name, answer, ids) => {
     const out = newRecords(answer, [entry('a', '2025-03-01', 1)])
     expect(out === null ? null : out.map((e) => e._id)).toEqual(ids)

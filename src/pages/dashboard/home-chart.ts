@@ -1,6 +1,7 @@
 // The home chart's rules: stored choices, candles with their settlement tags, curve data, the
 // back-fill plan and merge, the summary line and the radar's statistics. Plain functions.
 import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
+import { chartNumber } from '@/common/chart-geometry'
 import { categoryIcons, categoryNames, formatDateKey, toMillis, type CategoryKey } from '@/common/constants'
 import type { Entry } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
@@ -175,6 +176,8 @@ export function newRecords(answer: unknown, loaded: readonly Entry[]): Entry[] |
   const out: Entry[] = []
   for (const r of answer) {
     if (!isRecord(r) || typeof r._id !== 'string' || r._id === '' || known.has(r._id)) continue
+    // the page keeps only entries with a time, as a load does
+    if (r.timestamp === undefined || r.timestamp === null || r.timestamp === '') continue
     known.add(r._id)
     out.push(r as unknown as Entry)
   }
@@ -204,8 +207,8 @@ export function chartSummary(history: readonly unknown[], range: ChartRange): st
   let highest: number | null = null
   let lowest: number | null = null
   for (const r of taken) {
-    const h = typeof r.high === 'number' ? r.high : Number.NaN
-    const l = typeof r.low === 'number' ? r.low : Number.NaN
+    const h = chartNumber(r.high)
+    const l = chartNumber(r.low)
     if (Number.isFinite(h) && h > 0 && (highest === null || h > highest)) highest = h
     if (Number.isFinite(l) && l > 0 && (lowest === null || l < lowest)) lowest = l
   }

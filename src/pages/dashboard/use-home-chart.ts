@@ -125,17 +125,15 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
       return
     }
     try {
-      const base = loaded
       const answer = await listEntryRange({ startDate: plan.startDate, endDate: plan.endDate, limit: BACKFILL_LIMIT })
       if (!isOk(answer)) return
-      const fresh = newRecords(answer.result.data, base)
+      // Against the entries of the latest load, which may have come while this call was out.
+      const fresh = newRecords(answer.result.data, loaded)
       if (fresh === null) return
-      // A load that replaced the entries meanwhile asks again itself; this answer belongs to the old list.
-      if (base !== loaded) return
       backfillDone = true
       backfilled = fresh
       if (fresh.length === 0) return
-      state.rawEntries = mergeByTime(base, fresh)
+      state.rawEntries = mergeByTime(loaded, fresh)
     } catch (error) {
       console.warn('[dashboard] 补拉曲线数据失败（忽略）', error instanceof Error ? error.message : error)
     }
