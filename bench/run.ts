@@ -14,6 +14,8 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['home column', async () => (await import('./home-column.bench')).run()],
   ['pour book', async () => (await import('./pour.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
+  ['candles', async () => (await import('./candles.bench')).run()],
+  ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
 ]
 
 for (const [name, run] of micro) {

@@ -1,4 +1,5 @@
-// entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete" and "savePour".
+// entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour"
+// and "listRange".
 import type { SeedEntry } from '../seed'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
 import { isDateKey, recomputeFrom } from './aggregateDaily'
@@ -133,7 +134,20 @@ async function savePour({ repo, data, userId }: Ctx): Promise<CloudResult> {
   return ok(null)
 }
 
+const RANGE_LIMIT = 800
+
+/** The user's records of a span of days (both included); over the limit, the latest ones. */
+async function listRange({ repo, data, userId }: Ctx): Promise<CloudResult> {
+  const { startDate, endDate } = data
+  if (!isDateKey(startDate) || !isDateKey(endDate) || startDate > endDate) return fail(400, BAD_REQUEST)
+  const asked = typeof data.limit === 'number' && Number.isFinite(data.limit) ? Math.floor(data.limit) : RANGE_LIMIT
+  const limit = Math.min(Math.max(asked, 1), RANGE_LIMIT)
+  const rows = await repo.entriesBetween(userId, startDate, endDate)
+  return ok(rows.slice(-limit).map(publicEntry))
+}
+
 const actions: Record<string, Action> = { list, getOne, update, delete: remove, savePour }
+actions.listRange = listRange
 
 const entryManager: CloudFunction = {
   run(ctx) {

@@ -197,6 +197,16 @@ export function listEntries(
   return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)
 }
 
+export const LIST_RANGE_ACTION = 'listRange'
+
+/**
+ * The records between two days (YYYY-MM-DD), for the home curve's back-fill. A direct call: the
+ * token names the user, so no user id is sent.
+ */
+export function listEntryRange(request: { startDate: string; endDate: string; limit: number }): Promise<DiaryAnswer<Entry[]>> {
+  return sendCloud(diaryFunctions.entryManager, { action: LIST_RANGE_ACTION, ...request })
+}
+
 /** One of the user's entries (entry edit); through the cached read a fresh copy is served from storage. */
 export function getEntry(request: { userId: string; entryId: string }, via?: CachedVia | true): Promise<DiaryAnswer<Entry>> {
   return sendCloud(diaryFunctions.entryManager, { action: entryActions.getOne, ...request }, via)

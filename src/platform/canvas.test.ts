@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import {
+  canvasScale,
   createBrowserCanvas,
   getCanvas,
+  MAX_CANVAS_PIXELS,
   registerCanvas,
   resetCanvasRegistry,
   setCanvasBackend,
@@ -75,6 +77,28 @@ describe('canvas registry', () => {
     expect(opened[0]).toMatchObject({ element: el, scale: 2 })
     wrapper.unmount()
     expect(getCanvas('share-card-canvas', 'p1')).toBeNull()
+  })
+})
+
+describe('canvas pixel cap', () => {
+  it.each([
+    [3, 390, 844, 3],
+    [3, 32_000, 220, 1.54],
+    [1, 60_000, 400, 0.834],
+    [NaN, 100, 100, 1],
+  ])('scale at ratio %s for %s × %s is %s and stays under the cap', (dpr, w, h, want) => {
+    const scale = canvasScale(dpr, w, h)
+    expect(scale).toBe(want)
+    expect(Math.floor(w * scale) * Math.floor(h * scale)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS)
+  })
+
+  it('PlatformCanvas lowers the backing store of a very wide canvas', () => {
+    vi.stubGlobal('devicePixelRatio', 3)
+    const wrapper = mount(PlatformCanvas, { props: { canvasId: 'wide', width: 32_000, height: 220 } })
+    const el = wrapper.find('canvas').element as HTMLCanvasElement
+    expect(el.width * el.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS)
+    expect(el.style.width).toBe('32000px')
+    wrapper.unmount()
   })
 })
 

@@ -43,6 +43,19 @@ export interface CanvasBackend {
   writeBase64Image(base64: string, ext: string): Promise<string>
 }
 
+/** Phones leave a canvas above this many backing pixels blank. */
+export const MAX_CANVAS_PIXELS = 16_700_000
+
+/** Backing pixels per CSS pixel: the device pixel ratio, lowered until the canvas fits the cap. */
+export function canvasScale(devicePixelRatio: number, width: number, height: number): number {
+  const dpr = Math.max(1, Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1)
+  const area = width * height
+  if (!(area > 0)) return dpr
+  // floor on the fitted scale so rounding the backing size up never crosses the cap
+  const fit = Math.floor(Math.sqrt(MAX_CANVAS_PIXELS / area) * 1000) / 1000
+  return Math.min(dpr, fit)
+}
+
 // ---- registry ----
 
 const registry = new Map<string, CanvasSurface & { order: number }>()

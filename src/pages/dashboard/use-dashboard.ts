@@ -25,6 +25,7 @@ import { applyNativeTheme } from '@/common/theme'
 import { trackEvent } from '@/common/track'
 import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
+import { useHomeChart } from './use-home-chart'
 import { careCards } from './care-cards'
 import {
   annualInfoFrom,
@@ -123,6 +124,8 @@ export function useDashboard() {
     timers.delete(handle)
   }
 
+  const chart = useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel })
+
   const todayEntries = computed(() => entriesOfDay(state.rawEntries, formatDateKey(Date.now())))
   const bellCount = computed(() => bellCountOf(redDots.value, state.unreadCount))
   const todayInputs = () => ({
@@ -173,6 +176,7 @@ export function useDashboard() {
   function applyDashboardData(data: DashboardData): void {
     try {
       applyToState(state, data, { careCards: applyCareCards })
+      chart.entriesReplaced()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
     }
@@ -271,6 +275,7 @@ export function useDashboard() {
       if (latest()) {
         firstLoad.value = false
         slowHint.value = false
+        chart.loadEnded()
       }
     }
   }
@@ -287,6 +292,7 @@ export function useDashboard() {
 
   const afterLoadHandlers: AfterLoadHandlers = {
     socialRefill,
+    chartBackfill: () => chart.backfillCheck(),
     homeView: () =>
       trackEvent('home_view', {
         record_days: state.totalRecordDays,
@@ -424,6 +430,7 @@ export function useDashboard() {
   function mount(): void {
     if (!signedIn) return
     restoreHomePreferences()
+    chart.restorePrefs()
     onceItems = {
       dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown'),
       companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown'),
@@ -534,6 +541,7 @@ export function useDashboard() {
     signedIn,
     uid,
     state,
+    chart,
     firstLoad,
     loadError,
     slowHint,

@@ -1,0 +1,168 @@
+// The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip,
+// by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
+// Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
+import { createApp, h, nextTick, reactive, type App } from 'vue'
+import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
+import * as echarts from 'echarts'
+import '@/common/styles/base.css'
+import DashChartCard from '@/pages/dashboard/DashChartCard.vue'
+import { initialDashboardState } from '@/pages/dashboard/dashboard-state'
+import { useHomeChart } from '@/pages/dashboard/use-home-chart'
+import type { DailyScoreRow } from '@/common/diary-api'
+
+export type ChartName = 'ours' | 'lightweight-charts' | 'echarts' | 'blank'
+
+const VIEW_WIDTH = 358
+const VIEW_HEIGHT = 322
+const SLOT = 46
+
+interface Mounted {
+  step(i: number, frames: number): void
+  destroy(): void
+}
+
+let current: Mounted | null = null
+
+const nextPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(0)
+    })
+  })
+
+function host(): HTMLElement {
+  const el = document.createElement('div')
+  el.style.cssText = `width:${VIEW_WIDTH}px;height:${VIEW_HEIGHT}px;position:relative;`
+  document.body.appendChild(el)
+  return el
+}
+
+function mountOurs(rows: DailyScoreRow[]): Mounted {
+  const el = document.createElement('div')
+  el.style.cssText = `width:${VIEW_WIDTH}px;`
+  document.body.appendChild(el)
+  const state = reactive(initialDashboardState())
+  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
+  const later = (ms: number, run: () => void) => {
+    if (ms === 16) {
+      run()
+      return 0 as unknown as ReturnType<typeof setTimeout>
+    }
+    return setTimeout(run, ms)
+  }
+  let chart: ReturnType<typeof useHomeChart> | null = null
+  const app: App = createApp({
+    setup() {
+      chart = useHomeChart({ state, prefsKey: 'bench_prefs', later, cancel: (t) => t !== null && clearTimeout(t) })
+      return () => h(DashChartCard, { chart: chart! })
+    },
+  })
+  state.history = rows
+  app.mount(el)
+  // as after a load: the candles grow and the strip goes to its newest end
+  chart!.loadEnded()
+  const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
+  return {
+    step(i, frames) {
+      const s = strip()
+      const max = s.scrollWidth - s.clientWidth
+      const x = Math.round(max * (1 - (i + 1) / frames))
+      // the strip's own scroll event, dispatched in the next frame, drives the redraw as a finger would
+      s.scrollLeft = x
+    },
+    destroy() {
+      app.unmount()
+      el.remove()
+    },
+  }
+}
+
+function mountLightweight(rows: DailyScoreRow[]): Mounted {
+  const el = host()
+  const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
+  const series = chart.addSeries(CandlestickSeries, { upColor: '#f5222d', downColor: '#52c41a', wickUpColor: '#f5222d', wickDownColor: '#52c41a', borderVisible: false })
+  series.setData([...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close })))
+  const visible = Math.floor(VIEW_WIDTH / SLOT)
+  return {
+    step(i, frames) {
+      chart.timeScale().scrollToPosition(-(rows.length - visible) * ((i + 1) / frames), false)
+    },
+    destroy() {
+      chart.remove()
+      el.remove()
+    },
+  }
+}
+
+function mountEcharts(rows: DailyScoreRow[]): Mounted {
+  const el = host()
+  const chart = echarts.init(el, null, { renderer: 'canvas', width: VIEW_WIDTH, height: VIEW_HEIGHT })
+  const oldestFirst = [...rows].reverse()
+  const visible = Math.floor(VIEW_WIDTH / SLOT)
+  const last = oldestFirst.length - 1
+  chart.setOption({
+    animation: false,
+    grid: { left: 42, right: 8, top: 32, bottom: 70 },
+    xAxis: { type: 'category', data: oldestFirst.map((r) => r.date.slice(5).replace('-', '/')) },
+    yAxis: { type: 'value', scale: true },
+    dataZoom: [{ type: 'inside', startValue: last - visible, endValue: last }],
+    series: [
+      {
+        type: 'candlestick',
+        data: oldestFirst.map((r) => [r.open, r.close, r.low, r.high]),
+        itemStyle: { color: '#f5222d', color0: '#52c41a', borderColor: '#f5222d', borderColor0: '#52c41a' },
+        markPoint: { data: [{ type: 'max', valueDim: 'highest' }, { type: 'min', valueDim: 'lowest' }] },
+      },
+    ],
+  })
+  return {
+    step(i, frames) {
+      const start = Math.round((last - visible) * (1 - (i + 1) / frames))
+      chart.dispatchAction({ type: 'dataZoom', startValue: start, endValue: start + visible })
+    },
+    destroy() {
+      chart.dispose()
+      el.remove()
+    },
+  }
+}
+
+const makers: Record<ChartName, (rows: DailyScoreRow[]) => Mounted> = {
+  ours: mountOurs,
+  'lightweight-charts': mountLightweight,
+  echarts: mountEcharts,
+  // the cost of the measuring itself: a frame with nothing to draw
+  blank: () => {
+    const el = host()
+    return { step: () => undefined, destroy: () => el.remove() }
+  },
+}
+
+const bench = {
+  /** Draws the rows and answers the time from the data to the first painted frame. */
+  async setup(name: ChartName, rows: DailyScoreRow[]): Promise<number> {
+    current?.destroy()
+    const t0 = performance.now()
+    current = makers[name](rows)
+    await nextTick()
+    await nextPaint()
+    const ms = performance.now() - t0
+    // let each chart settle at its newest end before the scrolling starts
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await nextPaint()
+    return ms
+  },
+  /** One scroll step and the frame it paints. */
+  async frame(i: number, frames: number): Promise<void> {
+    current!.step(i, frames)
+    await nextPaint()
+  },
+  teardown(): void {
+    current?.destroy()
+    current = null
+  },
+}
+
+Object.assign(window, { klineBench: bench })

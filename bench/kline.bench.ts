@@ -1,0 +1,124 @@
+// The home chart's candle strip against lightweight-charts and ECharts on one Chromium page
+// (390 × 844, CPU 4x slower): the same ten years of daily candles in a 322 px high view, (a) from
+// the data to the first painted frame and (b) main-thread time per frame while scrolling from the
+// newest to the oldest end over 120 frames. Peers scroll by their own API; ours refits its axis
+// and moves its marks every frame. "blank" is the page's own cost of a frame with nothing drawn.
+// Reports against the targets; it never fails on them.
+// Run alone with `npx tsx bench/kline.bench.ts`.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import { launchChromium, throttleCpu } from './browser'
+import { formatLine, isMain, median, type BenchLine } from './lib'
+import { seedDiary } from '../server/seed'
+import type { ChartName } from './kline-page'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const CPU_SLOWDOWN = 4
+const FRAMES = 120
+const DAYS = 3650
+const charts: readonly ChartName[] = ['blank', 'ours', 'lightweight-charts', 'echarts']
+export const targets = { speedup: 2, frameP95Ms: 8 }
+
+async function bundle(dir: string): Promise<{ js: string; css: string }> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    define: { __APP_VERSION_NAME__: '"bench"', __APP_VERSION_CODE__: '0', 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: true,
+      target: 'es2022',
+      assetsInlineLimit: 100_000_000,
+      lib: { entry: path.join(root, 'bench/kline-page.ts'), formats: ['es'], fileName: () => 'kline-page.js' },
+      rollupOptions: { output: { codeSplitting: false } } as never,
+    },
+  })
+  const files = readdirSync(dir)
+  const read = (ext: string) => files.filter((f) => f.endsWith(ext)).map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n')
+  return { js: read('.js'), css: read('.css') }
+}
+
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
+
+export interface KlineResult {
+  chart: ChartName
+  firstPaintMs: number
+  frameMedianMs: number
+  frameP95Ms: number
+}
+
+export async function measure(): Promise<KlineResult[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-kline-'))
+  const browser = await launchChromium()
+  try {
+    const { js, css } = await bundle(dir)
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage()
+    page.on('pageerror', (error) => console.warn('[bench kline] page error', error.message))
+    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0"></body>')
+    await page.addStyleTag({ content: css })
+    await page.addScriptTag({ content: js, type: 'module' })
+    await page.waitForFunction(() => 'klineBench' in window)
+    await throttleCpu(page, CPU_SLOWDOWN)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const busyMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+    const rows = seedDiary('u_bench', '2027-01-01', DAYS, { contiguous: true }).dailyScores.reverse()
+    const out: KlineResult[] = []
+    for (const chart of charts) {
+      const firstPaintMs = await page.evaluate(([name, data]) => (window as any).klineBench.setup(name, data), [chart, rows] as const)
+      const frames: number[] = []
+      for (let i = 0; i < FRAMES; i++) {
+        const before = await busyMs()
+        await page.evaluate(([k, n]) => (window as any).klineBench.frame(k, n), [i, FRAMES] as const)
+        frames.push((await busyMs()) - before)
+      }
+      await page.evaluate(() => (window as any).klineBench.teardown())
+      out.push({ chart, firstPaintMs, frameMedianMs: median(frames), frameP95Ms: p95(frames) })
+    }
+    return out
+  } finally {
+    await browser.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function run(): Promise<BenchLine[]> {
+  const results = await measure()
+  const ours = results.find((r) => r.chart === 'ours')!
+  const peers = results.filter((r) => r.chart !== 'ours' && r.chart !== 'blank')
+  const lines: BenchLine[] = []
+  for (const r of results) {
+    const isOurs = r === ours
+    const fastestPeer = (pick: (x: KlineResult) => number) => Math.min(...peers.map(pick))
+    lines.push(
+      {
+        name: `K-line ${r.chart}: data to first painted frame, ${DAYS} candles (CPU ${CPU_SLOWDOWN}x slower)`,
+        medianMs: r.firstPaintMs,
+        ...(isOurs ? { targetMs: fastestPeer((x) => x.firstPaintMs) / targets.speedup } : {}),
+      },
+      {
+        name: `K-line ${r.chart}: main-thread time per scrolling frame, median`,
+        medianMs: r.frameMedianMs,
+        unit: 'frame',
+        ...(isOurs ? { targetMs: fastestPeer((x) => x.frameMedianMs) / targets.speedup } : {}),
+      },
+      {
+        name: `K-line ${r.chart}: main-thread time per scrolling frame, p95`,
+        medianMs: r.frameP95Ms,
+        unit: 'frame',
+        ...(isOurs ? { targetMs: Math.min(targets.frameP95Ms, fastestPeer((x) => x.frameP95Ms) / targets.speedup) } : {}),
+      },
+    )
+  }
+  return lines
+}
+
+if (isMain(import.meta.url)) for (const line of await run()) console.log(formatLine(line))

@@ -1,0 +1,154 @@
+import { currentRoute, expect, keepScreenshot, signInAccount, signInDemo, signInStage, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const card = (page: Page) => page.locator('#chart-card-anchor')
+const strip = (page: Page) => card(page).locator('[data-chart-strip]')
+const yLabels = (page: Page) => card(page).locator('[data-field="y-label"]').allTextContents()
+
+async function openChart(page: Page): Promise<void> {
+  await page.goto('/')
+  await card(page).scrollIntoViewIfNeeded()
+}
+
+/** How far the strip is from its right end, in px. */
+const gapToEnd = (s: Locator) => s.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)
+
+async function scrollStripBy(s: Locator, dx: number): Promise<void> {
+  await s.evaluate((el, d) => {
+    el.scrollLeft += d
+  }, dx)
+}
+
+/** The visible opacity of the newest candle's body (1 once it has grown). */
+const newestBodyOpacity = (page: Page) =>
+  card(page)
+    .locator('[data-candle]')
+    .last()
+    .locator('[data-part="body"]')
+    .evaluate((el) => Number(getComputedStyle(el).opacity))
+
+/** Pixels of the canvas close to a colour. */
+function colourPixels(page: Page, canvasId: string, rgb: [number, number, number]): Promise<number> {
+  return page.locator(`canvas[data-canvas-id="${canvasId}"]`).evaluate((el, [r, g, b]) => {
+    const c = el as HTMLCanvasElement
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i]! - r) < 40 && Math.abs(data[i + 1]! - g) < 40 && Math.abs(data[i + 2]! - b) < 40 && data[i + 3]! > 200) n++
+    }
+    return n
+  }, rgb)
+}
+
+test('ten years of candles open at the newest end, grow at once and refit while scrolling', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, 'ten_years')
+  await openChart(page)
+  await expect(card(page).getByRole('tab', { name: '切换到成长线图表' })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
+  // with a stagger counted from the oldest candle the newest would wait for minutes
+  await expect.poll(() => newestBodyOpacity(page), { timeout: 3000 }).toBe(1)
+  await expect(card(page).locator('[data-mark="high"]')).toHaveCount(1)
+  await expect(card(page).getByText('👆 点击柱状图可查看 / 修改该日记录')).toBeVisible()
+  await keepScreenshot(page, 'home-chart-kline')
+
+  const labelsAtEnd = await yLabels(page)
+  const markAtEnd = await card(page).locator('[data-mark="high"]').getAttribute('style')
+  await scrollStripBy(strip(page), -60_000)
+  await expect.poll(() => yLabels(page)).not.toEqual(labelsAtEnd)
+  await expect.poll(() => card(page).locator('[data-mark="high"]').getAttribute('style')).not.toBe(markAtEnd)
+  await keepScreenshot(page, 'home-chart-kline-scrolled')
+
+  for (const [tab, label] of [
+    ['周线', /^\d{2}\/\d{2}$/],
+    ['月线', /^\d{2}月$/],
+  ] as const) {
+    await card(page).getByRole('tab', { name: tab }).click()
+    await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
+    await expect.poll(() => newestBodyOpacity(page), { timeout: 3000 }).toBe(1)
+    await expect(card(page).locator('.candle__label').last()).toHaveText(label)
+  }
+  await keepScreenshot(page, 'home-chart-month')
+  const month = await card(page).locator('[data-candle]').last().getAttribute('data-candle')
+  expect(month).toMatch(/^\d{4}-\d{2}$/)
+  await card(page).locator('[data-candle]').last().click()
+  await expect.poll(() => currentRoute(page)).toBe(`pkg-core/day-detail/day-detail?date=${month}-01`)
+})
+
+test('a day candle opens its day', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await openChart(page)
+  await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
+  const newest = card(page).locator('[data-candle]').last()
+  const date = await newest.getAttribute('data-candle')
+  expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  await newest.click()
+  await expect.poll(() => currentRoute(page)).toBe(`pkg-core/day-detail/day-detail?date=${date}`)
+})
+
+test('the 30-day curve draws two lines, a bubble on tap and on hover, and the choice survives a reload', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await openChart(page)
+  await card(page).getByRole('tab', { name: '切换到曲线图表' }).click()
+  await card(page).getByRole('tab', { name: '近 30 天' }).click()
+  await expect(card(page).locator('[data-field="curve-footer"]')).toContainText(/共 \d+ 次记录 · 纵轴为累计状态分 · 悬停\/点击查看数值/)
+  await expect(card(page).getByText('起步', { exact: true })).toBeVisible()
+  await expect.poll(() => colourPixels(page, 'curveCanvas', [0xff, 0x6b, 0x35])).toBeGreaterThan(50)
+  await expect.poll(() => colourPixels(page, 'curveCanvas', [0x00, 0xa6, 0xff])).toBeGreaterThan(50)
+
+  const closeDot = card(page).locator('[data-dot="close"]').last()
+  await closeDot.tap()
+  await expect(card(page).locator('[data-field="bubble"]')).toContainText('收官')
+  await closeDot.tap()
+  await expect(card(page).locator('[data-field="bubble"]')).toHaveCount(0)
+  await closeDot.hover()
+  await expect(card(page).locator('[data-field="bubble"]')).toBeVisible()
+  await keepScreenshot(page, 'home-chart-curve-30d')
+  await page.mouse.move(5, 5)
+  await expect(card(page).locator('[data-field="bubble"]')).toHaveCount(0)
+
+  await page.reload()
+  await card(page).scrollIntoViewIfNeeded()
+  await expect(card(page).getByRole('tab', { name: '切换到曲线图表' })).toHaveAttribute('aria-selected', 'true')
+  await expect(card(page).getByRole('tab', { name: '近 30 天' })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => colourPixels(page, 'curveCanvas', [0xff, 0x6b, 0x35])).toBeGreaterThan(50)
+})
+
+test('the radar draws the last 30 days and names the most active category', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await openChart(page)
+  await card(page).getByRole('tab', { name: '切换到多维雷达图' }).click()
+  await expect(card(page).getByText(/^近 30 天共 \d+ 条记录 · 显示各类别活跃度$/)).toBeVisible()
+  await expect(card(page).locator('[data-field="radar-best"]')).toHaveText(/^🏆 最活跃：(健康|事业|能力|关系|精神|财务)（\d+ 条）$/)
+  await expect(card(page).locator('[data-radar]')).toHaveCount(6)
+  await expect.poll(() => colourPixels(page, 'radarCanvas', [0x00, 0x7a, 0xff])).toBeGreaterThan(50)
+  await keepScreenshot(page, 'home-chart-radar')
+})
+
+test('entries spanning under four weeks bring one listRange, and the older points stay after the next show', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, 'busy_days')
+  await openChart(page)
+  await card(page).getByRole('tab', { name: '切换到曲线图表' }).click()
+  await card(page).getByRole('tab', { name: '近 30 天' }).click()
+  const footer = card(page).locator('[data-field="curve-footer"]')
+  await expect(footer).toContainText('共 29 次记录')
+  const ranges = (await cloud.calls('entry-manager')).filter((c) => c.data.action === 'listRange')
+  expect(ranges).toHaveLength(1)
+  expect(ranges[0]!.data).not.toHaveProperty('userId')
+  expect(ranges[0]!.data.limit).toBe(800)
+
+  await page.locator('.tab-bar__item[data-tab-index="3"]').click()
+  await page.locator('.tab-bar__item[data-tab-index="0"]').click()
+  await expect.poll(async () => (await cloud.calls('getDashboardData')).length).toBeGreaterThan(1)
+  await expect(footer).toContainText('共 29 次记录')
+})
+
+test('a user without records sees the empty chart with its record button', async ({ page, cloud }) => {
+  await signInStage(page, cloud, 0)
+  await openChart(page)
+  const empty = card(page).locator('[data-block="chart-empty"]')
+  await expect(empty).toBeVisible()
+  await expect(card(page).locator('[data-field="y-label"]')).toHaveText(['220', '165', '110', '55', '0'])
+  await keepScreenshot(page, 'home-chart-empty')
+  await empty.getByRole('button', { name: '去记录' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/record/record')
+})

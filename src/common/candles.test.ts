@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { aggregateCandles, compareDateStrings, prepareCandles, shortDateLabel } from './candles'
+
+const row = (date: unknown, open: unknown, high: unknown, low: unknown, close: unknown, extra: Record<string, unknown> = {}) => ({
+  date,
+  open,
+  high,
+  low,
+  close,
+  entry_count: 1,
+  ...extra,
+})
+
+describe('date helpers', () => {
+  it.each([
+    ['2024-03-05', '2024-03-06', -1],
+    ['2024-03', '2024-02-28', 1],
+    [undefined, '2024-01-01', -1],
+    [null, undefined, 0],
+  ])('compareDateStrings(%s, %s) = %s', (a, b, want) => expect(compareDateStrings(a, b)).toBe(want))
+
+  it.each([
+    ['2024-03-05', '03/05'],
+    ['', ''],
+    [undefined, ''],
+    ['2024-03', '03'],
+  ])('shortDateLabel(%s) = %s', (date, want) => expect(shortDateLabel(date)).toBe(want))
+})
+
+describe('aggregateCandles', () => {
+  it.each(['day', 'week', 'month'])('gives nothing for no rows (%s)', (period) => {
+    expect(aggregateCandles([], period)).toEqual([])
+    expect(aggregateCandles(null, period)).toEqual([])
+  })
+
+  it('gives the same candles for any order and leaves the input alone', () => {
+    const rows = [row('2024-03-08', 104, 120, 101, 118), row('2024-03-06', 100, 110, 95, 105), row('2024-03-12', 118, 119, 117, 118)]
+    const before = structuredClone(rows)
+    for (const period of ['day', 'week', 'month']) {
+      expect(aggregateCandles([...rows].reverse(), period)).toEqual(aggregateCandles(rows, period))
+    }
+    expect(rows).toEqual(before)
+  })
+
+  it('keeps every row in the day period, same dates in input order and dateless ones first', () => {
+    const out = aggregateCandles([row('2024-03-05', 1, 2, 0, 1, { p: 9, note: 'a' }), row(undefined, 5, 5, 5, 5), row('2024-03-05', 2, 3, 1, 2, { note: 'b' })], 'day')
+    expect(out.map((c) => [c.label, c.note])).toEqual([
+      ['', undefined],
+      ['03/05', 'a'],
+      ['03/05', 'b'],
+    ])
+    expect(out[1]).toMatchObject({ p: 9, totalEntryCount: 1 })
+  })
+
+  it('merges a week from its first recorded day', () => {
+    const [week] = aggregateCandles([row('2024-03-08', 104, 120, 101, 118), row('2024-03-06', 100, 110, 95, 105)], 'week')
+    expect(week).toEqual({ date: '2024-03-04', open: 100, high: 120, low: 95, close: 118, firstDate: '2024-03-06', lastDate: '2024-03-08', totalEntryCount: 2, label: '03/06' })
+  })
+
+  it.each([
+    ['2024-03-10', '2024-03-04'],
+    ['2024-04-30', '2024-04-29'],
+    ['2024-05-02', '2024-04-29'],
+    ['2025-01-01', '2024-12-30'],
+  ])('puts %s into the week of %s', (date, monday) => {
+    expect(aggregateCandles([row(date, 1, 1, 1, 1)], 'week')[0]!.date).toBe(monday)
+  })
+
+  it('labels months with their two-digit number and drops dateless rows from weeks and months', () => {
+    const rows = [row('2024-04-01', 1, 1, 1, 1), row('', 9, 9, 9, 9), row('2024-03-31', 1, 1, 1, 1)]
+    expect(aggregateCandles(rows, 'month').map((c) => c.label)).toEqual(['03月', '04月'])
+    expect(aggregateCandles(rows, 'week')).toHaveLength(2)
+    expect(aggregateCandles(rows, 'anything').map((c) => c.date)).toEqual(['2024-03', '2024-04'])
+  })
+
+  it('never replaces a non-numeric first high or low, keeps equal ones, and closes on the later duplicate', () => {
+    const [c] = aggregateCandles(
+      [row('2024-03-06', 100, 'x', null, 100), row('2024-03-07', 101, 130, 80, 102), row('2024-03-07', 101, 130, 80, 103, { entry_count: 'n' })],
+      'week',
+    )
+    expect(c).toMatchObject({ high: NaN, low: 0, close: 103, totalEntryCount: 2 })
+  })
+
+  it('drops a date that names no day from the weeks instead of throwing', () => {
+    expect(aggregateCandles([row('someday', 1, 1, 1, 1), row('2024-03-06', 1, 1, 1, 1)], 'week').map((c) => c.date)).toEqual(['2024-03-04'])
+  })
+})
+
+describe('prepareCandles', () => {
+  it('sets prevClose from the previous close, null first, and lets a chart add its fields', () => {
+    const out = prepareCandles([row('2024-03-02', 1, 1, 1, '7'), row('2024-03-01', 1, 1, 1, 5)], 'day', (c) => ({ tag: c.label }))
+    expect(out.map((c) => [c.prevClose, c.tag])).toEqual([
+      [null, '03/01'],
+      [5, '03/02'],
+    ])
+  })
+
+  it('relabels weeks from their first recorded day', () => {
+    expect(prepareCandles([row('2024-04-30', 1, 1, 1, 1)], 'week')[0]!.label).toBe('04/30')
+  })
+
+  it('gives no candles when the build fails', () => {
+    const hostile = [row('2024-03-01', 1, 1, 1, 1), { get date(): string { throw new Error('bad row') } }]
+    expect(prepareCandles(hostile as never, 'week')).toEqual([])
+  })
+})

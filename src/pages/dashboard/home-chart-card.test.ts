@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { account, signIn, tap, useTestWorld } from '@/testing'
+import { answerSideCalls, ok, openHome } from './dashboard-test-world'
+
+const NOW = new Date(2025, 2, 10, 10, 0).getTime()
+const DAY = 86_400_000
+const world = useTestWorld()
+const PREFS = 'dashboard_tab_prefs_u1'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dateOf = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+/** One record a day for `days` days back from today, newest last. */
+function entries(days: number, from = 0) {
+  return Array.from({ length: days }, (_, i) => {
+    const t = NOW - (from + days - 1 - i) * DAY
+    return { _id: `e${from + days - 1 - i}`, date: dateOf(t), timestamp: t, p: 100 + i, facts: [{ category: 'health', description: '', direction: 1, intensity: 1 }] }
+  })
+}
+const history = (days: number) =>
+  Array.from({ length: days }, (_, i) => {
+    const c = 100 + ((i * 7) % 13)
+    return { date: dateOf(NOW - i * DAY), p: c, open: c - 1, high: c + 2, low: c - 3, close: c, eps: 50, pe: 50, entry_count: 1 }
+  })
+
+const listRanges = () => world.cloud.calls.filter((c) => c.name === 'entry-manager' && (c.data as { action?: string }).action === 'listRange')
+
+beforeEach(() => {
+  vi.setSystemTime(NOW)
+  answerSideCalls(world)
+  signIn(world, account('u1'))
+})
+
+async function openWith(loaded: unknown[], opts: { prefs?: unknown; rows?: number } = {}) {
+  if (opts.prefs !== undefined) world.storage.set(PREFS, opts.prefs)
+  world.cloud.handle('getDashboardData', () => ok({ history: history(opts.rows ?? 10), entries: loaded, user: { cached_record_days: 40 } }))
+  const w = await openHome(world)
+  await world.advance(200)
+  return w
+}
+
+const footer = (w: Awaited<ReturnType<typeof openWith>>) => w.find('[data-field="curve-footer"]').text()
+
+describe('stored choices', () => {
+  it('restores valid fields only and writes back the whole record on a change', async () => {
+    const w = await openWith(entries(3), { prefs: { mode: 'radar', period: 'year', range: '30d' } })
+    expect(w.find('[aria-label="切换到多维雷达图"]').attributes('aria-selected')).toBe('true')
+    expect(w.find('[data-field="radar-best"]').text()).toBe('🏆 最活跃：健康（3 条）')
+    await tap(world, w, '[aria-label="切换到成长线图表"]')
+    expect(world.storage.get(PREFS)).toEqual({ mode: 'kline', period: 'day', range: '30d' })
+  })
+
+  it('survives storage that cannot be read', async () => {
+    world.storage.failNext('get')
+    const w = await openWith(entries(3))
+    expect(w.find('[aria-label="切换到成长线图表"]').attributes('aria-selected')).toBe('true')
+  })
+})
+
+describe('back-fill of the curve', () => {
+  it.each([
+    [27, 1],
+    [28, 0],
+  ])('entries spanning %s days bring %s listRange', async (span, calls) => {
+    await openWith([...entries(1, span), ...entries(1)], { prefs: { mode: 'curve' } })
+    expect(listRanges()).toHaveLength(calls)
+  })
+
+  it('asks for the month before the latest record without a user id, and merges the new ones', async () => {
+    world.cloud.handle('entry-manager', () => ok([...entries(10, 10), { _id: 'e0', timestamp: NOW }, { no: 'id' }, { _id: 'no-time' }]))
+    const w = await openWith(entries(10), { prefs: { mode: 'curve', range: '30d' } })
+    expect(listRanges()[0]!.data).toEqual({ action: 'listRange', startDate: dateOf(NOW - 30 * DAY), endDate: dateOf(NOW - 9 * DAY), limit: 800, token: 'tok-u1' })
+    expect(footer(w)).toContain('共 20 次记录')
+  })
+
+  it('keeps the back-filled records over the next load and asks again after it', async () => {
+    world.cloud.handle('entry-manager', () => ok(entries(10, 10)))
+    const w = await openWith(entries(10), { prefs: { mode: 'curve', range: '30d' } })
+    expect(footer(w)).toContain('共 20 次记录')
+    world.cloud.handle('entry-manager', () => ({ code: 500, msg: '', data: null }))
+    await world.advance(1000)
+    world.hideApp()
+    world.showApp()
+    await world.advance(1000)
+    expect(listRanges()).toHaveLength(2)
+    expect(footer(w)).toContain('共 20 次记录')
+  })
+
+  it('adds a record once when two checks are answered after each other', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    world.cloud.handle('entry-manager', () => new Promise((resolve) => answers.push(resolve)))
+    const w = await openWith(entries(10), { prefs: { mode: 'curve', range: '30d' } })
+    await tap(world, w, '[aria-label="近 30 天"]')
+    expect(answers).toHaveLength(2)
+    for (const answer of answers) answer(ok(entries(10, 10)))
+    await world.advance(100)
+    expect(footer(w)).toContain('共 20 次记录')
+  })
+
+  it.each([
+    ['not a list', () => ok({ list: [] })],
+    ['a failure', () => ({ code: 500, msg: '', data: null })],
+    ['a network error', () => {
+      throw new Error('offline')
+    }],
+  ])('leaves the entries and asks again on the next check after %s', async (_name, answer) => {
+    world.cloud.handle('entry-manager', answer)
+    const w = await openWith(entries(5), { prefs: { mode: 'curve', range: '30d' } })
+    expect(footer(w)).toContain('共 5 次记录')
+    await tap(world, w, '[aria-label="近 7 天"]')
+    expect(listRanges()).toHaveLength(2)
+  })
+})
+
+describe('candles', () => {
+  it('starts the grow stagger at the first candle in view', async () => {
+    const w = await openWith(entries(3), { rows: 120 })
+    const delays = w.findAll('[data-part="body"]').map((b) => parseFloat((b.element as HTMLElement).style.animationDelay))
+    expect(w.find('.chart__content').classes()).toContain('is-growing')
+    expect(Math.max(...delays)).toBeLessThan(0.03 * 20)
+    expect(w.findAll('[data-candle]').length).toBeLessThan(40)
+  })
+
+  it('opens a month candle on its first day', async () => {
+    const w = await openWith(entries(3), { rows: 40 })
+    await tap(world, w, '[aria-label="月线"]')
+    await world.advance(100)
+    await tap(world, w, '[data-candle="2025-03"]')
+    expect(world.router.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pkg-core/day-detail/day-detail?date=2025-03-01' })
+  })
+
+  it('shows the start labels before a load and the empty range after one without history', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
+    const w = await openHome(world)
+    const labels = () => w.findAll('[data-field="y-label"]').map((l) => l.text())
+    expect(labels()).toEqual(['200', '150', '100', '50', '0'])
+    answer(ok({ history: [], entries: [] }))
+    await world.advance(500)
+    expect(labels()).toEqual(['220', '165', '110', '55', '0'])
+    expect(w.find('[data-block="chart-empty"]').text()).toContain('去记录')
+  })
+
+  it('places a candle with text prices in the middle and keeps the range', async () => {
+    world.cloud.handle('getDashboardData', () =>
+      ok({ history: [{ date: dateOf(NOW), open: 'a', high: 'b', low: null, close: 'c' }, { date: dateOf(NOW - DAY), open: 100, high: 104, low: 96, close: 102 }], entries: [] }),
+    )
+    const w = await openHome(world)
+    await world.advance(500)
+    expect(w.findAll('[data-field="y-label"]').map((l) => l.text())).toEqual(['106', '103', '100', '97', '94'])
+    const body = w.find(`[data-candle="${dateOf(NOW)}"] [data-part="body"]`).element as HTMLElement
+    expect([body.style.bottom, body.style.height]).toEqual(['110px', '4px'])
+  })
+})
+
+describe('curve canvas', () => {
+  it('is cleared when the points run out', async () => {
+    const w = await openWith(entries(3, 1), { prefs: { mode: 'curve', range: '7d' } })
+    expect(footer(w)).toContain('共 3 次记录')
+    await tap(world, w, '[aria-label="近 1 天"]')
+    await world.advance(100)
+    const ops = world.devices.canvas.opsOf('curveCanvas')
+    expect(ops.at(-1)).toMatchObject({ name: 'clearRect' })
+  })
+})

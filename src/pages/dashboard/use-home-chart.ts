@@ -1,0 +1,513 @@
+// The home chart card's state and behaviour: modes and stored choices, candles, curve and radar,
+// the curve's back-fill of older records, and the scroll, refit and grow timing. The rules and the
+// paintings it applies live in home-chart.ts and home-chart-draw.ts.
+import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
+import { routes, type PageUrl } from '@/app.config'
+import { chartNumber, highLowMarks, startRange, yLabels, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { isOk } from '@/common/cloud-answer'
+import { scrollToEndTrigger } from '@/common/constants'
+import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
+import { listEntryRange, type Entry } from '@/common/diary-api'
+import { navigateTo, switchTab } from '@/common/navigation'
+import { getWindowInfoSafe } from '@/common/system-info'
+import { getCanvas } from '@/platform/canvas'
+import { buildPath } from '@/platform/router'
+import { getStorage, setStorage } from '@/platform/storage'
+import { measureElement } from '@/platform/ui'
+import type { DashboardState } from './dashboard-state'
+import {
+  BACKFILL_LIMIT,
+  backfillPlan,
+  chartPrefsFrom,
+  chartSummary,
+  curveData,
+  homeCandles,
+  mergeByTime,
+  mostActive,
+  newRecords,
+  radarStats,
+  type ChartMode,
+  type ChartPeriod,
+  type ChartRange,
+} from './home-chart'
+import {
+  candleSlotWidth,
+  candleStartRule,
+  chartDefaultMax,
+  curvePointGap,
+  curvePoints,
+  curveStartRange,
+  curveValues,
+  drawCurve,
+  drawRadar,
+  minContentWidth,
+  refitCandles,
+  refitCurve,
+} from './home-chart-draw'
+import { sevenDayDots } from './score-card'
+
+export const CURVE_CANVAS_ID = 'curveCanvas'
+export const RADAR_CANVAS_ID = 'radarCanvas'
+export const CHART_STRIP_SELECTOR = '[data-chart-strip]'
+
+const FIXED_EMPTY_CARD: EmptyStateCard = { icon: '📊', title: '还没有成长数据', description: '去记录第一笔，开启你的成长曲线' }
+const GROW_STAGGER_S = 0.03
+const VIEW_MARGIN = 122
+// slots rendered beyond each edge of the view, so a fast fling never shows a gap
+const RENDER_MARGIN_SLOTS = 3
+const GROW_S = 0.45
+
+type Later = (ms: number, run: () => void) => ReturnType<typeof setTimeout>
+type Cancel = (handle: ReturnType<typeof setTimeout> | null) => void
+
+export interface HomeChartOptions {
+  state: DashboardState
+  prefsKey: string
+  later: Later
+  cancel: Cancel
+}
+
+/** A held offset: the last value the page set or the strip reported. */
+function heldOffset() {
+  const set = ref(0)
+  const held = ref(0)
+  const position = {
+    get value() {
+      return set.value
+    },
+    set value(v: number) {
+      set.value = v
+      held.value = v
+    },
+  }
+  return { set, held, position }
+}
+
+export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOptions) {
+  const mode = ref<ChartMode>('kline')
+  const period = ref<ChartPeriod>('day')
+  const range = ref<ChartRange>('7d')
+
+  const candleViewWidth = ref(280)
+  const curveViewWidth = ref(280)
+  const candle = heldOffset()
+  const curve = heldOffset()
+  const candleRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
+  const curveRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
+  const growing = ref(false)
+  // Once the candles in view have grown, those scrolled into view later stand at once.
+  const grown = ref(false)
+  let grownTimer: ReturnType<typeof setTimeout> | null = null
+  const selected = ref(-1)
+
+  // ---- back-fill: the load's own entries, and what the last answer added to them
+  let backfillDone = false
+  let loaded: Entry[] = []
+  let backfilled: Entry[] = []
+
+  /** After a load (or the snapshot) replaced the entries: ask again, keep the older ones meanwhile. */
+  function entriesReplaced(): void {
+    loaded = toRaw(state.rawEntries)
+    backfillDone = false
+    if (backfilled.length === 0) return
+    const known = new Set(loaded.map((e) => e._id))
+    const kept = backfilled.filter((e) => !known.has(e._id))
+    backfilled = kept
+    if (kept.length > 0) state.rawEntries = mergeByTime(loaded, kept)
+  }
+
+  async function backfillCurveEntries(): Promise<void> {
+    if (backfillDone || loaded.length === 0) return
+    const plan = backfillPlan(loaded)
+    if (plan.kind === 'none') return
+    if (plan.kind === 'covered') {
+      backfillDone = true
+      return
+    }
+    try {
+      const answer = await listEntryRange({ startDate: plan.startDate, endDate: plan.endDate, limit: BACKFILL_LIMIT })
+      if (!isOk(answer)) return
+      // Against the entries of the latest load, which may have come while this call was out.
+      const fresh = newRecords(answer.result.data, loaded)
+      if (fresh === null) return
+      backfillDone = true
+      backfilled = fresh
+      if (fresh.length === 0) return
+      state.rawEntries = mergeByTime(loaded, fresh)
+    } catch (error) {
+      console.warn('[dashboard] 补拉曲线数据失败（忽略）', error instanceof Error ? error.message : error)
+    }
+  }
+
+  function backfillCheck(): Promise<void> {
+    return mode.value === 'curve' || range.value === '30d' ? backfillCurveEntries() : Promise.resolve()
+  }
+
+  // ---- stored choices
+
+  function restorePrefs(): void {
+    try {
+      const prefs = chartPrefsFrom(getStorage(prefsKey))
+      mode.value = prefs.mode
+      period.value = prefs.period
+      range.value = prefs.range
+    } catch {
+      /* the start values stay */
+    }
+  }
+
+  function writePrefs(): void {
+    try {
+      setStorage(prefsKey, { mode: mode.value, period: period.value, range: range.value })
+    } catch {
+      /* a lost choice only costs a tap */
+    }
+  }
+
+  // ---- data
+
+  const candles = computed(() => homeCandles(toRaw(state.history), period.value, toRaw(state.adjustmentDates)))
+  const curveSeries = computed(() => curveData(toRaw(state.rawEntries), range.value, Date.now()))
+  const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
+  const summary = computed(() => chartSummary(toRaw(state.history), range.value))
+  const radar = computed(() => radarStats(toRaw(state.rawEntries), Date.now()))
+  const radarTotal = computed(() => radar.value.reduce((sum, s) => sum + s.count, 0))
+  const radarBest = computed(() => mostActive(radar.value))
+
+  const candleContentWidth = computed(() => Math.max(candles.value.length * candleSlotWidth, minContentWidth))
+  const curveContentWidth = computed(() => Math.max(points.value.length * curvePointGap, minContentWidth))
+  const candleLabels = computed(() => yLabels(candleRange.value))
+  const curveLabels = computed(() => yLabels(curveRange.value))
+
+  const candleMarks = computed<HighLowMarks>(() => {
+    const list = candles.value
+    return highLowMarks({
+      count: list.length,
+      slot: candleSlotWidth,
+      viewWidth: candleViewWidth.value,
+      offset: candle.held.value,
+      highOf: (i) => chartNumber(list[i]!.high),
+      lowOf: (i) => chartNumber(list[i]!.low),
+      positiveOnly: true,
+    })
+  })
+  const curveMarks = computed<HighLowMarks>(() => {
+    const data = curveSeries.value
+    return highLowMarks({
+      count: data.length,
+      slot: curvePointGap,
+      viewWidth: curveViewWidth.value,
+      offset: curve.held.value,
+      highOf: (i) => Math.max(...curveValues(data[i]!)),
+      lowOf: (i) => Math.min(...curveValues(data[i]!)),
+      positiveOnly: false,
+    })
+  })
+
+  /** The candles that exist as boxes: those in view plus a margin; the content keeps its width. */
+  const candleSlots = computed(() => {
+    const list = candles.value
+    const w = candleViewWidth.value || 280
+    const s = Math.min(Math.max(0, candle.held.value), Math.max(0, candleContentWidth.value - w))
+    const first = Math.max(0, Math.floor(s / candleSlotWidth) - RENDER_MARGIN_SLOTS)
+    const last = Math.min(list.length - 1, Math.ceil((s + w) / candleSlotWidth) + RENDER_MARGIN_SLOTS)
+    const out: Array<{ index: number; candle: (typeof list)[number] }> = []
+    for (let i = first; i <= last; i++) out.push({ index: i, candle: list[i]! })
+    return out
+  })
+
+  // The stagger counts from the first candle in view when a candle is first drawn in this grow,
+  // so a long chart opened at its newest end grows at once.
+  let growDelays = new Map<number, number>()
+  function growDelay(index: number): number {
+    const known = growDelays.get(index)
+    if (known !== undefined) return known
+    const w = candleViewWidth.value || 280
+    const s = Math.min(Math.max(0, candle.held.value), Math.max(0, candleContentWidth.value - w))
+    const firstInView = Math.floor(s / candleSlotWidth)
+    const delay = GROW_STAGGER_S * Math.max(0, index - firstInView)
+    growDelays.set(index, delay)
+    return delay
+  }
+
+  // ---- empty state
+
+  const recordDays = computed(() => (state.totalRecordDays > 0 ? state.totalRecordDays : state.history.length))
+  const recent7 = computed(() => sevenDayDots(toRaw(state.rawEntries), toRaw(state.history)).filter((d) => d.count > 0).length)
+  const emptyType = computed<EmptyStateType>(() => emptyStateType({ totalRecordDays: recordDays.value, recent7Days: recent7.value, threshold: 14 }) ?? 'not_enough')
+  const emptyCard = shallowRef<EmptyStateCard>(FIXED_EMPTY_CARD)
+  watch(
+    emptyType,
+    (type) => {
+      try {
+        emptyCard.value = pickEmptyStateVariant(type)
+      } catch {
+        emptyCard.value = FIXED_EMPTY_CARD
+      }
+    },
+    { immediate: true },
+  )
+
+  // ---- scrolling and refits
+
+  const toCandleEnd = scrollToEndTrigger(nextTick)
+  const toCurveEnd = scrollToEndTrigger(nextTick)
+
+  // An equal range is not written: every write redraws the strip.
+  function writeRange(target: typeof candleRange, next: YRange | null): void {
+    if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
+  }
+
+  function refitCandleRange(): void {
+    if (candles.value.length === 0) return
+    writeRange(candleRange, refitCandles(candles.value, candleViewWidth.value, candle.held.value))
+  }
+
+  function refitCurveRange(): void {
+    writeRange(curveRange, refitCurve(curveSeries.value, curveViewWidth.value, curve.held.value))
+  }
+
+  let candleScrollTimer: ReturnType<typeof setTimeout> | null = null
+  let curveScrollTimer: ReturnType<typeof setTimeout> | null = null
+  let curveRefitTimer: ReturnType<typeof setTimeout> | null = null
+
+  function onCandleScroll(offset: number): void {
+    candle.held.value = offset
+    cancel(candleScrollTimer)
+    candleScrollTimer = later(16, refitCandleRange)
+  }
+
+  function onCurveScroll(offset: number): void {
+    curve.held.value = offset
+    cancel(curveScrollTimer)
+    curveScrollTimer = later(16, refitCurveRange)
+  }
+
+  function resetCandleRange(): void {
+    const list = candles.value
+    candleRange.value = startRange(
+      list.map((c) => c.high),
+      list.map((c) => c.low),
+      candleStartRule,
+    )
+  }
+
+  watch(candles, () => {
+    resetCandleRange()
+    void nextTick(() => {
+      refitCandleRange()
+      later(300, refitCandleRange)
+    })
+  })
+
+  watch(curveSeries, () => {
+    curveRange.value = curveStartRange(curveSeries.value)
+    void nextTick(() => {
+      refitCurveRange()
+      cancel(curveRefitTimer)
+      curveRefitTimer = later(300, refitCurveRange)
+    })
+  })
+
+  // ---- paintings
+
+  function paintCurve(): void {
+    void nextTick(() => {
+      const handle = getCanvas(CURVE_CANVAS_ID)
+      if (!handle) return
+      drawCurve(handle.ctx, points.value, range.value, curveContentWidth.value)
+      void handle.commit()
+    })
+  }
+
+  function paintRadar(): void {
+    void nextTick(() => {
+      // The canvas exists only while there is something to show; the next change paints again.
+      const handle = getCanvas(RADAR_CANVAS_ID)
+      if (!handle) return
+      drawRadar(handle.ctx, radar.value)
+      void handle.commit()
+    })
+  }
+
+  watch(points, () => {
+    if (mode.value === 'curve') paintCurve()
+  })
+  watch(radar, () => {
+    if (mode.value === 'radar') paintRadar()
+  })
+
+  function measureChartWidth(): void {
+    void nextTick(() => {
+      later(100, () => {
+        if (mode.value === 'radar') return
+        let width = 0
+        try {
+          width = Math.round(measureElement(CHART_STRIP_SELECTOR)?.width ?? 0)
+        } catch {
+          return // the widths stay as they were
+        }
+        if (!(width > 0)) return
+        if (mode.value === 'kline') candleViewWidth.value = width
+        else curveViewWidth.value = width
+      })
+    })
+  }
+
+  function afterRender(ms: number, run: () => void): void {
+    void nextTick(() => later(ms, run))
+  }
+
+  // ---- the user's choices
+
+  function setMode(next: string): void {
+    if (next !== 'kline' && next !== 'curve' && next !== 'radar') return
+    mode.value = next
+    writePrefs()
+    measureChartWidth()
+    afterRender(50, () => {
+      if (mode.value === 'kline') toCandleEnd(candle.position)
+      else if (mode.value === 'curve') {
+        toCurveEnd(curve.position)
+        paintCurve()
+      } else paintRadar()
+    })
+    void backfillCheck()
+  }
+
+  function setRange(next: string): void {
+    if (next !== '1d' && next !== '7d' && next !== '30d') return
+    range.value = next
+    writePrefs()
+    curveRange.value = curveStartRange(curveSeries.value)
+    afterRender(50, () => {
+      toCurveEnd(curve.position)
+      paintCurve()
+    })
+    void backfillCheck()
+  }
+
+  function stopGrowing(): void {
+    growing.value = false
+    grown.value = false
+    cancel(grownTimer)
+  }
+
+  function startGrowing(): void {
+    growDelays = new Map()
+    growing.value = true
+    const inView = Math.ceil((candleViewWidth.value || 280) / candleSlotWidth)
+    grownTimer = later(Math.ceil((GROW_S + GROW_STAGGER_S * inView) * 1000) + 100, () => (grown.value = true))
+  }
+
+  function regrow(): void {
+    stopGrowing()
+    later(60, () => {
+      startGrowing()
+      toCandleEnd(candle.position)
+    })
+  }
+
+  function switchPeriod(next: string): void {
+    if (next !== 'day' && next !== 'week' && next !== 'month') return
+    const changed = period.value !== next
+    period.value = next
+    candle.position.value = 0
+    regrow()
+    if (changed) writePrefs()
+  }
+
+  /** After every load, whether it succeeded or not. */
+  function loadEnded(): void {
+    stopGrowing()
+    later(60, () => {
+      startGrowing()
+      toCandleEnd(candle.position)
+      toCurveEnd(curve.position)
+    })
+  }
+
+  function ready(): void {
+    const info = getWindowInfoSafe()
+    const windowWidth = typeof info.windowWidth === 'number' && info.windowWidth > 0 ? Math.min(info.windowWidth, 480) : 375
+    const width = Math.max(200, windowWidth - VIEW_MARGIN)
+    candleViewWidth.value = width
+    curveViewWidth.value = width
+    measureChartWidth()
+    later(1000, measureChartWidth)
+    if (mode.value === 'curve') paintCurve()
+    else if (mode.value === 'radar') paintRadar()
+  }
+
+  function unmounted(): void {
+    cancel(curveRefitTimer)
+    curveRefitTimer = null
+  }
+
+  // ---- taps
+
+  function openCandle(c: { date?: unknown }): void {
+    if (typeof c.date !== 'string' || c.date === '') return
+    const date = period.value === 'month' ? `${c.date}-01` : c.date
+    navigateTo({ url: buildPath(routes.dayDetail, { date }) as PageUrl }).catch(() => undefined)
+  }
+
+  function openRecord(): void {
+    switchTab({ url: `/${routes.record}` }).catch(() => undefined)
+  }
+
+  function tapPoint(i: number): void {
+    selected.value = selected.value === i ? -1 : i
+  }
+  function hoverPoint(i: number | null): void {
+    selected.value = i ?? -1
+  }
+
+  return {
+    mode,
+    period,
+    range,
+    candles,
+    candleSlots,
+    candleContentWidth,
+    candleLabels,
+    candleRange,
+    candleMarks,
+    candleScroll: candle.set,
+    candleViewWidth,
+    curveSeries,
+    points,
+    curveContentWidth,
+    curveLabels,
+    curveRange,
+    curveMarks,
+    curveScroll: curve.set,
+    curveViewWidth,
+    growing,
+    grown,
+    growDelay,
+    selected,
+    summary,
+    radar,
+    radarTotal,
+    radarBest,
+    emptyCard,
+    restorePrefs,
+    setMode,
+    setRange,
+    switchPeriod,
+    onCandleScroll,
+    onCurveScroll,
+    openCandle,
+    openRecord,
+    tapPoint,
+    hoverPoint,
+    entriesReplaced,
+    backfillCheck,
+    loadEnded,
+    ready,
+    unmounted,
+  }
+}
+
+export type HomeChart = ReturnType<typeof useHomeChart>
