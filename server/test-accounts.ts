@@ -7,6 +7,7 @@ import type { UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
+import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 
 export interface TestAccount {
   userId: string
@@ -30,6 +31,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY_DETAIL_KIND]: makeDayDetailAccount,
   pour_book: makePourBook,
   fresh_profile: freshProfile,
+  [OPERATOR_KIND]: makeOperator,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
