@@ -81,7 +81,7 @@ describe('own view', () => {
     expect(w.find('[data-test="viewing"]').exists()).toBe(false)
     expect(w.find('[data-test="display-name"]').text()).toBe('小溪')
     expect(w.text()).toContain('@amy')
-    expect(w.findAll('.uh-badge').map((b) => b.text())).toEqual(['早起鸟', '记录达人'])
+    expect(w.findAll('.profile-badge').map((b) => b.text())).toEqual(['早起鸟', '记录达人'])
     expect(w.find('.frame-frame_gem').exists()).toBe(true)
     expect([stat(w, 'record-days'), stat(w, 'max-p'), stat(w, 'streak')]).toEqual(['20', '123.4', '3'])
     expect(w.find('[data-action="copy-id"]').exists()).toBe(false)
@@ -147,7 +147,7 @@ describe('own view', () => {
     const w = await open()
     expect(errorCard(w).exists()).toBe(false)
     expect(w.find('.frame-frame_gem').exists()).toBe(false)
-    expect(w.find('.uh-badge--empty').text()).toBe('暂无称号')
+    expect(w.find('.profile-badge--empty').text()).toBe('暂无称号')
   })
 
   it('reloads on a later show without the skeleton', async () => {
