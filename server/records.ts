@@ -15,7 +15,11 @@ export interface UserRecord {
   frozenAt?: number
   /** the bound e-mail address; none until one is bound */
   email?: string
+  /** an operator may look other users up; a plain user when absent */
+  role?: UserRole
 }
+
+export type UserRole = 'user' | 'operator'
 
 /** The profile fields beyond the sign-in record; an account without a row has them empty. */
 export interface ProfileRecord {

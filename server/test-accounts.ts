@@ -8,6 +8,7 @@ import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
 import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
+import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 
 export interface TestAccount {
   userId: string
@@ -33,6 +34,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   fresh_profile: freshProfile,
   ten_years: tenYearsAccount,
   busy_days: busyDaysAccount,
+  [OPERATOR_KIND]: makeOperator,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -213,6 +213,10 @@ export const routes = {
   bindEmail: 'pkg-core/bind-email/bind-email',
   skinShop: 'pkg-growth/pages/skin-shop/skin-shop',
   titleSelect: 'pkg-growth/pages/title-select/title-select',
+  userHome: 'pkg-core/user-home/user-home',
+  calendar: 'pkg-core/calendar/calendar',
+  report: 'pkg-report/pages/report/report',
+  achievements: 'pkg-growth/pages/achievements/achievements',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -54,6 +54,7 @@ function userOf(row: Selectable<UsersTable>): UserRecord {
     ...(row.privacy_consent_at === null ? {} : { privacyConsentAt: row.privacy_consent_at }),
     ...(row.frozen_at === null ? {} : { frozenAt: row.frozen_at }),
     ...(row.email === null ? {} : { email: row.email }),
+    ...(row.role === 'operator' ? { role: 'operator' as const } : {}),
   }
 }
 
@@ -69,6 +70,7 @@ function userRow(u: UserRecord): UsersTable {
     privacy_consent_at: u.privacyConsentAt ?? null,
     frozen_at: u.frozenAt ?? null,
     email: u.email ?? null,
+    role: u.role ?? 'user',
   }
 }
 
@@ -158,6 +160,14 @@ export class Repo {
     if (ids.length === 0) return new Set()
     const rows = await this.db.selectFrom('users').select('user_id').where('user_id', 'in', ids).execute()
     return new Set(rows.map((r) => r.user_id))
+  }
+
+  /** The user a keyword names: a user id first, then a username, then a bound phone number. */
+  async userByKeyword(keyword: string): Promise<UserRecord | undefined> {
+    const found = (await this.user(keyword)) ?? (await this.userByLogin(keyword))
+    if (found) return found
+    const owner = await this.userIdOfPhone(keyword)
+    return owner ? this.user(owner) : undefined
   }
 
   // --- sign-ins

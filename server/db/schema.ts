@@ -15,6 +15,8 @@ export interface UsersTable {
   privacy_consent_at: number | null
   frozen_at: number | null
   email: string | null
+  /** 'user' or 'operator' */
+  role: string
 }
 
 export interface SessionsTable {

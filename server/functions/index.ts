@@ -6,6 +6,7 @@ import aiParse from './ai-parse'
 import badgeCounts from './badge-counts'
 import calculateScore from './calculateScore'
 import chatManager from './chat-manager'
+import checkBadges from './check-badges'
 import checkAccounts from './check-accounts'
 import checkVersion from './check-version'
 import companionManager from './companion-manager'
@@ -20,6 +21,7 @@ import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
 import mailSender from './mail-sender'
+import paymentManager from './payment-manager'
 import skinManager from './skin-manager'
 import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
@@ -34,6 +36,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'badge-counts': badgeCounts,
   calculateScore,
   'chat-manager': chatManager,
+  'check-badges': checkBadges,
   'check-accounts': checkAccounts,
   'check-version': checkVersion,
   'companion-manager': companionManager,
@@ -48,6 +51,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   getMyPageData,
   'get-share-week': getShareWeek,
   'mail-sender': mailSender,
+  'payment-manager': paymentManager,
   'skin-manager': skinManager,
   'task-manager': taskManager,
   'time-capsule': timeCapsule,

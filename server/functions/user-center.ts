@@ -9,6 +9,7 @@ import { EMAIL, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
 import type { UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
+import { userStats } from './user-stats'
 
 type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
 type Prepare = (ctx: PrepareContext) => Promise<unknown>
@@ -266,6 +267,7 @@ async function getProfile({ repo, userId, linkBase = '' }: FunctionContext): Pro
   const user = await signedInUser(repo, userId)
   if (!user) return fail(401, EXPIRED)
   const profile = await repo.profile(user.userId)
+  const stats = await userStats(repo, user.userId)
   const answer: UserProfile = {
     nickname: user.nickname,
     username: user.username,
@@ -275,6 +277,9 @@ async function getProfile({ repo, userId, linkBase = '' }: FunctionContext): Pro
     age: profile.age,
     occupation: profile.occupation,
     profile_completed: isComplete(user.nickname, profile),
+    max_p: stats.maxP,
+    cached_record_days: stats.recordDays,
+    continuousCheckinDays: stats.continuousCheckinDays,
   }
   return ok(answer)
 }

@@ -6,6 +6,7 @@ import {
   curvePoints,
   curveValuesOf,
   drawShareCard,
+  fitDescription,
   fitSentence,
   milestoneOf,
   miniCurve,
@@ -93,6 +94,16 @@ describe('derived values', () => {
     expect(canvasDescription('字'.repeat(30))).toBe('字'.repeat(24) + '...')
     expect(canvasDescription('字'.repeat(24))).toBe('字'.repeat(24))
   })
+
+  it.each([
+    ['a short one whole', 'abc', 'abc'],
+    ['24 narrow characters and "..."', 'a'.repeat(30), 'a'.repeat(24) + '...'],
+    // 24 characters of 22 px are 528 wide: 18 and "..." (396 + 33) fit 440.
+    ['wide characters cut further to fit 440', '字'.repeat(30), '字'.repeat(18) + '...'],
+    ['a 24-character one that is too wide', '字'.repeat(24), '字'.repeat(18) + '...'],
+  ])('fits the canvas description: %s', (_title, description, shown) => {
+    expect(fitDescription(measurer(22), description)).toBe(shown)
+  })
 })
 
 describe('the curve', () => {
@@ -144,9 +155,10 @@ describe('wrapCanvasText', () => {
 
 describe('fitSentence', () => {
   it.each([
-    ['a short sentence at the largest size', '过去 30 天成长了 23%', 38, 1],
-    // 12 characters a line at 38 px, 14 at 32 px: 40 characters fit in 3 lines only from 32 px.
-    ['a longer one at the first size that holds it', '字'.repeat(40), 32, 3],
+    ['a short sentence at the largest size, centred on 600', '过去 30 天成长了 23%', 38, 1],
+    // 12 characters a line at 38 px, 14 at 32, 16 at 28, 19 at 24: two lines hold 32 at 28 px.
+    ['a longer one at the first size whose allowed lines hold it', '字'.repeat(30), 28, 2],
+    ['three lines only at the smallest size', '字'.repeat(40), 24, 3],
   ])('sets %s', (_title, sentence, size, count) => {
     const fit = fitSentence(measurer(10), sentence)
     expect(fit.size).toBe(size)
@@ -154,11 +166,24 @@ describe('fitSentence', () => {
     expect(fit.lines.join('')).toBe(sentence)
   })
 
-  it('falls back to the cut 38 px lines when even 24 px cannot hold it', () => {
+  it('falls back to the smallest size cut with "…" when no size holds it', () => {
     const fit = fitSentence(measurer(10), '字'.repeat(80))
-    expect(fit.size).toBe(38)
+    expect(fit.size).toBe(24)
     expect(fit.lines).toHaveLength(3)
     expect(fit.lines[2]!.endsWith('…')).toBe(true)
+  })
+
+  it.each([
+    ['one line', '过去 30 天成长了 23%'],
+    ['two lines at 38 px', '字'.repeat(20)],
+    ['two lines at 28 px', '字'.repeat(30)],
+    ['three lines at 24 px', '字'.repeat(50)],
+    ['a cut sentence', '字'.repeat(200)],
+  ])('keeps %s between the chart foot (520) and the tagline (645)', (_title, sentence) => {
+    const { size, baselines } = fitSentence(measurer(10), sentence)
+    // Glyphs reach about 0.9 of the size above the baseline and a quarter below; the tagline's top is 645 − 0.9 × 22.
+    expect(baselines[0]! - 0.9 * size).toBeGreaterThan(520)
+    expect(baselines.at(-1)! + 0.25 * size).toBeLessThan(645 - 0.9 * 22)
   })
 })
 
@@ -201,14 +226,14 @@ describe('drawShareCard', () => {
   })
 
   it('puts the header, the full design and the footer in their places', () => {
-    const rec = draw({ valueSub: '较昨日 +3', description: '字'.repeat(30), badgeLine: '🔥 连续 5 天' })
+    const rec = draw({ valueSub: '较昨日 +3', description: 'a'.repeat(30), badgeLine: '🔥 连续 5 天' })
     expect(textAt(rec, '📈 棠溪记事簿')).toEqual([80, 120])
     expect(textAt(rec, '2027.01.05')).toEqual([520, 120])
     expect(textAt(rec, '📈')).toEqual([300, 240])
     expect(textAt(rec, '103.2')).toEqual([300, 440])
     expect(textAt(rec, '较昨日 +3')).toEqual([300, 490])
     expect(textAt(rec, '🔥 连续 5 天')).toEqual([300, 548])
-    expect(textAt(rec, '字'.repeat(24) + '...')).toEqual([300, 600])
+    expect(textAt(rec, 'a'.repeat(24) + '...')).toEqual([300, 600])
     expect(textAt(rec, '小棠')).toEqual([80, 814])
     expect(textAt(rec, '扫码查看我的成长曲线')).toEqual([80, 844])
     expect(textAt(rec, '二维码')).toBeDefined()
@@ -222,6 +247,14 @@ describe('drawShareCard', () => {
     expect(textAt(rec, '-1.5%')).toEqual([180, 642])
     expect(textAt(rec, '🔥 本周记录 2 天')).toEqual([425, 620])
     expect(textAt(rec, '✨ 三百而立')).toEqual([300, 728])
+  })
+
+  it('keeps the description of a full card above the footer rule and under the badge pill', () => {
+    const week = weekStatsOf({ hasData: true, beatPct: 72, myWeek: { changePct: 1, kline: [1] }, marketWeek: { changePct: 1 } })
+    const rec = draw({ week, badgeLine: '🔥 连续 5 天', description: '字'.repeat(24) })
+    // The pill spans 700 to 740; the rule is at 770.
+    expect(textAt(rec, '字'.repeat(18) + '...')).toEqual([300, 760])
+    expect(textAt(rec, '小棠')).toEqual([80, 814])
   })
 
   it('sizes the badge pill by the measured line, at most 480 wide', () => {
@@ -244,11 +277,12 @@ describe('drawShareCard', () => {
     expect(textAt(rec, '103.2')).toBeUndefined()
   })
 
-  it('centres a three-line sentence on 600 with a rounded line height', () => {
-    const rec = draw({ design: 'minimal', sentence: '字'.repeat(30) })
-    // 30 characters need 3 lines at 38 px (12 a line): line height round(47.88) = 48.
+  it('draws a three-line sentence a rounded line height apart, lifted off the tagline', () => {
+    const rec = draw({ design: 'minimal', sentence: '字'.repeat(50) })
+    // 24 px, line height round(30.24) = 30; centred on 600 the last line would reach the tagline.
     const lines = rec.calls('fillText').filter((c) => String(c[0]).startsWith('字'))
-    expect(lines.map((c) => c[2])).toEqual([552, 600, 648])
+    expect(lines.map((c) => c[2])).toEqual([556, 586, 616])
+    expect(lines.map((c) => c[0]).join('')).toBe('字'.repeat(50))
   })
 
   it('draws the QR picture on its white square at the bottom right', () => {

@@ -199,23 +199,58 @@ export function wrapCanvasText(ctx: Measurer, text: unknown, width: number, maxL
   return { lines, complete }
 }
 
-const SENTENCE_SIZES = [38, 32, 28, 24] as const
 const SENTENCE_WIDTH = 460
-const SENTENCE_LINES = 3
+// Each size with the lines its block can take between the chart's foot (520) and the tagline's top.
+const SENTENCE_FITS: ReadonlyArray<{ size: number; lines: number }> = [
+  { size: 38, lines: 2 },
+  { size: 32, lines: 2 },
+  { size: 28, lines: 2 },
+  { size: 24, lines: 3 },
+]
+// The band the sentence's glyphs stay in: a gap under the chart and above the tagline (645, 22 px).
+const SENTENCE_BAND = { top: 528, bottom: 622 } as const
+// Glyph extent around the baseline, as a share of the size (CJK faces with descenders).
+const ASCENT = 0.9
+const DESCENT = 0.25
 
-/** The largest size whose three lines hold the whole sentence; else the cut lines at the largest. */
-export function fitSentence(ctx: Ctx, sentence: string): { size: number; lines: string[] } {
-  let first: string[] | null = null
-  for (const size of SENTENCE_SIZES) {
+/**
+ * The largest size whose allowed lines hold the whole sentence; else the smallest size's lines,
+ * cut with "…". Baselines centre the block on 600 unless that would leave the band.
+ */
+export function fitSentence(ctx: Ctx, sentence: string): { size: number; lines: string[]; baselines: number[] } {
+  let fit: { size: number; lines: string[] } | null = null
+  for (const [i, { size, lines: maxLines }] of SENTENCE_FITS.entries()) {
+    const last = i === SENTENCE_FITS.length - 1
     ctx.font = `${size}px sans-serif`
-    // Three lines of 460 hold at most 1380 of text: a longer sentence needs no walk to fail, except
-    // at the largest size, whose cut lines are the fallback.
-    if (first && ctx.measureText(sentence).width > SENTENCE_WIDTH * SENTENCE_LINES) continue
-    const { lines, complete } = wrapCanvasText(ctx, sentence, SENTENCE_WIDTH, SENTENCE_LINES)
-    if (complete) return { size, lines }
-    first ??= lines
+    // A sentence wider than all its lines together cannot fit: only the last size needs its walk.
+    if (!last && ctx.measureText(sentence).width > SENTENCE_WIDTH * maxLines) continue
+    const { lines, complete } = wrapCanvasText(ctx, sentence, SENTENCE_WIDTH, maxLines)
+    if (complete || last) {
+      fit = { size, lines }
+      break
+    }
   }
-  return { size: SENTENCE_SIZES[0], lines: first! }
+  const { size, lines } = fit!
+  const lineHeight = Math.round(1.26 * size)
+  let first = 600 - ((lines.length - 1) * lineHeight) / 2
+  const bottom = first + (lines.length - 1) * lineHeight + DESCENT * size
+  if (bottom > SENTENCE_BAND.bottom) first -= bottom - SENTENCE_BAND.bottom
+  first = Math.max(first, SENTENCE_BAND.top + ASCENT * size)
+  return { size, lines, baselines: lines.map((_, k) => first + k * lineHeight) }
+}
+
+const DESCRIPTION_SIZE = 22
+const DESCRIPTION_WIDTH = 440
+// The description's lowest baseline: its glyphs stay above the footer rule at 770.
+const DESCRIPTION_LAST_BASELINE = 760
+
+/** The canvas description at the current font, shortened further with "..." until it fits the card's inner width. */
+export function fitDescription(ctx: Measurer, description: string): string {
+  const shown = canvasDescription(description)
+  if (ctx.measureText(shown).width <= DESCRIPTION_WIDTH) return shown
+  let head = Array.from(description).slice(0, 24)
+  while (head.length > 1 && ctx.measureText(head.join('') + '...').width > DESCRIPTION_WIDTH) head = head.slice(0, -1)
+  return head.join('') + '...'
 }
 
 // ---- the picture ----
@@ -296,10 +331,8 @@ function drawMinimal(ctx: Ctx, card: ShareCardDrawing): void {
   ctx.fillStyle = '#ffffff'
   ctx.fill()
 
-  const { size, lines } = fitSentence(ctx, card.sentence)
-  const lineHeight = Math.round(1.26 * size)
-  const top = 600 - ((lines.length - 1) * lineHeight) / 2
-  lines.forEach((l, i) => paintText(ctx, l, 300, top + i * lineHeight, size, pick('#1f2937', '#ffffff'), 'center'))
+  const { size, lines, baselines } = fitSentence(ctx, card.sentence)
+  lines.forEach((l, i) => paintText(ctx, l, 300, baselines[i]!, size, pick('#1f2937', '#ffffff'), 'center'))
   paintText(ctx, '在细微的棠溪中，看见变化', 300, 645, 22, pick('#6b7280', '#8e8e93'), 'center')
 }
 
@@ -352,7 +385,11 @@ function drawFull(ctx: Ctx, card: ShareCardDrawing): void {
     paintText(ctx, card.badgeLine, 300, y + 28, 20, pick('#007aff', '#4da3ff'), 'center')
     y += 56
   }
-  if (card.description) paintText(ctx, canvasDescription(card.description), 300, y + 24, 22, pick('#666', '#8e8e93'), 'center')
+  if (card.description) {
+    ctx.font = `${DESCRIPTION_SIZE}px sans-serif`
+    const baseline = Math.min(y + 24, DESCRIPTION_LAST_BASELINE)
+    paintText(ctx, fitDescription(ctx, card.description), 300, baseline, DESCRIPTION_SIZE, pick('#666', '#8e8e93'), 'center')
+  }
 }
 
 export function drawShareCard(ctx: Ctx, card: ShareCardDrawing): void {

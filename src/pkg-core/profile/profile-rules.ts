@@ -27,13 +27,7 @@ export function shownCity(province: string, city: string): string {
   return province && city ? `${province} ${city}` : province || city
 }
 
-/** The worn titles' texts, by category key. */
-export function shownTitles(titles: Record<string, unknown>): string[] {
-  return Object.keys(titles)
-    .sort()
-    .map((key) => titles[key])
-    .filter((title): title is string => typeof title === 'string' && title !== '')
-}
+export { shownTitles } from '@/common/worn-titles'
 
 export interface ProfileForm {
   nickname: string
