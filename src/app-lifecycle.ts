@@ -13,7 +13,6 @@ import { currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hasLockFor } from '@/common/privacy-lock'
 import { checkPrivacyLock } from '@/common/privacy-lock-gate'
 import { reportCacheMetrics, selfCheckStorage } from '@/common/api-cache-maintenance'
-import { refreshVersionFlag, versionFlagDue } from '@/common/version-update'
 import { reportJsError } from '@/common/track'
 import { createUsageReport } from '@/common/usage-report'
 import { startupOperations } from '@/startup-operations'
@@ -46,6 +45,19 @@ function attempt(run: () => unknown): void {
   } catch {
     /* a step of launch, show or hide never stops the others */
   }
+}
+
+/**
+ * The daily flag refresh, 1500 ms after launch when the last check is over a day old. The update
+ * code loads after the first page instead of with the entry; whether the check is due is read as soon
+ * as it is in, before the 800 ms update check can store a new check time.
+ */
+function refreshVersionFlagLater(): void {
+  const due = import('@/common/version-update').then((m) => (m.versionFlagDue() ? m : null))
+  due.catch((err: unknown) => console.warn('[App] 版本模块加载失败', err))
+  setTimeout(() => {
+    due.then((m) => m?.refreshVersionFlag()).catch(() => {})
+  }, VERSION_FLAG_DELAY_MS)
 }
 
 function countCacheIo(): void {
@@ -134,7 +146,7 @@ export function createAppLifecycle(): AppLifecycle {
       setTimeout(() => {
         attempt(() => startupOperations.checkAndPromptUpdate?.())
       }, UPDATE_CHECK_DELAY_MS)
-      if (versionFlagDue()) setTimeout(() => void refreshVersionFlag(), VERSION_FLAG_DELAY_MS)
+      refreshVersionFlagLater()
       app.initNetworkListener()
       setTimeout(() => app.checkPrivacyLockLaunch(), LOCK_CHECK_DELAY_MS)
       attempt(followSignInOfOtherTabs)
