@@ -47,17 +47,17 @@ function attempt(run: () => unknown): void {
   }
 }
 
+type VersionUpdate = typeof import('@/common/version-update')
+
 /**
- * The daily flag refresh, 1500 ms after launch when the last check is over a day old. The update
- * code loads after the first page instead of with the entry; whether the check is due is read as soon
- * as it is in, before the 800 ms update check can store a new check time.
+ * The update code loads with its first step, 800 ms in, not with the entry. Whether the daily flag
+ * refresh is due is read then, ahead of the update offer, which stores a new check time only after
+ * its own request: the refresh 1500 ms after launch still follows the check time found at start.
  */
-function refreshVersionFlagLater(): void {
+function versionFlagIfDue(): Promise<VersionUpdate | null> {
   const due = import('@/common/version-update').then((m) => (m.versionFlagDue() ? m : null))
   due.catch((err: unknown) => console.warn('[App] 版本模块加载失败', err))
-  setTimeout(() => {
-    due.then((m) => m?.refreshVersionFlag()).catch(() => {})
-  }, VERSION_FLAG_DELAY_MS)
+  return due
 }
 
 function countCacheIo(): void {
@@ -144,9 +144,12 @@ export function createAppLifecycle(): AppLifecycle {
       attempt(() => startupOperations.applyA11yScale?.())
       app.checkAgreementGate()
       setTimeout(() => {
+        const flag = versionFlagIfDue()
         attempt(() => startupOperations.checkAndPromptUpdate?.())
+        setTimeout(() => {
+          flag.then((m) => m?.refreshVersionFlag()).catch(() => {})
+        }, VERSION_FLAG_DELAY_MS - UPDATE_CHECK_DELAY_MS)
       }, UPDATE_CHECK_DELAY_MS)
-      refreshVersionFlagLater()
       app.initNetworkListener()
       setTimeout(() => app.checkPrivacyLockLaunch(), LOCK_CHECK_DELAY_MS)
       attempt(followSignInOfOtherTabs)
