@@ -54,11 +54,20 @@ export default defineConfig({
     // Tab-bar icons are files: inlined they would travel in the entry script on every first visit.
     assetsInlineLimit: (file: string) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
+      // The gate page is in the route table's lazy loader and statically in the entry on purpose.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('agreement-gate.vue')) return
+        handler(level, log)
+      },
       output: {
         codeSplitting: {
-          // Only the package's own files: shared modules stay where the entry can reach them without
-          // loading a package chunk.
-          groups: [{ name: (id: string) => packageChunkOf(id), includeDependenciesRecursively: false }],
+          // Everything the entry loads at start is one file: each further file on the first page's way
+          // costs the page more than its bytes. Only the package's own files go in package chunks:
+          // shared modules stay where the entry can reach them without loading a package chunk.
+          groups: [
+            { name: 'app', tags: ['$initial'], includeDependenciesRecursively: false },
+            { name: (id: string) => packageChunkOf(id), includeDependenciesRecursively: false },
+          ],
         },
       },
     },

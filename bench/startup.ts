@@ -57,6 +57,11 @@ const scenarios = {
 } as const
 type Scenario = keyof typeof scenarios
 
+// BENCH_PAGES=gate,login narrows a run while profiling; the minimal page always runs, as the yardstick.
+const measured = (Object.keys(scenarios) as Scenario[]).filter(
+  (name) => name === 'minimal' || !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(name),
+)
+
 const median = (xs: number[]): number => {
   const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)] ?? NaN
@@ -215,7 +220,7 @@ async function measureLoads(appUrl: string, minimalUrl: string, signedIn: Record
   try {
     for (let i = 0; i < LOADS; i++) {
       // Interleaved, so a busy moment of the machine falls on the minimal page as on the app.
-      for (const name of Object.keys(scenarios) as Scenario[]) {
+      for (const name of measured) {
         // A new context: empty cache and storage. The second visit in it is the warm one.
         const context = await browser.newContext(phone)
         try {
@@ -267,7 +272,8 @@ export async function runStartupBench(): Promise<void> {
 
   console.log(`\nStart-up: ${LOADS} loads each, cold (empty cache) and warm (second visit), CPU ${CPU_SLOWDOWN}x slower`)
   const rows = []
-  for (const [name, { what }] of Object.entries(scenarios) as Array<[Scenario, { what: string }]>) {
+  for (const name of measured) {
+    const { what } = scenarios[name]
     for (const kind of ['cold', 'warm'] as const) {
       const loads = runs[name][kind]
       const base = runs.minimal[kind]

@@ -13,7 +13,6 @@ import { currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hasLockFor } from '@/common/privacy-lock'
 import { checkPrivacyLock } from '@/common/privacy-lock-gate'
 import { reportCacheMetrics, selfCheckStorage } from '@/common/api-cache-maintenance'
-import { refreshVersionFlag, versionFlagDue } from '@/common/version-update'
 import { reportJsError } from '@/common/track'
 import { createUsageReport } from '@/common/usage-report'
 import { startupOperations } from '@/startup-operations'
@@ -46,6 +45,19 @@ function attempt(run: () => unknown): void {
   } catch {
     /* a step of launch, show or hide never stops the others */
   }
+}
+
+type VersionUpdate = typeof import('@/common/version-update')
+
+/**
+ * The update code loads with its first step, 800 ms in, not with the entry. Whether the daily flag
+ * refresh is due is read then, ahead of the update offer, which stores a new check time only after
+ * its own request: the refresh 1500 ms after launch still follows the check time found at start.
+ */
+function versionFlagIfDue(): Promise<VersionUpdate | null> {
+  const due = import('@/common/version-update').then((m) => (m.versionFlagDue() ? m : null))
+  due.catch((err: unknown) => console.warn('[App] 版本模块加载失败', err))
+  return due
 }
 
 function countCacheIo(): void {
@@ -132,9 +144,12 @@ export function createAppLifecycle(): AppLifecycle {
       attempt(() => startupOperations.applyA11yScale?.())
       app.checkAgreementGate()
       setTimeout(() => {
+        const flag = versionFlagIfDue()
         attempt(() => startupOperations.checkAndPromptUpdate?.())
+        setTimeout(() => {
+          flag.then((m) => m?.refreshVersionFlag()).catch(() => {})
+        }, VERSION_FLAG_DELAY_MS - UPDATE_CHECK_DELAY_MS)
       }, UPDATE_CHECK_DELAY_MS)
-      if (versionFlagDue()) setTimeout(() => void refreshVersionFlag(), VERSION_FLAG_DELAY_MS)
       app.initNetworkListener()
       setTimeout(() => app.checkPrivacyLockLaunch(), LOCK_CHECK_DELAY_MS)
       attempt(followSignInOfOtherTabs)

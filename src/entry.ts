@@ -5,6 +5,9 @@ import '@/common/styles/base.css'
 import { installRouter } from '@/platform/router'
 import { routerConfig } from '@/app.config'
 import { startApp } from '@/main'
+// A first visitor's first page comes with the entry rather than a second round trip, and, as a guard,
+// it opens even when no chunk can be loaded any more. Imported after the config it reads.
+import '@/pkg-core/agreement-gate/agreement-gate.vue'
 
 installRouter(routerConfig())
 startApp().catch((err: unknown) => console.error('[main] 启动失败', err))

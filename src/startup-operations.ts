@@ -4,7 +4,6 @@ import { applyA11yScale, applyNativeTheme, followSystemTheme } from '@/common/th
 import { showOfflineToast } from '@/common/ui'
 import { refreshBadgeCounts } from '@/common/badges'
 import { countCacheIoFailure } from '@/common/api-cache'
-import { checkAndPromptUpdate } from '@/common/version-update'
 
 export interface StartupOperations {
   applyA11yScale?(): void
@@ -20,7 +19,8 @@ export const startupOperations: StartupOperations = {
   applyA11yScale,
   applyNativeTheme,
   followSystemTheme,
-  checkAndPromptUpdate,
+  // Its code (with the download code behind it) loads when the check is due, not with the entry.
+  checkAndPromptUpdate: () => import('@/common/version-update').then((m) => m.checkAndPromptUpdate()),
   showOfflineToast,
   refreshBadgeCounts,
   countCacheIoFailure,

@@ -3,7 +3,6 @@
 // sign-in each request carries, so nothing here reads the session. Tests and benchmarks replace
 // the transport underneath.
 
-import { readPathBlob } from './files'
 
 export interface CloudResult<T = unknown> {
   code: number
@@ -113,6 +112,8 @@ function httpTransport(): CloudTransport {
       if (!body && filePath) {
         try {
           // The chooser's files are read from memory: the app's policy lets no fetch reach a blob: URL.
+          // The file code loads with the first upload of a path, not with the entry.
+          const { readPathBlob } = await import('./files')
           body = await readPathBlob(filePath)
         } catch (err) {
           throw new CloudNetworkError('uploadFile:fail ' + (err instanceof Error ? err.message : String(err)))
