@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
-import { globalComponentNames } from '@/app.config'
+import { deferredComponentNames, globalComponentNames } from '@/app.config'
 import { listedComponentNames } from './global-components'
 
 it('reads the same names from the config text as the app exports', () => {
   const text = readFileSync(join(__dirname, '..', 'src', 'app.config.ts'), 'utf8')
   expect(listedComponentNames(text)).toEqual([...globalComponentNames])
+  expect(listedComponentNames(text, 'deferredComponentNames')).toEqual([...deferredComponentNames])
 })
 
 it.each([

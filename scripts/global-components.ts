@@ -5,18 +5,19 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 
-const LIST = /export const globalComponentNames\s*=\s*\[([^\]]*)\]/
-
-/** The names listed in globalComponentNames of the given app.config text; [] when it has no such list. */
-export function listedComponentNames(configText: string): string[] {
-  const list = LIST.exec(configText)?.[1] ?? ''
+/** The names listed in the named array (globalComponentNames by default) of the given app.config text; [] when it has no such list. */
+export function listedComponentNames(configText: string, listName = 'globalComponentNames'): string[] {
+  const list = new RegExp(`export const ${listName}\\s*=\\s*\\[([^\\]]*)\\]`).exec(configText)?.[1] ?? ''
   return [...list.matchAll(/['"]([A-Za-z][A-Za-z0-9]*)['"]/g)].map((m) => m[1]!)
 }
 
 export const GLOBAL_COMPONENTS_MODULE = 'virtual:global-components'
 const resolvedId = '\0' + GLOBAL_COMPONENTS_MODULE
 
-/** Serves `virtual:global-components`: the listed components whose `common/<Name>.vue` exists, by name. */
+/**
+ * Serves `virtual:global-components`: the listed components whose `common/<Name>.vue` exists, by
+ * name; those also in deferredComponentNames as async components, so their code stays out of the entry.
+ */
 export function globalComponentsPlugin(srcDir: string): Plugin {
   const configFile = path.join(srcDir, 'app.config.ts')
   return {
@@ -25,12 +26,15 @@ export function globalComponentsPlugin(srcDir: string): Plugin {
     load(id) {
       if (id !== resolvedId) return null
       this.addWatchFile(configFile)
-      const names = listedComponentNames(readFileSync(configFile, 'utf8')).filter((name) =>
-        existsSync(path.join(srcDir, 'common', `${name}.vue`)),
+      const text = readFileSync(configFile, 'utf8')
+      const deferred = new Set(listedComponentNames(text, 'deferredComponentNames'))
+      const names = listedComponentNames(text).filter((name) => existsSync(path.join(srcDir, 'common', `${name}.vue`)))
+      const file = (name: string) => JSON.stringify(path.join(srcDir, 'common', `${name}.vue`))
+      const imports = names.flatMap((name, i) => (deferred.has(name) ? [] : [`import C${i} from ${file(name)}`]))
+      const entries = names.map((name, i) =>
+        deferred.has(name) ? `${JSON.stringify(name)}: defineAsyncComponent(() => import(${file(name)}))` : `${JSON.stringify(name)}: C${i}`,
       )
-      const imports = names.map((name, i) => `import C${i} from ${JSON.stringify(path.join(srcDir, 'common', `${name}.vue`))}`)
-      const entries = names.map((name, i) => `${JSON.stringify(name)}: C${i}`)
-      return `${imports.join('\n')}\nexport default { ${entries.join(', ')} }\n`
+      return `import { defineAsyncComponent } from 'vue'\n${imports.join('\n')}\nexport default { ${entries.join(', ')} }\n`
     },
   }
 }

@@ -67,6 +67,9 @@ export const globalComponentNames = [
   'OfflineBar',
 ] as const
 
+/** Global names whose code loads when first shown: sheets opened by a tap, kept out of the entry. */
+export const deferredComponentNames = ['ShareCard'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
+
 export { packageNames, type PackageName } from '@/page-packages'
 
 export interface RouteRow {

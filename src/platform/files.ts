@@ -1,6 +1,9 @@
 // Files: downloads with progress, saved files and the image cache (Cache Storage), text files of
 // the user-data folder (a download in the browser), opening and sharing a document, sharing a link.
 // Temporary files are object URLs; the original file name follows a '#' so the extension stays readable.
+import { fileNameOfPath } from './file-name'
+
+export { fileNameOfPath }
 
 export interface DownloadOptions {
   url: string
@@ -57,16 +60,6 @@ export function sanitizeFileName(name: string): string {
   return cleaned || 'file'
 }
 
-/** The file name kept after '#' in a temporary path ('' when there is none). */
-export function fileNameOfPath(path: string): string {
-  const hash = path.indexOf('#')
-  if (hash < 0) return ''
-  try {
-    return decodeURIComponent(path.slice(hash + 1))
-  } catch {
-    return path.slice(hash + 1)
-  }
-}
 
 // ---- temporary files (shared by media and canvas) ----
 

@@ -1,6 +1,6 @@
 // The app runtime in a browser: version from build constants, OS from the user agent, network and
 // theme from the browser's own signals, page visibility and uncaught errors as app lifecycle.
-import { fileNameOfPath } from './files'
+import { fileNameOfPath } from './file-name'
 import type { AppBaseInfo, NetworkStatus, RuntimeBackend, SystemTheme, WindowInfo } from './runtime'
 
 interface NetworkInformationLike extends EventTarget {
