@@ -110,10 +110,12 @@ describe('loading', () => {
 describe('the index area', () => {
   it('opens with the card 80 px below the top, and the hint follows the user’s own records', async () => {
     world.ui.boxes.set('#chart-card-anchor', { left: 0, top: 500, right: 0, bottom: 0, width: 0, height: 0 })
+    // the page already scrolled by 100 px
+    world.ui.boxes.set('#market-root', { left: 0, top: -100, right: 0, bottom: 0, width: 0, height: 0 })
     const p = await open()
     expect(p.text('expand-hint')).toBe('看看你在同龄人里的位置')
     await p.openArea()
-    expect(world.ui.scrolls.at(-1)).toEqual({ scrollTop: 420, duration: 280 })
+    expect(world.ui.scrolls.at(-1)).toEqual({ scrollTop: 520, duration: 280 })
     expect(p.w.find('[data-action="toggle-area"]').text()).toContain('收起全站趋势')
   })
 
