@@ -1,7 +1,7 @@
 // The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
-import { createApp, h, nextTick, reactive, type App } from 'vue'
+import { createApp, h, nextTick, reactive, ref, type App } from 'vue'
 import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
 import * as echarts from 'echarts'
 import '@/common/styles/base.css'
@@ -9,8 +9,11 @@ import DashChartCard from '@/pages/dashboard/DashChartCard.vue'
 import { initialDashboardState } from '@/pages/dashboard/dashboard-state'
 import { useHomeChart } from '@/pages/dashboard/use-home-chart'
 import type { DailyScoreRow } from '@/common/diary-api'
+import type { MarketIndexPoint } from '@/common/market-index'
+import MarketKline from '@/pages/market/MarketKline.vue'
+import { useMarketChart } from '@/pages/market/use-market-chart'
 
-export type ChartName = 'ours' | 'lightweight-charts' | 'echarts' | 'blank'
+export type ChartName = 'ours' | 'market' | 'lightweight-charts' | 'echarts' | 'blank'
 
 const VIEW_WIDTH = 358
 const VIEW_HEIGHT = 322
@@ -79,6 +82,51 @@ function mountOurs(rows: DailyScoreRow[]): Mounted {
   }
 }
 
+/** The trends tab's K-line over the same days, each day's open, high, low and close as four hours. */
+function mountMarket(rows: DailyScoreRow[]): Mounted {
+  const el = document.createElement('div')
+  el.style.cssText = `width:${VIEW_WIDTH}px;`
+  document.body.appendChild(el)
+  const points = ref<MarketIndexPoint[]>(
+    [...rows].reverse().flatMap((r) => [
+      { date: r.date, hour: 0, index_value: r.open },
+      { date: r.date, hour: 6, index_value: r.high },
+      { date: r.date, hour: 12, index_value: r.low },
+      { date: r.date, hour: 23, index_value: r.close },
+    ]),
+  )
+  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
+  const later = (ms: number, run: () => void) => {
+    if (ms === 16) {
+      run()
+      return 0 as unknown as ReturnType<typeof setTimeout>
+    }
+    return setTimeout(run, ms)
+  }
+  let chart: ReturnType<typeof useMarketChart> | null = null
+  const app: App = createApp({
+    setup() {
+      chart = useMarketChart({ points, emptyText: ref(''), later, cancel: (t) => t !== null && clearTimeout(t) })
+      return () => h(MarketKline, { chart: chart! })
+    },
+  })
+  app.mount(el)
+  chart!.pageReady(true)
+  // as after a load: the candles grow and the strip goes to its newest end
+  chart!.restartKlineAnimation(false)
+  const strip = () => el.querySelector<HTMLElement>('[data-market-strip]')!
+  return {
+    step(i, frames) {
+      const s = strip()
+      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
+    },
+    destroy() {
+      app.unmount()
+      el.remove()
+    },
+  }
+}
+
 function mountLightweight(rows: DailyScoreRow[]): Mounted {
   const el = host()
   const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
@@ -131,6 +179,7 @@ function mountEcharts(rows: DailyScoreRow[]): Mounted {
 
 const makers: Record<ChartName, (rows: DailyScoreRow[]) => Mounted> = {
   ours: mountOurs,
+  market: mountMarket,
   'lightweight-charts': mountLightweight,
   echarts: mountEcharts,
   // the cost of the measuring itself: a frame with nothing to draw

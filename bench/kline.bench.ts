@@ -20,7 +20,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CPU_SLOWDOWN = 4
 const FRAMES = 120
 const DAYS = 3650
-const charts: readonly ChartName[] = ['blank', 'ours', 'lightweight-charts', 'echarts']
+const charts: readonly ChartName[] = ['blank', 'ours', 'market', 'lightweight-charts', 'echarts']
 export const targets = { speedup: 2, frameP95Ms: 8 }
 
 async function bundle(dir: string): Promise<{ js: string; css: string }> {
@@ -92,11 +92,12 @@ export async function measure(): Promise<KlineResult[]> {
 
 export async function run(): Promise<BenchLine[]> {
   const results = await measure()
-  const ours = results.find((r) => r.chart === 'ours')!
-  const peers = results.filter((r) => r.chart !== 'ours' && r.chart !== 'blank')
+  // the home chart's strip and the trends tab's K-line meet the same targets
+  const ownCharts: readonly ChartName[] = ['ours', 'market']
+  const peers = results.filter((r) => !ownCharts.includes(r.chart) && r.chart !== 'blank')
   const lines: BenchLine[] = []
   for (const r of results) {
-    const isOurs = r === ours
+    const isOurs = ownCharts.includes(r.chart)
     const fastestPeer = (pick: (x: KlineResult) => number) => Math.min(...peers.map(pick))
     lines.push(
       {
