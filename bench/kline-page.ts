@@ -114,7 +114,7 @@ function mountMarket(rows: DailyScoreRow[]): Mounted {
   chart!.pageReady(true)
   // as after a load: the candles grow and the strip goes to its newest end
   chart!.restartKlineAnimation(false)
-  const strip = () => el.querySelector<HTMLElement>('[data-market-strip]')!
+  const strip = () => el.querySelector<HTMLElement>('[data-market-strip] [data-chart-strip]')!
   return {
     step(i, frames) {
       const s = strip()

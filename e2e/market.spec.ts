@@ -45,11 +45,32 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
+/** Records every text the page paints on a canvas (the candle labels and reset tags are painted). */
+async function recordCanvasTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const texts: string[] = []
+    Object.assign(window, { paintedTexts: texts })
+    const fillText = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      texts.push(String(text))
+      return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth)
+    }
+  })
+}
+const paintedTexts = (page: Page) => page.evaluate(() => (window as unknown as { paintedTexts: string[] }).paintedTexts.slice())
+
+/** The candle strip's scroll view: how far it is scrolled and how far it could be. */
+const stripScroll = (page: Page) =>
+  screen(page)
+    .locator('[data-market-strip] [data-chart-strip]')
+    .evaluate((el) => ({ left: Math.round(el.scrollLeft), max: Math.round(el.scrollWidth - el.clientWidth) }))
+
 const reads = async (cloud: LocalCloud) => (await cloud.calls('getMarketIndex')).filter((c) => !c.data.action)
 
 test('a new user sees the hero with today’s count and the welcome tip once, and the area opens with the card 80 px below the top', async ({ page, cloud }) => {
   // a phone short enough for the page to scroll the card up to its place
   await page.setViewportSize({ width: 390, height: 640 })
+  await recordCanvasTexts(page)
   await signInDemo(page, cloud)
   const answer = page.waitForResponse((r) => r.url().includes('/functions/getMarketIndex'))
   await openMarket(page)
@@ -67,8 +88,8 @@ test('a new user sees the hero with today’s count and the welcome tip once, an
   await expect.poll(async () => Math.round((await card.boundingBox())!.y - (await screen(page).boundingBox())!.y)).toBe(80)
   const last = data.allList.at(-1)
   await expect(screen(page).locator('[data-field="index-value"]')).toHaveText(Number(last.index_value).toFixed(2))
-  await expect(screen(page).locator('[data-candle]').first()).toBeVisible()
-  await expect(screen(page).locator('[data-field="reset"]').first()).toHaveText(`${new Date().getFullYear() - 1} 趋势重置`)
+  const year = Number(data.allList[0].date.slice(0, 4))
+  await expect.poll(() => paintedTexts(page)).toContain(`${year - 1} 趋势重置`)
   await page.waitForTimeout(1200)
   await keepScreenshot(page, 'market-area')
 
@@ -107,6 +128,7 @@ test('the value counts up; 同城 without a city offers settings; a disabled 同
 })
 
 test('the day candle of 1 January carries the reset label, and 周线 regrows at the newest end', async ({ page, cloud }) => {
+  await recordCanvasTexts(page)
   await signInDemo(page, cloud)
   const { year } = await browserToday(page)
   const day = (date: string, v: number) => Array.from({ length: 24 }, (_, hour) => ({ date, hour, index_value: v + hour / 10, median_change: 0.001, sample_count: 9, is_fallback: false }))
@@ -118,17 +140,22 @@ test('the day candle of 1 January carries the reset label, and 周线 regrows at
   await openMarket(page)
   await closeWelcome(page)
   await openArea(page)
-  const jan1 = screen(page).locator(`[data-candle="${year}-01-01"]`)
-  await expect(jan1).toBeVisible()
-  await expect(jan1.locator('[data-field="reset"]')).toHaveText(`${year - 1} 趋势重置`)
-  await expect(jan1.locator('[data-part="single"]')).toBeVisible()
+  // the newest candle, 1 January, in view with its reset tag
+  await expect.poll(() => paintedTexts(page)).toEqual(expect.arrayContaining(['01/01', `${year - 1} 趋势重置`]))
+  await expect.poll(async () => (await stripScroll(page)).left).toBeGreaterThan(0)
+  const daily = await stripScroll(page)
+  expect(daily.left).toBe(daily.max)
 
+  await page.evaluate(() => ((window as unknown as { paintedTexts: string[] }).paintedTexts.length = 0))
   await screen(page).getByRole('button', { name: '周线' }).click()
-  const lastWeek = screen(page).locator('[data-candle]').last()
-  await expect(lastWeek.locator('[data-field="reset"]')).toHaveText(`${year - 1} 趋势重置`)
-  await expect(lastWeek).toBeInViewport()
+  // back to 0, then regrown at the newest end: the week holding 1 January carries the tag
+  await expect.poll(() => paintedTexts(page)).toContain(`${year - 1} 趋势重置`)
+  await expect.poll(async () => {
+    const s = await stripScroll(page)
+    return s.max > 0 && s.left === s.max
+  }).toBe(true)
   await page.waitForTimeout(800)
-  await expect(lastWeek.locator('.grows').first()).toHaveCSS('opacity', '1')
+  await keepScreenshot(page, 'market-week')
 })
 
 test('the switch turns consent on and off with its toasts and goes back on a refusal', async ({ page, cloud }) => {

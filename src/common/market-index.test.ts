@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { candleShape } from '@/common/charts/candle-paint'
 import {
   buildDailyIndexCandles,
   buildIndexCandles,
-  candleShape,
   changeBadge,
   fitIndexRange,
   indexResetLabel,
+  marketCandleLayout,
   isUsablePoint,
   klineRange,
   marketHeadline,
@@ -15,7 +16,6 @@ import {
   scopeDisabled,
   scopePoints,
   scopeTitle,
-  singleLineColour,
   type IndexCandle,
   type MarketIndexPoint,
 } from './market-index'
@@ -153,13 +153,16 @@ describe('index candles', () => {
     ['within 0.01 of 1000', 1000.005, null, 'flat'],
     ['against the close before', 995, 990, 'rise'],
   ])('a single line %s is %s', (_name, open, prevClose, colour) => {
-    expect(singleLineColour({ date: '', open, close: open, high: open, low: open, hourCount: 1, label: '', prevClose, resetLabel: '' })).toBe(colour)
+    const candle: IndexCandle = { date: '', open, close: open, high: open, low: open, hourCount: 1, label: '', prevClose, resetLabel: '' }
+    expect(candleShape(candle, prevClose === null ? 0 : 1, { yMax: 1200, yMin: 800 }, marketCandleLayout)).toMatchObject({ kind: 'flat', colour })
   })
 
-  it('draws a body at least 4 px high with wicks only beyond 1.5 px', () => {
-    const shape = candleShape({ date: '', open: 1000, close: 1001, high: 1100, low: 1000.5, hourCount: 5, label: '', prevClose: null, resetLabel: '' }, { yMax: 1200, yMin: 800 })
-    expect(shape).toMatchObject({ single: false, colour: 'rise', body: { bottom: 110, height: 4 } })
-    expect(shape.wicks).toHaveLength(1)
+  it('draws a body at least 4 px high with wicks only beyond 1.5 px, and a one-hour day as a single line', () => {
+    const candle: IndexCandle = { date: '', open: 1000, close: 1001, high: 1100, low: 1000.5, hourCount: 5, label: '', prevClose: null, resetLabel: '' }
+    const shape = candleShape(candle, 0, { yMax: 1200, yMin: 800 }, marketCandleLayout)
+    expect(shape).toMatchObject({ kind: 'candle', colour: 'rise', body: { height: 4 } })
+    expect(shape.kind === 'candle' && shape.wicks).toHaveLength(1)
+    expect(candleShape({ ...candle, hourCount: 1 }, 0, { yMax: 1200, yMin: 800 }, marketCandleLayout).kind).toBe('flat')
   })
 
   it.each([

@@ -1,7 +1,8 @@
 // The trends tab's index data: the answer's shape with its defaults, which hourly points count, the
 // four scopes, the headline values, and the index candles with their yearly reset labels, value
 // range and marks. Pure: no Vue, no platform; `now` comes from the caller.
-import { candleColour, chartNumber, FLAT_EPSILON, highLowMarks, isFlatCandle, slotWindow, valueHeight, type HighLowMarks, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/chart-geometry'
+import type { CandleStripLayout } from '@/common/charts/candle-paint'
 import { isRecord } from '@/common/is-record'
 
 export interface MarketIndexPoint {
@@ -429,38 +430,27 @@ export function indexCandleMarks(candles: readonly IndexCandle[], viewWidth: num
   })
 }
 
-/** A single line's colour: its open against the close before it, the first one against 1000. */
-export function singleLineColour(c: IndexCandle): MoveColour {
-  const base = c.prevClose ?? INDEX_BASE
-  if (!Number.isFinite(c.open) || !Number.isFinite(base)) return 'fall'
-  if (Math.abs(c.open - base) < FLAT_EPSILON) return 'flat'
-  return c.open > base ? 'rise' : 'fall'
-}
-
-export interface CandleShape {
-  colour: MoveColour
-  /** a 2 px bar at `lineAt` px up from the plot's bottom, instead of body and wicks */
-  single: boolean
-  lineAt: number
-  /** bottom and height in px up from the plot's bottom */
-  body: { bottom: number; height: number }
-  wicks: Array<{ bottom: number; height: number }>
-}
-
-const WICK_MIN = 1.5
-const BODY_MIN = 4
-
-export function candleShape(c: IndexCandle, range: YRange): CandleShape {
-  const y = (v: number) => valueHeight(v, range, marketChartHeight)
-  if (isFlatCandle(c)) return { colour: singleLineColour(c), single: true, lineAt: y(c.close), body: { bottom: 0, height: 0 }, wicks: [] }
-  const top = y(Math.max(c.open, c.close))
-  const bottom = y(Math.min(c.open, c.close))
-  const wicks: CandleShape['wicks'] = []
-  const high = y(c.high)
-  const low = y(c.low)
-  if (high - top > WICK_MIN) wicks.push({ bottom: top, height: high - top })
-  if (bottom - low > WICK_MIN) wicks.push({ bottom: low, height: bottom - low })
-  return { colour: candleColour(c), single: false, lineAt: 0, body: { bottom, height: Math.max(top - bottom, BODY_MIN) }, wicks }
+/** How the trends K-line is painted on the shared candle strip. */
+export const marketCandleLayout: CandleStripLayout<IndexCandle> = {
+  slot: marketCandleSlotWidth,
+  plotTop: marketChartTopPad,
+  plotHeight: marketChartHeight,
+  height: marketKlineHeight,
+  minContentWidth: marketMinContentWidth,
+  axisWidth: 42,
+  bodyWidth: 20,
+  bodyRadius: 2,
+  bodyMinHeight: 4,
+  wickWidth: 2,
+  wickMinLength: 1.5,
+  flatWidth: 20,
+  flatHeight: 2,
+  colours: moveColours,
+  // a single line with no candle before it compares its open with the index's yearly base
+  firstFlat: { compare: 'open', base: INDEX_BASE },
+  label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+  tag: { textOf: (c) => c.resetLabel, lineColour: '#d0d0d0', textColour: '#9ca3af', background: 'rgba(0, 0, 0, 0)', font: '9px sans-serif' },
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
 }
 
 /** Both views' width before they are measured: the window less the axis and the card's margins. */

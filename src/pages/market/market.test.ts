@@ -51,6 +51,15 @@ async function open() {
   }
 }
 
+/** The candle canvas's latest painting: its calls since the last clear. */
+function lastPaint() {
+  const ops = world.devices.canvas.opsOf('candleCanvas')
+  let from = ops.length - 1
+  while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
+  const paint = ops.slice(from)
+  return { calls: (name: string) => paint.flatMap((op) => (op.kind === 'call' && op.name === name ? [op.args] : [])) }
+}
+
 const reads = () => world.cloud.callsOf('getMarketIndex').filter((d) => d.action === undefined)
 
 describe('loading', () => {
@@ -149,14 +158,21 @@ describe('the index area', () => {
     expect([p.text('scope-title'), p.text('index-value')]).toEqual(['25-30岁趋势', '990.00'])
   })
 
-  it('regrows the candles from 0 at the newest end when the period changes', async () => {
+  it('regrows the candles from 0 at the newest end when the period changes, the week of 1 January labelled', async () => {
+    world.cloud.handle('getMarketIndex', () =>
+      ok(answer({ allList: ['2026-12-28', '2026-12-31', '2027-01-01', '2027-03-02'].flatMap((d) => [pt(d, 1, 1000), pt(d, 9, 1010)]) })),
+    )
     const p = await open()
     await p.openArea()
+    const texts = () => lastPaint().calls('fillText').map((args) => args[0])
+    expect(texts()).toEqual(expect.arrayContaining(['2026 趋势重置', '01/01', '03/02']))
     await p.tap('[data-period="week"]')
-    expect(p.w.find('.kline__content').classes()).not.toContain('is-growing')
-    await world.advance(60)
-    expect(p.w.find('.kline__content').classes()).toContain('is-growing')
-    expect(p.w.findAll('[data-candle]').map((c) => c.attributes('data-candle'))).toEqual(['2027-03-01'])
+    await world.advance(30)
+    // hidden until the animation restarts 60 ms later: no body drawn yet
+    expect(lastPaint().calls('roundRect').filter((a) => Number(a[2]) === 20)).toEqual([])
+    await world.advance(1000)
+    expect(texts()).toEqual(expect.arrayContaining(['2026 趋势重置', '12/28', '03/01']))
+    expect(lastPaint().calls('roundRect').filter((a) => Number(a[2]) === 20)).toHaveLength(2)
   })
 })
 

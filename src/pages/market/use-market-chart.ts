@@ -11,6 +11,7 @@ import {
   klineRange,
   localNow,
   marketCandleSlotWidth,
+  marketCandleLayout,
   marketDefaultRange,
   marketMinContentWidth,
   marketViewWidth,
@@ -21,12 +22,9 @@ import {
 import { getWindowInfoSafe } from '@/common/system-info'
 import { measureElement } from '@/platform/ui'
 
-export const KLINE_STRIP_SELECTOR = '[data-market-strip]'
+export const KLINE_STRIP_SELECTOR = '[data-market-strip] [data-chart-strip]'
 
-const GROW_STAGGER_S = 0.03
-const GROW_S = 0.45
-// slots rendered beyond each edge of the view, so a fast fling never shows a gap
-const RENDER_MARGIN_SLOTS = 3
+const GROW_STAGGER_S = marketCandleLayout.grow.staggerSeconds
 
 export type ChartMode = 'kline' | 'curve'
 
@@ -51,8 +49,6 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
   const heldOffset = ref(0)
   const curveScroll = ref(0)
   const animating = ref(false)
-  // Once the candles in view have grown, those scrolled into view later stand at once.
-  const grown = ref(false)
   const ready = ref(false)
 
   const daily = computed(() => buildDailyIndexCandles(points.value, localNow(Date.now())))
@@ -60,18 +56,6 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
   const contentWidth = computed(() => Math.max(candles.value.length * marketCandleSlotWidth, marketMinContentWidth))
   const labels = computed(() => yLabels(range.value))
   const marks = computed(() => indexCandleMarks(candles.value, viewWidth.value, heldOffset.value))
-
-  /** Only the candles in view plus a margin exist as boxes; the content keeps its width. */
-  const slots = computed(() => {
-    const list = candles.value
-    const w = viewWidth.value || 280
-    const s = Math.min(Math.max(0, heldOffset.value), Math.max(0, contentWidth.value - w))
-    const first = Math.max(0, Math.floor(s / marketCandleSlotWidth) - RENDER_MARGIN_SLOTS)
-    const last = Math.min(list.length - 1, Math.ceil((s + w) / marketCandleSlotWidth) + RENDER_MARGIN_SLOTS)
-    const out: Array<{ index: number; candle: (typeof list)[number] }> = []
-    for (let i = first; i <= last; i++) out.push({ index: i, candle: list[i]! })
-    return out
-  })
 
   // The stagger counts from the first candle in view when a candle is first drawn in this grow.
   let growDelays = new Map<number, number>()
@@ -129,16 +113,11 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     scrollToNewest('curve')
   }
 
-  let grownTimer: Timer | null = null
   function restartKlineAnimation(alsoCurve: boolean): void {
     animating.value = false
-    grown.value = false
-    cancel(grownTimer)
     later(60, () => {
       growDelays = new Map()
       animating.value = true
-      const inView = Math.ceil((viewWidth.value || 280) / marketCandleSlotWidth)
-      grownTimer = later(Math.ceil((GROW_S + GROW_STAGGER_S * inView) * 1000) + 100, () => (grown.value = true))
       scrollToNewest('kline')
       if (alsoCurve) scrollToNewest('curve')
     })
@@ -199,13 +178,11 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     curveScroll,
     heldOffset,
     animating,
-    grown,
     ready,
     candles,
     contentWidth,
     labels,
     marks,
-    slots,
     growDelay,
     onKlineScroll,
     onCurveScroll,
