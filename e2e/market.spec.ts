@@ -1,5 +1,5 @@
 import { expect, keepScreenshot, readStorage, signInDemo, test, type LocalCloud } from './fixtures'
-import { activePage } from './shell'
+import { activePage, pullDown } from './shell'
 import type { Page } from '@playwright/test'
 
 const MARKET = '/#/pages/market/market'
@@ -32,17 +32,6 @@ async function closeWelcome(page: Page): Promise<void> {
 async function openArea(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: /展开全站趋势/ }).click()
   await expect(screen(page).locator('#chart-card-anchor')).toBeVisible()
-}
-
-async function pullDown(page: Page): Promise<void> {
-  const box = await screen(page).boundingBox()
-  if (!box) throw new Error('no page')
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 120)
-  await page.mouse.down()
-  await page.mouse.move(x, box.y + 260, { steps: 8 })
-  await page.mouse.move(x, box.y + 400, { steps: 8 })
-  await page.mouse.up()
 }
 
 /** Records every text the page paints on a canvas (the candle labels and reset tags are painted). */
