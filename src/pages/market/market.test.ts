@@ -107,6 +107,17 @@ describe('loading', () => {
     expect(p.text('today-count')).toContain(' 5 ')
   })
 
+  it('shows the last usable point of an answer of 35,000 points with junk among them', async () => {
+    const junk = [{ date: '2027-03-01', hour: 1, index_value: 'abc' }, { hour: 2, index_value: -1 }, null, { date: '2027-03-02', hour: 22, index_value: 5000 }]
+    const allList = Array.from({ length: 35_000 }, (_, i) => (i % 10 === 0 ? junk[(i / 10) % 4] : pt(`2027-0${1 + (i % 2)}-1${i % 10}`, i % 24, 900 + (i % 200))))
+    allList.push(pt('2027-03-02', 15, '1111.1' as unknown as number), junk[3])
+    world.cloud.handle('getMarketIndex', () => ok(answer({ allList })))
+    const p = await open()
+    await p.openArea()
+    expect(p.text('index-value')).toBe('1111.10')
+    expect(lastPaint().calls('fillText').length).toBeGreaterThan(0)
+  })
+
   it('takes defaults for an answer without data, and nothing throws', async () => {
     world.cloud.handle('getMarketIndex', () => ok(null))
     const p = await open()
