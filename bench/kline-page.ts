@@ -1,7 +1,7 @@
 // The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
-import { createApp, h, nextTick, reactive, ref, type App } from 'vue'
+import { createApp, h, nextTick, reactive, ref, shallowRef, type App } from 'vue'
 import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
 import * as echarts from 'echarts'
 import '@/common/styles/base.css'
@@ -91,7 +91,8 @@ function mountMarket(): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
-  const points = ref<MarketIndexPoint[]>([])
+  // as the page holds them: the answer's points are never made deeply reactive
+  const points = shallowRef<MarketIndexPoint[]>([])
   // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
   const later = (ms: number, run: () => void) => {
     if (ms === 16) {
