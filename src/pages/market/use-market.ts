@@ -17,6 +17,7 @@ import {
   type MarketScope,
 } from '@/common/market-index'
 import { getMarketIndex, markVisited, MARKET_VISIT_PAGE, toggleConsent } from '@/common/market-index-api'
+import { debugLog } from '@/common/logger'
 import { navigateTo } from '@/common/navigation'
 import { applyNativeTheme, useCountUp } from '@/common/theme'
 import { confirmDialog, showError, showInfo, showSuccess } from '@/common/ui'
@@ -116,7 +117,7 @@ export function useMarket() {
     later(VISIT_DELAY_MS, () => void markTrendsVisit())
     const now = Date.now()
     if (now - lastShowLoad < SHOW_GATE_MS) {
-      console.debug('[market] 800ms 内重复请求，跳过')
+      debugLog('[market] 800ms 内重复请求，跳过')
       return
     }
     lastShowLoad = now
