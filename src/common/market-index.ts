@@ -451,6 +451,7 @@ export const marketCandleLayout: CandleStripLayout<IndexCandle> = {
   label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
   tag: { textOf: (c) => c.resetLabel, lineColour: '#d0d0d0', textColour: '#9ca3af', background: 'rgba(0, 0, 0, 0)', font: '9px sans-serif' },
   grow: { seconds: 0.45, staggerSeconds: 0.03 },
+  markDigits: 2,
 }
 
 /** Both views' width before they are measured: the window less the axis and the card's margins. */

@@ -53,6 +53,8 @@ export interface CandleStripLayout<C extends StripCandle = StripCandle> {
   label: { gap: number; colour: string; font: string }
   tag: CandleTagStyle<C> | null
   grow: { seconds: number; staggerSeconds: number }
+  /** decimals the high and low marks always show; left out, the value as it is */
+  markDigits?: number
 }
 
 export interface Bar {
