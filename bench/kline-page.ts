@@ -1,7 +1,7 @@
 // The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
-import { createApp, h, nextTick, reactive, type App } from 'vue'
+import { createApp, h, nextTick, reactive, ref, shallowRef, type App } from 'vue'
 import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
 import * as echarts from 'echarts'
 import '@/common/styles/base.css'
@@ -9,14 +9,19 @@ import DashChartCard from '@/pages/dashboard/DashChartCard.vue'
 import { initialDashboardState } from '@/pages/dashboard/dashboard-state'
 import { useHomeChart } from '@/pages/dashboard/use-home-chart'
 import type { DailyScoreRow } from '@/common/diary-api'
+import type { MarketIndexPoint } from '@/common/market-index'
+import MarketKline from '@/pages/market/MarketKline.vue'
+import { useMarketChart } from '@/pages/market/use-market-chart'
 
-export type ChartName = 'ours' | 'lightweight-charts' | 'echarts' | 'blank'
+export type ChartName = 'ours' | 'market' | 'lightweight-charts' | 'echarts' | 'blank'
 
 const VIEW_WIDTH = 358
 const VIEW_HEIGHT = 322
 const SLOT = 46
 
 interface Mounted {
+  /** hands the chart its data, as a load does on a chart already on screen */
+  load(rows: DailyScoreRow[]): void
   step(i: number, frames: number): void
   destroy(): void
 }
@@ -39,7 +44,7 @@ function host(): HTMLElement {
   return el
 }
 
-function mountOurs(rows: DailyScoreRow[]): Mounted {
+function mountOurs(): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
@@ -59,12 +64,14 @@ function mountOurs(rows: DailyScoreRow[]): Mounted {
       return () => h(DashChartCard, { chart: chart! })
     },
   })
-  state.history = rows
   app.mount(el)
-  // as after a load: the candles grow and the strip goes to its newest end
-  chart!.loadEnded()
   const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
   return {
+    load(rows) {
+      state.history = rows
+      // as after a load: the candles grow and the strip goes to its newest end
+      chart!.loadEnded()
+    },
     step(i, frames) {
       const s = strip()
       const max = s.scrollWidth - s.clientWidth
@@ -79,13 +86,64 @@ function mountOurs(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-function mountLightweight(rows: DailyScoreRow[]): Mounted {
+/** The trends tab's K-line over the same days, each day's open, high, low and close as four hours. */
+function mountMarket(): Mounted {
+  const el = document.createElement('div')
+  el.style.cssText = `width:${VIEW_WIDTH}px;`
+  document.body.appendChild(el)
+  // as the page holds them: the answer's points are never made deeply reactive
+  const points = shallowRef<MarketIndexPoint[]>([])
+  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
+  const later = (ms: number, run: () => void) => {
+    if (ms === 16) {
+      run()
+      return 0 as unknown as ReturnType<typeof setTimeout>
+    }
+    return setTimeout(run, ms)
+  }
+  let chart: ReturnType<typeof useMarketChart> | null = null
+  const app: App = createApp({
+    setup() {
+      chart = useMarketChart({ points, emptyText: ref(''), later, cancel: (t) => t !== null && clearTimeout(t) })
+      return () => h(MarketKline, { chart: chart! })
+    },
+  })
+  app.mount(el)
+  chart!.pageReady(true)
+  const strip = () => el.querySelector<HTMLElement>('[data-market-strip] [data-chart-strip]')!
+  return {
+    load(rows) {
+      points.value = [...rows].reverse().flatMap((r) => [
+        { date: r.date, hour: 0, index_value: r.open },
+        { date: r.date, hour: 6, index_value: r.high },
+        { date: r.date, hour: 12, index_value: r.low },
+        { date: r.date, hour: 23, index_value: r.close },
+      ])
+      // as after a load: the candles grow and the strip goes to its newest end
+      chart!.restartKlineAnimation(false)
+    },
+    step(i, frames) {
+      const s = strip()
+      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
+    },
+    destroy() {
+      app.unmount()
+      el.remove()
+    },
+  }
+}
+
+function mountLightweight(): Mounted {
   const el = host()
   const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
   const series = chart.addSeries(CandlestickSeries, { upColor: '#f5222d', downColor: '#52c41a', wickUpColor: '#f5222d', wickDownColor: '#52c41a', borderVisible: false })
-  series.setData([...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close })))
   const visible = Math.floor(VIEW_WIDTH / SLOT)
+  let rows: DailyScoreRow[] = []
   return {
+    load(data) {
+      rows = data
+      series.setData([...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close })))
+    },
     step(i, frames) {
       chart.timeScale().scrollToPosition(-(rows.length - visible) * ((i + 1) / frames), false)
     },
@@ -96,28 +154,36 @@ function mountLightweight(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-function mountEcharts(rows: DailyScoreRow[]): Mounted {
+function mountEcharts(): Mounted {
   const el = host()
   const chart = echarts.init(el, null, { renderer: 'canvas', width: VIEW_WIDTH, height: VIEW_HEIGHT })
-  const oldestFirst = [...rows].reverse()
   const visible = Math.floor(VIEW_WIDTH / SLOT)
-  const last = oldestFirst.length - 1
+  let last = 0
   chart.setOption({
     animation: false,
     grid: { left: 42, right: 8, top: 32, bottom: 70 },
-    xAxis: { type: 'category', data: oldestFirst.map((r) => r.date.slice(5).replace('-', '/')) },
+    xAxis: { type: 'category', data: [] },
     yAxis: { type: 'value', scale: true },
-    dataZoom: [{ type: 'inside', startValue: last - visible, endValue: last }],
+    dataZoom: [{ type: 'inside' }],
     series: [
       {
         type: 'candlestick',
-        data: oldestFirst.map((r) => [r.open, r.close, r.low, r.high]),
+        data: [],
         itemStyle: { color: '#f5222d', color0: '#52c41a', borderColor: '#f5222d', borderColor0: '#52c41a' },
         markPoint: { data: [{ type: 'max', valueDim: 'highest' }, { type: 'min', valueDim: 'lowest' }] },
       },
     ],
   })
   return {
+    load(rows) {
+      const oldestFirst = [...rows].reverse()
+      last = oldestFirst.length - 1
+      chart.setOption({
+        xAxis: { data: oldestFirst.map((r) => r.date.slice(5).replace('-', '/')) },
+        dataZoom: [{ startValue: last - visible, endValue: last }],
+        series: [{ data: oldestFirst.map((r) => [r.open, r.close, r.low, r.high]) }],
+      })
+    },
     step(i, frames) {
       const start = Math.round((last - visible) * (1 - (i + 1) / frames))
       chart.dispatchAction({ type: 'dataZoom', startValue: start, endValue: start + visible })
@@ -129,23 +195,30 @@ function mountEcharts(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-const makers: Record<ChartName, (rows: DailyScoreRow[]) => Mounted> = {
+const makers: Record<ChartName, () => Mounted> = {
   ours: mountOurs,
+  market: mountMarket,
   'lightweight-charts': mountLightweight,
   echarts: mountEcharts,
   // the cost of the measuring itself: a frame with nothing to draw
   blank: () => {
     const el = host()
-    return { step: () => undefined, destroy: () => el.remove() }
+    return { load: () => undefined, step: () => undefined, destroy: () => el.remove() }
   },
 }
 
 const bench = {
-  /** Draws the rows and answers the time from the data to the first painted frame. */
+  /**
+   * Puts the chart on the page without data, as a page shows it before its load ends, then hands
+   * it the rows and answers the time from the data to the first painted frame.
+   */
   async setup(name: ChartName, rows: DailyScoreRow[]): Promise<number> {
     current?.destroy()
+    current = makers[name]()
+    await nextTick()
+    await nextPaint()
     const t0 = performance.now()
-    current = makers[name](rows)
+    current.load(rows)
     await nextTick()
     await nextPaint()
     const ms = performance.now() - t0

@@ -1,7 +1,8 @@
 // The home chart's candle strip against lightweight-charts and ECharts on one Chromium page
 // (390 × 844, CPU 4x slower): the same ten years of daily candles in a 322 px high view, (a) from
 // the data to the first painted frame and (b) main-thread time per frame while scrolling from the
-// newest to the oldest end over 120 frames. Peers scroll by their own API; ours refits its axis
+// newest to the oldest end over 120 frames. Each chart is on the page, empty, before its data comes,
+// as a page shows a chart before its load ends. Peers scroll by their own API; ours refits its axis
 // and moves its marks every frame. "blank" is the page's own cost of a frame with nothing drawn.
 // Reports against the targets; it never fails on them.
 // Run alone with `npx tsx bench/kline.bench.ts`.
@@ -20,7 +21,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CPU_SLOWDOWN = 4
 const FRAMES = 120
 const DAYS = 3650
-const charts: readonly ChartName[] = ['blank', 'ours', 'lightweight-charts', 'echarts']
+const charts: readonly ChartName[] = ['blank', 'ours', 'market', 'lightweight-charts', 'echarts']
 export const targets = { speedup: 2, frameP95Ms: 8 }
 
 async function bundle(dir: string): Promise<{ js: string; css: string }> {
@@ -92,11 +93,12 @@ export async function measure(): Promise<KlineResult[]> {
 
 export async function run(): Promise<BenchLine[]> {
   const results = await measure()
-  const ours = results.find((r) => r.chart === 'ours')!
-  const peers = results.filter((r) => r.chart !== 'ours' && r.chart !== 'blank')
+  // the home chart's strip and the trends tab's K-line meet the same targets
+  const ownCharts: readonly ChartName[] = ['ours', 'market']
+  const peers = results.filter((r) => !ownCharts.includes(r.chart) && r.chart !== 'blank')
   const lines: BenchLine[] = []
   for (const r of results) {
-    const isOurs = r === ours
+    const isOurs = ownCharts.includes(r.chart)
     const fastestPeer = (pick: (x: KlineResult) => number) => Math.min(...peers.map(pick))
     lines.push(
       {

@@ -15,6 +15,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['pour book', async () => (await import('./pour.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
+  ['trends index', async () => (await import('./market.bench')).run()],
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
 ]
 

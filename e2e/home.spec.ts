@@ -1,5 +1,5 @@
 import { currentRoute, expect, keepScreenshot, seedStorage, signInDemo, test, type LocalCloud } from './fixtures'
-import { activePage, tabBar } from './shell'
+import { pullDown, tabBar } from './shell'
 import type { Page } from '@playwright/test'
 
 const ERROR_TITLE = '首页数据没加载出来'
@@ -7,17 +7,6 @@ const FIRST_DAY = '今天是第 0 天'
 const homeBadge = (page: Page) => tabBar(page).locator('.tab-bar__item[data-tab-index="0"] .tab-bar__badge')
 const mainCalls = async (cloud: LocalCloud) =>
   (await cloud.calls('getDashboardData')).filter((c) => c.data.withSocial === false)
-
-async function pullDown(page: Page): Promise<void> {
-  const box = await activePage(page).boundingBox()
-  if (!box) throw new Error('no page')
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 120)
-  await page.mouse.down()
-  await page.mouse.move(x, box.y + 260, { steps: 8 })
-  await page.mouse.move(x, box.y + 400, { steps: 8 })
-  await page.mouse.up()
-}
 
 test('a new user who skips onboarding gets the first-day card, and its button opens the record tab', async ({ page, cloud }) => {
   const username = 'home_newcomer'

@@ -29,7 +29,8 @@ test('with the agreement the home tab shows with the four-tab bar', async ({ pag
 })
 
 test('the four tabs switch and each keeps its page alive', async ({ page, cloud }) => {
-  await signInDemo(page, cloud)
+  // the trends tab's welcome tip and guide, once seen, leave the tab bar free
+  await signInDemo(page, cloud, { featureTipsShown_u_demo: ['market'], guide_seen_map_v1: JSON.stringify({ 'u_demo::market': 1 }) })
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   for (const t of tabs) {

@@ -15,3 +15,15 @@ export async function openOnTop(page: Page, route: string): Promise<void> {
   }, route)
   await page.waitForURL(new RegExp(`#/${route}$`))
 }
+
+/** The user pulls the active page down past the refresh threshold. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await activePage(page).boundingBox()
+  if (!box) throw new Error('no page')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 120)
+  await page.mouse.down()
+  await page.mouse.move(x, box.y + 260, { steps: 8 })
+  await page.mouse.move(x, box.y + 400, { steps: 8 })
+  await page.mouse.up()
+}

@@ -9,6 +9,7 @@ import initial from './migrations/0001-initial'
 import loginThrottle from './migrations/0002-login-throttle'
 import profiles from './migrations/0003-profiles'
 import userRole from './migrations/0008-user-role'
+import market from './migrations/0010-market'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -30,7 +31,13 @@ export class DatabaseOpenError extends Error {}
 
 /** Each migration is a numbered module; a new cloud function adds its tables as the next one. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001-initial': initial(engine), '0002-login-throttle': loginThrottle(), '0003-profiles': profiles(), '0008-user-role': userRole() }
+  return {
+    '0001-initial': initial(engine),
+    '0002-login-throttle': loginThrottle(),
+    '0003-profiles': profiles(),
+    '0008-user-role': userRole(),
+    '0010-market': market(),
+  }
 }
 
 export const isPostgresUrl = (value: string) => /^postgres(ql)?:\/\//i.test(value)

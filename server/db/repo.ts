@@ -599,6 +599,43 @@ export class Repo {
     return row?.user_id
   }
 
+  // --- trends consent and page visits
+
+  /** Whether the user's records count in the trend indices; off until the user turns it on. */
+  async marketConsent(userId: string): Promise<boolean> {
+    const row = await this.db.selectFrom('market_consent').select('consent').where('user_id', '=', userId).executeTakeFirst()
+    return row?.consent === 1
+  }
+
+  async setMarketConsent(userId: string, consent: boolean, now: number): Promise<void> {
+    const values = { consent: consent ? 1 : 0, updated_at: now }
+    await this.db
+      .insertInto('market_consent')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute()
+  }
+
+  /** Records the user's visit of a page on a date; a second one that day changes nothing. */
+  async markPageVisit(userId: string, page: string, date: string): Promise<void> {
+    await this.db
+      .insertInto('page_visits')
+      .values({ user_id: userId, page, date })
+      .onConflict((oc) => oc.columns(['user_id', 'page', 'date']).doNothing())
+      .execute()
+  }
+
+  async pageVisited(userId: string, page: string, date: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('page_visits')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('page', '=', page)
+      .where('date', '=', date)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   // --- the whole account
 
   /** Removes the user and everything kept of them. */
@@ -612,6 +649,8 @@ export class Repo {
     await this.db.deleteFrom('mail_codes').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('profiles').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('market_consent').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('page_visits').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -122,6 +122,20 @@ export interface ProfilesTable {
   city: string
 }
 
+export interface MarketConsentTable {
+  user_id: string
+  /** 1 when the user's records count in the trend indices */
+  consent: number
+  updated_at: number
+}
+
+export interface PageVisitsTable {
+  user_id: string
+  page: string
+  /** local date YYYY-MM-DD */
+  date: string
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -140,5 +154,7 @@ export interface Database {
   capsules: CapsulesTable
   login_failures: LoginFailuresTable
   profiles: ProfilesTable
+  market_consent: MarketConsentTable
+  page_visits: PageVisitsTable
   meta: MetaTable
 }

@@ -17,6 +17,7 @@ import generateQrcode from './generate-qrcode'
 import getAnnouncements from './get-announcements'
 import getDashboardCore from './getDashboardCore'
 import getDashboardData from './getDashboardData'
+import getMarketIndex from './getMarketIndex'
 import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
@@ -47,6 +48,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'get-announcements': getAnnouncements,
   getDashboardCore,
   getDashboardData,
+  getMarketIndex,
   getMyData,
   getMyPageData,
   'get-share-week': getShareWeek,

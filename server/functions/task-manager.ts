@@ -1,14 +1,27 @@
-// task-manager: the task centre's summary, by `action`; only "list" so far. A stand-in: the first
-// newbie task is done once the user has a record; no daily task is tracked yet.
-import { fail, ok, type CloudFunction } from '../types'
+// task-manager: the task centre's summary and the daily page visits, by `action`. A stand-in: the
+// first newbie task is done once the user has a record; no daily task is tracked yet.
+import { fail, ok, type CloudFunction, type FunctionContext } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
+import { shanghaiDate } from '../seed'
 
 const NEWBIE_TOTAL = 8
 const DAILY_TOTAL = 3
 
+/** Pages whose visit a daily task counts. */
+const VISIT_PAGES: ReadonlySet<string> = new Set(['market'])
+
+async function markVisited({ repo, data, now }: FunctionContext, userId: string) {
+  const page = typeof data.page === 'string' ? data.page : ''
+  if (!VISIT_PAGES.has(page)) return fail(400, '参数错误')
+  await repo.markPageVisit(userId, page, shanghaiDate(now))
+  return ok(null)
+}
+
 const taskManager: CloudFunction = {
-  async run({ repo, data, userId }) {
+  async run(ctx) {
+    const { repo, data, userId } = ctx
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
+    if (data.action === 'markVisited') return markVisited(ctx, userId)
     if (data.action !== 'list') return fail(400, `不支持的操作: ${String(data.action)}`)
     const hasRecord = (await repo.countEntries(userId, { pours: false })) > 0
     return ok({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account, signIn } from '@/testing'
 import {
   applyNativeTheme,
   followSystemTheme,
@@ -25,6 +26,8 @@ let world: TestWorld
 
 beforeEach(() => {
   world = createTestWorld()
+  // the tests open the trends tab, which sends a signed-out person to the login page
+  signIn(world, account('u_me'))
 })
 afterEach(() => {
   world.dispose()

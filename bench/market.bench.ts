@@ -1,0 +1,84 @@
+// The trends tab's index work: day, week and month candles from a year of hourly points and the
+// usable-point filter over a December answer's four lists in Node, and in Chromium (CPU 4x slower)
+// the answer's text parsed into the state with the shown scope's headline and candles. Such an
+// answer (about 35,000 points) is larger than the cached read keeps, so every show parses it.
+// Run alone with `npx tsx bench/market.bench.ts`.
+import { buildDailyIndexCandles, buildIndexCandles, usablePoints, type IndexPeriod } from '@/common/market-index'
+import { indexWalk } from '../server/functions/getMarketIndex'
+import { runPageBench, withBundledPage } from './browser'
+import { formatLine, isMain, median, type BenchLine } from './lib'
+
+const ROUNDS = 41
+const CPU_SLOWDOWN = 4
+// 31 December, 23:30 in Asia/Shanghai: a full year of hours
+const DECEMBER = Date.parse('2026-12-31T23:30:00+08:00')
+export const targets = { candlesMs: 10, usableMs: 20, fillMs: 150 }
+
+function time(run: () => void, rounds = ROUNDS): number {
+  const samples: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    run()
+    samples.push(performance.now() - t0)
+  }
+  return median(samples)
+}
+
+export function decemberAnswer(): string {
+  const data = {
+    allList: indexWalk('all', DECEMBER, 0.06),
+    layered: { age: indexWalk('age:25-30岁', DECEMBER, 0.1), occupation: indexWalk('occupation:设计', DECEMBER, 0.1), city: indexWalk('city:杭州市', DECEMBER, 0.1) },
+    userScopeValue: { age: '25-30岁', occupation: '设计', city: '杭州市' },
+    consent: true,
+    todaySampleCount: 420,
+    myRecentScores: [],
+    todayCategoryStats: { total: 0, top: [] },
+    categoryMoodAgg: null,
+  }
+  return JSON.stringify({ code: 0, msg: '', data })
+}
+
+export async function run(): Promise<BenchLine[]> {
+  const text = decemberAnswer()
+  const data = JSON.parse(text).data
+  // the bench runs in the machine's zone; the points are dated in Shanghai, so compare against the end of the year
+  const now = { date: '2026-12-31', hour: 23 }
+  const lines: BenchLine[] = (['day', 'week', 'month'] as IndexPeriod[]).map((period) => ({
+    name: `buildDailyIndexCandles + buildIndexCandles, ${data.allList.length} hourly points, ${period}`,
+    medianMs: time(() => void buildIndexCandles(buildDailyIndexCandles(data.allList, now), period)),
+    targetMs: targets.candlesMs,
+  }))
+  const lists = [data.allList, data.layered.age, data.layered.occupation, data.layered.city]
+  lines.push({
+    name: `usable-point filter, 4 × ${data.allList.length} points`,
+    medianMs: time(() => {
+      for (const list of lists) usablePoints(list, now)
+    }),
+    targetMs: targets.usableMs,
+  })
+  const fillMs = await withBundledPage(
+    {
+      module: 'bench/market-fill.ts',
+      script: `import { fillFromAnswer } from './market-fill.js'
+window.runBench = async ({ text, now, rounds }) => {
+  const samples = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    fillFromAnswer(text, now)
+    samples.push(performance.now() - t0)
+  }
+  return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]
+}`,
+      throttle: CPU_SLOWDOWN,
+    },
+    (page) => runPageBench<number>(page, { text, now: DECEMBER, rounds: 11 }),
+  )
+  lines.push({
+    name: `December answer (${(text.length / 1e6).toFixed(1)} M characters) parsed into the state with headline and day candles, Chromium, CPU ${CPU_SLOWDOWN}x slower`,
+    medianMs: fillMs,
+    targetMs: targets.fillMs,
+  })
+  return lines
+}
+
+if (isMain(import.meta.url)) for (const line of await run()) console.log(formatLine(line))

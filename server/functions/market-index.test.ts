@@ -1,0 +1,76 @@
+// @vitest-environment node
+// The trends tab's server side: getMarketIndex's stand-in answer and its consent switch, and the
+// task centre's daily visit mark.
+import { describe, expect, it } from 'vitest'
+import type { Store } from '../store'
+import { runAs, useSeededStore } from '../testing'
+import type { CloudFunction, CloudResult } from '../types'
+import getMarketIndex, { indexWalk } from './getMarketIndex'
+import taskManager from './task-manager'
+
+// 2027-03-02 15:30 in Asia/Shanghai
+const NOW = Date.parse('2027-03-02T15:30:00+08:00')
+let store: Store
+useSeededStore((s) => {
+  store = s
+})
+
+const as = (userId: string | null, fn: CloudFunction, data: Record<string, unknown>, now = NOW): Promise<CloudResult<any>> =>
+  runAs(store, fn, data, { userId, now })
+
+describe('getMarketIndex', () => {
+  it('walks every hour from 1 January to the current hour, the site-wide index within ±6 % a day', async () => {
+    const answer = await as('u_demo', getMarketIndex, { userId: 'someone_else' })
+    expect(answer.code).toBe(0)
+    const all = answer.data.allList
+    expect(all[0]).toMatchObject({ date: '2027-01-01', hour: 0, index_value: 1000 })
+    expect(all.at(-1)).toMatchObject({ date: '2027-03-02', hour: 15 })
+    expect(all).toHaveLength((31 + 28 + 1) * 24 + 16)
+    expect(all.some((p: any) => p.is_fallback) && all.some((p: any) => !p.is_fallback)).toBe(true)
+    for (let i = 0; i + 24 <= all.length; i += 24) {
+      const open = all[i].index_value
+      for (let h = i; h < i + 24; h++) expect(Math.abs(all[h].index_value / open - 1)).toBeLessThanOrEqual(0.0601)
+    }
+    expect(await as('u_demo', getMarketIndex, {})).toEqual(answer)
+  })
+
+  it('answers the layers of the token user profile only, and an empty one without its value', async () => {
+    await store.repo.updateProfile('u_demo', { age: 27, city: '杭州市', occupation: '' })
+    const { data } = await as('u_demo', getMarketIndex, {})
+    expect(data.userScopeValue).toEqual({ age: '25-30岁', city: '杭州市', occupation: '' })
+    expect(data.layered.age.length).toBe(data.allList.length)
+    expect(data.layered.city).toEqual(indexWalk('city:杭州市', NOW, 0.1))
+    expect(data.layered.occupation).toEqual([])
+  })
+
+  it('stores consent for the token user and answers what is stored', async () => {
+    expect((await as('u_demo', getMarketIndex, {})).data.consent).toBe(false)
+    expect(await as('u_demo', getMarketIndex, { action: 'toggleConsent', target: true, userId: 'u_x' })).toMatchObject({ code: 0, data: { consent: true } })
+    expect((await as('u_demo', getMarketIndex, {})).data.consent).toBe(true)
+    expect(await as('u_demo', getMarketIndex, { action: 'toggleConsent', target: 'yes' })).toMatchObject({ code: 400 })
+    expect((await as('u_demo', getMarketIndex, {})).data.consent).toBe(true)
+  })
+
+  it.each([
+    ['no sign-in', null, {}, 401],
+    ['an unknown action', 'u_demo', { action: 'drop' }, 400],
+  ])('refuses %s', async (_name, userId, data, code) => {
+    expect(await as(userId, getMarketIndex, data)).toMatchObject({ code })
+  })
+})
+
+describe('task-manager markVisited', () => {
+  it('records the visit of the day once, for the token user', async () => {
+    expect(await as('u_demo', taskManager, { action: 'markVisited', page: 'market', userId: 'u_x' })).toMatchObject({ code: 0 })
+    expect(await as('u_demo', taskManager, { action: 'markVisited', page: 'market' })).toMatchObject({ code: 0 })
+    expect(await store.repo.pageVisited('u_demo', 'market', '2027-03-02')).toBe(true)
+    expect(await store.repo.pageVisited('u_demo', 'market', '2027-03-03')).toBe(false)
+  })
+
+  it.each([
+    ['an unknown page', 'u_demo', { action: 'markVisited', page: 'nowhere' }, 400],
+    ['no sign-in', null, { action: 'markVisited', page: 'market' }, 401],
+  ])('refuses %s', async (_name, userId, data, code) => {
+    expect(await as(userId, taskManager, data)).toMatchObject({ code })
+  })
+})

@@ -1,0 +1,461 @@
+// The trends tab's index data: the answer's shape with its defaults, which hourly points count, the
+// four scopes, the headline values, and the index candles with their yearly reset labels, value
+// range and marks. Pure: no Vue, no platform; `now` comes from the caller.
+import { chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/chart-geometry'
+import type { CandleStripLayout } from '@/common/charts/candle-paint'
+import { isRecord } from '@/common/is-record'
+
+export interface MarketIndexPoint {
+  date?: string
+  hour?: number
+  index_value?: number | string
+  median_change?: number | string
+  sample_count?: number
+  is_fallback?: boolean
+}
+
+export interface MarketLayers {
+  age: MarketIndexPoint[]
+  occupation: MarketIndexPoint[]
+  city: MarketIndexPoint[]
+}
+
+export interface MarketScopeValues {
+  age: string
+  occupation: string
+  city: string
+}
+
+export interface MyRecentScore {
+  date: string
+  close: number
+}
+
+export interface CategoryShare {
+  category: string
+  percent: number
+}
+
+export interface CategoryMoodFigures {
+  count: number
+  avgConfidence: number
+  avgPressure: number
+  avgExpectation: number
+}
+
+export interface CategoryMoodAgg {
+  overall: CategoryMoodFigures
+  categories: Array<CategoryMoodFigures & { category: string }>
+}
+
+export interface MarketIndexData {
+  allList: MarketIndexPoint[]
+  layered: MarketLayers
+  userScopeValue: MarketScopeValues
+  consent: boolean
+  todaySampleCount: number
+  myRecentScores: MyRecentScore[]
+  todayCategoryStats: { total: number; top: CategoryShare[] }
+  categoryMoodAgg: CategoryMoodAgg | null
+}
+
+export function emptyMarketIndexData(): MarketIndexData {
+  return {
+    allList: [],
+    layered: { age: [], occupation: [], city: [] },
+    userScopeValue: { age: '', occupation: '', city: '' },
+    consent: false,
+    todaySampleCount: 0,
+    myRecentScores: [],
+    todayCategoryStats: { total: 0, top: [] },
+    categoryMoodAgg: null,
+  }
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const count = (v: unknown): number => {
+  const n = chartNumber(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The answer's data with every missing or malformed field at its default. The point lists are kept
+ * as they came, unchecked: a December answer holds 35,000 of them and only the shown scope's are
+ * ever read, through `usablePoints`.
+ */
+export function marketIndexDataFrom(data: unknown): MarketIndexData {
+  const d = isRecord(data) ? data : {}
+  const layered = isRecord(d.layered) ? d.layered : {}
+  const scope = isRecord(d.userScopeValue) ? d.userScopeValue : {}
+  const stats = isRecord(d.todayCategoryStats) ? d.todayCategoryStats : {}
+  const agg = isRecord(d.categoryMoodAgg) && isRecord(d.categoryMoodAgg.overall) ? (d.categoryMoodAgg as unknown as CategoryMoodAgg) : null
+  return {
+    allList: list(d.allList),
+    layered: { age: list(layered.age), occupation: list(layered.occupation), city: list(layered.city) },
+    userScopeValue: { age: text(scope.age), occupation: text(scope.occupation), city: text(scope.city) },
+    consent: d.consent === true,
+    todaySampleCount: count(d.todaySampleCount),
+    myRecentScores: list(d.myRecentScores),
+    todayCategoryStats: { total: count(stats.total), top: list(stats.top) },
+    categoryMoodAgg: agg,
+  }
+}
+
+// ---- which points count
+
+export interface LocalNow {
+  /** today's local date, YYYY-MM-DD */
+  date: string
+  hour: number
+}
+
+export function localNow(ms: number): LocalNow {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return { date: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, hour: d.getHours() }
+}
+
+export function pointValue(p: MarketIndexPoint): number {
+  return chartNumber(p.index_value)
+}
+
+/** Present, a value above 0 (text numbers count), and not later than the current local hour. */
+export function isUsablePoint(p: unknown, now: LocalNow): p is MarketIndexPoint {
+  if (!isRecord(p)) return false
+  const v = chartNumber(p.index_value)
+  if (!(Number.isFinite(v) && v > 0)) return false
+  const date = p.date
+  if (typeof date !== 'string' || date === '') return true
+  if (date > now.date) return false
+  if (date === now.date) {
+    const h = chartNumber(p.hour)
+    if (Number.isFinite(h) && h > now.hour) return false
+  }
+  return true
+}
+
+export function usablePoints(points: readonly unknown[], now: LocalNow): MarketIndexPoint[] {
+  const out: MarketIndexPoint[] = []
+  for (const p of points) if (isUsablePoint(p, now)) out.push(p)
+  return out
+}
+
+// ---- scopes
+
+export type MarketScope = 'all' | 'age' | 'city' | 'occupation'
+
+export interface ScopeTab {
+  key: MarketScope
+  label: string
+  /** the title without the user's own label */
+  fallbackTitle: string
+  emptyText: string
+}
+
+export const scopeTabs: readonly ScopeTab[] = [
+  { key: 'all', label: '全站', fallbackTitle: '全站趋势', emptyText: '暂无全站趋势数据' },
+  { key: 'age', label: '同龄', fallbackTitle: '同龄', emptyText: '这一层还没有人分享' },
+  { key: 'city', label: '同城', fallbackTitle: '同城', emptyText: '这一层还没有人分享' },
+  { key: 'occupation', label: '同职业', fallbackTitle: '同职业', emptyText: '这一层还没有人分享' },
+]
+
+const tabOf = (scope: MarketScope): ScopeTab => scopeTabs.find((t) => t.key === scope) ?? scopeTabs[0]!
+
+export function scopeTitle(scope: MarketScope, values: MarketScopeValues): string {
+  if (scope === 'all') return '全站趋势'
+  return (values[scope] || tabOf(scope).fallbackTitle) + '趋势'
+}
+
+export function scopeDisabled(scope: MarketScope, values: MarketScopeValues): boolean {
+  return scope !== 'all' && !values[scope]
+}
+
+export function scopeEmptyText(scope: MarketScope): string {
+  return tabOf(scope).emptyText
+}
+
+export function scopeRawPoints(data: MarketIndexData, scope: MarketScope): readonly unknown[] {
+  return scope === 'all' ? data.allList : data.layered[scope]
+}
+
+export function scopePoints(data: MarketIndexData, scope: MarketScope, now: LocalNow): MarketIndexPoint[] {
+  return usablePoints(scopeRawPoints(data, scope), now)
+}
+
+// ---- headline values
+
+export interface MarketHeadline {
+  title: string
+  /** the last usable point's value; null shows "--" */
+  value: number | null
+  /** "↑+1.23% " and its colour, or none */
+  change: { text: string; colour: MoveColour } | null
+  sampleLine: string
+}
+
+export const NO_SAMPLE_TEXT = '暂无样本，等待数据生成'
+
+export function changeBadge(raw: unknown): MarketHeadline['change'] {
+  if (raw === null || raw === undefined || raw === '') return null
+  const n = chartNumber(raw)
+  if (!Number.isFinite(n)) return null
+  const pct = (n * 100).toFixed(2)
+  if (n > 0) return { text: `↑+${pct}% `, colour: 'rise' }
+  if (n < 0) return { text: `↓${pct}% `, colour: 'fall' }
+  return { text: `·${pct}% `, colour: 'flat' }
+}
+
+export function marketHeadline(points: readonly MarketIndexPoint[], scope: MarketScope, data: MarketIndexData): MarketHeadline {
+  const last = points.at(-1)
+  const title = scopeTitle(scope, data.userScopeValue)
+  if (!last) return { title, value: null, change: null, sampleLine: NO_SAMPLE_TEXT }
+  const samples = count(last.sample_count)
+  return {
+    title,
+    value: pointValue(last),
+    change: changeBadge(last.median_change),
+    sampleLine: !(data.todaySampleCount > 0) || last.is_fallback === true ? NO_SAMPLE_TEXT : `当前样本数：${samples} 人`,
+  }
+}
+
+// ---- candles
+
+export const marketChartTopPad = 32
+export const marketChartHeight = 220
+export const marketCandleSlotWidth = 46
+export const marketCurvePointGap = 30
+export const marketChartDefaultMax = 1200
+export const marketChartDefaultMin = 800
+export const marketOpenLineColor = '#00A6FF'
+export const marketCloseLineColor = '#FF6B35'
+export const marketFlatLineColor = '#6B7280'
+
+export const marketMinContentWidth = 300
+export const marketKlineHeight = 322
+export const marketDefaultRange: Readonly<YRange> = { yMax: marketChartDefaultMax, yMin: marketChartDefaultMin }
+/** The site-wide index starts from this every 1 January. */
+export const INDEX_BASE = 1000
+
+export type IndexPeriod = 'day' | 'week' | 'month'
+
+export interface IndexCandle {
+  date: string
+  open: number
+  close: number
+  high: number
+  low: number
+  hourCount: number
+  label: string
+  prevClose: number | null
+  resetLabel: string
+}
+
+const positive = (v: number) => Number.isFinite(v) && v > 0
+const hourOf = (p: MarketIndexPoint) => {
+  const h = chartNumber(p.hour)
+  return Number.isFinite(h) ? h : 0
+}
+
+/** One candle a day from the hourly points; points without a date or in the future are left out. */
+export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now: LocalNow): IndexCandle[] {
+  const byDate = new Map<string, MarketIndexPoint[]>()
+  for (const p of points) {
+    if (!isRecord(p)) continue
+    const date = p.date
+    if (typeof date !== 'string' || date === '' || !isUsablePointDate(p, now)) continue
+    const day = byDate.get(date)
+    if (day) day.push(p)
+    else byDate.set(date, [p])
+  }
+  const dates = [...byDate.keys()].sort()
+  const out: IndexCandle[] = []
+  for (const date of dates) {
+    const day = byDate.get(date)!
+    // Hourly lists come sorted; sorting only when they are not keeps a year of days cheap.
+    let sorted = true
+    for (let i = 1; i < day.length; i++) if (hourOf(day[i - 1]!) > hourOf(day[i]!)) sorted = false
+    if (!sorted) day.sort((a, b) => hourOf(a) - hourOf(b))
+    let high = -Infinity
+    let low = Infinity
+    let firstValue = NaN
+    let lastValue = NaN
+    for (const p of day) {
+      const v = pointValue(p)
+      if (!positive(v)) continue
+      if (Number.isNaN(firstValue)) firstValue = v
+      lastValue = v
+      if (v > high) high = v
+      if (v < low) low = v
+    }
+    if (Number.isNaN(firstValue)) continue
+    const head = pointValue(day[0]!)
+    const tail = pointValue(day[day.length - 1]!)
+    const open = positive(head) ? head : firstValue
+    const close = positive(tail) ? tail : lastValue
+    out.push({ date, open, close, high, low, hourCount: day.length, label: dayLabel(date), prevClose: null, resetLabel: '' })
+  }
+  return out
+}
+
+function isUsablePointDate(p: MarketIndexPoint, now: LocalNow): boolean {
+  const date = p.date as string
+  if (date > now.date) return false
+  if (date === now.date) {
+    const h = chartNumber(p.hour)
+    if (Number.isFinite(h) && h > now.hour) return false
+  }
+  return true
+}
+
+const dayLabel = (date: string) => `${date.slice(5, 7)}/${date.slice(8, 10)}`
+
+const DAY_MS = 86_400_000
+const WEEK_MS = 7 * DAY_MS
+
+/** The Monday of a date, read at 12:00 local time. */
+export function mondayOf(date: string): string {
+  const d = new Date(`${date}T12:00:00`)
+  const back = (d.getDay() + 6) % 7
+  d.setDate(d.getDate() - back)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+const resetText = (year: number) => `${year - 1} 趋势重置`
+
+/** "2025 趋势重置" on the candle that holds 1 January 2026; empty text otherwise. */
+export function indexResetLabel(date: string, period: IndexPeriod): string {
+  const year = Number(date.slice(0, 4))
+  if (!Number.isFinite(year)) return ''
+  if (period === 'day') return date.slice(5) === '01-01' ? resetText(year) : ''
+  if (period === 'month') return date.slice(5, 7) === '01' ? resetText(year) : ''
+  const start = new Date(`${date}T12:00:00`).getTime()
+  if (!Number.isFinite(start)) return ''
+  for (const y of [year, year + 1]) {
+    const jan1 = new Date(`${y}-01-01T12:00:00`).getTime()
+    if (jan1 >= start && jan1 < start + WEEK_MS) return resetText(y)
+  }
+  return ''
+}
+
+/** Week or month candles from the daily ones; a bucket's high and low see only its closes and its two ends. */
+export function buildIndexCandles(daily: readonly IndexCandle[], period: IndexPeriod): IndexCandle[] {
+  let out: IndexCandle[]
+  if (period === 'day') out = daily.map((c) => ({ ...c }))
+  else {
+    const keyOf = period === 'week' ? (c: IndexCandle) => mondayOf(c.date) : (c: IndexCandle) => c.date.slice(0, 7)
+    const buckets = new Map<string, IndexCandle[]>()
+    for (const c of daily) {
+      const key = keyOf(c)
+      const b = buckets.get(key)
+      if (b) b.push(c)
+      else buckets.set(key, [c])
+    }
+    out = []
+    for (const key of [...buckets.keys()].sort()) {
+      const days = buckets.get(key)!
+      const closes = days.map((d) => d.close).filter(positive)
+      if (closes.length === 0) continue
+      const first = days[0]!
+      const last = days[days.length - 1]!
+      out.push({
+        date: key,
+        open: first.open,
+        close: last.close,
+        high: Math.max(...closes, first.high, last.high),
+        low: Math.min(...closes, first.low, last.low),
+        hourCount: days.reduce((s, d) => s + d.hourCount, 0),
+        label: period === 'week' ? dayLabel(key) : `${key.slice(5, 7)}月`,
+        prevClose: null,
+        resetLabel: '',
+      })
+    }
+  }
+  for (let i = 0; i < out.length; i++) {
+    out[i]!.prevClose = i > 0 ? out[i - 1]!.close : null
+    out[i]!.resetLabel = indexResetLabel(out[i]!.date, period)
+  }
+  return out
+}
+
+/** The range around the values: a tenth of their span or 2, whichever is larger, never below 0. */
+export function fitIndexRange(values: readonly number[]): YRange | null {
+  if (values.length === 0) return null
+  let max = -Infinity
+  let min = Infinity
+  for (const v of values) {
+    if (v > max) max = v
+    if (v < min) min = v
+  }
+  if (!Number.isFinite(max) || !Number.isFinite(min)) return null
+  const pad = Math.max(0.1 * (max - min), 2)
+  return { yMax: Math.round(max + pad), yMin: Math.max(0, Math.round(min - pad)) }
+}
+
+function positiveHighsLows(candles: readonly IndexCandle[], first: number, last: number): number[] | null {
+  let max = -Infinity
+  let min = Infinity
+  for (let i = first; i <= last; i++) {
+    const c = candles[i]!
+    if (positive(c.high) && c.high > max) max = c.high
+    if (positive(c.low) && c.low < min) min = c.low
+  }
+  return max === -Infinity || min === Infinity ? null : [max, min]
+}
+
+/** The range of every candle; the default range without a positive high and low. */
+export function klineRange(candles: readonly IndexCandle[]): YRange {
+  const hl = candles.length > 0 ? positiveHighsLows(candles, 0, candles.length - 1) : null
+  return (hl && fitIndexRange(hl)) ?? { ...marketDefaultRange }
+}
+
+/** The range of the candles in view plus one on each side; null keeps the range as it is. */
+export function refitKlineRange(candles: readonly IndexCandle[], viewWidth: number, offset: number): YRange | null {
+  const win = slotWindow(candles.length, marketCandleSlotWidth, viewWidth, offset)
+  if (!win) return null
+  const hl = positiveHighsLows(candles, win.first, win.last)
+  return hl ? fitIndexRange(hl) : null
+}
+
+export function indexCandleMarks(candles: readonly IndexCandle[], viewWidth: number, offset: number): HighLowMarks {
+  return highLowMarks({
+    count: candles.length,
+    slot: marketCandleSlotWidth,
+    viewWidth,
+    offset,
+    highOf: (i) => candles[i]!.high,
+    lowOf: (i) => candles[i]!.low,
+    positiveOnly: true,
+  })
+}
+
+/** How the trends K-line is painted on the shared candle strip. */
+export const marketCandleLayout: CandleStripLayout<IndexCandle> = {
+  slot: marketCandleSlotWidth,
+  plotTop: marketChartTopPad,
+  plotHeight: marketChartHeight,
+  height: marketKlineHeight,
+  minContentWidth: marketMinContentWidth,
+  axisWidth: 42,
+  bodyWidth: 20,
+  bodyRadius: 2,
+  bodyMinHeight: 4,
+  wickWidth: 2,
+  wickMinLength: 1.5,
+  flatWidth: 20,
+  flatHeight: 2,
+  colours: moveColours,
+  // a single line with no candle before it compares its open with the index's yearly base
+  firstFlat: { compare: 'open', base: INDEX_BASE },
+  label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+  tag: { textOf: (c) => c.resetLabel, lineColour: '#d0d0d0', textColour: '#9ca3af', background: 'rgba(0, 0, 0, 0)', font: '9px sans-serif' },
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
+  markDigits: 2,
+}
+
+/** Both views' width before they are measured: the window less the axis and the card's margins. */
+export function marketViewWidth(windowWidth: unknown): number {
+  const w = typeof windowWidth === 'number' && windowWidth > 0 ? Math.min(windowWidth, 480) : 375
+  return Math.max(200, w - 122)
+}
