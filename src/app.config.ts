@@ -213,6 +213,8 @@ export const routes = {
   bindEmail: 'pkg-core/bind-email/bind-email',
   skinShop: 'pkg-growth/pages/skin-shop/skin-shop',
   titleSelect: 'pkg-growth/pages/title-select/title-select',
+  lifeP: 'pkg-core/life-p/life-p',
+  firstYear: 'pkg-growth/pages/first-year/first-year',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

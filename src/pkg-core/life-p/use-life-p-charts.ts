@@ -1,0 +1,333 @@
+// The growth value page's chart state and timing: mode, period and range, the two scroll views
+// with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
+// applies live in life-p-chart.ts.
+import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
+import { chartNumber, highLowMarks, yLabels, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import type { DailyScoreRow, Entry } from '@/common/diary-api'
+import { getCanvas } from '@/platform/canvas'
+import { measureElement } from '@/platform/ui'
+import {
+  candleStartRange,
+  curvePoints,
+  curveStartRange,
+  curveValues,
+  drawLifePCurve,
+  lifePCandles,
+  lifePChartLayout as L,
+  lifePCurveData,
+  refitCandles,
+  refitCurve,
+  type LifePPeriod,
+  type LifePRange,
+} from './life-p-chart'
+
+export type LifePMode = 'kline' | 'curve'
+
+export const LIFE_P_CURVE_CANVAS = 'lifePCurveCanvas'
+export const LIFE_P_STRIP = '[data-life-p-strip]'
+
+const GROW_STAGGER_S = 0.03
+const GROW_S = 0.45
+// slots rendered beyond each edge of the view, so a fast fling never shows a gap
+const RENDER_MARGIN_SLOTS = 3
+
+/** The newest end: past every chart's width and different from the last request. */
+const newestEnd = () => 999_999 + (Date.now() % 1000)
+
+export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>) {
+  const mode = ref<LifePMode>('kline')
+  const period = ref<LifePPeriod>('day')
+  const range = ref<LifePRange>('7d')
+
+  const candleViewWidth = ref<number>(L.defaultViewWidth)
+  const curveViewWidth = ref<number>(L.defaultViewWidth)
+  // `set` is what the page asks the view for; `held` what the view last reported or was asked.
+  const candleScroll = ref(0)
+  const candleHeld = ref(0)
+  const curveScroll = ref(0)
+  const curveHeld = ref(0)
+  const candleRange = ref<YRange>({ yMax: 200, yMin: 0 })
+  const curveRange = ref<YRange>({ yMax: 200, yMin: 0 })
+  const animating = ref(false)
+  const selected = ref(-1)
+  // Curve data is cut by the clock; it is taken again on each load and range switch.
+  const curveNow = ref(Date.now())
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      run()
+    }, ms)
+    timers.add(t)
+    return t
+  }
+  function cancel(t: ReturnType<typeof setTimeout> | null): void {
+    if (t === null) return
+    clearTimeout(t)
+    timers.delete(t)
+  }
+  const afterRender = (ms: number, run: () => void) => void nextTick(() => later(ms, run))
+
+  // ---- candles
+
+  const candles = shallowRef(lifePCandles([], 'day'))
+  const rebuildCandles = () => (candles.value = lifePCandles(toRaw(rows.value), period.value))
+  const candleContentWidth = computed(() => Math.max(candles.value.length * L.candleSlot, L.minContentWidth))
+  const candleLabels = computed(() => yLabels(candleRange.value))
+  const candleMarks = computed<HighLowMarks>(() => {
+    const list = candles.value
+    return highLowMarks({
+      count: list.length,
+      slot: L.candleSlot,
+      viewWidth: candleViewWidth.value,
+      offset: candleHeld.value,
+      highOf: (i) => chartNumber(list[i]!.high),
+      lowOf: (i) => chartNumber(list[i]!.low),
+      positiveOnly: true,
+    })
+  })
+
+  const heldWithin = (held: number, content: number, view: number) => Math.min(Math.max(0, held), Math.max(0, content - (view || L.defaultViewWidth)))
+
+  /** Only the slots in view plus a margin exist as boxes; the content keeps its full width. */
+  const candleSlots = computed(() => {
+    const list = candles.value
+    const w = candleViewWidth.value || L.defaultViewWidth
+    const s = heldWithin(candleHeld.value, candleContentWidth.value, w)
+    const first = Math.max(0, Math.floor(s / L.candleSlot) - RENDER_MARGIN_SLOTS)
+    const last = Math.min(list.length - 1, Math.ceil((s + w) / L.candleSlot) + RENDER_MARGIN_SLOTS)
+    const out: Array<{ index: number; candle: (typeof list)[number] }> = []
+    for (let i = first; i <= last; i++) out.push({ index: i, candle: list[i]! })
+    return out
+  })
+
+  // The stagger counts from the first candle in view when a candle is first drawn in this grow,
+  // so a long chart opened at its newest end grows at once.
+  let growDelays = new Map<number, number>()
+  function growDelay(index: number): number {
+    const known = growDelays.get(index)
+    if (known !== undefined) return known
+    const s = heldWithin(candleHeld.value, candleContentWidth.value, candleViewWidth.value)
+    const delay = GROW_STAGGER_S * Math.max(0, index - Math.floor(s / L.candleSlot))
+    growDelays.set(index, delay)
+    return delay
+  }
+  const grown = ref(false)
+  let grownTimer: ReturnType<typeof setTimeout> | null = null
+  function startGrowing(): void {
+    growDelays = new Map()
+    animating.value = true
+    grown.value = false
+    cancel(grownTimer)
+    const inView = Math.ceil((candleViewWidth.value || L.defaultViewWidth) / L.candleSlot) + 1
+    grownTimer = later(Math.ceil((GROW_S + GROW_STAGGER_S * inView) * 1000) + 100, () => (grown.value = true))
+  }
+  function stopGrowing(): void {
+    animating.value = false
+    grown.value = false
+    cancel(grownTimer)
+  }
+
+  // ---- curve
+
+  const curveSeries = computed(() => lifePCurveData(toRaw(entries.value), range.value, curveNow.value))
+  const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
+  const curveContentWidth = computed(() => Math.max(points.value.length * L.curveSpacing, L.minContentWidth))
+  const curveLabels = computed(() => yLabels(curveRange.value))
+  const curveMarks = computed<HighLowMarks>(() => {
+    const data = curveSeries.value
+    return highLowMarks({
+      count: data.length,
+      slot: L.curveSpacing,
+      viewWidth: curveViewWidth.value,
+      offset: curveHeld.value,
+      highOf: (i) => Math.max(...curveValues(data[i]!)),
+      lowOf: (i) => Math.min(...curveValues(data[i]!)),
+      positiveOnly: false,
+    })
+  })
+
+  function paintCurve(): void {
+    const handle = getCanvas(LIFE_P_CURVE_CANVAS)
+    if (!handle) return
+    drawLifePCurve(handle.ctx, points.value, range.value, curveContentWidth.value)
+    void handle.commit()
+  }
+  const paintCurveAfter = (ms: number) => afterRender(ms, paintCurve)
+  // Every refit moves the points, so scrolling redraws the curve too.
+  watch(points, () => {
+    if (mode.value === 'curve') paintCurveAfter(50)
+  })
+
+  // ---- scrolling and refits
+
+  // An equal range is not written: every write lays the chart out again.
+  function writeRange(target: Ref<YRange>, next: YRange | null): void {
+    if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
+  }
+
+  let candleTimer: ReturnType<typeof setTimeout> | null = null
+  let curveTimer: ReturnType<typeof setTimeout> | null = null
+
+  function onCandleScroll(offset: number): void {
+    candleHeld.value = offset
+    cancel(candleTimer)
+    candleTimer = later(16, () => {
+      if (candles.value.length > 0) writeRange(candleRange, refitCandles(candles.value, candleViewWidth.value, candleHeld.value))
+    })
+  }
+
+  function onCurveScroll(offset: number): void {
+    curveHeld.value = offset
+    cancel(curveTimer)
+    curveTimer = later(16, () => {
+      writeRange(curveRange, refitCurve(curveSeries.value, curveViewWidth.value, curveHeld.value))
+    })
+  }
+
+  function scrollCandlesToEnd(): void {
+    afterRender(60, () => {
+      candleScroll.value = newestEnd()
+      candleHeld.value = candleScroll.value
+    })
+  }
+  function scrollCurveToEnd(): void {
+    afterRender(60, () => {
+      curveScroll.value = newestEnd()
+      curveHeld.value = curveScroll.value
+    })
+  }
+
+  function measure(): void {
+    afterRender(100, () => {
+      let width = 0
+      try {
+        width = Math.round(measureElement(LIFE_P_STRIP)?.width ?? 0)
+      } catch {
+        return // the widths stay as they were
+      }
+      if (!(width > 0)) return
+      candleViewWidth.value = width
+      curveViewWidth.value = width
+    })
+  }
+
+  // ---- the page's operations
+
+  /** After every load, good or failed: new data, start ranges, then grow and scroll. */
+  function loadEnded(): void {
+    curveNow.value = Date.now()
+    rebuildCandles()
+    candleRange.value = candleStartRange(candles.value)
+    curveRange.value = curveStartRange(curveSeries.value)
+    stopGrowing()
+    void nextTick(() => {
+      startGrowing()
+      later(80, () => {
+        if (mode.value === 'kline') scrollCandlesToEnd()
+        else {
+          scrollCurveToEnd()
+          paintCurveAfter(0)
+        }
+      })
+    })
+  }
+
+  /** False when the mode is the one shown already. */
+  function setMode(next: LifePMode): boolean {
+    if (next === mode.value) return false
+    mode.value = next
+    measure()
+    if (next === 'kline') scrollCandlesToEnd()
+    else {
+      scrollCurveToEnd()
+      paintCurveAfter(50)
+    }
+    return true
+  }
+
+  function switchPeriod(next: LifePPeriod): void {
+    period.value = next
+    rebuildCandles()
+    candleScroll.value = 0
+    candleHeld.value = 0
+    stopGrowing()
+    later(60, () => {
+      startGrowing()
+      candleScroll.value = newestEnd()
+      candleHeld.value = candleScroll.value
+    })
+  }
+
+  function switchRange(next: LifePRange): void {
+    range.value = next
+    curveNow.value = Date.now()
+    selected.value = -1
+    curveScroll.value = 0
+    curveHeld.value = 0
+    void nextTick(() => {
+      curveRange.value = curveStartRange(curveSeries.value)
+      scrollCurveToEnd()
+      paintCurveAfter(80)
+    })
+  }
+
+  function tapPoint(i: number): void {
+    selected.value = selected.value === i ? -1 : i
+  }
+
+  /** After a load's render or a show: the redraw curve mode asks for. */
+  function redrawCurveIn(ms: number): void {
+    if (mode.value === 'curve') later(ms, paintCurve)
+  }
+
+  function ready(): void {
+    measure()
+    later(800, measure)
+  }
+
+  function unmounted(): void {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return {
+    mode,
+    period,
+    range,
+    candles,
+    candleSlots,
+    candleContentWidth,
+    candleLabels,
+    candleRange,
+    candleMarks,
+    candleScroll,
+    candleViewWidth,
+    animating,
+    grown,
+    growDelay,
+    curveSeries,
+    points,
+    curveContentWidth,
+    curveLabels,
+    curveRange,
+    curveMarks,
+    curveScroll,
+    curveViewWidth,
+    selected,
+    onCandleScroll,
+    onCurveScroll,
+    loadEnded,
+    setMode,
+    switchPeriod,
+    switchRange,
+    tapPoint,
+    measure,
+    redrawCurveIn,
+    ready,
+    unmounted,
+  }
+}
+
+export type LifePCharts = ReturnType<typeof useLifePCharts>
