@@ -14,4 +14,13 @@ describe('ScrollStrip', () => {
     await w.trigger('scroll')
     expect(w.emitted('scroll')).toEqual([[40]])
   })
+
+  it('reports a tap where it fell on the content, scroll included', async () => {
+    const w = mount(ScrollStrip, { slots: { default: '<div style="width:2000px"></div>' } })
+    const el = w.element as HTMLElement
+    el.getBoundingClientRect = () => ({ left: 30, top: 100, right: 330, bottom: 422, width: 300, height: 322, x: 30, y: 100, toJSON: () => ({}) })
+    el.scrollLeft = 460
+    await w.trigger('click', { clientX: 50, clientY: 110 })
+    expect(w.emitted('tap')).toEqual([[{ x: 480, y: 10 }]])
+  })
 })

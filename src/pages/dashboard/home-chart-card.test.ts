@@ -41,6 +41,18 @@ async function openWith(loaded: unknown[], opts: { prefs?: unknown; rows?: numbe
   return w
 }
 
+/** The candle canvas's latest painting: its calls since the last clear. */
+function lastPaint() {
+  const ops = world.devices.canvas.opsOf('candleCanvas')
+  let from = ops.length - 1
+  while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
+  const paint = ops.slice(from)
+  return {
+    calls: (name: string) => paint.flatMap((op) => (op.kind === 'call' && op.name === name ? [op.args] : [])),
+    sets: (name: string) => paint.flatMap((op) => (op.kind === 'set' && op.name === name ? [op.value] : [])),
+  }
+}
+
 const footer = (w: Awaited<ReturnType<typeof openWith>>) => w.find('[data-field="curve-footer"]').text()
 
 describe('stored choices', () => {
@@ -115,19 +127,27 @@ describe('back-fill of the curve', () => {
 })
 
 describe('candles', () => {
-  it('starts the grow stagger at the first candle in view', async () => {
-    const w = await openWith(entries(3), { rows: 120 })
-    const delays = w.findAll('[data-part="body"]').map((b) => parseFloat((b.element as HTMLElement).style.animationDelay))
-    expect(w.find('.chart__content').classes()).toContain('is-growing')
-    expect(Math.max(...delays)).toBeLessThan(0.03 * 20)
-    expect(w.findAll('[data-candle]').length).toBeLessThan(40)
+  it('starts the grow stagger at the first candle in view and paints only the slots around the view', async () => {
+    await openWith(entries(3), { rows: 120 })
+    await world.advance(800)
+    const paint = lastPaint()
+    const labels = paint.calls('fillText').map((a) => a[0])
+    // opened at the newest end: the newest candle is painted, grown, and the canvas holds the view only
+    expect(labels).toContain(dateOf(NOW).slice(5).replace('-', '/'))
+    expect(labels.length).toBeLessThan(20)
+    expect(paint.calls('roundRect')).toHaveLength(labels.length)
+    expect(paint.sets('globalAlpha').every((a) => a === 1)).toBe(true)
   })
 
   it('opens a month candle on its first day', async () => {
     const w = await openWith(entries(3), { rows: 40 })
     await tap(world, w, '[aria-label="月线"]')
     await world.advance(100)
-    await tap(world, w, '[data-candle="2025-03"]')
+    const strip = w.find('[data-chart-strip]')
+    ;(strip.element as HTMLElement).scrollLeft = 0
+    // the third month's slot: 2025-01, 2025-02, 2025-03
+    await strip.trigger('click', { clientX: 2 * 46 + 10, clientY: 100 })
+    await world.flush()
     expect(world.router.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pkg-core/day-detail/day-detail?date=2025-03-01' })
   })
 
@@ -150,8 +170,9 @@ describe('candles', () => {
     const w = await openHome(world)
     await world.advance(500)
     expect(w.findAll('[data-field="y-label"]').map((l) => l.text())).toEqual(['106', '103', '100', '97', '94'])
-    const body = w.find(`[data-candle="${dateOf(NOW)}"] [data-part="body"]`).element as HTMLElement
-    expect([body.style.bottom, body.style.height]).toEqual(['110px', '4px'])
+    await world.advance(1000)
+    // the newest slot (index 1): a 4 px body whose bottom stands 110 px above the plot's bottom
+    expect(lastPaint().calls('roundRect')).toContainEqual([46 + 23 - 10, 32 + 220 - 110 - 4, 20, 4, 2])
   })
 })
 

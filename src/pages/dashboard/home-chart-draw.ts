@@ -1,7 +1,8 @@
 // The home chart's placed curve points and its two canvas paintings (curve and radar). Pure: they
 // draw on the context they are given.
-import { bezierSegments, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
-import type { ChartRange, CurveDatum, RadarStat } from './home-chart'
+import type { CandleStripLayout } from '@/common/charts/candle-paint'
+import { bezierSegments, moveColours, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
+import type { ChartCandle, ChartRange, CurveDatum, RadarStat } from './home-chart'
 
 export const chartTopPad = 32
 export const chartHeight = 220
@@ -10,6 +11,28 @@ export const curvePointGap = 40
 export const chartDefaultMax = 200
 export const candleStripHeight = 322
 export const minContentWidth = 300
+
+/** How the home chart's candle strip is painted. */
+export const homeCandleLayout: CandleStripLayout<ChartCandle> = {
+  slot: candleSlotWidth,
+  plotTop: chartTopPad,
+  plotHeight: chartHeight,
+  height: candleStripHeight,
+  minContentWidth,
+  axisWidth: 42,
+  bodyWidth: 20,
+  bodyRadius: 2,
+  bodyMinHeight: 4,
+  wickWidth: 2,
+  wickMinLength: 1.5,
+  flatWidth: 20,
+  flatHeight: 2,
+  colours: moveColours,
+  firstFlat: { compare: 'close', base: 100 },
+  label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+  tag: { textOf: (c) => c.adjustmentLabel, lineColour: '#9ca3af', textColour: '#9ca3af', background: 'rgba(255, 255, 255, 0.92)', font: '9px sans-serif' },
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
+}
 
 export const candleStartRule = { highFloor: 150, lowCeiling: 50, empty: { yMax: 220, yMin: 0 } }
 export const curveDepth = { inset: 5, usable: 210, fallback: 110 }

@@ -53,9 +53,6 @@ export const CHART_STRIP_SELECTOR = '[data-chart-strip]'
 const FIXED_EMPTY_CARD: EmptyStateCard = { icon: '📊', title: '还没有成长数据', description: '去记录第一笔，开启你的成长曲线' }
 const GROW_STAGGER_S = 0.03
 const VIEW_MARGIN = 122
-// slots rendered beyond each edge of the view, so a fast fling never shows a gap
-const RENDER_MARGIN_SLOTS = 3
-const GROW_S = 0.45
 
 type Later = (ms: number, run: () => void) => ReturnType<typeof setTimeout>
 type Cancel = (handle: ReturnType<typeof setTimeout> | null) => void
@@ -95,9 +92,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   const candleRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
   const curveRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
   const growing = ref(false)
-  // Once the candles in view have grown, those scrolled into view later stand at once.
-  const grown = ref(false)
-  let grownTimer: ReturnType<typeof setTimeout> | null = null
   const selected = ref(-1)
 
   // ---- back-fill: the load's own entries, and what the last answer added to them
@@ -202,18 +196,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
       lowOf: (i) => Math.min(...curveValues(data[i]!)),
       positiveOnly: false,
     })
-  })
-
-  /** The candles that exist as boxes: those in view plus a margin; the content keeps its width. */
-  const candleSlots = computed(() => {
-    const list = candles.value
-    const w = candleViewWidth.value || 280
-    const s = Math.min(Math.max(0, candle.held.value), Math.max(0, candleContentWidth.value - w))
-    const first = Math.max(0, Math.floor(s / candleSlotWidth) - RENDER_MARGIN_SLOTS)
-    const last = Math.min(list.length - 1, Math.ceil((s + w) / candleSlotWidth) + RENDER_MARGIN_SLOTS)
-    const out: Array<{ index: number; candle: (typeof list)[number] }> = []
-    for (let i = first; i <= last; i++) out.push({ index: i, candle: list[i]! })
-    return out
   })
 
   // The stagger counts from the first candle in view when a candle is first drawn in this grow,
@@ -389,15 +371,11 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   function stopGrowing(): void {
     growing.value = false
-    grown.value = false
-    cancel(grownTimer)
   }
 
   function startGrowing(): void {
     growDelays = new Map()
     growing.value = true
-    const inView = Math.ceil((candleViewWidth.value || 280) / candleSlotWidth)
-    grownTimer = later(Math.ceil((GROW_S + GROW_STAGGER_S * inView) * 1000) + 100, () => (grown.value = true))
   }
 
   function regrow(): void {
@@ -452,6 +430,12 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     navigateTo({ url: buildPath(routes.dayDetail, { date }) as PageUrl }).catch(() => undefined)
   }
 
+  /** A tap on the strip, by the index of the candle under it. */
+  function openCandleAt(index: number): void {
+    const c = candles.value[index]
+    if (c) openCandle(c)
+  }
+
   function openRecord(): void {
     switchTab({ url: `/${routes.record}` }).catch(() => undefined)
   }
@@ -468,7 +452,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     period,
     range,
     candles,
-    candleSlots,
     candleContentWidth,
     candleLabels,
     candleRange,
@@ -484,7 +467,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     curveScroll: curve.set,
     curveViewWidth,
     growing,
-    grown,
     growDelay,
     selected,
     summary,
@@ -499,6 +481,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     onCandleScroll,
     onCurveScroll,
     openCandle,
+    openCandleAt,
     openRecord,
     tapPoint,
     hoverPoint,

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { moveColours } from '@/common/chart-geometry'
+import { createRecordingContext } from '@/platform/testing/fake-canvas'
+import { candleAt, candleShape, easeOut, flatBarColour, paintCandles, type CandleStripLayout, type StripCandle } from './candle-paint'
+
+type Tagged = StripCandle & { tag?: string }
+
+const layout: CandleStripLayout<Tagged> = {
+  slot: 46,
+  plotTop: 32,
+  plotHeight: 220,
+  height: 322,
+  minContentWidth: 300,
+  axisWidth: 42,
+  bodyWidth: 20,
+  bodyRadius: 2,
+  bodyMinHeight: 4,
+  wickWidth: 2,
+  wickMinLength: 1.5,
+  flatWidth: 20,
+  flatHeight: 2,
+  colours: moveColours,
+  firstFlat: { compare: 'close', base: 100 },
+  label: { gap: 10, colour: '#999', font: '10px sans-serif' },
+  tag: { textOf: (c) => c.tag ?? '', lineColour: '#d0d0d0', textColour: '#999', background: '#fff', font: '9px sans-serif' },
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
+}
+const range = { yMax: 320, yMin: 100 } // 1 px a unit
+/** Arguments rounded to 1/1000 px, away from floating-point noise. */
+const px = (calls: unknown[][]) => calls.map((args) => args.map((a) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : a)))
+const flat = (v: number, extra: Partial<StripCandle> = {}): StripCandle => ({ open: v, high: v, low: v, close: v, ...extra })
+
+describe('flat bars', () => {
+  it.each([
+    ['first at 100, by close', flat(100), true, { compare: 'close', base: 100 }, 'rise'],
+    ['first at 99.5, by close', flat(99.5), true, { compare: 'close', base: 100 }, 'fall'],
+    ['first at 1000.005, by open', flat(1000.005), true, { compare: 'open', base: 1000 }, 'flat'],
+    ['first at 1001, by open', flat(1001), true, { compare: 'open', base: 1000 }, 'rise'],
+    ['open 101 after a close of 101', flat(101, { prevClose: 101 }), false, { compare: 'close', base: 100 }, 'flat'],
+    ['open 102 after a close of 101', flat(102, { prevClose: 101 }), false, { compare: 'close', base: 100 }, 'rise'],
+    ['without a previous close', flat(90, { prevClose: null }), false, { compare: 'close', base: 100 }, 'fall'],
+  ] as const)('%s', (_name, candle, isFirst, rule, colour) => {
+    expect(flatBarColour(candle, isFirst, rule)).toBe(colour)
+  })
+
+  it('stands with its middle at the close and never grows', () => {
+    const ctx = createRecordingContext({ width: 100, height: 322 })
+    paintCandles(ctx.ctx, { candles: [flat(200)], range, layout, originX: 0, width: 100, growth: () => 0 })
+    // 200 is 100 px above the plot's bottom at 252
+    expect(px(ctx.calls('fillRect'))).toEqual([[13, 151, 20, 2]])
+  })
+})
+
+describe('candle shapes', () => {
+  it.each([
+    ['a body of at least 4 px, grey within 0.01', { open: 105, close: 105.005, high: 106, low: 105 }, { colour: 'flat', body: { top: 252 - 5 - 4, height: 4 }, wicks: [] }],
+    ['a 1 px wick left out, a 2 px wick drawn', { open: 110, close: 120, high: 121, low: 108 }, { colour: 'rise', body: { top: 252 - 20, height: 10 }, wicks: [{ top: 252 - 10, height: 2 }] }],
+    ['text prices in the middle', { open: 'a', close: 'c', high: 'b', low: null }, { colour: 'fall', body: { top: 252 - 110 - 4, height: 4 }, wicks: [] }],
+  ])('%s', (_name, candle, shape) => {
+    expect(candleShape(candle, 1, range, layout)).toEqual({ kind: 'candle', ...shape })
+  })
+})
+
+describe('painting', () => {
+  const candles: Tagged[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}`, tag: i === 51 ? '2024 调整' : '' }))
+
+  it('paints only the slots under the canvas, shifted by its origin, with the tag of a tagged slot', () => {
+    const ctx = createRecordingContext({ width: 138, height: 322 })
+    const painted = paintCandles(ctx.ctx, { candles, range, layout, originX: 50 * 46, width: 138, growth: () => 1 })
+    expect(painted).toEqual({ first: 50, last: 52 })
+    expect(ctx.calls('fillText').map((a) => a[0])).toEqual(['2024 调整', '#50', '#51', '#52'])
+    expect(ctx.calls('roundRect').filter((a) => a[2] === 20).map((a) => a[0])).toEqual([13, 59, 105])
+    // the tag's dashed line runs down the tagged slot's left edge over the plot
+    expect(ctx.calls('moveTo')).toEqual([[46.5, 32]])
+    expect(ctx.calls('lineTo')).toEqual([[46.5, 252]])
+  })
+
+  it('grows a body and its wicks up from their bottom edges, fading in', () => {
+    const ctx = createRecordingContext({ width: 46, height: 322 })
+    paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0.5 })
+    expect(px(ctx.calls('roundRect'))).toEqual([[13, 197, 20, 5, 2]])
+    expect(px(ctx.calls('fillRect'))).toEqual([
+      [22, 187, 2, 5],
+      [22, 207, 2, 5],
+    ])
+    expect(ctx.sets('globalAlpha')).toEqual([1, 0.5, 1])
+  })
+
+  it('leaves bodies and wicks out while nothing grows', () => {
+    const ctx = createRecordingContext({ width: 46, height: 322 })
+    paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0 })
+    expect(ctx.calls('roundRect')).toEqual([])
+    expect(ctx.calls('fillRect')).toEqual([])
+  })
+})
+
+it.each([
+  [0, 0],
+  [1, 1],
+  [-1, 0],
+  [0.5, 0.7],
+])('eases out: %s gives about %s', (t, y) => {
+  expect(easeOut(t)).toBeCloseTo(y, 1)
+})
+
+it.each([
+  [0, 0],
+  [45.9, 0],
+  [46, 1],
+  [-1, -1],
+  [46 * 3, -1],
+])('a tap at x %s hits candle %s of three', (x, i) => {
+  expect(candleAt(x, 3, 46)).toBe(i)
+})

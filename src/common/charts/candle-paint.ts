@@ -1,0 +1,227 @@
+// The candle strip's painting: each candle's shapes from its prices and the y range, the grow
+// animation's easing, and what a tap at a content x hits. Each chart passes its own layout (sizes,
+// colours, tags, the first flat candle's rule). Pure: it draws on the context it is given, and
+// paints only the slots a viewport-sized canvas shows, so the cost of a frame does not grow with
+// the history.
+import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, valueHeight, type MoveColour, type YRange } from '@/common/chart-geometry'
+
+/** A candle as the strip paints it; charts pass their prepared candles as they are. */
+export interface StripCandle {
+  open?: unknown
+  high?: unknown
+  low?: unknown
+  close?: unknown
+  prevClose?: unknown
+  hourCount?: unknown
+  label?: unknown
+}
+
+export interface CandleTagStyle<C extends StripCandle = StripCandle> {
+  /** the tag's text; '' draws no tag */
+  textOf(candle: C): string
+  lineColour: string
+  textColour: string
+  background: string
+  font: string
+}
+
+export interface CandleStripLayout<C extends StripCandle = StripCandle> {
+  /** width of one candle's slot */
+  slot: number
+  plotTop: number
+  plotHeight: number
+  /** height of the scrolling view and its content */
+  height: number
+  minContentWidth: number
+  /** the y labels' column left of the view */
+  axisWidth: number
+  bodyWidth: number
+  bodyRadius: number
+  bodyMinHeight: number
+  wickWidth: number
+  /** a wick no longer than this is left out */
+  wickMinLength: number
+  flatWidth: number
+  flatHeight: number
+  colours: Readonly<Record<MoveColour, string>>
+  /**
+   * A flat bar with no candle before it: `close` rises at `base` and above, else falls; `open`
+   * compares with `base` as a later bar compares with the previous close.
+   */
+  firstFlat: { compare: 'close' | 'open'; base: number }
+  /** the label under the slot, `gap` px below the plot */
+  label: { gap: number; colour: string; font: string }
+  tag: CandleTagStyle<C> | null
+  grow: { seconds: number; staggerSeconds: number }
+}
+
+export interface Bar {
+  /** px from the canvas top */
+  top: number
+  height: number
+}
+
+export type CandleShape =
+  | { kind: 'flat'; colour: MoveColour; bar: Bar }
+  | { kind: 'candle'; colour: MoveColour; body: Bar; wicks: Bar[] }
+
+const finite = (v: number) => Number.isFinite(v)
+
+/** A flat bar's colour: against the previous close, the first one (or one without) by the layout's rule. */
+export function flatBarColour(c: StripCandle, isFirst: boolean, rule: CandleStripLayout['firstFlat']): MoveColour {
+  const noPrev = isFirst || c.prevClose === null || c.prevClose === undefined
+  if (noPrev && rule.compare === 'close') return chartNumber(c.close) >= rule.base ? 'rise' : 'fall'
+  const o = chartNumber(c.open)
+  const p = noPrev ? rule.base : chartNumber(c.prevClose)
+  if (!finite(o) || !finite(p)) return 'fall'
+  if (Math.abs(o - p) < FLAT_EPSILON) return 'flat'
+  return o > p ? 'rise' : 'fall'
+}
+
+/** Candle i's shapes in canvas px (y down from the canvas top), at full growth. */
+export function candleShape(c: StripCandle, index: number, range: YRange, layout: CandleStripLayout): CandleShape {
+  const bottom = layout.plotTop + layout.plotHeight
+  const h = (v: unknown) => valueHeight(v, range, layout.plotHeight)
+  if (isFlatCandle(c)) {
+    const mid = bottom - h(c.close)
+    return { kind: 'flat', colour: flatBarColour(c, index === 0, layout.firstFlat), bar: { top: mid - layout.flatHeight / 2, height: layout.flatHeight } }
+  }
+  const open = chartNumber(c.open)
+  const close = chartNumber(c.close)
+  const topY = h(Math.max(open, close))
+  const bottomY = h(Math.min(open, close))
+  const highY = h(c.high)
+  const lowY = h(c.low)
+  const wicks: Bar[] = []
+  if (highY - topY > layout.wickMinLength) wicks.push({ top: bottom - highY, height: highY - topY })
+  if (bottomY - lowY > layout.wickMinLength) wicks.push({ top: bottom - bottomY, height: bottomY - lowY })
+  const bodyHeight = Math.max(topY - bottomY, layout.bodyMinHeight)
+  return { kind: 'candle', colour: candleColour(c), body: { top: bottom - bottomY - bodyHeight, height: bodyHeight }, wicks }
+}
+
+/** CSS `ease-out` (cubic-bezier(0, 0, 0.58, 1)) at progress t of 0..1. */
+export function easeOut(t: number): number {
+  if (!(t > 0)) return 0
+  if (t >= 1) return 1
+  // x(u) = 3(1-u)u²·0.58 + u³, y(u) = 3(1-u)u² + u³ (the first control point is the origin)
+  let u = t
+  for (let k = 0; k < 8; k++) {
+    const x = 3 * (1 - u) * u * u * 0.58 + u * u * u
+    const dx = 6 * u * 0.58 - 9 * u * u * 0.58 + 3 * u * u
+    if (Math.abs(x - t) < 1e-5 || dx === 0) break
+    u = Math.min(1, Math.max(0, u - (x - t) / dx))
+  }
+  return 3 * (1 - u) * u * u + u * u * u
+}
+
+/** Index of the candle whose slot holds content x, or -1. */
+export function candleAt(x: number, count: number, slot: number): number {
+  if (!Number.isFinite(x) || x < 0) return -1
+  const i = Math.floor(x / slot)
+  return i < count ? i : -1
+}
+
+/** Width of the strip's content. */
+export const stripContentWidth = (count: number, layout: Pick<CandleStripLayout, 'slot' | 'minContentWidth'>) => Math.max(count * layout.slot, layout.minContentWidth)
+
+/** The drawing calls the painter makes; a canvas 2D context has them all. */
+export type CandlePaintContext = Pick<
+  CanvasRenderingContext2D,
+  | 'clearRect'
+  | 'fillRect'
+  | 'beginPath'
+  | 'roundRect'
+  | 'fill'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'setLineDash'
+  | 'fillText'
+  | 'measureText'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'globalAlpha'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+>
+
+export interface CandlePaintView<C extends StripCandle = StripCandle> {
+  candles: readonly C[]
+  range: YRange
+  layout: CandleStripLayout<C>
+  /** content x of the canvas's left edge */
+  originX: number
+  /** canvas size, CSS px */
+  width: number
+  /** growth of candle i's body and wicks, 0..1 (already eased); flat bars and labels never grow */
+  growth(index: number): number
+}
+
+/** Paints the slots the canvas covers; answers the first and last index painted (last < first: none). */
+export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, view: CandlePaintView<C>): { first: number; last: number } {
+  const { candles, range, layout, originX, width } = view
+  ctx.clearRect(0, 0, width, layout.height)
+  const first = Math.max(0, Math.floor(originX / layout.slot))
+  const last = Math.min(candles.length - 1, Math.ceil((originX + width) / layout.slot) - 1)
+  if (last < first) return { first, last }
+  const plotBottom = layout.plotTop + layout.plotHeight
+  const tag = layout.tag
+  ctx.globalAlpha = 1
+  for (let i = first; i <= last; i++) {
+    const c = candles[i]!
+    const left = i * layout.slot - originX
+    const mid = left + layout.slot / 2
+    const text = tag ? tag.textOf(c) : ''
+    if (tag && text) {
+      ctx.strokeStyle = tag.lineColour
+      ctx.lineWidth = 1
+      ctx.setLineDash([3, 3])
+      ctx.beginPath()
+      ctx.moveTo(left + 0.5, layout.plotTop)
+      ctx.lineTo(left + 0.5, plotBottom)
+      ctx.stroke()
+      ctx.setLineDash([])
+    }
+    const shape = candleShape(c, i, range, layout)
+    if (shape.kind === 'flat') {
+      ctx.fillStyle = layout.colours[shape.colour]
+      ctx.fillRect(mid - layout.flatWidth / 2, shape.bar.top, layout.flatWidth, shape.bar.height)
+    } else {
+      const g = view.growth(i)
+      if (g > 0) {
+        ctx.globalAlpha = g
+        ctx.fillStyle = layout.colours[shape.colour]
+        // each bar grows up from its own bottom edge
+        for (const w of shape.wicks) ctx.fillRect(mid - layout.wickWidth / 2, w.top + w.height * (1 - g), layout.wickWidth, w.height * g)
+        const b = shape.body
+        ctx.beginPath()
+        ctx.roundRect(mid - layout.bodyWidth / 2, b.top + b.height * (1 - g), layout.bodyWidth, b.height * g, layout.bodyRadius)
+        ctx.fill()
+        ctx.globalAlpha = 1
+      }
+    }
+    if (tag && text) {
+      ctx.font = tag.font
+      ctx.textAlign = 'left'
+      ctx.textBaseline = 'top'
+      const tw = ctx.measureText(text).width
+      ctx.fillStyle = tag.background
+      ctx.beginPath()
+      ctx.roundRect(left + 4, layout.plotTop + 2, tw + 6, 13, 3)
+      ctx.fill()
+      ctx.fillStyle = tag.textColour
+      ctx.fillText(text, left + 7, layout.plotTop + 3)
+    }
+  }
+  ctx.font = layout.label.font
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'top'
+  ctx.fillStyle = layout.label.colour
+  for (let i = first; i <= last; i++) {
+    const label = candles[i]!.label
+    if (typeof label === 'string' && label !== '') ctx.fillText(label, i * layout.slot - originX + layout.slot / 2, plotBottom + layout.label.gap)
+  }
+  return { first, last }
+}
