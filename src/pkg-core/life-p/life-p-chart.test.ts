@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { yLabels } from '@/common/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
+import { candleShape } from '@/common/charts/candle-paint'
 import {
   bubbleLines,
-  candleShape,
   candleStartRange,
+  lifePCandleLayout,
   curvePoints,
   curveStartRange,
   drawLifePCurve,
@@ -55,23 +56,23 @@ describe('candles', () => {
     expect(refitCandles(lifePCandles(rows, 'day'), 280, 460)).toEqual({ yMax: 120, yMin: 98 })
   })
 
+  const layout = lifePCandleLayout(false)
+  const wide = { yMax: 220, yMin: 0 }
   it.each([
-    ['a lone flat candle at 100', [candle('2024-03-01', 100, 100, 100, 100)], 0, { flat: true, colour: 'rise' }],
-    ['flat after a close of 101 with open 101', [candle('2024-03-01', 100, 101, 100, 101), candle('2024-03-02', 101, 101, 101, 101)], 1, { flat: true, colour: 'flat' }],
-    ['flat after a close of 101 with open 102', [candle('2024-03-01', 100, 101, 100, 101), candle('2024-03-02', 102, 102, 102, 102)], 1, { flat: true, colour: 'rise' }],
-    ['a body within 0.01', [candle('2024-03-01', 105, 110, 100, 105.005)], 0, { flat: false, colour: 'flat' }],
+    ['a lone flat candle at 100', [candle('2024-03-01', 100, 100, 100, 100)], 0, { kind: 'flat', colour: 'rise' }],
+    ['flat after a close of 101 with open 101', [candle('2024-03-01', 100, 101, 100, 101), candle('2024-03-02', 101, 101, 101, 101)], 1, { kind: 'flat', colour: 'flat' }],
+    ['flat after a close of 101 with open 102', [candle('2024-03-01', 100, 101, 100, 101), candle('2024-03-02', 102, 102, 102, 102)], 1, { kind: 'flat', colour: 'rise' }],
+    ['a body within 0.01', [candle('2024-03-01', 105, 110, 100, 105.005)], 0, { kind: 'candle', colour: 'flat', body: { height: 4 } }],
   ])('%s', (_n, rows, index, shape) => {
     const list = lifePCandles(rows, 'day')
-    expect(candleShape(list[index]!, index, { yMax: 220, yMin: 0 })).toMatchObject(shape)
+    expect(candleShape(list[index]!, index, wide, layout)).toMatchObject(shape)
   })
 
-  it('keeps a body at 4 px and draws only wicks longer than 1.5 px', () => {
-    const [c] = lifePCandles([candle('2024-03-01', 105, 110, 100, 105.005)], 'day')
-    const bars = candleShape(c!, 0, { yMax: 220, yMin: 0 }).bars
-    expect(bars.find((b) => b.part === 'body')!.height).toBe(4)
-    const [short] = lifePCandles([candle('2024-03-01', 100, 101, 90, 110)], 'day')
-    // 220 px for 220 points: a wick of 1 px is left out, the one of 10 px stays
-    expect(candleShape(short!, 0, { yMax: 220, yMin: 0 }).bars.filter((b) => b.part === 'wick')).toHaveLength(1)
+  it('draws only wicks longer than 1.5 px', () => {
+    const [short] = lifePCandles([candle('2024-03-01', 100, 111, 90, 110)], 'day')
+    // 220 px for 220 points: the upper wick of 1 px is left out, the lower one of 10 px stays
+    const shape = candleShape(short!, 0, wide, layout)
+    expect(shape.kind === 'candle' && shape.wicks.map((w) => w.height)).toEqual([10])
   })
 })
 

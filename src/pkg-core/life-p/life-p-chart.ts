@@ -2,21 +2,8 @@
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
 import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
-import {
-  bezierSegments,
-  candleColour,
-  chartNumber,
-  fitRange,
-  flatLineColour,
-  isFlatCandle,
-  slotWindow,
-  startRange,
-  valueDepth,
-  valueHeight,
-  type MoveColour,
-  type Point,
-  type YRange,
-} from '@/common/chart-geometry'
+import { bezierSegments, chartNumber, fitRange, moveColours, slotWindow, startRange, valueDepth, type Point, type YRange } from '@/common/chart-geometry'
+import type { CandleStripLayout } from '@/common/charts/candle-paint'
 import { formatDateKey } from '@/common/constants'
 import { roundHalfUp } from '@/common/daily-prompt'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
@@ -38,6 +25,30 @@ export const lifePChartLayout = {
 } as const
 
 const L = lifePChartLayout
+
+/** The candle strip's layout; the value labels' column narrows on small screens. */
+export function lifePCandleLayout(narrow: boolean): CandleStripLayout {
+  return {
+    slot: L.candleSlot,
+    plotTop: L.plotTop,
+    plotHeight: L.plotHeight,
+    height: L.candleViewHeight,
+    minContentWidth: L.minContentWidth,
+    axisWidth: narrow ? 36 : 42,
+    bodyWidth: 20,
+    bodyRadius: 2,
+    bodyMinHeight: 4,
+    wickWidth: 2,
+    wickMinLength: 1.5,
+    flatWidth: 20,
+    flatHeight: 2,
+    colours: moveColours,
+    firstFlat: { compare: 'close', base: 100 },
+    label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+    tag: null,
+    grow: { seconds: 0.45, staggerSeconds: 0.03 },
+  }
+}
 const FULL_DATE = /^\d{4}-\d{2}-\d{2}$/
 
 export type LifePPeriod = 'day' | 'week' | 'month'
@@ -100,34 +111,6 @@ export function refitWindow(count: number, slot: number, viewWidth: number, offs
 
 export function refitCandles(candles: readonly PreparedCandle[], viewWidth: number, offset: number): YRange | null {
   return refitWindow(candles.length, L.candleSlot, viewWidth, offset, (i) => chartNumber(candles[i]!.high), (i) => chartNumber(candles[i]!.low), true)
-}
-
-export const candleHeight = (v: unknown, range: YRange) => valueHeight(v, range, L.plotHeight)
-
-export interface CandleShape {
-  flat: boolean
-  colour: MoveColour
-  /** px above the plot's bottom */
-  flatAt: number
-  bars: Array<{ part: 'wick' | 'body'; bottom: number; height: number }>
-}
-
-const WICK_MIN = 1.5
-const BODY_MIN = 4
-
-export function candleShape(candle: PreparedCandle, index: number, range: YRange): CandleShape {
-  if (isFlatCandle(candle)) return { flat: true, colour: flatLineColour(candle, index === 0, 100), flatAt: candleHeight(candle.close, range), bars: [] }
-  const open = chartNumber(candle.open)
-  const close = chartNumber(candle.close)
-  const top = candleHeight(Math.max(open, close), range)
-  const bottom = candleHeight(Math.min(open, close), range)
-  const high = candleHeight(candle.high, range)
-  const low = candleHeight(candle.low, range)
-  const bars: CandleShape['bars'] = []
-  if (high - top > WICK_MIN) bars.push({ part: 'wick', bottom: top, height: high - top })
-  if (bottom - low > WICK_MIN) bars.push({ part: 'wick', bottom: low, height: bottom - low })
-  bars.push({ part: 'body', bottom, height: Math.max(top - bottom, BODY_MIN) })
-  return { flat: false, colour: candleColour(candle), flatAt: 0, bars }
 }
 
 // ---- curve

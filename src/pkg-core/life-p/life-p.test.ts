@@ -137,6 +137,39 @@ describe('growth value page', () => {
     expect(events.filter((e) => e.event === 'life_p_mode').map((e) => e.data)).toEqual([{ mode: 'curve' }])
   })
 
+  it('paints the candles with their marks, and grows them again on a period switch', async () => {
+    const page = await open(good())
+    const roundRects = () => world.devices.canvas.opsOf('lifePCandleCanvas').filter((op) => op.kind === 'call' && op.name === 'roundRect').length
+    expect(roundRects()).toBeGreaterThan(0)
+    expect(page.wrapper.find('[data-mark="high"]').text()).toContain('123')
+    expect(page.wrapper.find('[data-field="kline-hint"]').text()).toBe('左右滑动查看完整走势')
+    await tap(world, page.wrapper, '[data-period="month"]')
+    await world.advance(1000)
+    expect(page.wrapper.find('[data-period="month"]').classes()).toContain('is-on')
+    const labels = world.devices.canvas.opsOf('lifePCandleCanvas').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
+    expect(labels.at(-1)).toBe('01月')
+    expect(roundRects()).toBeGreaterThan(0)
+  })
+
+  it('draws the 30-day curve in two colours and shows a tapped day in its bubble', async () => {
+    const list = [
+      { _id: 'a', date: '2027-01-08', timestamp: '2027-01-08T09:00:00', p: 110 },
+      { _id: 'b', date: '2027-01-08', timestamp: '2027-01-08T20:00:00', p: 112 },
+      { _id: 'c', date: '2027-01-09', timestamp: '2027-01-09T09:00:00', p: 115 },
+    ]
+    const page = await open(good({ entries: list }))
+    await tap(world, page.wrapper, '[data-mode="curve"]')
+    await tap(world, page.wrapper, '[data-range="30d"]')
+    await world.advance(500)
+    const strokes = world.devices.canvas.opsOf('lifePCurveCanvas').filter((op) => op.kind === 'set' && op.name === 'strokeStyle').map((op) => (op as { value: unknown }).value)
+    expect(strokes).toEqual(expect.arrayContaining(['#00A6FF', '#FF6B35']))
+    await tap(world, page.wrapper, '[data-dot="open"]')
+    expect(page.wrapper.find('[data-field="bubble"]').text()).toBe('起步 110收官 112')
+    await tap(world, page.wrapper, '[data-dot="close"]')
+    expect(page.wrapper.find('[data-field="bubble"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-field="curve-footer"]').text()).toContain('共 2 天 · 点击数据点查看具体值')
+  })
+
   it.each([
     ['lifePInfo null', { lifePInfo: null }, ['还没开始'], ['figures', 'banner']],
     ['display_value as text', { lifePInfo: { display_value: 'abc', changes: { today: { pct: 'abc' } } } }, ['还没开始'], ['figures', 'banner']],

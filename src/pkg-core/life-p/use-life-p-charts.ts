@@ -24,12 +24,10 @@ import {
 export type LifePMode = 'kline' | 'curve'
 
 export const LIFE_P_CURVE_CANVAS = 'lifePCurveCanvas'
-export const LIFE_P_STRIP = '[data-life-p-strip]'
+// scoped to this page: the home tab's strip stays mounted below it
+export const LIFE_P_STRIP = '[data-page="life-p"] [data-chart-strip]'
 
 const GROW_STAGGER_S = 0.03
-const GROW_S = 0.45
-// slots rendered beyond each edge of the view, so a fast fling never shows a gap
-const RENDER_MARGIN_SLOTS = 3
 
 /** The newest end: past every chart's width and different from the last request. */
 const newestEnd = () => 999_999 + (Date.now() % 1000)
@@ -90,18 +88,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
 
   const heldWithin = (held: number, content: number, view: number) => Math.min(Math.max(0, held), Math.max(0, content - (view || L.defaultViewWidth)))
 
-  /** Only the slots in view plus a margin exist as boxes; the content keeps its full width. */
-  const candleSlots = computed(() => {
-    const list = candles.value
-    const w = candleViewWidth.value || L.defaultViewWidth
-    const s = heldWithin(candleHeld.value, candleContentWidth.value, w)
-    const first = Math.max(0, Math.floor(s / L.candleSlot) - RENDER_MARGIN_SLOTS)
-    const last = Math.min(list.length - 1, Math.ceil((s + w) / L.candleSlot) + RENDER_MARGIN_SLOTS)
-    const out: Array<{ index: number; candle: (typeof list)[number] }> = []
-    for (let i = first; i <= last; i++) out.push({ index: i, candle: list[i]! })
-    return out
-  })
-
   // The stagger counts from the first candle in view when a candle is first drawn in this grow,
   // so a long chart opened at its newest end grows at once.
   let growDelays = new Map<number, number>()
@@ -113,20 +99,12 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     growDelays.set(index, delay)
     return delay
   }
-  const grown = ref(false)
-  let grownTimer: ReturnType<typeof setTimeout> | null = null
   function startGrowing(): void {
     growDelays = new Map()
     animating.value = true
-    grown.value = false
-    cancel(grownTimer)
-    const inView = Math.ceil((candleViewWidth.value || L.defaultViewWidth) / L.candleSlot) + 1
-    grownTimer = later(Math.ceil((GROW_S + GROW_STAGGER_S * inView) * 1000) + 100, () => (grown.value = true))
   }
   function stopGrowing(): void {
     animating.value = false
-    grown.value = false
-    cancel(grownTimer)
   }
 
   // ---- curve
@@ -297,7 +275,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     period,
     range,
     candles,
-    candleSlots,
     candleContentWidth,
     candleLabels,
     candleRange,
@@ -305,7 +282,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     candleScroll,
     candleViewWidth,
     animating,
-    grown,
     growDelay,
     curveSeries,
     points,
