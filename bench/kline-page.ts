@@ -1,16 +1,19 @@
-// The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip,
+// The page side of the K-line benchmark: the same daily candles drawn by the home chart's and the growth value page's strips,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
-import { createApp, h, nextTick, reactive, type App } from 'vue'
+import { createApp, h, nextTick, reactive, shallowRef, type App } from 'vue'
 import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
 import * as echarts from 'echarts'
 import '@/common/styles/base.css'
 import DashChartCard from '@/pages/dashboard/DashChartCard.vue'
 import { initialDashboardState } from '@/pages/dashboard/dashboard-state'
 import { useHomeChart } from '@/pages/dashboard/use-home-chart'
-import type { DailyScoreRow } from '@/common/diary-api'
+import type { DailyScoreRow, Entry } from '@/common/diary-api'
+import LifePChartCard from '@/pkg-core/life-p/LifePChartCard.vue'
+import { keptDailyRows } from '@/pkg-core/life-p/life-p-figures'
+import { useLifePCharts } from '@/pkg-core/life-p/use-life-p-charts'
 
-export type ChartName = 'ours' | 'lightweight-charts' | 'echarts' | 'blank'
+export type ChartName = 'ours' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
 
 const VIEW_WIDTH = 358
 const VIEW_HEIGHT = 322
@@ -79,6 +82,41 @@ function mountOurs(rows: DailyScoreRow[]): Mounted {
   }
 }
 
+function mountLifeP(rows: DailyScoreRow[]): Mounted {
+  const el = document.createElement('div')
+  el.style.cssText = `width:${VIEW_WIDTH}px;`
+  document.body.appendChild(el)
+  // the scroll refit runs inside the frame that scrolled, as for the home chart
+  const schedule = (ms: number, run: () => void) => {
+    if (ms === 16) {
+      run()
+      return 0 as unknown as ReturnType<typeof setTimeout>
+    }
+    return setTimeout(run, ms)
+  }
+  const kept = shallowRef(keptDailyRows(rows))
+  let chart: ReturnType<typeof useLifePCharts> | null = null
+  const app: App = createApp({
+    setup() {
+      chart = useLifePCharts(kept, shallowRef<Entry[]>([]), { schedule })
+      return () => h(LifePChartCard, { chart: chart! })
+    },
+  })
+  app.mount(el)
+  chart!.loadEnded()
+  const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
+  return {
+    step(i, frames) {
+      const s = strip()
+      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
+    },
+    destroy() {
+      app.unmount()
+      el.remove()
+    },
+  }
+}
+
 function mountLightweight(rows: DailyScoreRow[]): Mounted {
   const el = host()
   const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
@@ -131,6 +169,7 @@ function mountEcharts(rows: DailyScoreRow[]): Mounted {
 
 const makers: Record<ChartName, (rows: DailyScoreRow[]) => Mounted> = {
   ours: mountOurs,
+  'life-p': mountLifeP,
   'lightweight-charts': mountLightweight,
   echarts: mountEcharts,
   // the cost of the measuring itself: a frame with nothing to draw

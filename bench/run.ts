@@ -16,6 +16,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
+  ['growth value page', async () => (await import('./life-p.bench')).run()],
 ]
 
 for (const [name, run] of micro) {

@@ -32,7 +32,13 @@ const GROW_STAGGER_S = 0.03
 /** The newest end: past every chart's width and different from the last request. */
 const newestEnd = () => 999_999 + (Date.now() % 1000)
 
-export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>) {
+export interface LifePChartOptions {
+  /** runs a delayed step; a benchmark runs the short ones at once, inside the frame that scrolled */
+  schedule?: (ms: number, run: () => void) => ReturnType<typeof setTimeout>
+}
+
+export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>, options: LifePChartOptions = {}) {
+  const schedule = options.schedule ?? ((ms: number, run: () => void) => setTimeout(run, ms))
   const mode = ref<LifePMode>('kline')
   const period = ref<LifePPeriod>('day')
   const range = ref<LifePRange>('7d')
@@ -53,11 +59,11 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
+    const t = schedule(ms, () => {
       timers.delete(t)
       run()
-    }, ms)
-    timers.add(t)
+    })
+    if (t !== undefined) timers.add(t)
     return t
   }
   function cancel(t: ReturnType<typeof setTimeout> | null): void {
