@@ -1,12 +1,13 @@
 // The growth value page: (a) in Node, the next milestone, the banner and the best and worst card
-// over ten years of daily rows; (b) in Chromium at 4x CPU slowdown, a scroll frame of the curve
-// that refits and repaints 200 points on its 8,000 px canvas (pixel ratio 3, as capped). Its
+// over ten years of daily rows; (b) in Chromium at 4x CPU slowdown, the main-thread time of a
+// scroll frame of the curve that refits and repaints 200 points on its 8,000 px canvas (pixel ratio 3, as capped). Its
 // candle strip is measured beside the other charts by bench/kline.bench.ts. Reports against the
 // targets; it never fails on them.
 // Run alone with `npx tsx bench/life-p.bench.ts`.
 import { nextGrowthMilestone } from '@/common/daily-prompt'
 import { formatDateKey } from '@/common/constants'
 import { bannerLines, bestAndWorst, daysOnTheWay, keptDailyRows } from '@/pkg-core/life-p/life-p-figures'
+import type { Page } from '@playwright/test'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
@@ -34,20 +35,34 @@ function time(run: () => void): number {
 }
 
 const pageScript = `
-import { curveFrames } from './life-p-curve.js'
-window.runBench = async ({ frames, dpr }) => {
-  const xs = curveFrames(frames, dpr).sort((a, b) => a - b)
-  return { median: xs[Math.floor(xs.length / 2)], p95: xs[Math.floor(xs.length * 0.95)] }
-}
+import { curveFrame, setupCurve } from './life-p-curve.js'
+window.runBench = (dpr) => setupCurve(dpr)
+window.curveFrame = (i, n) => curveFrame(i, n)
 `
+
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
+
+/** Main-thread time of each scroll frame, as the K-line benchmark measures its charts. */
+async function curveFrameTimes(page: Page): Promise<number[]> {
+  await runPageBench(page, 3)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const busyMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  const out: number[] = []
+  for (let i = 0; i < FRAMES; i++) {
+    const before = await busyMs()
+    await page.evaluate(([k, n]) => (window as unknown as { curveFrame: (k: number, n: number) => Promise<void> }).curveFrame(k, n), [i, FRAMES] as const)
+    out.push((await busyMs()) - before)
+  }
+  return out
+}
 
 export async function run(): Promise<BenchLine[]> {
   const now = Date.now()
   const rows = keptDailyRows(tenYears(now).reverse())
   const info = { display_value: rows.at(-1)!.close, inner_state: 1, pe: 1 }
-  const curve = await withBundledPage({ module: 'bench/life-p-curve.ts', script: pageScript, throttle: CPU_SLOWDOWN }, (page) =>
-    runPageBench<{ median: number; p95: number }>(page, { frames: FRAMES, dpr: 3 }),
-  )
+  const frames = await withBundledPage({ module: 'bench/life-p-curve.ts', script: pageScript, throttle: CPU_SLOWDOWN }, curveFrameTimes)
+  const curve = { median: median(frames), p95: p95(frames) }
   return [
     { name: 'growth value nextGrowthMilestone', medianMs: time(() => nextGrowthMilestone(info)), targetMs: targets.figuresMs },
     { name: 'growth value banner over 3,650 rows', medianMs: time(() => bannerLines(info, daysOnTheWay(info, rows, now))), targetMs: targets.figuresMs },

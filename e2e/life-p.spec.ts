@@ -106,8 +106,15 @@ test('the 30-day curve draws two lines and a bubble for a tapped day', async ({ 
   const dot = s.locator('[data-dot="close"]').last()
   await dot.click()
   await expect(s.locator('[data-field="bubble"]')).toHaveText(/收官 [\d.]+/)
+  await settledNumber(page)
   await s.locator('[data-block="chart"]').scrollIntoViewIfNeeded()
   await keepScreenshot(page, 'life-p-curve-30d')
+  // the canvas follows the view back to the oldest end
+  const strip = s.locator('[data-chart="curve"] [data-chart-strip]')
+  const before = await canvas.evaluate((el) => getComputedStyle(el).transform)
+  await strip.evaluate((el) => (el.scrollLeft = 0))
+  await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).transform)).not.toBe(before)
+  await expect.poll(() => canvas.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(0px)')
 })
 
 test('the change figure cycles its five labels and keeps its scope after a reload', async ({ page, cloud }) => {

@@ -7,6 +7,7 @@ import {
   bubbleLines,
   candleStartRange,
   lifePCandleLayout,
+  curvePaintSpan,
   curvePoints,
   curveStartRange,
   drawLifePCurve,
@@ -122,7 +123,7 @@ describe('curve', () => {
   const day = (open: number, close: number): LifePCurveDatum => ({ date: 'd', open, close, isFlat: Math.abs(open - close) < 0.01, label: '', labelHour: '', showLabel: true })
   function painted(data: LifePCurveDatum[], range: '7d' | '30d') {
     const rec = createRecordingContext({ width: 300, height: 220 })
-    drawLifePCurve(rec.ctx, curvePoints(data, { yMax: 200, yMin: 0 }), range, 300)
+    drawLifePCurve(rec.ctx, curvePoints(data, { yMax: 200, yMin: 0 }), range, { from: 0, width: 300 })
     return { colours: rec.sets('strokeStyle'), widths: rec.sets('lineWidth'), arcs: rec.calls('arc').length, clears: rec.calls('clearRect').length }
   }
 
@@ -139,6 +140,19 @@ describe('curve', () => {
   it('draws a single 7-day point as a white circle with a gold border', () => {
     const p = painted([{ date: 'd', timestamp: 1, value: 120, label: '', labelHour: '', showLabel: true }], '7d')
     expect(p).toMatchObject({ arcs: 1, colours: ['#f0b429'], widths: [2] })
+  })
+
+  it('paints on a canvas that follows the view: only the segments reaching into it, shifted', () => {
+    const values = Array.from({ length: 200 }, (_, i): LifePCurveDatum => ({ date: 'd', timestamp: i, value: 100 + i, label: '', labelHour: '', showLabel: true }))
+    expect(curvePaintSpan(999_999, 280, 8000)).toEqual({ from: 7440, width: 560 })
+    expect(curvePaintSpan(1000, 280, 8000)).toEqual({ from: 860, width: 560 })
+    expect(curvePaintSpan(0, 280, 300)).toEqual({ from: 0, width: 300 })
+    const rec = createRecordingContext({ width: 560, height: 220 })
+    drawLifePCurve(rec.ctx, curvePoints(values, { yMax: 300, yMin: 100 }), '7d', { from: 860, width: 560 })
+    // points at 860 to 1420 px and one segment beyond each edge
+    expect(rec.calls('bezierCurveTo').length).toBe(16)
+    expect(rec.calls('moveTo')[0]![0]).toBe(820)
+    expect(rec.calls('translate')[0]).toEqual([-860, 0])
   })
 
   it('draws nothing, not even a clear, without points', () => {

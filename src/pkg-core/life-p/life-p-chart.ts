@@ -2,7 +2,7 @@
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
 import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
-import { bezierSegments, chartNumber, fitRange, moveColours, slotWindow, startRange, valueDepth, type Point, type YRange } from '@/common/chart-geometry'
+import { bezierSegments, chartNumber, fitRange, moveColours, slotWindow, startRange, valueDepth, type YRange } from '@/common/chart-geometry'
 import type { CandleStripLayout } from '@/common/charts/candle-paint'
 import { formatDateKey } from '@/common/constants'
 import { roundHalfUp } from '@/common/daily-prompt'
@@ -258,7 +258,7 @@ export function bubbleLines(p: LifePCurvePoint): string[] {
 
 export type CurveContext = Pick<
   CanvasRenderingContext2D,
-  'clearRect' | 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'stroke' | 'fill' | 'arc' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
+  'clearRect' | 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'stroke' | 'fill' | 'arc' | 'save' | 'restore' | 'translate' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
 >
 
 function pen(ctx: CurveContext, colour: string, width: number): void {
@@ -268,10 +268,49 @@ function pen(ctx: CurveContext, colour: string, width: number): void {
   ctx.lineJoin = 'round'
 }
 
-/** Clears and paints the whole curve; nothing is painted without points or width. */
-export function drawLifePCurve(ctx: CurveContext, points: readonly LifePCurvePoint[], range: LifePRange, width: number): void {
-  if (points.length === 0 || !(width > 0)) return
-  ctx.clearRect(0, 0, width, L.plotHeight)
+/** Content x of the canvas's left edge and its width. */
+export interface PaintSpan {
+  from: number
+  width: number
+}
+
+/**
+ * The curve's canvas covers the view and half a view width on each side, not the whole chart: a
+ * chart-wide canvas of 200 points is 8,000 px, and clearing and showing that many pixels costs
+ * more than a frame. A fling stays on painted curve until the next paint moves the canvas.
+ */
+export function curveCanvasWidth(viewWidth: number, contentWidth: number): number {
+  return Math.min(contentWidth, 2 * (viewWidth || L.defaultViewWidth))
+}
+
+export function curvePaintSpan(offset: number, viewWidth: number, contentWidth: number): PaintSpan {
+  const w = viewWidth || L.defaultViewWidth
+  const width = curveCanvasWidth(w, contentWidth)
+  const s = Math.min(Math.max(0, offset), Math.max(0, contentWidth - w))
+  return { from: Math.min(Math.max(0, s - w / 2), Math.max(0, contentWidth - width)), width }
+}
+
+/** Clears the canvas and paints the curve's segments that reach into its span; nothing without points. */
+export function drawLifePCurve(ctx: CurveContext, points: readonly LifePCurvePoint[], range: LifePRange, span: PaintSpan): void {
+  if (points.length === 0 || !(span.width > 0)) return
+  ctx.clearRect(0, 0, span.width, L.plotHeight)
+  ctx.save()
+  ctx.translate(-span.from, 0)
+  try {
+    paintSegments(ctx, points, range, span)
+  } finally {
+    ctx.restore()
+  }
+}
+
+function paintSegments(ctx: CurveContext, points: readonly LifePCurvePoint[], range: LifePRange, span: PaintSpan): void {
+  const from = span.from
+  const to = span.from + span.width
+  // segment i joins points i and i + 1
+  let first = 0
+  while (first + 1 < points.length && points[first + 1]!.x < from) first++
+  let last = points.length - 2
+  while (last > first && points[last]!.x > to) last--
   if (range !== '30d') {
     if (points.length === 1) {
       const p = points[0]!
@@ -283,10 +322,13 @@ export function drawLifePCurve(ctx: CurveContext, points: readonly LifePCurvePoi
       ctx.stroke()
       return
     }
-    const line: Point[] = points.map((p) => ({ x: p.x, y: p.y }))
+    const segments = bezierSegments(points.map((p) => ({ x: p.x, y: p.y })))
     ctx.beginPath()
-    ctx.moveTo(line[0]!.x, line[0]!.y)
-    for (const s of bezierSegments(line)) ctx.bezierCurveTo(s.c1.x, s.c1.y, s.c2.x, s.c2.y, s.end.x, s.end.y)
+    ctx.moveTo(points[first]!.x, points[first]!.y)
+    for (let i = first; i <= last; i++) {
+      const s = segments[i]!
+      ctx.bezierCurveTo(s.c1.x, s.c1.y, s.c2.x, s.c2.y, s.end.x, s.end.y)
+    }
     pen(ctx, L.curveColour, 2.5)
     ctx.stroke()
     return
@@ -300,7 +342,7 @@ export function drawLifePCurve(ctx: CurveContext, points: readonly LifePCurvePoi
     pen(ctx, colour, w)
     ctx.stroke()
   }
-  for (let i = 0; i + 1 < points.length; i++) {
+  for (let i = first; i <= last; i++) {
     const a = points[i]!
     const b = points[i + 1]!
     if (a.isFlat && b.isFlat) segment(a, closes[i]!, 'y', L.flatColour, 2.5)

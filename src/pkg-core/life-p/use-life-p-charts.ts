@@ -8,6 +8,7 @@ import { getCanvas } from '@/platform/canvas'
 import { measureElement } from '@/platform/ui'
 import {
   candleStartRange,
+  curvePaintSpan,
   curvePoints,
   curveStartRange,
   curveValues,
@@ -19,6 +20,7 @@ import {
   refitCurve,
   type LifePPeriod,
   type LifePRange,
+  type PaintSpan,
 } from './life-p-chart'
 
 export type LifePMode = 'kline' | 'curve'
@@ -132,11 +134,29 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     })
   })
 
+  // Where the view-following canvas stands; it moves only together with a paint.
+  const curveSpan = ref<PaintSpan>(curvePaintSpan(0, L.defaultViewWidth, L.minContentWidth))
+
   function paintCurve(): void {
+    const span = curvePaintSpan(curveHeld.value, curveViewWidth.value, curveContentWidth.value)
+    if (span.width !== curveSpan.value.width) {
+      // a new width sizes the canvas afresh after the render; the paint follows it
+      curveSpan.value = span
+      void nextTick(paintCurve)
+      return
+    }
     const handle = getCanvas(LIFE_P_CURVE_CANVAS)
     if (!handle) return
-    drawLifePCurve(handle.ctx, points.value, range.value, curveContentWidth.value)
+    curveSpan.value = span
+    drawLifePCurve(handle.ctx, points.value, range.value, span)
     void handle.commit()
+  }
+
+  /** True when the view has left the painted part of the curve. */
+  function viewOutsidePaint(): boolean {
+    const span = curveSpan.value
+    const s = Math.min(Math.max(0, curveHeld.value), Math.max(0, curveContentWidth.value - (curveViewWidth.value || L.defaultViewWidth)))
+    return s < span.from || s + (curveViewWidth.value || L.defaultViewWidth) > span.from + span.width
   }
   const paintCurveAfter = (ms: number) => afterRender(ms, paintCurve)
   // Every refit moves the points, so scrolling redraws the curve too.
@@ -167,6 +187,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     cancel(curveTimer)
     curveTimer = later(16, () => {
       writeRange(curveRange, refitCurve(curveSeries.value, curveViewWidth.value, curveHeld.value))
+      if (mode.value === 'curve' && viewOutsidePaint()) paintCurve()
     })
   }
 
@@ -292,6 +313,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     curveSeries,
     points,
     curveContentWidth,
+    curveSpan,
     curveLabels,
     curveRange,
     curveMarks,
