@@ -42,19 +42,21 @@ function host(): HTMLElement {
   return el
 }
 
+/** The scroll refit runs inside the frame that scrolled: every frame is the last of its burst. */
+function inFrame(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+  if (ms === 16) {
+    run()
+    return 0 as unknown as ReturnType<typeof setTimeout>
+  }
+  return setTimeout(run, ms)
+}
+
 function mountOurs(rows: DailyScoreRow[]): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
   const state = reactive(initialDashboardState())
-  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
-  const later = (ms: number, run: () => void) => {
-    if (ms === 16) {
-      run()
-      return 0 as unknown as ReturnType<typeof setTimeout>
-    }
-    return setTimeout(run, ms)
-  }
+  const later = inFrame
   let chart: ReturnType<typeof useHomeChart> | null = null
   const app: App = createApp({
     setup() {
@@ -86,19 +88,11 @@ function mountLifeP(rows: DailyScoreRow[]): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
-  // the scroll refit runs inside the frame that scrolled, as for the home chart
-  const schedule = (ms: number, run: () => void) => {
-    if (ms === 16) {
-      run()
-      return 0 as unknown as ReturnType<typeof setTimeout>
-    }
-    return setTimeout(run, ms)
-  }
   const kept = shallowRef(keptDailyRows(rows))
   let chart: ReturnType<typeof useLifePCharts> | null = null
   const app: App = createApp({
     setup() {
-      chart = useLifePCharts(kept, shallowRef<Entry[]>([]), { schedule })
+      chart = useLifePCharts(kept, shallowRef<Entry[]>([]), { schedule: inFrame })
       return () => h(LifePChartCard, { chart: chart! })
     },
   })
