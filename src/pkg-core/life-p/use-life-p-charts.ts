@@ -31,6 +31,13 @@ export const LIFE_P_STRIP = '[data-page="life-p"] [data-chart-strip]'
 
 const GROW_STAGGER_S = 0.03
 
+/** The marks seen before when nothing in them moved, so a scroll within a view renders nothing. */
+function sameMarks(previous: HighLowMarks | undefined, next: HighLowMarks): HighLowMarks {
+  if (!previous) return next
+  const keys = Object.keys(next) as Array<keyof HighLowMarks>
+  return keys.every((k) => previous[k] === next[k]) ? previous : next
+}
+
 /** The newest end: past every chart's width and different from the last request. */
 const newestEnd = () => 999_999 + (Date.now() % 1000)
 
@@ -61,11 +68,15 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const t = schedule(ms, () => {
-      timers.delete(t)
+    // a scheduler may run the step at once, before it answers
+    let t: ReturnType<typeof setTimeout> | null = null
+    let done = false
+    t = schedule(ms, () => {
+      done = true
+      if (t !== null) timers.delete(t)
       run()
     })
-    if (t !== undefined) timers.add(t)
+    if (!done) timers.add(t)
     return t
   }
   function cancel(t: ReturnType<typeof setTimeout> | null): void {
@@ -81,9 +92,9 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const rebuildCandles = () => (candles.value = lifePCandles(toRaw(rows.value), period.value))
   const candleContentWidth = computed(() => Math.max(candles.value.length * L.candleSlot, L.minContentWidth))
   const candleLabels = computed(() => yLabels(candleRange.value))
-  const candleMarks = computed<HighLowMarks>(() => {
+  const candleMarks = computed<HighLowMarks>((previous) => {
     const list = candles.value
-    return highLowMarks({
+    return sameMarks(previous, highLowMarks({
       count: list.length,
       slot: L.candleSlot,
       viewWidth: candleViewWidth.value,
@@ -91,7 +102,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
       highOf: (i) => chartNumber(list[i]!.high),
       lowOf: (i) => chartNumber(list[i]!.low),
       positiveOnly: true,
-    })
+    }))
   })
 
   const heldWithin = (held: number, content: number, view: number) => Math.min(Math.max(0, held), Math.max(0, content - (view || L.defaultViewWidth)))
@@ -121,9 +132,9 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
   const curveContentWidth = computed(() => Math.max(points.value.length * L.curveSpacing, L.minContentWidth))
   const curveLabels = computed(() => yLabels(curveRange.value))
-  const curveMarks = computed<HighLowMarks>(() => {
+  const curveMarks = computed<HighLowMarks>((previous) => {
     const data = curveSeries.value
-    return highLowMarks({
+    return sameMarks(previous, highLowMarks({
       count: data.length,
       slot: L.curveSpacing,
       viewWidth: curveViewWidth.value,
@@ -131,7 +142,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
       highOf: (i) => Math.max(...curveValues(data[i]!)),
       lowOf: (i) => Math.min(...curveValues(data[i]!)),
       positiveOnly: false,
-    })
+    }))
   })
 
   // Where the view-following canvas stands; it moves only together with a paint.
