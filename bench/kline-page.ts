@@ -1,4 +1,5 @@
-// The page side of the K-line benchmark: the same daily candles drawn by the home chart's and the growth value page's strips,
+// The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip and
+// the growth value page's,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
 import { createApp, h, nextTick, reactive, shallowRef, type App } from 'vue'
@@ -20,6 +21,8 @@ const VIEW_HEIGHT = 322
 const SLOT = 46
 
 interface Mounted {
+  /** hands the chart its data, as a load does on a chart already on screen */
+  load(rows: DailyScoreRow[]): void
   step(i: number, frames: number): void
   destroy(): void
 }
@@ -42,21 +45,19 @@ function host(): HTMLElement {
   return el
 }
 
-/** The scroll refit runs inside the frame that scrolled: every frame is the last of its burst. */
-function inFrame(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-  if (ms === 16) {
-    run()
-    return 0 as unknown as ReturnType<typeof setTimeout>
-  }
-  return setTimeout(run, ms)
-}
-
-function mountOurs(rows: DailyScoreRow[]): Mounted {
+function mountOurs(): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
   const state = reactive(initialDashboardState())
-  const later = inFrame
+  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
+  const later = (ms: number, run: () => void) => {
+    if (ms === 16) {
+      run()
+      return 0 as unknown as ReturnType<typeof setTimeout>
+    }
+    return setTimeout(run, ms)
+  }
   let chart: ReturnType<typeof useHomeChart> | null = null
   const app: App = createApp({
     setup() {
@@ -64,12 +65,14 @@ function mountOurs(rows: DailyScoreRow[]): Mounted {
       return () => h(DashChartCard, { chart: chart! })
     },
   })
-  state.history = rows
   app.mount(el)
-  // as after a load: the candles grow and the strip goes to its newest end
-  chart!.loadEnded()
   const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
   return {
+    load(rows) {
+      state.history = rows
+      // as after a load: the candles grow and the strip goes to its newest end
+      chart!.loadEnded()
+    },
     step(i, frames) {
       const s = strip()
       const max = s.scrollWidth - s.clientWidth
@@ -84,22 +87,27 @@ function mountOurs(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-function mountLifeP(rows: DailyScoreRow[]): Mounted {
+function mountLifeP(): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
-  const kept = shallowRef(keptDailyRows(rows))
+  // as for the home chart, the scroll refit runs inside the frame that scrolled
+  const schedule = (ms: number, run: () => void) => (ms === 16 ? (run(), 0 as unknown as ReturnType<typeof setTimeout>) : setTimeout(run, ms))
+  const rows = shallowRef<DailyScoreRow[]>([])
   let chart: ReturnType<typeof useLifePCharts> | null = null
   const app: App = createApp({
     setup() {
-      chart = useLifePCharts(kept, shallowRef<Entry[]>([]), { schedule: inFrame })
+      chart = useLifePCharts(rows, shallowRef<Entry[]>([]), { schedule })
       return () => h(LifePChartCard, { chart: chart! })
     },
   })
   app.mount(el)
-  chart!.loadEnded()
   const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
   return {
+    load(data) {
+      rows.value = keptDailyRows(data)
+      chart!.loadEnded()
+    },
     step(i, frames) {
       const s = strip()
       s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
@@ -111,13 +119,17 @@ function mountLifeP(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-function mountLightweight(rows: DailyScoreRow[]): Mounted {
+function mountLightweight(): Mounted {
   const el = host()
   const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
   const series = chart.addSeries(CandlestickSeries, { upColor: '#f5222d', downColor: '#52c41a', wickUpColor: '#f5222d', wickDownColor: '#52c41a', borderVisible: false })
-  series.setData([...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close })))
   const visible = Math.floor(VIEW_WIDTH / SLOT)
+  let rows: DailyScoreRow[] = []
   return {
+    load(data) {
+      rows = data
+      series.setData([...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close })))
+    },
     step(i, frames) {
       chart.timeScale().scrollToPosition(-(rows.length - visible) * ((i + 1) / frames), false)
     },
@@ -128,28 +140,36 @@ function mountLightweight(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-function mountEcharts(rows: DailyScoreRow[]): Mounted {
+function mountEcharts(): Mounted {
   const el = host()
   const chart = echarts.init(el, null, { renderer: 'canvas', width: VIEW_WIDTH, height: VIEW_HEIGHT })
-  const oldestFirst = [...rows].reverse()
   const visible = Math.floor(VIEW_WIDTH / SLOT)
-  const last = oldestFirst.length - 1
+  let last = 0
   chart.setOption({
     animation: false,
     grid: { left: 42, right: 8, top: 32, bottom: 70 },
-    xAxis: { type: 'category', data: oldestFirst.map((r) => r.date.slice(5).replace('-', '/')) },
+    xAxis: { type: 'category', data: [] },
     yAxis: { type: 'value', scale: true },
-    dataZoom: [{ type: 'inside', startValue: last - visible, endValue: last }],
+    dataZoom: [{ type: 'inside' }],
     series: [
       {
         type: 'candlestick',
-        data: oldestFirst.map((r) => [r.open, r.close, r.low, r.high]),
+        data: [],
         itemStyle: { color: '#f5222d', color0: '#52c41a', borderColor: '#f5222d', borderColor0: '#52c41a' },
         markPoint: { data: [{ type: 'max', valueDim: 'highest' }, { type: 'min', valueDim: 'lowest' }] },
       },
     ],
   })
   return {
+    load(rows) {
+      const oldestFirst = [...rows].reverse()
+      last = oldestFirst.length - 1
+      chart.setOption({
+        xAxis: { data: oldestFirst.map((r) => r.date.slice(5).replace('-', '/')) },
+        dataZoom: [{ startValue: last - visible, endValue: last }],
+        series: [{ data: oldestFirst.map((r) => [r.open, r.close, r.low, r.high]) }],
+      })
+    },
     step(i, frames) {
       const start = Math.round((last - visible) * (1 - (i + 1) / frames))
       chart.dispatchAction({ type: 'dataZoom', startValue: start, endValue: start + visible })
@@ -161,7 +181,7 @@ function mountEcharts(rows: DailyScoreRow[]): Mounted {
   }
 }
 
-const makers: Record<ChartName, (rows: DailyScoreRow[]) => Mounted> = {
+const makers: Record<ChartName, () => Mounted> = {
   ours: mountOurs,
   'life-p': mountLifeP,
   'lightweight-charts': mountLightweight,
@@ -169,16 +189,22 @@ const makers: Record<ChartName, (rows: DailyScoreRow[]) => Mounted> = {
   // the cost of the measuring itself: a frame with nothing to draw
   blank: () => {
     const el = host()
-    return { step: () => undefined, destroy: () => el.remove() }
+    return { load: () => undefined, step: () => undefined, destroy: () => el.remove() }
   },
 }
 
 const bench = {
-  /** Draws the rows and answers the time from the data to the first painted frame. */
+  /**
+   * Puts the chart on the page without data, as a page shows it before its load ends, then hands
+   * it the rows and answers the time from the data to the first painted frame.
+   */
   async setup(name: ChartName, rows: DailyScoreRow[]): Promise<number> {
     current?.destroy()
+    current = makers[name]()
+    await nextTick()
+    await nextPaint()
     const t0 = performance.now()
-    current = makers[name](rows)
+    current.load(rows)
     await nextTick()
     await nextPaint()
     const ms = performance.now() - t0

@@ -1,7 +1,8 @@
 // The home chart's and the growth value page's candle strips against lightweight-charts and ECharts on one Chromium page
 // (390 × 844, CPU 4x slower): the same ten years of daily candles in a 322 px high view, (a) from
 // the data to the first painted frame and (b) main-thread time per frame while scrolling from the
-// newest to the oldest end over 120 frames. Peers scroll by their own API; ours refits its axis
+// newest to the oldest end over 120 frames. Each chart is on the page, empty, before its data comes,
+// as a page shows a chart before its load ends. Peers scroll by their own API; ours refits its axis
 // and moves its marks every frame. "blank" is the page's own cost of a frame with nothing drawn.
 // Reports against the targets; it never fails on them.
 // Run alone with `npx tsx bench/kline.bench.ts`.

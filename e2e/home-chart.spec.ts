@@ -19,13 +19,46 @@ async function scrollStripBy(s: Locator, dx: number): Promise<void> {
   }, dx)
 }
 
-/** The visible opacity of the newest candle's body (1 once it has grown). */
-const newestBodyOpacity = (page: Page) =>
+/**
+ * Whether the newest candle stands fully grown on the candle canvas: at the strip's end the canvas
+ * ends with the content, so the newest slot is its last 46 px; a grown body is an opaque candle colour.
+ */
+const newestCandleGrown = (page: Page) =>
   card(page)
-    .locator('[data-candle]')
-    .last()
-    .locator('[data-part="body"]')
-    .evaluate((el) => Number(getComputedStyle(el).opacity))
+    .locator('canvas[data-canvas-id="candleCanvas"]')
+    .evaluate((el) => {
+      const c = el as HTMLCanvasElement
+      const scale = c.width / c.clientWidth
+      const x = Math.floor(c.width - 46 * scale)
+      const data = c.getContext('2d')!.getImageData(x, Math.floor(32 * scale), Math.floor(46 * scale), Math.floor(220 * scale)).data
+      const colours = [
+        [0xf5, 0x22, 0x2d],
+        [0x52, 0xc4, 0x1a],
+        [0x6b, 0x72, 0x80],
+      ]
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] !== 255) continue
+        if (colours.some(([r, g, b]) => Math.abs(data[i]! - r!) < 3 && Math.abs(data[i + 1]! - g!) < 3 && Math.abs(data[i + 2]! - b!) < 3)) return true
+      }
+      return false
+    })
+
+/** Candles in the strip, from its content's width (46 px a slot). */
+const candleCount = (s: Locator) => s.evaluate((el) => Math.round(el.scrollWidth / 46))
+
+/** Taps the newest slot: the last 23 px of the strip at its end. */
+async function tapNewest(page: Page): Promise<void> {
+  const box = (await strip(page).boundingBox())!
+  await page.mouse.click(box.x + box.width - 23, box.y + 150)
+}
+
+/** The newest record day of the history the next home load brings. */
+async function newestDay(page: Page): Promise<string> {
+  const response = await page.waitForResponse((r) => r.url().endsWith('/functions/getDashboardData'))
+  const body = (await response.json()) as { data?: { history?: Array<{ date?: unknown }> } }
+  const dates = (body.data?.history ?? []).map((row) => row.date).filter((d): d is string => typeof d === 'string')
+  return dates.sort().at(-1) ?? ''
+}
 
 /** Pixels of the canvas close to a colour. */
 function colourPixels(page: Page, canvasId: string, rgb: [number, number, number]): Promise<number> {
@@ -42,11 +75,12 @@ function colourPixels(page: Page, canvasId: string, rgb: [number, number, number
 
 test('ten years of candles open at the newest end, grow at once and refit while scrolling', async ({ page, cloud }) => {
   await signInAccount(page, cloud, 'ten_years')
+  const newest = newestDay(page)
   await openChart(page)
   await expect(card(page).getByRole('tab', { name: '切换到成长线图表' })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
   // with a stagger counted from the oldest candle the newest would wait for minutes
-  await expect.poll(() => newestBodyOpacity(page), { timeout: 3000 }).toBe(1)
+  await expect.poll(() => newestCandleGrown(page), { timeout: 3000 }).toBe(true)
   await expect(card(page).locator('[data-mark="high"]')).toHaveCount(1)
   await expect(card(page).getByText('👆 点击柱状图可查看 / 修改该日记录')).toBeVisible()
   await keepScreenshot(page, 'home-chart-kline')
@@ -58,30 +92,33 @@ test('ten years of candles open at the newest end, grow at once and refit while 
   await expect.poll(() => card(page).locator('[data-mark="high"]').getAttribute('style')).not.toBe(markAtEnd)
   await keepScreenshot(page, 'home-chart-kline-scrolled')
 
-  for (const [tab, label] of [
-    ['周线', /^\d{2}\/\d{2}$/],
-    ['月线', /^\d{2}月$/],
+  expect(await candleCount(strip(page))).toBeGreaterThanOrEqual(3650)
+  // ten years: about 522 weeks and 120 months
+  for (const [tab, min, max] of [
+    ['周线', 520, 524],
+    ['月线', 120, 122],
   ] as const) {
     await card(page).getByRole('tab', { name: tab }).click()
+    await expect.poll(() => candleCount(strip(page))).toBeGreaterThanOrEqual(min)
+    expect(await candleCount(strip(page))).toBeLessThanOrEqual(max)
     await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
-    await expect.poll(() => newestBodyOpacity(page), { timeout: 3000 }).toBe(1)
-    await expect(card(page).locator('.candle__label').last()).toHaveText(label)
+    await expect.poll(() => newestCandleGrown(page), { timeout: 3000 }).toBe(true)
   }
   await keepScreenshot(page, 'home-chart-month')
-  const month = await card(page).locator('[data-candle]').last().getAttribute('data-candle')
+  const month = (await newest).slice(0, 7)
   expect(month).toMatch(/^\d{4}-\d{2}$/)
-  await card(page).locator('[data-candle]').last().click()
+  await tapNewest(page)
   await expect.poll(() => currentRoute(page)).toBe(`pkg-core/day-detail/day-detail?date=${month}-01`)
 })
 
 test('a day candle opens its day', async ({ page, cloud }) => {
   await signInDemo(page, cloud)
+  const newest = newestDay(page)
   await openChart(page)
   await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
-  const newest = card(page).locator('[data-candle]').last()
-  const date = await newest.getAttribute('data-candle')
+  await tapNewest(page)
+  const date = await newest
   expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-  await newest.click()
   await expect.poll(() => currentRoute(page)).toBe(`pkg-core/day-detail/day-detail?date=${date}`)
 })
 

@@ -114,7 +114,7 @@ test('the 30-day curve draws two lines and a bubble for a tapped day', async ({ 
   const before = await canvas.evaluate((el) => getComputedStyle(el).transform)
   await strip.evaluate((el) => (el.scrollLeft = 0))
   await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).transform)).not.toBe(before)
-  await expect.poll(() => canvas.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(0px)')
+  await expect.poll(() => canvas.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate(0px, 0px)')
 })
 
 test('the change figure cycles its five labels and keeps its scope after a reload', async ({ page, cloud }) => {

@@ -207,6 +207,15 @@ export function getCanvas(canvasId: string, scopeId?: string): CanvasHandle | nu
   return surface ? canvas().open(surface) : null
 }
 
+/**
+ * Moves a registered canvas by a CSS offset from where its layout puts it, without a re-render: a
+ * canvas that follows a scroll moves every frame.
+ */
+export function setCanvasOffset(canvasId: string, scopeId: string, x: number, y = 0): void {
+  const surface = findSurface(canvasId, scopeId)
+  if (surface) surface.element.style.transform = `translate(${x}px, ${y}px)`
+}
+
 /** Loads an image for drawImage; rejects when it cannot be loaded. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return canvas().loadImage(src)

@@ -47,7 +47,7 @@ describe('flat bars', () => {
     const ctx = createRecordingContext({ width: 100, height: 322 })
     paintCandles(ctx.ctx, { candles: [flat(200)], range, layout, originX: 0, width: 100, growth: () => 0 })
     // 200 is 100 px above the plot's bottom at 252
-    expect(px(ctx.calls('fillRect'))).toEqual([[13, 151, 20, 2]])
+    expect(px(ctx.calls('roundRect'))).toEqual([[13, 151, 20, 2, 0]])
   })
 })
 
@@ -64,6 +64,14 @@ describe('candle shapes', () => {
 describe('painting', () => {
   const candles: Tagged[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}`, tag: i === 51 ? '2024 调整' : '' }))
 
+  it('fills each colour once for the grown candles', () => {
+    const ctx = createRecordingContext({ width: 322, height: 322 })
+    const mixed = [100, 90, 110, 80, 120].map((o) => ({ open: o, close: 100, high: 130, low: 70 }))
+    paintCandles(ctx.ctx, { candles: mixed, range, layout, originX: 0, width: 322, growth: () => 1 })
+    expect(ctx.calls('fill')).toHaveLength(3)
+    expect(ctx.sets('fillStyle').slice(0, 3)).toEqual([moveColours.rise, moveColours.fall, moveColours.flat])
+  })
+
   it('paints only the slots under the canvas, shifted by its origin, with the tag of a tagged slot', () => {
     const ctx = createRecordingContext({ width: 138, height: 322 })
     const painted = paintCandles(ctx.ctx, { candles, range, layout, originX: 50 * 46, width: 138, growth: () => 1 })
@@ -78,10 +86,10 @@ describe('painting', () => {
   it('grows a body and its wicks up from their bottom edges, fading in', () => {
     const ctx = createRecordingContext({ width: 46, height: 322 })
     paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0.5 })
-    expect(px(ctx.calls('roundRect'))).toEqual([[13, 197, 20, 5, 2]])
-    expect(px(ctx.calls('fillRect'))).toEqual([
-      [22, 187, 2, 5],
-      [22, 207, 2, 5],
+    expect(px(ctx.calls('roundRect'))).toEqual([
+      [22, 187, 2, 5, 0],
+      [22, 207, 2, 5, 0],
+      [13, 197, 20, 5, 2],
     ])
     expect(ctx.sets('globalAlpha')).toEqual([1, 0.5, 1])
   })
@@ -90,7 +98,6 @@ describe('painting', () => {
     const ctx = createRecordingContext({ width: 46, height: 322 })
     paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0 })
     expect(ctx.calls('roundRect')).toEqual([])
-    expect(ctx.calls('fillRect')).toEqual([])
   })
 })
 

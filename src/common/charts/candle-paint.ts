@@ -128,7 +128,6 @@ export const stripContentWidth = (count: number, layout: Pick<CandleStripLayout,
 export type CandlePaintContext = Pick<
   CanvasRenderingContext2D,
   | 'clearRect'
-  | 'fillRect'
   | 'beginPath'
   | 'roundRect'
   | 'fill'
@@ -159,6 +158,8 @@ export interface CandlePaintView<C extends StripCandle = StripCandle> {
   growth(index: number): number
 }
 
+const COLOURS: readonly MoveColour[] = ['rise', 'fall', 'flat']
+
 /** Paints the slots the canvas covers; answers the first and last index painted (last < first: none). */
 export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, view: CandlePaintView<C>): { first: number; last: number } {
   const { candles, range, layout, originX, width } = view
@@ -168,44 +169,95 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   if (last < first) return { first, last }
   const plotBottom = layout.plotTop + layout.plotHeight
   const tag = layout.tag
-  ctx.globalAlpha = 1
-  for (let i = first; i <= last; i++) {
-    const c = candles[i]!
-    const left = i * layout.slot - originX
-    const mid = left + layout.slot / 2
-    const text = tag ? tag.textOf(c) : ''
-    if (tag && text) {
-      ctx.strokeStyle = tag.lineColour
-      ctx.lineWidth = 1
-      ctx.setLineDash([3, 3])
-      ctx.beginPath()
-      ctx.moveTo(left + 0.5, layout.plotTop)
-      ctx.lineTo(left + 0.5, plotBottom)
+  const centre = (i: number) => i * layout.slot - originX + layout.slot / 2
+
+  if (tag) {
+    let any = false
+    for (let i = first; i <= last; i++) {
+      if (!tag.textOf(candles[i]!)) continue
+      if (!any) {
+        ctx.strokeStyle = tag.lineColour
+        ctx.lineWidth = 1
+        ctx.setLineDash([3, 3])
+        ctx.beginPath()
+        any = true
+      }
+      const left = i * layout.slot - originX + 0.5
+      ctx.moveTo(left, layout.plotTop)
+      ctx.lineTo(left, plotBottom)
+    }
+    if (any) {
       ctx.stroke()
       ctx.setLineDash([])
     }
-    const shape = candleShape(c, i, range, layout)
-    if (shape.kind === 'flat') {
-      ctx.fillStyle = layout.colours[shape.colour]
-      ctx.fillRect(mid - layout.flatWidth / 2, shape.bar.top, layout.flatWidth, shape.bar.height)
-    } else {
-      const g = view.growth(i)
-      if (g > 0) {
-        ctx.globalAlpha = g
-        ctx.fillStyle = layout.colours[shape.colour]
-        // each bar grows up from its own bottom edge
-        for (const w of shape.wicks) ctx.fillRect(mid - layout.wickWidth / 2, w.top + w.height * (1 - g), layout.wickWidth, w.height * g)
-        const b = shape.body
-        ctx.beginPath()
-        ctx.roundRect(mid - layout.bodyWidth / 2, b.top + b.height * (1 - g), layout.bodyWidth, b.height * g, layout.bodyRadius)
-        ctx.fill()
-        ctx.globalAlpha = 1
+  }
+
+  // Shapes of one colour at full growth go into one path, so a frame sets each colour once.
+  const shapes: CandleShape[] = []
+  const partial: number[] = []
+  for (let i = first; i <= last; i++) shapes.push(candleShape(candles[i]!, i, range, layout))
+  ctx.globalAlpha = 1
+  for (const colour of COLOURS) {
+    let open = false
+    for (let k = 0; k < shapes.length; k++) {
+      const shape = shapes[k]!
+      if (shape.colour !== colour) continue
+      const i = first + k
+      const mid = centre(i)
+      if (shape.kind === 'flat') {
+        if (!open) {
+          ctx.beginPath()
+          open = true
+        }
+        ctx.roundRect(mid - layout.flatWidth / 2, shape.bar.top, layout.flatWidth, shape.bar.height, 0)
+        continue
       }
+      const g = view.growth(i)
+      if (g <= 0) continue
+      if (g < 1) {
+        partial.push(k)
+        continue
+      }
+      if (!open) {
+        ctx.beginPath()
+        open = true
+      }
+      for (const w of shape.wicks) ctx.roundRect(mid - layout.wickWidth / 2, w.top, layout.wickWidth, w.height, 0)
+      ctx.roundRect(mid - layout.bodyWidth / 2, shape.body.top, layout.bodyWidth, shape.body.height, layout.bodyRadius)
     }
-    if (tag && text) {
-      ctx.font = tag.font
-      ctx.textAlign = 'left'
-      ctx.textBaseline = 'top'
+    if (open) {
+      ctx.fillStyle = layout.colours[colour]
+      ctx.fill()
+    }
+  }
+  // Growing ones each fade on their own; each bar grows up from its own bottom edge.
+  for (const k of partial) {
+    const shape = shapes[k]! as Extract<CandleShape, { kind: 'candle' }>
+    const i = first + k
+    const g = view.growth(i)
+    const mid = centre(i)
+    ctx.globalAlpha = g
+    ctx.fillStyle = layout.colours[shape.colour]
+    ctx.beginPath()
+    for (const w of shape.wicks) ctx.roundRect(mid - layout.wickWidth / 2, w.top + w.height * (1 - g), layout.wickWidth, w.height * g, 0)
+    const b = shape.body
+    ctx.roundRect(mid - layout.bodyWidth / 2, b.top + b.height * (1 - g), layout.bodyWidth, b.height * g, layout.bodyRadius)
+    ctx.fill()
+  }
+  ctx.globalAlpha = 1
+
+  ctx.textBaseline = 'top'
+  if (tag) {
+    let font = false
+    for (let i = first; i <= last; i++) {
+      const text = tag.textOf(candles[i]!)
+      if (!text) continue
+      if (!font) {
+        ctx.font = tag.font
+        ctx.textAlign = 'left'
+        font = true
+      }
+      const left = i * layout.slot - originX
       const tw = ctx.measureText(text).width
       ctx.fillStyle = tag.background
       ctx.beginPath()
@@ -217,11 +269,10 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   }
   ctx.font = layout.label.font
   ctx.textAlign = 'center'
-  ctx.textBaseline = 'top'
   ctx.fillStyle = layout.label.colour
   for (let i = first; i <= last; i++) {
     const label = candles[i]!.label
-    if (typeof label === 'string' && label !== '') ctx.fillText(label, i * layout.slot - originX + layout.slot / 2, plotBottom + layout.label.gap)
+    if (typeof label === 'string' && label !== '') ctx.fillText(label, centre(i), plotBottom + layout.label.gap)
   }
   return { first, last }
 }

@@ -135,7 +135,7 @@ describe('candles', () => {
     // opened at the newest end: the newest candle is painted, grown, and the canvas holds the view only
     expect(labels).toContain(dateOf(NOW).slice(5).replace('-', '/'))
     expect(labels.length).toBeLessThan(20)
-    expect(paint.calls('roundRect')).toHaveLength(labels.length)
+    expect(paint.calls('roundRect').filter((r) => r[2] === 20)).toHaveLength(labels.length)
     expect(paint.sets('globalAlpha').every((a) => a === 1)).toBe(true)
   })
 

@@ -2,9 +2,9 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { chartNumber, highLowMarks, yLabels, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, type HighLowMarks, type YRange } from '@/common/chart-geometry'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
-import { getCanvas } from '@/platform/canvas'
+import { getCanvas, setCanvasOffset } from '@/platform/canvas'
 import { measureElement } from '@/platform/ui'
 import {
   candleStartRange,
@@ -91,7 +91,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const candles = shallowRef(lifePCandles([], 'day'))
   const rebuildCandles = () => (candles.value = lifePCandles(toRaw(rows.value), period.value))
   const candleContentWidth = computed(() => Math.max(candles.value.length * L.candleSlot, L.minContentWidth))
-  const candleLabels = computed(() => yLabels(candleRange.value))
   const candleMarks = computed<HighLowMarks>((previous) => {
     const list = candles.value
     return sameMarks(previous, highLowMarks({
@@ -131,7 +130,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const curveSeries = computed(() => lifePCurveData(toRaw(entries.value), range.value, curveNow.value))
   const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
   const curveContentWidth = computed(() => Math.max(points.value.length * L.curveSpacing, L.minContentWidth))
-  const curveLabels = computed(() => yLabels(curveRange.value))
   const curveMarks = computed<HighLowMarks>((previous) => {
     const data = curveSeries.value
     return sameMarks(previous, highLowMarks({
@@ -159,6 +157,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     const handle = getCanvas(LIFE_P_CURVE_CANVAS)
     if (!handle) return
     curveSpan.value = span
+    setCanvasOffset(LIFE_P_CURVE_CANVAS, '', span.from)
     drawLifePCurve(handle.ctx, points.value, range.value, span)
     void handle.commit()
   }
@@ -314,7 +313,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     range,
     candles,
     candleContentWidth,
-    candleLabels,
     candleRange,
     candleMarks,
     candleScroll,
@@ -325,7 +323,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     points,
     curveContentWidth,
     curveSpan,
-    curveLabels,
     curveRange,
     curveMarks,
     curveScroll,
