@@ -2,7 +2,7 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { chartNumber, highLowMarks, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, type HighLowMarks, type MarkInput, type YRange } from '@/common/chart-geometry'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { getCanvas, setCanvasOffset } from '@/platform/canvas'
 import { measureElement } from '@/platform/ui'
@@ -31,11 +31,17 @@ export const LIFE_P_STRIP = '[data-page="life-p"] [data-chart-strip]'
 
 const GROW_STAGGER_S = 0.03
 
-/** The marks seen before when nothing in them moved, so a scroll within a view renders nothing. */
-function sameMarks(previous: HighLowMarks | undefined, next: HighLowMarks): HighLowMarks {
-  if (!previous) return next
-  const keys = Object.keys(next) as Array<keyof HighLowMarks>
-  return keys.every((k) => previous[k] === next[k]) ? previous : next
+/**
+ * The marks of the items in view; the object seen before when nothing in them moved, so a scroll
+ * within a view renders nothing.
+ */
+function heldMarks(input: () => MarkInput) {
+  return computed<HighLowMarks>((previous) => {
+    const next = highLowMarks(input())
+    if (!previous) return next
+    const keys = Object.keys(next) as Array<keyof HighLowMarks>
+    return keys.every((k) => previous[k] === next[k]) ? previous : next
+  })
 }
 
 /** The newest end: past every chart's width and different from the last request. */
@@ -91,9 +97,9 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const candles = shallowRef(lifePCandles([], 'day'))
   const rebuildCandles = () => (candles.value = lifePCandles(toRaw(rows.value), period.value))
   const candleContentWidth = computed(() => Math.max(candles.value.length * L.candleSlot, L.minContentWidth))
-  const candleMarks = computed<HighLowMarks>((previous) => {
+  const candleMarks = heldMarks(() => {
     const list = candles.value
-    return sameMarks(previous, highLowMarks({
+    return {
       count: list.length,
       slot: L.candleSlot,
       viewWidth: candleViewWidth.value,
@@ -101,7 +107,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
       highOf: (i) => chartNumber(list[i]!.high),
       lowOf: (i) => chartNumber(list[i]!.low),
       positiveOnly: true,
-    }))
+    }
   })
 
   const heldWithin = (held: number, content: number, view: number) => Math.min(Math.max(0, held), Math.max(0, content - (view || L.defaultViewWidth)))
@@ -130,9 +136,9 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const curveSeries = computed(() => lifePCurveData(toRaw(entries.value), range.value, curveNow.value))
   const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
   const curveContentWidth = computed(() => Math.max(points.value.length * L.curveSpacing, L.minContentWidth))
-  const curveMarks = computed<HighLowMarks>((previous) => {
+  const curveMarks = heldMarks(() => {
     const data = curveSeries.value
-    return sameMarks(previous, highLowMarks({
+    return {
       count: data.length,
       slot: L.curveSpacing,
       viewWidth: curveViewWidth.value,
@@ -140,7 +146,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
       highOf: (i) => Math.max(...curveValues(data[i]!)),
       lowOf: (i) => Math.min(...curveValues(data[i]!)),
       positiveOnly: false,
-    }))
+    }
   })
 
   // Where the view-following canvas stands; it moves only together with a paint.
