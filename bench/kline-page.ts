@@ -1,4 +1,5 @@
-// The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip,
+// The page side of the K-line benchmark: the same daily candles drawn by the home chart's strip, the
+// growth value page's, the trends tab's,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
 import { createApp, h, nextTick, reactive, ref, shallowRef, type App } from 'vue'
@@ -8,12 +9,15 @@ import '@/common/styles/base.css'
 import DashChartCard from '@/pages/dashboard/DashChartCard.vue'
 import { initialDashboardState } from '@/pages/dashboard/dashboard-state'
 import { useHomeChart } from '@/pages/dashboard/use-home-chart'
-import type { DailyScoreRow } from '@/common/diary-api'
+import type { DailyScoreRow, Entry } from '@/common/diary-api'
+import LifePChartCard from '@/pkg-core/life-p/LifePChartCard.vue'
+import { keptDailyRows } from '@/pkg-core/life-p/life-p-figures'
+import { useLifePCharts } from '@/pkg-core/life-p/use-life-p-charts'
 import type { MarketIndexPoint } from '@/common/market-index'
 import MarketKline from '@/pages/market/MarketKline.vue'
 import { useMarketChart } from '@/pages/market/use-market-chart'
 
-export type ChartName = 'ours' | 'market' | 'lightweight-charts' | 'echarts' | 'blank'
+export type ChartName = 'ours' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
 
 const VIEW_WIDTH = 358
 const VIEW_HEIGHT = 322
@@ -133,6 +137,38 @@ function mountMarket(): Mounted {
   }
 }
 
+function mountLifeP(): Mounted {
+  const el = document.createElement('div')
+  el.style.cssText = `width:${VIEW_WIDTH}px;`
+  document.body.appendChild(el)
+  // as for the home chart, the scroll refit runs inside the frame that scrolled
+  const schedule = (ms: number, run: () => void) => (ms === 16 ? (run(), 0 as unknown as ReturnType<typeof setTimeout>) : setTimeout(run, ms))
+  const rows = shallowRef<DailyScoreRow[]>([])
+  let chart: ReturnType<typeof useLifePCharts> | null = null
+  const app: App = createApp({
+    setup() {
+      chart = useLifePCharts(rows, shallowRef<Entry[]>([]), { schedule })
+      return () => h(LifePChartCard, { chart: chart! })
+    },
+  })
+  app.mount(el)
+  const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
+  return {
+    load(data) {
+      rows.value = keptDailyRows(data)
+      chart!.loadEnded()
+    },
+    step(i, frames) {
+      const s = strip()
+      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
+    },
+    destroy() {
+      app.unmount()
+      el.remove()
+    },
+  }
+}
+
 function mountLightweight(): Mounted {
   const el = host()
   const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
@@ -198,6 +234,7 @@ function mountEcharts(): Mounted {
 const makers: Record<ChartName, () => Mounted> = {
   ours: mountOurs,
   market: mountMarket,
+  'life-p': mountLifeP,
   'lightweight-charts': mountLightweight,
   echarts: mountEcharts,
   // the cost of the measuring itself: a frame with nothing to draw

@@ -1,4 +1,4 @@
-// The home chart's candle strip against lightweight-charts and ECharts on one Chromium page
+// The home chart's and the growth value page's candle strips against lightweight-charts and ECharts on one Chromium page
 // (390 × 844, CPU 4x slower): the same ten years of daily candles in a 322 px high view, (a) from
 // the data to the first painted frame and (b) main-thread time per frame while scrolling from the
 // newest to the oldest end over 120 frames. Each chart is on the page, empty, before its data comes,
@@ -21,7 +21,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CPU_SLOWDOWN = 4
 const FRAMES = 120
 const DAYS = 3650
-const charts: readonly ChartName[] = ['blank', 'ours', 'market', 'lightweight-charts', 'echarts']
+const charts: readonly ChartName[] = ['blank', 'ours', 'market', 'life-p', 'lightweight-charts', 'echarts']
 export const targets = { speedup: 2, frameP95Ms: 8 }
 
 async function bundle(dir: string): Promise<{ js: string; css: string }> {
@@ -93,8 +93,8 @@ export async function measure(): Promise<KlineResult[]> {
 
 export async function run(): Promise<BenchLine[]> {
   const results = await measure()
-  // the home chart's strip and the trends tab's K-line meet the same targets
-  const ownCharts: readonly ChartName[] = ['ours', 'market']
+  // the home chart's strip, the trends tab's K-line and the growth value chart meet the same targets
+  const ownCharts: readonly ChartName[] = ['ours', 'market', 'life-p']
   const peers = results.filter((r) => !ownCharts.includes(r.chart) && r.chart !== 'blank')
   const lines: BenchLine[] = []
   for (const r of results) {

@@ -17,6 +17,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['candles', async () => (await import('./candles.bench')).run()],
   ['trends index', async () => (await import('./market.bench')).run()],
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
+  ['growth value page', async () => (await import('./life-p.bench')).run()],
 ]
 
 for (const [name, run] of micro) {

@@ -220,6 +220,8 @@ export const routes = {
   calendar: 'pkg-core/calendar/calendar',
   report: 'pkg-report/pages/report/report',
   achievements: 'pkg-growth/pages/achievements/achievements',
+  lifeP: 'pkg-core/life-p/life-p',
+  firstYear: 'pkg-growth/pages/first-year/first-year',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

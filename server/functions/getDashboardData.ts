@@ -5,6 +5,7 @@ import { fail, ok, type CloudFunction } from '../types'
 import { SIGN_IN_REQUIRED, waitingCounts } from './badge-counts'
 import { daysBetween, historyNewestFirst, runningStreak } from './dashboard-days'
 import { publicEntry } from './entry-manager'
+import { lifePInfoOf } from './life-p-info'
 
 const DEFAULT_ENTRIES = 50
 const MAX_ENTRIES = 3000
@@ -44,8 +45,7 @@ const getDashboardData: CloudFunction = {
         username: account?.username ?? '',
       },
       checkin: { checkedToday: false, continuousDays: 0 },
-      // A stand-in until the growth value has a server of its own.
-      lifePInfo: { display_value: latest?.close ?? 0 },
+      lifePInfo: lifePInfoOf(history, today),
       adjustmentDates: [],
       recalc_pending: false,
       newBadges: [],

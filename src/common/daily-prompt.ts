@@ -1,8 +1,10 @@
 // Calendar prompts and short texts of the home tab: solar terms and festivals, calibration tips,
 // the comment under the score, the feeling phrase, top categories and the chart's empty cards.
-// Pure: no cloud, no storage; randomness and the clock are injectable.
+// Pure: no cloud, no storage; randomness and the clock are injectable. The one exception is the
+// milestones at the end, whose two shown flags live in device storage.
 import { categoryNames, formatDateKey, toMillis } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
+import { getStorage, setStorage } from '@/platform/storage'
 
 export interface DaySpecialPrompt {
   icon: string
@@ -399,4 +401,177 @@ export function helloLine(hour: number, nickname?: string | null): string {
   if (hour >= 12 && hour <= 17) return `☀️ 下午好，${name}`
   if (hour >= 18 && hour <= 23) return `🌙 晚上好，${name}`
   return `🌌 夜深了，${name}`
+}
+
+// ---- growth value and record milestones
+
+export const growthStartValue = 100
+
+export interface GrowthMilestone {
+  key: string
+  threshold: number
+  icon: string
+  label: string
+  title: string
+  desc: string
+  narrative: string
+}
+
+export const growthMilestones: readonly GrowthMilestone[] = [
+  { key: 'lp_150', threshold: 150, icon: '🌿', label: '内在状态起步', title: '累计成长值 150，复利开始显形', desc: '从 100 到 150，增长不是靠运气，是靠一条一条记录累积出来的。', narrative: '复利开始显形，你已经在成长的路上' },
+  { key: 'lp_250', threshold: 250, icon: '🌾', label: '复利满 2.5 倍', title: '累计成长值 250，你已经走了 1.5 倍', desc: '一个人的成长，很少能靠一次冲刺，多半是靠一天一天的复利。', narrative: '时间正在为你工作，坚持真的有用' },
+  { key: 'lp_500', threshold: 500, icon: '🌳', label: '复利满 5 倍', title: '累计成长值 500，时间站在你这边', desc: '500 和 100 之间，差的是 4 倍的坚持。', narrative: '起点翻成 5 倍，这是一段真实的积累' },
+  { key: 'lp_1000', threshold: 1000, icon: '💎', label: '累计突破 1000', title: '累计成长值 1000，你已经把起点翻成了十倍', desc: '起点 100 到 1000，是复利最有力的证明，也是你不曾清零的证明。', narrative: '十倍于起点，这是从未清零的证明' },
+  { key: 'lp_2000', threshold: 2000, icon: '👑', label: '累计突破 2000', title: '累计成长值 2000，你已经在用年计算成长', desc: '这个数字，不是一次爆发出来的，是一段一段人生沉淀下来的。', narrative: '以年为单位计算的成长，值得骄傲' },
+  { key: 'lp_5000', threshold: 5000, icon: '🌟', label: '累计突破 5000', title: '累计成长值 5000，起点 100 已变成 50 倍', desc: '从起点到 5000，走过的每一步都没有白走。', narrative: '五十倍的起点，是时间给你的答案' },
+]
+
+export interface RecordMilestone {
+  key: string
+  type: 'record' | 'streak'
+  threshold: number
+  icon: string
+  title: string
+  desc: string
+}
+
+export const recordMilestones: readonly RecordMilestone[] = [
+  { key: 'record_7', type: 'record', threshold: 7, icon: '🌱', title: '一周了，你开始给自己留出空间', desc: '7 天不算多，但 7 天足以让一个念头扎根。' },
+  { key: 'streak_7', type: 'streak', threshold: 7, icon: '🔥', title: '连续 7 天，一个习惯的雏形', desc: '别人在刷手机，你在记录自己。' },
+  { key: 'record_30', type: 'record', threshold: 30, icon: '🌳', title: '30 天，你已经有了自己的节奏', desc: '一个月，足够让一件事从「尝试」变成「日常」。' },
+  { key: 'streak_30', type: 'streak', threshold: 30, icon: '🚀', title: '连续 30 天，你证明了自己', desc: '30 天不断，你比很多人都要笃定。' },
+  { key: 'record_100', type: 'record', threshold: 100, icon: '💎', title: '100 天，你值得被记住', desc: '一百天的心事，都成了你的一部分。' },
+  { key: 'streak_100', type: 'streak', threshold: 100, icon: '👑', title: '连续 100 天，你在雕刻自己', desc: '一百天不间断，这是少数人的坚持。' },
+  { key: 'record_365', type: 'record', threshold: 365, icon: '🌟', title: '一整年，你留住了自己的样子', desc: '365 天，一整年的棠溪，都写着你的名字。' },
+]
+
+export interface GrowthMilestoneProgress extends GrowthMilestone {
+  current: number
+  remaining: number
+  percent: number
+  deltaFromStart: number
+  growthPct: number
+}
+
+export const MILESTONE_SHOWN_PREFIX = 'milestone_shown_'
+export const MILESTONE_LAST_SHOWN_PREFIX = 'milestone_last_shown_'
+
+/** n decimals with halves going up (Math.round rounds -0.5 up too). */
+export function roundHalfUp(value: number, decimals: number): number {
+  const f = 10 ** decimals
+  return Math.round(value * f) / f
+}
+
+const positive = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The growth value of an info record, or null below the start value or without one. */
+export function currentGrowthValue(info: unknown): number | null {
+  if (!isRecord(info)) return null
+  let value = positive(info.display_value)
+  if (!(value > 0)) {
+    const inner = positive(info.inner_state)
+    const pe = positive(info.pe)
+    value = inner > 0 && pe > 0 ? inner * pe : 0
+  }
+  return Number.isFinite(value) && value > 0 && value >= growthStartValue ? value : null
+}
+
+export function nextGrowthMilestone(info: unknown): GrowthMilestoneProgress | null {
+  const value = currentGrowthValue(info)
+  if (value === null) return null
+  const row = growthMilestones.find((m) => m.threshold > value)
+  if (!row) return null
+  return {
+    ...row,
+    narrative: row.narrative ?? '',
+    current: roundHalfUp(value, 2),
+    remaining: Math.max(0, roundHalfUp(row.threshold - value, 2)),
+    percent: Math.min(100, Math.max(0, Math.round((value / row.threshold) * 100))),
+    deltaFromStart: roundHalfUp(value - growthStartValue, 2),
+    growthPct: roundHalfUp((value / growthStartValue - 1) * 100, 1),
+  }
+}
+
+/** Highest threshold first. */
+export function reachedGrowthMilestones(info: unknown): GrowthMilestone[] {
+  const value = currentGrowthValue(info)
+  if (value === null) return []
+  return growthMilestones.filter((m) => m.threshold <= value).reverse()
+}
+
+export function isMilestoneShown(userId: string, key: string): boolean {
+  if (!userId || !key) return false
+  try {
+    const v = getStorage(`${MILESTONE_SHOWN_PREFIX}${userId}_${key}`)
+    return v !== undefined && v !== null && v !== ''
+  } catch {
+    return false
+  }
+}
+
+export function markMilestoneShown(userId: string, key: string): void {
+  if (!userId || !key) return
+  try {
+    setStorage(`${MILESTONE_SHOWN_PREFIX}${userId}_${key}`, Date.now())
+  } catch {
+    /* the milestone may come once more */
+  }
+}
+
+export function canShowMilestoneToday(userId: string): boolean {
+  if (!userId) return false
+  try {
+    const last = getStorage(MILESTONE_LAST_SHOWN_PREFIX + userId)
+    return !last || last !== formatDateKey(new Date())
+  } catch {
+    return true
+  }
+}
+
+export function markMilestoneDay(userId: string): void {
+  if (!userId) return
+  try {
+    setStorage(MILESTONE_LAST_SHOWN_PREFIX + userId, formatDateKey(new Date()))
+  } catch {
+    /* a second celebration today costs little */
+  }
+}
+
+export interface RecordDayStats {
+  recordDays?: unknown
+  continuousRecordDays?: unknown
+}
+
+const count0 = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+export function nextUnshownMilestone(stats: RecordDayStats | null | undefined, userId: string): RecordMilestone | null {
+  if (!stats || !userId) return null
+  const days = count0(stats.recordDays)
+  const streak = count0(stats.continuousRecordDays)
+  for (const row of recordMilestones) {
+    const reached = row.type === 'record' ? days >= row.threshold : streak >= row.threshold
+    if (reached && !isMilestoneShown(userId, row.key)) return row
+  }
+  return null
+}
+
+/**
+ * The one celebration step of the home tab and the growth tree page: the row to show in the page's
+ * modal, with both flags already written, or null. The flags are written as the modal opens, so
+ * closing the app mid-modal never brings the same milestone back.
+ */
+export function celebrateRecordMilestone(userId: string | null | undefined, stats: RecordDayStats, show: (row: RecordMilestone) => void): RecordMilestone | null {
+  if (!userId || !canShowMilestoneToday(userId)) return null
+  const row = nextUnshownMilestone(stats, userId)
+  if (!row) return null
+  show(row)
+  markMilestoneShown(userId, row.key)
+  markMilestoneDay(userId)
+  return row
 }

@@ -1,5 +1,6 @@
 // The home tab's cloud functions: its two reads and the social, announcement, companion and task
-// reads it makes after them. All go straight through the call layer, never the cached read.
+// reads it makes after them. All go straight through the call layer, never the cached read, except
+// the growth value page's read of the same answer.
 import { sendCloud, type CloudAnswer } from '@/common/cloud-call'
 import type { DashboardCore, DashboardData } from '@/common/dashboard-data'
 
@@ -19,6 +20,13 @@ export function getDashboardMain(userId: string): Promise<CloudAnswer<DashboardD
 
 export function getDashboardSocial(userId: string): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId, withSocial: true })
+}
+
+export const LIFE_P_ENTRIES_LIMIT = 200
+
+/** The growth value page's read: through the cached read, which may answer from its 60 s copy. */
+export function getLifePData(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId, entriesLimit: LIFE_P_ENTRIES_LIMIT }, true)
 }
 
 export function getDashboardCore(token: string): Promise<CloudAnswer<DashboardCore>> {

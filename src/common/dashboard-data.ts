@@ -43,9 +43,15 @@ export interface DashboardCounts {
   rewardPending: number
 }
 
-/** Stand-in shape of the cumulative growth value; the growth value page owns its fields. */
+export type LifePChangeScope = 'today' | 'week' | 'month' | 'year' | 'total'
+
+/** The cumulative growth value: inner state times mood state; it starts at 100 and never returns to 0. */
 export interface LifePInfo {
   display_value?: number
+  inner_state?: number
+  pe?: number
+  /** percentage change of the growth value over each span; today's is against yesterday */
+  changes?: Partial<Record<LifePChangeScope, { pct?: number | null } | null>>
   [field: string]: unknown
 }
 
