@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { moveColours, noMarks } from '@/common/chart-geometry'
@@ -7,6 +7,13 @@ import CandleStrip from './CandleStrip.vue'
 import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 const world = useTestWorld()
+// The strip paints in animation frames; on 16 ms fake timers they follow world.advance exactly.
+beforeEach(() => {
+  vi.stubGlobal('requestAnimationFrame', undefined)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 const layout: CandleStripLayout = {
   ...standardCandleSizes,
@@ -26,6 +33,9 @@ function paintedLabels(): unknown[] {
   return ops.slice(from).flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
 }
 
+/** Paintings so far: each starts by clearing the canvas. */
+const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length
+
 describe('CandleStrip', () => {
   it('repaints the slots around a new offset once a frame, the canvas moved under them', async () => {
     const range = ref({ yMax: 320, yMin: 100 })
@@ -36,16 +46,16 @@ describe('CandleStrip', () => {
     ;(strip.element as HTMLElement).scrollLeft = 2300
     await strip.trigger('scroll')
     await strip.trigger('scroll')
-    const paints = world.devices.canvas.commits.length
+    const paints = clears()
     await world.advance(20)
-    expect(world.devices.canvas.commits.length).toBe(paints + 1)
+    expect(clears()).toBe(paints + 1)
     // two slots of margin on each side of the 280 px view
     expect(paintedLabels()[0]).toBe('#48')
     expect((w.find('canvas').element as HTMLElement).style.transform).toBe('translate(2208px, 0px)')
     expect(w.emitted('scroll')).toEqual([[2300], [2300]])
     range.value = { yMax: 200, yMin: 100 }
     await world.advance(20)
-    expect(world.devices.canvas.commits.length).toBe(paints + 2)
+    expect(clears()).toBe(paints + 2)
     w.unmount()
   })
 
