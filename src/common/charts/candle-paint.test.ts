@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { moveColours } from '@/common/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
-import { candleAt, candleShape, easeOut, flatBarColour, paintCandles, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { candleAt, candleShape, standardCandleSizes, easeOut, flatBarColour, paintCandles, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 type Tagged = StripCandle & { tag?: string }
 
 const layout: CandleStripLayout<Tagged> = {
-  slot: 46,
-  plotTop: 32,
-  plotHeight: 220,
-  height: 322,
-  minContentWidth: 300,
-  axisWidth: 42,
-  bodyWidth: 20,
-  bodyRadius: 2,
-  bodyMinHeight: 4,
-  wickWidth: 2,
-  wickMinLength: 1.5,
-  flatWidth: 20,
-  flatHeight: 2,
+  ...standardCandleSizes,
   colours: moveColours,
   firstFlat: { compare: 'close', base: 100 },
   label: { gap: 10, colour: '#999', font: '10px sans-serif' },

@@ -57,6 +57,23 @@ export interface CandleStripLayout<C extends StripCandle = StripCandle> {
   markDigits?: number
 }
 
+/** The sizes every candle chart of the app draws with; a chart spreads them into its layout. */
+export const standardCandleSizes = {
+  slot: 46,
+  plotTop: 32,
+  plotHeight: 220,
+  height: 322,
+  minContentWidth: 300,
+  axisWidth: 42,
+  bodyWidth: 20,
+  bodyRadius: 2,
+  bodyMinHeight: 4,
+  wickWidth: 2,
+  wickMinLength: 1.5,
+  flatWidth: 20,
+  flatHeight: 2,
+} as const satisfies Partial<CandleStripLayout>
+
 export interface Bar {
   /** px from the canvas top */
   top: number

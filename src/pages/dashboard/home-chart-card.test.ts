@@ -1,10 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 import { answerSideCalls, ok, openHome } from './dashboard-test-world'
 
 const NOW = new Date(2025, 2, 10, 10, 0).getTime()
 const DAY = 86_400_000
 const world = useTestWorld()
+// The strip paints in animation frames; on 16 ms fake timers they follow world.advance exactly.
+beforeEach(() => {
+  vi.stubGlobal('requestAnimationFrame', undefined)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 const PREFS = 'dashboard_tab_prefs_u1'
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,6 +1,6 @@
 // The home chart's placed curve points and its two canvas paintings (curve and radar). Pure: they
 // draw on the context they are given.
-import type { CandleStripLayout } from '@/common/charts/candle-paint'
+import { standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import { bezierSegments, moveColours, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
 import type { ChartCandle, ChartRange, CurveDatum, RadarStat } from './home-chart'
 
@@ -14,19 +14,7 @@ export const minContentWidth = 300
 
 /** How the home chart's candle strip is painted. */
 export const homeCandleLayout: CandleStripLayout<ChartCandle> = {
-  slot: candleSlotWidth,
-  plotTop: chartTopPad,
-  plotHeight: chartHeight,
-  height: candleStripHeight,
-  minContentWidth,
-  axisWidth: 42,
-  bodyWidth: 20,
-  bodyRadius: 2,
-  bodyMinHeight: 4,
-  wickWidth: 2,
-  wickMinLength: 1.5,
-  flatWidth: 20,
-  flatHeight: 2,
+  ...standardCandleSizes,
   colours: moveColours,
   firstFlat: { compare: 'close', base: 100 },
   label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },

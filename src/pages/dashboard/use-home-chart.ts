@@ -3,7 +3,7 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { chartNumber, highLowMarks, startRange, yLabels, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, startRange, type HighLowMarks, type YRange } from '@/common/chart-geometry'
 import { isOk } from '@/common/cloud-answer'
 import { scrollToEndTrigger } from '@/common/constants'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
@@ -170,8 +170,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   const candleContentWidth = computed(() => Math.max(candles.value.length * candleSlotWidth, minContentWidth))
   const curveContentWidth = computed(() => Math.max(points.value.length * curvePointGap, minContentWidth))
-  const candleLabels = computed(() => yLabels(candleRange.value))
-  const curveLabels = computed(() => yLabels(curveRange.value))
 
   const candleMarks = computed<HighLowMarks>(() => {
     const list = candles.value
@@ -453,7 +451,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     range,
     candles,
     candleContentWidth,
-    candleLabels,
     candleRange,
     candleMarks,
     candleScroll: candle.set,
@@ -461,7 +458,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     curveSeries,
     points,
     curveContentWidth,
-    curveLabels,
     curveRange,
     curveMarks,
     curveScroll: curve.set,

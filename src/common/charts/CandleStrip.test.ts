@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { ref } from 'vue'
+import { moveColours, noMarks } from '@/common/chart-geometry'
+import { useTestWorld } from '@/testing'
+import CandleStrip from './CandleStrip.vue'
+import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
+
+const world = useTestWorld()
+// The strip paints in animation frames; on 16 ms fake timers they follow world.advance exactly.
+beforeEach(() => {
+  vi.stubGlobal('requestAnimationFrame', undefined)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+const layout: CandleStripLayout = {
+  ...standardCandleSizes,
+  colours: moveColours,
+  firstFlat: { compare: 'close', base: 100 },
+  label: { gap: 10, colour: '#999', font: '10px sans-serif' },
+  tag: null,
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
+}
+const candles: StripCandle[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}` }))
+
+/** Labels of the latest painting, in order. */
+function paintedLabels(): unknown[] {
+  const ops = world.devices.canvas.opsOf('candleCanvas')
+  let from = ops.length - 1
+  while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
+  return ops.slice(from).flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
+}
+
+/** Paintings so far: each starts by clearing the canvas. */
+const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length
+
+describe('CandleStrip', () => {
+  it('repaints the slots around a new offset once a frame, the canvas moved under them', async () => {
+    const range = ref({ yMax: 320, yMin: 100 })
+    const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await world.advance(50)
+    expect(paintedLabels().slice(0, 2)).toEqual(['#0', '#1'])
+    const strip = w.find('[data-chart-strip]')
+    ;(strip.element as HTMLElement).scrollLeft = 2300
+    await strip.trigger('scroll')
+    await strip.trigger('scroll')
+    const paints = clears()
+    await world.advance(20)
+    expect(clears()).toBe(paints + 1)
+    // two slots of margin on each side of the 280 px view
+    expect(paintedLabels()[0]).toBe('#48')
+    expect((w.find('canvas').element as HTMLElement).style.transform).toBe('translate(2208px, 0px)')
+    expect(w.emitted('scroll')).toEqual([[2300], [2300]])
+    range.value = { yMax: 200, yMin: 100 }
+    await world.advance(20)
+    expect(clears()).toBe(paints + 2)
+    w.unmount()
+  })
+
+  it.each([
+    [10, 0],
+    [2 * 46 + 1, 2],
+  ])('reports a tap at content x %s as candle %s', async (x, index) => {
+    const w = mount(CandleStrip, { props: { layout, candles: candles.slice(0, 3), range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await w.find('[data-chart-strip]').trigger('click', { clientX: x, clientY: 100 })
+    expect(w.emitted('tap')).toEqual([[index]])
+    w.unmount()
+  })
+})
