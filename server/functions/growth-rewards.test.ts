@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The growth tree's and the garden's claims through user-center, and the lists getProfile answers.
 import { describe, expect, it } from 'vitest'
-import { shanghaiDate } from '../seed'
+import { shanghaiDate, type Category } from '../seed'
 import { seedStageUser, type Store } from '../store'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudResult } from '../types'
@@ -20,7 +20,7 @@ async function stage(days: number): Promise<string> {
   return (await seedStageUser(store, days, shanghaiDate(NOW))).userId
 }
 
-async function addFacts(userId: string, category: string, n: number): Promise<void> {
+async function addFacts(userId: string, category: Category, n: number): Promise<void> {
   for (let i = 0; i < n; i++) {
     await store.repo.insertEntry({
       _id: `g_${userId}_${category}_${i}`,
@@ -81,7 +81,7 @@ describe('garden claims', () => {
 
   it('the master reward needs all six plants at their last stage, once', async () => {
     const me = await stage(0)
-    for (const c of ['health', 'career', 'ability', 'relationship', 'spirit', 'finance']) await addFacts(me, c, 100)
+    for (const c of ['health', 'career', 'ability', 'relationship', 'spirit', 'finance'] as const) await addFacts(me, c, 100)
     expect((await as(me, { action: 'claimGardenMaster' })).data).toEqual({ reward: 500 })
     expect(await as(me, { action: 'claimGardenMaster' })).toMatchObject({ code: -1, msg: '已领取花园主奖励' })
     expect((await as(me, { action: 'getProfile' })).data.garden_master_claimed).toBe(true)
