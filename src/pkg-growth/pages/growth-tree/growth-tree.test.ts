@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { CACHE_REFRESH_EVENT } from '@/common/api-cache'
+import { emitEvent, type EventName } from '@/platform/events'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 
 const ROUTE = 'pkg-growth/pages/growth-tree/growth-tree'
@@ -172,5 +174,41 @@ describe('growth tree page', () => {
     if (warning) expect(console.warn).toHaveBeenCalledWith(...warning)
     await tap(world, page.wrapper, '[data-tab="garden"]')
     expect(text(page, `[data-plant="${plant}"]`)).toContain('3 条')
+  })
+
+  it('a claim answer without reward or claimed still marks the item; a later profile without it never brings it back', async () => {
+    let profileCalls = 0
+    const page = await open({
+      claim: () => ok(null),
+      profile: () => {
+        profileCalls++
+        return ok({ tree_rewards_claimed: profileCalls > 1 ? 'tree' : [], garden_rewards_claimed: {}, garden_year_start_at: 'soon' })
+      },
+    })
+    await press(page, '[data-action="celebration-claim"]')
+    expect(toasts()).toContain('🪙 已领取 0 金币')
+    expect(page.wrapper.find('[data-stage="tree"] [data-action="claim-stage"]').exists()).toBe(false)
+    // a silent reload after the cached dashboard read was refreshed
+    emitEvent(CACHE_REFRESH_EVENT as EventName, { name: 'getDashboardData' } as never)
+    await world.advance(50)
+    expect(profileCalls).toBe(2)
+    expect(page.wrapper.find('[data-stage="tree"] [data-action="claim-stage"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-stage="young"] [data-action="claim-stage"]').exists()).toBe(true)
+  })
+
+  it('pull-down loads again past the cached copies, and a silent reload that fails keeps the values without an error block', async () => {
+    let down = false
+    const page = await open({ dashboard: () => (down ? { code: 500, msg: '', data: null } : ok({ continuousRecordDays: 30 })) })
+    await page.pullDown()
+    await world.advance(50)
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(2)
+    down = true
+    emitEvent(CACHE_REFRESH_EVENT as EventName, { name: 'getMyPageData' } as never)
+    await world.advance(50)
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(2)
+    emitEvent(CACHE_REFRESH_EVENT as EventName, { name: 'getDashboardData' } as never)
+    await world.advance(50)
+    expect(text(page, '[data-field="streak"]')).toBe('30')
+    expect(page.wrapper.text()).not.toContain('成长树没加载出来')
   })
 })
