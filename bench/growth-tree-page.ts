@@ -7,9 +7,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from '@playwright/test'
-import e2eConfig from '../playwright.config'
 import { startServer } from '../server/server'
-import { launchChromium, throttleCpu } from './browser'
+import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 import { gardenEntries } from './growth-tree.bench'
 
@@ -30,29 +29,14 @@ function answerFor(name: string, data: Record<string, unknown>): unknown {
   return null
 }
 
-async function openSignedIn(browser: Browser, url: string): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = e2eConfig.use ?? {}
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId })
-  const seed = {
-    privacy_agreed_v106: true,
-    token: 'bench-token',
-    userInfo: { userId: 'u_bench', username: 'bench', nickname: '', avatar: '', equipped_frame: 'frame_none' },
-    // the stage-up and milestone cards were shown on an earlier visit
-    tree_stage_upgraded_u_bench_young: 1,
-  }
-  await context.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, '\u0001j:' + JSON.stringify(v))
-  }, seed)
-  await context.route('**/cloud/functions/**', async (route) => {
-    const name = decodeURIComponent(route.request().url().split('/').at(-1) ?? '')
-    const data = (route.request().postDataJSON() ?? {}) as Record<string, unknown>
-    if (name === 'entry-manager' && data.action === 'listAll') return route.fulfill({ contentType: 'application/json', body: listAll })
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: answerFor(name, data) }) })
+function openSignedIn(browser: Browser, url: string): Promise<Page> {
+  return openSignedInApp(browser, url, {
+    throttle: CPU_SLOWDOWN,
+    // the stage-up card was shown on an earlier visit
+    storage: { tree_stage_upgraded_u_bench_young: 1 },
+    answer: (name, data) =>
+      name === 'entry-manager' && data.action === 'listAll' ? listAll : JSON.stringify({ code: 0, msg: '', data: answerFor(name, data) }),
   })
-  const page = await context.newPage()
-  await throttleCpu(page, CPU_SLOWDOWN)
-  await page.goto(url, { waitUntil: 'commit' })
-  return page
 }
 
 // Page-side code as text: the TypeScript loader would decorate functions with helpers the page lacks.

@@ -53,6 +53,8 @@ test('claim all with one refusal leaves the refused reward claimable', async ({ 
   await page.getByRole('button', { name: '好的', exact: true }).click()
   await expect(page.getByText(/^已领取 /)).toHaveCount(0)
   await keepScreenshot(page, 'growth-tree-tree-tab')
+  await screen(page).locator('[data-block="stages"]').scrollIntoViewIfNeeded()
+  await keepScreenshot(page, 'growth-tree-stages')
 })
 
 test('watering sways the tree once a day', async ({ page, cloud }) => {
