@@ -9,7 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { build, type Plugin } from 'vite'
-import { chromiumArgs, chromiumPath } from '../playwright.config'
+import e2eConfig, { chromiumArgs, chromiumPath } from '../playwright.config'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +21,39 @@ export function launchChromium(): Promise<Browser> {
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+export interface SignedInAppOptions {
+  /** The response body of a cloud call by its function's name and data; null holds the call back. */
+  answer: (name: string, data: Record<string, unknown>) => string | null
+  /** More storage values of the app, beside the bench user's sign-in. */
+  storage?: Record<string, unknown>
+  /** CPU slowdown factor. */
+  throttle: number
+}
+
+/** The built app at `url` in the browser tests' phone, signed in as u_bench, its cloud answered by `answer`. */
+export async function openSignedInApp(browser: Browser, url: string, options: SignedInAppOptions): Promise<Page> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = e2eConfig.use ?? {}
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId })
+  const seed = {
+    privacy_agreed_v106: true,
+    token: 'bench-token',
+    userInfo: { userId: 'u_bench', username: 'bench', nickname: '', avatar: '', equipped_frame: 'frame_none' },
+    ...options.storage,
+  }
+  await context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, '\u0001j:' + JSON.stringify(v))
+  }, seed)
+  await context.route('**/cloud/functions/**', async (route) => {
+    const name = decodeURIComponent(route.request().url().split('/').at(-1) ?? '')
+    const body = options.answer(name, (route.request().postDataJSON() ?? {}) as Record<string, unknown>)
+    if (body !== null) await route.fulfill({ contentType: 'application/json', body })
+  })
+  const page = await context.newPage()
+  await throttleCpu(page, options.throttle)
+  await page.goto(url, { waitUntil: 'commit' })
+  return page
 }
 
 // Modules that reach the page runtime pull in single-file components; none runs in a bench.

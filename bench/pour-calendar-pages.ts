@@ -7,9 +7,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from '@playwright/test'
-import e2eConfig from '../playwright.config'
 import { startServer } from '../server/server'
-import { launchChromium, throttleCpu } from './browser'
+import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 import { pours } from './pour.bench'
 
@@ -34,26 +33,11 @@ function answerFor(data: Record<string, unknown>): unknown {
   return []
 }
 
-async function openSignedIn(browser: Browser, url: string): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = e2eConfig.use ?? {}
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId })
-  const seed = {
-    privacy_agreed_v106: true,
-    token: 'bench-token',
-    userInfo: { userId: 'u_bench', username: 'bench', nickname: '', avatar: '', equipped_frame: 'frame_none' },
-  }
-  await context.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, '\u0001j:' + JSON.stringify(v))
-  }, seed)
-  await context.route('**/cloud/functions/**', async (route) => {
-    if (!route.request().url().endsWith('/entry-manager')) return
-    const data = (route.request().postDataJSON() ?? {}) as Record<string, unknown>
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: answerFor(data) }) })
+function openSignedIn(browser: Browser, url: string): Promise<Page> {
+  return openSignedInApp(browser, url, {
+    throttle: CPU_SLOWDOWN,
+    answer: (name, data) => (name === 'entry-manager' ? JSON.stringify({ code: 0, msg: '', data: answerFor(data) }) : null),
   })
-  const page = await context.newPage()
-  await throttleCpu(page, CPU_SLOWDOWN)
-  await page.goto(url, { waitUntil: 'commit' })
-  return page
 }
 
 // Page-side code as text: the TypeScript loader would decorate functions with helpers the page lacks.

@@ -18,6 +18,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['trends index', async () => (await import('./market.bench')).run()],
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
   ['growth value page', async () => (await import('./life-p.bench')).run()],
+  ['garden', async () => (await import('./growth-tree.bench')).run()],
 ]
 
 for (const [name, run] of micro) {
@@ -32,3 +33,5 @@ console.log('\n== home tab snapshot paint ==')
 await (await import('./dashboard-paint')).runDashboardPaintBench()
 console.log('\n== pour book and calendar pages ==')
 for (const line of await (await import('./pour-calendar-pages')).run()) console.log(formatLine(line))
+console.log('\n== growth tree page ==')
+for (const line of await (await import('./growth-tree-page')).run()) console.log(formatLine(line))

@@ -57,7 +57,7 @@ describe('route table', () => {
   })
 
   it.each([
-    ['pull-down refresh', (r: (typeof routeConfigs)[number]) => r.pullDownRefresh === true, 26],
+    ['pull-down refresh', (r: (typeof routeConfigs)[number]) => r.pullDownRefresh === true, 27],
     ['coloured navigation bar', (r: (typeof routeConfigs)[number]) => r.coloredNavBar === true, 16],
     ['custom navigation bar', (r: (typeof routeConfigs)[number]) => r.customNavBar === true, 4],
     ['scrolling off', (r: (typeof routeConfigs)[number]) => r.disableScroll === true, 3],

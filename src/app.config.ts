@@ -145,7 +145,7 @@ export const routeTable = [
   { path: 'pkg-social/pages/announcements/announcements', title: '公告', package: 'pkg-social', pullDown: true },
   { path: 'pkg-social/pages/search/search', title: '搜索', package: 'pkg-social' },
   // pkg-growth
-  { path: 'pkg-growth/pages/growth-tree/growth-tree', title: '成长体系', package: 'pkg-growth', navBar: '#10b981' },
+  { path: 'pkg-growth/pages/growth-tree/growth-tree', title: '成长体系', package: 'pkg-growth', pullDown: true, navBar: '#10b981' },
   { path: 'pkg-growth/pages/insights/insights', title: 'AI 洞察', package: 'pkg-growth', navBar: 'colored' },
   { path: 'pkg-growth/pages/memory/memory', title: 'AI 记忆', package: 'pkg-growth', navBar: '#722ed1' },
   { path: 'pkg-growth/pages/self-assessment/self-assessment', title: '近况自评', package: 'pkg-growth', navBar: '#7c3aed' },

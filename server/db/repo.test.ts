@@ -227,4 +227,18 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     await store.repo.purgeUser('u_a')
     expect(await rowCount(store, 'profiles')).toBe(1)
   })
+
+  it('pays a growth reward once however many claim it at once, adds up the coins and purges them with the account', async () => {
+    await store.repo.insertUser(user('u_a', 'alice'))
+    const claims = await Promise.all(
+      Array.from({ length: 6 }, () => store.transaction((repo) => repo.claimGrowthReward('u_a', 'tree:sprout', 20, NOW))),
+    )
+    expect(claims.filter(Boolean)).toHaveLength(1)
+    expect(await store.transaction((repo) => repo.claimGrowthReward('u_a', 'garden:health_1', 20, NOW + 1))).toBe(true)
+    expect(await store.repo.coins('u_a')).toBe(40)
+    expect(await store.repo.growthClaims('u_a')).toEqual(['tree:sprout', 'garden:health_1'])
+    await store.repo.purgeUser('u_a')
+    expect(await rowCount(store, 'growth_claims')).toBe(0)
+    expect(await rowCount(store, 'coin_balances')).toBe(0)
+  })
 })

@@ -636,6 +636,41 @@ export class Repo {
     return row !== undefined
   }
 
+  // --- growth rewards and coins
+
+  /** The items the user claimed a growth reward for, in claiming order. */
+  async growthClaims(userId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('growth_claims')
+      .select('item')
+      .where('user_id', '=', userId)
+      .orderBy('claimed_at')
+      .orderBy('item')
+      .execute()
+    return rows.map((r) => r.item)
+  }
+
+  /** Records the claim and credits its coins; false, crediting nothing, when the item was claimed before. */
+  async claimGrowthReward(userId: string, item: string, reward: number, now: number): Promise<boolean> {
+    const result = await this.db
+      .insertInto('growth_claims')
+      .values({ user_id: userId, item, reward, claimed_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'item']).doNothing())
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await this.db
+      .insertInto('coin_balances')
+      .values({ user_id: userId, coins: reward })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ coins: eb('coin_balances.coins', '+', reward) })))
+      .execute()
+    return true
+  }
+
+  async coins(userId: string): Promise<number> {
+    const row = await this.db.selectFrom('coin_balances').select('coins').where('user_id', '=', userId).executeTakeFirst()
+    return Number(row?.coins ?? 0)
+  }
+
   // --- the whole account
 
   /** Removes the user and everything kept of them. */
@@ -651,6 +686,8 @@ export class Repo {
     await this.db.deleteFrom('profiles').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('market_consent').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('page_visits').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -136,6 +136,20 @@ export interface PageVisitsTable {
   date: string
 }
 
+export interface GrowthClaimsTable {
+  user_id: string
+  /** "tree:<stage key>", "garden:<category>_<stage index>" or "garden_master" */
+  item: string
+  /** coins credited for it */
+  reward: number
+  claimed_at: number
+}
+
+export interface CoinBalancesTable {
+  user_id: string
+  coins: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -157,4 +171,6 @@ export interface Database {
   market_consent: MarketConsentTable
   page_visits: PageVisitsTable
   meta: MetaTable
+  growth_claims: GrowthClaimsTable
+  coin_balances: CoinBalancesTable
 }

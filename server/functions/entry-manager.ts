@@ -149,6 +149,25 @@ async function listRange({ repo, data, userId }: Ctx): Promise<CloudResult> {
 const actions: Record<string, Action> = { list, getOne, update, delete: remove, savePour }
 actions.listRange = listRange
 
+let listAllCap = 20_000
+
+/** Sets how many entries "listAll" answers at most; answers the undo. For tests. */
+export function setListAllCap(cap: number): () => void {
+  const before = listAllCap
+  listAllCap = cap
+  return () => {
+    listAllCap = before
+  }
+}
+
+/** All the user's entries, newest kept when there are more than the cap. */
+async function listAll({ repo, userId }: Ctx): Promise<CloudResult> {
+  const rows = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
+  const kept = rows.length > listAllCap ? rows.slice(-listAllCap) : rows
+  return ok({ entries: kept.map(publicEntry), truncated: kept.length < rows.length, total: rows.length })
+}
+actions.listAll = listAll
+
 const entryManager: CloudFunction = {
   run(ctx) {
     // Entries are private: the token names the user, never the request's userId.

@@ -10,6 +10,7 @@ import type { UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
 import { userStats } from './user-stats'
+import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from './growth-rewards'
 
 type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
 type Prepare = (ctx: PrepareContext) => Promise<unknown>
@@ -280,6 +281,7 @@ async function getProfile({ repo, userId, linkBase = '' }: FunctionContext): Pro
     max_p: stats.maxP,
     cached_record_days: stats.recordDays,
     continuousCheckinDays: stats.continuousCheckinDays,
+    ...(await growthRewardFields(repo, user.userId)),
   }
   return ok(answer)
 }
@@ -353,6 +355,9 @@ const actions: Record<string, Action> = {
   updateProfile,
   updateAvatar,
   bindEmail,
+  claimTreeStage,
+  claimPlantReward,
+  claimGardenMaster,
 }
 const prepares: Record<string, Prepare> = {
   login: prepareLogin,

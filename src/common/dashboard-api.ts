@@ -1,7 +1,7 @@
 // The home tab's cloud functions: its two reads and the social, announcement, companion and task
 // reads it makes after them. All go straight through the call layer, never the cached read, except
 // the growth value page's read of the same answer.
-import { sendCloud, type CloudAnswer } from '@/common/cloud-call'
+import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 import type { DashboardCore, DashboardData } from '@/common/dashboard-data'
 
 export const dashboardFunctions = {
@@ -50,4 +50,9 @@ export const shareWeekFunction = 'get-share-week'
 /** The last 30 closes and a caption, for the record tab's mini curve. */
 export function getShareWeekMinimal(userId: string, token: string): Promise<CloudAnswer<{ curve?: unknown; text?: unknown }>> {
   return sendCloud(shareWeekFunction, { userId, token, mode: 'minimal' })
+}
+
+/** The growth tree page's read of the streak and recent entries, through the cached read. */
+export function getGrowthTreeDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId }, via)
 }

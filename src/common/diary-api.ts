@@ -389,3 +389,18 @@ export function loadCalendarMonth(userId: string, month: string, via: CachedVia 
 export function loadCalendarYear(userId: string, year: string, via: CachedVia = {}): Promise<DiaryAnswer<CalendarRow[]>> {
   return sendCloud(diaryFunctions.entryManager, { action: pourCalendarActions.calendarYear, userId, date: year }, via)
 }
+
+export const LIST_ALL_ACTION = 'listAll'
+
+/** The data of "listAll"; older servers answer the bare list, which readers also take. */
+export interface EntryListAll {
+  entries: Entry[]
+  /** the server cut the list at its cap */
+  truncated: boolean
+  /** the full number of the user's entries */
+  total: number
+}
+
+export function listAllEntries(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<EntryListAll | Entry[]>> {
+  return sendCloud(diaryFunctions.entryManager, { action: LIST_ALL_ACTION, userId: request.userId }, via)
+}

@@ -23,6 +23,9 @@ export const userCenterActions = {
   updateProfile: 'updateProfile',
   updateAvatar: 'updateAvatar',
   bindEmail: 'bindEmail',
+  claimTreeStage: 'claimTreeStage',
+  claimPlantReward: 'claimPlantReward',
+  claimGardenMaster: 'claimGardenMaster',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -188,4 +191,23 @@ export function updateAvatar(userId: string, avatar: string, via?: CachedVia | t
 /** `email` trimmed and lower-cased; `code` as typed. */
 export function bindEmail(email: string, code: string): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.bindEmail, email, code })
+}
+
+/** A growth reward claim's answer: the coins credited and the whole list of claimed keys. */
+export interface GrowthClaimData {
+  reward?: unknown
+  claimed?: unknown
+}
+
+/** Claims go through the cached read as writes, which drops the stored profile and its dependants. */
+export function claimTreeStage(userId: string, stageKey: string): Promise<CloudAnswer<GrowthClaimData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.claimTreeStage, userId, stageKey }, true)
+}
+
+export function claimPlantReward(userId: string, category: string, stageIndex: number): Promise<CloudAnswer<GrowthClaimData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.claimPlantReward, userId, category, stageIndex }, true)
+}
+
+export function claimGardenMaster(userId: string): Promise<CloudAnswer<GrowthClaimData>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.claimGardenMaster, userId }, true)
 }
