@@ -1,6 +1,7 @@
 // The server keeps what it is given: an account and its first record outlive a restart of the
 // server process on the same data folder.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer, type AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -8,8 +9,20 @@ import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, test } from './fixtures'
 import { activePage } from './shell'
 
-// Both starts use one port, so the app keeps its origin (and its storage) across the restart.
-const PORT = 4906
+// Both starts use one port, so the app keeps its origin (and its storage) across the restart. It is
+// a free one found at the start, since other test runs on this machine may hold any fixed port.
+let PORT = 0
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
 const ACCOUNT = { username: 'keeper_e2e', password: 'keeper-pass-1', nickname: '记得住' }
 const DEVICE = 'dev-e2e-persistence'
 const STORAGE_TAG = '\u0001j:'
@@ -20,7 +33,8 @@ interface Started {
   output: () => string
 }
 
-function startServer(dataDir: string): Promise<Started> {
+async function startServer(dataDir: string): Promise<Started> {
+  PORT ||= await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(PORT), DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
