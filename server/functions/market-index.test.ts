@@ -58,7 +58,7 @@ describe('getMarketIndex', () => {
     date,
     timestamp: Date.parse(`${date}T10:00:00+08:00`),
     period: 'morning',
-    facts: categories.map((category) => ({ category, description: '记一笔', direction: 1, intensity: 2 })),
+    facts: categories.map((category) => ({ category: category as SeedEntry['facts'][number]['category'], description: '记一笔', direction: 1, intensity: 2 })),
     mood,
     p: 70,
     ...more,
