@@ -151,7 +151,8 @@ export function moodClue(agg: CategoryMoodAgg | null | undefined): MoodClue | nu
       const c = figure(cat[rule.field])
       const a = figure(overall[rule.field])
       if (c === null || a === null) continue
-      const d = rule.diff(c, a)
+      // 4.2 − 5 is −0.7999… in binary; averages carry two decimals, so six are exact enough
+      const d = Math.round(rule.diff(c, a) * 1e6) / 1e6
       if (!(rule.sign === 1 ? d >= CLUE_THRESHOLD : d <= -CLUE_THRESHOLD)) continue
       const score = Math.abs(d)
       if (best === null || score > best.score) best = { kind: rule.kind, category: key, score, text: rule.text(categoryLabel(key).name), sampleCount: count }
