@@ -7,23 +7,13 @@
 import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index'
 import { indexWalk } from '../server/functions/getMarketIndex'
 import { runPageBench, withBundledPage } from './browser'
-import { formatLine, isMain, median, type BenchLine } from './lib'
+import { formatLine, isMain, type BenchLine } from './lib'
+import { time } from './market.bench'
 
-const ROUNDS = 41
 const CPU_SLOWDOWN = 4
 // 31 December, 23:30 in Asia/Shanghai: a full year of hours
 const DECEMBER = Date.parse('2026-12-31T23:30:00+08:00')
 export const targets = { pointsMs: 5, frameMs: 8 }
-
-function time(run: () => void): number {
-  const samples: number[] = []
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now()
-    run()
-    samples.push(performance.now() - t0)
-  }
-  return median(samples)
-}
 
 export async function run(): Promise<BenchLine[]> {
   const points = indexWalk('all', DECEMBER, 0.06)
