@@ -14,7 +14,7 @@ const CPU_SLOWDOWN = 4
 const DECEMBER = Date.parse('2026-12-31T23:30:00+08:00')
 export const targets = { candlesMs: 10, usableMs: 20, fillMs: 150 }
 
-function time(run: () => void, rounds = ROUNDS): number {
+export function time(run: () => void, rounds = ROUNDS): number {
   const samples: number[] = []
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now()

@@ -16,6 +16,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
   ['trends index', async () => (await import('./market.bench')).run()],
+  ['trends curve', async () => (await import('./market-curve.bench')).run()],
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
   ['growth value page', async () => (await import('./life-p.bench')).run()],
   ['garden', async () => (await import('./growth-tree.bench')).run()],

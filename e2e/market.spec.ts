@@ -54,13 +54,17 @@ const stripScroll = (page: Page) =>
     .locator('[data-market-strip] [data-chart-strip]')
     .evaluate((el) => ({ left: Math.round(el.scrollLeft), max: Math.round(el.scrollWidth - el.clientWidth) }))
 
+// The yearly reset dialog lies over every layer; these tests look at what lies under it.
+const SHANGHAI_YEAR = new Date(Date.now() + 8 * 3_600_000).getUTCFullYear()
+const annualSeen = { [`market_annual_shown_u_demo_${SHANGHAI_YEAR}`]: '1' }
+
 const reads = async (cloud: LocalCloud) => (await cloud.calls('getMarketIndex')).filter((c) => !c.data.action)
 
 test('a new user sees the hero with today’s count and the welcome tip once, and the area opens with the card 80 px below the top', async ({ page, cloud }) => {
   // a phone short enough for the page to scroll the card up to its place
   await page.setViewportSize({ width: 390, height: 640 })
   await recordCanvasTexts(page)
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, annualSeen)
   const answer = page.waitForResponse((r) => r.url().includes('/functions/getMarketIndex'))
   await openMarket(page)
   const data = (await (await answer).json()).data
@@ -89,7 +93,7 @@ test('a new user sees the hero with today’s count and the welcome tip once, an
 })
 
 test('the value counts up; 同城 without a city offers settings; a disabled 同龄 shows its toast', async ({ page, cloud }) => {
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, annualSeen)
   await cloud.hold('getMarketIndex')
   await openMarket(page)
   await closeWelcome(page)
@@ -118,7 +122,7 @@ test('the value counts up; 同城 without a city offers settings; a disabled 同
 
 test('the day candle of 1 January carries the reset label, and 周线 regrows at the newest end', async ({ page, cloud }) => {
   await recordCanvasTexts(page)
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, annualSeen)
   const { year } = await browserToday(page)
   const day = (date: string, v: number) => Array.from({ length: 24 }, (_, hour) => ({ date, hour, index_value: v + hour / 10, median_change: 0.001, sample_count: 9, is_fallback: false }))
   const allList = [
@@ -148,7 +152,7 @@ test('the day candle of 1 January carries the reset label, and 周线 regrows at
 })
 
 test('the switch turns consent on and off with its toasts and goes back on a refusal', async ({ page, cloud }) => {
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, annualSeen)
   await openMarket(page)
   await closeWelcome(page)
   await openArea(page)
@@ -171,7 +175,7 @@ test('the switch turns consent on and off with its toasts and goes back on a ref
 })
 
 test('a failed load shows the error card and its retry recovers; pull-down asks the server; the visit is marked once a day', async ({ page, cloud }) => {
-  await signInDemo(page, cloud)
+  await signInDemo(page, cloud, annualSeen)
   await cloud.script({ name: 'getMarketIndex', answer: { code: 500, msg: '服务繁忙' }, times: 1 })
   await openMarket(page)
   await expect(screen(page).getByText('趋势加载失败')).toBeVisible()
@@ -198,7 +202,7 @@ test('a failed load shows the error card and its retry recovers; pull-down asks 
 })
 
 test('the dark look', async ({ page, cloud }) => {
-  await signInDemo(page, cloud, { themeMode: 'dark' })
+  await signInDemo(page, cloud, { themeMode: 'dark', ...annualSeen })
   await openMarket(page)
   await closeWelcome(page)
   await openArea(page)

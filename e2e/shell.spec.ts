@@ -29,8 +29,13 @@ test('with the agreement the home tab shows with the four-tab bar', async ({ pag
 })
 
 test('the four tabs switch and each keeps its page alive', async ({ page, cloud }) => {
-  // the trends tab's welcome tip and guide, once seen, leave the tab bar free
-  await signInDemo(page, cloud, { featureTipsShown_u_demo: ['market'], guide_seen_map_v1: JSON.stringify({ 'u_demo::market': 1 }) })
+  // the trends tab's welcome tip, guide and yearly reset dialog, once seen, leave the tab bar free
+  const year = new Date(Date.now() + 8 * 3_600_000).getUTCFullYear()
+  await signInDemo(page, cloud, {
+    featureTipsShown_u_demo: ['market'],
+    guide_seen_map_v1: JSON.stringify({ 'u_demo::market': 1 }),
+    [`market_annual_shown_u_demo_${year}`]: '1',
+  })
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   for (const t of tabs) {

@@ -323,6 +323,12 @@ export class Repo {
     return Number(row?.n ?? 0)
   }
 
+  /** The facts of every user's records of one day, pours left out: only the categories are read. */
+  async factsOfDay(date: string): Promise<SeedEntry['facts'][]> {
+    const rows = await this.db.selectFrom('entries').select('facts').where('date', '=', date).where('is_pour', '=', 0).execute()
+    return rows.map((r) => JSON.parse(r.facts) as SeedEntry['facts'])
+  }
+
   // --- daily scores
 
   async scoreRow(userId: string, date: string): Promise<DailyScoreRow | undefined> {

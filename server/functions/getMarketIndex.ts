@@ -2,17 +2,24 @@
 // stand-in for the index computation, which is not described: each index walks hourly from 1000
 // at 00:00 on 1 January of this year (Asia/Shanghai) to the current hour, seeded by its list and
 // layer label, within ±6 % a day for the site-wide index and ±10 % for a layer. The night hours
-// carry no sample and are marked as fallback points.
+// carry no sample and are marked as fallback points. The cards' figures are real: the user's own
+// daily closes of the last 30 days, today's category shares over every user's records and the
+// user's mood averages of the last 14 days, overall and per category.
 import { fail, ok, type CloudFunction, type FunctionContext } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
 import { shanghaiDate } from '../seed'
-import type { MarketIndexData, MarketIndexPoint } from '../../src/common/market-index'
+import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index'
+import { categoryKeys } from '../../src/common/constants'
+import type { Repo } from '../db/repo'
+import type { SeedEntry } from '../seed'
 import { nearestAgeBracket } from '../../src/common/profile-tables'
 
 const HOUR_MS = 3_600_000
 const SHANGHAI_OFFSET_MS = 8 * HOUR_MS
 const BASE = 1000
 const RECENT_DAYS = 30
+const MOOD_DAYS = 14
+const TOP_CATEGORIES = 4
 
 function seedOf(label: string): number {
   let h = 2166136261
@@ -66,6 +73,67 @@ export function indexWalk(label: string, now: number, dailyLimit: number): Marke
   return points
 }
 
+// Known keys first in their fixed order, then any other key by name: the same order on every server.
+const keyRank = (key: string) => {
+  const i = (categoryKeys as readonly string[]).indexOf(key)
+  return i >= 0 ? i : categoryKeys.length
+}
+const byCountThenKey = (a: [string, number], b: [string, number]) =>
+  b[1] - a[1] || keyRank(a[0]) - keyRank(b[0]) || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)
+
+const categoriesOf = (facts: unknown): Set<string> => {
+  const out = new Set<string>()
+  if (Array.isArray(facts)) for (const f of facts) if (f && typeof f.category === 'string' && f.category) out.add(f.category)
+  return out
+}
+
+/** Each of today's records counts once for every category it holds; a share is of all records. */
+async function todayCategoryStats(repo: Repo, today: string): Promise<{ total: number; top: CategoryShare[] }> {
+  const days = await repo.factsOfDay(today)
+  const counts = new Map<string, number>()
+  for (const facts of days) for (const c of categoriesOf(facts)) counts.set(c, (counts.get(c) ?? 0) + 1)
+  const total = days.length
+  const top = [...counts.entries()]
+    .sort(byCountThenKey)
+    .slice(0, TOP_CATEGORIES)
+    .map(([category, n]) => ({ category, percent: Math.round((n / total) * 100) }))
+  return { total, top }
+}
+
+const round2m = (v: number) => Math.round(v * 100) / 100
+const moodValue = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+
+function figures(entries: readonly SeedEntry[]): CategoryMoodFigures {
+  let confidence = 0
+  let pressure = 0
+  let expectation = 0
+  for (const e of entries) {
+    confidence += moodValue(e.mood?.confidence) ?? 0
+    pressure += moodValue(e.mood?.pressure) ?? 0
+    expectation += moodValue(e.mood?.expectation) ?? 0
+  }
+  const n = entries.length
+  return { count: n, avgConfidence: round2m(confidence / n), avgPressure: round2m(pressure / n), avgExpectation: round2m(expectation / n) }
+}
+
+/** The user's records of the last 14 days that carry all three mood values; nothing without one. */
+async function categoryMoodAgg(repo: Repo, userId: string, from: string, today: string): Promise<CategoryMoodAgg | null> {
+  const entries = (await repo.entriesBetween(userId, from, today, { pours: false })).filter(
+    (e) => moodValue(e.mood?.confidence) !== null && moodValue(e.mood?.pressure) !== null && moodValue(e.mood?.expectation) !== null,
+  )
+  if (entries.length === 0) return null
+  const byCategory = new Map<string, SeedEntry[]>()
+  for (const e of entries) {
+    for (const c of categoriesOf(e.facts)) {
+      const list = byCategory.get(c)
+      if (list) list.push(e)
+      else byCategory.set(c, [e])
+    }
+  }
+  const order = [...byCategory.entries()].map(([c, list]) => [c, list.length] as [string, number]).sort(byCountThenKey)
+  return { overall: figures(entries), categories: order.map(([category]) => ({ category, ...figures(byCategory.get(category)!) })) }
+}
+
 async function readIndex({ repo, userId, now }: FunctionContext & { userId: string }) {
   const profile = await repo.profile(userId)
   const scope = {
@@ -76,7 +144,7 @@ async function readIndex({ repo, userId, now }: FunctionContext & { userId: stri
   // A layer the user has no profile value for answers empty.
   const layer = (key: keyof typeof scope) => (scope[key] ? indexWalk(`${key}:${scope[key]}`, now, 0.1) : [])
   const today = shanghaiDate(now)
-  const from = shanghaiDate(now - RECENT_DAYS * 24 * HOUR_MS)
+  const from = shanghaiDate(now - (RECENT_DAYS - 1) * 24 * HOUR_MS)
   const scores = await repo.scoreRows(userId, from, today)
   const data: MarketIndexData = {
     allList: indexWalk('all', now, 0.06),
@@ -88,8 +156,8 @@ async function readIndex({ repo, userId, now }: FunctionContext & { userId: stri
       .map((r) => ({ date: r.date, close: Number(r.close) }))
       .filter((r) => Number.isFinite(r.close))
       .sort((a, b) => (a.date < b.date ? -1 : 1)),
-    todayCategoryStats: { total: 0, top: [] },
-    categoryMoodAgg: null,
+    todayCategoryStats: await todayCategoryStats(repo, today),
+    categoryMoodAgg: await categoryMoodAgg(repo, userId, shanghaiDate(now - (MOOD_DAYS - 1) * 24 * HOUR_MS), today),
   }
   return ok(data)
 }

@@ -3,6 +3,7 @@
 // task centre's daily visit mark.
 import { describe, expect, it } from 'vitest'
 import type { Store } from '../store'
+import type { SeedEntry } from '../seed'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
 import getMarketIndex, { indexWalk } from './getMarketIndex'
@@ -49,6 +50,68 @@ describe('getMarketIndex', () => {
     expect((await as('u_demo', getMarketIndex, {})).data.consent).toBe(true)
     expect(await as('u_demo', getMarketIndex, { action: 'toggleConsent', target: 'yes' })).toMatchObject({ code: 400 })
     expect((await as('u_demo', getMarketIndex, {})).data.consent).toBe(true)
+  })
+
+  const entry = (userId: string, id: string, date: string, categories: string[], mood = { confidence: 5, pressure: 5, expectation: 5 }, more: Partial<SeedEntry> = {}): SeedEntry => ({
+    _id: id,
+    userId,
+    date,
+    timestamp: Date.parse(`${date}T10:00:00+08:00`),
+    period: 'morning',
+    facts: categories.map((category) => ({ category: category as SeedEntry['facts'][number]['category'], description: '记一笔', direction: 1, intensity: 2 })),
+    mood,
+    p: 70,
+    ...more,
+  })
+
+  it('answers the token user’s closes of the last 30 days in date order, and today’s shares of every user’s records', async () => {
+    for (const [date, close] of [['2027-03-02', 71], ['2027-02-01', 60], ['2027-01-31', 50]] as const) {
+      await store.repo.putScoreRow({ userId: 'u_demo', date, open: close, high: close, low: close, close, p: close, eps: 0, pe: 0, entry_count: 1 } as never)
+    }
+    const today = '2027-03-02'
+    for (const e of [
+      entry('u_a', 'x1', today, ['career']),
+      entry('u_a', 'x2', today, ['career', 'health']),
+      entry('u_b', 'x3', today, ['health', 'health']),
+      entry('u_b', 'x4', today, ['spirit']),
+      entry('u_b', 'x5', today, [], undefined, { is_pour: true }),
+      entry('u_b', 'x6', '2027-03-01', ['finance']),
+    ]) {
+      await store.repo.insertEntry(e)
+    }
+    const { data } = await as('u_demo', getMarketIndex, { userId: 'u_a' })
+    expect(data.myRecentScores).toEqual([
+      { date: '2027-02-01', close: 60 },
+      { date: '2027-03-02', close: 71 },
+    ])
+    expect(data.todayCategoryStats).toEqual({
+      total: 4,
+      top: [
+        { category: 'health', percent: 50 },
+        { category: 'career', percent: 50 },
+        { category: 'spirit', percent: 25 },
+      ],
+    })
+  })
+
+  it('averages the token user’s moods of the last 14 days, overall and per category, most recorded first', async () => {
+    expect((await as('u_demo', getMarketIndex, {})).data.categoryMoodAgg).toBeNull()
+    for (const e of [
+      entry('u_demo', 'm1', '2027-03-02', ['career'], { confidence: 8, pressure: 2, expectation: 6 }),
+      entry('u_demo', 'm2', '2027-02-17', ['career', 'health'], { confidence: 6, pressure: 4, expectation: 5 }),
+      entry('u_demo', 'm3', '2027-02-20', ['health'], { confidence: 3, pressure: 7, expectation: 4 }),
+      entry('u_demo', 'm4', '2027-02-16', ['spirit'], { confidence: 1, pressure: 1, expectation: 1 }),
+      entry('u_other', 'm5', '2027-03-01', ['career'], { confidence: 1, pressure: 9, expectation: 1 }),
+    ]) {
+      await store.repo.insertEntry(e)
+    }
+    expect((await as('u_demo', getMarketIndex, {})).data.categoryMoodAgg).toEqual({
+      overall: { count: 3, avgConfidence: 5.67, avgPressure: 4.33, avgExpectation: 5 },
+      categories: [
+        { category: 'health', count: 2, avgConfidence: 4.5, avgPressure: 5.5, avgExpectation: 4.5 },
+        { category: 'career', count: 2, avgConfidence: 7, avgPressure: 3, avgExpectation: 5.5 },
+      ],
+    })
   })
 
   it.each([

@@ -459,3 +459,289 @@ export function marketViewWidth(windowWidth: unknown): number {
   const w = typeof windowWidth === 'number' && windowWidth > 0 ? Math.min(windowWidth, 480) : 375
   return Math.max(200, w - 122)
 }
+
+// ---- the index curve
+
+export type CurveRange = '1d' | '7d' | '30d'
+
+/** One hour of the 1-day or 7-day curve. */
+export interface IndexHourPoint {
+  date: string
+  hour: number
+  value: number
+  labelDate: string
+  labelHour: string
+  showLabel: boolean
+}
+
+/** One day of the 30-day curve: its first and its last value. */
+export interface IndexDayPoint {
+  date: string
+  open: number
+  close: number
+  isFlat: boolean
+  labelDate: string
+  labelHour: ''
+  showLabel: true
+}
+
+export type IndexCurvePoint = IndexHourPoint | IndexDayPoint
+
+export const marketCurveColor = '#722ed1'
+export const marketCurveCanvasId = 'marketCurveCanvas'
+/** The curve keeps this much of the plot free above and below its values. */
+export const marketCurveInset = 20
+export const marketCurveBand = 180
+export const marketCurveLabelTop = 260
+const SEVEN_DAY_LABEL_HOURS = new Set([0, 6, 12, 18])
+const CURVE_EMPTY_TEXTS: Readonly<Record<CurveRange, string>> = {
+  '1d': '近 24 小时还没有数据',
+  '7d': '近 7 天还没有数据',
+  '30d': '近 30 天还没有数据',
+}
+
+export const curveEmptyText = (range: CurveRange): string => CURVE_EMPTY_TEXTS[range]
+
+/** The local date `days` before a YYYY-MM-DD date, read at 12:00 so a clock change cannot skip a day. */
+function daysBefore(date: string, days: number): string {
+  const d = new Date(`${date}T12:00:00`)
+  d.setDate(d.getDate() - days)
+  return localNow(d.getTime()).date
+}
+
+const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`
+const byDateHour = (a: { date: string; hour: number }, b: { date: string; hour: number }) =>
+  a.date < b.date ? -1 : a.date > b.date ? 1 : a.hour - b.hour
+
+/** The curve's points over the last day, 7 days or 30 days; dateless and future points never count. */
+export function buildIndexCurvePoints(points: readonly MarketIndexPoint[], range: CurveRange, nowMs: number): IndexCurvePoint[] {
+  const now = localNow(nowMs)
+  let fromDate: string
+  let fromHour = 0
+  if (range === '1d') {
+    const start = localNow(nowMs - DAY_MS)
+    fromDate = start.date
+    fromHour = start.hour
+  } else fromDate = daysBefore(now.date, range === '7d' ? 6 : 29)
+  const kept: Array<{ date: string; hour: number; p: MarketIndexPoint }> = []
+  for (const p of points) {
+    if (!isRecord(p)) continue
+    const date = p.date
+    if (typeof date !== 'string' || date === '' || date < fromDate || !isUsablePointDate(p, now)) continue
+    const hour = hourOf(p)
+    if (date === fromDate && hour < fromHour) continue
+    kept.push({ date, hour, p })
+  }
+  kept.sort(byDateHour)
+  if (range !== '30d') {
+    return kept.map(({ date, hour, p }) => ({
+      date,
+      hour,
+      value: pointValue(p),
+      labelDate: range === '1d' ? '' : dayLabel(date),
+      labelHour: hourText(hour),
+      showLabel: range === '1d' || SEVEN_DAY_LABEL_HOURS.has(hour),
+    }))
+  }
+  const out: IndexDayPoint[] = []
+  const valueOr0 = (p: MarketIndexPoint) => {
+    const v = pointValue(p)
+    return Number.isFinite(v) ? v : 0
+  }
+  for (let i = 0; i < kept.length; ) {
+    let j = i
+    while (j + 1 < kept.length && kept[j + 1]!.date === kept[i]!.date) j++
+    const open = valueOr0(kept[i]!.p)
+    const close = valueOr0(kept[j]!.p)
+    out.push({ date: kept[i]!.date, open, close, isFlat: Math.abs(open - close) < 0.01, labelDate: dayLabel(kept[i]!.date), labelHour: '', showLabel: true })
+    i = j + 1
+  }
+  return out
+}
+
+const isDayPoint = (p: IndexCurvePoint): p is IndexDayPoint => 'open' in p
+
+function pushCurveValues(p: IndexCurvePoint, into: number[]): void {
+  if (isDayPoint(p)) {
+    if (Number.isFinite(p.open)) into.push(p.open)
+    if (Number.isFinite(p.close)) into.push(p.close)
+  } else if (Number.isFinite(p.value)) into.push(p.value)
+}
+
+/** The range of every point; null keeps the range as it was. */
+export function curveRange(points: readonly IndexCurvePoint[]): YRange | null {
+  const values: number[] = []
+  for (const p of points) pushCurveValues(p, values)
+  return fitIndexRange(values)
+}
+
+/** The range of the points in view plus one on each side; null keeps the range as it is. */
+export function refitCurveRange(points: readonly IndexCurvePoint[], viewWidth: number, offset: number): YRange | null {
+  const win = slotWindow(points.length, marketCurvePointGap, viewWidth, offset)
+  if (!win) return null
+  const values: number[] = []
+  for (let i = win.first; i <= win.last; i++) pushCurveValues(points[i]!, values)
+  return fitIndexRange(values)
+}
+
+export interface LaidCurvePoint {
+  x: number
+  /** the 1-day and 7-day value's depth below the plot's top */
+  y: number
+  /** the 30-day open and close depths; both equal `y` otherwise */
+  openY: number
+  closeY: number
+  valueText: string
+  openText: string
+  closeText: string
+  isFlat: boolean
+  isDay: boolean
+  bubbleLeft: number
+  bubbleTop: number
+  labelDate: string
+  labelHour: string
+  showLabel: boolean
+}
+
+const valueText2 = (v: number) => String(Math.round(v * 100) / 100)
+
+export function curveDepth(v: number, range: YRange): number {
+  const span = range.yMax - range.yMin || 1
+  return marketCurveInset + marketCurveBand * (1 - (v - range.yMin) / span)
+}
+
+export function curveContentWidth(count: number): number {
+  return Math.max(count * marketCurvePointGap, marketMinContentWidth)
+}
+
+export function layoutIndexCurve(points: readonly IndexCurvePoint[], range: YRange): LaidCurvePoint[] {
+  const out: LaidCurvePoint[] = new Array(points.length)
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!
+    const x = marketCurvePointGap * i + marketCurvePointGap / 2
+    const day = isDayPoint(p)
+    const openV = day ? p.open : p.value
+    const closeV = day ? p.close : p.value
+    const openY = curveDepth(openV, range)
+    const closeY = curveDepth(closeV, range)
+    const upper = Math.min(openY, closeY)
+    const lower = Math.max(openY, closeY)
+    out[i] = {
+      x,
+      y: closeY,
+      openY,
+      closeY,
+      valueText: valueText2(closeV),
+      openText: valueText2(openV),
+      closeText: valueText2(closeV),
+      isFlat: day && p.isFlat,
+      isDay: day,
+      bubbleLeft: x - 30,
+      bubbleTop: upper - 28 >= 0 ? upper - 28 : lower + 8,
+      labelDate: p.labelDate,
+      labelHour: p.labelHour,
+      showLabel: p.showLabel,
+    }
+  }
+  return out
+}
+
+/** The bubble's text lines of an active point. */
+export function curveBubbleLines(p: LaidCurvePoint): string[] {
+  if (!p.isDay) return [p.valueText]
+  if (p.isFlat) return [`持平 ${p.closeText}`]
+  return [`起步 ${p.openText}`, `收官 ${p.closeText}`]
+}
+
+export function indexCurveMarks(points: readonly IndexCurvePoint[], viewWidth: number, offset: number): HighLowMarks {
+  return highLowMarks({
+    count: points.length,
+    slot: marketCurvePointGap,
+    viewWidth,
+    offset,
+    highOf: (i) => {
+      const p = points[i]!
+      return isDayPoint(p) ? Math.max(p.open, p.close) : p.value
+    },
+    lowOf: (i) => {
+      const p = points[i]!
+      return isDayPoint(p) ? Math.min(p.open, p.close) : p.value
+    },
+    positiveOnly: false,
+  })
+}
+
+/** The drawing calls the curve makes; a canvas 2D context has them all. */
+export type CurveDrawContext = Pick<
+  CanvasRenderingContext2D,
+  'clearRect' | 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'stroke' | 'fill' | 'arc' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
+>
+
+function strokeStyle(ctx: CurveDrawContext, colour: string, width: number): void {
+  ctx.strokeStyle = colour
+  ctx.lineWidth = width
+  ctx.lineCap = 'round'
+  ctx.lineJoin = 'round'
+}
+
+/** Segments `from` to `to` (point indices) of the smooth curve through ys, as one path. */
+function strokeSegments(ctx: CurveDrawContext, xs: readonly number[], ys: readonly number[], from: number, to: number): void {
+  ctx.beginPath()
+  ctx.moveTo(xs[from]!, ys[from]!)
+  const n = xs.length
+  for (let i = from; i < to; i++) {
+    const p0 = i > 0 ? i - 1 : i
+    const p3 = i + 2 < n ? i + 2 : i + 1
+    ctx.bezierCurveTo(
+      xs[i]! + (xs[i + 1]! - xs[p0]!) / 6,
+      ys[i]! + (ys[i + 1]! - ys[p0]!) / 6,
+      xs[i + 1]! - (xs[p3]! - xs[i]!) / 6,
+      ys[i + 1]! - (ys[p3]! - ys[i]!) / 6,
+      xs[i + 1]!,
+      ys[i + 1]!,
+    )
+  }
+  ctx.stroke()
+}
+
+/** The curve's lines on `marketCurveCanvas`; with no points the canvas is only cleared. */
+export function drawIndexCurve(ctx: CurveDrawContext, laid: readonly LaidCurvePoint[], range: CurveRange, width: number): void {
+  ctx.clearRect(0, 0, width, marketChartHeight)
+  const n = laid.length
+  if (n === 0) return
+  const xs = laid.map((p) => p.x)
+  if (range !== '30d') {
+    const ys = laid.map((p) => p.y)
+    if (n === 1) {
+      ctx.beginPath()
+      ctx.arc(xs[0]!, ys[0]!, 3, 0, Math.PI * 2)
+      ctx.fillStyle = '#ffffff'
+      ctx.fill()
+      strokeStyle(ctx, marketCurveColor, 2)
+      ctx.stroke()
+      return
+    }
+    strokeStyle(ctx, marketCurveColor, 2.5)
+    strokeSegments(ctx, xs, ys, 0, n - 1)
+    return
+  }
+  const opens = laid.map((p) => p.openY)
+  const closes = laid.map((p) => p.closeY)
+  // runs of segments of one kind are stroked as one path each
+  const flatSegment = (i: number) => laid[i]!.isFlat && laid[i + 1]!.isFlat
+  for (let i = 0; i < n - 1; ) {
+    const flat = flatSegment(i)
+    let j = i + 1
+    while (j < n - 1 && flatSegment(j) === flat) j++
+    if (flat) {
+      strokeStyle(ctx, marketFlatLineColor, 2.5)
+      strokeSegments(ctx, xs, closes, i, j)
+    } else {
+      strokeStyle(ctx, marketOpenLineColor, 2.2)
+      strokeSegments(ctx, xs, opens, i, j)
+      strokeStyle(ctx, marketCloseLineColor, 2.8)
+      strokeSegments(ctx, xs, closes, i, j)
+    }
+    i = j
+  }
+}

@@ -36,3 +36,6 @@ export const RECORD_PREFILL_DATE_KEY = 'record_prefill_date'
 
 /** One-shot hand-over to the record tab: "pour" opens its pour mode (pour book, home tab). */
 export const RECORD_MODE_PREFILL_KEY = 'record_mode_prefill'
+
+/** One-shot hand-over to the record tab: the category key the trends tab's shares card asks it to preselect. */
+export const RECORD_PREFILL_CATEGORY_KEY = 'record_prefill_category'

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import { invalidateCache } from '@/common/api-cache'
+import { switchTab } from '@/common/navigation'
 import type { MarketIndexPoint } from '@/common/market-index'
 
 const ROUTE = 'pages/market/market'
@@ -240,5 +241,204 @@ describe('the daily visit mark', () => {
     world.showApp()
     await world.advance(300)
     expect(world.cloud.callsOf('task-manager')).toHaveLength(2)
+  })
+})
+
+describe('the cards', () => {
+  // 2027-03-02 is a Tuesday: this week from Monday 03-01
+  const cards = {
+    myRecentScores: [
+      { date: '2027-02-23', close: 60 },
+      { date: '2027-03-01', close: 70 },
+      { date: '2027-03-02', close: 75 },
+    ],
+    categoryMoodAgg: {
+      overall: { count: 8, avgConfidence: 5, avgPressure: 5, avgExpectation: 5 },
+      categories: [{ category: 'career', count: 3, avgConfidence: 6.5, avgPressure: 5, avgExpectation: 5 }],
+    },
+    todayCategoryStats: { total: 40, top: [{ category: 'career', percent: 45 }, { category: 'health', percent: 30 }] },
+  }
+
+  it('shows the week echo with its badges, the mood clue and today’s shares', async () => {
+    world.cloud.handle('getMarketIndex', () => ok(answer(cards)))
+    const p = await open()
+    const echo = p.w.find('[data-block="week-echo"]').text()
+    expect(echo).toContain('本周 vs 上周')
+    expect([p.text('echo-days'), p.text('echo-days-badge'), p.text('echo-avg'), p.text('echo-avg-badge'), p.text('echo-narrative')]).toEqual([
+      '2 天',
+      '+1',
+      '72.5',
+      '+12.5',
+      '这周比上周稳了不少',
+    ])
+    expect(echo).toContain('上周 60')
+    expect(p.text('clue-text')).toBe('你记录「事业」之后，信心好像更足一点。')
+    expect(p.w.find('[data-block="mood-clue"]').text()).toContain('只是关联，不是原因 · 近 14 天的 3 条记录')
+    expect(p.w.findAll('[data-field="share-row"]').map((r) => r.text())).toEqual(['💼 事业45%', '🏃 健康30%'])
+    expect(p.w.find('[data-action="record-top-category"]').text()).toContain('今天「事业」最多，要记一条吗？')
+    expect(p.text('share-footer')).toBe('共 40 条记录 · 只显示类别占比')
+  })
+
+  it.each([
+    ['rows not a list, no overall, top not a list', { myRecentScores: 'x', categoryMoodAgg: { categories: [] }, todayCategoryStats: { total: 3, top: {} } }],
+    ['old rows, low counts, empty top', { myRecentScores: [{ date: '2027-01-01', close: 'x' }], categoryMoodAgg: { ...cards.categoryMoodAgg, overall: { count: 4 } }, todayCategoryStats: { total: 0, top: [] } }],
+  ])('hides each card on %s', async (_name, more) => {
+    world.cloud.handle('getMarketIndex', () => ok(answer(more)))
+    const p = await open()
+    for (const block of ['week-echo', 'mood-clue', 'category-shares']) expect(p.w.find(`[data-block="${block}"]`).exists()).toBe(false)
+    expect(p.w.find('[data-block="hero"]').exists()).toBe(true)
+  })
+
+  it('hands the top category to the record tab, and still switches when the write fails', async () => {
+    world.cloud.handle('getMarketIndex', () => ok(answer(cards)))
+    world.cloud.handle('track-event', () => ok(null))
+    const p = await open()
+    await p.tap('[data-action="record-top-category"]')
+    await world.flush()
+    expect(world.router.log.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/record/record' })
+    // the record tab took the key and applied it
+    expect(world.storage.get('record_prefill_category')).toBeUndefined()
+    await world.advance(5000)
+    const tracked = world.cloud.callsOf('track-event').flatMap((c) => (c.events as Array<{ event: string; data: unknown }>) ?? [])
+    expect(tracked).toContainEqual(expect.objectContaining({ event: 'record_prefill_category_applied', data: { category: 'career' } }))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await switchTab({ url: '/pages/market/market' })
+    await world.flush()
+    world.storage.failNext('set')
+    await p.tap('[data-action="record-top-category"]')
+    await world.flush()
+    expect(warn).toHaveBeenCalledWith('[market] 写预选类别失败', expect.anything())
+    expect(world.storage.get('record_prefill_category')).toBeUndefined()
+    expect(world.router.log.filter((l) => l.kind === 'switchTab' && l.url === '/pages/record/record')).toHaveLength(2)
+  })
+})
+
+describe('the yearly reset dialog', () => {
+  it('shows 300 ms after a load with a point of this year, until the user closes it, for each user', async () => {
+    const p = await open()
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(false)
+    await world.advance(300)
+    const shown = p.w.find('[data-block="annual-dialog"]')
+    expect(shown.text()).toContain('2027')
+    expect(shown.text()).toContain('趋势已重置')
+    expect(shown.text()).toContain('01-01')
+    expect(shown.text()).toContain('4 个')
+    // inside the card nothing happens; the mask closes it like 知道了
+    await p.tap('.annual')
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(true)
+    await p.tap('[data-block="annual-dialog"]')
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(false)
+    expect(world.storage.get('market_annual_shown_u_me_2027')).toBe('1')
+    await p.page.pullDown()
+    await world.advance(1000)
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => ({ code: 500, msg: '', data: null })],
+    ['no point of this year', () => ok(answer({ allList: [pt('2026-12-31', 9, 1001)] }))],
+  ])('stays away after %s', async (_name, handler) => {
+    world.cloud.handle('getMarketIndex', handler)
+    const p = await open()
+    await world.advance(1000)
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(false)
+  })
+
+  it('shows on an unreadable flag, and comes back on a later load when the flag cannot be written', async () => {
+    world.storage.set('market_annual_shown_u_me_2027', '1')
+    world.storage.failReadsOf('market_annual_shown_u_me_2027')
+    const p = await open()
+    await world.advance(300)
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(true)
+    world.storage.failReadsOf('market_annual_shown_u_me_2027', false)
+    world.storage.remove('market_annual_shown_u_me_2027')
+    world.storage.failNext('set')
+    await p.tap('[data-action="annual-close"]')
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(false)
+    await p.page.pullDown()
+    await world.advance(1000)
+    expect(p.w.find('[data-block="annual-dialog"]').exists()).toBe(true)
+  })
+
+  it('查看趋势 opens the area and puts the chart card 100 px below the top over 300 ms', async () => {
+    world.ui.boxes.set('#chart-card-anchor', { left: 0, top: 500, right: 0, bottom: 0, width: 0, height: 0 })
+    world.ui.boxes.set('#market-root', { left: 0, top: -100, right: 0, bottom: 0, width: 0, height: 0 })
+    const p = await open()
+    await world.advance(300)
+    await p.tap('[data-action="annual-view"]')
+    await world.advance(1000)
+    expect(p.w.find('[data-block="index-area"]').exists()).toBe(true)
+    expect(world.ui.scrolls.at(-1)).toEqual({ scrollTop: 500, duration: 300 })
+    expect(world.storage.get('market_annual_shown_u_me_2027')).toBe('1')
+  })
+})
+
+describe('the index curve', () => {
+  // hourly points from 2027-02-01 to the current hour, 15 on 2027-03-02
+  const hourly = () => {
+    const out: MarketIndexPoint[] = []
+    const d = new Date(2027, 1, 1, 12)
+    for (let day = 0; day < 30; day++) {
+      const date = `2027-0${d.getMonth() + 1}-${String(d.getDate()).padStart(2, '0')}`
+      for (let h = 0; h < 24; h++) if (date < '2027-03-02' || h <= 15) out.push(pt(date, h, 1000 + ((day * 24 + h) % 37)))
+      d.setDate(d.getDate() + 1)
+    }
+    return out
+  }
+  const curveOps = (name: string) => world.devices.canvas.opsOf('marketCurveCanvas').filter((op) => op.kind === 'call' && op.name === name)
+
+  async function openCurve() {
+    world.cloud.handle('getMarketIndex', () => ok(answer({ allList: hourly() })))
+    const p = await open()
+    await world.advance(300)
+    await p.tap('[data-action="annual-close"]')
+    await p.openArea()
+    await p.tap('[data-mode="curve"]')
+    await world.advance(1000)
+    return p
+  }
+
+  it('draws the 7-day curve with its hour labels and count, and each range tab redraws it', async () => {
+    const p = await openCurve()
+    expect(p.w.find('[data-range="7d"]').classes()).toContain('is-active')
+    expect(curveOps('bezierCurveTo')).toHaveLength(6 * 24 + 16 - 1)
+    const labels = p.w.findAll('[data-field="curve-label"]').map((l) => l.text())
+    expect(labels.slice(0, 4)).toEqual(['02/2400:00', '02/2406:00', '02/2412:00', '02/2418:00'])
+    expect(p.text('curve-hint')).toBe('共 160 个数据点 · 悬停/点击查看数值')
+    expect(p.w.find('[data-field="curve-legend"]').exists()).toBe(false)
+    await p.tap('[data-range="1d"]')
+    await world.advance(300)
+    expect(p.text('curve-hint')).toBe('共 25 个数据点 · 悬停/点击查看数值')
+    expect(p.w.findAll('[data-field="curve-label"]')[0]!.text()).toBe('15:00')
+    await p.tap('[data-range="30d"]')
+    await world.advance(300)
+    expect(p.text('curve-hint')).toBe('共 30 个数据点 · 悬停/点击查看数值')
+    expect(p.w.find('[data-field="curve-legend"]').text()).toBe('起步收官持平')
+  })
+
+  it('shows a point’s bubble on a tap and on a mouse pointer, and clears it on a second tap or the pointer leaving', async () => {
+    const p = await openCurve()
+    const dot = () => p.w.findAll('[data-dot="value"]')[3]!
+    await dot().trigger('click')
+    expect(dot().classes()).toContain('is-active')
+    expect(p.text('curve-bubble')).toMatch(/^\d+(\.\d{1,2})?$/)
+    await dot().trigger('click')
+    expect(p.w.find('[data-field="curve-bubble"]').exists()).toBe(false)
+    await dot().trigger('pointerenter', { pointerType: 'mouse' })
+    expect(p.w.find('[data-field="curve-bubble"]').exists()).toBe(true)
+    await dot().trigger('pointerleave', { pointerType: 'mouse' })
+    expect(p.w.find('[data-field="curve-bubble"]').exists()).toBe(false)
+  })
+
+  it('replaces the curve without points by its empty text, leaving the canvas undrawn', async () => {
+    world.cloud.handle('getMarketIndex', () => ok(answer({ allList: [pt('2027-01-02', 3, 1000), { hour: 5, index_value: 1 }] })))
+    const p = await open()
+    await p.openArea()
+    await p.tap('[data-mode="curve"]')
+    await world.advance(1000)
+    expect(p.w.find('[data-block="curve-empty"]').text()).toBe('📊近 7 天还没有数据')
+    expect(world.devices.canvas.opsOf('marketCurveCanvas')).toEqual([])
+    await p.tap('[data-range="1d"]')
+    expect(p.w.find('[data-block="curve-empty"]').text()).toContain('近 24 小时还没有数据')
   })
 })

@@ -21,6 +21,7 @@ import {
 } from '@/common/market-index'
 import { getWindowInfoSafe } from '@/common/system-info'
 import { measureElement } from '@/platform/ui'
+import { useMarketCurve } from './use-market-curve'
 
 export const KLINE_STRIP_SELECTOR = '[data-market-strip] [data-chart-strip]'
 
@@ -89,10 +90,6 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     cancel(scrollTimer)
     scrollTimer = later(16, refit)
   }
-  function onCurveScroll(offset: number): void {
-    curveScroll.value = offset
-  }
-
   const toKlineEnd = scrollToEndTrigger(nextTick)
   const toCurveEnd = scrollToEndTrigger(nextTick)
   const klinePosition = {
@@ -112,6 +109,17 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     scrollToNewest('kline')
     scrollToNewest('curve')
   }
+
+  const curve = useMarketCurve({
+    points,
+    shown: () => mode.value === 'curve',
+    ready,
+    scroll: curveScroll,
+    viewWidth: curveViewWidth,
+    toNewest: () => scrollToNewest('curve'),
+    later,
+    cancel,
+  })
 
   function restartKlineAnimation(alsoCurve: boolean): void {
     animating.value = false
@@ -147,6 +155,7 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     viewWidth.value = marketViewWidth(windowWidth)
     curveViewWidth.value = viewWidth.value
     ready.value = true
+    curve.draw()
     measure()
     later(1000, measure)
     if (areaOpen) void nextTick(bothToNewest)
@@ -157,6 +166,7 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     if (!ready.value) return
     measure()
     if (next === 'kline') afterRender(50, () => scrollToNewest('kline'))
+    else curve.modeShown()
   }
 
   function setPeriod(next: IndexPeriod): void {
@@ -185,7 +195,7 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     marks,
     growDelay,
     onKlineScroll,
-    onCurveScroll,
+    curve,
     setMode,
     setPeriod,
     scrollToNewest,

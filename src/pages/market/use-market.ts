@@ -16,9 +16,11 @@ import {
   type MarketIndexData,
   type MarketScope,
 } from '@/common/market-index'
+import { annualDialogDue, annualShownKey, categoryShares, moodClue, weekEcho, type AnnualDialogInfo } from '@/common/market-index-cards'
 import { getMarketIndex, markVisited, MARKET_VISIT_PAGE, toggleConsent } from '@/common/market-index-api'
 import { debugLog } from '@/common/logger'
-import { navigateTo } from '@/common/navigation'
+import { navigateTo, switchTab } from '@/common/navigation'
+import { RECORD_PREFILL_CATEGORY_KEY } from '@/common/storage-keys'
 import { applyNativeTheme, useCountUp } from '@/common/theme'
 import { confirmDialog, showError, showInfo, showSuccess } from '@/common/ui'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
@@ -30,6 +32,9 @@ export const MARKET_VISITED_PREFIX = 'market_visited_v2_'
 const SHOW_GATE_MS = 800
 const VISIT_DELAY_MS = 300
 const FADE_MS = 380
+const ANNUAL_CHECK_MS = 300
+const ANNUAL_CLEAR_MS = 300
+const ANNUAL_SCROLL_MS = 200
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -71,6 +76,78 @@ export function useMarket() {
 
   const chart = useMarketChart({ points, emptyText, later, cancel })
   const { ready, restartKlineAnimation, bothToNewest, measure } = chart
+
+  // ---- cards
+
+  const echo = computed(() => weekEcho(data.value.myRecentScores, localNow(Date.now()).date))
+  const clue = computed(() => moodClue(data.value.categoryMoodAgg))
+  const shares = computed(() => categoryShares(data.value.todayCategoryStats))
+
+  /** The shares card's shortcut: the top category to the record tab, which may preselect it. */
+  function recordTopCategory(): void {
+    const category = shares.value?.topCategory ?? ''
+    if (category) {
+      try {
+        setStorage(RECORD_PREFILL_CATEGORY_KEY, category)
+      } catch (error) {
+        console.warn('[market] 写预选类别失败', error)
+      }
+    }
+    switchTab({ url: `/${routes.record}` }).catch((error: unknown) => console.warn('[market] 打开记录页失败', error))
+  }
+
+  // ---- the yearly reset dialog
+
+  const annualShown = ref(false)
+  const annualInfo = ref<AnnualDialogInfo | null>(null)
+  let annualChecking = false
+  let annualClearTimer: Timer | null = null
+
+  function checkAnnualReset(): void {
+    if (annualChecking || !userId) return
+    annualChecking = true
+    try {
+      const list = data.value.allList
+      if (list.length === 0) return
+      const info = annualDialogDue(list, new Date().getFullYear())
+      if (!info) return
+      let closed = false
+      try {
+        closed = getStorage(annualShownKey(userId, info.year)) !== undefined
+      } catch {
+        // an unreadable flag shows the dialog again
+      }
+      if (closed) return
+      cancel(annualClearTimer)
+      annualInfo.value = info
+      annualShown.value = true
+    } finally {
+      annualChecking = false
+    }
+  }
+
+  function closeAnnualDialog(): void {
+    const info = annualInfo.value
+    if (info) {
+      try {
+        setStorage(annualShownKey(userId, info.year), '1')
+      } catch {
+        // the dialog comes back on a later load
+      }
+    }
+    annualShown.value = false
+    cancel(annualClearTimer)
+    annualClearTimer = later(ANNUAL_CLEAR_MS, () => (annualInfo.value = null))
+  }
+
+  function viewTrendsFromAnnual(scrollCard: () => void): void {
+    closeAnnualDialog()
+    if (!areaOpen.value) {
+      areaOpen.value = true
+      areaOpened(() => undefined)
+    }
+    afterRender(ANNUAL_SCROLL_MS, scrollCard)
+  }
     // ---- load
 
   async function loadMarketIndex(force = false): Promise<void> {
@@ -88,6 +165,7 @@ export function useMarket() {
       data.value = next
       consent.value = next.consent
       restartKlineAnimation(areaOpen.value)
+      later(ANNUAL_CHECK_MS, checkAnnualReset)
     } catch (error) {
       if (ticket !== latestLoad) return
       console.error('[market] 加载趋势失败', error)
@@ -178,6 +256,7 @@ export function useMarket() {
   function areaOpened(scrollCard: () => void): void {
     afterRender(100, scrollCard)
     afterRender(200, () => {
+      chart.curve.draw()
       measure()
       bothToNewest()
     })
@@ -196,6 +275,15 @@ export function useMarket() {
   return {
     chart,
     data,
+    echo,
+    clue,
+    shares,
+    annualShown,
+    annualInfo,
+    recordTopCategory,
+    checkAnnualReset,
+    closeAnnualDialog,
+    viewTrendsFromAnnual,
     scope,
     loadError,
     consent,

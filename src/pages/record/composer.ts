@@ -2,6 +2,7 @@
 // recent sentences and the prefill hint. Plain functions so the page and its tests share them.
 import { categoryKeys, categoryNames, formatDateKey, periodForHour, type CategoryKey, type PeriodKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
+import { RECORD_MODE_PREFILL_KEY, RECORD_PREFILL_CATEGORY_KEY, RECORD_PREFILL_DATE_KEY } from '@/common/storage-keys'
 
 export { PHOTO_MAX, PHOTO_MAX_BYTES, acceptedPhotoExtensions, extensionOf, photoVerdict, type PhotoVerdict } from '@/common/photo-rules'
 
@@ -20,9 +21,10 @@ export const recordKeys = {
   viewMode: 'dashboard_view_mode_',
   exampleDismissed: 'exampleRecordDismissed_',
   prefillHint: 'record_prefill_hint_',
-  prefillCategory: 'record_prefill_category',
-  prefillDate: 'record_prefill_date',
-  modePrefill: 'record_mode_prefill',
+  // hand-overs other pages write: the shared names
+  prefillCategory: RECORD_PREFILL_CATEGORY_KEY,
+  prefillDate: RECORD_PREFILL_DATE_KEY,
+  modePrefill: RECORD_MODE_PREFILL_KEY,
 } as const
 
 export interface MoodPreset {
