@@ -23,6 +23,7 @@ export const userCenterActions = {
   updateProfile: 'updateProfile',
   updateAvatar: 'updateAvatar',
   bindEmail: 'bindEmail',
+  markGuideShown: 'markGuideShown',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -188,4 +189,9 @@ export function updateAvatar(userId: string, avatar: string, via?: CachedVia | t
 /** `email` trimmed and lower-cased; `code` as typed. */
 export function bindEmail(email: string, code: string): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.bindEmail, email, code })
+}
+
+/** The newbie guide was finished or skipped; its answer is not read. */
+export function markGuideShown(userId: string): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.markGuideShown, userId })
 }
