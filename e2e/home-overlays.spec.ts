@@ -56,6 +56,7 @@ test('the record progress opens the target picker: "05" saves 5, "21" and nothin
     await picker.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请输入 1-20 之间的数字')).toBeVisible()
     await expect(picker).toBeVisible()
+    await expect(page.getByText('请输入 1-20 之间的数字')).toHaveCount(0, { timeout: 5000 })
   }
   await keepScreenshot(page, 'home-overlay-target')
   await input.fill('05')

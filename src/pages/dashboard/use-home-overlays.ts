@@ -1,7 +1,7 @@
 // The home tab's overlays as page state: the target picker, the newbie guide, the milestone,
 // transition-end and annual modals, the score-change dialog, the share card and the AI drawer.
 // Every timer goes through the page's own `later`, so leaving the page cancels them.
-import { reactive, type Ref } from 'vue'
+import { reactive, toRaw, type Ref } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
 import { celebrateRecordMilestone, type RecordMilestone } from '@/common/daily-prompt'
 import { navigateTo } from '@/common/navigation'
@@ -220,7 +220,7 @@ export function useHomeOverlays(deps: HomeOverlayDeps) {
     const content = found
     jump.content = content
     later(JUMP_MS, () => {
-      if (jump.content === content) {
+      if (toRaw(jump.content) === content) {
         jump.visible = true
         trackEvent('p_dialog_shown', { direction: content.direction, magnitude: content.magnitude, kind: content.kind })
       }
@@ -230,20 +230,20 @@ export function useHomeOverlays(deps: HomeOverlayDeps) {
   function closeScoreJumpDialog(): void {
     jump.visible = false
     markScoreJumpShown()
-    const content = jump.content
+    const content = toRaw(jump.content)
     later(FORGET_MS, () => {
-      if (!jump.visible && jump.content === content) jump.content = null
+      if (!jump.visible && toRaw(jump.content) === content) jump.content = null
     })
   }
   function chatAboutScoreJump(): void {
-    const content = jump.content
+    const content = toRaw(jump.content)
     if (!content) return
     trackEvent('p_dialog_go_chat', { direction: content.direction, magnitude: content.magnitude })
     markScoreJumpShown()
     jump.visible = false
     const text = content.lines.join('\n')
     later(CHAT_MS, () => {
-      if (jump.content === content) jump.content = null
+      if (toRaw(jump.content) === content) jump.content = null
       openDrawer(text)
     })
   }
