@@ -53,15 +53,16 @@ test('the record progress opens the target picker: "05" saves 5, "21" and nothin
   await expect(input).toBeFocused()
   for (const bad of ['21', '']) {
     await input.fill(bad)
-    // the info toast's mask takes taps while it shows, so the second save is sent to the button
-    await picker.getByRole('button', { name: '保存' }).dispatchEvent('click')
-    await expect(page.getByText('请输入 1-20 之间的数字').last()).toBeVisible()
+    await picker.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('请输入 1-20 之间的数字')).toBeVisible()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await expect(page.getByText('请输入 1-20 之间的数字')).toBeHidden()
     await expect(picker).toBeVisible()
   }
   await keepScreenshot(page, 'home-overlay-target')
   await input.fill('05')
-  await picker.getByRole('button', { name: '保存' }).dispatchEvent('click')
-  await expect(page.getByText('已保存').last()).toBeVisible()
+  await picker.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('已保存')).toBeVisible()
   await expect(picker).toHaveCount(0)
   expect(await readStorage(page, `daily_target_${login.userId}`)).toBe(5)
   await expect(card.getByText(/目标 5 条/)).toBeVisible()
