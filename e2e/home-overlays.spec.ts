@@ -1,4 +1,4 @@
-import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInAccount, signInStage, test } from './fixtures'
+import { currentRoute, expect, forgetHomeCelebrations, keepScreenshot, readStorage, signInAccount, signInStage, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const overlay = (page: Page, name: string) => page.locator(`[data-overlay="${name}"]`)
@@ -26,7 +26,8 @@ const overlayAtCentre = (page: Page) =>
   })
 
 test('a newcomer after the first record gets the guide; skipping ends it for good', async ({ page, cloud }) => {
-  await signInAccount(page, cloud, 'newbie')
+  const login = await signInAccount(page, cloud, 'newbie')
+  await forgetHomeCelebrations(page, login.userId)
   await page.goto('/')
   const guide = overlay(page, 'guide')
   await expect(guide.getByText('记录你的成长')).toBeVisible()
@@ -44,6 +45,7 @@ test('a newcomer after the first record gets the guide; skipping ends it for goo
 
 test('the record progress opens the target picker: "05" saves 5, "21" and nothing keep it open', async ({ page, cloud }) => {
   const login = await signInStage(page, cloud, 3)
+  await forgetHomeCelebrations(page, login.userId)
   await page.goto('/')
   const card = page.locator('[data-block="score-card"]')
   await card.getByRole('button', { name: '⇅ 极简' }).click()
@@ -70,6 +72,7 @@ test('the record progress opens the target picker: "05" saves 5, "21" and nothin
 
 test('seven record days in a row: "已记录 7 天" once, "连续记录 7 天" the next day, and its share opens the card', async ({ page, cloud }) => {
   const login = await signInStage(page, cloud, 7)
+  await forgetHomeCelebrations(page, login.userId)
   await page.goto('/')
   const modal = overlay(page, 'milestone')
   await expect(modal.getByText('已记录 7 天')).toBeVisible()
@@ -91,9 +94,10 @@ test('seven record days in a row: "已记录 7 天" once, "连续记录 7 天" t
   await keepScreenshot(page, 'home-overlay-milestone-share')
 })
 
-test('fifteen record days: "过渡期结束" leads to the growth value page and stays away', async ({ page, cloud }) => {
+// fifteen days have reached two milestones as well; the transition end comes later in the list and covers them
+test('fifteen record days: "过渡期结束" leads to the growth value page', async ({ page, cloud }) => {
   const login = await signInStage(page, cloud, 15)
-  await seedStorage(page, { [`milestone_last_shown_${login.userId}`]: new Date().toISOString().slice(0, 10) })
+  await forgetHomeCelebrations(page, login.userId)
   await page.goto('/')
   const modal = overlay(page, 'transition-end')
   await expect(modal.getByText('过渡期结束')).toBeVisible()
@@ -105,6 +109,7 @@ test('fifteen record days: "过渡期结束" leads to the growth value page and 
 
 test('a scripted annual settlement counts up with falling coins, covers the guide and stays away after "知道了"', async ({ page, cloud }) => {
   const login = await signInAccount(page, cloud, 'newbie')
+  await forgetHomeCelebrations(page, login.userId)
   await cloud.script({ name: 'get-announcements', answer: annualAnswer, times: 20 })
   await page.goto('/')
   const modal = overlay(page, 'annual')
@@ -128,6 +133,7 @@ test('a scripted annual settlement counts up with falling coins, covers the guid
 
 test('a +25 % day opens the dialog, and "跟 AI 聊聊 →" carries its three lines into the drawer', async ({ page, cloud }) => {
   const login = await signInAccount(page, cloud, 'score_jump')
+  await forgetHomeCelebrations(page, login.userId)
   await page.goto('/')
   const dialog = overlay(page, 'score-jump')
   await expect(dialog.locator('[data-field="jump-badge"]')).toHaveText('+25% ')
