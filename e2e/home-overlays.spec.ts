@@ -147,3 +147,42 @@ test('a +25 % day opens the dialog, and "跟 AI 聊聊 →" carries its three li
   expect(typeof (await readStorage(page, `p_dialog_last_shown_${login.userId}`))).toBe('number')
   await keepScreenshot(page, 'home-overlay-ai-drawer')
 })
+
+test('odd answers and a text close mark still give the dialog and the annual modal, and nothing throws', async ({ page, cloud }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const login = await signInAccount(page, cloud, 'score_jump')
+  await forgetHomeCelebrations(page, login.userId)
+  await page.evaluate((key) => localStorage.setItem(key, '\u0001j:' + JSON.stringify('soon')), `p_dialog_last_shown_${login.userId}`)
+  const oddDashboard = await page.evaluate(() => {
+    const day = (back: number) => {
+      const d = new Date(Date.now() - back * 86_400_000)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    }
+    return {
+      today: { date: day(0), close: 'abc', p: 130 },
+      todayIsRealToday: true,
+      history: [{ date: day(0), close: 130, p: 130 }, { close: 500 }, { date: day(1), close: '100', p: 100 }, { date: day(2), close: 0, p: 'x' }],
+      entries: [],
+      user: { cached_record_days: 3, guide_shown: true },
+      continuousRecordDays: 3,
+    }
+  })
+  await cloud.script({ name: 'getDashboardData', answer: { code: 0, msg: '', data: oddDashboard }, times: 20 })
+  await cloud.script({
+    name: 'get-announcements',
+    answer: { code: 0, msg: '', data: { list: [{ type: 'annual', read: false, extra: { year: '2026', record_days: '88', heat_gain: 'many', gold: '0', tree_stage: '种子', garden_stages: 'all' } }] } },
+    times: 20,
+  })
+  await page.goto('/')
+  const annual = overlay(page, 'annual')
+  await expect(annual.locator('[data-field="annual-days"]')).toHaveText('88')
+  await expect(annual.locator('[data-field="annual-tree"]')).toHaveText('种子')
+  await expect(annual.locator('[data-field="annual-garden"]')).toHaveText('0/6')
+  await expect(annual.locator('[data-field="annual-heat"]')).toHaveCount(0)
+  await expect(annual.locator('[data-field="annual-gold"]')).toHaveCount(0)
+  await annual.getByRole('button', { name: '知道了' }).click()
+  await expect(overlay(page, 'score-jump').locator('[data-field="jump-badge"]')).toHaveText('+30% ')
+  await keepScreenshot(page, 'home-overlay-odd-answers')
+  expect(errors).toEqual([])
+})
