@@ -93,6 +93,23 @@ const stageAnswer = (days: number, extra: Record<string, unknown> = {}) =>
   })
 const shown = (w: { find: (s: string) => { exists: () => boolean } }, name: string) => w.find(`[data-overlay="${name}"]`).exists()
 
+it('shows one dialog for loads that finish close together, and a later load does not replace it', async () => {
+  world.cloud.handle('getDashboardData', () => ok(answer()))
+  const w = await openHome(world)
+  await tap(world, w, '[data-action="refresh"]')
+  await settle(600)
+  expect(w.findAll('[data-overlay="score-jump"]')).toHaveLength(1)
+  world.cloud.handle('getDashboardData', () => ok(answer({ today: row('2026-12-20', 50), history: [row('2026-12-20', 50), row('2026-12-19', 100)] })))
+  await tap(world, w, '[data-action="refresh"]')
+  await settle(600)
+  expect(w.find('[data-field="jump-badge"]').text()).toBe('+25%')
+  await tap(world, w, '[data-action="jump-close"]')
+  expect(world.storage.get('p_dialog_last_shown_u1')).toBeGreaterThan(NOW)
+  await tap(world, w, '[data-action="refresh"]')
+  await settle(600)
+  expect(shown(w, 'score-jump')).toBe(false)
+})
+
 describe('the newbie guide', () => {
   it('opens 400 ms after a load that says it was not shown, walks three steps and marks it shown', async () => {
     world.cloud.handle('getDashboardData', () => ok(stageAnswer(1, { user: { cached_record_days: 1, guide_shown: false } })))
@@ -109,6 +126,18 @@ describe('the newbie guide', () => {
     await tap(world, w, '[data-action="guide-next"]')
     expect(shown(w, 'guide')).toBe(false)
     expect(world.cloud.callsOf('user-center').at(-1)).toMatchObject({ action: 'markGuideShown', userId: 'u1' })
+  })
+
+  it('comes back after a later load while the server still says it was not shown, a failed mark ignored', async () => {
+    world.cloud.handle('getDashboardData', () => ok(stageAnswer(1, { user: { guide_shown: false } })))
+    world.cloud.handle('user-center', () => ({ code: 500, msg: '', data: null }))
+    const w = await openHome(world)
+    await settle(400)
+    await tap(world, w, '[data-action="guide-skip"]')
+    expect(shown(w, 'guide')).toBe(false)
+    await tap(world, w, '[data-action="refresh"]')
+    await settle(400)
+    expect(w.find('[data-field="guide-title"]').text()).toBe('记录你的成长')
   })
 
   it.each([
