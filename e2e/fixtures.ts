@@ -174,8 +174,30 @@ async function signInAs(page: Page, cloud: LocalCloud, account: string, extra: R
     userInfo: { userId, username, nickname, avatar, equipped_frame },
     ...extra,
   })
+  await seeHomeCelebrations(page, userId)
   await cloud.clearCalls()
   return res.data
+}
+
+/** The home tab's once-only modals a signed-in test starts with as seen: today's milestone, the
+ * transition end and the score-change dialog, so their masks do not cover the page under test. */
+const homeCelebrationKeys = (userId: string) => [`milestone_last_shown_${userId}`, `transition_end_shown_${userId}`, `p_dialog_last_shown_${userId}`]
+
+async function seeHomeCelebrations(page: Page, userId: string): Promise<void> {
+  await page.evaluate(
+    ({ keys, tag }) => {
+      const d = new Date()
+      const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      const values = [today, '1', Date.now()]
+      keys.forEach((key, i) => localStorage.setItem(key, tag + JSON.stringify(values[i])))
+    },
+    { keys: homeCelebrationKeys(userId), tag: STORAGE_TAG },
+  )
+}
+
+/** A device that has not celebrated anything yet, for the tests of those modals. */
+export async function forgetHomeCelebrations(page: Page, userId: string): Promise<void> {
+  await page.evaluate((keys) => keys.forEach((key) => localStorage.removeItem(key)), homeCelebrationKeys(userId))
 }
 
 const screensDir = path.resolve('test-results', 'screens')

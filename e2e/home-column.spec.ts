@@ -103,7 +103,7 @@ function echoAnswer(): Record<string, unknown> {
       { _id: 'echo-old', date: day(10), timestamp: now - 10 * 86_400_000, facts: [fact('那天的项目也推进得很顺')] },
       { _id: 'echo-today', date: day(0), timestamp: now - 60_000, facts: [fact('今天项目上线了')] },
     ],
-    user: { cached_record_days: 12 },
+    user: { cached_record_days: 12, guide_shown: true },
     continuousRecordDays: 3,
   }
 }

@@ -17,6 +17,8 @@ export interface UserRecord {
   email?: string
   /** an operator may look other users up; a plain user when absent */
   role?: UserRole
+  /** false until the home tab's newbie guide is finished or skipped; shown when absent */
+  guideShown?: boolean
 }
 
 export type UserRole = 'user' | 'operator'

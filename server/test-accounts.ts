@@ -9,6 +9,7 @@ import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
 import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
 import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
+import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds/home-overlays'
 
 export interface TestAccount {
   userId: string
@@ -35,6 +36,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   ten_years: tenYearsAccount,
   busy_days: busyDaysAccount,
   [OPERATOR_KIND]: makeOperator,
+  [NEWBIE_KIND]: makeNewbie,
+  [SCORE_JUMP_KIND]: makeScoreJump,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -222,6 +222,7 @@ export const routes = {
   achievements: 'pkg-growth/pages/achievements/achievements',
   lifeP: 'pkg-core/life-p/life-p',
   firstYear: 'pkg-growth/pages/first-year/first-year',
+  yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -10,6 +10,7 @@ import loginThrottle from './migrations/0002-login-throttle'
 import profiles from './migrations/0003-profiles'
 import userRole from './migrations/0008-user-role'
 import market from './migrations/0010-market'
+import newbieGuide from './migrations/0012-newbie-guide'
 import growthRewards from './migrations/0013-growth-rewards'
 import type { Database } from './schema'
 
@@ -38,6 +39,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003-profiles': profiles(),
     '0008-user-role': userRole(),
     '0010-market': market(),
+    '0012-newbie-guide': newbieGuide(),
     '0013-growth-rewards': growthRewards(),
   }
 }

@@ -55,6 +55,7 @@ function userOf(row: Selectable<UsersTable>): UserRecord {
     ...(row.frozen_at === null ? {} : { frozenAt: row.frozen_at }),
     ...(row.email === null ? {} : { email: row.email }),
     ...(row.role === 'operator' ? { role: 'operator' as const } : {}),
+    ...(row.guide_shown === 0 ? { guideShown: false } : {}),
   }
 }
 
@@ -71,6 +72,7 @@ function userRow(u: UserRecord): UsersTable {
     frozen_at: u.frozenAt ?? null,
     email: u.email ?? null,
     role: u.role ?? 'user',
+    guide_shown: u.guideShown === false ? 0 : 1,
   }
 }
 
@@ -141,6 +143,7 @@ export class Repo {
     if (patch.onboardingDone !== undefined) row.onboarding_done = patch.onboardingDone ? 1 : 0
     if ('frozenAt' in patch) row.frozen_at = patch.frozenAt ?? null
     if ('email' in patch) row.email = patch.email ?? null
+    if (patch.guideShown !== undefined) row.guide_shown = patch.guideShown ? 1 : 0
     if (Object.keys(row).length === 0) return
     await this.db.updateTable('users').set(row).where('user_id', '=', userId).execute()
   }

@@ -17,6 +17,7 @@ export interface UsersTable {
   email: string | null
   /** 'user' or 'operator' */
   role: string
+  guide_shown: number
 }
 
 export interface SessionsTable {

@@ -38,7 +38,7 @@ const getDashboardData: CloudFunction = {
         cached_entry_count: await repo.countEntries(userId, { pours: false }),
         max_p: history.reduce((max, r) => Math.max(max, r.high), 0),
         profile_completed: true,
-        guide_shown: account?.onboardingDone === true,
+        guide_shown: account?.guideShown !== false,
         created_at: account?.privacyConsentAt ?? null,
         auto_cleanup_days: 0,
         nickname: account?.nickname ?? '',

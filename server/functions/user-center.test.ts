@@ -9,6 +9,7 @@ import { tokenLifetimeMs } from '../db/repo'
 import checkAccounts from './check-accounts'
 import entryManager from './entry-manager'
 import getMyData from './getMyData'
+import getDashboardData from './getDashboardData'
 import userCenter from './user-center'
 
 let seed: Seed
@@ -229,5 +230,24 @@ describe('over HTTP', () => {
     const file = await fetch(item!.tempFileURL, { headers: { 'x-dev-session': 'user-center-test' } })
     expect(file.headers.get('content-type')).toBe('image/jpeg')
     expect(await file.text()).toBe('jpeg-bytes')
+  })
+})
+
+describe('markGuideShown', () => {
+  const guideShown = async (userId: string) => (await runAs(store, getDashboardData, { withSocial: false }, { userId, now: NOW })).data.user.guide_shown
+
+  it('leaves a new user unguided until the guide is done, for that user only, and keeps older accounts as shown', async () => {
+    await send(newcomer)
+    const user = await store.repo.userByLogin('new_user1')
+    expect(await guideShown(user!.userId)).toBe(false)
+    expect(await guideShown(seed.users[0]!.userId)).toBe(true)
+    // the body's userId is not trusted: the token's user is marked
+    const res = await runAs(store, userCenter, { action: 'markGuideShown', userId: seed.users[0]!.userId }, { userId: user!.userId, now: NOW })
+    expect(res.code).toBe(0)
+    expect(await guideShown(user!.userId)).toBe(true)
+  })
+
+  it('refuses without a sign-in', async () => {
+    expect((await runAs(store, userCenter, { action: 'markGuideShown' }, { userId: null, now: NOW })).code).toBe(401)
   })
 })

@@ -146,6 +146,7 @@ async function register({ repo, data, now, prepared }: FunctionContext): Promise
     onboardingDone: false,
     passwordHash,
     privacyConsentAt: now,
+    guideShown: false,
   })
   return ok({ userId, username, nickname })
 }
@@ -162,6 +163,14 @@ async function completeOnboarding({ repo, userId }: FunctionContext): Promise<Cl
   const user = await signedInUser(repo, userId)
   if (!user) return fail(401, EXPIRED)
   await repo.updateUser(user.userId, { onboardingDone: true })
+  return ok(null)
+}
+
+/** The newbie guide was finished or skipped: later dashboard answers say it was shown. */
+async function markGuideShown({ repo, userId }: FunctionContext): Promise<CloudResult> {
+  const user = await signedInUser(repo, userId)
+  if (!user) return fail(401, EXPIRED)
+  await repo.updateUser(user.userId, { guideShown: true })
   return ok(null)
 }
 
@@ -358,6 +367,7 @@ const actions: Record<string, Action> = {
   claimTreeStage,
   claimPlantReward,
   claimGardenMaster,
+  markGuideShown,
 }
 const prepares: Record<string, Prepare> = {
   login: prepareLogin,

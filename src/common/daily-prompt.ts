@@ -575,3 +575,25 @@ export function celebrateRecordMilestone(userId: string | null | undefined, stat
   markMilestoneDay(userId)
   return row
 }
+
+export interface ScoreJumpText {
+  title: string
+  icon: string
+  lines: readonly [string, string, string]
+}
+
+export const scoreJumpUpTexts: readonly ScoreJumpText[] = [
+  { title: '涨了', icon: '📈', lines: ['今天的成长值 P 涨了 {pct}%，这个幅度不小。', '一定有件事让你发生了改变——是完成了什么，还是想通了什么？', '把它记下来吧，多年后回头看，你会感谢此刻的自己。'] },
+  { title: '不一样的一天', icon: '✨', lines: ['P 值涨了 {pct}%，今天有点不一样。', '是发生了什么让你觉得值得的事吗？', '趁记忆还新鲜，写一句吧。'] },
+  { title: '向上的一天', icon: '🚀', lines: ['涨了 {pct}%，你正在变好。', '不用刻意归因，此刻的感受本身就是答案。', '记下来，让这份好被看见。'] },
+  { title: '被点亮的时刻', icon: '🌟', lines: ['今天的 P 值涨了 {pct}%。', '一个人很难无缘无故地变好，总有个人、有件事。', '想想起点是什么，写下来。'] },
+  { title: '值得的一天', icon: '🎉', lines: ['涨了 {pct}%，值得庆祝。', '哪怕只是很小的事，也值得被记录。', '今天的你，是明天的底气。'] },
+]
+
+export const scoreJumpDownTexts: readonly ScoreJumpText[] = [
+  { title: '跌了', icon: '📉', lines: ['今天 P 值跌了 {pct}%，辛苦了。', '有起有落才是真实的人生，低处也是风景。', '不着急分析，先允许自己这样一会儿。'] },
+  { title: '难的一天', icon: '🌧\uFE0F', lines: ['P 值跌了 {pct}%，今天不太顺。', '你已经很努力了，不是所有事都能立刻变好。', '如果有想说的话，记一句给未来的自己。'] },
+  { title: '允许低处', icon: '🕯\uFE0F', lines: ['跌了 {pct}%，今天可能有点累。', '低谷从来都不是失败，它只是过程的一部分。', '温柔的对待自己，明天会好起来的。'] },
+  { title: '承接自己', icon: '🤍', lines: ['今天的 P 值跌了 {pct}%。', '不是每一份情绪都需要被马上解决。', '先承接它，再和它相处。'] },
+  { title: '也是答案', icon: '🌱', lines: ['跌了 {pct}%，今天有它自己的样子。', '每一个低处，都是在孕育下一次发芽。', '记录下来，也是一种接住自己的方式。'] },
+]

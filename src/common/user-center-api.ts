@@ -26,6 +26,7 @@ export const userCenterActions = {
   claimTreeStage: 'claimTreeStage',
   claimPlantReward: 'claimPlantReward',
   claimGardenMaster: 'claimGardenMaster',
+  markGuideShown: 'markGuideShown',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -210,4 +211,9 @@ export function claimPlantReward(userId: string, category: string, stageIndex: n
 
 export function claimGardenMaster(userId: string): Promise<CloudAnswer<GrowthClaimData>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.claimGardenMaster, userId }, true)
+}
+
+/** The newbie guide was finished or skipped; its answer is not read. */
+export function markGuideShown(userId: string): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.markGuideShown, userId })
 }

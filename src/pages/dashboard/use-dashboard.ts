@@ -27,6 +27,7 @@ import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
 import { useHomeChart } from './use-home-chart'
 import { careCards } from './care-cards'
+import { useHomeOverlays } from './use-home-overlays'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -102,7 +103,6 @@ export function useDashboard() {
   const viewChanging = ref(false)
   let viewChangeTimer: ReturnType<typeof setTimeout> | null = null
   const companionSignal = ref<CompanionSignal | null>(null)
-  const annualInfo = ref<AnnualInfo | null>(null)
   const topToast = reactive({ shown: false, text: '' })
   const dismissed = {
     rumination: isFlagSet(readSafe(dated.ruminationDismissed)),
@@ -125,6 +125,8 @@ export function useDashboard() {
   }
 
   const chart = useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel })
+  const overlays = useHomeOverlays({ uid, state, dailyTarget, keys, later, read: readSafe, write: writeSafe })
+  const annualInfo = computed<AnnualInfo | null>(() => overlays.annual.info)
 
   const todayEntries = computed(() => entriesOfDay(state.rawEntries, formatDateKey(Date.now())))
   const bellCount = computed(() => bellCountOf(redDots.value, state.unreadCount))
@@ -180,6 +182,7 @@ export function useDashboard() {
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
     }
+    overlays.celebrateMilestone()
   }
 
   // ---- load
@@ -299,7 +302,10 @@ export function useDashboard() {
         is_empty: state.totalRecordDays === 0,
         view_mode: minimalView.value ? 'simple' : 'full',
       }),
+    scoreJumpDialog: () => overlays.showScoreJumpDialog(),
+    transitionEnd: () => overlays.checkTransitionEnd(),
     minimalDefault: applyMinimalDefault,
+    newbieGuide: (data) => overlays.checkNewbieGuide(data),
     newBadgeModal: (data) => {
       const names = newBadgeNames(data)
       if (names.length === 0) return
@@ -401,8 +407,8 @@ export function useDashboard() {
       const answer = await getAnnouncements(uid)
       if (!isOk(answer)) return
       const info = annualInfoFrom(answer.result.data)
-      if (!info || isFlagSet(readSafe(keys.annualModal(info.year)))) return
-      annualInfo.value = info
+      if (!info || overlays.annual.open || isFlagSet(readSafe(keys.annualModal(info.year)))) return
+      overlays.openAnnual(info)
       trackEvent('annual_modal_shown', { year: info.year, heatGain: info.heatGain, gold: info.gold })
     } catch {
       /* silent: the check runs again on the next show */
@@ -562,6 +568,7 @@ export function useDashboard() {
     viewChanging,
     companionSignal,
     annualInfo,
+    overlays,
     topToast,
     dismissed,
     loadDashboard,
