@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { account, signIn } from '@/testing'
 import OfflineBar from './OfflineBar.vue'
 import ErrorState from './ErrorState.vue'
 import EmptyState from './EmptyState.vue'
@@ -126,6 +127,8 @@ describe('ErrorState', () => {
   })
 
   it('reports the route of the top page', async () => {
+    // signed in, or the trends tab hands the person on to login before the card shows
+    signIn(world, account('u_me'))
     await world.openPage('pages/market/market')
     track(mount(ErrorState, { props: { title: '趋势加载失败' } }))
     expect(await trackedEvents()).toContainEqual(
