@@ -138,7 +138,10 @@ describe('candles', () => {
     await openWith(entries(3), { rows: 120 })
     await world.advance(800)
     const paint = lastPaint()
-    const labels = paint.calls('fillText').map((a) => a[0])
+    const texts = paint.calls('fillText').map((a) => a[0])
+    const labels = texts.filter((t) => /^\d\d\/\d\d$/.test(String(t)))
+    // the high and the low in view are painted with the candles, the rest are the dates under them
+    expect(texts.length).toBe(labels.length + 2)
     // opened at the newest end: the newest candle is painted, grown, and the canvas holds the view only
     expect(labels).toContain(dateOf(NOW).slice(5).replace('-', '/'))
     expect(labels.length).toBeLessThan(20)
