@@ -119,9 +119,9 @@ describe('high and low marks', () => {
     ['high with one decimal', { highSide: 'right' }, 1, [69, 100.5, 69 + cos, 100.5 - sin], ['left', 'bottom', '130.3', 95, 92]],
   ] as const)('%s', (_name, sides, digits, line, [align, baseline, text, x, y]) => {
     const { ctx, calls, sets } = createRecordingContext({ width: 300, height: 322 })
-    const marks = { high: 130.25, low: null, highIndex: 3, lowIndex: -1, highSide: 'right', lowSide: 'right', ...sides } as const
+    const marks = { high: 130.25, low: null, highIndex: 3, lowIndex: -1, lowSide: 'right', ...sides } as const
     paintMarks(ctx, { marks, originX: 92, slot: 46, topOf: () => 100, digits, font: '700 10px sans-serif', colour: '#123456' })
-    expect(px([...calls('moveTo'), ...calls('lineTo')]).flat()).toEqual(px([line]).flat())
+    expect(px([...calls('moveTo'), ...calls('lineTo')]).flat()).toEqual(px([[...line]]).flat())
     expect([sets('textAlign').at(-1), sets('textBaseline').at(-1)]).toEqual([align, baseline])
     expect(px(calls('fillText'))).toEqual(px([[text, x, y]]))
     expect([sets('fillStyle'), sets('strokeStyle'), sets('font')]).toEqual([['#123456'], ['#123456'], ['700 10px sans-serif']])
