@@ -3,7 +3,7 @@
 // colours, tags, the first flat candle's rule). Pure: it draws on the context it is given, and
 // paints only the slots a viewport-sized canvas shows, so the cost of a frame does not grow with
 // the history.
-import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, valueHeight, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
 
 /** A candle as the strip paints it; charts pass their prepared candles as they are. */
 export interface StripCandle {
@@ -346,4 +346,18 @@ export function paintMarks(ctx: CandlePaintContext, view: MarkPaintView): void {
     ctx.textBaseline = mark.high ? 'bottom' : 'top'
     ctx.fillText(markText(mark.value, view.digits), x + dir * 26, mark.high ? y - 8 : y + 8)
   }
+}
+
+/**
+ * The y labels' column left of the strip: five labels from the top of the plot down, each centred
+ * on its grid line, 6 px from the column's right edge. Painted only when the range changes.
+ */
+export function paintAxis(ctx: CandlePaintContext, view: { range: YRange; layout: Pick<CandleStripLayout, 'axisWidth' | 'plotTop' | 'plotHeight' | 'height'>; font: string; colour: string }): void {
+  const { layout } = view
+  ctx.clearRect(0, 0, layout.axisWidth, layout.height)
+  ctx.font = view.font
+  ctx.fillStyle = view.colour
+  ctx.textAlign = 'right'
+  ctx.textBaseline = 'middle'
+  yLabels(view.range).forEach((label, k) => ctx.fillText(String(label), layout.axisWidth - 6, layout.plotTop + (k * layout.plotHeight) / 4))
 }
