@@ -41,6 +41,16 @@ const nextPaint = () =>
     })
   })
 
+/**
+ * The charts' timer: the 16 ms scroll refit runs at once, inside the frame that scrolled, so every
+ * frame is the last of its burst and refits; longer waits are real timers.
+ */
+function inFrameRefit(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+  if (ms !== 16) return setTimeout(run, ms)
+  run()
+  return 0 as unknown as ReturnType<typeof setTimeout>
+}
+
 function host(): HTMLElement {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;height:${VIEW_HEIGHT}px;position:relative;`
@@ -53,18 +63,10 @@ function mountOurs(): Mounted {
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
   const state = reactive(initialDashboardState())
-  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
-  const later = (ms: number, run: () => void) => {
-    if (ms === 16) {
-      run()
-      return 0 as unknown as ReturnType<typeof setTimeout>
-    }
-    return setTimeout(run, ms)
-  }
   let chart: ReturnType<typeof useHomeChart> | null = null
   const app: App = createApp({
     setup() {
-      chart = useHomeChart({ state, prefsKey: 'bench_prefs', later, cancel: (t) => t !== null && clearTimeout(t) })
+      chart = useHomeChart({ state, prefsKey: 'bench_prefs', later: inFrameRefit, cancel: (t) => t !== null && clearTimeout(t) })
       return () => h(DashChartCard, { chart: chart! })
     },
   })
@@ -97,18 +99,10 @@ function mountMarket(): Mounted {
   document.body.appendChild(el)
   // as the page holds them: the answer's points are never made deeply reactive
   const points = shallowRef<MarketIndexPoint[]>([])
-  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
-  const later = (ms: number, run: () => void) => {
-    if (ms === 16) {
-      run()
-      return 0 as unknown as ReturnType<typeof setTimeout>
-    }
-    return setTimeout(run, ms)
-  }
   let chart: ReturnType<typeof useMarketChart> | null = null
   const app: App = createApp({
     setup() {
-      chart = useMarketChart({ points, emptyText: ref(''), later, cancel: (t) => t !== null && clearTimeout(t) })
+      chart = useMarketChart({ points, emptyText: ref(''), later: inFrameRefit, cancel: (t) => t !== null && clearTimeout(t) })
       return () => h(MarketKline, { chart: chart! })
     },
   })
@@ -141,13 +135,11 @@ function mountLifeP(): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
-  // as for the home chart, the scroll refit runs inside the frame that scrolled
-  const schedule = (ms: number, run: () => void) => (ms === 16 ? (run(), 0 as unknown as ReturnType<typeof setTimeout>) : setTimeout(run, ms))
   const rows = shallowRef<DailyScoreRow[]>([])
   let chart: ReturnType<typeof useLifePCharts> | null = null
   const app: App = createApp({
     setup() {
-      chart = useLifePCharts(rows, shallowRef<Entry[]>([]), { schedule })
+      chart = useLifePCharts(rows, shallowRef<Entry[]>([]), { schedule: inFrameRefit })
       return () => h(LifePChartCard, { chart: chart! })
     },
   })

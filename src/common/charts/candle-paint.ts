@@ -3,7 +3,7 @@
 // colours, tags, the first flat candle's rule). Pure: it draws on the context it is given, and
 // paints only the slots a viewport-sized canvas shows, so the cost of a frame does not grow with
 // the history.
-import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, moveColours, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
 
 /** A candle as the strip paints it; charts pass their prepared candles as they are. */
 export interface StripCandle {
@@ -72,6 +72,14 @@ export const standardCandleSizes = {
   wickMinLength: 1.5,
   flatWidth: 20,
   flatHeight: 2,
+} as const satisfies Partial<CandleStripLayout>
+
+/** The look of the diary's score candles, the home chart's and the growth value page's alike. */
+export const diaryCandleLook = {
+  colours: moveColours,
+  firstFlat: { compare: 'close', base: 100 },
+  label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
 } as const satisfies Partial<CandleStripLayout>
 
 export interface Bar {
