@@ -2,7 +2,7 @@
 // growth value page's, the trends tab's,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
-import { createApp, h, nextTick, reactive, ref, shallowRef, type App } from 'vue'
+import { createApp, h, nextTick, reactive, ref, shallowRef, type App, type VNode } from 'vue'
 import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
 import * as echarts from 'echarts'
 import '@/common/styles/base.css'
@@ -41,6 +41,16 @@ const nextPaint = () =>
     })
   })
 
+/**
+ * The charts' timer: the 16 ms scroll refit runs at once, inside the frame that scrolled, so every
+ * frame is the last of its burst and refits; longer waits are real timers.
+ */
+function inFrameRefit(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+  if (ms !== 16) return setTimeout(run, ms)
+  run()
+  return 0 as unknown as ReturnType<typeof setTimeout>
+}
+
 function host(): HTMLElement {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;height:${VIEW_HEIGHT}px;position:relative;`
@@ -48,40 +58,36 @@ function host(): HTMLElement {
   return el
 }
 
-function mountOurs(): Mounted {
+/**
+ * One of our chart cards on the page, its chart made in the app's setup; each step scrolls the strip
+ * by setting its offset, and the strip's own scroll event, dispatched in the next frame, drives the
+ * redraw as a finger would.
+ */
+function mountCard<T>(
+  make: () => T,
+  card: (chart: T) => VNode,
+  stripSelector: string,
+  load: (chart: T, rows: DailyScoreRow[]) => void,
+  mounted?: (chart: T) => void,
+): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
   document.body.appendChild(el)
-  const state = reactive(initialDashboardState())
-  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
-  const later = (ms: number, run: () => void) => {
-    if (ms === 16) {
-      run()
-      return 0 as unknown as ReturnType<typeof setTimeout>
-    }
-    return setTimeout(run, ms)
-  }
-  let chart: ReturnType<typeof useHomeChart> | null = null
+  let chart: T | null = null
   const app: App = createApp({
     setup() {
-      chart = useHomeChart({ state, prefsKey: 'bench_prefs', later, cancel: (t) => t !== null && clearTimeout(t) })
-      return () => h(DashChartCard, { chart: chart! })
+      chart = make()
+      return () => card(chart!)
     },
   })
   app.mount(el)
-  const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
+  mounted?.(chart!)
+  const strip = () => el.querySelector<HTMLElement>(stripSelector)!
   return {
-    load(rows) {
-      state.history = rows
-      // as after a load: the candles grow and the strip goes to its newest end
-      chart!.loadEnded()
-    },
+    load: (rows) => load(chart!, rows),
     step(i, frames) {
       const s = strip()
-      const max = s.scrollWidth - s.clientWidth
-      const x = Math.round(max * (1 - (i + 1) / frames))
-      // the strip's own scroll event, dispatched in the next frame, drives the redraw as a finger would
-      s.scrollLeft = x
+      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
     },
     destroy() {
       app.unmount()
@@ -90,33 +96,31 @@ function mountOurs(): Mounted {
   }
 }
 
+const cancelTimer = (t: ReturnType<typeof setTimeout> | null) => t !== null && clearTimeout(t)
+
+function mountOurs(): Mounted {
+  const state = reactive(initialDashboardState())
+  return mountCard(
+    () => useHomeChart({ state, prefsKey: 'bench_prefs', later: inFrameRefit, cancel: cancelTimer }),
+    (chart) => h(DashChartCard, { chart }),
+    '[data-chart-strip]',
+    (chart, rows) => {
+      state.history = rows
+      // as after a load: the candles grow and the strip goes to its newest end
+      chart.loadEnded()
+    },
+  )
+}
+
 /** The trends tab's K-line over the same days, each day's open, high, low and close as four hours. */
 function mountMarket(): Mounted {
-  const el = document.createElement('div')
-  el.style.cssText = `width:${VIEW_WIDTH}px;`
-  document.body.appendChild(el)
   // as the page holds them: the answer's points are never made deeply reactive
   const points = shallowRef<MarketIndexPoint[]>([])
-  // The scroll refit runs inside the frame that scrolled: every frame is the last of its burst.
-  const later = (ms: number, run: () => void) => {
-    if (ms === 16) {
-      run()
-      return 0 as unknown as ReturnType<typeof setTimeout>
-    }
-    return setTimeout(run, ms)
-  }
-  let chart: ReturnType<typeof useMarketChart> | null = null
-  const app: App = createApp({
-    setup() {
-      chart = useMarketChart({ points, emptyText: ref(''), later, cancel: (t) => t !== null && clearTimeout(t) })
-      return () => h(MarketKline, { chart: chart! })
-    },
-  })
-  app.mount(el)
-  chart!.pageReady(true)
-  const strip = () => el.querySelector<HTMLElement>('[data-market-strip] [data-chart-strip]')!
-  return {
-    load(rows) {
+  return mountCard(
+    () => useMarketChart({ points, emptyText: ref(''), later: inFrameRefit, cancel: cancelTimer }),
+    (chart) => h(MarketKline, { chart }),
+    '[data-market-strip] [data-chart-strip]',
+    (chart, rows) => {
       points.value = [...rows].reverse().flatMap((r) => [
         { date: r.date, hour: 0, index_value: r.open },
         { date: r.date, hour: 6, index_value: r.high },
@@ -124,49 +128,23 @@ function mountMarket(): Mounted {
         { date: r.date, hour: 23, index_value: r.close },
       ])
       // as after a load: the candles grow and the strip goes to its newest end
-      chart!.restartKlineAnimation(false)
+      chart.restartKlineAnimation(false)
     },
-    step(i, frames) {
-      const s = strip()
-      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
-    },
-    destroy() {
-      app.unmount()
-      el.remove()
-    },
-  }
+    (chart) => chart.pageReady(true),
+  )
 }
 
 function mountLifeP(): Mounted {
-  const el = document.createElement('div')
-  el.style.cssText = `width:${VIEW_WIDTH}px;`
-  document.body.appendChild(el)
-  // as for the home chart, the scroll refit runs inside the frame that scrolled
-  const schedule = (ms: number, run: () => void) => (ms === 16 ? (run(), 0 as unknown as ReturnType<typeof setTimeout>) : setTimeout(run, ms))
   const rows = shallowRef<DailyScoreRow[]>([])
-  let chart: ReturnType<typeof useLifePCharts> | null = null
-  const app: App = createApp({
-    setup() {
-      chart = useLifePCharts(rows, shallowRef<Entry[]>([]), { schedule })
-      return () => h(LifePChartCard, { chart: chart! })
-    },
-  })
-  app.mount(el)
-  const strip = () => el.querySelector<HTMLElement>('[data-chart-strip]')!
-  return {
-    load(data) {
+  return mountCard(
+    () => useLifePCharts(rows, shallowRef<Entry[]>([]), { schedule: inFrameRefit }),
+    (chart) => h(LifePChartCard, { chart }),
+    '[data-chart-strip]',
+    (chart, data) => {
       rows.value = keptDailyRows(data)
-      chart!.loadEnded()
+      chart.loadEnded()
     },
-    step(i, frames) {
-      const s = strip()
-      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
-    },
-    destroy() {
-      app.unmount()
-      el.remove()
-    },
-  }
+  )
 }
 
 function mountLightweight(): Mounted {

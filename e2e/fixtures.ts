@@ -212,3 +212,35 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '')))
 }
+
+export interface PaintedText {
+  text: string
+  font: string
+  x: number
+  y: number
+}
+
+/** Records what each canvas paints as text, by its canvas id, from the next navigation on. */
+export async function recordCanvasTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const painted: Record<string, Array<{ text: string; font: string; x: number; y: number }>> = {}
+    Object.assign(window, { canvasTexts: painted })
+    const proto = CanvasRenderingContext2D.prototype
+    const { clearRect, fillText } = proto
+    const idOf = (ctx: CanvasRenderingContext2D) => ctx.canvas.dataset.canvasId ?? ''
+    // a painting starts by clearing its canvas, so each id holds its latest painting's texts
+    proto.clearRect = function (x: number, y: number, w: number, h: number) {
+      painted[idOf(this)] = []
+      return clearRect.call(this, x, y, w, h)
+    }
+    proto.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      ;(painted[idOf(this)] ??= []).push({ text: String(text), font: this.font, x, y })
+      return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth)
+    }
+  })
+}
+
+/** The texts of a canvas's latest painting, as recordCanvasTexts saw them. */
+export function canvasTexts(page: Page, canvasId: string): Promise<PaintedText[]> {
+  return page.evaluate((id) => ((window as unknown as { canvasTexts?: Record<string, PaintedText[]> }).canvasTexts?.[id] ?? []).slice(), canvasId)
+}

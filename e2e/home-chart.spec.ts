@@ -1,9 +1,11 @@
-import { currentRoute, expect, keepScreenshot, signInAccount, signInDemo, signInStage, test } from './fixtures'
+import { canvasTexts, currentRoute, expect, keepScreenshot, recordCanvasTexts, signInAccount, signInDemo, signInStage, test } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const card = (page: Page) => page.locator('#chart-card-anchor')
 const strip = (page: Page) => card(page).locator('[data-chart-strip]')
-const yLabels = (page: Page) => card(page).locator('[data-field="y-label"]').allTextContents()
+const yLabels = async (page: Page) => (await canvasTexts(page, 'candleCanvasAxis')).map((t) => t.text)
+/** The high and low marks of the candles' latest painting: the bold texts among the dates. */
+const candleMarks = async (page: Page) => (await canvasTexts(page, 'candleCanvas')).filter((t) => /^(bold|700) /.test(t.font))
 
 async function openChart(page: Page): Promise<void> {
   await page.goto('/')
@@ -74,6 +76,7 @@ function colourPixels(page: Page, canvasId: string, rgb: [number, number, number
 }
 
 test('ten years of candles open at the newest end, grow at once and refit while scrolling', async ({ page, cloud }) => {
+  await recordCanvasTexts(page)
   await signInAccount(page, cloud, 'ten_years')
   const newest = newestDay(page)
   await openChart(page)
@@ -81,15 +84,15 @@ test('ten years of candles open at the newest end, grow at once and refit while 
   await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
   // with a stagger counted from the oldest candle the newest would wait for minutes
   await expect.poll(() => newestCandleGrown(page), { timeout: 3000 }).toBe(true)
-  await expect(card(page).locator('[data-mark="high"]')).toHaveCount(1)
+  await expect.poll(async () => (await candleMarks(page)).length).toBe(2)
   await expect(card(page).getByText('👆 点击柱状图可查看 / 修改该日记录')).toBeVisible()
   await keepScreenshot(page, 'home-chart-kline')
 
   const labelsAtEnd = await yLabels(page)
-  const markAtEnd = await card(page).locator('[data-mark="high"]').getAttribute('style')
+  const marksAtEnd = await candleMarks(page)
   await scrollStripBy(strip(page), -60_000)
   await expect.poll(() => yLabels(page)).not.toEqual(labelsAtEnd)
-  await expect.poll(() => card(page).locator('[data-mark="high"]').getAttribute('style')).not.toBe(markAtEnd)
+  await expect.poll(() => candleMarks(page)).not.toEqual(marksAtEnd)
   await keepScreenshot(page, 'home-chart-kline-scrolled')
 
   expect(await candleCount(strip(page))).toBeGreaterThanOrEqual(3650)
@@ -180,11 +183,12 @@ test('entries spanning under four weeks bring one listRange, and the older point
 })
 
 test('a user without records sees the empty chart with its record button', async ({ page, cloud }) => {
+  await recordCanvasTexts(page)
   await signInStage(page, cloud, 0)
   await openChart(page)
   const empty = card(page).locator('[data-block="chart-empty"]')
   await expect(empty).toBeVisible()
-  await expect(card(page).locator('[data-field="y-label"]')).toHaveText(['220', '165', '110', '55', '0'])
+  await expect.poll(() => yLabels(page)).toEqual(['220', '165', '110', '55', '0'])
   await keepScreenshot(page, 'home-chart-empty')
   await empty.getByRole('button', { name: '去记录' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/record/record')

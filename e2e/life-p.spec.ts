@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { currentRoute, expect, keepScreenshot, seedStorage, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
+import { canvasTexts, currentRoute, expect, keepScreenshot, recordCanvasTexts, seedStorage, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage, navTitle } from './shell'
 
 const LIFE_P = 'pkg-core/life-p/life-p'
@@ -57,14 +57,16 @@ test('the demo user sees the value count up, its change, the stale tip and the b
 })
 
 test('candles stand at their newest end with marks, and the month view grows again', async ({ page, cloud }) => {
+  await recordCanvasTexts(page)
   await signInDemo(page, cloud)
   await openLifeP(page)
   const s = screen(page)
   const strip = s.locator('[data-chart="kline"] [data-chart-strip]')
   await expect(strip).toBeVisible()
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1 && el.scrollLeft > 0)).toBe(true)
-  await expect(s.locator('[data-mark="high"]')).toHaveCount(1)
-  await expect(s.locator('[data-mark="low"]')).toHaveCount(1)
+  // the high and the low in view, bold among the dates, and the y labels beside the strip
+  await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvas')).filter((t) => /^(bold|700) /.test(t.font)).length).toBe(2)
+  await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvasAxis')).length).toBe(5)
   await expect(s.getByText('左右滑动查看完整走势')).toBeVisible()
   await s.locator('[data-block="chart"]').scrollIntoViewIfNeeded()
   await page.waitForTimeout(1200)

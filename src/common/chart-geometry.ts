@@ -211,3 +211,8 @@ export const moveColours: Readonly<Record<MoveColour, string>> = { rise: '#f5222
 
 /** A value as a number, NaN when it is none; for callers that test with Number.isFinite. */
 export const chartNumber = asNumber
+
+/** Writes a refit's range into its holder unless it is none or the same: every write redraws the chart. */
+export function writeRange(target: { value: YRange }, next: YRange | null): void {
+  if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
+}

@@ -216,6 +216,18 @@ export function setCanvasOffset(canvasId: string, scopeId: string, x: number, y 
   if (surface) surface.element.style.transform = `translate(${x}px, ${y}px)`
 }
 
+/**
+ * The font and colour a registered canvas's own CSS gives it, for text painted on it to follow the
+ * theme and the font scale as the page's text does; null while it is not on a page.
+ */
+export function canvasTextStyle(canvasId: string, scopeId: string): { font: string; colour: string } | null {
+  const surface = findSurface(canvasId, scopeId)
+  if (!surface || typeof getComputedStyle !== 'function') return null
+  const style = getComputedStyle(surface.element)
+  if (!style.fontSize || !style.color) return null
+  return { font: `${style.fontWeight || 'normal'} ${style.fontSize} ${style.fontFamily || 'sans-serif'}`, colour: style.color }
+}
+
 /** Loads an image for drawImage; rejects when it cannot be loaded. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return canvas().loadImage(src)

@@ -51,11 +51,32 @@ describe('CandleStrip', () => {
     expect(clears()).toBe(paints + 1)
     // two slots of margin on each side of the 280 px view
     expect(paintedLabels()[0]).toBe('#48')
-    expect((w.find('canvas').element as HTMLElement).style.transform).toBe('translate(2208px, 0px)')
+    expect((w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement).style.transform).toBe('translate(2208px, 0px)')
     expect(w.emitted('scroll')).toEqual([[2300], [2300]])
     range.value = { yMax: 200, yMin: 100 }
     await world.advance(20)
     expect(clears()).toBe(paints + 2)
+    w.unmount()
+  })
+
+  it('paints the y labels beside the strip only when the range changes, and the marks with the candles', async () => {
+    const range = ref({ yMax: 320, yMin: 100 })
+    const marks = ref({ ...noMarks })
+    const w = mount(CandleStrip, { props: { layout, candles, range, marks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await world.advance(50)
+    const axisTexts = () => world.devices.canvas.opsOf('candleCanvasAxis').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args] : []))
+    // centred on the grid lines, 6 px from the column's right edge
+    expect(axisTexts()).toEqual([320, 265, 210, 155, 100].map((v, k) => [String(v), 42 - 6, 32 + k * 55]))
+    const strip = w.find('[data-chart-strip]')
+    ;(strip.element as HTMLElement).scrollLeft = 460
+    await strip.trigger('scroll')
+    marks.value = { high: 170, low: 140, highIndex: 11, lowIndex: 12, highSide: 'right', lowSide: 'left' }
+    await world.advance(20)
+    expect(axisTexts()).toHaveLength(5)
+    expect(paintedLabels().slice(-2)).toEqual(['170', '140'])
+    range.value = { yMax: 200, yMin: 100 }
+    await world.advance(20)
+    expect(axisTexts().slice(5).map((a) => a[0])).toEqual(['200', '175', '150', '125', '100'])
     w.unmount()
   })
 

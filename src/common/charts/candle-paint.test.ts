@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { moveColours } from '@/common/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
-import { candleAt, candleShape, standardCandleSizes, easeOut, flatBarColour, paintCandles, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { candleAt, candleShape, standardCandleSizes, easeOut, flatBarColour, paintCandles, paintMarks, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 type Tagged = StripCandle & { tag?: string }
 
@@ -106,4 +106,36 @@ it.each([
   [46 * 3, -1],
 ])('a tap at x %s hits candle %s of three', (x, i) => {
   expect(candleAt(x, 3, 46)).toBe(i)
+})
+
+describe('high and low marks', () => {
+  const cos = 24 * Math.cos(Math.PI / 10)
+  const sin = 24 * Math.sin(Math.PI / 10)
+  // slot 46, canvas from content x 92: the point of candle 3 is at canvas x 23 + 46 = 69
+  it.each([
+    ['high to the right', { highSide: 'right' }, undefined, [69, 100.5, 69 + cos, 100.5 - sin], ['left', 'bottom', '130.25', 69 + 26, 92]],
+    ['high to the left', { highSide: 'left' }, undefined, [69, 100.5, 69 - cos, 100.5 - sin], ['right', 'bottom', '130.25', 69 - 26, 92]],
+    ['high with two decimals', { highSide: 'right' }, 2, [69, 100.5, 69 + cos, 100.5 - sin], ['left', 'bottom', '130.25', 95, 92]],
+    ['high with one decimal', { highSide: 'right' }, 1, [69, 100.5, 69 + cos, 100.5 - sin], ['left', 'bottom', '130.3', 95, 92]],
+  ] as const)('%s', (_name, sides, digits, line, [align, baseline, text, x, y]) => {
+    const { ctx, calls, sets } = createRecordingContext({ width: 300, height: 322 })
+    const marks = { high: 130.25, low: null, highIndex: 3, lowIndex: -1, lowSide: 'right', ...sides } as const
+    paintMarks(ctx, { marks, originX: 92, slot: 46, topOf: () => 100, digits, font: '700 10px sans-serif', colour: '#123456' })
+    expect(px([...calls('moveTo'), ...calls('lineTo')]).flat()).toEqual(px([[...line]]).flat())
+    expect([sets('textAlign').at(-1), sets('textBaseline').at(-1)]).toEqual([align, baseline])
+    expect(px(calls('fillText'))).toEqual(px([[text, x, y]]))
+    expect([sets('fillStyle'), sets('strokeStyle'), sets('font')]).toEqual([['#123456'], ['#123456'], ['700 10px sans-serif']])
+  })
+
+  it('puts the low below its point, slanted down, and paints nothing without marks', () => {
+    const { ctx, calls, sets } = createRecordingContext({ width: 300, height: 322 })
+    const marks = { high: null, low: 4, highIndex: -1, lowIndex: 0, highSide: 'right', lowSide: 'left' } as const
+    paintMarks(ctx, { marks, originX: 0, slot: 46, topOf: () => 200, font: '10px sans-serif', colour: '#000' })
+    expect(px(calls('lineTo'))).toEqual(px([[23 - cos, 200.5 + sin]]))
+    expect(sets('textBaseline')).toEqual(['top'])
+    expect(calls('fillText')).toEqual([['4', 23 - 26, 208]])
+    const empty = createRecordingContext({ width: 300, height: 322 })
+    paintMarks(empty.ctx, { marks: { high: null, low: null, highIndex: -1, lowIndex: -1, highSide: 'right', lowSide: 'right' }, originX: 0, slot: 46, topOf: () => 0, font: '', colour: '' })
+    expect(empty.ops).toEqual([])
+  })
 })

@@ -3,7 +3,7 @@
 // colours, tags, the first flat candle's rule). Pure: it draws on the context it is given, and
 // paints only the slots a viewport-sized canvas shows, so the cost of a frame does not grow with
 // the history.
-import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, valueHeight, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, moveColours, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
 
 /** A candle as the strip paints it; charts pass their prepared candles as they are. */
 export interface StripCandle {
@@ -72,6 +72,14 @@ export const standardCandleSizes = {
   wickMinLength: 1.5,
   flatWidth: 20,
   flatHeight: 2,
+} as const satisfies Partial<CandleStripLayout>
+
+/** The look of the diary's score candles, the home chart's and the growth value page's alike. */
+export const diaryCandleLook = {
+  colours: moveColours,
+  firstFlat: { compare: 'close', base: 100 },
+  label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+  grow: { seconds: 0.45, staggerSeconds: 0.03 },
 } as const satisfies Partial<CandleStripLayout>
 
 export interface Bar {
@@ -294,4 +302,70 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
     if (typeof label === 'string' && label !== '') ctx.fillText(label, centre(i), plotBottom + layout.label.gap)
   }
   return { first, last }
+}
+
+/** A high or low mark's number: `digits` decimals when given, else the value as it is. */
+export const markText = (v: number | null, digits?: number) => (v === null ? '' : digits === undefined ? String(v) : v.toFixed(digits))
+
+export interface MarkPaintView {
+  marks: HighLowMarks
+  /** content x of the canvas's left edge */
+  originX: number
+  slot: number
+  /** a value's distance from the canvas top, px */
+  topOf(value: number | null): number
+  digits?: number
+  /** the marks' text font and the colour of their lines and texts */
+  font: string
+  colour: string
+}
+
+// each mark's line: 24 px, slanted 18° from its point toward its number
+const MARK_LINE = 24
+const MARK_DX = MARK_LINE * Math.cos((18 * Math.PI) / 180)
+const MARK_DY = MARK_LINE * Math.sin((18 * Math.PI) / 180)
+
+/**
+ * The highest and the lowest value in view, each a short slanted line from its point and its number
+ * beyond the line's end, above the point for the high and below it for the low; a mark right of the
+ * view's middle is drawn to the left of its point. Painted with the candles, so a scrolled frame lays
+ * out and styles nothing.
+ */
+export function paintMarks(ctx: CandlePaintContext, view: MarkPaintView): void {
+  const m = view.marks
+  const shown: Array<{ high: boolean; index: number; value: number | null; side: MarkSide }> = []
+  if (m.highIndex >= 0) shown.push({ high: true, index: m.highIndex, value: m.high, side: m.highSide })
+  if (m.lowIndex >= 0) shown.push({ high: false, index: m.lowIndex, value: m.low, side: m.lowSide })
+  if (shown.length === 0) return
+  ctx.strokeStyle = view.colour
+  ctx.fillStyle = view.colour
+  ctx.lineWidth = 1
+  ctx.font = view.font
+  for (const mark of shown) {
+    const x = mark.index * view.slot + view.slot / 2 - view.originX
+    const y = view.topOf(mark.value)
+    const dir = mark.side === 'right' ? 1 : -1
+    // the line is 1 px thick below the point's y, as a top border would be
+    ctx.beginPath()
+    ctx.moveTo(x, y + 0.5)
+    ctx.lineTo(x + dir * MARK_DX, y + 0.5 + (mark.high ? -MARK_DY : MARK_DY))
+    ctx.stroke()
+    ctx.textAlign = mark.side === 'right' ? 'left' : 'right'
+    ctx.textBaseline = mark.high ? 'bottom' : 'top'
+    ctx.fillText(markText(mark.value, view.digits), x + dir * 26, mark.high ? y - 8 : y + 8)
+  }
+}
+
+/**
+ * The y labels' column left of the strip: five labels from the top of the plot down, each centred
+ * on its grid line, 6 px from the column's right edge. Painted only when the range changes.
+ */
+export function paintAxis(ctx: CandlePaintContext, view: { range: YRange; layout: Pick<CandleStripLayout, 'axisWidth' | 'plotTop' | 'plotHeight' | 'height'>; font: string; colour: string }): void {
+  const { layout } = view
+  ctx.clearRect(0, 0, layout.axisWidth, layout.height)
+  ctx.font = view.font
+  ctx.fillStyle = view.colour
+  ctx.textAlign = 'right'
+  ctx.textBaseline = 'middle'
+  yLabels(view.range).forEach((label, k) => ctx.fillText(String(label), layout.axisWidth - 6, layout.plotTop + (k * layout.plotHeight) / 4))
 }

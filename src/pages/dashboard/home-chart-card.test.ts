@@ -48,9 +48,9 @@ async function openWith(loaded: unknown[], opts: { prefs?: unknown; rows?: numbe
   return w
 }
 
-/** The candle canvas's latest painting: its calls since the last clear. */
-function lastPaint() {
-  const ops = world.devices.canvas.opsOf('candleCanvas')
+/** A canvas's latest painting (the candles' unless named): its calls since the last clear. */
+function lastPaint(canvasId = 'candleCanvas') {
+  const ops = world.devices.canvas.opsOf(canvasId)
   let from = ops.length - 1
   while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
   const paint = ops.slice(from)
@@ -138,7 +138,10 @@ describe('candles', () => {
     await openWith(entries(3), { rows: 120 })
     await world.advance(800)
     const paint = lastPaint()
-    const labels = paint.calls('fillText').map((a) => a[0])
+    const texts = paint.calls('fillText').map((a) => a[0])
+    const labels = texts.filter((t) => /^\d\d\/\d\d$/.test(String(t)))
+    // the high and the low in view are painted with the candles, the rest are the dates under them
+    expect(texts.length).toBe(labels.length + 2)
     // opened at the newest end: the newest candle is painted, grown, and the canvas holds the view only
     expect(labels).toContain(dateOf(NOW).slice(5).replace('-', '/'))
     expect(labels.length).toBeLessThan(20)
@@ -162,7 +165,9 @@ describe('candles', () => {
     let answer: (value: unknown) => void = () => undefined
     world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
     const w = await openHome(world)
-    const labels = () => w.findAll('[data-field="y-label"]').map((l) => l.text())
+    const labels = () => lastPaint('candleCanvasAxis').calls('fillText').map((a) => a[0])
+    // painted in the next frame
+    await world.advance(20)
     expect(labels()).toEqual(['200', '150', '100', '50', '0'])
     answer(ok({ history: [], entries: [] }))
     await world.advance(500)
@@ -176,7 +181,7 @@ describe('candles', () => {
     )
     const w = await openHome(world)
     await world.advance(500)
-    expect(w.findAll('[data-field="y-label"]').map((l) => l.text())).toEqual(['106', '103', '100', '97', '94'])
+    expect(lastPaint('candleCanvasAxis').calls('fillText').map((a) => a[0])).toEqual(['106', '103', '100', '97', '94'])
     await world.advance(1000)
     // the newest slot (index 1): a 4 px body whose bottom stands 110 px above the plot's bottom
     expect(lastPaint().calls('roundRect')).toContainEqual([46 + 23 - 10, 32 + 220 - 110 - 4, 20, 4, 2])

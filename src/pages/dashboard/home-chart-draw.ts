@@ -1,7 +1,7 @@
 // The home chart's placed curve points and its two canvas paintings (curve and radar). Pure: they
 // draw on the context they are given.
-import { standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
-import { bezierSegments, moveColours, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
+import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
+import { bezierSegments, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
 import type { ChartCandle, ChartRange, CurveDatum, RadarStat } from './home-chart'
 
 export const chartTopPad = 32
@@ -15,11 +15,8 @@ export const minContentWidth = 300
 /** How the home chart's candle strip is painted. */
 export const homeCandleLayout: CandleStripLayout<ChartCandle> = {
   ...standardCandleSizes,
-  colours: moveColours,
-  firstFlat: { compare: 'close', base: 100 },
-  label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
+  ...diaryCandleLook,
   tag: { textOf: (c) => c.adjustmentLabel, lineColour: '#9ca3af', textColour: '#9ca3af', background: 'rgba(255, 255, 255, 0.92)', font: '9px sans-serif' },
-  grow: { seconds: 0.45, staggerSeconds: 0.03 },
 }
 
 export const candleStartRule = { highFloor: 150, lowCeiling: 50, empty: { yMax: 220, yMin: 0 } }

@@ -3,7 +3,7 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { chartNumber, highLowMarks, startRange, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, startRange, writeRange, type HighLowMarks, type YRange } from '@/common/chart-geometry'
 import { isOk } from '@/common/cloud-answer'
 import { scrollToEndTrigger } from '@/common/constants'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
@@ -232,11 +232,6 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   const toCandleEnd = scrollToEndTrigger(nextTick)
   const toCurveEnd = scrollToEndTrigger(nextTick)
-
-  // An equal range is not written: every write redraws the strip.
-  function writeRange(target: typeof candleRange, next: YRange | null): void {
-    if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
-  }
 
   function refitCandleRange(): void {
     if (candles.value.length === 0) return

@@ -179,7 +179,7 @@ describe('the index area', () => {
     const texts = () => lastPaint().calls('fillText').map((args) => args[0])
     expect(texts()).toEqual(expect.arrayContaining(['2026 趋势重置', '01/01', '03/02']))
     // the high and low in view, with two decimals
-    expect([p.w.find('[data-mark="high"]').text(), p.w.find('[data-mark="low"]').text()]).toEqual(['1010.00', '1000.00'])
+    expect(texts()).toEqual(expect.arrayContaining(['1010.00', '1000.00']))
     await p.tap('[data-period="week"]')
     await world.advance(30)
     // hidden until the animation restarts 60 ms later: no body drawn yet

@@ -2,8 +2,8 @@
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
 import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
-import { bezierSegments, chartNumber, fitRange, moveColours, slotWindow, startRange, valueDepth, type YRange } from '@/common/chart-geometry'
-import type { CandleStripLayout } from '@/common/charts/candle-paint'
+import { bezierSegments, chartNumber, fitRange, slotWindow, startRange, valueDepth, type YRange } from '@/common/chart-geometry'
+import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import { formatDateKey } from '@/common/constants'
 import { roundHalfUp } from '@/common/daily-prompt'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
@@ -28,26 +28,7 @@ const L = lifePChartLayout
 
 /** The candle strip's layout; the value labels' column narrows on small screens. */
 export function lifePCandleLayout(narrow: boolean): CandleStripLayout {
-  return {
-    slot: L.candleSlot,
-    plotTop: L.plotTop,
-    plotHeight: L.plotHeight,
-    height: L.candleViewHeight,
-    minContentWidth: L.minContentWidth,
-    axisWidth: narrow ? 36 : 42,
-    bodyWidth: 20,
-    bodyRadius: 2,
-    bodyMinHeight: 4,
-    wickWidth: 2,
-    wickMinLength: 1.5,
-    flatWidth: 20,
-    flatHeight: 2,
-    colours: moveColours,
-    firstFlat: { compare: 'close', base: 100 },
-    label: { gap: 10, colour: '#9ca3af', font: '10px sans-serif' },
-    tag: null,
-    grow: { seconds: 0.45, staggerSeconds: 0.03 },
-  }
+  return { ...standardCandleSizes, ...diaryCandleLook, axisWidth: narrow ? 36 : 42, tag: null }
 }
 const FULL_DATE = /^\d{4}-\d{2}-\d{2}$/
 

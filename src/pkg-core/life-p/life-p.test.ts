@@ -141,7 +141,8 @@ describe('growth value page', () => {
     const page = await open(good())
     const roundRects = () => world.devices.canvas.opsOf('lifePCandleCanvas').filter((op) => op.kind === 'call' && op.name === 'roundRect').length
     expect(roundRects()).toBeGreaterThan(0)
-    expect(page.wrapper.find('[data-mark="high"]').text()).toContain('123')
+    const texts = world.devices.canvas.opsOf('lifePCandleCanvas').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [String(op.args[0])] : []))
+    expect(texts.some((t) => t.includes('123'))).toBe(true)
     expect(page.wrapper.find('[data-field="kline-hint"]').text()).toBe('左右滑动查看完整走势')
     await tap(world, page.wrapper, '[data-period="month"]')
     await world.advance(1000)

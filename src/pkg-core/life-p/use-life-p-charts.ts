@@ -2,7 +2,7 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { chartNumber, highLowMarks, type HighLowMarks, type MarkInput, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, writeRange, type HighLowMarks, type MarkInput, type YRange } from '@/common/chart-geometry'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { getCanvas, setCanvasOffset } from '@/platform/canvas'
 import { measureElement } from '@/platform/ui'
@@ -181,11 +181,6 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   })
 
   // ---- scrolling and refits
-
-  // An equal range is not written: every write lays the chart out again.
-  function writeRange(target: Ref<YRange>, next: YRange | null): void {
-    if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
-  }
 
   let candleTimer: ReturnType<typeof setTimeout> | null = null
   let curveTimer: ReturnType<typeof setTimeout> | null = null
