@@ -1,11 +1,10 @@
 // The home tab's check-in chip and share button, as a person taps them.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
-import { answerSideCalls, ok, openHome } from './dashboard-test-world'
+import { answerSideCalls, ok, openHome, scoreRow as row } from './dashboard-test-world'
 
 const NOW = new Date(2026, 11, 20, 10, 0).getTime()
 const world = useTestWorld()
-const row = (date: string, close: number) => ({ date, p: close, open: close, high: close, low: close, close, eps: 50, pe: 2, entry_count: 1 })
 
 beforeEach(() => {
   vi.setSystemTime(NOW)
