@@ -45,11 +45,12 @@ test('a signed-in visitor is switched to the home tab; the dark look', async ({ 
   await expect.poll(() => currentRoute(page)).toBe('pages/dashboard/dashboard')
 })
 
-for (const [uid, text] of [
+const badLinks: Array<[uid: string, text: string]> = [
   ['', '分享链接已失效'],
   [encodeURIComponent('u_demo&x=1#?'), '分享的用户不存在'],
   ['x'.repeat(1000), '分享的用户不存在'],
-]) {
+]
+for (const [uid, text] of badLinks) {
   test(`a link with uid of ${uid.length} characters shows "${text}"`, async ({ page }) => {
     await page.goto(LINK + uid)
     await expect(page.locator('[data-field="error"]')).toHaveText(text)
