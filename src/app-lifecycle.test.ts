@@ -84,17 +84,22 @@ describe('launch', () => {
     expect(world.router.stack).toEqual(['pkg-core/login/login'])
   })
 
-  it('opens a shared link before the agreement, then the gate at 200 ms, once more 300 ms after a failure', async () => {
+  it('leaves a shared link open without the agreement: the 200 ms step does not send its visitor to the gate', async () => {
     signIn()
     startAt('/pkg-core/share-landing/share-landing?uid=u9')
-    world.router.failNext('reLaunch')
     await world.launchApp()
     expect(world.router.stack).toEqual(['pkg-core/share-landing/share-landing'])
-    await world.advance(200)
-    expect(navigations('reLaunch')).toHaveLength(1)
-    await world.advance(300)
-    expect(navigations('reLaunch')).toHaveLength(2)
-    expect(world.router.top).toBe(GATE)
+    await world.advance(1000)
+    expect(navigations('reLaunch')).toEqual([])
+    expect(world.router.top).toBe('pkg-core/share-landing/share-landing')
+  })
+
+  it('still opens the lock over a shared link on a device with a lock', async () => {
+    signInWithLock()
+    startAt('/pkg-core/share-landing/share-landing?uid=u9')
+    await world.launchApp()
+    await world.advance(1000)
+    expect(lockOpenings()).toHaveLength(1)
   })
 
   it.each([

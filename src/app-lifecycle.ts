@@ -4,11 +4,12 @@
 import { getCurrentPages, initialRoute } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
-import { getStorage, onStorageChangedElsewhere } from '@/platform/storage'
+import { onStorageChangedElsewhere } from '@/platform/storage'
 import { routes } from '@/app.config'
 import { debugLog } from '@/common/logger'
 import { reLaunch, topRoute } from '@/common/navigation'
-import { PRIVACY_AGREED_KEY, PRIVACY_AGREED_LEGACY_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/common/storage-keys'
+import { TOKEN_KEY, USER_INFO_KEY } from '@/common/storage-keys'
+import { agreementAccepted } from '@/common/agreement'
 import { currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hasLockFor } from '@/common/privacy-lock'
 import { checkPrivacyLock } from '@/common/privacy-lock-gate'
@@ -62,11 +63,6 @@ function versionFlagIfDue(): Promise<VersionUpdate | null> {
 
 function countCacheIo(): void {
   attempt(() => startupOperations.countCacheIoFailure?.())
-}
-
-function agreementAccepted(): boolean {
-  const holds = (value: unknown) => value === true || value === 'true'
-  return holds(getStorage(PRIVACY_AGREED_KEY)) || holds(getStorage(PRIVACY_AGREED_LEGACY_KEY))
 }
 
 /**
@@ -201,6 +197,8 @@ export function createAppLifecycle(): AppLifecycle {
         try {
           const route = topRoute()
           if (route.includes('agreement-gate')) return
+          // A shared curve is public: its buttons send a visitor who has not agreed to the gate.
+          if (route === routes.shareLanding) return
           // Opened first, the gate may already have a document open above it: it still holds.
           if (gateOnStack()) return
           debugLog('[App] 未同意协议，强制跳转 agreement-gate，来源:', route || '(未知)')

@@ -6,6 +6,7 @@ import { SIGN_IN_REQUIRED, waitingCounts } from './badge-counts'
 import { daysBetween, historyNewestFirst, runningStreak } from './dashboard-days'
 import { publicEntry } from './entry-manager'
 import { lifePInfoOf } from './life-p-info'
+import { checkinRecord } from './checkin'
 
 const DEFAULT_ENTRIES = 50
 const MAX_ENTRIES = 3000
@@ -44,7 +45,7 @@ const getDashboardData: CloudFunction = {
         nickname: account?.nickname ?? '',
         username: account?.username ?? '',
       },
-      checkin: { checkedToday: false, continuousDays: 0 },
+      checkin: await checkinRecord(repo, userId, now),
       lifePInfo: lifePInfoOf(history, today),
       adjustmentDates: [],
       recalc_pending: false,

@@ -21,6 +21,7 @@ import getMarketIndex from './getMarketIndex'
 import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
+import getShareInfo from './get-share-info'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import skinManager from './skin-manager'
@@ -52,6 +53,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   getMyData,
   getMyPageData,
   'get-share-week': getShareWeek,
+  'get-share-info': getShareInfo,
   'mail-sender': mailSender,
   'payment-manager': paymentManager,
   'skin-manager': skinManager,

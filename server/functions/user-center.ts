@@ -11,6 +11,7 @@ import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
 import { userStats } from './user-stats'
 import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from './growth-rewards'
+import { checkin } from './checkin'
 
 type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
 type Prepare = (ctx: PrepareContext) => Promise<unknown>
@@ -368,6 +369,7 @@ const actions: Record<string, Action> = {
   claimPlantReward,
   claimGardenMaster,
   markGuideShown,
+  checkin,
 }
 const prepares: Record<string, Prepare> = {
   login: prepareLogin,

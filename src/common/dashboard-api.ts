@@ -52,6 +52,11 @@ export function getShareWeekMinimal(userId: string, token: string): Promise<Clou
   return sendCloud(shareWeekFunction, { userId, token, mode: 'minimal' })
 }
 
+/** The week's figures of the home tab's share card. */
+export function getShareWeekFull(userId: string, token: string): Promise<CloudAnswer<Record<string, unknown>>> {
+  return sendCloud(shareWeekFunction, { userId, token, mode: 'full' })
+}
+
 /** The growth tree page's read of the streak and recent entries, through the cached read. */
 export function getGrowthTreeDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId }, via)

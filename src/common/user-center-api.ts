@@ -27,6 +27,7 @@ export const userCenterActions = {
   claimPlantReward: 'claimPlantReward',
   claimGardenMaster: 'claimGardenMaster',
   markGuideShown: 'markGuideShown',
+  checkin: 'checkin',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -216,4 +217,16 @@ export function claimGardenMaster(userId: string): Promise<CloudAnswer<GrowthCla
 /** The newbie guide was finished or skipped; its answer is not read. */
 export function markGuideShown(userId: string): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.markGuideShown, userId })
+}
+
+/** The day's check-in: the streak after it, all check-in days and the coins it paid. */
+export interface CheckinResult {
+  continuousDays: number
+  totalDays: number
+  goldAdded: number
+  bonuses: string[]
+}
+
+export function checkin(userId: string): Promise<CloudAnswer<Partial<Record<keyof CheckinResult, unknown>>>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.checkin, userId })
 }

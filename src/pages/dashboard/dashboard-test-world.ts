@@ -21,3 +21,6 @@ export function answerSideCalls(world: TestWorld): void {
   world.cloud.handle('companion-manager', () => ok([]))
   world.cloud.handle('getDashboardCore', never)
 }
+
+/** One day's score row, every value the close. */
+export const scoreRow = (date: string, close: number) => ({ date, p: close, open: close, high: close, low: close, close, eps: 50, pe: 2, entry_count: 1 })

@@ -28,6 +28,7 @@ import { runAfterLoad, type AfterLoadHandlers } from './after-load'
 import { useHomeChart } from './use-home-chart'
 import { careCards } from './care-cards'
 import { useHomeOverlays } from './use-home-overlays'
+import { useCheckinShare } from './use-checkin-share'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -543,6 +544,8 @@ export function useDashboard() {
     trackEvent('dashboard_expand_toggle', { expanded: expandOpen.value })
   }
 
+  const checkinShare = useCheckinShare({ uid, state, later, loadTaskCounters, showTopToast, openShareCard: () => (overlays.share.open = true) })
+
   return {
     signedIn,
     uid,
@@ -574,6 +577,7 @@ export function useDashboard() {
     loadDashboard,
     refreshDashboard,
     showTopToast,
+    checkinShare,
     toggleMinimalView,
     switchToRecordOnly,
     mount,

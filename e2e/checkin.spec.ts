@@ -1,0 +1,46 @@
+import { expect, keepScreenshot, signInDemo, signInStage, test } from './fixtures'
+
+test('the demo user checks in: the celebration, the checked chip, the coins toast and the streak line', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  const chip = page.locator('[data-action="checkin"]')
+  await expect(chip).toHaveText('📅点击签到')
+  await keepScreenshot(page, 'checkin-chip-open')
+  await chip.click()
+  await expect(chip).toHaveText('🎉今日已签到')
+  await keepScreenshot(page, 'checkin-chip-celebrating')
+  await expect(chip).toHaveText('✅今日已签到')
+  await expect(page.getByText('签到成功 +1 金币 🪙')).toBeVisible()
+  await expect(page.locator('.hero__streak')).toHaveText(/^✅ 连签 1 天 · 🔥 连记 \d+ 天$/)
+  await keepScreenshot(page, 'checkin-chip-done')
+  expect((await cloud.calls('user-center')).filter((c) => c.data.action === 'checkin')).toHaveLength(1)
+  // the day stays checked after a reload, and a tap sends nothing
+  await page.reload()
+  await expect(chip).toHaveText('✅今日已签到')
+  await cloud.clearCalls()
+  await chip.click()
+  expect((await cloud.calls('user-center')).filter((c) => c.data.action === 'checkin')).toHaveLength(0)
+})
+
+test('the share button shows the loading overlay, then the card with its week block', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await cloud.hold('get-share-week', 2)
+  await page.goto('/')
+  await page.getByRole('button', { name: '📤 分享我的成长' }).click()
+  await expect(page.getByText('生成战报...')).toBeVisible()
+  await cloud.release('get-share-week')
+  await expect(page.getByText('📅 本周战绩')).toBeVisible()
+  await expect(page.getByText(/击败了 \d+(\.\d+)?% 的记录者/)).toBeVisible()
+  await expect(page.getByText('生成战报...')).toBeHidden()
+  await keepScreenshot(page, 'checkin-share-card')
+})
+
+test('a user without a score of today is asked to record first', async ({ page, cloud }) => {
+  const login = await signInStage(page, cloud, 3)
+  const real = await cloud.call('getDashboardData', { token: login.token, userId: login.userId, withSocial: false })
+  await cloud.script({ name: 'getDashboardData', answer: { code: 0, msg: '', data: { ...real.data, today: { ...real.data.today, p: 0 } } }, times: 5 })
+  await page.goto('/')
+  await page.getByRole('button', { name: '📤 分享我的成长' }).click()
+  await expect(page.getByText('先记录一笔再分享吧')).toBeVisible()
+  expect(await cloud.calls('get-share-week')).toHaveLength(0)
+})
