@@ -27,6 +27,8 @@ export const userCenterActions = {
   claimPlantReward: 'claimPlantReward',
   claimGardenMaster: 'claimGardenMaster',
   markGuideShown: 'markGuideShown',
+  getQuickMoods: 'getQuickMoods',
+  saveQuickMoods: 'saveQuickMoods',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -216,4 +218,13 @@ export function claimGardenMaster(userId: string): Promise<CloudAnswer<GrowthCla
 /** The newbie guide was finished or skipped; its answer is not read. */
 export function markGuideShown(userId: string): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.markGuideShown, userId })
+}
+
+/** `moods` of the answer is read through `normalizeQuickMoods`: it comes over the network. */
+export function getQuickMoods(userId: string): Promise<CloudAnswer<{ moods?: unknown }>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.getQuickMoods, userId })
+}
+
+export function saveQuickMoods(userId: string, moods: string[]): Promise<CloudAnswer<{ moods: string[] }>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.saveQuickMoods, userId, moods })
 }
