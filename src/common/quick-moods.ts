@@ -1,6 +1,6 @@
 // The quick record's mood presets and the list of the ones a user keeps on the sheet. The server
 // normalises a saved list with the same rule, so a stored list only ever holds known keys.
-import type { CategoryKey } from '@/common/constants'
+import type { CategoryKey } from './constants'
 
 export interface QuickMoodPreset {
   key: string
