@@ -223,6 +223,8 @@ export const routes = {
   lifeP: 'pkg-core/life-p/life-p',
   firstYear: 'pkg-growth/pages/first-year/first-year',
   yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
+  tasks: 'pkg-growth/pages/tasks/tasks',
+  friendDetail: 'pkg-social/pages/friend-detail/friend-detail',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -12,6 +12,7 @@ import userRole from './migrations/0008-user-role'
 import market from './migrations/0010-market'
 import newbieGuide from './migrations/0012-newbie-guide'
 import growthRewards from './migrations/0013-growth-rewards'
+import quickMoods from './migrations/0015-quick-moods'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -41,6 +42,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0010-market': market(),
     '0012-newbie-guide': newbieGuide(),
     '0013-growth-rewards': growthRewards(),
+    '0015-quick-moods': quickMoods(),
   }
 }
 

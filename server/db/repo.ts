@@ -608,6 +608,26 @@ export class Repo {
     return row?.user_id
   }
 
+  /** The quick record's stored preset keys as saved, or null when the user never saved any. */
+  async quickMoods(userId: string): Promise<unknown> {
+    const row = await this.db.selectFrom('quick_moods').select('moods').where('user_id', '=', userId).executeTakeFirst()
+    if (!row) return null
+    try {
+      return JSON.parse(row.moods) as unknown
+    } catch {
+      return null
+    }
+  }
+
+  async saveQuickMoods(userId: string, moods: string[]): Promise<void> {
+    const values = { moods: JSON.stringify(moods) }
+    await this.db
+      .insertInto('quick_moods')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute()
+  }
+
   // --- trends consent and page visits
 
   /** Whether the user's records count in the trend indices; off until the user turns it on. */
@@ -697,6 +717,7 @@ export class Repo {
     await this.db.deleteFrom('page_visits').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

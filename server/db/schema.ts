@@ -151,6 +151,12 @@ export interface CoinBalancesTable {
   coins: number
 }
 
+export interface QuickMoodsTable {
+  user_id: string
+  /** JSON list of preset keys */
+  moods: string
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -174,4 +180,5 @@ export interface Database {
   meta: MetaTable
   growth_claims: GrowthClaimsTable
   coin_balances: CoinBalancesTable
+  quick_moods: QuickMoodsTable
 }

@@ -7,6 +7,7 @@ import { daysBetween, historyNewestFirst, runningStreak } from './dashboard-days
 import { publicEntry } from './entry-manager'
 import { lifePInfoOf } from './life-p-info'
 import { checkinRecord } from './checkin'
+import { isComplete } from './user-center'
 
 const DEFAULT_ENTRIES = 50
 const MAX_ENTRIES = 3000
@@ -38,7 +39,7 @@ const getDashboardData: CloudFunction = {
         cached_record_days: history.length,
         cached_entry_count: await repo.countEntries(userId, { pours: false }),
         max_p: history.reduce((max, r) => Math.max(max, r.high), 0),
-        profile_completed: true,
+        profile_completed: account ? isComplete(account.nickname, await repo.profile(userId)) : true,
         guide_shown: account?.guideShown !== false,
         created_at: account?.privacyConsentAt ?? null,
         auto_cleanup_days: 0,

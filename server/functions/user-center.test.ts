@@ -251,3 +251,40 @@ describe('markGuideShown', () => {
     expect((await runAs(store, userCenter, { action: 'markGuideShown' }, { userId: null, now: NOW })).code).toBe(401)
   })
 })
+
+describe('quick moods', () => {
+  const as = (userId: string | null, data: Record<string, unknown>) => runAs(store, userCenter, data, { userId, now: NOW })
+
+  it('keeps a list per token user, normalised, and answers an empty list before any save', async () => {
+    await send(newcomer)
+    const [a, b] = [seed.users[0]!.userId, (await store.repo.userByLogin('new_user1'))!.userId]
+    expect((await as(a, { action: 'getQuickMoods' })).data).toEqual({ moods: [] })
+    // the body's userId is not trusted: the token's user is written
+    const saved = await as(a, { action: 'saveQuickMoods', userId: b, moods: ['calm', 'nope', 'happy', 'calm', 7, 'down', 'full', 'super', 'focus', 'loved'] })
+    expect(saved.code).toBe(0)
+    expect((await as(a, { action: 'getQuickMoods' })).data.moods).toEqual(['calm', 'happy', 'down', 'full', 'super', 'focus'])
+    expect((await as(b, { action: 'getQuickMoods' })).data.moods).toEqual([])
+    await as(a, { action: 'saveQuickMoods', moods: ['tired'] })
+    expect((await as(a, { action: 'getQuickMoods' })).data.moods).toEqual(['tired'])
+  })
+
+  it.each([
+    ['getQuickMoods', null, {}, 401],
+    ['saveQuickMoods', null, { moods: ['happy'] }, 401],
+    ['saveQuickMoods', 'user', { moods: 'happy' }, -1],
+  ])('%s refuses (%s, %j)', async (action, who, extra, code) => {
+    const res = await as(who ? seed.users[0]!.userId : null, { action, ...extra })
+    expect(res.code).toBe(code)
+  })
+})
+
+describe('profile_completed on the home read', () => {
+  it('follows the nickname, age, occupation and city', async () => {
+    const userId = seed.users[0]!.userId
+    const completed = async () => (await runAs(store, getDashboardData, { withSocial: false }, { userId, now: NOW })).data.user.profile_completed
+    await store.repo.updateProfile(userId, { age: 0, occupation: '', city: '' })
+    expect(await completed()).toBe(false)
+    await store.repo.updateProfile(userId, { age: 28, occupation: '学生', city: '杭州' })
+    expect(await completed()).toBe(seed.users[0]!.nickname !== '')
+  })
+})

@@ -10,6 +10,7 @@ import type { UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
 import { userStats } from './user-stats'
+import { normalizeQuickMoods } from '../../src/common/quick-moods'
 import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from './growth-rewards'
 import { checkin } from './checkin'
 
@@ -269,7 +270,7 @@ const PHONE = /^1[3-9]\d{9}$/
 const AGE_MAX = 150
 
 /** What the trends compare by is all there. */
-const isComplete = (nickname: string, p: { age: number; occupation: string; city: string }) =>
+export const isComplete = (nickname: string, p: { age: number; occupation: string; city: string }) =>
   nickname !== '' && p.age > 0 && p.occupation !== '' && p.city !== ''
 
 const isKnownCity = (city: string) => regionTable.some((entry) => entry.cities.includes(city))
@@ -349,6 +350,20 @@ async function bindEmail(ctx: FunctionContext): Promise<CloudResult> {
   return ok(null)
 }
 
+async function getQuickMoods({ repo, userId }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  return ok({ moods: normalizeQuickMoods(await repo.quickMoods(userId)) })
+}
+
+/** Stored normalised: unknown keys and anything past six never reach another device. */
+async function saveQuickMoods({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  if (!Array.isArray(data.moods)) return fail(-1, '心情列表无效')
+  const moods = normalizeQuickMoods(data.moods)
+  await repo.saveQuickMoods(userId, moods)
+  return ok({ moods })
+}
+
 const actions: Record<string, Action> = {
   login,
   register,
@@ -370,6 +385,8 @@ const actions: Record<string, Action> = {
   claimGardenMaster,
   markGuideShown,
   checkin,
+  getQuickMoods,
+  saveQuickMoods,
 }
 const prepares: Record<string, Prepare> = {
   login: prepareLogin,

@@ -41,8 +41,8 @@ export function listCompanions(userId: string, token: string): Promise<CloudAnsw
   return sendCloud(dashboardFunctions.companions, { action: 'listCompanions', userId, token })
 }
 
-export function listTasks(userId: string): Promise<CloudAnswer<unknown>> {
-  return sendCloud(dashboardFunctions.tasks, { action: 'list', userId })
+export function listTasks(userId: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
+  return sendCloud(dashboardFunctions.tasks, { action: 'list', userId }, via)
 }
 
 export const shareWeekFunction = 'get-share-week'
@@ -59,5 +59,10 @@ export function getShareWeekFull(userId: string, token: string): Promise<CloudAn
 
 /** The growth tree page's read of the streak and recent entries, through the cached read. */
 export function getGrowthTreeDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId }, via)
+}
+
+/** The today's-activity page's read of the whole answer, through the cached read. */
+export function getTodayActivityDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId }, via)
 }

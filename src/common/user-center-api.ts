@@ -28,6 +28,8 @@ export const userCenterActions = {
   claimGardenMaster: 'claimGardenMaster',
   markGuideShown: 'markGuideShown',
   checkin: 'checkin',
+  getQuickMoods: 'getQuickMoods',
+  saveQuickMoods: 'saveQuickMoods',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -229,4 +231,13 @@ export interface CheckinResult {
 
 export function checkin(userId: string): Promise<CloudAnswer<Partial<Record<keyof CheckinResult, unknown>>>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.checkin, userId })
+}
+
+/** `moods` of the answer is read through `normalizeQuickMoods`: it comes over the network. */
+export function getQuickMoods(userId: string): Promise<CloudAnswer<{ moods?: unknown }>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.getQuickMoods, userId })
+}
+
+export function saveQuickMoods(userId: string, moods: string[]): Promise<CloudAnswer<{ moods: string[] }>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.saveQuickMoods, userId, moods })
 }

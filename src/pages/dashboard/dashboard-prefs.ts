@@ -21,6 +21,7 @@ export function homeKeys(uid: string) {
     expandTip: `dashboard_expand_tip_${uid}`,
     dailyTarget: `daily_target_${uid}`,
     quickMoods: `quick_moods_${uid}`,
+    quickMoodsPending: `quick_moods_pending_${uid}`,
     treeHolePending: `tree_hole_pending_${uid}`,
     day7Preview: `day7_preview_shown_${uid}`,
     day14Confirm: `day14_confirm_shown_${uid}`,

@@ -38,6 +38,8 @@ async function toRecordStep(page: OpenedPage, sentence = '今天在公园散步'
 
 const relaunches = () => world.router.log.filter((r) => r.kind === 'reLaunch').map((r) => r.url)
 const toastTitles = () => world.ui.toasts.map((t) => t.title)
+// the home tab reads its quick record presets as it opens; onboarding's own calls are the rest
+const accountCalls = () => world.cloud.callsOf('user-center').filter((d) => d.action !== 'getQuickMoods')
 
 beforeEach(() => {
   world = createTestWorld()
@@ -72,7 +74,7 @@ describe('onboarding steps', () => {
     expect(page.wrapper.text()).toContain('这里没有点赞、没有排行榜压力、没有"别人比你更努力"的暗示。你的记录，只属于你。')
 
     await tap(page, '好的，开始吧')
-    expect(world.cloud.callsOf('user-center')).toEqual([{ action: 'completeOnboarding', token: 'tok-u1' }])
+    expect(accountCalls()).toEqual([{ action: 'completeOnboarding', token: 'tok-u1' }])
     expect(world.storage.get('onboarding_done_u1')).toBe(true)
     expect(relaunches()).toEqual([HOME])
   })
@@ -81,7 +83,7 @@ describe('onboarding steps', () => {
     const page = await open()
     await tap(page, '跳过')
     expect(world.cloud.callsOf('calculateScore')).toEqual([])
-    expect(world.cloud.callsOf('user-center')).toEqual([{ action: 'completeOnboarding', token: 'tok-u1' }])
+    expect(accountCalls()).toEqual([{ action: 'completeOnboarding', token: 'tok-u1' }])
     expect(world.storage.get('onboarding_done_u1')).toBe(true)
     expect(relaunches().at(-1)).toBe(HOME)
   })
@@ -111,7 +113,7 @@ describe('onboarding steps', () => {
     await busy.trigger('click')
     release({ code: 0, msg: '', data: null })
     await world.flush()
-    expect(world.cloud.callsOf('user-center')).toHaveLength(1)
+    expect(accountCalls()).toHaveLength(1)
     expect(relaunches().filter((u) => u === HOME)).toHaveLength(1)
   })
 
@@ -122,7 +124,7 @@ describe('onboarding steps', () => {
     const page = await open()
     arrange()
     await tap(page, '跳过')
-    expect(world.cloud.callsOf('user-center')).toEqual([{ action: 'completeOnboarding', token: '' }])
+    expect(accountCalls()).toEqual([{ action: 'completeOnboarding', token: '' }])
     expect(relaunches().at(-1)).toBe(HOME)
   })
 })
@@ -318,7 +320,7 @@ describe('opened by address after onboarding', () => {
     expect(world.router.stack).toEqual([to])
     // The home tab reads its own data once it opens; onboarding itself sends nothing.
     const homeReads = ['getDashboardData', 'getDashboardCore', 'task-manager', 'get-announcements', 'companion-manager']
-    expect(world.cloud.calls.filter((c) => !homeReads.includes(c.name))).toEqual([])
+    expect(world.cloud.calls.filter((c) => !homeReads.includes(c.name) && c.data.action !== 'getQuickMoods')).toEqual([])
     expect(document.body.textContent).not.toContain('看见你人生的增长轨迹')
   })
 })

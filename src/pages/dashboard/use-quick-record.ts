@@ -1,0 +1,306 @@
+// The home tab's quick record: the kept preset list (device and cloud), the sheet's choice view,
+// editor and result view, and the save through the same scoring calls as the record tab.
+import { onUnmounted, reactive } from 'vue'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { routes } from '@/app.config'
+import { invalidateCache } from '@/common/api-cache'
+import { isOk, failureText } from '@/common/cloud-answer'
+import { formatDateKey } from '@/common/constants'
+import { aggregateDaily, calculateScore, getDailyScores, getTodayScore, scoreDate } from '@/common/diary-api'
+import { isRecord } from '@/common/is-record'
+import { switchTab } from '@/common/navigation'
+import { defaultQuickMoods, normalizeQuickMoods, quickMoodPreset } from '@/common/quick-moods'
+import { trackEvent } from '@/common/track'
+import { friendlyErrorText, showError, showInfo } from '@/common/ui'
+import { getQuickMoods, saveQuickMoods } from '@/common/user-center-api'
+import { homeKeys } from './dashboard-prefs'
+import {
+  AUTO_CLOSE_MS,
+  QUICK_NOTE_MAX,
+  RESTORE_CONFIRM_MS,
+  quickDelta,
+  quickScore,
+  quickSentence,
+  streakFromRows,
+  toggleEditMood,
+  type QuickRecordResult,
+} from './quick-record'
+
+/** What the record tab drops after a save, in its order, so no page shows the day without it. */
+const DROPPED_AFTER_SAVE = ['getDashboardData', 'getMyPageData', 'entry-manager', 'check-badges', 'task-manager', 'badge-counts'] as const
+
+export interface QuickRecordDeps {
+  uid: string
+  /** the page's current record streak */
+  streak: () => number
+  showTopToast: (text: string, duration?: number) => void
+  refreshDashboard: () => Promise<void>
+}
+
+export function useQuickRecord(deps: QuickRecordDeps) {
+  const { uid } = deps
+  const keys = homeKeys(uid)
+  const sheet = reactive({
+    list: [...defaultQuickMoods] as string[],
+    open: false,
+    selected: '',
+    note: '',
+    submitting: false,
+    editing: false,
+    editList: [] as string[],
+    restorePending: false,
+    result: null as QuickRecordResult | null,
+  })
+  let restoreTimer: ReturnType<typeof setTimeout> | null = null
+  let closeTimer: ReturnType<typeof setTimeout> | null = null
+
+  function cancelRestore(): void {
+    if (restoreTimer) clearTimeout(restoreTimer)
+    restoreTimer = null
+    sheet.restorePending = false
+  }
+  function stopAutoClose(): void {
+    if (closeTimer) clearTimeout(closeTimer)
+    closeTimer = null
+  }
+  onUnmounted(() => {
+    cancelRestore()
+    stopAutoClose()
+  })
+
+  function read(key: string): unknown {
+    try {
+      return getStorage(key)
+    } catch {
+      return undefined
+    }
+  }
+
+  async function sendList(list: string[]): Promise<void> {
+    try {
+      const answer = await saveQuickMoods(uid, list)
+      if (isOk(answer)) removeStorage(keys.quickMoodsPending)
+    } catch {
+      /* the pending mark stays: the next mount sends the list again */
+    }
+  }
+
+  /** Once per mount: a non-empty cloud list wins unless this device holds an edit not yet sent. */
+  async function loadQuickMoods(): Promise<void> {
+    if (!uid) return
+    const local = normalizeQuickMoods(read(keys.quickMoods))
+    if (local.length > 0) sheet.list = local
+    if (local.length > 0 && read(keys.quickMoodsPending)) {
+      await sendList(local)
+      return
+    }
+    try {
+      const answer = await getQuickMoods(uid)
+      if (!isOk(answer)) return
+      const data = answer.result.data
+      const cloud = normalizeQuickMoods(isRecord(data) ? data.moods : undefined)
+      if (cloud.length > 0) {
+        sheet.list = cloud
+        try {
+          setStorage(keys.quickMoods, cloud)
+        } catch {
+          /* the cloud keeps it */
+        }
+      } else if (local.length > 0) {
+        await sendList(local)
+      }
+    } catch {
+      /* the list of the last step that worked stays */
+    }
+  }
+
+  async function storeQuickMoods(list: string[]): Promise<void> {
+    const moods = normalizeQuickMoods(list)
+    try {
+      setStorage(keys.quickMoods, moods)
+      setStorage(keys.quickMoodsPending, true)
+    } catch {
+      /* the cloud copy still follows */
+    }
+    await sendList(moods)
+  }
+
+  function openQuickSheet(): void {
+    stopAutoClose()
+    cancelRestore()
+    Object.assign(sheet, { open: true, selected: '', note: '', result: null, editing: false, editList: [] })
+  }
+
+  function finishQuickRecord(): void {
+    stopAutoClose()
+    sheet.result = null
+    sheet.open = false
+    void deps.refreshDashboard()
+  }
+
+  function closeQuickSheet(): void {
+    if (sheet.submitting) return
+    if (sheet.result) return finishQuickRecord()
+    cancelRestore()
+    Object.assign(sheet, { open: false, editing: false, editList: [] })
+  }
+
+  function select(key: string): void {
+    if (!sheet.submitting) sheet.selected = key
+  }
+
+  function setNote(text: string): void {
+    sheet.note = text.slice(0, QUICK_NOTE_MAX)
+  }
+
+  function openDetailed(): void {
+    closeQuickSheet()
+    switchTab({ url: `/${routes.record}` }).catch(() => undefined)
+  }
+
+  // ---- editor
+
+  function startEditing(): void {
+    cancelRestore()
+    sheet.editList = [...sheet.list]
+    sheet.editing = true
+  }
+
+  function toggleEdit(key: string): void {
+    cancelRestore()
+    const { list, refusal } = toggleEditMood(sheet.editList, key)
+    if (refusal) deps.showTopToast(refusal, 1200)
+    sheet.editList = list
+  }
+
+  function cancelEditing(): void {
+    cancelRestore()
+    sheet.editing = false
+    sheet.editList = []
+  }
+
+  function saveEditing(): void {
+    cancelRestore()
+    if (sheet.editList.length === 0) {
+      deps.showTopToast('请至少选 1 个', 1200)
+      return
+    }
+    sheet.list = normalizeQuickMoods(sheet.editList)
+    void storeQuickMoods(sheet.list)
+    if (sheet.selected && !sheet.list.includes(sheet.selected)) sheet.selected = ''
+    sheet.editing = false
+    sheet.editList = []
+    deps.showTopToast('已保存', 1500)
+  }
+
+  function restoreDefaults(): void {
+    if (!sheet.restorePending) {
+      cancelRestore()
+      sheet.restorePending = true
+      restoreTimer = setTimeout(() => {
+        restoreTimer = null
+        sheet.restorePending = false
+      }, RESTORE_CONFIRM_MS)
+      return
+    }
+    cancelRestore()
+    sheet.list = [...defaultQuickMoods]
+    sheet.editList = [...defaultQuickMoods]
+    void storeQuickMoods(sheet.list)
+    deps.showTopToast('已恢复默认', 1500)
+  }
+
+  // ---- save
+
+  async function todayScore(day: string): Promise<number | null> {
+    try {
+      const answer = await getTodayScore({ userId: uid, date: day })
+      return isOk(answer) && isRecord(answer.result.data) ? quickScore(answer.result.data.p) : null
+    } catch {
+      return null
+    }
+  }
+
+  async function scoreAfter(entryDay: string, day: string): Promise<number | null> {
+    try {
+      const answer = await aggregateDaily({ userId: uid, date: entryDay })
+      const p = isOk(answer) && isRecord(answer.result.data) ? quickScore(answer.result.data.p) : null
+      if (p !== null) return p
+    } catch {
+      /* the day's stored score stands in */
+    }
+    return todayScore(day)
+  }
+
+  async function streakNow(day: string): Promise<number> {
+    try {
+      const answer = await getDailyScores({ userId: uid })
+      if (isOk(answer)) return streakFromRows(answer.result.data, day)
+    } catch {
+      /* as below */
+    }
+    return deps.streak() + 1
+  }
+
+  async function submitQuickRecord(): Promise<void> {
+    if (sheet.submitting) return
+    if (!sheet.selected) {
+      showInfo('先选一个心情')
+      return
+    }
+    const preset = quickMoodPreset(sheet.selected)
+    if (!preset) return
+    sheet.submitting = true
+    try {
+      const now = new Date()
+      const day = formatDateKey(now)
+      const before = await todayScore(day)
+      const answer = await calculateScore({
+        userId: uid,
+        facts: [{ category: preset.category, description: quickSentence(sheet.note, preset), direction: preset.direction, intensity: preset.intensity }],
+        mood: { expectation: preset.expectation, confidence: preset.confidence, pressure: preset.pressure },
+        photos: [],
+        clientTimestamp: now.toISOString(),
+        clientDate: day,
+        aiOriginal: null,
+      })
+      if (!isOk(answer)) throw new Error(failureText(answer, '提交失败'))
+      // The record exists from here on: what follows can only make the result poorer, never fail it.
+      for (const name of DROPPED_AFTER_SAVE) invalidateCache(name)
+      const after = await scoreAfter(scoreDate(answer.result.data, day), day)
+      const streakDays = await streakNow(day)
+      sheet.result = { ...quickDelta(before, after), todayP: after !== null && after > 0 ? after : '--', streakDays }
+      trackEvent('entry_created', { p: after ?? 0, category: preset.category, direction: preset.direction, intensity: preset.intensity, quick: true })
+      stopAutoClose()
+      closeTimer = setTimeout(() => {
+        closeTimer = null
+        finishQuickRecord()
+      }, AUTO_CLOSE_MS)
+    } catch (error) {
+      console.warn('[dashboard] 快速记录失败', error)
+      showError(`提交失败：${friendlyErrorText(error)}`)
+    } finally {
+      sheet.submitting = false
+    }
+  }
+
+  return {
+    sheet,
+    loadQuickMoods,
+    storeQuickMoods,
+    openQuickSheet,
+    closeQuickSheet,
+    finishQuickRecord,
+    submitQuickRecord,
+    select,
+    setNote,
+    openDetailed,
+    startEditing,
+    toggleEdit,
+    cancelEditing,
+    saveEditing,
+    restoreDefaults,
+  }
+}
+
+export type QuickRecord = ReturnType<typeof useQuickRecord>
