@@ -31,6 +31,9 @@ async function settle(ms: number): Promise<void> {
 // short texts show as a toast, longer ones in a notice modal
 const lastMessage = () => [...world.ui.toasts.map((t) => t.title), ...world.ui.modals.map((m) => m.content)]
 
+// the home tab also reads the quick moods from user-center as it opens
+const checkinCalls = () => world.cloud.callsOf('user-center').filter((c) => c.action === 'checkin')
+
 const chip = (w: Awaited<ReturnType<typeof openHome>>) => w.find('[data-action="checkin"]').text()
 
 describe('the check-in chip', () => {
@@ -42,7 +45,7 @@ describe('the check-in chip', () => {
     const counterCalls = world.cloud.callsOf('task-manager').length
     await tap(world, w, '[data-action="checkin"]')
     await tap(world, w, '[data-action="checkin"]')
-    expect(world.cloud.callsOf('user-center')).toEqual([{ action: 'checkin', userId: 'u1', token: 'tok-u1' }])
+    expect(checkinCalls()).toEqual([{ action: 'checkin', userId: 'u1', token: 'tok-u1' }])
     expect(chip(w)).toBe('🎉今日已签到')
     expect(w.find('.hero__streak').text()).toBe('✅ 连签 3 天 · 🔥 连记 2 天')
     expect(world.cloud.callsOf('task-manager').length).toBe(counterCalls + 1)
@@ -59,7 +62,7 @@ describe('the check-in chip', () => {
     const w = await openHome(world)
     expect(chip(w)).toBe('✅今日已签到')
     await tap(world, w, '[data-action="checkin"]')
-    expect(world.cloud.callsOf('user-center')).toHaveLength(0)
+    expect(checkinCalls()).toHaveLength(0)
   })
 
   it.each([
@@ -75,7 +78,7 @@ describe('the check-in chip', () => {
     expect(lastMessage()).toEqual([text])
     expect(chip(w)).toBe('📅点击签到')
     await tap(world, w, '[data-action="checkin"]')
-    expect(world.cloud.callsOf('user-center')).toHaveLength(2)
+    expect(checkinCalls()).toHaveLength(2)
   })
 })
 
