@@ -32,6 +32,16 @@ describe('checkin', () => {
     expect(await record(NOON + 2 * DAY)).toEqual({ checkedToday: false, continuousDays: 0 })
   })
 
+  it('gives the profile the same check-in streak', async () => {
+    const streak = async (now: number) =>
+      (await runAs(store, userCenter, { action: 'getProfile' }, { userId: 'u_demo', now })).data.continuousCheckinDays
+    expect(await streak(NOON)).toBe(0)
+    await checkin('u_demo')
+    await checkin('u_demo', NOON + DAY)
+    expect(await streak(NOON + DAY)).toBe(2)
+    expect(await streak(NOON + 3 * DAY)).toBe(0)
+  })
+
   it('counts a streak across days, pays the seventh day its bonus and restarts after a gap', async () => {
     for (let d = 0; d < 6; d++) await checkin('u_demo', NOON + d * DAY)
     expect((await checkin('u_demo', NOON + 6 * DAY)).data).toEqual({

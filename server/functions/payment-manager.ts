@@ -8,7 +8,7 @@ import { userStats } from './user-stats'
 
 const MAX_KEYWORD = 64
 
-async function searchUser({ repo, data, userId, linkBase = '' }: FunctionContext): Promise<CloudResult> {
+async function searchUser({ repo, data, userId, now, linkBase = '' }: FunctionContext): Promise<CloudResult> {
   // The caller's right comes from the token's account, never from the request.
   const caller = userId ? await repo.user(userId) : undefined
   if (!caller) return fail(401, SIGN_IN_REQUIRED)
@@ -25,7 +25,7 @@ async function searchUser({ repo, data, userId, linkBase = '' }: FunctionContext
     equipped_frame: user.equipped_frame || 'frame_none',
     // Titles are not worn yet (see skin-manager).
     equipped_titles: {},
-    ...(await userStats(repo, user.userId)),
+    ...(await userStats(repo, user.userId, now)),
   }
   return ok(answer)
 }

@@ -275,11 +275,11 @@ export const isComplete = (nickname: string, p: { age: number; occupation: strin
 
 const isKnownCity = (city: string) => regionTable.some((entry) => entry.cities.includes(city))
 
-async function getProfile({ repo, userId, linkBase = '' }: FunctionContext): Promise<CloudResult> {
+async function getProfile({ repo, userId, now, linkBase = '' }: FunctionContext): Promise<CloudResult> {
   const user = await signedInUser(repo, userId)
   if (!user) return fail(401, EXPIRED)
   const profile = await repo.profile(user.userId)
-  const stats = await userStats(repo, user.userId)
+  const stats = await userStats(repo, user.userId, now)
   const answer: UserProfile = {
     nickname: user.nickname,
     username: user.username,

@@ -1,5 +1,6 @@
 // The three numbers of a user's public face, read the same way by the profile and the operators' lookup.
 import type { Repo } from '../db/repo'
+import { checkinRecord } from './checkin'
 
 export interface UserStats {
   recordDays: number
@@ -7,12 +8,12 @@ export interface UserStats {
   continuousCheckinDays: number
 }
 
-export async function userStats(repo: Repo, userId: string): Promise<UserStats> {
+export async function userStats(repo: Repo, userId: string, now: number): Promise<UserStats> {
   const rows = await repo.scoreRows(userId)
+  const checkin = await checkinRecord(repo, userId, now)
   return {
     recordDays: rows.length,
     maxP: rows.reduce((max, r) => Math.max(max, r.high), 0),
-    // Check-ins are not kept by this server yet: nobody has a streak of them.
-    continuousCheckinDays: 0,
+    continuousCheckinDays: checkin.continuousDays,
   }
 }
