@@ -31,7 +31,8 @@ const newestCandleGrown = (page: Page) =>
     .evaluate((el) => {
       const c = el as HTMLCanvasElement
       const scale = c.width / c.clientWidth
-      const x = Math.floor(c.width - 46 * scale)
+      // the newest slot at the right edge of the view; the canvas runs on past it
+      const x = Math.floor((c.parentElement!.clientWidth - 46) * scale)
       const data = c.getContext('2d')!.getImageData(x, Math.floor(32 * scale), Math.floor(46 * scale), Math.floor(220 * scale)).data
       const colours = [
         [0xf5, 0x22, 0x2d],

@@ -37,7 +37,7 @@ function paintedLabels(): unknown[] {
 const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length
 
 describe('CandleStrip', () => {
-  it('repaints the slots around a new offset once a frame, the canvas moved under them', async () => {
+  it('repaints the slots around a new offset once a frame, the canvas standing still over the view', async () => {
     const range = ref({ yMax: 320, yMin: 100 })
     const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
     await world.advance(50)
@@ -49,9 +49,11 @@ describe('CandleStrip', () => {
     const paints = clears()
     await world.advance(20)
     expect(clears()).toBe(paints + 1)
-    // two slots of margin on each side of the 280 px view
-    expect(paintedLabels()[0]).toBe('#48')
-    expect((w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement).style.transform).toBe('translate(2208px, 0px)')
+    // painted from the view's left edge
+    expect(paintedLabels()[0]).toBe('#50')
+    const canvas = w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement
+    expect(canvas.style.transform).toBe('')
+    expect(w.find('[data-chart-strip]').find('[data-canvas-id="candleCanvas"]').exists()).toBe(false)
     expect(w.emitted('scroll')).toEqual([[2300], [2300]])
     range.value = { yMax: 200, yMin: 100 }
     await world.advance(20)

@@ -183,8 +183,9 @@ describe('candles', () => {
     await world.advance(500)
     expect(lastPaint('candleCanvasAxis').calls('fillText').map((a) => a[0])).toEqual(['106', '103', '100', '97', '94'])
     await world.advance(1000)
-    // the newest slot (index 1): a 4 px body whose bottom stands 110 px above the plot's bottom
-    expect(lastPaint().calls('roundRect')).toContainEqual([46 + 23 - 10, 32 + 220 - 110 - 4, 20, 4, 2])
+    // the newest slot (index 1): a 4 px body whose bottom stands 110 px above the plot's bottom, painted
+    // from the view's left edge, 32 px into the content at its newest end
+    expect(lastPaint().calls('roundRect')).toContainEqual([46 + 23 - 10 - 32, 32 + 220 - 110 - 4, 20, 4, 2])
   })
 })
 
