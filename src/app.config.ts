@@ -68,7 +68,7 @@ export const globalComponentNames = [
 ] as const
 
 /** Global names whose code loads when first shown: sheets opened by a tap, kept out of the entry. */
-export const deferredComponentNames = ['ShareCard'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
+export const deferredComponentNames = ['ShareCard', 'AvatarPreview', 'FallingCoins'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
 
 export { packageNames, type PackageName } from '@/page-packages'
 
