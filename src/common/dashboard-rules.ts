@@ -14,6 +14,21 @@ export function foldStage(days: unknown): 1 | 2 | 3 {
   return 3
 }
 
+/** The next record or streak milestone, as the tips stack and the suggestions show it. */
+export interface MilestonePreview {
+  key: string
+  type: 'record' | 'streak'
+  threshold: number
+  icon: string
+  title: string
+  desc: string
+  current: number
+  remaining: number
+  /** 0..100, whole */
+  percent: number
+  label: string
+}
+
 export interface ScoreDelta {
   vsYesterday: number | null
   vsAvg7: number | null

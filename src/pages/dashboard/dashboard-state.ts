@@ -13,6 +13,8 @@ import type {
 } from '@/common/dashboard-data'
 import { isRecord } from '@/common/is-record'
 import { safeDaySpecialPrompt, type DaySpecialPrompt } from '@/common/daily-prompt'
+import type { MilestonePreview } from '@/common/dashboard-rules'
+import type { ReviewHint, TimelineHint } from './home-hints'
 
 export interface DashboardState {
   today: DashboardToday
@@ -37,6 +39,12 @@ export interface DashboardState {
   recordDaysKnown: boolean
   /** today's solar term or festival, for the tips stack */
   daySpecial: DaySpecialPrompt | null
+  /** rebuilt on every apply, snapshot included */
+  reviewHint: ReviewHint | null
+  timelineHint: TimelineHint | null
+  /** an SVG data URL, or '' */
+  starterCurveSvg: string
+  milestonePreview: MilestonePreview | null
 }
 
 export function initialDashboardState(): DashboardState {
@@ -59,6 +67,10 @@ export function initialDashboardState(): DashboardState {
     recalcPending: false,
     recordDaysKnown: false,
     daySpecial: null,
+    reviewHint: null,
+    timelineHint: null,
+    starterCurveSvg: '',
+    milestonePreview: null,
   }
 }
 

@@ -27,6 +27,7 @@ import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
 import { useHomeChart } from './use-home-chart'
 import { careCards } from './care-cards'
+import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
 import {
@@ -109,6 +110,13 @@ export function useDashboard() {
     rumination: isFlagSet(readSafe(dated.ruminationDismissed)),
     stress: isFlagSet(readSafe(dated.stressDismissed)),
   }
+
+  // Shared between blocks: the done-marks step turns the week switch on and the tips stack closes
+  // it; the rumination card hides the deep attribution row and the suggestions.
+  const weekSwitch = ref(false)
+  const rumination = ref<RuminationState>(notRuminating())
+  const ruminationDismissed = ref(dismissed.rumination)
+  const ruminationShown = computed(() => rumination.value.isRuminating && !ruminationDismissed.value)
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
@@ -574,6 +582,10 @@ export function useDashboard() {
     overlays,
     topToast,
     dismissed,
+    weekSwitch,
+    rumination,
+    ruminationDismissed,
+    ruminationShown,
     loadDashboard,
     refreshDashboard,
     showTopToast,
