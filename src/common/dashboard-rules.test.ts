@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attributionCategory, foldStage, isCalibrating, isFirstWeek, isPastThirtyDays, isTransition, isUpDay, scoreDelta } from './dashboard-rules'
+import { attributionCategory, foldStage, isCalibrating, isFirstWeek, isPastThirtyDays, isTransition, isUpDay, nextMilestonePreview, scoreDelta } from './dashboard-rules'
 
 describe('foldStage', () => {
   it.each([
@@ -61,5 +61,21 @@ describe('attributionCategory', () => {
 
   it('up day is a change of at least 0 against yesterday', () => {
     expect([isUpDay({ vsYesterday: 0, vsAvg7: null }), isUpDay({ vsYesterday: -0.01, vsAvg7: 1 }), isUpDay({ vsYesterday: null, vsAvg7: 3 }), isUpDay(null)]).toEqual([true, false, false, false])
+  })
+})
+
+describe('nextMilestonePreview', () => {
+  it.each<[string, unknown, unknown, Record<string, unknown> | null]>([
+    ['5 days and a streak of 5: the streak wins the tie', 5, 5, { key: 'streak_7', label: '连续记录 7 天', current: 5, remaining: 2, percent: 71 }],
+    ['25 days, a streak of 1: the record is nearer', 25, 1, { key: 'record_30', type: 'record', label: '累计记录 30 天', current: 25, remaining: 5, percent: 83 }],
+    ['a long streak past the streak table', 400, 150, null],
+    ['past the record table, a streak to go', 400, 95, { key: 'streak_100', remaining: 5 }],
+    ['no record day', 0, 5, null],
+    ['unreadable days', 'x', 5, null],
+    ['unreadable streak counts as 0', 10, null, { key: 'streak_7', current: 0, remaining: 7, percent: 0 }],
+  ])('%s', (_name, days, streak, expected) => {
+    const preview = nextMilestonePreview(days, streak)
+    if (expected === null) expect(preview).toBeNull()
+    else expect(preview).toMatchObject(expected)
   })
 })

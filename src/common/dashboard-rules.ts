@@ -1,5 +1,6 @@
 // Record-day stages of the home tab, shared by its blocks and by other pages that fold concepts.
 import { categoryNames } from '@/common/constants'
+import { recordMilestones } from '@/common/daily-prompt'
 
 export const isFirstWeek = (days: number): boolean => days >= 1 && days <= 7
 export const isCalibrating = (days: number): boolean => days > 0 && days < 7
@@ -27,6 +28,46 @@ export interface MilestonePreview {
   /** 0..100, whole */
   percent: number
   label: string
+}
+
+const finiteOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+/**
+ * The nearer of the next record and the next streak milestone; a tie goes to the streak, since a
+ * run is the easier one to lose. Null without a record day or when both tables are done.
+ */
+export function nextMilestonePreview(recordDays: unknown, streak: unknown): MilestonePreview | null {
+  const days = finiteOr0(recordDays)
+  if (days <= 0) return null
+  const run = finiteOr0(streak)
+  const record = recordMilestones.find((m) => m.type === 'record' && m.threshold > days)
+  const streakRow = recordMilestones.find((m) => m.type === 'streak' && m.threshold > run)
+  const recordLeft = record ? record.threshold - days : Infinity
+  const chosen = streakRow && streakRow.threshold - run <= recordLeft ? streakRow : record
+  if (!chosen) return null
+  const current = chosen.type === 'streak' ? run : days
+  return {
+    key: chosen.key,
+    type: chosen.type,
+    threshold: chosen.threshold,
+    icon: chosen.icon,
+    title: chosen.title,
+    desc: chosen.desc,
+    current,
+    remaining: chosen.threshold - current,
+    percent: Math.min(100, Math.max(0, Math.round((current / chosen.threshold) * 100))),
+    label: (chosen.type === 'streak' ? '连续记录 ' : '累计记录 ') + chosen.threshold + ' 天',
+  }
+}
+
+/** The same, for the home tab's apply: a failure is logged and leaves no preview. */
+export function safeMilestonePreview(recordDays: unknown, streak: unknown): MilestonePreview | null {
+  try {
+    return nextMilestonePreview(recordDays, streak)
+  } catch (error) {
+    console.warn('[dashboard] 获取下一个里程碑失败', error)
+    return null
+  }
 }
 
 export interface ScoreDelta {

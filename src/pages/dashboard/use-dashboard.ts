@@ -30,6 +30,7 @@ import { careCards } from './care-cards'
 import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
+import { useTipsStack } from './use-tips-stack'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -147,6 +148,20 @@ export function useDashboard() {
   })
   const todayPendingCount = computed(() => pendingCountOf(todayInputs()))
   const todayDoneCount = computed(() => doneCountOf(todayInputs()))
+  const tips = useTipsStack({
+    state,
+    minimalView,
+    viewMode,
+    todayEntries,
+    weekSwitch,
+    stressDismissedAtCreation: dismissed.stress,
+    keys,
+    dated,
+    later,
+    read: readSafe,
+    write: writeSafe,
+    switchToRecordOnly,
+  })
 
   // ---- snapshot
 
@@ -186,7 +201,7 @@ export function useDashboard() {
 
   function applyDashboardData(data: DashboardData): void {
     try {
-      applyToState(state, data, { careCards: applyCareCards })
+      applyToState(state, data, { dailyPromptAndMilestones: tips.applyMilestonePreview, careCards: applyCareCards })
       chart.entriesReplaced()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
@@ -313,6 +328,8 @@ export function useDashboard() {
       }),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
     transitionEnd: () => overlays.checkTransitionEnd(),
+    tomorrowChecks: () => tips.tomorrowChecks(),
+    dailyBanner: () => tips.dailyBanner(),
     minimalDefault: applyMinimalDefault,
     newbieGuide: (data) => overlays.checkNewbieGuide(data),
     newBadgeModal: (data) => {
@@ -586,6 +603,7 @@ export function useDashboard() {
     rumination,
     ruminationDismissed,
     ruminationShown,
+    tips,
     loadDashboard,
     refreshDashboard,
     showTopToast,
