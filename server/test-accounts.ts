@@ -10,6 +10,7 @@ import { freshProfile } from './seeds/fresh-profile'
 import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
 import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds/home-overlays'
+import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 
 export interface TestAccount {
   userId: string
@@ -38,6 +39,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [OPERATOR_KIND]: makeOperator,
   [NEWBIE_KIND]: makeNewbie,
   [SCORE_JUMP_KIND]: makeScoreJump,
+  [TIPS_DAY14_DROP_KIND]: makeTipsDay14Drop,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
