@@ -159,6 +159,20 @@ it('keys dated at the page\'s creation keep that date past midnight', async () =
   expect([world.storage.get('tomorrow_hint_shown_u1_2026-06-16'), world.storage.get('dashboard_daily_banner_u1_2026-06-16')]).toEqual([undefined, undefined])
 })
 
+it('the stored snapshot already carries the milestone preview', async () => {
+  world.storage.set('dashboard_cache_u1', { ts: NOW - 60_000, d: answer(20) })
+  world.cloud.handle('getDashboardData', () => new Promise(() => {}))
+  const w = await openHome(world)
+  expect(homeState(w).state.milestonePreview).toMatchObject({ key: 'streak_30', label: '连续记录 30 天', remaining: 10 })
+})
+
+it('odd history rows give no tip and break nothing', async () => {
+  const odd = [{ date: dayKey(0), close: 'abc' }, { date: dayKey(1) }, { date: dayKey(2), close: null, eps: 'x' }, { close: 90 }]
+  const w = await openWith({ today: { p: 'high' }, history: odd, entries: [{ _id: 'x', timestamp: 'never' }], user: { cached_record_days: 'many' } })
+  expect(w.find('[data-block="score-card"]').exists()).toBe(true)
+  expect(stack(w).exists()).toBe(false)
+})
+
 describe('daily banner', () => {
   it('from 15 days one kind is stored and tracked, and the preview row follows it', async () => {
     const w = await openWith(answer(20))
