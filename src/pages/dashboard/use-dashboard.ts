@@ -30,6 +30,7 @@ import { careCards } from './care-cards'
 import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
+import { useNudges } from './use-nudges'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -147,6 +148,17 @@ export function useDashboard() {
   })
   const todayPendingCount = computed(() => pendingCountOf(todayInputs()))
   const todayDoneCount = computed(() => doneCountOf(todayInputs()))
+  const nudges = useNudges({
+    state,
+    todayEntries,
+    rumination,
+    ruminationDismissed,
+    safeCabin,
+    ruminationDismissedKey: dated.ruminationDismissed,
+    highlightKey: keys.highlight,
+    read: readSafe,
+    write: writeSafe,
+  })
 
   // ---- snapshot
 
@@ -311,6 +323,8 @@ export function useDashboard() {
         is_empty: state.totalRecordDays === 0,
         view_mode: minimalView.value ? 'simple' : 'full',
       }),
+    rumination: () => nudges.detectRumination(),
+    recordHighlight: () => nudges.checkRecordHighlight(),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
     transitionEnd: () => overlays.checkTransitionEnd(),
     minimalDefault: applyMinimalDefault,
@@ -586,6 +600,7 @@ export function useDashboard() {
     rumination,
     ruminationDismissed,
     ruminationShown,
+    nudges,
     loadDashboard,
     refreshDashboard,
     showTopToast,
