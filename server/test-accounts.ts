@@ -10,6 +10,7 @@ import { freshProfile } from './seeds/fresh-profile'
 import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
 import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds/home-overlays'
+import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 
 export interface TestAccount {
   userId: string
@@ -38,6 +39,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [OPERATOR_KIND]: makeOperator,
   [NEWBIE_KIND]: makeNewbie,
   [SCORE_JUMP_KIND]: makeScoreJump,
+  [RUMINATION_KIND]: makeRumination,
+  [RECORD_HIGH_KIND]: makeRecordHigh,
+  [ATTRIBUTION_KIND]: makeAttribution,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
