@@ -11,6 +11,7 @@ import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
 import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds/home-overlays'
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
+import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 
 export interface TestAccount {
   userId: string
@@ -40,6 +41,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [NEWBIE_KIND]: makeNewbie,
   [SCORE_JUMP_KIND]: makeScoreJump,
   [TIPS_DAY14_DROP_KIND]: makeTipsDay14Drop,
+  [RUMINATION_KIND]: makeRumination,
+  [RECORD_HIGH_KIND]: makeRecordHigh,
+  [ATTRIBUTION_KIND]: makeAttribution,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -121,6 +121,8 @@ describe('expand area and echo card', () => {
   })
 
   it('a sealed first fact gives no echo and no toggle', async () => {
+    // today's record high was already seen, so only the echo could bring the toggle
+    world.storage.set('highlight_shown_u1_2026-06-15', '1')
     world.cloud.handle('getDashboardData', () =>
       ok(answer({ entries: [entry('old', 10, [fact('career', 'ENCv1:abc')]), entry('t1', 0, [fact('career', '今天项目上线')])] })),
     )

@@ -31,6 +31,7 @@ import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
 import { useTipsStack } from './use-tips-stack'
+import { useNudges } from './use-nudges'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -161,6 +162,17 @@ export function useDashboard() {
     read: readSafe,
     write: writeSafe,
     switchToRecordOnly,
+  })
+  const nudges = useNudges({
+    state,
+    todayEntries,
+    rumination,
+    ruminationDismissed,
+    safeCabin,
+    ruminationDismissedKey: dated.ruminationDismissed,
+    highlightKey: keys.highlight,
+    read: readSafe,
+    write: writeSafe,
   })
 
   // ---- snapshot
@@ -326,6 +338,8 @@ export function useDashboard() {
         is_empty: state.totalRecordDays === 0,
         view_mode: minimalView.value ? 'simple' : 'full',
       }),
+    rumination: () => nudges.detectRumination(),
+    recordHighlight: () => nudges.checkRecordHighlight(),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
     transitionEnd: () => overlays.checkTransitionEnd(),
     tomorrowChecks: () => tips.tomorrowChecks(),
@@ -604,6 +618,7 @@ export function useDashboard() {
     ruminationDismissed,
     ruminationShown,
     tips,
+    nudges,
     loadDashboard,
     refreshDashboard,
     showTopToast,
