@@ -26,7 +26,8 @@ import { trackEvent } from '@/common/track'
 import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
 import { useHomeChart } from './use-home-chart'
-import { careCards } from './care-cards'
+import { careCards, type SafeCabinCard } from './care-cards'
+import { useActionSuggestions } from './use-action-suggestions'
 import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
@@ -101,7 +102,7 @@ export function useDashboard() {
   const expandOpen = ref(false)
   // once the care cards have opened the area, the mount must not bring the bubble back
   let careOpened = false
-  const safeCabin = ref<unknown | null>(null)
+  const safeCabin = ref<SafeCabinCard | null>(null)
   const viewChanging = ref(false)
   let viewChangeTimer: ReturnType<typeof setTimeout> | null = null
   const companionSignal = ref<CompanionSignal | null>(null)
@@ -302,6 +303,8 @@ export function useDashboard() {
     if (typeof data.unreadCount === 'number' && Number.isFinite(data.unreadCount)) state.unreadCount = data.unreadCount
   }
 
+  const actions = useActionSuggestions({ uid, state, dated, todayEntries, weekSwitch, showTopToast, read: readSafe, write: writeSafe })
+
   const afterLoadHandlers: AfterLoadHandlers = {
     socialRefill,
     chartBackfill: () => chart.backfillCheck(),
@@ -312,8 +315,12 @@ export function useDashboard() {
         view_mode: minimalView.value ? 'simple' : 'full',
       }),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
+    actionSuggestions: actions.loadActionSuggestions,
+    weekCheck: actions.checkWeek,
+    actionDoneMarks: actions.markTodayDone,
     transitionEnd: () => overlays.checkTransitionEnd(),
     minimalDefault: applyMinimalDefault,
+    insightPush: actions.checkInsightPush,
     newbieGuide: (data) => overlays.checkNewbieGuide(data),
     newBadgeModal: (data) => {
       const names = newBadgeNames(data)
@@ -586,6 +593,7 @@ export function useDashboard() {
     rumination,
     ruminationDismissed,
     ruminationShown,
+    actions,
     loadDashboard,
     refreshDashboard,
     showTopToast,
