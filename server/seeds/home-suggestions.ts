@@ -67,5 +67,7 @@ export function makeCareerPressure(userId: string): AccountContent {
 export function makeDoneLastWeek(userId: string, today: string): AccountContent {
   const diary = seedDiary(userId, today)
   const lastWeek = Date.now() - 7 * DAY_MS
-  return { nickname: '上周做到', ...diary, actionDone: [{ weekKey: utc8WeekKey(lastWeek), suggestionId: 'base_1', doneAt: lastWeek }] }
+  // the diary's ids name only the day, so they are made the account's own
+  const entries = diary.entries.map((e) => ({ ...e, _id: `${userId}_${e._id}` }))
+  return { nickname: '上周做到', entries, dailyScores: diary.dailyScores, actionDone: [{ weekKey: utc8WeekKey(lastWeek), suggestionId: 'base_1', doneAt: lastWeek }] }
 }
