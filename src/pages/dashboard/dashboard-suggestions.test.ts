@@ -278,6 +278,19 @@ describe('the weekly insight push', () => {
     warn.mockRestore()
   })
 
+  it('logs a push mark that cannot be written, the push still counted as queued', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    world.cloud.handle('push-send', () => ok(null))
+    await openWith(pressured())
+    world.storage.failAlways('set')
+    await world.advance(3000)
+    world.storage.failAlways('set', false)
+    expect(warn).toHaveBeenCalledWith('[action-suggestions] 标记洞察推送失败')
+    await world.advance(5000)
+    expect(tracked('insight_push_queued')).toHaveLength(1)
+    warn.mockRestore()
+  })
+
   it('sends nothing without a rise', async () => {
     await openWith(answer())
     await world.advance(5000)
