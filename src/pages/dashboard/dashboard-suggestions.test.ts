@@ -96,6 +96,17 @@ describe('the suggestions card', () => {
     expect(world.storage.get(SHOWN_KEY)).toHaveLength(1)
   })
 
+  it('gives way to the rumination card and comes back when it is dismissed', async () => {
+    const { w } = await openWith(answer())
+    const home = (w.vm as unknown as { home: { rumination: { value: unknown }; ruminationDismissed: { value: boolean } } }).home
+    home.rumination.value = { isRuminating: true, category: 'career', categoryName: '事业', count: 3, windowHours: 2 }
+    await world.flush()
+    expect(card(w).exists()).toBe(false)
+    home.ruminationDismissed.value = true
+    await world.flush()
+    expect(card(w).exists()).toBe(true)
+  })
+
   it('marks a suggestion done once: the button, the toast, the local mark and the server', async () => {
     const { w } = await openWith(answer())
     const [id] = shownIds(w)

@@ -159,7 +159,7 @@ export function useActionSuggestions(deps: ActionSuggestionDeps) {
         console.warn('[dashboard] 智能洞察推送写入失败', answer?.result?.msg)
         return
       }
-      if (!sentKey || !deps.write(sentKey, now)) console.warn('[action-suggestions] 标记洞察推送失败')
+      if (!sentKey || !deps.write(sentKey, Date.now())) console.warn('[action-suggestions] 标记洞察推送失败')
       trackEvent('insight_push_queued', { categoryKey: candidate.categoryKey, delta: candidate.delta })
       debugLog('[dashboard] 智能洞察推送已入队', candidate.categoryKey)
     } catch (error) {
