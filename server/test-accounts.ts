@@ -12,6 +12,7 @@ import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds/home-overlays'
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
+import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
 
 export interface TestAccount {
   userId: string
@@ -26,6 +27,8 @@ export interface AccountContent {
   user?: Partial<UserRecord>
   /** Files in storage, each at a path of the account's own (entries/<userId>/…). */
   files?: Array<{ path: string; body: Buffer; contentType: string }>
+  /** Done suggestions kept by user-center, each in its UTC+8 week. */
+  actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -44,6 +47,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [RUMINATION_KIND]: makeRumination,
   [RECORD_HIGH_KIND]: makeRecordHigh,
   [ATTRIBUTION_KIND]: makeAttribution,
+  [LOW_CLOSES_KIND]: makeLowCloses,
+  [CAREER_PRESSURE_KIND]: makeCareerPressure,
+  [DONE_LAST_WEEK_KIND]: makeDoneLastWeek,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -69,6 +75,7 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     for (const entry of content.entries) await repo.insertEntry(entry)
     for (const row of content.dailyScores) await repo.putScoreRow(row)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
+    for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
   })
   return { userId, username }
 }

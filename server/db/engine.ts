@@ -13,6 +13,8 @@ import market from './migrations/0010-market'
 import newbieGuide from './migrations/0012-newbie-guide'
 import growthRewards from './migrations/0013-growth-rewards'
 import quickMoods from './migrations/0015-quick-moods'
+import actionDone from './migrations/0017-action-done'
+import pushQueue from './migrations/0018-push-queue'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -43,6 +45,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0012-newbie-guide': newbieGuide(),
     '0013-growth-rewards': growthRewards(),
     '0015-quick-moods': quickMoods(),
+    '0017-action-done': actionDone(),
+    '0018-push-queue': pushQueue(),
   }
 }
 

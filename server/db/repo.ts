@@ -628,6 +628,64 @@ export class Repo {
       .execute()
   }
 
+  /** The suggestion ids the user marked done in a week, in marking order. */
+  async actionDoneIds(userId: string, weekKey: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('action_done')
+      .select('suggestion_id')
+      .where('user_id', '=', userId)
+      .where('week_key', '=', weekKey)
+      .orderBy('done_at')
+      .orderBy('suggestion_id')
+      .execute()
+    return rows.map((r) => r.suggestion_id)
+  }
+
+  /** The week of the user's latest done mark, or null when there is none. */
+  async lastActionDoneWeek(userId: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('action_done')
+      .select('week_key')
+      .where('user_id', '=', userId)
+      .orderBy('done_at', 'desc')
+      .orderBy('week_key', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return row?.week_key ?? null
+  }
+
+  /** A second mark of the same suggestion in the same week changes nothing. */
+  async markActionDone(userId: string, weekKey: string, suggestionId: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('action_done')
+      .values({ user_id: userId, week_key: weekKey, suggestion_id: suggestionId, done_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'week_key', 'suggestion_id']).doNothing())
+      .execute()
+  }
+
+  // --- queued notifications
+
+  async queuePush(push: { id: string; userId: string; type: string; title: string; content: string; page: string; createdAt: number }): Promise<void> {
+    await this.db
+      .insertInto('push_queue')
+      .values({
+        id: push.id,
+        user_id: push.userId,
+        type: push.type,
+        title: push.title,
+        content: push.content,
+        page: push.page,
+        created_at: push.createdAt,
+      })
+      .execute()
+  }
+
+  /** The user's queued notifications, oldest first. */
+  async queuedPushes(userId: string): Promise<Array<{ type: string; title: string; content: string; page: string; createdAt: number }>> {
+    const rows = await this.db.selectFrom('push_queue').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute()
+    return rows.map((r) => ({ type: r.type, title: r.title, content: r.content, page: r.page, createdAt: Number(r.created_at) }))
+  }
+
   // --- trends consent and page visits
 
   /** Whether the user's records count in the trend indices; off until the user turns it on. */
@@ -718,6 +776,8 @@ export class Repo {
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -157,6 +157,25 @@ export interface QuickMoodsTable {
   moods: string
 }
 
+export interface ActionDoneTable {
+  user_id: string
+  /** utc8WeekKey of the week */
+  week_key: string
+  suggestion_id: string
+  done_at: number
+}
+
+export interface PushQueueTable {
+  id: string
+  user_id: string
+  type: string
+  title: string
+  content: string
+  /** the route the notification opens */
+  page: string
+  created_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -181,4 +200,6 @@ export interface Database {
   growth_claims: GrowthClaimsTable
   coin_balances: CoinBalancesTable
   quick_moods: QuickMoodsTable
+  action_done: ActionDoneTable
+  push_queue: PushQueueTable
 }

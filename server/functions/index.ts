@@ -24,6 +24,7 @@ import getShareWeek from './get-share-week'
 import getShareInfo from './get-share-info'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
+import pushSend from './push-send'
 import skinManager from './skin-manager'
 import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
@@ -56,6 +57,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'get-share-info': getShareInfo,
   'mail-sender': mailSender,
   'payment-manager': paymentManager,
+  'push-send': pushSend,
   'skin-manager': skinManager,
   'task-manager': taskManager,
   'time-capsule': timeCapsule,

@@ -13,6 +13,8 @@ import { userStats } from './user-stats'
 import { normalizeQuickMoods } from '../../src/common/quick-moods'
 import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from './growth-rewards'
 import { checkin } from './checkin'
+import { isSuggestionId, utc8WeekKey } from '../../src/common/action-week'
+import type { ActionDoneWeek } from '../../src/common/user-center-api'
 
 type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
 type Prepare = (ctx: PrepareContext) => Promise<unknown>
@@ -364,6 +366,24 @@ async function saveQuickMoods({ repo, data, userId }: FunctionContext): Promise<
   return ok({ moods })
 }
 
+/** This UTC+8 week's done suggestions, else those of the last week with any, else none. */
+async function getActionDone({ repo, userId, now }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  const current = utc8WeekKey(now)
+  const ids = await repo.actionDoneIds(userId, current)
+  if (ids.length > 0) return ok<ActionDoneWeek>({ week_key: current, ids })
+  const last = await repo.lastActionDoneWeek(userId)
+  if (!last) return ok<ActionDoneWeek>({ week_key: '', ids: [] })
+  return ok<ActionDoneWeek>({ week_key: last, ids: await repo.actionDoneIds(userId, last) })
+}
+
+async function saveActionDone({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
+  if (!userId) return fail(401, EXPIRED)
+  if (!isSuggestionId(data.suggestionId)) return fail(-1, '建议编号无效')
+  await repo.markActionDone(userId, utc8WeekKey(now), data.suggestionId, now)
+  return ok(null)
+}
+
 const actions: Record<string, Action> = {
   login,
   register,
@@ -387,6 +407,8 @@ const actions: Record<string, Action> = {
   checkin,
   getQuickMoods,
   saveQuickMoods,
+  getActionDone,
+  saveActionDone,
 }
 const prepares: Record<string, Prepare> = {
   login: prepareLogin,

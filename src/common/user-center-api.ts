@@ -30,6 +30,8 @@ export const userCenterActions = {
   checkin: 'checkin',
   getQuickMoods: 'getQuickMoods',
   saveQuickMoods: 'saveQuickMoods',
+  getActionDone: 'getActionDone',
+  saveActionDone: 'saveActionDone',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -240,4 +242,21 @@ export function getQuickMoods(userId: string): Promise<CloudAnswer<{ moods?: unk
 
 export function saveQuickMoods(userId: string, moods: string[]): Promise<CloudAnswer<{ moods: string[] }>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.saveQuickMoods, userId, moods })
+}
+
+/** The week's done suggestions: this UTC+8 week's, or else those of the last week with any. */
+export interface ActionDoneWeek {
+  /** `utc8WeekKey` of the week, '' when the user never marked one */
+  week_key: string
+  ids: string[]
+}
+
+/** Both fields are read with care: they come over the network. */
+export function getActionDone(userId: string): Promise<CloudAnswer<Partial<Record<keyof ActionDoneWeek, unknown>>>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.getActionDone, userId })
+}
+
+/** Adds the id to the user's current week; the answer is not read. */
+export function saveActionDone(userId: string, suggestionId: string): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.saveActionDone, userId, suggestionId })
 }

@@ -36,7 +36,6 @@ export function homeKeys(uid: string) {
     companionDiary: (date: string) => `companion_diary_shown_${uid}_${weekStartOf(date)}`,
     proactiveGreeting: (date: string) => `proactive_greeting_shown_${uid}_${weekStartOf(date)}`,
     highlight: (date: string) => `highlight_shown_${uid}_${date}`,
-    actionDone: (date: string, id: string) => `action_done_${uid}_${date}_${id}`,
   }
 }
 

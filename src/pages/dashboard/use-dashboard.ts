@@ -26,7 +26,8 @@ import { trackEvent } from '@/common/track'
 import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
 import { useHomeChart } from './use-home-chart'
-import { careCards } from './care-cards'
+import { careCards, type SafeCabinCard } from './care-cards'
+import { useActionSuggestions } from './use-action-suggestions'
 import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
@@ -103,7 +104,7 @@ export function useDashboard() {
   const expandOpen = ref(false)
   // once the care cards have opened the area, the mount must not bring the bubble back
   let careOpened = false
-  const safeCabin = ref<unknown | null>(null)
+  const safeCabin = ref<SafeCabinCard | null>(null)
   const viewChanging = ref(false)
   let viewChangeTimer: ReturnType<typeof setTimeout> | null = null
   const companionSignal = ref<CompanionSignal | null>(null)
@@ -329,6 +330,8 @@ export function useDashboard() {
     if (typeof data.unreadCount === 'number' && Number.isFinite(data.unreadCount)) state.unreadCount = data.unreadCount
   }
 
+  const actions = useActionSuggestions({ uid, state, dated, todayEntries, weekSwitch, showTopToast, read: readSafe, write: writeSafe })
+
   const afterLoadHandlers: AfterLoadHandlers = {
     socialRefill,
     chartBackfill: () => chart.backfillCheck(),
@@ -341,10 +344,14 @@ export function useDashboard() {
     rumination: () => nudges.detectRumination(),
     recordHighlight: () => nudges.checkRecordHighlight(),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
+    actionSuggestions: actions.loadActionSuggestions,
+    weekCheck: actions.checkWeek,
+    actionDoneMarks: actions.markTodayDone,
     transitionEnd: () => overlays.checkTransitionEnd(),
     tomorrowChecks: () => tips.tomorrowChecks(),
     dailyBanner: () => tips.dailyBanner(),
     minimalDefault: applyMinimalDefault,
+    insightPush: actions.checkInsightPush,
     newbieGuide: (data) => overlays.checkNewbieGuide(data),
     newBadgeModal: (data) => {
       const names = newBadgeNames(data)
@@ -619,6 +626,7 @@ export function useDashboard() {
     ruminationShown,
     tips,
     nudges,
+    actions,
     loadDashboard,
     refreshDashboard,
     showTopToast,

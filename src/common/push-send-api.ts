@@ -1,0 +1,21 @@
+// push-send: asks the server to queue a notification for the signed-in user. The app reads only
+// the code of the answer (0: queued).
+import { sendCloud, type CloudAnswer } from '@/common/cloud-call'
+
+export const PUSH_SEND = 'push-send'
+
+export const pushSendActions = { send: 'send' } as const
+
+export interface PushRequest {
+  userId: string
+  token: string
+  type: string
+  title: string
+  content: string
+  /** the route the notification opens */
+  page: string
+}
+
+export function sendPush(request: PushRequest): Promise<CloudAnswer<unknown>> {
+  return sendCloud(PUSH_SEND, { action: pushSendActions.send, ...request })
+}
