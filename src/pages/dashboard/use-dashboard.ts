@@ -30,6 +30,7 @@ import { careCards } from './care-cards'
 import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
+import { useFirstWeeks } from './use-first-weeks'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -186,7 +187,7 @@ export function useDashboard() {
 
   function applyDashboardData(data: DashboardData): void {
     try {
-      applyToState(state, data, { careCards: applyCareCards })
+      applyToState(state, data, { careCards: applyCareCards, derivedHints: firstWeeks.derivedHints })
       chart.entriesReplaced()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
@@ -311,6 +312,7 @@ export function useDashboard() {
         is_empty: state.totalRecordDays === 0,
         view_mode: minimalView.value ? 'simple' : 'full',
       }),
+    day7Preview: () => firstWeeks.checkDay7Preview(),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
     transitionEnd: () => overlays.checkTransitionEnd(),
     minimalDefault: applyMinimalDefault,
@@ -402,9 +404,29 @@ export function useDashboard() {
 
   // Marks of the once-per-period items, read at mount; the items themselves come with their blocks.
   const today = () => formatDateKey(Date.now())
-  const periodItem = (key: string | null, event: string) =>
-    oncePerPeriod({ key, read: (k) => getStorage(k), write: (k) => setStorage(k, '1'), track: () => trackEvent(event, {}) })
+  const periodItem = (key: string | null, event: string, writeFailureLog?: string) =>
+    oncePerPeriod({
+      key,
+      read: (k) => getStorage(k),
+      write: (k) => setStorage(k, '1'),
+      track: (data) => trackEvent(event, data ?? {}),
+      writeFailed: writeFailureLog ? (error) => console.warn(writeFailureLog, error) : undefined,
+    })
   let onceItems: Record<'dailyHook' | 'companionMemory' | 'companionLight' | 'companionDiary', ReturnType<typeof oncePerPeriod>> | null = null
+  const firstWeeks = useFirstWeeks({
+    uid,
+    state,
+    timelineKey: dated.timelineHint,
+    day7Key: keys.day7Preview,
+    minimalView,
+    viewMode,
+    companionSignal,
+    onceItems: () => onceItems,
+    later,
+    cancel,
+    read: readSafe,
+    write: writeSafe,
+  })
 
   // ---- annual check and companion signal
 
@@ -449,9 +471,10 @@ export function useDashboard() {
     onceItems = {
       dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown'),
       companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown'),
-      companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown'),
-      companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown'),
+      companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown', '[dashboard] 写入陪伴轻卡片标记失败'),
+      companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown', '[dashboard] 写入小人周记标记失败'),
     }
+    firstWeeks.marksBuilt()
     if (!stopNetwork) {
       try {
         stopNetwork = onNetworkStatusChange((status) => {
@@ -590,6 +613,7 @@ export function useDashboard() {
     refreshDashboard,
     showTopToast,
     checkinShare,
+    firstWeeks,
     toggleMinimalView,
     switchToRecordOnly,
     mount,
