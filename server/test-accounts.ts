@@ -10,6 +10,7 @@ import { freshProfile } from './seeds/fresh-profile'
 import { busyDaysAccount, tenYearsAccount } from './seeds/chart-histories'
 import { makeOperator, OPERATOR_KIND } from './seeds/user-home'
 import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds/home-overlays'
+import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
   userId: string
@@ -24,6 +25,8 @@ export interface AccountContent {
   user?: Partial<UserRecord>
   /** Files in storage, each at a path of the account's own (entries/<userId>/…). */
   files?: Array<{ path: string; body: Buffer; contentType: string }>
+  /** Other accounts made with it (signed in with the same password), each one of its companions. */
+  companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -38,6 +41,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [OPERATOR_KIND]: makeOperator,
   [NEWBIE_KIND]: makeNewbie,
   [SCORE_JUMP_KIND]: makeScoreJump,
+  [DAY3_KIND]: makeDay3,
+  [DAY7_KIND]: makeDay7,
+  [COMPANIONS_KIND]: makeWithCompanions,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -63,6 +69,13 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     for (const entry of content.entries) await repo.insertEntry(entry)
     for (const row of content.dailyScores) await repo.putScoreRow(row)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
+    for (const companion of content.companions ?? []) {
+      if (!(await repo.user(companion.userId))) {
+        await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })
+        for (const entry of companion.entries) await repo.insertEntry(entry)
+      }
+      await repo.addCompanion(userId, companion.userId, Date.now())
+    }
   })
   return { userId, username }
 }

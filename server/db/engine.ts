@@ -13,6 +13,7 @@ import market from './migrations/0010-market'
 import newbieGuide from './migrations/0012-newbie-guide'
 import growthRewards from './migrations/0013-growth-rewards'
 import quickMoods from './migrations/0015-quick-moods'
+import companions from './migrations/0016-companions'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -43,6 +44,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0012-newbie-guide': newbieGuide(),
     '0013-growth-rewards': growthRewards(),
     '0015-quick-moods': quickMoods(),
+    '0016-companions': companions(),
   }
 }
 

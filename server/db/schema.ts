@@ -157,6 +157,12 @@ export interface QuickMoodsTable {
   moods: string
 }
 
+export interface CompanionsTable {
+  user_id: string
+  companion_id: string
+  created_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -181,4 +187,5 @@ export interface Database {
   growth_claims: GrowthClaimsTable
   coin_balances: CoinBalancesTable
   quick_moods: QuickMoodsTable
+  companions: CompanionsTable
 }
