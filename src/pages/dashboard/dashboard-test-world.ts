@@ -24,3 +24,12 @@ export function answerSideCalls(world: TestWorld): void {
 
 /** One day's score row, every value the close. */
 export const scoreRow = (date: string, close: number) => ({ date, p: close, open: close, high: close, low: close, close, eps: 50, pe: 2, entry_count: 1 })
+
+/** The data of every tracked event of that name, in the order sent (once the queue is sent). */
+export function trackedEvents(world: TestWorld, name: string): Record<string, unknown>[] {
+  return world.cloud.calls
+    .filter((c) => c.name === 'track-event')
+    .flatMap((c) => (c.data.events as { event: string; data: Record<string, unknown> }[]) ?? [])
+    .filter((e) => e.event === name)
+    .map((e) => e.data)
+}

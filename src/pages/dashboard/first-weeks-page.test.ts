@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { formatDateKey } from '@/common/constants'
 import { account, signIn, tap, useTestWorld } from '@/testing'
-import { answerSideCalls, ok, openHome, scoreRow } from './dashboard-test-world'
+import { answerSideCalls, ok, openHome, scoreRow, trackedEvents } from './dashboard-test-world'
 
 // Monday 2026-06-15, 10:00 local
 const NOW = new Date(2026, 5, 15, 10).getTime()
@@ -28,13 +28,7 @@ function answer(days: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-function tracked(name: string): Record<string, unknown>[] {
-  return world.cloud.calls
-    .filter((c) => c.name === 'track-event')
-    .flatMap((c) => (c.data.events as { event: string; data: Record<string, unknown> }[]) ?? [])
-    .filter((e) => e.event === name)
-    .map((e) => e.data)
-}
+const tracked = (name: string) => trackedEvents(world, name)
 
 async function settle(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
