@@ -193,10 +193,15 @@ describe('companion cards', () => {
     expect(warn).toHaveBeenCalledWith('[dashboard] 写入小人周记标记失败', expect.anything())
   })
 
-  it('draws neither card in the minimal view', async () => {
-    world.storage.set('dashboard_minimal_view_u1', true)
+  it.each([
+    ['chosen', true],
+    ['taken by default', undefined],
+  ])('draws neither card, and marks neither, in the minimal view %s', async (_name, stored) => {
+    if (stored === undefined) world.storage.remove('dashboard_minimal_view_u1')
+    else world.storage.set('dashboard_minimal_view_u1', stored)
     const w = await openExpanded(companions([true]))
     expect(w.find('[data-block="companion-light"]').exists()).toBe(false)
     expect(w.find('[data-block="companion-diary"]').exists()).toBe(false)
+    expect(world.storage.keys().filter((k) => k.startsWith('companion_'))).toEqual([])
   })
 })

@@ -419,6 +419,7 @@ export function useDashboard() {
     timelineKey: dated.timelineHint,
     day7Key: keys.day7Preview,
     minimalView,
+    ownMinimalChoice,
     viewMode,
     companionSignal,
     onceItems: () => onceItems,

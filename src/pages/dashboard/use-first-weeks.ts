@@ -8,7 +8,7 @@ import { navigateTo } from '@/common/navigation'
 import { trackEvent } from '@/common/track'
 import { showInfo } from '@/common/ui'
 import type { CompanionSignal } from './dashboard-counters'
-import { isFlagSet, weekStartOf, type OncePerPeriodItem, type ViewMode } from './dashboard-prefs'
+import { isFlagSet, minimalDefault, weekStartOf, type OncePerPeriodItem, type ViewMode } from './dashboard-prefs'
 import { entriesOfDay, type DashboardState } from './dashboard-state'
 import {
   companionDiary,
@@ -35,6 +35,8 @@ export interface FirstWeeksOptions {
   /** `day7_preview_shown_<uid>` */
   day7Key: string
   minimalView: Ref<boolean>
+  /** the person's own minimal-view choice, null when never made */
+  ownMinimalChoice: Ref<boolean | null>
   viewMode: Ref<ViewMode>
   companionSignal: Ref<CompanionSignal | null>
   /** the marks of the once-a-day and once-a-week items, built when the page mounts */
@@ -135,7 +137,11 @@ export function useFirstWeeks(o: FirstWeeksOptions) {
 
   // The marks are built when the page mounts, after the first render: this tells the cards.
   const mounted = ref(false)
-  const fullView = computed(() => !o.minimalView.value && o.viewMode.value !== 'record_only')
+  // The view this load settles on: the minimal default comes late in the post-load work, and a card
+  // chosen before it would be marked and reported as shown without ever being drawn.
+  const fullView = computed(
+    () => !minimalDefault(o.minimalView.value, o.ownMinimalChoice.value, state.totalRecordDays) && o.viewMode.value !== 'record_only',
+  )
 
   const diary = computed(() => {
     const item = mounted.value ? o.onceItems()?.companionDiary : undefined
