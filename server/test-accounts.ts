@@ -13,6 +13,7 @@ import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
+import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
   userId: string
@@ -29,6 +30,8 @@ export interface AccountContent {
   files?: Array<{ path: string; body: Buffer; contentType: string }>
   /** Done suggestions kept by user-center, each in its UTC+8 week. */
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
+  /** Other accounts made with it (signed in with the same password), each one of its companions. */
+  companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -50,6 +53,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [LOW_CLOSES_KIND]: makeLowCloses,
   [CAREER_PRESSURE_KIND]: makeCareerPressure,
   [DONE_LAST_WEEK_KIND]: makeDoneLastWeek,
+  [DAY3_KIND]: makeDay3,
+  [DAY7_KIND]: makeDay7,
+  [COMPANIONS_KIND]: makeWithCompanions,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -76,6 +82,13 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     for (const row of content.dailyScores) await repo.putScoreRow(row)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
     for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
+    for (const companion of content.companions ?? []) {
+      if (!(await repo.user(companion.userId))) {
+        await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })
+        for (const entry of companion.entries) await repo.insertEntry(entry)
+      }
+      await repo.addCompanion(userId, companion.userId, Date.now())
+    }
   })
   return { userId, username }
 }

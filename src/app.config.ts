@@ -225,6 +225,7 @@ export const routes = {
   yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
   tasks: 'pkg-growth/pages/tasks/tasks',
   friendDetail: 'pkg-social/pages/friend-detail/friend-detail',
+  companion: 'pkg-social/pages/companion/companion',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -15,6 +15,7 @@ import growthRewards from './migrations/0013-growth-rewards'
 import quickMoods from './migrations/0015-quick-moods'
 import actionDone from './migrations/0017-action-done'
 import pushQueue from './migrations/0018-push-queue'
+import companions from './migrations/0016-companions'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -47,6 +48,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0015-quick-moods': quickMoods(),
     '0017-action-done': actionDone(),
     '0018-push-queue': pushQueue(),
+    '0016-companions': companions(),
   }
 }
 

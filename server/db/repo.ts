@@ -758,6 +758,44 @@ export class Repo {
     return Number(row?.coins ?? 0)
   }
 
+  // --- companions
+
+  /** The user's companions, earliest first. */
+  async companions(userId: string): Promise<Array<{ userId: string; nickname: string }>> {
+    const rows = await this.db
+      .selectFrom('companions')
+      .innerJoin('users', 'users.user_id', 'companions.companion_id')
+      .select(['companions.companion_id as userId', 'users.nickname as nickname'])
+      .where('companions.user_id', '=', userId)
+      .orderBy('companions.created_at')
+      .orderBy('companions.companion_id')
+      .execute()
+    return rows
+  }
+
+  /** Adds a companion; a pair that exists already stays as it was. */
+  async addCompanion(userId: string, companionId: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('companions')
+      .values({ user_id: userId, companion_id: companionId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'companion_id']).doNothing())
+      .execute()
+  }
+
+  /** Which of the users have a record (pours left out) on the date. */
+  async recordedOn(userIds: readonly string[], date: string): Promise<Set<string>> {
+    if (userIds.length === 0) return new Set()
+    const rows = await this.db
+      .selectFrom('entries')
+      .select('user_id')
+      .distinct()
+      .where('user_id', 'in', userIds)
+      .where('date', '=', date)
+      .where('is_pour', '=', 0)
+      .execute()
+    return new Set(rows.map((r) => r.user_id))
+  }
+
   // --- the whole account
 
   /** Removes the user and everything kept of them. */
@@ -778,6 +816,7 @@ export class Repo {
     await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('companions').where((eb) => eb.or([eb('user_id', '=', userId), eb('companion_id', '=', userId)])).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

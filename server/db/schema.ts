@@ -176,6 +176,12 @@ export interface PushQueueTable {
   created_at: number
 }
 
+export interface CompanionsTable {
+  user_id: string
+  companion_id: string
+  created_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -202,4 +208,5 @@ export interface Database {
   quick_moods: QuickMoodsTable
   action_done: ActionDoneTable
   push_queue: PushQueueTable
+  companions: CompanionsTable
 }

@@ -87,3 +87,11 @@ export interface DashboardSnapshot {
 }
 
 export const DASHBOARD_CACHE_PREFIX = 'dashboard_cache_'
+
+/** One of the user's companions as `companion-manager` "listCompanions" answers it. */
+export interface CompanionSummary {
+  userId: string
+  nickname: string
+  /** whether the companion has a record today */
+  todayRecorded: boolean
+}

@@ -25,7 +25,7 @@ export function answerSideCalls(world: TestWorld): void {
 /** One day's score row, every value the close. */
 export const scoreRow = (date: string, close: number) => ({ date, p: close, open: close, high: close, low: close, close, eps: 50, pe: 2, entry_count: 1 })
 
-/** The data of every event of that name sent so far; the batch goes out within 5 s of its first event. */
+/** The data of every tracked event of that name, in the order sent; the batch goes out within 5 s of its first event. */
 export function trackedEvents(world: TestWorld, name: string): Record<string, unknown>[] {
   return world.cloud.calls
     .filter((c) => c.name === 'track-event')

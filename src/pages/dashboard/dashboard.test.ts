@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, signIn, tap, useTestWorld } from '@/testing'
-import { answerSideCalls, never, ok, openHome } from './dashboard-test-world'
+import { answerSideCalls, never, ok, openHome, trackedEvents } from './dashboard-test-world'
 
 const ROUTE = 'pages/dashboard/dashboard'
 const NOW = new Date(2026, 5, 15, 10, 0).getTime()
@@ -30,7 +30,8 @@ beforeEach(() => {
 it('sends a signed-out person to the login page', async () => {
   await world.openPage(ROUTE)
   expect(world.router.log).toContainEqual({ kind: 'reLaunch', url: '/pkg-core/login/login' })
-  await vi.waitFor(() => expect(world.router.stack).toEqual(['pkg-core/login/login']))
+  // the login page's module may load cold
+  await vi.waitFor(() => expect(world.router.stack).toEqual(['pkg-core/login/login']), { timeout: 5000 })
   expect(mainCalls()).toEqual([])
 })
 
@@ -207,13 +208,7 @@ describe('signed in', () => {
     expect(w.find('.skeleton, [class*="skeleton"]').exists()).toBe(true)
   })
 
-  function tracked(name: string): Record<string, unknown>[] {
-    return world.cloud.calls
-      .filter((c) => c.name === 'track-event')
-      .flatMap((c) => (c.data.events as { event: string; data: Record<string, unknown> }[]) ?? [])
-      .filter((e) => e.event === name)
-      .map((e) => e.data)
-  }
+  const tracked = (name: string) => trackedEvents(world, name)
 
   it('refills partners and the unread count 800 ms after a load', async () => {
     world.cloud.handle('getDashboardData', (data) =>

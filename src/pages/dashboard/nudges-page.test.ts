@@ -169,7 +169,9 @@ describe('record-high bar', () => {
     world.storage.set('highlight_shown_u1_2026-06-15', '1')
     world.cloud.handle('getDashboardData', () => ok(high()))
     const w = await open()
-    expect(w.find('[data-action="expand"]').exists()).toBe(false)
+    // the week's diary card may still bring the toggle
+    if (w.find('[data-action="expand"]').exists() && !w.find('[data-block="expand-area"]').exists()) await openArea(w)
+    expect(w.find('[data-block="highlight-bar"]').exists()).toBe(false)
   })
 })
 

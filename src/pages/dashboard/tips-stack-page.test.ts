@@ -208,6 +208,8 @@ describe('daily banner', () => {
 describe('rows from other blocks and their taps', () => {
   it('two at most, in their order; closing one lets the next move up', async () => {
     const w = await openWith(answer(10, { todayEntry: true, closes: [85, 100, 100] }))
+    // the first-week review hint of these few entries would take the first slot
+    homeState(w).state.reviewHint = null
     homeState(w).weekSwitch.value = true
     await world.flush()
     expect(rows(w)).toEqual(['stress', 'tomorrow'])

@@ -33,6 +33,7 @@ import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
 import { useTipsStack } from './use-tips-stack'
 import { useNudges } from './use-nudges'
+import { useFirstWeeks } from './use-first-weeks'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -214,7 +215,7 @@ export function useDashboard() {
 
   function applyDashboardData(data: DashboardData): void {
     try {
-      applyToState(state, data, { dailyPromptAndMilestones: tips.applyMilestonePreview, careCards: applyCareCards })
+      applyToState(state, data, { derivedHints: firstWeeks.derivedHints, dailyPromptAndMilestones: tips.applyMilestonePreview, careCards: applyCareCards })
       chart.entriesReplaced()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
@@ -343,6 +344,7 @@ export function useDashboard() {
       }),
     rumination: () => nudges.detectRumination(),
     recordHighlight: () => nudges.checkRecordHighlight(),
+    day7Preview: () => firstWeeks.checkDay7Preview(),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
     actionSuggestions: actions.loadActionSuggestions,
     weekCheck: actions.checkWeek,
@@ -440,9 +442,30 @@ export function useDashboard() {
 
   // Marks of the once-per-period items, read at mount; the items themselves come with their blocks.
   const today = () => formatDateKey(Date.now())
-  const periodItem = (key: string | null, event: string) =>
-    oncePerPeriod({ key, read: (k) => getStorage(k), write: (k) => setStorage(k, '1'), track: () => trackEvent(event, {}) })
+  const periodItem = (key: string | null, event: string, writeFailureLog?: string) =>
+    oncePerPeriod({
+      key,
+      read: (k) => getStorage(k),
+      write: (k) => setStorage(k, '1'),
+      track: (data) => trackEvent(event, data ?? {}),
+      writeFailed: writeFailureLog ? (error) => console.warn(writeFailureLog, error) : undefined,
+    })
   let onceItems: Record<'dailyHook' | 'companionMemory' | 'companionLight' | 'companionDiary', ReturnType<typeof oncePerPeriod>> | null = null
+  const firstWeeks = useFirstWeeks({
+    uid,
+    state,
+    timelineKey: dated.timelineHint,
+    day7Key: keys.day7Preview,
+    minimalView,
+    ownMinimalChoice,
+    viewMode,
+    companionSignal,
+    onceItems: () => onceItems,
+    later,
+    cancel,
+    read: readSafe,
+    write: writeSafe,
+  })
 
   // ---- annual check and companion signal
 
@@ -487,9 +510,10 @@ export function useDashboard() {
     onceItems = {
       dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown'),
       companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown'),
-      companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown'),
-      companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown'),
+      companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown', '[dashboard] 写入陪伴轻卡片标记失败'),
+      companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown', '[dashboard] 写入小人周记标记失败'),
     }
+    firstWeeks.marksBuilt()
     if (!stopNetwork) {
       try {
         stopNetwork = onNetworkStatusChange((status) => {
@@ -631,6 +655,7 @@ export function useDashboard() {
     refreshDashboard,
     showTopToast,
     checkinShare,
+    firstWeeks,
     toggleMinimalView,
     switchToRecordOnly,
     mount,
