@@ -131,7 +131,7 @@ test('a user whose 事业 pressure rose gets exactly one insight push in the wee
   expect(await pushes(cloud)).toHaveLength(1)
 })
 
-test('a done mark of last week is answered as last week, which turns the week switch on', async ({ page, cloud }) => {
+test('a done mark of last week is answered as last week, which shows the week-switch row', async ({ page, cloud }) => {
   const login = await signInAccount(page, cloud, 'done_last_week')
   await openHome(page)
   await expect.poll(async () => (await cloud.calls('user-center')).filter((c) => c.data.action === 'getActionDone')).toHaveLength(1)
@@ -145,4 +145,8 @@ test('a done mark of last week is answered as last week, which turns the week sw
     return `${monday.getUTCFullYear()}-W${String(monday.getUTCMonth() + 1).padStart(2, '0')}${String(monday.getUTCDate()).padStart(2, '0')}`
   })
   expect(answer.data.week_key).not.toBe(thisWeek)
+  const row = page.locator('[data-tip="week-switch"]')
+  await expect(row).toContainText('新的一周，之前的"做到了"已经归档，今天想试试哪一条？')
+  await row.getByRole('button', { name: '关闭' }).click()
+  await expect(row).toHaveCount(0)
 })
