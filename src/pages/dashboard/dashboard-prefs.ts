@@ -76,8 +76,8 @@ export function minimalDefault(current: boolean, ownChoice: boolean | null, tota
 export interface OncePerPeriodItem {
   /** Whether this item may be produced at all (its flag was absent at mount). */
   readonly allowed: boolean
-  /** Call when the item is produced; writes its flag and tracks it the first time only. */
-  produced(): void
+  /** Call when the item is produced; writes its flag and tracks it (with `data`) the first time only. */
+  produced(data?: Record<string, unknown>): void
 }
 
 /**
@@ -89,7 +89,9 @@ export function oncePerPeriod(options: {
   key: string | null
   read(key: string): unknown
   write(key: string): void
-  track(): void
+  track(data?: Record<string, unknown>): void
+  /** told when the flag cannot be written */
+  writeFailed?(error: unknown): void
 }): OncePerPeriodItem {
   const { key } = options
   let before = false
@@ -103,17 +105,18 @@ export function oncePerPeriod(options: {
   let shownHere = false
   return {
     allowed: !before,
-    produced() {
+    produced(data) {
       if (before || shownHere) return
       shownHere = true
       if (key) {
         try {
           options.write(key)
-        } catch {
-          /* the item still shows; the flag is only a courtesy for later mounts */
+        } catch (error) {
+          // the item still shows; the flag is only a courtesy for later mounts
+          options.writeFailed?.(error)
         }
       }
-      options.track()
+      options.track(data)
     },
   }
 }

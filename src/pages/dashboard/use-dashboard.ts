@@ -30,6 +30,7 @@ import { careCards } from './care-cards'
 import { notRuminating, type RuminationState } from './home-hints'
 import { useHomeOverlays } from './use-home-overlays'
 import { useCheckinShare } from './use-checkin-share'
+import { useGreeting } from './use-greeting'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -147,6 +148,7 @@ export function useDashboard() {
   })
   const todayPendingCount = computed(() => pendingCountOf(todayInputs()))
   const todayDoneCount = computed(() => doneCountOf(todayInputs()))
+  const greeting = useGreeting({ uid, state, todayEntries, marks: () => onceItems, openDrawer: overlays.openDrawer })
 
   // ---- snapshot
 
@@ -186,7 +188,12 @@ export function useDashboard() {
 
   function applyDashboardData(data: DashboardData): void {
     try {
-      applyToState(state, data, { careCards: applyCareCards })
+      applyToState(state, data, {
+        dailyPromptAndMilestones: (s) => {
+          greeting.applyDailyPrompt(s)
+        },
+        careCards: applyCareCards,
+      })
       chart.entriesReplaced()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
@@ -312,6 +319,7 @@ export function useDashboard() {
         view_mode: minimalView.value ? 'simple' : 'full',
       }),
     scoreJumpDialog: () => overlays.showScoreJumpDialog(),
+    aiGreeting: () => greeting.loadAiGreeting(),
     transitionEnd: () => overlays.checkTransitionEnd(),
     minimalDefault: applyMinimalDefault,
     newbieGuide: (data) => overlays.checkNewbieGuide(data),
@@ -402,8 +410,14 @@ export function useDashboard() {
 
   // Marks of the once-per-period items, read at mount; the items themselves come with their blocks.
   const today = () => formatDateKey(Date.now())
-  const periodItem = (key: string | null, event: string) =>
-    oncePerPeriod({ key, read: (k) => getStorage(k), write: (k) => setStorage(k, '1'), track: () => trackEvent(event, {}) })
+  const periodItem = (key: string | null, event: string, writeFailure = '') =>
+    oncePerPeriod({
+      key,
+      read: (k) => getStorage(k),
+      write: (k) => setStorage(k, '1'),
+      track: (data) => trackEvent(event, data ?? {}),
+      writeFailed: (error) => writeFailure && console.warn(writeFailure, error),
+    })
   let onceItems: Record<'dailyHook' | 'companionMemory' | 'companionLight' | 'companionDiary', ReturnType<typeof oncePerPeriod>> | null = null
 
   // ---- annual check and companion signal
@@ -447,11 +461,12 @@ export function useDashboard() {
     restoreHomePreferences()
     chart.restorePrefs()
     onceItems = {
-      dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown'),
-      companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown'),
+      dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown', '[dashboard] 写入钩子语标记失败'),
+      companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown', '[dashboard] 写入轻记忆标记失败'),
       companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown'),
       companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown'),
     }
+    greeting.readMarks()
     if (!stopNetwork) {
       try {
         stopNetwork = onNetworkStatusChange((status) => {
@@ -590,6 +605,7 @@ export function useDashboard() {
     refreshDashboard,
     showTopToast,
     checkinShare,
+    greeting,
     toggleMinimalView,
     switchToRecordOnly,
     mount,
