@@ -90,6 +90,18 @@ describe('the bubble', () => {
     expect(warn.mock.calls.some((c) => c[0] === '[dashboard] 获取 AI 问候失败')).toBe(logged)
   })
 
+  it('rebuilds the daily prompt from the stored copy while the answer is on its way, then from the answer', async () => {
+    world.storage.set('dashboard_cache_u1', { ts: NOW - 60_000, d: answer({ entries: [], daysSinceLatest: 3 }) })
+    let answerMain: (v: unknown) => void = () => {}
+    world.cloud.handle('getDashboardData', (data) => (data.withSocial === false ? new Promise((r) => (answerMain = r)) : ok({})))
+    world.cloud.handle('get-daily-greeting', () => ok({}))
+    const w = await openHome(world)
+    expect(bubble(w).text()).toBe('休息了 3 天，回来就好')
+    answerMain(ok(answer()))
+    await settle()
+    expect(bubble(w).text()).toBe('今天已记录，给自己一个小肯定')
+  })
+
   it('falls back to the quote of the day for someone who never recorded', async () => {
     world.cloud.handle('getDashboardData', () => ok({ history: [], entries: [], user: { cached_record_days: 0 } }))
     world.cloud.handle('get-daily-greeting', () => ok({}))
