@@ -86,14 +86,16 @@ export interface OncePerPeriodItem {
  * is ignored.
  */
 export function oncePerPeriod(options: {
-  key: string | null
+  /** a key dated at use is given as a function: read now, built again when written */
+  key: string | null | (() => string | null)
   read(key: string): unknown
   write(key: string): void
   track(data?: Record<string, unknown>): void
   /** told when the flag cannot be written */
   writeFailed?(error: unknown): void
 }): OncePerPeriodItem {
-  const { key } = options
+  const keyNow = () => (typeof options.key === 'function' ? options.key() : options.key)
+  const key = keyNow()
   let before = false
   if (key) {
     try {
@@ -108,9 +110,10 @@ export function oncePerPeriod(options: {
     produced(data) {
       if (before || shownHere) return
       shownHere = true
-      if (key) {
+      const writeKey = keyNow()
+      if (writeKey) {
         try {
-          options.write(key)
+          options.write(writeKey)
         } catch (error) {
           // the item still shows; the flag is only a courtesy for later mounts
           options.writeFailed?.(error)

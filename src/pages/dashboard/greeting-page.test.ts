@@ -151,6 +151,20 @@ describe('the daily hook', () => {
     expect(await tracked('daily_hook_click')).toEqual([{ id: 'hook_first_year_unlock', action: 'first-year' }])
   })
 
+  it('marks the day it is first shown on, even when the page was opened the evening before', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 23, 59, 59).getTime())
+    let answerMain: (v: unknown) => void = () => {}
+    world.cloud.handle('getDashboardData', (data) => (data.withSocial === false ? new Promise((r) => (answerMain = r)) : ok({})))
+    world.cloud.handle('get-daily-greeting', () => ok({}))
+    const w = await openHome(world)
+    await settle(2000)
+    answerMain(thirtyDays())
+    await settle()
+    expect(bubble(w).text()).toBe('30 天了，你的第一年报告可以打开看看了')
+    expect(world.storage.get('daily_hook_shown_u1_2026-06-16')).toBe('1')
+    expect(world.storage.get(`daily_hook_shown_u1_${TODAY}`)).toBeUndefined()
+  })
+
   it.each([
     [thirtyDays, '第一年成长报告正在赶来的路上'],
     [() => ok(answer({ user: { cached_record_days: 60 } })), '打开成长曲线失败，请稍后重试'],

@@ -410,7 +410,7 @@ export function useDashboard() {
 
   // Marks of the once-per-period items, read at mount; the items themselves come with their blocks.
   const today = () => formatDateKey(Date.now())
-  const periodItem = (key: string | null, event: string, writeFailure = '') =>
+  const periodItem = (key: string | null | (() => string), event: string, writeFailure = '') =>
     oncePerPeriod({
       key,
       read: (k) => getStorage(k),
@@ -461,8 +461,9 @@ export function useDashboard() {
     restoreHomePreferences()
     chart.restorePrefs()
     onceItems = {
-      dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown', '[dashboard] 写入钩子语标记失败'),
-      companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown', '[dashboard] 写入轻记忆标记失败'),
+      // dated at use: a page left open past midnight marks the new day
+      dailyHook: periodItem(uid ? () => keys.dailyHook(today()) : null, 'daily_hook_shown', '[dashboard] 写入钩子语标记失败'),
+      companionMemory: periodItem(uid ? () => keys.companionMemory(today()) : null, 'companion_memory_shown', '[dashboard] 写入轻记忆标记失败'),
       companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown'),
       companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown'),
     }
