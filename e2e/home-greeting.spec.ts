@@ -118,9 +118,12 @@ test('at 30 record days the bold hook opens the first-year report, and after a r
   await box(page).click()
   await expect.poll(() => page.evaluate(() => location.hash)).toContain('pkg-growth/pages/first-year/first-year')
 
+  // a fresh load of the app is the restart
+  await page.evaluate(() => ((window as unknown as Record<string, unknown>).beforeRestart = true))
   await page.goto('/')
-  await page.reload()
   await expect(box(page)).toBeVisible()
-  await expect(box(page)).not.toHaveAttribute('data-source', 'hook')
-  await expect(sentence(page)).not.toHaveText('30 天了，你的第一年报告可以打开看看了')
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).beforeRestart)).toBeUndefined()
+  // the hook kept the memory line away on the first mount, so it speaks now
+  await expect(box(page)).toHaveAttribute('data-source', 'memory')
+  await expect(sentence(page)).toHaveText('连续 30 天了，我记住你的节奏了')
 })
