@@ -83,7 +83,7 @@ export interface OncePerPeriodItem {
 /**
  * One rule for every once-a-day or once-a-week item: read at mount, written and tracked the first
  * time it is produced in this page's life. A read that fails counts as absent; a write that fails
- * is ignored.
+ * leaves the item shown and is only told to `writeFailed`.
  */
 export function oncePerPeriod(options: {
   /** a key dated at use is given as a function: read now, built again when written */
