@@ -1,7 +1,8 @@
 // ai-chat: a deterministic stand-in for the AI tree hole, so the chat drawer can be driven end to
 // end. It answers the latest user message from a few keywords; the real conversation model lives
-// outside this system.
+// outside this system. The action "proactiveGreeting" is the companion's question of the week.
 import type { ChatMessage } from '../../src/common/ai-chat-api'
+import { shanghaiDate } from '../seed'
 import { fail, ok, type CloudFunction } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
 
@@ -17,6 +18,20 @@ const replies: ReadonlyArray<readonly [readonly string[], string]> = [
 ]
 const fallbackReply = '我在听。愿意多说一点吗？'
 
+// one a week, the same from Monday to Sunday (China time)
+const weeklyQuestions = [
+  '这一周，有哪一刻让你觉得轻松？',
+  '最近有什么事，一直想说却没说出口？',
+  '这周你最想感谢的人是谁？',
+  '如果给这周打个分，你会打几分？',
+]
+
+export function proactiveQuestion(now: number): string {
+  const day = Math.floor(Date.parse(shanghaiDate(now) + 'T00:00:00Z') / 86_400_000)
+  // day 0 was a Thursday: three days on, weeks start on Monday
+  return weeklyQuestions[Math.floor((day + 3) / 7) % weeklyQuestions.length]!
+}
+
 function readMessages(value: unknown): ChatMessage[] | null {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_MESSAGES) return null
   const out: ChatMessage[] = []
@@ -30,8 +45,9 @@ function readMessages(value: unknown): ChatMessage[] | null {
 }
 
 const aiChat: CloudFunction = {
-  run({ data, userId }) {
+  run({ data, userId, now }) {
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
+    if (data.action === 'proactiveGreeting') return ok({ reply: proactiveQuestion(now) })
     const messages = readMessages(data.messages)
     if (!messages) return fail(400, '参数错误')
     const last = [...messages].reverse().find((m) => m.role === 'user')?.content.trim() ?? ''

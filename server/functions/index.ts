@@ -15,6 +15,7 @@ import entryManager from './entry-manager'
 import generateEncouragement from './generate-encouragement'
 import generateQrcode from './generate-qrcode'
 import getAnnouncements from './get-announcements'
+import getDailyGreeting from './get-daily-greeting'
 import getDashboardCore from './getDashboardCore'
 import getDashboardData from './getDashboardData'
 import getMarketIndex from './getMarketIndex'
@@ -48,6 +49,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,
+  'get-daily-greeting': getDailyGreeting,
   getDashboardCore,
   getDashboardData,
   getMarketIndex,

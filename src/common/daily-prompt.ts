@@ -1,5 +1,6 @@
 // Calendar prompts and short texts of the home tab: solar terms and festivals, calibration tips,
-// the comment under the score, the feeling phrase, top categories and the chart's empty cards.
+// the comment under the score, the feeling phrase, top categories, the chart's empty cards and the
+// greeting box's quote of the day and daily prompt.
 // Pure: no cloud, no storage; randomness and the clock are injectable. The one exception is the
 // milestones at the end, whose two shown flags live in device storage.
 import { categoryNames, formatDateKey, toMillis } from '@/common/constants'
@@ -401,6 +402,206 @@ export function helloLine(hour: number, nickname?: string | null): string {
   if (hour >= 12 && hour <= 17) return `☀️ 下午好，${name}`
   if (hour >= 18 && hour <= 23) return `🌙 晚上好，${name}`
   return `🌌 夜深了，${name}`
+}
+
+// ---- greeting box: the quote of the day and the rule-based daily prompt
+
+/** 30 encouragements, 15 reflective lines (14 questions), 15 permissions to rest; the pick rule counts on this order. */
+export const greetingQuotes: readonly string[] = [
+  '慢慢来，也是一种前进',
+  '今天的你已经很努力了',
+  '一小步也算数',
+  '对自己温柔一点',
+  '记下来，就是在照顾自己',
+  '每一笔都在慢慢发光',
+  '你比自己想的更坚韧',
+  '成长不必急于一时',
+  '平凡的日子也值得记住',
+  '今天也谢谢你自己',
+  '走得慢，也在往前走',
+  '你的认真，时间会看见',
+  '把小事做好就很了不起',
+  '一点点积累，终会成形',
+  '愿你被自己好好对待',
+  '坚持本身就是答案',
+  '不完美的今天也很珍贵',
+  '给自己一个小小的肯定',
+  '你正在成为想要的样子',
+  '记录是写给未来的信',
+  '每天一点，就是很多',
+  '你的节奏刚刚好',
+  '相信时间，也相信自己',
+  '小小的进步也值得庆祝',
+  '今天的努力不会白费',
+  '你已经做得很好了',
+  '写下来，心就轻一些',
+  '日子是一笔一笔攒出来的',
+  '温柔地对待每一天',
+  '你值得被自己看见',
+  '今天什么让你安心？',
+  '最近是什么让你累了？',
+  '有什么可以放下了吗？',
+  '此刻你最想对自己说什么？',
+  '今天有没有让你微笑的事？',
+  '你最近在为什么而忙？',
+  '哪一刻让你觉得平静？',
+  '今天想感谢谁？',
+  '有什么事一直放在心上？',
+  '你最近睡得好吗？',
+  '什么时候你最像自己？',
+  '今天的心情是什么颜色？',
+  '有什么小事想要记住？',
+  '你最近学会了什么？',
+  '停下来，听听心里的声音',
+  '累了就歇一歇吧',
+  '今天可以什么都不做',
+  '休息也是成长的一部分',
+  '允许自己慢下来',
+  '不想记的时候就先放着',
+  '停一停，也没关系',
+  '今天就先照顾好自己',
+  '放下手机，喝口热水吧',
+  '偶尔偷懒也很好',
+  '不必每天都精彩',
+  '早点睡，明天再说',
+  '给自己放个小假吧',
+  '发发呆也是一种休息',
+  '今天不用那么用力',
+  '允许自己有低落的时候',
+]
+
+/** Day of the year (1 January is day 1) of a local date, counted on the calendar so a clock change cannot shift it. */
+export function dayOfYear(now: Date): number {
+  return Math.round((Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(now.getFullYear(), 0, 0)) / 86_400_000)
+}
+
+export function quoteOfTheDay(now: Date = new Date()): string {
+  const day = Number.isFinite(now.getTime()) ? dayOfYear(now) : 1
+  return greetingQuotes[day % greetingQuotes.length] ?? greetingQuotes[0]!
+}
+
+export interface CountedKey {
+  key: string
+  count: number
+}
+
+export interface PromptContext {
+  todayRecorded: boolean
+  continuousRecordDays: number
+  daysSinceLatest: number | null
+  totalRecordDays: number
+  /** mean of the last seven days, one decimal */
+  moodPressure: number | null
+  categoryTop: CountedKey | null
+  periodTop: CountedKey | null
+}
+
+export interface PromptInputs {
+  todayRecorded: boolean
+  continuousRecordDays?: unknown
+  daysSinceLatest?: unknown
+  totalRecordDays?: unknown
+  entries?: unknown
+  now?: number
+}
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/
+const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback)
+
+function topOf(counts: Map<string, number>): CountedKey | null {
+  let best: CountedKey | null = null
+  // Map keeps first-met order, so a strict > leaves ties with the first one.
+  for (const [key, count] of counts) if (!best || count > best.count) best = { key, count }
+  return best
+}
+
+const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1)
+
+/** The daily prompt's inputs. Pour entries count here: the prompt speaks of what was written, not of the score. */
+export function buildPromptContext(input: PromptInputs): PromptContext {
+  const now = new Date(input.now ?? Date.now())
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6).getTime()
+  const pressures: number[] = []
+  const categories = new Map<string, number>()
+  const periods = new Map<string, number>()
+  for (const entry of Array.isArray(input.entries) ? input.entries : []) {
+    if (!isRecord(entry) || typeof entry.date !== 'string') continue
+    const m = DATE_KEY.exec(entry.date)
+    if (!m) continue
+    const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime()
+    if (day < from || day > today) continue
+    const pressure = isRecord(entry.mood) ? entry.mood.pressure : undefined
+    if (typeof pressure === 'number' && Number.isFinite(pressure) && pressure > 0) pressures.push(pressure)
+    if (Array.isArray(entry.facts)) {
+      for (const fact of entry.facts) if (isRecord(fact) && typeof fact.category === 'string' && fact.category !== '') bump(categories, fact.category)
+    }
+    if (entry.period === 'morning' || entry.period === 'noon' || entry.period === 'night') bump(periods, entry.period)
+  }
+  const mean = pressures.length > 0 ? pressures.reduce((a, b) => a + b, 0) / pressures.length : null
+  const days = input.daysSinceLatest
+  return {
+    todayRecorded: input.todayRecorded === true,
+    continuousRecordDays: finiteOr(input.continuousRecordDays, 0),
+    daysSinceLatest: typeof days === 'number' && Number.isFinite(days) ? days : null,
+    totalRecordDays: finiteOr(input.totalRecordDays, 0),
+    moodPressure: mean === null ? null : Math.round(mean * 10) / 10,
+    categoryTop: topOf(categories),
+    periodTop: topOf(periods),
+  }
+}
+
+export interface GreetingRule {
+  id: string
+  when(ctx: PromptContext): boolean
+  text(ctx: PromptContext): string
+}
+
+const periodPromptNames: Readonly<Record<string, string>> = { morning: '早上', noon: '中午', night: '晚上' }
+const since = (ctx: PromptContext) => ctx.daysSinceLatest ?? 0
+const notToday = (ctx: PromptContext) => !ctx.todayRecorded
+
+/** In priority order: the first that holds is the prompt. */
+export const greetingRules: readonly GreetingRule[] = [
+  { id: 'streak_30', when: (c) => c.todayRecorded && c.continuousRecordDays >= 30, text: (c) => `连续 ${c.continuousRecordDays} 天了，这份坚持很珍贵` },
+  { id: 'streak_7', when: (c) => c.todayRecorded && c.continuousRecordDays >= 7, text: (c) => `连续 ${c.continuousRecordDays} 天了，今天想记点什么？` },
+  { id: 'streak_3', when: (c) => c.todayRecorded && c.continuousRecordDays >= 3, text: (c) => `连续 ${c.continuousRecordDays} 天了，保持这个节奏` },
+  { id: 'pressure', when: (c) => c.todayRecorded && c.moodPressure !== null && c.moodPressure >= 6.5, text: () => '最近压力有点大，记得给自己留点空白' },
+  {
+    id: 'category',
+    when: (c) => c.todayRecorded && (c.categoryTop?.count ?? 0) >= 3,
+    text: (c) => `最近「${(categoryNames as Readonly<Record<string, string>>)[c.categoryTop!.key] ?? '这类'}」记得比较多，今天还有什么想说的？`,
+  },
+  {
+    id: 'period',
+    when: (c) => c.todayRecorded && (c.periodTop?.count ?? 0) >= 3,
+    text: (c) => `${periodPromptNames[c.periodTop!.key] ?? '这个时段'}记录的你，今天想说什么？`,
+  },
+  { id: 'today_recorded', when: (c) => c.todayRecorded, text: () => '今天已记录，给自己一个小肯定' },
+  { id: 'yesterday_had', when: (c) => notToday(c) && c.daysSinceLatest === 1, text: () => '昨天记了一笔，今天想记点什么？' },
+  { id: 'break_short', when: (c) => notToday(c) && since(c) >= 2 && since(c) <= 7, text: (c) => `休息了 ${c.daysSinceLatest} 天，回来就好` },
+  { id: 'break_long', when: (c) => notToday(c) && since(c) > 7, text: () => '好久不见，最近怎么样？' },
+  { id: 'comeback', when: (c) => notToday(c) && c.totalRecordDays > 0, text: () => '今天也是值得记录的一天' },
+]
+
+export interface DailyPrompt {
+  id: string
+  text: string
+}
+
+/** The first rule that holds; a rule that throws or gives no text is logged and skipped. */
+export function pickDailyPrompt(ctx: PromptContext, rules: readonly GreetingRule[] = greetingRules): DailyPrompt | null {
+  for (const rule of rules) {
+    try {
+      if (!rule.when(ctx)) continue
+      const text = rule.text(ctx)
+      if (typeof text !== 'string' || text === '') throw new Error('empty text')
+      return { id: rule.id, text }
+    } catch (error) {
+      console.warn('[daily-prompt] 模板失败', rule.id, error)
+    }
+  }
+  return null
 }
 
 // ---- growth value and record milestones

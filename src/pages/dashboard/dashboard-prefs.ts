@@ -82,17 +82,19 @@ export interface OncePerPeriodItem {
 /**
  * One rule for every once-a-day or once-a-week item: read at mount, written and tracked the first
  * time it is produced in this page's life. A read that fails counts as absent; a write that fails
- * is ignored.
+ * leaves the item shown and is only told to `writeFailed`.
  */
 export function oncePerPeriod(options: {
-  key: string | null
+  /** a key dated at use is given as a function: read now, built again when written */
+  key: string | null | (() => string | null)
   read(key: string): unknown
   write(key: string): void
   track(data?: Record<string, unknown>): void
   /** told when the flag cannot be written; without it the failure is ignored */
   writeFailed?(error: unknown): void
 }): OncePerPeriodItem {
-  const { key } = options
+  const keyNow = () => (typeof options.key === 'function' ? options.key() : options.key)
+  const key = keyNow()
   let before = false
   if (key) {
     try {
@@ -107,9 +109,10 @@ export function oncePerPeriod(options: {
     produced(data) {
       if (before || shownHere) return
       shownHere = true
-      if (key) {
+      const writeKey = keyNow()
+      if (writeKey) {
         try {
-          options.write(key)
+          options.write(writeKey)
         } catch (error) {
           // the item still shows; the flag is only a courtesy for later mounts
           options.writeFailed?.(error)

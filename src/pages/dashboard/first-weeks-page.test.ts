@@ -202,6 +202,6 @@ describe('companion cards', () => {
     const w = await openExpanded(companions([true]))
     expect(w.find('[data-block="companion-light"]').exists()).toBe(false)
     expect(w.find('[data-block="companion-diary"]').exists()).toBe(false)
-    expect(world.storage.keys().filter((k) => k.startsWith('companion_'))).toEqual([])
+    expect(world.storage.keys().filter((k) => /^companion_(light|diary)_/.test(k))).toEqual([])
   })
 })

@@ -34,6 +34,7 @@ import { useCheckinShare } from './use-checkin-share'
 import { useTipsStack } from './use-tips-stack'
 import { useNudges } from './use-nudges'
 import { useFirstWeeks } from './use-first-weeks'
+import { useGreeting } from './use-greeting'
 import {
   annualInfoFrom,
   bellCountOf,
@@ -176,6 +177,7 @@ export function useDashboard() {
     read: readSafe,
     write: writeSafe,
   })
+  const greeting = useGreeting({ uid, state, todayEntries, marks: () => onceItems, openDrawer: overlays.openDrawer })
 
   // ---- snapshot
 
@@ -215,7 +217,14 @@ export function useDashboard() {
 
   function applyDashboardData(data: DashboardData): void {
     try {
-      applyToState(state, data, { derivedHints: firstWeeks.derivedHints, dailyPromptAndMilestones: tips.applyMilestonePreview, careCards: applyCareCards })
+      applyToState(state, data, {
+        derivedHints: firstWeeks.derivedHints,
+        dailyPromptAndMilestones: (s) => {
+          greeting.applyDailyPrompt(s)
+          tips.applyMilestonePreview(s)
+        },
+        careCards: applyCareCards,
+      })
       chart.entriesReplaced()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
@@ -349,6 +358,7 @@ export function useDashboard() {
     actionSuggestions: actions.loadActionSuggestions,
     weekCheck: actions.checkWeek,
     actionDoneMarks: actions.markTodayDone,
+    aiGreeting: () => greeting.loadAiGreeting(),
     transitionEnd: () => overlays.checkTransitionEnd(),
     tomorrowChecks: () => tips.tomorrowChecks(),
     dailyBanner: () => tips.dailyBanner(),
@@ -442,13 +452,13 @@ export function useDashboard() {
 
   // Marks of the once-per-period items, read at mount; the items themselves come with their blocks.
   const today = () => formatDateKey(Date.now())
-  const periodItem = (key: string | null, event: string, writeFailureLog?: string) =>
+  const periodItem = (key: string | null | (() => string), event: string, writeFailure = '') =>
     oncePerPeriod({
       key,
       read: (k) => getStorage(k),
       write: (k) => setStorage(k, '1'),
       track: (data) => trackEvent(event, data ?? {}),
-      writeFailed: writeFailureLog ? (error) => console.warn(writeFailureLog, error) : undefined,
+      writeFailed: (error) => writeFailure && console.warn(writeFailure, error),
     })
   let onceItems: Record<'dailyHook' | 'companionMemory' | 'companionLight' | 'companionDiary', ReturnType<typeof oncePerPeriod>> | null = null
   const firstWeeks = useFirstWeeks({
@@ -508,12 +518,14 @@ export function useDashboard() {
     restoreHomePreferences()
     chart.restorePrefs()
     onceItems = {
-      dailyHook: periodItem(uid ? keys.dailyHook(today()) : null, 'daily_hook_shown'),
-      companionMemory: periodItem(uid ? keys.companionMemory(today()) : null, 'companion_memory_shown'),
+      // dated at use: a page left open past midnight marks the new day
+      dailyHook: periodItem(uid ? () => keys.dailyHook(today()) : null, 'daily_hook_shown', '[dashboard] 写入钩子语标记失败'),
+      companionMemory: periodItem(uid ? () => keys.companionMemory(today()) : null, 'companion_memory_shown', '[dashboard] 写入轻记忆标记失败'),
       companionLight: periodItem(uid ? keys.companionLight(today()) : null, 'companion_light_shown', '[dashboard] 写入陪伴轻卡片标记失败'),
       companionDiary: periodItem(uid ? keys.companionDiary(today()) : null, 'companion_diary_shown', '[dashboard] 写入小人周记标记失败'),
     }
     firstWeeks.marksBuilt()
+    greeting.readMarks()
     if (!stopNetwork) {
       try {
         stopNetwork = onNetworkStatusChange((status) => {
@@ -656,6 +668,7 @@ export function useDashboard() {
     showTopToast,
     checkinShare,
     firstWeeks,
+    greeting,
     toggleMinimalView,
     switchToRecordOnly,
     mount,
