@@ -133,6 +133,7 @@ test('a user whose 事业 pressure rose gets exactly one insight push in the wee
 
 test('a done mark of last week is answered as last week, which shows the week-switch row', async ({ page, cloud }) => {
   const login = await signInAccount(page, cloud, 'done_last_week')
+  await seedStorage(page, fullView(login.userId))
   await openHome(page)
   await expect.poll(async () => (await cloud.calls('user-center')).filter((c) => c.data.action === 'getActionDone')).toHaveLength(1)
   const answer = await cloud.call('user-center', { action: 'getActionDone', userId: login.userId, token: login.token })

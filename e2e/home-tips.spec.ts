@@ -81,6 +81,15 @@ test('the stress hint\'s "✕" closes it for the day', async ({ page, cloud }) =
 
 test('at 20 record days one banner kind is stored and holds after a reload', async ({ page, cloud }) => {
   const login = await signInStage(page, cloud, 20)
+  // without the day a week ago, no week-ago look-back comes before the milestone among the candidates
+  const real = await cloud.call('getDashboardData', { token: login.token, userId: login.userId, withSocial: false, entriesLimit: 120 })
+  const weekAgo = await page.evaluate(() => {
+    const d = new Date()
+    d.setDate(d.getDate() - 7)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  const withoutWeekAgo = { ...real.data, history: real.data.history.filter((row: { date: string }) => row.date !== weekAgo) }
+  await cloud.script({ name: 'getDashboardData', answer: { code: 0, data: withoutWeekAgo }, times: 1 })
   await page.goto('/')
   await showDetails(page)
   const key = `dashboard_daily_banner_${login.userId}_${await pageToday(page)}`
@@ -91,9 +100,8 @@ test('at 20 record days one banner kind is stored and holds after a reload', asy
   await expect(preview).toContainText('20/30')
   await keepScreenshot(page, 'home-tips-milestone')
   // a record of today would now make "tomorrow" the first candidate; the stored kind still holds
-  const real = await cloud.call('getDashboardData', { token: login.token, userId: login.userId, withSocial: false, entriesLimit: 120 })
   const today = await pageToday(page)
-  const data = { ...real.data, entries: [...real.data.entries, { _id: 'now', date: today, timestamp: Date.now() - 60_000, facts: [] }] }
+  const data = { ...withoutWeekAgo, entries: [...real.data.entries, { _id: 'now', date: today, timestamp: Date.now() - 60_000, facts: [] }] }
   await cloud.script({ name: 'getDashboardData', answer: { code: 0, data }, times: 20 })
   await page.reload()
   await expect(stack(page).locator('[data-tip="milestone"]')).toBeVisible()

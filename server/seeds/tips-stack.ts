@@ -1,7 +1,8 @@
 // An account for the home tab's tips stack: fourteen record days ending today, whose score fell
-// from a flat 100 to 85 today (more than 10 % on yesterday), with a record of today.
+// from a flat 100 to 85 today (more than 10 % on yesterday), with a record of today. The day a week
+// ago is left out, so no week-ago look-back takes a slot of the stack.
 import type { AccountContent } from '../test-accounts'
-import { seedDiary } from '../seed'
+import { seedDiary, shiftDate } from '../seed'
 
 export const TIPS_DAY14_DROP_KIND = 'tips_day14_drop'
 
@@ -9,13 +10,14 @@ const FLAT = 100
 const TODAY_P = 85
 
 export function makeTipsDay14Drop(userId: string, today: string): AccountContent {
-  const diary = seedDiary(userId, today, 13, { contiguous: true })
+  const weekAgo = shiftDate(today, -7)
+  const diary = seedDiary(userId, today, 14, { contiguous: true })
   // the two days before today flat, so the hint is the one-day drop and not two falling days
-  const dailyScores = diary.dailyScores.map((row, i, all) =>
+  const dailyScores = diary.dailyScores.filter((row) => row.date !== weekAgo).map((row, i, all) =>
     i >= all.length - 2 ? { ...row, p: FLAT, open: FLAT, high: FLAT, low: FLAT, close: FLAT } : row,
   )
   dailyScores.push({ userId, date: today, p: TODAY_P, open: FLAT, high: FLAT, low: TODAY_P, close: TODAY_P, eps: 45, pe: 8, entry_count: 1 })
-  const entries = diary.entries.map((entry) => ({ ...entry, _id: `${userId}_${entry._id}` }))
+  const entries = diary.entries.filter((entry) => entry.date !== weekAgo).map((entry) => ({ ...entry, _id: `${userId}_${entry._id}` }))
   entries.push({
     _id: `${userId}_today`,
     userId,
