@@ -82,6 +82,29 @@ describe('CandleStrip', () => {
     w.unmount()
   })
 
+  it('covers with its canvas exactly the view the strip reports, and the chart\'s measure with a margin before', async () => {
+    let report: ((seen: Array<{ contentRect: { width: number } }>) => void) | null = null
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    const canvasWidth = () => (w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement).style.width
+    expect(canvasWidth()).toBe(`${280 + 4 * 46}px`)
+    report!([{ contentRect: { width: 316.4 } }])
+    await world.advance(20)
+    expect(canvasWidth()).toBe('317px')
+    // the candles in view are painted on it: the last label is the slot the view's right edge cuts
+    expect(paintedLabels().at(-1)).toBe('#6')
+    w.unmount()
+  })
+
   it.each([
     [10, 0],
     [2 * 46 + 1, 2],
