@@ -88,7 +88,7 @@ describe('launch', () => {
 
   it('goes on to the home tab from a tap on "同意并继续" held while the app started; the 200 ms step leaves it there', async () => {
     signIn()
-    showEarlyGate('theme-light', '#f5f7fa')
+    showEarlyGate('theme-light')
     for (const selector of ['.gate-agree', '[data-action="agree"]']) {
       document.body.querySelector<HTMLElement>(`.theme-light > .agreement-gate ${selector}`)!.click()
       await nextTick()

@@ -2,18 +2,15 @@
 // and above it, so the frame can start behind it; taken away once the frame shows its own page.
 import { createApp, type Component } from 'vue'
 
-export interface FirstScreenOptions {
-  /** Classes of the screen's box (the theme's, so its tokens match the frame's). */
-  className: string
-  background: string
-}
-
-/** Mounts `root` now; the answer takes the screen away (again: nothing). */
-export function showFirstScreen(root: Component, options: FirstScreenOptions): () => void {
+/**
+ * Mounts `root` now in a box with the classes given (the theme's, so its tokens match the frame's);
+ * the answer takes the screen away (again: nothing).
+ */
+export function showFirstScreen(root: Component, className: string): () => void {
   const host = document.createElement('div')
-  host.className = options.className
+  host.className = className
   // The frame's box (centred, at most 480 px wide) and its page's scroll container in one.
-  host.style.cssText = `position:fixed;inset:0;z-index:1;max-width:480px;margin:0 auto;overflow-x:hidden;overflow-y:auto;background:${options.background}`
+  host.style.cssText = 'position:fixed;inset:0;z-index:1;max-width:480px;margin:0 auto;overflow-x:hidden;overflow-y:auto'
   document.body.appendChild(host)
   const app = createApp(root)
   app.mount(host)
@@ -24,6 +21,12 @@ export function showFirstScreen(root: Component, options: FirstScreenOptions): (
     app.unmount()
     host.remove()
   }
+}
+
+/** True when the address names no page: the app opens its first page of choice. */
+export function addressIsBare(): boolean {
+  const hash = location.hash
+  return hash === '' || hash === '#' || hash === '#/'
 }
 
 /** Runs `run` in a task of its own once the next frame is painted. */

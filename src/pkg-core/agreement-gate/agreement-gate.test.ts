@@ -193,7 +193,7 @@ describe('drawn alone while the app starts', () => {
   const earlyGate = () => document.body.querySelector<HTMLElement>('.theme-light > .agreement-gate')
   const tapEarly = (selector: string) => earlyGate()!.querySelector<HTMLElement>(selector)!.click()
   const startEarly = async () => {
-    showEarlyGate('theme-light', '#f5f7fa')
+    showEarlyGate('theme-light')
     tapEarly('.gate-agree')
     await nextTick()
   }

@@ -3,8 +3,10 @@
 // so nothing gets past the gate before the app can honour it. When the app never comes (its code does
 // not load), the early gate simply stays.
 import { h, ref } from 'vue'
-import { showFirstScreen } from '@/platform/first-screen'
+import { addressIsBare, showFirstScreen } from '@/platform/first-screen'
 import { onResetState } from '@/platform/reset'
+import { agreementAccepted } from '@/common/agreement'
+import { readThemeMode, themeOfMode } from '@/common/theme-mode'
 import GateView from './GateView.vue'
 
 export type GateAction = 'agree' | 'refuse' | 'agreement' | 'privacy' | 'guide'
@@ -22,7 +24,22 @@ onResetState(() => {
   early = null
 })
 
-export function showEarlyGate(themeClassName: string, background: string): void {
+/**
+ * Whether start-up draws the gate alone first: for a visitor without a stored agreement who opens the
+ * app at its bare address. Anything else (an unreadable agreement, a link to a page) starts as usual,
+ * and the start-up decides there.
+ */
+export function earlyGateWanted(): boolean {
+  try {
+    if (agreementAccepted()) return false
+  } catch {
+    return false
+  }
+  return addressIsBare()
+}
+
+/** The first visitor's gate, in the theme the frame will have. */
+export function showEarlyGate(themeClassName = `theme-${themeOfMode(readThemeMode())}`): void {
   if (early) return
   const ticked = ref(false)
   const state = {
@@ -43,7 +60,7 @@ export function showEarlyGate(themeClassName: string, background: string): void 
           },
         }),
     },
-    { className: themeClassName, background },
+    themeClassName,
   )
   early = state
 }
