@@ -70,7 +70,9 @@ const appStartInIndex: Plugin = {
       if (!chunk || chunk.type !== 'chunk') throw new Error('app-start.ts is in no chunk')
       const links = [
         ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
-        `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`,
+        // Fetched at once but, unlike a modulepreload, not compiled until imported: compiled ahead it
+        // cost the first visitor's gate about 10 ms at 4x.
+        `<link rel="preload" as="script" crossorigin href="/${chunk.fileName}">`,
       ].join('\n    ')
       const at = html.search(/<link rel="stylesheet"/)
       if (at < 0) throw new Error('index.html links no stylesheet')

@@ -83,7 +83,9 @@ export function entryFiles(): string[] {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
   const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('index.html loads no module script')
-  const preloaded = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].map((m) => /href="([^"]+)"/.exec(m[0])![1]!)
+  const preloaded = [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*>/g)]
+    .map((m) => /href="([^"]+\.js)"/.exec(m[0])?.[1])
+    .filter((href) => href !== undefined)
   const seen = new Set<string>()
   const visit = (file: string) => {
     if (seen.has(file)) return
