@@ -29,11 +29,17 @@ export function addressIsBare(): boolean {
   return hash === '' || hash === '#' || hash === '#/'
 }
 
-/** Runs `run` in a task of its own once the next frame is painted. */
+// A tab opened in the background paints no frame (and runs no frame callback) until it is shown.
+const PAINT_WAIT_MS = 500
+
+/** Runs `run` once, in a task of its own after the next frame is painted, or after 500 ms without one. */
 export function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0)
-    return
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    run()
   }
-  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(once, PAINT_WAIT_MS)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
 }
