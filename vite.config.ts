@@ -31,10 +31,60 @@ const localFonts: Plugin = {
   },
 }
 
+// The start-up is two scripts: the entry (index.html's), which draws a first visitor's gate alone,
+// and app-start, the rest of the app, which the entry loads at once or behind that gate.
+const indexHtml = fileURLToPath(new URL('./index.html', import.meta.url))
+const appStart = fileURLToPath(new URL('./src/app-start.ts', import.meta.url))
+
+// The entry's own modules (Vue, the gate's view, the base styles; no package barrels, whose every
+// file a walk would claim), walked once per build.
+let entryModules: Set<string> | null = null
+function entryModule(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
+  if (!entryModules) {
+    const seen = new Set<string>()
+    const todo = [indexHtml]
+    for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+      if (seen.has(next)) continue
+      seen.add(next)
+      todo.push(...(ctx.getModuleInfo(next)?.importedIds ?? []))
+    }
+    entryModules = seen
+  }
+  return entryModules.has(id) ? 'index' : null
+}
+
+// index.html names app-start's script and stylesheet, so they travel with the entry for every visitor
+// and a first visitor's gate needs no file that index.html does not name. Its stylesheet goes first,
+// in the order of the single stylesheet before: the UI kit's rules, then the app's base styles.
+const appStartInIndex: Plugin = {
+  name: 'app-start-in-index',
+  apply: 'build',
+  buildStart() {
+    entryModules = null
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      // Its group's chunk, the one holding the module.
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.moduleIds.includes(appStart))
+      if (!chunk || chunk.type !== 'chunk') throw new Error('app-start.ts is in no chunk')
+      const links = [
+        ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+        // Fetched at once but, unlike a modulepreload, not compiled until imported: compiled ahead it
+        // cost the first visitor's gate about 10 ms at 4x.
+        `<link rel="preload" as="script" crossorigin href="/${chunk.fileName}">`,
+      ].join('\n    ')
+      const at = html.search(/<link rel="stylesheet"/)
+      if (at < 0) throw new Error('index.html links no stylesheet')
+      return `${html.slice(0, at)}${links}\n    ${html.slice(at)}`
+    },
+  },
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./', import.meta.url)),
   publicDir: 'src/static-public',
-  plugins: [vue(), localFonts, globalComponentsPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [vue(), localFonts, globalComponentsPlugin(fileURLToPath(new URL('./src', import.meta.url))), appStartInIndex],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -54,17 +104,22 @@ export default defineConfig({
     // Tab-bar icons are files: inlined they would travel in the entry script on every first visit.
     assetsInlineLimit: (file: string) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
-      // The gate page is in the route table's lazy loader and statically in the entry on purpose.
+      // app-start is an entry of its own, so its static imports are start-up code ($initial) like the
+      // entry's; the entry loads it with import().
+      input: { index: indexHtml, 'app-start': appStart },
+      // The gate page is in the route table's lazy loader and statically in app-start on purpose.
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('agreement-gate.vue')) return
         handler(level, log)
       },
       output: {
         codeSplitting: {
-          // Everything the entry loads at start is one file: each further file on the first page's way
-          // costs the page more than its bytes. Only the package's own files go in package chunks:
-          // shared modules stay where the entry can reach them without loading a package chunk.
+          // The entry's modules are one file and everything else the start-up imports statically is
+          // another (app-start's): each further file on the first page's way costs the page more than
+          // its bytes. Only the package's own files go in package chunks: shared modules stay where the
+          // start-up can reach them without loading a package chunk.
           groups: [
+            { name: entryModule, includeDependenciesRecursively: false },
             { name: 'app', tags: ['$initial'], includeDependenciesRecursively: false },
             { name: (id: string) => packageChunkOf(id), includeDependenciesRecursively: false },
           ],

@@ -75,11 +75,17 @@ function sizeOf(file: string): ChunkSize {
 // Static imports only: dynamic import() is what the page packages are loaded with, later.
 const staticImport = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.js)["']/g
 
-/** The script index.html loads and, transitively, everything it imports statically. */
+/**
+ * The scripts index.html loads or preloads (the entry and the app behind a first visitor's gate) and,
+ * transitively, everything they import statically.
+ */
 export function entryFiles(): string[] {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
   const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('index.html loads no module script')
+  const preloaded = [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*>/g)]
+    .map((m) => /href="([^"]+\.js)"/.exec(m[0])?.[1])
+    .filter((href) => href !== undefined)
   const seen = new Set<string>()
   const visit = (file: string) => {
     if (seen.has(file)) return
@@ -91,7 +97,7 @@ export function entryFiles(): string[] {
       visit(path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)))
     }
   }
-  visit(src.replace(/^\.?\//, ''))
+  for (const file of [src, ...preloaded]) visit(file.replace(/^\.?\//, ''))
   return [...seen]
 }
 

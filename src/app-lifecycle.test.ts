@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { navigateTo, reLaunch, switchTab } from '@/platform/router'
 import { useLaunchWorld } from '@/testing'
 import { getSession } from '@/common/auth'
 import { callCloud } from '@/call-layer'
 import { startupOperations } from '@/startup-operations'
+import { showEarlyGate } from '@/pkg-core/agreement-gate/early-gate'
 
 const { world, agree, settle, signIn, signInWithLock, startAt, navigations, lockOpenings } = useLaunchWorld()
 
@@ -82,6 +84,19 @@ describe('launch', () => {
     await reLaunch({ url: '/pkg-core/login/login' })
     await world.flush()
     expect(world.router.stack).toEqual(['pkg-core/login/login'])
+  })
+
+  it('goes on to the home tab from a tap on "同意并继续" held while the app started; the 200 ms step leaves it there', async () => {
+    signIn()
+    showEarlyGate('theme-light')
+    for (const selector of ['.gate-agree', '[data-action="agree"]']) {
+      document.body.querySelector<HTMLElement>(`.theme-light > .agreement-gate ${selector}`)!.click()
+      await nextTick()
+    }
+    await world.launchApp()
+    await world.advance(1000)
+    expect(world.router.stack).toEqual(['pages/dashboard/dashboard'])
+    expect(navigations('reLaunch')).toEqual([])
   })
 
   it('leaves a shared link open without the agreement: the 200 ms step does not send its visitor to the gate', async () => {

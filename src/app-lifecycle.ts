@@ -79,6 +79,14 @@ export function firstPageInstead(): string | undefined {
   return `/${routes.agreementGate}`
 }
 
+function agreedSince(): boolean {
+  try {
+    return agreementAccepted()
+  } catch {
+    return false // unreadable now: the gate check goes on
+  }
+}
+
 function gateOnStack(): boolean {
   try {
     return getCurrentPages().some((page) => page.route === routes.agreementGate)
@@ -195,6 +203,8 @@ export function createAppLifecycle(): AppLifecycle {
       }
       setTimeout(() => {
         try {
+          // Agreed in the meantime (a tap held while the app started is answered at once): nothing to do.
+          if (agreedSince()) return
           const route = topRoute()
           if (route.includes('agreement-gate')) return
           // A shared curve is public: its buttons send a visitor who has not agreed to the gate.

@@ -1,13 +1,18 @@
-// Browser entry: registers the browser backends and the hash router, then starts the app.
+// Browser entry, the first of two scripts. A first visitor's gate is drawn from this one alone (Vue,
+// the gate's view and the base styles); the rest of the app (app-start.ts), which index.html names
+// so it travels at once, starts behind that gate once it is on screen, or at once for everyone else.
 // Tests import main.ts instead and bring their own backends and an in-memory router.
-import '@/platform/browser'
 import '@/common/styles/base.css'
-import { installRouter } from '@/platform/router'
-import { routerConfig } from '@/app.config'
-import { startApp } from '@/main'
-// A first visitor's first page comes with the entry rather than a second round trip, and, as a guard,
-// it opens even when no chunk can be loaded any more. Imported after the config it reads.
-import '@/pkg-core/agreement-gate/agreement-gate.vue'
+import '@/platform/browser-runtime'
+import { afterNextPaint } from '@/platform/first-screen'
+import { earlyGateWanted, showEarlyGate } from '@/pkg-core/agreement-gate/early-gate'
 
-installRouter(routerConfig())
-startApp().catch((err: unknown) => console.error('[main] 启动失败', err))
+// When the app's code cannot load, an early gate stays as it is: nothing gets past it.
+const start = () => import('@/app-start').catch((err: unknown) => console.error('[main] 启动失败', err))
+
+if (earlyGateWanted()) {
+  showEarlyGate()
+  afterNextPaint(start)
+} else {
+  void start()
+}

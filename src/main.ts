@@ -10,6 +10,7 @@ import { logout } from '@/common/auth'
 import { startupOperations } from '@/startup-operations'
 import { appPlugin } from '@/app-plugin'
 import { firstPageInstead } from '@/app-lifecycle'
+import { closeEarlyGate } from '@/pkg-core/agreement-gate/early-gate'
 import App from '@/App.vue'
 
 export const defaultMount: MountApp = (root, plugin) => createApp(root).use(plugin).mount('#app')
@@ -29,4 +30,5 @@ export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   emitAppLaunch({ path: entryPage, query: {} })
   emitAppShow()
   await openInitialPage(firstPageInstead())
+  closeEarlyGate()
 }

@@ -17,9 +17,9 @@ import { setNavigationBarColor, setTabBarStyle } from '@/platform/router'
 import { onSystemThemeChange } from '@/platform/runtime'
 import { cancelFrame, nowMs, requestFrame } from '@/platform/animation-frame'
 import { debugLog } from '@/common/logger'
-import { getAppBaseInfoSafe } from '@/common/system-info'
+import { readThemeMode, themeOfMode, THEME_MODE_KEY, type ResolvedTheme, type ThemeMode } from '@/common/theme-mode'
 
-export const THEME_MODE_KEY = 'themeMode'
+export { THEME_MODE_KEY, type ResolvedTheme, type ThemeMode } from '@/common/theme-mode'
 export const A11Y_SCALE_KEY = 'a11y_scale'
 export const A11Y_SCALE_EVENT = 'a11y-scale-changed'
 
@@ -35,9 +35,6 @@ declare module '@/platform/events' {
 }
 
 // ---- theme ----
-
-export type ThemeMode = 'system' | 'light' | 'dark'
-export type ResolvedTheme = 'light' | 'dark'
 
 export const themeModes: ReadonlyArray<{ value: ThemeMode; label: string; icon: string }> = [
   { value: 'system', label: '跟随系统', icon: '📱' },
@@ -71,27 +68,12 @@ let lastThemeApplyAt = 0
 
 /** "system", "light" or "dark"; any other stored text is passed on as it is. */
 export function getThemeMode(): ThemeMode | (string & {}) {
-  if (cachedThemeMode) return cachedThemeMode
-  let mode = 'system'
-  try {
-    const stored = getStorage(THEME_MODE_KEY)
-    if (typeof stored === 'string' && stored !== '') mode = stored
-  } catch {
-    /* unreadable storage: follow the system */
-  }
-  cachedThemeMode = mode
-  return mode
+  if (!cachedThemeMode) cachedThemeMode = readThemeMode()
+  return cachedThemeMode
 }
 
 export function resolveTheme(): ResolvedTheme {
-  const mode = getThemeMode()
-  if (mode === 'light') return 'light'
-  if (mode === 'dark') return 'dark'
-  try {
-    return getAppBaseInfoSafe().theme === 'dark' ? 'dark' : 'light'
-  } catch {
-    return 'light'
-  }
+  return themeOfMode(getThemeMode())
 }
 
 export function themeClassName(): string {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import type { OpenedPage } from '@/platform/testing'
+import { nextTick } from 'vue'
+import { showEarlyGate } from './early-gate'
 
 const GATE = 'pkg-core/agreement-gate/agreement-gate'
 const HOME = '/pages/dashboard/dashboard'
@@ -184,5 +186,47 @@ describe('already agreed', () => {
     await world.advance(1000)
     expect(warn).toHaveBeenCalledWith('[agreement-gate] 读取本地状态失败', expect.anything())
     expect(homeTrips()).toEqual([])
+  })
+})
+
+describe('drawn alone while the app starts', () => {
+  const earlyGate = () => document.body.querySelector<HTMLElement>('.theme-light > .agreement-gate')
+  const tapEarly = (selector: string) => earlyGate()!.querySelector<HTMLElement>(selector)!.click()
+  const startEarly = async () => {
+    showEarlyGate('theme-light')
+    tapEarly('.gate-agree')
+    await nextTick()
+  }
+
+  it('takes the tick, and holds a tap on its buttons without storing or opening anything', async () => {
+    await startEarly()
+    expect(earlyGate()!.querySelector('[data-action="agree"]')!.hasAttribute('disabled')).toBe(false)
+    tapEarly('[data-action="agree"]')
+    await world.flush()
+    expect(world.storage.get('privacy_agreed_v106')).toBeUndefined()
+    expect(world.router.log).toEqual([])
+    expect(earlyGate()).not.toBeNull()
+  })
+
+  it('gives way to the gate page, which keeps the tick', async () => {
+    await startEarly()
+    const page = await world.openPage(GATE)
+    expect(earlyGate()).toBeNull()
+    expect(page.wrapper.find('.check-row__box').text()).toBe('✓')
+    expect(agreeButton(page).attributes('disabled')).toBeUndefined()
+    expect(world.router.log).toEqual([])
+  })
+
+  it.each([
+    ['[data-action="agree"]', () => expect(homeTrips()).toEqual([{ kind: 'switchTab', url: HOME }])],
+    ['[data-action="refuse"]', () => expect(world.ui.modals.at(-1)).toMatchObject({ title: '确认不同意？' })],
+    ['[data-doc="agreement"]', () => expect(world.router.log).toEqual([{ kind: 'navigateTo', url: '/pkg-settings/pages/user-agreement/user-agreement' }])],
+    ['[data-doc="guide"]', () => expect([...world.ui.toasts.map((t) => t.title), ...world.ui.modals.map((m) => m.content)]).toEqual(['该指引仅小程序端展示'])],
+  ])('answers a tap on %s held until the page is up', async (selector, check) => {
+    await startEarly()
+    tapEarly(selector)
+    await world.openPage(GATE)
+    await world.flush()
+    check()
   })
 })

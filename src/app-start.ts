@@ -1,0 +1,12 @@
+// The app behind the entry: the browser backends, the hash router, then start-up (main.ts). The
+// entry loads this file at once, or behind a first visitor's gate once that is on screen.
+import '@/platform/browser'
+import { installRouter } from '@/platform/router'
+import { routerConfig } from '@/app.config'
+import { startApp } from '@/main'
+// The gate page comes with the app rather than a further round trip, and, as a guard, it opens even
+// when no chunk can be loaded any more. Imported after the config it reads.
+import '@/pkg-core/agreement-gate/agreement-gate.vue'
+
+installRouter(routerConfig())
+startApp().catch((err: unknown) => console.error('[main] 启动失败', err))
