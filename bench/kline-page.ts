@@ -15,6 +15,7 @@ import { keptDailyRows } from '@/pkg-core/life-p/life-p-figures'
 import { useLifePCharts } from '@/pkg-core/life-p/use-life-p-charts'
 import type { MarketIndexPoint } from '@/common/market-index'
 import MarketKline from '@/pages/market/MarketKline.vue'
+import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { useMarketChart } from '@/pages/market/use-market-chart'
 
 export type ChartName = 'ours' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
@@ -59,9 +60,9 @@ function host(): HTMLElement {
 }
 
 /**
- * One of our chart cards on the page, its chart made in the app's setup; each step scrolls the strip
- * by setting its offset, and the strip's own scroll event, dispatched in the next frame, drives the
- * redraw as a finger would.
+ * One of our chart cards on the page, its chart made in the app's setup. Each step scrolls the strip
+ * by its own offset API, as the peers are scrolled by theirs (a strip that scrolls natively by its
+ * scrollLeft): the strip's report in the next frame drives the redraw as a finger's drag would.
  */
 function mountCard<T>(
   make: () => T,
@@ -86,8 +87,10 @@ function mountCard<T>(
   return {
     load: (rows) => load(chart!, rows),
     step(i, frames) {
-      const s = strip()
-      s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
+      const s = strip() as HTMLElement & { virtualScroll?: VirtualScrollHandle }
+      const own = s.virtualScroll
+      if (own) own.scrollTo(Math.round(own.max * (1 - (i + 1) / frames)))
+      else s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
     },
     destroy() {
       app.unmount()

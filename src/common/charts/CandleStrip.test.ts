@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { ref } from 'vue'
 import { moveColours, noMarks } from '@/common/chart-geometry'
 import { useTestWorld } from '@/testing'
@@ -33,6 +34,9 @@ function paintedLabels(): unknown[] {
   return ops.slice(from).flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
 }
 
+/** The offset the strip keeps itself. */
+const stripScroll = (w: VueWrapper) => (w.find('[data-chart-strip]').element as HTMLElement & { virtualScroll: VirtualScrollHandle }).virtualScroll
+
 /** Paintings so far: each starts by clearing the canvas. */
 const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length
 
@@ -42,10 +46,9 @@ describe('CandleStrip', () => {
     const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
     await world.advance(50)
     expect(paintedLabels().slice(0, 2)).toEqual(['#0', '#1'])
-    const strip = w.find('[data-chart-strip]')
-    ;(strip.element as HTMLElement).scrollLeft = 2300
-    await strip.trigger('scroll')
-    await strip.trigger('scroll')
+    // two sets within a frame: the strip reports once, and the chart paints once, in that frame
+    stripScroll(w).scrollTo(2000)
+    stripScroll(w).scrollTo(2300)
     const paints = clears()
     await world.advance(20)
     expect(clears()).toBe(paints + 1)
@@ -54,7 +57,7 @@ describe('CandleStrip', () => {
     const canvas = w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement
     expect(canvas.style.transform).toBe('')
     expect(w.find('[data-chart-strip]').find('[data-canvas-id="candleCanvas"]').exists()).toBe(false)
-    expect(w.emitted('scroll')).toEqual([[2300], [2300]])
+    expect(w.emitted('scroll')).toEqual([[2300]])
     range.value = { yMax: 200, yMin: 100 }
     await world.advance(20)
     expect(clears()).toBe(paints + 2)
@@ -69,9 +72,7 @@ describe('CandleStrip', () => {
     const axisTexts = () => world.devices.canvas.opsOf('candleCanvasAxis').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args] : []))
     // centred on the grid lines, 6 px from the column's right edge
     expect(axisTexts()).toEqual([320, 265, 210, 155, 100].map((v, k) => [String(v), 42 - 6, 32 + k * 55]))
-    const strip = w.find('[data-chart-strip]')
-    ;(strip.element as HTMLElement).scrollLeft = 460
-    await strip.trigger('scroll')
+    stripScroll(w).scrollTo(460)
     marks.value = { high: 170, low: 140, highIndex: 11, lowIndex: 12, highSide: 'right', lowSide: 'left' }
     await world.advance(20)
     expect(axisTexts()).toHaveLength(5)
