@@ -5,6 +5,7 @@ import path from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { LoginData } from '../src/common/user-center-api'
 import type { CloudResult as AppCloudResult } from '../src/platform/cloud'
+import type { Locator } from '@playwright/test'
 
 export { expect }
 
@@ -243,4 +244,18 @@ export async function recordCanvasTexts(page: Page): Promise<void> {
 /** The texts of a canvas's latest painting, as recordCanvasTexts saw them. */
 export function canvasTexts(page: Page, canvasId: string): Promise<PaintedText[]> {
   return page.evaluate((id) => ((window as unknown as { canvasTexts?: Record<string, PaintedText[]> }).canvasTexts?.[id] ?? []).slice(), canvasId)
+}
+
+/** Where a candle strip stands: it keeps its own offset (0..max) over its content, nothing overflows. */
+export function candleStripScroll(strip: Locator): Promise<{ left: number; max: number; contentWidth: number }> {
+  return strip.evaluate((el) => {
+    const own = (el as unknown as { virtualScroll: { left: number; max: number; contentWidth: number } }).virtualScroll
+    return { left: Math.round(own.left), max: Math.round(own.max), contentWidth: own.contentWidth }
+  })
+}
+
+/** Scrolls a candle strip sideways by a wheel over it, as a trackpad does. */
+export async function wheelCandleStrip(strip: Locator, dx: number): Promise<void> {
+  await strip.hover()
+  await strip.page().mouse.wheel(dx, 0)
 }

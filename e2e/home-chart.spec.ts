@@ -1,4 +1,4 @@
-import { canvasTexts, currentRoute, expect, keepScreenshot, recordCanvasTexts, signInAccount, signInDemo, signInStage, test } from './fixtures'
+import { candleStripScroll, canvasTexts, currentRoute, expect, keepScreenshot, recordCanvasTexts, signInAccount, signInDemo, signInStage, test, wheelCandleStrip } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const card = (page: Page) => page.locator('#chart-card-anchor')
@@ -13,13 +13,12 @@ async function openChart(page: Page): Promise<void> {
 }
 
 /** How far the strip is from its right end, in px. */
-const gapToEnd = (s: Locator) => s.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)
-
-async function scrollStripBy(s: Locator, dx: number): Promise<void> {
-  await s.evaluate((el, d) => {
-    el.scrollLeft += d
-  }, dx)
+const gapToEnd = async (s: Locator) => {
+  const at = await candleStripScroll(s)
+  return at.max - at.left
 }
+
+const scrollStripBy = wheelCandleStrip
 
 /**
  * Whether the newest candle stands fully grown on the candle canvas: at the strip's end the canvas
@@ -47,7 +46,7 @@ const newestCandleGrown = (page: Page) =>
     })
 
 /** Candles in the strip, from its content's width (46 px a slot). */
-const candleCount = (s: Locator) => s.evaluate((el) => Math.round(el.scrollWidth / 46))
+const candleCount = async (s: Locator) => Math.round((await candleStripScroll(s)).contentWidth / 46)
 
 /** Taps the newest slot: the last 23 px of the strip at its end. */
 async function tapNewest(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { canvasTexts, currentRoute, expect, keepScreenshot, recordCanvasTexts, seedStorage, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
+import { candleStripScroll, canvasTexts, currentRoute, expect, keepScreenshot, recordCanvasTexts, seedStorage, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage, navTitle } from './shell'
 
 const LIFE_P = 'pkg-core/life-p/life-p'
@@ -63,7 +63,10 @@ test('candles stand at their newest end with marks, and the month view grows aga
   const s = screen(page)
   const strip = s.locator('[data-chart="kline"] [data-chart-strip]')
   await expect(strip).toBeVisible()
-  await expect.poll(() => strip.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1 && el.scrollLeft > 0)).toBe(true)
+  await expect.poll(async () => {
+    const at = await candleStripScroll(strip)
+    return at.left >= at.max - 1 && at.left > 0
+  }).toBe(true)
   // the high and the low in view, bold among the dates, and the y labels beside the strip
   await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvas')).filter((t) => /^(bold|700) /.test(t.font)).length).toBe(2)
   await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvasAxis')).length).toBe(5)

@@ -1,4 +1,4 @@
-import { expect, keepScreenshot, readStorage, signInDemo, test, type LocalCloud } from './fixtures'
+import { candleStripScroll, expect, keepScreenshot, readStorage, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage, pullDown } from './shell'
 import type { Page } from '@playwright/test'
 
@@ -49,10 +49,7 @@ async function recordCanvasTexts(page: Page): Promise<void> {
 const paintedTexts = (page: Page) => page.evaluate(() => (window as unknown as { paintedTexts: string[] }).paintedTexts.slice())
 
 /** The candle strip's scroll view: how far it is scrolled and how far it could be. */
-const stripScroll = (page: Page) =>
-  screen(page)
-    .locator('[data-market-strip] [data-chart-strip]')
-    .evaluate((el) => ({ left: Math.round(el.scrollLeft), max: Math.round(el.scrollWidth - el.clientWidth) }))
+const stripScroll = (page: Page) => candleStripScroll(screen(page).locator('[data-market-strip] [data-chart-strip]'))
 
 // The yearly reset dialog lies over every layer; these tests look at what lies under it.
 const SHANGHAI_YEAR = new Date(Date.now() + 8 * 3_600_000).getUTCFullYear()
