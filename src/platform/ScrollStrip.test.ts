@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ScrollStrip from './ScrollStrip.vue'
 import type { VirtualScrollHandle } from './strip-motion'
+import { stubResizeObserver } from './testing/fake-resize'
 
 describe('ScrollStrip', () => {
   it('moves to each new offset it is given and reports the scrolls it makes', async () => {
@@ -39,25 +40,24 @@ describe('ScrollStrip in the virtual mode', () => {
 
   /** A 300 px view over 4,600 px of content, its offset and its reports. */
   function virtualStrip(scrollLeft = 0) {
-    let report: ((seen: Array<{ contentRect: { width: number } }>) => void) | null = null
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: typeof report) {
-          report = callback
-        }
-        observe() {}
-        disconnect() {}
-      },
-    )
+    const reportWidth = stubResizeObserver()
     const w = mount(ScrollStrip, { props: { scrollLeft, virtual: true, contentWidth: 4600 }, slots: { default: '<div style="width:4600px"></div>' } })
     const el = w.element as HTMLElement & { virtualScroll: VirtualScrollHandle }
-    report!([{ contentRect: { width: 300 } }])
+    reportWidth(300)
     el.getBoundingClientRect = () => ({ left: 0, top: 0, right: 300, bottom: 322, width: 300, height: 322, x: 0, y: 0, toJSON: () => ({}) })
     return { w, el, offset: () => el.virtualScroll.left, reports: () => (w.emitted('scroll') ?? []).map((e) => e[0]) }
   }
   const frames = (n: number) => vi.advanceTimersByTime(16 * n)
   const pointer = (w: VueWrapper, type: string, clientX: number, pointerId = 1) => w.trigger(type, { pointerId, clientX, clientY: 100, pointerType: 'touch', button: 0 })
+  /** A quick leftward swipe: 10 ms between moves of `step` px, then the release. */
+  async function flick(w: VueWrapper, from: number, to: number, step: number) {
+    await pointer(w, 'pointerdown', from)
+    for (let x = from - step; x >= to; x -= step) {
+      vi.advanceTimersByTime(10)
+      await pointer(w, 'pointermove', x)
+    }
+    await pointer(w, 'pointerup', to)
+  }
   const wheel = (el: HTMLElement, init: WheelEventInit) => {
     const e = new WheelEvent('wheel', { cancelable: true, ...init })
     // the test DOM's wheel event leaves the modifier out
@@ -107,12 +107,7 @@ describe('ScrollStrip in the virtual mode', () => {
   it('flings on from a quick release, slowing down, and a new touch stops it without a tap', async () => {
     const { w, offset } = virtualStrip(2000)
     frames(1)
-    await pointer(w, 'pointerdown', 250)
-    for (let x = 230; x >= 50; x -= 20) {
-      vi.advanceTimersByTime(10)
-      await pointer(w, 'pointermove', x)
-    }
-    await pointer(w, 'pointerup', 50)
+    await flick(w, 250, 50, 20)
     const released = offset()
     const steps: number[] = []
     for (let i = 0; i < 4; i++) {
@@ -137,12 +132,7 @@ describe('ScrollStrip in the virtual mode', () => {
   it('ends a fling at the content end', async () => {
     const { w, offset } = virtualStrip(3900)
     frames(1)
-    await pointer(w, 'pointerdown', 250)
-    for (let x = 220; x >= 40; x -= 30) {
-      vi.advanceTimersByTime(10)
-      await pointer(w, 'pointermove', x)
-    }
-    await pointer(w, 'pointerup', 40)
+    await flick(w, 250, 40, 30)
     frames(200)
     expect(offset()).toBe(4300)
     expect(vi.getTimerCount()).toBe(0)

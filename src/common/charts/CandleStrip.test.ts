@@ -4,6 +4,7 @@ import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { ref } from 'vue'
 import { moveColours, noMarks } from '@/common/chart-geometry'
 import { useTestWorld } from '@/testing'
+import { stubResizeObserver } from '@/platform/testing/fake-resize'
 import CandleStrip from './CandleStrip.vue'
 import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
 
@@ -84,21 +85,11 @@ describe('CandleStrip', () => {
   })
 
   it('covers with its canvas exactly the view the strip reports, and the chart\'s measure with a margin before', async () => {
-    let report: ((seen: Array<{ contentRect: { width: number } }>) => void) | null = null
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: typeof report) {
-          report = callback
-        }
-        observe() {}
-        disconnect() {}
-      },
-    )
+    const reportWidth = stubResizeObserver()
     const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
     const canvasWidth = () => (w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement).style.width
     expect(canvasWidth()).toBe(`${280 + 4 * 46}px`)
-    report!([{ contentRect: { width: 316.4 } }])
+    reportWidth(316.4)
     await world.advance(20)
     expect(canvasWidth()).toBe('317px')
     // the candles in view are painted on it: the last label is the slot the view's right edge cuts

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 import { answerSideCalls, ok, openHome } from './dashboard-test-world'
+import type { VirtualScrollHandle } from '@/platform/strip-motion'
 
 const NOW = new Date(2025, 2, 10, 10, 0).getTime()
 const DAY = 86_400_000
@@ -154,7 +155,7 @@ describe('candles', () => {
     await tap(world, w, '[aria-label="月线"]')
     await world.advance(100)
     const strip = w.find('[data-chart-strip]')
-    ;(strip.element as HTMLElement).scrollLeft = 0
+    ;(strip.element as HTMLElement & { virtualScroll: VirtualScrollHandle }).virtualScroll.scrollTo(0)
     // the third month's slot: 2025-01, 2025-02, 2025-03
     await strip.trigger('click', { clientX: 2 * 46 + 10, clientY: 100 })
     await world.flush()
