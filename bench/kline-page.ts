@@ -28,6 +28,8 @@ interface Mounted {
   /** hands the chart its data, as a load does on a chart already on screen */
   load(rows: DailyScoreRow[]): void
   step(i: number, frames: number): void
+  /** our strips' offset, so a run that never scrolled is seen */
+  offset?(): number
   destroy(): void
 }
 
@@ -91,6 +93,10 @@ function mountCard<T>(
       const own = s.virtualScroll
       if (own) own.scrollTo(Math.round(own.max * (1 - (i + 1) / frames)))
       else s.scrollLeft = Math.round((s.scrollWidth - s.clientWidth) * (1 - (i + 1) / frames))
+    },
+    offset() {
+      const s = strip() as HTMLElement & { virtualScroll?: VirtualScrollHandle }
+      return s.virtualScroll?.left ?? s.scrollLeft
     },
     destroy() {
       app.unmount()
@@ -245,10 +251,11 @@ const bench = {
     await nextPaint()
     return ms
   },
-  /** One scroll step and the frame it paints. */
-  async frame(i: number, frames: number): Promise<void> {
+  /** One scroll step and the frame it paints; our strips answer where they stand after it. */
+  async frame(i: number, frames: number): Promise<number | null> {
     current!.step(i, frames)
     await nextPaint()
+    return current!.offset?.() ?? null
   },
   teardown(): void {
     current?.destroy()

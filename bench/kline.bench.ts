@@ -2,8 +2,9 @@
 // (390 × 844, CPU 4x slower): the same ten years of daily candles in a 322 px high view, (a) from
 // the data to the first painted frame and (b) main-thread time per frame while scrolling from the
 // newest to the oldest end over 120 frames. Each chart is on the page, empty, before its data comes,
-// as a page shows a chart before its load ends. Peers scroll by their own API; ours refits its axis
-// and moves its marks every frame. "blank" is the page's own cost of a frame with nothing drawn.
+// as a page shows a chart before its load ends. Every chart scrolls by its own API: the peers move
+// their own offset over one fixed canvas, and so does our strip (its view keeps the offset itself and
+// overflows nothing); ours refits its axis and moves its marks every frame. "blank" is the page's own cost of a frame with nothing drawn.
 // Reports against the targets; it never fails on them.
 // Run alone with `npx tsx bench/kline.bench.ts`.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -76,11 +77,14 @@ export async function measure(): Promise<KlineResult[]> {
     for (const chart of charts) {
       const firstPaintMs = await page.evaluate(([name, data]) => (window as any).klineBench.setup(name, data), [chart, rows] as const)
       const frames: number[] = []
+      let at: number | null = null
       for (let i = 0; i < FRAMES; i++) {
         const before = await busyMs()
-        await page.evaluate(([k, n]) => (window as any).klineBench.frame(k, n), [i, FRAMES] as const)
+        at = await page.evaluate(([k, n]) => (window as any).klineBench.frame(k, n), [i, FRAMES] as const)
         frames.push((await busyMs()) - before)
       }
+      // the frames only count if the strip went from its newest end to its oldest
+      if (at !== null && at > 1) console.warn(`[bench kline] ${chart} stopped at ${at} px, not at its oldest end`)
       await page.evaluate(() => (window as any).klineBench.teardown())
       out.push({ chart, firstPaintMs, frameMedianMs: median(frames), frameP95Ms: p95(frames) })
     }
