@@ -125,6 +125,35 @@ test('a day candle opens its day', async ({ page, cloud }) => {
   await expect.poll(() => currentRoute(page)).toBe(`pkg-core/day-detail/day-detail?date=${date}`)
 })
 
+test('a drag moves the candles with the finger and opens no day, a quick one flings on', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, 'ten_years')
+  await openChart(page)
+  await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
+  const box = (await strip(page).boundingBox())!
+  const y = box.y + 150
+  // a slow drag of 200 px to the right, resting before the release: the older days come in, less the tap slop
+  await page.mouse.move(box.x + 60, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 260, y, { steps: 10 })
+  await page.waitForTimeout(200)
+  await page.mouse.up()
+  await page.waitForTimeout(300)
+  expect(await gapToEnd(strip(page))).toBe(192)
+  expect(await currentRoute(page)).not.toContain('day-detail')
+  // a quick one goes on after the release, and the touch that catches it opens nothing either
+  await page.mouse.move(box.x + 60, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 200, y, { steps: 4 })
+  await page.mouse.up()
+  await page.waitForTimeout(150)
+  await page.mouse.click(box.x + 100, y)
+  const caught = await gapToEnd(strip(page))
+  expect(caught).toBeGreaterThan(192 + 140)
+  await page.waitForTimeout(500)
+  expect(await gapToEnd(strip(page))).toBe(caught)
+  expect(await currentRoute(page)).not.toContain('day-detail')
+})
+
 test('the 30-day curve draws two lines, a bubble on tap and on hover, and the choice survives a reload', async ({ page, cloud }) => {
   await signInDemo(page, cloud)
   await openChart(page)
