@@ -1,6 +1,6 @@
 // Record-day stages of the home tab, shared by its blocks and by other pages that fold concepts.
 import { categoryNames } from '@/common/constants'
-import { recordMilestones } from '@/common/daily-prompt'
+import { recordMilestones, type RecordMilestone } from '@/common/daily-prompt'
 
 export const isFirstWeek = (days: number): boolean => days >= 1 && days <= 7
 export const isCalibrating = (days: number): boolean => days > 0 && days < 7
@@ -16,13 +16,7 @@ export function foldStage(days: unknown): 1 | 2 | 3 {
 }
 
 /** The next record or streak milestone, as the tips stack and the suggestions show it. */
-export interface MilestonePreview {
-  key: string
-  type: 'record' | 'streak'
-  threshold: number
-  icon: string
-  title: string
-  desc: string
+export interface MilestonePreview extends RecordMilestone {
   current: number
   remaining: number
   /** 0..100, whole */
