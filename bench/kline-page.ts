@@ -17,6 +17,7 @@ import type { MarketIndexPoint } from '@/common/market-index'
 import MarketKline from '@/pages/market/MarketKline.vue'
 import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { useMarketChart } from '@/pages/market/use-market-chart'
+import { RUN_MARK } from './kline-run'
 
 export type ChartName = 'ours' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
 
@@ -251,11 +252,28 @@ const bench = {
     await nextPaint()
     return ms
   },
-  /** One scroll step and the frame it paints; our strips answer where they stand after it. */
-  async frame(i: number, frames: number): Promise<number | null> {
-    current!.step(i, frames)
-    await nextPaint()
-    return current!.offset?.() ?? null
+  /**
+   * Scrolls from the newest to the oldest end, one step in each animation frame as a finger's drag
+   * moves it, and answers where our strips stand after the last one. The run is marked at its start
+   * and end so its frames can be found in the browser's trace.
+   */
+  scroll(frames: number): Promise<number | null> {
+    const chart = current!
+    return new Promise((resolve) => {
+      let i = 0
+      const tick = () => {
+        if (i === 0) performance.mark(RUN_MARK)
+        if (i === frames) {
+          performance.mark(RUN_MARK)
+          // the last step's painting comes in the frame after it
+          requestAnimationFrame(() => resolve(chart.offset?.() ?? null))
+          return
+        }
+        chart.step(i++, frames)
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
   },
   teardown(): void {
     current?.destroy()

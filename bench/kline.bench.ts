@@ -1,10 +1,15 @@
-// The home chart's and the growth value page's candle strips against lightweight-charts and ECharts on one Chromium page
-// (390 × 844, CPU 4x slower): the same ten years of daily candles in a 322 px high view, (a) from
-// the data to the first painted frame and (b) main-thread time per frame while scrolling from the
-// newest to the oldest end over 120 frames. Each chart is on the page, empty, before its data comes,
-// as a page shows a chart before its load ends. Every chart scrolls by its own API: the peers move
-// their own offset over one fixed canvas, and so does our strip (its view keeps the offset itself and
-// overflows nothing); ours refits its axis and moves its marks every frame. "blank" is the page's own cost of a frame with nothing drawn.
+// The home chart's, the trends tab's and the growth value page's candle strips against
+// lightweight-charts and ECharts on one Chromium page (390 × 844, CPU 4x slower): the same ten years
+// of daily candles in a 322 px high view, (a) from the data to the first painted frame and (b)
+// main-thread time per frame while scrolling from the newest to the oldest end over 120 frames.
+// Each chart is on the page, empty, before its data comes, as a page shows a chart before its load
+// ends. Every chart scrolls by its own API, one step in each animation frame: the peers move their
+// own offset over one fixed canvas, and so does our strip (its view keeps the offset itself and
+// overflows nothing); ours refits its axis and moves its marks every frame.
+// A frame's time is read from the browser's own trace: every task the page's main thread ran from
+// one frame's start to the next, so nothing of the measuring itself is counted. The charts take
+// turns over several rounds, so a busy spell on a shared machine falls on all of them rather than
+// on one. "blank" is the page's own cost of a frame with nothing drawn.
 // Reports against the targets; it never fails on them.
 // Run alone with `npx tsx bench/kline.bench.ts`.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -16,12 +21,15 @@ import { build } from 'vite'
 import { launchChromium, throttleCpu } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 import { seedDiary } from '../server/seed'
+import type { CDPSession } from '@playwright/test'
 import type { ChartName } from './kline-page'
+import { RUN_MARK } from './kline-run'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CPU_SLOWDOWN = 4
 const FRAMES = 120
 const DAYS = 3650
+const ROUNDS = 5
 const charts: readonly ChartName[] = ['blank', 'ours', 'market', 'life-p', 'lightweight-charts', 'echarts']
 export const targets = { speedup: 2, frameP95Ms: 8 }
 
@@ -57,6 +65,62 @@ export interface KlineResult {
   frameP95Ms: number
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  tid: number
+  ts: number
+  dur?: number
+  args?: { src_func?: string }
+}
+
+async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  try {
+    // top-level tasks only: a trace of every call would slow the busiest chart most
+    await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' })
+    await run()
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.end')
+    await complete
+  } finally {
+    cdp.off('Tracing.dataCollected', collect)
+  }
+  return events
+}
+
+/**
+ * Main-thread time of each frame of the run: the tasks from one frame's start (the compositor's
+ * begin-main-frame task) to the next, nested ones counted once. The first frame only takes the
+ * first step; the last ends with the task that paints the last one.
+ */
+export function frameTimes(events: readonly TraceEvent[]): number[] {
+  const marks = events.filter((e) => e.name === RUN_MARK)
+  if (marks.length < 2) throw new Error('kline bench: the scrolling run left no marks in the trace')
+  const tid = marks[0]!.tid
+  const from = Math.min(...marks.map((e) => e.ts))
+  const to = Math.max(...marks.map((e) => e.ts))
+  const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.dur !== undefined && /(^|::)RunTask$/.test(e.name)).sort((a, b) => a.ts - b.ts)
+  const outer: TraceEvent[] = []
+  for (const t of tasks) {
+    const last = outer[outer.length - 1]
+    if (!last || t.ts >= last.ts + last.dur!) outer.push(t)
+  }
+  const begins = outer.filter((t) => t.args?.src_func === 'ScheduledActionSendBeginMainFrame' && t.ts + t.dur! >= from && t.ts <= to)
+  if (begins.length < FRAMES / 2) throw new Error(`kline bench: only ${begins.length} frames found in the trace`)
+  const frames: number[] = []
+  for (let k = 1; k < begins.length; k++) {
+    const start = begins[k]!.ts
+    const end = k + 1 < begins.length ? begins[k + 1]!.ts : start + begins[k]!.dur!
+    let busy = 0
+    for (const t of outer) if (t.ts >= start && t.ts < end) busy += t.dur!
+    frames.push(busy / 1000)
+  }
+  return frames
+}
+
 export async function measure(): Promise<KlineResult[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-kline-'))
   const browser = await launchChromium()
@@ -70,25 +134,35 @@ export async function measure(): Promise<KlineResult[]> {
     await page.waitForFunction(() => 'klineBench' in window)
     await throttleCpu(page, CPU_SLOWDOWN)
     const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const busyMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
     const rows = seedDiary('u_bench', '2027-01-01', DAYS, { contiguous: true }).dailyScores.reverse()
-    const out: KlineResult[] = []
-    for (const chart of charts) {
-      const firstPaintMs = await page.evaluate(([name, data]) => (window as any).klineBench.setup(name, data), [chart, rows] as const)
-      const frames: number[] = []
-      let at: number | null = null
-      for (let i = 0; i < FRAMES; i++) {
-        const before = await busyMs()
-        at = await page.evaluate(([k, n]) => (window as any).klineBench.frame(k, n), [i, FRAMES] as const)
-        frames.push((await busyMs()) - before)
+    const firstPaints = new Map<ChartName, number>()
+    const medians = new Map<ChartName, number[]>(charts.map((c) => [c, []]))
+    const tails = new Map<ChartName, number[]>(charts.map((c) => [c, []]))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const chart of charts) {
+        const firstPaintMs = await page.evaluate(([name, data]) => (window as any).klineBench.setup(name, data), [chart, rows] as const)
+        // a page draws its chart once, with its code not yet warm: the first round's
+        if (round === 0) firstPaints.set(chart, firstPaintMs)
+        let at: number | null = null
+        const frames = frameTimes(
+          await traced(cdp, async () => {
+            at = await page.evaluate((n) => (window as any).klineBench.scroll(n), FRAMES)
+          }),
+        )
+        // the frames only count if the strip went from its newest end to its oldest
+        if (at !== null && at > 1) console.warn(`[bench kline] ${chart} stopped at ${at} px, not at its oldest end`)
+        medians.get(chart)!.push(median(frames))
+        tails.get(chart)!.push(p95(frames))
+        await page.evaluate(() => (window as any).klineBench.teardown())
       }
-      // the frames only count if the strip went from its newest end to its oldest
-      if (at !== null && at > 1) console.warn(`[bench kline] ${chart} stopped at ${at} px, not at its oldest end`)
-      await page.evaluate(() => (window as any).klineBench.teardown())
-      out.push({ chart, firstPaintMs, frameMedianMs: median(frames), frameP95Ms: p95(frames) })
     }
-    return out
+    // each figure is the middle round's, so one busy spell moves none
+    return charts.map((chart) => ({
+      chart,
+      firstPaintMs: firstPaints.get(chart)!,
+      frameMedianMs: median(medians.get(chart)!),
+      frameP95Ms: median(tails.get(chart)!),
+    }))
   } finally {
     await browser.close()
     rmSync(dir, { recursive: true, force: true })

@@ -108,11 +108,20 @@ function findSurface(canvasId: string, scopeId?: string): CanvasSurface | null {
 
 // ---- browser backend ----
 
+// Every canvas committed before a frame is on screen with that frame: one wait serves them all, so
+// a chart that repaints each frame adds no animation callback of its own.
+let frameAhead: Promise<void> | null = null
+
 function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve())
-    else setTimeout(resolve, 16)
+  frameAhead ??= new Promise((resolve) => {
+    const shown = () => {
+      frameAhead = null
+      resolve()
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(shown)
+    else setTimeout(shown, 16)
   })
+  return frameAhead
 }
 
 async function exportRegion(surface: CanvasSurface, o: CanvasExportOptions): Promise<{ tempFilePath: string }> {
