@@ -111,6 +111,29 @@ describe('index candles', () => {
     ])
   })
 
+  it('makes the same candles from the points in any order, points of one hour kept in their order', () => {
+    const ordered = [
+      pt('2027-02-27', 0, 990),
+      pt('2027-02-27', 5, 0),
+      pt('2027-02-28', 2, 1001),
+      pt('2027-02-28', 2, 1002),
+      pt('2027-02-28', 9, 1004),
+      pt('2027-03-01', 1, 1010),
+      pt('2027-03-01', 7, 1020),
+    ]
+    const candles = (points: MarketIndexPoint[]) => buildDailyIndexCandles(points, NOW).map((d) => [d.date, d.open, d.close, d.high, d.low, d.hourCount])
+    const expected = [
+      ['2027-02-27', 990, 990, 990, 990, 2],
+      ['2027-02-28', 1001, 1004, 1004, 1001, 3],
+      ['2027-03-01', 1010, 1020, 1020, 1010, 2],
+    ]
+    const [a, b, c, d, e, f, g] = ordered
+    for (const points of [ordered, [f, g, a, b, c, d, e], [g, e, c, a, f, d, b]]) expect(candles(points as MarketIndexPoint[])).toEqual(expected)
+    // the same hour twice: the one that came first opens the day
+    expect(candles([c!, d!, e!])[0]![1]).toBe(1001)
+    expect(candles([e!, d!, c!])[0]![1]).toBe(1002)
+  })
+
   it('builds a week from the daily closes and its two ends only', () => {
     const day = (date: string, close: number, high: number, low: number): IndexCandle => ({ date, open: close, close, high, low, hourCount: 24, label: '', prevClose: null, resetLabel: '' })
     const [week] = buildIndexCandles([day('2027-03-01', 1000, 1010, 995), day('2027-03-02', 1100, 1150, 1090), day('2027-03-03', 990, 1000, 985)], 'week')

@@ -259,43 +259,65 @@ const hourOf = (p: MarketIndexPoint) => {
 
 /** One candle a day from the hourly points; points without a date or in the future are left out. */
 export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now: LocalNow): IndexCandle[] {
-  const byDate = new Map<string, MarketIndexPoint[]>()
+  const kept: MarketIndexPoint[] = []
+  // The answer comes by date and hour: then each day is a run of the list as it stands, and no
+  // day needs a list or a sort of its own (a cold ten years drew its first frame half this late).
+  let ordered = true
+  let prev: MarketIndexPoint | null = null
   for (const p of points) {
     if (!isRecord(p)) continue
     const date = p.date
     if (typeof date !== 'string' || date === '' || !isUsablePointDate(p, now)) continue
-    const day = byDate.get(date)
-    if (day) day.push(p)
-    else byDate.set(date, [p])
+    if (ordered && prev && (prev.date as string) >= date && (prev.date !== date || hourOf(prev) > hourOf(p))) ordered = false
+    kept.push(p)
+    prev = p
   }
-  const dates = [...byDate.keys()].sort()
   const out: IndexCandle[] = []
-  for (const date of dates) {
-    const day = byDate.get(date)!
-    // Hourly lists come sorted; sorting only when they are not keeps a year of days cheap.
-    let sorted = true
-    for (let i = 1; i < day.length; i++) if (hourOf(day[i - 1]!) > hourOf(day[i]!)) sorted = false
-    if (!sorted) day.sort((a, b) => hourOf(a) - hourOf(b))
-    let high = -Infinity
-    let low = Infinity
-    let firstValue = NaN
-    let lastValue = NaN
-    for (const p of day) {
-      const v = pointValue(p)
-      if (!positive(v)) continue
-      if (Number.isNaN(firstValue)) firstValue = v
-      lastValue = v
-      if (v > high) high = v
-      if (v < low) low = v
+  if (ordered) {
+    for (let from = 0; from < kept.length; ) {
+      const date = kept[from]!.date as string
+      let to = from + 1
+      while (to < kept.length && kept[to]!.date === date) to++
+      pushDayCandle(out, date, kept, from, to)
+      from = to
     }
-    if (Number.isNaN(firstValue)) continue
-    const head = pointValue(day[0]!)
-    const tail = pointValue(day[day.length - 1]!)
-    const open = positive(head) ? head : firstValue
-    const close = positive(tail) ? tail : lastValue
-    out.push({ date, open, close, high, low, hourCount: day.length, label: dayLabel(date), prevClose: null, resetLabel: '' })
+    return out
+  }
+  const byDate = new Map<string, MarketIndexPoint[]>()
+  for (const p of kept) {
+    const day = byDate.get(p.date as string)
+    if (day) day.push(p)
+    else byDate.set(p.date as string, [p])
+  }
+  for (const date of [...byDate.keys()].sort()) {
+    const day = byDate.get(date)!
+    // a stable sort: points of one hour keep their order
+    day.sort((a, b) => hourOf(a) - hourOf(b))
+    pushDayCandle(out, date, day, 0, day.length)
   }
   return out
+}
+
+/** The candle of one day's points, day[from] to day[to - 1] in hour order; none without a value above 0. */
+function pushDayCandle(out: IndexCandle[], date: string, day: readonly MarketIndexPoint[], from: number, to: number): void {
+  let high = -Infinity
+  let low = Infinity
+  let firstValue = NaN
+  let lastValue = NaN
+  for (let i = from; i < to; i++) {
+    const v = pointValue(day[i]!)
+    if (!positive(v)) continue
+    if (Number.isNaN(firstValue)) firstValue = v
+    lastValue = v
+    if (v > high) high = v
+    if (v < low) low = v
+  }
+  if (Number.isNaN(firstValue)) return
+  const head = pointValue(day[from]!)
+  const tail = pointValue(day[to - 1]!)
+  const open = positive(head) ? head : firstValue
+  const close = positive(tail) ? tail : lastValue
+  out.push({ date, open, close, high, low, hourCount: to - from, label: dayLabel(date), prevClose: null, resetLabel: '' })
 }
 
 function isUsablePointDate(p: MarketIndexPoint, now: LocalNow): boolean {
