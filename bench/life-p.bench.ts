@@ -42,7 +42,7 @@ window.curveFrame = (i, n) => curveFrame(i, n)
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
 
-/** Main-thread time of each scroll frame, as the K-line benchmark measures its charts. */
+/** Main-thread time of each scroll frame: the page's busy time between two metric reads around it. */
 async function curveFrameTimes(page: Page): Promise<number[]> {
   await runPageBench(page, 3)
   const cdp = await page.context().newCDPSession(page)
