@@ -154,6 +154,8 @@ export async function measure(): Promise<KlineResult[]> {
         medians.get(chart)!.push(median(frames))
         tails.get(chart)!.push(p95(frames))
         await page.evaluate(() => (window as any).klineBench.teardown())
+        // what the chart leaves is collected now, not in the frames of the chart after it
+        await cdp.send('HeapProfiler.collectGarbage')
       }
     }
     // each figure is the middle round's, so one busy spell moves none
