@@ -93,10 +93,10 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
 
 /**
  * Main-thread time of each frame of the run: the tasks from one frame's start (the compositor's
- * begin-main-frame task) to the next, nested ones counted once. The first frame only takes the
- * first step; the last ends with the task that paints the last one.
+ * begin-main-frame task) to the next, nested ones counted once. The first frame, which only takes
+ * the first step, is left out; the last is the task that paints the last step.
  */
-export function frameTimes(events: readonly TraceEvent[]): number[] {
+function frameTimes(events: readonly TraceEvent[]): number[] {
   const marks = events.filter((e) => e.name === RUN_MARK)
   if (marks.length < 2) throw new Error('kline bench: the scrolling run left no marks in the trace')
   const tid = marks[0]!.tid

@@ -261,14 +261,14 @@ const hourOf = (p: MarketIndexPoint) => {
 export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now: LocalNow): IndexCandle[] {
   const kept: MarketIndexPoint[] = []
   // The answer comes by date and hour: then each day is a run of the list as it stands, and no
-  // day needs a list or a sort of its own (a cold ten years drew its first frame half this late).
+  // day needs a list or a sort of its own (ten years of hours build in half the time, cold).
   let ordered = true
   let prev: MarketIndexPoint | null = null
   for (const p of points) {
     if (!isRecord(p)) continue
     const date = p.date
     if (typeof date !== 'string' || date === '' || !isUsablePointDate(p, now)) continue
-    if (ordered && prev && (prev.date as string) >= date && (prev.date !== date || hourOf(prev) > hourOf(p))) ordered = false
+    if (ordered && prev && ((prev.date as string) > date || (prev.date === date && hourOf(prev) > hourOf(p)))) ordered = false
     kept.push(p)
     prev = p
   }
