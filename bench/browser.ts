@@ -108,10 +108,11 @@ async function bundle(dir: string, options: BundledPageOptions): Promise<void> {
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
 }
 
 // Only the files the build wrote, looked up by exact name, so no request reaches outside `dir`.
-function serve(dir: string): Promise<Server> {
+export function serve(dir: string): Promise<Server> {
   const files = new Map(readdirSync(dir).map((name) => [`/${name}`, name]))
   files.set('/', 'index.html')
   const server = createServer((req, res) => {

@@ -17,6 +17,7 @@ import type { MarketIndexPoint } from '@/common/market-index'
 import MarketKline from '@/pages/market/MarketKline.vue'
 import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { useMarketChart } from '@/pages/market/use-market-chart'
+import { remoteCanvasPresented } from '@/platform/offscreen'
 import { RUN_MARK } from './kline-run'
 
 export type ChartName = 'ours' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
@@ -31,6 +32,8 @@ interface Mounted {
   step(i: number, frames: number): void
   /** our strips' offset, so a run that never scrolled is seen */
   offset?(): number
+  /** for a chart whose canvas a worker paints: resolves once what it was sent is on screen */
+  presented?(): Promise<void> | null
   destroy(): void
 }
 
@@ -99,6 +102,7 @@ function mountCard<T>(
       const s = strip() as HTMLElement & { virtualScroll?: VirtualScrollHandle }
       return s.virtualScroll?.left ?? s.scrollLeft
     },
+    presented: () => remoteCanvasPresented(el.querySelector<HTMLCanvasElement>('[data-chart="kline"] canvas')!),
     destroy() {
       app.unmount()
       el.remove()
@@ -246,6 +250,8 @@ const bench = {
     current.load(rows)
     await nextTick()
     await nextPaint()
+    // a canvas the paint worker paints is on screen once the worker has put out its frame
+    await current.presented?.()
     const ms = performance.now() - t0
     // let each chart settle at its newest end before the scrolling starts
     await new Promise((resolve) => setTimeout(resolve, 1500))

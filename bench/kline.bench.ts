@@ -12,13 +12,14 @@
 // on one. "blank" is the page's own cost of a frame with nothing drawn.
 // Reports against the targets; it never fails on them.
 // Run alone with `npx tsx bench/kline.bench.ts`.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { launchChromium, throttleCpu } from './browser'
+import { launchChromium, serve, throttleCpu } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 import { seedDiary } from '../server/seed'
 import type { CDPSession } from '@playwright/test'
@@ -33,7 +34,8 @@ const ROUNDS = 5
 const charts: readonly ChartName[] = ['blank', 'ours', 'market', 'life-p', 'lightweight-charts', 'echarts']
 export const targets = { speedup: 2, frameP95Ms: 8 }
 
-async function bundle(dir: string): Promise<{ js: string; css: string }> {
+/** Builds the page into `dir`: its script, the paint worker beside it, its styles and index.html. */
+async function bundle(dir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -44,6 +46,8 @@ async function bundle(dir: string): Promise<{ js: string; css: string }> {
     build: {
       outDir: dir,
       emptyOutDir: false,
+      // every file at the top, where the bench's server finds it
+      assetsDir: '',
       minify: true,
       target: 'es2022',
       assetsInlineLimit: 100_000_000,
@@ -51,9 +55,9 @@ async function bundle(dir: string): Promise<{ js: string; css: string }> {
       rollupOptions: { output: { codeSplitting: false } } as never,
     },
   })
-  const files = readdirSync(dir)
-  const read = (ext: string) => files.filter((f) => f.endsWith(ext)).map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n')
-  return { js: read('.js'), css: read('.css') }
+  const styles = readdirSync(dir).filter((f) => f.endsWith('.css'))
+  const links = styles.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')
+  writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8">${links}<body style="margin:0"><script type="module" src="/kline-page.js"></script></body>`)
 }
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
@@ -124,13 +128,13 @@ function frameTimes(events: readonly TraceEvent[]): number[] {
 export async function measure(): Promise<KlineResult[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-kline-'))
   const browser = await launchChromium()
+  let server: Awaited<ReturnType<typeof serve>> | null = null
   try {
-    const { js, css } = await bundle(dir)
+    await bundle(dir)
+    server = await serve(dir)
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage()
     page.on('pageerror', (error) => console.warn('[bench kline] page error', error.message))
-    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0"></body>')
-    await page.addStyleTag({ content: css })
-    await page.addScriptTag({ content: js, type: 'module' })
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
     await page.waitForFunction(() => 'klineBench' in window)
     await throttleCpu(page, CPU_SLOWDOWN)
     const cdp = await page.context().newCDPSession(page)
@@ -167,6 +171,7 @@ export async function measure(): Promise<KlineResult[]> {
     }))
   } finally {
     await browser.close()
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()))
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -219,12 +219,19 @@ export interface PaintedText {
   font: string
   x: number
   y: number
+  /** painted with the canvas shifted: in a candle strip's view, right of its axis column */
+  shifted: boolean
 }
 
-/** Records what each canvas paints as text, by its canvas id, from the next navigation on. */
+/**
+ * Records what each canvas paints as text, by its canvas id, from the next navigation on. The
+ * texts are read where the page paints: with this, the charts paint on the main thread rather than
+ * in their paint worker.
+ */
 export async function recordCanvasTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const painted: Record<string, Array<{ text: string; font: string; x: number; y: number }>> = {}
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen
+    const painted: Record<string, Array<{ text: string; font: string; x: number; y: number; shifted: boolean }>> = {}
     Object.assign(window, { canvasTexts: painted })
     const proto = CanvasRenderingContext2D.prototype
     const { clearRect, fillText } = proto
@@ -235,7 +242,7 @@ export async function recordCanvasTexts(page: Page): Promise<void> {
       return clearRect.call(this, x, y, w, h)
     }
     proto.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-      ;(painted[idOf(this)] ??= []).push({ text: String(text), font: this.font, x, y })
+      ;(painted[idOf(this)] ??= []).push({ text: String(text), font: this.font, x, y, shifted: this.getTransform().e !== 0 })
       return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth)
     }
   })

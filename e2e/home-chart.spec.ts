@@ -3,7 +3,8 @@ import type { Locator, Page } from '@playwright/test'
 
 const card = (page: Page) => page.locator('#chart-card-anchor')
 const strip = (page: Page) => card(page).locator('[data-chart-strip]')
-const yLabels = async (page: Page) => (await canvasTexts(page, 'candleCanvasAxis')).map((t) => t.text)
+/** The y labels: the texts of the candle canvas's axis column, left of the view. */
+const yLabels = async (page: Page) => (await canvasTexts(page, 'candleCanvas')).filter((t) => !t.shifted).map((t) => t.text)
 /** The high and low marks of the candles' latest painting: the bold texts among the dates. */
 const candleMarks = async (page: Page) => (await canvasTexts(page, 'candleCanvas')).filter((t) => /^(bold|700) /.test(t.font))
 
@@ -21,29 +22,39 @@ const gapToEnd = async (s: Locator) => {
 const scrollStripBy = wheelCandleStrip
 
 /**
- * Whether the newest candle stands fully grown on the candle canvas: at the strip's end the canvas
- * ends with the content, so the newest slot is its last 46 px; a grown body is an opaque candle colour.
+ * Whether the newest candle stands fully grown on screen: at the strip's end its newest slot is the
+ * view's last 46 px, and a grown body is an opaque candle colour. Read from a screenshot of the
+ * view, so it sees the canvas whether the page or the paint worker paints it.
  */
-const newestCandleGrown = (page: Page) =>
-  card(page)
-    .locator('canvas[data-canvas-id="candleCanvas"]')
-    .evaluate((el) => {
-      const c = el as HTMLCanvasElement
-      const scale = c.width / c.clientWidth
-      // the newest slot at the right edge of the view; the canvas runs on past it
-      const x = Math.floor((c.parentElement!.clientWidth - 46) * scale)
-      const data = c.getContext('2d')!.getImageData(x, Math.floor(32 * scale), Math.floor(46 * scale), Math.floor(220 * scale)).data
+async function newestCandleGrown(page: Page): Promise<boolean> {
+  const view = strip(page)
+  const width = await view.evaluate((el) => el.clientWidth)
+  const shot = (await view.screenshot()).toString('base64')
+  return page.evaluate(
+    async ([png, cssWidth]) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${png}`
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.width
+      c.height = img.height
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const scale = img.width / cssWidth
+      const data = ctx.getImageData(Math.floor(img.width - 46 * scale), Math.floor(32 * scale), Math.floor(46 * scale), Math.floor(220 * scale)).data
       const colours = [
         [0xf5, 0x22, 0x2d],
         [0x52, 0xc4, 0x1a],
         [0x6b, 0x72, 0x80],
       ]
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i + 3] !== 255) continue
         if (colours.some(([r, g, b]) => Math.abs(data[i]! - r!) < 3 && Math.abs(data[i + 1]! - g!) < 3 && Math.abs(data[i + 2]! - b!) < 3)) return true
       }
       return false
-    })
+    },
+    [shot, width] as const,
+  )
+}
 
 /** Candles in the strip, from its content's width (46 px a slot). */
 const candleCount = async (s: Locator) => Math.round((await candleStripScroll(s)).contentWidth / 46)
@@ -119,6 +130,19 @@ test('a day candle opens its day', async ({ page, cloud }) => {
   const newest = newestDay(page)
   await openChart(page)
   await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
+  // painted by the paint worker here (the texts are not recorded): the page itself has no context of it
+  const handedOver = card(page)
+    .locator('canvas[data-canvas-id="candleCanvas"]')
+    .evaluate((c: HTMLCanvasElement) => {
+      try {
+        c.getContext('2d')
+        return false
+      } catch {
+        return true
+      }
+    })
+  expect(await handedOver).toBe(true)
+  await expect.poll(() => newestCandleGrown(page), { timeout: 3000 }).toBe(true)
   await tapNewest(page)
   const date = await newest
   expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)

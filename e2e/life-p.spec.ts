@@ -69,7 +69,8 @@ test('candles stand at their newest end with marks, and the month view grows aga
   }).toBe(true)
   // the high and the low in view, bold among the dates, and the y labels beside the strip
   await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvas')).filter((t) => /^(bold|700) /.test(t.font)).length).toBe(2)
-  await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvasAxis')).length).toBe(5)
+  // the y labels, painted in the axis column left of the view
+  await expect.poll(async () => (await canvasTexts(page, 'lifePCandleCanvas')).filter((t) => !t.shifted).length).toBe(5)
   await expect(s.getByText('左右滑动查看完整走势')).toBeVisible()
   await s.locator('[data-block="chart"]').scrollIntoViewIfNeeded()
   await page.waitForTimeout(1200)

@@ -34,9 +34,13 @@ async function openArea(page: Page): Promise<void> {
   await expect(screen(page).locator('#chart-card-anchor')).toBeVisible()
 }
 
-/** Records every text the page paints on a canvas (the candle labels and reset tags are painted). */
+/**
+ * Records every text the page paints on a canvas (the candle labels and reset tags are painted),
+ * on the main thread: with this, the charts do not hand their canvas to the paint worker.
+ */
 async function recordCanvasTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen
     const texts: string[] = []
     Object.assign(window, { paintedTexts: texts })
     const fillText = CanvasRenderingContext2D.prototype.fillText

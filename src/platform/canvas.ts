@@ -34,6 +34,12 @@ export interface CanvasSurface {
   height: number
   /** backing-store pixels per CSS pixel */
   scale: number
+  /** set once the canvas is painted by a worker: its size goes there from then on */
+  remote?: RemoteSizing
+}
+
+export interface RemoteSizing {
+  resize(width: number, height: number, scale: number): void
 }
 
 export interface CanvasBackend {
@@ -74,7 +80,9 @@ export function registerCanvas(
   size?: { width: number; height: number; scale?: number },
 ): void {
   registrations += 1
-  registry.set(keyOf(canvasId, scopeId), {
+  const key = keyOf(canvasId, scopeId)
+  const before = registry.get(key)
+  const surface: CanvasSurface & { order: number } = {
     canvasId,
     scopeId,
     element,
@@ -82,8 +90,30 @@ export function registerCanvas(
     height: size?.height ?? element.height,
     scale: size?.scale ?? 1,
     order: registrations,
-  })
+  }
+  // a canvas a worker paints stays the worker's: a new size is sent there
+  const remote = before?.element === element ? before.remote : remoteElements.get(element)
+  if (remote) {
+    surface.remote = remote
+    remote.resize(surface.width, surface.height, surface.scale)
+  }
+  registry.set(key, surface)
 }
+
+// Canvases handed to a worker: their element can no longer be sized or drawn on here.
+const remoteElements = new WeakMap<HTMLCanvasElement, RemoteSizing>()
+
+/** Marks a registered canvas as painted by a worker (the offscreen module hands it over). */
+export function markCanvasRemote(surface: CanvasSurface, sizing: RemoteSizing): void {
+  surface.remote = sizing
+  remoteElements.set(surface.element, sizing)
+}
+
+/** Whether the element was handed to a worker: its backing size is the worker's to set. */
+export const isRemoteCanvas = (element: HTMLCanvasElement) => remoteElements.has(element)
+
+/** The registered canvas of that id in that page instance, or null. */
+export const surfaceOf = (canvasId: string, scopeId: string): CanvasSurface | null => registry.get(keyOf(canvasId, scopeId)) ?? null
 
 /** Forgets the canvas; with an element, only when that element is still the registered one. */
 export function unregisterCanvas(canvasId: string, scopeId = '', element?: HTMLCanvasElement): void {
@@ -213,7 +243,8 @@ export function setCanvasBackend(next: CanvasBackend | null): void {
 /** The canvas of that id in the page instance (the latest one when no scope is given), or null. */
 export function getCanvas(canvasId: string, scopeId?: string): CanvasHandle | null {
   const surface = findSurface(canvasId, scopeId)
-  return surface ? canvas().open(surface) : null
+  // a canvas a worker paints has no context here
+  return surface && !surface.remote ? canvas().open(surface) : null
 }
 
 /**
@@ -231,8 +262,13 @@ export function setCanvasOffset(canvasId: string, scopeId: string, x: number, y 
  */
 export function canvasTextStyle(canvasId: string, scopeId: string): { font: string; colour: string } | null {
   const surface = findSurface(canvasId, scopeId)
-  if (!surface || typeof getComputedStyle !== 'function') return null
-  const style = getComputedStyle(surface.element)
+  return surface ? elementTextStyle(surface.element) : null
+}
+
+/** The font and colour an element's CSS gives it (as canvasTextStyle); null while it is not on a page. */
+export function elementTextStyle(element: Element): { font: string; colour: string } | null {
+  if (typeof getComputedStyle !== 'function') return null
+  const style = getComputedStyle(element)
   if (!style.fontSize || !style.color) return null
   return { font: `${style.fontWeight || 'normal'} ${style.fontSize} ${style.fontFamily || 'sans-serif'}`, colour: style.color }
 }

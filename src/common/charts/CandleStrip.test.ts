@@ -27,13 +27,20 @@ const layout: CandleStripLayout = {
 }
 const candles: StripCandle[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}` }))
 
-/** Labels of the latest painting, in order. */
-function paintedLabels(): unknown[] {
+/** The latest painting's texts: the axis column's (painted first), then the view's, in order. */
+function lastTexts(): { axis: unknown[][]; view: unknown[][] } {
   const ops = world.devices.canvas.opsOf('candleCanvas')
   let from = ops.length - 1
   while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
-  return ops.slice(from).flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
+  const painting = ops.slice(from)
+  // the view's part is painted shifted past the axis column
+  const shift = painting.findIndex((op) => op.kind === 'call' && op.name === 'translate')
+  const texts = (part: typeof ops) => part.flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args] : []))
+  return { axis: texts(painting.slice(0, shift)), view: texts(painting.slice(shift)) }
 }
+
+/** Labels of the latest painting's view, in order. */
+const paintedLabels = () => lastTexts().view.map((args) => args[0])
 
 /** The offset the strip keeps itself. */
 const stripScroll = (w: VueWrapper) => (w.find('[data-chart-strip]').element as HTMLElement & { virtualScroll: VirtualScrollHandle }).virtualScroll
@@ -65,33 +72,36 @@ describe('CandleStrip', () => {
     w.unmount()
   })
 
-  it('paints the y labels beside the strip only when the range changes, and the marks with the candles', async () => {
+  it('paints the y labels in the axis column and the marks with the candles, on one canvas', async () => {
     const range = ref({ yMax: 320, yMin: 100 })
     const marks = ref({ ...noMarks })
     const w = mount(CandleStrip, { props: { layout, candles, range, marks, scrollLeft: 0, viewWidth: 280, growing: false } })
     await world.advance(50)
-    const axisTexts = () => world.devices.canvas.opsOf('candleCanvasAxis').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args] : []))
     // centred on the grid lines, 6 px from the column's right edge
-    expect(axisTexts()).toEqual([320, 265, 210, 155, 100].map((v, k) => [String(v), 42 - 6, 32 + k * 55]))
+    expect(lastTexts().axis).toEqual([320, 265, 210, 155, 100].map((v, k) => [String(v), 42 - 6, 32 + k * 55]))
+    const ops = world.devices.canvas.opsOf('candleCanvas')
+    // the view's part is clipped to the right of the column, so a cut candle stays out of it
+    expect(ops).toContainEqual({ kind: 'call', name: 'rect', args: [42, 0, 42 + 280 + 4 * 46 - 42, 322] })
+    expect(ops).toContainEqual({ kind: 'call', name: 'translate', args: [42, 0] })
     stripScroll(w).scrollTo(460)
     marks.value = { high: 170, low: 140, highIndex: 11, lowIndex: 12, highSide: 'right', lowSide: 'left' }
     await world.advance(20)
-    expect(axisTexts()).toHaveLength(5)
     expect(paintedLabels().slice(-2)).toEqual(['170', '140'])
     range.value = { yMax: 200, yMin: 100 }
     await world.advance(20)
-    expect(axisTexts().slice(5).map((a) => a[0])).toEqual(['200', '175', '150', '125', '100'])
+    expect(lastTexts().axis.map((a) => a[0])).toEqual(['200', '175', '150', '125', '100'])
     w.unmount()
   })
 
-  it('covers with its canvas exactly the view the strip reports, and the chart\'s measure with a margin before', async () => {
+  it('covers with its canvas the axis column and exactly the view the strip reports, and the chart\'s measure with a margin before', async () => {
     const reportWidth = stubResizeObserver()
     const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
     const canvasWidth = () => (w.find('[data-canvas-id="candleCanvas"]').element as HTMLElement).style.width
-    expect(canvasWidth()).toBe(`${280 + 4 * 46}px`)
+    // the axis column, then the view
+    expect(canvasWidth()).toBe(`${42 + 280 + 4 * 46}px`)
     reportWidth(316.4)
     await world.advance(20)
-    expect(canvasWidth()).toBe('317px')
+    expect(canvasWidth()).toBe(`${42 + 317}px`)
     // the candles in view are painted on it: the last label is the slot the view's right edge cuts
     expect(paintedLabels().at(-1)).toBe('#6')
     w.unmount()

@@ -151,10 +151,20 @@ export function candleAt(x: number, count: number, slot: number): number {
 /** Width of the strip's content. */
 export const stripContentWidth = (count: number, layout: Pick<CandleStripLayout, 'slot' | 'minContentWidth'>) => Math.max(count * layout.slot, layout.minContentWidth)
 
+/** The candles a canvas of `width` from content x `originX` shows (last < first: none). */
+export function paintedWindow(originX: number, width: number, count: number, slot: number): { first: number; last: number } {
+  return { first: Math.max(0, Math.floor(originX / slot)), last: Math.min(count - 1, Math.ceil((originX + width) / slot) - 1) }
+}
+
 /** The drawing calls the painter makes; a canvas 2D context has them all. */
 export type CandlePaintContext = Pick<
   CanvasRenderingContext2D,
   | 'clearRect'
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'rect'
+  | 'clip'
   | 'beginPath'
   | 'roundRect'
   | 'fill'
@@ -187,12 +197,10 @@ export interface CandlePaintView<C extends StripCandle = StripCandle> {
 
 const COLOURS: readonly MoveColour[] = ['rise', 'fall', 'flat']
 
-/** Paints the slots the canvas covers; answers the first and last index painted (last < first: none). */
+/** Paints, on a cleared canvas, the slots it covers; answers the first and last index painted (last < first: none). */
 export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, view: CandlePaintView<C>): { first: number; last: number } {
   const { candles, range, layout, originX, width } = view
-  ctx.clearRect(0, 0, width, layout.height)
-  const first = Math.max(0, Math.floor(originX / layout.slot))
-  const last = Math.min(candles.length - 1, Math.ceil((originX + width) / layout.slot) - 1)
+  const { first, last } = paintedWindow(originX, width, candles.length, layout.slot)
   if (last < first) return { first, last }
   const plotBottom = layout.plotTop + layout.plotHeight
   const tag = layout.tag
@@ -358,11 +366,10 @@ export function paintMarks(ctx: CandlePaintContext, view: MarkPaintView): void {
 
 /**
  * The y labels' column left of the strip: five labels from the top of the plot down, each centred
- * on its grid line, 6 px from the column's right edge. Painted only when the range changes.
+ * on its grid line, 6 px from the column's right edge, on a cleared canvas.
  */
 export function paintAxis(ctx: CandlePaintContext, view: { range: YRange; layout: Pick<CandleStripLayout, 'axisWidth' | 'plotTop' | 'plotHeight' | 'height'>; font: string; colour: string }): void {
   const { layout } = view
-  ctx.clearRect(0, 0, layout.axisWidth, layout.height)
   ctx.font = view.font
   ctx.fillStyle = view.colour
   ctx.textAlign = 'right'

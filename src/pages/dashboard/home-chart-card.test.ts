@@ -50,11 +50,17 @@ async function openWith(loaded: unknown[], opts: { prefs?: unknown; rows?: numbe
 }
 
 /** A canvas's latest painting (the candles' unless named): its calls since the last clear. */
-function lastPaint(canvasId = 'candleCanvas') {
+/**
+ * The latest painting of a canvas; of the candle canvas, its axis column (painted first) or its view
+ * (painted shifted past the column) alone when asked.
+ */
+function lastPaint(canvasId = 'candleCanvas', part?: 'axis' | 'view') {
   const ops = world.devices.canvas.opsOf(canvasId)
   let from = ops.length - 1
   while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
-  const paint = ops.slice(from)
+  const painting = ops.slice(from)
+  const shift = painting.findIndex((op) => op.kind === 'call' && op.name === 'translate')
+  const paint = part === 'axis' ? painting.slice(0, shift) : part === 'view' ? painting.slice(shift) : painting
   return {
     calls: (name: string) => paint.flatMap((op) => (op.kind === 'call' && op.name === name ? [op.args] : [])),
     sets: (name: string) => paint.flatMap((op) => (op.kind === 'set' && op.name === name ? [op.value] : [])),
@@ -138,7 +144,7 @@ describe('candles', () => {
   it('starts the grow stagger at the first candle in view and paints only the slots around the view', async () => {
     await openWith(entries(3), { rows: 120 })
     await world.advance(800)
-    const paint = lastPaint()
+    const paint = lastPaint('candleCanvas', 'view')
     const texts = paint.calls('fillText').map((a) => a[0])
     const labels = texts.filter((t) => /^\d\d\/\d\d$/.test(String(t)))
     // the high and the low in view are painted with the candles, the rest are the dates under them
@@ -166,7 +172,7 @@ describe('candles', () => {
     let answer: (value: unknown) => void = () => undefined
     world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
     const w = await openHome(world)
-    const labels = () => lastPaint('candleCanvasAxis').calls('fillText').map((a) => a[0])
+    const labels = () => lastPaint('candleCanvas', 'axis').calls('fillText').map((a) => a[0])
     // painted in the next frame
     await world.advance(20)
     expect(labels()).toEqual(['200', '150', '100', '50', '0'])
@@ -182,7 +188,7 @@ describe('candles', () => {
     )
     const w = await openHome(world)
     await world.advance(500)
-    expect(lastPaint('candleCanvasAxis').calls('fillText').map((a) => a[0])).toEqual(['106', '103', '100', '97', '94'])
+    expect(lastPaint('candleCanvas', 'axis').calls('fillText').map((a) => a[0])).toEqual(['106', '103', '100', '97', '94'])
     await world.advance(1000)
     // the newest slot (index 1): a 4 px body whose bottom stands 110 px above the plot's bottom, painted
     // from the view's left edge, 32 px into the content at its newest end

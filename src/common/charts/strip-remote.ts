@@ -1,0 +1,158 @@
+// What a candle strip sends its paint worker, and the worker's painter of one strip. The candles go
+// once per change as columns (numbers in one buffer that is moved, not copied), then each frame
+// sends only the view: offset, range, marks and the grow clock. The painter paints the same scene
+// the main thread would (strip-scene), in the worker's frames.
+import { chartNumber, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { easeOut, paintedWindow, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { paintScene, sceneOrigin, type SceneCanvas, type StripTextStyles } from './strip-scene'
+
+/** The candles as the painter reads them: every price through chartNumber, NaN for none. */
+export interface EncodedCandles {
+  /** open, high, low, close and prevClose of each candle in turn */
+  prices: Float64Array
+  /** per candle: 1 no previous close, 2 a candle of one hour */
+  flags: Uint8Array
+  labels: string[]
+  /** each candle's tag text; null when the layout has no tags */
+  tags: string[] | null
+}
+
+const NO_PREV = 1
+const ONE_HOUR = 2
+
+export function encodeCandles<C extends StripCandle>(candles: readonly C[], layout: CandleStripLayout<C>): EncodedCandles {
+  const n = candles.length
+  const prices = new Float64Array(n * 5)
+  const flags = new Uint8Array(n)
+  const labels = new Array<string>(n)
+  const tag = layout.tag
+  const tags = tag ? new Array<string>(n) : null
+  for (let i = 0; i < n; i++) {
+    const c = candles[i]!
+    const at = i * 5
+    prices[at] = chartNumber(c.open)
+    prices[at + 1] = chartNumber(c.high)
+    prices[at + 2] = chartNumber(c.low)
+    prices[at + 3] = chartNumber(c.close)
+    prices[at + 4] = chartNumber(c.prevClose)
+    flags[i] = (c.prevClose === null || c.prevClose === undefined ? NO_PREV : 0) | (c.hourCount === 1 ? ONE_HOUR : 0)
+    labels[i] = typeof c.label === 'string' ? c.label : ''
+    if (tags) tags[i] = tag!.textOf(c) || ''
+  }
+  return { prices, flags, labels, tags }
+}
+
+export interface DecodedCandle extends StripCandle {
+  tag: string
+}
+
+/** Candle i of the columns as an object the painter reads. */
+export function decodeCandle(e: EncodedCandles, i: number): DecodedCandle {
+  const at = i * 5
+  return {
+    open: e.prices[at],
+    high: e.prices[at + 1],
+    low: e.prices[at + 2],
+    close: e.prices[at + 3],
+    prevClose: e.flags[i]! & NO_PREV ? null : e.prices[at + 4],
+    hourCount: e.flags[i]! & ONE_HOUR ? 1 : undefined,
+    label: e.labels[i],
+    tag: e.tags?.[i] ?? '',
+  }
+}
+
+/** All the candles, decoded at once (the painter decodes only those it paints). */
+export const decodeCandles = (e: EncodedCandles): DecodedCandle[] => Array.from(e.flags, (_, i) => decodeCandle(e, i))
+
+/** A layout with its tag's text left out (the candles carry it), so it can be sent. */
+export type PlainLayout = Omit<CandleStripLayout, 'tag'> & { tag: Omit<NonNullable<CandleStripLayout['tag']>, 'textOf'> | null }
+
+export function plainLayout<C extends StripCandle>(layout: CandleStripLayout<C>): PlainLayout {
+  const { tag, ...rest } = layout
+  if (!tag) return { ...rest, tag: null }
+  const { textOf: _text, ...look } = tag
+  return { ...rest, tag: look }
+}
+
+export interface StripFrame {
+  offset: number
+  viewWidth: number
+  range: YRange
+  marks: HighLowMarks
+  styles: StripTextStyles
+  growing: boolean
+  /** ms since the grow started, as the page counts */
+  grownMs: number
+  /** seconds each painted candle starts growing late, from `delaysFrom` on */
+  delaysFrom: number
+  delays: number[]
+}
+
+export type StripMessage =
+  | { kind: 'candles'; layout: PlainLayout; candles: EncodedCandles }
+  | { kind: 'frame'; frame: StripFrame }
+
+/** The grow delays of the candles a canvas of `width` will paint, as the page's rule gives them. */
+export function frameDelays(originX: number, width: number, count: number, slot: number, delay: (index: number) => number): { delaysFrom: number; delays: number[] } {
+  const { first, last } = paintedWindow(originX, width, count, slot)
+  const delays: number[] = []
+  for (let i = first; i <= last; i++) delays.push(delay(i))
+  return { delaysFrom: first, delays }
+}
+
+/** The name the strip's canvas goes to the worker by. */
+export const STRIP_CANVAS = 'chart'
+
+export interface PainterClock {
+  request(paint: () => void): void
+  now(): number
+}
+
+/**
+ * The worker's painter of one strip's canvas (named `chart`). Paints once after the messages of a
+ * task, and on once a frame while a candle in view is still growing.
+ */
+export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clock: PainterClock): { message(body: unknown): void; resized(): void } {
+  const canvas = canvases[STRIP_CANVAS]
+  let layout: CandleStripLayout<DecodedCandle> | null = null
+  // decoded as they are first painted: a long history is never turned into objects at once
+  let encoded: EncodedCandles | null = null
+  let candles: DecodedCandle[] = []
+  let frame: StripFrame | null = null
+  // the page's grow start on this worker's clock
+  let growStart = 0
+
+  function growth(index: number): number {
+    if (!frame?.growing || !layout) return 0
+    const k = index - frame.delaysFrom
+    const delay = k >= 0 && k < frame.delays.length ? frame.delays[k]! : layout.grow.staggerSeconds * index
+    return easeOut(((clock.now() - growStart) / 1000 - delay) / layout.grow.seconds)
+  }
+
+  function paint(): void {
+    if (!layout || !frame || !canvas || !encoded) return
+    const { first, last } = paintedWindow(sceneOrigin({ candles, layout, offset: frame.offset, viewWidth: frame.viewWidth }), canvas.width - layout.axisWidth, candles.length, layout.slot)
+    for (let i = first; i <= last; i++) candles[i] ??= decodeCandle(encoded, i)
+    const scene = { candles, layout, range: frame.range, marks: frame.marks, offset: frame.offset, viewWidth: frame.viewWidth, styles: frame.styles, growing: frame.growing, growth }
+    if (paintScene(canvas, scene)) clock.request(paint)
+  }
+
+  return {
+    message(body) {
+      const m = body as StripMessage
+      if (m.kind === 'candles') {
+        const tag = m.layout.tag
+        layout = { ...m.layout, tag: tag ? { ...tag, textOf: (c: DecodedCandle) => c.tag } : null }
+        encoded = m.candles
+        candles = new Array<DecodedCandle>(m.candles.flags.length)
+      } else if (m.kind === 'frame') {
+        frame = m.frame
+        growStart = clock.now() - m.frame.grownMs
+      }
+      clock.request(paint)
+    },
+    resized() {
+      clock.request(paint)
+    },
+  }
+}

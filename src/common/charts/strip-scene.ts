@@ -1,0 +1,74 @@
+// One painting of a candle strip's canvas from what it shows: the y labels in the axis column on
+// its left, and right of it the candles about the offset with their marks. The same on the main
+// thread and in the paint worker, so both draw alike. Pure: it draws on the canvas it is given.
+import type { HighLowMarks, YRange } from '@/common/chart-geometry'
+import { valueHeight } from '@/common/chart-geometry'
+import { paintAxis, paintCandles, paintMarks, stripContentWidth, type CandlePaintContext, type CandleStripLayout, type StripCandle } from './candle-paint'
+
+export interface TextStyle {
+  font: string
+  colour: string
+}
+
+export interface StripTextStyles {
+  marks: TextStyle
+  axis: TextStyle
+}
+
+/** The look of the marks and labels before the page's CSS has been read. */
+export const defaultStripTextStyles: StripTextStyles = {
+  marks: { font: '700 10px sans-serif', colour: '#1f2937' },
+  axis: { font: '10px sans-serif', colour: '#9ca3af' },
+}
+
+export interface StripScene<C extends StripCandle = StripCandle> {
+  candles: readonly C[]
+  layout: CandleStripLayout<C>
+  range: YRange
+  marks: HighLowMarks
+  /** the offset the view last reported or was set to; held within the content here */
+  offset: number
+  /** the view's width as the chart measured it */
+  viewWidth: number
+  styles: StripTextStyles
+  /** off: bodies and wicks hidden */
+  growing: boolean
+  /** growth of candle i's body and wicks, 0..1 */
+  growth(index: number): number
+}
+
+/** The strip's canvas: the axis column, then the view. */
+export interface SceneCanvas {
+  readonly ctx: CandlePaintContext
+  readonly width: number
+  readonly height: number
+}
+
+/** Content x of the view's left edge. */
+export function sceneOrigin(scene: Pick<StripScene, 'candles' | 'layout' | 'offset' | 'viewWidth'>): number {
+  const view = scene.viewWidth || 280
+  const content = stripContentWidth(scene.candles.length, scene.layout)
+  return Math.min(Math.max(0, scene.offset), Math.max(0, content - view))
+}
+
+/** Paints the whole canvas; answers whether a candle in view is still growing. */
+export function paintScene<C extends StripCandle>(canvas: SceneCanvas, scene: StripScene<C>): boolean {
+  const { ctx } = canvas
+  const { layout, range } = scene
+  const left = layout.axisWidth
+  ctx.clearRect(0, 0, canvas.width, canvas.height)
+  paintAxis(ctx, { range, layout, ...scene.styles.axis })
+  // the view's part: a candle cut by the view's left edge stays out of the axis column
+  ctx.save()
+  ctx.beginPath()
+  ctx.rect(left, 0, canvas.width - left, canvas.height)
+  ctx.clip()
+  ctx.translate(left, 0)
+  const originX = sceneOrigin(scene)
+  const painted = paintCandles(ctx, { candles: scene.candles, range, layout, originX, width: canvas.width - left, growth: scene.growth })
+  const markTop = (v: number | null) => layout.plotTop + layout.plotHeight - valueHeight(v, range, layout.plotHeight)
+  paintMarks(ctx, { marks: scene.marks, originX, slot: layout.slot, topOf: markTop, digits: layout.markDigits, ...scene.styles.marks })
+  ctx.restore()
+  if (scene.growing) for (let i = painted.first; i <= painted.last; i++) if (scene.growth(i) < 1) return true
+  return false
+}
