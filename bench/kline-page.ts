@@ -27,6 +27,11 @@ const VIEW_HEIGHT = 322
 const SLOT = 46
 
 interface Mounted {
+  /**
+   * Turns the rows into the chart's own input (the trends tab's hourly points, a peer's series),
+   * as the data would come; not timed.
+   */
+  prepare?(rows: DailyScoreRow[]): void
   /** hands the chart its data, as a load does on a chart already on screen */
   load(rows: DailyScoreRow[]): void
   step(i: number, frames: number): void
@@ -76,6 +81,7 @@ function mountCard<T>(
   stripSelector: string,
   load: (chart: T, rows: DailyScoreRow[]) => void,
   mounted?: (chart: T) => void,
+  prepare?: (rows: DailyScoreRow[]) => void,
 ): Mounted {
   const el = document.createElement('div')
   el.style.cssText = `width:${VIEW_WIDTH}px;`
@@ -91,6 +97,7 @@ function mountCard<T>(
   mounted?.(chart!)
   const strip = () => el.querySelector<HTMLElement>(stripSelector)!
   return {
+    prepare,
     load: (rows) => load(chart!, rows),
     step(i, frames) {
       const s = strip() as HTMLElement & { virtualScroll?: VirtualScrollHandle }
@@ -130,21 +137,25 @@ function mountOurs(): Mounted {
 function mountMarket(): Mounted {
   // as the page holds them: the answer's points are never made deeply reactive
   const points = shallowRef<MarketIndexPoint[]>([])
+  let answer: MarketIndexPoint[] = []
   return mountCard(
     () => useMarketChart({ points, emptyText: ref(''), later: inFrameRefit, cancel: cancelTimer }),
     (chart) => h(MarketKline, { chart }),
     '[data-market-strip] [data-chart-strip]',
-    (chart, rows) => {
-      points.value = [...rows].reverse().flatMap((r) => [
+    (chart) => {
+      points.value = answer
+      // as after a load: the candles grow and the strip goes to its newest end
+      chart.restartKlineAnimation(false)
+    },
+    (chart) => chart.pageReady(true),
+    (rows) => {
+      answer = [...rows].reverse().flatMap((r) => [
         { date: r.date, hour: 0, index_value: r.open },
         { date: r.date, hour: 6, index_value: r.high },
         { date: r.date, hour: 12, index_value: r.low },
         { date: r.date, hour: 23, index_value: r.close },
       ])
-      // as after a load: the candles grow and the strip goes to its newest end
-      chart.restartKlineAnimation(false)
     },
-    (chart) => chart.pageReady(true),
   )
 }
 
@@ -166,14 +177,16 @@ function mountLightweight(): Mounted {
   const chart: IChartApi = createChart(el, { width: VIEW_WIDTH, height: VIEW_HEIGHT, timeScale: { barSpacing: SLOT } })
   const series = chart.addSeries(CandlestickSeries, { upColor: '#f5222d', downColor: '#52c41a', wickUpColor: '#f5222d', wickDownColor: '#52c41a', borderVisible: false })
   const visible = Math.floor(VIEW_WIDTH / SLOT)
-  let rows: DailyScoreRow[] = []
+  let bars: Array<{ time: string; open: number; high: number; low: number; close: number }> = []
   return {
-    load(data) {
-      rows = data
-      series.setData([...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close })))
+    prepare(rows) {
+      bars = [...rows].reverse().map((r) => ({ time: r.date, open: r.open, high: r.high, low: r.low, close: r.close }))
+    },
+    load() {
+      series.setData(bars)
     },
     step(i, frames) {
-      chart.timeScale().scrollToPosition(-(rows.length - visible) * ((i + 1) / frames), false)
+      chart.timeScale().scrollToPosition(-(bars.length - visible) * ((i + 1) / frames), false)
     },
     destroy() {
       chart.remove()
@@ -202,14 +215,20 @@ function mountEcharts(): Mounted {
       },
     ],
   })
+  let dates: string[] = []
+  let values: number[][] = []
   return {
-    load(rows) {
+    prepare(rows) {
       const oldestFirst = [...rows].reverse()
-      last = oldestFirst.length - 1
+      dates = oldestFirst.map((r) => r.date.slice(5).replace('-', '/'))
+      values = oldestFirst.map((r) => [r.open, r.close, r.low, r.high])
+    },
+    load() {
+      last = values.length - 1
       chart.setOption({
-        xAxis: { data: oldestFirst.map((r) => r.date.slice(5).replace('-', '/')) },
+        xAxis: { data: dates },
         dataZoom: [{ startValue: last - visible, endValue: last }],
-        series: [{ data: oldestFirst.map((r) => [r.open, r.close, r.low, r.high]) }],
+        series: [{ data: values }],
       })
     },
     step(i, frames) {
@@ -239,11 +258,13 @@ const makers: Record<ChartName, () => Mounted> = {
 const bench = {
   /**
    * Puts the chart on the page without data, as a page shows it before its load ends, then hands
-   * it the rows and answers the time from the data to the first painted frame.
+   * it the rows (already in its own input's form) and answers the time from the data to the first
+   * painted frame.
    */
   async setup(name: ChartName, rows: DailyScoreRow[]): Promise<number> {
     current?.destroy()
     current = makers[name]()
+    current.prepare?.(rows)
     await nextTick()
     await nextPaint()
     const t0 = performance.now()

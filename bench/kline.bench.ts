@@ -2,10 +2,12 @@
 // lightweight-charts and ECharts on one Chromium page (390 × 844, CPU 4x slower): the same ten years
 // of daily candles in a 322 px high view, (a) from the data to the first painted frame and (b)
 // main-thread time per frame while scrolling from the newest to the oldest end over 120 frames.
-// Each chart is on the page, empty, before its data comes, as a page shows a chart before its load
-// ends. Every chart scrolls by its own API, one step in each animation frame: the peers move their
-// own offset over one fixed canvas, and so does our strip (its view keeps the offset itself and
-// overflows nothing); ours refits its axis and moves its marks every frame.
+// Each chart is on the page, empty, before its data comes (in the form its input takes), as a page
+// shows a chart before its load ends. Every chart scrolls by its own API, one step in each animation
+// frame: the peers move their own offset over one fixed canvas, and so does our strip (its view
+// keeps the offset itself and overflows nothing); ours refits its axis and moves its marks every
+// frame. Our strips hand their canvas to the paint worker, as they do in the app in Chromium, so a
+// frame's painting is off the main thread; their first frame counts until the worker has put it out.
 // A frame's time is read from the browser's own trace: every task the page's main thread ran from
 // one frame's start to the next, so nothing of the measuring itself is counted. The charts take
 // turns over several rounds, so a busy spell on a shared machine falls on all of them rather than
