@@ -3,7 +3,7 @@ import { moveColours, noMarks } from '@/common/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
 import { defaultStripTextStyles, paintScene, type StripScene } from './strip-scene'
-import { decodeCandles, encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, stripPainter, type StripFrame } from './strip-remote'
+import { candleTexts, decodeCandles, encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, stripPainter, type StripFrame } from './strip-remote'
 
 type Tagged = StripCandle & { reset?: string }
 
@@ -87,9 +87,12 @@ describe('candles sent to the paint worker', () => {
     const sent = encodeCandles(odd, layout)
     expect(sent.prices).toBeInstanceOf(Float64Array)
     expect(sent.prices).toHaveLength(odd.length * 5)
-    expect(sent.tags).toEqual(['年度调整', '', '', '', '', ''])
+    expect(candleTexts(sent)).toEqual({ labels: ['01/01', '', '01/03', '01/04', '', ''], tags: ['年度调整', '', '', '', '', ''] })
     expect(() => structuredClone(plainLayout(layout))).not.toThrow()
-    expect(encodeCandles(odd, { ...layout, tag: null }).tags).toBeNull()
+    expect(candleTexts(encodeCandles(odd, { ...layout, tag: null })).tags).toBeNull()
+    // a text with a line break stays one candle's
+    const broken = encodeCandles([{ label: 'a\nb', reset: 'x\ny' }, { label: 'c' }], layout)
+    expect(candleTexts(broken)).toEqual({ labels: ['a b', 'c'], tags: ['x y', ''] })
   })
 
   it('come with the grow delays of the slots the canvas will paint, by the page\'s rule', () => {

@@ -12,21 +12,26 @@ export interface EncodedCandles {
   prices: Float64Array
   /** per candle: 1 no previous close, 2 a candle of one hour */
   flags: Uint8Array
-  labels: string[]
-  /** each candle's tag text; null when the layout has no tags */
-  tags: string[] | null
+  /**
+   * Every label, then every tag text (none when the layout has no tags), each ended by a newline:
+   * one string is sent far faster than thousands.
+   */
+  texts: string
+  tagged: boolean
 }
 
 const NO_PREV = 1
 const ONE_HOUR = 2
+// a label or tag is one line of the texts: a newline of its own would break them apart
+const oneLine = (s: string) => (s.includes('\n') ? s.replace(/\n/g, ' ') : s)
 
 export function encodeCandles<C extends StripCandle>(candles: readonly C[], layout: CandleStripLayout<C>): EncodedCandles {
   const n = candles.length
   const prices = new Float64Array(n * 5)
   const flags = new Uint8Array(n)
-  const labels = new Array<string>(n)
   const tag = layout.tag
-  const tags = tag ? new Array<string>(n) : null
+  let labels = ''
+  let tags = ''
   for (let i = 0; i < n; i++) {
     const c = candles[i]!
     const at = i * 5
@@ -36,18 +41,25 @@ export function encodeCandles<C extends StripCandle>(candles: readonly C[], layo
     prices[at + 3] = chartNumber(c.close)
     prices[at + 4] = chartNumber(c.prevClose)
     flags[i] = (c.prevClose === null || c.prevClose === undefined ? NO_PREV : 0) | (c.hourCount === 1 ? ONE_HOUR : 0)
-    labels[i] = typeof c.label === 'string' ? c.label : ''
-    if (tags) tags[i] = tag!.textOf(c) || ''
+    labels += (typeof c.label === 'string' ? oneLine(c.label) : '') + '\n'
+    if (tag) tags += oneLine(tag.textOf(c) || '') + '\n'
   }
-  return { prices, flags, labels, tags }
+  return { prices, flags, texts: labels + tags, tagged: tag !== null }
 }
 
 export interface DecodedCandle extends StripCandle {
   tag: string
 }
 
+/** The labels and tags of the candles, one of each per candle. */
+export function candleTexts(e: EncodedCandles): { labels: string[]; tags: string[] | null } {
+  const n = e.flags.length
+  const lines = e.texts.split('\n')
+  return { labels: lines.slice(0, n), tags: e.tagged ? lines.slice(n, 2 * n) : null }
+}
+
 /** Candle i of the columns as an object the painter reads. */
-export function decodeCandle(e: EncodedCandles, i: number): DecodedCandle {
+export function decodeCandle(e: EncodedCandles, texts: ReturnType<typeof candleTexts>, i: number): DecodedCandle {
   const at = i * 5
   return {
     open: e.prices[at],
@@ -56,13 +68,16 @@ export function decodeCandle(e: EncodedCandles, i: number): DecodedCandle {
     close: e.prices[at + 3],
     prevClose: e.flags[i]! & NO_PREV ? null : e.prices[at + 4],
     hourCount: e.flags[i]! & ONE_HOUR ? 1 : undefined,
-    label: e.labels[i],
-    tag: e.tags?.[i] ?? '',
+    label: texts.labels[i],
+    tag: texts.tags?.[i] ?? '',
   }
 }
 
 /** All the candles, decoded at once (the painter decodes only those it paints). */
-export const decodeCandles = (e: EncodedCandles): DecodedCandle[] => Array.from(e.flags, (_, i) => decodeCandle(e, i))
+export function decodeCandles(e: EncodedCandles): DecodedCandle[] {
+  const texts = candleTexts(e)
+  return Array.from(e.flags, (_, i) => decodeCandle(e, texts, i))
+}
 
 /** A layout with its tag's text left out (the candles carry it), so it can be sent. */
 export type PlainLayout = Omit<CandleStripLayout, 'tag'> & { tag: Omit<NonNullable<CandleStripLayout['tag']>, 'textOf'> | null }
@@ -117,6 +132,7 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
   let layout: CandleStripLayout<DecodedCandle> | null = null
   // decoded as they are first painted: a long history is never turned into objects at once
   let encoded: EncodedCandles | null = null
+  let texts: ReturnType<typeof candleTexts> = { labels: [], tags: null }
   let candles: DecodedCandle[] = []
   let frame: StripFrame | null = null
   // the page's grow start on this worker's clock
@@ -132,7 +148,7 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
   function paint(): void {
     if (!layout || !frame || !canvas || !encoded) return
     const { first, last } = paintedWindow(sceneOrigin({ candles, layout, offset: frame.offset, viewWidth: frame.viewWidth }), canvas.width - layout.axisWidth, candles.length, layout.slot)
-    for (let i = first; i <= last; i++) candles[i] ??= decodeCandle(encoded, i)
+    for (let i = first; i <= last; i++) candles[i] ??= decodeCandle(encoded, texts, i)
     const scene = { candles, layout, range: frame.range, marks: frame.marks, offset: frame.offset, viewWidth: frame.viewWidth, styles: frame.styles, growing: frame.growing, growth }
     if (paintScene(canvas, scene)) clock.request(paint)
   }
@@ -144,6 +160,7 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
         const tag = m.layout.tag
         layout = { ...m.layout, tag: tag ? { ...tag, textOf: (c: DecodedCandle) => c.tag } : null }
         encoded = m.candles
+        texts = candleTexts(m.candles)
         candles = new Array<DecodedCandle>(m.candles.flags.length)
       } else if (m.kind === 'frame') {
         frame = m.frame
