@@ -130,17 +130,18 @@ test('a day candle opens its day', async ({ page, cloud }) => {
   const newest = newestDay(page)
   await openChart(page)
   await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
-  // painted by the paint worker here (the texts are not recorded): the page itself has no context of it
-  const handedOver = card(page)
-    .locator('canvas[data-canvas-id="candleCanvas"]')
-    .evaluate((c: HTMLCanvasElement) => {
-      try {
-        c.getContext('2d')
-        return false
-      } catch {
-        return true
-      }
-    })
+  // painted by the paint worker here (the texts are not recorded): once it has caught up, its canvas
+  // is the only one, and the page itself has no context of it
+  const canvases = card(page).locator('canvas[data-canvas-id^="candleCanvas"]')
+  await expect(canvases).toHaveCount(1)
+  const handedOver = canvases.evaluate((c: HTMLCanvasElement) => {
+    try {
+      c.getContext('2d')
+      return false
+    } catch {
+      return true
+    }
+  })
   expect(await handedOver).toBe(true)
   await expect.poll(() => newestCandleGrown(page), { timeout: 3000 }).toBe(true)
   await tapNewest(page)

@@ -4,6 +4,7 @@
 // Where the host has no such canvases, or the worker cannot start, nothing is handed over and the
 // page draws on the main thread as before.
 import { markCanvasRemote, surfaceOf } from './canvas'
+import { onResetState } from './reset'
 
 /** What a worker module's import gives: a constructor of that worker. */
 export type WorkerConstructor = new () => Worker
@@ -43,6 +44,11 @@ const workers = new Map<WorkerConstructor, PaintWorker>()
 const holders = new WeakMap<HTMLCanvasElement, RemoteCanvases>()
 let ids = 0
 let seqs = 0
+
+onResetState(() => {
+  for (const entry of workers.values()) entry.worker.terminate()
+  workers.clear()
+})
 
 /** A worker that has not said it started by then counts as one that cannot start. */
 const READY_TIMEOUT_MS = 10_000
