@@ -51,6 +51,19 @@ export function sceneOrigin(scene: Pick<StripScene, 'candles' | 'layout' | 'offs
   return Math.min(Math.max(0, scene.offset), Math.max(0, content - view))
 }
 
+/**
+ * Loads the fonts of the labels, tags and marks on the context without painting, so the first
+ * painting of candles does not wait for them (a font's first use costs several ms).
+ */
+export function warmFonts(ctx: CandlePaintContext, scene: Pick<StripScene, 'layout' | 'styles'>): void {
+  const fonts = [scene.layout.label.font, scene.styles.marks.font, scene.layout.tag?.font]
+  for (const font of fonts) {
+    if (!font) continue
+    ctx.font = font
+    ctx.measureText('0123456789/.-月年度调整')
+  }
+}
+
 /** Paints the whole canvas; answers whether a candle in view is still growing. */
 export function paintScene<C extends StripCandle>(canvas: SceneCanvas, scene: StripScene<C>): boolean {
   const { ctx } = canvas
