@@ -34,8 +34,6 @@ export interface CanvasSurface {
   height: number
   /** backing-store pixels per CSS pixel */
   scale: number
-  /** set once the canvas is painted by a worker: its size goes there from then on */
-  remote?: RemoteSizing
 }
 
 export interface RemoteSizing {
@@ -69,6 +67,9 @@ let registrations = 0
 
 const keyOf = (canvasId: string, scopeId: string) => `${scopeId}\u0000${canvasId}`
 
+// Canvases handed to a worker: their element can no longer be sized or drawn on here.
+const remoteElements = new WeakMap<HTMLCanvasElement, RemoteSizing>()
+
 /**
  * Registers a canvas element under its id within a page instance. Without a size the element's own
  * backing store counts as CSS pixels.
@@ -80,8 +81,6 @@ export function registerCanvas(
   size?: { width: number; height: number; scale?: number },
 ): void {
   registrations += 1
-  const key = keyOf(canvasId, scopeId)
-  const before = registry.get(key)
   const surface: CanvasSurface & { order: number } = {
     canvasId,
     scopeId,
@@ -92,20 +91,12 @@ export function registerCanvas(
     order: registrations,
   }
   // a canvas a worker paints stays the worker's: a new size is sent there
-  const remote = before?.element === element ? before.remote : remoteElements.get(element)
-  if (remote) {
-    surface.remote = remote
-    remote.resize(surface.width, surface.height, surface.scale)
-  }
-  registry.set(key, surface)
+  remoteElements.get(element)?.resize(surface.width, surface.height, surface.scale)
+  registry.set(keyOf(canvasId, scopeId), surface)
 }
-
-// Canvases handed to a worker: their element can no longer be sized or drawn on here.
-const remoteElements = new WeakMap<HTMLCanvasElement, RemoteSizing>()
 
 /** Marks a registered canvas as painted by a worker (the offscreen module hands it over). */
 export function markCanvasRemote(surface: CanvasSurface, sizing: RemoteSizing): void {
-  surface.remote = sizing
   remoteElements.set(surface.element, sizing)
 }
 
@@ -244,7 +235,7 @@ export function setCanvasBackend(next: CanvasBackend | null): void {
 export function getCanvas(canvasId: string, scopeId?: string): CanvasHandle | null {
   const surface = findSurface(canvasId, scopeId)
   // a canvas a worker paints has no context here
-  return surface && !surface.remote ? canvas().open(surface) : null
+  return surface && !isRemoteCanvas(surface.element) ? canvas().open(surface) : null
 }
 
 /**

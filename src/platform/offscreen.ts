@@ -3,7 +3,7 @@
 // main thread its input, its layout and its own frames. The page keeps sending what to draw.
 // Where the host has no such canvases, or the worker cannot start, nothing is handed over and the
 // page draws on the main thread as before.
-import { markCanvasRemote, surfaceOf } from './canvas'
+import { isRemoteCanvas, markCanvasRemote, surfaceOf } from './canvas'
 import { onResetState } from './reset'
 
 /** What a worker module's import gives: a constructor of that worker. */
@@ -115,7 +115,7 @@ export function openRemoteCanvases(canvases: Record<string, { canvasId: string; 
   const entry = paintWorker(ctor)
   if (!entry) return null
   const surfaces = Object.entries(canvases).map(([name, ref]) => [name, surfaceOf(ref.canvasId, ref.scopeId)] as const)
-  if (surfaces.some(([, s]) => !s || s.remote)) return null
+  if (surfaces.some(([, s]) => !s || isRemoteCanvas(s.element))) return null
   const id = ++ids
   let released = false
   let dead = false

@@ -3,9 +3,15 @@ import { moveColours, noMarks } from '@/common/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
 import { defaultStripTextStyles, paintScene, type StripScene } from './strip-scene'
-import { candleTexts, decodeCandles, encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, stripPainter, type StripFrame } from './strip-remote'
+import { candleTexts, decodeCandle, encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, stripPainter, type EncodedCandles, type StripFrame } from './strip-remote'
 
 type Tagged = StripCandle & { reset?: string }
+
+/** Every candle of the columns, as the worker's painter decodes those it paints. */
+function decodeCandles(e: EncodedCandles) {
+  const texts = candleTexts(e)
+  return Array.from(e.flags, (_, i) => decodeCandle(e, texts, i))
+}
 
 const layout: CandleStripLayout<Tagged> = {
   ...standardCandleSizes,

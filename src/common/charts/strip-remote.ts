@@ -73,12 +73,6 @@ export function decodeCandle(e: EncodedCandles, texts: ReturnType<typeof candleT
   }
 }
 
-/** All the candles, decoded at once (the painter decodes only those it paints). */
-export function decodeCandles(e: EncodedCandles): DecodedCandle[] {
-  const texts = candleTexts(e)
-  return Array.from(e.flags, (_, i) => decodeCandle(e, texts, i))
-}
-
 /** A layout with its tag's text left out (the candles carry it), so it can be sent. */
 export type PlainLayout = Omit<CandleStripLayout, 'tag'> & { tag: Omit<NonNullable<CandleStripLayout['tag']>, 'textOf'> | null }
 
