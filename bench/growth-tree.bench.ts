@@ -1,6 +1,6 @@
 // The garden over 20,000 entries in Node: gardenEntriesSince with a start, then computeGarden.
 // Run alone with `npx tsx bench/growth-tree.bench.ts`.
-import { computeGarden, gardenEntriesSince } from '@/common/garden'
+import { computeGarden, gardenEntriesSince } from '@/common/growth-tree/garden'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
 const ROUNDS = 51

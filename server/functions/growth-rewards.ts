@@ -5,7 +5,7 @@
 import type { Repo } from '../db/repo'
 import { fail, ok, type CloudResult, type FunctionContext } from '../types'
 import { runningStreak } from './dashboard-days'
-import { isTreeStageKey, treeStageIndex, treeStageReward, treeStages } from '../../src/common/growth-tree-stages'
+import { isTreeStageKey, treeStageIndex, treeStageReward, treeStages } from '../../src/common/growth-tree/growth-tree-stages'
 import {
   computeGarden,
   gardenEntriesSince,
@@ -13,7 +13,7 @@ import {
   gardenStageReward,
   isGardenCategory,
   plantRewardKey,
-} from '../../src/common/garden'
+} from '../../src/common/growth-tree/garden'
 
 const EXPIRED = '登录已过期'
 const TREE = 'tree:'

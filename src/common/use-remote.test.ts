@@ -1,21 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { createTestWorld, registerTestApp, type OpenedPage, type TestWorld } from '@/platform/testing'
 import { routerConfig } from '@/app.config'
 import { emitEvent } from '@/platform/events'
 import { CACHE_REFRESH_EVENT } from '@/common/api-cache'
 import StateView from './StateView.vue'
-import { useRemote, type RemoteLoadContext, type UseRemoteOptions } from './use-remote'
+import { useRemote, type Remote, type RemoteLoadContext, type UseRemoteOptions } from './use-remote'
 
 // A page living on useRemote, opened at a route of the app's table.
 const probe = {
   load: (_context: RemoteLoadContext): Promise<unknown> => Promise.resolve(null),
   options: {} as UseRemoteOptions<unknown>,
+  remote: null as Remote<unknown> | null,
 }
 
 const ProbePage = defineComponent({
   setup() {
-    const { state, data, reload } = useRemote((context) => probe.load(context), probe.options)
+    const remote = useRemote((context) => probe.load(context), probe.options)
+    probe.remote = remote
+    const { state, data, reload } = remote
     return () => h(StateView, { state: state.value, retry: () => reload() }, () => h('p', { class: 'shown' }, String(data.value)))
   },
 })
@@ -169,5 +172,36 @@ describe('useRemote', () => {
     await world.openPage(PULL_PAGE)
     await showAgain()
     expect(loads.map((l) => l.context.trigger)).toEqual(['load'])
+  })
+
+  it('loads again for a new key, dropping the old key\'s data and its late answer, and holds still on null', async () => {
+    const key = ref<string | null>('2027-01')
+    probe.options = { key: () => key.value }
+    const loads = pendingLoads()
+    const page = await world.openPage(PULL_PAGE)
+    loads[0]!.resolve('一月')
+    await world.flush()
+
+    key.value = '2026-12'
+    expect(loads[1]!.context.trigger).toBe('key')
+    await world.flush()
+    expect(shown(page)).toBe('skeleton')
+    key.value = '2026-11'
+    let settled = false
+    void probe.remote!.settled().then(() => (settled = true))
+    loads[1]!.resolve('十二月')
+    await world.flush()
+    expect(settled).toBe(false)
+    loads[2]!.resolve('十一月')
+    await world.flush()
+    expect(settled).toBe(true)
+    expect(shown(page)).toBe('十一月')
+
+    key.value = null
+    await showAgain()
+    expect(loads).toHaveLength(3)
+    expect(shown(page)).toBe('十一月')
+    key.value = '2026-11'
+    expect(loads.map((l) => l.context.trigger)).toEqual(['show', 'key', 'key', 'key'])
   })
 })

@@ -1,12 +1,12 @@
 // A page's remote data in one state that StateView draws: skeleton on the first load, an error card
 // with retry when nothing could be shown, an empty card when the answer holds nothing.
-import { getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { getCurrentInstance, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onCacheRefresh } from '@/common/api-cache'
 
 export type RemoteState = 'loading' | 'ready' | 'empty' | 'error'
 
-export type RemoteTrigger = 'load' | 'show' | 'pull-down' | 'cache-refresh' | 'retry'
+export type RemoteTrigger = 'load' | 'show' | 'pull-down' | 'cache-refresh' | 'retry' | 'key'
 
 export interface RemoteLoadContext {
   trigger: RemoteTrigger
@@ -29,6 +29,11 @@ export interface UseRemoteOptions<T> {
   follows?: readonly string[]
   /** Reload on the page's pull-down and end its spinner (the default); false leaves the gesture alone. */
   pullDown?: boolean
+  /**
+   * What the data is of (a month, a filter). A new key drops the data of the old one and loads at
+   * once; null holds still: nothing loads, and what is loaded stays until a key comes back.
+   */
+  key?: () => string | number | null
 }
 
 export interface Remote<T> {
@@ -38,6 +43,8 @@ export interface Remote<T> {
   /** What the last failed load threw, until a load succeeds. */
   error: Readonly<Ref<unknown>>
   reload: (trigger?: RemoteTrigger) => Promise<void>
+  /** The load started last, so a page can go on once it ends (a key change starts one unseen). */
+  settled: () => Promise<void>
 }
 
 export function useRemote<T>(
@@ -50,8 +57,18 @@ export function useRemote<T>(
   let hasData = false
   let latest = 0
   let alive = true
+  let running: Promise<void> = Promise.resolve()
 
-  async function reload(trigger: RemoteTrigger = 'retry'): Promise<void> {
+  function reload(trigger: RemoteTrigger = 'retry'): Promise<void> {
+    if (options.key?.() === null) {
+      if (trigger === 'pull-down') stopPullDownRefresh()
+      return running
+    }
+    running = run(trigger)
+    return running
+  }
+
+  async function run(trigger: RemoteTrigger): Promise<void> {
     const ticket = ++latest
     // Something already on screen stays there while it refreshes: no skeleton flash on every show.
     if (!hasData) state.value = 'loading'
@@ -75,10 +92,21 @@ export function useRemote<T>(
     state.value = options.empty?.(answer) ? 'empty' : 'ready'
   }
 
-  const run = (trigger: RemoteTrigger) => () => void reload(trigger)
-  if (options.on === 'load') onLoad(run('load'))
-  else onShow(run('show'))
-  if (options.pullDown !== false) onPullDownRefresh(run('pull-down'))
+  const on = (trigger: RemoteTrigger) => () => void reload(trigger)
+  if (options.on === 'load') onLoad(on('load'))
+  else onShow(on('show'))
+  if (options.pullDown !== false) onPullDownRefresh(on('pull-down'))
+
+  if (options.key) {
+    // Synchronous, so the load of the new key has started when the assignment returns.
+    watch(options.key, (key) => {
+      if (key === null) return
+      hasData = false
+      data.value = undefined
+      error.value = null
+      void reload('key')
+    }, { flush: 'sync' })
+  }
 
   const followed = options.follows ?? []
   if (followed.length > 0) {
@@ -94,5 +122,5 @@ export function useRemote<T>(
     })
   }
 
-  return { state, data, error, reload }
+  return { state, data, error, reload, settled: () => running }
 }

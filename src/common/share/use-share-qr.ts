@@ -1,7 +1,7 @@
 // A share picture's QR code: asked for when the sheet opens and on a tap on its placeholder, only
 // while there is a link and no picture yet; kept for the life of the component.
 import { ref, watch } from 'vue'
-import { loadShareQr } from '@/common/share-picture'
+import { loadShareQr } from '@/common/share/share-picture'
 
 export function useShareQr(options: { visible: () => boolean; link: () => string; logTag: string; level?: 'error' | 'warn' }) {
   const qr = ref('')

@@ -38,20 +38,26 @@ const appStyles = files(srcDir)
   .filter((file) => !file.includes(`${path.sep}platform${path.sep}`) && !file.endsWith('base.css'))
   .map((file) => ({ file: path.relative(srcDir, file), css: stylesOf(file) }))
 
-/** A hex or rgb() colour whose channels are (nearly) equal, other than white and black. */
-function isGrey(value: string): boolean {
-  let rgb: number[]
+/** A hex or rgb() colour as its channels and opacity; null for anything else. */
+function channels(value: string): { rgb: number[]; alpha: number; hex: boolean } | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value)
   if (hex) {
     const h = hex[1]!.length === 3 ? [...hex[1]!].map((c) => c + c).join('') : hex[1]!
-    rgb = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
-  } else {
-    const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/.exec(value)
-    if (!fn) return false
-    rgb = fn.slice(1, 4).map(Number)
+    return { rgb: [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)), alpha: 1, hex: true }
   }
-  if (rgb.every((c) => c === 255) || rgb.every((c) => c === 0)) return !hex
-  return Math.max(...rgb) - Math.min(...rgb) <= 12
+  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(value)
+  if (!fn) return null
+  return { rgb: fn.slice(1, 4).map(Number), alpha: fn[4] === undefined ? 1 : Number(fn[4]), hex: false }
+}
+
+const isWhiteOrBlack = (rgb: number[]) => rgb.every((c) => c === 255) || rgb.every((c) => c === 0)
+
+/** A hex or rgb() colour whose channels are (nearly) equal, other than white and black. */
+function isGrey(value: string): boolean {
+  const c = channels(value)
+  if (!c) return false
+  if (isWhiteOrBlack(c.rgb)) return !c.hex
+  return Math.max(...c.rgb) - Math.min(...c.rgb) <= 12
 }
 
 describe('style tokens', () => {
@@ -91,6 +97,73 @@ describe('style tokens', () => {
       }
       return found
     })
+    expect(offenders).toEqual([])
+  })
+
+  // The colours base.css gives a name to, light and dark; the calendar's day levels and heat-map
+  // squares are one page's palette, not colours for others to match.
+  const tokenColours = new Map<string, string[]>()
+  for (const m of base.matchAll(/(--color-[\w-]+)\s*:\s*([^;]+);/g)) {
+    if (/^--color-(level|heat)-|-ring$/.test(m[1]!)) continue
+    const c = channels(m[2]!.trim())
+    if (!c) continue
+    const names = tokenColours.get(colourKey(c)) ?? []
+    if (!names.includes(m[1]!)) tokenColours.set(colourKey(c), [...names, m[1]!])
+  }
+  function colourKey(c: { rgb: number[]; alpha: number }): string {
+    return `${c.rgb.join(',')},${c.alpha}`
+  }
+
+  /**
+   * Why a colour literal in a style has no place there, or null. White and black, plain or
+   * see-through, are the fixed ends (text on an accent, shadows, masks, glass over a colour), and a
+   * see-through grey is a shade of what lies beneath (lines that serve either theme). Any other
+   * grey, its channels within 12 of each other, is a literal grey.
+   */
+  function literalFault(literal: string): string | null {
+    const c = channels(literal)
+    if (!c || isWhiteOrBlack(c.rgb)) return null
+    const tokens = tokenColours.get(colourKey(c))
+    if (tokens) return `is ${tokens.join(' / ')}`
+    if (c.alpha === 1 && isGrey(literal)) return 'is a literal grey'
+    return null
+  }
+
+  it.each([
+    ['#007aff', 'is --color-primary'],
+    ['rgb(0, 122, 255)', 'is --color-primary'],
+    ['#0a84ff', 'is --color-primary'],
+    ['#999', 'is a literal grey'],
+    ['rgba(0, 0, 0, 0.5)', null],
+    ['rgba(128, 128, 128, 0.2)', null],
+    ['#f5222d', 'is --color-danger / --color-rise'],
+    ['#ffffff', null],
+    ['#1677ff', null],
+    ['#722ed1', null],
+  ])('the literal %s %s', (literal, fault) => {
+    expect(literalFault(literal)).toBe(fault)
+  })
+
+  it('pages and shared parts write no token colour, no literal grey and no fallback for a token', () => {
+    const declared = new Set([...lightTokens, ...declaredIn(base, /^:root,\s*\[style/)])
+    const offenders = appStyles.flatMap(({ file, css }) => {
+      const found: string[] = []
+      for (const m of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+        const selector = m[1]!.trim().split('\n').at(-1)!.trim()
+        for (const d of m[2]!.matchAll(/([\w-]+)\s*:\s*([^;]+)/g)) {
+          const where = `${file}: ${selector} { ${d[1]}: ${d[2]!.trim()} }`
+          for (const literal of d[2]!.match(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi) ?? []) {
+            const fault = literalFault(literal)
+            if (fault) found.push(`${where} -- ${literal} ${fault}`)
+          }
+          for (const fb of d[2]!.matchAll(/var\((--[\w-]+)\s*,/g)) {
+            if (declared.has(fb[1]!)) found.push(`${where} -- ${fb[1]} falls back, but base.css always declares it`)
+          }
+        }
+      }
+      return found
+    })
+    if (offenders.length > 0) console.log(`Colour literals and fallbacks to replace by tokens:\n${offenders.join('\n')}`)
     expect(offenders).toEqual([])
   })
 })

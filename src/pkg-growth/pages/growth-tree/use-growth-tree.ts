@@ -17,7 +17,7 @@ import {
   type ClaimablePlantReward,
   type GardenSummary,
   type PlantState,
-} from '@/common/garden'
+} from '@/common/growth-tree/garden'
 import {
   checkStageUpgrade,
   claimableTreeStages,
@@ -30,7 +30,7 @@ import {
   waterCount as storedWaterCount,
   waterTree,
   type StageUpgrade,
-} from '@/common/growth-tree'
+} from '@/common/growth-tree/growth-tree'
 import { beginLoading, confirmDialog, endLoading, friendlyErrorText, showError, showInfo, showSuccess } from '@/common/ui'
 import { claimGardenMaster, claimPlantReward, claimTreeStage, getProfile } from '@/common/user-center-api'
 import { getStorage, setStorage } from '@/platform/storage'

@@ -1,7 +1,7 @@
 // The garden: one plant per life category, grown through five stages by the facts recorded in its
 // category since the garden's start. Pure tables and figures, shared by the growth tree page and
 // the server's claim checks, so both count alike.
-import { formatDateKey } from './constants'
+import { formatDateKey } from '../constants'
 
 export type GardenCategory = 'health' | 'career' | 'ability' | 'relationship' | 'spirit' | 'finance'
 

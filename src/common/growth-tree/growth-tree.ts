@@ -3,9 +3,9 @@
 // storage under the user's id. Watering is play: it changes no stage, reward or server value.
 import { formatDateKey } from '@/common/constants'
 import { getStorage, setStorage } from '@/platform/storage'
-import { treeStageIndex, treeStageReward, treeStages, type TreeStageKey } from '@/common/growth-tree-stages'
+import { treeStageIndex, treeStageReward, treeStages, type TreeStageKey } from '@/common/growth-tree/growth-tree-stages'
 
-export * from '@/common/growth-tree-stages'
+export * from '@/common/growth-tree/growth-tree-stages'
 
 export const TREE_STAGE_UPGRADED_PREFIX = 'tree_stage_upgraded_'
 export const GROWTH_WATER_PREFIX = 'growth_water_'

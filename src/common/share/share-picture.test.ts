@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { loadShareQr, reportSaveFailure, savePictureToAlbum, shareLinkFor, shareSiteUrl } from '@/common/share-picture'
+import { loadShareQr, reportSaveFailure, savePictureToAlbum, shareLinkFor, shareSiteUrl } from '@/common/share/share-picture'
 
 let world: TestWorld
 

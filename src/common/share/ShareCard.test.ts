@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import ShareCard from '@/common/ShareCard.vue'
+import ShareCard from '@/common/share/ShareCard.vue'
 
 let world: TestWorld
 const QR = 'data:image/png;base64,iVBORw0KGgo='
