@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer, type CloudServer } from '../server/server'
-import type { SeedEntry } from '../server/seed'
+import type { SeedEntry } from '../server/records'
 import { openStore, prepareSeed, seedIfNew, type Store } from '../server/store'
 import { isMain, median } from './lib'
 

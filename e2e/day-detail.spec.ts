@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { DAY_DETAIL_KIND, DAY_DETAIL_PASSWORD, PLAIN_TEXT, SEALED_TEXT } from '../server/seeds/day-detail'
 import { expect, keepScreenshot, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
-import { shanghaiDate } from '../server/seed'
+import { shanghaiDate } from '../server/dates'
 
 const DAY_DETAIL = 'pkg-core/day-detail/day-detail'
 const HOME = 'pages/dashboard/dashboard'

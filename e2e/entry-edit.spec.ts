@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { DAY_DETAIL_KIND } from '../server/seeds/day-detail'
 import { currentRoute, expect, keepScreenshot, signInAccount, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
-import { shanghaiDate } from '../server/seed'
+import { shanghaiDate } from '../server/dates'
 
 const DAY_DETAIL = 'pkg-core/day-detail/day-detail'
 const ENTRY_EDIT = 'pkg-core/entry-edit/entry-edit'

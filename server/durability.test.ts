@@ -77,6 +77,7 @@ describe('a call that fails half-way', () => {
   it('leaves none of its rows behind', async () => {
     const store = await createStore(await prepareSeed({ today: '2027-01-01' }))
     const halfWay: CloudFunction = {
+      public: true,
       async run({ repo }) {
         await repo.addActivity({ userId: 'u_demo', type: 'interaction', at: 1 })
         await repo.updateUser('u_demo', { nickname: '改到一半' })

@@ -1,8 +1,9 @@
-// Runs one cloud function call: the token names the user, the function's writes run in one
-// transaction, and mails go out only once those writes are committed.
+// Runs one cloud function call: the token names the user, a call the function's access does not
+// admit answers 401 (the rule is in types.ts: signed in unless declared public), the function's
+// writes run in one transaction, and mails go out only once those writes are committed.
 import type { MailRecord } from './records'
 import type { Store } from './store'
-import { fail, type CloudFunction, type CloudResult } from './types'
+import { accessOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
 
 export interface CallOptions {
   now?: number
@@ -22,7 +23,9 @@ export async function invoke(
   const now = options.now ?? Date.now()
   const clientAddress = options.clientAddress ?? ''
   const token = typeof data.token === 'string' ? data.token : ''
-  const unknownTokenOk = fn.acceptsUnknownToken?.(data) === true
+  // Without a token a signed-in call is refused before any prepare step's slow work.
+  const early = token ? null : signInRefusal(accessOf(fn, data), { token, userId: null })
+  if (early) return early
   let prepared: unknown
   if (fn.prepare) {
     const tokenUser = async () => (token ? store.repo.userOfToken(token, now) : null)
@@ -33,8 +36,7 @@ export async function invoke(
     // A retried transaction starts over, mails included.
     mails = []
     const userId = token ? await repo.userOfToken(token, now) : null
-    if (token && !userId && !unknownTokenOk) return fail(401, '登录已过期')
-    return fn.run({ repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail: (m) => void mails.push(m) })
+    return runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail: (m) => void mails.push(m) })
   })
   for (const mail of mails) options.outbox?.(mail)
   return result

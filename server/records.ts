@@ -1,4 +1,47 @@
 // The records the server keeps, as the cloud functions see them.
+import type { DailyScoreRow as AppDailyScoreRow } from '../src/common/diary-api'
+
+export type Category = 'health' | 'career' | 'ability' | 'relationship' | 'spirit' | 'finance'
+export type Period = 'morning' | 'noon' | 'night'
+
+export interface SeedFact {
+  category: Category
+  description: string
+  direction: 1 | -1
+  intensity: number
+}
+
+export interface SeedMood {
+  expectation: number
+  confidence: number
+  pressure: number
+}
+
+/** A diary entry as stored: a record, or a pour (see is_pour). */
+export interface SeedEntry {
+  _id: string
+  userId: string
+  date: string
+  timestamp: number
+  period: Period
+  facts: SeedFact[]
+  mood: SeedMood
+  p: number
+  /** A pour: free text in raw_text, no facts, left out of every score. */
+  is_pour?: boolean
+  raw_text?: string
+  mood_tag?: string
+  /** cloud:// file ids */
+  photos?: string[]
+  aiOriginal?: string | null
+  encouragement?: string
+  isAnonymous?: boolean
+}
+
+/** The app's row, kept per user. */
+export interface DailyScoreRow extends AppDailyScoreRow {
+  userId: string
+}
 
 export interface UserRecord {
   userId: string

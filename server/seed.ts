@@ -1,48 +1,8 @@
 // Demo diary records for the seeded account. The numbers come from a small deterministic
 // stand-in so that charts have something to draw; the real scoring is the server's, not
 // part of this system.
-import type { DailyScoreRow as AppDailyScoreRow } from '../src/common/diary-api'
-
-export type Category = 'health' | 'career' | 'ability' | 'relationship' | 'spirit' | 'finance'
-export type Period = 'morning' | 'noon' | 'night'
-
-export interface SeedFact {
-  category: Category
-  description: string
-  direction: 1 | -1
-  intensity: number
-}
-
-export interface SeedMood {
-  expectation: number
-  confidence: number
-  pressure: number
-}
-
-export interface SeedEntry {
-  _id: string
-  userId: string
-  date: string
-  timestamp: number
-  period: Period
-  facts: SeedFact[]
-  mood: SeedMood
-  p: number
-  /** A pour: free text in raw_text, no facts, left out of every score. */
-  is_pour?: boolean
-  raw_text?: string
-  mood_tag?: string
-  /** cloud:// file ids */
-  photos?: string[]
-  aiOriginal?: string | null
-  encouragement?: string
-  isAnonymous?: boolean
-}
-
-/** The app's row, kept per user. */
-export interface DailyScoreRow extends AppDailyScoreRow {
-  userId: string
-}
+import { shanghaiTime, shiftDate } from './dates'
+import type { Category, DailyScoreRow, Period, SeedEntry, SeedMood } from './records'
 
 const texts: Record<Category, [positive: string, negative: string]> = {
   health: ['晨跑了三公里，出了一身汗', '熬夜到两点，白天一直犯困'],
@@ -55,22 +15,6 @@ const texts: Record<Category, [positive: string, negative: string]> = {
 const categories = Object.keys(texts) as Category[]
 const periodHour: Record<Period, number> = { morning: 8, noon: 13, night: 21 }
 const periods: Period[] = ['morning', 'noon', 'night']
-
-const DAY_MS = 86_400_000
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000
-
-/** The calendar date in Asia/Shanghai (no daylight saving there, so a fixed offset is exact). */
-export function shanghaiDate(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-export function shiftDate(date: string, days: number): string {
-  return new Date(Date.parse(date + 'T00:00:00Z') + days * DAY_MS).toISOString().slice(0, 10)
-}
-
-function shanghaiTime(date: string, hour: number, minute: number): number {
-  return Date.parse(date + 'T00:00:00Z') + (hour * 60 + minute) * 60_000 - SHANGHAI_OFFSET_MS
-}
 
 // mulberry32: a fixed seed gives the same records on every start.
 export function random(seed: number): () => number {

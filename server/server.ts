@@ -10,9 +10,10 @@ import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
 import { maskEmail } from './functions/mail-sender'
 import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, type Seed, type Store } from './store'
 import { seedTestAccount } from './test-accounts'
-import { shanghaiDate } from './seed'
+import { isRecord } from '../src/common/is-record'
+import { shanghaiDate } from './dates'
 import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
-import { fail, type CloudResult } from './types'
+import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
 import { ensureSoundFiles } from './sounds'
 
 async function withSounds(session: Session): Promise<Session> {
@@ -202,8 +203,6 @@ const DOCUMENT_CSP = [
   "frame-ancestors 'self'",
 ].join('; ')
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 // The call log is readable over HTTP: passwords never go into it.
 function redact(data: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
@@ -248,7 +247,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   } catch {
     throw new HttpError(400, '请求体不是合法的 JSON')
   }
-  if (!isObject(parsed)) throw new HttpError(400, '请求体必须是对象')
+  if (!isRecord(parsed)) throw new HttpError(400, '请求体必须是对象')
   return parsed
 }
 
@@ -510,7 +509,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
           typeof name !== 'string' ||
           !name ||
           (action !== undefined && typeof action !== 'string') ||
-          !isObject(answer) ||
+          !isRecord(answer) ||
           typeof answer.code !== 'number' ||
           typeof times !== 'number' ||
           !Number.isInteger(times) ||
@@ -560,7 +559,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       const userId = token ? await s.store.repo.userOfToken(token, now) : null
       // The unread body is not taken in: the connection ends with the answer.
       if (!userId || Number(req.headers['content-length']) > IMAGE_LIMIT) res.setHeader('connection', 'close')
-      if (!userId) throw new HttpError(401, '登录已过期')
+      if (!userId) throw new HttpError(401, SIGN_IN_EXPIRED)
       if (Number(req.headers['content-length']) > IMAGE_LIMIT) throw new HttpError(413, '图片不能超过 5 MB')
       const body = await readBody(req, UPLOAD_LIMIT)
       if (s.failUploads > 0) {
@@ -568,7 +567,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         throw new HttpError(503, '存储暂时不可用')
       }
       const refusal = await s.store.transaction(async (repo) => {
-        if ((await repo.userOfToken(token, now)) !== userId) return { status: 401, msg: '登录已过期' }
+        if ((await repo.userOfToken(token, now)) !== userId) return { status: 401, msg: SIGN_IN_EXPIRED }
         const refused = await uploadRefusal(repo, userId, cloudPath, body.length, now)
         if (!refused) await repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now)
         return refused

@@ -5,7 +5,9 @@ import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptio
 import { openDatabase, type Engine, type Location } from './db/engine'
 import { Repo } from './db/repo'
 import type { UserRecord, VersionRecord } from './records'
-import { seedDiary, shanghaiDate, type DailyScoreRow, type SeedEntry } from './seed'
+import { DAY_MS, shanghaiDate } from './dates'
+import { seedDiary } from './seed'
+import type { DailyScoreRow, SeedEntry } from './records'
 import pkg from '../package.json' with { type: 'json' }
 
 export type * from './records'
@@ -67,8 +69,6 @@ export const currentVersion: VersionRecord = {
 
 /** A suspended account comes back by signing in within this time; afterwards it is deleted. */
 export const FREEZE_MS = 30 * 24 * 60 * 60 * 1000
-
-const DAY_MS = 86_400_000
 
 export interface Seed {
   users: UserRecord[]

@@ -2,7 +2,7 @@
 // store and signed in with the demo password. A feature that needs a particular history adds its
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
-import type { SeedEntry, DailyScoreRow } from './seed'
+import type { SeedEntry, DailyScoreRow } from './records'
 import type { UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'

@@ -1,10 +1,10 @@
 // Helpers for the server's unit tests: a function run as a given user, the way the server runs
-// it (prepare outside, run inside one transaction), without a token to look up.
+// it (prepare outside, run inside one transaction, the sign-in rule), without a token to look up.
 import type { Database } from './db/schema'
 import type { MailRecord } from './records'
 import { beforeAll, beforeEach } from 'vitest'
 import { createStore, prepareSeed, type Seed, type Store } from './store'
-import type { CloudFunction, CloudResult } from './types'
+import { runAllowed, type CloudFunction, type CloudResult } from './types'
 
 export async function runAs(
   store: Store,
@@ -22,7 +22,7 @@ export async function runAs(
   const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
   const mails: MailRecord[] = []
   const result = await store.transaction((repo) =>
-    Promise.resolve(fn.run({ repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail: (m) => void mails.push(m) })),
+    Promise.resolve(runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail: (m) => void mails.push(m) })),
   )
   outbox?.push(...mails)
   return result as CloudResult<any>

@@ -2,7 +2,8 @@
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
 import { createHash, randomBytes } from 'node:crypto'
 import { sql, type Kysely, type Selectable } from 'kysely'
-import type { DailyScoreRow, SeedEntry } from '../seed'
+import { DAY_MS } from '../dates'
+import type { DailyScoreRow, SeedEntry } from '../records'
 import type {
   ActivityRecord,
   CapsuleRecord,
@@ -29,7 +30,7 @@ export const tokenDigest = (token: string) => createHash('sha256').update(token)
 /** A sign-in ends after this long without use (setting TOKEN_TTL_DAYS). */
 export function tokenLifetimeMs(): number {
   const days = Number(process.env.TOKEN_TTL_DAYS || 30)
-  return (Number.isFinite(days) && days > 0 ? days : 30) * 86_400_000
+  return (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS
 }
 // Writing the last use on every call would turn each read into a write.
 const TOUCH_EVERY_MS = 3_600_000

@@ -2,7 +2,7 @@
 // the epoch, flags are 0/1 and structured fields are JSON text, so one query fits SQLite and
 // PostgreSQL alike.
 import type { Generated } from 'kysely'
-import type { DailyScoreRow } from '../seed'
+import type { DailyScoreRow } from '../records'
 
 export interface UsersTable {
   user_id: string

@@ -1,10 +1,10 @@
 // ai-chat: a deterministic stand-in for the AI tree hole, so the chat drawer can be driven end to
 // end. It answers the latest user message from a few keywords; the real conversation model lives
 // outside this system. The action "proactiveGreeting" is the companion's question of the week.
-import type { ChatMessage } from '../../src/common/ai-chat-api'
-import { shanghaiDate } from '../seed'
-import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
+import type { AiChatData, ChatMessage } from '../../src/common/ai-chat-api'
+import type { ProactiveGreetingData } from '../../src/common/greeting-api'
+import { dayNumber, shanghaiDate } from '../dates'
+import { fail, ok, type Answer, type CloudFunction } from '../types'
 
 // The drawer takes at most 200 characters a message; a conversation is kept well under these.
 const MAX_MESSAGES = 100
@@ -27,7 +27,7 @@ const weeklyQuestions = [
 ]
 
 export function proactiveQuestion(now: number): string {
-  const day = Math.floor(Date.parse(shanghaiDate(now) + 'T00:00:00Z') / 86_400_000)
+  const day = dayNumber(shanghaiDate(now))
   // day 0 was a Thursday: three days on, weeks start on Monday
   return weeklyQuestions[Math.floor((day + 3) / 7) % weeklyQuestions.length]!
 }
@@ -45,8 +45,7 @@ function readMessages(value: unknown): ChatMessage[] | null {
 }
 
 const aiChat: CloudFunction = {
-  run({ data, userId, now }) {
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
+  run({ data, now }): Answer<AiChatData | ProactiveGreetingData> {
     if (data.action === 'proactiveGreeting') return ok({ reply: proactiveQuestion(now) })
     const messages = readMessages(data.messages)
     if (!messages) return fail(400, '参数错误')

@@ -1,7 +1,7 @@
 // ai-parse: a deterministic stand-in for the server's AI, so the app's parse paths can be driven
 // end to end. It reads a few keywords; the real parse lives outside this system.
+import type { AiParseResult } from '../../src/common/ai-parse-api'
 import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
 
 const TEXT_MAX = 500
 
@@ -15,14 +15,13 @@ const categoryWords: ReadonlyArray<readonly [string, readonly string[]]> = [
 const lowWords = ['难过', '累', '烦', '焦虑', '失败', '吵架', '生病', '糟', '崩溃']
 
 const aiParse: CloudFunction = {
-  run({ data, userId }) {
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
+  run({ data }) {
     const text = typeof data.text === 'string' ? data.text.trim() : ''
     if (!text) return fail(400, '请先输入一句话')
     if (text.length > TEXT_MAX) return fail(400, '输入不能超过 500 字')
     const category = categoryWords.find(([, words]) => words.some((w) => text.includes(w)))?.[0] ?? 'spirit'
     const low = lowWords.filter((w) => text.includes(w)).length
-    return ok({
+    return ok<AiParseResult>({
       category,
       description: text.slice(0, 50),
       direction: low > 0 ? -1 : 1,

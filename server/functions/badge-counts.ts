@@ -2,7 +2,7 @@
 // requests or rewards yet, so all are 0 except one unread system notice for the demo account.
 import type { DashboardCounts } from '../../src/common/dashboard-data'
 import { demoAccount } from '../store'
-import { fail, ok, type CloudFunction } from '../types'
+import { ok, type CloudFunction } from '../types'
 
 // The home tab's counts, plus what only the my tab reads.
 export interface WaitingCounts extends DashboardCounts {
@@ -26,12 +26,9 @@ export function waitingCounts(userId: string): WaitingCounts {
   }
 }
 
-export const SIGN_IN_REQUIRED = '请先登录'
-
 const badgeCounts: CloudFunction = {
+  // Counts are private: only the token decides whose they are.
   run({ userId }) {
-    // Counts are private: only the token decides whose they are.
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const w = waitingCounts(userId)
     return ok({
       friends: w.pendingFriends,

@@ -1,10 +1,9 @@
 // calculateScore: stores one record for the token's user and scores its day (see aggregateDaily for
 // the stand-in numbers). Also home to the readers of record fields that entry-manager shares.
 import { randomBytes } from 'node:crypto'
-import type { Category, Period, SeedEntry, SeedFact, SeedMood } from '../seed'
+import type { Category, Period, SeedEntry, SeedFact, SeedMood } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 import { isDateKey, recomputeFrom, streakUpTo } from './aggregateDaily'
-import { SIGN_IN_REQUIRED } from './badge-counts'
 
 const categories: readonly Category[] = ['health', 'career', 'ability', 'relationship', 'spirit', 'finance']
 const periods: readonly Period[] = ['morning', 'noon', 'night']
@@ -75,7 +74,6 @@ export function newEntryId(): string {
 const calculateScore: CloudFunction = {
   async run({ repo, data, userId }) {
     // The record belongs to the token's user, whatever userId the request names.
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const facts = readFacts(data.facts)
     const mood = readMood(data.mood)
     const photos = readPhotos(data.photos ?? [])

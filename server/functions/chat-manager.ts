@@ -1,8 +1,8 @@
 // chat-manager: only "uploadImage" so far, the Base64 fallback for a record photo whose upload failed.
 import { randomBytes } from 'node:crypto'
-import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import type { UploadImageResult } from '../../src/common/diary-api'
+import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { uploadRefusal } from '../storage'
-import { SIGN_IN_REQUIRED } from './badge-counts'
 
 // The same form of file id as the storage upload answers, so links resolve alike.
 const FILE_ID_PREFIX = 'cloud://dev/'
@@ -18,9 +18,7 @@ const imageTypes: Readonly<Record<string, string>> = {
   webp: 'image/webp',
 }
 
-type Ctx = FunctionContext & { userId: string }
-
-async function uploadImage({ repo, data, userId, now }: Ctx): Promise<CloudResult> {
+async function uploadImage({ repo, data, userId, now }: SignedInContext): Promise<Answer<UploadImageResult>> {
   const text = typeof data.base64 === 'string' ? data.base64 : ''
   const prefix = DATA_URL.exec(text)?.[0] ?? ''
   const payload = text.slice(prefix.length)
@@ -42,15 +40,6 @@ async function uploadImage({ repo, data, userId, now }: Ctx): Promise<CloudResul
   return ok({ fileID: FILE_ID_PREFIX + cloudPath })
 }
 
-const actions: Record<string, (ctx: Ctx) => Promise<CloudResult>> = { uploadImage }
-
-const chatManager: CloudFunction = {
-  run(ctx) {
-    if (!ctx.userId) return fail(401, SIGN_IN_REQUIRED)
-    const name = typeof ctx.data.action === 'string' ? ctx.data.action : ''
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
-    return action ? action({ ...ctx, userId: ctx.userId }) : fail(400, `不支持的操作: ${name}`)
-  },
-}
+const chatManager = dispatch({ uploadImage })
 
 export default chatManager

@@ -4,9 +4,8 @@
 // badges stay locked at 0.
 import type { BadgeRecord, BadgesData } from '../../src/common/check-badges-api'
 import type { Repo } from '../db/repo'
-import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
-import { daysBetween } from './dashboard-days'
+import { daysBetween } from '../dates'
+import { ok, type Answer, type CloudFunction } from '../types'
 
 type Measure = 'entries' | 'longestRun' | 'maxP' | 'friends' | 'aiUses'
 
@@ -76,9 +75,8 @@ async function measures(repo: Repo, userId: string): Promise<Record<Measure, num
 }
 
 const checkBadges: CloudFunction = {
-  async run({ repo, userId }) {
-    // The request's userId is not trusted: the token names the user.
-    if (!userId || !(await repo.user(userId))) return fail(401, SIGN_IN_REQUIRED)
+  // The request's userId is not trusted: the token names the user.
+  async run({ repo, userId }): Promise<Answer<BadgesData>> {
     const have = await measures(repo, userId)
     const badges: BadgeRecord[] = badgeRules.map(({ measure, target, ...badge }) => ({
       ...badge,
@@ -86,8 +84,7 @@ const checkBadges: CloudFunction = {
       current: Math.min(have[measure], target),
       target,
     }))
-    const answer: BadgesData = { badges }
-    return ok(answer)
+    return ok({ badges })
   },
 }
 

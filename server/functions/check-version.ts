@@ -3,6 +3,8 @@ import { currentVersion } from '../store'
 import { ok, type CloudFunction } from '../types'
 
 const checkVersion: CloudFunction = {
+  // Asked at every start, signed in or not.
+  public: true,
   async run({ repo, data }) {
     const client = data.clientVersionCode
     const published = await repo.latestVersion()

@@ -52,6 +52,13 @@ describe('the home tab reads of the local cloud', () => {
     expect(data).toMatchObject({ partners: [], unreadCount: 1, counts: { unreadAnnouncements: 1 } })
   })
 
+  it('answers the social part alone for the refill, the same as in the whole answer', async () => {
+    const whole = (await run(getDashboardData, { withSocial: true })).data
+    const { code, data } = await run(getDashboardData, { withSocial: true, socialOnly: true })
+    expect(code).toBe(0)
+    expect(data).toEqual({ partners: whole.partners, counts: whole.counts, unreadCount: whole.unreadCount })
+  })
+
   it("answers the core read from the token's user", async () => {
     const { data } = await run(getDashboardCore, { token: 'x' })
     expect(data.history[0].date).toBe('2026-12-31')

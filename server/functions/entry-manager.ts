@@ -1,9 +1,8 @@
 // entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour"
 // and "listRange".
-import type { SeedEntry } from '../seed'
-import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import type { SeedEntry } from '../records'
+import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
 import { isDateKey, recomputeFrom } from './aggregateDaily'
-import { SIGN_IN_REQUIRED } from './badge-counts'
 import {
   moodTags,
   newEntryId,
@@ -14,13 +13,13 @@ import {
   readPeriod,
   readPhotos,
 } from './calculateScore'
-import { calendarMonth, calendarYear, listMyPours } from './entry-calendar'
+import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
 
 const MAX_RAW_TEXT = 2000
 const MAX_ENCOURAGEMENT = 500
 const BAD_REQUEST = '参数错误'
 
-type Ctx = FunctionContext & { userId: string }
+type Ctx = SignedInContext
 type Action = (ctx: Ctx) => Promise<CloudResult>
 
 /** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
@@ -168,18 +167,11 @@ async function listAll({ repo, userId }: Ctx): Promise<CloudResult> {
 }
 actions.listAll = listAll
 
-const entryManager: CloudFunction = {
-  run(ctx) {
-    // Entries are private: the token names the user, never the request's userId.
-    if (!ctx.userId) return fail(401, SIGN_IN_REQUIRED)
-    const name = typeof ctx.data.action === 'string' ? ctx.data.action : ''
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
-    return action ? action({ ...ctx, userId: ctx.userId }) : fail(400, `不支持的操作: ${name}`)
-  },
-}
-
 actions.listMyPours = listMyPours
 actions.calendar = calendarMonth
 actions.calendarYear = calendarYear
+
+// Entries are private: the token names the user, never the request's userId.
+const entryManager = dispatch(actions)
 
 export default entryManager

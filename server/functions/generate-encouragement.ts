@@ -1,7 +1,6 @@
 // generate-encouragement: a fixed sentence by the record's direction. The real text is written by
 // the server's AI, which is not part of this system; the app only shows what comes back.
 import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
 
 export const standInEncouragement: Readonly<Record<'1' | '-1', string>> = {
   '1': '这一步走得很稳，继续保持这份节奏。',
@@ -9,8 +8,7 @@ export const standInEncouragement: Readonly<Record<'1' | '-1', string>> = {
 }
 
 const generateEncouragement: CloudFunction = {
-  run({ data, userId }) {
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
+  run({ data }) {
     const direction = data.direction
     if (direction !== 1 && direction !== -1) return fail(400, '参数错误')
     return ok({ text: standInEncouragement[direction === 1 ? '1' : '-1'] })

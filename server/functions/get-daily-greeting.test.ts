@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createStore, type Store } from '../store'
-import type { SeedEntry } from '../seed'
+import type { SeedEntry } from '../records'
 import { runAs } from '../testing'
 import getDailyGreeting from './get-daily-greeting'
 import aiChat from './ai-chat'

@@ -3,15 +3,10 @@
 // last seven days. It names categories only, never a record's text, which may be encrypted.
 import type { DailyGreetingData } from '../../src/common/greeting-api'
 import { categoryNames } from '../../src/common/constants'
-import { shanghaiDate } from '../seed'
-import { fail, ok, type CloudFunction, type CloudResult } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
+import { dayNumber, shanghaiDate, shiftDate } from '../dates'
+import { ok, type Answer, type CloudFunction } from '../types'
 
-const DAY_MS = 86_400_000
 const openers = ['新的一天，慢慢来就好。', '嗨，今天也在这里等你。', '又见面了，今天过得还好吗？']
-
-const dayNumber = (date: string) => Math.floor(Date.parse(date + 'T00:00:00Z') / DAY_MS)
-const daysBefore = (date: string, n: number) => new Date(Date.parse(date + 'T00:00:00Z') - n * DAY_MS).toISOString().slice(0, 10)
 
 function topCategory(facts: ReadonlyArray<{ category?: unknown }>): string | null {
   const counts = new Map<string, number>()
@@ -22,12 +17,11 @@ function topCategory(facts: ReadonlyArray<{ category?: unknown }>): string | nul
 }
 
 const getDailyGreeting: CloudFunction = {
-  async run({ repo, userId, now }): Promise<CloudResult<DailyGreetingData | null>> {
-    // The request's userId is not trusted: the token names the user.
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
+  // The request's userId is not trusted: the token names the user.
+  async run({ repo, userId, now }): Promise<Answer<DailyGreetingData>> {
     const today = shanghaiDate(now)
     const opener = openers[dayNumber(today) % openers.length]!
-    const entries = await repo.entriesBetween(userId, daysBefore(today, 6), today, { pours: false })
+    const entries = await repo.entriesBetween(userId, shiftDate(today, -6), today, { pours: false })
     if (entries.length === 0) return ok({ greeting: `${opener}最近没怎么记录，想从哪件小事说起？` })
     const days = new Set(entries.map((e) => e.date)).size
     const top = topCategory(entries.flatMap((e) => (Array.isArray(e.facts) ? e.facts : [])))

@@ -1,17 +1,18 @@
 // get-share-info: the growth curve a user's share link shows. It is public (the link is opened by
 // anyone), so it answers only what the card already shows: name, face, worn items, the last 30
 // days' closes and the totals; a token, when the call layer adds one, plays no part.
-import { shanghaiDate } from '../seed'
-import { fail, ok, type CloudFunction } from '../types'
+import { shanghaiDate, shiftDate } from '../dates'
+import { fail, ok, type Answer, type CloudFunction } from '../types'
 import { avatarFileLink } from '../storage'
-import { shiftDate } from './dashboard-days'
 import type { ShareInfo } from '../../src/common/share-info-api'
 
 const CURVE_DAYS = 30
 const UID_MAX = 64
 
 const getShareInfo: CloudFunction = {
-  async run({ repo, data, now, linkBase = '' }) {
+  // Visitors are often signed out, or carry a stale token of their device.
+  public: 'any-token',
+  async run({ repo, data, now, linkBase = '' }): Promise<Answer<ShareInfo>> {
     const uid = typeof data.uid === 'string' ? data.uid : ''
     const user = uid && uid.length <= UID_MAX ? await repo.user(uid) : undefined
     if (!user) return fail(-1, '分享的用户不存在')
@@ -20,7 +21,7 @@ const getShareInfo: CloudFunction = {
     const from = shiftDate(today, -(CURVE_DAYS - 1))
     const recent = rows.filter((r) => r.date >= from && r.date <= today).sort((a, b) => (a.date < b.date ? -1 : 1))
     const todayRow = recent.find((r) => r.date === today)
-    const answer: ShareInfo = {
+    return ok({
       nickname: user.nickname,
       avatar: avatarFileLink(linkBase, user.avatar),
       maxP: rows.reduce((max, r) => Math.max(max, r.high), 0),
@@ -30,11 +31,8 @@ const getShareInfo: CloudFunction = {
       equippedTitles: {},
       ...(todayRow ? { today: { p: todayRow.p, eps: todayRow.eps, pe: todayRow.pe } } : {}),
       history: recent.map((r) => ({ date: r.date, close: r.close, eps: r.eps, pe: r.pe })),
-    }
-    return ok(answer)
+    })
   },
-  // Visitors are often signed out, or carry a stale token of their device.
-  acceptsUnknownToken: () => true,
 }
 
 export default getShareInfo

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createStore, type Store } from '../store'
-import type { DailyScoreRow } from '../seed'
+import type { DailyScoreRow } from '../records'
 import { runAs } from '../testing'
 import getShareWeek from './get-share-week'
 

@@ -1,21 +1,15 @@
 // get-share-week: the figures of the home tab's share card ("full") and of the record result
 // sheet's mini curve ("minimal"), from the daily score rows of the token's user.
 import type { Repo } from '../db/repo'
-import { shanghaiDate, type DailyScoreRow } from '../seed'
+import { mondayOf, shanghaiDate, shiftDate } from '../dates'
+import type { DailyScoreRow } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
 
-const DAY_MS = 86_400_000
 const CURVE_DAYS = 30
-
-function shiftDate(date: string, days: number): string {
-  return new Date(Date.parse(date + 'T00:00:00Z') + days * DAY_MS).toISOString().slice(0, 10)
-}
 
 /** Monday to Sunday around `today` (YYYY-MM-DD). */
 function weekOf(today: string): { from: string; to: string } {
-  const weekday = new Date(today + 'T00:00:00Z').getUTCDay()
-  const from = shiftDate(today, -((weekday + 6) % 7))
+  const from = mondayOf(today)
   return { from, to: shiftDate(from, 6) }
 }
 
@@ -66,9 +60,8 @@ async function minimalCurve(repo: Repo, userId: string, today: string) {
 }
 
 const getShareWeek: CloudFunction = {
+  // The request's userId is not trusted: the token names the user.
   async run({ repo, data, userId, now }) {
-    // The request's userId is not trusted: the token names the user.
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const today = shanghaiDate(now)
     if (data.mode === 'full') return ok(await fullWeek(repo, userId, today))
     if (data.mode === 'minimal') return ok(await minimalCurve(repo, userId, today))

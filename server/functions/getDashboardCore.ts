@@ -1,13 +1,12 @@
 // getDashboardCore: the light read the home tab may paint before the main one.
-import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
-import { historyNewestFirst } from './dashboard-days'
+import type { DashboardCore } from '../../src/common/dashboard-data'
+import { ok, type CloudFunction } from '../types'
+import { historyNewestFirst } from '../domain/dashboard-days'
 
 const getDashboardCore: CloudFunction = {
   async run({ repo, userId }) {
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const history = await historyNewestFirst(repo, userId)
-    return ok({ history, user: { cached_record_days: history.length }, recalcPending: false })
+    return ok<DashboardCore>({ history, user: { cached_record_days: history.length }, recalcPending: false })
   },
 }
 

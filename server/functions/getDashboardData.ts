@@ -1,12 +1,15 @@
 // getDashboardData: the home tab's main read, and the badge counts and history other pages read.
-// `withSocial` false leaves out partners, counts and unreadCount; `entriesLimit` caps the entries.
-import { shanghaiDate } from '../seed'
-import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED, waitingCounts } from './badge-counts'
-import { daysBetween, historyNewestFirst, runningStreak } from './dashboard-days'
+// `withSocial` false leaves out partners, counts and unreadCount; `socialOnly` answers only those
+// (the home tab's refill after its main read, which needs nothing of the history again);
+// `entriesLimit` caps the entries.
+import type { DashboardData } from '../../src/common/dashboard-data'
+import { daysBetween, shanghaiDate } from '../dates'
+import { ok, type Answer, type CloudFunction } from '../types'
+import { waitingCounts } from './badge-counts'
+import { historyNewestFirst, runningStreak } from '../domain/dashboard-days'
 import { publicEntry } from './entry-manager'
-import { lifePInfoOf } from './life-p-info'
-import { checkinRecord } from './checkin'
+import { lifePInfoOf } from '../domain/life-p-info'
+import { checkinRecord } from '../domain/checkin'
 import { isComplete } from './user-center'
 
 const DEFAULT_ENTRIES = 50
@@ -17,10 +20,28 @@ function entriesLimit(value: unknown): number {
   return Math.min(Math.max(n, 0), MAX_ENTRIES)
 }
 
+type SocialPart = Required<Pick<DashboardData, 'partners' | 'counts' | 'unreadCount'>>
+
+function socialPart(userId: string): SocialPart {
+  const w = waitingCounts(userId)
+  const counts = {
+    unreadMessages: w.unreadMessages,
+    pendingFriends: w.pendingFriends,
+    partnerInvites: w.partnerInvites,
+    unreadAnnouncements: w.unreadAnnouncements,
+    unreadCheers: w.unreadCheers,
+    rewardPending: w.rewardPending,
+  }
+  return { partners: [], counts, unreadCount: Object.values(counts).reduce((a, b) => a + b, 0) }
+}
+
+// The entries keep the type publicEntry gives them; every other field is the app's.
+type DashboardAnswer = Omit<DashboardData, 'entries'> & { entries: ReturnType<typeof publicEntry>[] }
+
 const getDashboardData: CloudFunction = {
-  async run({ repo, data, userId, now }) {
-    // The request's userId is not trusted: the token names the user.
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
+  // The request's userId is not trusted: the token names the user.
+  async run({ repo, data, userId, now }): Promise<Answer<DashboardAnswer | SocialPart>> {
+    if (data.socialOnly === true) return ok(socialPart(userId))
     const account = await repo.user(userId)
     const today = shanghaiDate(now)
     const history = await historyNewestFirst(repo, userId)
@@ -28,7 +49,7 @@ const getDashboardData: CloudFunction = {
     const limit = entriesLimit(data.entriesLimit)
     const all = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
     const entries = limit === 0 ? [] : all.slice(-limit)
-    const answer: Record<string, unknown> = {
+    const answer: DashboardAnswer = {
       today: latest ?? {},
       todayIsRealToday: latest ? latest.date === today : true,
       daysSinceLatest: latest ? Math.max(0, daysBetween(latest.date, today)) : null,
@@ -51,20 +72,7 @@ const getDashboardData: CloudFunction = {
       adjustmentDates: [],
       recalc_pending: false,
       newBadges: [],
-    }
-    if (data.withSocial !== false) {
-      const w = waitingCounts(userId)
-      const counts = {
-        unreadMessages: w.unreadMessages,
-        pendingFriends: w.pendingFriends,
-        partnerInvites: w.partnerInvites,
-        unreadAnnouncements: w.unreadAnnouncements,
-        unreadCheers: w.unreadCheers,
-        rewardPending: w.rewardPending,
-      }
-      answer.partners = []
-      answer.counts = counts
-      answer.unreadCount = Object.values(counts).reduce((a, b) => a + b, 0)
+      ...(data.withSocial !== false ? socialPart(userId) : {}),
     }
     return ok(answer)
   },

@@ -5,17 +5,15 @@
 // carry no sample and are marked as fallback points. The cards' figures are real: the user's own
 // daily closes of the last 30 days, today's category shares over every user's records and the
 // user's mood averages of the last 14 days, overall and per category.
-import { fail, ok, type CloudFunction, type FunctionContext } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
-import { shanghaiDate } from '../seed'
+import { fail, ok, type CloudFunction, type SignedInContext } from '../types'
+import { SHANGHAI_OFFSET_MS, shanghaiDate } from '../dates'
 import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index'
 import { categoryKeys } from '../../src/common/constants'
 import type { Repo } from '../db/repo'
-import type { SeedEntry } from '../seed'
+import type { SeedEntry } from '../records'
 import { nearestAgeBracket } from '../../src/common/profile-tables'
 
 const HOUR_MS = 3_600_000
-const SHANGHAI_OFFSET_MS = 8 * HOUR_MS
 const BASE = 1000
 const RECENT_DAYS = 30
 const MOOD_DAYS = 14
@@ -134,7 +132,7 @@ async function categoryMoodAgg(repo: Repo, userId: string, from: string, today: 
   return { overall: figures(entries), categories: order.map(([category]) => ({ category, ...figures(byCategory.get(category)!) })) }
 }
 
-async function readIndex({ repo, userId, now }: FunctionContext & { userId: string }) {
+async function readIndex({ repo, userId, now }: SignedInContext) {
   const profile = await repo.profile(userId)
   const scope = {
     age: profile.age > 0 ? nearestAgeBracket(profile.age).label : '',
@@ -165,8 +163,7 @@ async function readIndex({ repo, userId, now }: FunctionContext & { userId: stri
 const getMarketIndex: CloudFunction = {
   async run(ctx) {
     const { repo, data, userId, now } = ctx
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
-    if (data.action === undefined) return readIndex({ ...ctx, userId })
+    if (data.action === undefined) return readIndex(ctx)
     if (data.action !== 'toggleConsent') return fail(400, `不支持的操作: ${String(data.action)}`)
     if (typeof data.target !== 'boolean') return fail(400, '参数错误')
     await repo.setMarketConsent(userId, data.target, now)

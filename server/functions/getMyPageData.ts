@@ -1,10 +1,9 @@
 // getMyPageData: for now only the counts the my tab's badge reads.
-import { fail, ok, type CloudFunction } from '../types'
-import { SIGN_IN_REQUIRED, waitingCounts } from './badge-counts'
+import { ok, type CloudFunction } from '../types'
+import { waitingCounts } from './badge-counts'
 
 const getMyPageData: CloudFunction = {
   run({ userId }) {
-    if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const w = waitingCounts(userId)
     return ok({
       counts: {

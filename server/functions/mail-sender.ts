@@ -1,7 +1,7 @@
 // mail-sender: mails six-digit codes. The server sends nothing out: each committed mail goes to
 // the outbox, which the browser tests' server keeps for them to read (GET /__dev/mail).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { fail, ok, type CloudFunction, type FunctionContext } from '../types'
+import { dispatch, fail, ok, type FunctionContext, type SignedInContext } from '../types'
 
 export type MailPurpose = 'reset_password' | 'bind_email'
 
@@ -68,18 +68,16 @@ export async function redeemMailCode(
   return false
 }
 
-const mailSender: CloudFunction = {
-  async run(ctx) {
-    const { data, userId } = ctx
-    if (data.action !== 'sendCode') return fail(400, '不支持的操作')
-    if (!userId) return fail(401, '请先登录')
-    // A reset code goes only to the bound address, through user-center "sendResetCode".
-    if (data.purpose !== 'bind_email') return fail(400, '参数错误')
-    const email = typeof data.email === 'string' ? data.email.trim().toLowerCase() : ''
-    if (!EMAIL.test(email)) return fail(-1, '邮箱格式不正确')
-    const outcome = await sendMailCode(ctx, { userId, to: email, purpose: 'bind_email' })
-    return outcome.sent ? ok(null) : fail(-1, outcome.msg)
-  },
+async function sendCode(ctx: SignedInContext) {
+  const { data, userId } = ctx
+  // A reset code goes only to the bound address, through user-center "sendResetCode".
+  if (data.purpose !== 'bind_email') return fail(400, '参数错误')
+  const email = typeof data.email === 'string' ? data.email.trim().toLowerCase() : ''
+  if (!EMAIL.test(email)) return fail(-1, '邮箱格式不正确')
+  const outcome = await sendMailCode(ctx, { userId, to: email, purpose: 'bind_email' })
+  return outcome.sent ? ok(null) : fail(-1, outcome.msg)
 }
+
+const mailSender = dispatch({ sendCode })
 
 export default mailSender

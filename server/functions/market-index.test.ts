@@ -3,7 +3,7 @@
 // task centre's daily visit mark.
 import { describe, expect, it } from 'vitest'
 import type { Store } from '../store'
-import type { SeedEntry } from '../seed'
+import type { SeedEntry } from '../records'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
 import getMarketIndex, { indexWalk } from './getMarketIndex'

@@ -2,22 +2,21 @@
 // user up, and the answer holds the basic public face, never the e-mail address or phone.
 import type { FoundUser } from '../../src/common/payment-api'
 import { avatarFileLink } from '../storage'
-import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
-import { SIGN_IN_REQUIRED } from './badge-counts'
-import { userStats } from './user-stats'
+import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type SignedInContext } from '../types'
+import { userStats } from '../domain/user-stats'
 
 const MAX_KEYWORD = 64
 
-async function searchUser({ repo, data, userId, now, linkBase = '' }: FunctionContext): Promise<CloudResult> {
+async function searchUser({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<FoundUser>> {
   // The caller's right comes from the token's account, never from the request.
-  const caller = userId ? await repo.user(userId) : undefined
-  if (!caller) return fail(401, SIGN_IN_REQUIRED)
+  const caller = await repo.user(userId)
+  if (!caller) return fail(401, SIGN_IN_EXPIRED)
   if (caller.role !== 'operator') return fail(403, '无权查看该用户资料')
   const keyword = typeof data.keyword === 'string' ? data.keyword.trim() : ''
   if (!keyword || keyword.length > MAX_KEYWORD) return fail(400, '请输入用户 ID、用户名或手机号')
   const user = await repo.userByKeyword(keyword)
   if (!user) return fail(404, '用户不存在')
-  const answer: FoundUser = {
+  return ok({
     userId: user.userId,
     nickname: user.nickname,
     username: user.username,
@@ -26,18 +25,9 @@ async function searchUser({ repo, data, userId, now, linkBase = '' }: FunctionCo
     // Titles are not worn yet (see skin-manager).
     equipped_titles: {},
     ...(await userStats(repo, user.userId, now)),
-  }
-  return ok(answer)
+  })
 }
 
-const actions: Record<string, (ctx: FunctionContext) => Promise<CloudResult>> = { searchUser }
-
-const paymentManager: CloudFunction = {
-  run(ctx) {
-    const action = typeof ctx.data.action === 'string' ? ctx.data.action : ''
-    const run = Object.hasOwn(actions, action) ? actions[action] : undefined
-    return run ? run(ctx) : fail(400, '不支持的操作')
-  },
-}
+const paymentManager = dispatch({ searchUser })
 
 export default paymentManager

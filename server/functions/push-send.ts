@@ -1,7 +1,7 @@
 // push-send: queues a notification for the token's user; delivery is another service's work.
 // The texts are the user's own notification, kept as given within their lengths.
 import { randomUUID } from 'node:crypto'
-import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
 
 const limits = { type: 32, title: 100, content: 500, page: 200 } as const
 // a route of the app, as "pages/dashboard/dashboard"
@@ -10,8 +10,7 @@ const ROUTE = /^[a-z][a-z0-9-]*(\/[a-z0-9_-]+)*$/i
 const field = (value: unknown, max: number): string | null =>
   typeof value === 'string' && value.trim() !== '' && value.length <= max ? value : null
 
-async function send({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, '登录已过期')
+async function send({ repo, data, userId, now }: SignedInContext): Promise<CloudResult> {
   const type = field(data.type, limits.type)
   const title = field(data.title, limits.title)
   const content = field(data.content, limits.content)
@@ -22,10 +21,6 @@ async function send({ repo, data, userId, now }: FunctionContext): Promise<Cloud
   return ok({ id })
 }
 
-const pushSend: CloudFunction = {
-  run(ctx) {
-    return ctx.data.action === 'send' ? send(ctx) : fail(400, `不支持的操作: ${String(ctx.data.action ?? '')}`)
-  },
-}
+const pushSend = dispatch({ send })
 
 export default pushSend

@@ -1,9 +1,9 @@
 // track-event: analytics batches from the queue, and single reports (errors, cache metrics).
 // The user is the token's, never a userId in the body; what one request may store is bounded.
+import { isRecord } from '../../src/common/is-record'
+import { DAY_MS } from '../dates'
 import type { TrackedEvent } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export const MAX_BATCH = 50
 export const MAX_EVENT_BYTES = 4096
@@ -14,7 +14,7 @@ const MAX_TRACKED_ADDRESSES = 10_000
 /** How long events are kept (setting EVENT_RETENTION_DAYS, default 90). */
 export function eventRetentionMs(): number {
   const days = Number(process.env.EVENT_RETENTION_DAYS || 90)
-  return (Number.isFinite(days) && days > 0 ? days : 90) * 86_400_000
+  return (Number.isFinite(days) && days > 0 ? days : 90) * DAY_MS
 }
 
 // Address -> [window start, batches]; insertion order is age, so the oldest goes first when full.
@@ -39,13 +39,15 @@ function overAnonymousRate(address: string, now: number): boolean {
 const sizeOf = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '')
 
 const trackEvent: CloudFunction = {
+  // A visitor's events count too, rate-limited by address.
+  public: true,
   async run({ repo, data, userId, now, clientAddress }) {
     const received: TrackedEvent[] = []
     const owner = userId ?? ''
     if (Array.isArray(data.events)) {
       if (data.events.length > MAX_BATCH) return fail(400, `一次最多上报 ${MAX_BATCH} 个事件`)
       for (const item of data.events) {
-        if (!isObject(item) || typeof item.event !== 'string') return fail(400, '参数错误')
+        if (!isRecord(item) || typeof item.event !== 'string') return fail(400, '参数错误')
         if (sizeOf(item) > MAX_EVENT_BYTES) return fail(400, '单个事件不能超过 4 KB')
         received.push({
           event: item.event,

@@ -2,17 +2,16 @@
 // app's own region table is kept.
 import { regionTable } from '../../src/common/profile-tables'
 import type { CityData } from '../../src/common/update-city-api'
-import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext } from '../types'
+import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
-async function get({ repo, userId }: FunctionContext & { userId: string }): Promise<CloudResult> {
+async function get({ repo, userId }: SignedInContext): Promise<Answer<CityData>> {
   const { province, city } = await repo.profile(userId)
-  const answer: CityData = { province, city }
-  return ok(answer)
+  return ok({ province, city })
 }
 
-async function update({ repo, data, userId }: FunctionContext & { userId: string }): Promise<CloudResult> {
+async function update({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
   const province = text(data.province)
   const city = text(data.city)
   const entry = regionTable.find((e) => e.name === province)
@@ -21,15 +20,6 @@ async function update({ repo, data, userId }: FunctionContext & { userId: string
   return ok(null)
 }
 
-const actions: Record<string, (ctx: FunctionContext & { userId: string }) => Promise<CloudResult>> = { get, update }
-
-const updateCity: CloudFunction = {
-  run(ctx) {
-    if (!ctx.userId) return fail(401, '请先登录')
-    const name = text(ctx.data.action)
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
-    return action ? action({ ...ctx, userId: ctx.userId }) : fail(400, `不支持的操作: ${name}`)
-  },
-}
+const updateCity = dispatch({ get, update })
 
 export default updateCity

@@ -1,25 +1,30 @@
 // user-center: one function, many actions; each action is added when the app first sends it.
+// Signing in, registering and the password reset are public; every other action needs the sign-in.
 // The password actions hash in their prepare step, outside the transaction, and their run
 // step checks that the stored hash is still the one that was verified.
 import { randomBytes } from 'node:crypto'
-import type { LoginThrottleRule, Repo } from '../db/repo'
+import type { LoginThrottleRule } from '../db/repo'
 import { decoyPasswordHash, FREEZE_MS, hashPassword, verifyPassword, type UserRecord } from '../store'
-import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext, type PrepareContext } from '../types'
+import {
+  dispatch,
+  fail,
+  ok,
+  SIGN_IN_EXPIRED,
+  type CloudResult,
+  type FunctionContext,
+  type PrepareContext,
+  type Answer,
+  type SignedInContext,
+} from '../types'
 import { EMAIL, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
-import type { UserProfile } from '../../src/common/user-center-api'
+import type { ActionDoneWeek, LoginData, PhoneData, RegisterData, ResetCodeData, UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
-import { userStats } from './user-stats'
+import { userStats } from '../domain/user-stats'
 import { normalizeQuickMoods } from '../../src/common/quick-moods'
-import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from './growth-rewards'
-import { checkin } from './checkin'
+import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from '../domain/growth-rewards'
+import { checkin } from '../domain/checkin'
 import { isSuggestionId, utc8WeekKey } from '../../src/common/action-week'
-import type { ActionDoneWeek } from '../../src/common/user-center-api'
-
-type Action = (ctx: FunctionContext) => CloudResult | Promise<CloudResult>
-type Prepare = (ctx: PrepareContext) => Promise<unknown>
-
-const EXPIRED = '登录已过期'
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** Guessing is slowed per account and per client address, in the database all processes share. */
@@ -54,7 +59,7 @@ async function prepareLogin({ repo, data, now, clientAddress }: PrepareContext):
   return { user, matches }
 }
 
-async function login({ repo, data, now, clientAddress, prepared }: FunctionContext): Promise<CloudResult> {
+async function login({ repo, data, now, clientAddress, prepared }: FunctionContext): Promise<Answer<LoginData>> {
   const check = prepared as LoginCheck | null
   if (!check) return fail(-1, '请输入用户名和密码')
   if ('locked' in check) return tooManyTries(check.locked, now)
@@ -130,7 +135,7 @@ async function prepareRegister({ data }: PrepareContext): Promise<string | null>
   return registrationProblem(data) ? null : hashPassword(text(data.password))
 }
 
-async function register({ repo, data, now, prepared }: FunctionContext): Promise<CloudResult> {
+async function register({ repo, data, now, prepared }: FunctionContext): Promise<Answer<RegisterData & { userId: string }>> {
   const problem = registrationProblem(data)
   if (problem || typeof prepared !== 'string') return fail(-1, problem ?? '参数错误')
   const username = text(data.username)
@@ -155,37 +160,31 @@ async function register({ repo, data, now, prepared }: FunctionContext): Promise
   return ok({ userId, username, nickname })
 }
 
-const signedInUser = (repo: Repo, userId: string | null) => (userId ? repo.user(userId) : Promise.resolve(undefined))
-
-async function check({ repo, userId }: FunctionContext): Promise<CloudResult> {
-  const user = await signedInUser(repo, userId)
-  return user ? ok(profileOf(user)) : fail(401, EXPIRED)
+// A token's sessions go with its account, so a signed-in call always finds the user's row.
+async function check({ repo, userId }: SignedInContext): Promise<CloudResult> {
+  const user = await repo.user(userId)
+  return user ? ok(profileOf(user)) : fail(401, SIGN_IN_EXPIRED)
 }
 
 /** Later logins answer onboarding_done true. */
-async function completeOnboarding({ repo, userId }: FunctionContext): Promise<CloudResult> {
-  const user = await signedInUser(repo, userId)
-  if (!user) return fail(401, EXPIRED)
-  await repo.updateUser(user.userId, { onboardingDone: true })
+async function completeOnboarding({ repo, userId }: SignedInContext): Promise<CloudResult<null>> {
+  await repo.updateUser(userId, { onboardingDone: true })
   return ok(null)
 }
 
 /** The newbie guide was finished or skipped: later dashboard answers say it was shown. */
-async function markGuideShown({ repo, userId }: FunctionContext): Promise<CloudResult> {
-  const user = await signedInUser(repo, userId)
-  if (!user) return fail(401, EXPIRED)
-  await repo.updateUser(user.userId, { guideShown: true })
+async function markGuideShown({ repo, userId }: SignedInContext): Promise<CloudResult<null>> {
+  await repo.updateUser(userId, { guideShown: true })
   return ok(null)
 }
 
 /** Ends the sign-in the call came with (the app's own sign-out); other devices stay signed in. */
-async function logout({ repo, userId, token }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function logout({ repo, token }: SignedInContext): Promise<CloudResult<null>> {
   await repo.revokeToken(token)
   return ok(null)
 }
 
-async function reportActivity({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
+async function reportActivity({ repo, data, userId, now }: FunctionContext): Promise<CloudResult<null>> {
   if (data.type === 'interaction') {
     await repo.addActivity({ userId, type: 'interaction', at: now })
     return ok(null)
@@ -201,7 +200,7 @@ async function reportActivity({ repo, data, userId, now }: FunctionContext): Pro
 
 // Password reset by a code mailed to the bound address. An unknown name is answered as an
 // account whose address is not shown; the page then says a code goes out only if one is bound.
-async function sendResetCode(ctx: FunctionContext): Promise<CloudResult> {
+async function sendResetCode(ctx: FunctionContext): Promise<Answer<ResetCodeData>> {
   const { repo, data } = ctx
   const account = text(data.account).trim()
   if (!account) return fail(-1, '请填写用户名')
@@ -224,7 +223,7 @@ async function prepareReset({ data }: PrepareContext): Promise<string | null> {
   return resetProblem(data) ? null : hashPassword(text(data.newPassword))
 }
 
-async function resetPasswordByCode(ctx: FunctionContext): Promise<CloudResult> {
+async function resetPasswordByCode(ctx: FunctionContext): Promise<CloudResult<null>> {
   const { repo, data, prepared } = ctx
   const problem = resetProblem(data)
   if (problem || typeof prepared !== 'string') return fail(-1, problem ?? '参数错误')
@@ -242,8 +241,9 @@ async function resetPasswordByCode(ctx: FunctionContext): Promise<CloudResult> {
 type PasswordChange = { problem: CloudResult } | { verifiedHash: string; newHash: string }
 
 async function prepareChange({ repo, data, tokenUser }: PrepareContext): Promise<PasswordChange> {
-  const user = await signedInUser(repo, await tokenUser())
-  if (!user) return { problem: fail(401, EXPIRED) }
+  const userId = await tokenUser()
+  const user = userId ? await repo.user(userId) : undefined
+  if (!user) return { problem: fail(401, SIGN_IN_EXPIRED) }
   const oldPassword = text(data.oldPassword)
   const newPassword = text(data.newPassword)
   if (!oldPassword || !newPassword) return { problem: fail(-1, '请输入原密码和新密码') }
@@ -253,8 +253,7 @@ async function prepareChange({ repo, data, tokenUser }: PrepareContext): Promise
   return { verifiedHash: user.passwordHash, newHash: await hashPassword(newPassword) }
 }
 
-async function changePassword({ repo, userId, token, prepared }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function changePassword({ repo, userId, token, prepared }: SignedInContext): Promise<CloudResult> {
   const change = prepared as PasswordChange
   if ('problem' in change) return change.problem
   // Only while the hash is still the one the old password was checked against: of several
@@ -277,9 +276,9 @@ export const isComplete = (nickname: string, p: { age: number; occupation: strin
 
 const isKnownCity = (city: string) => regionTable.some((entry) => entry.cities.includes(city))
 
-async function getProfile({ repo, userId, now, linkBase = '' }: FunctionContext): Promise<CloudResult> {
-  const user = await signedInUser(repo, userId)
-  if (!user) return fail(401, EXPIRED)
+async function getProfile({ repo, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<UserProfile>> {
+  const user = await repo.user(userId)
+  if (!user) return fail(401, SIGN_IN_EXPIRED)
   const profile = await repo.profile(user.userId)
   const stats = await userStats(repo, user.userId, now)
   const answer: UserProfile = {
@@ -299,16 +298,14 @@ async function getProfile({ repo, userId, now, linkBase = '' }: FunctionContext)
   return ok(answer)
 }
 
-async function updateNickname({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function updateNickname({ repo, data, userId }: SignedInContext): Promise<CloudResult<null>> {
   const nickname = cleanNickname(text(data.nickname))
   if (!nickname || nickname.length > NICKNAME_MAX) return fail(-1, '昵称应为 1 到 20 字')
   await repo.updateUser(userId, { nickname })
   return ok(null)
 }
 
-async function updatePhone({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function updatePhone({ repo, data, userId }: SignedInContext): Promise<Answer<PhoneData>> {
   const phone = text(data.newPhone).trim()
   if (!PHONE.test(phone)) return fail(-1, '手机号格式不正确')
   const owner = await repo.userIdOfPhone(phone)
@@ -317,8 +314,7 @@ async function updatePhone({ repo, data, userId }: FunctionContext): Promise<Clo
   return ok({ phone })
 }
 
-async function updateProfile({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function updateProfile({ repo, data, userId }: SignedInContext): Promise<CloudResult<null>> {
   const { age } = data
   const occupation = text(data.occupation)
   const city = text(data.city)
@@ -330,8 +326,7 @@ async function updateProfile({ repo, data, userId }: FunctionContext): Promise<C
 }
 
 /** Only a picture the user uploaded to their own avatar path: nothing else becomes a shown link. */
-async function updateAvatar({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function updateAvatar({ repo, data, userId }: SignedInContext): Promise<CloudResult<null>> {
   const avatar = text(data.avatar)
   const path = ownAvatarPath(avatar, userId)
   if (!path || !(await repo.fileExists(path))) return fail(-1, '头像文件无效')
@@ -339,9 +334,8 @@ async function updateAvatar({ repo, data, userId }: FunctionContext): Promise<Cl
   return ok(null)
 }
 
-async function bindEmail(ctx: FunctionContext): Promise<CloudResult> {
+async function bindEmail(ctx: SignedInContext): Promise<CloudResult<null>> {
   const { repo, data, userId } = ctx
-  if (!userId) return fail(401, EXPIRED)
   const email = text(data.email).trim().toLowerCase()
   if (!EMAIL.test(email)) return fail(-1, '邮箱格式不正确')
   // The code is spent in the transaction that binds: one code binds once, to the address it went to.
@@ -352,14 +346,12 @@ async function bindEmail(ctx: FunctionContext): Promise<CloudResult> {
   return ok(null)
 }
 
-async function getQuickMoods({ repo, userId }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function getQuickMoods({ repo, userId }: SignedInContext): Promise<Answer<{ moods: string[] }>> {
   return ok({ moods: normalizeQuickMoods(await repo.quickMoods(userId)) })
 }
 
 /** Stored normalised: unknown keys and anything past six never reach another device. */
-async function saveQuickMoods({ repo, data, userId }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function saveQuickMoods({ repo, data, userId }: SignedInContext): Promise<Answer<{ moods: string[] }>> {
   if (!Array.isArray(data.moods)) return fail(-1, '心情列表无效')
   const moods = normalizeQuickMoods(data.moods)
   await repo.saveQuickMoods(userId, moods)
@@ -367,8 +359,7 @@ async function saveQuickMoods({ repo, data, userId }: FunctionContext): Promise<
 }
 
 /** This UTC+8 week's done suggestions, else those of the last week with any, else none. */
-async function getActionDone({ repo, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function getActionDone({ repo, userId, now }: SignedInContext): Promise<Answer<ActionDoneWeek>> {
   const current = utc8WeekKey(now)
   const ids = await repo.actionDoneIds(userId, current)
   if (ids.length > 0) return ok<ActionDoneWeek>({ week_key: current, ids })
@@ -377,23 +368,26 @@ async function getActionDone({ repo, userId, now }: FunctionContext): Promise<Cl
   return ok<ActionDoneWeek>({ week_key: last, ids: await repo.actionDoneIds(userId, last) })
 }
 
-async function saveActionDone({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+async function saveActionDone({ repo, data, userId, now }: SignedInContext): Promise<CloudResult<null>> {
   if (!isSuggestionId(data.suggestionId)) return fail(-1, '建议编号无效')
   await repo.markActionDone(userId, utc8WeekKey(now), data.suggestionId, now)
   return ok(null)
 }
 
-const actions: Record<string, Action> = {
-  login,
-  register,
+// Asked while signed out, so a stale token of the device must not stand in the way.
+const signingIn = 'any-token' as const
+
+const userCenter = dispatch({
+  login: { public: signingIn, prepare: prepareLogin, run: login },
+  register: { public: signingIn, prepare: prepareRegister, run: register },
+  sendResetCode: { public: signingIn, run: sendResetCode },
+  resetPasswordByCode: { public: signingIn, prepare: prepareReset, run: resetPasswordByCode },
+  // Counted for visitors too; a stale token still signs the device out.
+  reportActivity: { public: true, run: reportActivity },
   check,
   completeOnboarding,
   logout,
-  reportActivity,
-  sendResetCode,
-  resetPasswordByCode,
-  changePassword,
+  changePassword: { prepare: prepareChange, run: changePassword },
   getProfile,
   updateNickname,
   updatePhone,
@@ -409,32 +403,6 @@ const actions: Record<string, Action> = {
   saveQuickMoods,
   getActionDone,
   saveActionDone,
-}
-const prepares: Record<string, Prepare> = {
-  login: prepareLogin,
-  register: prepareRegister,
-  resetPasswordByCode: prepareReset,
-  changePassword: prepareChange,
-}
-
-const actionName = (data: Record<string, unknown>) => text(data.action)
-
-const userCenter: CloudFunction = {
-  async prepare(ctx) {
-    const name = actionName(ctx.data)
-    return Object.hasOwn(prepares, name) ? prepares[name]?.(ctx) : undefined
-  },
-  run(ctx) {
-    const name = actionName(ctx.data)
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined
-    return action ? action(ctx) : fail(400, `不支持的操作: ${name}`)
-  },
-  acceptsUnknownToken: (data) =>
-    data.action === 'login' ||
-    data.action === 'register' ||
-    // Asked while signed out: a stale token of the device must not stand in the way.
-    data.action === 'sendResetCode' ||
-    data.action === 'resetPasswordByCode',
-}
+})
 
 export default userCenter

@@ -1,5 +1,6 @@
 // Users with long or dense histories, so the home chart meets them in the browser tests.
-import { seedDiary, type SeedEntry } from '../seed'
+import { seedDiary } from '../seed'
+import type { SeedEntry } from '../records'
 import type { AccountContent } from '../test-accounts'
 
 export const TEN_YEARS_DAYS = 3650

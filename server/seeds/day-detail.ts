@@ -3,7 +3,8 @@
 // entry edit can be seen with locked text, an image and a folded pour.
 import { webcrypto } from 'node:crypto'
 import type { AccountContent } from '../test-accounts'
-import type { SeedEntry } from '../seed'
+import { shanghaiTime, shiftDate } from '../dates'
+import type { SeedEntry } from '../records'
 
 export const DAY_DETAIL_KIND = 'day_detail'
 /** The password the browser tests unlock the record with. */
@@ -34,14 +35,9 @@ export async function sealText(text: string, password: string): Promise<string> 
 // A 64 × 64 PNG: sky, sun and a green hill.
 const PHOTO_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAAABHNCSVQICAgIfAhkiAAAAAFzUkdCAK7OHOkAAADCSURBVHic7dfBCYNAGAXhJFhXSD/WYyU24M16UoEpIeLlE3bmvAvD8C7/81jn4zEwLy2gKYAW0BRAC2gKoAU0BdACmkkL/OUzX/u3LaeeDb+AAmgBTQG0gKYAWkBTAC2gKYAW0BRAC2jufw2evOquMvwCCqAFNAXQApoCaAFNAbSApgBaQFMALaApgBbQTO/9qx0owy+gAFpAUwAtoCmAFtAUQAtoCqAFNAXQApoCaAFNAbSApgBaQFMALaApgBbQ/ADRFQjt13AIvgAAAABJRU5ErkJggg=='
 
-const DAY_MS = 86_400_000
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000
-const dayBefore = (date: string) => new Date(Date.parse(date + 'T00:00:00Z') - DAY_MS).toISOString().slice(0, 10)
-const shanghaiTime = (date: string, hour: number, minute: number) =>
-  Date.parse(date + 'T00:00:00Z') + (hour * 60 + minute) * 60_000 - SHANGHAI_OFFSET_MS
 
 export async function makeDayDetailAccount(userId: string, today: string): Promise<AccountContent> {
-  const date = dayBefore(today)
+  const date = shiftDate(today, -1)
   const photoPath = `entries/${userId}/seed-photo.png`
   const record: SeedEntry = {
     _id: 'e_day_detail_record',

@@ -2,7 +2,8 @@
 // same category), one on day 7 whose latest record is encrypted, and one whose companions recorded
 // today (two of three).
 import type { AccountContent } from '../test-accounts'
-import type { Category, DailyScoreRow, SeedEntry } from '../seed'
+import { shanghaiTime, shiftDate } from '../dates'
+import type { Category, DailyScoreRow, SeedEntry } from '../records'
 
 export const DAY3_KIND = 'day3_user'
 export const DAY7_KIND = 'day7_user'
@@ -11,11 +12,8 @@ export const COMPANIONS_KIND = 'companions_user'
 /** A stand-in sealed text: only its "ENCv1:" start matters to the home tab. */
 const SEALED = 'ENCv1:{"v":1,"c":"AAAA","i":"AAAAAAAAAAAAAAAA","s":"AAAAAAAAAAAAAAAAAAAAAA=="}'
 
-const DAY_MS = 86_400_000
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000
-const daysBefore = (date: string, n: number) => new Date(Date.parse(date + 'T00:00:00Z') - n * DAY_MS).toISOString().slice(0, 10)
 // one in the morning there: before any moment a test runs on that day
-const earlyOf = (date: string) => Date.parse(date + 'T01:00:00Z') - SHANGHAI_OFFSET_MS
+const earlyOf = (date: string) => shanghaiTime(date, 1)
 
 function scoreRow(userId: string, date: string, close: number): DailyScoreRow {
   return { userId, date, p: close, open: close, high: close, low: close, close, eps: 10, pe: close / 100, entry_count: 1 }
@@ -41,8 +39,8 @@ type Day = [daysAgo: number, p: number, category: Category, description: string]
 function account(userId: string, today: string, nickname: string, days: readonly Day[]): AccountContent {
   return {
     nickname,
-    entries: days.map(([n, p, category, text]) => entryOf(userId, daysBefore(today, n), p, category, text)),
-    dailyScores: days.map(([n, p]) => scoreRow(userId, daysBefore(today, n), p)),
+    entries: days.map(([n, p, category, text]) => entryOf(userId, shiftDate(today, -n), p, category, text)),
+    dailyScores: days.map(([n, p]) => scoreRow(userId, shiftDate(today, -n), p)),
   }
 }
 
@@ -69,7 +67,7 @@ export function makeDay7(userId: string, today: string): AccountContent {
 export function makeWithCompanions(userId: string, today: string): AccountContent {
   const companion = (n: number, recordedToday: boolean) => {
     const id = `${userId}_c${n}`
-    return { userId: id, nickname: `同行者${n}`, entries: [entryOf(id, recordedToday ? today : daysBefore(today, 1), 100, 'health', '走了一万步')] }
+    return { userId: id, nickname: `同行者${n}`, entries: [entryOf(id, recordedToday ? today : shiftDate(today, -1), 100, 'health', '走了一万步')] }
   }
   return {
     ...account(userId, today, '有伴', [

@@ -1,14 +1,13 @@
 // Accounts for the home tab's overlays: a newcomer right after the first record, who has not
 // seen the newbie guide, and a day whose score rose 25 % on yesterday's.
 import type { AccountContent } from '../test-accounts'
-import type { DailyScoreRow, SeedEntry } from '../seed'
+import { shanghaiTime, shiftDate } from '../dates'
+import type { DailyScoreRow, SeedEntry } from '../records'
 
 export const NEWBIE_KIND = 'newbie'
 export const SCORE_JUMP_KIND = 'score_jump'
 
-const DAY_MS = 86_400_000
-const daysBefore = (date: string, n: number) => new Date(Date.parse(date + 'T00:00:00Z') - n * DAY_MS).toISOString().slice(0, 10)
-const noonOf = (date: string) => Date.parse(date + 'T04:00:00Z')
+const noonOf = (date: string) => shanghaiTime(date, 12)
 
 function scoreRow(userId: string, date: string, close: number): DailyScoreRow {
   return { userId, date, p: close, open: close, high: close, low: close, close, eps: 10, pe: close / 10, entry_count: 1 }
@@ -47,7 +46,7 @@ export function makeScoreJump(userId: string, today: string): AccountContent {
   ]
   return {
     nickname: '涨幅',
-    entries: days.map(([n, p]) => entryOf(userId, daysBefore(today, n), p)),
-    dailyScores: days.map(([n, p]) => scoreRow(userId, daysBefore(today, n), p)),
+    entries: days.map(([n, p]) => entryOf(userId, shiftDate(today, -n), p)),
+    dailyScores: days.map(([n, p]) => scoreRow(userId, shiftDate(today, -n), p)),
   }
 }

@@ -2,16 +2,16 @@
 // 事业 pressure that rose in the last three days (the insight push), and a done suggestion of last
 // week (the week switch).
 import type { AccountContent } from '../test-accounts'
-import { seedDiary, shanghaiDate, type DailyScoreRow, type SeedEntry } from '../seed'
+import { DAY_MS, shanghaiDate, shanghaiTime, shiftDate } from '../dates'
+import { seedDiary } from '../seed'
+import type { DailyScoreRow, SeedEntry } from '../records'
 import { utc8WeekKey } from '../../src/common/action-week'
 
 export const LOW_CLOSES_KIND = 'low_closes'
 export const CAREER_PRESSURE_KIND = 'career_pressure'
 export const DONE_LAST_WEEK_KIND = 'done_last_week'
 
-const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
-const daysBefore = (date: string, n: number) => new Date(Date.parse(date + 'T00:00:00Z') - n * DAY_MS).toISOString().slice(0, 10)
 
 function scoreRow(userId: string, date: string, close: number): DailyScoreRow {
   return { userId, date, p: close, open: close, high: close, low: close, close, eps: 10, pe: close / 10, entry_count: 1 }
@@ -41,11 +41,11 @@ export function makeLowCloses(userId: string, today: string): AccountContent {
     [1, 80],
   ]
   // noon in Shanghai of each day; none today
-  const at = (n: number) => Date.parse(daysBefore(today, n) + 'T04:00:00Z')
+  const at = (n: number) => shanghaiTime(shiftDate(today, -n), 12)
   return {
     nickname: '歇一歇',
     entries: closes.map(([n, close]) => entryAt(userId, at(n), 'health', 4, close)),
-    dailyScores: closes.map(([n, close]) => scoreRow(userId, daysBefore(today, n), close)),
+    dailyScores: closes.map(([n, close]) => scoreRow(userId, shiftDate(today, -n), close)),
   }
 }
 

@@ -2,16 +2,15 @@
 // last hour and a half, a day above every earlier high, and ten record days whose today explains
 // itself.
 import type { AccountContent } from '../test-accounts'
-import { shanghaiDate, type DailyScoreRow, type SeedEntry, type SeedFact } from '../seed'
+import { shanghaiDate, shanghaiTime, shiftDate } from '../dates'
+import type { DailyScoreRow, SeedEntry, SeedFact } from '../records'
 
 export const RUMINATION_KIND = 'rumination'
 export const RECORD_HIGH_KIND = 'record_high'
 export const ATTRIBUTION_KIND = 'attribution'
 
-const DAY_MS = 86_400_000
 const MIN_MS = 60_000
-const daysBefore = (date: string, n: number) => new Date(Date.parse(date + 'T00:00:00Z') - n * DAY_MS).toISOString().slice(0, 10)
-const noonOf = (date: string) => Date.parse(date + 'T04:00:00Z')
+const noonOf = (date: string) => shanghaiTime(date, 12)
 
 function scoreRow(userId: string, date: string, close: number, eps: number, pe: number): DailyScoreRow {
   return { userId, date, p: close, open: close - 2, high: close, low: close - 4, close, eps, pe, entry_count: 1 }
@@ -35,8 +34,8 @@ function entryOf(userId: string, id: string, timestamp: number, facts: SeedFact[
 function earlierDays(userId: string, today: string, count: number, close: (n: number) => number) {
   const days = Array.from({ length: count }, (_, i) => count - i)
   return {
-    entries: days.map((n) => entryOf(userId, `d${n}`, noonOf(daysBefore(today, n)), [{ category: 'health', description: '晨跑了三公里', direction: 1, intensity: 2 }])),
-    dailyScores: days.map((n) => scoreRow(userId, daysBefore(today, n), close(n), 50, 2)),
+    entries: days.map((n) => entryOf(userId, `d${n}`, noonOf(shiftDate(today, -n)), [{ category: 'health', description: '晨跑了三公里', direction: 1, intensity: 2 }])),
+    dailyScores: days.map((n) => scoreRow(userId, shiftDate(today, -n), close(n), 50, 2)),
   }
 }
 

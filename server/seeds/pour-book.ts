@@ -1,12 +1,12 @@
 // The "pour_book" test account: 1,500 pours and a daily score row for most days of the year before
 // today's, so the pour book pages past its first 1,000 and the calendar has a whole year to show.
 import type { AccountContent } from '../test-accounts'
-import { random, type DailyScoreRow, type Period, type SeedEntry } from '../seed'
+import { random } from '../seed'
+import { DAY_MS, shanghaiTime } from '../dates'
+import type { DailyScoreRow, Period, SeedEntry } from '../records'
 
 export const POUR_COUNT = 1500
 
-const DAY_MS = 86_400_000
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 const pourTexts = [
@@ -58,7 +58,7 @@ export function makePourBook(userId: string, today: string): AccountContent {
   for (let i = 0; i < POUR_COUNT; i++) {
     const date = days[Math.floor((i * days.length) / POUR_COUNT)] as string
     const period = periods[i % 3] as Period
-    const timestamp = Date.parse(date + 'T00:00:00Z') - SHANGHAI_OFFSET_MS + periodHour[period] * 3_600_000 + (i % 50) * 60_000
+    const timestamp = shanghaiTime(date, periodHour[period], i % 50)
     entries.push({
       _id: `pour_${String(i).padStart(4, '0')}`,
       userId,

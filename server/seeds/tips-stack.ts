@@ -2,7 +2,8 @@
 // from a flat 100 to 85 today (more than 10 % on yesterday), with a record of today. The day a week
 // ago is left out, so no week-ago look-back takes a slot of the stack.
 import type { AccountContent } from '../test-accounts'
-import { seedDiary, shiftDate } from '../seed'
+import { shiftDate } from '../dates'
+import { seedDiary } from '../seed'
 
 export const TIPS_DAY14_DROP_KIND = 'tips_day14_drop'
 

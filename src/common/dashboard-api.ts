@@ -18,8 +18,9 @@ export function getDashboardMain(userId: string): Promise<CloudAnswer<DashboardD
   return sendCloud(dashboardFunctions.data, { userId, withSocial: false, entriesLimit: MAIN_ENTRIES_LIMIT })
 }
 
+/** The refill after the main read: `socialOnly` spares the server the history it already sent. */
 export function getDashboardSocial(userId: string): Promise<CloudAnswer<DashboardData>> {
-  return sendCloud(dashboardFunctions.data, { userId, withSocial: true })
+  return sendCloud(dashboardFunctions.data, { userId, withSocial: true, socialOnly: true })
 }
 
 export const LIFE_P_ENTRIES_LIMIT = 200

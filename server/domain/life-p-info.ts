@@ -2,7 +2,8 @@
 // A deterministic stand-in until the scoring server computes it: the inner state follows the
 // latest close (which starts at 100), the mood state is that day's mood score scaled around 1.
 import type { LifePInfo } from '../../src/common/dashboard-data'
-import { shiftDate, type PublicScoreRow } from './dashboard-days'
+import { mondayOf } from '../dates'
+import type { PublicScoreRow } from './dashboard-days'
 
 const START_VALUE = 100
 const round2 = (v: number) => Math.round(v * 100) / 100
@@ -20,11 +21,6 @@ function closeBefore(oldestFirst: readonly PublicScoreRow[], date: string): numb
     if (Number.isFinite(r.close) && r.close > 0) base = r.close
   }
   return base
-}
-
-function mondayOf(date: string): string {
-  const weekday = new Date(date + 'T00:00:00Z').getUTCDay()
-  return shiftDate(date, -(weekday === 0 ? 6 : weekday - 1))
 }
 
 const noChanges = { today: { pct: null }, week: { pct: null }, month: { pct: null }, year: { pct: null }, total: { pct: null } }

@@ -2,12 +2,10 @@
 // A day's check-in is a growth claim keyed by its date, so the table's key lets a day pay once,
 // however many taps race, and its coins land in the same balance as the growth rewards.
 import type { Repo } from '../db/repo'
-import { shanghaiDate } from '../seed'
-import { fail, ok, type CloudResult, type FunctionContext } from '../types'
-import { shiftDate } from './dashboard-days'
+import { shanghaiDate, shiftDate } from '../dates'
+import { fail, ok, type Answer, type SignedInContext } from '../types'
 import type { CheckinResult } from '../../src/common/user-center-api'
 
-const EXPIRED = '登录已过期'
 const CHECKIN = 'checkin:'
 export const CHECKIN_COINS = 1
 /** Every seventh day in a row pays this much more. */
@@ -34,8 +32,7 @@ export async function checkinRecord(repo: Repo, userId: string, now: number): Pr
   return { checkedToday, continuousDays: checkinStreak(dates, checkedToday ? today : shiftDate(today, -1)) }
 }
 
-export async function checkin({ repo, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+export async function checkin({ repo, userId, now }: SignedInContext): Promise<Answer<CheckinResult>> {
   const today = shanghaiDate(now)
   const dates = await checkinDates(repo, userId)
   if (dates.has(today)) return fail(-1, '今天已经签到过了')

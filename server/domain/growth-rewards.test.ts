@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The growth tree's and the garden's claims through user-center, and the lists getProfile answers.
 import { describe, expect, it } from 'vitest'
-import { shanghaiDate, type Category } from '../seed'
+import { shanghaiDate } from '../dates'
+import type { Category } from '../records'
 import { seedStageUser, type Store } from '../store'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudResult } from '../types'
-import entryManager, { setListAllCap } from './entry-manager'
-import userCenter from './user-center'
+import entryManager, { setListAllCap } from '../functions/entry-manager'
+import userCenter from '../functions/user-center'
 
 const NOW = 1_800_000_000_000
 let store: Store

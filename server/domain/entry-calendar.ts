@@ -1,11 +1,9 @@
 // entry-manager's reads over whole stretches of the diary: the pour book's pages ("listMyPours")
 // and the emotion calendar's month and year rows ("calendar", "calendarYear").
-import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
-import type { DailyScoreRow } from '../seed'
-import { fail, ok, type CloudResult, type FunctionContext } from '../types'
-import { publicEntry } from './entry-manager'
-
-type Ctx = FunctionContext & { userId: string }
+import type { CalendarRow, DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
+import type { DailyScoreRow } from '../records'
+import { fail, ok, type Answer, type CloudResult, type SignedInContext } from '../types'
+import { publicEntry } from '../functions/entry-manager'
 
 const BAD_REQUEST = '参数错误'
 export const POUR_PAGE_MAX = 1000
@@ -16,7 +14,7 @@ function readCount(value: unknown, fallback: number, max: number): number | null
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max ? n : null
 }
 
-export async function listMyPours({ repo, data, userId }: Ctx): Promise<CloudResult> {
+export async function listMyPours({ repo, data, userId }: SignedInContext): Promise<CloudResult> {
   const limit = readCount(data.limit, POUR_PAGE_MAX, POUR_PAGE_MAX)
   const offset = readCount(data.offset, 0, Number.MAX_SAFE_INTEGER)
   if (limit === null || limit === 0 || offset === null) return fail(400, BAD_REQUEST)
@@ -31,14 +29,14 @@ function publicRow({ userId: _owner, ...row }: DailyScoreRow): AppDailyScoreRow 
 const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/
 const YEAR_KEY = /^\d{4}$/
 
-export async function calendarMonth({ repo, data, userId }: Ctx): Promise<CloudResult> {
+export async function calendarMonth({ repo, data, userId }: SignedInContext): Promise<Answer<CalendarRow[]>> {
   const month = typeof data.date === 'string' ? MONTH_KEY.exec(data.date) : null
   if (!month) return fail(400, BAD_REQUEST)
   const rows = await repo.scoreRows(userId, `${data.date}-01`, `${data.date}-31`)
   return ok(rows.map(publicRow))
 }
 
-export async function calendarYear({ repo, data, userId }: Ctx): Promise<CloudResult> {
+export async function calendarYear({ repo, data, userId }: SignedInContext): Promise<Answer<CalendarRow[]>> {
   if (typeof data.date !== 'string' || !YEAR_KEY.test(data.date)) return fail(400, BAD_REQUEST)
   const rows = await repo.scoreRows(userId, `${data.date}-01-01`, `${data.date}-12-31`)
   return ok(rows.map(publicRow))

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Store } from '../store'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudResult } from '../types'
-import getDashboardData from './getDashboardData'
-import userCenter from './user-center'
+import getDashboardData from '../functions/getDashboardData'
+import userCenter from '../functions/user-center'
 import { checkinStreak } from './checkin'
 
 const DAY = 86_400_000

@@ -1,17 +1,8 @@
-// Day arithmetic and the score history shared by the home tab's two reads.
+// The score history and the running streak shared by the home tab's two reads.
 import type { Repo } from '../db/repo'
-import { shanghaiDate, type DailyScoreRow } from '../seed'
-import { streakUpTo } from './aggregateDaily'
-
-const DAY_MS = 86_400_000
-
-export function shiftDate(date: string, days: number): string {
-  return new Date(Date.parse(date + 'T00:00:00Z') + days * DAY_MS).toISOString().slice(0, 10)
-}
-
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS)
-}
+import { shanghaiDate, shiftDate } from '../dates'
+import type { DailyScoreRow } from '../records'
+import { streakUpTo } from '../functions/aggregateDaily'
 
 export type PublicScoreRow = Omit<DailyScoreRow, 'userId'>
 

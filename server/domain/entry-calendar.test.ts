@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { seedTestAccount } from '../test-accounts'
 import { runAs, useSeededStore } from '../testing'
 import type { Store } from '../store'
-import entryManager from './entry-manager'
+import entryManager from '../functions/entry-manager'
 
 let store: Store
 useSeededStore((s) => (store = s))

@@ -3,7 +3,8 @@
 // counts the streak and the facts itself: an item the user has not reached, or has claimed, pays
 // nothing. Each claim runs in its call's one transaction, and the table's key stops a second claim.
 import type { Repo } from '../db/repo'
-import { fail, ok, type CloudResult, type FunctionContext } from '../types'
+import { fail, ok, type Answer, type SignedInContext } from '../types'
+import type { GrowthClaimData } from '../../src/common/user-center-api'
 import { runningStreak } from './dashboard-days'
 import { isTreeStageKey, treeStageIndex, treeStageReward, treeStages } from '../../src/common/growth-tree/growth-tree-stages'
 import {
@@ -15,7 +16,6 @@ import {
   plantRewardKey,
 } from '../../src/common/growth-tree/garden'
 
-const EXPIRED = '登录已过期'
 const TREE = 'tree:'
 const GARDEN = 'garden:'
 const MASTER = 'garden_master'
@@ -48,8 +48,7 @@ async function garden(repo: Repo, userId: string) {
   return computeGarden(gardenEntriesSince(entries, GARDEN_YEAR_START_AT))
 }
 
-export async function claimTreeStage({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+export async function claimTreeStage({ repo, data, userId, now }: SignedInContext): Promise<Answer<GrowthClaimData>> {
   const key = data.stageKey
   if (!isTreeStageKey(key) || treeStageReward(key) <= 0) return fail(-1, '没有这个阶段')
   const reached = treeStageIndex(await runningStreak(repo, userId, now)) >= treeStages.findIndex((s) => s.key === key)
@@ -59,8 +58,7 @@ export async function claimTreeStage({ repo, data, userId, now }: FunctionContex
   return ok({ reward, claimed: (await growthRewardFields(repo, userId)).tree_rewards_claimed })
 }
 
-export async function claimPlantReward({ repo, data, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+export async function claimPlantReward({ repo, data, userId, now }: SignedInContext): Promise<Answer<GrowthClaimData>> {
   const { category, stageIndex } = data
   const reward = gardenStageReward(stageIndex)
   if (!isGardenCategory(category) || !Number.isInteger(stageIndex) || reward <= 0) return fail(-1, '参数错误')
@@ -72,8 +70,7 @@ export async function claimPlantReward({ repo, data, userId, now }: FunctionCont
   return ok({ reward, claimed: (await growthRewardFields(repo, userId)).garden_rewards_claimed })
 }
 
-export async function claimGardenMaster({ repo, userId, now }: FunctionContext): Promise<CloudResult> {
-  if (!userId) return fail(401, EXPIRED)
+export async function claimGardenMaster({ repo, userId, now }: SignedInContext): Promise<Answer<GrowthClaimData>> {
   if (!(await garden(repo, userId)).isPerfectGarden) return fail(-1, '6 株植物全部大成后才能领取')
   if (!(await repo.claimGrowthReward(userId, MASTER, gardenMasterReward, now))) return fail(-1, '已领取花园主奖励')
   return ok({ reward: gardenMasterReward })
