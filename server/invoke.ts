@@ -1,6 +1,6 @@
 // Runs one cloud function call: the token names the user, the function's writes run in one
-// transaction, and mails go out only once those writes are committed.
-import type { MailRecord } from './records'
+// transaction, and mails go out only once those writes are committed (see mail.ts).
+import { deliverMails, type OutgoingMail, type Outbox } from './mail'
 import type { Store } from './store'
 import { fail, type CloudFunction, type CloudResult } from './types'
 
@@ -9,8 +9,8 @@ export interface CallOptions {
   clientAddress?: string
   /** The address links to this server's files start with ('' when unknown). */
   linkBase?: string
-  /** Where committed mails go; the browser tests' server reads them back. */
-  outbox?: (mail: MailRecord) => void
+  /** Where committed mails go before the answer; without one the server sends no mail. */
+  outbox?: Outbox
 }
 
 export async function invoke(
@@ -28,14 +28,15 @@ export async function invoke(
     const tokenUser = async () => (token ? store.repo.userOfToken(token, now) : null)
     prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser })
   }
-  let mails: MailRecord[] = []
+  let mails: OutgoingMail[] = []
+  const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null
   const result = await store.transaction(async (repo) => {
     // A retried transaction starts over, mails included.
     mails = []
     const userId = token ? await repo.userOfToken(token, now) : null
     if (token && !userId && !unknownTokenOk) return fail(401, '登录已过期')
-    return fn.run({ repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail: (m) => void mails.push(m) })
+    return fn.run({ repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail })
   })
-  for (const mail of mails) options.outbox?.(mail)
-  return result
+  const undelivered = options.outbox ? await deliverMails(store, mails, options.outbox) : null
+  return undelivered ?? result
 }

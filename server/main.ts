@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
+import { mailerFromSettings, MailSettingError, type Mailer } from './mail'
 import { startServer } from './server'
 import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
 
@@ -27,6 +28,14 @@ function location(): Location {
   return { engine: 'sqlite', file: path.join(dir, SQLITE_FILE) }
 }
 
+let mailer: Mailer | null
+try {
+  mailer = mailerFromSettings(process.env)
+} catch (err) {
+  console.error(err instanceof MailSettingError ? err.message : `邮件设置无法使用: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
+
 let store: Store
 let seeded: boolean
 try {
@@ -44,9 +53,10 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store })
+const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, mailer: mailer?.send })
 console.log(`\n棠溪记事簿 已启动: ${cloud.url}/`)
 console.log(`数据: ${store.where}${store.engine === 'postgres' ? ' (PostgreSQL)' : ''}`)
+console.log(`邮件: ${mailer?.description ?? '未设置 SMTP_URL，发送验证码的请求会答复「邮件服务暂未开通」'}`)
 // A password the operator set is a secret and stays out of the log; only the documented default is shown.
 const shownPassword = demoPassword() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（DEMO_PASSWORD 的值）'
 if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${shownPassword}`)
@@ -60,7 +70,10 @@ const stop = () => {
   cloud
     .close()
     .catch(() => {})
-    .then(() => store.close())
+    .then(() => {
+      mailer?.close()
+      return store.close()
+    })
     .catch((err: unknown) => console.error('[server] 关闭数据库出错', err instanceof Error ? err.message : err))
     .finally(() => process.exit(0))
 }

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { cloudFunctions } from './functions/index'
 import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
-import { maskEmail } from './functions/mail-sender'
+import type { Outbox } from './mail'
 import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, type Seed, type Store } from './store'
 import { seedTestAccount } from './test-accounts'
 import { shanghaiDate } from './seed'
@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** The built app (dist/), served at the root: read and compressed once at start, files added later are not served. */
   staticDir?: string
   quiet?: boolean
+  /** Where mails go outside test mode (see mail.ts); without one the send-code actions say mail is not set up. */
+  mailer?: Outbox
   /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
   today?: string
   /**
@@ -336,7 +338,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
   const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
-  const log = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  const logCall = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
   // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
   // tests can run side by side; requests without one share the default session.
   const sessions = new Map<string, Promise<Session>>()
@@ -374,11 +376,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     return s
   }
 
-  // Outside test mode no mail transport is set up: a code is not sent, and never written to the log.
-  const outboxOf = (s: Session) => (mail: MailRecord) => {
-    if (testMode) s.mail.push(mail)
-    else log(`验证码邮件未发出（未配置邮件服务）: ${maskEmail(mail.to)}`)
-  }
+  // The browser tests read each session's mails back; a code is never written to the log.
+  const outboxOf = (s: Session): Outbox | undefined => (testMode ? async (mail: MailRecord) => void s.mail.push(mail) : options.mailer)
 
   async function callFunction(
     s: Session,
@@ -547,7 +546,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         throw new HttpError(400, '函数名无效')
       }
       const result = await callFunction(s, name, await readJson(req), clientAddressOf(req), linkBase(req))
-      log(`${name} -> ${result.code}`)
+      logCall(`${name} -> ${result.code}`)
       return sendJson(res, 200, result)
     }
     if (p === '/cloud/storage/upload') {

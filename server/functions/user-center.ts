@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { LoginThrottleRule, Repo } from '../db/repo'
 import { decoyPasswordHash, FREEZE_MS, hashPassword, verifyPassword, type UserRecord } from '../store'
 import { fail, ok, type CloudFunction, type CloudResult, type FunctionContext, type PrepareContext } from '../types'
-import { EMAIL, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
+import { EMAIL, MAIL_CLOSED, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
 import type { UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
@@ -205,6 +205,8 @@ async function sendResetCode(ctx: FunctionContext): Promise<CloudResult> {
   const { repo, data } = ctx
   const account = text(data.account).trim()
   if (!account) return fail(-1, '请填写用户名')
+  // Before the account is looked up: without mail no answer may promise one.
+  if (!ctx.sendMail) return fail(-1, MAIL_CLOSED)
   const user = await repo.userByLogin(account)
   if (!user) return ok({ maskedEmail: '' })
   if (!user.email) return { code: -1, msg: '该账号未绑定邮箱', data: { needBind: true } }
