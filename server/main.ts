@@ -3,14 +3,15 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { listenProblem, portSetting } from '../scripts/port.mjs'
 import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
 import { mailerFromSettings, MailSettingError, type Mailer } from './mail'
-import { startServer } from './server'
+import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
-const port = Number(process.env.PORT || 8787)
+const port = portSetting(process.env)
 export const SQLITE_FILE = 'tangxi.sqlite'
 
 function location(): Location {
@@ -53,7 +54,16 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, mailer: mailer?.send })
+let cloud: CloudServer
+try {
+  cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, mailer: mailer?.send })
+} catch (err) {
+  const line = listenProblem(err, port)
+  if (!line) throw err
+  console.error(line)
+  await store.close()
+  process.exit(1)
+}
 console.log(`\n棠溪记事簿 已启动: ${cloud.url}/`)
 console.log(`数据: ${store.where}${store.engine === 'postgres' ? ' (PostgreSQL)' : ''}`)
 console.log(`邮件: ${mailer?.description ?? '未设置 SMTP_URL，发送验证码的请求会答复「邮件服务暂未开通」'}`)

@@ -25,6 +25,7 @@ export interface ServerOptions {
   host?: string
   /** The built app (dist/), served at the root: read and compressed once at start, files added later are not served. */
   staticDir?: string
+  /** No lines at all. Otherwise a call's line is written only with LOG_LEVEL=debug; warnings and errors always. */
   quiet?: boolean
   /** Where mails go outside test mode (see mail.ts); without one the send-code actions say mail is not set up. */
   mailer?: Outbox
@@ -338,7 +339,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
   const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
-  const logCall = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  // One line per call is too many for a server left running: only on asking for them.
+  const callLines = !options.quiet && process.env.LOG_LEVEL?.trim().toLowerCase() === 'debug'
+  const logCall = callLines ? (line: string) => console.log(`[server] ${line}`) : () => {}
   // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
   // tests can run side by side; requests without one share the default session.
   const sessions = new Map<string, Promise<Session>>()
@@ -683,13 +686,19 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     })
   })
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port, host, () => {
-      server.off('error', reject)
-      resolve()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(options.port, host, () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  })
+  } catch (err) {
+    // A port already taken: the store this server opened for itself is not left open.
+    if (ownStore) await (await ownStore).close()
+    throw err
+  }
   const { port } = server.address() as AddressInfo
   baseUrl = `http://${host}:${port}`
 
