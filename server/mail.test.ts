@@ -97,7 +97,7 @@ describe.each(testEngines)('codes mailed over SMTP on %s', (_engine, open) => {
     store = await open()
     await seedIfNew(store, () => prepareSeed({ today: '2027-01-01' }))
     mailer = mailerFromSettings({ SMTP_URL: smtpUrl, MAIL_FROM: FROM })!
-    cloud = await startServer({ port: 0, host: '127.0.0.1', quiet: true, store, mailer: mailer.send })
+    cloud = await startServer({ port: 0, host: '127.0.0.1', quiet: true, store, outbox: mailer.send })
   })
   afterEach(async () => {
     await cloud.close()

@@ -56,7 +56,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 
 let cloud: CloudServer
 try {
-  cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, mailer: mailer?.send })
+  cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, outbox: mailer?.send })
 } catch (err) {
   const line = listenProblem(err, port)
   if (!line) throw err

@@ -28,7 +28,7 @@ export interface ServerOptions {
   /** No lines at all. Otherwise a call's line is written only with LOG_LEVEL=debug; warnings and errors always. */
   quiet?: boolean
   /** Where mails go outside test mode (see mail.ts); without one the send-code actions say mail is not set up. */
-  mailer?: Outbox
+  outbox?: Outbox
   /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
   today?: string
   /**
@@ -380,7 +380,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   }
 
   // The browser tests read each session's mails back; a code is never written to the log.
-  const outboxOf = (s: Session): Outbox | undefined => (testMode ? async (mail: MailRecord) => void s.mail.push(mail) : options.mailer)
+  const outboxOf = (s: Session): Outbox | undefined => (testMode ? async (mail: MailRecord) => void s.mail.push(mail) : options.outbox)
 
   async function callFunction(
     s: Session,
