@@ -78,3 +78,19 @@ test('a user who forgot the password resets it with the mailed code and signs in
   await login.getByRole('button', { name: '登 录' }).click()
   await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
 })
+
+test('a server without mail says so instead of counting down', async ({ page, cloud }) => {
+  // The browser tests' server always keeps its mails: the answer of one without a transport is scripted.
+  await cloud.script({ name: 'user-center', action: 'sendResetCode', answer: { code: -1, msg: '邮件服务暂未开通，请联系管理员', data: null } })
+  await seedStorage(page, { privacy_agreed_v106: true })
+  await page.goto(`/#/${RESET}`)
+  const screen = activePage(page)
+  await screen.getByLabel('账号').fill(DEMO_USERNAME)
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByText('邮件服务暂未开通，请联系管理员')).toBeVisible()
+  await keepScreenshot(page, 'reset-password-no-mail')
+  await page.getByRole('button', { name: '我知道了' }).click()
+  await expect(screen.locator('.code-button')).toHaveText('发送验证码')
+  await expect(screen.getByLabel('账号')).toBeEnabled()
+  expect(await cloud.mails()).toEqual([])
+})

@@ -5,6 +5,14 @@ import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureDeps, root } from './ensure-deps.mjs'
+import { portProblem, portSetting } from './port.mjs'
+
+// Before installing and building: a second start on a taken port ends at once, in one line.
+const portTaken = await portProblem(portSetting(process.env))
+if (portTaken) {
+  console.error(portTaken)
+  process.exit(1)
+}
 
 ensureDeps()
 

@@ -85,7 +85,17 @@ function e2eCounts(report, stageOk) {
 
 const line = (suite, c) => `${suite}: ${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`
 
-const hasChromium = () => canRun(chromium)
+/**
+ * Null when the browser starts (`--version` answers), else what went wrong: a file that exists
+ * may still fail to run (a missing library, a broken install).
+ */
+function chromiumProblem() {
+  if (!canRun(chromium)) return `Chromium not found at ${chromium}`
+  const r = spawnSync(chromium, ['--version'], { encoding: 'utf8', timeout: 30_000 })
+  if (r.status === 0) return null
+  const said = (r.error?.message ?? r.stderr ?? '').trim().split('\n').at(-1)
+  return `Chromium at ${chromium} does not start (--version${said ? `: ${said}` : ' failed'})`
+}
 
 const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji']
 const FONT_PACKAGES = ['fonts-noto-cjk', 'fonts-noto-color-emoji']
@@ -111,8 +121,10 @@ function canRun(file) {
 function ensureBrowser() {
   const debian = canRun('/usr/bin/dpkg-query')
   const missingFonts = debian ? FONT_PACKAGES.filter((p) => !hasDebianPackage(p)) : []
-  if (hasChromium() && missingFonts.length === 0) return
-  const missing = [...(hasChromium() ? [] : ['chromium']), ...missingFonts]
+  const browser = chromiumProblem()
+  if (!browser && missingFonts.length === 0) return
+  if (browser) console.log(`\n${browser}`)
+  const missing = [...(browser ? ['chromium'] : []), ...missingFonts]
   const command = `apt-get install -y ${BROWSER_PACKAGES.join(' ')}`
   if (process.getuid?.() === 0 && canRun('/usr/bin/apt-get')) {
     console.log(`\n=== browser: ${missing.join(', ')} missing, installing with apt-get ===`)
@@ -138,13 +150,14 @@ const unit = unitCounts(readJson(unitReport), results.unit)
 results.build = await stage('build', ['vite', 'build'], 3 * MIN)
 
 rmSync(e2eReport, { force: true })
+const browserProblem = chromiumProblem()
 let e2e
 if (!results.build || !existsSync(path.join(root, 'dist', 'index.html'))) {
   console.log('\n=== e2e: not run (the build failed) ===')
   results.e2e = false
   e2e = { passed: 0, failed: 1, skipped: 0 }
-} else if (!hasChromium()) {
-  console.log(`\n=== e2e: not run ===\nChromium not found at ${chromium}. Install it with:`)
+} else if (browserProblem) {
+  console.log(`\n=== e2e: not run ===\n${browserProblem}. Install it with:`)
   console.log('  apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji')
   console.log('(or point CHROMIUM_PATH at a Chromium binary)')
   results.e2e = false

@@ -1,7 +1,7 @@
 // Runs one cloud function call: the token names the user, a call the function's access does not
 // admit answers 401 (the rule is in types.ts: signed in unless declared public), the function's
-// writes run in one transaction, and mails go out only once those writes are committed.
-import type { MailRecord } from './records'
+// writes run in one transaction, and mails go out only once those writes are committed (mail.ts).
+import { deliverMails, type OutgoingMail, type Outbox } from './mail'
 import type { Store } from './store'
 import { accessOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
 
@@ -10,8 +10,8 @@ export interface CallOptions {
   clientAddress?: string
   /** The address links to this server's files start with ('' when unknown). */
   linkBase?: string
-  /** Where committed mails go; the browser tests' server reads them back. */
-  outbox?: (mail: MailRecord) => void
+  /** Where committed mails go before the answer; without one the server sends no mail. */
+  outbox?: Outbox
 }
 
 export async function invoke(
@@ -31,13 +31,14 @@ export async function invoke(
     const tokenUser = async () => (token ? store.repo.userOfToken(token, now) : null)
     prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser })
   }
-  let mails: MailRecord[] = []
+  let mails: OutgoingMail[] = []
+  const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null
   const result = await store.transaction(async (repo) => {
     // A retried transaction starts over, mails included.
     mails = []
     const userId = token ? await repo.userOfToken(token, now) : null
-    return runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail: (m) => void mails.push(m) })
+    return runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail })
   })
-  for (const mail of mails) options.outbox?.(mail)
-  return result
+  const undelivered = options.outbox ? await deliverMails(store, mails, options.outbox) : null
+  return undelivered ?? result
 }

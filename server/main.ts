@@ -3,13 +3,15 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { listenProblem, portSetting } from '../scripts/port.mjs'
 import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
-import { startServer } from './server'
+import { mailerFromSettings, MailSettingError, type Mailer } from './mail'
+import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
-const port = Number(process.env.PORT || 8787)
+const port = portSetting(process.env)
 export const SQLITE_FILE = 'tangxi.sqlite'
 
 function location(): Location {
@@ -25,6 +27,14 @@ function location(): Location {
     throw new DatabaseOpenError(`数据目录无法创建: ${dir}（${err instanceof Error ? err.message : String(err)}）`)
   }
   return { engine: 'sqlite', file: path.join(dir, SQLITE_FILE) }
+}
+
+let mailer: Mailer | null
+try {
+  mailer = mailerFromSettings(process.env)
+} catch (err) {
+  console.error(err instanceof MailSettingError ? err.message : `邮件设置无法使用: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
 }
 
 let store: Store
@@ -44,9 +54,19 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store })
+let cloud: CloudServer
+try {
+  cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, outbox: mailer?.send })
+} catch (err) {
+  const line = listenProblem(err, port)
+  if (!line) throw err
+  console.error(line)
+  await store.close()
+  process.exit(1)
+}
 console.log(`\n棠溪记事簿 已启动: ${cloud.url}/`)
 console.log(`数据: ${store.where}${store.engine === 'postgres' ? ' (PostgreSQL)' : ''}`)
+console.log(`邮件: ${mailer?.description ?? '未设置 SMTP_URL，发送验证码的请求会答复「邮件服务暂未开通」'}`)
 // A password the operator set is a secret and stays out of the log; only the documented default is shown.
 const shownPassword = demoPassword() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（DEMO_PASSWORD 的值）'
 if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${shownPassword}`)
@@ -60,7 +80,10 @@ const stop = () => {
   cloud
     .close()
     .catch(() => {})
-    .then(() => store.close())
+    .then(() => {
+      mailer?.close()
+      return store.close()
+    })
     .catch((err: unknown) => console.error('[server] 关闭数据库出错', err instanceof Error ? err.message : err))
     .finally(() => process.exit(0))
 }

@@ -106,7 +106,7 @@ export interface VersionRecord {
   apkUrl: string
 }
 
-/** A mail the server "sent": handed to the outbox instead of leaving the machine. */
+/** A mailed code: handed to the server's transport once the call is committed (see mail.ts). */
 export interface MailRecord {
   to: string
   code: string

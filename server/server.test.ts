@@ -4,7 +4,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD } from './store'
 import { testAccountKinds } from './test-accounts'
@@ -499,6 +499,33 @@ describe('outside test mode', () => {
       expect((await send({ action: 'login', ...account }, { 'x-dev-session': 'b' })).code).toBe(0)
     } finally {
       await plain.close()
+    }
+  })
+})
+
+describe('the call lines', () => {
+  it.each([
+    ['are not written with LOG_LEVEL unset', undefined, []],
+    ['are not written with LOG_LEVEL=info', 'info', []],
+    ['are written with LOG_LEVEL=debug', 'debug', [expect.stringMatching(/^\[server\] user-center -> -?\d+$/), '[server] nowhere -> 404']],
+  ])('%s', async (_, level, lines) => {
+    vi.stubEnv('LOG_LEVEL', level)
+    const written: string[] = []
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void written.push(String(line)))
+    const plain = await startServer({ port: 0, host: '127.0.0.1', today: '2027-01-01' })
+    try {
+      for (const name of ['user-center', 'nowhere']) {
+        await fetch(`${plain.url}/cloud/functions/${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ action: 'check' }),
+        })
+      }
+      expect(written).toEqual(lines)
+    } finally {
+      await plain.close()
+      log.mockRestore()
+      vi.unstubAllEnvs()
     }
   })
 })

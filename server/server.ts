@@ -7,7 +7,7 @@ import path from 'node:path'
 import { cloudFunctions } from './functions/index'
 import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
-import { maskEmail } from './functions/mail-sender'
+import type { Outbox } from './mail'
 import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, type Seed, type Store } from './store'
 import { seedTestAccount } from './test-accounts'
 import { isRecord } from '../src/common/is-record'
@@ -26,7 +26,10 @@ export interface ServerOptions {
   host?: string
   /** The built app (dist/), served at the root: read and compressed once at start, files added later are not served. */
   staticDir?: string
+  /** No lines at all. Otherwise a call's line is written only with LOG_LEVEL=debug; warnings and errors always. */
   quiet?: boolean
+  /** Where mails go outside test mode (see mail.ts); without one the send-code actions say mail is not set up. */
+  outbox?: Outbox
   /** The local date the demo records end before (tests fix it); today in Asia/Shanghai otherwise. */
   today?: string
   /**
@@ -335,7 +338,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
   const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
-  const log = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  // One line per call is too many for a server left running: only on asking for them.
+  const callLines = !options.quiet && process.env.LOG_LEVEL?.trim().toLowerCase() === 'debug'
+  const logCall = callLines ? (line: string) => console.log(`[server] ${line}`) : () => {}
   // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
   // tests can run side by side; requests without one share the default session.
   const sessions = new Map<string, Promise<Session>>()
@@ -373,11 +378,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     return s
   }
 
-  // Outside test mode no mail transport is set up: a code is not sent, and never written to the log.
-  const outboxOf = (s: Session) => (mail: MailRecord) => {
-    if (testMode) s.mail.push(mail)
-    else log(`验证码邮件未发出（未配置邮件服务）: ${maskEmail(mail.to)}`)
-  }
+  // The browser tests read each session's mails back; a code is never written to the log.
+  const outboxOf = (s: Session): Outbox | undefined => (testMode ? async (mail: MailRecord) => void s.mail.push(mail) : options.outbox)
 
   async function callFunction(
     s: Session,
@@ -546,7 +548,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         throw new HttpError(400, '函数名无效')
       }
       const result = await callFunction(s, name, await readJson(req), clientAddressOf(req), linkBase(req))
-      log(`${name} -> ${result.code}`)
+      logCall(`${name} -> ${result.code}`)
       return sendJson(res, 200, result)
     }
     if (p === '/cloud/storage/upload') {
@@ -683,13 +685,19 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     })
   })
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port, host, () => {
-      server.off('error', reject)
-      resolve()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(options.port, host, () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  })
+  } catch (err) {
+    // A port already taken: the store this server opened for itself is not left open.
+    if (ownStore) await (await ownStore).close()
+    throw err
+  }
   const { port } = server.address() as AddressInfo
   baseUrl = `http://${host}:${port}`
 

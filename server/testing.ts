@@ -1,5 +1,6 @@
 // Helpers for the server's unit tests: a function run as a given user, the way the server runs
 // it (prepare outside, run inside one transaction, the sign-in rule), without a token to look up.
+// Its mails all go out (into `outbox`), unless `mailer` is false: then the server has no transport.
 import type { Database } from './db/schema'
 import type { MailRecord } from './records'
 import { beforeAll, beforeEach } from 'vitest'
@@ -16,13 +17,15 @@ export async function runAs(
     outbox,
     clientAddress = '',
     linkBase = '',
-  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string },
+    mailer = true,
+  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string; mailer?: boolean },
 ): Promise<CloudResult<any>> {
   const token = typeof data.token === 'string' ? data.token : ''
   const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
   const mails: MailRecord[] = []
+  const sendMail = mailer ? (m: MailRecord) => void mails.push(m) : null
   const result = await store.transaction((repo) =>
-    Promise.resolve(runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail: (m) => void mails.push(m) })),
+    Promise.resolve(runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail })),
   )
   outbox?.push(...mails)
   return result as CloudResult<any>

@@ -32,8 +32,12 @@ export interface FunctionContext {
   linkBase?: string
   /** What the function's prepare step answered, outside the transaction. */
   prepared?: unknown
-  /** Hands a mail to the outbox once the call's writes are committed. */
-  sendMail(mail: MailRecord): void
+  /**
+   * Hands a mail over: it goes out once the call's writes are committed, before the answer, and
+   * should it fail the call answers an error and `withdraw` runs in a transaction of its own.
+   * Null when the server has no mail transport.
+   */
+  sendMail: ((mail: MailRecord, withdraw: (repo: Repo) => Promise<void>) => void) | null
 }
 
 /** A call the token signed in: what every function and action sees unless it is public. */

@@ -506,6 +506,16 @@ export class Repo {
     return numUpdatedRows > 0n
   }
 
+  /** Drops the code of that hash; a newer code of the user and purpose stays. */
+  async dropMailCode(userId: string, purpose: string, codeHash: string): Promise<void> {
+    await this.db
+      .deleteFrom('mail_codes')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', codeHash)
+      .execute()
+  }
+
   /** Counts a wrong try in the database, so every server process sees it; the last allowed one ends the code. */
   async failMailCode(userId: string, purpose: string, now: number, maxFailures: number): Promise<void> {
     await this.db

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type CloudServer } from '../server'
 import { createStore, DEFAULT_DEMO_PASSWORD, prepareSeed, verifyPassword, type MailRecord, type Seed, type Store } from '../store'
-import { runAs, tokenOwner } from '../testing'
+import { rowCount, runAs, tokenOwner } from '../testing'
 import type { CloudResult } from '../types'
 import mailSender, { CODE_LIFETIME_MS, MAX_CODE_FAILURES, maskEmail, RESEND_INTERVAL_MS } from './mail-sender'
 import userCenter from './user-center'
@@ -127,6 +127,22 @@ describe('mail-sender sendCode', () => {
   ])('refuses %s', async (_, data, userId, code) => {
     expect((await sendCode(data, userId)).code).toBe(code)
     expect(mail).toEqual([])
+  })
+})
+
+describe('without a mail transport', () => {
+  it.each([
+    ['a reset code of a known account', userCenter, { action: 'sendResetCode', account: 'demo' }],
+    ['a reset code of an unknown account', userCenter, { action: 'sendResetCode', account: 'nobody' }],
+    ['a binding code', mailSender, { action: 'sendCode', email: 'a@b.cn', purpose: 'bind_email' }],
+  ])('answers %s with the closed service and keeps no code', async (_, fn, data) => {
+    expect(await runAs(store, fn, data, { userId: 'u_demo', now: T0, outbox: mail, mailer: false })).toEqual({
+      code: -1,
+      msg: '邮件服务暂未开通，请联系管理员',
+      data: null,
+    })
+    expect(mail).toEqual([])
+    expect(await rowCount(store, 'mail_codes')).toBe(0)
   })
 })
 

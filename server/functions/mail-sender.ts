@@ -1,5 +1,5 @@
-// mail-sender: mails six-digit codes. The server sends nothing out: each committed mail goes to
-// the outbox, which the browser tests' server keeps for them to read (GET /__dev/mail).
+// mail-sender: mails six-digit codes. A committed mail goes to the server's transport before the
+// answer (server/mail.ts); the browser tests' server keeps it for them to read (GET /__dev/mail).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { dispatch, fail, ok, type FunctionContext, type SignedInContext } from '../types'
 
@@ -22,6 +22,9 @@ export function maskEmail(email: string): string {
   return at < 0 ? email : email.slice(0, 1) + '***' + email.slice(at)
 }
 
+/** The answer of every send-code action while the server has no mail transport. */
+export const MAIL_CLOSED = '邮件服务暂未开通，请联系管理员'
+
 export type SendOutcome = { sent: true } | { sent: false; msg: string }
 
 type MailContext = Pick<FunctionContext, 'repo' | 'now' | 'sendMail'>
@@ -31,19 +34,15 @@ export async function sendMailCode(
   { repo, now, sendMail }: MailContext,
   { userId, to, purpose }: { userId: string; to: string; purpose: MailPurpose },
 ): Promise<SendOutcome> {
+  if (!sendMail) return { sent: false, msg: MAIL_CLOSED }
   const last = await repo.mailCode(userId, purpose)
   if (last && now - last.sentAt < RESEND_INTERVAL_MS) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('base64')
-  await repo.putMailCode(userId, purpose, {
-    to,
-    salt,
-    codeHash: hashCode(salt, code).toString('base64'),
-    sentAt: now,
-    expiresAt: now + CODE_LIFETIME_MS,
-    failures: 0,
-  })
-  sendMail({ to, code, purpose, at: now })
+  const codeHash = hashCode(salt, code).toString('base64')
+  await repo.putMailCode(userId, purpose, { to, salt, codeHash, sentAt: now, expiresAt: now + CODE_LIFETIME_MS, failures: 0 })
+  // A code whose mail did not go out is dropped, so the 60 s wait counts only from a sent one.
+  sendMail({ to, code, purpose, at: now }, (later) => later.dropMailCode(userId, purpose, codeHash))
   return { sent: true }
 }
 

@@ -16,7 +16,7 @@ import {
   type Answer,
   type SignedInContext,
 } from '../types'
-import { EMAIL, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
+import { EMAIL, MAIL_CLOSED, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
 import type { ActionDoneWeek, LoginData, PhoneData, RegisterData, ResetCodeData, UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
@@ -204,6 +204,8 @@ async function sendResetCode(ctx: FunctionContext): Promise<Answer<ResetCodeData
   const { repo, data } = ctx
   const account = text(data.account).trim()
   if (!account) return fail(-1, '请填写用户名')
+  // Before the account is looked up: without mail no answer may promise one.
+  if (!ctx.sendMail) return fail(-1, MAIL_CLOSED)
   const user = await repo.userByLogin(account)
   if (!user) return ok({ maskedEmail: '' })
   if (!user.email) return { code: -1, msg: '该账号未绑定邮箱', data: { needBind: true } }

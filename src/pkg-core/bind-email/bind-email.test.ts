@@ -64,6 +64,21 @@ describe('the address and the code', () => {
     expect(codeButton(w).text()).toBe('发送验证码')
   })
 
+  it.each([
+    ['the closed mail service', '邮件服务暂未开通，请联系管理员'],
+    ['a send that failed', '验证码邮件发送失败，请稍后重试'],
+  ])('shows %s instead of the countdown and leaves the address and the button free', async (_, msg) => {
+    const w = await open()
+    world.cloud.handle('mail-sender', () => answer(-1, null, msg))
+    await type(w, '#bind-email', 'amy@example.com')
+    await tap(world, w, '.code-button')
+    expect(shownTexts(world)).toEqual([msg])
+    expect(codeButton(w).text()).toBe('发送验证码')
+    expect(w.find('#bind-email').attributes('disabled')).toBeUndefined()
+    await tap(world, w, '.code-button')
+    expect(sent('mail-sender')).toHaveLength(2)
+  })
+
   it('shows both fields\' errors at once and sends nothing', async () => {
     const w = await open()
     await tap(world, w, '.bind-submit')

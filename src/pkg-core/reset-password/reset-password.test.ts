@@ -150,6 +150,7 @@ describe('requesting a code', () => {
 
   it.each([
     ['a refusal with its text', () => answer(-1, null, '验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
+    ['the closed mail service', () => answer(-1, null, '邮件服务暂未开通，请联系管理员'), '邮件服务暂未开通，请联系管理员'],
     ['a refusal without text', () => answer(-1), '发送失败'],
     ['no result', () => undefined, '发送失败'],
     ['a network failure', () => Promise.reject(new Error('request:fail timeout')), '请求失败：网络不太稳定，请检查网络后重试'],
