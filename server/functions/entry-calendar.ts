@@ -3,7 +3,7 @@
 import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
 import type { DailyScoreRow } from '../seed'
 import { fail, ok, type CloudResult, type FunctionContext } from '../types'
-import { publicEntry } from './entry-manager'
+import { publicEntry } from '../entry-fields'
 
 type Ctx = FunctionContext & { userId: string }
 
