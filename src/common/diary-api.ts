@@ -160,8 +160,8 @@ export interface AggregateDailyRequest {
   chain?: boolean
 }
 
-export function aggregateDaily(request: AggregateDailyRequest): Promise<DiaryAnswer<AggregateResult>> {
-  return sendCloud(diaryFunctions.aggregateDaily, defined({ ...request }))
+export function aggregateDaily(request: AggregateDailyRequest, via?: CachedVia | true): Promise<DiaryAnswer<AggregateResult>> {
+  return sendCloud(diaryFunctions.aggregateDaily, defined({ ...request }), via)
 }
 
 export interface EncouragementRequest {
