@@ -10,8 +10,9 @@ import type { DailyScoreRow, SeedEntry } from '../server/seed'
 import { createStore, prepareSeed, type Store } from '../server/store'
 import type { Repo } from '../server/db/repo'
 import { setCloudTransport } from '@/platform/cloud'
-import { setStorageBackend, type StorageBackend } from '@/platform/storage'
+import { setStorageBackend } from '@/platform/storage'
 import type { saveRecord as SaveRecord, RecordSaveInput } from '@/common/record-save'
+import { memoryBackend } from './api-cache.bench'
 import { formatLine, isMain, median, stubVueImports, type BenchLine } from './lib'
 
 const USER = 'u_bench_save'
@@ -22,23 +23,6 @@ const targets = { roundTrips: 2, recomputations: 1 }
 const BACKGROUND = new Set(['generate-encouragement'])
 
 const dateKey = (ms: number) => new Date(ms).toISOString().slice(0, 10)
-
-function memoryBackend(): StorageBackend {
-  const data = new Map<string, string>()
-  return {
-    get: (k) => {
-      const raw = data.get(k)
-      return raw === undefined ? undefined : (JSON.parse(raw) as unknown)
-    },
-    set: (k, v) => {
-      if (v === undefined) data.delete(k)
-      else data.set(k, JSON.stringify(v))
-    },
-    remove: (k) => void data.delete(k),
-    keys: () => [...data.keys()],
-    clear: () => data.clear(),
-  }
-}
 
 /** Three years of one or two records a day, with their day rows, ending yesterday. */
 async function threeYears(store: Store, today: number): Promise<string> {

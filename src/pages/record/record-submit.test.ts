@@ -50,6 +50,23 @@ async function open(simple: boolean) {
 const parse = (data: Record<string, unknown>) => world.cloud.handle('ai-parse', () => ok({ category: 'career', description: '', direction: 1, intensity: 3, ...data }))
 const toasts = () => shownTexts(world)
 
+/** A simple-form record with encryption on, its password confirmed, until the save is sent. */
+async function confirmEncrypted() {
+  const p = await open(true)
+  await p.tap('[data-action="simple-category"]')
+  await p.tap('[data-action="simple-encrypt"]')
+  await p.tap('[data-category="career"]')
+  await p.write('秘密的话')
+  await p.tap('[data-action="submit"]')
+  await p.w.find('[data-field="password"]').setValue('abcd')
+  await p.tap('[data-action="password-confirm"]')
+  await vi.waitFor(async () => {
+    await world.flush()
+    expect(world.cloud.callsOf('calculateScore').length).toBeGreaterThan(0)
+  })
+  return p
+}
+
 describe('the parse button', () => {
   it('types the description out and marks the form parsed', async () => {
     parse({ description: '字'.repeat(30), expectation: 0, confidence: null })
@@ -174,19 +191,9 @@ describe('saving a record', () => {
   })
 
   it('keeps an encrypted record away from the AI and the recent list', async () => {
-    const p = await open(true)
-    await p.tap('[data-action="simple-category"]')
-    await p.tap('[data-action="simple-encrypt"]')
-    await p.tap('[data-category="career"]')
-    await p.write('秘密的话')
-    await p.tap('[data-action="submit"]')
-    await p.w.find('[data-field="password"]').setValue('abcd')
-    await p.tap('[data-action="password-confirm"]')
-    await vi.waitFor(async () => {
-      await world.flush()
-      expect(world.cloud.callsOf('calculateScore')).toHaveLength(1)
-    })
+    await confirmEncrypted()
     await world.flush()
+    expect(world.cloud.callsOf('calculateScore')).toHaveLength(1)
     const sent = world.cloud.callsOf('calculateScore')[0] as { facts: Array<{ description: string }> }
     expect(sent.facts[0]!.description.startsWith('ENCv1:')).toBe(true)
     expect(world.cloud.callsOf('ai-parse')).toHaveLength(0)
@@ -259,21 +266,6 @@ describe('photos and the rumination tip', () => {
 })
 
 describe('the password dialog', () => {
-  async function confirmEncrypted() {
-    const p = await open(true)
-    await p.tap('[data-action="simple-category"]')
-    await p.tap('[data-action="simple-encrypt"]')
-    await p.tap('[data-category="career"]')
-    await p.write('秘密的话')
-    await p.tap('[data-action="submit"]')
-    await p.w.find('[data-field="password"]').setValue('abcd')
-    await p.tap('[data-action="password-confirm"]')
-    await vi.waitFor(async () => {
-      await world.flush()
-      expect(world.cloud.callsOf('calculateScore').length).toBeGreaterThan(0)
-    })
-    return p
-  }
   const dialog = (p: { w: VueWrapper }) => p.w.find('[data-role="password-dialog"]')
 
   it('stays open and busy while the save runs and closes when it ends', async () => {
