@@ -14,7 +14,7 @@ let cachedCall: typeof CachedCall
 let flushCacheMetrics: () => void = () => {}
 
 // Values go through JSON like the browser storage, so copy costs are counted.
-function memoryBackend(): StorageBackend {
+export function memoryBackend(): StorageBackend {
   const data = new Map<string, string>()
   return {
     get: (k) => {

@@ -28,6 +28,8 @@ for (const [name, run] of micro) {
 }
 console.log('\n== server ==')
 await runServerBench()
+console.log('\n== one record save ==')
+for (const line of await (await import('./record-save.bench')).run()) console.log(formatLine(line))
 console.log('\n== start-up ==')
 await runStartupBench()
 console.log('\n== home tab snapshot paint ==')

@@ -40,9 +40,9 @@ test('a one-tap record shows its change, the score and the streak, closes with a
   await expect(activePage(page).locator('[data-field="stale-tip"]')).toHaveCount(0)
 })
 
-test('a failed day recount still shows the result, with "—"', async ({ page, cloud }) => {
+test('a save answered without a score still shows the result, with "—"', async ({ page, cloud }) => {
   await signInStage(page, cloud, 6)
-  await cloud.script({ name: 'aggregateDaily', answer: { code: -1, msg: '统计失败' } })
+  await cloud.script({ name: 'calculateScore', answer: { code: 0, msg: '', data: {} } })
   await cloud.script({ name: 'getMyData', answer: { code: -1, msg: '读取失败' }, times: 5 })
   await openSheet(page)
   await sheet(page).locator('[data-mood="down"]').click()

@@ -145,8 +145,9 @@ test('with the AI failing the simple form saves the local guess, and the retry u
   await sheet.getByRole('button', { name: '重新解析' }).dispatchEvent('click')
   await expect(page.getByText('重新解析成功 ✨')).toBeVisible()
   await expect(sheet.getByText('AI 没听懂，已按你的原文保存')).toBeHidden()
+  // the save itself sends no update: only the retry changes the entry
   const updates = (await cloud.calls('entry-manager')).filter((c) => c.data.action === 'update' && c.data.newFacts?.[0]?.description === '今天加班写项目文档')
-  expect(updates.length).toBeGreaterThan(1)
+  expect(updates).toHaveLength(1)
 })
 
 async function photoAndTagRecord(page: import('@playwright/test').Page, text: string): Promise<void> {
@@ -174,29 +175,23 @@ async function entriesWith(cloud: import('./fixtures').LocalCloud, token: string
   return (listed.data as ListedEntry[]).filter((e) => e.facts?.[0]?.description === text)
 }
 
-test('an attachment update failing once is sent again and stores the photo and the tag', async ({ page, cloud }) => {
+test('the photo and the tag travel with the record, a failed first upload through the Base64 road', async ({ page, cloud }) => {
   const login = await signInDemo(page, cloud, GUIDE_READ)
-  // the encouragement's own update would take the scripted failure
-  await cloud.script({ name: 'generate-encouragement', answer: { code: 500, msg: '', data: null }, times: 1 })
-  await cloud.script({ name: 'entry-manager', action: 'update', answer: { code: 500, msg: '', data: null }, times: 1 })
-  // the first upload fails too, so the photo arrives through the Base64 road
   await cloud.failUploads(1)
   await photoAndTagRecord(page, '附件第二次附上')
   await expect(activePage(page).locator('[data-role="result-sheet"]').getByText('今日状态分')).toBeVisible()
   await expect(page.getByText(/未能附加|未上传成功|提交失败/)).toHaveCount(0)
   expect(await cloud.calls('chat-manager')).toHaveLength(1)
-  const attachments = (await cloud.calls('entry-manager')).filter((c) => c.data.action === 'update' && c.data.newPhotos)
-  expect(attachments).toHaveLength(2)
-  await expect.poll(async () => (await entriesWith(cloud, login.token, '附件第二次附上')).map((e) => [e.photos?.length, e.mood_tag])).toEqual([[1, 'calm']])
+  expect((await cloud.calls('entry-manager')).filter((c) => c.data.action === 'update')).toHaveLength(0)
+  expect((await entriesWith(cloud, login.token, '附件第二次附上')).map((e) => [e.photos?.length, e.mood_tag])).toEqual([[1, 'calm']])
 })
 
-test('an attachment update failing twice keeps the record and names what was not attached', async ({ page, cloud }) => {
+test('a photo both uploads lost keeps the record with its tag and is named', async ({ page, cloud }) => {
   const login = await signInDemo(page, cloud, GUIDE_READ)
-  // the encouragement's own update would take one of the scripted failures
-  await cloud.script({ name: 'generate-encouragement', answer: { code: 500, msg: '', data: null }, times: 1 })
-  await cloud.script({ name: 'entry-manager', action: 'update', answer: { code: 500, msg: '', data: null }, times: 2 })
-  await photoAndTagRecord(page, '附件没附上')
-  await expect(page.getByText('1 张图片和心情标签未能附加，记录已保存')).toBeVisible()
+  await cloud.failUploads(1)
+  await cloud.script({ name: 'chat-manager', answer: { code: 500, msg: '', data: null }, times: 1 })
+  await photoAndTagRecord(page, '图片没传上')
+  await expect(page.getByText('有 1 张图片未上传成功，记录已保存')).toBeVisible()
   await expect(page.getByText('提交失败')).toHaveCount(0)
-  expect(await entriesWith(cloud, login.token, '附件没附上')).toHaveLength(1)
+  expect((await entriesWith(cloud, login.token, '图片没传上')).map((e) => [e.photos?.length, e.mood_tag])).toEqual([[0, 'calm']])
 })

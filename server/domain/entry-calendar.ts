@@ -1,9 +1,9 @@
 // entry-manager's reads over whole stretches of the diary: the pour book's pages ("listMyPours")
 // and the emotion calendar's month and year rows ("calendar", "calendarYear").
-import type { CalendarRow, DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
+import type { CalendarRow, DailyScoreRow as AppDailyScoreRow, PourPage } from '../../src/common/diary-api'
 import type { DailyScoreRow } from '../records'
 import { fail, ok, type Answer, type CloudResult, type SignedInContext } from '../types'
-import { publicEntry } from '../functions/entry-manager'
+import { publicEntry } from '../entry-fields'
 
 const BAD_REQUEST = '参数错误'
 export const POUR_PAGE_MAX = 1000
@@ -14,7 +14,7 @@ function readCount(value: unknown, fallback: number, max: number): number | null
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max ? n : null
 }
 
-export async function listMyPours({ repo, data, userId }: SignedInContext): Promise<CloudResult> {
+export async function listMyPours({ repo, data, userId }: SignedInContext): Promise<Answer<PourPage>> {
   const limit = readCount(data.limit, POUR_PAGE_MAX, POUR_PAGE_MAX)
   const offset = readCount(data.offset, 0, Number.MAX_SAFE_INTEGER)
   if (limit === null || limit === 0 || offset === null) return fail(400, BAD_REQUEST)

@@ -5,21 +5,17 @@
 // the day by direction × intensity × 1.5 plus a tenth of (confidence - pressure). The real scoring is
 // the server's and not part of this system; the app only shows what comes back.
 import type { Repo } from '../db/repo'
-import { isDateKey } from '../dates'
+import type { AggregateResult } from '../../src/common/diary-api'
+import { isDateKey, shiftDate } from '../dates'
 import type { DailyScoreRow } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 
 const START_P = 100
-const DAY_MS = 86_400_000
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 // Kept here for the modules that read the day check from this file.
 export { isDateKey }
-
-function previousDate(date: string): string {
-  return new Date(Date.parse(date + 'T00:00:00Z') - DAY_MS).toISOString().slice(0, 10)
-}
 
 /** Rebuilds one day's row and its entries' p; a day left without records loses its row. */
 export async function recomputeDay(repo: Repo, userId: string, date: string): Promise<DailyScoreRow | null> {
@@ -63,19 +59,31 @@ export async function recomputeDay(repo: Repo, userId: string, date: string): Pr
 
 /** Recomputes the day and, with `chain`, every later day of the user in order. */
 export async function recomputeFrom(repo: Repo, userId: string, date: string, chain = true): Promise<DailyScoreRow | null> {
-  const row = await recomputeDay(repo, userId, date)
-  if (chain) {
-    const later = (await repo.scoreRows(userId, date)).map((r) => r.date).filter((d) => d > date)
-    for (const d of later) await recomputeDay(repo, userId, d)
+  if (!chain) return recomputeDay(repo, userId, date)
+  return (await recomputeChain(repo, userId, [date])).get(date) ?? null
+}
+
+/**
+ * One pass over the chain: the given days and every later scored day, oldest first, each once, so
+ * a later day opens at the close the earlier one leaves. Answers the rows of the given days.
+ */
+export async function recomputeChain(repo: Repo, userId: string, dates: readonly string[]): Promise<Map<string, DailyScoreRow | null>> {
+  const first = [...dates].sort()[0]
+  const rows = new Map<string, DailyScoreRow | null>()
+  if (first === undefined) return rows
+  const later = (await repo.scoreRows(userId, first)).map((r) => r.date).filter((d) => d > first)
+  for (const d of [...new Set([...dates, ...later])].sort()) {
+    const row = await recomputeDay(repo, userId, d)
+    if (dates.includes(d)) rows.set(d, row)
   }
-  return row
+  return rows
 }
 
 /** Consecutive days with a score, ending on the given day (0 when that day has none). */
 export async function streakUpTo(repo: Repo, userId: string, date: string): Promise<number> {
   const days = new Set((await repo.scoreRows(userId, '0000-00-00', date)).map((r) => r.date))
   let streak = 0
-  for (let d = date; days.has(d); d = previousDate(d)) streak += 1
+  for (let d = date; days.has(d); d = shiftDate(d, -1)) streak += 1
   return streak
 }
 
@@ -84,7 +92,8 @@ const aggregateDaily: CloudFunction = {
     // Whose days are recomputed is the token's business, never the request's userId.
     if (!isDateKey(data.date)) return fail(400, '参数错误')
     const row = await recomputeFrom(repo, userId, data.date, data.chain !== false)
-    return ok({ p: row?.p ?? null, streak: await streakUpTo(repo, userId, data.date) })
+    const result: AggregateResult = { p: row?.p ?? null, streak: await streakUpTo(repo, userId, data.date) }
+    return ok(result)
   },
 }
 

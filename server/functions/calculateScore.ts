@@ -1,75 +1,12 @@
-// calculateScore: stores one record for the token's user and scores its day (see aggregateDaily for
-// the stand-in numbers). Also home to the readers of record fields that entry-manager shares.
-import { randomBytes } from 'node:crypto'
-import type { Category, Period, SeedEntry, SeedFact, SeedMood } from '../records'
+// calculateScore: stores one record for the token's user, with everything the record tab attaches
+// (photos, mood tag, and for an encrypted record its fixed encouragement), and scores its day (see
+// aggregateDaily for the stand-in numbers). One write and one recomputation of the day chain per
+// save: nothing else needs to be sent afterwards.
+import type { ScoreResult } from '../../src/common/diary-api'
+import { newEntryId, periodAt, readEncouragement, readFacts, readInstant, readMood, readMoodTag, readPeriod, readPhotos } from '../entry-fields'
+import type { SeedEntry } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 import { isDateKey, recomputeFrom, streakUpTo } from './aggregateDaily'
-
-const categories: readonly Category[] = ['health', 'career', 'ability', 'relationship', 'spirit', 'finance']
-const periods: readonly Period[] = ['morning', 'noon', 'night']
-export const moodTags: readonly string[] = ['calm', 'joyful', 'excited', 'expectant', 'fulfilled', 'anxious', 'down', 'tired', 'irritable']
-
-const MAX_FACTS = 10
-const MAX_PHOTOS = 3
-// An encrypted description is much longer than its sentence.
-const MAX_DESCRIPTION = 20_000
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-export function readFacts(value: unknown): SeedFact[] | null {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_FACTS) return null
-  const facts: SeedFact[] = []
-  for (const f of value) {
-    if (!isObject(f)) return null
-    const { category, description, direction, intensity } = f
-    if (typeof category !== 'string' || !categories.includes(category as Category)) return null
-    if (typeof description !== 'string' || !description.trim() || description.length > MAX_DESCRIPTION) return null
-    if (direction !== 1 && direction !== -1) return null
-    if (typeof intensity !== 'number' || !Number.isInteger(intensity) || intensity < 1 || intensity > 5) return null
-    facts.push({ category: category as Category, description, direction, intensity })
-  }
-  return facts
-}
-
-export function readMood(value: unknown): SeedMood | null {
-  if (!isObject(value)) return null
-  const mood: Partial<SeedMood> = {}
-  for (const key of ['expectation', 'confidence', 'pressure'] as const) {
-    const n = value[key]
-    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 10) return null
-    mood[key] = n
-  }
-  return mood as SeedMood
-}
-
-export function readPhotos(value: unknown): string[] | null {
-  if (!Array.isArray(value) || value.length > MAX_PHOTOS) return null
-  return value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 512) ? [...value] : null
-}
-
-export function readPeriod(value: unknown): Period | null {
-  return typeof value === 'string' && periods.includes(value as Period) ? (value as Period) : null
-}
-
-/** An instant sent as an ISO text; null when unreadable. */
-export function readInstant(value: unknown): number | null {
-  if (typeof value !== 'string' || !value) return null
-  const ms = Date.parse(value)
-  return Number.isFinite(ms) ? ms : null
-}
-
-/** The period of a moment in Asia/Shanghai, the time zone of the seeded records. */
-export function periodAt(ms: number): Period {
-  const hour = new Date(ms + SHANGHAI_OFFSET_MS).getUTCHours()
-  if (hour >= 5 && hour <= 11) return 'morning'
-  if (hour >= 12 && hour <= 17) return 'noon'
-  return 'night'
-}
-
-export function newEntryId(): string {
-  return 'e_' + randomBytes(8).toString('hex')
-}
 
 const calculateScore: CloudFunction = {
   async run({ repo, data, userId }) {
@@ -81,11 +18,12 @@ const calculateScore: CloudFunction = {
     const date = data.clientDate
     const aiOriginal = data.aiOriginal ?? null
     const period = data.period === undefined ? undefined : readPeriod(data.period)
+    const moodTag = data.moodTag === undefined ? '' : readMoodTag(data.moodTag)
+    const encouragement = data.encouragement === undefined ? undefined : readEncouragement(data.encouragement)
     if (!facts || !mood || !photos || timestamp === null || !isDateKey(date)) return fail(400, '参数错误')
     if (aiOriginal !== null && typeof aiOriginal !== 'string') return fail(400, '参数错误')
-    if (period === null || (data.isAnonymous !== undefined && typeof data.isAnonymous !== 'boolean')) {
-      return fail(400, '参数错误')
-    }
+    if (period === null || moodTag === null || encouragement === null) return fail(400, '参数错误')
+    if (data.isAnonymous !== undefined && typeof data.isAnonymous !== 'boolean') return fail(400, '参数错误')
     const entry: SeedEntry = {
       _id: newEntryId(),
       userId,
@@ -99,9 +37,12 @@ const calculateScore: CloudFunction = {
       aiOriginal,
       isAnonymous: data.isAnonymous === true,
     }
+    if (moodTag) entry.mood_tag = moodTag
+    if (encouragement) entry.encouragement = encouragement
     await repo.insertEntry(entry)
     const row = await recomputeFrom(repo, userId, date)
-    return ok({ date, entryId: entry._id, p: row?.p ?? entry.p, streak: await streakUpTo(repo, userId, date) })
+    const result: ScoreResult = { date, entryId: entry._id, p: row?.p ?? entry.p, streak: await streakUpTo(repo, userId, date) }
+    return ok(result)
   },
 }
 

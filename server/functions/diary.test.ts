@@ -116,10 +116,61 @@ describe('calculateScore', () => {
     ['an unreadable time', { clientTimestamp: 'soon' }],
     ['an unknown period', { period: 'dawn' }],
     ['a non-boolean anonymous flag', { isAnonymous: 'yes' }],
+    ['an unknown mood tag', { moodTag: 'sleepy' }],
+    ['an encouragement over 500 characters', { encouragement: '好'.repeat(501) }],
   ])('refuses %s and stores nothing', async (_label, overrides) => {
     const before = await rowCount(store, 'entries')
     expect((await record(overrides)).code).toBe(400)
     expect(await rowCount(store, 'entries')).toBe(before)
+  })
+})
+
+/** Runs a function as NEW, noting each day row it writes. */
+async function withScoreWrites(fn: CloudFunction, data: Record<string, unknown>) {
+  const written: string[] = []
+  const result = await store.transaction(async (repo) => {
+    const noting = new Proxy(repo, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target)
+        if (key === 'putScoreRow') return (row: { date: string }) => (written.push(row.date), value.call(target, row))
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
+    return fn.run({ repo: noting, data, userId: NEW, token: '', now: NOW, clientAddress: '', linkBase: '', sendMail: () => {} })
+  })
+  return { result, written }
+}
+
+describe('one save', () => {
+  it('stores the mood tag and the fixed encouragement with the record and rescores each later day once', async () => {
+    for (const clientDate of ['2026-12-31', '2027-01-01']) await record({ clientDate })
+    const { result, written } = await withScoreWrites(calculateScore, {
+      facts: [{ category: 'career', description: 'ENCv1:{}', direction: 1, intensity: 2 }],
+      mood: { expectation: 5, confidence: 5, pressure: 5 },
+      photos: ['cloud://dev/a.jpg'],
+      clientTimestamp: '2026-12-30T04:00:00.000Z',
+      clientDate: '2026-12-30',
+      aiOriginal: null,
+      moodTag: 'calm',
+      encouragement: '今天的你，比昨天更好',
+    })
+    expect(result.code).toBe(0)
+    expect(written).toEqual(['2026-12-30', '2026-12-31', '2027-01-01'])
+    expect((await entriesOf('2026-12-30'))[0]).toMatchObject({
+      _id: (result.data as { entryId: string }).entryId,
+      mood_tag: 'calm',
+      encouragement: '今天的你，比昨天更好',
+      photos: ['cloud://dev/a.jpg'],
+    })
+  })
+
+  it('moves a record across days with one pass over the chain', async () => {
+    for (const clientDate of ['2026-12-30', '2027-01-01']) await record({ clientDate })
+    const { entryId } = (await record({ clientDate: '2026-12-31' })).data
+    const { result, written } = await withScoreWrites(entryManager, { action: 'update', entryId, newClientDate: '2026-12-29' })
+    expect(result.code).toBe(0)
+    expect(written).toEqual(['2026-12-29', '2026-12-30', '2027-01-01'])
+    expect(await todayP('2026-12-31')).toBeNull()
   })
 })
 
@@ -274,6 +325,15 @@ describe('generate-encouragement', () => {
     expect(up.data.text).not.toBe(down.data.text)
     expect((await run(generateEncouragement, { direction: 1 })).data).toEqual(up.data)
     expect((await run(generateEncouragement, { direction: 0 })).code).toBe(400)
+  })
+
+  it.each([
+    ['its own record', NEW, 0, '这一步走得很稳，继续保持这份节奏。'],
+    ["another user's record", 'u_other', 404, undefined],
+  ])('stores the text on %s only', async (_label, caller, code, stored) => {
+    const { entryId } = (await record()).data
+    expect((await run(generateEncouragement, { direction: 1, entryId }, caller)).code).toBe(code)
+    expect((await entriesOf('2027-01-01'))[0].encouragement).toBe(stored)
   })
 })
 

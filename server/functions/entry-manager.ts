@@ -1,36 +1,27 @@
 // entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour"
 // and "listRange".
-import type { SeedEntry } from '../records'
-import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
-import { isDateKey, recomputeFrom } from './aggregateDaily'
 import {
-  moodTags,
   newEntryId,
   periodAt,
+  publicEntry,
+  readEncouragement,
   readFacts,
   readInstant,
   readMood,
+  readMoodTag,
   readPeriod,
   readPhotos,
-} from './calculateScore'
+} from '../entry-fields'
+import type { SeedEntry } from '../records'
+import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
+import { isDateKey, recomputeChain, recomputeFrom } from './aggregateDaily'
 import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
 
 const MAX_RAW_TEXT = 2000
-const MAX_ENCOURAGEMENT = 500
 const BAD_REQUEST = '参数错误'
 
 type Ctx = SignedInContext
 type Action = (ctx: Ctx) => Promise<CloudResult>
-
-/** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
-export function publicEntry(entry: SeedEntry): Record<string, unknown> {
-  const { userId: _owner, isAnonymous: _anonymous, ...rest } = entry
-  if (entry.is_pour) {
-    const { p: _p, ...pour } = rest
-    return structuredClone(pour)
-  }
-  return structuredClone(rest)
-}
 
 function readRawText(value: unknown): string | null {
   if (typeof value !== 'string') return null
@@ -80,14 +71,10 @@ async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
   const timestamp = has('newTimestamp') ? readInstant(data.newTimestamp) : undefined
   const date = has('newClientDate') ? (isDateKey(data.newClientDate) ? data.newClientDate : null) : undefined
   const period = has('newPeriod') ? readPeriod(data.newPeriod) : undefined
-  const tag = data.newMoodTag
-  const encouragement = data.newEncouragement
+  const tag = has('newMoodTag') ? readMoodTag(data.newMoodTag) : undefined
+  const encouragement = has('newEncouragement') ? readEncouragement(data.newEncouragement) : undefined
   if (facts === null || mood === null || photos === null || rawText === null) return fail(400, BAD_REQUEST)
-  if (timestamp === null || date === null || period === null) return fail(400, BAD_REQUEST)
-  if (tag !== undefined && (typeof tag !== 'string' || (tag !== '' && !moodTags.includes(tag)))) return fail(400, BAD_REQUEST)
-  if (encouragement !== undefined && (typeof encouragement !== 'string' || encouragement.length > MAX_ENCOURAGEMENT)) {
-    return fail(400, BAD_REQUEST)
-  }
+  if (timestamp === null || date === null || period === null || tag === null || encouragement === null) return fail(400, BAD_REQUEST)
   // A pour has only its text; a record has no free text.
   if (pour ? facts || mood || tag !== undefined : rawText !== undefined) return fail(400, BAD_REQUEST)
 
@@ -104,10 +91,8 @@ async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
   if (encouragement !== undefined) entry.encouragement = encouragement
   await repo.replaceEntry(entry)
 
-  if (!pour) {
-    // Oldest first: the later day then opens at the close the earlier one leaves.
-    for (const day of [...new Set([formerDate, entry.date])].sort()) await recomputeFrom(repo, userId, day)
-  }
+  // A moved record changes both days; one pass over the chain covers them and every later day.
+  if (!pour) await recomputeChain(repo, userId, [formerDate, entry.date])
   return ok(null)
 }
 

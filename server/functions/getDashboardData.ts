@@ -7,7 +7,7 @@ import { daysBetween, shanghaiDate } from '../dates'
 import { ok, type Answer, type CloudFunction } from '../types'
 import { waitingCounts } from './badge-counts'
 import { historyNewestFirst, runningStreak } from '../domain/dashboard-days'
-import { publicEntry } from './entry-manager'
+import { publicEntry } from '../entry-fields'
 import { lifePInfoOf } from '../domain/life-p-info'
 import { checkinRecord } from '../domain/checkin'
 import { isComplete } from './user-center'
@@ -36,11 +36,10 @@ function socialPart(userId: string): SocialPart {
 }
 
 // The entries keep the type publicEntry gives them; every other field is the app's.
-type DashboardAnswer = Omit<DashboardData, 'entries'> & { entries: ReturnType<typeof publicEntry>[] }
 
 const getDashboardData: CloudFunction = {
   // The request's userId is not trusted: the token names the user.
-  async run({ repo, data, userId, now }): Promise<Answer<DashboardAnswer | SocialPart>> {
+  async run({ repo, data, userId, now }): Promise<Answer<DashboardData | SocialPart>> {
     if (data.socialOnly === true) return ok(socialPart(userId))
     const account = await repo.user(userId)
     const today = shanghaiDate(now)
@@ -49,7 +48,7 @@ const getDashboardData: CloudFunction = {
     const limit = entriesLimit(data.entriesLimit)
     const all = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
     const entries = limit === 0 ? [] : all.slice(-limit)
-    const answer: DashboardAnswer = {
+    const answer: DashboardData = {
       today: latest ?? {},
       todayIsRealToday: latest ? latest.date === today : true,
       daysSinceLatest: latest ? Math.max(0, daysBetween(latest.date, today)) : null,

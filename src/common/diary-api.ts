@@ -94,9 +94,9 @@ export interface ScoreResult {
   streak: number
 }
 
-/** The data of aggregateDaily. */
+/** The data of aggregateDaily; p is null when the day is left without records. */
 export interface AggregateResult {
-  p: number
+  p: number | null
   streak: number
 }
 
@@ -141,10 +141,15 @@ export interface CalculateScoreRequest {
   isAnonymous?: boolean
   /** the record tab only, and only when the user picked one */
   period?: PeriodKey
+  /** the record tab only, when a tag was chosen */
+  moodTag?: MoodTag
+  /** an encrypted record's fixed text, stored with it */
+  encouragement?: string
 }
 
-export function calculateScore(request: CalculateScoreRequest): Promise<DiaryAnswer<ScoreResult>> {
-  return sendCloud(diaryFunctions.calculateScore, defined({ ...request }))
+/** Through the cached read the policy table drops the reads the new record makes stale. */
+export function calculateScore(request: CalculateScoreRequest, via?: CachedVia | true): Promise<DiaryAnswer<ScoreResult>> {
+  return sendCloud(diaryFunctions.calculateScore, defined({ ...request }), via)
 }
 
 export interface AggregateDailyRequest {
@@ -155,8 +160,8 @@ export interface AggregateDailyRequest {
   chain?: boolean
 }
 
-export function aggregateDaily(request: AggregateDailyRequest): Promise<DiaryAnswer<AggregateResult>> {
-  return sendCloud(diaryFunctions.aggregateDaily, defined({ ...request }))
+export function aggregateDaily(request: AggregateDailyRequest, via?: CachedVia | true): Promise<DiaryAnswer<AggregateResult>> {
+  return sendCloud(diaryFunctions.aggregateDaily, defined({ ...request }), via)
 }
 
 export interface EncouragementRequest {
@@ -165,11 +170,13 @@ export interface EncouragementRequest {
   mood: Mood
   p: number
   direction: Direction
+  /** the server stores the text on this entry of the user */
+  entryId?: string
 }
 
 /** Never for an encrypted record: its text must not leave the device in the clear. */
 export function generateEncouragement(request: EncouragementRequest): Promise<DiaryAnswer<EncouragementResult>> {
-  return sendCloud(diaryFunctions.generateEncouragement, { ...request })
+  return sendCloud(diaryFunctions.generateEncouragement, defined({ ...request }))
 }
 
 /** A write for the cached read's rule: through it only when the caller asks. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { quickDelta, quickScore, quickSentence, saveButtonText, streakFromRows, toggleEditMood } from './quick-record'
+import { quickDelta, quickScore, quickSentence, saveButtonText, toggleEditMood } from './quick-record'
 
 describe('quickDelta', () => {
   it.each([
@@ -18,19 +18,6 @@ describe('quickDelta', () => {
 describe('quickScore', () => {
   it.each([[62.5, 62.5], ['62.5', null], [0, null], [null, null], [Number.NaN, null]])('%j -> %j', (v, out) => {
     expect(quickScore(v)).toBe(out)
-  })
-})
-
-describe('streakFromRows', () => {
-  const today = '2027-01-01'
-  it.each([
-    ['not a list', { rows: 3 }, 1],
-    ['an empty list', [], 1],
-    ['rows without today', [{ date: '2026-12-31' }], 0],
-    ['three days in a row with a gap after', [{ date: '2027-01-01' }, { date: '2026-12-31' }, { date: '2026-12-30' }, { date: '2026-12-28' }], 3],
-    ['odd rows among them', [null, { date: 5 }, { date: '2027-01-01' }, 'x'], 1],
-  ])('%s', (_, rows, streak) => {
-    expect(streakFromRows(rows, today)).toBe(streak)
   })
 })
 

@@ -1,5 +1,5 @@
-// The quick record's rules: the sentence it sends, the score change it shows, the streak it
-// reads from the daily rows and the editor's choice of presets.
+// The quick record's rules: the sentence it sends, the score change it shows and the editor's
+// choice of presets.
 import { QUICK_MOODS_MAX, type QuickMoodPreset } from '@/common/quick-moods'
 
 export const QUICK_NOTE_MAX = 100
@@ -32,25 +32,6 @@ export function quickDelta(before: number | null, after: number | null): Pick<Qu
   if (diff > 0.01) return { deltaText: `+${diff}`, deltaClass: 'up' }
   if (diff < -0.01) return { deltaText: String(diff), deltaClass: 'down' }
   return { deltaText: '±0', deltaClass: 'flat' }
-}
-
-function dayBefore(dateKey: string): string {
-  const [y, m, d] = dateKey.split('-').map(Number)
-  const day = new Date(Date.UTC(y ?? 0, (m ?? 1) - 1, (d ?? 1) - 1))
-  return day.toISOString().slice(0, 10)
-}
-
-/** The record streak from a code-0 "dailyScores" answer: days in a row with a row, back from today. */
-export function streakFromRows(rows: unknown, today: string): number {
-  if (!Array.isArray(rows) || rows.length === 0) return 1
-  const dates = new Set<string>()
-  for (const row of rows) {
-    const date = typeof row === 'object' && row !== null ? (row as { date?: unknown }).date : undefined
-    if (typeof date === 'string') dates.add(date)
-  }
-  let streak = 0
-  for (let day = today; dates.has(day); day = dayBefore(day)) streak += 1
-  return streak
 }
 
 export function saveButtonText(submitting: boolean, selected: string): string {

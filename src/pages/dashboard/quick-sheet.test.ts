@@ -41,15 +41,13 @@ const moods = (w: VueWrapper, attr = 'data-mood') => w.findAll(`[${attr}]`).map(
 const saves = () => world.cloud.callsOf('user-center').filter((d) => d.action === 'saveQuickMoods').map((d) => d.moods)
 const toastText = (w: VueWrapper) => w.find('.dashboard__toast').text()
 
-function scoring(over: { calc?: unknown; agg?: unknown; today?: unknown[]; rows?: unknown } = {}) {
-  const todays = [...(over.today ?? [ok({ p: 60 }), ok({ p: 61 })])]
-  world.cloud.handle('getMyData', (d) => (d.type === 'todayScore' ? todays.shift() ?? ok({ p: null }) : over.rows ?? ok([{ date: '2026-12-20' }, { date: '2026-12-19' }])))
-  world.cloud.handle('calculateScore', () => over.calc ?? ok({ date: '2026-12-20' }))
-  world.cloud.handle('aggregateDaily', () => over.agg ?? ok({ p: 62.5 }))
+function scoring(over: { calc?: unknown; today?: unknown } = {}) {
+  world.cloud.handle('getMyData', (d) => (d.type === 'todayScore' ? over.today ?? ok({ p: 60 }) : ok([])))
+  world.cloud.handle('calculateScore', () => over.calc ?? ok({ date: '2026-12-20', entryId: 'e1', p: 62.5, streak: 2 }))
 }
 
 describe('saving a quick record', () => {
-  it('chains the five calls, shows the change, score and streak, then closes with a refresh', async () => {
+  it('reads the score before, saves in one write, shows the change, score and streak, then closes with a refresh', async () => {
     scoring()
     const w = await openSheet()
     expect(w.find('[data-action="quick-save"]').text()).toBe('先选一个心情')
@@ -59,10 +57,9 @@ describe('saving a quick record', () => {
     await settle()
     const names = world.cloud.calls.map((c) => (c.name === 'getMyData' ? `${c.name}:${c.data.type}` : c.name))
     const chain = names.filter((n) => ['getMyData:todayScore', 'calculateScore', 'aggregateDaily', 'getMyData:dailyScores'].includes(n))
-    expect(chain).toEqual(['getMyData:todayScore', 'calculateScore', 'aggregateDaily', 'getMyData:dailyScores'])
+    expect(chain).toEqual(['getMyData:todayScore', 'calculateScore'])
     const sent = world.cloud.callsOf('calculateScore')[0]!
     expect(sent).toMatchObject({ facts: [{ category: 'spirit', description: '今天感觉很开心', direction: 1, intensity: 3 }], mood: { expectation: 7, confidence: 7, pressure: 3 }, photos: [], clientDate: '2026-12-20', aiOriginal: null })
-    expect(world.cloud.callsOf('aggregateDaily')[0]).toMatchObject({ date: '2026-12-20' })
     expect(w.find('[data-field="quick-delta"]').text()).toBe('+2.5')
     expect(w.find('[data-field="quick-p"]').text()).toBe('62.5')
     expect(w.find('[data-field="quick-streak"]').text()).toBe('2 天')
@@ -74,10 +71,10 @@ describe('saving a quick record', () => {
   })
 
   it.each([
-    ['aggregateDaily and the later score fail', { agg: { code: -1, msg: 'x' }, today: [ok({ p: 60 }), { code: -1, msg: 'x' }] }, '—', '--', '2 天'],
-    ['todayScore answers text and 0', { agg: ok({ p: '70' }), today: [ok({ p: '60' }), ok({ p: 0 })] }, '—', '--', '2 天'],
-    ['first record of the day, dailyScores not a list', { today: [ok({ p: null })], rows: ok({ rows: 1 }) }, '开启今日记录', '62.5', '1 天'],
-    ['dailyScores fails: the page streak + 1', { rows: { code: -1, msg: 'x' } }, '+2.5', '62.5', '5 天'],
+    ['the answer has no score or streak: the page streak + 1', { calc: ok({ date: '2026-12-20' }) }, '—', '--', '5 天'],
+    ['the score is 0', { calc: ok({ date: '2026-12-20', p: 0, streak: 2 }) }, '—', '--', '2 天'],
+    ['first record of the day', { today: ok({ p: null }) }, '开启今日记录', '62.5', '2 天'],
+    ['the score before fails', { today: { code: -1, msg: 'x' } }, '开启今日记录', '62.5', '2 天'],
   ])('degrades when %s, never failing the save', async (_, over, delta, p, streak) => {
     scoring(over)
     const w = await openSheet()

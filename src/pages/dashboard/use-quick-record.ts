@@ -1,13 +1,12 @@
 // The home tab's quick record: the kept preset list (device and cloud), the sheet's choice view,
-// editor and result view, and the save through the same scoring calls as the record tab.
+// editor and result view, and the save through saveRecord, as every page saves a record.
 import { onUnmounted, reactive } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { routes } from '@/app.config'
-import { invalidateCache } from '@/common/api-cache'
-import { isOk, failureText } from '@/common/cloud-answer'
+import { isOk } from '@/common/cloud-answer'
 import { formatDateKey } from '@/common/constants'
-import { aggregateDaily, calculateScore, getDailyScores, getTodayScore, scoreDate } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
+import { saveRecord } from '@/common/record-save'
 import { switchTab } from '@/common/navigation'
 import { defaultQuickMoods, normalizeQuickMoods, quickMoodPreset } from '@/common/quick-moods'
 import { trackEvent } from '@/common/track'
@@ -21,13 +20,9 @@ import {
   quickDelta,
   quickScore,
   quickSentence,
-  streakFromRows,
   toggleEditMood,
   type QuickRecordResult,
 } from './quick-record'
-
-/** What the record tab drops after a save, in its order, so no page shows the day without it. */
-const DROPPED_AFTER_SAVE = ['getDashboardData', 'getMyPageData', 'entry-manager', 'check-badges', 'task-manager', 'badge-counts'] as const
 
 export interface QuickRecordDeps {
   uid: string
@@ -212,36 +207,6 @@ export function useQuickRecord(deps: QuickRecordDeps) {
 
   // ---- save
 
-  async function todayScore(day: string): Promise<number | null> {
-    try {
-      const answer = await getTodayScore({ userId: uid, date: day })
-      return isOk(answer) && isRecord(answer.result.data) ? quickScore(answer.result.data.p) : null
-    } catch {
-      return null
-    }
-  }
-
-  async function scoreAfter(entryDay: string, day: string): Promise<number | null> {
-    try {
-      const answer = await aggregateDaily({ userId: uid, date: entryDay })
-      const p = isOk(answer) && isRecord(answer.result.data) ? quickScore(answer.result.data.p) : null
-      if (p !== null) return p
-    } catch {
-      /* the day's stored score stands in */
-    }
-    return todayScore(day)
-  }
-
-  async function streakNow(day: string): Promise<number> {
-    try {
-      const answer = await getDailyScores({ userId: uid })
-      if (isOk(answer)) return streakFromRows(answer.result.data, day)
-    } catch {
-      /* as below */
-    }
-    return deps.streak() + 1
-  }
-
   async function submitQuickRecord(): Promise<void> {
     if (sheet.submitting) return
     if (!sheet.selected) {
@@ -254,22 +219,20 @@ export function useQuickRecord(deps: QuickRecordDeps) {
     try {
       const now = new Date()
       const day = formatDateKey(now)
-      const before = await todayScore(day)
-      const answer = await calculateScore({
+      // The record exists once this answers: the score and streak come with it.
+      const saved = await saveRecord({
         userId: uid,
-        facts: [{ category: preset.category, description: quickSentence(sheet.note, preset), direction: preset.direction, intensity: preset.intensity }],
+        fact: { category: preset.category, description: quickSentence(sheet.note, preset), direction: preset.direction, intensity: preset.intensity },
         mood: { expectation: preset.expectation, confidence: preset.confidence, pressure: preset.pressure },
-        photos: [],
-        clientTimestamp: now.toISOString(),
-        clientDate: day,
+        date: day,
+        timestamp: now.toISOString(),
         aiOriginal: null,
+        refusedText: '提交失败',
+        tag: 'dashboard',
       })
-      if (!isOk(answer)) throw new Error(failureText(answer, '提交失败'))
-      // The record exists from here on: what follows can only make the result poorer, never fail it.
-      for (const name of DROPPED_AFTER_SAVE) invalidateCache(name)
-      const after = await scoreAfter(scoreDate(answer.result.data, day), day)
-      const streakDays = await streakNow(day)
-      sheet.result = { ...quickDelta(before, after), todayP: after !== null && after > 0 ? after : '--', streakDays }
+      const after = quickScore(saved.p)
+      const streakDays = saved.streak ?? deps.streak() + 1
+      sheet.result = { ...quickDelta(quickScore(saved.before), after), todayP: after !== null && after > 0 ? after : '--', streakDays }
       trackEvent('entry_created', { p: after ?? 0, category: preset.category, direction: preset.direction, intensity: preset.intensity, quick: true })
       stopAutoClose()
       closeTimer = setTimeout(() => {

@@ -1,6 +1,6 @@
 // The record composer's rules and tables: periods, the date window, the time limit, drafts, the
 // recent sentences and the prefill hint. Plain functions so the page and its tests share them.
-import { categoryKeys, categoryNames, formatDateKey, periodForHour, type CategoryKey, type PeriodKey } from '@/common/constants'
+import { categoryKeys, categoryNames, formatDateKey, periodForHour, periodLabels, type CategoryKey, type PeriodKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
 import { RECORD_MODE_PREFILL_KEY, RECORD_PREFILL_CATEGORY_KEY, RECORD_PREFILL_DATE_KEY } from '@/common/storage-keys'
 
@@ -34,6 +34,10 @@ export interface MoodPreset {
   confidence: number
   pressure: number
 }
+
+/** The pickers' categories and the period pills, in their fixed order. */
+export const categoryOptions = categoryKeys.map((k) => ({ key: k, label: categoryNames[k] }))
+export const periodOptions = (['morning', 'noon', 'night'] as const).map((k) => ({ key: k, ...periodLabels[k] }))
 
 export const moodPresets: readonly MoodPreset[] = [
   { key: 'good', label: '😊 还不错', expectation: 6, confidence: 6, pressure: 4 },

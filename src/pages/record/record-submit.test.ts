@@ -8,26 +8,18 @@ const ok = (data: unknown = null) => ({ code: 0, msg: '', data })
 
 let spies: Array<ReturnType<typeof vi.spyOn>>
 let updates: Array<Record<string, unknown>>
-let failUpdates: number
 
 beforeEach(() => {
   vi.setSystemTime(new Date(2027, 0, 1, 10, 0, 0))
   signIn(world, account('u_me'))
   updates = []
-  failUpdates = 0
   world.cloud.handle('getMyData', (data) => {
     if (data.type === 'counts') return ok({ entryCount: 2, scoreCount: 2 })
     if (data.type === 'todayScore') return ok({ p: 103.2 })
     return ok([])
   })
   world.cloud.handle('entry-manager', (data) => {
-    if (data.action === 'update') {
-      updates.push(data)
-      if (failUpdates > 0) {
-        failUpdates -= 1
-        return { code: 500, msg: 'x', data: null }
-      }
-    }
+    if (data.action === 'update') updates.push(data)
     return ok(data.action === 'list' ? [] : null)
   })
   world.cloud.handle('calculateScore', (data) => ok({ date: data.clientDate, entryId: 'e1', p: 103.25, streak: 3 }))
@@ -57,6 +49,23 @@ async function open(simple: boolean) {
 
 const parse = (data: Record<string, unknown>) => world.cloud.handle('ai-parse', () => ok({ category: 'career', description: '', direction: 1, intensity: 3, ...data }))
 const toasts = () => shownTexts(world)
+
+/** A simple-form record with encryption on, its password confirmed, until the save is sent. */
+async function confirmEncrypted() {
+  const p = await open(true)
+  await p.tap('[data-action="simple-category"]')
+  await p.tap('[data-action="simple-encrypt"]')
+  await p.tap('[data-category="career"]')
+  await p.write('秘密的话')
+  await p.tap('[data-action="submit"]')
+  await p.w.find('[data-field="password"]').setValue('abcd')
+  await p.tap('[data-action="password-confirm"]')
+  await vi.waitFor(async () => {
+    await world.flush()
+    expect(world.cloud.callsOf('calculateScore').length).toBeGreaterThan(0)
+  })
+  return p
+}
 
 describe('the parse button', () => {
   it('types the description out and marks the form parsed', async () => {
@@ -120,9 +129,9 @@ describe('saving a record', () => {
     expect(p.w.find('[data-role="streak"]').text()).toContain('已连续记录 3 天')
     expect(p.w.find('[data-role="milestone"]').text()).toContain('节奏出来了')
     expect(p.w.find('[data-role="mini-curve"] img').attributes('src')).toMatch(/^data:image\/svg\+xml;charset=utf-8,/)
-    expect(world.cloud.callsOf('generate-encouragement')).toHaveLength(1)
-    expect(updates[0]).toMatchObject({ entryId: 'e1', newPhotos: [] })
-    expect(updates.find((u) => u.newEncouragement)).toMatchObject({ entryId: 'e1', newEncouragement: '稳' })
+    expect(world.cloud.callsOf('calculateScore')[0]).toMatchObject({ photos: [] })
+    expect(world.cloud.callsOf('generate-encouragement')).toEqual([expect.objectContaining({ entryId: 'e1', p: 103.25, direction: 1 })])
+    expect(updates).toHaveLength(0)
     await p.tap('[data-action="sheet-continue"]')
     expect(world.storage.get('record_milestone_shown_u_me_3')).toBe('1')
     await world.advance(200)
@@ -161,11 +170,7 @@ describe('saving a record', () => {
     expect(p.sheet().exists()).toBe(true)
   })
 
-  it.each([
-    [1, 2, null],
-    [2, 2, '1 张图片和心情标签未能附加，记录已保存'],
-  ])('an attachment update failing %i time(s) is sent %i times', async (fails, sent, shown) => {
-    failUpdates = fails
+  it('sends the photo and the mood tag with the record in its one write', async () => {
     world.cloud.handle('generate-encouragement', () => ({ code: 1, msg: '', data: null }))
     parse({})
     const p = await open(false)
@@ -178,32 +183,23 @@ describe('saving a record', () => {
     await p.tap('[data-action="mood-tag"]')
     await p.tap('[data-tag="calm"]')
     await p.tap('[data-action="submit"]')
-    expect(updates).toHaveLength(sent)
-    expect(updates[0]).toMatchObject({ newMoodTag: 'calm' })
-    expect((updates[0]!.newPhotos as string[])[0]).toMatch(/^cloud:\/\/test\/entries\/u_me\//)
+    const sent = world.cloud.callsOf('calculateScore')[0] as { moodTag: string; photos: string[] }
+    expect(sent.moodTag).toBe('calm')
+    expect(sent.photos[0]).toMatch(/^cloud:\/\/test\/entries\/u_me\//)
+    expect(updates).toHaveLength(0)
     expect(world.ui.modals.some((m) => m.title === '提交失败')).toBe(false)
-    expect(toasts().includes(shown ?? '')).toBe(shown !== null)
   })
 
   it('keeps an encrypted record away from the AI and the recent list', async () => {
-    const p = await open(true)
-    await p.tap('[data-action="simple-category"]')
-    await p.tap('[data-action="simple-encrypt"]')
-    await p.tap('[data-category="career"]')
-    await p.write('秘密的话')
-    await p.tap('[data-action="submit"]')
-    await p.w.find('[data-field="password"]').setValue('abcd')
-    await p.tap('[data-action="password-confirm"]')
-    await vi.waitFor(async () => {
-      await world.flush()
-      expect(world.cloud.callsOf('calculateScore')).toHaveLength(1)
-    })
+    await confirmEncrypted()
     await world.flush()
+    expect(world.cloud.callsOf('calculateScore')).toHaveLength(1)
     const sent = world.cloud.callsOf('calculateScore')[0] as { facts: Array<{ description: string }> }
     expect(sent.facts[0]!.description.startsWith('ENCv1:')).toBe(true)
     expect(world.cloud.callsOf('ai-parse')).toHaveLength(0)
     expect(world.cloud.callsOf('generate-encouragement')).toHaveLength(0)
-    expect(updates[0]).toMatchObject({ newEncouragement: '今天的你，比昨天更好' })
+    expect(world.cloud.callsOf('calculateScore')[0]).toMatchObject({ encouragement: '今天的你，比昨天更好' })
+    expect(updates).toHaveLength(0)
     expect(world.storage.get('simple_recent_u_me')).toBeUndefined()
   })
 })
@@ -266,5 +262,32 @@ describe('photos and the rumination tip', () => {
     expect(p.w.find('[data-action="rumination"]').exists()).toBe(false)
     await p.write('字'.repeat(60))
     expect(p.w.find('[data-action="rumination"]').exists()).toBe(false)
+  })
+})
+
+describe('the password dialog', () => {
+  const dialog = (p: { w: VueWrapper }) => p.w.find('[data-role="password-dialog"]')
+
+  it('stays open and busy while the save runs and closes when it ends', async () => {
+    let release: () => void = () => {}
+    world.cloud.handle('calculateScore', (data) => new Promise((r) => (release = () => r(ok({ date: data.clientDate, entryId: 'e1', p: 1, streak: 1 })))))
+    const p = await confirmEncrypted()
+    expect(dialog(p).find('[data-action="password-confirm"]').text()).toBe('加密中...')
+    release()
+    await world.flush()
+    expect(dialog(p).exists()).toBe(false)
+    expect(p.w.find('[data-role="p-row"]').text()).toContain('1')
+  })
+
+  it('closes before a refused save asks to retry, and the retry opens it again empty', async () => {
+    world.cloud.handle('calculateScore', () => ({ code: 500, msg: '服务繁忙', data: null }))
+    const p = await confirmEncrypted()
+    await world.flush()
+    expect(dialog(p).exists()).toBe(false)
+    expect(world.ui.modals.at(-1)).toMatchObject({ title: '提交失败', content: '服务繁忙' })
+    world.ui.modals.at(-1)!.answer(true)
+    await world.flush()
+    expect((dialog(p).find('[data-field="password"]').element as HTMLInputElement).value).toBe('')
+    expect(dialog(p).find('[data-action="password-confirm"]').text()).toBe('确定加密并保存')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addFollowUp, attachmentLossText, crossDayHintText, milestoneFor, readFollowUpHistory, typingPlan, type FollowUpHistoryItem } from './result-rules'
+import { addFollowUp, crossDayHintText, milestoneFor, readFollowUpHistory, typingPlan, type FollowUpHistoryItem } from './result-rules'
 
 describe('typingPlan', () => {
   it.each([
@@ -57,16 +57,5 @@ describe('follow-up history', () => {
     [[item('2026-12-31', 'career')], '', null],
   ])('cross-day hint from %j for %s', (history, category, text) => {
     expect(crossDayHintText(history, category, '2027-01-01')).toBe(text)
-  })
-})
-
-describe('attachmentLossText', () => {
-  it.each([
-    [1, true, '1 张图片和心情标签未能附加，记录已保存'],
-    [2, false, '2 张图片未能附加，记录已保存'],
-    [0, true, '心情标签未能附加，记录已保存'],
-    [0, false, ''],
-  ])('%i photos, tag %s', (n, tag, text) => {
-    expect(attachmentLossText(n, tag)).toBe(text)
   })
 })

@@ -77,9 +77,7 @@ export function crossDayHintText(history: readonly FollowUpHistoryItem[], catego
   return null
 }
 
-/** What a failed attachment update left off the saved record; "" when nothing was sent. */
-export function attachmentLossText(photoCount: number, withTag: boolean): string {
-  if (photoCount > 0 && withTag) return `${photoCount} 张图片和心情标签未能附加，记录已保存`
-  if (photoCount > 0) return `${photoCount} 张图片未能附加，记录已保存`
-  return withTag ? '心情标签未能附加，记录已保存' : ''
+/** What the page says of photos both upload ways lost; "" when none was lost. */
+export function lostPhotosText(count: number): string {
+  return count > 0 ? `有 ${count} 张图片未上传成功，记录已保存` : ''
 }

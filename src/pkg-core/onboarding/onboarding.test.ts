@@ -183,43 +183,28 @@ describe('the first record', () => {
     expect(sent!.facts[0]!.description).toHaveLength(200)
   })
 
-  it.each([
-    ['the day of the answer', { date: '2026-12-31', entryId: 'e1', p: 99, streak: 1 }, '2026-12-31'],
-    ['the local date when the answer has none', { entryId: 'e1', p: 99, streak: 1 }, '2027-01-01'],
-  ])('aggregates and reads the score of %s', async (_label, data, day) => {
-    world.cloud.handle('calculateScore', scored(data))
+  it('saves the first record in one call and takes its score from the answer', async () => {
+    world.cloud.handle('calculateScore', scored({ date: '2026-12-31', entryId: 'e1', p: 99, streak: 1 }))
     const page = await open()
     await toRecordStep(page)
     await tap(page, '完成记录')
-    expect(world.cloud.callsOf('aggregateDaily')).toEqual([{ userId: 'u1', date: day, token: 'tok-u1' }])
-    expect(world.cloud.callsOf('getMyData')).toEqual([{ userId: 'u1', type: 'todayScore', date: day, token: 'tok-u1' }])
+    expect(world.cloud.callsOf('calculateScore')).toHaveLength(1)
+    expect(world.cloud.callsOf('aggregateDaily')).toEqual([])
+    expect(world.cloud.callsOf('getMyData')).toEqual([])
+    expect(page.wrapper.find('.onboarding__score').text()).toBe('99.00')
   })
 
   it.each([
-    ['a p of 103.456', '103.46', () => ({ code: 0, msg: '', data: { date: '2027-01-01', p: 103.456 } })],
-    ['a p of 0', '0.00', () => ({ code: 0, msg: '', data: { date: '2027-01-01', p: 0 } })],
-    ['a day without p', '100.00', () => ({ code: 0, msg: '', data: { date: '2027-01-01', p: null } })],
-    ['an unreadable p', '100.00', () => ({ code: 0, msg: '', data: { p: 'abc' } })],
-    ['a refused read', '100.00', () => ({ code: 500, msg: 'x', data: { p: 120 } })],
-    ['a thrown read', '100.00', () => Promise.reject(new Error('offline'))],
-  ])('shows %s as %s', async (_label, shown, answer) => {
-    world.cloud.handle('calculateScore', scored())
-    world.cloud.handle('getMyData', answer)
+    ['a p of 103.456', '103.46', { date: '2027-01-01', p: 103.456 }],
+    ['a p of 0', '0.00', { date: '2027-01-01', p: 0 }],
+    ['a day without p', '100.00', { date: '2027-01-01', p: null }],
+    ['an unreadable p', '100.00', { p: 'abc' }],
+  ])('shows %s as %s', async (_label, shown, data) => {
+    world.cloud.handle('calculateScore', scored({ entryId: 'e1', streak: 1, ...data }))
     const page = await open()
     await toRecordStep(page)
     await tap(page, '完成记录')
     expect(page.wrapper.find('.onboarding__score').text()).toBe(shown)
-  })
-
-  it('shows the score even when the aggregation fails', async () => {
-    world.cloud.handle('calculateScore', scored())
-    world.cloud.handle('aggregateDaily', () => Promise.reject(new Error('offline')))
-    world.cloud.handle('getMyData', () => ({ code: 0, msg: '', data: { p: 102 } }))
-    const page = await open()
-    await toRecordStep(page)
-    await tap(page, '完成记录')
-    expect(page.wrapper.find('.onboarding__score').text()).toBe('102.00')
-    expect(console.warn).toHaveBeenCalledWith('[onboarding] aggregateDaily 失败', expect.anything())
   })
 
   it.each([

@@ -1,0 +1,94 @@
+// The fields of a diary entry as requests send them and as the app reads them back: each reader
+// answers the checked value, or null when the request's field is unusable. Shared by the functions
+// that create and change entries, and by every answer that carries one.
+import { randomBytes } from 'node:crypto'
+import type { Entry, MoodTag } from '../src/common/diary-api'
+import type { Category, Period, SeedEntry, SeedFact, SeedMood } from './records'
+import { SHANGHAI_OFFSET_MS } from './dates'
+import { isRecord } from '../src/common/is-record'
+
+const categories: readonly Category[] = ['health', 'career', 'ability', 'relationship', 'spirit', 'finance']
+const periods: readonly Period[] = ['morning', 'noon', 'night']
+export const moodTags: readonly MoodTag[] = ['calm', 'joyful', 'excited', 'expectant', 'fulfilled', 'anxious', 'down', 'tired', 'irritable']
+
+const MAX_FACTS = 10
+const MAX_PHOTOS = 3
+// An encrypted description is much longer than its sentence.
+const MAX_DESCRIPTION = 20_000
+const MAX_ENCOURAGEMENT = 500
+
+export function readFacts(value: unknown): SeedFact[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_FACTS) return null
+  const facts: SeedFact[] = []
+  for (const f of value) {
+    if (!isRecord(f)) return null
+    const { category, description, direction, intensity } = f
+    if (typeof category !== 'string' || !categories.includes(category as Category)) return null
+    if (typeof description !== 'string' || !description.trim() || description.length > MAX_DESCRIPTION) return null
+    if (direction !== 1 && direction !== -1) return null
+    if (typeof intensity !== 'number' || !Number.isInteger(intensity) || intensity < 1 || intensity > 5) return null
+    facts.push({ category: category as Category, description, direction, intensity })
+  }
+  return facts
+}
+
+export function readMood(value: unknown): SeedMood | null {
+  if (!isRecord(value)) return null
+  const mood: Partial<SeedMood> = {}
+  for (const key of ['expectation', 'confidence', 'pressure'] as const) {
+    const n = value[key]
+    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 10) return null
+    mood[key] = n
+  }
+  return mood as SeedMood
+}
+
+export function readPhotos(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length > MAX_PHOTOS) return null
+  return value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 512) ? [...value] : null
+}
+
+export function readPeriod(value: unknown): Period | null {
+  return typeof value === 'string' && periods.includes(value as Period) ? (value as Period) : null
+}
+
+export function isMoodTag(value: unknown): value is MoodTag {
+  return typeof value === 'string' && (moodTags as readonly string[]).includes(value)
+}
+
+/** A mood tag, or "" (no tag); null for anything else. */
+export function readMoodTag(value: unknown): MoodTag | '' | null {
+  return value === '' || isMoodTag(value) ? value : null
+}
+
+export function readEncouragement(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= MAX_ENCOURAGEMENT ? value : null
+}
+
+/** An instant sent as an ISO text; null when unreadable. */
+export function readInstant(value: unknown): number | null {
+  if (typeof value !== 'string' || !value) return null
+  const ms = Date.parse(value)
+  return Number.isFinite(ms) ? ms : null
+}
+
+/** The period of a moment in Asia/Shanghai, the time zone of the seeded records. */
+export function periodAt(ms: number): Period {
+  const hour = new Date(ms + SHANGHAI_OFFSET_MS).getUTCHours()
+  if (hour >= 5 && hour <= 11) return 'morning'
+  if (hour >= 12 && hour <= 17) return 'noon'
+  return 'night'
+}
+
+export function newEntryId(): string {
+  return 'e_' + randomBytes(8).toString('hex')
+}
+
+/** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
+export function publicEntry(entry: SeedEntry): Entry {
+  const { userId: _owner, isAnonymous: _anonymous, mood_tag: tag, ...rest } = entry
+  // A tag outside the app's list (older data) reads as none.
+  const shown: Entry = structuredClone(isMoodTag(tag) ? { ...rest, mood_tag: tag } : rest)
+  if (entry.is_pour) delete shown.p
+  return shown
+}
