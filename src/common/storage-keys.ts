@@ -31,6 +31,9 @@ export const IMAGE_CACHE_KEY = 'imgcache_v1'
 /** "1" turns the debug log on, read once per run. */
 export const DEBUG_LOG_KEY = 'debug_log'
 
+/** Followed by the user id: the record tab's mark of an anonymous record, consumed by the home tab's next load. */
+export const TREE_HOLE_PENDING_PREFIX = 'tree_hole_pending_'
+
 /** One-shot hand-over to the record tab: the date day detail asks it to record for. */
 export const RECORD_PREFILL_DATE_KEY = 'record_prefill_date'
 
