@@ -6,7 +6,6 @@ import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/
 import type { CategoryKey, PeriodKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
 import type { CloudResult } from '@/platform/cloud'
-import { readFileAsBase64 } from '@/platform/media'
 import type { EncryptedText } from '@/common/crypto-text'
 
 export const diaryFunctions = {
@@ -150,8 +149,7 @@ export function calculateScore(request: CalculateScoreRequest): Promise<DiaryAns
 export interface AggregateDailyRequest {
   userId: string
   date: string
-  /** the import page: its own token and no chained recomputation */
-  token?: string
+  /** false: no chained recomputation of the later days (the import page) */
   chain?: boolean
 }
 
@@ -191,7 +189,7 @@ export function getDiaryCounts(request: { userId: string }, via?: CachedVia | tr
 
 /** The day's entries, pours included. */
 export function listEntries(
-  request: { userId: string; date: string; token?: string },
+  request: { userId: string; date: string },
   via?: CachedVia | true,
 ): Promise<DiaryAnswer<Entry[]>> {
   return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)
@@ -294,6 +292,8 @@ export async function uploadRecordPhoto(uid: string, filePath: string): Promise<
 
 /** The Base64 fallback for a photo whose upload threw: the file id, or null when that fails too. */
 export async function uploadRecordPhotoFallback(filePath: string): Promise<string | null> {
+  // Loaded here: the start-up reads through this module (tab badges) and needs no file code.
+  const { readFileAsBase64 } = await import('@/platform/media')
   const base64 = await readFileAsBase64(filePath)
   const answer = await uploadImageBase64(base64, photoExtension(filePath))
   const fileID = isOk(answer) ? (answer.result.data as Partial<UploadImageResult> | null)?.fileID : undefined
