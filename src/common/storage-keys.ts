@@ -11,9 +11,7 @@ export const DEVICE_ID_KEY = 'device_id'
 export const SAVED_LOGIN_PREFIX = 'saved_login_'
 export const AI_CALL_STATS_KEY = 'ai_call_stats'
 
-export const PRIVACY_AGREED_KEY = 'privacy_agreed_v106'
-/** Written by older versions; still counts as agreement. */
-export const PRIVACY_AGREED_LEGACY_KEY = 'privacy_agreed'
+export { PRIVACY_AGREED_KEY, PRIVACY_AGREED_LEGACY_KEY } from '@/common/agreement'
 /** Followed by the user id: the gesture lock record. */
 export const PRIVACY_LOCK_PREFIX = 'privacy_lock_'
 
