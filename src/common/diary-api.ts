@@ -6,6 +6,7 @@ import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/
 import type { CategoryKey, PeriodKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
 import type { CloudResult } from '@/platform/cloud'
+import { readFileAsBase64 } from '@/platform/media'
 import type { EncryptedText } from '@/common/crypto-text'
 
 export const diaryFunctions = {
@@ -292,8 +293,6 @@ export async function uploadRecordPhoto(uid: string, filePath: string): Promise<
 
 /** The Base64 fallback for a photo whose upload threw: the file id, or null when that fails too. */
 export async function uploadRecordPhotoFallback(filePath: string): Promise<string | null> {
-  // Loaded here: the start-up reads through this module (tab badges) and needs no file code.
-  const { readFileAsBase64 } = await import('@/platform/media')
   const base64 = await readFileAsBase64(filePath)
   const answer = await uploadImageBase64(base64, photoExtension(filePath))
   const fileID = isOk(answer) ? (answer.result.data as Partial<UploadImageResult> | null)?.fileID : undefined

@@ -6,7 +6,6 @@ import { isOk } from '@/common/cloud-answer'
 import type { CloudAnswer } from '@/common/cloud-call'
 import { formatDateKey } from '@/common/constants'
 import { getDashboardCounts } from '@/common/dashboard-api'
-import { getTodayScore } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
 import { getMyPageData } from '@/common/my-page-api'
 import { listCapsules } from '@/common/time-capsule-api'
@@ -144,6 +143,8 @@ export async function refreshTab1Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab1')) return
   try {
     const date = formatDateKey(new Date())
+    // Loaded here: the start-up carries this module (for the badges' constants) but no diary code.
+    const { getTodayScore } = await import('@/common/diary-api')
     const answer = await getTodayScore({ userId, date })
     if (!isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
