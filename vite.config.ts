@@ -107,9 +107,9 @@ export default defineConfig({
       // app-start is an entry of its own, so its static imports are start-up code ($initial) like the
       // entry's; the entry loads it with import().
       input: { index: indexHtml, 'app-start': appStart },
-      // The gate page is in the route table's lazy loader and statically in app-start on purpose.
+      // The guards' pages are in the route table's lazy loader and statically in app-start on purpose.
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('agreement-gate.vue')) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /agreement-gate\.vue|lock[\\/]lock\.vue/.test(log.message)) return
         handler(level, log)
       },
       output: {

@@ -3,7 +3,6 @@ import type { Component } from 'vue'
 import type { RouteConfig, RouterConfig, TabBarConfig } from '@/platform/router'
 import { packageNames, type PackageName } from '@/page-packages'
 import PagePlaceholder from '@/common/PagePlaceholder.vue'
-import LockPage from '@/pages/lock/lock.vue'
 import homeIcon from '@/static/tabbar/home.png'
 import homeActiveIcon from '@/static/tabbar/home-active.png'
 import recordIcon from '@/static/tabbar/record.png'
@@ -287,10 +286,9 @@ export const preloadRules: Record<string, PackageName[]> = {
 type PageModule = { default: Component }
 
 // A page lives at its route; a route without a file yet shows the placeholder.
-const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pkg-*/**/*.vue', '!./pages/lock/lock.vue'])
-
-// Pages that come with the entry chunk: the lock must open offline and after a new deployment too.
-const entryPages: Record<string, Component> = { [routes.lock]: LockPage }
+// The guards' pages (the lock, the agreement gate) are also imported by app-start, so their loader
+// answers from the start-up file: they open offline and after a new deployment too.
+const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pkg-*/**/*.vue'])
 
 export function routerConfig(): RouterConfig {
   return {
@@ -305,8 +303,6 @@ export function routerConfig(): RouterConfig {
     preloadRules,
     assetUrls: tabIconUrls,
     async loadPage(route) {
-      const bundled = entryPages[route]
-      if (bundled) return bundled
       const load = pageModules[`./${route}.vue`]
       if (!load) return PagePlaceholder
       return (await load()).default

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import { callCloud, cloudFileLinks, installCallLayer, uploadCloudFile } from '@/call-layer'
 import { logout } from '@/common/auth'
+import { reportInteraction } from '@/common/usage-report'
 
 let world: TestWorld
 
@@ -56,7 +57,7 @@ describe('token', () => {
   it('ends an expired sign-in with the sign-out start-up handed over', async () => {
     world.storage.set('token', 'tok-a')
     const onSessionExpired = vi.fn()
-    installCallLayer({ onSessionExpired })
+    installCallLayer({ onSessionExpired, onActivity: reportInteraction })
     world.cloud.handle('getMyData', () => ({ code: 401, msg: '', data: null }))
     await callCloud({ name: 'getMyData', data: {} })
     await world.advance(1200)
@@ -97,7 +98,7 @@ describe('answers and failures', () => {
 describe('sign-out on 401', () => {
   const expired = () => ({ code: 401, msg: '登录已过期', data: null })
 
-  beforeEach(() => installCallLayer({ onSessionExpired: logout }))
+  beforeEach(() => installCallLayer({ onSessionExpired: logout, onActivity: reportInteraction }))
 
   it('five 401 answers together give one toast and one logout', async () => {
     signIn()
@@ -138,7 +139,7 @@ describe('sign-out on 401', () => {
 })
 
 describe('a late 401 of an older sign-in', () => {
-  beforeEach(() => installCallLayer({ onSessionExpired: logout }))
+  beforeEach(() => installCallLayer({ onSessionExpired: logout, onActivity: reportInteraction }))
 
   it('answering after a new sign-in changes nothing', async () => {
     signIn('tok-old')
@@ -161,7 +162,7 @@ describe('activity ping', () => {
 
   beforeEach(() => {
     signIn()
-    installCallLayer({ onSessionExpired: logout })
+    installCallLayer({ onSessionExpired: logout, onActivity: reportInteraction })
   })
 
   it('is armed 300 ms after install', async () => {
@@ -190,7 +191,16 @@ describe('activity ping', () => {
     expect(pings()).toHaveLength(0)
   })
 
-  it('never fails the call', async () => {
+  it.each([
+    ['its request fails', () => reportInteraction()],
+    [
+      'the handed ping throws',
+      () => {
+        throw new Error('broken')
+      },
+    ],
+  ])('never fails the call when %s', async (_label, onActivity) => {
+    installCallLayer({ onSessionExpired: logout, onActivity })
     await world.advance(300)
     world.cloud.handle('user-center', () => {
       throw new Error('offline')

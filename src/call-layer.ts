@@ -1,7 +1,8 @@
 // The call layer: every cloud request of the app passes through here. It adds the stored
-// sign-in token (to function calls, uploads and link requests alike), counts AI calls, sends a throttled activity ping and signs the user out
-// once when an answer says the sign-in has expired. It knows nothing of the sign-in module:
-// start-up hands it the sign-out.
+// sign-in token (to function calls, uploads and link requests alike), counts AI calls, sends a
+// throttled activity ping and signs the user out once when an answer says the sign-in has expired.
+// It imports no module that sends through it (the sign-in module, the typed modules): start-up
+// hands it the sign-out and the ping, so nothing it loads can load it back half-made.
 import {
   getTempFileURL,
   rawCallFunction,
@@ -16,7 +17,6 @@ import { showToast } from '@/platform/ui'
 import { countAiCall } from '@/common/ai-calls'
 import { isRecord } from '@/common/is-record'
 import { currentToken } from '@/common/stored-session'
-import { reportActivity } from '@/common/user-center-api'
 
 export { aiFunctionNames } from '@/common/ai-calls'
 
@@ -34,6 +34,7 @@ let activityPingArmed = false
 let lastActivityPingAt = 0
 let armTimer: ReturnType<typeof setTimeout> | null = null
 let onSessionExpired: () => unknown = () => {}
+let onActivity: () => unknown = () => {}
 
 onResetState(() => {
   if (armTimer) clearTimeout(armTimer)
@@ -42,6 +43,7 @@ onResetState(() => {
   activityPingArmed = false
   lastActivityPingAt = 0
   onSessionExpired = () => {}
+  onActivity = () => {}
 })
 
 function normalise(requestOrName: CallRequest | string, data?: unknown): CallRequest {
@@ -60,7 +62,8 @@ function maybePing(name: string): void {
   // Set before sending, so calls that overlap send one ping.
   lastActivityPingAt = now
   try {
-    reportActivity({ type: 'interaction' }).catch(() => {})
+    const out = onActivity()
+    if (out instanceof Promise) out.catch(() => {})
   } catch {
     /* a ping never fails the call */
   }
@@ -132,11 +135,14 @@ export function cloudFileLinks(fileList: string[]): Promise<{ fileList: TempUrlI
 export interface CallLayerOptions {
   /** Ends the sign-in after a 401 answer (the sign-in module's logout). */
   onSessionExpired: () => unknown
+  /** Sends the activity ping (usage-report's reportInteraction): at most once per 30 s, never for a call of pingExcludedFunctions, where the ping itself goes. */
+  onActivity: () => unknown
 }
 
 /** Starts the call layer for the rest of the run: the ping is armed 300 ms later. */
 export function installCallLayer(options: CallLayerOptions): void {
   onSessionExpired = options.onSessionExpired
+  onActivity = options.onActivity
   if (!activityPingArmed && !armTimer) {
     armTimer = setTimeout(() => {
       armTimer = null

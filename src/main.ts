@@ -7,6 +7,7 @@ import { entryPage, networkTimeouts } from '@/app.config'
 import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'
 import { logout } from '@/common/auth'
+import { reportInteraction } from '@/common/usage-report'
 import { startupOperations } from '@/startup-operations'
 import { appPlugin } from '@/app-plugin'
 import { firstPageInstead } from '@/app-lifecycle'
@@ -17,7 +18,7 @@ export const defaultMount: MountApp = (root, plugin) => createApp(root).use(plug
 
 export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   setCallTimeout(networkTimeouts.request)
-  installCallLayer({ onSessionExpired: logout })
+  installCallLayer({ onSessionExpired: logout, onActivity: reportInteraction })
   try {
     startupOperations.applyA11yScale?.()
   } catch (err) {

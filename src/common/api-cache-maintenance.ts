@@ -1,9 +1,9 @@
 // The cached read's upkeep outside the calls: the launch storage self-check and the metrics report
 // on hide. Both run in the background, so they fail quietly.
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
-import { callCloud } from '@/call-layer'
 import { isRecord } from '@/common/is-record'
 import { flushCacheMetrics } from '@/common/api-cache'
+import { sendTrackReport } from '@/common/track-api'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, IMAGE_CACHE_KEY, OLD_API_CACHE_PREFIXES } from '@/common/storage-keys'
 
 /** Removes older cache generations and stored caches of the wrong shape. */
@@ -70,7 +70,7 @@ export function reportCacheMetrics(onIoFailure?: () => unknown): void {
       slow: isRecord(metrics.slow) ? metrics.slow : {},
     }
     setStorage(API_CACHE_METRICS_KEY, { hits: 0, misses: 0, calls: 0, slow: {} })
-    callCloud({ name: 'track-event', data: { event: 'api_perf', payload } }).catch(() => {})
+    sendTrackReport('api_perf', payload).catch(() => {})
   } catch {
     try {
       const out = onIoFailure?.()

@@ -1,10 +1,8 @@
 // Cached cloud reads: pages call cachedCall where they would call a cloud function, so they open
 // at once from a stored copy and keep working on a bad network.
 import { callCloud } from '@/call-layer'
-// Only its functions are used, so the circle through the typed modules back to here stays harmless.
-import { sessionIsCurrent } from '@/common/auth'
 import { currentToken } from '@/common/stored-session'
-import { onSessionUserChange } from '@/common/session-user'
+import { onSessionUserChange, sessionIsCurrent } from '@/common/session-user'
 import { cacheDependants, cacheTtls, DEFAULT_TTL_MS, readActionPattern, readFunctions } from '@/common/api-cache-policy'
 import { isOk } from '@/common/cloud-answer'
 import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, API_CACHE_PREFIX } from '@/common/storage-keys'

@@ -7,7 +7,7 @@ import { routes } from '@/app.config'
 import { isOk } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
 import { reLaunch } from '@/common/navigation'
-import { notifySessionUserChange as notifyUserChange } from '@/common/session-user'
+import { notifySessionUserChange as notifyUserChange, registerSessionCheck } from '@/common/session-user'
 import {
   ACCOUNT_LIST_KEY,
   DEVICE_ID_KEY,
@@ -129,6 +129,9 @@ function setCache(token: string, user: UserInfo): void {
 export function sessionIsCurrent(): boolean {
   return !cacheLoaded || cachedToken === currentToken()
 }
+
+// The cached reads ask through session-user, which they may import.
+registerSessionCheck(sessionIsCurrent)
 
 /**
  * Takes the stored sign-in again after another tab changed it; true when it differs from the one

@@ -3,7 +3,7 @@
 import { emitEvent, onEvent } from '@/platform/events'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
-import { callCloud } from '@/call-layer'
+import { getBadgeCounts } from '@/common/badge-counts-api'
 import { isOk } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
 import { currentToken } from '@/common/stored-session'
@@ -102,10 +102,10 @@ export function setBadgeCount(key: BadgeLeaf, count: unknown): void {
 }
 
 async function pull(force: boolean): Promise<boolean> {
-  const token = currentToken()
-  if (!token) return false
+  // Counts are the sign-in's own: without one there is nothing to ask.
+  if (!currentToken()) return false
   try {
-    const answer = await callCloud({ name: 'badge-counts', data: { token, force } })
+    const answer = await getBadgeCounts(force)
     if (!isOk(answer) || !isRecord(answer.result.data)) return false
     const data = answer.result.data
     setBadgeCount('friends', data.friends)

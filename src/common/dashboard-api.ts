@@ -30,16 +30,16 @@ export function getLifePData(userId: string): Promise<CloudAnswer<DashboardData>
   return sendCloud(dashboardFunctions.data, { userId, entriesLimit: LIFE_P_ENTRIES_LIMIT }, true)
 }
 
-export function getDashboardCore(token: string): Promise<CloudAnswer<DashboardCore>> {
-  return sendCloud(dashboardFunctions.core, { token })
+export function getDashboardCore(): Promise<CloudAnswer<DashboardCore>> {
+  return sendCloud(dashboardFunctions.core, {})
 }
 
 export function getAnnouncements(userId: string): Promise<CloudAnswer<unknown>> {
   return sendCloud(dashboardFunctions.announcements, { userId })
 }
 
-export function listCompanions(userId: string, token: string): Promise<CloudAnswer<unknown>> {
-  return sendCloud(dashboardFunctions.companions, { action: 'listCompanions', userId, token })
+export function listCompanions(userId: string): Promise<CloudAnswer<unknown>> {
+  return sendCloud(dashboardFunctions.companions, { action: 'listCompanions', userId })
 }
 
 export function listTasks(userId: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
@@ -49,13 +49,18 @@ export function listTasks(userId: string, via?: CachedVia | true): Promise<Cloud
 export const shareWeekFunction = 'get-share-week'
 
 /** The last 30 closes and a caption, for the record tab's mini curve. */
-export function getShareWeekMinimal(userId: string, token: string): Promise<CloudAnswer<{ curve?: unknown; text?: unknown }>> {
-  return sendCloud(shareWeekFunction, { userId, token, mode: 'minimal' })
+export function getShareWeekMinimal(userId: string): Promise<CloudAnswer<{ curve?: unknown; text?: unknown }>> {
+  return sendCloud(shareWeekFunction, { userId, mode: 'minimal' })
 }
 
 /** The week's figures of the home tab's share card. */
-export function getShareWeekFull(userId: string, token: string): Promise<CloudAnswer<Record<string, unknown>>> {
-  return sendCloud(shareWeekFunction, { userId, token, mode: 'full' })
+export function getShareWeekFull(userId: string): Promise<CloudAnswer<Record<string, unknown>>> {
+  return sendCloud(shareWeekFunction, { userId, mode: 'full' })
+}
+
+/** The whole answer straight through the call layer: the home tab badge's counts. */
+export function getDashboardCounts(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId })
 }
 
 /** The growth tree page's read of the streak and recent entries, through the cached read. */

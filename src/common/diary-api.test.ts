@@ -89,9 +89,9 @@ describe('requests', () => {
     ['aggregateDaily', () => aggregateDaily({ userId: 'u1', date: '2027-01-01' }), 'aggregateDaily', { userId: 'u1', date: '2027-01-01' }],
     [
       'aggregateDaily from the import page',
-      () => aggregateDaily({ userId: 'u1', date: '2027-01-01', token: 'own', chain: false }),
+      () => aggregateDaily({ userId: 'u1', date: '2027-01-01', chain: false }),
       'aggregateDaily',
-      { userId: 'u1', date: '2027-01-01', token: 'own', chain: false },
+      { userId: 'u1', date: '2027-01-01', chain: false },
     ],
     [
       'generate-encouragement',

@@ -155,8 +155,7 @@ export function calculateScore(request: CalculateScoreRequest, via?: CachedVia |
 export interface AggregateDailyRequest {
   userId: string
   date: string
-  /** the import page: its own token and no chained recomputation */
-  token?: string
+  /** false: no chained recomputation of the later days (the import page) */
   chain?: boolean
 }
 
@@ -198,7 +197,7 @@ export function getDiaryCounts(request: { userId: string }, via?: CachedVia | tr
 
 /** The day's entries, pours included. */
 export function listEntries(
-  request: { userId: string; date: string; token?: string },
+  request: { userId: string; date: string },
   via?: CachedVia | true,
 ): Promise<DiaryAnswer<Entry[]>> {
   return sendCloud(diaryFunctions.entryManager, defined({ action: entryActions.list, ...request }), via)

@@ -15,12 +15,12 @@ export interface ProactiveGreetingData {
   reply: string
 }
 
-export function getDailyGreeting(userId: string, token: string): Promise<CloudAnswer<DailyGreetingData>> {
-  return sendCloud(dailyGreetingFunction, { userId, token })
+export function getDailyGreeting(userId: string): Promise<CloudAnswer<DailyGreetingData>> {
+  return sendCloud(dailyGreetingFunction, { userId })
 }
 
-export function getProactiveGreeting(userId: string, token: string): Promise<CloudAnswer<ProactiveGreetingData>> {
-  return sendCloud(aiChatFunction, { action: 'proactiveGreeting', userId, token })
+export function getProactiveGreeting(userId: string): Promise<CloudAnswer<ProactiveGreetingData>> {
+  return sendCloud(aiChatFunction, { action: 'proactiveGreeting', userId })
 }
 
 function textField(answer: CloudAnswer<unknown> | null | undefined, field: string): string {

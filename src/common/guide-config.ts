@@ -3,7 +3,7 @@ import { onResetState } from '@/platform/reset'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSession } from '@/common/auth'
 import { isRecord } from '@/common/is-record'
-import type { PageUrl } from '@/app.config'
+import { routes, type PageUrl } from '@/app.config'
 
 export type GuideGroupKey = 'tab' | 'wallet' | 'social' | 'data' | 'other'
 
@@ -43,7 +43,7 @@ export const guideConfig: Readonly<Record<string, GuideEntry>> = {
     icon: '🏠',
     title: '首页',
     subtitle: '你的人生状态一览',
-    path: '/pages/dashboard/dashboard',
+    path: `/${routes.home}`,
     isTab: true,
     group: 'tab',
     items: [

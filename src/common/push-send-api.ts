@@ -8,7 +8,6 @@ export const pushSendActions = { send: 'send' } as const
 
 export interface PushRequest {
   userId: string
-  token: string
   type: string
   title: string
   content: string

@@ -1,5 +1,6 @@
-// Who listens for a change of the signed-in user. Apart from auth, so that modules auth itself
-// calls through (the cached reads) can register at load time without an import circle.
+// Who listens for a change of the signed-in user, and whether the sign-in this run holds is still
+// the stored one. Apart from auth, so that modules auth itself calls through (the cached reads) can
+// ask and register at load time without importing auth.
 type SessionUserListener = (previousUserId: string, nextUserId: string) => void
 
 // Registered by modules at load time, so it lives for the whole run and is never reset.
@@ -19,5 +20,22 @@ export function notifySessionUserChange(previous: string, next: string): void {
     } catch (err) {
       console.warn('[auth] 会话切换回调失败', err)
     }
+  }
+}
+
+// Auth's, registered when it loads. Before that the run holds no sign-in, so none can be outdated.
+let sessionCheck: () => boolean = () => true
+
+/** For auth: how to tell whether the sign-in this run holds is still the stored one. */
+export function registerSessionCheck(check: () => boolean): void {
+  sessionCheck = check
+}
+
+/** False while another tab has replaced the sign-in this run holds, or when that cannot be told. */
+export function sessionIsCurrent(): boolean {
+  try {
+    return sessionCheck() === true
+  } catch {
+    return false
   }
 }

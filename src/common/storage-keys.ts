@@ -11,9 +11,7 @@ export const DEVICE_ID_KEY = 'device_id'
 export const SAVED_LOGIN_PREFIX = 'saved_login_'
 export const AI_CALL_STATS_KEY = 'ai_call_stats'
 
-export const PRIVACY_AGREED_KEY = 'privacy_agreed_v106'
-/** Written by older versions; still counts as agreement. */
-export const PRIVACY_AGREED_LEGACY_KEY = 'privacy_agreed'
+export { PRIVACY_AGREED_KEY, PRIVACY_AGREED_LEGACY_KEY } from '@/common/agreement'
 /** Followed by the user id: the gesture lock record. */
 export const PRIVACY_LOCK_PREFIX = 'privacy_lock_'
 
@@ -30,6 +28,9 @@ export const IMAGE_CACHE_KEY = 'imgcache_v1'
 
 /** "1" turns the debug log on, read once per run. */
 export const DEBUG_LOG_KEY = 'debug_log'
+
+/** Followed by the user id: the record tab's mark of an anonymous record, consumed by the home tab's next load. */
+export const TREE_HOLE_PENDING_PREFIX = 'tree_hole_pending_'
 
 /** One-shot hand-over to the record tab: the date day detail asks it to record for. */
 export const RECORD_PREFILL_DATE_KEY = 'record_prefill_date'

@@ -2,11 +2,13 @@
 // Badge writes are fire-and-forget: a tab bar that is missing or refuses is no concern of the caller.
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
-import { callCloud } from '@/call-layer'
 import { isOk } from '@/common/cloud-answer'
+import type { CloudAnswer } from '@/common/cloud-call'
 import { formatDateKey } from '@/common/constants'
+import { getDashboardCounts } from '@/common/dashboard-api'
 import { isRecord } from '@/common/is-record'
-import { currentToken } from '@/common/stored-session'
+import { getMyPageData } from '@/common/my-page-api'
+import { listCapsules } from '@/common/time-capsule-api'
 
 export const HOME_TAB_INDEX = 0
 export const RECORD_TAB_INDEX = 1
@@ -105,7 +107,7 @@ type UserId = string | null | undefined
 export async function refreshTab0Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab0')) return
   try {
-    const answer = await callCloud({ name: 'getDashboardData', data: { userId } })
+    const answer = await getDashboardCounts(userId)
     if (!isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
     const count = isRecord(data.counts) ? sumFields(data.counts, dashboardCountFields) : numberOr0(data.unreadCount)
@@ -115,7 +117,7 @@ export async function refreshTab0Badge(userId: UserId): Promise<void> {
   }
 }
 
-function dueCapsuleCount(answer: Awaited<ReturnType<typeof callCloud>> | null): number {
+function dueCapsuleCount(answer: CloudAnswer<unknown> | null): number {
   if (!isOk(answer)) return 0
   const data = answer.result.data
   const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.due) ? data.due : []
@@ -125,12 +127,8 @@ function dueCapsuleCount(answer: Awaited<ReturnType<typeof callCloud>> | null): 
 export async function refreshTab3Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab3')) return
   try {
-    const token = currentToken()
-    const capsuleData: Record<string, unknown> = { action: 'listCapsules', userId }
-    // Without a stored token the call layer's own rule applies.
-    if (token !== '') capsuleData.token = token
-    const capsules = callCloud({ name: 'time-capsule', data: capsuleData }).catch(() => null)
-    const answer = await callCloud({ name: 'getMyPageData', data: { userId } })
+    const capsules = listCapsules(userId).catch(() => null)
+    const answer = await getMyPageData(userId)
     const due = dueCapsuleCount(await capsules)
     if (!isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
@@ -145,7 +143,9 @@ export async function refreshTab1Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab1')) return
   try {
     const date = formatDateKey(new Date())
-    const answer = await callCloud({ name: 'getMyData', data: { userId, type: 'todayScore', date } })
+    // Loaded here: the start-up carries this module (for the badges' constants) but no diary code.
+    const { getTodayScore } = await import('@/common/diary-api')
+    const answer = await getTodayScore({ userId, date })
     if (!isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
     // 0 is a score: only a missing one keeps the dot.

@@ -61,10 +61,10 @@ describe('trackEvent', () => {
     })
   })
 
-  it('sends an empty user and token when nobody is signed in', async () => {
+  it('sends an empty user and no token when nobody is signed in', async () => {
     trackEvent('app_open')
     await flushTrackQueue()
-    expect(batches()[0]).toMatchObject({ token: '', events: [{ userId: '' }] })
+    expect(batches()[0]).toEqual({ events: [expect.objectContaining({ event: 'app_open', userId: '' })] })
   })
 
   it('keeps events recorded while a batch is in flight for the next batch', async () => {

@@ -4,18 +4,12 @@
 import { utf8Encode } from '@/platform/crypto'
 import { onResetState } from '@/platform/reset'
 import { versionCode, versionName } from '@/app.config'
-import { callCloud } from '@/call-layer'
-import { currentToken, currentUserId } from '@/common/stored-session'
+import { currentUserId } from '@/common/stored-session'
 import { isRecord } from '@/common/is-record'
 import { topRoute } from '@/common/navigation'
+import { sendTrackBatch, sendTrackReport, type AnalyticsEvent } from '@/common/track-api'
 
-export interface AnalyticsEvent {
-  event: string
-  userId: string
-  data: Record<string, unknown>
-  /** ISO date-time in UTC */
-  timestamp: string
-}
+export type { AnalyticsEvent }
 
 const BATCH_SIZE = 10
 const FLUSH_DELAY_MS = 5000
@@ -74,7 +68,7 @@ export async function flushTrackQueue(): Promise<void> {
   const events = queue
   queue = []
   try {
-    await callCloud({ name: 'track-event', data: { events, token: currentToken() } })
+    await sendTrackBatch(events)
   } catch (err) {
     console.warn('[track] 上报失败', err)
   }
@@ -115,7 +109,7 @@ export function reportJsError(kind: 'onError' | 'unhandledRejection', error: unk
       message: errorMessage(error).slice(0, MESSAGE_LIMIT),
       stack: stack.slice(0, STACK_LIMIT),
     }
-    callCloud({ name: 'track-event', data: { event: 'js_error', payload } }).catch(() => {})
+    sendTrackReport('js_error', payload).catch(() => {})
   } catch {
     /* an error report must never raise another one */
   }

@@ -1,6 +1,12 @@
 // How long the app is used: the seconds of each stay in front, reported to user-center by a
-// heartbeat every 300 s and on hide, in reports of 10 s to 3600 s; shorter stays carry over.
+// heartbeat every 300 s and on hide, in reports of 10 s to 3600 s; shorter stays carry over. The
+// call layer's interaction ping is sent from here too, handed to it at start-up.
 import { reportActivity } from '@/common/user-center-api'
+
+/** The interaction ping; the call layer decides when. */
+export function reportInteraction(): Promise<unknown> {
+  return reportActivity({ type: 'interaction' })
+}
 
 const HEARTBEAT_MS = 300_000
 const USAGE_MIN_SEC = 10

@@ -82,7 +82,7 @@ export function register(request: RegisterRequest): Promise<CloudAnswer<Register
   return sendCloud(USER_CENTER, { action: userCenterActions.register, ...request, phone: '', wxCode: '' })
 }
 
-/** Whether a stored token still signs in. */
+/** Whether a remembered account's token (not necessarily the current one) still signs in. */
 export function checkToken(token: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.check, token }, via)
 }
@@ -110,9 +110,8 @@ export function resetPasswordByCode(request: { account: string; code: string; ne
   return sendCloud(USER_CENTER, { action: userCenterActions.resetPasswordByCode, ...request })
 }
 
-/** Sends the token it is given, even an empty one: the call layer adds none then. */
-export function completeOnboarding(token: string): Promise<CloudAnswer<null>> {
-  return sendCloud(USER_CENTER, { action: userCenterActions.completeOnboarding, token })
+export function completeOnboarding(): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.completeOnboarding })
 }
 
 export type ActivityReport = { type: 'interaction' } | { type: 'duration'; seconds: number }

@@ -10,7 +10,7 @@ import {
 import { getStorage, setStorage } from '@/platform/storage'
 import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
 import { versionCode, versionName } from '@/app.config'
-import { callCloud } from '@/call-layer'
+import { checkLatestVersion } from '@/common/check-version-api'
 import { isOk } from '@/common/cloud-answer'
 import { debugLog } from '@/common/logger'
 import { isRecord } from '@/common/is-record'
@@ -88,11 +88,12 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+function askServer(): ReturnType<typeof checkLatestVersion> {
+  return checkLatestVersion({ clientVersionCode: getAppVersion().versionCode, platform: platformName() })
+}
+
 export async function checkVersion(): Promise<VersionCheckResult> {
-  const answer = await callCloud({
-    name: 'check-version',
-    data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
-  })
+  const answer = await askServer()
   if (!isOk(answer)) throw new Error(text(answer?.result?.msg) || CHECK_FAILED)
   const data = isRecord(answer.result.data) ? answer.result.data : {}
   return { ...data, hasUpdate: data.hasUpdate === true } as VersionCheckResult
@@ -310,10 +311,7 @@ export function versionFlagDue(): boolean {
 /** Refreshes the stored new-version flag; the check time is stored whatever the outcome. */
 export async function refreshVersionFlag(): Promise<void> {
   try {
-    const answer = await callCloud({
-      name: 'check-version',
-      data: { clientVersionCode: getAppVersion().versionCode, platform: platformName() },
-    })
+    const answer = await askServer()
     if (isOk(answer)) {
       const data = isRecord(answer.result.data) ? answer.result.data : {}
       setStorage(HAS_NEW_VERSION_KEY, Boolean(data.hasUpdate))

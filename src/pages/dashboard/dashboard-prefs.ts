@@ -1,5 +1,6 @@
 // The home tab's storage keys, and how their stored values are read. Keys dated at creation are
 // built once per page life; keys dated at use are built when read or written.
+import { TREE_HOLE_PENDING_PREFIX } from '@/common/storage-keys'
 
 export type ViewMode = 'normal' | 'record_only'
 
@@ -22,7 +23,7 @@ export function homeKeys(uid: string) {
     dailyTarget: `daily_target_${uid}`,
     quickMoods: `quick_moods_${uid}`,
     quickMoodsPending: `quick_moods_pending_${uid}`,
-    treeHolePending: `tree_hole_pending_${uid}`,
+    treeHolePending: TREE_HOLE_PENDING_PREFIX + uid,
     day7Preview: `day7_preview_shown_${uid}`,
     day14Confirm: `day14_confirm_shown_${uid}`,
     day21Confirm: `day21_confirm_shown_${uid}`,

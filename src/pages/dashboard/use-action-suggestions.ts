@@ -149,7 +149,6 @@ export function useActionSuggestions(deps: ActionSuggestionDeps) {
       if (!candidate || !token) return
       const answer = await sendPush({
         userId: uid,
-        token,
         type: candidate.type,
         title: candidate.title,
         content: candidate.content,

@@ -1,6 +1,5 @@
 // The hero's check-in chip and the score card's share button: both talk to the server directly.
 import { reactive, ref } from 'vue'
-import { currentToken } from '@/common/auth'
 import { isOk, failureText } from '@/common/cloud-answer'
 import { getShareWeekFull, getShareWeekMinimal } from '@/common/dashboard-api'
 import { isRecord } from '@/common/is-record'
@@ -61,8 +60,7 @@ export function useCheckinShare({ uid, state, later, loadTaskCounters, showTopTo
     }
     beginLoading('生成战报...')
     try {
-      const token = currentToken()
-      const [full, minimal] = await Promise.all([getShareWeekFull(uid, token), getShareWeekMinimal(uid, token)])
+      const [full, minimal] = await Promise.all([getShareWeekFull(uid), getShareWeekMinimal(uid)])
       week.full = isOk(full) && isRecord(full.result.data) ? full.result.data : null
       week.minimal = isOk(minimal) && isRecord(minimal.result.data) ? minimal.result.data : null
     } catch (error) {

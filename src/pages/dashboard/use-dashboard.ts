@@ -5,7 +5,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
 import { showModal } from '@/platform/ui'
-import { currentToken, requireLogin } from '@/common/auth'
+import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
 import { isOk } from '@/common/cloud-answer'
 import { formatDateKey } from '@/common/constants'
@@ -272,7 +272,7 @@ export function useDashboard() {
       if (mainArrived) return
       coreFired = true
       coreSent = Date.now()
-      getDashboardCore(currentToken()).then(
+      getDashboardCore().then(
         (answer) => {
           coreMs = Date.now() - coreSent
           // A core answer after the main one is stale by definition.
@@ -500,7 +500,7 @@ export function useDashboard() {
   async function loadCompanionSignal(): Promise<void> {
     if (!uid || onceItems?.companionLight.allowed === false) return
     try {
-      const answer = await listCompanions(uid, currentToken())
+      const answer = await listCompanions(uid)
       companionSignal.value = isOk(answer) ? companionSignalFrom(answer.result.data ?? []) : null
     } catch (error) {
       console.warn('[dashboard] 加载陪伴轻信号失败（可忽略）', error)

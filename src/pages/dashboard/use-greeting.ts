@@ -4,7 +4,6 @@
 import { computed, ref, watch, type ComputedRef } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage'
 import { routes, type PageUrl } from '@/app.config'
-import { currentToken } from '@/common/auth'
 import { formatDateKey } from '@/common/constants'
 import { buildPromptContext, pickDailyPrompt, quoteOfTheDay, type DailyPrompt } from '@/common/daily-prompt'
 import { getDailyGreeting, getProactiveGreeting, readDailyGreeting, readProactiveReply } from '@/common/greeting-api'
@@ -115,7 +114,7 @@ export function useGreeting(options: GreetingOptions) {
   async function loadAiGreeting(): Promise<void> {
     if (!uid) return
     try {
-      const text = showableText(readDailyGreeting(await getDailyGreeting(uid, currentToken())))
+      const text = showableText(readDailyGreeting(await getDailyGreeting(uid)))
       if (text) aiGreeting.value = text
     } catch (error) {
       console.warn('[dashboard] 获取 AI 问候失败', error)
@@ -124,7 +123,7 @@ export function useGreeting(options: GreetingOptions) {
 
   async function fetchProactive(weekStart: string, key: string): Promise<void> {
     try {
-      const answer = await getProactiveGreeting(uid, currentToken())
+      const answer = await getProactiveGreeting(uid)
       const reply = showableText(readProactiveReply(answer))
       if (!reply) {
         console.warn('[dashboard] 主动提问失败', answer?.result?.code)

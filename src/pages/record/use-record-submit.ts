@@ -14,6 +14,7 @@ import { setStorage } from '@/platform/storage'
 import { localMoment } from './composer'
 import { formatScoreDelta } from './result-figures'
 import { lostPhotosText } from './result-rules'
+import { TREE_HOLE_PENDING_PREFIX } from '@/common/storage-keys'
 import type { RecordComposer } from './use-record-composer'
 import type { RecordParse } from './use-record-parse'
 import type { ResultSheet } from './use-result-sheet'
@@ -104,7 +105,7 @@ export function useRecordSubmit(c: RecordComposer, busy: { submitting: { value: 
       c.entryCount.value += 1
       if (values.isAnonymous) {
         try {
-          setStorage(c.key('tree_hole_pending_'), { ts: Date.now() })
+          setStorage(c.key(TREE_HOLE_PENDING_PREFIX), { ts: Date.now() })
           trackEvent('tree_hole_pending_written', {})
         } catch (err) {
           console.warn('[record] 写树洞 pending 标记失败', err)

@@ -2,7 +2,7 @@
 // with its history and cross-day hint, and the sheet's exits.
 import { ref } from 'vue'
 import { routes } from '@/app.config'
-import { currentToken, currentUserId } from '@/common/auth'
+import { currentUserId } from '@/common/auth'
 import { failureText, isOk } from '@/common/cloud-answer'
 import { formatDateKey, type CategoryKey } from '@/common/constants'
 import { getShareWeekMinimal } from '@/common/dashboard-api'
@@ -78,7 +78,7 @@ export function useResultSheet(c: RecordComposer, parse: RecordParse, openPour: 
   async function loadMiniCurve(): Promise<void> {
     if (c.recordOnly.value) return
     try {
-      const answer = await getShareWeekMinimal(currentUserId() || uid, currentToken())
+      const answer = await getShareWeekMinimal(currentUserId() || uid)
       if (!isOk(answer) || !answer.result.data) throw new Error(failureText(answer, 'no data'))
       const data = answer.result.data
       sheet.value.curveText = typeof data.text === 'string' ? data.text : ''

@@ -120,11 +120,11 @@ describe('onboarding steps', () => {
   it.each([
     ['none is stored', () => world.storage.set('token', 123)],
     ['it cannot be read', () => world.storage.failNext('get')],
-  ])('sends an empty token when %s', async (_label, arrange) => {
+  ])('tells the server without a token when %s', async (_label, arrange) => {
     const page = await open()
     arrange()
     await tap(page, '跳过')
-    expect(accountCalls()).toEqual([{ action: 'completeOnboarding', token: '' }])
+    expect(accountCalls()).toEqual([{ action: 'completeOnboarding' }])
     expect(relaunches().at(-1)).toBe(HOME)
   })
 })
