@@ -8,7 +8,7 @@
 import { fail, ok, type CloudFunction, type FunctionContext } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
 import { shanghaiDate } from '../seed'
-import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index'
+import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index/market-index'
 import { categoryKeys } from '../../src/common/constants'
 import type { Repo } from '../db/repo'
 import type { SeedEntry } from '../seed'

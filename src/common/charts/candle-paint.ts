@@ -3,7 +3,7 @@
 // colours, tags, the first flat candle's rule). Pure: it draws on the context it is given, and
 // paints only the slots a viewport-sized canvas shows, so the cost of a frame does not grow with
 // the history.
-import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, moveColours, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, moveColours, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
 
 /** A candle as the strip paints it; charts pass their prepared candles as they are. */
 export interface StripCandle {

@@ -1,8 +1,8 @@
 // One painting of a candle strip's canvas from what it shows: the y labels in the axis column on
 // its left, and right of it the candles about the offset with their marks. The same on the main
 // thread and in the paint worker, so both draw alike. Pure: it draws on the canvas it is given.
-import type { HighLowMarks, YRange } from '@/common/chart-geometry'
-import { valueHeight } from '@/common/chart-geometry'
+import type { HighLowMarks, YRange } from '@/common/charts/chart-geometry'
+import { valueHeight } from '@/common/charts/chart-geometry'
 import { paintAxis, paintCandles, paintMarks, stripContentWidth, type CandlePaintContext, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 export interface TextStyle {

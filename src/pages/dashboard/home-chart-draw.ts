@@ -1,7 +1,7 @@
 // The home chart's placed curve points and its two canvas paintings (curve and radar). Pure: they
 // draw on the context they are given.
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
-import { bezierSegments, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
+import { bezierSegments, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/charts/chart-geometry'
 import type { ChartCandle, ChartRange, CurveDatum, RadarStat } from './home-chart'
 
 export const chartTopPad = 32

@@ -3,7 +3,7 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { chartNumber, highLowMarks, startRange, writeRange, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, startRange, writeRange, type HighLowMarks, type YRange } from '@/common/charts/chart-geometry'
 import { isOk } from '@/common/cloud-answer'
 import { scrollToEndTrigger } from '@/common/constants'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'

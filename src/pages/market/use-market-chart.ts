@@ -3,7 +3,7 @@
 // and the grow timing. The rules live in common/market-index.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import { scrollToEndTrigger } from '@/common/constants'
-import { yLabels, type YRange } from '@/common/chart-geometry'
+import { yLabels, type YRange } from '@/common/charts/chart-geometry'
 import {
   buildDailyIndexCandles,
   buildIndexCandles,
@@ -18,7 +18,7 @@ import {
   refitKlineRange,
   type IndexPeriod,
   type MarketIndexPoint,
-} from '@/common/market-index'
+} from '@/common/market-index/market-index'
 import { getWindowInfoSafe } from '@/common/system-info'
 import { measureElement } from '@/platform/ui'
 import { useMarketCurve } from './use-market-curve'

@@ -2,8 +2,8 @@
 // value range with its refit while scrolling, the layout, the marks in view, the active point and
 // when the canvas is painted. The rules live in common/market-index.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
-import type { YRange } from '@/common/chart-geometry'
-import { yLabels } from '@/common/chart-geometry'
+import type { YRange } from '@/common/charts/chart-geometry'
+import { yLabels } from '@/common/charts/chart-geometry'
 import {
   buildIndexCurvePoints,
   curveContentWidth,
@@ -18,7 +18,7 @@ import {
   type CurveRange,
   type IndexCurvePoint,
   type MarketIndexPoint,
-} from '@/common/market-index'
+} from '@/common/market-index/market-index'
 import { getCanvas } from '@/platform/canvas'
 
 type Timer = ReturnType<typeof setTimeout>

@@ -1,8 +1,8 @@
 // The growth value page's two charts as plain functions: the layout constants, the candles of a
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
-import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
-import { bezierSegments, chartNumber, fitRange, slotWindow, startRange, valueDepth, type YRange } from '@/common/chart-geometry'
+import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
+import { bezierSegments, chartNumber, fitRange, slotWindow, startRange, valueDepth, type YRange } from '@/common/charts/chart-geometry'
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import { formatDateKey } from '@/common/constants'
 import { roundHalfUp } from '@/common/daily-prompt'

@@ -2,7 +2,7 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { chartNumber, highLowMarks, writeRange, type HighLowMarks, type MarkInput, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, writeRange, type HighLowMarks, type MarkInput, type YRange } from '@/common/charts/chart-geometry'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { getCanvas, setCanvasOffset } from '@/platform/canvas'
 import { measureElement } from '@/platform/ui'

@@ -1,7 +1,7 @@
 // The trends tab's index data: the answer's shape with its defaults, which hourly points count, the
 // four scopes, the headline values, and the index candles with their yearly reset labels, value
 // range and marks. Pure: no Vue, no platform; `now` comes from the caller.
-import { chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
 import type { CandleStripLayout } from '@/common/charts/candle-paint'
 import { isRecord } from '@/common/is-record'
 
