@@ -7,7 +7,7 @@ const look = { valueColour: '#007aff', selectedSize: 12, hitMargin: 10 }
 const at = (x: number, day: boolean, flat = false): CurveDotPlace => ({ x, day, flat, y: 50, openY: 40, closeY: 60 })
 
 function dots(points: CurveDotPlace[], props: Record<string, unknown> = {}) {
-  return mount(CurveDots, { props: { points, place: (p: CurveDotPlace) => p, selected: -1, plotTop: 32, look, ...props } })
+  return mount(CurveDots, { props: { points, place: (p: unknown) => p as CurveDotPlace, selected: -1, plotTop: 32, look, ...props } })
 }
 
 describe('CurveDots', () => {
