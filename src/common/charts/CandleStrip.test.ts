@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { VirtualScrollHandle } from '@/platform/strip-motion'
+import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import { moveColours, noMarks } from '@/common/charts/chart-geometry'
+import { noMarks } from '@/common/charts/chart-geometry'
 import { useTestWorld } from '@/testing'
 import { stubResizeObserver } from '@/platform/testing/fake-resize'
 import CandleStrip from './CandleStrip.vue'
-import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { candles, lastTexts as fixtureTexts, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
 
 const world = useTestWorld()
 // The strip paints in animation frames; on 16 ms fake timers they follow world.advance exactly.
@@ -17,33 +16,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const layout: CandleStripLayout = {
-  ...standardCandleSizes,
-  colours: moveColours,
-  firstFlat: { compare: 'close', base: 100 },
-  label: { gap: 10, colour: '#999', font: '10px sans-serif' },
-  tag: null,
-  grow: { seconds: 0.45, staggerSeconds: 0.03 },
-}
-const candles: StripCandle[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}` }))
-
-/** The latest painting's texts: the axis column's (painted first), then the view's, in order. */
-function lastTexts(): { axis: unknown[][]; view: unknown[][] } {
-  const ops = world.devices.canvas.opsOf('candleCanvas')
-  let from = ops.length - 1
-  while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
-  const painting = ops.slice(from)
-  // the view's part is painted shifted past the axis column
-  const shift = painting.findIndex((op) => op.kind === 'call' && op.name === 'translate')
-  const texts = (part: typeof ops) => part.flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args] : []))
-  return { axis: texts(painting.slice(0, shift)), view: texts(painting.slice(shift)) }
-}
-
-/** Labels of the latest painting's view, in order. */
-const paintedLabels = () => lastTexts().view.map((args) => args[0])
-
-/** The offset the strip keeps itself. */
-const stripScroll = (w: VueWrapper) => (w.find('[data-chart-strip]').element as HTMLElement & { virtualScroll: VirtualScrollHandle }).virtualScroll
+const lastTexts = () => fixtureTexts(world)
+const paintedLabels = () => fixtureLabels(world)
 
 /** Paintings so far: each starts by clearing the canvas. */
 const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { VirtualScrollHandle } from '@/platform/strip-motion'
-import { moveColours, noMarks } from '@/common/charts/chart-geometry'
+import { mount } from '@vue/test-utils'
+import { noMarks } from '@/common/charts/chart-geometry'
 import { useTestWorld } from '@/testing'
 import CandleStrip from './CandleStrip.vue'
-import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { candles, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
 
 // The painter is the candle strip's; it is tried through the strip that owns it.
 const world = useTestWorld()
@@ -15,28 +14,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const layout: CandleStripLayout = {
-  ...standardCandleSizes,
-  colours: moveColours,
-  firstFlat: { compare: 'close', base: 100 },
-  label: { gap: 10, colour: '#999', font: '10px sans-serif' },
-  tag: null,
-  grow: { seconds: 0.45, staggerSeconds: 0.03 },
-}
-const candles: StripCandle[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}` }))
-
-/** Labels of the latest painting's view, in order. */
-function paintedLabels(): unknown[] {
-  const ops = world.devices.canvas.opsOf('candleCanvas')
-  let from = ops.length - 1
-  while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
-  const painting = ops.slice(from)
-  const shift = painting.findIndex((op) => op.kind === 'call' && op.name === 'translate')
-  return painting.slice(shift).flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
-}
-
-/** The offset the strip keeps itself. */
-const stripScroll = (w: VueWrapper) => (w.find('[data-chart-strip]').element as HTMLElement & { virtualScroll: VirtualScrollHandle }).virtualScroll
+const paintedLabels = () => fixtureLabels(world)
 
 describe('createStripPainter', () => {
   // a worker the test answers for, and canvases the browser would hand over

@@ -1,7 +1,7 @@
 // The trends tab's index data: the answer's shape with its defaults, which hourly points count, the
 // four scopes, the headline values, and the index candles with their yearly reset labels, value
 // range and marks. Pure: no Vue, no platform; `now` comes from the caller.
-import { chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
+import { candleMarks, chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
 import { standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import type { CurveDotLook } from '@/common/charts/curve-dots'
 import { isRecord } from '@/common/is-record'
@@ -442,15 +442,7 @@ export function refitKlineRange(candles: readonly IndexCandle[], viewWidth: numb
 }
 
 export function indexCandleMarks(candles: readonly IndexCandle[], viewWidth: number, offset: number): HighLowMarks {
-  return highLowMarks({
-    count: candles.length,
-    slot: marketCandleSlotWidth,
-    viewWidth,
-    offset,
-    highOf: (i) => candles[i]!.high,
-    lowOf: (i) => candles[i]!.low,
-    positiveOnly: true,
-  })
+  return candleMarks(candles, marketCandleSlotWidth, viewWidth, offset)
 }
 
 /** How the trends K-line is painted on the shared candle strip. */

@@ -3,7 +3,7 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { chartNumber, highLowMarks, startRange } from '@/common/charts/chart-geometry'
+import { candleMarks, pointMarks, startRange } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import { isOk } from '@/common/cloud-answer'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
@@ -152,35 +152,13 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     regrowMs: REGROW_MS,
     range: { yMax: chartDefaultMax, yMin: 0 },
     refit: (viewWidth, offset) => refitCandles(candles.value, viewWidth, offset),
-    marks: (viewWidth, offset) => {
-      const list = candles.value
-      return highLowMarks({
-        count: list.length,
-        slot: homeCandleLayout.slot,
-        viewWidth,
-        offset,
-        highOf: (i) => chartNumber(list[i]!.high),
-        lowOf: (i) => chartNumber(list[i]!.low),
-        positiveOnly: true,
-      })
-    },
+    marks: (viewWidth, offset) => candleMarks(candles.value, homeCandleLayout.slot, viewWidth, offset),
   })
   const curve = useStripState({
     timers,
     range: { yMax: chartDefaultMax, yMin: 0 },
     refit: (viewWidth, offset) => refitCurve(curveSeries.value, viewWidth, offset),
-    marks: (viewWidth, offset) => {
-      const data = curveSeries.value
-      return highLowMarks({
-        count: data.length,
-        slot: curvePointGap,
-        viewWidth,
-        offset,
-        highOf: (i) => Math.max(...curveValues(data[i]!)),
-        lowOf: (i) => Math.min(...curveValues(data[i]!)),
-        positiveOnly: false,
-      })
-    },
+    marks: (viewWidth, offset) => pointMarks(curveSeries.value, curveValues, curvePointGap, viewWidth, offset),
   })
   const candleRange = candle.range
   const curveRange = curve.range

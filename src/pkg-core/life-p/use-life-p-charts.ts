@@ -2,7 +2,7 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { chartNumber, highLowMarks } from '@/common/charts/chart-geometry'
+import { candleMarks, pointMarks } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers, type StripPosition } from '@/common/charts/use-candle-strip-state'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { getCanvas, setCanvasOffset } from '@/platform/canvas'
@@ -85,18 +85,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     regrowMs: REGROW_MS,
     range: { yMax: 200, yMin: 0 },
     refit: (viewWidth, offset) => refitCandles(candles.value, viewWidth, offset),
-    marks: (viewWidth, offset) => {
-      const list = candles.value
-      return highLowMarks({
-        count: list.length,
-        slot: L.candleSlot,
-        viewWidth,
-        offset,
-        highOf: (i) => chartNumber(list[i]!.high),
-        lowOf: (i) => chartNumber(list[i]!.low),
-        positiveOnly: true,
-      })
-    },
+    marks: (viewWidth, offset) => candleMarks(candles.value, L.candleSlot, viewWidth, offset),
     toEnd,
   })
 
@@ -107,18 +96,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     timers,
     range: { yMax: 200, yMin: 0 },
     refit: (viewWidth, offset) => refitCurve(curveSeries.value, viewWidth, offset),
-    marks: (viewWidth, offset) => {
-      const data = curveSeries.value
-      return highLowMarks({
-        count: data.length,
-        slot: L.curveSpacing,
-        viewWidth,
-        offset,
-        highOf: (i) => Math.max(...curveValues(data[i]!)),
-        lowOf: (i) => Math.min(...curveValues(data[i]!)),
-        positiveOnly: false,
-      })
-    },
+    marks: (viewWidth, offset) => pointMarks(curveSeries.value, curveValues, L.curveSpacing, viewWidth, offset),
     settled: () => {
       if (mode.value === 'curve' && viewOutsidePaint()) paintCurve()
     },
