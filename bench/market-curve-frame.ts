@@ -8,7 +8,7 @@ import {
   marketDefaultRange,
   refitCurveRange,
   type MarketIndexPoint,
-} from '@/common/market-index'
+} from '@/common/market-index/market-index'
 
 /** `painted`: a canvas drawn on the main thread, read back after each frame so its painting counts. */
 export function prepareCurve(points: MarketIndexPoint[], now: number, painted: boolean) {

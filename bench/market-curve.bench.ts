@@ -4,7 +4,7 @@
 // accelerated canvas paints off the main thread) and once on a main-thread canvas read back after
 // every frame, so its painting of the whole 5,040 px wide curve at twice the resolution counts.
 // Run alone with `npx tsx bench/market-curve.bench.ts`.
-import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index'
+import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index/market-index'
 import { indexWalk } from '../server/functions/getMarketIndex'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, type BenchLine } from './lib'

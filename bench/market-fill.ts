@@ -9,7 +9,7 @@ import {
   marketHeadline,
   marketIndexDataFrom,
   scopePoints,
-} from '@/common/market-index'
+} from '@/common/market-index/market-index'
 
 export function fillFromAnswer(text: string, now: number): number {
   const answer = JSON.parse(text) as { data?: unknown }

@@ -3,7 +3,7 @@
 // the answer's text parsed into the state with the shown scope's headline and candles. Such an
 // answer (about 35,000 points) is larger than the cached read keeps, so every show parses it.
 // Run alone with `npx tsx bench/market.bench.ts`.
-import { buildDailyIndexCandles, buildIndexCandles, usablePoints, type IndexPeriod } from '@/common/market-index'
+import { buildDailyIndexCandles, buildIndexCandles, usablePoints, type IndexPeriod } from '@/common/market-index/market-index'
 import { indexWalk } from '../server/functions/getMarketIndex'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'

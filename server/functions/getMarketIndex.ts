@@ -7,7 +7,7 @@
 // user's mood averages of the last 14 days, overall and per category.
 import { fail, ok, type CloudFunction, type SignedInContext } from '../types'
 import { SHANGHAI_OFFSET_MS, shanghaiDate } from '../dates'
-import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index'
+import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index/market-index'
 import { categoryKeys } from '../../src/common/constants'
 import type { Repo } from '../db/repo'
 import type { SeedEntry } from '../records'

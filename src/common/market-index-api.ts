@@ -2,7 +2,7 @@
 // daily visit mark (`task-manager` "markVisited"). All go through the cached read, so a code-0
 // write drops the stored index answers.
 import { sendCloud, type CloudAnswer } from '@/common/cloud-call'
-import type { MarketIndexData } from '@/common/market-index'
+import type { MarketIndexData } from '@/common/market-index/market-index'
 
 export const GET_MARKET_INDEX = 'getMarketIndex'
 export const TASK_MANAGER = 'task-manager'

@@ -264,6 +264,16 @@ export function elementTextStyle(element: Element): { font: string; colour: stri
   return { font: `${style.fontWeight || 'normal'} ${style.fontSize} ${style.fontFamily || 'sans-serif'}`, colour: style.color }
 }
 
+/**
+ * A colour token's value where a registered canvas stands (`--color-rise`), for shapes painted on
+ * it to follow the theme as the page's colours do; null while it is not on a page or the token is unset.
+ */
+export function canvasColourToken(canvasId: string, scopeId: string, token: string): string | null {
+  const surface = findSurface(canvasId, scopeId)
+  if (!surface || typeof getComputedStyle !== 'function') return null
+  return getComputedStyle(surface.element).getPropertyValue(token).trim() || null
+}
+
 /** Loads an image for drawImage; rejects when it cannot be loaded. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return canvas().loadImage(src)

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { VirtualScrollHandle } from '@/platform/strip-motion'
+import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import { moveColours, noMarks } from '@/common/chart-geometry'
+import { noMarks } from '@/common/charts/chart-geometry'
 import { useTestWorld } from '@/testing'
 import { stubResizeObserver } from '@/platform/testing/fake-resize'
 import CandleStrip from './CandleStrip.vue'
-import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { candles, lastTexts as fixtureTexts, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
 
 const world = useTestWorld()
 // The strip paints in animation frames; on 16 ms fake timers they follow world.advance exactly.
@@ -17,33 +16,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const layout: CandleStripLayout = {
-  ...standardCandleSizes,
-  colours: moveColours,
-  firstFlat: { compare: 'close', base: 100 },
-  label: { gap: 10, colour: '#999', font: '10px sans-serif' },
-  tag: null,
-  grow: { seconds: 0.45, staggerSeconds: 0.03 },
-}
-const candles: StripCandle[] = Array.from({ length: 100 }, (_, i) => ({ open: 150, close: 160, high: 170, low: 140, label: `#${i}` }))
-
-/** The latest painting's texts: the axis column's (painted first), then the view's, in order. */
-function lastTexts(): { axis: unknown[][]; view: unknown[][] } {
-  const ops = world.devices.canvas.opsOf('candleCanvas')
-  let from = ops.length - 1
-  while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
-  const painting = ops.slice(from)
-  // the view's part is painted shifted past the axis column
-  const shift = painting.findIndex((op) => op.kind === 'call' && op.name === 'translate')
-  const texts = (part: typeof ops) => part.flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args] : []))
-  return { axis: texts(painting.slice(0, shift)), view: texts(painting.slice(shift)) }
-}
-
-/** Labels of the latest painting's view, in order. */
-const paintedLabels = () => lastTexts().view.map((args) => args[0])
-
-/** The offset the strip keeps itself. */
-const stripScroll = (w: VueWrapper) => (w.find('[data-chart-strip]').element as HTMLElement & { virtualScroll: VirtualScrollHandle }).virtualScroll
+const lastTexts = () => fixtureTexts(world)
+const paintedLabels = () => fixtureLabels(world)
 
 /** Paintings so far: each starts by clearing the canvas. */
 const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length
@@ -115,78 +89,5 @@ describe('CandleStrip', () => {
     await w.find('[data-chart-strip]').trigger('click', { clientX: x, clientY: 100 })
     expect(w.emitted('tap')).toEqual([[index]])
     w.unmount()
-  })
-
-  describe('with a paint worker', () => {
-    // a worker the test answers for, and canvases the browser would hand over
-    let workers: Array<{ received: Array<Record<string, unknown>>; onmessage: ((e: { data: unknown }) => void) | null; onerror: (() => void) | null; terminate(): void }> = []
-    beforeEach(() => {
-      workers = []
-      vi.stubGlobal(
-        'Worker',
-        class {
-          received: Array<Record<string, unknown>> = []
-          onmessage: ((e: { data: unknown }) => void) | null = null
-          onerror: (() => void) | null = null
-          constructor() {
-            workers.push(this)
-          }
-          postMessage(m: Record<string, unknown>) {
-            this.received.push(m)
-          }
-          terminate() {}
-        },
-      )
-      vi.stubGlobal('OffscreenCanvas', function OffscreenCanvas() {})
-      HTMLCanvasElement.prototype.transferControlToOffscreen = () => ({}) as OffscreenCanvas
-    })
-    afterEach(() => {
-      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen
-    })
-    const posts = (kind: string) => workers[0]!.received.filter((m) => m.op === 'post' && (m.body as { kind: string }).kind === kind)
-
-    it('paints the first candles itself, then shows the worker\'s canvas once it has caught up and only sends it the view', async () => {
-      const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
-      await world.advance(20)
-      // the first painting is the page's own, on its own canvas
-      expect(paintedLabels()[0]).toBe('#0')
-      expect(workers).toHaveLength(0)
-      await world.advance(100)
-      // then a canvas for the worker, unseen, gets the candles and the view
-      const standby = w.find('[data-canvas-id="candleCanvasWorker"]')
-      expect(standby.classes()).toContain('is-standby')
-      expect(workers[0]!.received.map((m) => m.op)).toEqual(['attach', 'post', 'post', 'notify'])
-      expect(posts('frame').at(-1)!.body).toMatchObject({ frame: { offset: 0, viewWidth: 280, range: { yMax: 320, yMin: 100 } } })
-      const notify = workers[0]!.received.at(-1)!
-      workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
-      await world.flush()
-      expect(w.find('[data-canvas-id="candleCanvas"]').exists()).toBe(false)
-      expect(w.find('[data-canvas-id="candleCanvasWorker"]').classes()).not.toContain('is-standby')
-      const painted = world.devices.canvas.opsOf('candleCanvas').length
-      stripScroll(w).scrollTo(2000)
-      await world.advance(20)
-      expect(posts('frame').at(-1)!.body).toMatchObject({ frame: { offset: 2000 } })
-      expect(world.devices.canvas.opsOf('candleCanvas')).toHaveLength(painted)
-      expect(w.emitted('scroll')).toEqual([[2000]])
-      w.unmount()
-      expect(workers[0]!.received.at(-1)!.op).toBe('release')
-    })
-
-    it('paints on a canvas of its own again when the worker fails', async () => {
-      const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
-      await world.advance(120)
-      const notify = workers[0]!.received.at(-1)!
-      workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
-      await world.flush()
-      expect(w.find('[data-canvas-id="candleCanvas"]').exists()).toBe(false)
-      workers[0]!.onerror!()
-      await world.advance(50)
-      expect(w.find('[data-canvas-id="candleCanvasWorker"]').exists()).toBe(false)
-      expect(w.find('[data-canvas-id="candleCanvas"]').exists()).toBe(true)
-      stripScroll(w).scrollTo(2300)
-      await world.advance(20)
-      expect(paintedLabels()[0]).toBe('#50')
-      w.unmount()
-    })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moveColours } from '@/common/chart-geometry'
+import { moveColours } from '@/common/charts/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { candleAt, candleShape, standardCandleSizes, easeOut, flatBarColour, paintCandles, paintMarks, type CandleStripLayout, type StripCandle } from './candle-paint'
 

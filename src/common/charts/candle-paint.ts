@@ -3,7 +3,7 @@
 // colours, tags, the first flat candle's rule). Pure: it draws on the context it is given, and
 // paints only the slots a viewport-sized canvas shows, so the cost of a frame does not grow with
 // the history.
-import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, moveColours, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/chart-geometry'
+import { FLAT_EPSILON, candleColour, chartNumber, isFlatCandle, moveColours, valueHeight, yLabels, type HighLowMarks, type MarkSide, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
 
 /** A candle as the strip paints it; charts pass their prepared candles as they are. */
 export interface StripCandle {
@@ -193,6 +193,8 @@ export interface CandlePaintView<C extends StripCandle = StripCandle> {
   width: number
   /** growth of candle i's body and wicks, 0..1 (already eased); flat bars and labels never grow */
   growth(index: number): number
+  /** the page's colours for the moves; the layout's when left out */
+  colours?: Readonly<Record<MoveColour, string>>
 }
 
 const COLOURS: readonly MoveColour[] = ['rise', 'fall', 'flat']
@@ -200,6 +202,7 @@ const COLOURS: readonly MoveColour[] = ['rise', 'fall', 'flat']
 /** Paints, on a cleared canvas, the slots it covers; answers the first and last index painted (last < first: none). */
 export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, view: CandlePaintView<C>): { first: number; last: number } {
   const { candles, range, layout, originX, width } = view
+  const colours = view.colours ?? layout.colours
   const { first, last } = paintedWindow(originX, width, candles.length, layout.slot)
   if (last < first) return { first, last }
   const plotBottom = layout.plotTop + layout.plotHeight
@@ -261,7 +264,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
       ctx.roundRect(mid - layout.bodyWidth / 2, shape.body.top, layout.bodyWidth, shape.body.height, layout.bodyRadius)
     }
     if (open) {
-      ctx.fillStyle = layout.colours[colour]
+      ctx.fillStyle = colours[colour]
       ctx.fill()
     }
   }
@@ -272,7 +275,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
     const g = view.growth(i)
     const mid = centre(i)
     ctx.globalAlpha = g
-    ctx.fillStyle = layout.colours[shape.colour]
+    ctx.fillStyle = colours[shape.colour]
     ctx.beginPath()
     for (const w of shape.wicks) ctx.roundRect(mid - layout.wickWidth / 2, w.top + w.height * (1 - g), layout.wickWidth, w.height * g, 0)
     const b = shape.body

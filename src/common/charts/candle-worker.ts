@@ -1,6 +1,6 @@
 // The paint worker of the candle strips: each strip's canvas, painted off the main thread.
 import { serveCanvases } from '@/platform/offscreen-host'
-import { noMarks } from '@/common/chart-geometry'
+import { noMarks } from '@/common/charts/chart-geometry'
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from './candle-paint'
 import { defaultStripTextStyles, paintScene } from './strip-scene'
 import { stripPainter } from './strip-remote'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moveColours, noMarks } from '@/common/chart-geometry'
+import { moveColours, noMarks } from '@/common/charts/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
 import { defaultStripTextStyles, paintScene, type StripScene } from './strip-scene'

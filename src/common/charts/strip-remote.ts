@@ -2,7 +2,7 @@
 // once per change as columns (numbers in one buffer that is moved, not copied), then each frame
 // sends only the view: offset, range, marks and the grow clock. The painter paints the same scene
 // the main thread would (strip-scene), in the worker's frames.
-import { chartNumber, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { chartNumber, type HighLowMarks, type YRange } from '@/common/charts/chart-geometry'
 import { easeOut, paintedWindow, type CandleStripLayout, type StripCandle } from './candle-paint'
 import { paintScene, sceneOrigin, type SceneCanvas, type StripTextStyles } from './strip-scene'
 

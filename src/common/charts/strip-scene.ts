@@ -1,8 +1,8 @@
 // One painting of a candle strip's canvas from what it shows: the y labels in the axis column on
 // its left, and right of it the candles about the offset with their marks. The same on the main
 // thread and in the paint worker, so both draw alike. Pure: it draws on the canvas it is given.
-import type { HighLowMarks, YRange } from '@/common/chart-geometry'
-import { valueHeight } from '@/common/chart-geometry'
+import type { HighLowMarks, MoveColour, YRange } from '@/common/charts/chart-geometry'
+import { moveColours, valueHeight } from '@/common/charts/chart-geometry'
 import { paintAxis, paintCandles, paintMarks, stripContentWidth, type CandlePaintContext, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 export interface TextStyle {
@@ -13,12 +13,15 @@ export interface TextStyle {
 export interface StripTextStyles {
   marks: TextStyle
   axis: TextStyle
+  /** the candles' colours, from the page's rise, fall and flat tokens */
+  moves: Readonly<Record<MoveColour, string>>
 }
 
-/** The look of the marks and labels before the page's CSS has been read. */
+/** The look of the marks, labels and candles before the page's CSS has been read. */
 export const defaultStripTextStyles: StripTextStyles = {
   marks: { font: '700 10px sans-serif', colour: '#1f2937' },
   axis: { font: '10px sans-serif', colour: '#9ca3af' },
+  moves: moveColours,
 }
 
 export interface StripScene<C extends StripCandle = StripCandle> {
@@ -78,7 +81,7 @@ export function paintScene<C extends StripCandle>(canvas: SceneCanvas, scene: St
   ctx.clip()
   ctx.translate(left, 0)
   const originX = sceneOrigin(scene)
-  const painted = paintCandles(ctx, { candles: scene.candles, range, layout, originX, width: canvas.width - left, growth: scene.growth })
+  const painted = paintCandles(ctx, { candles: scene.candles, range, layout, originX, width: canvas.width - left, growth: scene.growth, colours: scene.styles.moves })
   const markTop = (v: number | null) => layout.plotTop + layout.plotHeight - valueHeight(v, range, layout.plotHeight)
   paintMarks(ctx, { marks: scene.marks, originX, slot: layout.slot, topOf: markTop, digits: layout.markDigits, ...scene.styles.marks })
   ctx.restore()

@@ -1,7 +1,8 @@
 // The home chart's placed curve points and its two canvas paintings (curve and radar). Pure: they
 // draw on the context they are given.
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
-import { bezierSegments, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/chart-geometry'
+import type { CurveDotLook } from '@/common/charts/curve-dots'
+import { bezierSegments, startRange, fitRange, slotWindow, valueDepth, valueHeight, type Point, type YRange } from '@/common/charts/chart-geometry'
 import type { ChartCandle, ChartRange, CurveDatum, RadarStat } from './home-chart'
 
 export const chartTopPad = 32
@@ -18,6 +19,9 @@ export const homeCandleLayout: CandleStripLayout<ChartCandle> = {
   ...diaryCandleLook,
   tag: { textOf: (c) => c.adjustmentLabel, lineColour: '#9ca3af', textColour: '#9ca3af', background: 'rgba(255, 255, 255, 0.92)', font: '9px sans-serif' },
 }
+
+/** The curve's dots: blue, the selected point's larger with a red border. */
+export const homeCurveDotLook: CurveDotLook = { valueColour: '#007aff', selectedSize: 12, selectedColour: '#f5222d', hitMargin: 10 }
 
 export const candleStartRule = { highFloor: 150, lowCeiling: 50, empty: { yMax: 220, yMin: 0 } }
 export const curveDepth = { inset: 5, usable: 210, fallback: 110 }

@@ -1,7 +1,7 @@
 // The home chart's rules: stored choices, candles with their settlement tags, curve data, the
 // back-fill plan and merge, the summary line and the radar's statistics. Plain functions.
-import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
-import { chartNumber } from '@/common/chart-geometry'
+import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
+import { chartNumber } from '@/common/charts/chart-geometry'
 import { categoryIcons, categoryNames, formatDateKey, toMillis, type CategoryKey } from '@/common/constants'
 import type { Entry } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'

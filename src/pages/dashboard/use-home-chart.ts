@@ -3,9 +3,9 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { chartNumber, highLowMarks, startRange, writeRange, type HighLowMarks, type YRange } from '@/common/chart-geometry'
+import { candleMarks, pointMarks, startRange } from '@/common/charts/chart-geometry'
+import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import { isOk } from '@/common/cloud-answer'
-import { scrollToEndTrigger } from '@/common/constants'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
 import { listEntryRange, type Entry } from '@/common/diary-api'
 import { navigateTo, switchTab } from '@/common/navigation'
@@ -13,7 +13,6 @@ import { getWindowInfoSafe } from '@/common/system-info'
 import { getCanvas } from '@/platform/canvas'
 import { buildPath } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { measureElement } from '@/platform/ui'
 import type { DashboardState } from './dashboard-state'
 import {
   BACKFILL_LIMIT,
@@ -31,7 +30,6 @@ import {
   type ChartRange,
 } from './home-chart'
 import {
-  candleSlotWidth,
   candleStartRule,
   chartDefaultMax,
   curvePointGap,
@@ -40,6 +38,7 @@ import {
   curveValues,
   drawCurve,
   drawRadar,
+  homeCandleLayout,
   minContentWidth,
   refitCandles,
   refitCurve,
@@ -51,8 +50,8 @@ export const RADAR_CANVAS_ID = 'radarCanvas'
 export const CHART_STRIP_SELECTOR = '[data-chart-strip]'
 
 const FIXED_EMPTY_CARD: EmptyStateCard = { icon: '📊', title: '还没有成长数据', description: '去记录第一笔，开启你的成长曲线' }
-const GROW_STAGGER_S = 0.03
 const VIEW_MARGIN = 122
+const REGROW_MS = 60
 
 type Later = (ms: number, run: () => void) => ReturnType<typeof setTimeout>
 type Cancel = (handle: ReturnType<typeof setTimeout> | null) => void
@@ -64,34 +63,12 @@ export interface HomeChartOptions {
   cancel: Cancel
 }
 
-/** A held offset: the last value the page set or the strip reported. */
-function heldOffset() {
-  const set = ref(0)
-  const held = ref(0)
-  const position = {
-    get value() {
-      return set.value
-    },
-    set value(v: number) {
-      set.value = v
-      held.value = v
-    },
-  }
-  return { set, held, position }
-}
-
 export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOptions) {
   const mode = ref<ChartMode>('kline')
   const period = ref<ChartPeriod>('day')
   const range = ref<ChartRange>('7d')
 
-  const candleViewWidth = ref(280)
-  const curveViewWidth = ref(280)
-  const candle = heldOffset()
-  const curve = heldOffset()
-  const candleRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
-  const curveRange = ref<YRange>({ yMax: chartDefaultMax, yMin: 0 })
-  const growing = ref(false)
+  const timers: ChartTimers = { later, cancel }
   const selected = ref(-1)
 
   // ---- back-fill: the load's own entries, and what the last answer added to them
@@ -168,47 +145,26 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   const radarTotal = computed(() => radar.value.reduce((sum, s) => sum + s.count, 0))
   const radarBest = computed(() => mostActive(radar.value))
 
-  const candleContentWidth = computed(() => Math.max(candles.value.length * candleSlotWidth, minContentWidth))
+  const candle = useCandleStripState({
+    timers,
+    layout: homeCandleLayout,
+    count: () => candles.value.length,
+    regrowMs: REGROW_MS,
+    range: { yMax: chartDefaultMax, yMin: 0 },
+    refit: (viewWidth, offset) => refitCandles(candles.value, viewWidth, offset),
+    marks: (viewWidth, offset) => candleMarks(candles.value, homeCandleLayout.slot, viewWidth, offset),
+  })
+  const curve = useStripState({
+    timers,
+    range: { yMax: chartDefaultMax, yMin: 0 },
+    refit: (viewWidth, offset) => refitCurve(curveSeries.value, viewWidth, offset),
+    marks: (viewWidth, offset) => pointMarks(curveSeries.value, curveValues, curvePointGap, viewWidth, offset),
+  })
+  const candleRange = candle.range
+  const curveRange = curve.range
+  const candleViewWidth = candle.viewWidth
+  const curveViewWidth = curve.viewWidth
   const curveContentWidth = computed(() => Math.max(points.value.length * curvePointGap, minContentWidth))
-
-  const candleMarks = computed<HighLowMarks>(() => {
-    const list = candles.value
-    return highLowMarks({
-      count: list.length,
-      slot: candleSlotWidth,
-      viewWidth: candleViewWidth.value,
-      offset: candle.held.value,
-      highOf: (i) => chartNumber(list[i]!.high),
-      lowOf: (i) => chartNumber(list[i]!.low),
-      positiveOnly: true,
-    })
-  })
-  const curveMarks = computed<HighLowMarks>(() => {
-    const data = curveSeries.value
-    return highLowMarks({
-      count: data.length,
-      slot: curvePointGap,
-      viewWidth: curveViewWidth.value,
-      offset: curve.held.value,
-      highOf: (i) => Math.max(...curveValues(data[i]!)),
-      lowOf: (i) => Math.min(...curveValues(data[i]!)),
-      positiveOnly: false,
-    })
-  })
-
-  // The stagger counts from the first candle in view when a candle is first drawn in this grow,
-  // so a long chart opened at its newest end grows at once.
-  let growDelays = new Map<number, number>()
-  function growDelay(index: number): number {
-    const known = growDelays.get(index)
-    if (known !== undefined) return known
-    const w = candleViewWidth.value || 280
-    const s = Math.min(Math.max(0, candle.held.value), Math.max(0, candleContentWidth.value - w))
-    const firstInView = Math.floor(s / candleSlotWidth)
-    const delay = GROW_STAGGER_S * Math.max(0, index - firstInView)
-    growDelays.set(index, delay)
-    return delay
-  }
 
   // ---- empty state
 
@@ -228,35 +184,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     { immediate: true },
   )
 
-  // ---- scrolling and refits
-
-  const toCandleEnd = scrollToEndTrigger(nextTick)
-  const toCurveEnd = scrollToEndTrigger(nextTick)
-
-  function refitCandleRange(): void {
-    if (candles.value.length === 0) return
-    writeRange(candleRange, refitCandles(candles.value, candleViewWidth.value, candle.held.value))
-  }
-
-  function refitCurveRange(): void {
-    writeRange(curveRange, refitCurve(curveSeries.value, curveViewWidth.value, curve.held.value))
-  }
-
-  let candleScrollTimer: ReturnType<typeof setTimeout> | null = null
-  let curveScrollTimer: ReturnType<typeof setTimeout> | null = null
-  let curveRefitTimer: ReturnType<typeof setTimeout> | null = null
-
-  function onCandleScroll(offset: number): void {
-    candle.held.value = offset
-    cancel(candleScrollTimer)
-    candleScrollTimer = later(16, refitCandleRange)
-  }
-
-  function onCurveScroll(offset: number): void {
-    curve.held.value = offset
-    cancel(curveScrollTimer)
-    curveScrollTimer = later(16, refitCurveRange)
-  }
+  // ---- refits
 
   function resetCandleRange(): void {
     const list = candles.value
@@ -269,19 +197,12 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   watch(candles, () => {
     resetCandleRange()
-    void nextTick(() => {
-      refitCandleRange()
-      later(300, refitCandleRange)
-    })
+    candle.refitAfterRender(300, true)
   })
 
   watch(curveSeries, () => {
     curveRange.value = curveStartRange(curveSeries.value)
-    void nextTick(() => {
-      refitCurveRange()
-      cancel(curveRefitTimer)
-      curveRefitTimer = later(300, refitCurveRange)
-    })
+    curve.refitAfterRender(300, true)
   })
 
   // ---- paintings
@@ -313,25 +234,13 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   })
 
   function measureChartWidth(): void {
-    void nextTick(() => {
-      later(100, () => {
-        if (mode.value === 'radar') return
-        let width = 0
-        try {
-          width = Math.round(measureElement(CHART_STRIP_SELECTOR)?.width ?? 0)
-        } catch {
-          return // the widths stay as they were
-        }
-        if (!(width > 0)) return
-        if (mode.value === 'kline') candleViewWidth.value = width
-        else curveViewWidth.value = width
-      })
+    measureStrip(timers, CHART_STRIP_SELECTOR, (width) => {
+      if (mode.value === 'kline') candleViewWidth.value = width
+      else if (mode.value === 'curve') curveViewWidth.value = width
     })
   }
 
-  function afterRender(ms: number, run: () => void): void {
-    void nextTick(() => later(ms, run))
-  }
+  const afterRender = (ms: number, run: () => void) => afterRenderOf(timers, ms, run)
 
   // ---- the user's choices
 
@@ -341,9 +250,9 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     writePrefs()
     measureChartWidth()
     afterRender(50, () => {
-      if (mode.value === 'kline') toCandleEnd(candle.position)
+      if (mode.value === 'kline') candle.scrollToEnd()
       else if (mode.value === 'curve') {
-        toCurveEnd(curve.position)
+        curve.scrollToEnd()
         paintCurve()
       } else paintRadar()
     })
@@ -356,27 +265,10 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     writePrefs()
     curveRange.value = curveStartRange(curveSeries.value)
     afterRender(50, () => {
-      toCurveEnd(curve.position)
+      curve.scrollToEnd()
       paintCurve()
     })
     void backfillCheck()
-  }
-
-  function stopGrowing(): void {
-    growing.value = false
-  }
-
-  function startGrowing(): void {
-    growDelays = new Map()
-    growing.value = true
-  }
-
-  function regrow(): void {
-    stopGrowing()
-    later(60, () => {
-      startGrowing()
-      toCandleEnd(candle.position)
-    })
   }
 
   function switchPeriod(next: string): void {
@@ -384,17 +276,15 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     const changed = period.value !== next
     period.value = next
     candle.position.value = 0
-    regrow()
+    candle.regrow(candle.scrollToEnd)
     if (changed) writePrefs()
   }
 
   /** After every load, whether it succeeded or not. */
   function loadEnded(): void {
-    stopGrowing()
-    later(60, () => {
-      startGrowing()
-      toCandleEnd(candle.position)
-      toCurveEnd(curve.position)
+    candle.regrow(() => {
+      candle.scrollToEnd()
+      curve.scrollToEnd()
     })
   }
 
@@ -411,8 +301,8 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   }
 
   function unmounted(): void {
-    cancel(curveRefitTimer)
-    curveRefitTimer = null
+    candle.dispose()
+    curve.dispose()
   }
 
   // ---- taps
@@ -445,20 +335,20 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     period,
     range,
     candles,
-    candleContentWidth,
+    candleContentWidth: candle.contentWidth,
     candleRange,
-    candleMarks,
-    candleScroll: candle.set,
+    candleMarks: candle.marks,
+    candleScroll: candle.scroll,
     candleViewWidth,
     curveSeries,
     points,
     curveContentWidth,
     curveRange,
-    curveMarks,
-    curveScroll: curve.set,
+    curveMarks: curve.marks,
+    curveScroll: curve.scroll,
     curveViewWidth,
-    growing,
-    growDelay,
+    growing: candle.growing,
+    growDelay: candle.growDelay,
     selected,
     summary,
     radar,
@@ -469,8 +359,8 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     setMode,
     setRange,
     switchPeriod,
-    onCandleScroll,
-    onCurveScroll,
+    onCandleScroll: candle.onScroll,
+    onCurveScroll: curve.onScroll,
     openCandle,
     openCandleAt,
     openRecord,

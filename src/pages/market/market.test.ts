@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import { invalidateCache } from '@/common/api-cache'
 import { switchTab } from '@/common/navigation'
-import type { MarketIndexPoint } from '@/common/market-index'
+import type { MarketIndexPoint } from '@/common/market-index/market-index'
 
 const ROUTE = 'pages/market/market'
 const world = useTestWorld()

@@ -2,30 +2,27 @@
 // and its refit while scrolling, the marks, the measured view widths, the moves to the newest end
 // and the grow timing. The rules live in common/market-index.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { scrollToEndTrigger } from '@/common/constants'
-import { yLabels, type YRange } from '@/common/chart-geometry'
+import { yLabels } from '@/common/charts/chart-geometry'
+import { afterRender as afterRenderOf, measureStrip, useCandleStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import {
   buildDailyIndexCandles,
   buildIndexCandles,
   indexCandleMarks,
   klineRange,
   localNow,
-  marketCandleSlotWidth,
   marketCandleLayout,
   marketDefaultRange,
-  marketMinContentWidth,
   marketViewWidth,
   refitKlineRange,
   type IndexPeriod,
   type MarketIndexPoint,
-} from '@/common/market-index'
+} from '@/common/market-index/market-index'
 import { getWindowInfoSafe } from '@/common/system-info'
-import { measureElement } from '@/platform/ui'
 import { useMarketCurve } from './use-market-curve'
 
 export const KLINE_STRIP_SELECTOR = '[data-market-strip] [data-chart-strip]'
 
-const GROW_STAGGER_S = marketCandleLayout.grow.staggerSeconds
+const REGROW_MS = 60
 
 export type ChartMode = 'kline' | 'curve'
 
@@ -39,71 +36,40 @@ export interface MarketChartOptions {
 }
 
 export function useMarketChart({ points, emptyText, later, cancel }: MarketChartOptions) {
-  const afterRender = (ms: number, run: () => void) => void nextTick(() => later(ms, run))
+  const timers: ChartTimers = { later, cancel }
+  const afterRender = (ms: number, run: () => void) => afterRenderOf(timers, ms, run)
 
   const mode = ref<ChartMode>('kline')
   const period = ref<IndexPeriod>('day')
-  const range = ref<YRange>({ ...marketDefaultRange })
-  const viewWidth = ref(280)
-  const curveViewWidth = ref(280)
-  const klineScroll = ref(0)
-  const heldOffset = ref(0)
-  const curveScroll = ref(0)
-  const animating = ref(false)
   const ready = ref(false)
 
   const daily = computed(() => buildDailyIndexCandles(points.value, localNow(Date.now())))
   const candles = computed(() => buildIndexCandles(daily.value, period.value))
-  const contentWidth = computed(() => Math.max(candles.value.length * marketCandleSlotWidth, marketMinContentWidth))
+  const kline = useCandleStripState({
+    timers,
+    layout: marketCandleLayout,
+    count: () => candles.value.length,
+    regrowMs: REGROW_MS,
+    range: marketDefaultRange,
+    refit: (viewWidth, offset) => refitKlineRange(candles.value, viewWidth, offset),
+    marks: (viewWidth, offset) => indexCandleMarks(candles.value, viewWidth, offset),
+  })
+  const range = kline.range
+  const viewWidth = kline.viewWidth
   const labels = computed(() => yLabels(range.value))
-  const marks = computed(() => indexCandleMarks(candles.value, viewWidth.value, heldOffset.value))
-
-  // The stagger counts from the first candle in view when a candle is first drawn in this grow.
-  let growDelays = new Map<number, number>()
-  function growDelay(index: number): number {
-    const known = growDelays.get(index)
-    if (known !== undefined) return known
-    const w = viewWidth.value || 280
-    const s = Math.min(Math.max(0, heldOffset.value), Math.max(0, contentWidth.value - w))
-    const delay = GROW_STAGGER_S * Math.max(0, index - Math.floor(s / marketCandleSlotWidth))
-    growDelays.set(index, delay)
-    return delay
-  }
-
-  function writeRange(next: YRange | null): void {
-    if (next && (next.yMax !== range.value.yMax || next.yMin !== range.value.yMin)) range.value = next
-  }
-  const refit = () => writeRange(refitKlineRange(candles.value, viewWidth.value, heldOffset.value))
 
   watch(
     candles,
     (list) => {
       range.value = klineRange(list)
-      afterRender(300, refit)
+      kline.refitAfterRender(300)
     },
     { immediate: true },
   )
 
-  let scrollTimer: Timer | null = null
-  function onKlineScroll(offset: number): void {
-    heldOffset.value = offset
-    cancel(scrollTimer)
-    scrollTimer = later(16, refit)
-  }
-  const toKlineEnd = scrollToEndTrigger(nextTick)
-  const toCurveEnd = scrollToEndTrigger(nextTick)
-  const klinePosition = {
-    get value() {
-      return klineScroll.value
-    },
-    set value(v: number) {
-      klineScroll.value = v
-      heldOffset.value = v
-    },
-  }
   function scrollToNewest(which: ChartMode): void {
-    if (which === 'kline') toKlineEnd(klinePosition)
-    else toCurveEnd(curveScroll)
+    if (which === 'kline') kline.scrollToEnd()
+    else curve.scrollToEnd()
   }
   const bothToNewest = () => {
     scrollToNewest('kline')
@@ -114,32 +80,19 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     points,
     shown: () => mode.value === 'curve',
     ready,
-    scroll: curveScroll,
-    viewWidth: curveViewWidth,
-    toNewest: () => scrollToNewest('curve'),
-    later,
-    cancel,
+    timers,
   })
+  const curveViewWidth = curve.viewWidth
 
   function restartKlineAnimation(alsoCurve: boolean): void {
-    animating.value = false
-    later(60, () => {
-      growDelays = new Map()
-      animating.value = true
+    kline.regrow(() => {
       scrollToNewest('kline')
       if (alsoCurve) scrollToNewest('curve')
     })
   }
 
   function measure(): void {
-    afterRender(100, () => {
-      let width = 0
-      try {
-        width = Math.round(measureElement(KLINE_STRIP_SELECTOR)?.width ?? 0)
-      } catch {
-        return // the widths stay as they were
-      }
-      if (!(width > 0)) return
+    measureStrip(timers, KLINE_STRIP_SELECTOR, (width) => {
       if (mode.value === 'kline') viewWidth.value = width
       else curveViewWidth.value = width
     })
@@ -171,7 +124,7 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
 
   function setPeriod(next: IndexPeriod): void {
     period.value = next
-    klinePosition.value = 0
+    kline.position.value = 0
     if (!ready.value) return
     restartKlineAnimation(false)
     afterRender(50, () => scrollToNewest('kline'))
@@ -184,17 +137,17 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     range,
     viewWidth,
     curveViewWidth,
-    klineScroll,
-    curveScroll,
-    heldOffset,
-    animating,
+    klineScroll: kline.scroll,
+    curveScroll: curve.scroll,
+    heldOffset: kline.held,
+    animating: kline.growing,
     ready,
     candles,
-    contentWidth,
+    contentWidth: kline.contentWidth,
     labels,
-    marks,
-    growDelay,
-    onKlineScroll,
+    marks: kline.marks,
+    growDelay: kline.growDelay,
+    onKlineScroll: kline.onScroll,
     curve,
     setMode,
     setPeriod,

@@ -15,8 +15,8 @@ import {
   scopePoints as pointsOfScope,
   type MarketIndexData,
   type MarketScope,
-} from '@/common/market-index'
-import { annualDialogDue, annualShownKey, categoryShares, moodClue, weekEcho, type AnnualDialogInfo } from '@/common/market-index-cards'
+} from '@/common/market-index/market-index'
+import { annualDialogDue, annualShownKey, categoryShares, moodClue, weekEcho, type AnnualDialogInfo } from '@/common/market-index/market-index-cards'
 import { getMarketIndex, markVisited, MARKET_VISIT_PAGE, toggleConsent } from '@/common/market-index-api'
 import { debugLog } from '@/common/logger'
 import { navigateTo, switchTab } from '@/common/navigation'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
-import { yLabels } from '@/common/chart-geometry'
+import { yLabels } from '@/common/charts/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { candleShape } from '@/common/charts/candle-paint'
 import {

@@ -1,9 +1,10 @@
 // The growth value page's two charts as plain functions: the layout constants, the candles of a
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
-import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/candles'
-import { bezierSegments, chartNumber, fitRange, slotWindow, startRange, valueDepth, type YRange } from '@/common/chart-geometry'
+import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
+import { bezierSegments, chartNumber, fitRange, slotWindow, startRange, valueDepth, type YRange } from '@/common/charts/chart-geometry'
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
+import type { CurveDotLook } from '@/common/charts/curve-dots'
 import { formatDateKey } from '@/common/constants'
 import { roundHalfUp } from '@/common/daily-prompt'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
@@ -25,6 +26,9 @@ export const lifePChartLayout = {
 } as const
 
 const L = lifePChartLayout
+
+/** The curve's dots: in the curve's gold, the selected point's 1.6 times larger. */
+export const lifePCurveDotLook: CurveDotLook = { valueColour: L.curveColour, selectedScale: 1.6, hitMargin: 0 }
 
 /** The candle strip's layout; the value labels' column narrows on small screens. */
 export function lifePCandleLayout(narrow: boolean): CandleStripLayout {

@@ -2,12 +2,13 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { chartNumber, highLowMarks, writeRange, type HighLowMarks, type MarkInput, type YRange } from '@/common/chart-geometry'
+import { candleMarks, pointMarks } from '@/common/charts/chart-geometry'
+import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers, type StripPosition } from '@/common/charts/use-candle-strip-state'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { getCanvas, setCanvasOffset } from '@/platform/canvas'
-import { measureElement } from '@/platform/ui'
 import {
   candleStartRange,
+  lifePCandleLayout,
   curvePaintSpan,
   curvePoints,
   curveStartRange,
@@ -29,20 +30,8 @@ export const LIFE_P_CURVE_CANVAS = 'lifePCurveCanvas'
 // scoped to this page: the home tab's strip stays mounted below it
 export const LIFE_P_STRIP = '[data-page="life-p"] [data-chart-strip]'
 
-const GROW_STAGGER_S = 0.03
-
-/**
- * The marks of the items in view; the object seen before when nothing in them moved, so a scroll
- * within a view renders nothing.
- */
-function heldMarks(input: () => MarkInput) {
-  return computed<HighLowMarks>((previous) => {
-    const next = highLowMarks(input())
-    if (!previous) return next
-    const keys = Object.keys(next) as Array<keyof HighLowMarks>
-    return keys.every((k) => previous[k] === next[k]) ? previous : next
-  })
-}
+const REGROW_MS = 60
+const END_AFTER_RENDER_MS = 60
 
 /** The newest end: past every chart's width and different from the last request. */
 const newestEnd = () => 999_999 + (Date.now() % 1000)
@@ -58,102 +47,72 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const period = ref<LifePPeriod>('day')
   const range = ref<LifePRange>('7d')
 
-  const candleViewWidth = ref<number>(L.defaultViewWidth)
-  const curveViewWidth = ref<number>(L.defaultViewWidth)
-  // `set` is what the page asks the view for; `held` what the view last reported or was asked.
-  const candleScroll = ref(0)
-  const candleHeld = ref(0)
-  const curveScroll = ref(0)
-  const curveHeld = ref(0)
-  const candleRange = ref<YRange>({ yMax: 200, yMin: 0 })
-  const curveRange = ref<YRange>({ yMax: 200, yMin: 0 })
-  const animating = ref(false)
   const selected = ref(-1)
   // Curve data is cut by the clock; it is taken again on each load and range switch.
   const curveNow = ref(Date.now())
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const pending = new Set<ReturnType<typeof setTimeout>>()
   function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     // a scheduler may run the step at once, before it answers
     let t: ReturnType<typeof setTimeout> | null = null
     let done = false
     t = schedule(ms, () => {
       done = true
-      if (t !== null) timers.delete(t)
+      if (t !== null) pending.delete(t)
       run()
     })
-    if (!done) timers.add(t)
+    if (!done) pending.add(t)
     return t
   }
   function cancel(t: ReturnType<typeof setTimeout> | null): void {
     if (t === null) return
     clearTimeout(t)
-    timers.delete(t)
+    pending.delete(t)
   }
-  const afterRender = (ms: number, run: () => void) => void nextTick(() => later(ms, run))
+  const timers: ChartTimers = { later, cancel }
+  const afterRender = (ms: number, run: () => void) => afterRenderOf(timers, ms, run)
+  const toEnd = (position: StripPosition) => afterRender(END_AFTER_RENDER_MS, () => (position.value = newestEnd()))
 
   // ---- candles
 
   const candles = shallowRef(lifePCandles([], 'day'))
   const rebuildCandles = () => (candles.value = lifePCandles(toRaw(rows.value), period.value))
-  const candleContentWidth = computed(() => Math.max(candles.value.length * L.candleSlot, L.minContentWidth))
-  const candleMarks = heldMarks(() => {
-    const list = candles.value
-    return {
-      count: list.length,
-      slot: L.candleSlot,
-      viewWidth: candleViewWidth.value,
-      offset: candleHeld.value,
-      highOf: (i) => chartNumber(list[i]!.high),
-      lowOf: (i) => chartNumber(list[i]!.low),
-      positiveOnly: true,
-    }
+  const candle = useCandleStripState({
+    timers,
+    // the axis column's width leaves the grow and the refit alone
+    layout: lifePCandleLayout(false),
+    count: () => candles.value.length,
+    regrowMs: REGROW_MS,
+    range: { yMax: 200, yMin: 0 },
+    refit: (viewWidth, offset) => refitCandles(candles.value, viewWidth, offset),
+    marks: (viewWidth, offset) => candleMarks(candles.value, L.candleSlot, viewWidth, offset),
+    toEnd,
   })
-
-  const heldWithin = (held: number, content: number, view: number) => Math.min(Math.max(0, held), Math.max(0, content - (view || L.defaultViewWidth)))
-
-  // The stagger counts from the first candle in view when a candle is first drawn in this grow,
-  // so a long chart opened at its newest end grows at once.
-  let growDelays = new Map<number, number>()
-  function growDelay(index: number): number {
-    const known = growDelays.get(index)
-    if (known !== undefined) return known
-    const s = heldWithin(candleHeld.value, candleContentWidth.value, candleViewWidth.value)
-    const delay = GROW_STAGGER_S * Math.max(0, index - Math.floor(s / L.candleSlot))
-    growDelays.set(index, delay)
-    return delay
-  }
-  function startGrowing(): void {
-    growDelays = new Map()
-    animating.value = true
-  }
-  function stopGrowing(): void {
-    animating.value = false
-  }
 
   // ---- curve
 
   const curveSeries = computed(() => lifePCurveData(toRaw(entries.value), range.value, curveNow.value))
+  const curve = useStripState({
+    timers,
+    range: { yMax: 200, yMin: 0 },
+    refit: (viewWidth, offset) => refitCurve(curveSeries.value, viewWidth, offset),
+    marks: (viewWidth, offset) => pointMarks(curveSeries.value, curveValues, L.curveSpacing, viewWidth, offset),
+    settled: () => {
+      if (mode.value === 'curve' && viewOutsidePaint()) paintCurve()
+    },
+    toEnd,
+  })
+  const curveRange = curve.range
+  const curveViewWidth = curve.viewWidth
+  const candleViewWidth = candle.viewWidth
   const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
   const curveContentWidth = computed(() => Math.max(points.value.length * L.curveSpacing, L.minContentWidth))
-  const curveMarks = heldMarks(() => {
-    const data = curveSeries.value
-    return {
-      count: data.length,
-      slot: L.curveSpacing,
-      viewWidth: curveViewWidth.value,
-      offset: curveHeld.value,
-      highOf: (i) => Math.max(...curveValues(data[i]!)),
-      lowOf: (i) => Math.min(...curveValues(data[i]!)),
-      positiveOnly: false,
-    }
-  })
 
   // Where the view-following canvas stands; it moves only together with a paint.
   const curveSpan = ref<PaintSpan>(curvePaintSpan(0, L.defaultViewWidth, L.minContentWidth))
 
   function paintCurve(): void {
-    const span = curvePaintSpan(curveHeld.value, curveViewWidth.value, curveContentWidth.value)
+    const span = curvePaintSpan(curve.held.value, curveViewWidth.value, curveContentWidth.value)
     if (span.width !== curveSpan.value.width) {
       // a new width sizes the canvas afresh after the render; the paint follows it
       curveSpan.value = span
@@ -171,7 +130,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   /** True when the view has left the painted part of the curve. */
   function viewOutsidePaint(): boolean {
     const span = curveSpan.value
-    const s = Math.min(Math.max(0, curveHeld.value), Math.max(0, curveContentWidth.value - (curveViewWidth.value || L.defaultViewWidth)))
+    const s = curve.heldWithin(curveContentWidth.value)
     return s < span.from || s + (curveViewWidth.value || L.defaultViewWidth) > span.from + span.width
   }
   const paintCurveAfter = (ms: number) => afterRender(ms, paintCurve)
@@ -180,50 +139,8 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     if (mode.value === 'curve') paintCurveAfter(50)
   })
 
-  // ---- scrolling and refits
-
-  let candleTimer: ReturnType<typeof setTimeout> | null = null
-  let curveTimer: ReturnType<typeof setTimeout> | null = null
-
-  function onCandleScroll(offset: number): void {
-    candleHeld.value = offset
-    cancel(candleTimer)
-    candleTimer = later(16, () => {
-      if (candles.value.length > 0) writeRange(candleRange, refitCandles(candles.value, candleViewWidth.value, candleHeld.value))
-    })
-  }
-
-  function onCurveScroll(offset: number): void {
-    curveHeld.value = offset
-    cancel(curveTimer)
-    curveTimer = later(16, () => {
-      writeRange(curveRange, refitCurve(curveSeries.value, curveViewWidth.value, curveHeld.value))
-      if (mode.value === 'curve' && viewOutsidePaint()) paintCurve()
-    })
-  }
-
-  function scrollCandlesToEnd(): void {
-    afterRender(60, () => {
-      candleScroll.value = newestEnd()
-      candleHeld.value = candleScroll.value
-    })
-  }
-  function scrollCurveToEnd(): void {
-    afterRender(60, () => {
-      curveScroll.value = newestEnd()
-      curveHeld.value = curveScroll.value
-    })
-  }
-
   function measure(): void {
-    afterRender(100, () => {
-      let width = 0
-      try {
-        width = Math.round(measureElement(LIFE_P_STRIP)?.width ?? 0)
-      } catch {
-        return // the widths stay as they were
-      }
-      if (!(width > 0)) return
+    measureStrip(timers, LIFE_P_STRIP, (width) => {
       candleViewWidth.value = width
       curveViewWidth.value = width
     })
@@ -235,15 +152,15 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   function loadEnded(): void {
     curveNow.value = Date.now()
     rebuildCandles()
-    candleRange.value = candleStartRange(candles.value)
+    candle.range.value = candleStartRange(candles.value)
     curveRange.value = curveStartRange(curveSeries.value)
-    stopGrowing()
+    candle.stopGrowing()
     void nextTick(() => {
-      startGrowing()
+      candle.startGrowing()
       later(80, () => {
-        if (mode.value === 'kline') scrollCandlesToEnd()
+        if (mode.value === 'kline') candle.scrollToEnd()
         else {
-          scrollCurveToEnd()
+          curve.scrollToEnd()
           paintCurveAfter(0)
         }
       })
@@ -255,9 +172,9 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     if (next === mode.value) return false
     mode.value = next
     measure()
-    if (next === 'kline') scrollCandlesToEnd()
+    if (next === 'kline') candle.scrollToEnd()
     else {
-      scrollCurveToEnd()
+      curve.scrollToEnd()
       paintCurveAfter(50)
     }
     return true
@@ -266,25 +183,18 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   function switchPeriod(next: LifePPeriod): void {
     period.value = next
     rebuildCandles()
-    candleScroll.value = 0
-    candleHeld.value = 0
-    stopGrowing()
-    later(60, () => {
-      startGrowing()
-      candleScroll.value = newestEnd()
-      candleHeld.value = candleScroll.value
-    })
+    candle.position.value = 0
+    candle.regrow(() => (candle.position.value = newestEnd()))
   }
 
   function switchRange(next: LifePRange): void {
     range.value = next
     curveNow.value = Date.now()
     selected.value = -1
-    curveScroll.value = 0
-    curveHeld.value = 0
+    curve.position.value = 0
     void nextTick(() => {
       curveRange.value = curveStartRange(curveSeries.value)
-      scrollCurveToEnd()
+      curve.scrollToEnd()
       paintCurveAfter(80)
     })
   }
@@ -304,8 +214,8 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   }
 
   function unmounted(): void {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    for (const t of pending) clearTimeout(t)
+    pending.clear()
   }
 
   return {
@@ -313,24 +223,24 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     period,
     range,
     candles,
-    candleContentWidth,
-    candleRange,
-    candleMarks,
-    candleScroll,
+    candleContentWidth: candle.contentWidth,
+    candleRange: candle.range,
+    candleMarks: candle.marks,
+    candleScroll: candle.scroll,
     candleViewWidth,
-    animating,
-    growDelay,
+    animating: candle.growing,
+    growDelay: candle.growDelay,
     curveSeries,
     points,
     curveContentWidth,
     curveSpan,
     curveRange,
-    curveMarks,
-    curveScroll,
+    curveMarks: curve.marks,
+    curveScroll: curve.scroll,
     curveViewWidth,
     selected,
-    onCandleScroll,
-    onCurveScroll,
+    onCandleScroll: candle.onScroll,
+    onCurveScroll: curve.onScroll,
     loadEnded,
     setMode,
     switchPeriod,

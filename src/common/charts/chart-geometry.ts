@@ -146,6 +146,24 @@ export function highLowMarks(input: MarkInput): HighLowMarks {
   }
 }
 
+/** The marks of candles in view: their highs and lows above 0. */
+export function candleMarks(candles: ReadonlyArray<{ high?: unknown; low?: unknown }>, slot: number, viewWidth: number, offset: number): HighLowMarks {
+  return highLowMarks({ count: candles.length, slot, viewWidth, offset, highOf: (i) => asNumber(candles[i]!.high), lowOf: (i) => asNumber(candles[i]!.low), positiveOnly: true })
+}
+
+/** The marks of curve points in view: the greatest and the least of each point's values. */
+export function pointMarks<T>(points: readonly T[], valuesOf: (point: T) => number[], slot: number, viewWidth: number, offset: number): HighLowMarks {
+  return highLowMarks({
+    count: points.length,
+    slot,
+    viewWidth,
+    offset,
+    highOf: (i) => Math.max(...valuesOf(points[i]!)),
+    lowOf: (i) => Math.min(...valuesOf(points[i]!)),
+    positiveOnly: false,
+  })
+}
+
 export interface Point {
   x: number
   y: number

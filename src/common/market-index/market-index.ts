@@ -1,8 +1,9 @@
 // The trends tab's index data: the answer's shape with its defaults, which hourly points count, the
 // four scopes, the headline values, and the index candles with their yearly reset labels, value
 // range and marks. Pure: no Vue, no platform; `now` comes from the caller.
-import { chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/chart-geometry'
-import type { CandleStripLayout } from '@/common/charts/candle-paint'
+import { candleMarks, chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
+import { standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
+import type { CurveDotLook } from '@/common/charts/curve-dots'
 import { isRecord } from '@/common/is-record'
 
 export interface MarketIndexPoint {
@@ -441,32 +442,17 @@ export function refitKlineRange(candles: readonly IndexCandle[], viewWidth: numb
 }
 
 export function indexCandleMarks(candles: readonly IndexCandle[], viewWidth: number, offset: number): HighLowMarks {
-  return highLowMarks({
-    count: candles.length,
-    slot: marketCandleSlotWidth,
-    viewWidth,
-    offset,
-    highOf: (i) => candles[i]!.high,
-    lowOf: (i) => candles[i]!.low,
-    positiveOnly: true,
-  })
+  return candleMarks(candles, marketCandleSlotWidth, viewWidth, offset)
 }
 
 /** How the trends K-line is painted on the shared candle strip. */
 export const marketCandleLayout: CandleStripLayout<IndexCandle> = {
+  ...standardCandleSizes,
   slot: marketCandleSlotWidth,
   plotTop: marketChartTopPad,
   plotHeight: marketChartHeight,
   height: marketKlineHeight,
   minContentWidth: marketMinContentWidth,
-  axisWidth: 42,
-  bodyWidth: 20,
-  bodyRadius: 2,
-  bodyMinHeight: 4,
-  wickWidth: 2,
-  wickMinLength: 1.5,
-  flatWidth: 20,
-  flatHeight: 2,
   colours: moveColours,
   // a single line with no candle before it compares its open with the index's yearly base
   firstFlat: { compare: 'open', base: INDEX_BASE },
@@ -511,6 +497,8 @@ export type IndexCurvePoint = IndexHourPoint | IndexDayPoint
 
 export const marketCurveColor = '#722ed1'
 export const marketCurveCanvasId = 'marketCurveCanvas'
+/** The curve's dots: purple, the selected point's larger with a red border, over the others. */
+export const marketCurveDotLook: CurveDotLook = { valueColour: '#722ed1', selectedScale: 1.4, selectedColour: '#f5222d', selectedOnTop: true, hitMargin: 8 }
 /** The curve keeps this much of the plot free above and below its values. */
 export const marketCurveInset = 20
 export const marketCurveBand = 180

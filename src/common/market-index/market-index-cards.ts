@@ -2,9 +2,9 @@
 // week echo of the user's own scores, the mood clue of one category and today's category shares.
 // Pure: no Vue, no platform; today's date comes from the caller.
 import { categoryIcons, categoryNames, type CategoryKey } from '@/common/constants'
-import { chartNumber, type MoveColour } from '@/common/chart-geometry'
+import { chartNumber, type MoveColour } from '@/common/charts/chart-geometry'
 import { isRecord } from '@/common/is-record'
-import { mondayOf, type CategoryMoodAgg, type MarketIndexData } from '@/common/market-index'
+import { mondayOf, type CategoryMoodAgg, type MarketIndexData } from '@/common/market-index/market-index'
 
 // ---- week echo
 
