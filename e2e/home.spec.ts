@@ -23,6 +23,10 @@ test('a new user who skips onboarding gets the first-day card, and its button op
   await expect(page.getByText(FIRST_DAY)).toBeVisible()
   await expect(page.getByText('写下第一句，成长曲线才有第一个点')).toBeVisible()
   await keepScreenshot(page, 'home-new-user')
+  // The newbie guide opens shortly after the load and covers the card: a person skips it first.
+  const guide = page.locator('[data-overlay="guide"]')
+  await guide.getByRole('button', { name: '跳过' }).click()
+  await expect(guide).toHaveCount(0)
   await page.getByRole('button', { name: '✍️ 写第一句' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/record/record')
 })
