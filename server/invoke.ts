@@ -1,5 +1,6 @@
 // Runs one cloud function call: the token names the user, the function's writes run in one
 // transaction, and mails go out only once those writes are committed.
+import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { MailRecord } from './records'
 import type { Store } from './store'
 import { fail, type CloudFunction, type CloudResult } from './types'
@@ -11,6 +12,8 @@ export interface CallOptions {
   linkBase?: string
   /** Where committed mails go; the browser tests' server reads them back. */
   outbox?: (mail: MailRecord) => void
+  /** Answers the AI functions; the built-in rules when none is given. */
+  ai?: AiEngine
 }
 
 export async function invoke(
@@ -26,7 +29,8 @@ export async function invoke(
   let prepared: unknown
   if (fn.prepare) {
     const tokenUser = async () => (token ? store.repo.userOfToken(token, now) : null)
-    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser })
+    const ai = bindAi(options.ai ?? rulesEngine, store.repo)
+    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser, ai })
   }
   let mails: MailRecord[] = []
   const result = await store.transaction(async (repo) => {

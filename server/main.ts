@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { aiDescription, aiFromEnv, AiSettingsError, type AiEngine } from './ai/engine'
 import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
 import { startServer } from './server'
 import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
@@ -27,14 +28,18 @@ function location(): Location {
   return { engine: 'sqlite', file: path.join(dir, SQLITE_FILE) }
 }
 
+let ai: AiEngine
 let store: Store
 let seeded: boolean
 try {
+  ai = aiFromEnv()
   store = await openStore(location())
   seeded = await seedIfNew(store, () => prepareSeed())
 } catch (err) {
   // One line naming the file or database; the data itself is left as it is.
-  console.error(err instanceof DatabaseOpenError ? err.message : `数据库无法打开: ${err instanceof Error ? err.message : String(err)}`)
+  console.error(
+    err instanceof DatabaseOpenError || err instanceof AiSettingsError ? err.message : `数据库无法打开: ${err instanceof Error ? err.message : String(err)}`,
+  )
   process.exit(1)
 }
 
@@ -44,9 +49,10 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store })
+const cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, ai })
 console.log(`\n棠溪记事簿 已启动: ${cloud.url}/`)
 console.log(`数据: ${store.where}${store.engine === 'postgres' ? ' (PostgreSQL)' : ''}`)
+console.log(`AI: ${aiDescription()}`)
 // A password the operator set is a secret and stays out of the log; only the documented default is shown.
 const shownPassword = demoPassword() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（DEMO_PASSWORD 的值）'
 if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${shownPassword}`)

@@ -1,5 +1,6 @@
 // Helpers for the server's unit tests: a function run as a given user, the way the server runs
 // it (prepare outside, run inside one transaction), without a token to look up.
+import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Database } from './db/schema'
 import type { MailRecord } from './records'
 import { beforeAll, beforeEach } from 'vitest'
@@ -16,10 +17,11 @@ export async function runAs(
     outbox,
     clientAddress = '',
     linkBase = '',
-  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string },
+    ai = rulesEngine,
+  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string; ai?: AiEngine },
 ): Promise<CloudResult<any>> {
   const token = typeof data.token === 'string' ? data.token : ''
-  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
+  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId, ai: bindAi(ai, store.repo) })
   const mails: MailRecord[] = []
   const result = await store.transaction((repo) =>
     Promise.resolve(fn.run({ repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail: (m) => void mails.push(m) })),

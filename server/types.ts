@@ -1,4 +1,5 @@
 // Shapes shared by the server, its data layer and the cloud functions.
+import type { Ai } from './ai/engine'
 import type { Repo } from './db/repo'
 import type { MailRecord } from './records'
 import type { CloudResult } from '../src/platform/cloud'
@@ -34,6 +35,8 @@ export interface PrepareContext {
   clientAddress: string
   /** The token's user, looked up only when a prepare step asks. */
   tokenUser(): Promise<string | null>
+  /** The AI engine: a model call happens here, never inside the transaction. */
+  ai: Ai
 }
 
 export interface CloudFunction {
