@@ -103,14 +103,18 @@ export function modelEngine(settings: ModelSettings, options: ModelEngineOptions
     }
     if (!counted) return failed('over-limit')
     const deadline = Date.now() + settings.timeoutMs
-    const turn = await queue.enter(deadline)
+    let turn = await queue.enter(deadline)
+    if (turn === 'go' && Date.now() >= deadline) {
+      queue.leave()
+      turn = 'timeout'
+    }
     if (turn !== 'go') {
       await repo.returnAiCall(request.userId, day).catch(() => {})
       return failed(turn === 'full' ? 'unavailable' : 'timeout')
     }
     let reply: ModelReply
     try {
-      reply = await ask(prompt, Math.max(1, deadline - Date.now()))
+      reply = await ask(prompt, deadline - Date.now())
     } catch (err) {
       return failed(failureOf(err))
     } finally {

@@ -35,8 +35,8 @@ export interface FakeModel {
   answerWith(respond: (request: FakeRequest) => FakeAnswer): void
   /** The most requests in flight at one time. */
   readonly peak: number
-  /** Answers the hanging requests as `answerWith` would. */
-  release(): void
+  /** Answers the hanging requests (a plain reply "好的" unless told otherwise). */
+  release(answer?: FakeAnswer): void
   /** Resolves once `count` requests have come in. */
   arrived(count: number): Promise<void>
   close(): Promise<void>
@@ -72,13 +72,13 @@ export async function startFakeModel(): Promise<FakeModel> {
   const requests: FakeRequest[] = []
   const scripted: FakeAnswer[] = []
   let respond: (request: FakeRequest) => FakeAnswer = () => ({ reply: '好的' })
-  const hanging: Array<() => void> = []
+  const hanging: Array<(then: FakeAnswer) => void> = []
   const waiting: Array<{ count: number; done: () => void }> = []
   let running = 0
   let peak = 0
 
   const answer = (res: ServerResponse, request: FakeRequest, a: FakeAnswer) => {
-    if ('hang' in a) return void hanging.push(() => answer(res, request, respond(request)))
+    if ('hang' in a) return void hanging.push((then) => answer(res, request, then))
     if ('close' in a) return void res.socket?.destroy()
     if ('reply' in a && a.delayMs) return void setTimeout(() => answer(res, request, { reply: a.reply }), a.delayMs)
     const [status, text] =
@@ -121,8 +121,8 @@ export async function startFakeModel(): Promise<FakeModel> {
     get peak() {
       return peak
     },
-    release: () => {
-      for (const go of hanging.splice(0)) go()
+    release: (then = { reply: '好的' }) => {
+      for (const go of hanging.splice(0)) go(then)
     },
     arrived: (count) => (requests.length >= count ? Promise.resolve() : new Promise((done) => waiting.push({ count, done }))),
     close: () =>

@@ -31,6 +31,8 @@ export class ModelFailure extends Error {
 export function failureOf(err: unknown): AiFailure {
   if (err instanceof ModelFailure) return err.failure
   if (err instanceof APIConnectionTimeoutError || err instanceof APIUserAbortError) return 'timeout'
+  // A 200 whose body is no JSON at all.
+  if (err instanceof SyntaxError) return 'bad-answer'
   if (err instanceof APIError && err.status !== undefined) {
     // The endpoint turned this request or this key away; 429 and 5xx may pass.
     return [400, 401, 403, 422].includes(err.status) ? 'refused' : 'unavailable'
