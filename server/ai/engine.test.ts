@@ -127,7 +127,8 @@ describe('the model engine', () => {
     const result = await engine().complete(store.repo, parse())
     if (expected === null) return expect(result).toEqual({ ok: false, failure: 'bad-answer' })
     expect(result).toMatchObject({ ok: true, value: expected })
-    const value = (result as { value: Record<string, unknown> }).value
+    if (!result.ok) return
+    const value = result.value
     expect(Object.keys(value).sort()).toEqual(['aiOriginal', 'category', 'confidence', 'description', 'direction', 'expectation', 'intensity', 'pressure'])
     expect(value.aiOriginal).not.toContain('ENCv1')
   })
