@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '../records'
 import { shanghaiDate } from '../seed'
 import { openStore, type Store } from '../store'
-import { aiDescription, AiSettingsError, modelEngine, modelSettingsFrom, type AiRequest, type Purpose } from './engine'
+import { aiDescription, AiSettingsError, bindAi, modelEngine, modelSettingsFrom, type AiEngine, type AiRequest, type Purpose } from './engine'
 import { startFakeModel, type FakeAnswer, type FakeModel } from './fake-model'
 import type { ModelSettings } from './model'
 import { fitPrompt, PROMPT_CAP } from './prompts'
@@ -47,6 +47,7 @@ const settings = (over: Partial<ModelSettings> = {}): ModelSettings => ({
   ...over,
 })
 const engine = (over: Partial<ModelSettings> = {}) => modelEngine(settings(over), { log: (line) => log.push(line) })
+const ask = <P extends Purpose>(ai: AiEngine, request: AiRequest<P>) => bindAi(ai, store.repo).complete(request)
 
 const chat = (content = '今天好累', userId = 'u_a'): AiRequest<'chat'> => {
   const messages = [{ role: 'user' as const, content }]
@@ -71,7 +72,7 @@ const parse = (): AiRequest<'parse'> => ({
 describe('the model engine', () => {
   it('asks the configured model, sends the key only as its bearer header and logs no text', async () => {
     fake.script({ reply: '辛苦了，早点休息。' })
-    expect(await engine().complete(store.repo, chat())).toEqual({ ok: true, value: '辛苦了，早点休息。', engine: 'model' })
+    expect(await ask(engine(), chat())).toEqual({ ok: true, value: '辛苦了，早点休息。', engine: 'model' })
     expect(fake.requests).toEqual([
       expect.objectContaining({
         model: 'tiny-local',
@@ -97,7 +98,7 @@ describe('the model engine', () => {
     ['a reply beginning "ENCv1:"', { reply: SEALED }, 'bad-answer'],
   ])('counts %s as %s, and logs only that', async (_title, answer, failure) => {
     fake.script(answer)
-    expect(await engine({ timeoutMs: 300 }).complete(store.repo, chat())).toEqual({ ok: false, failure })
+    expect(await ask(engine({ timeoutMs: 300 }), chat())).toEqual({ ok: false, failure })
     expect(log).toEqual([expect.stringMatching(new RegExp(`^\\[ai\\] chat model \\d+ms( tokens \\S+)? ${failure}$`))])
   })
 
@@ -124,7 +125,7 @@ describe('the model engine', () => {
     ['a list', '[1, 2]', null],
   ])('reads a parse answer of %s', async (_title, reply, expected) => {
     fake.script({ reply })
-    const result = await engine().complete(store.repo, parse())
+    const result = await ask(engine(), parse())
     if (expected === null) return expect(result).toEqual({ ok: false, failure: 'bad-answer' })
     expect(result).toMatchObject({ ok: true, value: expected })
     if (!result.ok) return
@@ -139,30 +140,30 @@ describe('the model engine', () => {
   ])('cuts a reply of 100,000 characters for %s to %i', async (purpose, limit) => {
     fake.script({ reply: '长'.repeat(100_000) })
     const request = purpose === 'chat' ? chat() : greeting()
-    expect(await engine().complete(store.repo, request)).toEqual({ ok: true, value: '长'.repeat(limit), engine: 'model' })
+    expect(await ask(engine(), request)).toEqual({ ok: true, value: '长'.repeat(limit), engine: 'model' })
   })
 
   it('lets the rules answer a failed call that falls back, and says so in the log', async () => {
     fake.script({ status: 500 })
     const request = greeting()
-    expect(await engine().complete(store.repo, request)).toEqual({ ok: true, value: rules['daily-greeting'](request.input), engine: 'rules' })
+    expect(await ask(engine(), request)).toEqual({ ok: true, value: rules['daily-greeting'](request.input), engine: 'rules' })
     expect(log).toEqual([expect.stringMatching(/^\[ai\] daily-greeting model \d+ms unavailable, 改由规则回答$/)])
   })
 
   it('holds the daily limit per user, with no stand-in answering for a user over it', async () => {
     const ai = engine({ dailyCallsPerUser: 2 })
-    for (let i = 0; i < 2; i++) expect((await ai.complete(store.repo, chat())).ok).toBe(true)
-    expect(await ai.complete(store.repo, chat())).toEqual({ ok: false, failure: 'over-limit' })
-    expect(await ai.complete(store.repo, greeting())).toEqual({ ok: false, failure: 'over-limit' })
-    expect((await ai.complete(store.repo, chat('你好', 'u_b'))).ok).toBe(true)
+    for (let i = 0; i < 2; i++) expect((await ask(ai, chat())).ok).toBe(true)
+    expect(await ask(ai, chat())).toEqual({ ok: false, failure: 'over-limit' })
+    expect(await ask(ai, greeting())).toEqual({ ok: false, failure: 'over-limit' })
+    expect((await ask(ai, chat('你好', 'u_b'))).ok).toBe(true)
     expect(fake.requests).toHaveLength(3)
-    expect(await engine({ dailyCallsPerUser: 0 }).complete(store.repo, chat('你好', 'u_b'))).toEqual({ ok: false, failure: 'over-limit' })
+    expect(await ask(engine({ dailyCallsPerUser: 0 }), chat('你好', 'u_b'))).toEqual({ ok: false, failure: 'over-limit' })
   })
 
   it('has at most AI_MAX_CONCURRENCY calls with the model at once, the others waiting their turn', async () => {
     const ai = engine({ maxConcurrency: 2 })
     fake.script(...Array.from({ length: 5 }, () => ({ hang: true }) as const))
-    const calls = Array.from({ length: 5 }, (_, i) => ai.complete(store.repo, chat(`第${i}句`)))
+    const calls = Array.from({ length: 5 }, (_, i) => ask(ai, chat(`第${i}句`)))
     for (const seen of [2, 4, 5]) {
       await fake.arrived(seen)
       expect(fake.requests).toHaveLength(seen)
@@ -172,16 +173,32 @@ describe('the model engine', () => {
     expect(fake.peak).toBe(2)
   })
 
+  it('builds a waiting call\'s prompt only once its turn comes', async () => {
+    const ai = bindAi(engine({ maxConcurrency: 1 }), store.repo)
+    fake.script({ hang: true })
+    const built: string[] = []
+    const call = (name: string) =>
+      ai.call({ purpose: 'chat', userId: 'u_a', build: () => (built.push(name), chat(name)) })
+    const first = call('一')
+    await fake.arrived(1)
+    const second = call('二')
+    await expect.poll(() => store.repo.aiCallsOn('u_a', shanghaiDate(Date.now()))).toBe(2)
+    expect(built).toEqual(['一'])
+    fake.release()
+    expect(await Promise.all([first, second])).toEqual([expect.objectContaining({ ok: true }), expect.objectContaining({ ok: true })])
+    expect(built).toEqual(['一', '二'])
+  })
+
   it('turns a call away when the line is full, giving its count back', async () => {
     // one call with the model and 32 in line fill a queue of one
     const ai = engine({ maxConcurrency: 1 })
     fake.script({ hang: true })
     const counted = () => store.repo.aiCallsOn('u_a', shanghaiDate(Date.now()))
-    const waiting = Array.from({ length: 33 }, () => ai.complete(store.repo, chat()))
+    const waiting = Array.from({ length: 33 }, () => ask(ai, chat()))
     // each call takes its count, then its place in line
     await expect.poll(counted).toBe(33)
     await fake.arrived(1)
-    expect(await ai.complete(store.repo, chat())).toEqual({ ok: false, failure: 'unavailable' })
+    expect(await ask(ai, chat())).toEqual({ ok: false, failure: 'unavailable' })
     expect(await counted()).toBe(33)
     fake.release()
     expect((await Promise.all(waiting)).every((r) => r.ok)).toBe(true)
@@ -196,10 +213,10 @@ describe('the model engine', () => {
       { role: 'user' as const, content: '还是有点累' },
     ]
     const request: AiRequest<'chat'> = { ...chat(), context: ['2027-01-05 健康 正向：跑步', `2027-01-04 精神 正向：${SEALED}`], messages, input: { messages } }
-    expect((await engine().complete(store.repo, request)).ok).toBe(true)
+    expect((await ask(engine(), request)).ok).toBe(true)
     expect(fake.requests[0]!.body).not.toContain('ENCv1')
     expect(fake.requests[0]!.body).toContain('跑步')
-    expect(await engine().complete(store.repo, chat(SEALED))).toEqual({ ok: false, failure: 'refused' })
+    expect(await ask(engine(), chat(SEALED))).toEqual({ ok: false, failure: 'refused' })
     expect(fake.requests).toHaveLength(1)
   })
 })

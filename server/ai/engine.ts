@@ -1,14 +1,18 @@
-// The one face every AI function speaks to: `complete({ purpose, userId, system, context,
-// messages, input })` answers the purpose's value or a typed failure. Two engines stand behind it:
-// the built-in rules (the default, nothing to configure) and a language model behind any
-// OpenAI-compatible chat-completions endpoint (AI_BASE_URL, AI_API_KEY, AI_MODEL).
+// The one face every AI function speaks to. `complete({ purpose, userId, system, context,
+// messages, input })` answers the purpose's value or a typed failure; `call` does the same with a
+// prompt that is built only once the call may go ahead (the functions use it through `askFor`).
+// Two engines stand behind it: the built-in rules (the default, nothing to configure) and a
+// language model behind any OpenAI-compatible chat-completions endpoint (AI_BASE_URL,
+// AI_API_KEY, AI_MODEL).
 //
 // A model call is slow and may hang, so functions make it in their prepare step, before their
-// transaction opens (`askFor`), and their run step only reads the answer (`answerFor`). The
-// daily count of a user's model calls is therefore its own small write, made before the call:
-// one conditional upsert that the database decides atomically, so concurrent calls and several
-// processes on one PostgreSQL never let a user past the limit; a call that never reached the
-// model (its queue was full or its turn came too late) gives its count back.
+// transaction opens (`askFor`), and their run step only reads the answer (`answerFor`). At most
+// AI_MAX_CONCURRENCY calls of a process build their prompts and wait for the model at once; the
+// others wait in a bounded line without touching the database. The daily count of a user's model
+// calls is therefore a small write of its own, made before the call: one conditional upsert the
+// database decides atomically, so concurrent calls and several processes on one PostgreSQL never
+// let a user past the limit; a call that never reached the model (the line was full, its turn
+// came too late, nothing was left to send) gives its count back.
 //
 // The log gets the purpose, the engine, the time taken, the token counts and the outcome, never
 // a prompt, an answer or a record's text.
@@ -27,10 +31,8 @@ export type { AnswerOf, Purpose } from './rules'
 export type AiFailure = 'timeout' | 'refused' | 'unavailable' | 'bad-answer' | 'over-limit'
 export type EngineKind = 'rules' | 'model'
 
-export interface AiRequest<P extends Purpose> {
-  purpose: P
-  /** The token's user: only their own records go into `context`. */
-  userId: string
+/** What a call tells the model, and what the rules answer from. */
+export interface AiPrompt<P extends Purpose> {
   /** The model's instructions. */
   system: string
   /** Lines about the user's records, newest first; as many go as the prompt's cap leaves room for. */
@@ -38,8 +40,23 @@ export interface AiRequest<P extends Purpose> {
   messages: readonly ChatMessage[]
   /** What the built-in rules answer from. */
   input: Purposes[P]['input']
+}
+
+export interface AiRequest<P extends Purpose> extends AiPrompt<P> {
+  purpose: P
+  /** The token's user: only their own records go into `context`. */
+  userId: string
   /** When the model fails (not the daily limit), the rules answer instead and the log says so. */
   fallback?: 'rules'
+}
+
+/**
+ * A call whose prompt is built once it may go ahead: with a model, a call waiting for its turn
+ * reads no records, so a burst of AI calls does not crowd the database for everyone else.
+ */
+export interface AiCall<P extends Purpose> extends Omit<AiRequest<P>, keyof AiPrompt<P>> {
+  /** The prompt, or null when there is nothing to ask (the call then answers null). */
+  build(): AiPrompt<P> | null | Promise<AiPrompt<P> | null>
 }
 
 export type AiResult<T> = { ok: true; value: T; engine: EngineKind } | { ok: false; failure: AiFailure }
@@ -47,28 +64,33 @@ export type AiResult<T> = { ok: true; value: T; engine: EngineKind } | { ok: fal
 /** What a function's prepare step calls. */
 export interface Ai {
   readonly engine: EngineKind
+  call<P extends Purpose>(call: AiCall<P>): Promise<AiResult<AnswerOf<P>> | null>
   complete<P extends Purpose>(request: AiRequest<P>): Promise<AiResult<AnswerOf<P>>>
 }
 
 /** One per process (or per browser-test session); the repository is the calling store's. */
 export interface AiEngine {
   readonly kind: EngineKind
-  complete<P extends Purpose>(repo: Repo, request: AiRequest<P>): Promise<AiResult<AnswerOf<P>>>
+  call<P extends Purpose>(repo: Repo, call: AiCall<P>): Promise<AiResult<AnswerOf<P>> | null>
 }
 
 export const bindAi = (engine: AiEngine, repo: Repo): Ai => ({
   engine: engine.kind,
-  complete: (request) => engine.complete(repo, request),
+  call: (call) => engine.call(repo, call),
+  complete: async (request) => (await engine.call(repo, { ...request, build: () => request }))!,
 })
 
-function byRules<P extends Purpose>(request: AiRequest<P>): AiResult<AnswerOf<P>> {
-  const rule = rules[request.purpose] as (input: AiRequest<P>['input']) => AnswerOf<P>
-  return { ok: true, value: rule(request.input), engine: 'rules' }
+function byRules<P extends Purpose>(purpose: P, prompt: AiPrompt<P>): AiResult<AnswerOf<P>> {
+  const rule = rules[purpose] as (input: AiPrompt<P>['input']) => AnswerOf<P>
+  return { ok: true, value: rule(prompt.input), engine: 'rules' }
 }
 
 export const rulesEngine: AiEngine = {
   kind: 'rules',
-  complete: async (_repo, request) => byRules(request),
+  async call(_repo, call) {
+    const prompt = await call.build()
+    return prompt && byRules(call.purpose, prompt)
+  },
 }
 
 export interface ModelEngineOptions {
@@ -80,28 +102,25 @@ export interface ModelEngineOptions {
 // Calls waiting for a turn, per call that may run: enough for bursts, bounded all the same.
 const WAITING_PER_SLOT = 32
 
+type Attempt<P extends Purpose> = { result: AiResult<AnswerOf<P>> | null; prompt?: AiPrompt<P> | null; reply?: ModelReply }
+
 export function modelEngine(settings: ModelSettings, options: ModelEngineOptions = {}): AiEngine {
   const ask = options.ask ?? modelCaller(settings)
   const queue = new CallQueue(settings.maxConcurrency, settings.maxConcurrency * WAITING_PER_SLOT)
   const log = options.log ?? ((line: string) => console.log(line))
+  const failed = (failure: AiFailure) => ({ ok: false as const, failure })
 
-  async function attempt<P extends Purpose>(
-    repo: Repo,
-    request: AiRequest<P>,
-  ): Promise<{ result: AiResult<AnswerOf<P>>; reply?: ModelReply }> {
-    const failed = (failure: AiFailure) => ({ result: { ok: false as const, failure } })
-    const prompt = fitPrompt(request.system, request.context ?? [], request.messages)
-    // Nothing of the user's is left to send once encrypted text is dropped.
-    if (!prompt.messages.some((m) => m.role === 'user')) return failed('refused')
+  async function attempt<P extends Purpose>(repo: Repo, call: AiCall<P>): Promise<Attempt<P>> {
     const day = shanghaiDate(Date.now())
     let counted: boolean
     try {
-      counted = settings.dailyCallsPerUser > 0 && (await repo.takeAiCall(request.userId, day, settings.dailyCallsPerUser))
+      counted = settings.dailyCallsPerUser > 0 && (await repo.takeAiCall(call.userId, day, settings.dailyCallsPerUser))
     } catch {
       // Uncounted, no call: the limit holds even when its count cannot be read.
-      return failed('unavailable')
+      return { result: failed('unavailable') }
     }
-    if (!counted) return failed('over-limit')
+    if (!counted) return { result: failed('over-limit') }
+    const giveBack = () => repo.returnAiCall(call.userId, day).catch(() => {})
     const deadline = Date.now() + settings.timeoutMs
     let turn = await queue.enter(deadline)
     if (turn === 'go' && Date.now() >= deadline) {
@@ -109,35 +128,49 @@ export function modelEngine(settings: ModelSettings, options: ModelEngineOptions
       turn = 'timeout'
     }
     if (turn !== 'go') {
-      await repo.returnAiCall(request.userId, day).catch(() => {})
-      return failed(turn === 'full' ? 'unavailable' : 'timeout')
+      await giveBack()
+      return { result: failed(turn === 'full' ? 'unavailable' : 'timeout') }
     }
-    let reply: ModelReply
     try {
-      reply = await ask(prompt, deadline - Date.now())
-    } catch (err) {
-      return failed(failureOf(err))
+      const built = await call.build()
+      const prompt = built && fitPrompt(built.system, built.context ?? [], built.messages)
+      // Nothing to ask, or nothing of the user's left to send once encrypted text is dropped.
+      if (!built || !prompt!.messages.some((m) => m.role === 'user')) {
+        await giveBack()
+        return { result: built ? failed('refused') : null, prompt: built }
+      }
+      let reply: ModelReply
+      try {
+        reply = await ask(prompt!, deadline - Date.now())
+      } catch (err) {
+        return { result: failed(failureOf(err)), prompt: built }
+      }
+      const value = readers[call.purpose](reply.text) as AnswerOf<P> | null
+      return { result: value === null ? failed('bad-answer') : { ok: true, value, engine: 'model' }, prompt: built, reply }
     } finally {
       queue.leave()
     }
-    const value = readers[request.purpose](reply.text) as AnswerOf<P> | null
-    return { result: value === null ? { ok: false, failure: 'bad-answer' } : { ok: true, value, engine: 'model' }, reply }
   }
 
   return {
     kind: 'model',
-    async complete(repo, request) {
+    async call(repo, call) {
       const started = performance.now()
-      const { result, reply } = await attempt(repo, request)
+      const { result, prompt, reply } = await attempt(repo, call)
+      if (result === null) return null
       const tokens = reply ? ` tokens ${reply.promptTokens ?? '?'}/${reply.completionTokens ?? '?'}` : ''
-      const line = `[ai] ${request.purpose} model ${Math.round(performance.now() - started)}ms${tokens}`
+      const line = `[ai] ${call.purpose} model ${Math.round(performance.now() - started)}ms${tokens}`
       if (result.ok) {
         log(`${line} ok`)
         return result
       }
-      if (result.failure !== 'over-limit' && request.fallback === 'rules') {
-        log(`${line} ${result.failure}, 改由规则回答`)
-        return byRules(request)
+      if (result.failure !== 'over-limit' && call.fallback === 'rules') {
+        // A call turned away before its turn has not built its prompt yet.
+        const rulesPrompt = prompt === undefined ? await call.build() : prompt
+        if (rulesPrompt) {
+          log(`${line} ${result.failure}, 改由规则回答`)
+          return byRules(call.purpose, rulesPrompt)
+        }
       }
       log(`${line} ${result.failure}`)
       return result
@@ -208,15 +241,15 @@ export interface PreparedAi<T> {
   result: AiResult<T>
 }
 
-/** A prepare step's call for the token's user; null without one, or when `build` declines. */
+/** A prepare step's call for the token's user; null without one, or when the prompt's `build` declines. */
 export async function askFor<P extends Purpose>(
   ctx: PrepareContext,
-  build: (userId: string) => AiRequest<P> | null | Promise<AiRequest<P> | null>,
+  call: Omit<AiCall<P>, 'userId' | 'build'> & { build(userId: string): AiPrompt<P> | null | Promise<AiPrompt<P> | null> },
 ): Promise<PreparedAi<AnswerOf<P>> | null> {
   const userId = await ctx.tokenUser()
   if (!userId) return null
-  const request = await build(userId)
-  return request && { userId, result: await ctx.ai.complete(request) }
+  const result = await ctx.ai.call({ ...call, userId, build: () => call.build(userId) })
+  return result && { userId, result }
 }
 
 /** The prepared answer when it was made for the run's user; null otherwise, which the run refuses. */

@@ -42,26 +42,32 @@ const replyOf = (answer: AiResult<string> | null): CloudResult<{ reply: string }
   !answer ? fail(401, SIGN_IN_REQUIRED) : answer.ok ? ok({ reply: answer.value }) : failureAnswer(answer.failure)
 
 const aiChat: CloudFunction = {
-  prepare: (ctx) =>
-    askFor(ctx, async (userId) => {
-      const today = shanghaiDate(ctx.now)
-      if (ctx.data.action === 'proactiveGreeting') {
-        const week = await ctx.repo.entriesBetween(userId, greetingWeekStart(ctx.now), today, { pours: false })
-        return {
-          purpose: 'proactive-greeting',
-          userId,
+  prepare(ctx) {
+    const today = shanghaiDate(ctx.now)
+    if (ctx.data.action === 'proactiveGreeting') {
+      return askFor(ctx, {
+        purpose: 'proactive-greeting',
+        fallback: 'rules',
+        build: async (userId) => ({
           system: systemPrompts['proactive-greeting'],
-          context: recordLines(week),
+          context: recordLines(await ctx.repo.entriesBetween(userId, greetingWeekStart(ctx.now), today, { pours: false })),
           messages: [{ role: 'user', content: askOnce['proactive-greeting'] }],
           input: { now: ctx.now },
-          fallback: 'rules',
-        }
-      }
-      const messages = conversation(ctx.data)
-      if (!Array.isArray(messages)) return null
-      const recent = await ctx.repo.entriesBetween(userId, shiftDate(today, 1 - CONTEXT_DAYS), today, { pours: false })
-      return { purpose: 'chat', userId, system: systemPrompts.chat, context: recordLines(recent), messages, input: { messages } }
-    }),
+        }),
+      })
+    }
+    const messages = conversation(ctx.data)
+    if (!Array.isArray(messages)) return Promise.resolve(null)
+    return askFor(ctx, {
+      purpose: 'chat',
+      build: async (userId) => ({
+        system: systemPrompts.chat,
+        context: recordLines(await ctx.repo.entriesBetween(userId, shiftDate(today, 1 - CONTEXT_DAYS), today, { pours: false })),
+        messages,
+        input: { messages },
+      }),
+    })
+  },
   run({ data, userId, prepared }) {
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
     if (data.action === 'proactiveGreeting') return replyOf(answerFor<'proactive-greeting'>(prepared, userId))

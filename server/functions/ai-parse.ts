@@ -12,12 +12,14 @@ const TEXT_MAX = 500
 const sentenceOf = (data: Record<string, unknown>) => (typeof data.text === 'string' ? data.text.trim() : '')
 
 const aiParse: CloudFunction = {
-  prepare: (ctx) =>
-    askFor(ctx, (userId) => {
-      const text = sentenceOf(ctx.data)
-      if (!text || text.length > TEXT_MAX) return null
-      return { purpose: 'parse', userId, system: systemPrompts.parse, messages: [{ role: 'user', content: text }], input: { text } }
-    }),
+  prepare(ctx) {
+    const text = sentenceOf(ctx.data)
+    if (!text || text.length > TEXT_MAX) return Promise.resolve(null)
+    return askFor(ctx, {
+      purpose: 'parse',
+      build: () => ({ system: systemPrompts.parse, messages: [{ role: 'user', content: text }], input: { text } }),
+    })
+  },
   run({ data, userId, prepared }) {
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const text = sentenceOf(data)

@@ -9,22 +9,17 @@ import { SIGN_IN_REQUIRED } from './badge-counts'
 const MAX_FACTS = 10
 
 const generateEncouragement: CloudFunction = {
-  prepare: (ctx) =>
-    askFor(ctx, (userId) => {
-      const { direction, facts, p } = ctx.data
-      if (direction !== 1 && direction !== -1) return null
-      const told = Array.isArray(facts) && !holdsEncryptedText(facts) ? facts.slice(0, MAX_FACTS).map(factLine) : []
-      if (typeof p === 'number' && Number.isFinite(p)) told.push(`今天的状态分：${Math.round(p * 10) / 10}`)
-      return {
-        purpose: 'encouragement',
-        userId,
-        system: systemPrompts.encouragement,
-        context: told,
-        messages: [{ role: 'user', content: askOnce.encouragement }],
-        input: { direction },
-        fallback: 'rules',
-      }
-    }),
+  prepare(ctx) {
+    const { direction, facts, p } = ctx.data
+    if (direction !== 1 && direction !== -1) return Promise.resolve(null)
+    const told = Array.isArray(facts) && !holdsEncryptedText(facts) ? facts.slice(0, MAX_FACTS).map(factLine) : []
+    if (typeof p === 'number' && Number.isFinite(p)) told.push(`今天的状态分：${Math.round(p * 10) / 10}`)
+    return askFor(ctx, {
+      purpose: 'encouragement',
+      fallback: 'rules',
+      build: () => ({ system: systemPrompts.encouragement, context: told, messages: [{ role: 'user', content: askOnce.encouragement }], input: { direction } }),
+    })
+  },
   run({ data, userId, prepared }) {
     if (!userId) return fail(401, SIGN_IN_REQUIRED)
     const direction = data.direction

@@ -12,17 +12,18 @@ import { SIGN_IN_REQUIRED } from './badge-counts'
 
 const getDailyGreeting: CloudFunction = {
   prepare: (ctx) =>
-    askFor(ctx, async (userId) => {
-      const entries = await ctx.repo.entriesBetween(userId, greetingWeekStart(ctx.now), shanghaiDate(ctx.now), { pours: false })
-      return {
-        purpose: 'daily-greeting',
-        userId,
-        system: systemPrompts['daily-greeting'],
-        context: recordLines(entries),
-        messages: [{ role: 'user', content: askOnce['daily-greeting'] }],
-        input: { now: ctx.now, entries },
-        fallback: 'rules',
-      }
+    askFor(ctx, {
+      purpose: 'daily-greeting',
+      fallback: 'rules',
+      build: async (userId) => {
+        const entries = await ctx.repo.entriesBetween(userId, greetingWeekStart(ctx.now), shanghaiDate(ctx.now), { pours: false })
+        return {
+          system: systemPrompts['daily-greeting'],
+          context: recordLines(entries),
+          messages: [{ role: 'user', content: askOnce['daily-greeting'] }],
+          input: { now: ctx.now, entries },
+        }
+      },
     }),
   run({ userId, prepared }): CloudResult<DailyGreetingData | null> {
     // The request's userId is not trusted: the token names the user.
