@@ -20,6 +20,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
   ['growth value page', async () => (await import('./life-p.bench')).run()],
   ['garden', async () => (await import('./growth-tree.bench')).run()],
+  ['AI engine', async () => (await import('./ai.bench')).run()],
 ]
 
 for (const [name, run] of micro) {
@@ -28,6 +29,8 @@ for (const [name, run] of micro) {
 }
 console.log('\n== server ==')
 await runServerBench()
+console.log('\n== server under AI calls ==')
+await (await import('./ai.bench')).runAiLoad()
 console.log('\n== start-up ==')
 await runStartupBench()
 console.log('\n== home tab snapshot paint ==')
