@@ -5,7 +5,7 @@
 // from 50 users, with the model answering at once and after a pause. Prints p50/p99 and the most model calls in flight at once (AI_MAX_CONCURRENCY 8).
 // Run alone with `npx tsx bench/ai.bench.ts`. Numbers only; nothing fails.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { bindAi, rulesEngine, type AiRequest } from '../server/ai/engine'
@@ -16,6 +16,7 @@ import { shanghaiDate, type SeedEntry } from '../server/seed'
 import { startServerProcess } from '../server/server-process'
 import { openStore, prepareSeed, seedIfNew } from '../server/store'
 import { formatLine, isMain, median, type BenchLine } from './lib'
+import { send, type Sent } from './load'
 
 const CALLS = 20_000
 const ROUNDS = 7
@@ -47,33 +48,13 @@ const OTHER_CLIENTS = 20
 const RUN_MS = 2_000
 const MAX_CONCURRENCY = 8
 
-interface Sent {
-  ok: boolean
-  ms: number
-}
-
-function send(agent: Agent, url: string, body: string): Promise<Sent> {
-  const target = new URL(url)
-  const t0 = performance.now()
-  return new Promise((resolve) => {
-    const req = request(
-      { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (text += c))
-        res.on('end', () => resolve({ ok: text.startsWith('{"code":0'), ms: performance.now() - t0 }))
-      },
-    )
-    req.on('error', () => resolve({ ok: false, ms: performance.now() - t0 }))
-    req.end(body)
-  })
-}
+const json = { 'content-type': 'application/json' }
+const answered = (r: Sent) => r.body.startsWith('{"code":0')
 
 const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN
 function summary(results: Sent[]): string {
   const ms = results.map((r) => r.ms).sort((a, b) => a - b)
-  const failed = results.filter((r) => !r.ok).length
+  const failed = results.filter((r) => !answered(r)).length
   return `${results.length} calls, p50 ${at(ms, 0.5).toFixed(1)} ms p99 ${at(ms, 0.99).toFixed(1)} ms${failed ? `, ${failed} failed` : ''}`
 }
 
@@ -137,13 +118,16 @@ export async function runAiLoad(): Promise<void> {
     const loops = Array.from({ length: OTHER_CLIENTS }, async (_, c) => {
       for (let i = c; performance.now() < end; i++) {
         const [name, data] = others[i % others.length]!
-        other.push(await send(agent, fn(name), JSON.stringify({ ...data, token: tokens[i % USERS] })))
+        other.push(await send(fn(name), agent, JSON.stringify({ ...data, token: tokens[i % USERS] }), json))
       }
     })
     const waves = waveCall
       ? (async () => {
           while (performance.now() < end) {
-            const wave = Array.from({ length: CHAT_WAVE }, (_, i) => send(agent, ...waveCall(i)))
+            const wave = Array.from({ length: CHAT_WAVE }, (_, i) => {
+              const [url, body] = waveCall(i)
+              return send(url, agent, body, json)
+            })
             chat.push(...(await Promise.all(wave)))
           }
         })()

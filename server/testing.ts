@@ -2,7 +2,7 @@
 // it (prepare outside, run inside one transaction), without a token to look up.
 import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Database } from './db/schema'
-import type { MailRecord } from './records'
+import type { MailRecord, UserRecord } from './records'
 import { beforeAll, beforeEach } from 'vitest'
 import { createStore, prepareSeed, type Seed, type Store } from './store'
 import type { CloudFunction, CloudResult } from './types'
@@ -29,6 +29,17 @@ export async function runAs(
   outbox?.push(...mails)
   return result as CloudResult<any>
 }
+
+/** A plain account without a usable password, for tests that need the row. */
+export const testUser = (userId: string, username = userId): UserRecord => ({
+  userId,
+  username,
+  nickname: '测试',
+  avatar: '',
+  equipped_frame: 'frame_none',
+  onboardingDone: false,
+  passwordHash: 'scrypt$x',
+})
 
 /** The user a token signs in, or null once it no longer does. */
 export const tokenOwner = (store: Store, token: string, now: number) => store.repo.userOfToken(token, now)

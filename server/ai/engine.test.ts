@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { UserRecord } from '../records'
 import { shanghaiDate } from '../seed'
 import { openStore, type Store } from '../store'
+import { testUser } from '../testing'
 import { aiDescription, AiSettingsError, bindAi, modelEngine, modelSettingsFrom, type AiEngine, type AiRequest, type Purpose } from './engine'
 import { startFakeModel, type FakeAnswer, type FakeModel } from './fake-model'
 import type { ModelSettings } from './model'
@@ -16,20 +16,11 @@ let fake: FakeModel
 let store: Store
 let log: string[]
 
-const user = (userId: string): UserRecord => ({
-  userId,
-  username: userId,
-  nickname: '测试',
-  avatar: '',
-  equipped_frame: 'frame_none',
-  onboardingDone: true,
-  passwordHash: 'scrypt$x',
-})
 
 beforeEach(async () => {
   fake = await startFakeModel()
   store = await openStore(':memory:')
-  for (const id of ['u_a', 'u_b']) await store.repo.insertUser(user(id))
+  for (const id of ['u_a', 'u_b']) await store.repo.insertUser(testUser(id))
   log = []
   return async () => {
     await fake.close()

@@ -5,10 +5,9 @@ import { modelEngine, rulesEngine, type AiEngine } from '../ai/engine'
 import { startFakeModel, type FakeAnswer, type FakeModel } from '../ai/fake-model'
 import { PROMPT_CAP } from '../ai/prompts'
 import { invoke } from '../invoke'
-import type { UserRecord } from '../records'
 import { shanghaiDate, shiftDate, type SeedEntry } from '../seed'
 import { openStore, type Store } from '../store'
-import { runAs } from '../testing'
+import { runAs, testUser } from '../testing'
 import type { CloudFunction } from '../types'
 import aiChat from './ai-chat'
 import aiParse from './ai-parse'
@@ -20,15 +19,6 @@ const SEALED = 'ENCv1:{"v":1,"c":"AAAA","i":"AAAAAAAAAAAAAAAA","s":"AAAAAAAAAAAA
 const NOW = Date.now()
 const TODAY = shanghaiDate(NOW)
 
-const user = (userId: string): UserRecord => ({
-  userId,
-  username: userId,
-  nickname: '测试',
-  avatar: '',
-  equipped_frame: 'frame_none',
-  onboardingDone: true,
-  passwordHash: 'scrypt$x',
-})
 
 const entry = (id: string, userId: string, daysAgo: number, description: string, extra: Partial<SeedEntry> = {}): SeedEntry => ({
   _id: id,
@@ -48,7 +38,7 @@ let store: Store
 beforeEach(async () => {
   fake = await startFakeModel()
   store = await openStore(':memory:')
-  for (const id of ['u_me', 'u_other']) await store.repo.insertUser(user(id))
+  for (const id of ['u_me', 'u_other']) await store.repo.insertUser(testUser(id))
   for (const e of [
     entry('e1', 'u_me', 1, '晨跑三公里', { aiOriginal: '晨跑三公里' }),
     entry('e2', 'u_me', 2, SEALED, { aiOriginal: '加密记录的原话' }),
