@@ -21,7 +21,7 @@ import type { Repo } from '../db/repo'
 import { shanghaiDate } from '../seed'
 import { fail, type CloudResult, type PrepareContext } from '../types'
 import { readers } from './answers'
-import { failureOf, modelCaller, type AskModel, type ModelReply, type ModelSettings } from './model'
+import { failureOf, modelCaller, type ModelReply, type ModelSettings } from './model'
 import { fitPrompt } from './prompts'
 import { CallQueue } from './queue'
 import { rules, type AnswerOf, type Purpose, type Purposes } from './rules'
@@ -94,9 +94,8 @@ export const rulesEngine: AiEngine = {
 }
 
 export interface ModelEngineOptions {
+  /** Where the call lines go (the console when not given). */
   log?: (line: string) => void
-  /** Stands in for the endpoint (benchmarks of the face alone). */
-  ask?: AskModel
 }
 
 // Calls waiting for a turn, per call that may run: enough for bursts, bounded all the same.
@@ -105,7 +104,7 @@ const WAITING_PER_SLOT = 32
 type Attempt<P extends Purpose> = { result: AiResult<AnswerOf<P>> | null; prompt?: AiPrompt<P> | null; reply?: ModelReply }
 
 export function modelEngine(settings: ModelSettings, options: ModelEngineOptions = {}): AiEngine {
-  const ask = options.ask ?? modelCaller(settings)
+  const ask = modelCaller(settings)
   const queue = new CallQueue(settings.maxConcurrency, settings.maxConcurrency * WAITING_PER_SLOT)
   const log = options.log ?? ((line: string) => console.log(line))
   const failed = (failure: AiFailure) => ({ ok: false as const, failure })
