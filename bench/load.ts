@@ -19,13 +19,13 @@ function rssMiB(pid: number): number {
   return line ? Number(line[1]) / 1024 : NaN
 }
 
-interface Sent {
+export interface Sent {
   status: number
   body: string
   ms: number
 }
 
-function send(url: string, agent: Agent, body: Buffer | string, headers: Record<string, string> = {}): Promise<Sent> {
+export function send(url: string, agent: Agent, body: Buffer | string, headers: Record<string, string> = {}): Promise<Sent> {
   const target = new URL(url)
   const t0 = performance.now()
   return new Promise((resolve) => {

@@ -20,6 +20,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
   ['growth value page', async () => (await import('./life-p.bench')).run()],
   ['garden', async () => (await import('./growth-tree.bench')).run()],
+  ['AI engine', async () => (await import('./ai.bench')).run()],
 ]
 
 for (const [name, run] of micro) {
@@ -30,6 +31,8 @@ console.log('\n== server ==')
 await runServerBench()
 console.log('\n== one record save ==')
 for (const line of await (await import('./record-save.bench')).run()) console.log(formatLine(line))
+console.log('\n== server under AI calls ==')
+await (await import('./ai.bench')).runAiLoad()
 console.log('\n== start-up ==')
 await runStartupBench()
 console.log('\n== home tab snapshot paint ==')

@@ -55,6 +55,16 @@ export interface LocalCloud {
   failUploads(times: number | 'always'): Promise<void>
   /** How the update packages under /downloads/ answer: their status, and a pause between their chunks. */
   updatePackages(options: { status?: number; paceMs?: number }): Promise<void>
+  /** Lets a model on 127.0.0.1 answer this session's AI functions (`server/ai/fake-model.ts`); none: the rules again. */
+  useModel(settings?: ModelSettings): Promise<void>
+}
+
+export interface ModelSettings {
+  baseUrl: string
+  model: string
+  timeoutMs?: number
+  maxConcurrency?: number
+  dailyCallsPerUser?: number
 }
 
 function localCloud(request: APIRequestContext, session: string): LocalCloud {
@@ -81,6 +91,7 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
     release: async (name) => ((await ok(await request.post('/__dev/release', { headers, data: { name } }))) as { released: number }).released,
     failUploads: async (times) => void (await ok(await request.post('/__dev/fail-uploads', { headers, data: { times } }))),
     updatePackages: async (options) => void (await ok(await request.post('/__dev/update-packages', { headers, data: options }))),
+    useModel: async (settings) => void (await ok(await request.post('/__dev/ai', { headers, data: settings ?? {} }))),
   }
 }
 

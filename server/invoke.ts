@@ -1,6 +1,7 @@
 // Runs one cloud function call: the token names the user, a call the function's access does not
 // admit answers 401 (the rule is in types.ts: signed in unless declared public), the function's
 // writes run in one transaction, and mails go out only once those writes are committed (mail.ts).
+import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import { deliverMails, type OutgoingMail, type Outbox } from './mail'
 import type { Store } from './store'
 import { accessOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
@@ -12,6 +13,8 @@ export interface CallOptions {
   linkBase?: string
   /** Where committed mails go before the answer; without one the server sends no mail. */
   outbox?: Outbox
+  /** Answers the AI functions; the built-in rules when none is given. */
+  ai?: AiEngine
 }
 
 export async function invoke(
@@ -29,7 +32,8 @@ export async function invoke(
   let prepared: unknown
   if (fn.prepare) {
     const tokenUser = async () => (token ? store.repo.userOfToken(token, now) : null)
-    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser })
+    const ai = bindAi(options.ai ?? rulesEngine, store.repo)
+    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser, ai })
   }
   let mails: OutgoingMail[] = []
   const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { listenProblem, portSetting } from '../scripts/port.mjs'
+import { aiDescription, aiFromEnv, AiSettingsError, type AiEngine } from './ai/engine'
 import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
 import { mailerFromSettings, MailSettingError, type Mailer } from './mail'
 import { startServer, type CloudServer } from './server'
@@ -37,14 +38,18 @@ try {
   process.exit(1)
 }
 
+let ai: AiEngine
 let store: Store
 let seeded: boolean
 try {
+  ai = aiFromEnv()
   store = await openStore(location())
   seeded = await seedIfNew(store, () => prepareSeed())
 } catch (err) {
   // One line naming the file or database; the data itself is left as it is.
-  console.error(err instanceof DatabaseOpenError ? err.message : `数据库无法打开: ${err instanceof Error ? err.message : String(err)}`)
+  console.error(
+    err instanceof DatabaseOpenError || err instanceof AiSettingsError ? err.message : `数据库无法打开: ${err instanceof Error ? err.message : String(err)}`,
+  )
   process.exit(1)
 }
 
@@ -56,7 +61,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 
 let cloud: CloudServer
 try {
-  cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, outbox: mailer?.send })
+  cloud = await startServer({ port, host: '127.0.0.1', staticDir: dist, store, outbox: mailer?.send, ai })
 } catch (err) {
   const line = listenProblem(err, port)
   if (!line) throw err
@@ -67,6 +72,7 @@ try {
 console.log(`\n棠溪记事簿 已启动: ${cloud.url}/`)
 console.log(`数据: ${store.where}${store.engine === 'postgres' ? ' (PostgreSQL)' : ''}`)
 console.log(`邮件: ${mailer?.description ?? '未设置 SMTP_URL，发送验证码的请求会答复「邮件服务暂未开通」'}`)
+console.log(`AI: ${aiDescription()}`)
 // A password the operator set is a secret and stays out of the log; only the documented default is shown.
 const shownPassword = demoPassword() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（DEMO_PASSWORD 的值）'
 if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${shownPassword}`)

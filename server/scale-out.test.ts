@@ -3,6 +3,7 @@
 // issued, stored or counted, the other one knows.
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startFakeModel, type FakeModel } from './ai/fake-model'
 import { createSchema, dropSchema, postgresUrl, whileNoSchemaDrops } from './db/test-engines'
 import { startServerProcess, type ServerProcess } from './server-process'
 import { DEFAULT_DEMO_PASSWORD, openStore, type Store } from './store'
@@ -12,17 +13,21 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
   let a: ServerProcess
   let b: ServerProcess
   let store: Store
+  let model: FakeModel
 
   beforeAll(async () => {
     schema = await createSchema()
+    model = await startFakeModel()
+    const ai = { AI_BASE_URL: model.baseUrl, AI_MODEL: 'tiny-local', AI_DAILY_CALLS_PER_USER: '3' }
     // Started together: the migration lock lets one create the tables and seed, the other waits.
-    const start = () => startServerProcess({ engine: 'postgres', url: postgresUrl, schema }, { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD })
+    const start = () => startServerProcess({ engine: 'postgres', url: postgresUrl, schema }, { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD, ...ai })
     ;[a, b] = await whileNoSchemaDrops(() => Promise.all([start(), start()]))
     store = await whileNoSchemaDrops(() => openStore({ engine: 'postgres', url: postgresUrl, schema }))
   }, 60_000)
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
+    await model?.close()
     await store?.close()
     if (schema) await dropSchema(schema)
   })
@@ -93,5 +98,14 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
     for (const server of [a, b, a, b, a]) expect((await reset(server, '000000')).code).toBe(-1)
     expect(await reset(b, code)).toMatchObject({ code: -1, msg: '验证码错误或已过期' })
     expect((await store.repo.mailCode('u_demo', 'reset_password'))?.failures).toBe(5)
+  })
+
+  it("holds a user's daily model calls across both, however many come at once", async () => {
+    const { data: login } = await call(a, 'user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD })
+    const ask = (server: ServerProcess) => call(server, 'ai-chat', { token: login.token, messages: [{ role: 'user', content: '你好' }] })
+    const answers = await Promise.all([a, b, a, b, a, b, a, b].map(ask))
+    expect(answers.filter((r) => r.code === 0)).toHaveLength(3)
+    expect(answers.filter((r) => r.code === 429 && r.msg === '今天的 AI 次数已用完，明天再来吧')).toHaveLength(5)
+    expect(model.requests).toHaveLength(3)
   })
 })

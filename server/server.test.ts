@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startFakeModel } from './ai/fake-model'
 import { startServer, type CloudServer } from './server'
 import { DEFAULT_DEMO_PASSWORD } from './store'
 import { testAccountKinds } from './test-accounts'
@@ -197,6 +198,35 @@ describe('test control API', () => {
     [{ name: 'x', answer: { code: 0 }, times: 0 }],
   ])('refuses a malformed script %j', async (script) => {
     expect((await post('/__dev/script', script)).status).toBe(400)
+  })
+
+  it.each([
+    ['a model elsewhere', { baseUrl: 'http://10.0.0.8:8080/v1', model: 'm' }],
+    ['a host name', { baseUrl: 'http://localhost:8080/v1', model: 'm' }],
+    ['no model', { baseUrl: 'http://127.0.0.1:8080/v1' }],
+    ['a time-out of an hour', { baseUrl: 'http://127.0.0.1:8080/v1', model: 'm', timeoutMs: 3_600_000 }],
+  ])('refuses %s as the session\'s model', async (_title, body) => {
+    expect((await post('/__dev/ai', body)).status).toBe(400)
+  })
+
+  it("lets one session's AI functions ask a model on this machine, until the session is reset", async () => {
+    const model = await startFakeModel()
+    const other = { 'x-dev-session': 'unit-other' }
+    try {
+      model.script({ reply: '模型的回答' })
+      expect((await post('/__dev/ai', { baseUrl: model.baseUrl, model: 'tiny-local' })).status).toBe(200)
+      const { data } = await login()
+      const chat = (headers: Record<string, string>, token: string) => call('ai-chat', { token, messages: [{ role: 'user', content: '你好' }] }, headers)
+      expect(await chat(session, data.token)).toEqual({ code: 0, msg: '', data: { reply: '模型的回答' } })
+      const elsewhere = (await call('user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD }, other)).data.token
+      expect((await chat(other, elsewhere)).data.reply).not.toBe('模型的回答')
+      await post('/__dev/reset', {})
+      const again = (await login()).data.token
+      expect((await chat(session, again)).data.reply).not.toBe('模型的回答')
+      expect(model.requests).toHaveLength(1)
+    } finally {
+      await model.close()
+    }
   })
 
   it('holds the next call of a function until released, then runs the function itself', async () => {

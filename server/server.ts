@@ -4,6 +4,7 @@ import { realpath } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { aiFromEnv, modelEngine, type AiEngine } from './ai/engine'
 import { cloudFunctions } from './functions/index'
 import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
@@ -41,6 +42,8 @@ export interface ServerOptions {
   testControl?: boolean
   /** The data outside test mode; a fresh seeded store in memory when none is given. Not closed by the server. */
   store?: Store
+  /** Answers the AI functions; read from the AI_* settings when none is given. */
+  ai?: AiEngine
 }
 
 export interface CloudServer {
@@ -75,6 +78,8 @@ interface Session {
   holds: Map<string, Hold>
   /** browser tests: how the update packages under /downloads/ answer */
   updatePackages: UpdatePackages
+  /** browser tests: a model of the session's own in place of the server's AI engine */
+  ai: AiEngine | null
 }
 
 interface UpdatePackages {
@@ -129,6 +134,7 @@ const freshControls = () => ({
   failUploads: 0,
   holds: new Map<string, Hold>(),
   updatePackages: { status: 200, paceMs: 0 },
+  ai: null,
 })
 
 const JSON_LIMIT = 1024 * 1024
@@ -341,6 +347,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   // One line per call is too many for a server left running: only on asking for them.
   const callLines = !options.quiet && process.env.LOG_LEVEL?.trim().toLowerCase() === 'debug'
   const logCall = callLines ? (line: string) => console.log(`[server] ${line}`) : () => {}
+  const ai = options.ai ?? aiFromEnv(process.env, options.quiet ? { log: () => {} } : {})
   // Test mode: each test session has its own store, scripts, call log and mailbox, so browser
   // tests can run side by side; requests without one share the default session.
   const sessions = new Map<string, Promise<Session>>()
@@ -411,7 +418,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
     if (!fn) return fail(404, `云函数不存在: ${name}`)
     try {
-      return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress, linkBase })
+      return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress, linkBase, ai: s.ai ?? ai })
     } catch (err) {
       // The transaction rolled back: nothing of the call was written.
       console.error(`[server] ${name} 执行出错`, err instanceof Error ? err.message : err)
@@ -498,6 +505,35 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
           throw new HttpError(400, '安装包设置格式错误')
         }
         s.updatePackages = { status, paceMs }
+        return sendJson(res, 200, { ok: true })
+      }
+      case 'POST /__dev/ai': {
+        // A model on this machine only: the setting names a loopback address and nothing else.
+        const body = await readJson(req)
+        const { baseUrl, model } = body
+        const timeoutMs = body.timeoutMs ?? 5_000
+        const maxConcurrency = body.maxConcurrency ?? 8
+        const dailyCallsPerUser = body.dailyCallsPerUser ?? 100
+        if (baseUrl === undefined) {
+          s.ai = null
+          return sendJson(res, 200, { ok: true })
+        }
+        const loopback = typeof baseUrl === 'string' && /^http:\/\/127\.0\.0\.1:\d{1,5}(\/[\w./-]*)?$/.test(baseUrl)
+        const whole = (v: unknown, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+        if (
+          !loopback ||
+          typeof model !== 'string' ||
+          !model ||
+          !whole(timeoutMs, 1, 60_000) ||
+          !whole(maxConcurrency, 1, 64) ||
+          !whole(dailyCallsPerUser, 0, 10_000)
+        ) {
+          throw new HttpError(400, '模型设置格式错误')
+        }
+        s.ai = modelEngine(
+          { baseUrl: baseUrl as string, apiKey: '', model, timeoutMs: timeoutMs as number, maxConcurrency: maxConcurrency as number, dailyCallsPerUser: dailyCallsPerUser as number },
+          { log: () => {} },
+        )
         return sendJson(res, 200, { ok: true })
       }
       case 'GET /__dev/mail':

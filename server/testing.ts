@@ -1,8 +1,9 @@
 // Helpers for the server's unit tests: a function run as a given user, the way the server runs
 // it (prepare outside, run inside one transaction, the sign-in rule), without a token to look up.
 // Its mails all go out (into `outbox`), unless `mailer` is false: then the server has no transport.
+import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Database } from './db/schema'
-import type { MailRecord } from './records'
+import type { MailRecord, UserRecord } from './records'
 import { beforeAll, beforeEach } from 'vitest'
 import { createStore, prepareSeed, type Seed, type Store } from './store'
 import { runAllowed, type CloudFunction, type CloudResult } from './types'
@@ -18,10 +19,11 @@ export async function runAs(
     clientAddress = '',
     linkBase = '',
     mailer = true,
-  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string; mailer?: boolean },
+    ai = rulesEngine,
+  }: { userId: string | null; now: number; outbox?: MailRecord[]; clientAddress?: string; linkBase?: string; mailer?: boolean; ai?: AiEngine },
 ): Promise<CloudResult<any>> {
   const token = typeof data.token === 'string' ? data.token : ''
-  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId })
+  const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId, ai: bindAi(ai, store.repo) })
   const mails: MailRecord[] = []
   const sendMail = mailer ? (m: MailRecord) => void mails.push(m) : null
   const result = await store.transaction((repo) =>
@@ -30,6 +32,17 @@ export async function runAs(
   outbox?.push(...mails)
   return result as CloudResult<any>
 }
+
+/** A plain account without a usable password, for tests that need the row. */
+export const testUser = (userId: string, username = userId): UserRecord => ({
+  userId,
+  username,
+  nickname: '测试',
+  avatar: '',
+  equipped_frame: 'frame_none',
+  onboardingDone: false,
+  passwordHash: 'scrypt$x',
+})
 
 /** The user a token signs in, or null once it no longer does. */
 export const tokenOwner = (store: Store, token: string, now: number) => store.repo.userOfToken(token, now)

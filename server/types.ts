@@ -7,6 +7,7 @@
 // `public: 'any-token'` also runs a call whose token is stale, as a visitor: signing in anew, or a
 // shared page opened on a signed-out device. An action-style function is `dispatch(actions)`, and
 // each action says the same of itself.
+import type { Ai } from './ai/engine'
 import type { Repo } from './db/repo'
 import type { MailRecord } from './records'
 import type { CloudResult } from '../src/platform/cloud'
@@ -54,6 +55,8 @@ export interface PrepareContext {
   clientAddress: string
   /** The token's user, looked up only when a prepare step asks. */
   tokenUser(): Promise<string | null>
+  /** The AI engine: a model call happens here, never inside the transaction. */
+  ai: Ai
 }
 
 /** A run step's answer: `T` is the app's type of its data, so a drift fails the type check. */

@@ -9,21 +9,12 @@ import { invoke } from '../invoke'
 import type { MailRecord, UserRecord } from '../records'
 import type { SeedEntry } from '../records'
 import { DEFAULT_DEMO_PASSWORD, prepareSeed, seedIfNew, verifyPassword, type Seed, type Store } from '../store'
-import { rowCount, runAs } from '../testing'
+import { rowCount, runAs, testUser } from '../testing'
 import { tokenDigest, tokenLifetimeMs } from './repo'
 import { testEngines } from './test-engines'
 
 const NOW = Date.parse('2027-01-01T10:00:00+08:00')
 
-const user = (userId: string, username: string): UserRecord => ({
-  userId,
-  username,
-  nickname: '测试',
-  avatar: '',
-  equipped_frame: 'frame_none',
-  onboardingDone: false,
-  passwordHash: 'scrypt$x',
-})
 
 const entry = (id: string, userId: string, date: string, timestamp: number, extra: Partial<SeedEntry> = {}): SeedEntry => ({
   _id: id,
@@ -52,12 +43,12 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   })
 
   it('finds a user by username or id, the username first, and refuses a second user of one name', async () => {
-    await store.repo.insertUser(user('u_a', 'alice'))
-    await store.repo.insertUser(user('alice', 'bob'))
+    await store.repo.insertUser(testUser('u_a', 'alice'))
+    await store.repo.insertUser(testUser('alice', 'bob'))
     expect((await store.repo.userByLogin('alice'))?.userId).toBe('u_a')
     expect((await store.repo.userByLogin('u_a'))?.username).toBe('alice')
     expect(await store.repo.userByLogin('nobody')).toBeUndefined()
-    await expect(store.repo.insertUser(user('u_c', 'alice'))).rejects.toThrow()
+    await expect(store.repo.insertUser(testUser('u_c', 'alice'))).rejects.toThrow()
     expect([...(await store.repo.existingUserIds(['u_a', 'u_x', 'alice']))].sort()).toEqual(['alice', 'u_a'])
   })
 
@@ -90,7 +81,7 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   })
 
   it('stores only a digest of a token, ends it on revoke, and lets it run out after its lifetime without use', async () => {
-    await store.repo.insertUser(user('u_a', 'alice'))
+    await store.repo.insertUser(testUser('u_a', 'alice'))
     const token = await store.repo.issueToken('u_a', 'dev-1', NOW)
     const other = await store.repo.issueToken('u_a', 'dev-2', NOW)
     const stored = await store.repo.db.selectFrom('sessions').select('token_hash').execute()
@@ -148,7 +139,7 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   it('rolls back every write of a transaction that throws', async () => {
     await expect(
       store.transaction(async (repo) => {
-        await repo.insertUser(user('u_a', 'alice'))
+        await repo.insertUser(testUser('u_a', 'alice'))
         await repo.insertEntry(entry('e1', 'u_a', '2027-01-01', 1))
         throw new Error('half-way')
       }),
@@ -214,8 +205,8 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(resets.filter((a) => a.code === 0)).toHaveLength(1)
   })
   it('keeps profile fields per user, one phone number to one account, and purges them with the account', async () => {
-    await store.repo.insertUser(user('u_a', 'alice'))
-    await store.repo.insertUser(user('u_b', 'bob'))
+    await store.repo.insertUser(testUser('u_a', 'alice'))
+    await store.repo.insertUser(testUser('u_b', 'bob'))
     expect(await store.repo.profile('u_a')).toEqual({ phone: '', age: 0, occupation: '', province: '', city: '' })
     await store.repo.updateProfile('u_a', { province: '海外', city: '海外' })
     await store.repo.updateProfile('u_a', { age: 27, occupation: '金融', phone: '13812345678' })
@@ -229,7 +220,7 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   })
 
   it('pays a growth reward once however many claim it at once, adds up the coins and purges them with the account', async () => {
-    await store.repo.insertUser(user('u_a', 'alice'))
+    await store.repo.insertUser(testUser('u_a', 'alice'))
     const claims = await Promise.all(
       Array.from({ length: 6 }, () => store.transaction((repo) => repo.claimGrowthReward('u_a', 'tree:sprout', 20, NOW))),
     )
@@ -243,7 +234,7 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   })
 
   it('keeps a companion pair once, tells who recorded on a day (pours left out) and drops the pair with either account', async () => {
-    for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob'], ['u_c', 'carol']]) await store.repo.insertUser(user(id!, name!))
+    for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob'], ['u_c', 'carol']]) await store.repo.insertUser(testUser(id!, name!))
     await store.repo.addCompanion('u_a', 'u_b', NOW)
     await store.repo.addCompanion('u_a', 'u_b', NOW + 5)
     await store.repo.addCompanion('u_a', 'u_c', NOW + 1)
@@ -257,5 +248,20 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect((await store.repo.companions('u_a')).map((c) => c.userId)).toEqual(['u_b'])
     await store.repo.purgeUser('u_a')
     expect(await rowCount(store, 'companions')).toBe(0)
+  })
+
+  it("counts a user's model calls of a day up to the limit however many ask at once, starts over on a new day and purges the count", async () => {
+    for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob']]) await store.repo.insertUser(testUser(id!, name!))
+    const taken = await Promise.all(Array.from({ length: 10 }, () => store.repo.takeAiCall('u_a', '2027-01-01', 3)))
+    expect(taken.filter(Boolean)).toHaveLength(3)
+    expect(await store.repo.aiCallsOn('u_a', '2027-01-01')).toBe(3)
+    expect(await store.repo.takeAiCall('u_b', '2027-01-01', 3)).toBe(true)
+    await store.repo.returnAiCall('u_a', '2027-01-01')
+    expect(await store.repo.takeAiCall('u_a', '2027-01-01', 3)).toBe(true)
+    expect(await store.repo.takeAiCall('u_a', '2027-01-01', 3)).toBe(false)
+    expect(await store.repo.takeAiCall('u_a', '2027-01-02', 3)).toBe(true)
+    expect(await store.repo.aiCallsOn('u_a', '2027-01-02')).toBe(1)
+    await store.repo.purgeUser('u_a')
+    expect(await rowCount(store, 'ai_calls')).toBe(1)
   })
 })

@@ -807,6 +807,46 @@ export class Repo {
     return new Set(rows.map((r) => r.user_id))
   }
 
+  // --- model calls
+
+  /**
+   * Counts one model call of the user's day; false, counting nothing, once the day holds `limit`
+   * calls. One statement, so concurrent calls, on any process, are counted one after another.
+   */
+  async takeAiCall(userId: string, day: string, limit: number): Promise<boolean> {
+    const row = await this.db
+      .insertInto('ai_calls')
+      .values({ user_id: userId, day, calls: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('user_id')
+          .doUpdateSet({
+            calls: sql<number>`case when ai_calls.day = excluded.day then ai_calls.calls + 1 else 1 end`,
+            day: sql<string>`excluded.day`,
+          })
+          .where(sql<boolean>`ai_calls.day <> excluded.day or ai_calls.calls < ${limit}`),
+      )
+      .returning('calls')
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Gives back a call counted for a day that never reached the model. */
+  async returnAiCall(userId: string, day: string): Promise<void> {
+    await this.db
+      .updateTable('ai_calls')
+      .set((eb) => ({ calls: eb('calls', '-', 1) }))
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .where('calls', '>', 0)
+      .execute()
+  }
+
+  async aiCallsOn(userId: string, day: string): Promise<number> {
+    const row = await this.db.selectFrom('ai_calls').select('calls').where('user_id', '=', userId).where('day', '=', day).executeTakeFirst()
+    return Number(row?.calls ?? 0)
+  }
+
   // --- the whole account
 
   /** Removes the user and everything kept of them. */
@@ -828,6 +868,7 @@ export class Repo {
     await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('companions').where((eb) => eb.or([eb('user_id', '=', userId), eb('companion_id', '=', userId)])).execute()
+    await this.db.deleteFrom('ai_calls').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

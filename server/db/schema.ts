@@ -182,6 +182,13 @@ export interface CompanionsTable {
   created_at: number
 }
 
+export interface AiCallsTable {
+  user_id: string
+  /** the local date (YYYY-MM-DD, Asia/Shanghai) the count is of */
+  day: string
+  calls: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -209,4 +216,5 @@ export interface Database {
   action_done: ActionDoneTable
   push_queue: PushQueueTable
   companions: CompanionsTable
+  ai_calls: AiCallsTable
 }

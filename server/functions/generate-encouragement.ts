@@ -1,20 +1,33 @@
-// generate-encouragement: a fixed sentence by the record's direction, stored on the entry it names.
-// The real text is written by the server's AI, which is not part of this system; the app only
-// shows what comes back.
+// generate-encouragement: one short sentence for the record just saved, from the AI engine in the
+// prepare step (outside the transaction); when a configured model fails, the built-in rule's
+// sentence for the record's direction. Facts holding encrypted text never reach the model.
+import { answerFor, askFor, failureAnswer } from '../ai/engine'
+import { askOnce, factLine, holdsEncryptedText, systemPrompts } from '../ai/prompts'
 import type { EncouragementResult } from '../../src/common/diary-api'
-import { fail, ok, type CloudFunction } from '../types'
+import { fail, ok, SIGN_IN_EXPIRED, type CloudFunction } from '../types'
 
-export const standInEncouragement: Readonly<Record<'1' | '-1', string>> = {
-  '1': '这一步走得很稳，继续保持这份节奏。',
-  '-1': '难熬的时候也记下来了，先好好照顾自己。',
-}
+const MAX_FACTS = 10
 
 const generateEncouragement: CloudFunction = {
-  async run({ repo, data, userId }) {
+  prepare(ctx) {
+    const { direction, facts, p } = ctx.data
+    if (direction !== 1 && direction !== -1) return Promise.resolve(null)
+    const told = Array.isArray(facts) && !holdsEncryptedText(facts) ? facts.slice(0, MAX_FACTS).map(factLine) : []
+    if (typeof p === 'number' && Number.isFinite(p)) told.push(`今天的状态分：${Math.round(p * 10) / 10}`)
+    return askFor(ctx, {
+      purpose: 'encouragement',
+      fallback: 'rules',
+      build: () => ({ system: systemPrompts.encouragement, context: told, messages: [{ role: 'user', content: askOnce.encouragement }], input: { direction } }),
+    })
+  },
+  async run({ repo, data, userId, prepared }) {
     const direction = data.direction
     if (direction !== 1 && direction !== -1) return fail(400, '参数错误')
     if (data.entryId !== undefined && (typeof data.entryId !== 'string' || !data.entryId)) return fail(400, '参数错误')
-    const result: EncouragementResult = { text: standInEncouragement[direction === 1 ? '1' : '-1'] }
+    const answer = answerFor<'encouragement'>(prepared, userId)
+    if (!answer) return fail(401, SIGN_IN_EXPIRED)
+    if (!answer.ok) return failureAnswer(answer.failure)
+    const result: EncouragementResult = { text: answer.value }
     if (data.entryId !== undefined) {
       // Only the token's user's own record takes it; another's answers like a missing one.
       const entry = await repo.entry(userId, data.entryId)

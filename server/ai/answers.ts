@@ -1,0 +1,69 @@
+// Reading a model's reply for each purpose. A reply is taken only in the shape the purpose
+// answers: the parse as JSON with every value in its range, a text trimmed and cut to its
+// limit. Anything else, an encrypted-looking text included, is no answer (null), which the
+// engine counts as a bad answer.
+import type { AiParseResult } from '../../src/common/ai-parse-api'
+import { categoryNames } from '../../src/common/constants'
+import { encryptedTextPrefix } from '../../src/common/crypto-text'
+import type { AnswerOf, Purpose } from './rules'
+
+const DESCRIPTION_MAX = 50
+const categories: readonly string[] = Object.keys(categoryNames)
+const moodKeys = ['expectation', 'confidence', 'pressure'] as const
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isIntIn = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+
+/** At most `max` characters, counted so that no emoji is cut in half. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text
+  return Array.from(text).slice(0, max).join('')
+}
+
+function jsonOf(reply: string): unknown {
+  // Models like to wrap JSON in a code fence even when told not to.
+  const fenced = /^```(?:json)?\s*([\s\S]*?)\s*```$/i.exec(reply.trim())
+  try {
+    return JSON.parse(fenced ? fenced[1]! : reply)
+  } catch {
+    return undefined
+  }
+}
+
+function readParse(reply: string): AiParseResult | null {
+  const value = jsonOf(reply)
+  if (!isObject(value)) return null
+  const { category, direction, intensity, description } = value
+  if (typeof category !== 'string' || !categories.includes(category)) return null
+  if (direction !== 1 && direction !== -1) return null
+  if (!isIntIn(intensity, 1, 5)) return null
+  if (description !== undefined && description !== null && typeof description !== 'string') return null
+  const text = cut((description ?? '').trim(), DESCRIPTION_MAX)
+  if (text.startsWith(encryptedTextPrefix)) return null
+  const mood: Record<(typeof moodKeys)[number], number | null> = { expectation: null, confidence: null, pressure: null }
+  for (const key of moodKeys) {
+    const n = value[key]
+    if (n === undefined || n === null) continue
+    if (!isIntIn(n, 0, 10)) return null
+    mood[key] = n
+  }
+  // Only the checked fields go on, whatever else the reply held.
+  const fact = { category, direction: direction as 1 | -1, intensity, ...mood, description: text }
+  return { ...fact, aiOriginal: JSON.stringify(fact) }
+}
+
+const readText =
+  (max: number) =>
+  (reply: string): string | null => {
+    const text = cut(reply.trim(), max).trim()
+    return text && !text.startsWith(encryptedTextPrefix) ? text : null
+  }
+
+/** Each purpose's reader; chat replies stay well under what the drawer sends back. */
+export const readers: { readonly [P in Purpose]: (reply: string) => AnswerOf<P> | null } = {
+  parse: readParse,
+  chat: readText(500),
+  'proactive-greeting': readText(100),
+  'daily-greeting': readText(100),
+  encouragement: readText(100),
+}

@@ -1,0 +1,111 @@
+// The built-in rules: deterministic answers for each purpose, from a few keywords and the
+// user's record counts. They answer every AI call when no model is configured, and the
+// greetings and the encouragement when a configured model fails. They read categories and
+// counts only, never a record's text, which may be encrypted.
+import type { AiParseResult } from '../../src/common/ai-parse-api'
+import type { ChatMessage } from '../../src/common/ai-chat-api'
+import { categoryNames } from '../../src/common/constants'
+import { shanghaiDate, shiftDate } from '../dates'
+import type { SeedEntry } from '../records'
+
+const categoryWords: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['health', ['跑步', '睡', '运动', '身体', '健身', '生病']],
+  ['career', ['工作', '项目', '加班', '开会', '升职', '老板', '上线']],
+  ['ability', ['学', '书', '课', '练习', '技能']],
+  ['relationship', ['朋友', '家人', '同事', '恋', '吵架', '聊天']],
+  ['finance', ['钱', '工资', '花', '存', '理财', '买']],
+]
+const lowWords = ['难过', '累', '烦', '焦虑', '失败', '吵架', '生病', '糟', '崩溃']
+
+function parse(text: string): AiParseResult {
+  const category = categoryWords.find(([, words]) => words.some((w) => text.includes(w)))?.[0] ?? 'spirit'
+  const low = lowWords.filter((w) => text.includes(w)).length
+  return {
+    category,
+    description: text.slice(0, 50),
+    direction: low > 0 ? -1 : 1,
+    intensity: Math.min(5, 3 + low),
+    expectation: low > 0 ? 3 : 6,
+    confidence: low > 0 ? 4 : 6,
+    pressure: low > 0 ? 7 : 4,
+    aiOriginal: text,
+  }
+}
+
+const replies: ReadonlyArray<readonly [readonly string[], string]> = [
+  [['累', '疲惫', '困'], '辛苦了。今天先把自己放在第一位，早点休息好吗？'],
+  [['难过', '伤心', '哭', '低落'], '抱抱你。难过的时候不用急着好起来，我在这里陪你。'],
+  [['焦虑', '紧张', '担心', '压力'], '先深呼吸几次。把担心的事写下来，它就没有那么大了。'],
+  [['开心', '高兴', '快乐', '顺利'], '真为你高兴！把这份好心情记下来吧，以后翻到会很温暖。'],
+]
+const fallbackReply = '我在听。愿意多说一点吗？'
+
+/** Answers the latest user message; the caller has checked there is one. */
+function chat(messages: readonly ChatMessage[]): string {
+  const last = [...messages].reverse().find((m) => m.role === 'user')?.content.trim() ?? ''
+  return replies.find(([words]) => words.some((w) => last.includes(w)))?.[1] ?? fallbackReply
+}
+
+const DAY_MS = 86_400_000
+const dayNumber = (date: string) => Math.floor(Date.parse(date + 'T00:00:00Z') / DAY_MS)
+
+// one a week, the same from Monday to Sunday (China time)
+const weeklyQuestions = [
+  '这一周，有哪一刻让你觉得轻松？',
+  '最近有什么事，一直想说却没说出口？',
+  '这周你最想感谢的人是谁？',
+  '如果给这周打个分，你会打几分？',
+]
+
+function proactiveQuestion(now: number): string {
+  // day 0 was a Thursday: three days on, weeks start on Monday
+  return weeklyQuestions[Math.floor((dayNumber(shanghaiDate(now)) + 3) / 7) % weeklyQuestions.length]!
+}
+
+const openers = ['新的一天，慢慢来就好。', '嗨，今天也在这里等你。', '又见面了，今天过得还好吗？']
+
+/** The first day of the seven the daily greeting speaks of, today included. */
+export const greetingWeekStart = (now: number) => shiftDate(shanghaiDate(now), -6)
+
+function topCategory(facts: ReadonlyArray<{ category?: unknown }>): string | null {
+  const counts = new Map<string, number>()
+  for (const f of facts) if (typeof f.category === 'string' && f.category) counts.set(f.category, (counts.get(f.category) ?? 0) + 1)
+  let best: [string, number] | null = null
+  for (const pair of counts) if (!best || pair[1] > best[1]) best = pair
+  return best ? best[0] : null
+}
+
+/** An opener by the day, then a line about the records of the last seven days (pours left out). */
+function dailyGreeting(now: number, entries: readonly SeedEntry[]): string {
+  const opener = openers[dayNumber(shanghaiDate(now)) % openers.length]!
+  if (entries.length === 0) return `${opener}最近没怎么记录，想从哪件小事说起？`
+  const days = new Set(entries.map((e) => e.date)).size
+  const top = topCategory(entries.flatMap((e) => (Array.isArray(e.facts) ? e.facts : [])))
+  const name = top ? ((categoryNames as Readonly<Record<string, string>>)[top] ?? null) : null
+  return name ? `${opener}这周你记了 ${days} 天，「${name}」上的事我都记着。` : `${opener}这周你记了 ${days} 天，我都看到了。`
+}
+
+const encouragements: Readonly<Record<'1' | '-1', string>> = {
+  '1': '这一步走得很稳，继续保持这份节奏。',
+  '-1': '难熬的时候也记下来了，先好好照顾自己。',
+}
+
+/** What each purpose is given and answers; the model engine answers the same shapes. */
+export interface Purposes {
+  parse: { input: { text: string }; answer: AiParseResult }
+  chat: { input: { messages: readonly ChatMessage[] }; answer: string }
+  'proactive-greeting': { input: { now: number }; answer: string }
+  'daily-greeting': { input: { now: number; entries: readonly SeedEntry[] }; answer: string }
+  encouragement: { input: { direction: 1 | -1 }; answer: string }
+}
+
+export type Purpose = keyof Purposes
+export type AnswerOf<P extends Purpose> = Purposes[P]['answer']
+
+export const rules: { readonly [P in Purpose]: (input: Purposes[P]['input']) => AnswerOf<P> } = {
+  parse: ({ text }) => parse(text),
+  chat: ({ messages }) => chat(messages),
+  'proactive-greeting': ({ now }) => proactiveQuestion(now),
+  'daily-greeting': ({ now, entries }) => dailyGreeting(now, entries),
+  encouragement: ({ direction }) => encouragements[direction === 1 ? '1' : '-1'],
+}
