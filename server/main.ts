@@ -31,7 +31,7 @@ let store: Store
 let seeded: boolean
 try {
   store = await openStore(location())
-  seeded = await seedIfNew(store, () => prepareSeed())
+  seeded = await seedIfNew(store, () => prepareSeed({ sampleCrowd: true }))
 } catch (err) {
   // One line naming the file or database; the data itself is left as it is.
   console.error(err instanceof DatabaseOpenError ? err.message : `数据库无法打开: ${err instanceof Error ? err.message : String(err)}`)

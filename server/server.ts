@@ -333,7 +333,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testControl === true
   let seed: Promise<Seed> | null = null
-  const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
+  const seedOnce = () => (seed ??= prepareSeed({ ...(options.today ? { today: options.today } : {}), sampleCrowd: true }))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
   const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
   const log = options.quiet ? () => {} : (line: string) => console.log(`[server] ${line}`)

@@ -6,6 +6,7 @@ import { openDatabase, type Engine, type Location } from './db/engine'
 import { Repo } from './db/repo'
 import type { UserRecord, VersionRecord } from './records'
 import { seedDiary, shanghaiDate, type DailyScoreRow, type SeedEntry } from './seed'
+import { sampleCrowd, writeSampleCrowd, type SampleAccount } from './seeds/sample-crowd'
 import pkg from '../package.json' with { type: 'json' }
 
 export type * from './records'
@@ -76,11 +77,18 @@ export interface Seed {
   dailyScores: DailyScoreRow[]
   /** The moment the seed is written for: the demo's time capsule is due a day before it. */
   at: number
+  /** Sample accounts written with the demo, so the trends tab has others to show. */
+  sampleCrowd?: SampleAccount[]
 }
 
-/** Hashes the demo password once; every store made from the seed shares the result. */
-export async function prepareSeed(options: { today?: string } = {}): Promise<Seed> {
-  const today = options.today ?? shanghaiDate(Date.now())
+/**
+ * Hashes the demo password once; every store made from the seed shares the result. With
+ * `sampleCrowd` the seed also holds the sample accounts, whose records reach up to `now` (the
+ * start of `today` when only that is given); the servers ask for them, unit tests mostly not.
+ */
+export async function prepareSeed(options: { today?: string; now?: number; sampleCrowd?: boolean } = {}): Promise<Seed> {
+  const now = options.now ?? (options.today ? Date.parse(options.today + 'T00:00:00+08:00') : Date.now())
+  const today = options.today ?? shanghaiDate(now)
   const demo: UserRecord = {
     ...demoAccount,
     avatar: '',
@@ -90,7 +98,7 @@ export async function prepareSeed(options: { today?: string } = {}): Promise<See
     email: DEMO_EMAIL,
   }
   const diary = seedDiary(demo.userId, today)
-  return { users: [demo], ...diary, at: Date.parse(today + 'T00:00:00+08:00') }
+  return { users: [demo], ...diary, at: Date.parse(today + 'T00:00:00+08:00'), ...(options.sampleCrowd ? { sampleCrowd: sampleCrowd(now) } : {}) }
 }
 
 /** Record-day counts the browser tests can ask for, one account each. */
@@ -191,6 +199,7 @@ export async function seedIfNew(store: Store, seed: Seed | (() => Promise<Seed>)
         openAt: data.at - DAY_MS,
         isOpened: false,
       })
+      await writeSampleCrowd(repo, data.sampleCrowd ?? [], data.at)
     }
     await repo.setMeta(SEEDED, String(data.at))
     return true

@@ -16,6 +16,7 @@ import quickMoods from './migrations/0015-quick-moods'
 import actionDone from './migrations/0017-action-done'
 import pushQueue from './migrations/0018-push-queue'
 import companions from './migrations/0016-companions'
+import marketIndex from './migrations/0019-market-index'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -49,6 +50,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0017-action-done': actionDone(),
     '0018-push-queue': pushQueue(),
     '0016-companions': companions(),
+    '0019-market-index': marketIndex(engine),
   }
 }
 

@@ -15,6 +15,7 @@ import type {
 } from '../records'
 import type { Engine } from './engine'
 import type { Database, EntriesTable, UsersTable } from './schema'
+import type { HourDelta, HourTotal, RecordMoment, UserDay } from '../domain/market-index'
 
 export interface LoginThrottleRule {
   maxFailures: number
@@ -31,6 +32,10 @@ export function tokenLifetimeMs(): number {
   const days = Number(process.env.TOKEN_TTL_DAYS || 30)
   return (Number.isFinite(days) && days > 0 ? days : 30) * 86_400_000
 }
+// Rows per multi-row statement: well inside either engine's limit of bound values.
+const BULK_ROWS = 500
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+
 // Writing the last use on every call would turn each read into a write.
 const TOUCH_EVERY_MS = 3_600_000
 
@@ -249,6 +254,13 @@ export class Repo {
     await this.db.insertInto('entries').values(entryRow(entry)).execute()
   }
 
+  /** Many new entries in few statements (seeding). */
+  async insertEntries(entries: readonly SeedEntry[]): Promise<void> {
+    for (let i = 0; i < entries.length; i += BULK_ROWS) {
+      await this.db.insertInto('entries').values(entries.slice(i, i + BULK_ROWS).map(entryRow)).execute()
+    }
+  }
+
   async entry(userId: string, entryId: string): Promise<SeedEntry | undefined> {
     const row = await this.db
       .selectFrom('entries')
@@ -370,6 +382,16 @@ export class Repo {
       .values({ user_id: userId, ...rest })
       .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet(rest))
       .execute()
+  }
+
+  /** Many new day rows in few statements (seeding). */
+  async insertScoreRows(rows: readonly DailyScoreRow[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += BULK_ROWS) {
+      await this.db
+        .insertInto('daily_scores')
+        .values(rows.slice(i, i + BULK_ROWS).map(({ userId, ...rest }) => ({ user_id: userId, ...rest })))
+        .execute()
+    }
   }
 
   async deleteScoreRow(userId: string, date: string): Promise<void> {
@@ -703,6 +725,136 @@ export class Repo {
       .execute()
   }
 
+  // --- trends indices
+
+  /** Users whose records count in the trend indices. */
+  async consentingUserIds(): Promise<string[]> {
+    const rows = await this.db.selectFrom('market_consent').select('user_id').where('consent', '=', 1).orderBy('user_id').execute()
+    return rows.map((r) => r.user_id)
+  }
+
+  /** The user's day rows between two days (both included): only what the indices read. */
+  async dayOpens(userId: string, from: string, to: string): Promise<Array<{ date: string; open: number }>> {
+    return this.db
+      .selectFrom('daily_scores')
+      .select(['date', 'open'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .execute()
+  }
+
+  /** When each of the user's records (pours left out) happened and the P it left, in date and time order. */
+  async recordMoments(userId: string, from: string, to: string): Promise<RecordMoment[]> {
+    return this.db
+      .selectFrom('entries')
+      .select(['date', 'timestamp', 'p'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .where('is_pour', '=', 0)
+      .orderBy('date')
+      .orderBy('timestamp')
+      .orderBy('id')
+      .execute()
+  }
+
+  /** The user's days as they were added to the indices, by date. */
+  async marketUserDays(userId: string, from: string, to: string): Promise<Map<string, UserDay>> {
+    const rows = await this.db
+      .selectFrom('market_user_days')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute()
+    return new Map(
+      rows.map((r) => [
+        r.date,
+        { scopes: JSON.parse(r.scopes) as string[], hours: (JSON.parse(r.hours) as Array<[number, number]>).map(([hour, change]) => ({ hour, change })) },
+      ]),
+    )
+  }
+
+  /** Stores each day as added to the indices; a day without one is removed. */
+  async putMarketUserDays(userId: string, days: ReadonlyArray<[date: string, day: UserDay | undefined]>): Promise<void> {
+    const gone = days.filter(([, day]) => !day).map(([date]) => date)
+    if (gone.length > 0) await this.db.deleteFrom('market_user_days').where('user_id', '=', userId).where('date', 'in', gone).execute()
+    const kept = days.filter((d): d is [string, UserDay] => d[1] !== undefined)
+    for (let i = 0; i < kept.length; i += BULK_ROWS) {
+      const values = kept.slice(i, i + BULK_ROWS).map(([date, day]) => ({
+        user_id: userId,
+        date,
+        scopes: JSON.stringify(day.scopes),
+        hours: JSON.stringify(day.hours.map((h) => [h.hour, h.change])),
+      }))
+      await this.db
+        .insertInto('market_user_days')
+        .values(values)
+        .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet((eb) => ({ scopes: eb.ref('excluded.scopes'), hours: eb.ref('excluded.hours') })))
+        .execute()
+    }
+  }
+
+  /**
+   * Adds to the hourly totals in one statement per batch. The increments happen in the database,
+   * so concurrent saves on several server processes all land; rows go in one order, so two
+   * saves never wait on each other crosswise.
+   */
+  async addMarketIndexDeltas(deltas: readonly HourDelta[]): Promise<void> {
+    const sorted = [...deltas].sort((a, b) => cmp(a.scope, b.scope) || cmp(a.date, b.date) || a.hour - b.hour)
+    for (let i = 0; i < sorted.length; i += BULK_ROWS) {
+      const values = sorted.slice(i, i + BULK_ROWS).map((d) => ({ scope: d.scope, date: d.date, hour: d.hour, change_sum: d.changeSum, user_count: d.userCount }))
+      await this.db
+        .insertInto('market_index_hours')
+        .values(values)
+        .onConflict((oc) =>
+          oc.columns(['scope', 'date', 'hour']).doUpdateSet((eb) => ({
+            change_sum: eb('market_index_hours.change_sum', '+', eb.ref('excluded.change_sum')),
+            user_count: eb('market_index_hours.user_count', '+', eb.ref('excluded.user_count')),
+          })),
+        )
+        .execute()
+    }
+  }
+
+  /** The hourly totals of the scopes between two days: at most one row per hour and scope. */
+  async marketIndexTotals(scopes: readonly string[], from: string, to: string): Promise<Map<string, HourTotal[]>> {
+    const out = new Map<string, HourTotal[]>(scopes.map((s) => [s, []]))
+    if (scopes.length === 0) return out
+    const rows = await this.db
+      .selectFrom('market_index_hours')
+      .select(['scope', 'date', 'hour', 'change_sum', 'user_count'])
+      .where('scope', 'in', scopes)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute()
+    for (const r of rows) out.get(r.scope)?.push({ date: r.date, hour: r.hour, changeSum: r.change_sum, userCount: r.user_count })
+    return out
+  }
+
+  /** How many users have a record (pours left out) on the date. */
+  async recorderCount(date: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select((s) => s.fn.count<number>('user_id').distinct().as('n'))
+      .where('date', '=', date)
+      .where('is_pour', '=', 0)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** Marks accounts as sample data written with the demo, not people. */
+  async markSampleAccounts(userIds: readonly string[]): Promise<void> {
+    if (userIds.length === 0) return
+    await this.db
+      .insertInto('sample_accounts')
+      .values(userIds.map((user_id) => ({ user_id })))
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+  }
+
   /** Records the user's visit of a page on a date; a second one that day changes nothing. */
   async markPageVisit(userId: string, page: string, date: string): Promise<void> {
     await this.db
@@ -810,6 +962,9 @@ export class Repo {
     await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('profiles').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('market_consent').where('user_id', '=', userId).execute()
+    // The hourly totals are anonymous sums and stay; what ties them to this user goes.
+    await this.db.deleteFrom('market_user_days').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('sample_accounts').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('page_visits').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()

@@ -182,6 +182,29 @@ export interface CompanionsTable {
   created_at: number
 }
 
+export interface MarketIndexHoursTable {
+  /** 'all', or a layer as 'age:<bracket>', 'city:<city>', 'occupation:<occupation>' */
+  scope: string
+  date: string
+  hour: number
+  /** sum over the hour's users of their relative change of P */
+  change_sum: number
+  user_count: number
+}
+
+export interface MarketUserDaysTable {
+  user_id: string
+  date: string
+  /** JSON list of the scopes the day was added to */
+  scopes: string
+  /** JSON list of [hour, change] as added, so a later edit can take exactly that back out */
+  hours: string
+}
+
+export interface SampleAccountsTable {
+  user_id: string
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -209,4 +232,7 @@ export interface Database {
   action_done: ActionDoneTable
   push_queue: PushQueueTable
   companions: CompanionsTable
+  market_index_hours: MarketIndexHoursTable
+  market_user_days: MarketUserDaysTable
+  sample_accounts: SampleAccountsTable
 }

@@ -8,6 +8,7 @@ import type { Repo } from '../db/repo'
 import type { DailyScoreRow } from '../seed'
 import { fail, ok, type CloudFunction } from '../types'
 import { SIGN_IN_REQUIRED } from './badge-counts'
+import { updateIndexFrom } from '../domain/market-index-store'
 
 const START_P = 100
 const DAY_MS = 86_400_000
@@ -72,6 +73,7 @@ export async function recomputeFrom(repo: Repo, userId: string, date: string, ch
     const later = (await repo.scoreRows(userId, date)).map((r) => r.date).filter((d) => d > date)
     for (const d of later) await recomputeDay(repo, userId, d)
   }
+  await updateIndexFrom(repo, userId, date, chain)
   return row
 }
 

@@ -6,7 +6,7 @@ import type { Store } from '../store'
 import type { SeedEntry } from '../seed'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
-import getMarketIndex, { indexWalk } from './getMarketIndex'
+import getMarketIndex from './getMarketIndex'
 import taskManager from './task-manager'
 
 // 2027-03-02 15:30 in Asia/Shanghai
@@ -20,18 +20,15 @@ const as = (userId: string | null, fn: CloudFunction, data: Record<string, unkno
   runAs(store, fn, data, { userId, now })
 
 describe('getMarketIndex', () => {
-  it('walks every hour from 1 January to the current hour, the site-wide index within ±6 % a day', async () => {
+  it('answers every hour from 1 January to the current hour, each a fallback at 1000 while nobody is counted', async () => {
     const answer = await as('u_demo', getMarketIndex, { userId: 'someone_else' })
     expect(answer.code).toBe(0)
     const all = answer.data.allList
-    expect(all[0]).toMatchObject({ date: '2027-01-01', hour: 0, index_value: 1000 })
+    expect(all[0]).toEqual({ date: '2027-01-01', hour: 0, index_value: 1000, median_change: 0, sample_count: 0, is_fallback: true })
     expect(all.at(-1)).toMatchObject({ date: '2027-03-02', hour: 15 })
     expect(all).toHaveLength((31 + 28 + 1) * 24 + 16)
-    expect(all.some((p: any) => p.is_fallback) && all.some((p: any) => !p.is_fallback)).toBe(true)
-    for (let i = 0; i + 24 <= all.length; i += 24) {
-      const open = all[i].index_value
-      for (let h = i; h < i + 24; h++) expect(Math.abs(all[h].index_value / open - 1)).toBeLessThanOrEqual(0.0601)
-    }
+    expect(all.every((p: any) => p.is_fallback && p.index_value === 1000 && p.sample_count === 0)).toBe(true)
+    expect(answer.data.todaySampleCount).toBe(0)
     expect(await as('u_demo', getMarketIndex, {})).toEqual(answer)
   })
 
@@ -39,8 +36,8 @@ describe('getMarketIndex', () => {
     await store.repo.updateProfile('u_demo', { age: 27, city: '杭州市', occupation: '' })
     const { data } = await as('u_demo', getMarketIndex, {})
     expect(data.userScopeValue).toEqual({ age: '25-30岁', city: '杭州市', occupation: '' })
-    expect(data.layered.age.length).toBe(data.allList.length)
-    expect(data.layered.city).toEqual(indexWalk('city:杭州市', NOW, 0.1))
+    expect(data.layered.age).toEqual(data.allList)
+    expect(data.layered.city).toEqual(data.allList)
     expect(data.layered.occupation).toEqual([])
   })
 
