@@ -144,9 +144,12 @@ export interface Store {
 }
 
 // PostgreSQL runs transactions serializable: a conflict with a concurrent call is retried on
-// a fresh snapshot instead of losing one side's write.
+// a fresh snapshot instead of losing one side's write. Every save of an hour adds to the same
+// hourly index totals, so as many saves as the pools run at once may meet there; each round lets
+// at least one through, and the waits, random and growing, spread the others out.
 const RETRYABLE = new Set(['40001', '40P01', '23505'])
-const MAX_ATTEMPTS = 6
+const MAX_ATTEMPTS = 20
+const MAX_WAIT_MS = 100
 
 function isRetryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
@@ -169,7 +172,7 @@ export async function openStore(location: Location | ':memory:'): Promise<Store>
           .execute((trx) => work(new Repo(trx, engine)))
       } catch (err) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err
-        await sleep(Math.random() * 5 * attempt)
+        await sleep(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt))
       }
     }
   }
