@@ -1,7 +1,7 @@
 // What the cloud functions read and write, in the app's own terms. A function sees this and
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { DailyScoreRow, SeedEntry } from '../seed'
 import type {
   ActivityRecord,
@@ -14,8 +14,8 @@ import type {
   VersionRecord,
 } from '../records'
 import type { Engine } from './engine'
-import type { Database, EntriesTable, UsersTable } from './schema'
-import type { HourDelta, HourTotal, RecordMoment, UserDay } from '../domain/market-index'
+import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
+import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 
 export interface LoginThrottleRule {
   maxFailures: number
@@ -35,6 +35,8 @@ export function tokenLifetimeMs(): number {
 // Rows per multi-row statement: well inside either engine's limit of bound values.
 const BULK_ROWS = 500
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+// 50 bound values a day row: keeps a statement inside either engine's limit.
+const INDEX_DAY_ROWS = 200
 
 // Writing the last use on every call would turn each read into a write.
 const TOUCH_EVERY_MS = 3_600_000
@@ -798,39 +800,66 @@ export class Repo {
   }
 
   /**
-   * Adds to the hourly totals in one statement per batch. The increments happen in the database,
-   * so concurrent saves on several server processes all land; rows go in one order, so two
-   * saves never wait on each other crosswise.
+   * Adds to the hourly totals, a row per scope and day, in one statement per batch. The
+   * increments happen in the database, so concurrent saves on several server processes all land;
+   * rows go in one order, so two saves never wait on each other crosswise.
    */
-  async addMarketIndexDeltas(deltas: readonly HourDelta[]): Promise<void> {
-    const sorted = [...deltas].sort((a, b) => cmp(a.scope, b.scope) || cmp(a.date, b.date) || a.hour - b.hour)
-    for (let i = 0; i < sorted.length; i += BULK_ROWS) {
-      const values = sorted.slice(i, i + BULK_ROWS).map((d) => ({ scope: d.scope, date: d.date, hour: d.hour, change_sum: d.changeSum, user_count: d.userCount }))
+  async addMarketIndexDays(days: readonly DayTotal[]): Promise<void> {
+    const sorted = [...days].sort((a, b) => cmp(a.scope, b.scope) || cmp(a.date, b.date))
+    for (let i = 0; i < sorted.length; i += INDEX_DAY_ROWS) {
+      const batch = sorted.slice(i, i + INDEX_DAY_ROWS)
+      // Only the hours the batch moves: a save's statement names two columns, not 48.
+      const hours = Array.from({ length: 24 }, (_, h) => h).filter((h) => batch.some((d) => d.sums[h] !== 0 || d.counts[h] !== 0))
+      if (hours.length === 0) continue
+      const columns = hours.flatMap((h) => [`s${h}`, `n${h}`])
+      const values = batch.map((d) => {
+        const row: Record<string, number | string> = { scope: d.scope, date: d.date }
+        for (const h of hours) {
+          row[`s${h}`] = d.sums[h]!
+          row[`n${h}`] = d.counts[h]!
+        }
+        return row as Insertable<MarketIndexDaysTable>
+      })
       await this.db
-        .insertInto('market_index_hours')
+        .insertInto('market_index_days')
         .values(values)
         .onConflict((oc) =>
-          oc.columns(['scope', 'date', 'hour']).doUpdateSet((eb) => ({
-            change_sum: eb('market_index_hours.change_sum', '+', eb.ref('excluded.change_sum')),
-            user_count: eb('market_index_hours.user_count', '+', eb.ref('excluded.user_count')),
-          })),
+          oc.columns(['scope', 'date']).doUpdateSet((eb) => {
+            const set: Record<string, unknown> = {}
+            for (const column of columns) {
+              set[column] = eb(`market_index_days.${column}` as 'market_index_days.s0', '+', eb.ref(`excluded.${column}` as 'excluded.s0'))
+            }
+            return set as never
+          }),
         )
         .execute()
     }
   }
 
-  /** The hourly totals of the scopes between two days: at most one row per hour and scope. */
-  async marketIndexTotals(scopes: readonly string[], from: string, to: string): Promise<Map<string, HourTotal[]>> {
-    const out = new Map<string, HourTotal[]>(scopes.map((s) => [s, []]))
+  addMarketIndexDeltas(deltas: readonly HourDelta[]): Promise<void> {
+    return this.addMarketIndexDays([...foldDeltas(deltas).values()])
+  }
+
+  /** The day totals of the scopes between two days: a row per scope and day. */
+  async marketIndexTotals(scopes: readonly string[], from: string, to: string): Promise<Map<string, DayTotal[]>> {
+    const out = new Map<string, DayTotal[]>(scopes.map((s) => [s, []]))
     if (scopes.length === 0) return out
     const rows = await this.db
-      .selectFrom('market_index_hours')
-      .select(['scope', 'date', 'hour', 'change_sum', 'user_count'])
+      .selectFrom('market_index_days')
+      .selectAll()
       .where('scope', 'in', scopes)
       .where('date', '>=', from)
       .where('date', '<=', to)
       .execute()
-    for (const r of rows) out.get(r.scope)?.push({ date: r.date, hour: r.hour, changeSum: r.change_sum, userCount: r.user_count })
+    for (const r of rows) {
+      const sums = new Array<number>(24)
+      const counts = new Array<number>(24)
+      for (let h = 0; h < 24; h++) {
+        sums[h] = r[`s${h}` as keyof IndexHourColumns]
+        counts[h] = r[`n${h}` as keyof IndexHourColumns]
+      }
+      out.get(r.scope)?.push({ scope: r.scope, date: r.date, sums, counts })
+    }
     return out
   }
 

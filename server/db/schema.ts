@@ -182,14 +182,14 @@ export interface CompanionsTable {
   created_at: number
 }
 
-export interface MarketIndexHoursTable {
+type IndexHour = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23
+/** The hour's sum of its users' relative changes of P (s<hour>) and their count (n<hour>). */
+export type IndexHourColumns = { [H in IndexHour as `s${H}`]: number } & { [H in IndexHour as `n${H}`]: number }
+
+export type MarketIndexDaysTable = IndexHourColumns & {
   /** 'all', or a layer as 'age:<bracket>', 'city:<city>', 'occupation:<occupation>' */
   scope: string
   date: string
-  hour: number
-  /** sum over the hour's users of their relative change of P */
-  change_sum: number
-  user_count: number
 }
 
 export interface MarketUserDaysTable {
@@ -232,7 +232,7 @@ export interface Database {
   action_done: ActionDoneTable
   push_queue: PushQueueTable
   companions: CompanionsTable
-  market_index_hours: MarketIndexHoursTable
+  market_index_days: MarketIndexDaysTable
   market_user_days: MarketUserDaysTable
   sample_accounts: SampleAccountsTable
 }

@@ -51,8 +51,11 @@ describe.each(testEngines)('trends index totals on %s', (_engine, open) => {
     await store.repo.putScoreRow({ userId, date: YESTERDAY, p: close, open: close, high: close, low: close, close, eps: 50, pe: 50, entry_count: 1 })
   }
 
-  const hourRow = async (scope: string, hour: number, date = TODAY) =>
-    store.repo.db.selectFrom('market_index_hours').select(['change_sum', 'user_count']).where('scope', '=', scope).where('date', '=', date).where('hour', '=', hour).executeTakeFirst()
+  /** The hour's total as stored, or undefined before anything moved the scope's day. */
+  const hourRow = async (scope: string, hour: number, date = TODAY) => {
+    const days = (await store.repo.marketIndexTotals([scope], date, date)).get(scope)!
+    return days[0] && { change_sum: days[0].sums[hour]!, user_count: days[0].counts[hour]! }
+  }
 
   it('gives the exact count and sum under 50 concurrent saves of different users in one hour', async () => {
     const ids = Array.from({ length: 50 }, (_, i) => `u_${String(i).padStart(2, '0')}`)
@@ -96,7 +99,7 @@ describe.each(testEngines)('trends index totals on %s', (_engine, open) => {
     expect(before?.user_count).toBe(1)
     expect((await as('u_a', getMarketIndex, { action: 'toggleConsent', target: false })).data).toEqual({ consent: false })
     await as('u_a', calculateScore, record('12:00'))
-    expect(await hourRow('all', 12)).toBeUndefined()
+    expect(await hourRow('all', 12)).toEqual({ change_sum: 0, user_count: 0 })
     expect(await hourRow('all', 9)).toEqual(before)
   })
 

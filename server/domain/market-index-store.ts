@@ -8,7 +8,7 @@ import type { MarketIndexPoint, MarketLayers, MarketScopeValues } from '../../sr
 import type { Repo } from '../db/repo'
 import { shanghaiDate, shiftDate } from '../seed'
 import {
-  addDeltas,
+  addUserDay,
   dayDeltas,
   indexPoints,
   layerNames,
@@ -20,6 +20,7 @@ import {
   userDays,
   userScopes,
   yearStart,
+  type DayTotal,
   type HourDelta,
   type UserDay,
 } from './market-index'
@@ -70,12 +71,12 @@ export async function updateIndexFrom(repo: Repo, userId: string, date: string, 
  */
 export async function backfillMarketIndex(repo: Repo, userIds?: readonly string[]): Promise<void> {
   const ids = userIds ?? (await repo.consentingUserIds())
-  const totals = new Map<string, HourDelta>()
+  const totals = new Map<string, DayTotal>()
   for (const userId of ids) {
     const scopes = userScopes(scopeLabels(await repo.profile(userId)))
     const days = userDays(await repo.dayOpens(userId, FIRST_DATE, LAST_DATE), await repo.recordMoments(userId, FIRST_DATE, LAST_DATE), scopes, FIRST_DATE)
-    for (const [date, day] of days) addDeltas(totals, dayDeltas(date, undefined, day))
+    for (const [date, day] of days) addUserDay(totals, date, day)
     await repo.putMarketUserDays(userId, [...days])
   }
-  await repo.addMarketIndexDeltas([...totals.values()])
+  await repo.addMarketIndexDays([...totals.values()])
 }

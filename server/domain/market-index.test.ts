@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { dayChanges, dayDeltas, indexPoints, recordHour, userDays, weekChangePct, type RecordMoment } from './market-index'
+import { dayChanges, dayDeltas, foldDeltas, indexPoints, recordHour, userDays, weekChangePct, type RecordMoment } from './market-index'
 
 const at = (date: string, time: string) => Date.parse(`${date}T${time}:00+08:00`)
 const rec = (time: string, p: number, date = '2027-03-02'): RecordMoment => ({ date, timestamp: at(date, time), p })
@@ -72,10 +72,11 @@ describe('dayDeltas', () => {
 
 describe('indexPoints', () => {
   const NOW = Date.parse('2027-01-02T10:30:00+08:00')
-  const total = (date: string, hour: number, userCount: number, mean: number) => ({ date, hour, userCount, changeSum: mean * userCount })
+  const total = (date: string, hour: number, userCount: number, mean: number) => ({ scope: 'all', date, hour, userCount, changeSum: mean * userCount })
+  const days = (...hours: Array<ReturnType<typeof total>>) => [...foldDeltas(hours).values()]
 
   it('moves an hour of 5 users by their mean, carries an hour of 4 as a fallback with no sample', () => {
-    const points = indexPoints([total('2027-01-01', 9, 5, 0.02), total('2027-01-01', 10, 4, 0.5)], NOW, 0.06)
+    const points = indexPoints(days(total('2027-01-01', 9, 5, 0.02), total('2027-01-01', 10, 4, 0.5)), NOW, 0.06)
     expect(points).toHaveLength(24 + 11)
     expect(points[8]).toEqual({ date: '2027-01-01', hour: 8, index_value: 1000, median_change: 0, sample_count: 0, is_fallback: true })
     expect(points[9]).toEqual({ date: '2027-01-01', hour: 9, index_value: 1020, median_change: 0.02, sample_count: 5, is_fallback: false })
@@ -87,11 +88,11 @@ describe('indexPoints', () => {
     ['site-wide', 0.06, 1060, 940],
     ['a layer', 0.1, 1100, 900],
   ])('holds %s index to exactly its daily limit, from each day’s open', (_name, limit, high, low) => {
-    const up = indexPoints([total('2027-01-01', 9, 5, 0.04), total('2027-01-01', 10, 5, 0.04), total('2027-01-02', 9, 5, 0.5)], NOW, limit)
+    const up = indexPoints(days(total('2027-01-01', 9, 5, 0.04), total('2027-01-01', 10, 5, 0.04), total('2027-01-02', 9, 5, 0.5)), NOW, limit)
     expect(up[23]!.index_value).toBe(Math.min(high, 1081.6))
     expect(up[23]!.median_change).toBe(Math.round((Math.min(high, 1081.6) / 1000 - 1) * 10000) / 10000)
     expect(up.at(-1)!.index_value).toBe(Math.round(Math.min(high, 1081.6) * (1 + limit) * 100) / 100)
-    const down = indexPoints([total('2027-01-01', 9, 5, -0.9)], NOW, limit)
+    const down = indexPoints(days(total('2027-01-01', 9, 5, -0.9)), NOW, limit)
     expect(down[9]!.index_value).toBe(low)
   })
 })

@@ -8,9 +8,10 @@
 // small layer. `median_change` is the change since the day's open, which the tab shows beside the
 // value.
 //
-// Kept incrementally: each scope has one row per hour (sum of changes, count of users), and each
-// user one row per day holding the changes as they were added, so an edit or a delete takes
-// exactly those out again. Pure; the repository side is `market-index-store.ts`.
+// Kept incrementally: each scope has one row per day holding, for each of its 24 hours, the sum of
+// the changes and the count of users (a year of a scope is 365 rows to read), and each user one
+// row per day holding the changes as they were added, so an edit or a delete takes exactly those
+// out again. Pure; the repository side is `market-index-store.ts`.
 import type { MarketIndexPoint, MarketScopeValues } from '../../src/common/market-index'
 import { nearestAgeBracket } from '../../src/common/profile-tables'
 import type { ProfileRecord } from '../records'
@@ -57,10 +58,15 @@ export interface UserDay {
   hours: HourChange[]
 }
 
+const dayStart = (date: string) => Date.parse(`${date}T00:00:00+08:00`)
+const hourIn = (start: number, timestamp: number) => {
+  const hour = Math.floor((timestamp - start) / HOUR_MS)
+  return Number.isFinite(hour) ? Math.min(23, Math.max(0, hour)) : 0
+}
+
 /** The hour a record moves: its time's hour in Shanghai, held inside its own date. */
 export function recordHour(date: string, timestamp: number): number {
-  const hour = Math.floor((timestamp - Date.parse(`${date}T00:00:00+08:00`)) / HOUR_MS)
-  return Number.isFinite(hour) ? Math.min(23, Math.max(0, hour)) : 0
+  return hourIn(dayStart(date), timestamp)
 }
 
 // A P of 0, or one that is not a finite positive number, takes no part: never a division by zero.
@@ -69,12 +75,13 @@ const usable = (p: number) => Number.isFinite(p) && p > 0
 /** One user's changes of one day, hour by hour, from the day's open and its records in order. */
 export function dayChanges(date: string, open: number, records: readonly RecordMoment[]): HourChange[] {
   const out: HourChange[] = []
+  const start = dayStart(date)
   let before = open
   for (let i = 0; i < records.length; ) {
-    const hour = recordHour(date, records[i]!.timestamp)
+    const hour = hourIn(start, records[i]!.timestamp)
     let after = records[i]!.p
     // However many records the hour holds, the user counts once, with the hour's last P.
-    for (i++; i < records.length && recordHour(date, records[i]!.timestamp) === hour; i++) after = records[i]!.p
+    for (i++; i < records.length && hourIn(start, records[i]!.timestamp) === hour; i++) after = records[i]!.p
     if (usable(before) && usable(after)) out.push({ hour, change: (after - before) / before })
     before = after
   }
@@ -98,13 +105,25 @@ export function userDays(
     let end = i
     while (end < records.length && records[end]!.date === date) end++
     const open = openOf.get(date)
-    if (date >= from && open !== undefined && openOf.has(shiftDate(date, -1))) {
+    if (date >= from && open !== undefined && openOf.has(dayBefore(date))) {
       const hours = dayChanges(date, open, records.slice(i, end))
       if (hours.length > 0) out.set(date, { scopes, hours })
     }
     i = end
   }
   return out
+}
+
+// Memoised: the back-fill asks for the day before of millions of days over a few hundred dates.
+const previousDates = new Map<string, string>()
+function dayBefore(date: string): string {
+  let d = previousDates.get(date)
+  if (d === undefined) {
+    d = shiftDate(date, -1)
+    if (previousDates.size > 100_000) previousDates.clear()
+    previousDates.set(date, d)
+  }
+  return d
 }
 
 export interface HourDelta {
@@ -135,23 +154,39 @@ export function dayDeltas(date: string, before: UserDay | undefined, after: User
   return [...byKey.values()].filter((d) => d.userCount !== 0 || d.changeSum !== 0)
 }
 
-/** Adds deltas into running totals keyed by scope, date and hour (the back-fill's one pass). */
-export function addDeltas(into: Map<string, HourDelta>, deltas: readonly HourDelta[]): void {
-  for (const d of deltas) {
-    const key = `${d.scope}\u0000${d.date}\u0000${d.hour}`
-    const total = into.get(key)
-    if (total) {
-      total.changeSum += d.changeSum
-      total.userCount += d.userCount
-    } else into.set(key, { ...d })
-  }
+/** A scope's day: for each hour, the sum of its users' changes and their count. */
+export interface DayTotal {
+  scope: string
+  date: string
+  sums: number[]
+  counts: number[]
 }
 
-export interface HourTotal {
-  date: string
-  hour: number
-  changeSum: number
-  userCount: number
+const emptyDay = (scope: string, date: string): DayTotal => ({ scope, date, sums: new Array<number>(24).fill(0), counts: new Array<number>(24).fill(0) })
+
+/** Folds hourly deltas into day totals keyed by scope and date (into `days`, when given). */
+export function foldDeltas(deltas: readonly HourDelta[], days = new Map<string, DayTotal>()): Map<string, DayTotal> {
+  for (const d of deltas) {
+    const key = `${d.scope}\u0000${d.date}`
+    let day = days.get(key)
+    if (!day) days.set(key, (day = emptyDay(d.scope, d.date)))
+    day.sums[d.hour] = day.sums[d.hour]! + d.changeSum
+    day.counts[d.hour] = day.counts[d.hour]! + d.userCount
+  }
+  return days
+}
+
+/** Adds a user's new day straight into day totals: the back-fill's one pass, without deltas. */
+export function addUserDay(days: Map<string, DayTotal>, date: string, day: UserDay): void {
+  for (const scope of day.scopes) {
+    const key = `${scope}\u0000${date}`
+    let total = days.get(key)
+    if (!total) days.set(key, (total = emptyDay(scope, date)))
+    for (const { hour, change } of day.hours) {
+      total.sums[hour] = total.sums[hour]! + change
+      total.counts[hour] = total.counts[hour]! + 1
+    }
+  }
 }
 
 const round2 = (v: number) => Math.round(v * 100) / 100
@@ -162,30 +197,31 @@ export function yearStart(now: number): string {
   return `${new Date(now + SHANGHAI_OFFSET_MS).getUTCFullYear()}-01-01`
 }
 
-/** The hourly points of one index from 1 January 00:00 to the hour of `now`. */
-export function indexPoints(totals: readonly HourTotal[], now: number, dailyLimit: number): MarketIndexPoint[] {
+/** The hourly points of one index from 1 January 00:00 to the hour of `now`, from its day totals. */
+export function indexPoints(days: ReadonlyArray<Pick<DayTotal, 'date' | 'sums' | 'counts'>>, now: number, dailyLimit: number): MarketIndexPoint[] {
   const local = now + SHANGHAI_OFFSET_MS
   const start = Date.UTC(new Date(local).getUTCFullYear(), 0, 1)
   const lastHour = Math.floor((local - start) / HOUR_MS)
-  const byHour = new Map<string, HourTotal>()
-  for (const t of totals) byHour.set(`${t.date} ${t.hour}`, t)
+  const byDate = new Map(days.map((d) => [d.date, d]))
   const points: MarketIndexPoint[] = []
   let value = INDEX_BASE
   for (let day = 0; day * 24 <= lastHour; day++) {
     const date = new Date(start + day * DAY_MS).toISOString().slice(0, 10)
+    const total = byDate.get(date)
     const dayOpen = value
     const low = dayOpen * (1 - dailyLimit)
     const high = dayOpen * (1 + dailyLimit)
     for (let hour = 0; hour < 24 && day * 24 + hour <= lastHour; hour++) {
-      const total = byHour.get(`${date} ${hour}`)
-      const real = total !== undefined && total.userCount >= SAMPLE_FLOOR && Number.isFinite(total.changeSum)
-      if (real) value = Math.min(high, Math.max(low, value * (1 + total.changeSum / total.userCount)))
+      const count = total?.counts[hour] ?? 0
+      const sum = total?.sums[hour] ?? 0
+      const real = count >= SAMPLE_FLOOR && Number.isFinite(sum)
+      if (real) value = Math.min(high, Math.max(low, value * (1 + sum / count)))
       points.push({
         date,
         hour,
         index_value: round2(value),
         median_change: round4(value / dayOpen - 1),
-        sample_count: real ? total.userCount : 0,
+        sample_count: real ? count : 0,
         is_fallback: !real,
       })
     }

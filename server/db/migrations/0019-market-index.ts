@@ -1,4 +1,4 @@
-// The trends indices from the records: hourly totals per scope, each user's days as they were
+// The trends indices from the records: hourly totals per scope, a row a day, each user's days as they were
 // added (so an edit takes exactly those out again), the accounts that are sample data, and an
 // index of the records by day for the day's counts. Records of users who had already agreed to be
 // counted are added once, here.
@@ -12,15 +12,11 @@ import type { Database } from '../schema'
 export default function marketIndex(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('market_index_hours')
-        .addColumn('scope', 'text', (c) => c.notNull())
-        .addColumn('date', 'text', (c) => c.notNull())
-        .addColumn('hour', 'integer', (c) => c.notNull())
-        .addColumn('change_sum', 'double precision', (c) => c.notNull())
-        .addColumn('user_count', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('market_index_hours_pk', ['scope', 'date', 'hour'])
-        .execute()
+      let days = db.schema.createTable('market_index_days').addColumn('scope', 'text', (c) => c.notNull()).addColumn('date', 'text', (c) => c.notNull())
+      for (let h = 0; h < 24; h++) {
+        days = days.addColumn(`s${h}`, 'double precision', (c) => c.notNull().defaultTo(0)).addColumn(`n${h}`, 'integer', (c) => c.notNull().defaultTo(0))
+      }
+      await days.addPrimaryKeyConstraint('market_index_days_pk', ['scope', 'date']).execute()
       await db.schema
         .createTable('market_user_days')
         .addColumn('user_id', 'text', (c) => c.notNull())
