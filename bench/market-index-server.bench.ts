@@ -2,14 +2,14 @@
 // the year's largest answer): the back-fill of that data, getMarketIndex for a user with all three
 // layers and for one scope, and what keeping the index adds to a save. The data is loaded into a
 // SQLite file directly (the store's tables, written row by row by better-sqlite3). With
-// BENCH_DATABASE_URL (a postgres:// database to use, its tables dropped first) the same hourly
-// totals and today's records are copied to PostgreSQL and getMarketIndex is timed there too.
+// BENCH_DATABASE_URL (a postgres:// database) the same day totals and today's records are copied
+// into a schema of their own there, dropped afterwards, and getMarketIndex is timed there too.
 // Run alone with `npx tsx bench/market-index-server.bench.ts`.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { sql } from 'kysely'
+import pg from 'pg'
 import { backfillMarketIndex } from '../server/domain/market-index-store'
 import { indexPoints, SITE_DAILY_LIMIT, SITE_SCOPE } from '../server/domain/market-index'
 import calculateScore from '../server/functions/calculateScore'
@@ -119,14 +119,22 @@ async function saveCosts(store: Store): Promise<{ on: number; off: number }> {
 }
 
 async function postgresRead(url: string, sqliteFile: string): Promise<number> {
-  const store = await openStore({ engine: 'postgres', url })
+  const schema = `bench_${process.pid}`
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(query)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE SCHEMA ${schema}`)
+  const store = await openStore({ engine: 'postgres', url, schema })
   try {
     const source = new BetterSqlite3(sqliteFile, { readonly: true })
     const copy = async (table: string, rows: Record<string, unknown>[]) => {
-      for (let i = 0; i < rows.length; i += 1000) await store.repo.db.insertInto(table as never).values(rows.slice(i, i + 1000) as never).execute()
-    }
-    for (const table of ['market_index_days', 'entries', 'daily_scores', 'market_consent', 'profiles', 'users']) {
-      await sql`DELETE FROM ${sql.table(table)}`.execute(store.repo.db)
+      for (let i = 0; i < rows.length; i += 500) await store.repo.db.insertInto(table as never).values(rows.slice(i, i + 500) as never).execute()
     }
     await copy('users', source.prepare(`SELECT * FROM users WHERE user_id = 'u_7'`).all() as never)
     await copy('profiles', source.prepare(`SELECT * FROM profiles WHERE user_id = 'u_7'`).all() as never)
@@ -138,6 +146,7 @@ async function postgresRead(url: string, sqliteFile: string): Promise<number> {
     return await timed(ROUNDS, readOf(store))
   } finally {
     await store.close()
+    await admin(`DROP SCHEMA ${schema} CASCADE`)
   }
 }
 
