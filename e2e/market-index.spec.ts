@@ -60,5 +60,6 @@ test('the hero counts today’s real recorders and one more after a record; the 
   await page.getByRole('button', { name: '📤 分享我的成长' }).click()
   await expect(page.getByText('📅 本周战绩')).toBeVisible()
   await expect(page.locator('[data-test="share-week-site"]')).toHaveText(weekChangeText(answer.allList))
+  await expect(page.getByText('生成战报...')).toBeHidden()
   await keepScreenshot(page, 'market-index-share-card')
 })
