@@ -5,7 +5,7 @@
 // every frame, so its painting of the whole 5,040 px wide curve at twice the resolution counts.
 // Run alone with `npx tsx bench/market-curve.bench.ts`.
 import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index/market-index'
-import { indexWalk } from '../server/functions/getMarketIndex'
+import { indexYear } from './index-year'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, type BenchLine } from './lib'
 import { time } from './market.bench'
@@ -16,7 +16,7 @@ const DECEMBER = Date.parse('2026-12-31T23:30:00+08:00')
 export const targets = { pointsMs: 5, frameMs: 8 }
 
 export async function run(): Promise<BenchLine[]> {
-  const points = indexWalk('all', DECEMBER, 0.06)
+  const points = indexYear('all', DECEMBER, 0.06)
   // the points are dated in Shanghai; a clock in another zone reads the same year's end
   const now = new Date(2026, 11, 31, 23, 30).getTime()
   const lines: BenchLine[] = (['1d', '7d', '30d'] as CurveRange[]).map((range) => ({

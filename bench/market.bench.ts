@@ -4,7 +4,7 @@
 // answer (about 35,000 points) is larger than the cached read keeps, so every show parses it.
 // Run alone with `npx tsx bench/market.bench.ts`.
 import { buildDailyIndexCandles, buildIndexCandles, usablePoints, type IndexPeriod } from '@/common/market-index/market-index'
-import { indexWalk } from '../server/functions/getMarketIndex'
+import { indexYear } from './index-year'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
@@ -26,8 +26,8 @@ export function time(run: () => void, rounds = ROUNDS): number {
 
 export function decemberAnswer(): string {
   const data = {
-    allList: indexWalk('all', DECEMBER, 0.06),
-    layered: { age: indexWalk('age:25-30岁', DECEMBER, 0.1), occupation: indexWalk('occupation:设计', DECEMBER, 0.1), city: indexWalk('city:杭州市', DECEMBER, 0.1) },
+    allList: indexYear('all', DECEMBER, 0.06),
+    layered: { age: indexYear('age:25-30岁', DECEMBER, 0.1), occupation: indexYear('occupation:设计', DECEMBER, 0.1), city: indexYear('city:杭州市', DECEMBER, 0.1) },
     userScopeValue: { age: '25-30岁', occupation: '设计', city: '杭州市' },
     consent: true,
     todaySampleCount: 420,

@@ -44,7 +44,7 @@ let seeded: boolean
 try {
   ai = aiFromEnv()
   store = await openStore(location())
-  seeded = await seedIfNew(store, () => prepareSeed())
+  seeded = await seedIfNew(store, () => prepareSeed({ sampleCrowd: true }))
 } catch (err) {
   // One line naming the file or database; the data itself is left as it is.
   console.error(

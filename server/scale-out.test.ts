@@ -7,6 +7,7 @@ import { startFakeModel, type FakeModel } from './ai/fake-model'
 import { createSchema, dropSchema, postgresUrl, whileNoSchemaDrops } from './db/test-engines'
 import { startServerProcess, type ServerProcess } from './server-process'
 import { DEFAULT_DEMO_PASSWORD, openStore, type Store } from './store'
+import { SAMPLE_COUNT } from './seeds/sample-crowd'
 
 describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database', () => {
   let schema: string
@@ -37,8 +38,44 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
       await fetch(`${server.url}/cloud/functions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
     ).json()) as { code: number; msg: string; data: any }
 
-  it('seeded the demo account once', async () => {
-    expect(await store.repo.db.selectFrom('users').select('user_id').execute()).toEqual([{ user_id: 'u_demo' }])
+  it('seeded the demo account and the sample accounts once', async () => {
+    const samples = (await store.repo.db.selectFrom('sample_accounts').select('user_id').execute()).map((r) => r.user_id)
+    const users = (await store.repo.db.selectFrom('users').select('user_id').execute()).map((r) => r.user_id)
+    expect(users.filter((id) => !samples.includes(id))).toEqual(['u_demo'])
+    expect(samples).toHaveLength(SAMPLE_COUNT)
+  })
+
+  it('answers the same index through both after saves through both', async () => {
+    const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
+    // a minute ago, but never before today began (Shanghai time)
+    const now = Math.max(Date.now() - 60_000, Date.parse(`${day(Date.now())}T00:00:00+08:00`))
+    const saves: Array<Promise<{ code: number }>> = []
+    for (let i = 0; i < 6; i++) {
+      const account = { username: `index_user${i}`, password: 'index-pass-1' }
+      const server = i % 2 ? a : b
+      expect((await call(server, 'user-center', { action: 'register', ...account, nickname: '趋势', privacy_consent: true })).code).toBe(0)
+      const { token } = (await call(server, 'user-center', { action: 'login', ...account, deviceId: `dev-index-${i}` })).data
+      expect((await call(server, 'getMarketIndex', { action: 'toggleConsent', target: true, token })).data).toEqual({ consent: true })
+      const record = (ms: number) => ({
+        token,
+        facts: [{ category: 'health', description: '跑步', direction: i % 3 ? 1 : -1, intensity: 1 + (i % 5) }],
+        mood: { expectation: 6, confidence: 6, pressure: 3 },
+        clientTimestamp: new Date(ms).toISOString(),
+        clientDate: day(ms),
+      })
+      expect((await call(server, 'calculateScore', record(now - 86_400_000))).code).toBe(0)
+      saves.push(call(i % 2 ? b : a, 'calculateScore', record(now)))
+    }
+    expect((await Promise.all(saves)).map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
+    const [one, two] = await Promise.all([a, b].map(async (server) => {
+      const { token } = (await call(server, 'user-center', { action: 'login', username: 'index_user0', password: 'index-pass-1' })).data
+      return (await call(server, 'getMarketIndex', { token })).data
+    }))
+    expect(one.allList).toEqual(two.allList)
+    const hour = new Date(now + 8 * 3_600_000).getUTCHours()
+    const saved = one.allList.find((p: any) => p.date === day(now) && p.hour === hour)
+    expect(saved.sample_count).toBeGreaterThanOrEqual(6)
+    expect(one.todaySampleCount).toBe(two.todaySampleCount)
   })
 
   it('reads through one what was registered and written through the other, with the token the first issued', async () => {

@@ -35,6 +35,70 @@ export interface DiarySeed {
   dailyScores: DailyScoreRow[]
 }
 
+/** One record of a seeded day, drawn but not yet scored. */
+export interface SeedRecordPlan {
+  period: Period
+  category: Category
+  direction: 1 | -1
+  intensity: number
+  mood: SeedMood
+  minute: number
+}
+
+/** Draws one record of a seeded day, in the order the demo's records were always drawn. */
+export function drawRecord(rnd: () => number, period: Period): SeedRecordPlan {
+  const category = categories[Math.floor(rnd() * categories.length)] as Category
+  const direction: 1 | -1 = rnd() < 0.68 ? 1 : -1
+  const intensity = 1 + Math.floor(rnd() * 5)
+  const mood: SeedMood = {
+    expectation: 3 + Math.floor(rnd() * 6),
+    confidence: 3 + Math.floor(rnd() * 6),
+    pressure: 2 + Math.floor(rnd() * 6),
+  }
+  return { period, category, direction, intensity, mood, minute: Math.floor(rnd() * 50) }
+}
+
+/** A seeded day's records and row, scored from the close before it (one record per period). */
+export function scoreSeedDay(userId: string, date: string, open: number, plans: readonly SeedRecordPlan[]): { entries: SeedEntry[]; row: DailyScoreRow } {
+  const entries: SeedEntry[] = []
+  let p = open
+  let high = open
+  let low = open
+  let inner = 0
+  let moodSum = 0
+  for (const { period, category, direction, intensity, mood, minute } of plans) {
+    p = round2(p + direction * intensity * 1.5 + (mood.confidence - mood.pressure) * 0.1)
+    high = Math.max(high, p)
+    low = Math.min(low, p)
+    inner += direction * intensity
+    moodSum += (mood.expectation + mood.confidence + (10 - mood.pressure)) / 3
+    const [positive, negative] = texts[category]
+    entries.push({
+      _id: `e_${date.replace(/-/g, '')}_${period}`,
+      userId,
+      date,
+      timestamp: shanghaiTime(date, periodHour[period], minute),
+      period,
+      facts: [{ category, description: direction > 0 ? positive : negative, direction, intensity }],
+      mood,
+      p,
+    })
+  }
+  const row: DailyScoreRow = {
+    userId,
+    date,
+    p,
+    open,
+    high,
+    low,
+    close: p,
+    eps: round2(50 + inner * 5),
+    pe: round2((moodSum / plans.length) * 10),
+    entry_count: plans.length,
+  }
+  return { entries, row }
+}
+
 /**
  * Three weeks of records ending the day before `today` (YYYY-MM-DD), oldest first. `contiguous`
  * keeps every day, for accounts whose record-day count must be exact.
@@ -51,52 +115,11 @@ export function seedDiary(userId: string, today: string, days = 21, options: { c
     const skip = rnd() < 0.15 && i > 3 && !options.contiguous
     const count = rnd() < 0.35 ? 2 : 1
     if (skip) continue
-    const open = close
-    let p = open
-    let high = open
-    let low = open
-    let inner = 0
-    let moodSum = 0
     const dayPeriods = count === 2 ? [periods[0], periods[2]] : [pick(periods)]
-    for (const period of dayPeriods as Period[]) {
-      const category = pick(categories)
-      const direction: 1 | -1 = rnd() < 0.68 ? 1 : -1
-      const intensity = 1 + Math.floor(rnd() * 5)
-      const mood: SeedMood = {
-        expectation: 3 + Math.floor(rnd() * 6),
-        confidence: 3 + Math.floor(rnd() * 6),
-        pressure: 2 + Math.floor(rnd() * 6),
-      }
-      p = round2(p + direction * intensity * 1.5 + (mood.confidence - mood.pressure) * 0.1)
-      high = Math.max(high, p)
-      low = Math.min(low, p)
-      inner += direction * intensity
-      moodSum += (mood.expectation + mood.confidence + (10 - mood.pressure)) / 3
-      const [positive, negative] = texts[category]
-      entries.push({
-        _id: `e_${date.replace(/-/g, '')}_${period}`,
-        userId,
-        date,
-        timestamp: shanghaiTime(date, periodHour[period], Math.floor(rnd() * 50)),
-        period,
-        facts: [{ category, description: direction > 0 ? positive : negative, direction, intensity }],
-        mood,
-        p,
-      })
-    }
-    close = p
-    dailyScores.push({
-      userId,
-      date,
-      p,
-      open,
-      high,
-      low,
-      close,
-      eps: round2(50 + inner * 5),
-      pe: round2((moodSum / dayPeriods.length) * 10),
-      entry_count: dayPeriods.length,
-    })
+    const day = scoreSeedDay(userId, date, close, (dayPeriods as Period[]).map((period) => drawRecord(rnd, period)))
+    entries.push(...day.entries)
+    dailyScores.push(day.row)
+    close = day.row.close
   }
   return { entries, dailyScores }
 }

@@ -11,7 +11,7 @@ const serve = `
 const { openStore, seedIfNew, prepareSeed } = await import('./server/store.ts')
 const { startServer } = await import('./server/server.ts')
 const store = await openStore(JSON.parse(process.env.SERVER_LOCATION))
-await seedIfNew(store, () => prepareSeed())
+await seedIfNew(store, () => prepareSeed({ sampleCrowd: true }))
 const server = await startServer({ port: 0, quiet: true, store })
 console.log('LISTENING ' + server.url)
 process.on('SIGTERM', () => server.close().then(() => store.close()).finally(() => process.exit(0)))

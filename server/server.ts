@@ -341,7 +341,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testControl === true
   let seed: Promise<Seed> | null = null
-  const seedOnce = () => (seed ??= prepareSeed(options.today ? { today: options.today } : {}))
+  const seedOnce = () => (seed ??= prepareSeed({ ...(options.today ? { today: options.today } : {}), sampleCrowd: true }))
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
   const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
   // One line per call is too many for a server left running: only on asking for them.

@@ -8,6 +8,7 @@ import type { UserRecord, VersionRecord } from './records'
 import { DAY_MS, shanghaiDate } from './dates'
 import { seedDiary } from './seed'
 import type { DailyScoreRow, SeedEntry } from './records'
+import { sampleCrowd, writeSampleCrowd, type SampleAccount } from './seeds/sample-crowd'
 import pkg from '../package.json' with { type: 'json' }
 
 export type * from './records'
@@ -76,11 +77,18 @@ export interface Seed {
   dailyScores: DailyScoreRow[]
   /** The moment the seed is written for: the demo's time capsule is due a day before it. */
   at: number
+  /** Sample accounts written with the demo, so the trends tab has others to show. */
+  sampleCrowd?: SampleAccount[]
 }
 
-/** Hashes the demo password once; every store made from the seed shares the result. */
-export async function prepareSeed(options: { today?: string } = {}): Promise<Seed> {
-  const today = options.today ?? shanghaiDate(Date.now())
+/**
+ * Hashes the demo password once; every store made from the seed shares the result. With
+ * `sampleCrowd` the seed also holds the sample accounts, whose records reach up to `now` (the
+ * start of `today` when only that is given); the servers ask for them, unit tests mostly not.
+ */
+export async function prepareSeed(options: { today?: string; now?: number; sampleCrowd?: boolean } = {}): Promise<Seed> {
+  const now = options.now ?? (options.today ? Date.parse(options.today + 'T00:00:00+08:00') : Date.now())
+  const today = options.today ?? shanghaiDate(now)
   const demo: UserRecord = {
     ...demoAccount,
     avatar: '',
@@ -90,7 +98,7 @@ export async function prepareSeed(options: { today?: string } = {}): Promise<See
     email: DEMO_EMAIL,
   }
   const diary = seedDiary(demo.userId, today)
-  return { users: [demo], ...diary, at: Date.parse(today + 'T00:00:00+08:00') }
+  return { users: [demo], ...diary, at: Date.parse(today + 'T00:00:00+08:00'), ...(options.sampleCrowd ? { sampleCrowd: sampleCrowd(now) } : {}) }
 }
 
 /** Record-day counts the browser tests can ask for, one account each. */
@@ -136,9 +144,12 @@ export interface Store {
 }
 
 // PostgreSQL runs transactions serializable: a conflict with a concurrent call is retried on
-// a fresh snapshot instead of losing one side's write.
+// a fresh snapshot instead of losing one side's write. Every save of an hour adds to the same
+// hourly index totals, so as many saves as the pools run at once may meet there; each round lets
+// at least one through, and the waits, random and growing, spread the others out.
 const RETRYABLE = new Set(['40001', '40P01', '23505'])
-const MAX_ATTEMPTS = 6
+const MAX_ATTEMPTS = 20
+const MAX_WAIT_MS = 100
 
 function isRetryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
@@ -161,7 +172,7 @@ export async function openStore(location: Location | ':memory:'): Promise<Store>
           .execute((trx) => work(new Repo(trx, engine)))
       } catch (err) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err
-        await sleep(Math.random() * 5 * attempt)
+        await sleep(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt))
       }
     }
   }
@@ -191,6 +202,7 @@ export async function seedIfNew(store: Store, seed: Seed | (() => Promise<Seed>)
         openAt: data.at - DAY_MS,
         isOpened: false,
       })
+      await writeSampleCrowd(repo, data.sampleCrowd ?? [], data.at)
     }
     await repo.setMeta(SEEDED, String(data.at))
     return true

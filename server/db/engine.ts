@@ -17,6 +17,7 @@ import actionDone from './migrations/0017-action-done'
 import pushQueue from './migrations/0018-push-queue'
 import companions from './migrations/0016-companions'
 import aiCalls from './migrations/0019-ai-calls'
+import marketIndex from './migrations/0020-market-index'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -51,6 +52,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0018-push-queue': pushQueue(),
     '0016-companions': companions(),
     '0019-ai-calls': aiCalls(),
+    '0020-market-index': marketIndex(engine),
   }
 }
 

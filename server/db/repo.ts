@@ -1,7 +1,7 @@
 // What the cloud functions read and write, in the app's own terms. A function sees this and
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { DAY_MS } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import type {
@@ -15,7 +15,8 @@ import type {
   VersionRecord,
 } from '../records'
 import type { Engine } from './engine'
-import type { Database, EntriesTable, UsersTable } from './schema'
+import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
+import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 
 export interface LoginThrottleRule {
   maxFailures: number
@@ -32,6 +33,12 @@ export function tokenLifetimeMs(): number {
   const days = Number(process.env.TOKEN_TTL_DAYS || 30)
   return (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS
 }
+// Rows per multi-row statement: well inside either engine's limit of bound values.
+const BULK_ROWS = 500
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+// 50 bound values a day row: keeps a statement inside either engine's limit.
+const INDEX_DAY_ROWS = 200
+
 // Writing the last use on every call would turn each read into a write.
 const TOUCH_EVERY_MS = 3_600_000
 
@@ -250,6 +257,13 @@ export class Repo {
     await this.db.insertInto('entries').values(entryRow(entry)).execute()
   }
 
+  /** Many new entries in few statements (seeding). */
+  async insertEntries(entries: readonly SeedEntry[]): Promise<void> {
+    for (let i = 0; i < entries.length; i += BULK_ROWS) {
+      await this.db.insertInto('entries').values(entries.slice(i, i + BULK_ROWS).map(entryRow)).execute()
+    }
+  }
+
   async entry(userId: string, entryId: string): Promise<SeedEntry | undefined> {
     const row = await this.db
       .selectFrom('entries')
@@ -371,6 +385,16 @@ export class Repo {
       .values({ user_id: userId, ...rest })
       .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet(rest))
       .execute()
+  }
+
+  /** Many new day rows in few statements (seeding). */
+  async insertScoreRows(rows: readonly DailyScoreRow[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += BULK_ROWS) {
+      await this.db
+        .insertInto('daily_scores')
+        .values(rows.slice(i, i + BULK_ROWS).map(({ userId, ...rest }) => ({ user_id: userId, ...rest })))
+        .execute()
+    }
   }
 
   async deleteScoreRow(userId: string, date: string): Promise<void> {
@@ -714,6 +738,163 @@ export class Repo {
       .execute()
   }
 
+  // --- trends indices
+
+  /** Users whose records count in the trend indices. */
+  async consentingUserIds(): Promise<string[]> {
+    const rows = await this.db.selectFrom('market_consent').select('user_id').where('consent', '=', 1).orderBy('user_id').execute()
+    return rows.map((r) => r.user_id)
+  }
+
+  /** The user's day rows between two days (both included): only what the indices read. */
+  async dayOpens(userId: string, from: string, to: string): Promise<Array<{ date: string; open: number }>> {
+    return this.db
+      .selectFrom('daily_scores')
+      .select(['date', 'open'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .execute()
+  }
+
+  /** When each of the user's records (pours left out) happened and the P it left, in date and time order. */
+  async recordMoments(userId: string, from: string, to: string): Promise<RecordMoment[]> {
+    return this.db
+      .selectFrom('entries')
+      .select(['date', 'timestamp', 'p'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .where('is_pour', '=', 0)
+      .orderBy('date')
+      .orderBy('timestamp')
+      .orderBy('id')
+      .execute()
+  }
+
+  /** The user's days as they were added to the indices, by date. */
+  async marketUserDays(userId: string, from: string, to: string): Promise<Map<string, UserDay>> {
+    const rows = await this.db
+      .selectFrom('market_user_days')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute()
+    return new Map(
+      rows.map((r) => [
+        r.date,
+        { scopes: JSON.parse(r.scopes) as string[], hours: (JSON.parse(r.hours) as Array<[number, number]>).map(([hour, change]) => ({ hour, change })) },
+      ]),
+    )
+  }
+
+  /** Stores each day as added to the indices; a day without one is removed. */
+  async putMarketUserDays(userId: string, days: ReadonlyArray<[date: string, day: UserDay | undefined]>): Promise<void> {
+    const gone = days.filter(([, day]) => !day).map(([date]) => date)
+    if (gone.length > 0) await this.db.deleteFrom('market_user_days').where('user_id', '=', userId).where('date', 'in', gone).execute()
+    const kept = days.filter((d): d is [string, UserDay] => d[1] !== undefined)
+    for (let i = 0; i < kept.length; i += BULK_ROWS) {
+      const values = kept.slice(i, i + BULK_ROWS).map(([date, day]) => ({
+        user_id: userId,
+        date,
+        scopes: JSON.stringify(day.scopes),
+        hours: JSON.stringify(day.hours.map((h) => [h.hour, h.change])),
+      }))
+      await this.db
+        .insertInto('market_user_days')
+        .values(values)
+        .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet((eb) => ({ scopes: eb.ref('excluded.scopes'), hours: eb.ref('excluded.hours') })))
+        .execute()
+    }
+  }
+
+  /**
+   * Adds to the hourly totals, a row per scope and day, in one statement per batch. The
+   * increments happen in the database, so concurrent saves on several server processes all land;
+   * rows go in one order, so two saves never wait on each other crosswise.
+   */
+  async addMarketIndexDays(days: readonly DayTotal[]): Promise<void> {
+    const sorted = [...days].sort((a, b) => cmp(a.scope, b.scope) || cmp(a.date, b.date))
+    for (let i = 0; i < sorted.length; i += INDEX_DAY_ROWS) {
+      const batch = sorted.slice(i, i + INDEX_DAY_ROWS)
+      // Only the hours the batch moves: a save's statement names two columns, not 48.
+      const hours = Array.from({ length: 24 }, (_, h) => h).filter((h) => batch.some((d) => d.sums[h] !== 0 || d.counts[h] !== 0))
+      if (hours.length === 0) continue
+      const columns = hours.flatMap((h) => [`s${h}`, `n${h}`])
+      const values = batch.map((d) => {
+        const row: Record<string, number | string> = { scope: d.scope, date: d.date }
+        for (const h of hours) {
+          row[`s${h}`] = d.sums[h]!
+          row[`n${h}`] = d.counts[h]!
+        }
+        return row as Insertable<MarketIndexDaysTable>
+      })
+      await this.db
+        .insertInto('market_index_days')
+        .values(values)
+        .onConflict((oc) =>
+          oc.columns(['scope', 'date']).doUpdateSet((eb) => {
+            const set: Record<string, unknown> = {}
+            for (const column of columns) {
+              set[column] = eb(`market_index_days.${column}` as 'market_index_days.s0', '+', eb.ref(`excluded.${column}` as 'excluded.s0'))
+            }
+            return set as never
+          }),
+        )
+        .execute()
+    }
+  }
+
+  addMarketIndexDeltas(deltas: readonly HourDelta[]): Promise<void> {
+    return this.addMarketIndexDays([...foldDeltas(deltas).values()])
+  }
+
+  /** The day totals of the scopes between two days: a row per scope and day. */
+  async marketIndexTotals(scopes: readonly string[], from: string, to: string): Promise<Map<string, DayTotal[]>> {
+    const out = new Map<string, DayTotal[]>(scopes.map((s) => [s, []]))
+    if (scopes.length === 0) return out
+    const rows = await this.db
+      .selectFrom('market_index_days')
+      .selectAll()
+      .where('scope', 'in', scopes)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute()
+    for (const r of rows) {
+      const sums = new Array<number>(24)
+      const counts = new Array<number>(24)
+      for (let h = 0; h < 24; h++) {
+        sums[h] = r[`s${h}` as keyof IndexHourColumns]
+        counts[h] = r[`n${h}` as keyof IndexHourColumns]
+      }
+      out.get(r.scope)?.push({ scope: r.scope, date: r.date, sums, counts })
+    }
+    return out
+  }
+
+  /** How many users have a record (pours left out) on the date. */
+  async recorderCount(date: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select((s) => s.fn.count<number>('user_id').distinct().as('n'))
+      .where('date', '=', date)
+      .where('is_pour', '=', 0)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** Marks accounts as sample data written with the demo, not people. */
+  async markSampleAccounts(userIds: readonly string[]): Promise<void> {
+    if (userIds.length === 0) return
+    await this.db
+      .insertInto('sample_accounts')
+      .values(userIds.map((user_id) => ({ user_id })))
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+  }
+
   /** Records the user's visit of a page on a date; a second one that day changes nothing. */
   async markPageVisit(userId: string, page: string, date: string): Promise<void> {
     await this.db
@@ -861,6 +1042,9 @@ export class Repo {
     await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('profiles').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('market_consent').where('user_id', '=', userId).execute()
+    // The hourly totals are anonymous sums and stay; what ties them to this user goes.
+    await this.db.deleteFrom('market_user_days').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('sample_accounts').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('page_visits').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()

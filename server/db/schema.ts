@@ -189,6 +189,29 @@ export interface AiCallsTable {
   calls: number
 }
 
+type IndexHour = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23
+/** The hour's sum of its users' relative changes of P (s<hour>) and their count (n<hour>). */
+export type IndexHourColumns = { [H in IndexHour as `s${H}`]: number } & { [H in IndexHour as `n${H}`]: number }
+
+export type MarketIndexDaysTable = IndexHourColumns & {
+  /** 'all', or a layer as 'age:<bracket>', 'city:<city>', 'occupation:<occupation>' */
+  scope: string
+  date: string
+}
+
+export interface MarketUserDaysTable {
+  user_id: string
+  date: string
+  /** JSON list of the scopes the day was added to */
+  scopes: string
+  /** JSON list of [hour, change] as added, so a later edit can take exactly that back out */
+  hours: string
+}
+
+export interface SampleAccountsTable {
+  user_id: string
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -217,4 +240,7 @@ export interface Database {
   push_queue: PushQueueTable
   companions: CompanionsTable
   ai_calls: AiCallsTable
+  market_index_days: MarketIndexDaysTable
+  market_user_days: MarketUserDaysTable
+  sample_accounts: SampleAccountsTable
 }

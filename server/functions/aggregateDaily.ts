@@ -9,6 +9,7 @@ import type { AggregateResult } from '../../src/common/diary-api'
 import { isDateKey, shiftDate } from '../dates'
 import type { DailyScoreRow } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
+import { updateIndexFrom } from '../domain/market-index-store'
 
 const START_P = 100
 
@@ -57,9 +58,13 @@ export async function recomputeDay(repo: Repo, userId: string, date: string): Pr
   return row
 }
 
-/** Recomputes the day and, with `chain`, every later day of the user in order. */
+/** Recomputes the day and, with `chain`, every later day of the user in order; the trends indices follow. */
 export async function recomputeFrom(repo: Repo, userId: string, date: string, chain = true): Promise<DailyScoreRow | null> {
-  if (!chain) return recomputeDay(repo, userId, date)
+  if (!chain) {
+    const row = await recomputeDay(repo, userId, date)
+    await updateIndexFrom(repo, userId, date, false)
+    return row
+  }
   return (await recomputeChain(repo, userId, [date])).get(date) ?? null
 }
 
@@ -76,6 +81,7 @@ export async function recomputeChain(repo: Repo, userId: string, dates: readonly
     const row = await recomputeDay(repo, userId, d)
     if (dates.includes(d)) rows.set(d, row)
   }
+  await updateIndexFrom(repo, userId, first, true)
   return rows
 }
 

@@ -1,75 +1,22 @@
-// getMarketIndex: the trends tab's one answer, and its "toggleConsent" action. A deterministic
-// stand-in for the index computation, which is not described: each index walks hourly from 1000
-// at 00:00 on 1 January of this year (Asia/Shanghai) to the current hour, seeded by its list and
-// layer label, within ±6 % a day for the site-wide index and ±10 % for a layer. The night hours
-// carry no sample and are marked as fallback points. The cards' figures are real: the user's own
-// daily closes of the last 30 days, today's category shares over every user's records and the
-// user's mood averages of the last 14 days, overall and per category.
+// getMarketIndex: the trends tab's one answer, and its "toggleConsent" action. The four indices
+// are read from their hourly totals (server/domain/market-index.ts: how they move, the privacy
+// floor and the daily caps); the records themselves are not scanned for them. Today's count is
+// the users with a record of today's UTC+8 date, and the cards are read from the same records:
+// the user's own daily closes of the last 30 days, today's category shares over every user's
+// records and the user's mood averages of the last 14 days, overall and per category.
 import { fail, ok, type CloudFunction, type SignedInContext } from '../types'
-import { SHANGHAI_OFFSET_MS, shanghaiDate } from '../dates'
-import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData, MarketIndexPoint } from '../../src/common/market-index/market-index'
+import { shanghaiDate } from '../dates'
+import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData } from '../../src/common/market-index/market-index'
 import { categoryKeys } from '../../src/common/constants'
 import type { Repo } from '../db/repo'
 import type { SeedEntry } from '../records'
-import { nearestAgeBracket } from '../../src/common/profile-tables'
+import { indexLists } from '../domain/market-index-store'
+import { scopeLabels } from '../domain/market-index'
 
 const HOUR_MS = 3_600_000
-const BASE = 1000
 const RECENT_DAYS = 30
 const MOOD_DAYS = 14
 const TOP_CATEGORIES = 4
-
-function seedOf(label: string): number {
-  let h = 2166136261
-  for (let i = 0; i < label.length; i++) h = Math.imul(h ^ label.charCodeAt(i), 16777619)
-  return h >>> 0
-}
-
-// mulberry32: the same label gives the same walk on every call and every server.
-function random(seed: number): () => number {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const round2 = (v: number) => Math.round(v * 100) / 100
-
-/** The hourly points of one index from 1 January 00:00 to the hour of `now`. */
-export function indexWalk(label: string, now: number, dailyLimit: number): MarketIndexPoint[] {
-  const local = now + SHANGHAI_OFFSET_MS
-  const year = new Date(local).getUTCFullYear()
-  const start = Date.UTC(year, 0, 1)
-  const hours = Math.floor((local - start) / HOUR_MS)
-  const next = random(seedOf(label))
-  const points: MarketIndexPoint[] = []
-  let value = BASE
-  let dayOpen = BASE
-  // an hour's step keeps 24 steps inside the day's limit
-  const step = dailyLimit / 24
-  for (let h = 0; h <= hours; h++) {
-    const at = new Date(start + h * HOUR_MS)
-    const hour = at.getUTCHours()
-    if (hour === 0) dayOpen = value
-    const night = hour < 7
-    if (h > 0 && !night) {
-      const moved = value * (1 + (next() * 2 - 1.02) * step)
-      value = Math.min(dayOpen * (1 + dailyLimit), Math.max(dayOpen * (1 - dailyLimit), moved))
-    }
-    points.push({
-      date: at.toISOString().slice(0, 10),
-      hour,
-      index_value: round2(value),
-      median_change: Math.round((value / dayOpen - 1) * 10000) / 10000,
-      sample_count: night ? 0 : 20 + Math.floor(next() * 180),
-      is_fallback: night,
-    })
-  }
-  return points
-}
 
 // Known keys first in their fixed order, then any other key by name: the same order on every server.
 const keyRank = (key: string) => {
@@ -133,23 +80,15 @@ async function categoryMoodAgg(repo: Repo, userId: string, from: string, today: 
 }
 
 async function readIndex({ repo, userId, now }: SignedInContext) {
-  const profile = await repo.profile(userId)
-  const scope = {
-    age: profile.age > 0 ? nearestAgeBracket(profile.age).label : '',
-    occupation: profile.occupation,
-    city: profile.city,
-  }
-  // A layer the user has no profile value for answers empty.
-  const layer = (key: keyof typeof scope) => (scope[key] ? indexWalk(`${key}:${scope[key]}`, now, 0.1) : [])
+  const scope = scopeLabels(await repo.profile(userId))
   const today = shanghaiDate(now)
   const from = shanghaiDate(now - (RECENT_DAYS - 1) * 24 * HOUR_MS)
   const scores = await repo.scoreRows(userId, from, today)
   const data: MarketIndexData = {
-    allList: indexWalk('all', now, 0.06),
-    layered: { age: layer('age'), occupation: layer('occupation'), city: layer('city') },
+    ...(await indexLists(repo, scope, now)),
     userScopeValue: scope,
     consent: await repo.marketConsent(userId),
-    todaySampleCount: 100 + (seedOf(today) % 900),
+    todaySampleCount: await repo.recorderCount(today),
     myRecentScores: scores
       .map((r) => ({ date: r.date, close: Number(r.close) }))
       .filter((r) => Number.isFinite(r.close))
