@@ -2,6 +2,7 @@
 // stand-in so that charts have something to draw; the real scoring is the server's, not
 // part of this system.
 import { shanghaiTime, shiftDate } from './dates'
+import { scoreDay } from './domain/day-score'
 import type { Category, DailyScoreRow, Period, SeedEntry, SeedMood } from './records'
 
 const texts: Record<Category, [positive: string, negative: string]> = {
@@ -28,7 +29,6 @@ export function random(seed: number): () => number {
   }
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100
 
 export interface DiarySeed {
   entries: SeedEntry[]
@@ -60,20 +60,13 @@ export function drawRecord(rnd: () => number, period: Period): SeedRecordPlan {
 
 /** A seeded day's records and row, scored from the close before it (one record per period). */
 export function scoreSeedDay(userId: string, date: string, open: number, plans: readonly SeedRecordPlan[]): { entries: SeedEntry[]; row: DailyScoreRow } {
-  const entries: SeedEntry[] = []
-  let p = open
-  let high = open
-  let low = open
-  let inner = 0
-  let moodSum = 0
-  for (const { period, category, direction, intensity, mood, minute } of plans) {
-    p = round2(p + direction * intensity * 1.5 + (mood.confidence - mood.pressure) * 0.1)
-    high = Math.max(high, p)
-    low = Math.min(low, p)
-    inner += direction * intensity
-    moodSum += (mood.expectation + mood.confidence + (10 - mood.pressure)) / 3
+  const { ps, row } = scoreDay(
+    open,
+    plans.map(({ direction, intensity, mood }) => ({ facts: [{ direction, intensity }], mood })),
+  )
+  const entries = plans.map(({ period, category, direction, intensity, mood, minute }, i): SeedEntry => {
     const [positive, negative] = texts[category]
-    entries.push({
+    return {
       _id: `e_${date.replace(/-/g, '')}_${period}`,
       userId,
       date,
@@ -81,22 +74,10 @@ export function scoreSeedDay(userId: string, date: string, open: number, plans: 
       period,
       facts: [{ category, description: direction > 0 ? positive : negative, direction, intensity }],
       mood,
-      p,
-    })
-  }
-  const row: DailyScoreRow = {
-    userId,
-    date,
-    p,
-    open,
-    high,
-    low,
-    close: p,
-    eps: round2(50 + inner * 5),
-    pe: round2((moodSum / plans.length) * 10),
-    entry_count: plans.length,
-  }
-  return { entries, row }
+      p: ps[i]!,
+    }
+  })
+  return { entries, row: { userId, date, ...row } }
 }
 
 /**

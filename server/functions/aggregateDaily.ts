@@ -1,19 +1,12 @@
 // aggregateDaily: recomputes one day's scores from its entries, and the user's later days after it
-// (each day opens at the close before it) unless `chain` is false.
-//
-// The numbers are a small deterministic stand-in, the same as the seeded records': each record moves
-// the day by direction × intensity × 1.5 plus a tenth of (confidence - pressure). The real scoring is
-// the server's and not part of this system; the app only shows what comes back.
+// (each day opens at the close before it) unless `chain` is false. The numbers: domain/day-score.ts.
 import type { Repo } from '../db/repo'
 import type { AggregateResult } from '../../src/common/diary-api'
 import { isDateKey, shiftDate } from '../dates'
 import type { DailyScoreRow } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 import { updateIndexFrom } from '../domain/market-index-store'
-
-const START_P = 100
-
-const round2 = (n: number) => Math.round(n * 100) / 100
+import { scoreDay, START_P } from '../domain/day-score'
 
 // Kept here for the modules that read the day check from this file.
 export { isDateKey }
@@ -27,33 +20,9 @@ export async function recomputeDay(repo: Repo, userId: string, date: string): Pr
     return null
   }
   const open = (await repo.lastScoreBefore(userId, date))?.close ?? START_P
-  let p = open
-  let high = open
-  let low = open
-  let inner = 0
-  let moodSum = 0
-  for (const entry of day) {
-    const { mood } = entry
-    const step = entry.facts.reduce((sum, f) => sum + f.direction * f.intensity * 1.5, 0)
-    p = round2(p + step + (mood.confidence - mood.pressure) * 0.1)
-    inner += entry.facts.reduce((sum, f) => sum + f.direction * f.intensity, 0)
-    high = Math.max(high, p)
-    low = Math.min(low, p)
-    moodSum += (mood.expectation + mood.confidence + (10 - mood.pressure)) / 3
-    if (entry.p !== p) await repo.setEntryP(entry._id, p)
-  }
-  const row: DailyScoreRow = {
-    userId,
-    date,
-    p,
-    open,
-    high,
-    low,
-    close: p,
-    eps: round2(50 + inner * 5),
-    pe: round2((moodSum / day.length) * 10),
-    entry_count: day.length,
-  }
+  const { ps, row: figures } = scoreDay(open, day)
+  for (const [i, entry] of day.entries()) if (entry.p !== ps[i]) await repo.setEntryP(entry._id, ps[i]!)
+  const row: DailyScoreRow = { userId, date, ...figures }
   await repo.putScoreRow(row)
   return row
 }
