@@ -115,6 +115,9 @@ async function openSignedIn(page: Page, cloud: Parameters<typeof signInDemo>[1])
   await page.clock.install()
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
+  // The launch's lock check runs 800 ms in: past it, so a lock record written next is met only by
+  // the time away, as the tests mean, and never by that check racing them.
+  await page.clock.runFor(1_000)
 }
 
 async function typeAddress(page: Page, route: string): Promise<void> {
