@@ -94,26 +94,38 @@ test('seven record days in a row: "已记录 7 天" once, "连续记录 7 天" t
   await keepScreenshot(page, 'home-overlay-milestone-share')
 })
 
-// fifteen days have reached two milestones as well; the transition end comes later in the list and covers them
+// fifteen days have reached two milestones as well; the transition end waits for the first one's modal
 test('fifteen record days: "过渡期结束" leads to the growth value page', async ({ page, cloud }) => {
   const login = await signInStage(page, cloud, 15)
   await forgetHomeCelebrations(page, login.userId)
   await page.goto('/')
   const modal = overlay(page, 'transition-end')
+  const milestone = overlay(page, 'milestone')
+  await expect(milestone.getByText('已记录 7 天')).toBeVisible()
+  await page.waitForTimeout(1000)
+  await expect(modal).toHaveCount(0)
+  await milestone.getByRole('button', { name: '稍后再说' }).click()
   await expect(modal.getByText('过渡期结束')).toBeVisible()
+  await expect(milestone).toHaveCount(0)
   await keepScreenshot(page, 'home-overlay-transition-end')
   await modal.getByRole('button', { name: '查看我的完整曲线' }).click()
   await expect.poll(() => currentRoute(page)).toContain('pkg-core/life-p/life-p')
   expect(await readStorage(page, `transition_end_shown_${login.userId}`)).toBe('1')
 })
 
-test('a scripted annual settlement counts up with falling coins, covers the guide and stays away after "知道了"', async ({ page, cloud }) => {
+test('a scripted annual settlement waits for the guide, counts up with falling coins and stays away after "知道了"', async ({ page, cloud }) => {
   const login = await signInAccount(page, cloud, 'newbie')
   await forgetHomeCelebrations(page, login.userId)
-  await cloud.script({ name: 'get-announcements', answer: annualAnswer, times: 20 })
+  // answered after the guide has opened, so the order is fixed
+  await cloud.script({ name: 'get-announcements', answer: annualAnswer, times: 20, delayMs: 1500 })
   await page.goto('/')
   const modal = overlay(page, 'annual')
-  await expect(overlay(page, 'guide')).toBeVisible()
+  const guide = overlay(page, 'guide')
+  await expect(guide).toBeVisible()
+  await page.waitForTimeout(2500)
+  await expect(modal).toHaveCount(0)
+  await guide.getByRole('button', { name: '跳过' }).click()
+  await expect(guide).toHaveCount(0)
   await expect(modal.getByText('年度已结算')).toBeVisible()
   await expect(modal.locator('.falling-coins__coin').first()).toBeAttached()
   await expect(modal.locator('[data-field="annual-days"]')).toHaveText('120')
@@ -126,8 +138,8 @@ test('a scripted annual settlement counts up with falling coins, covers the guid
   await expect(modal).toHaveCount(0)
   expect(await readStorage(page, `annual_modal_shown_${login.userId}_2026`)).toBe('1')
   await page.reload()
-  await expect(overlay(page, 'guide')).toBeVisible()
-  await page.waitForTimeout(800)
+  await expect(page.locator('[data-block="score-card"]')).toBeVisible()
+  await page.waitForTimeout(2500)
   await expect(modal).toHaveCount(0)
 })
 

@@ -34,12 +34,17 @@ async function scriptAnswer(cloud: LocalCloud, login: DemoLogin, replace: Record
   return data
 }
 
-test('the yearly reset dialog lies over the welcome tip, stays away after 知道了 and a reload, and shows for another account on this device', async ({ page, cloud }) => {
+test('the yearly reset dialog waits for the welcome tip, stays away after 知道了 and a reload, and shows for another account on this device', async ({ page, cloud }) => {
   const login = await signInDemo(page, cloud)
   const year = shanghai(Date.now()).year
   await openMarket(page)
+  const welcome = page.getByRole('dialog', { name: '欢迎来到趋势' })
+  await expect(welcome).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(annualDialog(page)).toHaveCount(0)
+  await welcome.getByRole('button', { name: '我知道了' }).click()
+  await expect(welcome).toHaveCount(0)
   await expect(annualDialog(page)).toBeVisible()
-  await expect(page.getByRole('dialog', { name: '欢迎来到趋势' })).toBeVisible()
   await expect(annualDialog(page)).toContainText(String(year))
   for (const text of ['新的一年，全站趋势从 1000 起重新计数', '01-01', '重置日期', '新起点', '4 个', '覆盖分层', '全站 · 同龄 · 同城 · 同职业 均已重置']) {
     await expect(annualDialog(page)).toContainText(text)
@@ -51,7 +56,8 @@ test('the yearly reset dialog lies over the welcome tip, stays away after 知道
 
   await closeAnnual(page)
   expect(await readStorage(page, `market_annual_shown_${login.userId}_${year}`)).toBe('1')
-  await expect(page.getByRole('dialog', { name: '欢迎来到趋势' })).toBeVisible()
+  // the page guide was next in line
+  await page.getByRole('dialog', { name: '趋势', exact: true }).getByRole('button', { name: '我知道了' }).click()
   await page.reload()
   await expect(screen(page).locator('[data-block="hero"]')).toBeVisible()
   await page.waitForTimeout(1200)
@@ -60,6 +66,7 @@ test('the yearly reset dialog lies over the welcome tip, stays away after 知道
   // another account signs in on the same device, the first one's flag still stored
   await signInAccount(page, cloud, 'fresh_profile')
   await openMarket(page)
+  await page.getByRole('dialog', { name: '欢迎来到趋势' }).getByRole('button', { name: '我知道了' }).click()
   await expect(annualDialog(page)).toBeVisible()
 })
 

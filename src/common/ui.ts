@@ -17,6 +17,7 @@ import {
   type VibrationStrength,
 } from '@/platform/ui'
 import { debugLog } from '@/common/logger'
+import { overlayQueue } from '@/common/overlay-queue'
 import { trackEvent } from '@/common/track'
 
 export const MESSAGE_MAX_VISIBLE = 7
@@ -110,11 +111,16 @@ function toast(title: string, icon: ToastIcon, duration: number): void {
   }
 }
 
-/** Opens a modal without ever throwing; the result never rejects. */
+/**
+ * Opens a modal without ever throwing; the result never rejects. These answer what the user did, so
+ * they never wait in the overlay queue; they hold it while open, and what comes due meanwhile waits.
+ */
 function modal(options: ModalOptions): { handle: ModalHandle | null; closed: Promise<boolean> } {
   try {
     const handle = openModal(options)
+    const held = overlayQueue.hold(null)
     const closed = Promise.resolve(handle.result).then((r) => r?.confirm === true)
+    closed.then(held.done, held.done)
     return { handle, closed }
   } catch (err) {
     return { handle: null, closed: Promise.reject(err) }

@@ -9,6 +9,7 @@ import {
 } from '@/platform/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
 import { hideLoading, openModal, showLoading, showModal, showToast } from '@/platform/ui'
+import { inTurn, overlayQueue } from '@/common/overlay-queue'
 import { versionCode, versionName } from '@/app.config'
 import { checkLatestVersion } from '@/common/check-version-api'
 import { isOk } from '@/common/cloud-answer'
@@ -105,13 +106,16 @@ export async function promptUpdate(info: VersionCheckResult): Promise<boolean> {
     const forced = info.forceUpdate === true
     const note = text(info.note) || DEFAULT_NOTE
     const content = (forced ? FORCED_NOTICE + '\n\n' : '') + '更新内容：\n' + note
-    const answer = await showModal({
-      title: '发现新版本 v' + text(info.versionName),
-      content,
-      showCancel: !forced,
-      confirmText: '立即更新',
-      cancelText: '稍后',
-    })
+    // it comes by itself, so it waits its turn behind a tip or card already open
+    const ask = () =>
+      showModal({
+        title: '发现新版本 v' + text(info.versionName),
+        content,
+        showCancel: !forced,
+        confirmText: '立即更新',
+        cancelText: '稍后',
+      })
+    const answer = await inTurn(overlayQueue, null, ask, { confirm: false, cancel: true })
     return answer?.confirm === true
   } catch {
     return false

@@ -79,6 +79,8 @@ describe('timeline hint', () => {
 
 describe('day-7 preview', () => {
   async function openDay7(): Promise<VueWrapper> {
+    // today's milestone was celebrated already: the preview is next in line
+    world.storage.set('milestone_last_shown_u1', formatDateKey(new Date(NOW)))
     world.cloud.handle('getDashboardData', () => ok(answer(7)))
     return openHome(world)
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
-import { answerSideCalls, ok, openHome } from './dashboard-test-world'
+import { answerSideCalls, ok, openHome, trackedEvents } from './dashboard-test-world'
 import { gardenCount, overlayLayers, parseDailyTarget, reportYear, treeStageLabel } from './home-overlays'
 
 const NOW = new Date(2026, 11, 20, 10, 0).getTime()
@@ -267,5 +267,61 @@ describe('the daily-target picker', () => {
     expect(world.ui.toasts.at(-1)?.title).toBe('保存失败')
     expect(shown(w, 'target-picker')).toBe(false)
     expect(w.text()).toContain('目标 5 条')
+  })
+})
+
+describe('one overlay at a time', () => {
+  const open = (w: { find: (s: string) => { exists: () => boolean } }) =>
+    ['guide', 'milestone', 'transition-end', 'annual', 'score-jump', 'target-picker'].filter((name) => shown(w, name))
+
+  it('on 21 days in a row: "已记录 7 天" first, then "过渡期结束" once it is closed, each marked and tracked as it shows', async () => {
+    world.cloud.handle('getDashboardData', () => ok(stageAnswer(21)))
+    const w = await openHome(world)
+    await settle(2000)
+    expect(open(w)).toEqual(['milestone'])
+    expect(w.find('[data-field="milestone-line"]').text()).toBe('已记录 7 天')
+    await settle(5000)
+    expect(trackedEvents(world, 'transition_end_shown')).toEqual([])
+    await tap(world, w, '[data-action="milestone-later"]')
+    await settle(0)
+    expect(open(w)).toEqual(['transition-end'])
+    await settle(5000)
+    expect(trackedEvents(world, 'transition_end_shown')).toEqual([{ totalRecordDays: 21 }])
+  })
+
+  it('keeps a milestone that comes due behind an open overlay unmarked until it shows', async () => {
+    let answerNow: (value: unknown) => void = () => undefined
+    world.storage.set('dashboard_minimal_view_u1', false)
+    world.storage.set('dashboard_cache_u1', { ts: NOW - 60_000, d: stageAnswer(2) })
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answerNow = resolve)))
+    const w = await openHome(world)
+    await settle(0)
+    await tap(world, w, '[data-block="progress"]')
+    answerNow(ok(stageAnswer(7)))
+    await settle(1000)
+    expect(open(w)).toEqual(['target-picker'])
+    expect(world.storage.get('milestone_last_shown_u1')).toBeUndefined()
+    expect(world.storage.get('milestone_shown_u1_record_7')).toBeUndefined()
+    await tap(world, w, '[data-action="target-cancel"]')
+    await settle(0)
+    expect(open(w)).toEqual(['milestone'])
+    expect(world.storage.get('milestone_last_shown_u1')).toBe('2026-12-20')
+    expect(world.storage.get('milestone_shown_u1_record_7')).toBe(NOW + 1000)
+  })
+
+  it('never makes the target picker the user opened wait, and the modal that comes due meanwhile shows after it closes', async () => {
+    world.storage.set('milestone_last_shown_u1', '2026-12-20')
+    world.storage.set('dashboard_minimal_view_u1', false)
+    world.cloud.handle('getDashboardData', () => ok(stageAnswer(15)))
+    const w = await openHome(world)
+    await settle(0)
+    await tap(world, w, '[data-block="progress"]')
+    await settle(0)
+    expect(open(w)).toEqual(['target-picker'])
+    await settle(1000)
+    expect(open(w)).toEqual(['target-picker'])
+    await tap(world, w, '[data-action="target-cancel"]')
+    await settle(0)
+    expect(open(w)).toEqual(['transition-end'])
   })
 })

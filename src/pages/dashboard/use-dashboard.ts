@@ -4,7 +4,6 @@ import { computed, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
-import { showModal } from '@/platform/ui'
 import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
 import { isOk } from '@/common/cloud-answer'
@@ -368,7 +367,7 @@ export function useDashboard() {
     newBadgeModal: (data) => {
       const names = newBadgeNames(data)
       if (names.length === 0) return
-      return showModal({ title: '🏆 解锁新成就！', content: '恭喜获得：' + names.join('、'), showCancel: false, confirmText: '太棒了' })
+      return overlays.modal({ title: '🏆 解锁新成就！', content: '恭喜获得：' + names.join('、'), showCancel: false, confirmText: '太棒了' })
     },
   }
 
@@ -489,7 +488,6 @@ export function useDashboard() {
       const info = annualInfoFrom(answer.result.data)
       if (!info || overlays.annual.open || isFlagSet(readSafe(keys.annualModal(info.year)))) return
       overlays.openAnnual(info)
-      trackEvent('annual_modal_shown', { year: info.year, heatGain: info.heatGain, gold: info.gold })
     } catch {
       /* silent: the check runs again on the next show */
     } finally {
@@ -626,7 +624,7 @@ export function useDashboard() {
     trackEvent('dashboard_expand_toggle', { expanded: expandOpen.value })
   }
 
-  const checkinShare = useCheckinShare({ uid, state, later, loadTaskCounters, showTopToast, openShareCard: () => (overlays.share.open = true) })
+  const checkinShare = useCheckinShare({ uid, state, later, loadTaskCounters, showTopToast, openShareCard: overlays.openShareCard })
 
   return {
     signedIn,

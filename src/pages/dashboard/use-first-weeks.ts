@@ -5,8 +5,10 @@ import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { pageUrl, routes } from '@/app.config'
 import { formatDateKey } from '@/common/constants'
 import { navigateTo } from '@/common/navigation'
+import type { OverlayTurn } from '@/common/overlay-queue'
 import { trackEvent } from '@/common/track'
 import { showInfo } from '@/common/ui'
+import { useOverlayQueue } from '@/common/use-overlay-queue'
 import type { CompanionSignal } from './dashboard-counters'
 import { isFlagSet, minimalDefault, weekStartOf, type OncePerPeriodItem, type ViewMode } from './dashboard-prefs'
 import { entriesOfDay, type DashboardState } from './dashboard-state'
@@ -93,6 +95,8 @@ export function useFirstWeeks(o: FirstWeeksOptions) {
     openMoment,
   })
   let day7Timer: Timer | null = null
+  const overlays = useOverlayQueue()
+  let day7Turn: OverlayTurn | null = null
 
   /** After each completed load: until it is closed once, every load opens it again. */
   function checkDay7Preview(): void {
@@ -105,9 +109,13 @@ export function useFirstWeeks(o: FirstWeeksOptions) {
       o.cancel(day7Timer)
       day7Timer = o.later(DAY7_OPEN_AFTER_MS, () => {
         day7Timer = null
-        if (day7.open || !day7.preview) return
-        day7.open = true
-        trackEvent('day7_preview_shown', { earliest: preview.earliest.date, latest: preview.latest.date, direction: preview.direction })
+        if (day7Turn && day7Turn.state !== 'done') return
+        day7Turn = overlays.request(() => {
+          if (day7.open || !day7.preview) return false
+          day7.open = true
+          trackEvent('day7_preview_shown', { earliest: preview.earliest.date, latest: preview.latest.date, direction: preview.direction })
+          return true
+        })
       })
     } catch (error) {
       console.warn('[dashboard] checkDay7Preview 失败', error)
@@ -117,18 +125,21 @@ export function useFirstWeeks(o: FirstWeeksOptions) {
   function close(): void {
     day7.open = false
     o.write(o.day7Key, '1')
+    day7Turn?.done()
   }
 
-  function openDay(date: string): void {
-    if (!DATE_KEY.test(date)) return
-    navigateTo({ url: pageUrl(routes.dayDetail, { date }) }).catch(() => undefined)
+  function openDay(date: string): Promise<void> {
+    if (!DATE_KEY.test(date)) return Promise.resolve()
+    return navigateTo({ url: pageUrl(routes.dayDetail, { date }) }).catch(() => undefined)
   }
 
   function openMoment(target: 'earliest' | 'latest'): void {
     const date = day7.preview?.[target].date ?? ''
     trackEvent('day7_preview_click', { target, date })
+    // held until the day's page is in front, so nothing opens in between
+    const leaving = overlays.hold()
     close()
-    o.later(MOMENT_OPEN_AFTER_MS, () => openDay(date))
+    o.later(MOMENT_OPEN_AFTER_MS, () => void openDay(date).finally(() => leaving.done()))
   }
 
   // ---- first-week line and companion cards, following their inputs

@@ -6,12 +6,14 @@ import { routes } from '@/app.config'
 import { isOk } from '@/common/cloud-answer'
 import { formatDateKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
+import type { OverlayTurn } from '@/common/overlay-queue'
 import { saveRecord } from '@/common/record-save'
 import { switchTab } from '@/common/navigation'
 import { defaultQuickMoods, normalizeQuickMoods, quickMoodPreset } from '@/common/quick-moods'
 import { trackEvent } from '@/common/track'
 import { friendlyErrorText, showError, showInfo } from '@/common/ui'
 import { getQuickMoods, saveQuickMoods } from '@/common/user-center-api'
+import { useOverlayQueue } from '@/common/use-overlay-queue'
 import { homeKeys } from './dashboard-prefs'
 import {
   AUTO_CLOSE_MS,
@@ -120,9 +122,13 @@ export function useQuickRecord(deps: QuickRecordDeps) {
     await sendList(moods)
   }
 
+  // the sheet is opened by a tap: it holds the overlay queue while open
+  const overlays = useOverlayQueue()
+  let sheetTurn: OverlayTurn | null = null
   function openQuickSheet(): void {
     stopAutoClose()
     cancelRestore()
+    if (sheetTurn?.state !== 'open') sheetTurn = overlays.hold()
     Object.assign(sheet, { open: true, selected: '', note: '', result: null, editing: false, editList: [] })
   }
 
@@ -130,6 +136,7 @@ export function useQuickRecord(deps: QuickRecordDeps) {
     stopAutoClose()
     sheet.result = null
     sheet.open = false
+    sheetTurn?.done()
     void deps.refreshDashboard()
   }
 
@@ -138,6 +145,7 @@ export function useQuickRecord(deps: QuickRecordDeps) {
     if (sheet.result) return finishQuickRecord()
     cancelRestore()
     Object.assign(sheet, { open: false, editing: false, editList: [] })
+    sheetTurn?.done()
   }
 
   function select(key: string): void {

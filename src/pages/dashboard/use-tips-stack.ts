@@ -8,6 +8,7 @@ import { foldStage, isFirstWeek, safeMilestonePreview } from '@/common/dashboard
 import type { Entry } from '@/common/diary-api'
 import { navigateTo, switchTab } from '@/common/navigation'
 import { trackEvent } from '@/common/track'
+import { useOverlayQueue } from '@/common/use-overlay-queue'
 import { showModal } from '@/platform/ui'
 import type { DashboardState } from './dashboard-state'
 import type { ViewMode } from './dashboard-prefs'
@@ -75,6 +76,8 @@ function useConfirmCard(o: TipsStackOptions, name: 'checkDay14Confirm' | 'checkD
 
 export function useTipsStack(o: TipsStackOptions) {
   const { state } = o
+  // the day's dialog is opened by a tap: it holds the overlay queue while open
+  const overlays = useOverlayQueue()
   const day14 = useConfirmCard(o, 'checkDay14Confirm')
   const day21 = useConfirmCard(o, 'checkDay21Confirm')
   const tomorrow = ref(false)
@@ -189,6 +192,7 @@ export function useTipsStack(o: TipsStackOptions) {
     const date = pastYearDate(Date.now())
     if (!date) return openRecordTab()
     let review = false
+    const held = overlays.hold()
     try {
       const answer = await showModal({
         title: prompt.name || '今天',
@@ -199,6 +203,8 @@ export function useTipsStack(o: TipsStackOptions) {
       review = answer.confirm
     } catch {
       review = false
+    } finally {
+      held.done()
     }
     if (!review) return openRecordTab()
     trackEvent('day_special_review', { date })

@@ -32,6 +32,8 @@ const answer = (more: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   vi.setSystemTime(NOW)
   signIn(world, account('u_me'))
+  // the welcome tip was seen before: the dialogs of these tests come first in line
+  world.storage.set('featureTipsShown_u_me', ['market'])
   world.cloud.handle('getMarketIndex', (data) => (data.action === 'toggleConsent' ? ok({ consent: data.target }) : ok(answer())))
   world.cloud.handle('task-manager', () => ok(null))
 })
@@ -440,5 +442,46 @@ describe('the index curve', () => {
     expect(world.devices.canvas.opsOf('marketCurveCanvas')).toEqual([])
     await p.tap('[data-range="1d"]')
     expect(p.w.find('[data-block="curve-empty"]').text()).toContain('近 24 小时还没有数据')
+  })
+})
+
+describe('the first visit', () => {
+  const shown = (w: VueWrapper) =>
+    [
+      w.find('.feature-tip__card').exists() && 'welcome',
+      w.find('[data-block="annual-dialog"]').exists() && 'annual',
+      w.find('.guide-tip__card').exists() && 'guide',
+    ].filter(Boolean)
+
+  it('shows the welcome tip, the yearly reset dialog and the page guide one after another, each after the one before closes', async () => {
+    world.storage.remove('featureTipsShown_u_me')
+    const p = await open()
+    await world.advance(2000)
+    expect(shown(p.w)).toEqual(['welcome'])
+    // waiting, the dialog has not written its mark nor the guide its seen mark
+    expect(world.storage.get('market_annual_shown_u_me_2027')).toBeUndefined()
+    expect(world.storage.get('guide_seen_map_v1')).toBeUndefined()
+    await p.tap('.feature-tip__ok')
+    expect(shown(p.w)).toEqual(['annual'])
+    expect(world.storage.get('featureTipsShown_u_me')).toEqual(['market'])
+    await p.tap('[data-action="annual-close"]')
+    expect(shown(p.w)).toEqual(['guide'])
+    await p.tap('.guide-tip__ok')
+    expect(shown(p.w)).toEqual([])
+    expect(String(world.storage.get('guide_seen_map_v1'))).toContain('u_me::market')
+  })
+
+  it('opens the confirmation of a tap on 同城 at once, and the guide that comes due meanwhile waits for its answer', async () => {
+    const p = await open()
+    await p.openArea()
+    expect(shown(p.w)).toEqual(['annual'])
+    await p.tap('[data-block="annual-dialog"]')
+    await p.tap('[data-scope="city"]')
+    expect(world.ui.modals.at(-1)).toMatchObject({ title: '还没设置城市' })
+    await world.advance(1000)
+    expect(shown(p.w)).toEqual([])
+    world.ui.modals.at(-1)!.answer(false)
+    await world.flush()
+    expect(shown(p.w)).toEqual(['guide'])
   })
 })

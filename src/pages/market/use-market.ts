@@ -20,9 +20,11 @@ import { annualDialogDue, annualShownKey, categoryShares, moodClue, weekEcho, ty
 import { getMarketIndex, markVisited, MARKET_VISIT_PAGE, toggleConsent } from '@/common/market-index-api'
 import { debugLog } from '@/common/logger'
 import { navigateTo, switchTab } from '@/common/navigation'
+import type { OverlayTurn } from '@/common/overlay-queue'
 import { RECORD_PREFILL_CATEGORY_KEY } from '@/common/storage-keys'
 import { applyNativeTheme, useCountUp } from '@/common/theme'
 import { confirmDialog, showError, showInfo, showSuccess } from '@/common/ui'
+import { useOverlayQueue } from '@/common/use-overlay-queue'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useMarketChart } from './use-market-chart'
@@ -102,9 +104,12 @@ export function useMarket() {
   const annualInfo = ref<AnnualDialogInfo | null>(null)
   let annualChecking = false
   let annualClearTimer: Timer | null = null
+  // over the welcome tip and the page guide once it is its turn, never beside them
+  const overlays = useOverlayQueue()
+  let annualTurn: OverlayTurn | null = null
 
   function checkAnnualReset(): void {
-    if (annualChecking || !userId) return
+    if (annualChecking || !userId || (annualTurn && annualTurn.state !== 'done')) return
     annualChecking = true
     try {
       const list = data.value.allList
@@ -118,9 +123,12 @@ export function useMarket() {
         // an unreadable flag shows the dialog again
       }
       if (closed) return
-      cancel(annualClearTimer)
-      annualInfo.value = info
-      annualShown.value = true
+      annualTurn = overlays.request(() => {
+        cancel(annualClearTimer)
+        annualInfo.value = info
+        annualShown.value = true
+        return true
+      })
     } finally {
       annualChecking = false
     }
@@ -138,6 +146,7 @@ export function useMarket() {
     annualShown.value = false
     cancel(annualClearTimer)
     annualClearTimer = later(ANNUAL_CLEAR_MS, () => (annualInfo.value = null))
+    annualTurn?.done()
   }
 
   function viewTrendsFromAnnual(scrollCard: () => void): void {

@@ -1,13 +1,15 @@
 // The growth tree page's state: the four reads at once, the silent reload when the cached
 // dashboard read refreshes, the one celebration after the first load, claims one by one or all
 // at once, and the watering. A read that fails keeps what its part showed before.
-import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { onCacheRefresh } from '@/common/api-cache'
 import { isOk, failureText } from '@/common/cloud-answer'
 import type { CachedVia } from '@/common/cloud-call'
 import { getGrowthTreeDashboard } from '@/common/dashboard-api'
 import { celebrateRecordMilestone, type RecordMilestone } from '@/common/daily-prompt'
 import { getDiaryCounts, listAllEntries, type Entry } from '@/common/diary-api'
+import type { OverlayTurn } from '@/common/overlay-queue'
+import { useOverlayQueue } from '@/common/use-overlay-queue'
 import {
   claimablePlantRewards,
   computeGarden,
@@ -73,6 +75,14 @@ export function useGrowthTree(userId: string) {
   const openPlant = shallowRef<PlantState | null>(null)
   const card = shallowRef<Celebration | null>(null)
   const cardShown = ref(false)
+  // The celebration waits its turn behind other overlays; the plant sheet, opened by a tap, holds the queue.
+  const overlays = useOverlayQueue()
+  let cardTurn: OverlayTurn | null = null
+  let sheetTurn: OverlayTurn | null = null
+  watch(openPlant, (plant) => {
+    if (plant && sheetTurn?.state !== 'open') sheetTurn = overlays.hold()
+    else if (!plant) sheetTurn?.done()
+  })
   let dashboardEntries: Entry[] = []
   let ticket = 0
   let alive = true
@@ -171,6 +181,7 @@ export function useGrowthTree(userId: string) {
 
   function closeCard(): void {
     cardShown.value = false
+    cardTurn?.done()
     const closing = card.value
     later(CARD_CLEAR_MS, () => {
       if (!cardShown.value && card.value === closing) card.value = null
@@ -189,13 +200,20 @@ export function useGrowthTree(userId: string) {
     }
   }
 
+  /** Decided, shown and marked when its turn comes. */
   function celebrate(): void {
-    const up = checkStageUpgrade(userId, streak.value)
-    if (up) return showCard({ kind: 'stage', stage: up })
-    if (perfectDue()) return showCard({ kind: 'perfect' })
-    celebrateRecordMilestone(userId, { recordDays: recordDays.value, continuousRecordDays: streak.value }, (milestone) =>
-      showCard({ kind: 'milestone', milestone }),
-    )
+    cardTurn = overlays.request(() => {
+      const up = checkStageUpgrade(userId, streak.value)
+      const next: Celebration | null = up ? { kind: 'stage', stage: up } : perfectDue() ? { kind: 'perfect' } : null
+      if (next) {
+        showCard(next)
+        return true
+      }
+      const row = celebrateRecordMilestone(userId, { recordDays: recordDays.value, continuousRecordDays: streak.value }, (milestone) =>
+        showCard({ kind: 'milestone', milestone }),
+      )
+      return row !== null
+    })
   }
 
   function shareFromCard(): void {
