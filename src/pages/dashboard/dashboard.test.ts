@@ -70,6 +70,16 @@ describe('signed in', () => {
     expect(w.text()).toContain('网络较慢，正在加载…')
   })
 
+  it('draws the score card and "记录今天" with the answer in its first frame, and the chart card only after it', async () => {
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
+    const w = await open()
+    expect(w.find('[data-block="score-card"]').exists()).toBe(true)
+    expect(w.find('[data-action="record"]').text()).toContain('记录今天')
+    expect(w.find('[data-block="chart-card"]').element.children).toHaveLength(0)
+    await world.advance(500)
+    expect(w.find('[data-block="chart-card"]').element.children.length).toBeGreaterThan(0)
+  })
+
   it('applies the core answer while the main one is held back, and drops a core answer that comes after it', async () => {
     let answerMain: (v: unknown) => void = () => {}
     world.cloud.handle('getDashboardData', (data) => (data.withSocial === false ? new Promise((r) => (answerMain = r)) : ok({})))

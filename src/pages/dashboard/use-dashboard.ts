@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
+import { requestFrame } from '@/platform/animation-frame'
 import { showModal } from '@/platform/ui'
 import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
@@ -65,6 +66,8 @@ const SHOW_GATE_MS = 800
 const AFTER_SHOW_MS = 300
 const REFRESHING_HOLD_MS = 600
 const TIMING_CAP_MS = 10_000
+// A page in a background tab paints no frame: its chart card mounts after this at the latest.
+const CHART_FRAME_WAIT_MS = 500
 
 function readSafe(key: string): unknown {
   try {
@@ -139,6 +142,9 @@ export function useDashboard() {
   }
 
   const chart = useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel })
+  // The chart card mounts in a task of its own after the page's first frame, so the score card and
+  // "记录今天" (with the first show's data, when it has come) paint before the candles.
+  const chartMounted = ref(false)
   const overlays = useHomeOverlays({ uid, state, dailyTarget, keys, later, read: readSafe, write: writeSafe })
   const annualInfo = computed<AnnualInfo | null>(() => overlays.annual.info)
 
@@ -539,6 +545,13 @@ export function useDashboard() {
       }
     }
     expandTipOn.value = !careOpened && !isFlagSet(readSafe(keys.expandTip))
+    mountChartAfterFrame()
+  }
+
+  function mountChartAfterFrame(): void {
+    const mountChart = () => (chartMounted.value = true)
+    requestFrame(() => later(0, mountChart))
+    later(CHART_FRAME_WAIT_MS, mountChart)
   }
 
   function unmount(): void {
@@ -633,6 +646,7 @@ export function useDashboard() {
     uid,
     state,
     chart,
+    chartMounted,
     firstLoad,
     loadError,
     slowHint,
