@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, signIn, tap, useTestWorld } from '@/testing'
+import { setBadgeCount } from '@/common/badges'
 import { answerSideCalls, never, ok, openHome, trackedEvents } from './dashboard-test-world'
 
 const ROUTE = 'pages/dashboard/dashboard'
@@ -142,6 +143,15 @@ describe('signed in', () => {
     world.cloud.handle('getDashboardData', () => ok(demoAnswer({ unreadCount: unread })))
     await open()
     expect(world.router.tabBar().badges[0]).toBe(badge)
+  })
+
+  it('follows red dots counted after the load on the tab-0 badge', async () => {
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer({ unreadCount: 0 })))
+    await open()
+    expect(world.router.tabBar().badges[0]).toBe('1')
+    setBadgeCount('system', 120)
+    await world.flush()
+    expect(world.router.tabBar().badges[0]).toBe('99+')
   })
 
   it('reloads once when the network returns after a failed load', async () => {

@@ -398,7 +398,9 @@ export function useDashboard() {
     }
   }
 
+  let tabBadgeSet = false
   function updateHomeTabBadge(): void {
+    tabBadgeSet = true
     setNumericBadge(HOME_TAB_INDEX, bellCount.value + todayPendingCount.value)
   }
 
@@ -625,6 +627,8 @@ export function useDashboard() {
   if (signedIn) {
     stopBadges = onBadgeChanged(() => {
       redDots.value = badgeTotal('me')
+      // Red dots counted after the load (the shell's counts answering late) reach the tab badge too.
+      if (tabBadgeSet) updateHomeTabBadge()
     })
     onShow(show)
     onPullDownRefresh(pullDown)
