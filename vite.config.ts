@@ -39,18 +39,77 @@ const appStart = fileURLToPath(new URL('./src/app-start.ts', import.meta.url))
 // The entry's own modules (Vue, the gate's view, the base styles; no package barrels, whose every
 // file a walk would claim), walked once per build.
 let entryModules: Set<string> | null = null
-function entryModule(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
-  if (!entryModules) {
-    const seen = new Set<string>()
-    const todo = [indexHtml]
-    for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-      if (seen.has(next)) continue
-      seen.add(next)
-      todo.push(...(ctx.getModuleInfo(next)?.importedIds ?? []))
-    }
-    entryModules = seen
+let appStartClosure: Set<string> | null = null
+const entryModuleSet = (ctx: ModuleGraph): Set<string> => (entryModules ??= staticClosure(indexHtml, ctx, () => false))
+const appStartModules = (ctx: ModuleGraph): Set<string> => (appStartClosure ??= staticClosure(appStart, ctx, () => false))
+function entryModule(id: string, ctx: ModuleGraph): string | null {
+  return entryModuleSet(ctx).has(id) ? 'index' : null
+}
+
+// The home tab is the page nearly every start opens. The route table's loader names every .vue file
+// under pages/, so each of the home's components would be an entry and a chunk of its own (63 files
+// on the home's way). Instead its own modules are one chunk, and what it shares with other pages
+// alone one more, which such a page opened first loads whole. A module that code outside the pages
+// also loads on its own (version-update, the share card, ...) goes in a chunk per set of its users,
+// so that code never pulls in page code. Only route files (pages/<x>/<x>.vue, pkg-*/.../<x>/<x>.vue)
+// and real import() calls count as other users; what the home loads later (the quick sheet) stays
+// a chunk of its own.
+const homePage = fileURLToPath(new URL('./src/pages/dashboard/dashboard.vue', import.meta.url))
+const pageGlobOwner = fileURLToPath(new URL('./src/app.config.ts', import.meta.url))
+type ModuleGraph = {
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; dynamicImporters: readonly string[] } | null
+}
+let homeChunks: Map<string, string> | null = null
+const isRouteFile = (id: string): boolean => {
+  const m = /\/src\/(?:.*\/)?([^/]+)\/([^/]+)\.vue$/.exec(id.replace(/\\/g, '/'))
+  return !!m && m[1] === m[2]
+}
+function staticClosure(from: string, ctx: ModuleGraph, stop: (id: string) => boolean): Set<string> {
+  const seen = new Set<string>()
+  const todo = [from]
+  for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+    if (seen.has(next) || (next !== from && stop(next))) continue
+    seen.add(next)
+    todo.push(...(ctx.getModuleInfo(next)?.importedIds ?? []))
   }
-  return entryModules.has(id) ? 'index' : null
+  return seen
+}
+function homeChunkOf(id: string, ctx: ModuleGraph): string | null {
+  if (!homeChunks) {
+    const startup = (m: string) => entryModuleSet(ctx).has(m) || appStartModules(ctx).has(m)
+    const home = staticClosure(homePage, ctx, (m) => startup(m) || packageChunkOf(m) !== null)
+    // Every module of the build, reached from the two start-up scripts by static and dynamic imports.
+    const all = new Set<string>()
+    const todo = [indexHtml, appStart]
+    for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+      if (all.has(next)) continue
+      all.add(next)
+      const info = ctx.getModuleInfo(next)
+      todo.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []))
+    }
+    const users: Array<{ entry: string; page: boolean; closure: Set<string> }> = []
+    for (const entry of all) {
+      if (entry === homePage) continue
+      const importers = ctx.getModuleInfo(entry)?.dynamicImporters ?? []
+      const page = importers.includes(pageGlobOwner) && isRouteFile(entry)
+      if (page || importers.some((i) => i !== pageGlobOwner && !home.has(i))) users.push({ entry, page, closure: staticClosure(entry, ctx, startup) })
+    }
+    homeChunks = new Map()
+    for (const m of home) {
+      const of = users.filter((u) => u.closure.has(m))
+      const name =
+        of.length === 0 ? 'home' : of.every((u) => u.page) ? 'home-shared' : `home-shared-${shortHash(of.map((u) => u.entry).sort().join('|'))}`
+      homeChunks.set(m, name)
+    }
+  }
+  return homeChunks.get(id) ?? null
+}
+const shortHash = (text: string): string => {
+  let h = 0
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0
+  return (h >>> 0).toString(36)
 }
 
 // index.html names app-start's script and stylesheet, so they travel with the entry for every visitor
@@ -61,6 +120,8 @@ const appStartInIndex: Plugin = {
   apply: 'build',
   buildStart() {
     entryModules = null
+    appStartClosure = null
+    homeChunks = null
   },
   transformIndexHtml: {
     order: 'post',
@@ -122,6 +183,7 @@ export default defineConfig({
             { name: entryModule, includeDependenciesRecursively: false },
             { name: 'app', tags: ['$initial'], includeDependenciesRecursively: false },
             { name: (id: string) => packageChunkOf(id), includeDependenciesRecursively: false },
+            { name: homeChunkOf, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -1,8 +1,10 @@
 // Start-up benchmark on a 4x slowed CPU: first contentful paint and the first moment the first
-// page's main control takes a tap, for a first visitor, a signed-out and a signed-in one, cold
-// and warm, beside a minimal Vue + Vant page of the same pins; the bytes a first and a warm
-// visit transfer; the gzip size of what the entry page waits for. Reports figures against the
-// targets; it never fails on them.
+// page is usable, for a first visitor, a signed-out and a signed-in one, cold and warm, beside a
+// minimal Vue + Vant page of the same pins; the long tasks before that moment; the bytes a first
+// and a warm visit transfer; the gzip size of what the entry page waits for. Reports figures
+// against the targets; it never fails on them.
+// BENCH_BASELINE_DIST=<a build of another commit> measures that build beside this one, in the same
+// interleaved rounds, each on its own server: before and after figures of one run.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,6 +25,7 @@ const KiB = 1024
 
 const LOADS = Number(process.env.BENCH_LOADS || 10)
 const CPU_SLOWDOWN = 4
+const baselineDist = process.env.BENCH_BASELINE_DIST ? path.resolve(process.env.BENCH_BASELINE_DIST) : null
 
 export const targets = {
   gateColdMedianMs: 600,
@@ -31,6 +34,9 @@ export const targets = {
   packageChunkGzipBytes: 150 * KiB,
   firstVisitBytes: 160 * KiB,
   warmVisitBytes: 5 * KiB,
+  homeRatioToMinimal: 1.5,
+  homeRatioStretch: 1.25,
+  longestTaskBeforeUsableMs: 100,
 }
 
 export interface ChunkSize {
@@ -39,36 +45,62 @@ export interface ChunkSize {
   gzipBytes: number
 }
 
-/** One page load: when content first painted, when its main control took a tap, what crossed the wire. */
+/**
+ * One page load: when content first painted, when the page became usable, the long tasks before
+ * that (their longest and their sum), what crossed the wire.
+ */
 export interface Load {
   fcpMs: number
   usableMs: number
+  longestTaskMs: number
+  longTasksMs: number
   transferredBytes: number
   requests: number
 }
 
+/** What must be on screen besides the main control: an element whose text matches. */
+interface Shown {
+  selector: string
+  text: string
+}
+
 // What a person meets first, and the control they tap there. The gate's agree button stays
-// disabled until the box is ticked, so the box is its first tap.
-const scenarios = {
+// disabled until the box is ticked, so the box is its first tap. The home tab is usable once
+// "记录今天" takes a tap and the score card shows a score.
+const scenarios: Record<'minimal' | 'gate' | 'login' | 'home', { what: string; main: string; shows?: Shown }> = {
   minimal: { what: 'minimal Vue + Vant page', main: '.van-button' },
   gate: { what: 'agreement gate (first visitor)', main: '.gate-agree' },
   login: { what: 'login (signed out)', main: '.login-submit' },
-  home: { what: 'home tab shell (signed in)', main: '.tab-bar__item:last-of-type' },
-} as const
+  home: {
+    what: 'home tab (signed in)',
+    main: '[data-action="record"]',
+    shows: { selector: '[data-block="score-card"] [data-field="score"]', text: '^\\d' },
+  },
+}
 type Scenario = keyof typeof scenarios
+type Build = 'app' | 'baseline'
+/** A scenario measured on a build; the minimal page has no build of the app. */
+interface Measured {
+  name: Scenario
+  build: Build
+}
 
 // BENCH_PAGES=gate,login narrows a run while profiling; the minimal page always runs, as the yardstick.
-const measured = (Object.keys(scenarios) as Scenario[]).filter(
+const pages = (Object.keys(scenarios) as Scenario[]).filter(
   (name) => name === 'minimal' || !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(name),
 )
+const measured: Measured[] = pages.flatMap((name): Measured[] =>
+  name === 'minimal' || !baselineDist ? [{ name, build: 'app' }] : [{ name, build: 'baseline' }, { name, build: 'app' }],
+)
+const runKey = (m: Measured) => (m.build === 'app' ? m.name : `${m.name}@baseline`)
 
 const median = (xs: number[]): number => {
   const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)] ?? NaN
 }
 
-function sizeOf(file: string): ChunkSize {
-  const body = readFileSync(path.join(dist, file))
+function sizeOf(file: string, dir = dist): ChunkSize {
+  const body = readFileSync(path.join(dir, file))
   return { file, bytes: body.length, gzipBytes: gzipSync(body).length }
 }
 
@@ -79,8 +111,8 @@ const staticImport = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from
  * The scripts index.html loads or preloads (the entry and the app behind a first visitor's gate) and,
  * transitively, everything they import statically.
  */
-export function entryFiles(): string[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+export function entryFiles(dir = dist): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
   const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('index.html loads no module script')
   const preloaded = [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*>/g)]
@@ -90,7 +122,7 @@ export function entryFiles(): string[] {
   const visit = (file: string) => {
     if (seen.has(file)) return
     seen.add(file)
-    const code = readFileSync(path.join(dist, file), 'utf8')
+    const code = readFileSync(path.join(dir, file), 'utf8')
     for (const m of code.matchAll(staticImport)) {
       const spec = m[1]!
       if (!spec.startsWith('.')) continue
@@ -111,8 +143,8 @@ function packageChunks(): Record<string, ChunkSize[]> {
 }
 
 /** Every stylesheet index.html links: the page renders nothing until they are in. */
-export function blockingStylesheets(): string[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+export function blockingStylesheets(dir = dist): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
   return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => /href="([^"]+)"/.exec(m[0])![1]!.replace(/^\.?\//, ''))
 }
 
@@ -161,13 +193,27 @@ async function signIn(url: string): Promise<Record<string, unknown>> {
 }
 
 // Installed before any script of the page: watches, frame by frame, for the first moment the
-// main control is on screen, not covered, and enabled. Source text: the TypeScript loader
-// decorates functions with helpers the page lacks.
-const watchUsable = (selector: string) => `(() => {
+// main control is on screen, not covered, and enabled (and what must show beside it shows), and
+// notes every long task. Each check runs just after a frame, so it sees what that frame painted,
+// frame callbacks of the page included. Source text: the TypeScript loader decorates functions with helpers the
+// page lacks.
+const watchUsable = (selector: string, shows?: Shown) => `(() => {
   window.__usableAt = null
+  window.__longTasks = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
+  const shows = ${JSON.stringify(shows ?? null)}
+  const shown = () => {
+    if (!shows) return true
+    const el = document.querySelector(shows.selector)
+    return !!el && new RegExp(shows.text).test((el.textContent || '').trim()) && el.getClientRects().length > 0
+  }
   const check = () => {
     const el = document.querySelector(${JSON.stringify(selector)})
-    if (el && !el.disabled) {
+    if (el && !el.disabled && shown()) {
       const r = el.getBoundingClientRect()
       const hit = r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null
       if (hit && el.contains(hit)) {
@@ -175,15 +221,16 @@ const watchUsable = (selector: string) => `(() => {
         return
       }
     }
-    requestAnimationFrame(check)
+    afterFrame()
   }
-  requestAnimationFrame(check)
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(check, 0))
+  afterFrame()
 })()`
 
 const seedScript = (entries: Array<[string, unknown]>) =>
   `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, '\\u0001j:' + JSON.stringify(v))`
 
-async function loadOnce(context: BrowserContext, url: string, selector: string): Promise<Load> {
+async function loadOnce(context: BrowserContext, url: string, selector: string, shows?: Shown): Promise<Load> {
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
@@ -195,7 +242,7 @@ async function loadOnce(context: BrowserContext, url: string, selector: string):
       transferredBytes += e.encodedDataLength
       requests += 1
     })
-    await page.addInitScript(watchUsable(selector))
+    await page.addInitScript(watchUsable(selector, shows))
     await page.goto(url, { waitUntil: 'load' })
     const usableMs = (await (
       await page.waitForFunction(() => (window as unknown as { __usableAt: number | null }).__usableAt, undefined, { timeout: 30_000 })
@@ -206,37 +253,57 @@ async function loadOnce(context: BrowserContext, url: string, selector: string):
     const fcpMs = (await (
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, undefined, { timeout: 10_000 })
     ).jsonValue()) as number
-    return { fcpMs: Math.round(fcpMs), usableMs: Math.round(usableMs), transferredBytes, requests }
+    // A task that started before the page was usable held it back, even when it ended after.
+    const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks)).filter(
+      ([start]) => start < usableMs,
+    )
+    return {
+      fcpMs: Math.round(fcpMs),
+      usableMs: Math.round(usableMs),
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map(([, d]) => d))),
+      longTasksMs: Math.round(tasks.reduce((sum, [, d]) => sum + d, 0)),
+      transferredBytes,
+      requests,
+    }
   } finally {
     await page.close()
   }
 }
 
-type Runs = Record<Scenario, { cold: Load[]; warm: Load[] }>
+type Runs = Record<string, { cold: Load[]; warm: Load[] }>
 
-async function measureLoads(appUrl: string, minimalUrl: string, signedIn: Record<string, unknown>): Promise<Runs> {
+/** Where a build is served and the sign-in its server gave the bench user. */
+interface Served {
+  url: string
+  signedIn: Record<string, unknown>
+}
+
+async function measureLoads(builds: Record<Build, Served | null>, minimalUrl: string): Promise<Runs> {
   const browser = await launchChromium()
-  const runs = Object.fromEntries(Object.keys(scenarios).map((k) => [k, { cold: [], warm: [] }])) as unknown as Runs
-  const seeds: Record<Scenario, Record<string, unknown>> = {
+  const runs: Runs = Object.fromEntries(measured.map((m) => [runKey(m), { cold: [], warm: [] }]))
+  const seeds = (build: Served | null): Record<Scenario, Record<string, unknown>> => ({
     minimal: {},
     gate: {},
     login: { privacy_agreed_v106: true },
-    home: signedIn,
-  }
+    home: build?.signedIn ?? {},
+  })
   try {
     for (let i = 0; i < LOADS; i++) {
       // Interleaved, so a busy moment of the machine falls on the minimal page as on the app.
-      for (const name of measured) {
+      for (const m of measured) {
+        const { name } = m
+        const build = builds[m.build]
         // A new context: empty cache and storage. The second visit in it is the warm one.
         const context = await browser.newContext(phone)
         try {
-          const seed = Object.entries(seeds[name])
+          const seed = Object.entries(seeds(build)[name])
           if (seed.length > 0) {
             await context.addInitScript(seedScript(seed))
           }
-          const url = name === 'minimal' ? minimalUrl : appUrl
-          runs[name].cold.push(await loadOnce(context, url, scenarios[name].main))
-          runs[name].warm.push(await loadOnce(context, url, scenarios[name].main))
+          const url = name === 'minimal' ? minimalUrl : `${build!.url}/`
+          const { main, shows } = scenarios[name]
+          runs[runKey(m)]!.cold.push(await loadOnce(context, url, main, shows))
+          runs[runKey(m)]!.warm.push(await loadOnce(context, url, main, shows))
         } finally {
           await context.close()
         }
@@ -259,45 +326,55 @@ export async function runStartupBench(): Promise<void> {
     if (r.status !== 0) throw new Error('vite build failed')
   }
   const minimal = await buildMinimalPage()
-  // Both served by the app's own server: compressed and cached alike.
-  const app = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
-  const minimalServer = await startServer({ port: 0, host: '127.0.0.1', staticDir: minimal.dir, quiet: true })
+  // All served by the app's own server: compressed and cached alike. Each build has its own store.
+  const servers = await Promise.all([
+    startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true }),
+    startServer({ port: 0, host: '127.0.0.1', staticDir: minimal.dir, quiet: true }),
+    ...(baselineDist ? [startServer({ port: 0, host: '127.0.0.1', staticDir: baselineDist, quiet: true })] : []),
+  ])
+  const [app, minimalServer, baseline] = servers
   let runs: Runs
   try {
-    runs = await measureLoads(`${app.url}/`, `${minimalServer.url}/`, await signIn(app.url))
+    const served = async (server: typeof app | undefined): Promise<Served | null> =>
+      server ? { url: server.url, signedIn: await signIn(server.url) } : null
+    runs = await measureLoads({ app: await served(app), baseline: await served(baseline) }, `${minimalServer!.url}/`)
   } finally {
-    await app.close()
-    await minimalServer.close()
+    for (const server of servers) await server.close()
     minimal.cleanup()
   }
 
-  const entryJs = entryFiles().map(sizeOf)
-  const css = blockingStylesheets().map(sizeOf)
+  const entryJs = entryFiles().map((f) => sizeOf(f))
+  const css = blockingStylesheets().map((f) => sizeOf(f))
   const entryGzip = [...entryJs, ...css].reduce((s, f) => s + f.gzipBytes, 0)
   const packages = packageChunks()
 
   console.log(`\nStart-up: ${LOADS} loads each, cold (empty cache) and warm (second visit), CPU ${CPU_SLOWDOWN}x slower`)
   const rows = []
-  for (const name of measured) {
-    const { what } = scenarios[name]
+  for (const m of measured) {
+    const { what } = scenarios[m.name]
     for (const kind of ['cold', 'warm'] as const) {
-      const loads = runs[name][kind]
-      const base = runs.minimal[kind]
+      const loads = runs[runKey(m)]![kind]
+      const base = runs.minimal![kind]
       const ratio = median(loads.map((l) => l.usableMs)) / median(base.map((l) => l.usableMs))
       rows.push({
-        page: what,
+        page: m.build === 'baseline' ? `${what} [baseline]` : what,
         visit: kind,
         'FCP median': median(loads.map((l) => l.fcpMs)),
-        'FCP max': max(loads.map((l) => l.fcpMs)),
         'usable median': median(loads.map((l) => l.usableMs)),
         'usable max': max(loads.map((l) => l.usableMs)),
-        'usable / minimal': name === 'minimal' ? '' : ratio.toFixed(2),
+        'usable / minimal': m.name === 'minimal' ? '' : ratio.toFixed(2),
+        'longest task before': median(loads.map((l) => l.longestTaskMs)),
+        'long tasks before': median(loads.map((l) => l.longTasksMs)),
         transferred: kib(median(loads.map((l) => l.transferredBytes))),
         requests: median(loads.map((l) => l.requests)),
       })
     }
   }
   console.table(rows)
+  if (baselineDist) {
+    const baseEntry = [...entryFiles(baselineDist).map((f) => sizeOf(f, baselineDist)), ...blockingStylesheets(baselineDist).map((f) => sizeOf(f, baselineDist))]
+    console.log(`\nEntry JS + blocking CSS (gzip): ${kib(entryGzip)}, baseline build ${kib(baseEntry.reduce((s, f) => s + f.gzipBytes, 0))}`)
+  }
 
   console.log('\nEntry (gzip): the entry script, its static imports and the stylesheets index.html blocks on')
   console.table([
@@ -307,24 +384,39 @@ export async function runStartupBench(): Promise<void> {
   console.log('\nPackage chunks (gzip)')
   console.table(Object.entries(packages).flatMap(([pkg, list]) => list.map((f) => ({ package: pkg, file: f.file, raw: kib(f.bytes), gzip: kib(f.gzipBytes) }))))
 
-  const usable = (name: Scenario, kind: 'cold' | 'warm') => median(runs[name][kind].map((l) => l.usableMs))
-  const gateCold = usable('gate', 'cold')
-  const coldRatio = gateCold / usable('minimal', 'cold')
-  const warmRatio = usable('gate', 'warm') / usable('minimal', 'warm')
-  const firstVisit = median(runs.gate.cold.map((l) => l.transferredBytes))
-  const warmVisit = median(runs.gate.warm.map((l) => l.transferredBytes))
+  const usable = (key: string, kind: 'cold' | 'warm') => median(runs[key]![kind].map((l) => l.usableMs))
+  const lines: Array<[string, string, string, boolean]> = []
+  if (runs.gate) {
+    const gateCold = usable('gate', 'cold')
+    const coldRatio = gateCold / usable('minimal', 'cold')
+    const warmRatio = usable('gate', 'warm') / usable('minimal', 'warm')
+    const firstVisit = median(runs.gate.cold.map((l) => l.transferredBytes))
+    const warmVisit = median(runs.gate.warm.map((l) => l.transferredBytes))
+    lines.push(
+      ['gate usable, cold, median', `${gateCold} ms`, `<= ${targets.gateColdMedianMs} ms`, gateCold <= targets.gateColdMedianMs],
+      ['gate usable / minimal page, cold', coldRatio.toFixed(2), `<= ${targets.ratioToMinimal}`, coldRatio <= targets.ratioToMinimal],
+      ['gate usable / minimal page, warm', warmRatio.toFixed(2), `<= ${targets.ratioToMinimal}`, warmRatio <= targets.ratioToMinimal],
+      ['first visit transferred (gate)', kib(firstVisit), `<= ${kib(targets.firstVisitBytes)}`, firstVisit <= targets.firstVisitBytes],
+      ['warm visit transferred (gate)', kib(warmVisit), `<= ${kib(targets.warmVisitBytes)}`, warmVisit <= targets.warmVisitBytes],
+    )
+  }
+  if (runs.home) {
+    for (const kind of ['cold', 'warm'] as const) {
+      const ratio = usable('home', kind) / usable('minimal', kind)
+      const longest = median(runs.home[kind].map((l) => l.longestTaskMs))
+      lines.push(
+        [`home usable / minimal page, ${kind}`, ratio.toFixed(2), `<= ${targets.homeRatioToMinimal}, stretch ${targets.homeRatioStretch}`, ratio <= targets.homeRatioToMinimal],
+        [`home longest task before usable, ${kind}`, `${longest} ms`, `<= ${targets.longestTaskBeforeUsableMs} ms`, longest <= targets.longestTaskBeforeUsableMs],
+      )
+    }
+  }
   const biggestPackage = Math.max(0, ...Object.values(packages).flat().map((f) => f.gzipBytes))
-  const lines: Array<[string, string, string, boolean]> = [
-    ['gate usable, cold, median', `${gateCold} ms`, `<= ${targets.gateColdMedianMs} ms`, gateCold <= targets.gateColdMedianMs],
-    ['gate usable / minimal page, cold', coldRatio.toFixed(2), `<= ${targets.ratioToMinimal}`, coldRatio <= targets.ratioToMinimal],
-    ['gate usable / minimal page, warm', warmRatio.toFixed(2), `<= ${targets.ratioToMinimal}`, warmRatio <= targets.ratioToMinimal],
+  lines.push(
     ['entry JS + blocking CSS', kib(entryGzip), `<= ${kib(targets.entryGzipBytes)}`, entryGzip <= targets.entryGzipBytes],
     ['largest package chunk', kib(biggestPackage), `<= ${kib(targets.packageChunkGzipBytes)}`, biggestPackage <= targets.packageChunkGzipBytes],
-    ['first visit transferred (gate)', kib(firstVisit), `<= ${kib(targets.firstVisitBytes)}`, firstVisit <= targets.firstVisitBytes],
-    ['warm visit transferred (gate)', kib(warmVisit), `<= ${kib(targets.warmVisitBytes)}`, warmVisit <= targets.warmVisitBytes],
-  ]
+  )
   console.log('\nTargets')
-  for (const [name, figure, target, ok] of lines) console.log(`  ${name.padEnd(34)} ${figure.padStart(10)}  (target ${target})  ${verdict(ok)}`)
+  for (const [name, figure, target, ok] of lines) console.log(`  ${name.padEnd(38)} ${figure.padStart(10)}  (target ${target})  ${verdict(ok)}`)
 
   const outDir = path.join(root, 'bench', 'results')
   mkdirSync(outDir, { recursive: true })

@@ -1,12 +1,14 @@
 // Start-up: the call layer first, so no page ever sees the unwrapped cloud call; then the app
-// object, mounted; then the platform reports launch and show and the first page opens.
+// object, mounted; then the platform reports launch and show and the first page opens. A signed-in
+// start on the home tab sends the home's reads before mounting, so they travel beside its code.
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
-import { openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
-import { entryPage, networkTimeouts } from '@/app.config'
+import { initialRoute, openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
+import { entryPage, networkTimeouts, routes } from '@/app.config'
 import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'
-import { logout } from '@/common/auth'
+import { getSession, logout } from '@/common/auth'
+import { sendHomeReadsAhead } from '@/common/dashboard-api'
 import { reportInteraction } from '@/common/usage-report'
 import { startupOperations } from '@/startup-operations'
 import { appPlugin } from '@/app-plugin'
@@ -25,11 +27,22 @@ export async function startApp(mount: MountApp = defaultMount): Promise<void> {
     console.warn('[main] applyA11yScale 初始化失败', err)
   }
   // The first page's chunk travels while the app mounts instead of after it.
-  prefetchInitialPage(firstPageInstead())
+  const instead = firstPageInstead()
+  prefetchInitialPage(instead)
+  if (instead === undefined && (initialRoute() || entryPage) === routes.home) readHomeAhead()
   mount(App, appPlugin)
   attachAppLifecycle()
   emitAppLaunch({ path: entryPage, query: {} })
   emitAppShow()
   await openInitialPage(firstPageInstead())
   closeEarlyGate()
+}
+
+function readHomeAhead(): void {
+  try {
+    const user = getSession()
+    if (user?.userId) sendHomeReadsAhead(user.userId)
+  } catch (err) {
+    console.warn('[main] 首页数据预取失败', err)
+  }
 }

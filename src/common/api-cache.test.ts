@@ -8,6 +8,7 @@ import {
   CACHE_METRICS_KEY,
   cachedCall,
   clearApiCache,
+  directCall,
   countCacheIoFailure,
   dropAnonCopies,
   flushCacheMetrics,
@@ -18,6 +19,7 @@ import {
   METRICS_FLUSH_MS,
   noteCacheFailure,
   onCacheRefresh,
+  sendAhead,
   stableQuery,
   type CacheIndexEntry,
   type CacheMetrics,
@@ -363,6 +365,53 @@ describe('answers from before a write', () => {
     answers[0]?.(ok('d'))
     await p
     expect(world.storage.get(key('getDashboardData', 'u1', 'userId=u1'))).toBeDefined()
+  })
+})
+
+describe('reads sent ahead', () => {
+  const read = { name: 'getDashboardData', data: { userId: 'u1', withSocial: false } }
+
+  it('the same direct call takes the answer once, and never stores it', async () => {
+    const answers = held('getDashboardData')
+    sendAhead(read)
+    const first = directCall(read)
+    answers[0]?.(ok('ahead'))
+    expect((await first).result).toEqual(ok('ahead'))
+    expect(networkCalls('getDashboardData')).toBe(1)
+    expect(indexKeys()).toEqual([])
+    const second = directCall(read)
+    await world.flush()
+    expect(networkCalls('getDashboardData')).toBe(2)
+    answers[1]?.(ok('again'))
+    expect((await second).result).toEqual(ok('again'))
+  })
+
+  it.each([
+    ['a write to it through the cached read', async () => void (await cachedCall({ name: 'calculateScore', data: { action: 'save' } }))],
+    ['a change of sign-in', async () => world.storage.set('token', 'tok-b')],
+    ['10 s', async () => vi.advanceTimersByTime(10_001)],
+  ])('after %s the call asks anew', async (_label, between) => {
+    world.storage.set('token', 'tok-a')
+    world.storage.set('userInfo', { userId: 'u1' })
+    world.cloud.handle('calculateScore', () => ok(null))
+    const answers = held('getDashboardData')
+    sendAhead(read)
+    answers[0]?.(ok('ahead'))
+    await world.flush()
+    await between()
+    const call = directCall(read)
+    await world.flush()
+    expect(networkCalls('getDashboardData')).toBe(2)
+    answers[1]?.(ok('fresh'))
+    expect((await call).result).toEqual(ok('fresh'))
+  })
+
+  it('a failure of the read sent ahead reaches the call that takes it', async () => {
+    world.cloud.handle('getDashboardData', () => Promise.reject(new Error('offline')))
+    sendAhead(read)
+    await world.flush()
+    await expect(directCall(read)).rejects.toThrow('offline')
+    expect(networkCalls('getDashboardData')).toBe(1)
   })
 })
 

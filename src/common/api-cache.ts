@@ -555,6 +555,38 @@ async function networkRead(
   return answer
 }
 
+// ---- reads sent ahead
+// The start-up sends the first page's direct reads while the page's code still loads; the page's own
+// identical call then takes that answer instead of asking twice. A read sent ahead is taken once,
+// only while what it was sent for still holds (the same sign-in, no write to its function since:
+// the checks of the cached read's own requests) and within AHEAD_TAKEN_WITHIN_MS; otherwise the
+// call goes out anew. It is never stored: a direct read never opens from a copy.
+const AHEAD_TAKEN_WITHIN_MS = 10_000
+const aheadReads = new Map<string, { answer: Promise<CallAnswer>; sentAt: number; current: () => boolean }>()
+
+onResetState(() => aheadReads.clear())
+
+/** Sends a direct read now, for the page about to make the same call. */
+export function sendAhead(request: CallRequest): void {
+  const key = cacheKey(request.name, request.data)
+  if (aheadReads.has(key)) return
+  const current = snapshot(request.name, key)
+  const answer = send(request)
+  // Nobody may take it: its failure is the taker's to see.
+  answer.catch(() => {})
+  aheadReads.set(key, { answer, sentAt: Date.now(), current })
+}
+
+/** A call straight to the cloud: the same read sent ahead when it is still good, else a new request. */
+export function directCall(request: CallRequest): Promise<CallAnswer> {
+  if (aheadReads.size === 0) return send(request)
+  const key = cacheKey(request.name, request.data)
+  const ahead = aheadReads.get(key)
+  if (!ahead) return send(request)
+  aheadReads.delete(key)
+  return ahead.current() && Date.now() - ahead.sentAt <= AHEAD_TAKEN_WITHIN_MS ? ahead.answer : send(request)
+}
+
 export function cachedCall<T = unknown>(options: CachedCallOptions): Promise<CachedAnswer<T>> {
   const { ttl, force: forceOption, swr: swrOption, ...request } = options
   const name = request.name

@@ -1,7 +1,8 @@
 // The home tab's cloud functions: its two reads and the social, announcement, companion and task
 // reads it makes after them. All go straight through the call layer, never the cached read, except
-// the growth value page's read of the same answer.
-import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+// the growth value page's read of the same answer. A start on the home tab sends its main read and
+// its task list ahead, while the page's code loads; the page's own calls take those answers.
+import { sendCloud, sendCloudAhead, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 import type { DashboardCore, DashboardData } from '@/common/dashboard-data'
 
 export const dashboardFunctions = {
@@ -14,8 +15,17 @@ export const dashboardFunctions = {
 
 export const MAIN_ENTRIES_LIMIT = 120
 
+const mainRead = (userId: string) => ({ userId, withSocial: false, entriesLimit: MAIN_ENTRIES_LIMIT })
+const taskList = (userId: string) => ({ action: 'list', userId })
+
 export function getDashboardMain(userId: string): Promise<CloudAnswer<DashboardData>> {
-  return sendCloud(dashboardFunctions.data, { userId, withSocial: false, entriesLimit: MAIN_ENTRIES_LIMIT })
+  return sendCloud(dashboardFunctions.data, mainRead(userId))
+}
+
+/** The start-up's head start for a signed-in start on the home tab: the reads its first show makes. */
+export function sendHomeReadsAhead(userId: string): void {
+  sendCloudAhead(dashboardFunctions.data, mainRead(userId))
+  sendCloudAhead(dashboardFunctions.tasks, taskList(userId))
 }
 
 /** The refill after the main read: `socialOnly` spares the server the history it already sent. */
@@ -43,7 +53,7 @@ export function listCompanions(userId: string): Promise<CloudAnswer<unknown>> {
 }
 
 export function listTasks(userId: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
-  return sendCloud(dashboardFunctions.tasks, { action: 'list', userId }, via)
+  return sendCloud(dashboardFunctions.tasks, taskList(userId), via)
 }
 
 export const shareWeekFunction = 'get-share-week'

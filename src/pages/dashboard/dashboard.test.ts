@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, signIn, tap, useTestWorld } from '@/testing'
+import { setBadgeCount } from '@/common/badges'
 import { answerSideCalls, never, ok, openHome, trackedEvents } from './dashboard-test-world'
 
 const ROUTE = 'pages/dashboard/dashboard'
@@ -70,6 +71,16 @@ describe('signed in', () => {
     expect(w.text()).toContain('网络较慢，正在加载…')
   })
 
+  it('draws the score card and "记录今天" with the answer in its first frame, and the chart card only after it', async () => {
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
+    const w = await open()
+    expect(w.find('[data-block="score-card"]').exists()).toBe(true)
+    expect(w.find('[data-action="record"]').text()).toContain('记录今天')
+    expect(w.find('[data-block="chart-card"]').element.children).toHaveLength(0)
+    await world.advance(500)
+    expect(w.find('[data-block="chart-card"]').element.children.length).toBeGreaterThan(0)
+  })
+
   it('applies the core answer while the main one is held back, and drops a core answer that comes after it', async () => {
     let answerMain: (v: unknown) => void = () => {}
     world.cloud.handle('getDashboardData', (data) => (data.withSocial === false ? new Promise((r) => (answerMain = r)) : ok({})))
@@ -132,6 +143,15 @@ describe('signed in', () => {
     world.cloud.handle('getDashboardData', () => ok(demoAnswer({ unreadCount: unread })))
     await open()
     expect(world.router.tabBar().badges[0]).toBe(badge)
+  })
+
+  it('follows red dots counted after the load on the tab-0 badge', async () => {
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer({ unreadCount: 0 })))
+    await open()
+    expect(world.router.tabBar().badges[0]).toBe('1')
+    setBadgeCount('system', 120)
+    await world.flush()
+    expect(world.router.tabBar().badges[0]).toBe('99+')
   })
 
   it('reloads once when the network returns after a failed load', async () => {

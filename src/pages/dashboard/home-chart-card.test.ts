@@ -173,8 +173,8 @@ describe('candles', () => {
     world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
     const w = await openHome(world)
     const labels = () => lastPaint('candleCanvas', 'axis').calls('fillText').map((a) => a[0])
-    // painted in the next frame
-    await world.advance(20)
+    // the card mounts after the page's first frame and paints in the frame after
+    await world.advance(40)
     expect(labels()).toEqual(['200', '150', '100', '50', '0'])
     answer(ok({ history: [], entries: [] }))
     await world.advance(500)

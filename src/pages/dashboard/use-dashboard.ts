@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
+import { requestFrame } from '@/platform/animation-frame'
 import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
 import { isOk } from '@/common/cloud-answer'
@@ -64,6 +65,8 @@ const SHOW_GATE_MS = 800
 const AFTER_SHOW_MS = 300
 const REFRESHING_HOLD_MS = 600
 const TIMING_CAP_MS = 10_000
+// A page in a background tab paints no frame: its chart card mounts after this at the latest.
+const CHART_FRAME_WAIT_MS = 500
 
 function readSafe(key: string): unknown {
   try {
@@ -138,6 +141,9 @@ export function useDashboard() {
   }
 
   const chart = useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel })
+  // The chart card mounts in a task of its own after the page's first frame, so the score card and
+  // "记录今天" (with the first show's data, when it has come) paint before the candles.
+  const chartMounted = ref(false)
   const overlays = useHomeOverlays({ uid, state, dailyTarget, keys, later, read: readSafe, write: writeSafe })
   const annualInfo = computed<AnnualInfo | null>(() => overlays.annual.info)
 
@@ -391,7 +397,9 @@ export function useDashboard() {
     }
   }
 
+  let tabBadgeSet = false
   function updateHomeTabBadge(): void {
+    tabBadgeSet = true
     setNumericBadge(HOME_TAB_INDEX, bellCount.value + todayPendingCount.value)
   }
 
@@ -537,6 +545,13 @@ export function useDashboard() {
       }
     }
     expandTipOn.value = !careOpened && !isFlagSet(readSafe(keys.expandTip))
+    mountChartAfterFrame()
+  }
+
+  function mountChartAfterFrame(): void {
+    const mountChart = () => (chartMounted.value = true)
+    requestFrame(() => later(0, mountChart))
+    later(CHART_FRAME_WAIT_MS, mountChart)
   }
 
   function unmount(): void {
@@ -610,6 +625,8 @@ export function useDashboard() {
   if (signedIn) {
     stopBadges = onBadgeChanged(() => {
       redDots.value = badgeTotal('me')
+      // Red dots counted after the load (the shell's counts answering late) reach the tab badge too.
+      if (tabBadgeSet) updateHomeTabBadge()
     })
     onShow(show)
     onPullDownRefresh(pullDown)
@@ -631,6 +648,7 @@ export function useDashboard() {
     uid,
     state,
     chart,
+    chartMounted,
     firstLoad,
     loadError,
     slowHint,
