@@ -73,34 +73,36 @@ export interface BundledPageOptions {
   script: string
   /** CPU slowdown factor; none when left out. */
   throttle?: number
+  /** the checkout whose src/ the module's `@/` imports come from; this one when left out */
+  srcRoot?: string
 }
 
 /**
  * Bundles one source module (a path under the repo root) with its imports into one ES file in
  * `dir`, named after the module (`crypto-text.ts` -> `crypto-text.js`); answers that name.
  */
-export async function bundleModule(module: string, dir: string): Promise<string> {
+export async function bundleModule(module: string, dir: string, srcRoot = root): Promise<string> {
   const fileName = `${path.basename(module, path.extname(module))}.js`
   await build({
     configFile: false,
     logLevel: 'warn',
     root,
     plugins: [stubVuePlugin],
-    resolve: { alias: { '@': path.join(root, 'src') } },
+    resolve: { alias: { '@': path.join(srcRoot, 'src') } },
     define: { __APP_VERSION_NAME__: '"bench"', __APP_VERSION_CODE__: '0', 'process.env.NODE_ENV': '"production"' },
     build: {
       outDir: dir,
       emptyOutDir: false,
       minify: false,
       target: 'es2022',
-      lib: { entry: path.join(root, module), formats: ['es'], fileName: () => fileName },
+      lib: { entry: path.join(module.startsWith('src/') ? srcRoot : root, module), formats: ['es'], fileName: () => fileName },
     },
   })
   return fileName
 }
 
 async function bundle(dir: string, options: BundledPageOptions): Promise<void> {
-  await bundleModule(options.module, dir)
+  await bundleModule(options.module, dir, options.srcRoot)
   const html = `<!doctype html><meta charset="utf-8"><script type="module">${options.script}\ndocument.title = 'ready'\n</script>`
   writeFileSync(path.join(dir, 'index.html'), html)
 }

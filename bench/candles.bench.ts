@@ -1,13 +1,19 @@
 // Candle aggregation with the chart preparation over ten years of shuffled daily rows, per period,
-// and the home curve's painting of 200 points on a real canvas. Run alone with
+// in Node and in Chromium with the CPU 4x slower (the home chart's own build, as a phone runs it), and
+// the home curve's painting of 200 points on a real canvas. BENCH_BEFORE=<a checkout's root> times
+// that checkout's build in turns with this one, in Chromium. Run alone with
 // `npx tsx bench/candles.bench.ts`.
 import { createCanvas } from '@napi-rs/canvas'
+import type { Page } from '@playwright/test'
 import { formatDateKey } from '@/common/constants'
 import { curvePoints, drawCurve, type DrawContext } from '@/pages/dashboard/home-chart-draw'
 import { homeCandles, type CurveDatum } from '@/pages/dashboard/home-chart'
+import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
 const ROUNDS = 41
+const CPU_SLOWDOWN = 4
+const TURNS = 5
 const DAY_MS = 86_400_000
 const TEN_YEARS = 3650
 export const targets = { aggregateMs: 5, drawCurveMs: 3 }
@@ -38,13 +44,56 @@ function time(run: () => void): number {
   return median(samples)
 }
 
-export function run(): BenchLine[] {
+const pageScript = `import { homeCandles } from './home-chart.js'
+window.runBench = ({ rows, period, rounds }) => {
+  const samples = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    homeCandles(rows, period, ['2025-01-01', '2026-01-01'])
+    samples.push(performance.now() - t0)
+  }
+  return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]
+}`
+
+type Period = 'day' | 'week' | 'month'
+
+interface ChromiumLine {
+  period: Period
+  ms: number
+  beforeMs?: number
+}
+
+/** Each period's median in Chromium, this build's and (with BENCH_BEFORE) the other's, timed in turns. */
+async function inChromium(rows: Array<Record<string, unknown>>): Promise<ChromiumLine[]> {
+  const options = (srcRoot?: string) => ({ module: 'src/pages/dashboard/home-chart.ts', script: pageScript, throttle: CPU_SLOWDOWN, srcRoot })
+  const timeBoth = async (page: Page, other: Page | null): Promise<ChromiumLine[]> => {
+    const out: ChromiumLine[] = []
+    for (const period of ['day', 'week', 'month'] as const) {
+      const mine: number[] = []
+      const theirs: number[] = []
+      for (let t = 0; t < TURNS; t++) {
+        mine.push(await runPageBench<number>(page, { rows, period, rounds: 9 }))
+        if (other) theirs.push(await runPageBench<number>(other, { rows, period, rounds: 9 }))
+      }
+      out.push({ period, ms: median(mine), ...(other ? { beforeMs: median(theirs) } : {}) })
+    }
+    return out
+  }
+  const before = process.env.BENCH_BEFORE
+  return withBundledPage(options(), (page) => (before ? withBundledPage(options(before), (other) => timeBoth(page, other)) : timeBoth(page, null)))
+}
+
+export async function run(): Promise<BenchLine[]> {
   const rows = shuffledRows(TEN_YEARS)
   const lines: BenchLine[] = (['day', 'week', 'month'] as const).map((period) => ({
     name: `aggregateCandles + preparation + settlement tags, ${TEN_YEARS} shuffled rows, ${period}`,
     medianMs: time(() => void homeCandles(rows, period, ['2025-01-01', '2026-01-01'])),
     targetMs: targets.aggregateMs,
   }))
+  for (const r of await inChromium(rows)) {
+    lines.push({ name: `the same in Chromium, CPU ${CPU_SLOWDOWN}x slower, ${r.period}`, medianMs: r.ms, targetMs: targets.aggregateMs })
+    if (r.beforeMs !== undefined) lines.push({ name: `the same in Chromium, CPU ${CPU_SLOWDOWN}x slower, ${r.period}, before`, medianMs: r.beforeMs, targetMs: targets.aggregateMs })
+  }
   const data: CurveDatum[] = Array.from({ length: 200 }, (_, i) => ({ date: '', value: 100 + Math.sin(i / 4) * 30, labelDate: '', labelHour: '', showLabel: true }))
   const points = curvePoints(data, { yMax: 140, yMin: 60 })
   const width = 200 * 40
@@ -53,4 +102,4 @@ export function run(): BenchLine[] {
   return lines
 }
 
-if (isMain(import.meta.url)) for (const line of run()) console.log(formatLine(line))
+if (isMain(import.meta.url)) for (const line of await run()) console.log(formatLine(line))

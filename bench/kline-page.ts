@@ -2,6 +2,8 @@
 // growth value page's, the trends tab's,
 // by lightweight-charts and by ECharts, each in a 322 px high view, and one scroll step a call.
 // Bundled with its imports by bench/kline.bench.ts; nothing of the app imports it.
+// `ours-main-thread` is the home chart's strip kept off the paint worker (as where the browser
+// cannot hand a canvas over), so its painting counts on the throttled main thread.
 import { createApp, h, nextTick, reactive, ref, shallowRef, type App, type VNode } from 'vue'
 import { CandlestickSeries, createChart, type IChartApi } from 'lightweight-charts'
 import * as echarts from 'echarts'
@@ -18,9 +20,9 @@ import MarketKline from '@/pages/market/MarketKline.vue'
 import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { useMarketChart } from '@/pages/market/use-market-chart'
 import { remoteCanvasPresented } from '@/platform/offscreen'
-import { RUN_MARK } from './kline-run'
+import { DATA_MARK, RUN_MARK } from './kline-run'
 
-export type ChartName = 'ours' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
+export type ChartName = 'ours' | 'ours-main-thread' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
 
 const VIEW_WIDTH = 358
 const VIEW_HEIGHT = 322
@@ -242,8 +244,21 @@ function mountEcharts(): Mounted {
   }
 }
 
+/** Our strip as where no canvas can be handed to a worker: it decides so as it is made. */
+function mountOursOnMainThread(): Mounted {
+  const proto = HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>
+  const handOver = proto.transferControlToOffscreen
+  delete proto.transferControlToOffscreen
+  try {
+    return mountOurs()
+  } finally {
+    proto.transferControlToOffscreen = handOver
+  }
+}
+
 const makers: Record<ChartName, () => Mounted> = {
   ours: mountOurs,
+  'ours-main-thread': mountOursOnMainThread,
   market: mountMarket,
   'life-p': mountLifeP,
   'lightweight-charts': mountLightweight,
@@ -255,29 +270,41 @@ const makers: Record<ChartName, () => Mounted> = {
   },
 }
 
+let rows: DailyScoreRow[] = []
+// a change of the page's background no one sees, so a frame goes out before the data
+let tick = false
+
 const bench = {
-  /**
-   * Puts the chart on the page without data, as a page shows it before its load ends, then hands
-   * it the rows (already in its own input's form) and answers the time from the data to the first
-   * painted frame.
-   */
-  async setup(name: ChartName, rows: DailyScoreRow[]): Promise<number> {
+  /** Puts the chart on the page without data, as a page shows it before its load ends. */
+  async mount(name: ChartName, data: DailyScoreRow[]): Promise<void> {
     current?.destroy()
+    rows = data
     current = makers[name]()
     current.prepare?.(rows)
     await nextTick()
     await nextPaint()
-    const t0 = performance.now()
-    current.load(rows)
+  },
+  /**
+   * A frame with the empty chart on screen, then the data handed over, marked, as a load does on a
+   * chart already shown; resolves once the slowest chart's first candles are surely out.
+   */
+  async load(): Promise<void> {
+    tick = !tick
+    document.body.style.background = tick ? '#fff' : '#fefefe'
+    await nextPaint()
+    await nextPaint()
+    performance.mark(DATA_MARK)
+    current!.load(rows)
     await nextTick()
     await nextPaint()
     // a canvas the paint worker paints is on screen once the worker has put out its frame
-    await current.presented?.()
-    const ms = performance.now() - t0
-    // let each chart settle at its newest end before the scrolling starts
+    await current!.presented?.()
+    await new Promise((resolve) => setTimeout(resolve, 700))
+  },
+  /** lets each chart settle at its newest end before the scrolling starts */
+  async settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1500))
     await nextPaint()
-    return ms
   },
   /**
    * Scrolls from the newest to the oldest end, one step in each animation frame as a finger's drag

@@ -106,3 +106,15 @@ export function scrollToEndTrigger(nextUpdate: NextUpdate): (position: { value: 
     })
   }
 }
+
+/**
+ * The same move written at once, for a view that stops at its end itself in the render that
+ * brings its new content (the candle strip, which keeps its own offset).
+ */
+export function scrollToEndAtOnce(): (position: { value: number }) => void {
+  let counter = 0
+  return (position) => {
+    counter++
+    position.value = SCROLL_END_BASE + counter
+  }
+}

@@ -82,6 +82,27 @@ describe('serveCanvases', () => {
     expect(paints).toEqual(['asked', 'again'])
   })
 
+  it('paints a page at most once a display frame: a message after that frame\'s painting waits for the next', async () => {
+    const w = fakeScope()
+    const paints: unknown[] = []
+    serveCanvases((_canvases, frames) => ({ message: (body) => frames.request(() => paints.push(body)), resized: () => undefined }), { scope: w.scope })
+    w.send({ op: 'attach', id: 1, canvases: { chart: { ...fakeOffscreen(), width: 10, height: 10, scale: 1 } } })
+    const post = async (body: string) => {
+      w.send({ op: 'post', id: 1, body })
+      await Promise.resolve()
+    }
+    // a scroll and its refit, each its own task in one frame: the refit is painted in the next
+    await post('scroll')
+    await post('refit')
+    expect(paints).toEqual(['scroll'])
+    w.frame()
+    expect(paints).toEqual(['scroll', 'refit'])
+    // the frame after a painting's: the first message paints as it ends again
+    w.frame()
+    await post('scroll 2')
+    expect(paints).toEqual(['scroll', 'refit', 'scroll 2'])
+  })
+
   it('answers that a frame is out once the painting it waits for is done, at once when none waits', async () => {
     const w = serve()
     w.send({ op: 'attach', id: 1, canvases: { chart: { ...fakeOffscreen(), width: 10, height: 10, scale: 1 } } })

@@ -1,6 +1,8 @@
 // The worker's side of canvases painted off the main thread (see offscreen.ts): it keeps each
 // page's canvases, sizes them, hands the painter its messages and paints in the worker's own
-// animation frames, which put each frame on screen.
+// animation frames, which put each frame on screen. A page's canvases are painted at most once a
+// display frame: the page may send several messages in one frame (a scroll, then the refit it
+// brings), and each painting costs the worker a whole scene.
 import type { FromPaintWorker, ToPaintWorker } from './offscreen'
 
 /** One handed-over canvas, drawn in CSS pixels. */
@@ -36,6 +38,12 @@ interface Page {
   painter: HostedPainter
   /** the painting asked for the next frame */
   frame: (() => void) | null
+  /** whether that painting is on its way (as a message ends, or in an animation frame) */
+  scheduled: boolean
+  /** a painting has gone out since the worker's last animation frame */
+  paintedThisFrame: boolean
+  /** counts the paintings, so only the frame after the latest one clears the mark */
+  paintings: number
   /** run once that painting is done */
   afterFrame: Array<() => void>
 }
@@ -101,22 +109,31 @@ export function serveCanvases(make: PainterFactory, options: ServeOptions = {}):
         const opened = openCanvas(c.canvas, c.width, c.height, c.scale)
         if (opened) canvases.set(name, opened)
       }
-      const page: Page = { canvases, painter: null as unknown as HostedPainter, frame: null, afterFrame: [] }
+      const page: Page = { canvases, painter: null as unknown as HostedPainter, frame: null, scheduled: false, paintedThisFrame: false, paintings: 0, afterFrame: [] }
+      const run = () => {
+        page.scheduled = false
+        const next = page.frame
+        page.frame = null
+        if (pages.get(m.id) === page && next) {
+          next()
+          page.paintedThisFrame = true
+          const painting = ++page.paintings
+          frame(() => {
+            if (page.paintings === painting) page.paintedThisFrame = false
+          })
+        }
+        const after = page.afterFrame.splice(0)
+        for (const done of after) done()
+      }
       const frames: PaintScheduler = {
         request(paint) {
-          const first = page.frame === null
           page.frame = paint
-          if (!first) return
-          const run = () => {
-            const next = page.frame
-            page.frame = null
-            if (pages.get(m.id) === page) next?.()
-            const after = page.afterFrame.splice(0)
-            for (const done of after) done()
-          }
+          if (page.scheduled) return
+          page.scheduled = true
           // What a message changes is painted as the message's task ends, which puts the frame
-          // out; a painting asked for by a painting (an animation) waits for the next frame.
-          if (dispatching) queueMicrotask(run)
+          // out, unless this frame has had its painting: then, as for a painting asked for by a
+          // painting (an animation), in the next frame.
+          if (dispatching && !page.paintedThisFrame) queueMicrotask(run)
           else frame(run)
         },
         now,

@@ -42,6 +42,28 @@ describe('aggregateCandles', () => {
     expect(rows).toEqual(before)
   })
 
+  // three years of days over two leap days and year ends, and a date written short
+  const days = Array.from({ length: 1100 }, (_, i) => {
+    const d = new Date(Date.UTC(2023, 11, 1 + i))
+    return row(d.toISOString().slice(0, 10), 100 + (i % 7), 110 + (i % 5), 90 - (i % 3), 101 + (i % 11))
+  })
+  const long = [...days, row('2024-3-5', 100, 100, 100, 100)]
+  const shuffled = long.map((r, i) => ({ r, k: (i * 7919) % 1103 })).sort((a, b) => a.k - b.k).map((x) => x.r)
+  it.each([
+    ['newest first', [...long].reverse()],
+    ['shuffled', shuffled],
+  ])('gives over years of rows %s the candles of the rows oldest first', (_name, rows) => {
+    for (const period of ['day', 'week', 'month']) expect(aggregateCandles(rows, period)).toEqual(aggregateCandles(long, period))
+    const weeks = aggregateCandles(long, 'week')
+    for (const w of weeks) {
+      const monday = new Date(`${w.date}T00:00:00Z`)
+      expect(monday.getUTCDay()).toBe(1)
+      const first = Date.parse(`${w.firstDate!.slice(0, 10)}T00:00:00Z`)
+      expect(first - monday.getTime()).toBeLessThan(7 * 86_400_000)
+    }
+    expect(weeks.map((w) => w.date)).toEqual([...new Set(weeks.map((w) => w.date))].sort())
+  })
+
   it('keeps every row in the day period, same dates in input order and dateless ones first', () => {
     const out = aggregateCandles([row('2024-03-05', 1, 2, 0, 1, { p: 9, note: 'a' }), row(undefined, 5, 5, 5, 5), row('2024-03-05', 2, 3, 1, 2, { note: 'b' })], 'day')
     expect(out.map((c) => [c.label, c.note])).toEqual([

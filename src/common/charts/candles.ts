@@ -1,5 +1,9 @@
 // Day, week and month candles from the daily score rows, and the one preparation every candle
 // chart applies to them. Pure: no Vue, no platform.
+// Ten years of rows are built again on every period switch on a phone's script thread, so the usual
+// YYYY-MM-DD dates take a path without Date objects or a text comparator: rows already in order
+// (the server's newest first) are only turned round, others sorted as numbers, and a week's Monday
+// is found by day arithmetic once per week. Any other date text takes the general path.
 
 export type CandlePeriod = 'day' | 'week' | 'month'
 
@@ -44,6 +48,7 @@ const entryCount = (value: unknown): number => {
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
 const DATE_HEAD = /^(\d{4})-(\d{1,2})-(\d{1,2})/
+const DAY_MS = 86_400_000
 
 // A calendar date's weekday is the same in every time zone, so the Monday is found in UTC.
 function mondayOf(date: string): string | null {
@@ -55,38 +60,156 @@ function mondayOf(date: string): string | null {
     ms = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate())
   }
   if (!Number.isFinite(ms)) return null
-  const day = new Date(ms)
-  const weekday = day.getUTCDay()
-  day.setUTCDate(day.getUTCDate() - (weekday === 0 ? 6 : weekday - 1))
-  return `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`
+  return mondayKey(Math.floor(ms / DAY_MS))
+}
+
+/** The Monday of the week of day `days` since 1970-01-01 (a Thursday), as YYYY-MM-DD. */
+function mondayKey(days: number): string {
+  const weekday = (((days + 4) % 7) + 7) % 7
+  return isoDateOf(days - (weekday === 0 ? 6 : weekday - 1))
+}
+
+/** YYYY-MM-DD of day `days` since 1970-01-01, by the civil calendar, without a Date. */
+function isoDateOf(days: number): string {
+  const z = days + 719468
+  const era = Math.floor(z / 146097)
+  const doe = z - era * 146097
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365)
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100))
+  const mp = Math.floor((5 * doy + 2) / 153)
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1
+  const m = mp < 10 ? mp + 3 : mp - 9
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0)
+  return `${y}-${pad2(m)}-${pad2(d)}`
+}
+
+/** Days since 1970-01-01 of a YYYY-MM-DD text, by the civil calendar, without a Date. */
+export function isoDays(date: string): number {
+  const n = isoNumber(date)
+  const y0 = Math.floor(n / 10_000)
+  const m = Math.floor(n / 100) % 100
+  const d = n % 100
+  const y = m <= 2 ? y0 - 1 : y0
+  const era = Math.floor(y / 400)
+  const yoe = y - era * 400
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy
+  return era * 146097 + doe - 719468
 }
 
 const dateText = (date: unknown): string => (date === undefined || date === null ? '' : String(date))
 
+const DIGIT_0 = 48
+const digit = (s: string, i: number) => s.charCodeAt(i) - DIGIT_0
+const isDigit = (s: string, i: number) => {
+  const c = s.charCodeAt(i)
+  return c >= DIGIT_0 && c <= DIGIT_0 + 9
+}
+
+/** Whether the text is YYYY-MM-DD, digits and dashes only (whose text order is their number order). */
+export function isIsoDate(s: string): boolean {
+  return (
+    s.length === 10 &&
+    s.charCodeAt(4) === 45 &&
+    s.charCodeAt(7) === 45 &&
+    isDigit(s, 0) && isDigit(s, 1) && isDigit(s, 2) && isDigit(s, 3) && isDigit(s, 5) && isDigit(s, 6) && isDigit(s, 8) && isDigit(s, 9)
+  )
+}
+
+/** YYYYMMDD of a YYYY-MM-DD text. */
+const isoNumber = (s: string) =>
+  digit(s, 0) * 10_000_000 + digit(s, 1) * 1_000_000 + digit(s, 2) * 100_000 + digit(s, 3) * 10_000 + digit(s, 5) * 1000 + digit(s, 6) * 100 + digit(s, 8) * 10 + digit(s, 9)
+
+const MAX_ROWS = 1 << 20
+
+/**
+ * The order of the rows by date text, oldest first, rows of one date in their input order, and
+ * each row's date as text. Rows as they come (oldest or newest first) only need a pass; YYYY-MM-DD
+ * dates, whose text order is their number order, sort as numbers; anything else sorts as text.
+ */
+function byDate(rows: readonly CandleRow[]): { order: Uint32Array; dates: string[] } {
+  const n = rows.length
+  const dates: string[] = new Array(n)
+  let ascending = true
+  let descending = true
+  let iso = n < MAX_ROWS
+  let prev = ''
+  for (let i = 0; i < n; i++) {
+    const date = dateText(rows[i]?.date)
+    dates[i] = date
+    if (i > 0) {
+      if (date < prev) ascending = false
+      if (date >= prev) descending = false
+    }
+    prev = date
+    if (iso && !isIsoDate(date)) iso = false
+  }
+  const order = new Uint32Array(n)
+  // strictly newer to older: no two rows share a date, so turning it round keeps every order
+  if (ascending || descending) {
+    for (let i = 0; i < n; i++) order[i] = descending ? n - 1 - i : i
+  } else if (iso) {
+    // YYYYMMDD and the input index in one number: sorted numbers are by date, then in input order
+    const keys = new Float64Array(n)
+    for (let i = 0; i < n; i++) keys[i] = isoNumber(dates[i]!) * MAX_ROWS + i
+    keys.sort()
+    for (let k = 0; k < n; k++) order[k] = keys[k]! % MAX_ROWS
+  } else {
+    const list = Array.from({ length: n }, (_, i) => i)
+    list.sort((x, y) => (dates[x]! < dates[y]! ? -1 : dates[x]! > dates[y]! ? 1 : x - y))
+    order.set(list)
+  }
+  return { order, dates }
+}
+
+type Bucket = AggregatedCandle & { high: number; low: number; firstDate: string; lastDate: string }
+
 /** Candles of the period, oldest first; the rows passed in are not changed. */
 export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, period: string): AggregatedCandle[] {
   if (!rows || rows.length === 0) return []
-  // Each date is turned into text once; Array sort is stable, so rows of one date keep their order.
-  const keyed = rows.map((row) => ({ row, date: dateText(row?.date) }))
-  keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+  // Each date is turned into text once; rows of one date keep their order.
+  const { order, dates } = byDate(rows)
+  const n = order.length
   if (period === 'day') {
-    return keyed.map(({ row, date }) => {
+    const out: AggregatedCandle[] = new Array(n)
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!
+      const row = rows[i]!
       const candle = Object.assign({}, row) as AggregatedCandle
-      candle.label = shortDateLabel(date)
+      candle.label = shortDateLabel(dates[i])
       candle.totalEntryCount = entryCount(row.entry_count)
-      return candle
-    })
+      out[k] = candle
+    }
+    return out
   }
   const byWeek = period === 'week'
-  const buckets = new Map<string, AggregatedCandle & { high: number; low: number; firstDate: string; lastDate: string }>()
-  for (const { row, date } of keyed) {
+  const buckets = new Map<string, Bucket>()
+  const out: Bucket[] = []
+  // rows come by date, so a row mostly falls in the bucket of the row before it
+  let last: Bucket | null = null
+  let lastDay = NaN
+  let lastMonday: string | null = null
+  let sorted = true
+  for (let k = 0; k < n; k++) {
+    const row = rows[order[k]!]!
+    const date = dates[order[k]!]!
     if (date === '') continue
     // A date that reads as no day at all has no week; it is left out rather than bucketed as NaN.
-    const key = byWeek ? mondayOf(date) : date.slice(0, 7)
+    let key: string | null
+    if (!byWeek) key = date.slice(0, 7)
+    else if (isIsoDate(date)) {
+      const days = isoDays(date)
+      // within a week of the last Monday found, the same Monday
+      if (lastMonday === null || days - lastDay < 0 || days - lastDay > 6) {
+        lastMonday = mondayKey(days)
+        lastDay = days - ((((days + 4) % 7) + 7) % 7 || 7) + 1
+      }
+      key = lastMonday
+    } else key = mondayOf(date)
     if (key === null) continue
-    const candle = buckets.get(key)
+    const candle: Bucket | undefined = last !== null && last.date === key ? last : buckets.get(key)
     if (!candle) {
-      buckets.set(key, {
+      const made: Bucket = {
         date: key,
         open: Number(row.open),
         high: Number(row.high),
@@ -96,27 +219,33 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
         lastDate: date,
         totalEntryCount: entryCount(row.entry_count),
         label: '',
-      })
+      }
+      if (last !== null && key < last.date) sorted = false
+      buckets.set(key, made)
+      out.push(made)
+      last = made
       continue
     }
+    last = candle
     const high = Number(row.high)
     const low = Number(row.low)
     if (high > candle.high) candle.high = high
     if (low < candle.low) candle.low = low
     candle.close = Number(row.close)
-    if (compareDateStrings(date, candle.firstDate) < 0) candle.firstDate = date
-    if (compareDateStrings(date, candle.lastDate) > 0) candle.lastDate = date
+    // both texts already: plain text order, as compareDateStrings
+    if (date < candle.firstDate) candle.firstDate = date
+    if (date > candle.lastDate) candle.lastDate = date
     candle.totalEntryCount += entryCount(row.entry_count)
   }
-  const out = [...buckets.values()]
   for (const c of out) c.label = byWeek ? shortDateLabel(c.firstDate) : `${c.date.slice(5)}月`
-  return out.sort((a, b) => compareDateStrings(a.date, b.date))
+  return sorted ? out : out.sort((a, b) => compareDateStrings(a.date, b.date))
 }
 
 const FULL_DATE = /^\d{4}-\d{2}-\d{2}$/
 const SHORT_LABEL = /^(\d{1,2})\/(\d{1,2})/
 
 function weekLabel(c: AggregatedCandle): string {
+  if (typeof c.firstDate === 'string' && isIsoDate(c.firstDate)) return `${c.firstDate.slice(5, 7)}/${c.firstDate.slice(8, 10)}`
   const head = String(c.firstDate ?? c.date ?? '').slice(0, 10)
   if (FULL_DATE.test(head)) return shortDateLabel(head)
   const m = SHORT_LABEL.exec(c.label)

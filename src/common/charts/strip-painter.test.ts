@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { ref } from 'vue'
 import { noMarks } from '@/common/charts/chart-geometry'
 import { useTestWorld } from '@/testing'
 import CandleStrip from './CandleStrip.vue'
@@ -69,6 +70,22 @@ describe('createStripPainter', () => {
     expect(w.emitted('scroll')).toEqual([[2000]])
     w.unmount()
     expect(workers[0]!.received.at(-1)!.op).toBe('release')
+  })
+
+  it('sends the worker one frame for a scroll and the refit the chart makes as it hears of it', async () => {
+    const range = ref({ yMax: 320, yMin: 100 })
+    const refit = (offset: number) => (range.value = { yMax: 320 - offset / 100, yMin: 100 })
+    const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false, onScroll: refit } })
+    await world.advance(120)
+    const notify = workers[0]!.received.at(-1)!
+    workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
+    await world.flush()
+    const before = posts('frame').length
+    stripScroll(w).scrollTo(2000)
+    await world.advance(20)
+    expect(posts('frame')).toHaveLength(before + 1)
+    expect(posts('frame').at(-1)!.body).toMatchObject({ frame: { offset: 2000, range: { yMax: 300 } } })
+    w.unmount()
   })
 
   it('paints on a canvas of its own again when the worker fails', async () => {

@@ -10,6 +10,10 @@
 // painting must not wait for. A canvas handed over is never sized by the page (PlatformCanvas
 // sends its new size to the worker) and getCanvas no longer answers it. When the worker dies, the
 // strip paints its own canvas again. Page and worker paint through the same paintScene.
+//
+// What changes in one tick (a scroll report, and the refit and marks the chart makes as it hears of
+// it) is one painting here and one frame message to the worker; the worker paints a strip at most
+// once a display frame (offscreen-host), so a scrolled frame costs one scene on either side.
 import { nextTick, ref, toRaw, type Ref } from 'vue'
 import { requestFrame } from '@/platform/animation-frame'
 import { getCanvas } from '@/platform/canvas'

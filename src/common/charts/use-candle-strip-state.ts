@@ -2,6 +2,9 @@
 // the one it holds, the view's width, the value range refitted a while after the strip scrolled,
 // the high and low marks in view, the move to the newest end, and for candles the grow with its
 // stagger. Each chart passes its own rules and delays; the chart decides when each step runs.
+// A chart whose new candles are to show in their first frame regrows at once (`regrowMs: 0`) and
+// moves its strip to the end at once (`toEnd: scrollToEndAtOnce()`): the strip keeps its own
+// offset, so it stands at its end in the render that brings the candles.
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { scrollToEndTrigger } from '@/common/constants'
 import { measureElement } from '@/platform/ui'
@@ -141,7 +144,7 @@ export interface CandleStripStateOptions extends StripStateOptions {
   layout: Pick<CandleStripLayout<never>, 'slot' | 'minContentWidth' | 'grow'>
   /** the number of candles */
   count(): number
-  /** how long after a regrow starts the candles grow again */
+  /** how long after a regrow starts the candles grow again; 0: at once */
   regrowMs: number
 }
 
@@ -170,16 +173,33 @@ export function useCandleStripState(options: CandleStripStateOptions) {
   function stopGrowing(): void {
     growing.value = false
   }
-  /** Hides the bodies and wicks, and grows them again `regrowMs` later, then runs `then`. */
+  /**
+   * Hides the bodies and wicks, and grows them again `regrowMs` later, then runs `then`. At 0 they
+   * grow again as soon as the strip has seen them hidden, in the same task, so the first frame of
+   * new candles already shows them growing.
+   */
   function regrow(then?: () => void): void {
     stopGrowing()
-    options.timers.later(options.regrowMs, () => {
+    const start = () => {
       startGrowing()
       then?.()
-    })
+    }
+    if (options.regrowMs > 0) options.timers.later(options.regrowMs, start)
+    else void nextTick(start)
   }
 
-  return { ...strip, contentWidth, growing, growDelay, startGrowing, stopGrowing, regrow }
+  /**
+   * Moves the strip to its newest end. Written at once (a chart's `toEnd` may), the held offset is
+   * where the strip will report it stands, so the refit of the same task already fits the view
+   * the first frame shows; a strip that cannot scroll reports nothing and keeps the offset written.
+   */
+  function scrollToEnd(): void {
+    strip.scrollToEnd()
+    const view = strip.viewWidth.value || DEFAULT_VIEW_WIDTH
+    if (contentWidth.value > view && strip.held.value > contentWidth.value - view) strip.held.value = strip.heldWithin(contentWidth.value)
+  }
+
+  return { ...strip, contentWidth, growing, growDelay, startGrowing, stopGrowing, regrow, scrollToEnd }
 }
 
 export type CandleStripState = ReturnType<typeof useCandleStripState>

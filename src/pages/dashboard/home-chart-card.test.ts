@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 import { answerSideCalls, ok, openHome } from './dashboard-test-world'
 import type { VirtualScrollHandle } from '@/platform/strip-motion'
+import { stubResizeObserver } from '@/platform/testing/fake-resize'
 
 const NOW = new Date(2025, 2, 10, 10, 0).getTime()
 const DAY = 86_400_000
@@ -154,6 +155,29 @@ describe('candles', () => {
     expect(labels.length).toBeLessThan(20)
     expect(paint.calls('roundRect').filter((r) => r[2] === 20)).toHaveLength(labels.length)
     expect(paint.sets('globalAlpha').every((a) => a === 1)).toBe(true)
+  })
+
+  it('paints the newest candles in the first frame after the data, growing, on the range they keep', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
+    const reportWidth = stubResizeObserver()
+    await openHome(world)
+    await world.advance(20)
+    // the strip as wide as the chart takes it (375 px less the card's margins and the axis column)
+    reportWidth(253)
+    answer(ok({ history: history(120), entries: [] }))
+    await world.flush()
+    await world.advance(16)
+    const first = lastPaint('candleCanvas', 'view')
+    const today = dateOf(NOW).slice(5).replace('-', '/')
+    expect(first.calls('fillText').map((a) => a[0])).toContain(today)
+    // bodies on their way up: partly grown, partly seen
+    const alphas = first.sets('globalAlpha')
+    expect(alphas.some((a) => Number(a) > 0 && Number(a) < 1)).toBe(true)
+    const axis = lastPaint('candleCanvas', 'axis').calls('fillText').map((a) => a[0])
+    await world.advance(1000)
+    expect(lastPaint('candleCanvas', 'axis').calls('fillText').map((a) => a[0])).toEqual(axis)
+    expect(lastPaint('candleCanvas', 'view').sets('globalAlpha').every((a) => a === 1)).toBe(true)
   })
 
   it('opens a month candle on its first day', async () => {

@@ -1,6 +1,6 @@
 // The home chart's rules: stored choices, candles with their settlement tags, curve data, the
 // back-fill plan and merge, the summary line and the radar's statistics. Plain functions.
-import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
+import { isIsoDate, isoDays, prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
 import { chartNumber } from '@/common/charts/chart-geometry'
 import { categoryIcons, categoryNames, formatDateKey, toMillis, type CategoryKey } from '@/common/constants'
 import type { Entry } from '@/common/diary-api'
@@ -43,28 +43,49 @@ function localNoon(dateKey: string): number {
   return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, 12).getTime()
 }
 
+/**
+ * "<year − 1> 年度结算" of the first settlement date that falls on a candle, else '', for the
+ * candles of one period: the dates are read once, not once a candle.
+ */
+export function adjustmentLabeller(period: string, adjustmentDates: readonly unknown[]): (candle: { date?: unknown }) => string {
+  const dates = adjustmentDates.filter((adj): adj is string => typeof adj === 'string' && DATE_KEY.test(adj))
+  if (dates.length === 0) return () => ''
+  const labels = dates.map((adj) => `${Number(adj.slice(0, 4)) - 1} 年度结算`)
+  const noons = period === 'week' ? dates.map(localNoon) : []
+  const days = period === 'week' ? dates.map(isoDays) : []
+  const months = dates.map((adj) => adj.slice(0, 7))
+  return (candle) => {
+    if (typeof candle.date !== 'string' || candle.date === '') return ''
+    const date = candle.date
+    // a week's key is its Monday: its days are counted from it, without a clock
+    const weekDay = period === 'week' && isIsoDate(date) ? isoDays(date) : null
+    const weekStart = period === 'week' && weekDay === null ? localNoon(date) : 0
+    const month = date.slice(0, 7)
+    for (let k = 0; k < dates.length; k++) {
+      const hit =
+        period === 'day'
+          ? dates[k] === date
+          : period === 'week'
+            ? weekDay !== null
+              ? days[k]! >= weekDay && days[k]! < weekDay + 7
+              : noons[k]! >= weekStart && noons[k]! < weekStart + WEEK_MS
+            : months[k] === month
+      if (hit) return labels[k]!
+    }
+    return ''
+  }
+}
+
 /** "<year − 1> 年度结算" of the first settlement date that falls on the candle, else ''. */
 export function annualAdjustmentLabel(candle: { date?: unknown }, period: string, adjustmentDates: readonly unknown[]): string {
-  if (adjustmentDates.length === 0 || typeof candle.date !== 'string' || candle.date === '') return ''
-  const date = candle.date
-  const weekStart = period === 'week' ? localNoon(date) : 0
-  for (const adj of adjustmentDates) {
-    if (typeof adj !== 'string' || !DATE_KEY.test(adj)) continue
-    const hit =
-      period === 'day'
-        ? adj === date
-        : period === 'week'
-          ? localNoon(adj) >= weekStart && localNoon(adj) < weekStart + WEEK_MS
-          : adj.slice(0, 7) === date.slice(0, 7)
-    if (hit) return `${Number(adj.slice(0, 4)) - 1} 年度结算`
-  }
-  return ''
+  return adjustmentLabeller(period, adjustmentDates)(candle)
 }
 
 /** Oldest first, whatever the order of the history. */
 export function homeCandles(history: readonly unknown[], period: ChartPeriod, adjustmentDates: readonly unknown[]): ChartCandle[] {
   const rows = history.filter(isRecord) as CandleRow[]
-  return prepareCandles(rows, period, (c) => ({ adjustmentLabel: annualAdjustmentLabel(c, period, adjustmentDates) }))
+  const label = adjustmentLabeller(period, adjustmentDates)
+  return prepareCandles(rows, period, (c) => ({ adjustmentLabel: label(c) }))
 }
 
 // ---- curve

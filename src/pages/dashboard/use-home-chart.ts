@@ -6,6 +6,7 @@ import { routes, type PageUrl } from '@/app.config'
 import { candleMarks, pointMarks, startRange } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import { isOk } from '@/common/cloud-answer'
+import { scrollToEndAtOnce } from '@/common/constants'
 import { emptyStateType, pickEmptyStateVariant, type EmptyStateCard, type EmptyStateType } from '@/common/daily-prompt'
 import { listEntryRange, type Entry } from '@/common/diary-api'
 import { navigateTo, switchTab } from '@/common/navigation'
@@ -51,7 +52,10 @@ export const CHART_STRIP_SELECTOR = '[data-chart-strip]'
 
 const FIXED_EMPTY_CARD: EmptyStateCard = { icon: '📊', title: '还没有成长数据', description: '去记录第一笔，开启你的成长曲线' }
 const VIEW_MARGIN = 122
-const REGROW_MS = 60
+// New candles (a load, a period switch) are hidden and grow again in the same task, and the strip
+// stands at its newest end at once: the first frame after the data shows the newest candles
+// starting to grow, rather than the oldest ones bare for the frames of a 60 ms and a 30 ms wait.
+const REGROW_MS = 0
 
 type Later = (ms: number, run: () => void) => ReturnType<typeof setTimeout>
 type Cancel = (handle: ReturnType<typeof setTimeout> | null) => void
@@ -150,6 +154,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     layout: homeCandleLayout,
     count: () => candles.value.length,
     regrowMs: REGROW_MS,
+    toEnd: scrollToEndAtOnce(),
     range: { yMax: chartDefaultMax, yMin: 0 },
     refit: (viewWidth, offset) => refitCandles(candles.value, viewWidth, offset),
     marks: (viewWidth, offset) => candleMarks(candles.value, homeCandleLayout.slot, viewWidth, offset),

@@ -60,7 +60,10 @@ function lastPaint() {
   let from = ops.length - 1
   while (from > 0 && !(ops[from]!.kind === 'call' && ops[from]!.name === 'clearRect')) from--
   const paint = ops.slice(from)
-  return { calls: (name: string) => paint.flatMap((op) => (op.kind === 'call' && op.name === name ? [op.args] : [])) }
+  return {
+    calls: (name: string) => paint.flatMap((op) => (op.kind === 'call' && op.name === name ? [op.args] : [])),
+    sets: (name: string) => paint.flatMap((op) => (op.kind === 'set' && op.name === name ? [op.value] : [])),
+  }
 }
 
 const reads = () => world.cloud.callsOf('getMarketIndex').filter((d) => d.action === undefined)
@@ -184,8 +187,9 @@ describe('the index area', () => {
     expect(texts()).toEqual(expect.arrayContaining(['1010.00', '1000.00']))
     await p.tap('[data-period="week"]')
     await world.advance(30)
-    // hidden until the animation restarts 60 ms later: no body drawn yet
-    expect(lastPaint().calls('roundRect').filter((a) => Number(a[2]) === 20)).toEqual([])
+    // the week candles' first frames: at the newest end, their bodies growing from 0
+    expect(texts()).toEqual(expect.arrayContaining(['03/01']))
+    expect(lastPaint().sets('globalAlpha').some((a) => Number(a) > 0 && Number(a) < 1)).toBe(true)
     await world.advance(1000)
     expect(texts()).toEqual(expect.arrayContaining(['2026 趋势重置', '12/28', '03/01']))
     expect(lastPaint().calls('roundRect').filter((a) => Number(a[2]) === 20)).toHaveLength(2)

@@ -18,11 +18,13 @@ import {
   type MarketIndexPoint,
 } from '@/common/market-index/market-index'
 import { getWindowInfoSafe } from '@/common/system-info'
+import { scrollToEndAtOnce } from '@/common/constants'
 import { useMarketCurve } from './use-market-curve'
 
 export const KLINE_STRIP_SELECTOR = '[data-market-strip] [data-chart-strip]'
 
-const REGROW_MS = 60
+// new candles grow again in the same task, at the newest end at once, so their first frame shows them
+const REGROW_MS = 0
 
 export type ChartMode = 'kline' | 'curve'
 
@@ -50,6 +52,7 @@ export function useMarketChart({ points, emptyText, later, cancel }: MarketChart
     layout: marketCandleLayout,
     count: () => candles.value.length,
     regrowMs: REGROW_MS,
+    toEnd: scrollToEndAtOnce(),
     range: marketDefaultRange,
     refit: (viewWidth, offset) => refitKlineRange(candles.value, viewWidth, offset),
     marks: (viewWidth, offset) => indexCandleMarks(candles.value, viewWidth, offset),

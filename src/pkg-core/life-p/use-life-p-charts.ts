@@ -30,7 +30,8 @@ export const LIFE_P_CURVE_CANVAS = 'lifePCurveCanvas'
 // scoped to this page: the home tab's strip stays mounted below it
 export const LIFE_P_STRIP = '[data-page="life-p"] [data-chart-strip]'
 
-const REGROW_MS = 60
+// new candles grow again in the same task, at the newest end at once, so their first frame shows them
+const REGROW_MS = 0
 const END_AFTER_RENDER_MS = 60
 
 /** The newest end: past every chart's width and different from the last request. */
@@ -157,13 +158,12 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     candle.stopGrowing()
     void nextTick(() => {
       candle.startGrowing()
-      later(80, () => {
-        if (mode.value === 'kline') candle.scrollToEnd()
-        else {
+      if (mode.value === 'kline') candle.position.value = newestEnd()
+      else
+        later(80, () => {
           curve.scrollToEnd()
           paintCurveAfter(0)
-        }
-      })
+        })
     })
   }
 
