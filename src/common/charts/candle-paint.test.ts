@@ -71,6 +71,19 @@ describe('painting', () => {
     expect(ctx.calls('lineTo')).toEqual([[46.5, 252]])
   })
 
+  // 10 px font: "12/26" is 25 px wide in the recording context, so it needs 12.5 px each side of its slot's centre
+  it.each([
+    ['whole slots at both edges', 50 * 46, 138, ['12/50', '12/51', '12/52']],
+    ["the view's left edge 20 px into a slot", 50 * 46 + 20, 138, ['12/51', '12/52']],
+    ['the left edge 10 px in, the label still whole', 50 * 46 + 10, 138, ['12/50', '12/51', '12/52']],
+    ["the right edge 20 px short of a slot's end", 50 * 46, 118, ['12/50', '12/51']],
+  ])('labels under the edge slots: %s', (_name, originX, width, shown) => {
+    const dated = candles.map((c, i) => ({ ...c, label: `12/${i}`, tag: '' }))
+    const ctx = createRecordingContext({ width, height: 322 })
+    paintCandles(ctx.ctx, { candles: dated, range, layout, originX, width, growth: () => 1 })
+    expect(ctx.calls('fillText').map((a) => a[0])).toEqual(shown)
+  })
+
   it('grows a body and its wicks up from their bottom edges, fading in', () => {
     const ctx = createRecordingContext({ width: 46, height: 322 })
     paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0.5 })

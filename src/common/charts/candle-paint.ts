@@ -310,9 +310,19 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   ctx.fillStyle = layout.label.colour
   for (let i = first; i <= last; i++) {
     const label = candles[i]!.label
-    if (typeof label === 'string' && label !== '') ctx.fillText(label, centre(i), plotBottom + layout.label.gap)
+    if (typeof label !== 'string' || label === '') continue
+    // A slot the view's edge cuts through would show a label's stump ("6" of "12/26"): only the
+    // edge slots are measured, and a label that does not fit whole is left out.
+    if ((i === first || i === last) && !labelFits(ctx, label, centre(i), width)) continue
+    ctx.fillText(label, centre(i), plotBottom + layout.label.gap)
   }
   return { first, last }
+}
+
+/** Whether a label centred at x lies wholly within a canvas of `width`. */
+function labelFits(ctx: CandlePaintContext, label: string, x: number, width: number): boolean {
+  const half = ctx.measureText(label).width / 2
+  return x - half >= 0 && x + half <= width
 }
 
 /** A high or low mark's number: `digits` decimals when given, else the value as it is. */
