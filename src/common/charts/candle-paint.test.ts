@@ -71,17 +71,17 @@ describe('painting', () => {
     expect(ctx.calls('lineTo')).toEqual([[46.5, 252]])
   })
 
-  // 10 px font: "12/26" is 25 px wide in the recording context, so it needs 12.5 px each side of its slot's centre
+  // 10 px font: "12/50" is 25 px wide in the recording context; slot 50 starts at canvas x 0
   it.each([
-    ['whole slots at both edges', 50 * 46, 138, ['12/50', '12/51', '12/52']],
-    ["the view's left edge 20 px into a slot", 50 * 46 + 20, 138, ['12/51', '12/52']],
-    ['the left edge 10 px in, the label still whole', 50 * 46 + 10, 138, ['12/50', '12/51', '12/52']],
-    ["the right edge 20 px short of a slot's end", 50 * 46, 118, ['12/50', '12/51']],
-  ])('labels under the edge slots: %s', (_name, originX, width, shown) => {
+    ['whole slots at both edges', 0, 138, [['12/50', 23], ['12/51', 69], ['12/52', 115]]],
+    ["the left edge 15 px into a slot: its label nudged in whole", 15, 138, [['12/50', 12.5], ['12/51', 54], ['12/52', 100]]],
+    ["the left edge past the slot's middle: no stump of its label", 30, 138, [['12/51', 39], ['12/52', 85], ['12/53', 125.5]]],
+    ["the right edge past the last slot's middle", 0, 108, [['12/50', 23], ['12/51', 69]]],
+  ])('labels under the edge slots: %s', (_name, shift, width, shown) => {
     const dated = candles.map((c, i) => ({ ...c, label: `12/${i}`, tag: '' }))
     const ctx = createRecordingContext({ width, height: 322 })
-    paintCandles(ctx.ctx, { candles: dated, range, layout, originX, width, growth: () => 1 })
-    expect(ctx.calls('fillText').map((a) => a[0])).toEqual(shown)
+    paintCandles(ctx.ctx, { candles: dated, range, layout, originX: 50 * 46 + shift, width, growth: () => 1 })
+    expect(ctx.calls('fillText').map((a) => [a[0], a[1]])).toEqual(shown)
   })
 
   it('grows a body and its wicks up from their bottom edges, fading in', () => {

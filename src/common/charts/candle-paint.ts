@@ -311,18 +311,20 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   for (let i = first; i <= last; i++) {
     const label = candles[i]!.label
     if (typeof label !== 'string' || label === '') continue
-    // A slot the view's edge cuts through would show a label's stump ("6" of "12/26"): only the
-    // edge slots are measured, and a label that does not fit whole is left out.
-    if ((i === first || i === last) && !labelFits(ctx, label, centre(i), width)) continue
-    ctx.fillText(label, centre(i), plotBottom + layout.label.gap)
+    const x = i === first || i === last ? edgeLabelX(ctx, label, centre(i), width) : centre(i)
+    if (x !== null) ctx.fillText(label, x, plotBottom + layout.label.gap)
   }
   return { first, last }
 }
 
-/** Whether a label centred at x lies wholly within a canvas of `width`. */
-function labelFits(ctx: CandlePaintContext, label: string, x: number, width: number): boolean {
+/**
+ * Where the label of a slot at the view's edge goes, so the edge never shows a stump of it ("6" of
+ * "12/26"): nudged in to lie whole while its candle's middle is in view, else left out (null).
+ */
+function edgeLabelX(ctx: CandlePaintContext, label: string, x: number, width: number): number | null {
+  if (x < 0 || x > width) return null
   const half = ctx.measureText(label).width / 2
-  return x - half >= 0 && x + half <= width
+  return Math.min(Math.max(x, half), width - half)
 }
 
 /** A high or low mark's number: `digits` decimals when given, else the value as it is. */
