@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, keepScreenshot, signInAccount, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
@@ -119,5 +119,59 @@ for (const theme of ['light', 'dark'] as const) {
     })
     // The page background's bottom row is bg1: #eef2f9 in light, #0a0a0a in dark.
     expect(corner).toEqual(theme === 'light' ? [238, 242, 249] : [10, 10, 10])
+    const png64 = png.toString('base64')
+    const look = await page.evaluate(async (data) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${data}`
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = 750
+      c.height = 1200
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3))
+      // the footer's accent blue: its bottom edge ends above the image's
+      const blue = (p: number[]) => p[2]! > 200 && p[0]! < 60
+      const footerRows = Array.from({ length: 40 }, (_, k) => 1160 + k).filter((y) => blue(at(375, y)))
+      // the figures' last column keeps clear of the card's edge (x 690): no text pixel within 20 px of it
+      const edge = ctx.getImageData(668, 360, 20, 90).data
+      let ink = 0
+      const card = Array.from(edge.slice(0, 3))
+      for (let i = 0; i < edge.length; i += 4) if ([0, 1, 2].some((k) => Math.abs(edge[i + k]! - card[k]!) > 60)) ink++
+      // the summary's ☀️ is drawn: warm, saturated pixels inside the summary box
+      const box = ctx.getImageData(110, 960, 530, 100).data
+      let sun = 0
+      for (let i = 0; i < box.length; i += 4) if (box[i]! > 200 && box[i + 1]! > 120 && box[i + 2]! < 80) sun++
+      return { lastFooterRow: Math.max(...footerRows), ink, sun }
+    }, png64)
+    expect(look.lastFooterRow).toBeLessThan(1185)
+    expect(look.ink).toBe(0)
+    expect(look.sun).toBeGreaterThan(20)
+    writeFileSync(`test-results/screens/poster-saved-${theme}.png`, png)
   })
 }
+
+test('at 特大 the calendar grows its text, and the last card clears the band of 回到今天', async ({ page, cloud }) => {
+  const { screen } = await openCalendar(page, cloud, { a11y_scale: 'xlarge' })
+  // 12 px at 标准, times 1.3
+  await expect(screen.locator('[data-test="month-subtitle"]')).toHaveCSS('font-size', '15.6px')
+  await screen.locator('[data-test="month-prev"]').click()
+  await settle(page)
+  const back = screen.locator('[data-test="back-today"]')
+  await expect(back).toBeVisible()
+  // where the button stood over 最长连记 before: the words now go under the band's edge, the
+  // same across the width, rather than behind the button alone
+  await screen.locator('[data-test="month-stats"]').evaluate((el) => el.scrollIntoView({ block: 'end' }))
+  await keepScreenshot(page, 'calendar-xlarge-stats')
+  const b = (await back.boundingBox())!
+  const band = (await screen.locator('.float-dock').boundingBox())!
+  expect([band.x, band.width]).toEqual([0, 390])
+  expect(band.y).toBeLessThan(b.y)
+  await expect(screen.locator('.float-dock')).toHaveCSS('background-image', /linear-gradient/)
+  await screen.locator('[data-test="poster-card"]').evaluate((el) => el.scrollIntoView({ block: 'end' }))
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.page-scroll').forEach((el) => el.scrollBy(0, 10_000)))
+  const dock = (await screen.locator('.float-dock').boundingBox())!
+  const last = (await screen.locator('[data-test="poster-card"]').boundingBox())!
+  expect(last.y + last.height).toBeLessThanOrEqual(dock.y + 16)
+  await keepScreenshot(page, 'calendar-xlarge-end')
+})

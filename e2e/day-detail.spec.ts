@@ -163,3 +163,35 @@ test('deleting the last entry of a day says 已删除 and shows the empty card',
   }
   await expect(screen.getByText('这一天还没有记录', { exact: true })).toBeVisible()
 })
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`at 特大 in the ${theme} theme the day grows its text, and 编辑 and 删除 stay on one line`, async ({ page, cloud }) => {
+    await signInAccount(page, cloud, DAY_DETAIL_KIND, { a11y_scale: 'xlarge', themeMode: theme })
+    await page.goto(`/#/${DAY_DETAIL}?date=${yesterday()}`)
+    const screen = activePage(page)
+    await expect(screen.locator('[data-test="lock-state"]')).toHaveText('🔐 已加密')
+    // 20 px at 标准, times 1.3
+    await expect(screen.locator('.day-detail__title')).toHaveCSS('font-size', '26px')
+    await expect(screen.locator('[data-test="timeline"]')).toHaveCSS('font-size', '16.9px')
+    for (const entry of await screen.locator('[data-test="entry"]').all()) {
+      const edit = (await entry.locator('[data-test="edit"]').boundingBox())!
+      const remove = (await entry.locator('[data-test="delete"]').boundingBox())!
+      expect(Math.abs(edit.y - remove.y)).toBeLessThan(1)
+      expect(remove.x).toBeGreaterThan(edit.x)
+    }
+    await keepScreenshot(page, `day-detail-xlarge-${theme}`)
+  })
+}
+
+test('the empty day draws its rings whole, none cut flat at the top', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto(`/#/${DAY_DETAIL}?date=2020-02-02`)
+  const screen = activePage(page)
+  await expect(screen.getByText('这一天还没有记录', { exact: true })).toBeVisible()
+  const box = (await screen.locator('.empty-state').boundingBox())!
+  for (const ring of await screen.locator('.empty-state__ring').all()) {
+    const r = (await ring.boundingBox())!
+    expect(r.y).toBeGreaterThanOrEqual(box.y)
+  }
+  await keepScreenshot(page, 'day-detail-empty')
+})

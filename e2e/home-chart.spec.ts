@@ -247,3 +247,38 @@ test('a user without records sees the empty chart with its record button', async
   await empty.getByRole('button', { name: '去记录' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/record/record')
 })
+
+test('a slot cut by the view edge shows no stump of its date, and at the page end the ⚡ covers no part of the chart', async ({ page, cloud }) => {
+  await recordCanvasTexts(page)
+  await signInAccount(page, cloud, 'ten_years')
+  await openChart(page)
+  await expect.poll(() => gapToEnd(strip(page))).toBeLessThan(2)
+  // a few px back from the end: the view's left edge now runs through a slot
+  await scrollStripBy(strip(page), -40)
+  await expect.poll(() => gapToEnd(strip(page))).toBeGreaterThan(5)
+  const labelBounds = () =>
+    page.evaluate(async () => {
+      const texts = ((window as unknown as { canvasTexts: Record<string, Array<{ text: string; font: string; x: number; shifted: boolean }>> }).canvasTexts.candleCanvas ?? []).filter((t) => t.shifted && /^\d\d\/\d\d$/.test(t.text))
+      const view = document.querySelector('#chart-card-anchor [data-chart-strip]') as HTMLElement
+      const ctx = document.createElement('canvas').getContext('2d')!
+      return texts.map((t) => {
+        ctx.font = t.font
+        const half = ctx.measureText(t.text).width / 2
+        return { left: t.x - half, right: t.x + half, width: view.clientWidth }
+      })
+    })
+  await expect.poll(async () => (await labelBounds()).length).toBeGreaterThan(3)
+  for (const b of await labelBounds()) {
+    expect(b.left).toBeGreaterThanOrEqual(0)
+    expect(b.right).toBeLessThanOrEqual(b.width)
+  }
+  await keepScreenshot(page, 'home-chart-kline-edge')
+
+  await card(page).getByRole('tab', { name: '切换到曲线图表' }).click()
+  await card(page).evaluate((el) => el.scrollIntoView({ block: 'end' }))
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.page-scroll').forEach((el) => el.scrollBy(0, 10_000)))
+  const quick = (await page.locator('[data-action="quick"]').boundingBox())!
+  const cardBox = (await card(page).boundingBox())!
+  expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(quick.y)
+  await keepScreenshot(page, 'home-chart-curve-end')
+})

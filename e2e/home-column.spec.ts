@@ -23,7 +23,7 @@ test('the demo user sees the column in order, the score counting up, the compare
   expect(at('tree-hole-entry')).toBeLessThan(at('today-bar'))
   expect(at('today-bar')).toBeLessThan(at('chart-card'))
   await expect(page.locator('#chart-card-anchor')).toHaveCount(1)
-  await expect(card.locator('[data-block="compare"]')).toHaveText(/^↑[\d.]+比昨天 · [↑↓][\d.]+比近7天$/)
+  await expect(card.locator('[data-block="compare"]')).toHaveText(/^[↑↓][\d.]+比昨天 · [↑↓][\d.]+比近7天$/)
   await expect(card.locator('[data-block="dots"] .score__dot')).toHaveCount(7)
   await expect(card.getByText(/目标 3 条/)).toBeVisible()
   await expect(card.locator('[data-field="score"]')).toHaveText(/^\d+(\.\d+)?$/)
@@ -86,6 +86,23 @@ for (const scheme of ['light', 'dark'] as const) {
     await keepScreenshot(page, `home-column-${scheme}`)
   })
 }
+
+test('with no record today, the latest day is compared with the day before it, as the growth value page does', async ({ page, cloud }) => {
+  const { token } = await signInDemo(page, cloud)
+  const answer = (await cloud.call('getDashboardData', { token, entriesLimit: 0 })).data
+  expect(answer.todayIsRealToday).toBe(false)
+  const [latest, before] = answer.history as Array<{ close: number }>
+  const change = Math.round((latest!.close - before!.close) * 100) / 100
+  const pct = answer.lifePInfo.changes.today.pct as number
+  expect(Math.sign(pct)).toBe(Math.sign(change))
+  await page.goto('/')
+  const compare = scoreCard(page).locator('[data-block="compare"]')
+  await expect(compare).toContainText(`${change >= 0 ? '↑' : '↓'}${Math.abs(change)}比昨天`)
+  await expect(compare).not.toContainText('↑0比昨天')
+  await keepScreenshot(page, 'home-compare-latest-day')
+  await page.goto('/#/pkg-core/life-p/life-p')
+  await expect(page.locator('.page-scroll[data-page-active="true"] [data-field="delta"]')).toContainText(`比昨日 ${pct > 0 ? '+' : ''}${pct}%`)
+})
 
 /** A main answer with a record today and a matching one ten days back, so the echo card exists. Run in the page, whose time zone names the days. */
 function echoAnswer(): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, keepScreenshot, readStorage, signInStage, test } from './fixtures'
-import { activePage, navTitle } from './shell'
+import { activePage, navTitle, tab } from './shell'
 
 const sheet = (page: Page) => page.locator('[data-overlay="quick-sheet"]')
 
@@ -106,4 +106,22 @@ test('with the cloud save failing, the edited list survives the next start and i
   const cloudList = await cloud.call('user-center', { action: 'getQuickMoods', token: login.token })
   expect(cloudList.data.moods).toEqual(['happy', 'normal', 'down', 'super', 'full'])
   expect(await currentRoute(page)).toBe('pages/dashboard/dashboard')
+})
+
+test("a quick record takes the record tab's dot away: today has a record", async ({ page, cloud }) => {
+  await signInStage(page, cloud, 3)
+  await page.goto('/#/pages/record/record')
+  const recordDot = tab(page, '记录').locator('.tab-bar__dot')
+  await expect(recordDot).toBeVisible()
+  await tab(page, '首页').click()
+  await expect(page.locator('[data-action="quick"]')).toBeVisible()
+  await expect(recordDot).toBeVisible()
+  await keepScreenshot(page, 'quick-record-dot-before')
+  await page.locator('[data-action="quick"]').click()
+  await sheet(page).locator('[data-mood="happy"]').click()
+  await sheet(page).getByRole('button', { name: '保存' }).click()
+  await expect(sheet(page).getByText('已记录')).toBeVisible()
+  await expect(recordDot).toHaveCount(0)
+  await expect(sheet(page)).toHaveCount(0, { timeout: 4000 })
+  await keepScreenshot(page, 'quick-record-dot-after')
 })

@@ -88,3 +88,26 @@ test('the settings page shows a skeleton while its figures load and an error car
   await expect(figures.locator('.error-state, .skeleton')).toHaveCount(0)
   expect(await cloud.calls('getDashboardData')).toHaveLength(2)
 })
+
+for (const [theme, surface, text] of [
+  ['light', 'rgb(255, 255, 255)', 'rgb(28, 28, 30)'],
+  ['dark', 'rgb(28, 28, 30)', 'rgb(242, 242, 247)'],
+] as const) {
+  test(`the action sheet takes the ${theme} theme's surfaces and texts`, async ({ page, cloud }) => {
+    await signInDemo(page, cloud, { themeMode: theme })
+    await page.goto(`/#/${SETTINGS}`)
+    await activePage(page).getByText('主题模式 · 记录视角 · 字体大小').click()
+    await activePage(page).getByText('主题模式', { exact: true }).click()
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet).toBeVisible()
+    const item = sheet.locator('.van-action-sheet__item').first()
+    await expect(item).toHaveCSS('background-color', surface)
+    await expect(item).toHaveCSS('color', text)
+    await expect(sheet).toHaveCSS('background-color', surface)
+    // the sheet has slid up to the window's foot
+    await expect.poll(async () => Math.round(await sheet.evaluate((el) => el.getBoundingClientRect().bottom))).toBe(844)
+    await keepScreenshot(page, `action-sheet-${theme}`)
+    await sheet.locator('.van-action-sheet__cancel').click()
+    await expect(sheet).toBeHidden()
+  })
+}

@@ -31,6 +31,10 @@ describe('scoreDelta', () => {
     ['no yesterday row', { p: 70 }, [row('2026-06-07', 50)], { vsYesterday: null, vsAvg7: 20 }],
     ['only today', { p: 70 }, [row('2026-06-10', 70)], null],
     ['rows without close skipped', { p: 70 }, [row('2026-06-09', null), row('2026-06-08', 60)], { vsYesterday: null, vsAvg7: 10 }],
+    // no score today yet: the latest day against the day before it, not against itself
+    ['latest day of yesterday', { p: 60, date: '2026-06-09' }, [row('2026-06-09', 60), row('2026-06-08', 64), row('2026-06-07', 50)], { vsYesterday: -4, vsAvg7: 3 }],
+    ['latest day three days back', { p: 60, date: '2026-06-07' }, [row('2026-06-07', 60), row('2026-06-06', 58)], { vsYesterday: 2, vsAvg7: 2 }],
+    ['today row with its date', { p: 70, date: '2026-06-10' }, [row('2026-06-10', 70), row('2026-06-09', 60)], { vsYesterday: 10, vsAvg7: 10 }],
   ])('%s', (_name, today, history, expected) => {
     expect(scoreDelta(today, history, now)).toEqual(expected)
   })

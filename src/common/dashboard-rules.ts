@@ -69,7 +69,6 @@ export interface ScoreDelta {
   vsAvg7: number | null
 }
 
-const DAY_MS = 86_400_000
 const round2 = (n: number): number => Math.round(n * 100) / 100
 const closeOf = (row: Record<string, unknown>): number => (typeof row.close === 'number' && Number.isFinite(row.close) ? row.close : 0)
 
@@ -78,22 +77,33 @@ function localKey(ms: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-/** Today's score against yesterday's close and the mean close of the seven newest earlier days. */
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/
+
+/** The calendar day before a YYYY-MM-DD key, at noon so a daylight-saving shift cannot skip it. */
+function dayBefore(key: string): string {
+  const [y, m, d] = key.split('-').map(Number)
+  return localKey(new Date(y!, m! - 1, d! - 1, 12).getTime())
+}
+
+/**
+ * The shown day's score against the close of the day before it and the mean close of the seven
+ * newest days before it. The shown day is today's row, or the latest earlier one while today has
+ * no score: comparing that row with itself would always say "↑0", whatever the day did.
+ */
 export function scoreDelta(today: unknown, history: unknown, now: number = Date.now()): ScoreDelta | null {
-  const p = today && typeof today === 'object' ? (today as { p?: unknown }).p : undefined
+  const shown = today && typeof today === 'object' ? (today as { p?: unknown; date?: unknown }) : null
+  const p = shown?.p
   if (typeof p !== 'number' || !Number.isFinite(p) || p === 0) return null
   if (!Array.isArray(history) || history.length === 0) return null
   const rows = history.filter(
     (r): r is Record<string, unknown> => !!r && typeof r === 'object' && typeof (r as { date?: unknown }).date === 'string' && (r as { close?: unknown }).close != null,
   )
   const todayKey = localKey(now)
-  // noon keeps the day step clear of daylight-saving shifts
-  const noon = new Date(now)
-  noon.setHours(12, 0, 0, 0)
-  const yesterdayKey = localKey(noon.getTime() - DAY_MS)
-  const yesterday = rows.find((r) => r.date === yesterdayKey)
-  const vsYesterday = yesterday ? round2(p - closeOf(yesterday)) : null
-  const earlier = rows.filter((r) => r.date !== todayKey).slice(0, 7)
+  const dayKey = typeof shown?.date === 'string' && DATE_KEY.test(shown.date) && shown.date < todayKey ? shown.date : todayKey
+  const previousKey = dayBefore(dayKey)
+  const previous = rows.find((r) => r.date === previousKey)
+  const vsYesterday = previous ? round2(p - closeOf(previous)) : null
+  const earlier = rows.filter((r) => (r.date as string) < dayKey).slice(0, 7)
   const vsAvg7 = earlier.length > 0 ? round2(p - earlier.reduce((s, r) => s + closeOf(r), 0) / earlier.length) : null
   if (vsYesterday === null && vsAvg7 === null) return null
   return { vsYesterday, vsAvg7 }

@@ -14,12 +14,15 @@ import 'vant/es/cell/index.css'
 import 'vant/es/field/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/picker/index.css'
+import { popupFrameClass } from './router/frame-class'
 import { movePickerColumn, type ActionSheetOptions, type ModalHandle, type ModalOptions, type ModalResult, type PickerOptions } from './ui'
 
 function mountPopup(render: () => ReturnType<typeof h>): { app: App; unmount: () => void } {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp({ render })
+  // Outside the page frame: the wrapper carries the frame's class, so the app's styles of
+  // `.platform-popup` see the theme the pages have.
+  const app = createApp({ render: () => h('div', { class: ['platform-popup', popupFrameClass()] }, [render()]) })
   app.mount(host)
   let gone = false
   return {

@@ -71,6 +71,19 @@ describe('painting', () => {
     expect(ctx.calls('lineTo')).toEqual([[46.5, 252]])
   })
 
+  // 10 px font: "12/50" is 25 px wide in the recording context; slot 50 starts at canvas x 0
+  it.each([
+    ['whole slots at both edges', 0, 138, [['12/50', 23], ['12/51', 69], ['12/52', 115]]],
+    ["the left edge 15 px into a slot: its label nudged in whole", 15, 138, [['12/50', 12.5], ['12/51', 54], ['12/52', 100]]],
+    ["the left edge past the slot's middle: no stump of its label", 30, 138, [['12/51', 39], ['12/52', 85], ['12/53', 125.5]]],
+    ["the right edge past the last slot's middle", 0, 108, [['12/50', 23], ['12/51', 69]]],
+  ])('labels under the edge slots: %s', (_name, shift, width, shown) => {
+    const dated = candles.map((c, i) => ({ ...c, label: `12/${i}`, tag: '' }))
+    const ctx = createRecordingContext({ width, height: 322 })
+    paintCandles(ctx.ctx, { candles: dated, range, layout, originX: 50 * 46 + shift, width, growth: () => 1 })
+    expect(ctx.calls('fillText').map((a) => [a[0], a[1]])).toEqual(shown)
+  })
+
   it('grows a body and its wicks up from their bottom edges, fading in', () => {
     const ctx = createRecordingContext({ width: 46, height: 322 })
     paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0.5 })

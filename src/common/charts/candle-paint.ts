@@ -310,9 +310,21 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   ctx.fillStyle = layout.label.colour
   for (let i = first; i <= last; i++) {
     const label = candles[i]!.label
-    if (typeof label === 'string' && label !== '') ctx.fillText(label, centre(i), plotBottom + layout.label.gap)
+    if (typeof label !== 'string' || label === '') continue
+    const x = i === first || i === last ? edgeLabelX(ctx, label, centre(i), width) : centre(i)
+    if (x !== null) ctx.fillText(label, x, plotBottom + layout.label.gap)
   }
   return { first, last }
+}
+
+/**
+ * Where the label of a slot at the view's edge goes, so the edge never shows a stump of it ("6" of
+ * "12/26"): nudged in to lie whole while its candle's middle is in view, else left out (null).
+ */
+function edgeLabelX(ctx: CandlePaintContext, label: string, x: number, width: number): number | null {
+  if (x < 0 || x > width) return null
+  const half = ctx.measureText(label).width / 2
+  return Math.min(Math.max(x, half), width - half)
 }
 
 /** A high or low mark's number: `digits` decimals when given, else the value as it is. */

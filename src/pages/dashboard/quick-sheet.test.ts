@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { setTabBarBadge } from '@/platform/router'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import { answerSideCalls, ok, openHome } from './dashboard-test-world'
 
@@ -50,6 +51,7 @@ describe('saving a quick record', () => {
   it('reads the score before, saves in one write, shows the change, score and streak, then closes with a refresh', async () => {
     scoring()
     const w = await openSheet()
+    await setTabBarBadge({ index: 1, text: ' ' })
     expect(w.find('[data-action="quick-save"]').text()).toBe('先选一个心情')
     await tap(world, w, '[data-mood="happy"]')
     await w.find('[data-field="quick-note"]').setValue('   ')
@@ -63,6 +65,7 @@ describe('saving a quick record', () => {
     expect(w.find('[data-field="quick-delta"]').text()).toBe('+2.5')
     expect(w.find('[data-field="quick-p"]').text()).toBe('62.5')
     expect(w.find('[data-field="quick-streak"]').text()).toBe('2 天')
+    expect(world.router.tabBar().badges[1] ?? null).toBeNull()
     const loadsBefore = world.cloud.callsOf('getDashboardData').length
     await settle(2000)
     expect(w.find('[data-overlay="quick-sheet"]').exists()).toBe(false)
@@ -88,11 +91,13 @@ describe('saving a quick record', () => {
   it('keeps the selection and the note when the save fails', async () => {
     scoring({ calc: { code: -1, msg: '今日记录已达上限' } })
     const w = await openSheet()
+    await setTabBarBadge({ index: 1, text: ' ' })
     await tap(world, w, '[data-mood="full"]')
     await w.find('[data-field="quick-note"]').setValue('跑了五公里')
     await tap(world, w, '[data-action="quick-save"]')
     await settle()
     expect(shownTexts(world)).toContain('提交失败：今日记录已达上限')
+    expect(world.router.tabBar().badges[1]).toBe(' ')
     expect(w.find('.qs-mood--on').attributes('data-mood')).toBe('full')
     expect((w.find('[data-field="quick-note"]').element as HTMLInputElement).value).toBe('跑了五公里')
     expect(world.cloud.callsOf('aggregateDaily')).toHaveLength(0)

@@ -9,6 +9,7 @@ import { isRecord } from '@/common/is-record'
 import type { OverlayTurn } from '@/common/overlay-queue'
 import { saveRecord } from '@/common/record-save'
 import { switchTab } from '@/common/navigation'
+import { clearBadge, RECORD_TAB_INDEX } from '@/common/tab-badge'
 import { defaultQuickMoods, normalizeQuickMoods, quickMoodPreset } from '@/common/quick-moods'
 import { trackEvent } from '@/common/track'
 import { friendlyErrorText, showError, showInfo } from '@/common/ui'
@@ -238,6 +239,8 @@ export function useQuickRecord(deps: QuickRecordDeps) {
         refusedText: '提交失败',
         tag: 'dashboard',
       })
+      // today has a record now, so the record tab's "not yet today" dot goes, as after a save there
+      clearBadge(RECORD_TAB_INDEX)
       const after = quickScore(saved.p)
       const streakDays = saved.streak ?? deps.streak() + 1
       sheet.result = { ...quickDelta(quickScore(saved.before), after), todayP: after !== null && after > 0 ? after : '--', streakDays }

@@ -191,7 +191,10 @@ describe('the index area', () => {
     expect(texts()).toEqual(expect.arrayContaining(['03/01']))
     expect(lastPaint().sets('globalAlpha').some((a) => Number(a) > 0 && Number(a) < 1)).toBe(true)
     await world.advance(1000)
-    expect(texts()).toEqual(expect.arrayContaining(['2026 趋势重置', '12/28', '03/01']))
+    // the week of 28 December carries the reset tag; its date label is left out here, since in this
+    // world's 280 px view the view's left edge runs past that candle's middle
+    expect(texts()).toEqual(expect.arrayContaining(['2026 趋势重置', '03/01']))
+    expect(texts()).not.toContain('12/28')
     expect(lastPaint().calls('roundRect').filter((a) => Number(a[2]) === 20)).toHaveLength(2)
   })
 })

@@ -75,6 +75,28 @@ describe('paintMonthlyPoster', () => {
     expect(rec.calls('setLineDash')).toEqual([[[4, 6]], [[]]])
   })
 
+  it.each([
+    ['a short value keeps its size', 63.5, 54],
+    ['a long value shrinks into its column', 103.97, 50],
+  ])('%s', (_name, avgP, size) => {
+    const rec = paint(data({ avgP }))
+    const at = rec.ops.findIndex((o) => o.kind === 'call' && o.name === 'fillText' && o.args[0] === String(avgP))
+    const font = rec.ops.slice(0, at).filter((o) => o.kind === 'set' && o.name === 'font').at(-1) as { value: string }
+    expect(font.value).toMatch(new RegExp(`^bold ${size}px `))
+    const left = rec.calls('fillText').find(([t]) => t === String(avgP))![1] as number
+    // its column is the third, between the divider at 480 and the card's edge at 690
+    expect(left).toBeGreaterThanOrEqual(480 + 30)
+    expect(left + String(avgP).length * (size / 2)).toBeLessThanOrEqual(690 - 30)
+  })
+
+  it('keeps the footer inside the image, clear of its bottom edge', () => {
+    const rec = paint(data())
+    const footer = rec.calls('moveTo').map(([x, y]) => [x, y]).find(([x, y]) => x === 90 && (y as number) > 1080)!
+    expect(footer).toEqual([90, 1100])
+    const ys = rec.calls('fillText').filter(([t]) => t === '棠溪记事簿' || t === '记录生活 · 看见成长').map(([, , y]) => y as number)
+    expect(Math.max(...ys) + 9).toBeLessThan(1180)
+  })
+
   it('uses the dark set throughout in the dark theme, the header and footer texts staying white', () => {
     const rec = paint(data(), 'dark')
     const fills = rec.sets('fillStyle').filter((v) => typeof v === 'string')
@@ -87,8 +109,8 @@ describe('paintMonthlyPoster', () => {
 
 it.each([
   ['这个月刚起步，随性记录就好，留白也是一种美。', ['这个月刚起步，随性记录就好，留白也是一种', '美。']],
-  ['平稳的一个月 🍃，每一天都算数。', ['平稳的一个月 ，每一天都算数。']],
-  ['这个月你像个小太阳 ☀️，开心的日子比难过多 3 天。', ['这个月你像个小太阳 ，开心的日子比难过多', ' 3 天。']],
+  ['平稳的一个月 🍃，每一天都算数。', ['平稳的一个月 🍃，每一天都算数。']],
+  ['这个月你像个小太阳 ☀️，开心的日子比难过多 3 天。', ['这个月你像个小太阳 ☀️，开心的日子比难过', '多 3 天。']],
   ['', ['这个月的记录正在积累']],
   ['字'.repeat(45), ['字'.repeat(20), '字'.repeat(20)]],
 ])('the summary %j is drawn as %j', (summary, lines) => {

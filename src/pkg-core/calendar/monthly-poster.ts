@@ -200,17 +200,26 @@ function disc(ctx: Ctx, x: number, y: number, r: number, fill: string): void {
 }
 
 // The emoji the poster's font cannot be trusted to draw; the spaces around them stay.
-const SUMMARY_STRIP = /[☀🌧🍃🌱💧✨\uFE0F]/gu
 const SUMMARY_LINE_CHARS = Math.floor(450 / 22)
 
-/** The summary box's lines: one of up to 20 characters, else characters 1–20 and 21–40. */
+/**
+ * The summary box's lines: one of up to 20 characters, else characters 1–20 and 21–40. The
+ * sentence keeps its emoji (the canvas draws them), so "小太阳 ☀️" is not left with a hole; an
+ * emoji with its variation selector counts as one character and is never split between lines.
+ */
 export function posterSummaryLines(summary: string): string[] {
-  const chars = [...(summary || '这个月的记录正在积累').replace(SUMMARY_STRIP, '')]
+  const chars = [...(summary || '这个月的记录正在积累')].reduce<string[]>((out, ch) => {
+    if (ch === '\uFE0F' && out.length > 0) out[out.length - 1] += ch
+    else out.push(ch)
+    return out
+  }, [])
   if (chars.length <= SUMMARY_LINE_CHARS) return [chars.join('')]
   return [chars.slice(0, SUMMARY_LINE_CHARS).join(''), chars.slice(SUMMARY_LINE_CHARS, SUMMARY_LINE_CHARS * 2).join('')]
 }
 
 const CHART = { x: 100, y: 560, width: 550, height: 260 }
+/** A figure's value and unit within its 210 px column, 30 px clear of each side. */
+const FIGURE_ROOM = 150
 
 function paintFigures(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void {
   const figures: Array<[string, string, string]> = [
@@ -220,13 +229,17 @@ function paintFigures(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void
   ]
   figures.forEach(([value, unit, label], i) => {
     const x = 165 + i * 210
-    setCanvasFont(ctx, 54, 'bold')
-    const valueWidth = ctx.measureText(value).width
     setCanvasFont(ctx, 22)
     const unitWidth = unit ? ctx.measureText(unit).width + 4 : 0
-    // Value and unit together are centred on the column, the unit on the value's baseline.
+    // a long value ("103.97") shrinks to keep clear of the dividers and the card's edge
+    setCanvasFont(ctx, 54, 'bold')
+    const fullWidth = ctx.measureText(value).width
+    const size = fullWidth + unitWidth > FIGURE_ROOM ? Math.floor((54 * (FIGURE_ROOM - unitWidth)) / fullWidth) : 54
+    setCanvasFont(ctx, size, 'bold')
+    const valueWidth = ctx.measureText(value).width
+    // value and unit together are centred on the column, the unit on the value's baseline
     const left = x - (valueWidth + unitWidth) / 2
-    text(ctx, value, left, 430, 54, 'bold', c.textMain, 'left', 'alphabetic')
+    text(ctx, value, left, 430, size, 'bold', c.textMain, 'left', 'alphabetic')
     if (unit) text(ctx, unit, left + valueWidth + 4, 430, 22, 'normal', c.textSub, 'left', 'alphabetic')
     text(ctx, label, x, 498, 22, 'normal', c.textSub, 'center', 'alphabetic')
   })
@@ -356,9 +369,10 @@ export function paintMonthlyPoster(ctx: Ctx, data: MonthlyPosterData, c: PosterP
   const ys = lines.length === 1 ? [1010] : [993, 1027]
   lines.forEach((line, i) => text(ctx, line, 375, ys[i] as number, 22, 'normal', c.summaryText, 'center', 'middle'))
 
-  traceRoundRect(ctx, 60, 1110, 630, 90, 30, c.accent1)
-  text(ctx, '棠溪记事簿', 375, 1144, 24, 'bold', c.footerText, 'center', 'middle')
-  text(ctx, '记录生活 · 看见成长', 375, 1174, 18, 'normal', c.footerSub, 'center', 'middle')
+  // the footer keeps the main card's 20 px gap above it and as much below, inside the image
+  traceRoundRect(ctx, 60, 1100, 630, 80, 30, c.accent1)
+  text(ctx, '棠溪记事簿', 375, 1127, 24, 'bold', c.footerText, 'center', 'middle')
+  text(ctx, '记录生活 · 看见成长', 375, 1156, 18, 'normal', c.footerSub, 'center', 'middle')
 }
 
 export interface DrawMonthlyPosterOptions {
