@@ -1,5 +1,6 @@
 // The home tab's and the growth tree's reads on the server for users of one month, one year, three
-// and ten years of seeded records (about 1.35 records a day, some days left out): the server time of
+// and ten years of seeded records (about 1.35 records a day, some days left out), and a ten-year user
+// who recorded every day, whose running streak the recent history takes in whole: the server time of
 // getDashboardData as the home tab asks for it (the function in its transaction, median), the bytes of
 // each answer as sent to a browser (Accept-Encoding as Chromium sends it) and uncompressed, and the
 // home read over HTTP at 10 clients, each on a three-year user of its own, on SQLite and, with
@@ -17,6 +18,7 @@ import { seedDiary } from '../server/seed'
 import { startServer } from '../server/server'
 import { openStore, type Store } from '../server/store'
 import { isMain, median } from './lib'
+import { load } from './server.bench'
 
 const TODAY = '2027-06-15'
 const NOW = Date.parse(`${TODAY}T12:00:00+08:00`)
@@ -25,6 +27,8 @@ const spans = [
   { label: '1 year', days: 365 },
   { label: '3 years', days: 1095 },
   { label: '10 years', days: 3650 },
+  // the recent history takes in a running streak whole: the worst case
+  { label: '10 years, every day', days: 3650, contiguous: true },
 ] as const
 const LOAD_USERS = 10
 const LOAD_DAYS = 1095
@@ -41,8 +45,8 @@ const treeReads: Array<[name: string, data: Record<string, unknown>]> = [
   ['entry-manager', { action: 'listAll' }],
 ]
 
-async function addUser(store: Store, userId: string, days: number): Promise<string> {
-  const diary = seedDiary(userId, TODAY, days)
+async function addUser(store: Store, userId: string, days: number, contiguous = false): Promise<string> {
+  const diary = seedDiary(userId, TODAY, days, { contiguous })
   await store.transaction(async (repo) => {
     await repo.insertUser({
       userId,
@@ -109,39 +113,6 @@ async function serverMs(store: Store, name: string, data: Record<string, unknown
   return median(times)
 }
 
-interface LoadResult {
-  rps: number
-  p50: number
-  p99: number
-  errors: number
-}
-
-/** Each client reads the home for its own user, one request after another, for RUN_MS. */
-async function homeLoad(base: string, tokens: readonly string[]): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: tokens.length })
-  const url = `${base}/cloud/functions/getDashboardData`
-  const bodies = tokens.map((token) => JSON.stringify({ ...homeMain, token }))
-  await Promise.all(bodies.map((b) => post(agent, url, b, BROWSER_ENCODINGS)))
-  const latencies: number[] = []
-  let errors = 0
-  const end = performance.now() + RUN_MS
-  const t0 = performance.now()
-  await Promise.all(
-    bodies.map(async (body) => {
-      while (performance.now() < end) {
-        const start = performance.now()
-        if (!(await post(agent, url, body, BROWSER_ENCODINGS)).ok) errors += 1
-        latencies.push(performance.now() - start)
-      }
-    }),
-  )
-  const seconds = (performance.now() - t0) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN
-  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), errors }
-}
-
 const kib = (n: number) => (n / 1024).toFixed(1)
 const f1 = (n: number) => n.toFixed(1)
 const mark = (ok: boolean) => (ok ? 'PASS' : 'MISS')
@@ -151,8 +122,9 @@ async function sizesAndTimes(store: Store): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 })
   try {
     for (const span of spans) {
-      const userId = `u_span_${span.days}`
-      const token = await addUser(store, userId, span.days)
+      const every = 'contiguous' in span
+      const userId = `u_span_${span.days}${every ? '_every' : ''}`
+      const token = await addUser(store, userId, span.days, every)
       const home = { ...homeMain, token }
       const ms = await serverMs(store, 'getDashboardData', home)
       const core = await serverMs(store, 'getDashboardCore', { token })
@@ -163,7 +135,7 @@ async function sizesAndTimes(store: Store): Promise<void> {
         const s = await sizeOf(agent, server.url, name, { ...data, token })
         tree = { raw: tree.raw + s.raw, wire: tree.wire + s.wire }
       }
-      const last = span.days === 3650
+      const last = span.days === 3650 && !every
       console.log(
         `  ${span.label}: home getDashboardData ${ms.toFixed(2)} ms server` +
           (last ? ` (target <= ${targets.serverMs}) ${mark(ms <= targets.serverMs)}` : '') +
@@ -185,7 +157,8 @@ async function throughput(label: string, store: Store): Promise<void> {
   for (let i = 0; i < LOAD_USERS; i++) tokens.push(await addUser(store, `u_load_${i}`, LOAD_DAYS))
   const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, store })
   try {
-    const r = await homeLoad(server.url, tokens)
+    const bodies = tokens.map((token) => JSON.stringify({ ...homeMain, token }))
+    const r = await load(`${server.url}/cloud/functions/getDashboardData`, bodies, { 'accept-encoding': BROWSER_ENCODINGS }, RUN_MS)
     const ok = r.rps >= targets.homeReadsPerSecond && r.p99 < targets.p99Ms
     console.log(
       `  ${label}: ${LOAD_USERS} clients on 3-year users: ${Math.round(r.rps)} home reads/s, p50 ${f1(r.p50)} ms, p99 ${f1(r.p99)} ms` +

@@ -177,20 +177,23 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await rowCount(store, 'entries')).toBe(0)
   })
 
+  /** A new user's record of a day, saved as the record tab saves it. */
+  const saveRecord = (date: string, hour: number) =>
+    runAs(
+      store,
+      calculateScore,
+      {
+        facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
+        mood: { expectation: 5, confidence: 6, pressure: 4 },
+        clientTimestamp: `${date}T0${hour}:00:00.000Z`,
+        clientDate: date,
+      },
+      { userId: 'u_new', now: NOW },
+    )
+
   it('lands both of two saves of one day sent at once, and scores the day on both', async () => {
     await seedIfNew(store, seed)
-    const save = (hour: number) =>
-      runAs(
-        store,
-        calculateScore,
-        {
-          facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
-          mood: { expectation: 5, confidence: 6, pressure: 4 },
-          clientTimestamp: `2027-01-01T0${hour}:00:00.000Z`,
-          clientDate: '2027-01-01',
-        },
-        { userId: 'u_new', now: NOW },
-      )
+    const save = (hour: number) => saveRecord('2027-01-01', hour)
     const answers = await Promise.all([save(1), save(2), save(3)])
     expect(answers.map((a) => a.code)).toEqual([0, 0, 0])
     expect(await store.repo.countEntries('u_new')).toBe(3)
@@ -244,19 +247,7 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   })
 
   it('counts two first saves of neighbouring days sent at once as one run of record days', async () => {
-    const save = (date: string) =>
-      runAs(
-        store,
-        calculateScore,
-        {
-          facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
-          mood: { expectation: 5, confidence: 6, pressure: 4 },
-          clientTimestamp: `${date}T01:00:00.000Z`,
-          clientDate: date,
-        },
-        { userId: 'u_new', now: NOW },
-      )
-    const answers = await Promise.all([save('2026-12-31'), save('2027-01-01'), save('2026-12-30')])
+    const answers = await Promise.all([saveRecord('2026-12-31', 1), saveRecord('2027-01-01', 1), saveRecord('2026-12-30', 1)])
     expect(answers.map((a) => a.code)).toEqual([0, 0, 0])
     expect(await store.repo.streakUpTo('u_new', '2027-01-01')).toBe(3)
     expect(await store.repo.userTotals('u_new')).toEqual({ entries: 3, records: 3, recordDays: 3 })

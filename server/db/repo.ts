@@ -487,6 +487,12 @@ export class Repo {
 
   /** Consecutive days with a score row, ending on the given day (0 when that day has none). */
   async streakUpTo(userId: string, date: string): Promise<number> {
+    const run = await this.runHolding(userId, date)
+    return run ? daysBetween(run.start_date, date) + 1 : 0
+  }
+
+  /** The run of record days the day lies in, if any. */
+  private async runHolding(userId: string, date: string): Promise<{ start_date: string; end_date: string } | undefined> {
     const run = await this.db
       .selectFrom('record_runs')
       .select(['start_date', 'end_date'])
@@ -495,7 +501,7 @@ export class Repo {
       .orderBy('start_date', 'desc')
       .limit(1)
       .executeTakeFirst()
-    return run && run.end_date >= date ? daysBetween(run.start_date, date) + 1 : 0
+    return run && run.end_date >= date ? run : undefined
   }
 
   /** The first day of the user's newest run of consecutive record days, or null without any. */
@@ -585,15 +591,8 @@ export class Repo {
 
   /** A day that lost its score row splits or shortens the run it was in. */
   private async removeRecordDay(userId: string, date: string): Promise<void> {
-    const run = await this.db
-      .selectFrom('record_runs')
-      .select(['start_date', 'end_date'])
-      .where('user_id', '=', userId)
-      .where('start_date', '<=', date)
-      .orderBy('start_date', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (run && run.end_date >= date) {
+    const run = await this.runHolding(userId, date)
+    if (run) {
       const { start_date: start, end_date: end } = run
       const runRow = this.db.updateTable('record_runs').where('user_id', '=', userId).where('start_date', '=', start)
       if (start === date && end === date) await this.db.deleteFrom('record_runs').where('user_id', '=', userId).where('start_date', '=', start).execute()

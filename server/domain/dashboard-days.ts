@@ -34,7 +34,11 @@ export async function recentHistoryStart(repo: Repo, userId: string, today: stri
  */
 export async function growthValueRows(repo: Repo, userId: string, history: readonly PublicScoreRow[], from: string): Promise<PublicScoreRow[]> {
   if (from === WHOLE_HISTORY) return [...history]
-  const rows = history.length > 0 ? [...history] : [(await repo.latestScoreRow(userId)) ?? null].filter((r) => r !== null).map(publicRow)
+  const rows = [...history]
+  if (rows.length === 0) {
+    const latest = await repo.latestScoreRow(userId)
+    if (latest) rows.push(publicRow(latest))
+  }
   const oldest = rows.at(-1)
   if (!oldest) return rows
   const base = await repo.lastPositiveCloseBefore(userId, oldest.date < from ? oldest.date : from)

@@ -3,7 +3,7 @@
 // category recorded that day), the user's totals, and the runs of consecutive record days a streak
 // is read from. Pure: the repository folds each write through these and adds the result in the same
 // statement batch, inside the caller's transaction.
-import { gardenPlants, type GardenCategory } from '../../src/common/growth-tree/garden'
+import { gardenFactCounts, gardenPlants, type GardenCategory } from '../../src/common/growth-tree/garden'
 import { shiftDate } from '../dates'
 
 export const gardenCategories: readonly GardenCategory[] = gardenPlants.map((p) => p.category)
@@ -30,18 +30,10 @@ export interface UserCounts {
   records: number
 }
 
-const noCounts = (): GardenCounts => ({ health: 0, career: 0, ability: 0, relationship: 0, spirit: 0, finance: 0 })
+const noCounts = (): GardenCounts => gardenFactCounts([])
 
 /** Each fact of a garden category counts once, as the garden counts it; other categories add nothing. */
-export function gardenCountsOf(facts: unknown): GardenCounts {
-  const counts = noCounts()
-  if (!Array.isArray(facts)) return counts
-  for (const fact of facts) {
-    const category = fact !== null && typeof fact === 'object' ? (fact as { category?: unknown }).category : undefined
-    if (typeof category === 'string' && Object.hasOwn(counts, category)) counts[category as GardenCategory]++
-  }
-  return counts
-}
+export const gardenCountsOf = (facts: unknown): GardenCounts => gardenFactCounts([{ facts }])
 
 /**
  * The changes a batch of entry writes makes: +1 for an entry written, -1 for one taken away (an
