@@ -29,6 +29,8 @@ for (const [name, run] of micro) {
 }
 console.log('\n== server ==')
 await runServerBench()
+console.log('\n== home and growth tree reads ==')
+await (await import('./dashboard-reads.bench')).runDashboardReadsBench()
 console.log('\n== one record save ==')
 for (const line of await (await import('./record-save.bench')).run()) console.log(formatLine(line))
 console.log('\n== server under AI calls ==')

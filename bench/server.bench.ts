@@ -46,42 +46,47 @@ async function prepare(store: Store): Promise<string> {
   return store.repo.issueToken(USER, 'bench-device', Date.now())
 }
 
-interface LoadResult {
+export interface LoadResult {
   rps: number
   p50: number
   p99: number
   errors: number
 }
 
-/** `clients` loops each sending one request after another for RUN_MS. */
-async function load(url: string, clients: number, body: string): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients })
+/**
+ * One client per body, each sending its body one request after another for `runMs`. With an
+ * Accept-Encoding header the answer may come compressed and is not decoded (a browser does that on
+ * its own time): only its status counts then.
+ */
+export async function load(url: string, bodies: readonly string[], headers: Record<string, string> = {}, runMs = RUN_MS): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: bodies.length })
   const target = new URL(url)
-  const once = () =>
+  const once = (body: string) =>
     new Promise<boolean>((resolve) => {
       const req = request(
-        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', ...headers } },
         (res) => {
+          const encoded = res.headers['content-encoding'] !== undefined
           let text = ''
-          res.setEncoding('utf8')
+          res.setEncoding(encoded ? 'latin1' : 'utf8')
           res.on('data', (c: string) => (text += c))
-          res.on('end', () => resolve(res.statusCode === 200 && text.startsWith('{"code":0')))
+          res.on('end', () => resolve(res.statusCode === 200 && (encoded || text.startsWith('{"code":0'))))
         },
       )
       req.on('error', () => resolve(false))
       req.end(body)
     })
   // Warm-up: connections opened and statements prepared before anything is timed.
-  await Promise.all(Array.from({ length: clients }, once))
+  await Promise.all(bodies.map(once))
   const latencies: number[] = []
   let errors = 0
-  const end = performance.now() + RUN_MS
+  const end = performance.now() + runMs
   const t0 = performance.now()
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    bodies.map(async (body) => {
       while (performance.now() < end) {
         const start = performance.now()
-        if (!(await once())) errors += 1
+        if (!(await once(body))) errors += 1
         latencies.push(performance.now() - start)
       }
     }),
@@ -140,7 +145,7 @@ export async function runServerBench(): Promise<void> {
       for (const clients of [10, 100]) {
         const results: LoadResult[] = []
         for (const r of running) {
-          results.push(await load(`${r.server.url}/cloud/functions/${fn}`, clients, JSON.stringify({ ...data, token: r.token })))
+          results.push(await load(`${r.server.url}/cloud/functions/${fn}`, Array(clients).fill(JSON.stringify({ ...data, token: r.token }))))
         }
         const [a, b] = results as [LoadResult, LoadResult]
         const ratio = a.rps / b.rps

@@ -103,6 +103,46 @@ describe('cloud function protocol', () => {
   })
 })
 
+describe('compressed function answers', () => {
+  // fetch() decodes bodies itself, so the answer is read as sent.
+  function rawPost(p: string, body: unknown, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+    const { hostname, port } = new URL(cloud.url)
+    return new Promise((resolve, reject) => {
+      const req = request({ hostname, port, path: p, method: 'POST', headers: { 'content-type': 'application/json', ...session, ...headers } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify(body))
+    })
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers a large read to Accept-Encoding "%s" with %s, the same answer', async (accept, encoding, decode) => {
+    const { token } = (await login()).data
+    const data = { token, withSocial: false, entriesLimit: 120 }
+    const plain = await rawPost('/cloud/functions/getDashboardData', data, {})
+    const res = await rawPost('/cloud/functions/getDashboardData', data, accept ? { 'accept-encoding': accept } : {})
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+    expect(JSON.parse(decode(res.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')))
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 3)
+  })
+
+  it('sends a small answer as it is', async () => {
+    const res = await rawPost('/cloud/functions/check-version', {}, { 'accept-encoding': 'gzip, br' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(res.body.toString('utf8'))).toMatchObject({ code: 0 })
+  })
+})
+
 describe('login and tokens', () => {
   it('signs the demo account in with a token that later calls are accepted with', async () => {
     const res = await login()

@@ -13,7 +13,7 @@ import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, t
 import { seedTestAccount } from './test-accounts'
 import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
-import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
+import { cacheControlOf, encodeAnswer, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
 import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
 import { ensureSoundFiles } from './sounds'
 
@@ -269,6 +269,20 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'x-content-type-options': 'nosniff',
   })
   res.end(text)
+}
+
+/** A function's answer, compressed when the request accepts it and the body is worth it. */
+async function sendAnswer(res: ServerResponse, body: unknown, acceptEncoding: string | undefined): Promise<void> {
+  const encoded = await encodeAnswer(Buffer.from(JSON.stringify(body)), acceptEncoding)
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': encoded.body.length,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    vary: 'Accept-Encoding',
+    ...(encoded.encoding ? { 'content-encoding': encoded.encoding } : {}),
+  })
+  res.end(encoded.body)
 }
 
 function sessionId(req: IncomingMessage): string {
@@ -585,7 +599,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       }
       const result = await callFunction(s, name, await readJson(req), clientAddressOf(req), linkBase(req))
       logCall(`${name} -> ${result.code}`)
-      return sendJson(res, 200, result)
+      return sendAnswer(res, result, req.headers['accept-encoding'])
     }
     if (p === '/cloud/storage/upload') {
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')

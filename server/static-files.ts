@@ -1,5 +1,6 @@
 // The built app, read and compressed once when the server starts: every request is answered from
-// memory, and a browser keeps hashed assets for good and revalidates everything else.
+// memory, and a browser keeps hashed assets for good and revalidates everything else. Function
+// answers are compressed per request by the same rules of Accept-Encoding (`encodeAnswer`).
 import { createHash } from 'node:crypto'
 import { lstat, readdir, readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
@@ -117,6 +118,23 @@ export function pickRepresentation(file: StaticFile, acceptEncoding: string | un
     if (rep && accepted.has(encoding)) return { rep, encoding }
   }
   return { rep: file.identity, encoding: null }
+}
+
+// Answers are compressed per request, so speed counts more than the last byte: brotli at 4 and gzip
+// at 5 take about a millisecond for 100 KB on the thread pool, and a body under 1 KiB goes as it is.
+const ANSWER_MIN_BYTES = 1024
+const ANSWER_BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }
+const ANSWER_GZIP = { level: 5 }
+
+/** A dynamic answer in the encoding the request accepts (brotli first), or as it is: small, or none accepted. */
+export async function encodeAnswer(body: Buffer, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding: Encoding | null }> {
+  if (body.length < ANSWER_MIN_BYTES || !acceptEncoding) return { body, encoding: null }
+  const accepted = acceptedEncodings(acceptEncoding)
+  if (accepted.has('br')) {
+    return { body: await brotli(body, { params: { ...ANSWER_BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }), encoding: 'br' }
+  }
+  if (accepted.has('gzip')) return { body: await gzipAsync(body, ANSWER_GZIP), encoding: 'gzip' }
+  return { body, encoding: null }
 }
 
 /** True when If-None-Match names any representation of the file: the content is the same. */

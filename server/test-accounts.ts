@@ -78,14 +78,14 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
   await store.transaction(async (repo) => {
     if (await repo.user(userId)) return
     await repo.insertUser(user)
-    for (const entry of content.entries) await repo.insertEntry(entry)
-    for (const row of content.dailyScores) await repo.putScoreRow(row)
+    await repo.insertEntries(content.entries)
+    await repo.insertScoreRows(content.dailyScores)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
     for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
     for (const companion of content.companions ?? []) {
       if (!(await repo.user(companion.userId))) {
         await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })
-        for (const entry of companion.entries) await repo.insertEntry(entry)
+        await repo.insertEntries(companion.entries)
       }
       await repo.addCompanion(userId, companion.userId, Date.now())
     }

@@ -18,6 +18,7 @@ import pushQueue from './migrations/0018-push-queue'
 import companions from './migrations/0016-companions'
 import aiCalls from './migrations/0019-ai-calls'
 import marketIndex from './migrations/0020-market-index'
+import readAggregates from './migrations/0021-read-aggregates'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -53,6 +54,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0016-companions': companions(),
     '0019-ai-calls': aiCalls(),
     '0020-market-index': marketIndex(engine),
+    '0021-read-aggregates': readAggregates(engine),
   }
 }
 
@@ -85,6 +87,26 @@ class SqliteDialectWithTransactionalDdl extends SqliteDialect {
   }
 }
 
+// Kysely prepares every query anew, while a server runs the same few hundred texts over and over:
+// each text is prepared once and kept (the oldest dropped past the cap, since bulk writes make texts
+// of their own). A statement still being iterated is never handed out twice.
+const STATEMENT_CACHE = 500
+
+function cacheStatements(sqlite: BetterSqlite3.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  sqlite.prepare = ((source: string) => {
+    const kept = cache.get(source)
+    if (kept && !kept.busy) return kept
+    const stmt = prepare(source)
+    if (!kept) {
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
+      cache.set(source, stmt)
+    }
+    return stmt
+  }) as typeof sqlite.prepare
+}
+
 function openSqlite(file: string): OpenDatabase['db'] {
   let sqlite: BetterSqlite3.Database | undefined
   try {
@@ -98,6 +120,7 @@ function openSqlite(file: string): OpenDatabase['db'] {
     sqlite.pragma('foreign_keys = ON')
     // Reads the header: a file that is not a database fails here, before anything is written.
     sqlite.prepare('SELECT count(*) FROM sqlite_master').get()
+    cacheStatements(sqlite)
   } catch (err) {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)

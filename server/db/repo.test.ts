@@ -10,7 +10,10 @@ import type { MailRecord, UserRecord } from '../records'
 import type { SeedEntry } from '../records'
 import { DEFAULT_DEMO_PASSWORD, prepareSeed, seedIfNew, verifyPassword, type Seed, type Store } from '../store'
 import { rowCount, runAs, testUser } from '../testing'
-import { tokenDigest, tokenLifetimeMs } from './repo'
+import { tokenDigest, tokenLifetimeMs, type Repo } from './repo'
+import { computeGarden } from '../../src/common/growth-tree/garden'
+import { gardenDayEntries } from '../domain/history-aggregates'
+import { shiftDate } from '../dates'
 import { testEngines } from './test-engines'
 
 const NOW = Date.parse('2027-01-01T10:00:00+08:00')
@@ -27,6 +30,32 @@ const entry = (id: string, userId: string, date: string, timestamp: number, extr
   p: 0,
   ...extra,
 })
+
+const scoreRow = (userId: string, date: string) => ({ userId, date, p: 100, open: 100, high: 100, low: 100, close: 100, eps: 50, pe: 50, entry_count: 1 })
+
+/** The streak counted from the stored day rows, one day after another. */
+async function countedStreak(repo: Repo, userId: string, date: string): Promise<number> {
+  const days = new Set((await repo.scoreRows(userId)).map((r) => r.date))
+  let n = 0
+  for (let d = date; days.has(d); d = shiftDate(d, -1)) n += 1
+  return n
+}
+
+/** What the kept aggregates say, beside what the stored rows say. */
+async function aggregatesOf(repo: Repo, userId: string, dates: readonly string[]) {
+  const entries = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
+  const kept = {
+    totals: await repo.userTotals(userId),
+    garden: computeGarden(gardenDayEntries(await repo.gardenDays(userId))),
+    streaks: await Promise.all(dates.map((d) => repo.streakUpTo(userId, d))),
+  }
+  const counted = {
+    totals: { entries: entries.length, records: entries.filter((e) => !e.is_pour).length, recordDays: (await repo.scoreRows(userId)).length },
+    garden: computeGarden(entries),
+    streaks: await Promise.all(dates.map((d) => countedStreak(repo, userId, d))),
+  }
+  return { kept, counted }
+}
 
 let seed: Seed
 beforeAll(async () => {
@@ -148,26 +177,80 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await rowCount(store, 'entries')).toBe(0)
   })
 
+  /** A new user's record of a day, saved as the record tab saves it. */
+  const saveRecord = (date: string, hour: number) =>
+    runAs(
+      store,
+      calculateScore,
+      {
+        facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
+        mood: { expectation: 5, confidence: 6, pressure: 4 },
+        clientTimestamp: `${date}T0${hour}:00:00.000Z`,
+        clientDate: date,
+      },
+      { userId: 'u_new', now: NOW },
+    )
+
   it('lands both of two saves of one day sent at once, and scores the day on both', async () => {
     await seedIfNew(store, seed)
-    const save = (hour: number) =>
-      runAs(
-        store,
-        calculateScore,
-        {
-          facts: [{ category: 'spirit', description: '散步', direction: 1, intensity: 3 }],
-          mood: { expectation: 5, confidence: 6, pressure: 4 },
-          clientTimestamp: `2027-01-01T0${hour}:00:00.000Z`,
-          clientDate: '2027-01-01',
-        },
-        { userId: 'u_new', now: NOW },
-      )
+    const save = (hour: number) => saveRecord('2027-01-01', hour)
     const answers = await Promise.all([save(1), save(2), save(3)])
     expect(answers.map((a) => a.code)).toEqual([0, 0, 0])
     expect(await store.repo.countEntries('u_new')).toBe(3)
     const row = await store.repo.scoreRow('u_new', '2027-01-01')
     expect(row).toMatchObject({ entry_count: 3, close: 114.1 })
     expect((await runAs(store, aggregateDaily, { date: '2027-01-01' }, { userId: 'u_new', now: NOW })).data.p).toBe(114.1)
+  })
+
+  it('keeps the whole-history aggregates with every write of entries and day rows, as the rows count them and as rebuilt', async () => {
+    const days = ['2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02', '2027-01-03']
+    const check = async () => {
+      const { kept, counted } = await aggregatesOf(store.repo, 'u_a', days)
+      expect(kept).toEqual(counted)
+    }
+    await store.repo.insertEntry(entry('e1', 'u_a', '2027-01-01', 1))
+    await store.repo.insertEntries([
+      entry('e2', 'u_a', '2027-01-01', 2, { facts: [{ category: 'career', description: 'x', direction: 1, intensity: 2 }, { category: 'work' as never, description: 'y', direction: 1, intensity: 1 }] }),
+      entry('e3', 'u_a', '2026-12-30', 3),
+      entry('e4', 'u_a', '2026-12-30', 4, { is_pour: true, raw_text: '说说', facts: [] }),
+      entry('e5', 'u_b', '2026-12-30', 5),
+    ])
+    await store.repo.insertScoreRows(['2026-12-28', '2026-12-30', '2027-01-01'].map((d) => scoreRow('u_a', d)))
+    await check()
+    // a day between two runs joins them; a day at either end extends one
+    for (const d of ['2026-12-29', '2026-12-31', '2027-01-03', '2027-01-02']) await store.repo.putScoreRow(scoreRow('u_a', d))
+    await store.repo.putScoreRow({ ...scoreRow('u_a', '2027-01-02'), close: 120 })
+    await check()
+    expect(await store.repo.streakUpTo('u_a', '2027-01-03')).toBe(7)
+    expect(await store.repo.latestRunStart('u_a')).toBe('2026-12-28')
+    // a day taken out of the middle, at the start and at the end of a run, and a single day's run
+    for (const d of ['2026-12-31', '2026-12-28', '2027-01-03', '2026-12-30']) {
+      await store.repo.deleteScoreRow('u_a', d)
+      await check()
+    }
+    await store.repo.deleteScoreRow('u_a', '2026-12-30')
+    expect(await store.repo.latestRunStart('u_a')).toBe('2027-01-01')
+    const moved = (await store.repo.entry('u_a', 'e1'))!
+    await store.repo.replaceEntry({ ...moved, date: '2026-12-29', facts: [{ category: 'health', description: 'x', direction: 1, intensity: 1 }] })
+    expect(await store.repo.deleteEntry('u_a', 'e3')).toBe(true)
+    expect(await store.repo.deleteEntry('u_b', 'e2')).toBe(false)
+    await check()
+    const before = await aggregatesOf(store.repo, 'u_a', days)
+    await store.repo.rebuildReadAggregates()
+    expect(await aggregatesOf(store.repo, 'u_a', days)).toEqual(before)
+    expect((await store.repo.gardenDays('u_a')).map((d) => d.date)).toEqual(['2026-12-29', '2027-01-01'])
+    await store.repo.purgeUser('u_a')
+    expect(await store.repo.userTotals('u_a')).toEqual({ entries: 0, records: 0, recordDays: 0 })
+    expect(await store.repo.gardenDays('u_a')).toEqual([])
+    expect(await store.repo.latestRunStart('u_a')).toBeNull()
+    expect((await store.repo.gardenDays('u_b')).map((d) => d.date)).toEqual(['2026-12-30'])
+  })
+
+  it('counts two first saves of neighbouring days sent at once as one run of record days', async () => {
+    const answers = await Promise.all([saveRecord('2026-12-31', 1), saveRecord('2027-01-01', 1), saveRecord('2026-12-30', 1)])
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0])
+    expect(await store.repo.streakUpTo('u_new', '2027-01-01')).toBe(3)
+    expect(await store.repo.userTotals('u_new')).toEqual({ entries: 3, records: 3, recordDays: 3 })
   })
 
   it('lets one of several concurrent password changes from the same old password land', async () => {

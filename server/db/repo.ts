@@ -2,7 +2,7 @@
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
 import { createHash, randomBytes } from 'node:crypto'
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
-import { DAY_MS } from '../dates'
+import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import type {
   ActivityRecord,
@@ -17,6 +17,7 @@ import type {
 import type { Engine } from './engine'
 import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
+import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
 export interface LoginThrottleRule {
   maxFailures: number
@@ -114,6 +115,14 @@ function entryOf(r: Selectable<EntriesTable>): SeedEntry {
     ...(JSON.parse(r.extra) as Partial<SeedEntry>),
   }
 }
+
+const markOfEntry = (e: SeedEntry): EntryMark => ({ userId: e.userId, date: e.date, pour: e.is_pour === true, facts: e.facts })
+const markOfRow = (r: Pick<EntriesTable, 'user_id' | 'date' | 'is_pour' | 'facts'>): EntryMark => ({
+  userId: r.user_id,
+  date: r.date,
+  pour: r.is_pour === 1,
+  facts: JSON.parse(r.facts) as unknown,
+})
 
 export class Repo {
   constructor(
@@ -255,6 +264,7 @@ export class Repo {
 
   async insertEntry(entry: SeedEntry): Promise<void> {
     await this.db.insertInto('entries').values(entryRow(entry)).execute()
+    await this.addEntryMarks([{ mark: markOfEntry(entry), sign: 1 }])
   }
 
   /** Many new entries in few statements (seeding). */
@@ -262,6 +272,7 @@ export class Repo {
     for (let i = 0; i < entries.length; i += BULK_ROWS) {
       await this.db.insertInto('entries').values(entries.slice(i, i + BULK_ROWS).map(entryRow)).execute()
     }
+    await this.addEntryMarks(entries.map((e) => ({ mark: markOfEntry(e), sign: 1 as const })))
   }
 
   async entry(userId: string, entryId: string): Promise<SeedEntry | undefined> {
@@ -276,13 +287,24 @@ export class Repo {
 
   async replaceEntry(entry: SeedEntry): Promise<void> {
     const { id, ...row } = entryRow(entry)
+    const before = await this.db.selectFrom('entries').select(['user_id', 'date', 'is_pour', 'facts']).where('id', '=', id).executeTakeFirst()
     await this.db.updateTable('entries').set(row).where('id', '=', id).execute()
+    if (before) await this.addEntryMarks([{ mark: markOfRow(before), sign: -1 }, { mark: markOfEntry(entry), sign: 1 }])
   }
 
   /** Removes one of the user's entries; false when the user has no such entry. */
   async deleteEntry(userId: string, entryId: string): Promise<boolean> {
+    const before = await this.db
+      .selectFrom('entries')
+      .select(['user_id', 'date', 'is_pour', 'facts'])
+      .where('id', '=', entryId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!before) return false
     const res = await this.db.deleteFrom('entries').where('id', '=', entryId).where('user_id', '=', userId).executeTakeFirst()
-    return Number(res.numDeletedRows) > 0
+    if (Number(res.numDeletedRows) === 0) return false
+    await this.addEntryMarks([{ mark: markOfRow(before), sign: -1 }])
+    return true
   }
 
   async setEntryP(entryId: string, p: number): Promise<void> {
@@ -304,6 +326,21 @@ export class Repo {
 
   entriesOfDay(userId: string, date: string, options: { pours?: boolean } = {}): Promise<SeedEntry[]> {
     return this.entriesBetween(userId, date, date, options)
+  }
+
+  /** The user's newest entries, at most `limit`, in the order they happened (oldest first). */
+  async newestEntries(userId: string, limit: number): Promise<SeedEntry[]> {
+    if (limit <= 0) return []
+    const rows = await this.db
+      .selectFrom('entries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('date', 'desc')
+      .orderBy('timestamp', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.reverse().map(entryOf)
   }
 
   async countEntries(userId: string, options: { pours?: boolean } = {}): Promise<number> {
@@ -378,13 +415,18 @@ export class Repo {
     return row && scoreOf(row)
   }
 
+  /** Writes the day's row; a day that had none joins the user's record days and runs. */
   async putScoreRow(row: DailyScoreRow): Promise<void> {
     const { userId, ...rest } = row
-    await this.db
-      .insertInto('daily_scores')
-      .values({ user_id: userId, ...rest })
-      .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet(rest))
-      .execute()
+    const { numUpdatedRows } = await this.db
+      .updateTable('daily_scores')
+      .set(rest)
+      .where('user_id', '=', userId)
+      .where('date', '=', row.date)
+      .executeTakeFirst()
+    if (numUpdatedRows > 0n) return
+    await this.db.insertInto('daily_scores').values({ user_id: userId, ...rest }).execute()
+    await this.addRecordDays(userId, [row.date])
   }
 
   /** Many new day rows in few statements (seeding). */
@@ -395,10 +437,193 @@ export class Repo {
         .values(rows.slice(i, i + BULK_ROWS).map(({ userId, ...rest }) => ({ user_id: userId, ...rest })))
         .execute()
     }
+    const byUser = new Map<string, string[]>()
+    for (const r of rows) byUser.set(r.userId, [...(byUser.get(r.userId) ?? []), r.date])
+    for (const [userId, dates] of [...byUser].sort(([a], [b]) => cmp(a, b))) await this.addRecordDays(userId, dates)
   }
 
   async deleteScoreRow(userId: string, date: string): Promise<void> {
-    await this.db.deleteFrom('daily_scores').where('user_id', '=', userId).where('date', '=', date).execute()
+    const res = await this.db.deleteFrom('daily_scores').where('user_id', '=', userId).where('date', '=', date).executeTakeFirst()
+    if (Number(res.numDeletedRows) > 0) await this.removeRecordDay(userId, date)
+  }
+
+  /** The user's newest day row (a day after today included). */
+  async latestScoreRow(userId: string): Promise<DailyScoreRow | undefined> {
+    const row = await this.db.selectFrom('daily_scores').selectAll().where('user_id', '=', userId).orderBy('date', 'desc').limit(1).executeTakeFirst()
+    return row && scoreOf(row)
+  }
+
+  /** The latest row before the day whose close is above 0. */
+  async lastPositiveCloseBefore(userId: string, date: string): Promise<DailyScoreRow | undefined> {
+    const row = await this.db
+      .selectFrom('daily_scores')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('date', '<', date)
+      .where('close', '>', 0)
+      .orderBy('date', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return row && scoreOf(row)
+  }
+
+  /** The highest `high` of all the user's days; 0 without any. */
+  async highestScore(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('daily_scores')
+      .select((s) => s.fn.max('high').as('high'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return Math.max(0, Number(row?.high ?? 0) || 0)
+  }
+
+  // --- aggregates of the whole history, kept with every write above
+
+  /** Entries (pours included), records (pours left out) and days with a score row. */
+  async userTotals(userId: string): Promise<{ entries: number; records: number; recordDays: number }> {
+    const row = await this.db.selectFrom('user_totals').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    return { entries: Number(row?.entries ?? 0), records: Number(row?.records ?? 0), recordDays: Number(row?.record_days ?? 0) }
+  }
+
+  /** Consecutive days with a score row, ending on the given day (0 when that day has none). */
+  async streakUpTo(userId: string, date: string): Promise<number> {
+    const run = await this.runHolding(userId, date)
+    return run ? daysBetween(run.start_date, date) + 1 : 0
+  }
+
+  /** The run of record days the day lies in, if any. */
+  private async runHolding(userId: string, date: string): Promise<{ start_date: string; end_date: string } | undefined> {
+    const run = await this.db
+      .selectFrom('record_runs')
+      .select(['start_date', 'end_date'])
+      .where('user_id', '=', userId)
+      .where('start_date', '<=', date)
+      .orderBy('start_date', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return run && run.end_date >= date ? run : undefined
+  }
+
+  /** The first day of the user's newest run of consecutive record days, or null without any. */
+  async latestRunStart(userId: string): Promise<string | null> {
+    const run = await this.db
+      .selectFrom('record_runs')
+      .select('start_date')
+      .where('user_id', '=', userId)
+      .orderBy('start_date', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return run?.start_date ?? null
+  }
+
+  /** The garden's marks of each day that has any, oldest first. */
+  async gardenDays(userId: string): Promise<DayMarks[]> {
+    const rows = await this.db.selectFrom('entry_days').selectAll().where('user_id', '=', userId).orderBy('date').execute()
+    return rows.map(({ user_id, date, ...counts }) => ({ userId: user_id, date, counts }))
+  }
+
+  /** Adds the changes of entry writes to the day marks and the totals, in one order so that saves never wait crosswise. */
+  private async addEntryMarks(changes: ReadonlyArray<{ mark: EntryMark; sign: 1 | -1 }>): Promise<void> {
+    const { days, users } = foldEntryMarks(changes)
+    days.sort((a, b) => cmp(a.userId, b.userId) || cmp(a.date, b.date))
+    for (let i = 0; i < days.length; i += BULK_ROWS) {
+      await this.db
+        .insertInto('entry_days')
+        .values(days.slice(i, i + BULK_ROWS).map((d) => ({ user_id: d.userId, date: d.date, ...d.counts })))
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'date']).doUpdateSet((eb) => {
+            const set: Record<string, unknown> = {}
+            for (const c of gardenCategories) set[c] = eb(`entry_days.${c}`, '+', eb.ref(`excluded.${c}`))
+            return set as never
+          }),
+        )
+        .execute()
+    }
+    // A day whose marks were taken back to nothing keeps no row.
+    for (const d of days.filter((d) => gardenCategories.some((c) => d.counts[c] < 0))) {
+      let q = this.db.deleteFrom('entry_days').where('user_id', '=', d.userId).where('date', '=', d.date)
+      for (const c of gardenCategories) q = q.where(c, '=', 0)
+      await q.execute()
+    }
+    for (const u of users.sort((a, b) => cmp(a.userId, b.userId))) {
+      await this.addUserTotals(u.userId, { entries: u.entries, records: u.records, record_days: 0 })
+    }
+  }
+
+  private async addUserTotals(userId: string, add: { entries: number; records: number; record_days: number }): Promise<void> {
+    await this.db
+      .insertInto('user_totals')
+      .values({ user_id: userId, ...add })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          entries: eb('user_totals.entries', '+', add.entries),
+          records: eb('user_totals.records', '+', add.records),
+          record_days: eb('user_totals.record_days', '+', add.record_days),
+        })),
+      )
+      .execute()
+  }
+
+  /** Days that gained a score row join the runs they touch; each run of them is merged with its neighbours. */
+  private async addRecordDays(userId: string, dates: readonly string[]): Promise<void> {
+    const runs = runsOf(dates)
+    for (const [start, end] of runs) {
+      const before = shiftDate(start, -1)
+      const after = shiftDate(end, 1)
+      const near = await this.db
+        .selectFrom('record_runs')
+        .select(['start_date', 'end_date'])
+        .where('user_id', '=', userId)
+        .where((w) => w.or([w('end_date', '=', before), w('start_date', '=', after)]))
+        .execute()
+      const prev = near.find((r) => r.end_date === before)
+      const next = near.find((r) => r.start_date === after)
+      const runRow = (from: string) => this.db.updateTable('record_runs').where('user_id', '=', userId).where('start_date', '=', from)
+      if (prev && next) {
+        await this.db.deleteFrom('record_runs').where('user_id', '=', userId).where('start_date', '=', next.start_date).execute()
+        await runRow(prev.start_date).set({ end_date: next.end_date }).execute()
+      } else if (prev) await runRow(prev.start_date).set({ end_date: end }).execute()
+      else if (next) await runRow(next.start_date).set({ start_date: start }).execute()
+      else await this.db.insertInto('record_runs').values({ user_id: userId, start_date: start, end_date: end }).execute()
+    }
+    await this.addUserTotals(userId, { entries: 0, records: 0, record_days: new Set(dates).size })
+  }
+
+  /** A day that lost its score row splits or shortens the run it was in. */
+  private async removeRecordDay(userId: string, date: string): Promise<void> {
+    const run = await this.runHolding(userId, date)
+    if (run) {
+      const { start_date: start, end_date: end } = run
+      const runRow = this.db.updateTable('record_runs').where('user_id', '=', userId).where('start_date', '=', start)
+      if (start === date && end === date) await this.db.deleteFrom('record_runs').where('user_id', '=', userId).where('start_date', '=', start).execute()
+      else if (start === date) await runRow.set({ start_date: shiftDate(date, 1) }).execute()
+      else {
+        await runRow.set({ end_date: shiftDate(date, -1) }).execute()
+        if (end !== date) await this.db.insertInto('record_runs').values({ user_id: userId, start_date: shiftDate(date, 1), end_date: end }).execute()
+      }
+    }
+    await this.addUserTotals(userId, { entries: 0, records: 0, record_days: -1 })
+  }
+
+  /** Builds the aggregates of the users (every user with entries or day rows when none are named) from their stored rows. */
+  async rebuildReadAggregates(userIds?: readonly string[]): Promise<void> {
+    const ids =
+      userIds ??
+      [
+        ...new Set([
+          ...(await this.db.selectFrom('entries').select('user_id').distinct().execute()).map((r) => r.user_id),
+          ...(await this.db.selectFrom('daily_scores').select('user_id').distinct().execute()).map((r) => r.user_id),
+        ]),
+      ].sort()
+    for (const userId of ids) {
+      await this.db.deleteFrom('entry_days').where('user_id', '=', userId).execute()
+      await this.db.deleteFrom('user_totals').where('user_id', '=', userId).execute()
+      await this.db.deleteFrom('record_runs').where('user_id', '=', userId).execute()
+      const entries = await this.db.selectFrom('entries').select(['user_id', 'date', 'is_pour', 'facts']).where('user_id', '=', userId).execute()
+      await this.addEntryMarks(entries.map((r) => ({ mark: markOfRow(r), sign: 1 as const })))
+      const dates = (await this.db.selectFrom('daily_scores').select('date').where('user_id', '=', userId).execute()).map((r) => r.date)
+      if (dates.length > 0) await this.addRecordDays(userId, dates)
+    }
   }
 
   // --- what the app reports
@@ -1053,6 +1278,9 @@ export class Repo {
     await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('companions').where((eb) => eb.or([eb('user_id', '=', userId), eb('companion_id', '=', userId)])).execute()
     await this.db.deleteFrom('ai_calls').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('entry_days').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('user_totals').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('record_runs').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

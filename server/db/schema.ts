@@ -212,6 +212,36 @@ export interface SampleAccountsTable {
   user_id: string
 }
 
+/** The garden's marks of one day: the facts recorded in each of its categories that day. */
+export interface EntryDaysTable {
+  user_id: string
+  date: string
+  health: number
+  career: number
+  ability: number
+  relationship: number
+  spirit: number
+  finance: number
+}
+
+/** Whole-history counts of one user, kept with every write of an entry or a day row. */
+export interface UserTotalsTable {
+  user_id: string
+  /** entries, pours included */
+  entries: number
+  /** entries that are records (pours left out) */
+  records: number
+  /** days with a score row */
+  record_days: number
+}
+
+/** A run of consecutive days with score rows, both ends included. */
+export interface RecordRunsTable {
+  user_id: string
+  start_date: string
+  end_date: string
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -243,4 +273,7 @@ export interface Database {
   market_index_days: MarketIndexDaysTable
   market_user_days: MarketUserDaysTable
   sample_accounts: SampleAccountsTable
+  entry_days: EntryDaysTable
+  user_totals: UserTotalsTable
+  record_runs: RecordRunsTable
 }

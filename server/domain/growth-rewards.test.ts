@@ -6,7 +6,8 @@ import type { Category } from '../records'
 import { seedStageUser, type Store } from '../store'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudResult } from '../types'
-import entryManager, { setListAllCap } from '../functions/entry-manager'
+import entryManager from '../functions/entry-manager'
+import { computeGarden } from '../../src/common/growth-tree/garden'
 import userCenter from '../functions/user-center'
 
 const NOW = 1_800_000_000_000
@@ -91,20 +92,33 @@ describe('garden claims', () => {
 })
 
 describe('entry-manager listAll', () => {
-  it('answers every entry with the total, cut to the cap with truncated', async () => {
-    const me = await stage(0)
+  const listAll = async (me: string) => (await runAs(store, entryManager, { action: 'listAll' }, { userId: me, now: NOW })).data
+
+  it('answers the garden of every entry as day marks, and follows edits, moves and deletes', async () => {
+    const me = await stage(3)
     await addFacts(me, 'career', 5)
-    const all = await runAs(store, entryManager, { action: 'listAll' }, { userId: me, now: NOW })
-    expect(all.data).toMatchObject({ truncated: false, total: 5 })
-    expect(all.data.entries).toHaveLength(5)
-    expect(all.data.entries[0]).not.toHaveProperty('userId')
-    const restore = setListAllCap(3)
-    try {
-      const cut = await runAs(store, entryManager, { action: 'listAll' }, { userId: me, now: NOW })
-      expect(cut.data).toMatchObject({ truncated: true, total: 5 })
-      expect(cut.data.entries).toHaveLength(3)
-    } finally {
-      restore()
-    }
+    await addFacts(me, 'health', 2)
+    const entries = await store.repo.entriesBetween(me, '0000-00-00', '9999-99-99')
+    const first = await listAll(me)
+    expect(first).toMatchObject({ truncated: false, total: entries.length })
+    expect(computeGarden(first.entries)).toEqual(computeGarden(entries))
+    expect(first.entries.find((d: { date: string }) => d.date === '2026-01-01')).toEqual({
+      date: '2026-01-01',
+      facts: [...Array(2).fill({ category: 'health' }), ...Array(5).fill({ category: 'career' })],
+    })
+    const edit = (data: Record<string, unknown>) => runAs(store, entryManager, { action: 'update', ...data }, { userId: me, now: NOW })
+    expect(await edit({ entryId: `g_${me}_career_0`, newFacts: [{ category: 'finance', description: 'x', direction: 1, intensity: 2 }] })).toMatchObject({ code: 0 })
+    expect(await edit({ entryId: `g_${me}_career_1`, newClientDate: '2026-01-02' })).toMatchObject({ code: 0 })
+    expect(await runAs(store, entryManager, { action: 'delete', entryId: `g_${me}_health_0` }, { userId: me, now: NOW })).toMatchObject({ code: 0 })
+    expect(await runAs(store, entryManager, { action: 'savePour', rawText: '倒一倒', newTimestamp: new Date(NOW).toISOString(), newClientDate: '2026-01-02' }, { userId: me, now: NOW })).toMatchObject({ code: 0 })
+    const after = await store.repo.entriesBetween(me, '0000-00-00', '9999-99-99')
+    const second = await listAll(me)
+    expect(second.total).toBe(after.length)
+    expect(computeGarden(second.entries)).toEqual(computeGarden(after))
+    expect(computeGarden(second.entries).details?.map((d) => d.count)).not.toEqual(computeGarden(first.entries).details?.map((d) => d.count))
+  })
+
+  it('answers no days for a user without records', async () => {
+    expect(await listAll(await stage(0))).toEqual({ entries: [], truncated: false, total: 0 })
   })
 })

@@ -6,6 +6,7 @@ import type { Repo } from '../db/repo'
 import { fail, ok, type Answer, type SignedInContext } from '../types'
 import type { GrowthClaimData } from '../../src/common/user-center-api'
 import { runningStreak } from './dashboard-days'
+import { gardenDayEntries } from './history-aggregates'
 import { isTreeStageKey, treeStageIndex, treeStageReward, treeStages } from '../../src/common/growth-tree/growth-tree-stages'
 import {
   computeGarden,
@@ -44,8 +45,7 @@ export async function growthRewardFields(repo: Repo, userId: string): Promise<Gr
 }
 
 async function garden(repo: Repo, userId: string) {
-  const entries = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99', { pours: false })
-  return computeGarden(gardenEntriesSince(entries, GARDEN_YEAR_START_AT))
+  return computeGarden(gardenEntriesSince(gardenDayEntries(await repo.gardenDays(userId)), GARDEN_YEAR_START_AT))
 }
 
 export async function claimTreeStage({ repo, data, userId, now }: SignedInContext): Promise<Answer<GrowthClaimData>> {

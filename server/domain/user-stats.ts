@@ -9,11 +9,10 @@ export interface UserStats {
 }
 
 export async function userStats(repo: Repo, userId: string, now: number): Promise<UserStats> {
-  const rows = await repo.scoreRows(userId)
   const checkin = await checkinRecord(repo, userId, now)
   return {
-    recordDays: rows.length,
-    maxP: rows.reduce((max, r) => Math.max(max, r.high), 0),
+    recordDays: (await repo.userTotals(userId)).recordDays,
+    maxP: await repo.highestScore(userId),
     continuousCheckinDays: checkin.continuousDays,
   }
 }

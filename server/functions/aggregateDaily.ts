@@ -2,7 +2,7 @@
 // (each day opens at the close before it) unless `chain` is false. The numbers: domain/day-score.ts.
 import type { Repo } from '../db/repo'
 import type { AggregateResult } from '../../src/common/diary-api'
-import { isDateKey, shiftDate } from '../dates'
+import { isDateKey } from '../dates'
 import type { DailyScoreRow } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 import { updateIndexFrom } from '../domain/market-index-store'
@@ -54,12 +54,9 @@ export async function recomputeChain(repo: Repo, userId: string, dates: readonly
   return rows
 }
 
-/** Consecutive days with a score, ending on the given day (0 when that day has none). */
-export async function streakUpTo(repo: Repo, userId: string, date: string): Promise<number> {
-  const days = new Set((await repo.scoreRows(userId, '0000-00-00', date)).map((r) => r.date))
-  let streak = 0
-  for (let d = date; days.has(d); d = shiftDate(d, -1)) streak += 1
-  return streak
+/** Consecutive days with a score, ending on the given day (0 when that day has none): the repository keeps the runs with each row. */
+export function streakUpTo(repo: Repo, userId: string, date: string): Promise<number> {
+  return repo.streakUpTo(userId, date)
 }
 
 const aggregateDaily: CloudFunction = {

@@ -8,6 +8,9 @@ import getAnnouncements from './get-announcements'
 import getDashboardCore from './getDashboardCore'
 import getDashboardData from './getDashboardData'
 import taskManager from './task-manager'
+import { seedDiary } from '../seed'
+import { shiftDate } from '../dates'
+import { HISTORY_DAYS } from '../domain/dashboard-days'
 
 let seed: Seed
 let store: Store
@@ -69,5 +72,57 @@ describe('the home tab reads of the local cloud', () => {
     const { data } = await run(getDashboardData, {}, 'u_nobody')
     expect(data).toMatchObject({ history: [], entries: [], daysSinceLatest: null, continuousRecordDays: 0, user: { cached_record_days: 0 } })
     expect((await run(taskManager, { action: 'list' }, 'u_nobody')).data).toMatchObject({ newbieDoneCount: 0, newbieTotal: 8 })
+  })
+})
+
+describe('reads bounded by the days they show', () => {
+  const TODAY = '2027-01-01'
+  // three years with gaps; a year of records that ended two years ago; a streak longer than the window
+  const users: Array<[userId: string, lastDay: string, days: number, contiguous: boolean, shorter: boolean]> = [
+    ['u_years', TODAY, 1095, false, true],
+    ['u_away', '2025-01-01', 365, false, true],
+    ['u_streak', TODAY, HISTORY_DAYS + 200, true, false],
+  ]
+  beforeAll(async () => {
+    await store.transaction(async (repo) => {
+      for (const [userId, end, days, contiguous] of users) {
+        const diary = seedDiary(userId, end, days, { contiguous })
+        await repo.insertEntries(diary.entries.map((e) => ({ ...e, _id: `${userId}_${e._id}` })))
+        await repo.insertScoreRows(diary.dailyScores)
+      }
+    })
+  })
+
+  it.each(users)('%s: the home reads answer the recent history and the same figures as the whole one', async (userId, _end, _days, _c, shorter) => {
+    const whole = (await run(getDashboardData, { entriesLimit: 120 }, userId)).data
+    const main = (await run(getDashboardData, { withSocial: false, entriesLimit: 120 }, userId)).data
+    const badge = (await run(getDashboardData, {}, userId)).data
+    const core = (await run(getDashboardCore, {}, userId)).data
+    const dates: string[] = whole.history.map((r: { date: string }) => r.date)
+    // the window, widened to the start of a streak that began before it
+    let start = shiftDate(TODAY, -HISTORY_DAYS)
+    let run0 = dates[0]!
+    while (dates.includes(shiftDate(run0, -1))) run0 = shiftDate(run0, -1)
+    if (run0 < start) start = run0
+    const recent = whole.history.filter((r: { date: string }) => r.date >= start)
+    expect(main.history).toEqual(recent)
+    expect(core.history).toEqual(recent)
+    expect(badge.history).toEqual(recent)
+    expect(recent.length < whole.history.length).toBe(shorter)
+    const { history: _h, ...figures } = whole
+    const { history: _m, ...mainFigures } = main
+    expect(mainFigures).toEqual(Object.fromEntries(Object.entries(figures).filter(([k]) => !['partners', 'counts', 'unreadCount'].includes(k))))
+    expect(core.user.cached_record_days).toBe(whole.history.length)
+    expect(whole.user).toMatchObject({
+      cached_record_days: whole.history.length,
+      max_p: Math.max(...whole.history.map((r: { high: number }) => r.high)),
+    })
+  })
+
+  it('keeps the day a year ago in the recent history, and a long streak whole', async () => {
+    const main = (await run(getDashboardData, { withSocial: false, entriesLimit: 120 }, 'u_streak')).data
+    expect(main.history.some((r: { date: string }) => r.date === shiftDate(TODAY, -366))).toBe(true)
+    expect(main.history).toHaveLength(HISTORY_DAYS + 200)
+    expect(main.continuousRecordDays).toBe(HISTORY_DAYS + 200)
   })
 })

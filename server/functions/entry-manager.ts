@@ -1,5 +1,5 @@
-// entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour"
-// and "listRange".
+// entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour",
+// "listRange", "listAll" (the garden's marks), "listMyPours", "calendar" and "calendarYear".
 import {
   newEntryId,
   periodAt,
@@ -16,6 +16,7 @@ import type { SeedEntry } from '../records'
 import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
 import { isDateKey, recomputeChain, recomputeFrom } from './aggregateDaily'
 import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
+import { gardenDayEntries } from '../domain/history-aggregates'
 
 const MAX_RAW_TEXT = 2000
 const BAD_REQUEST = '参数错误'
@@ -133,22 +134,14 @@ async function listRange({ repo, data, userId }: Ctx): Promise<CloudResult> {
 const actions: Record<string, Action> = { list, getOne, update, delete: remove, savePour }
 actions.listRange = listRange
 
-let listAllCap = 20_000
-
-/** Sets how many entries "listAll" answers at most; answers the undo. For tests. */
-export function setListAllCap(cap: number): () => void {
-  const before = listAllCap
-  listAllCap = cap
-  return () => {
-    listAllCap = before
-  }
-}
-
-/** All the user's entries, newest kept when there are more than the cap. */
+/**
+ * What the garden counts of the whole history: for each day with marks, one entry carrying a fact
+ * per mark (its category alone), from the marks the repository keeps with every write. The garden
+ * reads nothing else of the entries, so the answer grows by the days, not by the records.
+ */
 async function listAll({ repo, userId }: Ctx): Promise<CloudResult> {
-  const rows = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
-  const kept = rows.length > listAllCap ? rows.slice(-listAllCap) : rows
-  return ok({ entries: kept.map(publicEntry), truncated: kept.length < rows.length, total: rows.length })
+  const entries = gardenDayEntries(await repo.gardenDays(userId))
+  return ok({ entries, truncated: false, total: (await repo.userTotals(userId)).entries })
 }
 actions.listAll = listAll
 

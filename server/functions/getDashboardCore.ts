@@ -1,12 +1,15 @@
 // getDashboardCore: the light read the home tab may paint before the main one.
 import type { DashboardCore } from '../../src/common/dashboard-data'
 import { ok, type CloudFunction } from '../types'
-import { historyNewestFirst } from '../domain/dashboard-days'
+import { historyNewestFirst, recentHistoryStart } from '../domain/dashboard-days'
+import { shanghaiDate } from '../dates'
 
+// The same recent history as the home's main read, which replaces it.
 const getDashboardCore: CloudFunction = {
-  async run({ repo, userId }) {
-    const history = await historyNewestFirst(repo, userId)
-    return ok<DashboardCore>({ history, user: { cached_record_days: history.length }, recalcPending: false })
+  async run({ repo, userId, now }) {
+    const history = await historyNewestFirst(repo, userId, await recentHistoryStart(repo, userId, shanghaiDate(now)))
+    const { recordDays } = await repo.userTotals(userId)
+    return ok<DashboardCore>({ history, user: { cached_record_days: recordDays }, recalcPending: false })
   },
 }
 

@@ -2,11 +2,17 @@
 // `withSocial` false leaves out partners, counts and unreadCount; `socialOnly` answers only those
 // (the home tab's refill after its main read, which needs nothing of the history again);
 // `entriesLimit` caps the entries.
+//
+// How far back `history` reaches is the server's: the home's main read and the reads that send only
+// the user (badge, my tab, settings, today's activity, growth tree, review, insights) take the recent
+// history of dashboard-days, which covers every day they look up; a read that asks for its own number
+// of entries besides (the growth value page, the first-year report) walks the user's whole path and
+// gets every day. The counts, the highest score and the streak come from the stored aggregates.
 import type { DashboardData } from '../../src/common/dashboard-data'
 import { daysBetween, shanghaiDate } from '../dates'
 import { ok, type Answer, type CloudFunction } from '../types'
 import { waitingCounts } from './badge-counts'
-import { historyNewestFirst, runningStreak } from '../domain/dashboard-days'
+import { growthValueRows, historyNewestFirst, recentHistoryStart, runningStreak, WHOLE_HISTORY } from '../domain/dashboard-days'
 import { publicEntry } from '../entry-fields'
 import { lifePInfoOf } from '../domain/life-p-info'
 import { checkinRecord } from '../domain/checkin'
@@ -43,11 +49,13 @@ const getDashboardData: CloudFunction = {
     if (data.socialOnly === true) return ok(socialPart(userId))
     const account = await repo.user(userId)
     const today = shanghaiDate(now)
-    const history = await historyNewestFirst(repo, userId)
-    const latest = history[0]
-    const limit = entriesLimit(data.entriesLimit)
-    const all = await repo.entriesBetween(userId, '0000-00-00', '9999-99-99')
-    const entries = limit === 0 ? [] : all.slice(-limit)
+    const wholePath = data.withSocial !== false && data.entriesLimit !== undefined
+    const from = wholePath ? WHOLE_HISTORY : await recentHistoryStart(repo, userId, today)
+    const history = await historyNewestFirst(repo, userId, from)
+    const valueRows = await growthValueRows(repo, userId, history, from)
+    const latest = valueRows[0]
+    const entries = await repo.newestEntries(userId, entriesLimit(data.entriesLimit))
+    const totals = await repo.userTotals(userId)
     const answer: DashboardData = {
       today: latest ?? {},
       todayIsRealToday: latest ? latest.date === today : true,
@@ -56,9 +64,9 @@ const getDashboardData: CloudFunction = {
       history,
       entries: entries.map(publicEntry),
       user: {
-        cached_record_days: history.length,
-        cached_entry_count: await repo.countEntries(userId, { pours: false }),
-        max_p: history.reduce((max, r) => Math.max(max, r.high), 0),
+        cached_record_days: totals.recordDays,
+        cached_entry_count: totals.records,
+        max_p: await repo.highestScore(userId),
         profile_completed: account ? isComplete(account.nickname, await repo.profile(userId)) : true,
         guide_shown: account?.guideShown !== false,
         created_at: account?.privacyConsentAt ?? null,
@@ -67,7 +75,7 @@ const getDashboardData: CloudFunction = {
         username: account?.username ?? '',
       },
       checkin: await checkinRecord(repo, userId, now),
-      lifePInfo: lifePInfoOf(history, today),
+      lifePInfo: lifePInfoOf(valueRows, today),
       adjustmentDates: [],
       recalc_pending: false,
       newBadges: [],

@@ -20,9 +20,8 @@ async function dailyScores({ repo, userId }: SignedInContext): Promise<Answer<Da
 
 /** Pours count in no statistic. */
 async function counts({ repo, userId }: SignedInContext): Promise<Answer<DiaryCounts>> {
-  const entryCount = await repo.countEntries(userId, { pours: false })
-  const scoreCount = (await repo.scoreRows(userId)).length
-  return ok({ entryCount, scoreCount })
+  const totals = await repo.userTotals(userId)
+  return ok({ entryCount: totals.records, scoreCount: totals.recordDays })
 }
 
 const getMyData = dispatch({ todayScore, dailyScores, counts }, 'type')

@@ -98,18 +98,24 @@ export function computePlantStage(plant: GardenPlant | null | undefined, count: 
 
 type EntryLike = { date?: unknown; facts?: unknown }
 
-export function computeGarden(entries: unknown): GardenSummary {
-  const counts: Record<string, number> = { health: 0, career: 0, ability: 0, relationship: 0, spirit: 0, finance: 0 }
+/** The facts of each garden category among the entries; other categories and fact-less entries add nothing. */
+export function gardenFactCounts(entries: unknown): Record<GardenCategory, number> {
+  const counts: Record<GardenCategory, number> = { health: 0, career: 0, ability: 0, relationship: 0, spirit: 0, finance: 0 }
   if (Array.isArray(entries)) {
     for (const entry of entries as EntryLike[]) {
       const facts = entry !== null && typeof entry === 'object' ? entry.facts : undefined
       if (!Array.isArray(facts)) continue
       for (const fact of facts) {
         const category = fact !== null && typeof fact === 'object' ? (fact as { category?: unknown }).category : undefined
-        if (typeof category === 'string' && Object.hasOwn(counts, category)) counts[category]!++
+        if (typeof category === 'string' && Object.hasOwn(counts, category)) counts[category as GardenCategory]++
       }
     }
   }
+  return counts
+}
+
+export function computeGarden(entries: unknown): GardenSummary {
+  const counts = gardenFactCounts(entries)
   const details = gardenPlants.map((plant) => computePlantStage(plant, counts[plant.category])!)
   const plantedCount = details.filter((d) => d.stageIndex >= 1).length
   const maxCount = details.filter((d) => d.isMax).length
