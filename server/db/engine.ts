@@ -18,6 +18,7 @@ import pushQueue from './migrations/0018-push-queue'
 import companions from './migrations/0016-companions'
 import aiCalls from './migrations/0019-ai-calls'
 import marketIndex from './migrations/0020-market-index'
+import writeCounts from './migrations/0021-write-counts'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -53,6 +54,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0016-companions': companions(),
     '0019-ai-calls': aiCalls(),
     '0020-market-index': marketIndex(engine),
+    '0021-write-counts': writeCounts(),
   }
 }
 

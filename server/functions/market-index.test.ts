@@ -177,7 +177,7 @@ describe('getMarketIndex from the records', () => {
     await as(ids[0]!, entryManager, { action: 'update', entryId: day[0]!._id, newFacts: record(TODAY, '10:00', -1).facts })
     const extra = await as(ids[1]!, calculateScore, record(TODAY, '10:30', -1))
     await as(ids[1]!, entryManager, { action: 'delete', entryId: extra.data.entryId })
-    await as(ids[2]!, calculateScore, record('2027-01-04', '08:00'))
+    await as(ids[2]!, calculateScore, record('2027-02-04', '08:00'))
     const live = (await as(ids[3]!, getMarketIndex, {})).data
 
     const copy = await createStore({ users: [], entries: [], dailyScores: [], at: NOW })
@@ -201,10 +201,10 @@ describe('getMarketIndex from the records', () => {
 
   it('adds a record dated far back to its own hour, not to today’s', async () => {
     const ids = await cityUsers(5, '北京市')
-    for (const id of ids) await as(id, calculateScore, record('2027-01-05', '07:10'))
-    for (const id of ids) await as(id, calculateScore, record('2027-01-04', '22:00'))
+    for (const id of ids) await as(id, calculateScore, record('2027-02-05', '07:10'))
+    for (const id of ids) await as(id, calculateScore, record('2027-02-04', '22:00'))
     const { data } = await as(ids[0]!, getMarketIndex, {})
-    expect(point(data.allList, '2027-01-05', 7)).toMatchObject({ sample_count: 5, is_fallback: false })
+    expect(point(data.allList, '2027-02-05', 7)).toMatchObject({ sample_count: 5, is_fallback: false })
     expect(point(data.allList, TODAY, 15)).toMatchObject({ is_fallback: true })
   })
 })
