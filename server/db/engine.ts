@@ -91,15 +91,19 @@ function openSqlite(file: string): OpenDatabase['db'] {
   let sqlite: BetterSqlite3.Database | undefined
   try {
     sqlite = new BetterSqlite3(file)
-    if (file !== ':memory:') {
-      sqlite.pragma('journal_mode = WAL')
-      // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
-      sqlite.pragma('synchronous = NORMAL')
-      sqlite.pragma('busy_timeout = 5000')
-    }
+    sqlite.pragma('busy_timeout = 5000')
     sqlite.pragma('foreign_keys = ON')
     // Reads the header: a file that is not a database fails here, before anything is written.
     sqlite.prepare('SELECT count(*) FROM sqlite_master').get()
+    if (file !== ':memory:') {
+      // Every page is read once before the first write: nothing is ever written into a damaged file.
+      const problems = sqlite.pragma('quick_check(3)', { simple: false }) as Array<Record<string, unknown>>
+      const found = problems.map((row) => String(Object.values(row)[0])).filter((line) => line !== 'ok')
+      if (found.length > 0) throw new Error(`quick_check 发现损坏：${found.join('; ')}`)
+      sqlite.pragma('journal_mode = WAL')
+      // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
+      sqlite.pragma('synchronous = NORMAL')
+    }
   } catch (err) {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
