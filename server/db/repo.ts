@@ -341,10 +341,17 @@ export class Repo {
     return Number(row?.n ?? 0)
   }
 
-  /** The facts of every user's records of one day, pours left out: only the categories are read. */
-  async factsOfDay(date: string): Promise<SeedEntry['facts'][]> {
-    const rows = await this.db.selectFrom('entries').select('facts').where('date', '=', date).where('is_pour', '=', 0).execute()
-    return rows.map((r) => JSON.parse(r.facts) as SeedEntry['facts'])
+  /** The facts of one day's records of the users who agreed to be counted in the trends, pours left out. */
+  async consentingFactsOfDay(date: string): Promise<Array<{ userId: string; facts: SeedEntry['facts'] }>> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .innerJoin('market_consent', 'market_consent.user_id', 'entries.user_id')
+      .select(['entries.user_id as userId', 'entries.facts as facts'])
+      .where('entries.date', '=', date)
+      .where('entries.is_pour', '=', 0)
+      .where('market_consent.consent', '=', 1)
+      .execute()
+    return rows.map((r) => ({ userId: r.userId, facts: JSON.parse(r.facts) as SeedEntry['facts'] }))
   }
 
   // --- daily scores
