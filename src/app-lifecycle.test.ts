@@ -210,6 +210,23 @@ describe('show and hide', () => {
     expect(lockOpenings()).toHaveLength(checks)
   })
 
+  it.each([
+    { case: 'the clock set back an hour while away', away: 61_000, wallShift: -3_600_000, checks: 1 },
+    { case: 'the device asleep for two minutes', away: 0, wallShift: 120_000, checks: 1 },
+    { case: 'the clock set forward after a short stay away', away: 10_000, wallShift: 30_000, checks: 0 },
+  ])('coming back after $case checks the lock $checks time(s)', async ({ away, wallShift, checks }) => {
+    signInWithLock()
+    world.storage.set('privacy_lock_u1', { hash: '' })
+    await world.launchApp()
+    await world.advance(1000)
+    world.storage.set('privacy_lock_u1', { hash: 'h' })
+    world.hideApp()
+    await world.advance(away)
+    world.clock.sleep(wallShift)
+    world.showApp()
+    await world.flush()
+    expect(lockOpenings()).toHaveLength(checks)
+  })
 })
 
 describe('hostile storage', () => {
