@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, DEMO_PASSWORD, DEMO_USERNAME, expect, keepScreenshot, readStorage, seedStorage, test, type LocalCloud } from './fixtures'
-import { activePage, openOnTop } from './shell'
+import { activePage, openOnTop, tabBar } from './shell'
 import { draw as drawGesture, lockRecord, writeStorage } from './gesture'
 
 const LOGIN = 'pkg-core/login/login'
@@ -126,6 +126,24 @@ test('switching between remembered accounts, changing the password and clearing 
   await verify.getByRole('button', { name: '确认切换' }).click()
   await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
   expect(await readStorage(page, 'userInfo')).toMatchObject({ username: SECOND.username })
+})
+
+test("a direct switch leaves nothing of the former account's badges on the tab bar", async ({ page, cloud }) => {
+  await twoAccounts(page, cloud)
+  const myBadge = tabBar(page).locator('.tab-bar__item[data-tab-index="3"] .tab-bar__badge')
+  await cloud.script({ name: 'badge-counts', answer: { code: 0, msg: '', data: { friends: 0, chat: 3, interaction: 0, reward: 0, system: 0 } }, times: 1 })
+  await page.reload()
+  await expect(myBadge).toHaveText('3')
+
+  await openOnTop(page, ACCOUNT)
+  const screen = activePage(page)
+  await screen.getByRole('button', { name: /^切换账号/ }).click()
+  await screen.locator('[data-dialog="switch"] [data-user-id="u_demo"] .account__main').click()
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+  expect(await readStorage(page, 'userInfo')).toMatchObject({ userId: 'u_demo' })
+  // demo's own count may come with a later pull; the second account's never stays
+  await expect(myBadge.filter({ hasText: /^3$/ })).toHaveCount(0)
+  await keepScreenshot(page, 'home-after-switch')
 })
 
 test('an account with a gesture lock on this device opens only with its gesture', async ({ page, cloud }) => {

@@ -43,3 +43,21 @@ export function dayNumber(date: string): number {
 export function mondayOf(date: string): string {
   return shiftDate(date, -((new Date(utcMidnight(date)).getUTCDay() + 6) % 7))
 }
+
+// The pages date a new record today or up to 30 days back, by the device's own calendar. Any
+// time zone's calendar counts (UTC-12 to UTC+14), so no device's today is refused; the window
+// is therefore a day wider than UTC+8's at one end or the other.
+export const RECORD_WINDOW_DAYS = 30
+const EARLIEST_ZONE_MS = -12 * 3_600_000
+const LATEST_ZONE_MS = 14 * 3_600_000
+
+/** The first and last day a record may be dated now. */
+export function recordWindow(now: number): { from: string; to: string } {
+  return { from: shiftDate(keyOf(now + EARLIEST_ZONE_MS), -RECORD_WINDOW_DAYS), to: keyOf(now + LATEST_ZONE_MS) }
+}
+
+/** Whether an instant lies within a day of the calendar day: the day as any time zone reads it. */
+export function isNearDate(ms: number, date: string): boolean {
+  const start = shanghaiTime(date, 0)
+  return ms >= start - DAY_MS && ms < start + 2 * DAY_MS
+}

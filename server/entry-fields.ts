@@ -4,8 +4,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Entry, MoodTag } from '../src/common/diary-api'
 import type { Category, Period, SeedEntry, SeedFact, SeedMood } from './records'
-import { SHANGHAI_OFFSET_MS } from './dates'
+import { isNearDate, recordWindow, SHANGHAI_OFFSET_MS } from './dates'
 import { isRecord } from '../src/common/is-record'
+import { isEncryptedText, sealedTextMaxLength } from '../src/common/crypto-text'
 
 const categories: readonly Category[] = ['health', 'career', 'ability', 'relationship', 'spirit', 'finance']
 const periods: readonly Period[] = ['morning', 'noon', 'night']
@@ -16,6 +17,14 @@ const MAX_PHOTOS = 3
 // An encrypted description is much longer than its sentence.
 const MAX_DESCRIPTION = 20_000
 const MAX_ENCOURAGEMENT = 500
+/** The record tab's text box, and the AI parse that reads it. */
+export const RECORD_TEXT_MAX = 500
+export const RECORD_TEXT_TOO_LONG = `输入不能超过 ${RECORD_TEXT_MAX} 字`
+/** The pour mode's and the entry edit's pour text, counted trimmed. */
+export const POUR_TEXT_MAX = 2000
+
+export const DATE_OUTSIDE_WINDOW = '记录日期超出可补记范围'
+export const TIME_OFF_DATE = '记录时间与记录日期不符'
 
 export function readFacts(value: unknown): SeedFact[] | null {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_FACTS) return null
@@ -63,6 +72,36 @@ export function readMoodTag(value: unknown): MoodTag | '' | null {
 
 export function readEncouragement(value: unknown): string | null {
   return typeof value === 'string' && value.length <= MAX_ENCOURAGEMENT ? value : null
+}
+
+/** A text the user wrote, kept as sent: plain within `max` characters, or sealed from at most that many. */
+export function readUserText(value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return null
+  return value.length <= (isEncryptedText(value) ? sealedTextMaxLength(max) : max) ? value : null
+}
+
+/** A pour's text as it is kept: trimmed, 1 to 2,000 characters. */
+export function readPourText(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  return text.length >= 1 && text.length <= POUR_TEXT_MAX ? text : null
+}
+
+/**
+ * Why a new record (or an edit) may not be dated so: the pages offer today and the 30 days
+ * before it, and the entry edit also keeps an entry's older date (`kept`). Only the paths that
+ * write a user's new or edited records ask this: restoring a backup keeps the backup's own dates.
+ */
+export function dateProblem(date: string, now: number, kept?: string): string | null {
+  if (date === kept) return null
+  const window = recordWindow(now)
+  const from = kept !== undefined && kept < window.from ? kept : window.from
+  return date >= from && date <= window.to ? null : DATE_OUTSIDE_WINDOW
+}
+
+/** Why a record's moment does not go with its date: it must lie within a day of it. */
+export function timeProblem(timestamp: number, date: string): string | null {
+  return isNearDate(timestamp, date) ? null : TIME_OFF_DATE
 }
 
 /** An instant sent as an ISO text; null when unreadable. */

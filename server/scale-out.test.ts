@@ -8,6 +8,7 @@ import { createSchema, dropSchema, postgresUrl, whileNoSchemaDrops } from './db/
 import { startServerProcess, type ServerProcess } from './server-process'
 import { DEFAULT_DEMO_PASSWORD, openStore, type Store } from './store'
 import { SAMPLE_COUNT } from './seeds/sample-crowd'
+import { shanghaiDate } from './dates'
 
 describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database', () => {
   let schema: string
@@ -84,17 +85,19 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
     const login = await call(b, 'user-center', { action: 'login', ...account, deviceId: 'dev-scale' })
     expect(login.code).toBe(0)
     const { token } = login.data
+    // the servers run on the real clock: a record of today
+    const today = shanghaiDate(Date.now())
     const saved = await call(a, 'calculateScore', {
       token,
       facts: [{ category: 'health', description: '跑步', direction: 1, intensity: 2 }],
       mood: { expectation: 6, confidence: 6, pressure: 3 },
-      clientTimestamp: '2027-01-01T01:00:00.000Z',
-      clientDate: '2027-01-01',
+      clientTimestamp: new Date().toISOString(),
+      clientDate: today,
     })
     expect(saved.code).toBe(0)
-    const listed = await call(b, 'entry-manager', { action: 'list', date: '2027-01-01', token })
+    const listed = await call(b, 'entry-manager', { action: 'list', date: today, token })
     expect(listed.data).toEqual([expect.objectContaining({ _id: saved.data.entryId, p: saved.data.p })])
-    expect((await call(b, 'getMyData', { type: 'todayScore', date: '2027-01-01', token })).data.p).toBe(saved.data.p)
+    expect((await call(b, 'getMyData', { type: 'todayScore', date: today, token })).data.p).toBe(saved.data.p)
     expect((await call(a, 'user-center', { action: 'check', token })).data.username).toBe('scale_user')
   })
 

@@ -9,7 +9,7 @@ import { cloudFunctions } from './functions/index'
 import { invoke } from './invoke'
 import { IMAGE_LIMIT, linkQuery, mayServe, uploadRefusal } from './storage'
 import type { Outbox } from './mail'
-import { createStore, prepareSeed, seedStageUser, STAGE_DAYS, type MailRecord, type Seed, type Store } from './store'
+import { createStore, isStorageFull, prepareSeed, seedStageUser, STAGE_DAYS, STORAGE_FULL, type MailRecord, type Seed, type Store } from './store'
 import { seedTestAccount } from './test-accounts'
 import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
@@ -20,6 +20,15 @@ import { ensureSoundFiles } from './sounds'
 async function withSounds(session: Session): Promise<Session> {
   await ensureSoundFiles(session.store)
   return session
+}
+
+/** Insufficient Storage: the write was refused for want of space, and nothing of it was kept. */
+const STORAGE_FULL_STATUS = 507
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : err)
+
+function logStorageFull(what: string, err: unknown): void {
+  console.error(`[server] ${what} 未能写入：数据库存储空间不足（${String(errorText(err))}）`)
 }
 
 export interface ServerOptions {
@@ -435,7 +444,11 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       return await invoke(s.store, fn, data, { outbox: outboxOf(s), clientAddress, linkBase, ai: s.ai ?? ai })
     } catch (err) {
       // The transaction rolled back: nothing of the call was written.
-      console.error(`[server] ${name} 执行出错`, err instanceof Error ? err.message : err)
+      if (isStorageFull(err)) {
+        logStorageFull(name, err)
+        return fail(STORAGE_FULL_STATUS, STORAGE_FULL)
+      }
+      console.error(`[server] ${name} 执行出错`, errorText(err))
       return fail(500, '云函数执行出错')
     }
   }
@@ -725,13 +738,16 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
           ? session(id).then((s) => sendUpdatePackage(res, req.method === 'HEAD', s.updatePackages))
           : serveStatic(req, res, url)
     work.catch((err: unknown) => {
-      const status = err instanceof HttpError ? err.status : 500
-      if (status === 500) console.error('[server] 请求处理出错', err instanceof Error ? err.message : err)
+      const full = isStorageFull(err)
+      const status = err instanceof HttpError ? err.status : full ? STORAGE_FULL_STATUS : 500
+      if (full) logStorageFull(url.pathname, err)
+      else if (status === 500) console.error('[server] 请求处理出错', errorText(err))
       if (res.headersSent) {
         res.destroy()
         return
       }
-      sendJson(res, status, { code: status, msg: err instanceof HttpError ? err.message : '服务器内部错误', data: null })
+      const msg = err instanceof HttpError ? err.message : full ? STORAGE_FULL : '服务器内部错误'
+      sendJson(res, status, { code: status, msg, data: null })
     })
   })
 

@@ -2,7 +2,9 @@
 // behind the repository, each call's writes in one transaction, and the demo account written
 // when the database is new.
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
 import { openDatabase, type Engine, type Location } from './db/engine'
+import type { Database } from './db/schema'
 import { Repo } from './db/repo'
 import type { UserRecord, VersionRecord } from './records'
 import { DAY_MS, shanghaiDate } from './dates'
@@ -158,12 +160,41 @@ function isRetryable(err: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** What a call answers when the database could not write for want of space. */
+export const STORAGE_FULL = '服务器存储空间不足，请稍后再试'
+
+/** A write refused because the disk (or the database's size limit) is full, on either engine. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_FULL' || code === '53100'
+}
+
+// SQLite ends a transaction on its own after some failures (a full disk among them), and a
+// rollback after that fails as well: the caller hears of the first failure, never of that rollback.
+async function sqliteTransaction<T>(db: Kysely<Database>, work: (repo: Repo) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`begin`.execute(connection)
+    try {
+      const result = await work(new Repo(connection, 'sqlite'))
+      await sql`commit`.execute(connection)
+      return result
+    } catch (err) {
+      try {
+        await sql`rollback`.execute(connection)
+      } catch {
+        // already rolled back by SQLite itself
+      }
+      throw err
+    }
+  })
+}
+
 export async function openStore(location: Location | ':memory:'): Promise<Store> {
   const opened = await openDatabase(location === ':memory:' ? { engine: 'sqlite', file: ':memory:' } : location)
   const { db, engine } = opened
   const transaction = async <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
     // One SQLite connection runs one transaction at a time, so nothing can interleave there.
-    if (engine === 'sqlite') return db.transaction().execute((trx) => work(new Repo(trx, engine)))
+    if (engine === 'sqlite') return sqliteTransaction(db, work)
     for (let attempt = 1; ; attempt++) {
       try {
         return await db

@@ -195,21 +195,24 @@ describe('show and hide', () => {
   })
 
   it.each([
-    { hiddenMs: 59_000, checks: 0 },
-    { hiddenMs: 60_000, checks: 1 },
-  ])('coming back after $hiddenMs ms checks the lock $checks time(s)', async ({ hiddenMs, checks }) => {
+    { case: '59 s away', away: 59_000, wallShift: 0, checks: 0 },
+    { case: '60 s away', away: 60_000, wallShift: 0, checks: 1 },
+    { case: '61 s away with the clock set back an hour meanwhile', away: 61_000, wallShift: -3_600_000, checks: 1 },
+    { case: 'two minutes of a device asleep', away: 0, wallShift: 120_000, checks: 1 },
+    { case: '10 s away with the clock set forward 30 s', away: 10_000, wallShift: 30_000, checks: 0 },
+  ])('coming back after $case checks the lock $checks time(s)', async ({ away, wallShift, checks }) => {
     signInWithLock()
     world.storage.set('privacy_lock_u1', { hash: '' })
     await world.launchApp()
     await world.advance(1000)
     world.storage.set('privacy_lock_u1', { hash: 'h' })
     world.hideApp()
-    await world.advance(hiddenMs)
+    await world.advance(away)
+    world.clock.sleep(wallShift)
     world.showApp()
     await world.flush()
     expect(lockOpenings()).toHaveLength(checks)
   })
-
 })
 
 describe('hostile storage', () => {

@@ -3,6 +3,7 @@
 // is guarded so one failure never stops the others.
 import { getCurrentPages, initialRoute } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
+import { monotonicNow } from '@/platform/clock'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/runtime'
 import { onStorageChangedElsewhere } from '@/platform/storage'
 import { routes } from '@/app.config'
@@ -137,6 +138,7 @@ function followSignInOfOtherTabs(): void {
 /** The app object's state and hooks, one per run. */
 export function createAppLifecycle(): AppLifecycle {
   const usage = createUsageReport()
+  let hiddenAtMonotonic = 0
   const app: AppLifecycle = {
     _hideTimestamp: 0,
 
@@ -165,7 +167,9 @@ export function createAppLifecycle(): AppLifecycle {
       const now = Date.now()
       usage.show(now)
       if (app._hideTimestamp) {
-        const hiddenFor = now - app._hideTimestamp
+        // A clock set back while away must not skip the lock: the clock that never goes back counts
+        // too, and the longer of the two measures holds.
+        const hiddenFor = Math.max(now - app._hideTimestamp, monotonicNow() - hiddenAtMonotonic)
         app._hideTimestamp = 0
         if (hiddenFor >= RESUME_LOCK_AFTER_MS) app.checkPrivacyLockResume()
       }
@@ -176,6 +180,7 @@ export function createAppLifecycle(): AppLifecycle {
       debugLog('[App] App Hide')
       usage.hide()
       app._hideTimestamp = Date.now()
+      hiddenAtMonotonic = monotonicNow()
     },
 
     onError(error) {

@@ -19,6 +19,7 @@ import companions from './migrations/0016-companions'
 import aiCalls from './migrations/0019-ai-calls'
 import marketIndex from './migrations/0020-market-index'
 import readAggregates from './migrations/0021-read-aggregates'
+import writeCounts from './migrations/0022-write-counts'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -55,6 +56,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0019-ai-calls': aiCalls(),
     '0020-market-index': marketIndex(engine),
     '0021-read-aggregates': readAggregates(engine),
+    '0022-write-counts': writeCounts(),
   }
 }
 
@@ -111,15 +113,19 @@ function openSqlite(file: string): OpenDatabase['db'] {
   let sqlite: BetterSqlite3.Database | undefined
   try {
     sqlite = new BetterSqlite3(file)
-    if (file !== ':memory:') {
-      sqlite.pragma('journal_mode = WAL')
-      // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
-      sqlite.pragma('synchronous = NORMAL')
-      sqlite.pragma('busy_timeout = 5000')
-    }
+    sqlite.pragma('busy_timeout = 5000')
     sqlite.pragma('foreign_keys = ON')
     // Reads the header: a file that is not a database fails here, before anything is written.
     sqlite.prepare('SELECT count(*) FROM sqlite_master').get()
+    if (file !== ':memory:') {
+      // Every page is read once before the first write: nothing is ever written into a damaged file.
+      const problems = sqlite.pragma('quick_check(3)', { simple: false }) as Array<Record<string, unknown>>
+      const found = problems.map((row) => String(Object.values(row)[0])).filter((line) => line !== 'ok')
+      if (found.length > 0) throw new Error(`quick_check 发现损坏：${found.join('; ')}`)
+      sqlite.pragma('journal_mode = WAL')
+      // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
+      sqlite.pragma('synchronous = NORMAL')
+    }
     cacheStatements(sqlite)
   } catch (err) {
     sqlite?.close()

@@ -333,6 +333,18 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await rowCount(store, 'companions')).toBe(0)
   })
 
+  it('answers the facts of a day only of users who agreed to be counted, pours left out', async () => {
+    for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob'], ['u_c', 'carol']]) await store.repo.insertUser(testUser(id!, name!))
+    await store.repo.setMarketConsent('u_a', true, NOW)
+    await store.repo.setMarketConsent('u_b', false, NOW)
+    await store.repo.insertEntry(entry('e1', 'u_a', '2027-01-01', NOW))
+    await store.repo.insertEntry(entry('e2', 'u_a', '2027-01-01', NOW, { is_pour: true, facts: [] }))
+    await store.repo.insertEntry(entry('e3', 'u_a', '2026-12-31', NOW - 86_400_000))
+    await store.repo.insertEntry(entry('e4', 'u_b', '2027-01-01', NOW))
+    await store.repo.insertEntry(entry('e5', 'u_c', '2027-01-01', NOW))
+    expect(await store.repo.consentingFactsOfDay('2027-01-01')).toEqual([{ userId: 'u_a', facts: entry('e1', 'u_a', '', 0).facts }])
+  })
+
   it("counts a user's model calls of a day up to the limit however many ask at once, starts over on a new day and purges the count", async () => {
     for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob']]) await store.repo.insertUser(testUser(id!, name!))
     const taken = await Promise.all(Array.from({ length: 10 }, () => store.repo.takeAiCall('u_a', '2027-01-01', 3)))

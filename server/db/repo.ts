@@ -378,10 +378,17 @@ export class Repo {
     return Number(row?.n ?? 0)
   }
 
-  /** The facts of every user's records of one day, pours left out: only the categories are read. */
-  async factsOfDay(date: string): Promise<SeedEntry['facts'][]> {
-    const rows = await this.db.selectFrom('entries').select('facts').where('date', '=', date).where('is_pour', '=', 0).execute()
-    return rows.map((r) => JSON.parse(r.facts) as SeedEntry['facts'])
+  /** The facts of one day's records of the users who agreed to be counted in the trends, pours left out. */
+  async consentingFactsOfDay(date: string): Promise<Array<{ userId: string; facts: SeedEntry['facts'] }>> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .innerJoin('market_consent', 'market_consent.user_id', 'entries.user_id')
+      .select(['entries.user_id as userId', 'entries.facts as facts'])
+      .where('entries.date', '=', date)
+      .where('entries.is_pour', '=', 0)
+      .where('market_consent.consent', '=', 1)
+      .execute()
+    return rows.map((r) => ({ userId: r.userId, facts: JSON.parse(r.facts) as SeedEntry['facts'] }))
   }
 
   // --- daily scores
@@ -654,6 +661,60 @@ export class Repo {
   /** Drops events received before the given moment. */
   async pruneEvents(before: number): Promise<void> {
     await this.db.deleteFrom('events').where('received_at', '<', before).execute()
+  }
+
+  /** Drops activity reported before the given moment. */
+  async pruneActivity(before: number): Promise<void> {
+    await this.db.deleteFrom('activity').where('at', '<', before).execute()
+  }
+
+  async activity(): Promise<ActivityRecord[]> {
+    const rows = await this.db.selectFrom('activity').selectAll().orderBy('id').execute()
+    return rows.map((r) => ({
+      userId: r.user_id,
+      type: r.type as ActivityRecord['type'],
+      ...(r.seconds === null ? {} : { seconds: Number(r.seconds) }),
+      at: Number(r.at),
+    }))
+  }
+
+  // --- how much a user writes
+
+  /**
+   * Counts `count` writes of a kind in the user's minute and day; answers the limit that refused
+   * them, counting nothing, or null once counted. One statement, so concurrent writes, on any
+   * process, are counted one after another.
+   */
+  async takeWrites(
+    userId: string,
+    kind: string,
+    count: number,
+    at: { day: string; minute: number },
+    limit: { perMinute: number; perDay: number },
+  ): Promise<'minute' | 'day' | null> {
+    if (count > limit.perDay) return 'day'
+    if (count > limit.perMinute) return 'minute'
+    const row = await this.db
+      .insertInto('write_counts')
+      .values({ user_id: userId, kind, day: at.day, day_count: count, minute: at.minute, minute_count: count })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'kind'])
+          .doUpdateSet({
+            day_count: sql<number>`case when write_counts.day = excluded.day then write_counts.day_count + excluded.day_count else excluded.day_count end`,
+            minute_count: sql<number>`case when write_counts.minute = excluded.minute then write_counts.minute_count + excluded.minute_count else excluded.minute_count end`,
+            day: sql<string>`excluded.day`,
+            minute: sql<number>`excluded.minute`,
+          })
+          .where(
+            sql<boolean>`(write_counts.day <> excluded.day or write_counts.day_count + excluded.day_count <= ${limit.perDay}) and (write_counts.minute <> excluded.minute or write_counts.minute_count + excluded.minute_count <= ${limit.perMinute})`,
+          ),
+      )
+      .returning('day_count')
+      .executeTakeFirst()
+    if (row) return null
+    const held = await this.db.selectFrom('write_counts').select(['day', 'day_count']).where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst()
+    return held?.day === at.day && Number(held.day_count) + count > limit.perDay ? 'day' : 'minute'
   }
 
   async events(): Promise<TrackedEvent[]> {
@@ -1281,6 +1342,7 @@ export class Repo {
     await this.db.deleteFrom('entry_days').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('user_totals').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('record_runs').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('write_counts').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -189,6 +189,18 @@ export interface AiCallsTable {
   calls: number
 }
 
+export interface WriteCountsTable {
+  user_id: string
+  /** what was written: 'activity', 'event', 'push', 'pour' */
+  kind: string
+  /** the local date (YYYY-MM-DD, Asia/Shanghai) day_count is of */
+  day: string
+  day_count: number
+  /** the minute (ms since 1970 / 60,000) minute_count is of */
+  minute: number
+  minute_count: number
+}
+
 type IndexHour = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23
 /** The hour's sum of its users' relative changes of P (s<hour>) and their count (n<hour>). */
 export type IndexHourColumns = { [H in IndexHour as `s${H}`]: number } & { [H in IndexHour as `n${H}`]: number }
@@ -276,4 +288,5 @@ export interface Database {
   entry_days: EntryDaysTable
   user_totals: UserTotalsTable
   record_runs: RecordRunsTable
+  write_counts: WriteCountsTable
 }

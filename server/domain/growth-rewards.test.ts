@@ -110,7 +110,7 @@ describe('entry-manager listAll', () => {
     expect(await edit({ entryId: `g_${me}_career_0`, newFacts: [{ category: 'finance', description: 'x', direction: 1, intensity: 2 }] })).toMatchObject({ code: 0 })
     expect(await edit({ entryId: `g_${me}_career_1`, newClientDate: '2026-01-02' })).toMatchObject({ code: 0 })
     expect(await runAs(store, entryManager, { action: 'delete', entryId: `g_${me}_health_0` }, { userId: me, now: NOW })).toMatchObject({ code: 0 })
-    expect(await runAs(store, entryManager, { action: 'savePour', rawText: '倒一倒', newTimestamp: new Date(NOW).toISOString(), newClientDate: '2026-01-02' }, { userId: me, now: NOW })).toMatchObject({ code: 0 })
+    expect(await runAs(store, entryManager, { action: 'savePour', rawText: '倒一倒', newTimestamp: new Date(NOW).toISOString(), newClientDate: shanghaiDate(NOW) }, { userId: me, now: NOW })).toMatchObject({ code: 0 })
     const after = await store.repo.entriesBetween(me, '0000-00-00', '9999-99-99')
     const second = await listAll(me)
     expect(second.total).toBe(after.length)

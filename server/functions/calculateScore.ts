@@ -3,27 +3,47 @@
 // aggregateDaily for the stand-in numbers). One write and one recomputation of the day chain per
 // save: nothing else needs to be sent afterwards.
 import type { ScoreResult } from '../../src/common/diary-api'
-import { newEntryId, periodAt, readEncouragement, readFacts, readInstant, readMood, readMoodTag, readPeriod, readPhotos } from '../entry-fields'
+import {
+  dateProblem,
+  newEntryId,
+  periodAt,
+  readEncouragement,
+  readFacts,
+  readInstant,
+  readMood,
+  readMoodTag,
+  readPeriod,
+  readPhotos,
+  readUserText,
+  RECORD_TEXT_MAX,
+  RECORD_TEXT_TOO_LONG,
+  timeProblem,
+} from '../entry-fields'
 import type { SeedEntry } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 import { isDateKey, recomputeFrom, streakUpTo } from './aggregateDaily'
 
 const calculateScore: CloudFunction = {
-  async run({ repo, data, userId }) {
+  async run({ repo, data, userId, now }) {
     // The record belongs to the token's user, whatever userId the request names.
     const facts = readFacts(data.facts)
     const mood = readMood(data.mood)
     const photos = readPhotos(data.photos ?? [])
     const timestamp = readInstant(data.clientTimestamp)
     const date = data.clientDate
-    const aiOriginal = data.aiOriginal ?? null
+    const sentOriginal = data.aiOriginal ?? null
+    const aiOriginal = sentOriginal === null ? null : readUserText(sentOriginal, RECORD_TEXT_MAX)
     const period = data.period === undefined ? undefined : readPeriod(data.period)
     const moodTag = data.moodTag === undefined ? '' : readMoodTag(data.moodTag)
     const encouragement = data.encouragement === undefined ? undefined : readEncouragement(data.encouragement)
     if (!facts || !mood || !photos || timestamp === null || !isDateKey(date)) return fail(400, '参数错误')
-    if (aiOriginal !== null && typeof aiOriginal !== 'string') return fail(400, '参数错误')
+    if (sentOriginal !== null && aiOriginal === null) {
+      return fail(400, typeof sentOriginal === 'string' ? RECORD_TEXT_TOO_LONG : '参数错误')
+    }
     if (period === null || moodTag === null || encouragement === null) return fail(400, '参数错误')
     if (data.isAnonymous !== undefined && typeof data.isAnonymous !== 'boolean') return fail(400, '参数错误')
+    const outside = dateProblem(date, now) ?? timeProblem(timestamp, date)
+    if (outside) return fail(400, outside)
     const entry: SeedEntry = {
       _id: newEntryId(),
       userId,

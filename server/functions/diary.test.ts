@@ -165,8 +165,8 @@ describe('one save', () => {
   })
 
   it('moves a record across days with one pass over the chain', async () => {
-    for (const clientDate of ['2026-12-30', '2027-01-01']) await record({ clientDate })
-    const { entryId } = (await record({ clientDate: '2026-12-31' })).data
+    for (const clientDate of ['2026-12-30', '2027-01-01']) await record({ clientDate, clientTimestamp: `${clientDate}T01:30:00.000Z` })
+    const { entryId } = (await record({ clientDate: '2026-12-31', clientTimestamp: '2026-12-31T01:30:00.000Z' })).data
     const { result, written } = await withScoreWrites(entryManager, { action: 'update', entryId, newClientDate: '2026-12-29' })
     expect(result.code).toBe(0)
     expect(written).toEqual(['2026-12-29', '2026-12-30', '2027-01-01'])
@@ -176,7 +176,7 @@ describe('one save', () => {
 
 describe('getMyData', () => {
   it('lists the scored days newest first and counts records without pours', async () => {
-    await record({ clientDate: '2026-12-30' })
+    await record({ clientDate: '2026-12-30', clientTimestamp: '2026-12-30T01:30:00.000Z' })
     await record({ clientDate: '2027-01-01' })
     await record({ clientDate: '2027-01-01', clientTimestamp: '2027-01-01T05:00:00.000Z' })
     await run(entryManager, { action: 'savePour', rawText: '只想说说', newTimestamp: '2027-01-01T06:00:00.000Z', newClientDate: '2027-01-01' })

@@ -1,6 +1,7 @@
 // entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour",
 // "listRange", "listAll" (the garden's marks), "listMyPours", "calendar" and "calendarYear".
 import {
+  dateProblem,
   newEntryId,
   periodAt,
   publicEntry,
@@ -11,24 +12,20 @@ import {
   readMoodTag,
   readPeriod,
   readPhotos,
+  readPourText,
+  timeProblem,
 } from '../entry-fields'
 import type { SeedEntry } from '../records'
 import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
 import { isDateKey, recomputeChain, recomputeFrom } from './aggregateDaily'
 import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
 import { gardenDayEntries } from '../domain/history-aggregates'
+import { writeRefusal } from '../domain/write-limits'
 
-const MAX_RAW_TEXT = 2000
 const BAD_REQUEST = '参数错误'
 
 type Ctx = SignedInContext
 type Action = (ctx: Ctx) => Promise<CloudResult>
-
-function readRawText(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const length = value.trim().length
-  return length >= 1 && length <= MAX_RAW_TEXT ? value : null
-}
 
 async function list({ repo, data, userId }: Ctx): Promise<CloudResult> {
   if (!isDateKey(data.date)) return fail(400, BAD_REQUEST)
@@ -57,7 +54,7 @@ async function remove(ctx: Ctx): Promise<CloudResult> {
   return ok(null)
 }
 
-async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
+async function update({ repo, data, userId, now }: Ctx): Promise<CloudResult> {
   const entry = typeof data.entryId === 'string' ? await repo.entry(userId, data.entryId) : undefined
   // Another user's entry answers like a missing one: ids are not to be probed.
   if (!entry) return fail(404, NOT_FOUND)
@@ -68,7 +65,7 @@ async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
   const facts = has('newFacts') ? readFacts(data.newFacts) : undefined
   const mood = has('newMood') ? readMood(data.newMood) : undefined
   const photos = has('newPhotos') ? readPhotos(data.newPhotos) : undefined
-  const rawText = has('newRawText') ? readRawText(data.newRawText) : undefined
+  const rawText = has('newRawText') ? readPourText(data.newRawText) : undefined
   const timestamp = has('newTimestamp') ? readInstant(data.newTimestamp) : undefined
   const date = has('newClientDate') ? (isDateKey(data.newClientDate) ? data.newClientDate : null) : undefined
   const period = has('newPeriod') ? readPeriod(data.newPeriod) : undefined
@@ -78,6 +75,11 @@ async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
   if (timestamp === null || date === null || period === null || tag === null || encouragement === null) return fail(400, BAD_REQUEST)
   // A pour has only its text; a record has no free text.
   if (pour ? facts || mood || tag !== undefined : rawText !== undefined) return fail(400, BAD_REQUEST)
+  // A new date inside the window, or the entry's own; a new moment within a day of the date.
+  const outside =
+    (date === undefined ? null : dateProblem(date, now, entry.date)) ??
+    (timestamp === undefined ? null : timeProblem(timestamp, date ?? entry.date))
+  if (outside) return fail(400, outside)
 
   const formerDate = entry.date
   if (facts) entry.facts = facts
@@ -97,17 +99,22 @@ async function update({ repo, data, userId }: Ctx): Promise<CloudResult> {
   return ok(null)
 }
 
-async function savePour({ repo, data, userId }: Ctx): Promise<CloudResult> {
-  const rawText = readRawText(data.rawText)
+async function savePour({ repo, data, userId, now }: Ctx): Promise<CloudResult> {
+  const rawText = readPourText(data.rawText)
   const timestamp = readInstant(data.newTimestamp)
+  const date = data.newClientDate
   const period = data.newPeriod === undefined ? undefined : readPeriod(data.newPeriod)
-  if (rawText === null || timestamp === null || !isDateKey(data.newClientDate) || period === null) {
+  if (rawText === null || timestamp === null || !isDateKey(date) || period === null) {
     return fail(400, BAD_REQUEST)
   }
+  const outside = dateProblem(date, now) ?? timeProblem(timestamp, date)
+  if (outside) return fail(400, outside)
+  const refused = await writeRefusal(repo, userId, 'pour', 1, now)
+  if (refused) return refused
   await repo.insertEntry({
     _id: newEntryId(),
     userId,
-    date: data.newClientDate,
+    date,
     timestamp,
     period: period ?? periodAt(timestamp),
     is_pour: true,

@@ -35,6 +35,14 @@ describe('get-share-info', () => {
     expect((await invoke(store, getShareInfo, { uid: 'u_demo', token: 'not-a-token' }, { now: NOON })).code).toBe(0)
   })
 
+  it('answers for a suspended account as for a deleted one, and again once it is back', async () => {
+    const missing = await invoke(store, getShareInfo, { uid: 'u_nobody' }, { now: NOON })
+    await store.repo.updateUser('u_demo', { frozenAt: NOON - 60_000 })
+    expect(await invoke(store, getShareInfo, { uid: 'u_demo' }, { now: NOON })).toEqual(missing)
+    await store.repo.updateUser('u_demo', { frozenAt: undefined })
+    expect((await invoke(store, getShareInfo, { uid: 'u_demo' }, { now: NOON })).data).toMatchObject({ nickname: '棠溪' })
+  })
+
   it.each([[{ uid: 'u_nobody' }], [{}], [{ uid: ['u_demo'] }], [{ uid: 'u_demo&x=1#?' }], [{ uid: 'x'.repeat(1000) }]])(
     'refuses %j with a message',
     async (data) => {

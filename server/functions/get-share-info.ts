@@ -15,7 +15,8 @@ const getShareInfo: CloudFunction = {
   async run({ repo, data, now, linkBase = '' }): Promise<Answer<ShareInfo>> {
     const uid = typeof data.uid === 'string' ? data.uid : ''
     const user = uid && uid.length <= UID_MAX ? await repo.user(uid) : undefined
-    if (!user) return fail(-1, '分享的用户不存在')
+    // A suspended account shows nothing of itself until it signs in again.
+    if (!user || user.frozenAt !== undefined) return fail(-1, '分享的用户不存在')
     const today = shanghaiDate(now)
     const rows = await repo.scoreRows(user.userId)
     const from = shiftDate(today, -(CURVE_DAYS - 1))

@@ -2,8 +2,9 @@
 // are read from their hourly totals (server/domain/market-index.ts: how they move, the privacy
 // floor and the daily caps); the records themselves are not scanned for them. Today's count is
 // the users with a record of today's UTC+8 date, and the cards are read from the same records:
-// the user's own daily closes of the last 30 days, today's category shares over every user's
-// records and the user's mood averages of the last 14 days, overall and per category.
+// the user's own daily closes of the last 30 days, today's category shares over the records of
+// the users who agreed to be counted and the user's mood averages of the last 14 days, overall
+// and per category.
 import { fail, ok, type CloudFunction, type SignedInContext } from '../types'
 import { shanghaiDate } from '../dates'
 import type { CategoryMoodAgg, CategoryMoodFigures, CategoryShare, MarketIndexData } from '../../src/common/market-index/market-index'
@@ -11,7 +12,7 @@ import { categoryKeys } from '../../src/common/constants'
 import type { Repo } from '../db/repo'
 import type { SeedEntry } from '../records'
 import { indexLists } from '../domain/market-index-store'
-import { scopeLabels } from '../domain/market-index'
+import { SAMPLE_FLOOR, scopeLabels } from '../domain/market-index'
 
 const HOUR_MS = 3_600_000
 const RECENT_DAYS = 30
@@ -32,11 +33,15 @@ const categoriesOf = (facts: unknown): Set<string> => {
   return out
 }
 
-/** Each of today's records counts once for every category it holds; a share is of all records. */
+/**
+ * Each of today's records of the users who agreed to be counted counts once for every category it
+ * holds; a share is of all those records. Under the index's privacy floor of users nothing is shown.
+ */
 async function todayCategoryStats(repo: Repo, today: string): Promise<{ total: number; top: CategoryShare[] }> {
-  const days = await repo.factsOfDay(today)
+  const days = await repo.consentingFactsOfDay(today)
+  if (new Set(days.map((d) => d.userId)).size < SAMPLE_FLOOR) return { total: 0, top: [] }
   const counts = new Map<string, number>()
-  for (const facts of days) for (const c of categoriesOf(facts)) counts.set(c, (counts.get(c) ?? 0) + 1)
+  for (const { facts } of days) for (const c of categoriesOf(facts)) counts.set(c, (counts.get(c) ?? 0) + 1)
   const total = days.length
   const top = [...counts.entries()]
     .sort(byCountThenKey)

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Store } from '../store'
 import type { SeedEntry } from '../records'
-import { runAs, useSeededStore } from '../testing'
+import { runAs, testUser, useSeededStore } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
 import getMarketIndex from './getMarketIndex'
 import calculateScore from './calculateScore'
@@ -65,32 +65,44 @@ describe('getMarketIndex', () => {
     ...more,
   })
 
-  it('answers the token user’s closes of the last 30 days in date order, and today’s shares of every user’s records', async () => {
+  it('answers the token user’s closes of the last 30 days in date order', async () => {
     for (const [date, close] of [['2027-03-02', 71], ['2027-02-01', 60], ['2027-01-31', 50]] as const) {
       await store.repo.putScoreRow({ userId: 'u_demo', date, open: close, high: close, low: close, close, p: close, eps: 0, pe: 0, entry_count: 1 } as never)
-    }
-    const today = '2027-03-02'
-    for (const e of [
-      entry('u_a', 'x1', today, ['career']),
-      entry('u_a', 'x2', today, ['career', 'health']),
-      entry('u_b', 'x3', today, ['health', 'health']),
-      entry('u_b', 'x4', today, ['spirit']),
-      entry('u_b', 'x5', today, [], undefined, { is_pour: true }),
-      entry('u_b', 'x6', '2027-03-01', ['finance']),
-    ]) {
-      await store.repo.insertEntry(e)
     }
     const { data } = await as('u_demo', getMarketIndex, { userId: 'u_a' })
     expect(data.myRecentScores).toEqual([
       { date: '2027-02-01', close: 60 },
       { date: '2027-03-02', close: 71 },
     ])
-    expect(data.todayCategoryStats).toEqual({
-      total: 4,
+  })
+
+  it('shares today’s records of the users counted in the trends only, once five of them recorded', async () => {
+    const today = '2027-03-02'
+    const records: Array<[string, string[], Partial<SeedEntry>?]> = [
+      ['u_a', ['career']],
+      ['u_a', ['career', 'health']],
+      ['u_b', ['health', 'health']],
+      ['u_b', ['spirit']],
+      ['u_b', [], { is_pour: true }],
+      ['u_c', ['health']],
+      ['u_d', ['career']],
+      // not counted: a user who never agreed, one who turned it off, and another day
+      ['u_never', ['ability']],
+      ['u_off', ['ability']],
+      ['u_a', ['finance'], { date: '2027-03-01' }],
+    ]
+    for (const id of ['u_a', 'u_b', 'u_c', 'u_d', 'u_e', 'u_never', 'u_off']) await store.repo.insertUser(testUser(id))
+    for (const id of ['u_a', 'u_b', 'u_c', 'u_d', 'u_e', 'u_off']) await store.repo.setMarketConsent(id, id !== 'u_off', NOW)
+    for (const [i, [userId, categories, more]] of records.entries()) await store.repo.insertEntry(entry(userId, `x${i}`, today, categories, undefined, more))
+    // four users counted: under the floor, nothing of anyone's day is shown
+    expect((await as('u_demo', getMarketIndex, {})).data.todayCategoryStats).toEqual({ total: 0, top: [] })
+    await store.repo.insertEntry(entry('u_e', 'x_e', today, ['spirit']))
+    expect((await as('u_demo', getMarketIndex, {})).data.todayCategoryStats).toEqual({
+      total: 7,
       top: [
-        { category: 'health', percent: 50 },
-        { category: 'career', percent: 50 },
-        { category: 'spirit', percent: 25 },
+        { category: 'health', percent: 43 },
+        { category: 'career', percent: 43 },
+        { category: 'spirit', percent: 29 },
       ],
     })
   })
@@ -177,7 +189,7 @@ describe('getMarketIndex from the records', () => {
     await as(ids[0]!, entryManager, { action: 'update', entryId: day[0]!._id, newFacts: record(TODAY, '10:00', -1).facts })
     const extra = await as(ids[1]!, calculateScore, record(TODAY, '10:30', -1))
     await as(ids[1]!, entryManager, { action: 'delete', entryId: extra.data.entryId })
-    await as(ids[2]!, calculateScore, record('2027-01-04', '08:00'))
+    await as(ids[2]!, calculateScore, record('2027-02-04', '08:00'))
     const live = (await as(ids[3]!, getMarketIndex, {})).data
 
     const copy = await createStore({ users: [], entries: [], dailyScores: [], at: NOW })
@@ -201,10 +213,10 @@ describe('getMarketIndex from the records', () => {
 
   it('adds a record dated far back to its own hour, not to today’s', async () => {
     const ids = await cityUsers(5, '北京市')
-    for (const id of ids) await as(id, calculateScore, record('2027-01-05', '07:10'))
-    for (const id of ids) await as(id, calculateScore, record('2027-01-04', '22:00'))
+    for (const id of ids) await as(id, calculateScore, record('2027-02-05', '07:10'))
+    for (const id of ids) await as(id, calculateScore, record('2027-02-04', '22:00'))
     const { data } = await as(ids[0]!, getMarketIndex, {})
-    expect(point(data.allList, '2027-01-05', 7)).toMatchObject({ sample_count: 5, is_fallback: false })
+    expect(point(data.allList, '2027-02-05', 7)).toMatchObject({ sample_count: 5, is_fallback: false })
     expect(point(data.allList, TODAY, 15)).toMatchObject({ is_fallback: true })
   })
 })

@@ -1,6 +1,8 @@
 // push-send: queues a notification for the token's user; delivery is another service's work.
-// The texts are the user's own notification, kept as given within their lengths.
+// The texts are the user's own notification, kept as given within their lengths; how many a user
+// queues is bounded (server/domain/write-limits.ts).
 import { randomUUID } from 'node:crypto'
+import { writeRefusal } from '../domain/write-limits'
 import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
 
 const limits = { type: 32, title: 100, content: 500, page: 200 } as const
@@ -16,6 +18,8 @@ async function send({ repo, data, userId, now }: SignedInContext): Promise<Cloud
   const content = field(data.content, limits.content)
   const page = field(data.page, limits.page)
   if (!type || !title || !content || !page || !ROUTE.test(page)) return fail(-1, '推送内容无效')
+  const refused = await writeRefusal(repo, userId, 'push', 1, now)
+  if (refused) return refused
   const id = randomUUID()
   await repo.queuePush({ id, userId, type, title, content, page, createdAt: now })
   return ok({ id })

@@ -46,7 +46,6 @@ describe('the sign-in default', () => {
       ['user-center register', 'any-token'],
       ['user-center sendResetCode', 'any-token'],
       ['user-center resetPasswordByCode', 'any-token'],
-      ['user-center reportActivity', 'public'],
     ])
     expect(signedIn.length).toBeGreaterThan(40)
   })

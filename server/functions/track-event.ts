@@ -1,7 +1,8 @@
 // track-event: analytics batches from the queue, and single reports (errors, cache metrics).
-// The user is the token's, never a userId in the body; what one request may store is bounded.
+// The user is the token's, never a userId in the body; what one request may store is bounded, and
+// so is what one user stores a minute and a day (server/domain/write-limits.ts).
 import { isRecord } from '../../src/common/is-record'
-import { DAY_MS } from '../dates'
+import { eventRetentionMs, writeLimits, writeRefusal } from '../domain/write-limits'
 import type { TrackedEvent } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
 
@@ -10,12 +11,6 @@ export const MAX_EVENT_BYTES = 4096
 /** Unauthenticated batches one client address may send a minute (each process counts its own). */
 export const ANONYMOUS_BATCHES_PER_MINUTE = 30
 const MAX_TRACKED_ADDRESSES = 10_000
-
-/** How long events are kept (setting EVENT_RETENTION_DAYS, default 90). */
-export function eventRetentionMs(): number {
-  const days = Number(process.env.EVENT_RETENTION_DAYS || 90)
-  return (Number.isFinite(days) && days > 0 ? days : 90) * DAY_MS
-}
 
 // Address -> [window start, batches]; insertion order is age, so the oldest goes first when full.
 const anonymousBatches = new Map<string, [number, number]>()
@@ -64,7 +59,9 @@ const trackEvent: CloudFunction = {
     } else {
       return fail(400, '参数错误')
     }
-    if (!userId && overAnonymousRate(clientAddress, now)) return fail(429, '上报过于频繁，请稍后再试')
+    if (!userId && overAnonymousRate(clientAddress, now)) return fail(429, writeLimits.event.tooFast)
+    const refused = userId ? await writeRefusal(repo, userId, 'event', received.length, now) : null
+    if (refused) return refused
     await repo.addEvents(received)
     await repo.pruneEvents(now - eventRetentionMs())
     return ok(null)

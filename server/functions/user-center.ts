@@ -24,6 +24,7 @@ import { userStats } from '../domain/user-stats'
 import { normalizeQuickMoods } from '../../src/common/quick-moods'
 import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields } from '../domain/growth-rewards'
 import { checkin } from '../domain/checkin'
+import { eventRetentionMs, writeRefusal } from '../domain/write-limits'
 import { isSuggestionId, utc8WeekKey } from '../../src/common/action-week'
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -184,18 +185,20 @@ async function logout({ repo, token }: SignedInContext): Promise<CloudResult<nul
   return ok(null)
 }
 
-async function reportActivity({ repo, data, userId, now }: FunctionContext): Promise<CloudResult<null>> {
-  if (data.type === 'interaction') {
-    await repo.addActivity({ userId, type: 'interaction', at: now })
-    return ok(null)
-  }
-  if (data.type === 'duration') {
-    const seconds = data.seconds
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return fail(400, '参数错误')
-    await repo.addActivity({ userId, type: 'duration', seconds, at: now })
-    return ok(null)
-  }
-  return fail(400, '参数错误')
+/** The app reports a stay in front of 10 s to 3,600 s, as whole seconds. */
+const USAGE_MAX_SEC = 3600
+
+const isUsageSeconds = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= USAGE_MAX_SEC
+
+async function reportActivity({ repo, data, userId, now }: SignedInContext): Promise<CloudResult<null>> {
+  const type = data.type
+  if (type !== 'interaction' && !(type === 'duration' && isUsageSeconds(data.seconds))) return fail(400, '参数错误')
+  const refused = await writeRefusal(repo, userId, 'activity', 1, now)
+  if (refused) return refused
+  await repo.addActivity({ userId, type, ...(type === 'duration' ? { seconds: data.seconds as number } : {}), at: now })
+  await repo.pruneActivity(now - eventRetentionMs())
+  return ok(null)
 }
 
 // Password reset by a code mailed to the bound address. An unknown name is answered as an
@@ -384,8 +387,7 @@ const userCenter = dispatch({
   register: { public: signingIn, prepare: prepareRegister, run: register },
   sendResetCode: { public: signingIn, run: sendResetCode },
   resetPasswordByCode: { public: signingIn, prepare: prepareReset, run: resetPasswordByCode },
-  // Counted for visitors too; a stale token still signs the device out.
-  reportActivity: { public: true, run: reportActivity },
+  reportActivity,
   check,
   completeOnboarding,
   logout,

@@ -84,6 +84,19 @@ describe('session', () => {
     expect(getSession()).toMatchObject({ avatar: 'https://img.test/a.png', equipped_frame: 'frame_gold' })
   })
 
+  it.each([
+    ['a token that is no text', { token: { t: 1 } }],
+    ['an empty token', { token: '' }],
+    ['a user id that is no text', { userId: { id: 'u2' } }],
+    ['a user id that is a number', { userId: 42 }],
+  ])('stores nothing of a record with %s, and says so', (_title, change) => {
+    saveLoginSession(login())
+    expect(saveLoginSession(login({ userId: 'u2', ...change }))).toBe(false)
+    expect(world.storage.get('token')).toBe('tok-1')
+    expect(getSession()).toMatchObject({ userId: 'u1' })
+    expect(getAccountList()).toHaveLength(1)
+  })
+
   it('takes an empty avatar that the answer does carry', () => {
     saveLoginSession(login())
     saveLoginSession(login({ avatar: '' }))
@@ -269,6 +282,8 @@ describe('switchToAccountWithPassword', () => {
     { title: 'no result', account: target, password: 'password1', answer: () => undefined, msg: '请求失败' },
     { title: 'a refusal', account: target, password: 'password1', answer: () => ({ code: 1, msg: '密码错误', data: null }), msg: '密码错误' },
     { title: 'a refusal without text', account: target, password: 'password1', answer: () => ({ code: 1, msg: '', data: null }), msg: '切换失败' },
+    { title: 'a success whose token is no text', account: target, password: 'password1', answer: () => ({ code: 0, msg: '', data: { token: { t: 1 }, userId: 'u2' } }), msg: '登录失败，请重试' },
+    { title: 'a success whose user id is no text', account: target, password: 'password1', answer: () => ({ code: 0, msg: '', data: { token: 'tok-b', userId: { id: 'u2' } } }), msg: '登录失败，请重试' },
     {
       title: 'a network error',
       account: target,

@@ -62,6 +62,8 @@ export interface LoginRecord {
 export type SwitchOutcome = { ok: true; data: Record<string, unknown> } | { ok: false; msg: string }
 
 const DEFAULT_FRAME = 'frame_none'
+/** A login answered as a success that holds no usable sign-in. */
+export const LOGIN_FAILED = '登录失败，请重试'
 const ACCOUNT_LIMIT = 5
 const DEVICE_ID_MIN_LENGTH = 16
 
@@ -215,8 +217,17 @@ export function signOut(): Promise<void> {
   return logout()
 }
 
-/** Stores the sign-in of a login answer (or a profile save) and remembers the account. */
-export function saveLoginSession(record: LoginRecord): void {
+/** What a sign-in needs of an answer: a token and a user id, both non-empty texts. */
+function holdsSignIn(record: Record<string, unknown>): boolean {
+  return typeof record.token === 'string' && record.token !== '' && typeof record.userId === 'string' && record.userId !== ''
+}
+
+/**
+ * Stores the sign-in of a login answer (or a profile save) and remembers the account; false,
+ * storing nothing, when the record holds no usable token or user id.
+ */
+export function saveLoginSession(record: LoginRecord): boolean {
+  if (!holdsSignIn(record)) return false
   const stored = readStoredUser()
   const previous = text(stored.userId)
   const userId = text(record.userId)
@@ -242,6 +253,7 @@ export function saveLoginSession(record: LoginRecord): void {
     console.warn('[auth] 记住账号失败', err)
   }
   if (previous !== userId) notifyUserChange(previous, userId)
+  return true
 }
 
 /** Makes an account (remembered or from a login answer) the signed-in user. */
@@ -284,6 +296,7 @@ export async function switchToAccountWithPassword(
     if (!result) return { ok: false, msg: '请求失败' }
     if (isOk(answer)) {
       const data: Record<string, unknown> = isRecord(result.data) ? result.data : {}
+      if (!holdsSignIn(data)) return { ok: false, msg: LOGIN_FAILED }
       switchSession({
         userId: text(data.userId),
         username: text(data.username),

@@ -6,7 +6,8 @@ import { onResetState } from '@/platform/reset'
 import { getBadgeCounts } from '@/common/badge-counts-api'
 import { isOk } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
-import { currentToken } from '@/common/stored-session'
+import { onSessionUserChange } from '@/common/session-user'
+import { currentToken, signInOfNow } from '@/common/stored-session'
 import { MY_TAB_INDEX, badgeText } from '@/common/tab-badge'
 
 export const BADGE_CHANGED_EVENT = 'badge-changed'
@@ -49,6 +50,19 @@ onResetState(() => {
   leafCounts = zeroCounts()
   lastRefreshAt = 0
   inFlight = null
+})
+
+// The counts are one user's: another user starts from none, and the next refresh asks at once.
+onSessionUserChange((previous, next) => {
+  if (previous === next) return
+  leafCounts = zeroCounts()
+  lastRefreshAt = 0
+  inFlight = null
+  try {
+    emitEvent(BADGE_CHANGED_EVENT, { ...leafCounts })
+  } catch {
+    /* listeners never break the count */
+  }
 })
 
 function isLeaf(key: unknown): key is BadgeLeaf {
@@ -104,8 +118,11 @@ export function setBadgeCount(key: BadgeLeaf, count: unknown): void {
 async function pull(force: boolean): Promise<boolean> {
   // Counts are the sign-in's own: without one there is nothing to ask.
   if (!currentToken()) return false
+  const current = signInOfNow()
   try {
     const answer = await getBadgeCounts(force)
+    // An answer to the sign-in before a switch is another user's.
+    if (!current()) return false
     if (!isOk(answer) || !isRecord(answer.result.data)) return false
     const data = answer.result.data
     setBadgeCount('friends', data.friends)

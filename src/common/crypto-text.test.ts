@@ -7,6 +7,7 @@ import {
   deriveCipherKey,
   encryptText,
   isEncryptedText,
+  sealedTextMaxLength,
 } from '@/common/crypto-text'
 import { aesGcmDecrypt, utf8Decode } from '@/platform/crypto'
 
@@ -61,6 +62,16 @@ describe('encryptText and decryptText', () => {
     const text = '和朋友聚会很开心🎉'
     const value = 'ENCv1:' + JSON.stringify(shape(nodeSeal(text, 'pass1234')))
     expect(await decryptText(value, 'pass1234')).toBe(text)
+  })
+
+  it.each([
+    ['three-byte characters, the longest seal', '字'.repeat(500), true],
+    ['emoji, four bytes for two units', '😀'.repeat(250), false],
+    ['plain letters', 'a'.repeat(500), false],
+  ])('seals 500 units of %s within sealedTextMaxLength(500)', async (_name, text, exact) => {
+    const sealed = await encryptText(text, 'abcd')
+    expect(sealed.length).toBeLessThanOrEqual(sealedTextMaxLength(500))
+    if (exact) expect(sealed.length).toBe(sealedTextMaxLength(500))
   })
 
   it('never gives the same result twice for the same text and password', async () => {

@@ -23,6 +23,15 @@ const PBKDF2_ITERATIONS = 100_000
 const SALT_BYTES = 16
 const IV_BYTES = 12
 const MIN_PASSWORD_LENGTH = 4
+const TAG_BYTES = 16
+
+const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3)
+
+/** The longest sealed form of a text of `units` UTF-16 units (at most 3 UTF-8 bytes each), for a length check of stored text. */
+export function sealedTextMaxLength(units: number): number {
+  const layout = JSON.stringify({ v: 1, c: '', i: '', s: '' }).length
+  return encryptedTextPrefix.length + layout + base64Length(units * 3 + TAG_BYTES) + base64Length(IV_BYTES) + base64Length(SALT_BYTES)
+}
 
 export function canEncrypt(): boolean {
   return canUseCrypto()

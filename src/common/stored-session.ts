@@ -28,3 +28,9 @@ export function currentUserId(): string {
     return ''
   }
 }
+
+/** A check of whether the stored sign-in is still the one of this moment: an answer asked for now belongs to it. */
+export function signInOfNow(): () => boolean {
+  const token = currentToken()
+  return () => currentToken() === token
+}

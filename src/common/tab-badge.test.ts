@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
+import { switchSession } from '@/common/auth'
+import { badgeTotal, refreshBadgeCounts, setBadgeCount } from '@/common/badges'
 import {
   clearBadge,
+  HOME_TAB_INDEX,
+  RECORD_TAB_INDEX,
   refreshTab0Badge,
   refreshTab1Badge,
   refreshTab3Badge,
@@ -150,5 +154,37 @@ describe('refreshTab1Badge', () => {
     await world.advance(300)
     await refreshTab1Badge('u1')
     expect(world.cloud.callsOf('getMyData')).toHaveLength(2)
+  })
+})
+
+describe('a switch to another account', () => {
+  const bob = { userId: 'u_b', username: 'bob', nickname: 'Bob', token: 'tok-b', avatar: '', equipped_frame: 'frame_none' }
+
+  it("clears the former account's badges and red-dot counts at once", async () => {
+    world.storage.set('userInfo', { userId: 'u_a', username: 'amy', nickname: 'Amy', avatar: '', equipped_frame: 'frame_none' })
+    setNumericBadge(HOME_TAB_INDEX, 4)
+    setDotBadge(RECORD_TAB_INDEX)
+    setBadgeCount('chat', 7)
+    expect([badge(0), badge(1), badge(3)]).toEqual(['4', ' ', '7'])
+    switchSession(bob)
+    expect([badge(0), badge(1), badge(3)]).toEqual([null, null, null])
+    expect(badgeTotal('me')).toBe(0)
+  })
+
+  it('writes nothing from an answer to the former sign-in that arrives after the switch', async () => {
+    world.storage.set('userInfo', { userId: 'u_a', username: 'amy', nickname: 'Amy', avatar: '', equipped_frame: 'frame_none' })
+    let answer: (value: unknown) => void = () => {}
+    world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))
+    world.cloud.handle('badge-counts', () => new Promise((resolve) => (answer = resolve)))
+    const home = refreshTab0Badge('u_a')
+    await world.flush()
+    const homeAnswer = answer
+    const dots = refreshBadgeCounts(true)
+    await world.flush()
+    switchSession(bob)
+    homeAnswer(ok({ counts: { unreadMessages: 3 } }))
+    answer(ok({ chat: 5 }))
+    await Promise.all([home, dots])
+    expect([badge(0), badge(3), badgeTotal('me')]).toEqual([null, null, 0])
   })
 })

@@ -1,8 +1,11 @@
 // Tab-bar badges of the home, record and my tabs, computed from other subsystems' answers.
 // Badge writes are fire-and-forget: a tab bar that is missing or refuses is no concern of the caller.
+// A badge is one user's: another user signing in (a direct switch included) starts from none.
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { isOk } from '@/common/cloud-answer'
+import { onSessionUserChange } from '@/common/session-user'
+import { signInOfNow } from '@/common/stored-session'
 import type { CloudAnswer } from '@/common/cloud-call'
 import { formatDateKey } from '@/common/constants'
 import { getDashboardCounts } from '@/common/dashboard-api'
@@ -42,6 +45,13 @@ const lastAccepted = new Map<string, number>()
 
 onResetState(() => {
   lastAccepted.clear()
+})
+
+// Registered once at load, as the session's listeners are; the next refresh of each tab may run at once.
+onSessionUserChange((previous, next) => {
+  if (previous === next) return
+  lastAccepted.clear()
+  for (const index of [HOME_TAB_INDEX, RECORD_TAB_INDEX, MY_TAB_INDEX]) clearBadge(index)
 })
 
 
@@ -104,11 +114,14 @@ export function tabBadgeThrottle(key: string): boolean {
 
 type UserId = string | null | undefined
 
+// An answer that arrives after a switch is the former user's: it writes nothing (signInOfNow).
+
 export async function refreshTab0Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab0')) return
   try {
+    const current = signInOfNow()
     const answer = await getDashboardCounts(userId)
-    if (!isOk(answer)) return
+    if (!current() || !isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
     const count = isRecord(data.counts) ? sumFields(data.counts, dashboardCountFields) : numberOr0(data.unreadCount)
     setNumericBadge(HOME_TAB_INDEX, count)
@@ -127,10 +140,11 @@ function dueCapsuleCount(answer: CloudAnswer<unknown> | null): number {
 export async function refreshTab3Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab3')) return
   try {
+    const current = signInOfNow()
     const capsules = listCapsules(userId).catch(() => null)
     const answer = await getMyPageData(userId)
     const due = dueCapsuleCount(await capsules)
-    if (!isOk(answer)) return
+    if (!current() || !isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
     const counts = isRecord(data.counts) ? data.counts : {}
     setNumericBadge(MY_TAB_INDEX, sumFields(counts, myPageCountFields) + due)
@@ -142,11 +156,12 @@ export async function refreshTab3Badge(userId: UserId): Promise<void> {
 export async function refreshTab1Badge(userId: UserId): Promise<void> {
   if (!userId || !tabBadgeThrottle('tab1')) return
   try {
+    const current = signInOfNow()
     const date = formatDateKey(new Date())
     // Loaded here: the start-up carries this module (for the badges' constants) but no diary code.
     const { getTodayScore } = await import('@/common/diary-api')
     const answer = await getTodayScore({ userId, date })
-    if (!isOk(answer)) return
+    if (!current() || !isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
     // 0 is a score: only a missing one keeps the dot.
     if (data.p !== undefined && data.p !== null) clearBadge(RECORD_TAB_INDEX)

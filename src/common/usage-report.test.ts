@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLaunchWorld } from '@/testing'
+import { reportInteraction } from '@/common/usage-report'
 
-const { world, settle } = useLaunchWorld()
+const { world, settle, signIn } = useLaunchWorld()
 
 const HOUR = 3_600_000
 const durations = () => world.cloud.callsOf('user-center').filter((d) => d.type === 'duration').map((d) => d.seconds)
 
 describe('show and hide', () => {
-  beforeEach(() => settle())
+  beforeEach(() => {
+    settle()
+    signIn()
+  })
 
   it('carries a stay of 9 s over to the next one', async () => {
     await world.launchApp()
@@ -41,5 +45,18 @@ describe('show and hide', () => {
     expect(durations()).toEqual([3600])
     await world.advance(HOUR)
     expect(durations()).toEqual([3600])
+  })
+})
+
+describe('while signed out', () => {
+  beforeEach(() => settle())
+
+  it('reports neither the stay nor the interaction ping', async () => {
+    await world.launchApp()
+    await world.advance(600_000)
+    world.hideApp()
+    expect(await reportInteraction()).toBeNull()
+    await world.flush()
+    expect(world.cloud.callsOf('user-center').filter((d) => d.action === 'reportActivity')).toEqual([])
   })
 })

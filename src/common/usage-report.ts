@@ -1,10 +1,13 @@
 // How long the app is used: the seconds of each stay in front, reported to user-center by a
 // heartbeat every 300 s and on hide, in reports of 10 s to 3600 s; shorter stays carry over. The
-// call layer's interaction ping is sent from here too, handed to it at start-up.
+// call layer's interaction ping is sent from here too, handed to it at start-up. Only a signed-in
+// user's use is reported: the server keeps no visitor's, and a stay while signed out is dropped.
+import { currentToken } from '@/common/stored-session'
 import { reportActivity } from '@/common/user-center-api'
 
 /** The interaction ping; the call layer decides when. */
 export function reportInteraction(): Promise<unknown> {
+  if (!currentToken()) return Promise.resolve(null)
   return reportActivity({ type: 'interaction' })
 }
 
@@ -37,7 +40,7 @@ export function createUsageReport(): UsageReport {
       if (pendingSec >= USAGE_MIN_SEC) {
         const report = Math.min(pendingSec, USAGE_MAX_SEC)
         pendingSec = 0
-        reportActivity({ type: 'duration', seconds: report }).catch(() => {})
+        if (currentToken()) reportActivity({ type: 'duration', seconds: report }).catch(() => {})
       }
     } catch (err) {
       console.warn('[App] 累积时长失败', err)

@@ -292,6 +292,9 @@ describe('login', () => {
     ['a refusal with a text', () => ({ code: -1, msg: '用户名或密码错误', data: null }), '用户名或密码错误'],
     ['a refusal without one', () => ({ code: 500, msg: '', data: null }), '登录失败'],
     ['a network failure', () => Promise.reject(new Error('request:fail timeout')), '请求失败：网络不太稳定，请检查网络后重试'],
+    ['a success whose token is no text', () => loginAnswer({ token: { value: 'tok' } }), '登录失败，请重试'],
+    ['a success without a token', () => loginAnswer({ token: '' }), '登录失败，请重试'],
+    ['a success whose user id is no text', () => loginAnswer({ userId: { id: 'u1' } }), '登录失败，请重试'],
   ])('shows %s and stays with the input', async (_, handler, text) => {
     world.cloud.handle('user-center', handler)
     const p = await open()
@@ -301,6 +304,8 @@ describe('login', () => {
     expect(p.$('.login-submit').attributes('disabled')).toBeUndefined()
     expect((p.$('#login-password').element as HTMLInputElement).value).toBe('password1')
     expect(world.storage.get('token')).toBeUndefined()
+    expect(world.storage.get('userInfo')).toBeUndefined()
+    expect(navigations()).toEqual([])
   })
 
   it('ignores a second submit while the first runs', async () => {

@@ -6,6 +6,7 @@ import { resetCloudClient, setCloudTransport } from '../cloud'
 import { clearEventHandlers, observeEvents } from '../events'
 import { setUiBackend } from '../ui'
 import { setRuntimeBackend, clearAppHooks } from '../runtime'
+import { setClockBackend } from '../clock'
 import { resetAllState } from '../reset'
 import { navigationsSettled, pendingNavigations } from '../router'
 import { createFakeStorage, type FakeStorage } from './fake-storage'
@@ -13,6 +14,7 @@ import { createFakeCloud, type FakeCloud } from './fake-cloud'
 import { createFakeUi, type FakeUi } from './fake-ui'
 import { createFakeRuntime, type FakeRuntime } from './fake-runtime'
 import { createFakeDevices, type FakeDevices } from './fake-devices'
+import { createFakeClock, type FakeClock } from './fake-clock'
 import { createRouterWorld, type RouterWorld, type OpenedPage } from './fake-router'
 import { testAppPart } from './app-parts'
 
@@ -25,6 +27,8 @@ export interface TestWorld {
   router: RouterWorld
   runtime: FakeRuntime
   devices: FakeDevices
+  /** the wall clock a user sets, beside the monotonic one */
+  clock: FakeClock
   events: { emitted: Array<{ name: string; payload: unknown }> }
   openPage(url: string): Promise<OpenedPage>
   launchApp(): Promise<void>
@@ -53,7 +57,9 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
   const ui = createFakeUi()
   const runtime = createFakeRuntime()
   const devices = createFakeDevices()
+  const clock = createFakeClock()
   setStorageBackend(storage.backend)
+  setClockBackend(clock.backend)
   resetCloudClient()
   setCloudTransport(cloud.transport)
   setUiBackend(ui.backend)
@@ -83,6 +89,7 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
     router,
     runtime,
     devices,
+    clock,
     events: { emitted },
     openPage: (url) => router.openPage(url),
     async launchApp() {
@@ -108,6 +115,7 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
       resetCloudClient()
       setUiBackend(null)
       setRuntimeBackend(null)
+      setClockBackend(null)
       vi.clearAllTimers()
       vi.useRealTimers()
     },
