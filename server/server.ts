@@ -609,7 +609,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         const refused = await uploadRefusal(repo, userId, cloudPath, body.length, now)
         if (!refused) await repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now)
         return refused
-      })
+      }, { user: userId })
       if (refusal) throw new HttpError(refusal.status, refusal.msg)
       return sendJson(res, 200, { fileID: FILE_ID_PREFIX + cloudPath })
     }

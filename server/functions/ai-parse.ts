@@ -12,6 +12,7 @@ const TEXT_MAX = 500
 const sentenceOf = (data: Record<string, unknown>) => (typeof data.text === 'string' ? data.text.trim() : '')
 
 const aiParse: CloudFunction = {
+  readOnly: true,
   prepare(ctx) {
     const text = sentenceOf(ctx.data)
     if (!text || text.length > TEXT_MAX) return Promise.resolve(null)

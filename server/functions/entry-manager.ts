@@ -13,7 +13,7 @@ import {
   readPhotos,
 } from '../entry-fields'
 import type { SeedEntry } from '../records'
-import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
+import { dispatch, fail, ok, type Action, type CloudResult, type SignedInContext } from '../types'
 import { isDateKey, recomputeChain, recomputeFrom } from './aggregateDaily'
 import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
 
@@ -21,7 +21,6 @@ const MAX_RAW_TEXT = 2000
 const BAD_REQUEST = '参数错误'
 
 type Ctx = SignedInContext
-type Action = (ctx: Ctx) => Promise<CloudResult>
 
 function readRawText(value: unknown): string | null {
   if (typeof value !== 'string') return null
@@ -130,8 +129,8 @@ async function listRange({ repo, data, userId }: Ctx): Promise<CloudResult> {
   return ok(rows.slice(-limit).map(publicEntry))
 }
 
-const actions: Record<string, Action> = { list, getOne, update, delete: remove, savePour }
-actions.listRange = listRange
+const actions: Record<string, Action> = { list: { readOnly: true, run: list }, getOne: { readOnly: true, run: getOne }, update, delete: remove, savePour }
+actions.listRange = { readOnly: true, run: listRange }
 
 let listAllCap = 20_000
 
@@ -150,11 +149,11 @@ async function listAll({ repo, userId }: Ctx): Promise<CloudResult> {
   const kept = rows.length > listAllCap ? rows.slice(-listAllCap) : rows
   return ok({ entries: kept.map(publicEntry), truncated: kept.length < rows.length, total: rows.length })
 }
-actions.listAll = listAll
+actions.listAll = { readOnly: true, run: listAll }
 
-actions.listMyPours = listMyPours
-actions.calendar = calendarMonth
-actions.calendarYear = calendarYear
+actions.listMyPours = { readOnly: true, run: listMyPours }
+actions.calendar = { readOnly: true, run: calendarMonth }
+actions.calendarYear = { readOnly: true, run: calendarYear }
 
 // Entries are private: the token names the user, never the request's userId.
 const entryManager = dispatch(actions)

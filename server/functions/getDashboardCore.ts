@@ -4,6 +4,7 @@ import { ok, type CloudFunction } from '../types'
 import { historyNewestFirst } from '../domain/dashboard-days'
 
 const getDashboardCore: CloudFunction = {
+  readOnly: true,
   async run({ repo, userId }) {
     const history = await historyNewestFirst(repo, userId)
     return ok<DashboardCore>({ history, user: { cached_record_days: history.length }, recalcPending: false })

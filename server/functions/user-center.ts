@@ -386,11 +386,11 @@ const userCenter = dispatch({
   resetPasswordByCode: { public: signingIn, prepare: prepareReset, run: resetPasswordByCode },
   // Counted for visitors too; a stale token still signs the device out.
   reportActivity: { public: true, run: reportActivity },
-  check,
+  check: { readOnly: true, run: check },
   completeOnboarding,
   logout,
   changePassword: { prepare: prepareChange, run: changePassword },
-  getProfile,
+  getProfile: { readOnly: true, run: getProfile },
   updateNickname,
   updatePhone,
   updateProfile,
@@ -401,9 +401,9 @@ const userCenter = dispatch({
   claimGardenMaster,
   markGuideShown,
   checkin,
-  getQuickMoods,
+  getQuickMoods: { readOnly: true, run: getQuickMoods },
   saveQuickMoods,
-  getActionDone,
+  getActionDone: { readOnly: true, run: getActionDone },
   saveActionDone,
 })
 
