@@ -80,7 +80,7 @@ function wire(store: Store, token: string) {
         return typeof value === 'function' ? value.bind(target) : value
       },
     })
-  const counted: Store = { ...store, transaction: (fn) => store.transaction((repo) => fn(noting(repo))) }
+  const counted: Store = { ...store, transaction: (fn, options) => store.transaction((repo) => fn(noting(repo)), options), read: (fn) => store.read((repo) => fn(noting(repo))) }
   // The encouragement is asked for without the save waiting on it.
   const count = (name = '') => (saving && !BACKGROUND.has(name) ? (tally.awaited += 1) : (tally.background += 1))
   setCloudTransport({

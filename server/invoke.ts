@@ -1,10 +1,13 @@
 // Runs one cloud function call: the token names the user, a call the function's access does not
-// admit answers 401 (the rule is in types.ts: signed in unless declared public), the function's
-// writes run in one transaction, and mails go out only once those writes are committed (mail.ts).
+// admit answers 401 (the rule is in types.ts: signed in unless declared public), a read-only run
+// step reads one snapshot, any other's writes run in one transaction (behind the user's lock when
+// it runs signed in: store.ts says why), and mails go out only once those writes are committed
+// (mail.ts).
 import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
+import type { Repo } from './db/repo'
 import { deliverMails, type OutgoingMail, type Outbox } from './mail'
 import type { Store } from './store'
-import { accessOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
+import { accessOf, readOnlyOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
 
 export interface CallOptions {
   now?: number
@@ -17,6 +20,22 @@ export interface CallOptions {
   ai?: AiEngine
 }
 
+/**
+ * Runs a call's run step where it belongs: a read-only one on a snapshot that refuses writes, any
+ * other in a transaction, locked on `userId` when the call runs as that signed-in user. A call that
+ * signs in or acts on another account ('any-token') locks no user and stays serializable.
+ */
+export function callTransaction<T>(
+  store: Store,
+  fn: CloudFunction,
+  data: Record<string, unknown>,
+  userId: string | null,
+  work: (repo: Repo) => Promise<T>,
+): Promise<T> {
+  if (readOnlyOf(fn, data)) return store.read(work)
+  return store.transaction(work, { user: accessOf(fn, data) === 'any-token' ? null : userId })
+}
+
 export async function invoke(
   store: Store,
   fn: CloudFunction,
@@ -26,21 +45,29 @@ export async function invoke(
   const now = options.now ?? Date.now()
   const clientAddress = options.clientAddress ?? ''
   const token = typeof data.token === 'string' ? data.token : ''
+  const access = accessOf(fn, data)
   // Without a token a signed-in call is refused before any prepare step's slow work.
-  const early = token ? null : signInRefusal(accessOf(fn, data), { token, userId: null })
+  const early = token ? null : signInRefusal(access, { token, userId: null })
   if (early) return early
+  // Looked up before the transaction: its user names the lock a write takes, and a stale token is
+  // refused before any slow work too.
+  const tokenUser = token ? await store.repo.userOfToken(token, now) : null
+  const stale = signInRefusal(access, { token, userId: tokenUser })
+  if (stale) return stale
   let prepared: unknown
   if (fn.prepare) {
-    const tokenUser = async () => (token ? store.repo.userOfToken(token, now) : null)
     const ai = bindAi(options.ai ?? rulesEngine, store.repo)
-    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser, ai })
+    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => tokenUser, ai })
   }
   let mails: OutgoingMail[] = []
   const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null
-  const result = await store.transaction(async (repo) => {
+  const readOnly = readOnlyOf(fn, data)
+  const result = await callTransaction(store, fn, data, tokenUser, async (repo) => {
     // A retried transaction starts over, mails included.
     mails = []
-    const userId = token ? await repo.userOfToken(token, now) : null
+    // A write asks again behind the lock: a sign-out or an account deletion it queued behind stands.
+    // (A read cannot: the lookup keeps the token alive, which is a write.)
+    const userId = readOnly || !token ? tokenUser : await repo.userOfToken(token, now)
     return runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail })
   })
   const undelivered = options.outbox ? await deliverMails(store, mails, options.outbox) : null

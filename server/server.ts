@@ -631,12 +631,13 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         s.failUploads -= 1
         throw new HttpError(503, '存储暂时不可用')
       }
+      // Behind the user's lock, as the user's calls: the quota check sees their other uploads.
       const refusal = await s.store.transaction(async (repo) => {
         if ((await repo.userOfToken(token, now)) !== userId) return { status: 401, msg: SIGN_IN_EXPIRED }
         const refused = await uploadRefusal(repo, userId, cloudPath, body.length, now)
         if (!refused) await repo.putFile(cloudPath, { body, contentType: contentTypeOf(cloudPath) }, now)
         return refused
-      })
+      }, { user: userId })
       if (refusal) throw new HttpError(refusal.status, refusal.msg)
       return sendJson(res, 200, { fileID: FILE_ID_PREFIX + cloudPath })
     }

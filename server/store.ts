@@ -134,6 +134,14 @@ export async function seedStageUser(store: Store, days: number, today: string = 
   return { userId, username }
 }
 
+export interface TransactionOptions {
+  /**
+   * The signed-in user the work writes for: on PostgreSQL the transaction takes that user's lock
+   * first and runs READ COMMITTED (see below). Without one it runs SERIALIZABLE.
+   */
+  user?: string | null
+}
+
 export interface Store {
   /** Reads and writes outside a transaction: for set-up, tests and reads that need no snapshot. */
   repo: Repo
@@ -141,21 +149,46 @@ export interface Store {
   /** Where the data lives (a file, a redacted connection string, or memory). */
   where: string
   /** Runs the work in one transaction: it all lands, or nothing of it does. */
-  transaction<T>(work: (repo: Repo) => Promise<T>): Promise<T>
+  transaction<T>(work: (repo: Repo) => Promise<T>, options?: TransactionOptions): Promise<T>
+  /** Runs read-only work on one snapshot; a write in it fails, on either engine. */
+  read<T>(work: (repo: Repo) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
-// PostgreSQL runs transactions serializable: a conflict with a concurrent call is retried on
-// a fresh snapshot instead of losing one side's write. Every save of an hour adds to the same
-// hourly index totals, so as many saves as the pools run at once may meet there; each round lets
-// at least one through, and the waits, random and growing, spread the others out.
+// How concurrent calls meet on PostgreSQL, so that no valid call is refused for another's sake:
+// - A read runs on one snapshot (REPEATABLE READ, READ ONLY): it never waits for a writer and no
+//   writer fails because of it, and the database refuses a write there.
+// - A signed-in user's write runs READ COMMITTED behind that user's lock: one user's calls queue,
+//   each seeing what the one before it committed, and different users' calls never conflict over
+//   their own rows. What users share is only changed by statements that are atomic in the
+//   database: the index totals are increments, held back to the transaction's last statement
+//   (repo.ts), so their rows stay locked only up to the commit, taken in one order, so two saves
+//   never wait on each other crosswise.
+// - Anything else (signing in, registering, a reset by mailed code, start-up work) acts on
+//   accounts nobody has locked and stays SERIALIZABLE.
+// A conflict, deadlock or duplicate key that remains is retried from the start with growing,
+// jittered waits for up to RETRY_BUDGET_MS, and only then reaches the caller.
+// SQLite runs one transaction at a time on its one connection, so nothing interleaves there; a
+// read runs with query_only set, so a write fails on both engines alike.
 const RETRYABLE = new Set(['40001', '40P01', '23505'])
-const MAX_ATTEMPTS = 20
-const MAX_WAIT_MS = 100
+export const RETRY_BUDGET_MS = 2_000
+const FIRST_WAIT_MS = 4
+const LONGEST_WAIT_MS = 250
 
 function isRetryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return typeof code === 'string' && RETRYABLE.has(code)
+}
+
+/**
+ * The wait before try `attempt + 1` (the first retry follows attempt 1): doubling up to
+ * LONGEST_WAIT_MS, half of it random so the retries of calls that met spread out; null once it
+ * would end past the budget.
+ */
+export function retryWait(attempt: number, elapsedMs: number, random: () => number = Math.random): number | null {
+  const ceiling = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (attempt - 1))
+  const wait = ceiling / 2 + (random() * ceiling) / 2
+  return elapsedMs + wait > RETRY_BUDGET_MS ? null : wait
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -189,25 +222,58 @@ async function sqliteTransaction<T>(db: Kysely<Database>, work: (repo: Repo) => 
   })
 }
 
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  const started = performance.now()
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run()
+    } catch (err) {
+      const wait = isRetryable(err) ? retryWait(attempt, performance.now() - started) : null
+      if (wait === null) throw err
+      await sleep(wait)
+    }
+  }
+}
+
 export async function openStore(location: Location | ':memory:'): Promise<Store> {
   const opened = await openDatabase(location === ':memory:' ? { engine: 'sqlite', file: ':memory:' } : location)
   const { db, engine } = opened
-  const transaction = async <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
+  const transaction = <T>(work: (repo: Repo) => Promise<T>, { user }: TransactionOptions = {}): Promise<T> => {
     // One SQLite connection runs one transaction at a time, so nothing can interleave there.
     if (engine === 'sqlite') return sqliteTransaction(db, work)
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await db
-          .transaction()
-          .setIsolationLevel('serializable')
-          .execute((trx) => work(new Repo(trx, engine)))
-      } catch (err) {
-        if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err
-        await sleep(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt))
-      }
-    }
+    return retried(() =>
+      db
+        .transaction()
+        .setIsolationLevel(user ? 'read committed' : 'serializable')
+        .execute(async (trx) => {
+          const repo = new Repo(trx, engine, { holdIndexDeltas: true })
+          if (user) await repo.lockUser(user)
+          const result = await work(repo)
+          await repo.writeHeldIndexDeltas()
+          return result
+        }),
+    )
   }
-  return { repo: new Repo(db, engine), engine, where: opened.where, transaction, close: opened.close }
+  const read = <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
+    if (engine === 'sqlite') {
+      return db.transaction().execute(async (trx) => {
+        await sql`pragma query_only = 1`.execute(trx)
+        try {
+          return await work(new Repo(trx, engine))
+        } finally {
+          await sql`pragma query_only = 0`.execute(trx)
+        }
+      })
+    }
+    return retried(() =>
+      db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute((trx) => work(new Repo(trx, engine))),
+    )
+  }
+  return { repo: new Repo(db, engine), engine, where: opened.where, transaction, read, close: opened.close }
 }
 
 const SEEDED = 'seeded_at'

@@ -1,8 +1,10 @@
 // Helpers for the server's unit tests: a function run as a given user, the way the server runs
-// it (prepare outside, run inside one transaction, the sign-in rule), without a token to look up.
+// it (prepare outside, run inside one transaction or on a read's snapshot, the sign-in rule),
+// without a token to look up.
 // Its mails all go out (into `outbox`), unless `mailer` is false: then the server has no transport.
 import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Database } from './db/schema'
+import { callTransaction } from './invoke'
 import type { MailRecord, UserRecord } from './records'
 import { beforeAll, beforeEach } from 'vitest'
 import { createStore, prepareSeed, type Seed, type Store } from './store'
@@ -26,7 +28,7 @@ export async function runAs(
   const prepared = await fn.prepare?.({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => userId, ai: bindAi(ai, store.repo) })
   const mails: MailRecord[] = []
   const sendMail = mailer ? (m: MailRecord) => void mails.push(m) : null
-  const result = await store.transaction((repo) =>
+  const result = await callTransaction(store, fn, data, userId, (repo) =>
     Promise.resolve(runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail })),
   )
   outbox?.push(...mails)

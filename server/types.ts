@@ -6,7 +6,8 @@
 // run (userId null); a token the server no longer knows still answers 401, so the app signs out.
 // `public: 'any-token'` also runs a call whose token is stale, as a visitor: signing in anew, or a
 // shared page opened on a signed-out device. An action-style function is `dispatch(actions)`, and
-// each action says the same of itself.
+// each action says the same of itself. A run step that only reads declares `readOnly` (see
+// store.ts for how reads and writes meet in the database).
 import type { Ai } from './ai/engine'
 import type { Repo } from './db/repo'
 import type { MailRecord } from './records'
@@ -72,6 +73,11 @@ interface Steps {
    * run as ctx.prepared; run checks again whatever may have changed in between.
    */
   prepare?(ctx: PrepareContext): Promise<unknown>
+  /**
+   * The run step only reads (always, or for the requests the test accepts): it runs on one
+   * snapshot instead of a write transaction, and any write it tries fails.
+   */
+  readOnly?: true | ((data: Record<string, unknown>) => boolean)
 }
 
 export interface SignedInFunction extends Steps {
@@ -102,6 +108,11 @@ export function accessOf(fn: CloudFunction, data: Record<string, unknown>): Acce
   if (fn.accessOf) return fn.accessOf(data)
   if (fn.public === true) return 'public'
   return fn.public ?? 'signed-in'
+}
+
+/** Whether the call's run step only reads; a function says so itself, an action of its own. */
+export function readOnlyOf(fn: CloudFunction, data: Record<string, unknown>): boolean {
+  return typeof fn.readOnly === 'function' ? fn.readOnly(data) : fn.readOnly === true
 }
 
 /** The 401 a call gets when its access does not admit it, or null when it may run. */
@@ -140,6 +151,10 @@ export function dispatch(actions: Record<string, Action>, field = 'action'): Act
     accessOf: (data) => {
       const action = find(data)
       return action ? accessOf(action, data) : 'signed-in'
+    },
+    readOnly: (data) => {
+      const action = find(data)
+      return action ? readOnlyOf(action, data) : false
     },
     async prepare(ctx) {
       return find(ctx.data)?.prepare?.(ctx)

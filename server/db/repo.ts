@@ -123,12 +123,34 @@ const markOfRow = (r: Pick<EntriesTable, 'user_id' | 'date' | 'is_pour' | 'facts
   pour: r.is_pour === 1,
   facts: JSON.parse(r.facts) as unknown,
 })
+// The users' locks are advisory locks of their own class; two users whose keys collide merely
+// queue behind each other.
+export const USER_LOCKS = 0x7478_0001
+export const userLockKey = (userId: string) => createHash('sha256').update(userId).digest().readInt32BE(0)
 
 export class Repo {
+  /** The index moves a write transaction holds back until its end (`addMarketIndexDeltas`). */
+  private heldDeltas: HourDelta[] | null
+
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
-  ) {}
+    { holdIndexDeltas = false }: { holdIndexDeltas?: boolean } = {},
+  ) {
+    this.heldDeltas = holdIndexDeltas ? [] : null
+  }
+
+  // --- the user's lock
+
+  /**
+   * Holds the user's lock until the transaction ends, so the user's writes queue one behind the
+   * other (PostgreSQL; SQLite runs one transaction at a time anyway). The first statement of a
+   * transaction, so each later one sees what the call before it committed.
+   */
+  async lockUser(userId: string): Promise<void> {
+    if (this.engine !== 'postgres') return
+    await sql`select pg_advisory_xact_lock(${USER_LOCKS}::int4, ${userLockKey(userId)}::int4)`.execute(this.db)
+  }
 
   // --- users
 
@@ -1133,8 +1155,22 @@ export class Repo {
     }
   }
 
-  addMarketIndexDeltas(deltas: readonly HourDelta[]): Promise<void> {
-    return this.addMarketIndexDays([...foldDeltas(deltas).values()])
+  /**
+   * Adds moves to the hourly totals. A transaction that holds them back (PostgreSQL's writes, see
+   * store.ts) writes them all in `writeHeldIndexDeltas`, its last statement: the rows every save
+   * shares are then locked only from there to the commit, in one statement and one row order.
+   * Until then the transaction's own reads of the totals do not see them.
+   */
+  async addMarketIndexDeltas(deltas: readonly HourDelta[]): Promise<void> {
+    if (!this.heldDeltas) return this.addMarketIndexDays([...foldDeltas(deltas).values()])
+    for (const delta of deltas) this.heldDeltas.push(delta)
+  }
+
+  async writeHeldIndexDeltas(): Promise<void> {
+    const held = this.heldDeltas
+    if (!held || held.length === 0) return
+    this.heldDeltas = []
+    await this.addMarketIndexDays([...foldDeltas(held).values()])
   }
 
   /** The day totals of the scopes between two days: a row per scope and day. */

@@ -41,6 +41,7 @@ const replyOf = (answer: AiResult<string> | null): CloudResult<{ reply: string }
   !answer ? fail(401, SIGN_IN_EXPIRED) : answer.ok ? ok({ reply: answer.value }) : failureAnswer(answer.failure)
 
 const aiChat: CloudFunction = {
+  readOnly: true,
   prepare(ctx) {
     const today = shanghaiDate(ctx.now)
     if (ctx.data.action === 'proactiveGreeting') {

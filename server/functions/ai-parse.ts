@@ -11,6 +11,7 @@ import { RECORD_TEXT_MAX, RECORD_TEXT_TOO_LONG } from '../entry-fields'
 const sentenceOf = (data: Record<string, unknown>) => (typeof data.text === 'string' ? data.text.trim() : '')
 
 const aiParse: CloudFunction = {
+  readOnly: true,
   prepare(ctx) {
     const text = sentenceOf(ctx.data)
     if (!text || text.length > RECORD_TEXT_MAX) return Promise.resolve(null)

@@ -27,6 +27,7 @@ export function waitingCounts(userId: string): WaitingCounts {
 }
 
 const badgeCounts: CloudFunction = {
+  readOnly: true,
   // Counts are private: only the token decides whose they are.
   run({ userId }) {
     const w = waitingCounts(userId)

@@ -6,6 +6,7 @@ import { fail, ok, type Answer, type CloudFunction } from '../types'
 const LIMIT = 5
 
 const checkAccounts: CloudFunction = {
+  readOnly: true,
   public: 'any-token',
   async run({ repo, data }): Promise<Answer<AccountsExistData>> {
     if (!Array.isArray(data.userIds)) return fail(400, '参数错误')

@@ -75,6 +75,7 @@ async function measures(repo: Repo, userId: string): Promise<Record<Measure, num
 }
 
 const checkBadges: CloudFunction = {
+  readOnly: true,
   // The request's userId is not trusted: the token names the user.
   async run({ repo, userId }): Promise<Answer<BadgesData>> {
     const have = await measures(repo, userId)

@@ -3,6 +3,7 @@ import { currentVersion } from '../store'
 import { ok, type CloudFunction } from '../types'
 
 const checkVersion: CloudFunction = {
+  readOnly: true,
   // Asked at every start, signed in or not.
   public: true,
   async run({ repo, data }) {

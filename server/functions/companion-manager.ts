@@ -14,6 +14,6 @@ async function listCompanions({ repo, userId, now }: SignedInContext): Promise<A
   return ok(companions.map((c) => ({ userId: c.userId, nickname: c.nickname, todayRecorded: recorded.has(c.userId) })))
 }
 
-const companionManager = dispatch({ listCompanions })
+const companionManager = dispatch({ listCompanions: { readOnly: true, run: listCompanions } })
 
 export default companionManager

@@ -31,6 +31,6 @@ async function immediateDelete({ repo, data, userId }: SignedInContext): Promise
   return ok(null)
 }
 
-const deleteAccount = dispatch({ queryAssets, suspend, immediateDelete })
+const deleteAccount = dispatch({ queryAssets: { readOnly: true, run: queryAssets }, suspend, immediateDelete })
 
 export default deleteAccount

@@ -16,7 +16,7 @@ import {
   timeProblem,
 } from '../entry-fields'
 import type { SeedEntry } from '../records'
-import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
+import { dispatch, fail, ok, type Action, type CloudResult, type SignedInContext } from '../types'
 import { isDateKey, recomputeChain, recomputeFrom } from './aggregateDaily'
 import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
 import { gardenDayEntries } from '../domain/history-aggregates'
@@ -25,7 +25,6 @@ import { writeRefusal } from '../domain/write-limits'
 const BAD_REQUEST = '参数错误'
 
 type Ctx = SignedInContext
-type Action = (ctx: Ctx) => Promise<CloudResult>
 
 async function list({ repo, data, userId }: Ctx): Promise<CloudResult> {
   if (!isDateKey(data.date)) return fail(400, BAD_REQUEST)
@@ -138,8 +137,8 @@ async function listRange({ repo, data, userId }: Ctx): Promise<CloudResult> {
   return ok(rows.slice(-limit).map(publicEntry))
 }
 
-const actions: Record<string, Action> = { list, getOne, update, delete: remove, savePour }
-actions.listRange = listRange
+const actions: Record<string, Action> = { list: { readOnly: true, run: list }, getOne: { readOnly: true, run: getOne }, update, delete: remove, savePour }
+actions.listRange = { readOnly: true, run: listRange }
 
 /**
  * What the garden counts of the whole history: for each day with marks, one entry carrying a fact
@@ -150,11 +149,11 @@ async function listAll({ repo, userId }: Ctx): Promise<CloudResult> {
   const entries = gardenDayEntries(await repo.gardenDays(userId))
   return ok({ entries, truncated: false, total: (await repo.userTotals(userId)).entries })
 }
-actions.listAll = listAll
+actions.listAll = { readOnly: true, run: listAll }
 
-actions.listMyPours = listMyPours
-actions.calendar = calendarMonth
-actions.calendarYear = calendarYear
+actions.listMyPours = { readOnly: true, run: listMyPours }
+actions.calendar = { readOnly: true, run: calendarMonth }
+actions.calendarYear = { readOnly: true, run: calendarYear }
 
 // Entries are private: the token names the user, never the request's userId.
 const entryManager = dispatch(actions)

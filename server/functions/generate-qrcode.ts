@@ -7,6 +7,7 @@ import { fail, ok, type Answer, type CloudFunction } from '../types'
 const MAX_URL = 1000
 
 const generateQrcode: CloudFunction = {
+  readOnly: true,
   async run({ data }): Promise<Answer<QrCodeData>> {
     const url = data.url
     if (typeof url !== 'string' || !url.trim() || url.length > MAX_URL) return fail(400, '参数错误')

@@ -2,6 +2,7 @@
 import { ok, type CloudFunction } from '../types'
 
 const getAnnouncements: CloudFunction = {
+  readOnly: true,
   run() {
     return ok({ list: [] })
   },

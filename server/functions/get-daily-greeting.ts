@@ -10,6 +10,7 @@ import { shanghaiDate } from '../dates'
 import { fail, ok, SIGN_IN_EXPIRED, type CloudFunction, type CloudResult } from '../types'
 
 const getDailyGreeting: CloudFunction = {
+  readOnly: true,
   prepare: (ctx) =>
     askFor(ctx, {
       purpose: 'daily-greeting',

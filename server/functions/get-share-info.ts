@@ -10,6 +10,7 @@ const CURVE_DAYS = 30
 const UID_MAX = 64
 
 const getShareInfo: CloudFunction = {
+  readOnly: true,
   // Visitors are often signed out, or carry a stale token of their device.
   public: 'any-token',
   async run({ repo, data, now, linkBase = '' }): Promise<Answer<ShareInfo>> {

@@ -63,6 +63,7 @@ async function minimalCurve(repo: Repo, userId: string, today: string) {
 }
 
 const getShareWeek: CloudFunction = {
+  readOnly: true,
   // The request's userId is not trusted: the token names the user.
   async run({ repo, data, userId, now }) {
     if (data.mode === 'full') return ok(await fullWeek(repo, userId, now))

@@ -6,6 +6,7 @@ import { shanghaiDate } from '../dates'
 
 // The same recent history as the home's main read, which replaces it.
 const getDashboardCore: CloudFunction = {
+  readOnly: true,
   async run({ repo, userId, now }) {
     const history = await historyNewestFirst(repo, userId, await recentHistoryStart(repo, userId, shanghaiDate(now)))
     const { recordDays } = await repo.userTotals(userId)

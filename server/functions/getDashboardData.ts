@@ -44,6 +44,7 @@ function socialPart(userId: string): SocialPart {
 // The entries keep the type publicEntry gives them; every other field is the app's.
 
 const getDashboardData: CloudFunction = {
+  readOnly: true,
   // The request's userId is not trusted: the token names the user.
   async run({ repo, data, userId, now }): Promise<Answer<DashboardData | SocialPart>> {
     if (data.socialOnly === true) return ok(socialPart(userId))

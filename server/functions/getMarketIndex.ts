@@ -105,6 +105,8 @@ async function readIndex({ repo, userId, now }: SignedInContext) {
 }
 
 const getMarketIndex: CloudFunction = {
+  // The index is read without an action; toggling the consent writes.
+  readOnly: (data) => data.action === undefined,
   async run(ctx) {
     const { repo, data, userId, now } = ctx
     if (data.action === undefined) return readIndex(ctx)

@@ -24,6 +24,9 @@ async function counts({ repo, userId }: SignedInContext): Promise<Answer<DiaryCo
   return ok({ entryCount: totals.records, scoreCount: totals.recordDays })
 }
 
-const getMyData = dispatch({ todayScore, dailyScores, counts }, 'type')
+const getMyData = dispatch(
+  { todayScore: { readOnly: true, run: todayScore }, dailyScores: { readOnly: true, run: dailyScores }, counts: { readOnly: true, run: counts } },
+  'type',
+)
 
 export default getMyData

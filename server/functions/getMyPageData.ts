@@ -3,6 +3,7 @@ import { ok, type CloudFunction } from '../types'
 import { waitingCounts } from './badge-counts'
 
 const getMyPageData: CloudFunction = {
+  readOnly: true,
   run({ userId }) {
     const w = waitingCounts(userId)
     return ok({

@@ -28,6 +28,6 @@ async function searchUser({ repo, data, userId, now, linkBase = '' }: SignedInCo
   })
 }
 
-const paymentManager = dispatch({ searchUser })
+const paymentManager = dispatch({ searchUser: { readOnly: true, run: searchUser } })
 
 export default paymentManager

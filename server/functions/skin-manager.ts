@@ -9,6 +9,6 @@ async function getMySkins({ repo, userId }: SignedInContext): Promise<Answer<MyS
   return ok({ equipped_frame: user.equipped_frame || 'frame_none', equipped_titles: {} })
 }
 
-const skinManager = dispatch({ getMySkins })
+const skinManager = dispatch({ getMySkins: { readOnly: true, run: getMySkins } })
 
 export default skinManager

@@ -29,6 +29,6 @@ async function list({ repo, userId }: SignedInContext) {
   })
 }
 
-const taskManager = dispatch({ list, markVisited })
+const taskManager = dispatch({ list: { readOnly: true, run: list }, markVisited })
 
 export default taskManager

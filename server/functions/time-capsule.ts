@@ -16,6 +16,6 @@ async function listCapsules({ repo, userId, now }: SignedInContext): Promise<Clo
   )
 }
 
-const timeCapsule = dispatch({ listCapsules })
+const timeCapsule = dispatch({ listCapsules: { readOnly: true, run: listCapsules } })
 
 export default timeCapsule

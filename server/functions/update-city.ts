@@ -20,6 +20,6 @@ async function update({ repo, data, userId }: SignedInContext): Promise<Answer<n
   return ok(null)
 }
 
-const updateCity = dispatch({ get, update })
+const updateCity = dispatch({ get: { readOnly: true, run: get }, update })
 
 export default updateCity
