@@ -1,4 +1,4 @@
-import { currentRoute, expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
+import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInDemo, test } from './fixtures'
 import { activePage } from './shell'
 
 const RECORD = 'pages/record/record'
@@ -194,4 +194,56 @@ test('a photo both uploads lost keeps the record with its tag and is named', asy
   await expect(page.getByText('有 1 张图片未上传成功，记录已保存')).toBeVisible()
   await expect(page.getByText('提交失败')).toHaveCount(0)
   expect((await entriesWith(cloud, login.token, '图片没传上')).map((e) => [e.photos?.length, e.mood_tag])).toEqual([[0, 'calm']])
+})
+
+test('the comeback greeting comes after a break, never on the first day', async ({ page, cloud }) => {
+  const username = 'comeback_user'
+  const password = 'comeback-pass-123'
+  expect((await cloud.call('user-center', { action: 'register', username, password, nickname: '回来', privacy_consent: true })).code).toBe(0)
+  const login = await cloud.call('user-center', { action: 'login', username, password, deviceId: 'dev-e2e-comeback' })
+  const { token, userId, nickname, avatar, equipped_frame } = login.data
+  expect((await cloud.call('user-center', { action: 'completeOnboarding', token })).code).toBe(0)
+  await seedStorage(page, {
+    privacy_agreed_v106: true,
+    token,
+    userInfo: { userId, username, nickname, avatar, equipped_frame },
+    guide_seen_map_v1: JSON.stringify({ [`${userId}::record`]: 1 }),
+    [`record_simple_mode_${userId}`]: true,
+    [`record_simple_mode_user_set_${userId}`]: '1',
+  })
+  const screen = activePage(page)
+  const sheet = screen.locator('[data-role="result-sheet"]')
+  async function save(text: string): Promise<void> {
+    await simpleRecord(page, text)
+    await screen.getByRole('button', { name: '✅ 保存记录' }).dispatchEvent('click')
+    await expect(sheet.getByText('今日状态分')).toBeVisible()
+  }
+
+  // Two records on the first day: neither is a return.
+  await save('第一天的第一笔')
+  await expect(sheet.locator('.result__title')).toHaveText('太棒了！')
+  await page.reload()
+  await save('第一天的第二笔')
+  await expect(sheet.locator('.result__title')).toHaveText('太棒了！')
+  await expect(sheet.getByText('你之前的记录都还在')).toHaveCount(0)
+  await keepScreenshot(page, 'record-first-day-again')
+
+  // With a record five days ago, today's streak of one is a return.
+  const earlier = new Date(Date.now() - 5 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  const scored = await cloud.call('calculateScore', {
+    token,
+    userId,
+    facts: [{ category: 'health', description: '跑了步', direction: 1, intensity: 3 }],
+    mood: { expectation: 5, confidence: 5, pressure: 5 },
+    photos: [],
+    clientTimestamp: new Date(`${earlier}T20:00:00+08:00`).toISOString(),
+    clientDate: earlier,
+    aiOriginal: null,
+  })
+  expect(scored.code, scored.msg).toBe(0)
+  await page.reload()
+  await save('隔了几天又来记')
+  await expect(sheet.locator('.result__title')).toHaveText('回来就好')
+  await expect(sheet.getByText('你之前的记录都还在')).toBeVisible()
+  await keepScreenshot(page, 'record-comeback')
 })
