@@ -1,5 +1,6 @@
-import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInDemo, test } from './fixtures'
+import { currentRoute, expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
 import { activePage } from './shell'
+import { recordOn, signInNewRecorder } from './recorder'
 
 const RECORD = 'pages/record/record'
 const GUIDE_READ = { guide_seen_map_v1: JSON.stringify({ 'u_demo::record': 1 }) }
@@ -197,20 +198,11 @@ test('a photo both uploads lost keeps the record with its tag and is named', asy
 })
 
 test('the comeback greeting comes after a break, never on the first day', async ({ page, cloud }) => {
-  const username = 'comeback_user'
-  const password = 'comeback-pass-123'
-  expect((await cloud.call('user-center', { action: 'register', username, password, nickname: '回来', privacy_consent: true })).code).toBe(0)
-  const login = await cloud.call('user-center', { action: 'login', username, password, deviceId: 'dev-e2e-comeback' })
-  const { token, userId, nickname, avatar, equipped_frame } = login.data
-  expect((await cloud.call('user-center', { action: 'completeOnboarding', token })).code).toBe(0)
-  await seedStorage(page, {
-    privacy_agreed_v106: true,
-    token,
-    userInfo: { userId, username, nickname, avatar, equipped_frame },
+  const recorder = await signInNewRecorder(page, cloud, 'comeback_user', (userId) => ({
     guide_seen_map_v1: JSON.stringify({ [`${userId}::record`]: 1 }),
     [`record_simple_mode_${userId}`]: true,
     [`record_simple_mode_user_set_${userId}`]: '1',
-  })
+  }))
   const screen = activePage(page)
   const sheet = screen.locator('[data-role="result-sheet"]')
   async function save(text: string): Promise<void> {
@@ -229,18 +221,7 @@ test('the comeback greeting comes after a break, never on the first day', async 
   await keepScreenshot(page, 'record-first-day-again')
 
   // With a record five days ago, today's streak of one is a return.
-  const earlier = new Date(Date.now() - 5 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-  const scored = await cloud.call('calculateScore', {
-    token,
-    userId,
-    facts: [{ category: 'health', description: '跑了步', direction: 1, intensity: 3 }],
-    mood: { expectation: 5, confidence: 5, pressure: 5 },
-    photos: [],
-    clientTimestamp: new Date(`${earlier}T20:00:00+08:00`).toISOString(),
-    clientDate: earlier,
-    aiOriginal: null,
-  })
-  expect(scored.code, scored.msg).toBe(0)
+  await recordOn(cloud, recorder, new Date(Date.now() - 5 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10))
   await page.reload()
   await save('隔了几天又来记')
   await expect(sheet.locator('.result__title')).toHaveText('回来就好')
