@@ -109,12 +109,17 @@ const SETTINGS = 'pkg-settings/pages/settings/settings'
 const RESET = 'pkg-core/reset-password/reset-password'
 const ONBOARDING = 'pkg-core/onboarding/onboarding'
 
-/** Signed in without a lock, the app open on the home tab and its clock in the test's hands. */
+/**
+ * Signed in without a lock, the app open on the home tab and its clock in the test's hands, past the
+ * launch's lock check: it runs at 800 ms, just after the update check sends check-version, and would
+ * otherwise find a lock the test sets next.
+ */
 async function openSignedIn(page: Page, cloud: Parameters<typeof signInDemo>[1]): Promise<void> {
   await signInDemo(page, cloud)
   await page.clock.install()
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
+  await expect.poll(async () => (await cloud.calls('check-version')).length).toBeGreaterThan(0)
 }
 
 async function typeAddress(page: Page, route: string): Promise<void> {
