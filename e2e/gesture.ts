@@ -51,3 +51,34 @@ export async function awayForAMinute(page: Page): Promise<void> {
   await page.clock.fastForward(60_000)
   await setVisibility(page, false)
 }
+
+/**
+ * From the next load on, notes each moment a page of the app is in the document, neither covered
+ * nor the lock page, while the tab is in front: from launch, and again from each return to the
+ * front, until the lock page is up. Every change to the document is looked at before the browser
+ * can draw it, so a page that was never noted was never on screen.
+ */
+export async function watchForUncoveredPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __uncoveredPages: string[] }
+    w.__uncoveredPages = []
+    let watching = true
+    const look = () => {
+      if (!watching || document.visibilityState !== 'visible') return
+      if (document.querySelector('.privacy-lock')) {
+        watching = false
+        return
+      }
+      if (document.querySelector('.page-scroll') && !document.querySelector('.lock-cover')) w.__uncoveredPages.push(location.hash)
+    }
+    // Registered before the app's own listener, so a return is watched from its first change on.
+    document.addEventListener('visibilitychange', () => {
+      watching = document.visibilityState === 'visible'
+    })
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  })
+}
+
+export function uncoveredPages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __uncoveredPages: string[] }).__uncoveredPages)
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
 import { navTitle, tabBar } from './shell'
-import { awayForAMinute, draw, lockRecord, setVisibility, writeStorage } from './gesture'
+import { awayForAMinute, draw, lockRecord, setVisibility, uncoveredPages, watchForUncoveredPages, writeStorage } from './gesture'
 
 const LOCK = 'pages/lock/lock'
 const HOME = 'pages/dashboard/dashboard'
@@ -109,7 +109,11 @@ const SETTINGS = 'pkg-settings/pages/settings/settings'
 const RESET = 'pkg-core/reset-password/reset-password'
 const ONBOARDING = 'pkg-core/onboarding/onboarding'
 
-/** Signed in without a lock, the app open on the home tab and its clock in the test's hands. */
+/**
+ * Signed in without a lock, the app open on the home tab and its clock in the test's hands, past the
+ * launch's lock check: it runs at 800 ms, just after the update check sends check-version, and would
+ * otherwise find a lock the test sets next.
+ */
 async function openSignedIn(page: Page, cloud: Parameters<typeof signInDemo>[1]): Promise<void> {
   await signInDemo(page, cloud)
   await page.clock.install()
@@ -215,13 +219,43 @@ for (const [name, write] of [
   })
 }
 
+test('with a lock nothing of a page shows before the lock page, at launch and after a minute away', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, { [DEMO_LOCK]: lockRecord(GESTURE.join(',')) })
+  await watchForUncoveredPages(page)
+  const t0 = Date.now()
+  await page.clock.install({ time: t0 })
+  await page.clock.pauseAt(t0 + 1000)
+  await page.goto('/')
+  // The home tab loads its figures under the cover, which takes every tap.
+  await expect(tabBar(page)).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.lock-cover')).toBeVisible()
+  const myTab = (await page.locator('.tab-bar__item').last().boundingBox())!
+  await page.mouse.click(myTab.x + myTab.width / 2, myTab.y + myTab.height / 2)
+  expect(await currentRoute(page)).toBe(HOME)
+  await keepScreenshot(page, 'lock-launch-cover')
+  await page.clock.runFor(800)
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  await expect(page.locator('.lock-cover')).toHaveCount(0)
+  await page.clock.resume()
+  await unlock(page)
+  await expect(tabBar(page)).toBeVisible()
+  expect(await currentRoute(page)).toBe(HOME)
+
+  await awayForAMinute(page)
+  await expect(page.getByText('手势解锁')).toBeVisible()
+  await keepScreenshot(page, 'lock-after-away')
+  expect(await uncoveredPages(page)).toEqual([])
+})
+
 test('a dialog opened before the launch lock is closed when the lock opens', async ({ page, cloud }) => {
   await signInDemo(page, cloud, { [DEMO_LOCK]: lockRecord(GESTURE.join(',')) })
   const t0 = Date.now()
   await page.clock.install({ time: t0 })
   await page.clock.pauseAt(t0 + 1000)
   await page.goto('/#/pkg-settings/pages/settings-account/settings-account')
-  await page.getByRole('button', { name: /^退出登录/ }).click()
+  // Under the launch cover no tap reaches the page: the dialog stands for one the app itself opens.
+  await page.locator('[data-menu="logout"]').dispatchEvent('click')
   const dialog = page.locator('.van-dialog').filter({ hasText: '确认退出登录？' })
   await expect(dialog).toBeVisible()
   await page.clock.runFor(900)

@@ -1,5 +1,6 @@
 import { currentRoute, expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
 import { activePage } from './shell'
+import { recordOn, signInNewRecorder } from './recorder'
 
 const RECORD = 'pages/record/record'
 const GUIDE_READ = { guide_seen_map_v1: JSON.stringify({ 'u_demo::record': 1 }) }
@@ -194,4 +195,36 @@ test('a photo both uploads lost keeps the record with its tag and is named', asy
   await expect(page.getByText('有 1 张图片未上传成功，记录已保存')).toBeVisible()
   await expect(page.getByText('提交失败')).toHaveCount(0)
   expect((await entriesWith(cloud, login.token, '图片没传上')).map((e) => [e.photos?.length, e.mood_tag])).toEqual([[0, 'calm']])
+})
+
+test('the comeback greeting comes after a break, never on the first day', async ({ page, cloud }) => {
+  const recorder = await signInNewRecorder(page, cloud, 'comeback_user', (userId) => ({
+    guide_seen_map_v1: JSON.stringify({ [`${userId}::record`]: 1 }),
+    [`record_simple_mode_${userId}`]: true,
+    [`record_simple_mode_user_set_${userId}`]: '1',
+  }))
+  const screen = activePage(page)
+  const sheet = screen.locator('[data-role="result-sheet"]')
+  async function save(text: string): Promise<void> {
+    await simpleRecord(page, text)
+    await screen.getByRole('button', { name: '✅ 保存记录' }).dispatchEvent('click')
+    await expect(sheet.getByText('今日状态分')).toBeVisible()
+  }
+
+  // Two records on the first day: neither is a return.
+  await save('第一天的第一笔')
+  await expect(sheet.locator('.result__title')).toHaveText('太棒了！')
+  await page.reload()
+  await save('第一天的第二笔')
+  await expect(sheet.locator('.result__title')).toHaveText('太棒了！')
+  await expect(sheet.getByText('你之前的记录都还在')).toHaveCount(0)
+  await keepScreenshot(page, 'record-first-day-again')
+
+  // With a record five days ago, today's streak of one is a return.
+  await recordOn(cloud, recorder, new Date(Date.now() - 5 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10))
+  await page.reload()
+  await save('隔了几天又来记')
+  await expect(sheet.locator('.result__title')).toHaveText('回来就好')
+  await expect(sheet.getByText('你之前的记录都还在')).toBeVisible()
+  await keepScreenshot(page, 'record-comeback')
 })

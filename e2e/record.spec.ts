@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, keepScreenshot, readStorage, seedStorage, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage } from './shell'
+import { recordOn, signInNewRecorder } from './recorder'
 
 const RECORD = 'pages/record/record'
 // The first-visit guide opens over the hero after a moment; tests that tap the hero have read it.
@@ -204,31 +205,11 @@ test('hand-overs: a category, a date and pour mode', async ({ page, cloud }) => 
 })
 
 test('a record yesterday brings the prefill hint once that day', async ({ page, cloud }) => {
-  const username = 'hint_user'
-  const password = 'hint-pass-123'
-  expect((await cloud.call('user-center', { action: 'register', username, password, nickname: '提示', privacy_consent: true })).code).toBe(0)
-  const login = await cloud.call('user-center', { action: 'login', username, password, deviceId: 'dev-e2e-hint' })
-  const { token, userId, nickname, avatar, equipped_frame } = login.data
-  expect((await cloud.call('user-center', { action: 'completeOnboarding', token })).code).toBe(0)
-  const yesterday = dateKey(Date.now() - 86_400_000)
-  const scored = await cloud.call('calculateScore', {
-    token,
-    userId,
-    facts: [{ category: 'health', description: '跑了步', direction: 1, intensity: 3 }],
-    mood: { expectation: 5, confidence: 5, pressure: 5 },
-    photos: [],
-    clientTimestamp: new Date(`${yesterday}T20:00:00+08:00`).toISOString(),
-    clientDate: yesterday,
-    aiOriginal: null,
-  })
-  expect(scored.code, scored.msg).toBe(0)
-  await seedStorage(page, {
-    privacy_agreed_v106: true,
-    token,
-    userInfo: { userId, username, nickname, avatar, equipped_frame },
+  const recorder = await signInNewRecorder(page, cloud, 'hint_user', (userId) => ({
     [`record_simple_mode_${userId}`]: false,
     [`record_simple_mode_user_set_${userId}`]: '1',
-  })
+  }))
+  await recordOn(cloud, recorder, dateKey(Date.now() - 86_400_000))
   await openRecord(page)
   await expect(activePage(page).getByText('昨天你记的是「健康」，今天呢？')).toBeVisible()
   await page.reload()

@@ -77,3 +77,25 @@ test('a reload keeps the top route', async ({ page, cloud }) => {
   await expect(navTitle(page)).toHaveText('设置')
   expect(await currentRoute(page)).toBe('pkg-settings/pages/settings/settings')
 })
+
+test('an address typed with ten pages open opens in place of the top page, and back leaves it', async ({ page, cloud }) => {
+  const SETTINGS = 'pkg-settings/pages/settings/settings'
+  const RULES = 'pkg-settings/pages/rules/rules'
+  const pages = page.locator('.page-scroll')
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  // The same address twice in a row is no new address: settings and rules take turns.
+  for (let open = 2; open <= 10; open++) {
+    await openOnTop(page, open % 2 ? RULES : SETTINGS)
+    await expect(pages).toHaveCount(open)
+  }
+  await openOnTop(page, 'pkg-settings/pages/help/help')
+  await expect(navTitle(page)).toHaveText('帮助')
+  await expect(pages).toHaveCount(10)
+  await keepScreenshot(page, 'typed-at-page-limit')
+  await page.goBack()
+  await expect(navTitle(page)).toHaveText('规则说明')
+  await expect(pages).toHaveCount(9)
+  expect(await currentRoute(page)).toBe(RULES)
+})

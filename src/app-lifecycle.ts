@@ -13,7 +13,7 @@ import { TOKEN_KEY, USER_INFO_KEY } from '@/common/storage-keys'
 import { agreementAccepted } from '@/common/agreement'
 import { currentUserId, getSession, reloadSession } from '@/common/auth'
 import { hasLockFor } from '@/common/privacy-lock'
-import { checkPrivacyLock } from '@/common/privacy-lock-gate'
+import { checkPrivacyLock, coverUntilLaunchLock } from '@/common/privacy-lock-gate'
 import { reportCacheMetrics, selfCheckStorage } from '@/common/api-cache-maintenance'
 import { reportJsError } from '@/common/track'
 import { createUsageReport } from '@/common/usage-report'
@@ -78,6 +78,11 @@ export function firstPageInstead(): string | undefined {
   }
   if (initialRoute() === routes.shareLanding) return undefined
   return `/${routes.agreementGate}`
+}
+
+/** The route the first page opens at ('' for the entry page). */
+function firstRoute(): string {
+  return firstPageInstead()?.slice(1) ?? initialRoute()
 }
 
 function agreedSince(): boolean {
@@ -157,6 +162,8 @@ export function createAppLifecycle(): AppLifecycle {
         }, VERSION_FLAG_DELAY_MS - UPDATE_CHECK_DELAY_MS)
       }, UPDATE_CHECK_DELAY_MS)
       app.initNetworkListener()
+      // Launch runs before the first page is drawn: with a lock, that page comes up under the cover.
+      attempt(() => coverUntilLaunchLock(firstRoute()))
       setTimeout(() => app.checkPrivacyLockLaunch(), LOCK_CHECK_DELAY_MS)
       attempt(followSignInOfOtherTabs)
     },

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { navigateTo, reLaunch, switchTab } from '@/platform/router'
+import { createMemoryHistory, installRouter, navigateTo, onAnyPageShow, reLaunch, switchTab } from '@/platform/router'
+import { routerConfig } from '@/app.config'
 import { showModal } from '@/platform/ui'
 import { useLaunchWorld } from '@/testing'
 import { lockCover } from '@/common/lock-cover'
@@ -7,7 +8,7 @@ import { currentLockPage, requestLockedSwitch } from '@/common/privacy-lock'
 import { checkPrivacyLock } from '@/common/privacy-lock-gate'
 import type { SavedAccount } from '@/common/auth'
 
-const { world, agree, settle, signIn, signInWithLock, lockOpenings } = useLaunchWorld()
+const { world, agree, settle, signIn, signInWithLock, startAt, lockOpenings } = useLaunchWorld()
 
 describe('launch', () => {
   it.each([
@@ -36,6 +37,97 @@ describe('launch', () => {
     await world.launchApp()
     await world.advance(1000)
     expect(lockOpenings()).toEqual([])
+  })
+})
+
+describe('the cover until the lock page is up', () => {
+  const HOME = 'pages/dashboard/dashboard'
+  const coverShown = () => document.querySelector('.lock-cover') !== null
+
+  /** Whether the cover was on screen each time a page came up, from launch on. */
+  function coverAtPageShows(): boolean[] {
+    const seen: boolean[] = []
+    onAnyPageShow(() => seen.push(coverShown()))
+    return seen
+  }
+
+  it('hides every page from launch until the 800 ms check has the lock page up', async () => {
+    agree()
+    signInWithLock()
+    const seen = coverAtPageShows()
+    await world.launchApp()
+    expect(world.router.stack).toEqual([HOME])
+    expect(seen).toEqual([true])
+    expect(document.querySelector('.app-frame')?.hasAttribute('inert')).toBe(true)
+    // On its way to the lock page the cover offers no retry: the page is coming by itself.
+    expect(document.querySelector('.lock-cover__retry')).toBeNull()
+    await world.advance(799)
+    expect(lockOpenings()).toEqual([])
+    expect(coverShown()).toBe(true)
+    await world.advance(1)
+    expect(world.router.stack).toEqual([HOME, 'pages/lock/lock'])
+    expect(coverShown()).toBe(false)
+  })
+
+  it.each([
+    { title: 'an unreadable lock record covers', prepare: () => world.storage.failReadsOf('privacy_lock_u1'), agreed: true, covered: true },
+    { title: 'no lock record leaves the page uncovered', prepare: () => world.storage.remove('privacy_lock_u1'), agreed: true, covered: false },
+    { title: 'the agreement gate as the first page stays uncovered', prepare: () => {}, agreed: false, covered: false },
+    { title: 'the login page typed as the address stays uncovered', prepare: () => startAt('/pkg-core/login/login'), agreed: true, covered: false },
+  ])('$title', async ({ prepare, agreed, covered }) => {
+    if (agreed) agree()
+    signInWithLock()
+    prepare()
+    const seen = coverAtPageShows()
+    await world.launchApp()
+    expect(seen).toEqual([covered])
+  })
+
+  it('comes off as soon as the lock page is up by another way', async () => {
+    agree()
+    signInWithLock()
+    startAt('/pkg-core/onboarding/onboarding')
+    await world.launchApp()
+    await world.flush()
+    expect(world.router.stack).toEqual(['pages/lock/lock'])
+    expect(coverShown()).toBe(false)
+  })
+
+  it('comes off when the launch check finds the login page on top', async () => {
+    agree()
+    signInWithLock()
+    await world.launchApp()
+    await reLaunch({ url: '/pkg-core/login/login' })
+    await world.advance(800)
+    expect(world.router.top).toBe('pkg-core/login/login')
+    expect(coverShown()).toBe(false)
+  })
+
+  it('covers the page in the same turn as a return after a minute away', async () => {
+    settle()
+    signIn()
+    await world.launchApp()
+    await world.advance(1000)
+    world.storage.set('privacy_lock_u1', { salt: 's', hash: 'h', iterations: 1, createdAt: 1 })
+    world.hideApp()
+    await world.advance(60_000)
+    world.showApp()
+    expect(lockCover.value).toEqual({ retry: null })
+    await world.flush()
+    expect(world.router.top).toBe('pages/lock/lock')
+    expect(lockCover.value).toBeNull()
+  })
+
+  it('keeps the cover, with its retry, when no first page came in time', async () => {
+    signInWithLock()
+    checkPrivacyLock(0)
+    await world.advance(1500)
+    expect(lockCover.value?.retry).toEqual(expect.any(Function))
+    await world.openPage(HOME)
+    lockCover.value!.retry!()
+    await world.flush()
+    expect(world.router.stack).toEqual([HOME, 'pages/lock/lock'])
+    expect(lockCover.value).toBeNull()
   })
 })
 
@@ -148,13 +240,28 @@ describe('the lock fails closed', () => {
     expect(world.router.stack).toEqual([...below, 'pages/lock/lock'])
   })
 
+  it('keeps the lock above ten open pages when an address is typed', async () => {
+    const history = createMemoryHistory()
+    installRouter(routerConfig(), { history })
+    let below: string[] = []
+    await launchThenLock(async () => {
+      for (let i = 1; i < 10; i++) await navigateTo({ url: '/' + SETTINGS })
+      await world.flush()
+      below = world.router.stack
+    })
+    history.visit('/pkg-settings/pages/help/help')
+    await world.flush()
+    expect(world.router.stack).toEqual([...below, 'pages/lock/lock'])
+    expect(history.location().url).toBe('/pages/lock/lock')
+  })
+
   it('covers the app when the lock page cannot be opened, until a retry opens it', async () => {
     await launchThenLock(() => world.router.failNext('navigateTo'))
     expect(world.router.top).toBe(HOME)
     expect(lockCover.value).not.toBeNull()
     expect(document.body.textContent).toContain('请验证手势以继续')
     expect(document.querySelector('.app-frame')?.hasAttribute('inert')).toBe(true)
-    lockCover.value!.retry()
+    lockCover.value!.retry!()
     await world.flush()
     expect(world.router.top).toBe('pages/lock/lock')
     expect(lockCover.value).toBeNull()

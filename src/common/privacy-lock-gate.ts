@@ -1,11 +1,13 @@
 // When the privacy lock stands in front of the app: at launch, after a while away and when a check
-// had to wait. It fails closed: when the lock page cannot open, the lock cover keeps the app shut.
+// had to wait. Until the lock page is up the lock cover hides the app: from the launch's first frame
+// (the stored record of the stored user is read before anything is drawn) and from the moment a check
+// decides to open the page. It fails closed: when the lock page cannot open, the cover keeps the app shut.
 import { getCurrentPages, onAnyPageShow } from '@/platform/router'
 import { onResetState } from '@/platform/reset'
 import { closeAllModals } from '@/platform/ui'
 import { routes } from '@/app.config'
 import { currentToken, currentUserId } from '@/common/auth'
-import { hideLockCover, showLockCover } from '@/common/lock-cover'
+import { coverForLockPage, hideLockCover, showLockCover } from '@/common/lock-cover'
 import { navigateTo, redirectTo, topRoute } from '@/common/navigation'
 import { currentLockPage, hasLockFor } from '@/common/privacy-lock'
 
@@ -50,6 +52,8 @@ function deferLockCheck(): void {
 function openLockPage(kind: 'navigateTo' | 'redirectTo'): void {
   if (lockOpening) return
   lockOpening = true
+  // Set in the same turn as the decision, so no frame shows the page the lock is opened over.
+  coverForLockPage()
   // Nothing opened before the lock may stay clickable above it.
   closeAllModals()
   const url = `/${routes.lock}` as const
@@ -73,11 +77,17 @@ function openLockPage(kind: 'navigateTo' | 'redirectTo'): void {
  */
 export function checkPrivacyLock(attemptNo: number): void {
   // Asked of the lock module, which counts an unreadable record as a lock: a fault never skips the gesture.
-  if (!hasLockFor(currentUserId())) return
+  if (!hasLockFor(currentUserId())) {
+    hideLockCover()
+    return
+  }
   try {
     if (getCurrentPages().length === 0) {
       if (attemptNo < LOCK_PAGE_ATTEMPTS) {
         setTimeout(() => checkPrivacyLock(attemptNo + 1), LOCK_PAGE_RETRY_MS)
+      } else {
+        // A first page that comes later must not come up uncovered.
+        showLockCover(() => checkPrivacyLock(0))
       }
       return
     }
@@ -94,6 +104,8 @@ export function checkPrivacyLock(attemptNo: number): void {
       return
     }
     if (lockFreeRoutes.includes(top)) {
+      // The login and agreement pages show nothing of the account; the lock waits for the next page.
+      hideLockCover()
       deferLockCheck()
       return
     }
@@ -102,4 +114,14 @@ export function checkPrivacyLock(attemptNo: number): void {
     console.warn('[App] 隐私锁检查失败', err)
     showLockCover(() => checkPrivacyLock(0))
   }
+}
+
+/**
+ * At launch, before anything is drawn: when the signed-in user has a lock (or an unreadable record)
+ * and the first page is not one the lock leaves alone, the cover stands until the launch check has
+ * the lock page up.
+ */
+export function coverUntilLaunchLock(firstRoute: string): void {
+  if (lockFreeRoutes.includes(firstRoute)) return
+  if (hasLockFor(currentUserId())) coverForLockPage()
 }

@@ -7,6 +7,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { pageUrl, routes } from '@/app.config'
 import { currentUserId, logout, removeAccount, switchSession, type SavedAccount } from '@/common/auth'
 import { isRecord } from '@/common/is-record'
+import { hideLockCover } from '@/common/lock-cover'
 import { navigateTo, reLaunch, type PageUrl } from '@/common/navigation'
 import { PRIVACY_LOCK_PREFIX } from '@/common/storage-keys'
 
@@ -221,6 +222,8 @@ onResetState(() => {
 
 export function registerLockPage(page: OpenLockPage): () => void {
   openLockPage = page
+  // The verify page is what the lock cover stood in for, however it came up (a relaunch, a typed address).
+  if (page.mode === 'verify') hideLockCover()
   return () => {
     if (openLockPage === page) openLockPage = null
   }

@@ -204,6 +204,34 @@ describe('saving a record', () => {
   })
 })
 
+describe('the comeback greeting', () => {
+  const title = (p: Awaited<ReturnType<typeof open>>) => p.w.find('.result__title').text()
+  const comebacks = () =>
+    world.cloud.callsOf('track-event').flatMap((c) => (c.events as Array<{ event: string; data: unknown }>) ?? []).filter((e) => e.event === 'record_comeback')
+
+  it.each([
+    { title: 'a later record of the first day', days: ['2027-01-01'], streak: 1, comeback: false },
+    { title: 'the first record after a break', days: ['2026-12-20'], streak: 1, comeback: true },
+    { title: 'a record that goes on from yesterday', days: ['2026-12-31'], streak: 2, comeback: false },
+  ])('$title: greeted as a return $comeback', async ({ days, streak, comeback }) => {
+    world.cloud.handle('getMyData', (data) => {
+      if (data.type === 'counts') return ok({ entryCount: 2, scoreCount: days.length })
+      if (data.type === 'dailyScores') return ok(days.map((date) => ({ date, p: 100 })))
+      if (data.type === 'todayScore') return ok({ p: null })
+      return ok([])
+    })
+    world.cloud.handle('calculateScore', (data) => ok({ date: data.clientDate, entryId: 'e1', p: 101, streak }))
+    parse({})
+    const p = await open(true)
+    await p.write('又来记一笔')
+    await p.tap('[data-action="submit"]')
+    expect(title(p)).toBe(comeback ? '回来就好' : '太棒了！')
+    expect(p.sheet().text().includes('你之前的记录都还在')).toBe(comeback)
+    await world.advance(5000)
+    expect(comebacks()).toEqual(comeback ? [expect.objectContaining({ data: { beforeCount: 2 } })] : [])
+  })
+})
+
 describe('after the save', () => {
   it('shows the kit for a strong low and opens the breathing space', async () => {
     parse({ direction: -1, intensity: 4 })

@@ -30,6 +30,11 @@ export function milestoneFor(streak: unknown): Milestone | null {
   return recordMilestones3714.find((m) => m.days === (Number.isFinite(days) ? days : 0)) ?? null
 }
 
+/** A return after a break: the streak starts again with this record, and a record lies on a day before today. */
+export function isComeback(streak: number, recordDays: readonly string[], today: string): boolean {
+  return streak === 1 && recordDays.some((day) => day < today)
+}
+
 export const reframeQuestions: readonly string[] = [
   '这件事让我学到了什么？',
   '如果是朋友遇到这事，我会怎么安慰他？',

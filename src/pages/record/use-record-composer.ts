@@ -87,6 +87,8 @@ export function useRecordComposer(uid: string) {
 
   // Page values reset leaves alone.
   const entryCount = ref(0)
+  /** The days the user has records on, as far as this page knows (the comeback greeting asks). */
+  const recordDays = ref<string[]>([])
   const exampleDismissed = ref(false)
   const recordOnly = ref(false)
   const clock = ref(clockText(new Date()))
@@ -713,7 +715,9 @@ export function useRecordComposer(uid: string) {
     }
     if (scores.status === 'fulfilled' && isOk(scores.value)) {
       const rows = scores.value.result.data as unknown
-      return Array.isArray(rows) ? rows.filter((r) => isRecord(r) && typeof r.date === 'string' && r.date).length : 0
+      const days = Array.isArray(rows) ? rows.flatMap((r) => (isRecord(r) && typeof r.date === 'string' && r.date ? [r.date] : [])) : []
+      recordDays.value = [...new Set([...recordDays.value, ...days])]
+      return days.length
     }
     console.warn('[record] 加载累计记录天数失败', scores.status === 'rejected' ? scores.reason : failureText(scores.value, ''))
     return 0
@@ -781,6 +785,7 @@ export function useRecordComposer(uid: string) {
     aiOriginal,
     parsed,
     entryCount,
+    recordDays,
     recordOnly,
     today,
     optionsOpen,

@@ -13,7 +13,7 @@ import { confirmDialog, hapticFeedback, showInfo } from '@/common/ui'
 import { setStorage } from '@/platform/storage'
 import { localMoment } from './composer'
 import { formatScoreDelta } from './result-figures'
-import { lostPhotosText } from './result-rules'
+import { isComeback, lostPhotosText } from './result-rules'
 import { TREE_HOLE_PENDING_PREFIX } from '@/common/storage-keys'
 import type { RecordComposer } from './use-record-composer'
 import type { RecordParse } from './use-record-parse'
@@ -98,8 +98,10 @@ export function useRecordSubmit(c: RecordComposer, busy: { submitting: { value: 
       const p = saved.p ?? 0
       const streak = saved.streak ? saved.streak : p > 0 ? 1 : 0
       held.value = { entryId: saved.entryId, date: saved.date, p, streak }
-      const comeback = streak === 1 && countBefore > 0
+      // Days known before this save: the first day's later records are no return.
+      const comeback = isComeback(streak, c.recordDays.value, c.today.value)
       if (comeback) trackEvent('record_comeback', { beforeCount: countBefore })
+      if (!c.recordDays.value.includes(saved.date)) c.recordDays.value = [...c.recordDays.value, saved.date]
       const delta = formatScoreDelta(saved.before, p)
       trackEvent('entry_created', { p, category: values.category, direction: values.direction, intensity: values.intensity, isEncrypt: values.encrypted })
       c.entryCount.value += 1

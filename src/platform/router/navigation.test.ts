@@ -145,6 +145,29 @@ describe('stack', () => {
     expect(getCurrentPages().map((p) => p.id)).toEqual(below)
   })
 
+  it('lets an address typed on a full stack replace the top page, so back leaves it and the lock keeps its place', async () => {
+    await open(() => reLaunch({ url: HOME }))
+    for (let i = 1; i < PAGE_LIMIT; i++) await navigateTo({ url: ONE })
+    const below = getCurrentPages().slice(0, -1).map((p) => p.id)
+    fx.events.length = 0
+    fx.history.visit(`/${TWO}?k=v`)
+    await fx.flush()
+    expect(routesOnStack()).toEqual([...Array<string>(PAGE_LIMIT - 1).fill(HOME).fill(ONE, 1), TWO])
+    expect(getCurrentPages().slice(0, -1).map((p) => p.id)).toEqual(below)
+    expect(getCurrentPages().at(-1)?.query).toEqual({ k: 'v' })
+    expect(fx.events).toEqual(['one:unload', 'two:load:{"k":"v"}', 'two:show'])
+    expect(fx.history.location().url).toBe(`/${TWO}?k=v`)
+    await open(() => navigateTo({ url: ONE, aboveLimit: true }))
+    expect(getCurrentPages()).toHaveLength(PAGE_LIMIT + 1)
+    fx.history.go(-1)
+    await fx.flush()
+    expect(routesOnStack()).toHaveLength(PAGE_LIMIT)
+    fx.history.go(-1)
+    await fx.flush()
+    expect(routesOnStack()).toHaveLength(PAGE_LIMIT - 1)
+    expect(getCurrentPages().map((p) => p.id)).toEqual(below)
+  })
+
   it('decodes the query of the url', async () => {
     await open(() => reLaunch({ url: `/${ONE}?a=1&b=%E4%B8%AD&c=%E4&d` }))
     expect(getCurrentPages()[0]?.query).toEqual({ a: '1', b: '中', c: '%E4', d: '' })

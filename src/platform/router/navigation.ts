@@ -250,7 +250,8 @@ async function doNavigateTo(url: unknown, historyMode: 'push' | 'replace' = 'pus
   await enter(entry)
 }
 
-async function doRedirectTo(url: unknown): Promise<void> {
+/** `typed`: the address was typed in an entry of its own after the top page's. */
+async function doRedirectTo(url: unknown, typed = false): Promise<void> {
   const api = 'redirectTo'
   const cfg = requireConfig(api)
   const target = resolveTarget(api, url)
@@ -264,6 +265,8 @@ async function doRedirectTo(url: unknown): Promise<void> {
     else unload(prev)
   }
   setStack([...stack.value.slice(0, -1), entry])
+  // The page takes the entry of the page it replaced, so one back leaves it; the typed entry stays ahead.
+  if (typed) sync?.back(1)
   sync?.replace(pathOf(entry), stack.value.length - 1)
   await enter(entry)
 }
@@ -421,6 +424,8 @@ function handlePop(url: string, state: unknown): void {
       if (route) {
         try {
           if (route.tabIndex !== undefined) await doSwitchTab(action.url)
+          // On a full stack the typed page takes the top's place; the place above the limit stays the lock's.
+          else if (stack.value.length >= PAGE_LIMIT) await doRedirectTo(action.url, true)
           else await doNavigateTo(action.url, 'replace')
           return
         } catch (err) {
