@@ -13,6 +13,9 @@ export default mergeConfig(
       setupFiles: ['src/platform/testing/setup.ts', 'src/testing/setup.ts'],
       env: { TZ: 'Asia/Shanghai' },
       pool: 'threads',
+      // The first test of a page's file pays for transforming and importing the page's whole module
+      // graph, which passes the default 5 s on a busy machine; a test that hangs still fails.
+      testTimeout: 20_000,
       reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
     },
   }),

@@ -115,15 +115,17 @@ describe('back-fill of the curve', () => {
     expect(footer(w)).toContain('共 20 次记录')
   })
 
-  it('adds a record once when two checks are answered after each other', async () => {
+  it('a second check while the back-fill is out shares its answer and adds the records once', async () => {
     const answers: Array<(v: unknown) => void> = []
     world.cloud.handle('entry-manager', () => new Promise((resolve) => answers.push(resolve)))
     const w = await openWith(entries(10), { prefs: { mode: 'curve', range: '30d' } })
     await tap(world, w, '[aria-label="近 30 天"]')
-    expect(answers).toHaveLength(2)
+    expect(answers).toHaveLength(1)
     for (const answer of answers) answer(ok(entries(10, 10)))
     await world.advance(100)
     expect(footer(w)).toContain('共 20 次记录')
+    await tap(world, w, '[aria-label="近 7 天"]')
+    expect(answers).toHaveLength(1)
   })
 
   it.each([

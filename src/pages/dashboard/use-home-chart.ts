@@ -91,7 +91,17 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     if (kept.length > 0) state.rawEntries = mergeByTime(loaded, kept)
   }
 
-  async function backfillCurveEntries(): Promise<void> {
+  // One back-fill at a time: a check while one is out (the curve, then 近 30 天) shares its answer
+  // rather than asking the same range twice.
+  let backfillRunning: Promise<void> | null = null
+  function backfillCurveEntries(): Promise<void> {
+    backfillRunning ??= askBackfill().finally(() => {
+      backfillRunning = null
+    })
+    return backfillRunning
+  }
+
+  async function askBackfill(): Promise<void> {
     if (backfillDone || loaded.length === 0) return
     const plan = backfillPlan(loaded)
     if (plan.kind === 'none') return
