@@ -2,7 +2,8 @@
 // and in Chromium (CPU 4x slower) one scroll frame of the 168-point 7-day curve: the refit to the
 // points in view, the layout and the canvas painting: once as the script's time (a phone's
 // accelerated canvas paints off the main thread) and once on a main-thread canvas read back after
-// every frame, so its painting of the whole 5,040 px wide curve at twice the resolution counts.
+// every frame, so its painting of the span around a 280 px view (560 of the 5,040 px) at twice the
+// resolution counts.
 // Run alone with `npx tsx bench/market-curve.bench.ts`.
 import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index/market-index'
 import { indexYear } from './index-year'
@@ -29,7 +30,7 @@ export async function run(): Promise<BenchLine[]> {
       module: 'bench/market-curve-frame.ts',
       script: `import { prepareCurve, scrollFrame } from './market-curve-frame.js'
 window.runBench = async ({ points, now, rounds, painted }) => {
-  const state = prepareCurve(points, now, painted)
+  const state = prepareCurve(points, now, painted, 280)
   const samples = []
   for (let r = 0; r < rounds; r++) {
     // a scroll sweep from the newest end back to the start and forth

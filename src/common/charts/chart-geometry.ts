@@ -234,3 +234,52 @@ export const chartNumber = asNumber
 export function writeRange(target: { value: YRange }, next: YRange | null): void {
   if (next && (next.yMax !== target.value.yMax || next.yMin !== target.value.yMin)) target.value = next
 }
+
+/** Content x of a view-following canvas's left edge and its width. */
+export interface PaintSpan {
+  from: number
+  width: number
+}
+
+/**
+ * A sideways curve's canvas covers the view and half a view width on each side, not the whole
+ * chart: a chart-wide canvas of a few hundred points is thousands of px, and clearing and showing
+ * that many pixels costs more than a frame. The chart repaints when the view leaves the span.
+ */
+export function paintSpanWidth(viewWidth: number, contentWidth: number): number {
+  return Math.min(contentWidth, 2 * viewWidth)
+}
+
+/** The span painted for a view at `offset` (clamped to the content). */
+export function paintSpan(offset: number, viewWidth: number, contentWidth: number): PaintSpan {
+  const width = paintSpanWidth(viewWidth, contentWidth)
+  const s = Math.min(Math.max(0, offset), Math.max(0, contentWidth - viewWidth))
+  return { from: Math.min(Math.max(0, s - viewWidth / 2), Math.max(0, contentWidth - width)), width }
+}
+
+/** Whether a view at `offset` reaches past the painted span. */
+export function viewLeavesSpan(span: PaintSpan, offset: number, viewWidth: number, contentWidth: number): boolean {
+  const s = Math.min(Math.max(0, offset), Math.max(0, contentWidth - viewWidth))
+  return s < span.from || s + viewWidth > span.from + span.width
+}
+
+/** Segment indices (segment i joins points i and i + 1) that reach into [from, to]: first..last. */
+export function segmentsInSpan(xs: (i: number) => number, count: number, span: PaintSpan): { first: number; last: number } {
+  const to = span.from + span.width
+  let first = 0
+  while (first + 1 < count && xs(first + 1) < span.from) first++
+  let last = count - 2
+  while (last > first && xs(last) > to) last--
+  return { first, last }
+}
+
+/** Runs `paint` in content coordinates on a canvas whose left edge stands at `span.from`. */
+export function paintInSpan(ctx: { save(): void; restore(): void; translate(x: number, y: number): void }, span: PaintSpan, paint: () => void): void {
+  ctx.save()
+  ctx.translate(-span.from, 0)
+  try {
+    paint()
+  } finally {
+    ctx.restore()
+  }
+}

@@ -118,6 +118,7 @@ describe('drawIndexCurve', () => {
   }
   const day = (open: number, close: number) => ({ date: 'd', open, close, isFlat: Math.abs(open - close) < 0.01, labelDate: '', labelHour: '' as const, showLabel: true as const })
   const range = { yMax: 1100, yMin: 1000 }
+  const whole = { from: 0, width: 300 }
 
   it('draws the 7-day curve as one purple path of Bézier segments, and a single point as a small circle', () => {
     const r = recorder()
@@ -125,25 +126,43 @@ describe('drawIndexCurve', () => {
       [1000, 1050, 1100].map((value, hour) => ({ date: 'd', hour, value, labelDate: '', labelHour: '', showLabel: true })),
       range,
     )
-    drawIndexCurve(r.ctx, laid, '7d', 300)
+    drawIndexCurve(r.ctx, laid, '7d', whole)
     expect(r.calls[0]).toEqual(['clearRect', 0, 0, 300, 220])
     expect(r.calls.filter((c) => c[0] === 'bezierCurveTo')).toHaveLength(2)
     // the first segment's controls: p1 + (p2 − p0) / 6 and p2 − (p3 − p1) / 6, with p0 = p1 at the start
     expect(r.calls.find((c) => c[0] === 'bezierCurveTo')).toEqual(['bezierCurveTo', 20, 185, 35, 140, 45, 110])
     expect(r.styles).toEqual(['strokeStyle=#722ed1', 'lineWidth=2.5'])
     const one = recorder()
-    drawIndexCurve(one.ctx, laid.slice(0, 1), '1d', 300)
+    drawIndexCurve(one.ctx, laid.slice(0, 1), '1d', whole)
     expect(one.calls.find((c) => c[0] === 'arc')).toEqual(['arc', 15, 200, 3, 0, Math.PI * 2])
     expect(one.styles).toEqual(['strokeStyle=#722ed1', 'lineWidth=2'])
   })
 
   it('joins two flat days with one grey curve and a moving day with the blue and orange ones', () => {
     const r = recorder()
-    drawIndexCurve(r.ctx, layoutIndexCurve([day(1050, 1050), day(1050, 1050), day(1000, 1100)], range), '30d', 300)
+    drawIndexCurve(r.ctx, layoutIndexCurve([day(1050, 1050), day(1050, 1050), day(1000, 1100)], range), '30d', whole)
     expect(r.styles).toEqual(['strokeStyle=#6B7280', 'lineWidth=2.5', 'strokeStyle=#00A6FF', 'lineWidth=2.2', 'strokeStyle=#FF6B35', 'lineWidth=2.8'])
     expect(r.strokes()).toBe(3)
     const single = recorder()
-    drawIndexCurve(single.ctx, layoutIndexCurve([day(1000, 1100)], range), '30d', 300)
-    expect(single.calls.map((c) => c[0])).toEqual(['clearRect'])
+    drawIndexCurve(single.ctx, layoutIndexCurve([day(1000, 1100)], range), '30d', whole)
+    expect(single.calls.map((c) => c[0])).toEqual(['clearRect', 'save', 'translate', 'restore'])
+  })
+
+  it.each([
+    ['7d', 1, 7],
+    ['30d', 2, 14],
+  ] as const)('paints on a view-following canvas only the %s segments that reach into its span', (curve, strokes, beziers) => {
+    // 20 points at x = 15 + 30 i; the span 300..480 holds points 10 to 15, so segments 9 to 15 reach into it
+    const points =
+      curve === '7d'
+        ? Array.from({ length: 20 }, (_, hour) => ({ date: 'd', hour, value: 1000 + (hour % 3) * 40, labelDate: '', labelHour: '', showLabel: true }))
+        : Array.from({ length: 20 }, (_, i) => day(1000 + (i % 2) * 50, 1100 - (i % 3) * 30))
+    const r = recorder()
+    drawIndexCurve(r.ctx, layoutIndexCurve(points, range), curve, { from: 300, width: 180 })
+    expect(r.calls.slice(0, 3)).toEqual([['clearRect', 0, 0, 180, 220], ['save'], ['translate', -300, 0]])
+    expect(r.calls.find((c) => c[0] === 'moveTo')).toEqual(['moveTo', 285, expect.any(Number)])
+    expect(r.strokes()).toBe(strokes)
+    expect(r.calls.filter((c) => c[0] === 'bezierCurveTo')).toHaveLength(beziers)
+    expect(r.calls.at(-1)).toEqual(['restore'])
   })
 })

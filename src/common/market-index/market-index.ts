@@ -1,7 +1,7 @@
 // The trends tab's index data: the answer's shape with its defaults, which hourly points count, the
 // four scopes, the headline values, and the index candles with their yearly reset labels, value
 // range and marks. Pure: no Vue, no platform; `now` comes from the caller.
-import { candleMarks, chartNumber, highLowMarks, moveColours, slotWindow, type HighLowMarks, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
+import { candleMarks, chartNumber, highLowMarks, moveColours, paintInSpan, segmentsInSpan, slotWindow, type HighLowMarks, type PaintSpan, type MoveColour, type YRange } from '@/common/charts/chart-geometry'
 import { standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import type { CurveDotLook } from '@/common/charts/curve-dots'
 import { isRecord } from '@/common/is-record'
@@ -684,7 +684,7 @@ export function indexCurveMarks(points: readonly IndexCurvePoint[], viewWidth: n
 /** The drawing calls the curve makes; a canvas 2D context has them all. */
 export type CurveDrawContext = Pick<
   CanvasRenderingContext2D,
-  'clearRect' | 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'stroke' | 'fill' | 'arc' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
+  'clearRect' | 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'stroke' | 'fill' | 'arc' | 'save' | 'restore' | 'translate' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
 >
 
 function strokeStyle(ctx: CurveDrawContext, colour: string, width: number): void {
@@ -715,11 +715,18 @@ function strokeSegments(ctx: CurveDrawContext, xs: readonly number[], ys: readon
 }
 
 /** The curve's lines on `marketCurveCanvas`; with no points the canvas is only cleared. */
-export function drawIndexCurve(ctx: CurveDrawContext, laid: readonly LaidCurvePoint[], range: CurveRange, width: number): void {
-  ctx.clearRect(0, 0, width, marketChartHeight)
+/** Clears the view-following canvas and paints the curve's segments that reach into its span. */
+export function drawIndexCurve(ctx: CurveDrawContext, laid: readonly LaidCurvePoint[], range: CurveRange, span: PaintSpan): void {
+  ctx.clearRect(0, 0, span.width, marketChartHeight)
+  if (laid.length === 0) return
+  paintInSpan(ctx, span, () => paintIndexCurve(ctx, laid, range, span))
+}
+
+function paintIndexCurve(ctx: CurveDrawContext, laid: readonly LaidCurvePoint[], range: CurveRange, span: PaintSpan): void {
   const n = laid.length
-  if (n === 0) return
   const xs = laid.map((p) => p.x)
+  // segments first..last; strokeSegments takes point indices, so it ends at last + 1
+  const { first, last } = segmentsInSpan((i) => xs[i]!, n, span)
   if (range !== '30d') {
     const ys = laid.map((p) => p.y)
     if (n === 1) {
@@ -732,17 +739,17 @@ export function drawIndexCurve(ctx: CurveDrawContext, laid: readonly LaidCurvePo
       return
     }
     strokeStyle(ctx, marketCurveColor, 2.5)
-    strokeSegments(ctx, xs, ys, 0, n - 1)
+    strokeSegments(ctx, xs, ys, first, last + 1)
     return
   }
   const opens = laid.map((p) => p.openY)
   const closes = laid.map((p) => p.closeY)
   // runs of segments of one kind are stroked as one path each
   const flatSegment = (i: number) => laid[i]!.isFlat && laid[i + 1]!.isFlat
-  for (let i = 0; i < n - 1; ) {
+  for (let i = first; i <= last; ) {
     const flat = flatSegment(i)
     let j = i + 1
-    while (j < n - 1 && flatSegment(j) === flat) j++
+    while (j <= last && flatSegment(j) === flat) j++
     if (flat) {
       strokeStyle(ctx, marketFlatLineColor, 2.5)
       strokeSegments(ctx, xs, closes, i, j)

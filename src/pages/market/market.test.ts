@@ -410,7 +410,13 @@ describe('the index curve', () => {
   it('draws the 7-day curve with its hour labels and count, and each range tab redraws it', async () => {
     const p = await openCurve()
     expect(p.w.find('[data-range="7d"]').classes()).toContain('is-active')
-    expect(curveOps('bezierCurveTo')).toHaveLength(6 * 24 + 16 - 1)
+    // at the newest end the view-following canvas covers the last two view widths (268 px here) of
+    // the 160 points 30 px apart: the 18 segments from x = 4245 on
+    const [clear, , shift] = world.devices.canvas.opsOf('marketCurveCanvas')
+    expect(clear).toMatchObject({ name: 'clearRect', args: [0, 0, 536, 220] })
+    expect(shift).toMatchObject({ name: 'translate', args: [-(4800 - 536), 0] })
+    expect(curveOps('moveTo')).toEqual([expect.objectContaining({ args: [4245, expect.any(Number)] })])
+    expect(curveOps('bezierCurveTo')).toHaveLength(18)
     const labels = p.w.findAll('[data-field="curve-label"]').map((l) => l.text())
     expect(labels.slice(0, 4)).toEqual(['02/2400:00', '02/2406:00', '02/2412:00', '02/2418:00'])
     expect(p.text('curve-hint')).toBe('共 160 个数据点 · 悬停/点击查看数值')

@@ -2,8 +2,8 @@
 // value range with its refit while scrolling, the layout, the marks in view, the active point and
 // when the canvas is painted. The rules live in common/market-index.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
-import { writeRange, yLabels } from '@/common/charts/chart-geometry'
-import { afterRender, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
+import { paintSpan, viewLeavesSpan, writeRange, yLabels, type PaintSpan } from '@/common/charts/chart-geometry'
+import { afterRender, DEFAULT_VIEW_WIDTH, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import {
   buildIndexCurvePoints,
   curveContentWidth,
@@ -14,12 +14,13 @@ import {
   layoutIndexCurve,
   marketCurveCanvasId,
   marketDefaultRange,
+  marketMinContentWidth,
   refitCurveRange,
   type CurveRange,
   type IndexCurvePoint,
   type MarketIndexPoint,
 } from '@/common/market-index/market-index'
-import { getCanvas } from '@/platform/canvas'
+import { getCanvas, setCanvasOffset } from '@/platform/canvas'
 
 export interface MarketCurveOptions {
   points: Readonly<Ref<MarketIndexPoint[]>>
@@ -62,13 +63,31 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
     { immediate: true },
   )
 
+  // Where the view-following canvas stands; it moves only together with a paint.
+  const span = ref<PaintSpan>(paintSpan(0, DEFAULT_VIEW_WIDTH, marketMinContentWidth))
+  const view = () => strip.viewWidth.value || DEFAULT_VIEW_WIDTH
+
   function draw(): void {
     if (!shown() || curvePoints.value.length === 0) return
+    const next = paintSpan(strip.held.value, view(), contentWidth.value)
+    if (next.width !== span.value.width) {
+      // a new width sizes the canvas afresh after the render; the paint follows it
+      span.value = next
+      void nextTick(draw)
+      return
+    }
     const handle = getCanvas(marketCurveCanvasId)
     if (!handle) return
-    drawIndexCurve(handle.ctx, laid.value, range.value, contentWidth.value)
+    span.value = next
+    setCanvasOffset(marketCurveCanvasId, '', next.from)
+    drawIndexCurve(handle.ctx, laid.value, range.value, next)
     void handle.commit()
   }
+
+  // a scroll that reaches past the painted span paints the span around the view
+  watch(strip.held, (offset) => {
+    if (ready.value && shown() && curvePoints.value.length > 0 && viewLeavesSpan(span.value, offset, view(), contentWidth.value)) draw()
+  })
 
   // new points, a new range or a refit: paint after the render that placed the dots
   watch(laid, () => {
@@ -106,6 +125,7 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
     viewWidth: strip.viewWidth,
     curvePoints,
     contentWidth,
+    span,
     laid,
     labels,
     marks: strip.marks,

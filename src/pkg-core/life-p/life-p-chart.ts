@@ -2,7 +2,8 @@
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
 import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
-import { bezierSegments, chartNumber, fitRange, slotWindow, startRange, valueDepth, type YRange } from '@/common/charts/chart-geometry'
+import { bezierSegments, chartNumber, fitRange, paintSpan, paintSpanWidth, paintInSpan, segmentsInSpan, slotWindow, startRange, valueDepth, type PaintSpan, type YRange } from '@/common/charts/chart-geometry'
+export type { PaintSpan } from '@/common/charts/chart-geometry'
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import type { CurveDotLook } from '@/common/charts/curve-dots'
 import { formatDateKey } from '@/common/constants'
@@ -253,49 +254,24 @@ function pen(ctx: CurveContext, colour: string, width: number): void {
   ctx.lineJoin = 'round'
 }
 
-/** Content x of the canvas's left edge and its width. */
-export interface PaintSpan {
-  from: number
-  width: number
-}
-
-/**
- * The curve's canvas covers the view and half a view width on each side, not the whole chart: a
- * chart-wide canvas of 200 points is 8,000 px, and clearing and showing that many pixels costs
- * more than a frame. A fling stays on painted curve until the next paint moves the canvas.
- */
+/** The curve's canvas follows the view (see paintSpan of common/charts/chart-geometry). */
 export function curveCanvasWidth(viewWidth: number, contentWidth: number): number {
-  return Math.min(contentWidth, 2 * (viewWidth || L.defaultViewWidth))
+  return paintSpanWidth(viewWidth || L.defaultViewWidth, contentWidth)
 }
 
 export function curvePaintSpan(offset: number, viewWidth: number, contentWidth: number): PaintSpan {
-  const w = viewWidth || L.defaultViewWidth
-  const width = curveCanvasWidth(w, contentWidth)
-  const s = Math.min(Math.max(0, offset), Math.max(0, contentWidth - w))
-  return { from: Math.min(Math.max(0, s - w / 2), Math.max(0, contentWidth - width)), width }
+  return paintSpan(offset, viewWidth || L.defaultViewWidth, contentWidth)
 }
 
 /** Clears the canvas and paints the curve's segments that reach into its span; nothing without points. */
 export function drawLifePCurve(ctx: CurveContext, points: readonly LifePCurvePoint[], range: LifePRange, span: PaintSpan): void {
   if (points.length === 0 || !(span.width > 0)) return
   ctx.clearRect(0, 0, span.width, L.plotHeight)
-  ctx.save()
-  ctx.translate(-span.from, 0)
-  try {
-    paintSegments(ctx, points, range, span)
-  } finally {
-    ctx.restore()
-  }
+  paintInSpan(ctx, span, () => paintSegments(ctx, points, range, span))
 }
 
 function paintSegments(ctx: CurveContext, points: readonly LifePCurvePoint[], range: LifePRange, span: PaintSpan): void {
-  const from = span.from
-  const to = span.from + span.width
-  // segment i joins points i and i + 1
-  let first = 0
-  while (first + 1 < points.length && points[first + 1]!.x < from) first++
-  let last = points.length - 2
-  while (last > first && points[last]!.x > to) last--
+  const { first, last } = segmentsInSpan((i) => points[i]!.x, points.length, span)
   if (range !== '30d') {
     if (points.length === 1) {
       const p = points[0]!
