@@ -56,7 +56,7 @@ export async function setupCurve(devicePixelRatio: number): Promise<void> {
   }
 }
 
-/** One scroll step: refit, place and paint, and the frame that shows it. */
-export function curveFrame(i: number, frames: number): Promise<void> {
-  return frame!(i, frames)
+/** One scroll step: refit, place and paint, and the frame that shows it; `blank`: the frame alone. */
+export function curveFrame(i: number, frames: number, blank = false): Promise<void> {
+  return blank ? nextPaint() : frame!(i, frames)
 }

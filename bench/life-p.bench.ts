@@ -1,6 +1,7 @@
 // The growth value page: (a) in Node, the next milestone, the banner and the best and worst card
 // over ten years of daily rows; (b) in Chromium at 4x CPU slowdown, the main-thread time of a
-// scroll frame of the curve that refits and repaints 200 points on its 8,000 px canvas (pixel ratio 3, as capped). Its
+// scroll frame of the curve that refits and repaints 200 points of an 8,000 px chart on its
+// view-following canvas (pixel ratio 3, as capped), and of a blank frame beside it. Its
 // candle strip is measured beside the other charts by bench/kline.bench.ts. Reports against the
 // targets; it never fails on them.
 // Run alone with `npx tsx bench/life-p.bench.ts`.
@@ -37,31 +38,37 @@ function time(run: () => void): number {
 const pageScript = `
 import { curveFrame, setupCurve } from './life-p-curve.js'
 window.runBench = (dpr) => setupCurve(dpr)
-window.curveFrame = (i, n) => curveFrame(i, n)
+window.curveFrame = (i, n, blank) => curveFrame(i, n, blank)
 `
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
 
-/** Main-thread time of each scroll frame: the page's busy time between two metric reads around it. */
-async function curveFrameTimes(page: Page): Promise<number[]> {
+/**
+ * Main-thread time of each scroll frame: the page's busy time between two metric reads around it.
+ * A blank frame (nothing refitted or painted) follows each one, for the harness's own share.
+ */
+async function curveFrameTimes(page: Page): Promise<{ frames: number[]; blanks: number[] }> {
   await runPageBench(page, 3)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const busyMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
-  const out: number[] = []
+  const frames: number[] = []
+  const blanks: number[] = []
   for (let i = 0; i < FRAMES; i++) {
-    const before = await busyMs()
-    await page.evaluate(([k, n]) => (window as unknown as { curveFrame: (k: number, n: number) => Promise<void> }).curveFrame(k, n), [i, FRAMES] as const)
-    out.push((await busyMs()) - before)
+    for (const blank of [false, true]) {
+      const before = await busyMs()
+      await page.evaluate(([k, n, b]) => (window as unknown as { curveFrame: (k: number, n: number, b: boolean) => Promise<void> }).curveFrame(k, n, b), [i, FRAMES, blank] as const)
+      ;(blank ? blanks : frames).push((await busyMs()) - before)
+    }
   }
-  return out
+  return { frames, blanks }
 }
 
 export async function run(): Promise<BenchLine[]> {
   const now = Date.now()
   const rows = keptDailyRows(tenYears(now).reverse())
   const info = { display_value: rows.at(-1)!.close, inner_state: 1, pe: 1 }
-  const frames = await withBundledPage({ module: 'bench/life-p-curve.ts', script: pageScript, throttle: CPU_SLOWDOWN }, curveFrameTimes)
+  const { frames, blanks } = await withBundledPage({ module: 'bench/life-p-curve.ts', script: pageScript, throttle: CPU_SLOWDOWN }, curveFrameTimes)
   const curve = { median: median(frames), p95: p95(frames) }
   return [
     { name: 'growth value nextGrowthMilestone', medianMs: time(() => nextGrowthMilestone(info)), targetMs: targets.figuresMs },
@@ -69,6 +76,8 @@ export async function run(): Promise<BenchLine[]> {
     { name: 'growth value best and worst of 30 days over 3,650 rows', medianMs: time(() => bestAndWorst(rows, now)), targetMs: targets.figuresMs },
     { name: `growth value curve scroll frame, 200 points on 8,000 px (CPU ${CPU_SLOWDOWN}x slower), median`, medianMs: curve.median, unit: 'frame', targetMs: targets.curveFrameMs },
     { name: 'growth value curve scroll frame, p95', medianMs: curve.p95, unit: 'frame', targetMs: targets.curveFrameMs },
+    { name: 'blank frame (the harness alone, for comparison), median', medianMs: median(blanks), unit: 'frame' },
+    { name: 'blank frame, p95', medianMs: p95(blanks), unit: 'frame' },
   ]
 }
 

@@ -242,19 +242,19 @@ export interface PaintSpan {
 }
 
 /**
- * A sideways curve's canvas covers the view and half a view width on each side, not the whole
- * chart: a chart-wide canvas of a few hundred points is thousands of px, and clearing and showing
- * that many pixels costs more than a frame. The chart repaints when the view leaves the span.
+ * A sideways curve's canvas covers the view and `margin` px on each side (half a view unless told),
+ * not the whole chart: a chart-wide canvas of a few hundred points is thousands of px, and clearing
+ * and showing that many pixels costs more than a frame. The chart repaints when the view leaves it.
  */
-export function paintSpanWidth(viewWidth: number, contentWidth: number): number {
-  return Math.min(contentWidth, 2 * viewWidth)
+export function paintSpanWidth(viewWidth: number, contentWidth: number, margin = viewWidth / 2): number {
+  return Math.min(contentWidth, viewWidth + 2 * margin)
 }
 
 /** The span painted for a view at `offset` (clamped to the content). */
-export function paintSpan(offset: number, viewWidth: number, contentWidth: number): PaintSpan {
-  const width = paintSpanWidth(viewWidth, contentWidth)
+export function paintSpan(offset: number, viewWidth: number, contentWidth: number, margin = viewWidth / 2): PaintSpan {
+  const width = paintSpanWidth(viewWidth, contentWidth, margin)
   const s = Math.min(Math.max(0, offset), Math.max(0, contentWidth - viewWidth))
-  return { from: Math.min(Math.max(0, s - viewWidth / 2), Math.max(0, contentWidth - width)), width }
+  return { from: Math.min(Math.max(0, s - margin), Math.max(0, contentWidth - width)), width }
 }
 
 /** Whether a view at `offset` reaches past the painted span. */

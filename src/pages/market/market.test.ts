@@ -431,6 +431,20 @@ describe('the index curve', () => {
     expect(p.w.find('[data-field="curve-legend"]').text()).toBe('起步收官持平')
   })
 
+  it('paints the span around the view at once when a scroll reaches past the painted one', async () => {
+    const p = await openCurve()
+    const strip = p.w.find('[data-market-strip] [data-chart-strip]')
+    const shifts = () => world.devices.canvas.opsOf('marketCurveCanvas').filter((op) => op.kind === 'call' && op.name === 'translate')
+    const before = shifts().length
+    // within the span painted at the end: nothing new
+    ;(strip.element as HTMLElement).scrollLeft = 4800 - 268 - 100
+    await strip.trigger('scroll')
+    expect(shifts()).toHaveLength(before)
+    ;(strip.element as HTMLElement).scrollLeft = 0
+    await strip.trigger('scroll')
+    expect(shifts().at(-1)).toMatchObject({ args: [-0, 0] })
+  })
+
   it('shows a point’s bubble on a tap and on a mouse pointer, and clears it on a second tap or the pointer leaving', async () => {
     const p = await openCurve()
     const dot = () => p.w.findAll('[data-dot="value"]')[3]!

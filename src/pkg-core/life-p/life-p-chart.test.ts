@@ -144,8 +144,9 @@ describe('curve', () => {
 
   it('paints on a canvas that follows the view: only the segments reaching into it, shifted', () => {
     const values = Array.from({ length: 200 }, (_, i): LifePCurveDatum => ({ date: 'd', timestamp: i, value: 100 + i, label: '', labelHour: '', showLabel: true }))
-    expect(curvePaintSpan(999_999, 280, 8000)).toEqual({ from: 7440, width: 560 })
-    expect(curvePaintSpan(1000, 280, 8000)).toEqual({ from: 860, width: 560 })
+    // the view and a point's spacing (40 px) on each side
+    expect(curvePaintSpan(999_999, 280, 8000)).toEqual({ from: 7640, width: 360 })
+    expect(curvePaintSpan(1000, 280, 8000)).toEqual({ from: 960, width: 360 })
     expect(curvePaintSpan(0, 280, 300)).toEqual({ from: 0, width: 300 })
     const rec = createRecordingContext({ width: 560, height: 220 })
     drawLifePCurve(rec.ctx, curvePoints(values, { yMax: 300, yMin: 100 }), '7d', { from: 860, width: 560 })

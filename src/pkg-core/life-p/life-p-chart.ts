@@ -254,13 +254,17 @@ function pen(ctx: CurveContext, colour: string, width: number): void {
   ctx.lineJoin = 'round'
 }
 
-/** The curve's canvas follows the view (see paintSpan of common/charts/chart-geometry). */
+/**
+ * The curve's canvas follows the view (paintSpan of common/charts/chart-geometry) with one point's
+ * spacing each side: at the phone's ratio of 3 every pixel painted costs, so the chart repaints
+ * whenever a scroll reaches past that margin rather than painting half a view each side.
+ */
 export function curveCanvasWidth(viewWidth: number, contentWidth: number): number {
-  return paintSpanWidth(viewWidth || L.defaultViewWidth, contentWidth)
+  return paintSpanWidth(viewWidth || L.defaultViewWidth, contentWidth, L.curveSpacing)
 }
 
 export function curvePaintSpan(offset: number, viewWidth: number, contentWidth: number): PaintSpan {
-  return paintSpan(offset, viewWidth || L.defaultViewWidth, contentWidth)
+  return paintSpan(offset, viewWidth || L.defaultViewWidth, contentWidth, L.curveSpacing)
 }
 
 /** Clears the canvas and paints the curve's segments that reach into its span; nothing without points. */

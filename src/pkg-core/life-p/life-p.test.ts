@@ -152,6 +152,20 @@ describe('growth value page', () => {
     expect(roundRects()).toBeGreaterThan(0)
   })
 
+  it('repaints the 7-day curve at once when a scroll reaches past the margin of its canvas', async () => {
+    const list = Array.from({ length: 40 }, (_, i) => ({ _id: `e${i}`, date: '2027-01-09', timestamp: `2027-01-09T${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`, p: 120 + i }))
+    const page = await open(good({ entries: list }))
+    await tap(world, page.wrapper, '[data-mode="curve"]')
+    await world.advance(500)
+    const shifts = () => world.devices.canvas.opsOf('lifePCurveCanvas').filter((op) => op.kind === 'call' && op.name === 'translate')
+    // painted at the newest end
+    expect((shifts().at(-1) as { args: number[] }).args[0]).toBeLessThan(-1000)
+    const strip = page.wrapper.find('[data-chart-strip]')
+    ;(strip.element as HTMLElement).scrollLeft = 0
+    await strip.trigger('scroll')
+    expect(shifts().at(-1)).toMatchObject({ args: [-0, 0] })
+  })
+
   it('draws the 30-day curve in two colours and shows a tapped day in its bubble', async () => {
     const list = [
       { _id: 'a', date: '2027-01-08', timestamp: '2027-01-08T09:00:00', p: 110 },

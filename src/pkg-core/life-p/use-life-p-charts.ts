@@ -2,7 +2,7 @@
 // with their refits, the candles' grow, the curve's redraws and the width measure. The rules it
 // applies live in life-p-chart.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { candleMarks, pointMarks } from '@/common/charts/chart-geometry'
+import { candleMarks, pointMarks, viewLeavesSpan } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers, type StripPosition } from '@/common/charts/use-candle-strip-state'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { getCanvas, setCanvasOffset } from '@/platform/canvas'
@@ -130,10 +130,12 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
 
   /** True when the view has left the painted part of the curve. */
   function viewOutsidePaint(): boolean {
-    const span = curveSpan.value
-    const s = curve.heldWithin(curveContentWidth.value)
-    return s < span.from || s + (curveViewWidth.value || L.defaultViewWidth) > span.from + span.width
+    return viewLeavesSpan(curveSpan.value, curve.held.value, curveViewWidth.value || L.defaultViewWidth, curveContentWidth.value)
   }
+  // the canvas's margin is a point's spacing: a scroll that reaches past it paints at once
+  watch(curve.held, () => {
+    if (mode.value === 'curve' && points.value.length > 0 && viewOutsidePaint()) paintCurve()
+  })
   const paintCurveAfter = (ms: number) => afterRender(ms, paintCurve)
   // Every refit moves the points, so scrolling redraws the curve too.
   watch(points, () => {
