@@ -100,8 +100,14 @@ test('the low-closes user gets the safe cabin: its tap opens pour mode, its clos
   await expect(page.getByText('🗣️ 倾诉模式')).toBeVisible()
   await keepScreenshot(page, 'home-safe-cabin-pour')
 
+  // The return loads the home again, which brings the card back: close it once that load is in.
+  const reloaded = page
+    .waitForResponse((r) => r.url().includes('/cloud/functions/getDashboardData'), { timeout: 3_000 })
+    .catch(() => null)
   await tab(page, '首页').click()
+  await reloaded
   await expect(cabin(page)).toBeVisible()
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
   await cabin(page).getByRole('button', { name: '关闭' }).click()
   await expect(cabin(page)).toHaveCount(0)
   expect(await currentRoute(page)).toBe('pages/dashboard/dashboard')
