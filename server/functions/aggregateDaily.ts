@@ -8,9 +8,6 @@ import { fail, ok, type CloudFunction } from '../types'
 import { updateIndexFrom } from '../domain/market-index-store'
 import { scoreDay, START_P } from '../domain/day-score'
 
-// Kept here for the modules that read the day check from this file.
-export { isDateKey }
-
 /** Rebuilds one day's row and its entries' p; a day left without records loses its row. */
 export async function recomputeDay(repo: Repo, userId: string, date: string): Promise<DailyScoreRow | null> {
   // Pours never count.

@@ -21,7 +21,8 @@ import {
 } from '../entry-fields'
 import type { SeedEntry } from '../records'
 import { fail, ok, type CloudFunction } from '../types'
-import { isDateKey, recomputeFrom, streakUpTo } from './aggregateDaily'
+import { isDateKey } from '../dates'
+import { recomputeFrom, streakUpTo } from './aggregateDaily'
 
 const calculateScore: CloudFunction = {
   async run({ repo, data, userId, now }) {
