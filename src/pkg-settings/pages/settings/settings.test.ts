@@ -472,6 +472,26 @@ describe('footer and deployment lines', () => {
   )
 })
 
+describe('storage that refuses writes', () => {
+  it('still switches the view, opens the data-flow card and takes the one-shot key for this visit', async () => {
+    world.storage.set('force_expand_data_flow', '1')
+    world.storage.failAlways('set')
+    world.storage.failAlways('remove')
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g1')
+    expect(el(page, 'data-flow-body').exists()).toBe(true)
+    await tap(page, 'data-flow-toggle')
+    expect(el(page, 'data-flow-body').exists()).toBe(false)
+    await tap(page, 'back-row')
+    await tap(page, 'group-g3')
+    await tap(page, 'entry-view-mode')
+    world.ui.actionSheets.at(-1)!.choose(1)
+    await world.flush()
+    expect(entryDesc(page, 'view-mode')).toBe('只看记录（隐藏状态分）')
+    expect(notice(page)).toBe('已切换到「只看记录」视角')
+  })
+})
+
 describe('quick CSV export', () => {
   const NAME = '棠溪记录_Amy_2027-01-15.csv'
   const record = (i: number) => ({
