@@ -7,6 +7,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['api-cache', async () => (await import('./api-cache.bench')).run()],
   ['local-classifier', async () => (await import('./local-classifier.bench')).run()],
   ['crypto-text', async () => (await import('./crypto-text.bench')).run()],
+  ['quick CSV export', async () => (await import('./csv-export.bench')).run()],
   ['privacy-lock', async () => (await import('./privacy-lock.bench')).run()],
   ['dashboard', async () => (await import('./dashboard.bench')).run()],
   ['quote-card', async () => (await import('./quote-card.bench')).run()],

@@ -1,5 +1,6 @@
 // entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour",
-// "listRange", "listAll" (the garden's marks), "listMyPours", "calendar" and "calendarYear".
+// "listRange", "listAll" (the garden's marks), "listAllRecords" (every record, for the CSV export),
+// "listMyPours", "calendar" and "calendarYear".
 import {
   dateProblem,
   newEntryId,
@@ -151,6 +152,28 @@ async function listAll({ repo, userId }: Ctx): Promise<CloudResult> {
   return ok({ entries, truncated: false, total: (await repo.userTotals(userId)).entries })
 }
 actions.listAll = { readOnly: true, run: listAll }
+
+let listAllRecordsCap = 20_000
+
+/** Sets how many records "listAllRecords" answers at most; answers the undo. For tests. */
+export function setListAllCap(cap: number): () => void {
+  const before = listAllRecordsCap
+  listAllRecordsCap = cap
+  return () => {
+    listAllRecordsCap = before
+  }
+}
+
+/**
+ * Every record of the user as the export writes it, newest kept above the cap. Apart from the
+ * garden's "listAll", so neither answer stands in for the other in a cached read.
+ */
+async function listAllRecords({ repo, userId }: Ctx): Promise<CloudResult> {
+  const rows = await repo.newestEntries(userId, listAllRecordsCap)
+  const total = Math.max((await repo.userTotals(userId)).entries, rows.length)
+  return ok({ entries: rows.map(publicEntry), truncated: total > rows.length, total })
+}
+actions.listAllRecords = { readOnly: true, run: listAllRecords }
 
 actions.listMyPours = { readOnly: true, run: listMyPours }
 actions.calendar = { readOnly: true, run: calendarMonth }

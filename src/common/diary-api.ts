@@ -410,3 +410,10 @@ export interface EntryListAll {
 export function listAllEntries(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<EntryListAll | Entry[]>> {
   return sendCloud(diaryFunctions.entryManager, { action: LIST_ALL_ACTION, userId: request.userId }, via)
 }
+
+export const LIST_ALL_RECORDS_ACTION = 'listAllRecords'
+
+/** Every record of the user, as the quick export writes them; the server keeps the newest above its cap. */
+export function listAllRecords(request: { userId: string }, via: CachedVia | true = true): Promise<DiaryAnswer<EntryListAll | Entry[]>> {
+  return sendCloud(diaryFunctions.entryManager, { action: LIST_ALL_RECORDS_ACTION, userId: request.userId }, via)
+}

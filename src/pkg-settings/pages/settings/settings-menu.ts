@@ -2,11 +2,12 @@
 // No Vue and no platform here: the page supplies state and behaviour by entry key.
 import type { CacheStats } from '@/common/api-cache'
 import type { PageUrl, RoutePath } from '@/app.config'
+import type { DeploymentSettings } from '@/common/deployment-settings'
 
 export type GroupKey = 'g0' | 'g1' | 'g2' | 'g3' | 'g4' | 'g5' | 'g6'
 
 /** What tapping an entry does: open a route, or run the page's action of that key. */
-export type EntryTap = { route: PageUrl } | { action: 'theme' | 'viewMode' | 'fontScale' | 'clearCache' }
+export type EntryTap = { route: PageUrl } | { action: 'theme' | 'viewMode' | 'fontScale' | 'clearCache' | 'quickCsv' }
 
 export interface SettingsEntry {
   key: string
@@ -75,6 +76,7 @@ export const settingsGroups: readonly SettingsGroup[] = [
         desc: '导出成长数据（CSV）、私人回忆册（HTML）、周报月报',
         tap: open('pkg-report/pages/export/export'),
       },
+      { key: 'quick-csv', icon: '📄', title: '快速导出 CSV', desc: '导出全部原始记录为 Excel 可读文件', tap: { action: 'quickCsv' } },
       {
         key: 'reminder',
         icon: '⏰',
@@ -223,4 +225,16 @@ export function monthFigures(history: unknown, now: Date): { totalDays: number; 
     }
   }
   return { totalDays: now.getDate(), recordedDays: dates.size }
+}
+
+type Backend = Pick<DeploymentSettings, 'recordFilingNumber' | 'cloudBackendName'>
+
+/** The footer's filing line: the filing number, the backend's provider, and what the data is never used for. */
+export function filingLineText(settings: Backend): string {
+  return `${settings.recordFilingNumber} · 云服务由${settings.cloudBackendName}提供 · 不用于广告推荐或模型训练`
+}
+
+/** The data-flow card's last line, naming where the records are kept. */
+export function dataFlowFooterText(settings: Backend): string {
+  return `记录保存在${settings.cloudBackendName}，仅自己可见`
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type OpenedPage, type TestWorld } from '@/platform/testing'
 import { noteCacheFailure } from '@/common/api-cache'
 import { badgeTotal } from '@/common/badges'
-import { cacheSummaryText, daysKept, monthFigures } from './settings-menu'
+import { deploymentSettings } from '@/common/deployment-settings'
+import { cacheSummaryText, daysKept, monthFigures, settingsGroups } from './settings-menu'
+import { useQuickCsvExport } from './use-quick-csv-export'
 
 const ROUTE = 'pkg-settings/pages/settings/settings'
 const DAY = 86_400_000
@@ -396,5 +398,275 @@ describe('new-version flag', () => {
     await world.router.pressBack()
     expect(badgeTotal('settings')).toBe(0)
     expect(el(page, 'new-version-dot').exists()).toBe(false)
+  })
+})
+
+describe('the table of groups and entries', () => {
+  // The privacy lock, the encryption switch and the self-destruct days join g0 and g1 with their controls.
+  const table: Array<[string, string, string | null]> = [
+    ['g0', '个人资料', '昵称、邮箱、城市、头像'],
+    ['g0', '账号管理', '切换 / 密码 / 退出登录'],
+    ['g1', '隐私中心', '隐私设置 / 隐私自检 / AI 记忆 / 黑名单'],
+    ['g2', '我的数据我掌控', '导出成长数据（CSV）、私人回忆册（HTML）、周报月报'],
+    ['g2', '快速导出 CSV', '导出全部原始记录为 Excel 可读文件'],
+    ['g2', '记录提醒', '当天没记录时，20:00 温和提醒一次（微信小程序）'],
+    ['g2', '导入数据', '从 JSON 备份恢复记录（合并模式，不覆盖现有内容）'],
+    ['g2', '清理缓存', null],
+    ['g3', '主题模式', null],
+    ['g3', '记录视角', null],
+    ['g3', '字体大小', null],
+    ['g4', '陪伴码', '一个安静的同行者 · 只看到你今天记没记'],
+    ['g5', '帮助中心', '新手引导 / 规则说明 / 常见问题'],
+    ['g5', '问题反馈', 'Bug 反馈 / 建议'],
+    ['g5', '用户协议', '服务条款与使用约定'],
+    ['g5', '隐私指南', '哪些数据存在哪里、AI 怎么用你的文字'],
+    ['g5', '隐私政策', '我们如何收集、使用与保护你的数据'],
+    ['g5', '检查更新', null],
+    ['g6', '注销账号', '永久删除所有数据'],
+  ]
+
+  it('holds the entries in their groups, order and texts', () => {
+    const rows = settingsGroups.flatMap((g) => g.entries.map((e): [string, string, string | null] => [g.key, e.title, e.desc ?? null]))
+    expect(rows).toEqual(table)
+    expect(settingsGroups.map((g) => [g.icon, g.title, g.desc])).toEqual([
+      ['👤', '账户与安全', '个人资料 · 账号管理 · 隐私锁'],
+      ['🛡️', '隐私与数据', '隐私中心 · 端到端加密 · 数据自毁'],
+      ['💾', '数据管理', '导出 CSV · 导入 · 提醒 · 缓存清理'],
+      ['🎨', '通用设置', '主题模式 · 记录视角 · 字体大小'],
+      ['💞', '关系与陪伴', '陪伴码'],
+      ['❓', '帮助与反馈', '帮助中心 · 问题反馈 · 检查更新'],
+      ['⚠️', '危险区', '注销账号（不可恢复）'],
+    ])
+  })
+})
+
+describe('footer and deployment lines', () => {
+  it('shows the filing line and opens the registry in the browser', async () => {
+    const page = await world.openPage(ROUTE)
+    expect(el(page, 'filing-line').text()).toBe(
+      `${deploymentSettings.recordFilingNumber} · 云服务由${deploymentSettings.cloudBackendName}提供 · 不用于广告推荐或模型训练`,
+    )
+    await tap(page, 'filing-line')
+    expect(world.runtime.openedLinks).toEqual([deploymentSettings.recordRegistryUrl])
+    await tap(page, 'group-g2')
+    expect(el(page, 'filing-line').exists()).toBe(true)
+  })
+
+  it('names the backend of the deployment in the data-flow card', async () => {
+    world.storage.set('data_flow_expanded_u1', true)
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g1')
+    expect(el(page, 'data-flow-footer').text()).toBe(`记录保存在${deploymentSettings.cloudBackendName}，仅自己可见`)
+  })
+
+  it.each(['dashboard_view_mode_u1', 'privacy_lock_u1', 'data_flow_expanded_u1', 'force_expand_data_flow', 'themeMode', 'a11y_scale', 'has_new_version', 'apicache_v3___index__'])(
+    'opens with its groups and entries when %s cannot be read',
+    async (key) => {
+      world.storage.set(key, key === 'privacy_lock_u1' ? { hash: 'h' } : '1')
+      world.storage.failReadsOf(key)
+      const page = await world.openPage(ROUTE)
+      expect(page.wrapper.findAll('.list-row__title')).toHaveLength(7)
+      await tap(page, 'group-g3')
+      expect(entryDesc(page, 'view-mode')).toBe('显示状态分（默认）')
+    },
+  )
+})
+
+describe('storage that refuses writes', () => {
+  it('still switches the view, opens the data-flow card and takes the one-shot key for this visit', async () => {
+    world.storage.set('force_expand_data_flow', '1')
+    world.storage.failAlways('set')
+    world.storage.failAlways('remove')
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g1')
+    expect(el(page, 'data-flow-body').exists()).toBe(true)
+    await tap(page, 'data-flow-toggle')
+    expect(el(page, 'data-flow-body').exists()).toBe(false)
+    await tap(page, 'back-row')
+    await tap(page, 'group-g3')
+    await tap(page, 'entry-view-mode')
+    world.ui.actionSheets.at(-1)!.choose(1)
+    await world.flush()
+    expect(entryDesc(page, 'view-mode')).toBe('只看记录（隐藏状态分）')
+    expect(notice(page)).toBe('已切换到「只看记录」视角')
+  })
+})
+
+describe('quick CSV export', () => {
+  const NAME = '棠溪记录_Amy_2027-01-15.csv'
+  const record = (i: number) => ({
+    _id: 'e' + i,
+    timestamp: Date.parse('2027-01-10T08:00:00+08:00') + i * 60_000,
+    facts: [{ category: 'health', description: '跑步' + i, direction: 1, intensity: 2 }],
+  })
+  const records = (n: number) => Array.from({ length: n }, (_, i) => record(i))
+
+  function answerList(data: unknown): void {
+    world.cloud.handle('entry-manager', () => ({ code: 0, msg: '', data }))
+  }
+
+  async function exportPage(): Promise<OpenedPage> {
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g2')
+    return page
+  }
+
+  const sizeDialog = () => world.ui.modals.at(-1)!
+  const noticeDuration = async (page: OpenedPage, ms: number) => {
+    await world.advance(ms - 1)
+    expect(notice(page)).not.toBe('')
+    await world.advance(1)
+    expect(notice(page)).toBe('')
+  }
+
+  it('shows 导出中... while it fetches, writes the file and tells where it went', async () => {
+    let answer: (value: unknown) => void = () => {}
+    world.cloud.handle('entry-manager', () => new Promise((resolve) => (answer = resolve)))
+    const page = await exportPage()
+    expect(el(page, 'entry-quick-csv').find('.list-row__arrow').exists()).toBe(true)
+    await tap(page, 'entry-quick-csv')
+    expect(el(page, 'exporting').text()).toBe('导出中...')
+    expect(el(page, 'entry-quick-csv').find('.list-row__arrow').exists()).toBe(false)
+    expect(world.ui.loading).toBe('准备导出...')
+    expect(world.ui.loadings.at(-1)).toEqual({ title: '准备导出...', mask: true })
+    await tap(page, 'entry-quick-csv')
+    expect(world.cloud.callsOf('entry-manager')).toEqual([{ action: 'listAllRecords', userId: 'u1', token: 'tok-1' }])
+
+    answer({ code: 0, msg: '', data: { entries: records(2), truncated: false, total: 2 } })
+    await world.flush()
+    expect(world.devices.files.textFiles.map((f) => f.fileName)).toEqual([NAME])
+    expect(world.devices.files.textFiles[0]!.text.split('\r\n').slice(1, 3)).toEqual(['2027-01-10,08:00,健康,正面,2,跑步0,,否,', '2027-01-10,08:01,健康,正面,2,跑步1,,否,'])
+    expect(notice(page)).toBe(`文件已保存：${NAME}`)
+    expect(el(page, 'exporting').exists()).toBe(false)
+    expect(world.ui.loading).toBeNull()
+    expect(world.ui.modals).toEqual([])
+    await noticeDuration(page, 2500)
+  })
+
+  it('exports 499 records without asking', async () => {
+    answerList({ entries: records(499), truncated: false, total: 499 })
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(world.ui.modals).toEqual([])
+    expect(world.devices.files.textFiles).toHaveLength(1)
+    expect(notice(page)).toBe(`文件已保存：${NAME}`)
+  })
+
+  it('asks before 500 records, and a cancel shows nothing', async () => {
+    answerList({ entries: records(500), truncated: false, total: 500 })
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(sizeDialog()).toMatchObject({
+      title: '数据量较大',
+      content: '当前有 500 条记录，导出可能需要几秒钟。建议在需要备份时再导出。',
+      confirmText: '继续导出',
+      cancelText: '取消',
+      showCancel: true,
+    })
+    expect(world.ui.loading).toBeNull()
+    expect(el(page, 'exporting').exists()).toBe(true)
+    sizeDialog().answer(false)
+    await world.flush()
+    expect(notice(page)).toBe('')
+    expect(world.devices.files.textFiles).toEqual([])
+    expect(el(page, 'exporting').exists()).toBe(false)
+    expect(world.ui.loading).toBeNull()
+  })
+
+  it('goes on after 继续导出 with the overlay of the build', async () => {
+    answerList({ entries: records(500), truncated: false, total: 500 })
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    sizeDialog().answer(true)
+    await world.flush()
+    expect(world.ui.loadings.map((l) => l.title)).toEqual(['准备导出...', '生成 CSV...'])
+    expect(world.devices.files.textFiles[0]!.text.split('\r\n')).toHaveLength(502)
+    expect(notice(page)).toBe(`文件已保存：${NAME}`)
+    expect(world.ui.loading).toBeNull()
+  })
+
+  it('tells a cut list with its total twice', async () => {
+    answerList({ entries: records(3), truncated: true, total: 20_000 })
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(sizeDialog()).toMatchObject({
+      title: '数据量较大',
+      content: '你目前共有超过 20000 条记录，本次导出前 20000 条。如需完整导出，请联系开发者协助。',
+      confirmText: '继续导出',
+    })
+    sizeDialog().answer(true)
+    await world.flush()
+    expect(world.devices.files.textFiles).toHaveLength(1)
+  })
+
+  it('asks first above 5,000 records, then refuses', async () => {
+    answerList({ entries: records(5001), truncated: false, total: 5001 })
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(sizeDialog().content).toBe('当前有 5001 条记录，导出可能需要几秒钟。建议在需要备份时再导出。')
+    sizeDialog().answer(true)
+    await world.flush()
+    expect(notice(page)).toBe('当前有 5001 条记录，建议先按月分批导出。可联系开发者协助处理。')
+    expect(world.devices.files.textFiles).toEqual([])
+    expect(world.ui.loading).toBeNull()
+    await noticeDuration(page, 3000)
+  })
+
+  it.each([
+    ['an empty list', { entries: [], truncated: false, total: 0 }],
+    ['a bare empty list', []],
+    ['no data', null],
+  ])('says there is nothing to export for %s', async (_title, data) => {
+    answerList(data)
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(notice(page)).toBe('暂无可导出的记录')
+    expect(world.devices.files.textFiles).toEqual([])
+    expect(world.ui.loading).toBeNull()
+    await noticeDuration(page, 2000)
+  })
+
+  it('takes a bare list from an older server', async () => {
+    answerList(records(2))
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(world.devices.files.textFiles[0]!.text.split('\r\n')).toHaveLength(4)
+  })
+
+  it.each([
+    ['a failure with its text', () => ({ code: 500, msg: '服务繁忙', data: null }), '服务繁忙'],
+    ['a failure without text', () => ({ code: 403, msg: '', data: null }), '拉取记录失败'],
+    ['a call that fails on the way', () => Promise.reject(new Error('socket hang up')), '导出失败，请稍后重试'],
+  ])('ends %s with a notice, the flag off and the overlay closed', async (_title, fail, text) => {
+    world.cloud.handle('entry-manager', fail)
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(notice(page)).toBe(text)
+    expect(console.warn).toHaveBeenCalledWith('[settings] CSV 导出失败', expect.any(Error))
+    expect(el(page, 'exporting').exists()).toBe(false)
+    expect(world.ui.loading).toBeNull()
+    expect(world.devices.files.textFiles).toEqual([])
+    await noticeDuration(page, 2500)
+    await tap(page, 'entry-quick-csv')
+    expect(world.cloud.callsOf('entry-manager').length).toBeGreaterThan(1)
+  })
+
+  it('shows a write failure for 3 s', async () => {
+    answerList({ entries: records(1) })
+    world.devices.files.failWrite = true
+    const page = await exportPage()
+    await tap(page, 'entry-quick-csv')
+    expect(notice(page)).toBe('保存失败，请检查存储权限')
+    expect(el(page, 'exporting').exists()).toBe(false)
+    await noticeDuration(page, 3000)
+  })
+
+  it('asks for a sign-in without one', async () => {
+    const notices: Array<[string, number | undefined]> = []
+    const { exporting, startQuickCsvExport } = useQuickCsvExport({ userId: '', nickname: () => '', notice: (text, ms) => notices.push([text, ms]) })
+    await startQuickCsvExport()
+    expect(notices).toEqual([['请先登录', 1800]])
+    expect(exporting.value).toBe(false)
+    expect(world.cloud.callsOf('entry-manager')).toEqual([])
   })
 })
