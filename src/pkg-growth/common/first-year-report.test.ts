@@ -162,7 +162,7 @@ describe('buildFirstYearReport', () => {
         entries: [
           entry('2026-03-01', [{ category: 'health' }, { category: 'career' }]),
           entry('2026-03-02', [{ category: 'career' }, { category: 'health' }, { category: 'spirit' }]),
-          entry('2026-03-03', [{ category: 'career' }, { category: 'health' }, { category: 'hobby' }, { category: '' }, 'x']),
+          entry('2026-03-03', [{ category: 'career' }, { category: 'health' }, { category: 'hobby' }, { category: '' }, 'x' as never]),
           entry('2026-03-04', [{ category: 'spirit' }], { is_pour: true }),
           entry('2026-03-05', 'not a list' as never),
         ],
