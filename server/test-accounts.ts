@@ -13,6 +13,16 @@ import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
+import {
+  FIRST_YEAR_BLANK_KIND,
+  FIRST_YEAR_POURS_ONLY_KIND,
+  FIRST_YEAR_ROWS_ONLY_KIND,
+  FIRST_YEAR_SEALED_FIRST_KIND,
+  makeFirstYearBlank,
+  makeFirstYearPoursOnly,
+  makeFirstYearRowsOnly,
+  makeFirstYearSealedFirst,
+} from './seeds/first-year'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -56,6 +66,10 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [FIRST_YEAR_ROWS_ONLY_KIND]: makeFirstYearRowsOnly,
+  [FIRST_YEAR_POURS_ONLY_KIND]: makeFirstYearPoursOnly,
+  [FIRST_YEAR_SEALED_FIRST_KIND]: makeFirstYearSealedFirst,
+  [FIRST_YEAR_BLANK_KIND]: makeFirstYearBlank,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
