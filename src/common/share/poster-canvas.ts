@@ -13,6 +13,17 @@ export interface PosterCanvasJob<T> {
   paint: (ctx: Ctx, data: T) => void
 }
 
+/** What a page hands a poster's export: its canvas, the poster's data and the theme to paint in. */
+export interface PosterExportOptions<T> {
+  canvasId: string
+  /** the page instance's canvas scope (PlatformCanvas's scopeId) */
+  component?: string
+  data: T | null | undefined
+  theme?: 'light' | 'dark' | (string & {})
+}
+
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 export const failureReason = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''))
 
 /** Paints the poster on its canvas and commits it; answers the canvas once the drawing is shown. */

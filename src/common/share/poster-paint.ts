@@ -54,6 +54,16 @@ export function posterText(ctx: Ctx, families: string, value: string, x: number,
   ctx.fillText(value, x, y)
 }
 
+/** The whole picture under a vertical gradient: `ends` at top and bottom, `middle` halfway. */
+export function paintPosterBackground(ctx: Ctx, width: number, height: number, ends: string, middle: string): void {
+  const bg = ctx.createLinearGradient(0, 0, 0, height)
+  bg.addColorStop(0, ends)
+  bg.addColorStop(0.5, middle)
+  bg.addColorStop(1, ends)
+  ctx.fillStyle = bg
+  ctx.fillRect(0, 0, width, height)
+}
+
 export function posterDisc(ctx: Ctx, x: number, y: number, r: number, fill: string): void {
   ctx.beginPath()
   ctx.arc(x, y, r, 0, Math.PI * 2)

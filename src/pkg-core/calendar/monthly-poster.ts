@@ -1,8 +1,16 @@
 // The monthly poster: a 750 × 1200 picture of the calendar's month (figures, the state-score curve,
 // rise, fall and flat counts and the month's sentence), painted on a hidden canvas and exported as a
 // PNG, all on the device.
-import { curveScale, paintPosterCurve, posterDisc, posterText, setCanvasFont, traceRoundRect } from '@/common/share/poster-paint'
-import { paintPosterCanvas, wholePng } from '@/common/share/poster-canvas'
+import {
+  curveScale,
+  paintPosterBackground,
+  paintPosterCurve,
+  posterDisc,
+  posterText,
+  setCanvasFont,
+  traceRoundRect,
+} from '@/common/share/poster-paint'
+import { paintPosterCanvas, pause, wholePng, type PosterExportOptions } from '@/common/share/poster-canvas'
 import type { CalendarDay, CalendarMonthStats } from './calendar-model'
 
 export const posterWidth = 750
@@ -222,12 +230,7 @@ function paintCurve(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void {
 
 /** Paints the whole poster on a 750 × 1200 context. */
 export function paintMonthlyPoster(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void {
-  const bg = ctx.createLinearGradient(0, 0, 0, posterHeight)
-  bg.addColorStop(0, c.bg1)
-  bg.addColorStop(0.5, c.bg2)
-  bg.addColorStop(1, c.bg1)
-  ctx.fillStyle = bg
-  ctx.fillRect(0, 0, posterWidth, posterHeight)
+  paintPosterBackground(ctx, posterWidth, posterHeight, c.bg1, c.bg2)
 
   const band = ctx.createLinearGradient(0, 0, 750, 240)
   band.addColorStop(0, c.accent1)
@@ -293,15 +296,7 @@ export function paintMonthlyPoster(ctx: Ctx, data: MonthlyPosterData, c: PosterP
   text(ctx, '记录生活 · 看见成长', 375, 1156, 18, 'normal', c.footerSub, 'center', 'middle')
 }
 
-export interface DrawMonthlyPosterOptions {
-  canvasId: string
-  /** the page instance's canvas scope (PlatformCanvas's scopeId) */
-  component?: string
-  data: MonthlyPosterData | null | undefined
-  theme: PosterTheme | (string & {})
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+export type DrawMonthlyPosterOptions = PosterExportOptions<MonthlyPosterData>
 
 /** Paints and exports the poster; answers the PNG's path or fails with a text fit for the user. */
 export async function drawMonthlyPoster(options: DrawMonthlyPosterOptions): Promise<string> {

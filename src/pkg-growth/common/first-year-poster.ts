@@ -3,8 +3,16 @@
 // narrative and the footer), in a light and a dark palette, painted on the page's canvas and exported
 // as a PNG. A canvas just committed may not be ready to export yet, so the export tries four times,
 // waiting longer after each failure.
-import { paintPosterCanvas, wholePng } from '@/common/share/poster-canvas'
-import { curveScale, paintPosterCurve, posterDisc, posterText, traceRoundRect, type PosterTextStyle } from '@/common/share/poster-paint'
+import { paintPosterCanvas, pause, wholePng, type PosterExportOptions } from '@/common/share/poster-canvas'
+import {
+  curveScale,
+  paintPosterBackground,
+  paintPosterCurve,
+  posterDisc,
+  posterText,
+  traceRoundRect,
+  type PosterTextStyle,
+} from '@/common/share/poster-paint'
 import type { Ctx } from '@/common/share/card-paint'
 import type { FirstYearReport } from './first-year-report'
 
@@ -250,12 +258,7 @@ function paintNarrative(ctx: Ctx, r: FirstYearReport, c: FirstYearPalette): void
 
 /** Paints the whole poster on a 750 × 1500 context. */
 export function drawFirstYearPoster(ctx: Ctx, report: FirstYearReport, c: FirstYearPalette): void {
-  const bg = ctx.createLinearGradient(0, 0, 0, firstYearPosterHeight)
-  bg.addColorStop(0, c.bg1)
-  bg.addColorStop(0.5, c.bg2)
-  bg.addColorStop(1, c.bg1)
-  ctx.fillStyle = bg
-  ctx.fillRect(0, 0, firstYearPosterWidth, firstYearPosterHeight)
+  paintPosterBackground(ctx, firstYearPosterWidth, firstYearPosterHeight, c.bg1, c.bg2)
   paintHeader(ctx, report, c)
   paintFigures(ctx, report, c)
   paintCurveCard(ctx, report, c)
@@ -268,15 +271,7 @@ export function drawFirstYearPoster(ctx: Ctx, report: FirstYearReport, c: FirstY
   write(ctx, '记录生活 · 看见成长', 375, 1488, 16, 'normal', c.footerSub, 'center', 'middle')
 }
 
-export interface ExportFirstYearOptions {
-  canvasId: string
-  /** the page instance's canvas scope (PlatformCanvas's scopeId) */
-  component?: string
-  data: FirstYearReport | null | undefined
-  theme?: FirstYearTheme | (string & {})
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+export type ExportFirstYearOptions = PosterExportOptions<FirstYearReport>
 
 /** Paints the poster on the page's canvas and answers the path of its PNG, or fails with a text to log. */
 export async function exportFirstYearPoster(options: ExportFirstYearOptions): Promise<string> {

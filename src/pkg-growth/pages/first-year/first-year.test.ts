@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setThemeMode } from '@/common/theme'
-import { flushTrackQueue } from '@/common/track'
-import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, trackedEvents, useTestWorld } from '@/testing'
 
 const ROUTE = 'pkg-growth/pages/first-year/first-year'
 const world = useTestWorld()
@@ -42,14 +41,7 @@ async function open(answer: unknown = ok(dashboard())) {
   }
 }
 
-async function tracked(name: string): Promise<Record<string, unknown>[]> {
-  await flushTrackQueue()
-  return world.cloud.calls
-    .filter((c) => c.name === 'track-event')
-    .flatMap((c) => (c.data.events as { event: string; data: Record<string, unknown> }[]) ?? [])
-    .filter((e) => e.event === name)
-    .map((e) => e.data)
-}
+const tracked = (name: string) => trackedEvents(world, name)
 
 const drawnTexts = () =>
   world.devices.canvas.opsOf('firstYearCanvas').flatMap((o) => (o.kind === 'call' && o.name === 'fillText' ? [String(o.args[0])] : []))
