@@ -3,16 +3,6 @@
 import { getCanvas, type CanvasExportOptions, type CanvasHandle } from '@/platform/canvas'
 import type { Ctx } from './card-paint'
 
-export interface PosterCanvasJob<T> {
-  canvasId: string
-  /** the page instance's canvas scope (PlatformCanvas's scopeId) */
-  component?: string
-  data: T | null | undefined
-  width: number
-  height: number
-  paint: (ctx: Ctx, data: T) => void
-}
-
 /** What a page hands a poster's export: its canvas, the poster's data and the theme to paint in. */
 export interface PosterExportOptions<T> {
   canvasId: string
@@ -20,6 +10,12 @@ export interface PosterExportOptions<T> {
   component?: string
   data: T | null | undefined
   theme?: 'light' | 'dark' | (string & {})
+}
+
+export interface PosterCanvasJob<T> extends PosterExportOptions<T> {
+  width: number
+  height: number
+  paint: (ctx: Ctx, data: T) => void
 }
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

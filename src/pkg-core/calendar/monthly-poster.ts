@@ -301,14 +301,7 @@ export type DrawMonthlyPosterOptions = PosterExportOptions<MonthlyPosterData>
 /** Paints and exports the poster; answers the PNG's path or fails with a text fit for the user. */
 export async function drawMonthlyPoster(options: DrawMonthlyPosterOptions): Promise<string> {
   const palette = options.theme === 'dark' ? posterPalette.dark : posterPalette.light
-  const canvas = await paintPosterCanvas({
-    canvasId: options.canvasId,
-    component: options.component,
-    data: options.data,
-    width: posterWidth,
-    height: posterHeight,
-    paint: (ctx, data) => paintMonthlyPoster(ctx, data, palette),
-  })
+  const canvas = await paintPosterCanvas({ ...options, width: posterWidth, height: posterHeight, paint: (ctx, data) => paintMonthlyPoster(ctx, data, palette) })
   await pause(POSTER_EXPORT_DELAY_MS)
   let file: { tempFilePath?: string } | null
   try {

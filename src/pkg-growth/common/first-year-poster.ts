@@ -276,14 +276,7 @@ export type ExportFirstYearOptions = PosterExportOptions<FirstYearReport>
 /** Paints the poster on the page's canvas and answers the path of its PNG, or fails with a text to log. */
 export async function exportFirstYearPoster(options: ExportFirstYearOptions): Promise<string> {
   const palette = options.theme === 'dark' ? firstYearPalettes.dark : firstYearPalettes.light
-  const canvas = await paintPosterCanvas({
-    canvasId: options.canvasId,
-    component: options.component,
-    data: options.data,
-    width: firstYearPosterWidth,
-    height: firstYearPosterHeight,
-    paint: (ctx, report) => drawFirstYearPoster(ctx, report, palette),
-  })
+  const canvas = await paintPosterCanvas({ ...options, width: firstYearPosterWidth, height: firstYearPosterHeight, paint: (ctx, report) => drawFirstYearPoster(ctx, report, palette) })
   for (const wait of FIRST_YEAR_EXPORT_WAITS_MS) {
     await pause(wait)
     try {
