@@ -11,6 +11,8 @@ export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Chromium refuses a few ports outright (5060 and 5061 among them); the one chosen must work
+  `--explicitly-allowed-ports=${e2ePort}`,
 ]
 
 /** The phone the app is tried on: the browser tests' and the benchmarks' window. */

@@ -15,6 +15,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['home column', async () => (await import('./home-column.bench')).run()],
   ['pour book', async () => (await import('./pour.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
+  ['first-year report', async () => (await import('./first-year.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
   ['trends index', async () => (await import('./market.bench')).run()],
   ['trends curve', async () => (await import('./market-curve.bench')).run()],

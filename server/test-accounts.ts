@@ -14,6 +14,16 @@ import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
 import { CSV_EXPORT_SIZES, CSV_EXPORT_TRICKY_KIND, makeCsvExportHistory, makeCsvExportTricky } from './seeds/csv-export'
+import {
+  FIRST_YEAR_BLANK_KIND,
+  FIRST_YEAR_POURS_ONLY_KIND,
+  FIRST_YEAR_ROWS_ONLY_KIND,
+  FIRST_YEAR_SEALED_FIRST_KIND,
+  makeFirstYearBlank,
+  makeFirstYearPoursOnly,
+  makeFirstYearRowsOnly,
+  makeFirstYearSealedFirst,
+} from './seeds/first-year'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -59,6 +69,10 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [COMPANIONS_KIND]: makeWithCompanions,
   ...Object.fromEntries(Object.entries(CSV_EXPORT_SIZES).map(([kind, count]) => [kind, makeCsvExportHistory(count)])),
   [CSV_EXPORT_TRICKY_KIND]: makeCsvExportTricky,
+  [FIRST_YEAR_ROWS_ONLY_KIND]: makeFirstYearRowsOnly,
+  [FIRST_YEAR_POURS_ONLY_KIND]: makeFirstYearPoursOnly,
+  [FIRST_YEAR_SEALED_FIRST_KIND]: makeFirstYearSealedFirst,
+  [FIRST_YEAR_BLANK_KIND]: makeFirstYearBlank,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -6,7 +6,7 @@ import type { AccountContent } from '../test-accounts'
 export const TEN_YEARS_DAYS = 3650
 
 // Entry ids are unique across users, and the seeded ones are named by date alone.
-const ownIds = (userId: string, entries: SeedEntry[]) => entries.map((e) => ({ ...e, _id: `${userId}_${e._id}` }))
+export const ownIds = (userId: string, entries: SeedEntry[]) => entries.map((e) => ({ ...e, _id: `${userId}_${e._id}` }))
 
 export function tenYearsAccount(userId: string, today: string): AccountContent {
   const { entries, dailyScores } = seedDiary(userId, today, TEN_YEARS_DAYS, { contiguous: true })

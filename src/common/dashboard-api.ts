@@ -82,3 +82,10 @@ export function getGrowthTreeDashboard(userId: string, via: CachedVia | true = t
 export function getTodayActivityDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId }, via)
 }
+
+export const FIRST_YEAR_ENTRIES_LIMIT = 3000
+
+/** The first-year report's read: every scored day and the newest 3,000 entries, through the cached read. */
+export function getFirstYearData(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId, entriesLimit: FIRST_YEAR_ENTRIES_LIMIT }, true)
+}

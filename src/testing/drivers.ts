@@ -1,5 +1,6 @@
 // What a page test does and reads, as a person would: type into a field, tap, read what is shown.
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { flushTrackQueue } from '@/common/track'
 import type { TestWorld } from '@/platform/testing'
 
 type Wrapper = VueWrapper | DOMWrapper<Element>
@@ -32,4 +33,14 @@ export async function tap(world: TestWorld, w: Wrapper, selector: string): Promi
 export function shownTexts(world: TestWorld, dialogs: 'all' | 'notices' = 'all'): string[] {
   const modals = dialogs === 'all' ? world.ui.modals : world.ui.modals.filter((m) => !m.showCancel)
   return [...world.ui.toasts.map((t) => t.title), ...modals.map((m) => m.content)]
+}
+
+/** The data of every analytics event of that name sent so far, the queue flushed first. */
+export async function trackedEvents(world: TestWorld, name: string): Promise<Record<string, unknown>[]> {
+  await flushTrackQueue()
+  return world.cloud
+    .callsOf('track-event')
+    .flatMap((c) => (c.events as { event: string; data: Record<string, unknown> }[] | undefined) ?? [])
+    .filter((e) => e.event === name)
+    .map((e) => e.data)
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
-import { flushTrackQueue } from '@/common/track'
+import { account, shownTexts, signIn, tap, trackedEvents, useTestWorld } from '@/testing'
 import { greetingQuotes } from '@/common/daily-prompt'
 import { answerSideCalls, ok, openHome, scoreRow } from './dashboard-test-world'
 
@@ -38,14 +37,7 @@ async function settle(ms = 0): Promise<void> {
   await world.flush()
 }
 
-async function tracked(name: string): Promise<Record<string, unknown>[]> {
-  await flushTrackQueue()
-  return world.cloud.calls
-    .filter((c) => c.name === 'track-event')
-    .flatMap((c) => (c.data.events as { event: string; data: Record<string, unknown> }[]) ?? [])
-    .filter((e) => e.event === name)
-    .map((e) => e.data)
-}
+const tracked = (name: string) => trackedEvents(world, name)
 
 const proactiveCalls = () => world.cloud.calls.filter((c) => c.name === 'ai-chat' && c.data.action === 'proactiveGreeting')
 const chatBubbles = (w: VueWrapper) => w.findAll('[data-test="chat-bubble"]').map((b) => b.text())

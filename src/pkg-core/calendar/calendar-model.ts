@@ -2,6 +2,7 @@
 // month and year statistics, the trend strip and the year heat map. Weeks start on Sunday here,
 // unlike the Monday weeks of the rest of the app.
 import { isRecord } from '@/common/is-record'
+import { round2 } from '@/common/round2'
 
 export type ChangeLevel = 'level-up-strong' | 'level-up-soft' | 'level-flat' | 'level-down-soft' | 'level-down-strong'
 
@@ -92,10 +93,6 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** Two decimals, a half going up; the detour through 15 digits keeps 1.005 from rounding down. */
-export function round2(n: number): number {
-  return Math.round(Number((n * 100).toPrecision(15))) / 100
-}
 
 /** Shortest decimal form: 63.5, never 63.50. */
 export function formatFigure(value: number | string | null | undefined): string {

@@ -7,7 +7,6 @@ import {
   paintMonthlyPoster,
   posterPalette,
   posterSummaryLines,
-  traceRoundRect,
   type MonthlyPosterData,
   type PosterPoint,
 } from './monthly-poster'
@@ -115,15 +114,6 @@ it.each([
   ['字'.repeat(45), ['字'.repeat(20), '字'.repeat(20)]],
 ])('the summary %j is drawn as %j', (summary, lines) => {
   expect(posterSummaryLines(summary)).toEqual(lines)
-})
-
-it('traceRoundRect halves a radius too large for the box and strokes at width 1 by default', () => {
-  const rec = createRecordingContext({ width: 100, height: 100 })
-  traceRoundRect(rec.ctx, 10, 10, 20, 100, 30, undefined, '#000')
-  expect(rec.calls('moveTo')).toEqual([[20, 10]])
-  expect(rec.calls('arcTo')[0]).toEqual([30, 10, 30, 110, 10])
-  expect(rec.sets('lineWidth')).toEqual([1])
-  expect(rec.calls('fill')).toEqual([])
 })
 
 describe('drawMonthlyPoster', () => {

@@ -1,8 +1,16 @@
 // The monthly poster: a 750 × 1200 picture of the calendar's month (figures, the state-score curve,
 // rise, fall and flat counts and the month's sentence), painted on a hidden canvas and exported as a
 // PNG, all on the device.
-import { roundedRect } from '@/common/share/card-paint'
-import { getCanvas } from '@/platform/canvas'
+import {
+  curveScale,
+  paintPosterBackground,
+  paintPosterCurve,
+  posterDisc,
+  posterText,
+  setCanvasFont,
+  traceRoundRect,
+} from '@/common/share/poster-paint'
+import { paintPosterCanvas, pause, wholePng, type PosterExportOptions } from '@/common/share/poster-canvas'
 import type { CalendarDay, CalendarMonthStats } from './calendar-model'
 
 export const posterWidth = 750
@@ -128,32 +136,6 @@ export function monthlyPosterData(
   }
 }
 
-export function traceRoundRect(
-  ctx: Ctx,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  radius: number,
-  fill?: string | CanvasGradient,
-  stroke?: string,
-  lineWidth?: number,
-): void {
-  let r = radius
-  if (width < 2 * r) r = width / 2
-  if (height < 2 * r) r = height / 2
-  roundedRect(ctx, x, y, width, height, r)
-  if (fill) {
-    ctx.fillStyle = fill
-    ctx.fill()
-  }
-  if (stroke) {
-    ctx.strokeStyle = stroke
-    ctx.lineWidth = lineWidth ?? 1
-    ctx.stroke()
-  }
-}
-
 export function setLineDashSafe(ctx: Ctx, pattern: number[]): void {
   try {
     if (typeof ctx.setLineDash !== 'function') return
@@ -166,14 +148,6 @@ export function setLineDashSafe(ctx: Ctx, pattern: number[]): void {
 
 const FONT_FAMILIES = '-apple-system, "PingFang SC", "Microsoft YaHei", sans-serif'
 
-export function setCanvasFont(ctx: Ctx, size: number, weight: string = 'normal'): void {
-  try {
-    ctx.font = `${weight} ${size}px ${FONT_FAMILIES}`
-  } catch {
-    /* the canvas keeps its font */
-  }
-}
-
 function text(
   ctx: Ctx,
   value: string,
@@ -185,19 +159,10 @@ function text(
   align: CanvasTextAlign,
   baseline: CanvasTextBaseline,
 ): void {
-  setCanvasFont(ctx, size, weight)
-  ctx.fillStyle = color
-  ctx.textAlign = align
-  ctx.textBaseline = baseline
-  ctx.fillText(value, x, y)
+  posterText(ctx, FONT_FAMILIES, value, x, y, { size, weight, color, align, baseline })
 }
 
-function disc(ctx: Ctx, x: number, y: number, r: number, fill: string): void {
-  ctx.beginPath()
-  ctx.arc(x, y, r, 0, Math.PI * 2)
-  ctx.fillStyle = fill
-  ctx.fill()
-}
+const setFont = (ctx: Ctx, size: number, weight = 'normal') => setCanvasFont(ctx, size, weight, FONT_FAMILIES)
 
 // The emoji the poster's font cannot be trusted to draw; the spaces around them stay.
 const SUMMARY_LINE_CHARS = Math.floor(450 / 22)
@@ -229,13 +194,13 @@ function paintFigures(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void
   ]
   figures.forEach(([value, unit, label], i) => {
     const x = 165 + i * 210
-    setCanvasFont(ctx, 22)
+    setFont(ctx, 22)
     const unitWidth = unit ? ctx.measureText(unit).width + 4 : 0
     // a long value ("103.97") shrinks to keep clear of the dividers and the card's edge
-    setCanvasFont(ctx, 54, 'bold')
+    setFont(ctx, 54, 'bold')
     const fullWidth = ctx.measureText(value).width
     const size = fullWidth + unitWidth > FIGURE_ROOM ? Math.floor((54 * (FIGURE_ROOM - unitWidth)) / fullWidth) : 54
-    setCanvasFont(ctx, size, 'bold')
+    setFont(ctx, size, 'bold')
     const valueWidth = ctx.measureText(value).width
     // value and unit together are centred on the column, the unit on the value's baseline
     const left = x - (valueWidth + unitWidth) / 2
@@ -257,67 +222,23 @@ function paintCurve(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void {
     text(ctx, '本月还没有记录', 375, 690, 22, 'normal', c.textHint, 'center', 'middle')
     return
   }
-  const ps = recorded.map((r) => r.p)
-  const min = Math.min(...ps)
-  const max = Math.max(...ps)
-  const spread = max - min
-  const margin = spread === 0 ? 1 : 0.2 * spread
-  const low = min - margin
-  const span = max + margin - low || 1
+  const { base, span } = curveScale(recorded.map((r) => r.p))
   const step = points.length > 1 ? width / (points.length - 1) : width
-  const xy = recorded.map((r) => ({ x: left + step * r.i, y: top + height - ((r.p - low) / span) * height }))
-  const first = xy[0] as { x: number; y: number }
-  const last = xy[xy.length - 1] as { x: number; y: number }
-  if (xy.length === 1) {
-    disc(ctx, first.x, first.y, 8, c.chartLine)
-    return
-  }
-  const fill = ctx.createLinearGradient(0, top, 0, bottom)
-  fill.addColorStop(0, c.chartFill1)
-  fill.addColorStop(1, c.chartFill2)
-  ctx.beginPath()
-  ctx.moveTo(first.x, bottom)
-  for (const pt of xy) ctx.lineTo(pt.x, pt.y)
-  ctx.lineTo(last.x, bottom)
-  ctx.closePath()
-  ctx.fillStyle = fill
-  ctx.fill()
-
-  ctx.beginPath()
-  xy.forEach((pt, i) => (i === 0 ? ctx.moveTo(pt.x, pt.y) : ctx.lineTo(pt.x, pt.y)))
-  ctx.strokeStyle = c.chartLine
-  ctx.lineWidth = 4
-  if ('lineJoin' in ctx) ctx.lineJoin = 'round'
-  if ('lineCap' in ctx) ctx.lineCap = 'round'
-  ctx.stroke()
-
-  for (const pt of [first, last]) {
-    ctx.beginPath()
-    ctx.arc(pt.x, pt.y, 8, 0, Math.PI * 2)
-    ctx.fillStyle = '#ffffff'
-    ctx.fill()
-    ctx.strokeStyle = c.chartLine
-    ctx.lineWidth = 3
-    ctx.stroke()
-  }
+  const xy = recorded.map((r) => ({ x: left + step * r.i, y: bottom - ((r.p - base) / span) * height }))
+  paintPosterCurve(ctx, xy, top, bottom, { line: c.chartLine, fillTop: c.chartFill1, fillBottom: c.chartFill2 })
 }
 
 /** Paints the whole poster on a 750 × 1200 context. */
 export function paintMonthlyPoster(ctx: Ctx, data: MonthlyPosterData, c: PosterPalette): void {
-  const bg = ctx.createLinearGradient(0, 0, 0, posterHeight)
-  bg.addColorStop(0, c.bg1)
-  bg.addColorStop(0.5, c.bg2)
-  bg.addColorStop(1, c.bg1)
-  ctx.fillStyle = bg
-  ctx.fillRect(0, 0, posterWidth, posterHeight)
+  paintPosterBackground(ctx, posterWidth, posterHeight, c.bg1, c.bg2)
 
   const band = ctx.createLinearGradient(0, 0, 750, 240)
   band.addColorStop(0, c.accent1)
   band.addColorStop(1, c.accent2)
   ctx.fillStyle = band
   ctx.fillRect(0, 0, 750, 240)
-  disc(ctx, 660, 40, 130, 'rgba(255,255,255,0.08)')
-  disc(ctx, 80, 220, 90, 'rgba(255,255,255,0.08)')
+  posterDisc(ctx, 660, 40, 130, 'rgba(255,255,255,0.08)')
+  posterDisc(ctx, 80, 220, 90, 'rgba(255,255,255,0.08)')
 
   text(ctx, `${data.year} 年 ${data.month} 月`, 60, 60, 44, 'bold', '#ffffff', 'left', 'top')
   text(ctx, '月度成长长图', 60, 122, 24, 'normal', 'rgba(255,255,255,0.88)', 'left', 'top')
@@ -375,49 +296,16 @@ export function paintMonthlyPoster(ctx: Ctx, data: MonthlyPosterData, c: PosterP
   text(ctx, '记录生活 · 看见成长', 375, 1156, 18, 'normal', c.footerSub, 'center', 'middle')
 }
 
-export interface DrawMonthlyPosterOptions {
-  canvasId: string
-  /** the page instance's canvas scope (PlatformCanvas's scopeId) */
-  component?: string
-  data: MonthlyPosterData | null | undefined
-  theme: PosterTheme | (string & {})
-}
-
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+export type DrawMonthlyPosterOptions = PosterExportOptions<MonthlyPosterData>
 
 /** Paints and exports the poster; answers the PNG's path or fails with a text fit for the user. */
 export async function drawMonthlyPoster(options: DrawMonthlyPosterOptions): Promise<string> {
-  if (!options.canvasId) throw new Error('缺少 canvasId')
-  if (!options.data) throw new Error('缺少绘制数据')
   const palette = options.theme === 'dark' ? posterPalette.dark : posterPalette.light
-  let canvas
-  try {
-    canvas = getCanvas(options.canvasId, options.component)
-  } catch (err) {
-    throw new Error(`Canvas 初始化失败：${reason(err)}`)
-  }
-  if (!canvas || !canvas.ctx) throw new Error('Canvas 上下文为空')
-  try {
-    canvas.ctx.clearRect(0, 0, posterWidth, posterHeight)
-    paintMonthlyPoster(canvas.ctx, options.data, palette)
-  } catch (err) {
-    throw new Error(`绘制过程出错：${reason(err)}`)
-  }
-  await canvas.commit()
+  const canvas = await paintPosterCanvas({ ...options, width: posterWidth, height: posterHeight, paint: (ctx, data) => paintMonthlyPoster(ctx, data, palette) })
   await pause(POSTER_EXPORT_DELAY_MS)
   let file: { tempFilePath?: string } | null
   try {
-    file = await canvas.exportImage({
-      x: 0,
-      y: 0,
-      width: posterWidth,
-      height: posterHeight,
-      destWidth: posterWidth,
-      destHeight: posterHeight,
-      fileType: 'png',
-      quality: 1,
-    })
+    file = await canvas.exportImage(wholePng(posterWidth, posterHeight))
   } catch (err) {
     throw new Error(`导出失败：${(err instanceof Error && err.message) || '未知'}`)
   }
