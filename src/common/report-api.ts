@@ -70,7 +70,7 @@ export function getReviewSummary(): Promise<CloudAnswer<ReviewSummary>> {
   return sendCloud(reportFunctions.reviewSummary, {})
 }
 
-/** The period of the kind that holds `date` (the server's today without one). */
-export function getPeriodReport(request: { userId: string; period: string; date?: string }): Promise<CloudAnswer<PeriodReport>> {
-  return sendCloud(reportFunctions.periodReport, { ...request }, true)
+/** The period of the kind that holds `date` (the server's today without one); `force` skips the stored copy (a retry). */
+export function getPeriodReport(request: { userId: string; period: string; date?: string }, force = false): Promise<CloudAnswer<PeriodReport>> {
+  return sendCloud(reportFunctions.periodReport, { ...request }, force ? { force } : true)
 }

@@ -37,13 +37,13 @@ export function usePrintReport() {
     }
   }
 
-  async function loadPrintReport(): Promise<void> {
+  async function loadPrintReport(retry = false): Promise<void> {
     if (!user) return
     const mine = ++latest
     loading.value = true
     error.value = false
     try {
-      const answer = await getPeriodReport({ userId: user.userId ?? '', period: period.value })
+      const answer = await getPeriodReport({ userId: user.userId ?? '', period: period.value }, retry)
       if (mine !== latest) return
       if (isOk(answer) && isRecord(answer.result.data)) {
         report.value = answer.result.data as Partial<PeriodReport>

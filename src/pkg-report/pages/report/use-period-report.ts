@@ -30,13 +30,14 @@ export function usePeriodReport() {
   const labels = computed(() => rangeLabels(report.value.range, period.value))
   const hasData = computed(() => report.value.hasData === true)
 
+  /** The error card's retry loads without the skeleton and past the stored copy. */
   async function loadPeriodReport(withoutSkeleton = false): Promise<void> {
     if (!user) return
     const mine = ++latest
     if (!withoutSkeleton) loading.value = true
     error.value = false
     try {
-      const answer = await getPeriodReport({ userId: user.userId ?? '', period: period.value, date: anchor.value })
+      const answer = await getPeriodReport({ userId: user.userId ?? '', period: period.value, date: anchor.value }, withoutSkeleton)
       if (mine !== latest) return
       if (isOk(answer)) report.value = isRecord(answer.result.data) ? (answer.result.data as Partial<PeriodReport>) : {}
       else error.value = true
