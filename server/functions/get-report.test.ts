@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { createStore, type Store } from '../store'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import { runAs, testUser } from '../testing'
-import { makeReviewReport } from '../seeds/review-report'
+import { makeReportWeeks, makeReviewHub } from '../seeds/review-report'
 import getReport, { periodRange } from './get-report'
 import getReviewSummary from './getReviewSummary'
 
@@ -39,21 +39,23 @@ const entry = (userId: string, date: string, facts: Array<[SeedEntry['facts'][nu
 let store: Store
 beforeAll(async () => {
   store = await createStore({
-    users: [testUser('u1'), testUser('u2'), testUser('hub')],
+    users: [testUser('u1'), testUser('u2'), testUser('hub'), testUser('weeks')],
     entries: [
       entry('u1', '2027-01-04', [['health', 1], ['career', -1]], { encouragement: '这一步走得很稳' }),
       entry('u1', '2027-01-05', [['health', -1], ['health', -1]], { encouragement: '低谷也是路的一部分', mood: { expectation: 9, confidence: 8, pressure: 6 } }),
       entry('u1', '2027-01-05', [['spirit', 1]], { encouragement: 'ENCv1:sealed' }),
       entry('u1', '2027-01-06', [], { is_pour: true, raw_text: '倾诉一下' }),
       entry('u2', '2027-01-05', [['health', 1]]),
-      ...makeReviewReport('hub', '2027-01-06').entries,
+      ...makeReviewHub('hub', '2027-01-06').entries,
+      ...makeReportWeeks('weeks', '2027-01-06').entries,
     ],
     dailyScores: [
       row('u1', '2027-01-01', 90, 96, 48, 58),
       row('u1', '2027-01-04', 96, 104, 52, 61),
       row('u1', '2027-01-05', 104, 92.5, 45, 55),
       row('u2', '2027-01-05', 50, 300),
-      ...makeReviewReport('hub', '2027-01-06').dailyScores,
+      ...makeReviewHub('hub', '2027-01-06').dailyScores,
+      ...makeReportWeeks('weeks', '2027-01-06').dailyScores,
     ],
     at: NOW,
   })
@@ -124,9 +126,9 @@ describe('get-report', () => {
   })
 
   it('the test account has records in the weeks a report steps through and none in the week of 8 June', async () => {
-    const week = async (date: string) => (await run({ period: 'week', date }, 'hub')).data.hasData
+    const week = async (date: string) => (await run({ period: 'week', date }, 'weeks')).data.hasData
     expect(await Promise.all(['2026-06-18', '2026-06-11', '2026-06-04', '2026-05-28'].map(week))).toEqual([true, false, true, true])
-    expect((await run({ period: 'month', date: '2026-02-28' }, 'hub')).data.totalEntries).toBe(2)
+    expect((await run({ period: 'month', date: '2026-02-28' }, 'weeks')).data.totalEntries).toBe(2)
   })
 })
 
@@ -134,7 +136,7 @@ describe('getReviewSummary', () => {
   it('gives the token user\'s record days, records, growth value and recent history', async () => {
     const answer = await runAs(store, getReviewSummary, { userId: 'u1' }, { userId: 'hub', now: NOW })
     expect(answer.code).toBe(0)
-    expect(answer.data).toMatchObject({ recordDays: 26, entryCount: 26 })
+    expect(answer.data).toMatchObject({ recordDays: 15, entryCount: 15 })
     expect(answer.data.cumulative).toBeGreaterThan(0)
     const dates = answer.data.history.map((r: { date: string }) => r.date)
     expect(dates[0]).toBe('2027-01-06')

@@ -1,12 +1,14 @@
-// The review hub's and the report's account: 15 record days with positive scores up to today (5 of
-// them 7 to 13 days ago, one 30 days ago, one on this day a year ago), and fixed weeks of 2026 the
-// report steps through with the browser's clock on 18 June or 31 March: records in the weeks of
-// 15, 1 and 28 May to June, none in the week of 8 June, and some in February and March.
+// The review hub's account: 15 record days with positive scores up to today (5 of them 7 to 13 days
+// ago, one 30 days ago, one on this day a year ago). The report's account: fixed days of 2026 the
+// report steps through with the browser's clock on 18 June or 31 March (records in the weeks of
+// 15 June, 1 June and 25 May, none in the week of 8 June, some in February and March), and the
+// days of the hub's account, so the period holding today has records too.
 import type { AccountContent } from '../test-accounts'
 import { shanghaiTime, shiftDate } from '../dates'
 import type { Category, DailyScoreRow, SeedEntry } from '../records'
 
-export const REVIEW_REPORT_KIND = 'review_report_hub'
+export const REVIEW_HUB_KIND = 'review_hub_15_days'
+export const REPORT_WEEKS_KIND = 'report_weeks_2026'
 
 const RELATIVE_DAYS = [0, 1, 2, 3, 7, 8, 9, 10, 11, 14, 15, 16, 20, 30] as const
 const FIXED_DAYS = ['2026-02-10', '2026-02-24', '2026-03-05', '2026-03-20', '2026-05-28', '2026-05-30', '2026-06-02', '2026-06-05', '2026-06-15', '2026-06-16', '2026-06-17'] as const
@@ -18,8 +20,18 @@ function yearAgo(today: string): string {
   return `${Number(y) - 1}-${m}-${d === '29' && m === '02' ? '28' : d}`
 }
 
-export function makeReviewReport(userId: string, today: string): AccountContent {
-  const dates = [...new Set([yearAgo(today), ...FIXED_DAYS, ...RELATIVE_DAYS.map((n) => shiftDate(today, -n))])].sort()
+const recentDays = (today: string) => [yearAgo(today), ...RELATIVE_DAYS.map((n) => shiftDate(today, -n))]
+
+export function makeReviewHub(userId: string, today: string): AccountContent {
+  return accountOn(userId, recentDays(today), '回顾用户')
+}
+
+export function makeReportWeeks(userId: string, today: string): AccountContent {
+  return accountOn(userId, [...FIXED_DAYS, ...recentDays(today)], '报告用户')
+}
+
+function accountOn(userId: string, days: readonly string[], nickname: string): AccountContent {
+  const dates = [...new Set(days)].sort()
   const entries: SeedEntry[] = []
   const dailyScores: DailyScoreRow[] = []
   let close = 100
@@ -53,5 +65,5 @@ export function makeReviewReport(userId: string, today: string): AccountContent 
       ...(i % 3 === 0 ? { encouragement: down ? '低谷也是路的一部分' : '这一步走得很稳' } : {}),
     })
   })
-  return { nickname: '回顾用户', entries, dailyScores }
+  return { nickname, entries, dailyScores }
 }

@@ -123,6 +123,7 @@ describe('week and month report', () => {
     expect(p.$('range-sub').text()).toBe('')
     await p.tap('step-forward')
     expect(p.$('range-label').text()).toBe('2026 年 06 月')
+    expect(shownTexts(world)).toEqual(['已是最新周期'])
     // a period asked for again within a minute comes from the cached read
     expect(requests()).toEqual([
       'week 2026-06-18',
