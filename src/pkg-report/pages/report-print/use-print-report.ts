@@ -2,14 +2,14 @@
 // The notice comes 300 ms after an answer with data; once it is closed the print dialog opens, so the
 // floating hint's "将自动弹出" is true, once per load with data.
 import { ref } from 'vue'
-import { routes } from '@/app.config'
 import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
-import { navigateBack, switchTab } from '@/common/navigation'
+import { navigateBack } from '@/common/navigation'
 import { getPeriodReport, type PeriodReport } from '@/common/report-api'
 import { alertDialog, showError } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
+import { openRecordTab } from '@/pkg-report/common/record-tab'
 import { printPage } from '@/platform/print'
 import type { Period } from '@/pkg-report/common/report-figures'
 
@@ -64,9 +64,6 @@ export function usePrintReport() {
     void navigateBack().catch(() => showError('页面暂不可用'))
   }
 
-  function openRecord(): void {
-    void switchTab({ url: `/${routes.record}` }).catch(() => showError('页面暂不可用'))
-  }
 
-  return { period, report, loading, error, loadPrintReport, goBack, openRecord }
+  return { period, report, loading, error, loadPrintReport, goBack, openRecord: openRecordTab }
 }

@@ -1,15 +1,14 @@
 // The week and month report: the period and its anchor day, the load of the report held, the
 // steps and the switch with their short transition, and the reload on show (not twice in 800 ms).
 import { computed, ref } from 'vue'
-import { routes } from '@/app.config'
 import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
 import { formatDateKey } from '@/common/constants'
-import { switchTab } from '@/common/navigation'
 import { getPeriodReport, type PeriodReport } from '@/common/report-api'
 import { isRecord } from '@/common/is-record'
-import { showError, showInfo } from '@/common/ui'
+import { showInfo } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
+import { openRecordTab } from '@/pkg-report/common/record-tab'
 import { rangeLabels, stepAnchor, stepsPastToday, type Period } from '@/pkg-report/common/report-figures'
 
 export const REPORT_TRANSITION_MS = 380
@@ -92,9 +91,6 @@ export function usePeriodReport() {
     void loadPeriodReport()
   }
 
-  function openRecord(): void {
-    void switchTab({ url: `/${routes.record}` }).catch(() => showError('页面暂不可用'))
-  }
 
   return {
     period,
@@ -110,6 +106,6 @@ export function usePeriodReport() {
     stepPeriodBack,
     stepPeriodForward,
     onPageShow,
-    openRecord,
+    openRecord: openRecordTab,
   }
 }

@@ -76,6 +76,15 @@ describe('review hub', () => {
     expect(p.text()).toContain('已记录 15 天')
   })
 
+  it('an error thrown while falling back shows the toast and the error card', async () => {
+    world.cloud.handle('getReviewSummary', () => ({ code: 500, msg: '', data: null }))
+    world.cloud.handle('getDashboardData', () => Promise.reject(new Error('offline')))
+    const p = await open()
+    expect(shownTexts(world)).toEqual(['网络似乎不太稳，请稍后再试'])
+    expect(p.text()).toContain('加载失败')
+    expect(world.storage.get(CACHE_KEY)).toBeUndefined()
+  })
+
   it('a user without records sees the empty view, whose button opens the record tab', async () => {
     world.cloud.handle('getReviewSummary', () => ok({ recordDays: 0, cumulative: 0, history: [] }))
     const p = await open()

@@ -11,6 +11,7 @@ import { navigateTo, switchTab, type PageUrl } from '@/common/navigation'
 import { getReviewSummary } from '@/common/report-api'
 import { cloudErrorText, showError } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
+import { openRecordTab } from '@/pkg-report/common/record-tab'
 import { getStorage, setStorage } from '@/platform/storage'
 import {
   cachedSummary,
@@ -116,12 +117,9 @@ export function useReview() {
     }
   }
 
-  function openRecord(): void {
-    void switchTab({ url: `/${routes.record}` }).catch(() => showError('页面暂不可用'))
-  }
 
   const dayUrl = (date: string) => pageUrl(routes.dayDetail, { date })
   const routeUrl = (route: RoutePath): PageUrl => `/${route}`
 
-  return { loading, slow, failed, view, rows, milestoneText, lastWeekText, loadReview, openReviewTarget, openTrends, openRecord, dayUrl, routeUrl }
+  return { loading, slow, failed, view, rows, milestoneText, lastWeekText, loadReview, openReviewTarget, openTrends, openRecord: openRecordTab, dayUrl, routeUrl }
 }
