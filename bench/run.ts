@@ -21,6 +21,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['trends curve', async () => (await import('./market-curve.bench')).run()],
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
   ['growth value page', async () => (await import('./life-p.bench')).run()],
+  ['review hub and report', async () => (await import('./review-report.bench')).run()],
   ['garden', async () => (await import('./growth-tree.bench')).run()],
   ['AI engine', async () => (await import('./ai.bench')).run()],
 ]

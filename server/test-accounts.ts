@@ -24,6 +24,7 @@ import {
   makeFirstYearRowsOnly,
   makeFirstYearSealedFirst,
 } from './seeds/first-year'
+import { makeReportWeeks, makeReviewHub, REPORT_WEEKS_KIND, REVIEW_HUB_KIND } from './seeds/review-report'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -73,6 +74,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [FIRST_YEAR_POURS_ONLY_KIND]: makeFirstYearPoursOnly,
   [FIRST_YEAR_SEALED_FIRST_KIND]: makeFirstYearSealedFirst,
   [FIRST_YEAR_BLANK_KIND]: makeFirstYearBlank,
+  [REVIEW_HUB_KIND]: makeReviewHub,
+  [REPORT_WEEKS_KIND]: makeReportWeeks,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -221,6 +221,7 @@ export const routes = {
   achievements: 'pkg-growth/pages/achievements/achievements',
   lifeP: 'pkg-core/life-p/life-p',
   firstYear: 'pkg-growth/pages/first-year/first-year',
+  memory: 'pkg-growth/pages/memory/memory',
   yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
   tasks: 'pkg-growth/pages/tasks/tasks',
   friendDetail: 'pkg-social/pages/friend-detail/friend-detail',

@@ -23,6 +23,8 @@ import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
 import getShareInfo from './get-share-info'
+import getReport from './get-report'
+import getReviewSummary from './getReviewSummary'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
@@ -57,6 +59,8 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   getMyPageData,
   'get-share-week': getShareWeek,
   'get-share-info': getShareInfo,
+  'get-report': getReport,
+  getReviewSummary,
   'mail-sender': mailSender,
   'payment-manager': paymentManager,
   'push-send': pushSend,

@@ -4,14 +4,16 @@ import { setMediaBackend } from '../media'
 import { setFilesBackend } from '../files'
 import { setAudioBackend } from '../audio'
 import { setLongPressBackend } from '../long-press'
+import { setPrintBackend } from '../print'
 import { createFakeCanvas, type FakeCanvas } from './fake-canvas'
 import { createFakeMedia, type FakeMedia } from './fake-media'
 import { createFakeFiles, type FakeFiles } from './fake-files'
 import { createFakeAudio, type FakeAudio } from './fake-audio'
 import { createFakeLongPress, type FakeLongPress } from './fake-long-press'
+import { createFakePrint, type FakePrint } from './fake-print'
 
 export type { FakeCanvas, FakeMedia, FakeFiles, FakeAudio }
-export type { FakeLongPress }
+export type { FakeLongPress, FakePrint }
 
 export interface FakeDevices {
   /** Puts the fakes behind the canvas, media, files and audio services. */
@@ -23,6 +25,7 @@ export interface FakeDevices {
   files: FakeFiles
   audio: FakeAudio
   longPress: FakeLongPress
+  print: FakePrint
 }
 
 export function createFakeDevices(): FakeDevices {
@@ -32,6 +35,7 @@ export function createFakeDevices(): FakeDevices {
     files: createFakeFiles(),
     audio: createFakeAudio(),
     longPress: createFakeLongPress(),
+    print: createFakePrint(),
     install() {
       resetCanvasRegistry()
       setCanvasBackend(devices.canvas.backend)
@@ -39,6 +43,7 @@ export function createFakeDevices(): FakeDevices {
       setFilesBackend(devices.files.backend)
       setAudioBackend(devices.audio.backend)
       setLongPressBackend(devices.longPress.backend)
+      setPrintBackend(devices.print.backend)
     },
     uninstall() {
       resetCanvasRegistry()
@@ -47,6 +52,7 @@ export function createFakeDevices(): FakeDevices {
       setFilesBackend(null)
       setAudioBackend(null)
       setLongPressBackend(null)
+      setPrintBackend(null)
     },
   }
   return devices
