@@ -13,6 +13,7 @@ import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
+import { makeMyTabWorn, MY_TAB_WORN_KIND } from './seeds/my-tab'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -32,6 +33,10 @@ export interface AccountContent {
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
+  /** Coins credited to the account. */
+  coins?: number
+  /** Worn titles, category key -> title text. */
+  wornTitles?: Record<string, string>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -56,6 +61,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [MY_TAB_WORN_KIND]: makeMyTabWorn,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -89,6 +95,8 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
       }
       await repo.addCompanion(userId, companion.userId, Date.now())
     }
+    if (content.coins) await repo.creditCoins(userId, content.coins)
+    for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
   })
   return { userId, username }
 }
