@@ -21,6 +21,10 @@ async function openMyTab(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible()
 }
 
+/** Signs a test account in with the my tab's guide card already seen, so its mask covers nothing. */
+const signInSeen = (page: Page, cloud: LocalCloud, kind: string) =>
+  signInAccount(page, cloud, kind, { guide_seen_map_v1: JSON.stringify({ [`u_${kind}::my`]: 1 }) })
+
 const myTabBadge = (page: Page) => tab(page, '我的').locator('.tab-bar__badge')
 
 /** Scripts getMyPageData as the server answers it, with some counts changed. */
@@ -30,7 +34,7 @@ async function scriptCounts(cloud: LocalCloud, token: string, over: Record<strin
 }
 
 test('a new user sees the skeleton, then the letter, no title, 0 coins, streak 0 and the starting sentence', async ({ page, cloud }) => {
-  await signInAccount(page, cloud, 'fresh_profile')
+  await signInAccount(page, cloud, 'fresh_profile')  // the guide card opens for a new user
   await cloud.hold('getMyPageData')
   await openMyTab(page)
   const screen = activePage(page)
@@ -52,7 +56,7 @@ test('a new user sees the skeleton, then the letter, no title, 0 coins, streak 0
 })
 
 test('the worn account: frame, three titles and 全部 4, counted-up coins, streak, tree stage and the quote card saved', async ({ page, cloud }) => {
-  await signInAccount(page, cloud, 'my_tab_worn')
+  await signInSeen(page, cloud, 'my_tab_worn')
   await openMyTab(page)
   const screen = activePage(page)
   await expect(screen.locator('.frame-frame_star_pattern')).toBeVisible()
@@ -75,28 +79,30 @@ test('the worn account: frame, three titles and 全部 4, counted-up coins, stre
   expect(png.subarray(1, 4).toString()).toBe('PNG')
 })
 
-test('scripted counts: 99+ on the tab and 120 on the tools row; a friend and a cheer never show as more than 2', async ({ page, cloud }) => {
-  const login = await signInAccount(page, cloud, 'my_tab_worn')
+test('scripted counts: 120 unread announcements give 99+ on the tab and 120 on the tools row', async ({ page, cloud }) => {
+  const login = await signInSeen(page, cloud, 'my_tab_worn')
   await scriptCounts(cloud, login.token, { unreadAnnouncements: 120 })
   await openMyTab(page)
   const screen = activePage(page)
   await expect(screen.locator('[data-row="my-tools"] [data-test="badge"]')).toHaveText('120')
   await expect(myTabBadge(page)).toHaveText('99+')
   await keepScreenshot(page, 'my-tab-counts')
+})
 
-  await page.evaluate(() => localStorage.clear())
-  const again = await signInAccount(page, cloud, 'my_tab_worn')
-  await scriptCounts(cloud, again.token, { pendingFriends: 1, unreadCheers: 1 })
+test('one pending friend and one unread cheer never show as more than 2', async ({ page, cloud }) => {
+  const login = await signInSeen(page, cloud, 'my_tab_worn')
+  await scriptCounts(cloud, login.token, { pendingFriends: 1, unreadCheers: 1 })
   await cloud.script({ name: 'badge-counts', answer: { code: 0, msg: '', data: { friends: 1, chat: 0, interaction: 1, reward: 0, achievements: 0, system: 0 } }, times: 5 })
-  await page.reload()
+  await openMyTab(page)
   await expect(myTabBadge(page)).toHaveText('2')
+  // the leaves are fed 800 ms and 2 s after the show
   await page.waitForTimeout(2500)
   await expect(myTabBadge(page)).toHaveText('2')
 })
 
 test('back on the tab after 10 s makes no page read; after 31 s it reloads without the skeleton', async ({ page, cloud }) => {
   await page.clock.install()
-  await signInAccount(page, cloud, 'my_tab_worn')
+  await signInSeen(page, cloud, 'my_tab_worn')
   await openMyTab(page)
   const screen = activePage(page)
   await expect(screen.locator('[data-field="coins"]')).toHaveText('1280')
@@ -117,15 +123,15 @@ test('back on the tab after 10 s makes no page read; after 31 s it reloads witho
 })
 
 test('the operator sees the console entry; an ordinary account signed in on the same device never does', async ({ page, cloud }) => {
-  await signInAccount(page, cloud, 'operator')
+  await signInSeen(page, cloud, 'operator')
   await openMyTab(page)
   const screen = activePage(page)
   await expect(screen.getByText('管理后台')).toBeVisible()
   await expect(screen.getByText('举报审核 · 反馈处理 · 发放奖励')).toBeVisible()
   await keepScreenshot(page, 'my-tab-operator')
 
-  await signInAccount(page, cloud, 'my_tab_worn')
-  await page.reload()
+  await signInSeen(page, cloud, 'my_tab_worn')
+  await openMyTab(page)
   await expect(activePage(page).locator('[data-field="coins"]')).toHaveText('1280')
   await page.waitForTimeout(800)
   await expect(activePage(page).getByText('管理后台')).toHaveCount(0)
@@ -134,7 +140,7 @@ test('the operator sees the console entry; an ordinary account signed in on the 
 })
 
 test('the menus open their rows; AI 周报 loses its dot for good; the lottery dot follows the diamonds', async ({ page, cloud }) => {
-  const login = await signInAccount(page, cloud, 'my_tab_worn')
+  const login = await signInSeen(page, cloud, 'my_tab_worn')
   await openMyTab(page)
   const screen = activePage(page)
   await screen.locator('[data-row="my-content"]').click()
@@ -166,7 +172,7 @@ test('the menus open their rows; AI 周报 loses its dot for good; the lottery d
 })
 
 test('my-more shows the lottery dot with 1 diamond', async ({ page, cloud }) => {
-  const login = await signInAccount(page, cloud, 'my_tab_worn')
+  const login = await signInSeen(page, cloud, 'my_tab_worn')
   const real = await cloud.call('getMyPageData', { token: login.token })
   await cloud.script({ name: 'getMyPageData', answer: { code: 0, msg: '', data: { ...real.data, wallet: { token1: 10, token2: 1 } } }, times: 3 })
   await page.goto('/#/pkg-settings/pages/my-more/my-more')
