@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test'
+import { zeroCounts } from '../src/common/my-page-data'
 import { currentRoute, expect, keepScreenshot, signInAccount, test, type LocalCloud } from './fixtures'
 import { activePage, backButton, openOnTop, tab, tabBar } from './shell'
 
 const MY = 'pages/my/my'
 const HOME = 'pages/dashboard/dashboard'
-const counts = (over: Record<string, number> = {}) => ({
-  pendingFriends: 0,
-  partnerInvites: 0,
-  unreadMessages: 0,
-  unreadAnnouncements: 0,
-  unreadCheers: 0,
-  rewardPending: 0,
-  claimableTasks: 0,
-  claimableBadges: 0,
-  ...over,
-})
+const counts = (over: Record<string, unknown> = {}) => ({ ...zeroCounts(), ...over })
 
 async function openMyTab(page: Page): Promise<void> {
   await page.goto(`/#/${MY}`)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The my tab's server side: its one read, the operator check and waiting total, and the red-dot leaves.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { zeroCounts } from '../../src/common/my-page-data'
 import { testEngines } from '../db/test-engines'
 import { OPERATOR_KIND } from '../seeds/user-home'
 import type { Store } from '../store'
@@ -43,16 +44,7 @@ describe.each(testEngines)('the my tab on %s', (_engine, openStore) => {
       profile: { nickname: '棠溪旅人', avatar: '' },
       skin: { equipped_frame: 'frame_star_pattern', equipped_titles: MY_TAB_WORN_TITLES },
       wallet: { token1: MY_TAB_WORN_COINS, token2: 0 },
-      counts: {
-        pendingFriends: 0,
-        partnerInvites: 0,
-        unreadMessages: 0,
-        unreadAnnouncements: 0,
-        unreadCheers: 0,
-        rewardPending: 0,
-        claimableTasks: 0,
-        claimableBadges: 0,
-      },
+      counts: zeroCounts(),
       push_quota: 0,
     })
     const dashboard = await as(seeded.userId, getDashboardData, { userId: seeded.userId })

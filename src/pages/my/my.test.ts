@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { CACHE_REFRESH_EVENT } from '@/common/api-cache'
 import { emitEvent } from '@/platform/events'
+import { zeroCounts } from '@/common/my-page-data'
 import { switchSession } from '@/common/auth'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 
@@ -8,17 +9,7 @@ const ROUTE = 'pages/my/my'
 const world = useTestWorld({ now: '2027-01-13T10:00:00' })
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
-const counts = (over: Record<string, unknown> = {}) => ({
-  pendingFriends: 0,
-  partnerInvites: 0,
-  unreadMessages: 0,
-  unreadAnnouncements: 0,
-  unreadCheers: 0,
-  rewardPending: 0,
-  claimableTasks: 0,
-  claimableBadges: 0,
-  ...over,
-})
+const counts = (over: Record<string, unknown> = {}) => ({ ...zeroCounts(), ...over })
 const myData = (over: Record<string, unknown> = {}) => ({
   profile: { nickname: '小棠', avatar: '' },
   skin: { equipped_frame: 'frame_double', equipped_titles: { a: '记录先锋', b: '成长达人', c: '温暖同行', d: '坚持不懈' } },
@@ -258,6 +249,15 @@ describe('my tab admin entry', () => {
     await showAgain(200_000)
     await world.advance(400)
     expect(world.cloud.callsOf('payment-manager').filter((c) => c.action === 'checkAdmin')).toHaveLength(1)
+  })
+
+  it('a pull-down asks the server again at once and reloads without the skeleton', async () => {
+    const page = await open({ admin: () => ok({ isAdmin: true }) })
+    await world.advance(400)
+    await page.pullDown()
+    await world.advance(50)
+    expect(world.cloud.callsOf('payment-manager').filter((c) => c.action === 'checkAdmin')).toHaveLength(2)
+    expect(page.wrapper.find('[class*="skeleton"]').exists()).toBe(false)
   })
 
   it.each([

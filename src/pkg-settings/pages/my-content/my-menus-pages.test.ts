@@ -1,19 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { zeroCounts } from '@/common/my-page-data'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 
 const world = useTestWorld({ now: '2027-01-13T10:00:00' })
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
-const counts = (over: Record<string, unknown> = {}) => ({
-  pendingFriends: 0,
-  partnerInvites: 0,
-  unreadMessages: 0,
-  unreadAnnouncements: 0,
-  unreadCheers: 0,
-  rewardPending: 0,
-  claimableTasks: 0,
-  claimableBadges: 0,
-  ...over,
-})
+const counts = (over: Record<string, unknown> = {}) => ({ ...zeroCounts(), ...over })
 
 type Page = Awaited<ReturnType<typeof world.openPage>>
 const badge = (page: Page, row: string) => {
