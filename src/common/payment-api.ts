@@ -46,8 +46,9 @@ export interface AdminPending {
 }
 
 // The server decides by the token; the user id only keeps each account's stored copy its own.
-export function checkAdmin(userId: string): Promise<CloudAnswer<Partial<AdminStatus>>> {
-  return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.checkAdmin, userId }, true)
+/** `force`: past the stored copy, as a pull-down asks. */
+export function checkAdmin(userId: string, force = false): Promise<CloudAnswer<Partial<AdminStatus>>> {
+  return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.checkAdmin, userId }, { force })
 }
 
 export function getAdminPendingCounts(userId: string): Promise<CloudAnswer<Partial<AdminPending>>> {

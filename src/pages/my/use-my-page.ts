@@ -144,7 +144,7 @@ export function useMyPage() {
       }
     }
     try {
-      const answer = await checkAdmin(userId)
+      const answer = await checkAdmin(userId, force)
       if (!isOk(answer)) {
         isAdmin.value = false
         return
