@@ -25,6 +25,7 @@ import {
   makeFirstYearSealedFirst,
 } from './seeds/first-year'
 import { makeReportWeeks, makeReviewHub, REPORT_WEEKS_KIND, REVIEW_HUB_KIND } from './seeds/review-report'
+import { makeMyTabWorn, MY_TAB_WORN_KIND } from './seeds/my-tab'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -44,6 +45,10 @@ export interface AccountContent {
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
+  /** Coins credited to the account. */
+  coins?: number
+  /** Worn titles, category key -> title text. */
+  wornTitles?: Record<string, string>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -76,6 +81,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [FIRST_YEAR_BLANK_KIND]: makeFirstYearBlank,
   [REVIEW_HUB_KIND]: makeReviewHub,
   [REPORT_WEEKS_KIND]: makeReportWeeks,
+  [MY_TAB_WORN_KIND]: makeMyTabWorn,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -109,6 +115,8 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
       }
       await repo.addCompanion(userId, companion.userId, Date.now())
     }
+    if (content.coins) await repo.creditCoins(userId, content.coins)
+    for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
   })
   return { userId, username }
 }

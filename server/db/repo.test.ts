@@ -316,6 +316,21 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await rowCount(store, 'coin_balances')).toBe(0)
   })
 
+  it('keeps one worn title per user and category, takes one off with an empty title and purges them with the account', async () => {
+    await store.repo.insertUser(testUser('u_a', 'alice'))
+    await store.repo.insertUser(testUser('u_b', 'bob'))
+    await store.repo.setWornTitle('u_a', 'streak', '坚持不懈')
+    await store.repo.setWornTitle('u_a', 'growth', '成长达人')
+    await store.repo.setWornTitle('u_a', 'streak', '百日同行')
+    await store.repo.setWornTitle('u_b', 'growth', '新手上路')
+    expect(await store.repo.wornTitles('u_a')).toEqual({ growth: '成长达人', streak: '百日同行' })
+    await store.repo.setWornTitle('u_a', 'growth', '')
+    expect(await store.repo.wornTitles('u_a')).toEqual({ streak: '百日同行' })
+    await store.repo.purgeUser('u_a')
+    expect(await store.repo.wornTitles('u_a')).toEqual({})
+    expect(await rowCount(store, 'worn_titles')).toBe(1)
+  })
+
   it('keeps a companion pair once, tells who recorded on a day (pours left out) and drops the pair with either account', async () => {
     for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob'], ['u_c', 'carol']]) await store.repo.insertUser(testUser(id!, name!))
     await store.repo.addCompanion('u_a', 'u_b', NOW)

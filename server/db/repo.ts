@@ -1259,17 +1259,44 @@ export class Repo {
       .onConflict((oc) => oc.columns(['user_id', 'item']).doNothing())
       .executeTakeFirst()
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await this.creditCoins(userId, reward)
+    return true
+  }
+
+  async creditCoins(userId: string, amount: number): Promise<void> {
     await this.db
       .insertInto('coin_balances')
-      .values({ user_id: userId, coins: reward })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ coins: eb('coin_balances.coins', '+', reward) })))
+      .values({ user_id: userId, coins: amount })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ coins: eb('coin_balances.coins', '+', amount) })))
       .execute()
-    return true
   }
 
   async coins(userId: string): Promise<number> {
     const row = await this.db.selectFrom('coin_balances').select('coins').where('user_id', '=', userId).executeTakeFirst()
     return Number(row?.coins ?? 0)
+  }
+
+  // --- worn titles
+
+  /** The user's worn titles, category key -> title text. */
+  async wornTitles(userId: string): Promise<Record<string, string>> {
+    const rows = await this.db.selectFrom('worn_titles').select(['category', 'title']).where('user_id', '=', userId).orderBy('category').execute()
+    const titles: Record<string, string> = {}
+    for (const row of rows) titles[row.category] = row.title
+    return titles
+  }
+
+  /** Wears a title in its category, replacing the one worn there; an empty title takes it off. */
+  async setWornTitle(userId: string, category: string, title: string): Promise<void> {
+    if (title === '') {
+      await this.db.deleteFrom('worn_titles').where('user_id', '=', userId).where('category', '=', category).execute()
+      return
+    }
+    await this.db
+      .insertInto('worn_titles')
+      .values({ user_id: userId, category, title })
+      .onConflict((oc) => oc.columns(['user_id', 'category']).doUpdateSet({ title }))
+      .execute()
   }
 
   // --- companions
@@ -1379,6 +1406,7 @@ export class Repo {
     await this.db.deleteFrom('user_totals').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('record_runs').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('write_counts').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('worn_titles').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

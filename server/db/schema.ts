@@ -151,6 +151,13 @@ export interface CoinBalancesTable {
   coins: number
 }
 
+export interface WornTitlesTable {
+  user_id: string
+  /** the title category key */
+  category: string
+  title: string
+}
+
 export interface QuickMoodsTable {
   user_id: string
   /** JSON list of preset keys */
@@ -289,4 +296,5 @@ export interface Database {
   user_totals: UserTotalsTable
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
+  worn_titles: WornTitlesTable
 }

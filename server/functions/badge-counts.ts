@@ -1,6 +1,8 @@
 // badge-counts: the red-dot counts of the token's user. Nothing in the store produces messages,
 // requests or rewards yet, so all are 0 except one unread system notice for the demo account.
+// Each waiting count feeds one leaf only (countLeaves), so the tab badge never counts it twice.
 import type { DashboardCounts } from '../../src/common/dashboard-data'
+import { countLeaves } from '../../src/common/my-page-data'
 import { demoAccount } from '../store'
 import { ok, type CloudFunction } from '../types'
 
@@ -30,15 +32,7 @@ const badgeCounts: CloudFunction = {
   readOnly: true,
   // Counts are private: only the token decides whose they are.
   run({ userId }) {
-    const w = waitingCounts(userId)
-    return ok({
-      friends: w.pendingFriends,
-      chat: w.unreadMessages,
-      interaction: w.unreadCheers,
-      reward: w.rewardPending,
-      system: w.unreadAnnouncements,
-      achievements: w.claimableBadges,
-    })
+    return ok(countLeaves(waitingCounts(userId)))
   },
 }
 

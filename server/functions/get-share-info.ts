@@ -29,8 +29,7 @@ const getShareInfo: CloudFunction = {
       maxP: rows.reduce((max, r) => Math.max(max, r.high), 0),
       entryCount: await repo.countEntries(user.userId, { pours: false }),
       equippedFrame: user.equipped_frame || 'frame_none',
-      // worn titles are not kept by this server yet
-      equippedTitles: {},
+      equippedTitles: await repo.wornTitles(user.userId),
       ...(todayRow ? { today: { p: todayRow.p, eps: todayRow.eps, pe: todayRow.pe } } : {}),
       history: recent.map((r) => ({ date: r.date, close: r.close, eps: r.eps, pe: r.pe })),
     })

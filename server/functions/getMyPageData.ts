@@ -1,22 +1,23 @@
-// getMyPageData: for now only the counts the my tab's badge reads.
-import { ok, type CloudFunction } from '../types'
+// getMyPageData: the my tab's face, worn items, balances and waiting counts in one read. The user
+// is the token's; a `userId` in the request plays no part.
+import type { MyPageData } from '../../src/common/my-page-data'
+import { avatarFileLink } from '../storage'
+import { fail, ok, SIGN_IN_EXPIRED, type Answer, type CloudFunction } from '../types'
 import { waitingCounts } from './badge-counts'
 
 const getMyPageData: CloudFunction = {
   readOnly: true,
-  run({ userId }) {
-    const w = waitingCounts(userId)
+  async run({ repo, userId, linkBase = '' }): Promise<Answer<MyPageData>> {
+    const user = await repo.user(userId)
+    if (!user) return fail(401, SIGN_IN_EXPIRED)
     return ok({
-      counts: {
-        pendingFriends: w.pendingFriends,
-        partnerInvites: w.partnerInvites,
-        unreadMessages: w.unreadMessages,
-        unreadAnnouncements: w.unreadAnnouncements,
-        claimableTasks: w.claimableTasks,
-        claimableBadges: w.claimableBadges,
-        unreadCheers: w.unreadCheers,
-        rewardPending: w.rewardPending,
-      },
+      profile: { nickname: user.nickname, avatar: avatarFileLink(linkBase, user.avatar) },
+      skin: { equipped_frame: user.equipped_frame || 'frame_none', equipped_titles: await repo.wornTitles(userId) },
+      // Diamonds come with the wallet; until then none are held.
+      wallet: { token1: await repo.coins(userId), token2: 0 },
+      counts: { ...waitingCounts(userId) },
+      // The web edition sells no reminder subscription.
+      push_quota: 0,
     })
   },
 }

@@ -1,6 +1,7 @@
-// payment-manager: so far only the operators' user lookup. Only an operator account may look a
-// user up, and the answer holds the basic public face, never the e-mail address or phone.
-import type { FoundUser } from '../../src/common/payment-api'
+// payment-manager: so far the operators' user lookup, whether the caller is an operator, and what
+// waits for operators. Only an operator account may look a user up, and the answer holds the basic
+// public face, never the e-mail address or phone. The right always comes from the token's account.
+import type { AdminPending, AdminStatus, FoundUser } from '../../src/common/payment-api'
 import { avatarFileLink } from '../storage'
 import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type SignedInContext } from '../types'
 import { userStats } from '../domain/user-stats'
@@ -22,12 +23,29 @@ async function searchUser({ repo, data, userId, now, linkBase = '' }: SignedInCo
     username: user.username,
     avatar: avatarFileLink(linkBase, user.avatar),
     equipped_frame: user.equipped_frame || 'frame_none',
-    // Titles are not worn yet (see skin-manager).
-    equipped_titles: {},
+    equipped_titles: await repo.wornTitles(user.userId),
     ...(await userStats(repo, user.userId, now)),
   })
 }
 
-const paymentManager = dispatch({ searchUser: { readOnly: true, run: searchUser } })
+async function checkAdmin({ repo, userId }: SignedInContext): Promise<Answer<AdminStatus>> {
+  const caller = await repo.user(userId)
+  if (!caller) return fail(401, SIGN_IN_EXPIRED)
+  return ok({ isAdmin: caller.role === 'operator' })
+}
+
+async function getAdminPendingCounts({ repo, userId }: SignedInContext): Promise<Answer<AdminPending>> {
+  const caller = await repo.user(userId)
+  if (!caller) return fail(401, SIGN_IN_EXPIRED)
+  if (caller.role !== 'operator') return fail(403, '无权访问管理后台')
+  // Reports and feedback have no store yet: nothing waits for operators.
+  return ok({ total: 0 })
+}
+
+const paymentManager = dispatch({
+  searchUser: { readOnly: true, run: searchUser },
+  checkAdmin: { readOnly: true, run: checkAdmin },
+  getAdminPendingCounts: { readOnly: true, run: getAdminPendingCounts },
+})
 
 export default paymentManager

@@ -34,9 +34,10 @@ function entryOf(userId: string, date: string, p: number, category: Category, de
   }
 }
 
-type Day = [daysAgo: number, p: number, category: Category, description: string]
+export type Day = [daysAgo: number, p: number, category: Category, description: string]
 
-function account(userId: string, today: string, nickname: string, days: readonly Day[]): AccountContent {
+/** One entry and score row a day, each day given by how many days ago it lies. */
+export function account(userId: string, today: string, nickname: string, days: readonly Day[]): AccountContent {
   return {
     nickname,
     entries: days.map(([n, p, category, text]) => entryOf(userId, shiftDate(today, -n), p, category, text)),

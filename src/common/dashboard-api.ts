@@ -48,8 +48,9 @@ export function getAnnouncements(userId: string): Promise<CloudAnswer<unknown>> 
   return sendCloud(dashboardFunctions.announcements, { userId })
 }
 
-export function listCompanions(userId: string): Promise<CloudAnswer<unknown>> {
-  return sendCloud(dashboardFunctions.companions, { action: 'listCompanions', userId })
+/** `via`: the my tab reads the list through the cached read. */
+export function listCompanions(userId: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
+  return sendCloud(dashboardFunctions.companions, { action: 'listCompanions', userId }, via)
 }
 
 export function listTasks(userId: string, via?: CachedVia | true): Promise<CloudAnswer<unknown>> {
@@ -73,7 +74,7 @@ export function getDashboardCounts(userId: string): Promise<CloudAnswer<Dashboar
   return sendCloud(dashboardFunctions.data, { userId })
 }
 
-/** The growth tree page's read of the streak and recent entries, through the cached read. */
+/** The growth tree page's and the my tab's read of the streak and recent entries, through the cached read. */
 export function getGrowthTreeDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId }, via)
 }

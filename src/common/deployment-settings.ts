@@ -9,8 +9,8 @@ export interface DeploymentSettings {
   servicePhone: string
   cloudBackendName: string
   cloudBackendOperator: string
-  /** The national filing registry's web site, which the filing line opens. */
-  recordRegistryUrl: string
+  /** The national ICP filing registry's web site, which the filing line opens. */
+  filingRegistryUrl: string
   /** The web site that share links open; empty: the address the app itself is served from. */
   webSiteUrl: string
   /** Privacy-policy addresses of the outside parties, shown as plain text. */
@@ -29,7 +29,7 @@ export const deploymentSettings: Readonly<DeploymentSettings> = Object.freeze({
   servicePhone: '（客服电话待填写）',
   cloudBackendName: '（云服务名称待填写）',
   cloudBackendOperator: '（云服务运营方待填写）',
-  recordRegistryUrl: 'https://beian.miit.gov.cn/',
+  filingRegistryUrl: 'https://beian.miit.gov.cn/',
   webSiteUrl: '',
   outsidePolicyUrls: Object.freeze({
     cloudBackend: '（云服务隐私政策地址待填写）',

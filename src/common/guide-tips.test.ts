@@ -158,6 +158,8 @@ describe('GuideTip', () => {
 
   it('opens nothing and marks nothing when the page is left before the timer fires', async () => {
     host.tips[RECORD] = { guide: { pageKey: 'record' } }
+    // the page left to is a host without a guide of its own (the my tab has one)
+    host.tips[MY] = {}
     const p = await open(RECORD)
     await world.advance(500)
     await world.openPage(MY)

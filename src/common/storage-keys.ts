@@ -40,3 +40,12 @@ export const RECORD_MODE_PREFILL_KEY = 'record_mode_prefill'
 
 /** One-shot hand-over to the record tab: the category key the trends tab's shares card asks it to preselect. */
 export const RECORD_PREFILL_CATEGORY_KEY = 'record_prefill_category'
+
+/** Followed by the user id, "_" and last week's Monday: "1" once that week's AI report was opened (insight page, my-content). */
+export const INSIGHT_SEEN_PREFIX = 'insight_seen_'
+
+/** Followed by the user id, "_" and a year: "1" once that year's AI yearly report was opened (yearly report, my-content). */
+export const YEARLY_REPORT_SEEN_PREFIX = 'yearly_report_seen_'
+
+/** Followed by the user id, "_" and a local date: hides the lottery mark of the my tab and my-more that day. Nothing writes it yet. */
+export const LOTTERY_DOT_VIEWED_PREFIX = 'lottery_dot_viewed_'

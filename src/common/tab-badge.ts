@@ -11,6 +11,7 @@ import { formatDateKey } from '@/common/constants'
 import { getDashboardCounts } from '@/common/dashboard-api'
 import { isRecord } from '@/common/is-record'
 import { getMyPageData } from '@/common/my-page-api'
+import { myTabBadgeSum, openableCapsules, readCounts, zeroCounts } from '@/common/my-page-data'
 import { listCapsules } from '@/common/time-capsule-api'
 
 export const HOME_TAB_INDEX = 0
@@ -30,16 +31,6 @@ const dashboardCountFields = [
   'rewardPending',
 ] as const
 
-const myPageCountFields = [
-  'pendingFriends',
-  'partnerInvites',
-  'unreadMessages',
-  'unreadAnnouncements',
-  'claimableTasks',
-  'claimableBadges',
-  'unreadCheers',
-  'rewardPending',
-] as const
 
 const lastAccepted = new Map<string, number>()
 
@@ -131,10 +122,7 @@ export async function refreshTab0Badge(userId: UserId): Promise<void> {
 }
 
 function dueCapsuleCount(answer: CloudAnswer<unknown> | null): number {
-  if (!isOk(answer)) return 0
-  const data = answer.result.data
-  const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.due) ? data.due : []
-  return list.filter((c: unknown) => isRecord(c) && c.isOpened === false && c.canOpen === true).length
+  return isOk(answer) ? openableCapsules(answer.result.data) : 0
 }
 
 export async function refreshTab3Badge(userId: UserId): Promise<void> {
@@ -146,8 +134,7 @@ export async function refreshTab3Badge(userId: UserId): Promise<void> {
     const due = dueCapsuleCount(await capsules)
     if (!current() || !isOk(answer)) return
     const data = isRecord(answer.result.data) ? answer.result.data : {}
-    const counts = isRecord(data.counts) ? data.counts : {}
-    setNumericBadge(MY_TAB_INDEX, sumFields(counts, myPageCountFields) + due)
+    setNumericBadge(MY_TAB_INDEX, myTabBadgeSum(readCounts(data.counts) ?? zeroCounts(), due))
   } catch (err) {
     console.warn('[tab-badge] refreshTab3Badge 失败', err)
   }

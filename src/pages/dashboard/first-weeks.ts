@@ -1,6 +1,7 @@
 // The home tab's look-backs at the user's own first weeks: the review and timeline hints, the
 // starter curve and first-week line, the day-7 preview and the two companion cards. Pure: the
 // composable reads and writes their flags and tracks their events.
+import { cutText } from '@/common/cut-text'
 import { formatDateKey, toMillis, weekdayNames } from '@/common/constants'
 import { isEncryptedText } from '@/common/crypto-text'
 import { categoryDisplayName, topCategoryOfDay } from '@/common/daily-prompt'
@@ -39,11 +40,6 @@ function plainText(value: unknown): string {
   return value.trim()
 }
 
-/** Cut by characters as a person counts them, so an emoji is never split in half. */
-export function cutText(text: string, max = CUT_AT): string {
-  const chars = Array.from(text)
-  return chars.length > max ? `${chars.slice(0, max).join('')}…` : text
-}
 
 const firstFactText = (entry: Entry): string => (Array.isArray(entry.facts) && isRecord(entry.facts[0]) ? plainText(entry.facts[0].description) : '')
 
@@ -74,7 +70,7 @@ function sameDayPastYear(input: ReviewInput): ReviewHint | null {
     const years = now.getFullYear() - at.getFullYear()
     const label = years <= 1 ? '去年今天' : `${years} 年前的今天`
     const date = formatDateKey(at)
-    return { icon: '📅', text: `${label}，你记录了「${cutText(firstFactText(entry) || '一段回忆')}」`, date, score: closeOn(input.history, date) }
+    return { icon: '📅', text: `${label}，你记录了「${cutText(firstFactText(entry) || '一段回忆', CUT_AT)}」`, date, score: closeOn(input.history, date) }
   }
   return null
 }
@@ -274,7 +270,7 @@ export function day7Preview(rawEntries: readonly Entry[], totalRecordDays: numbe
   if (dates.length < 2) return null
   const moment = (date: string) => {
     const day = days.get(date)!
-    return { date, text: cutText(day.text), avg: day.count > 0 ? day.sum / day.count : 0 }
+    return { date, text: cutText(day.text, CUT_AT), avg: day.count > 0 ? day.sum / day.count : 0 }
   }
   const earliest = moment(dates[0]!)
   const latest = moment(dates[dates.length - 1]!)

@@ -447,7 +447,7 @@ describe('footer and deployment lines', () => {
       `${deploymentSettings.recordFilingNumber} · 云服务由${deploymentSettings.cloudBackendName}提供 · 不用于广告推荐或模型训练`,
     )
     await tap(page, 'filing-line')
-    expect(world.runtime.openedLinks).toEqual([deploymentSettings.recordRegistryUrl])
+    expect(world.runtime.openedLinks).toEqual([deploymentSettings.filingRegistryUrl])
     await tap(page, 'group-g2')
     expect(el(page, 'filing-line').exists()).toBe(true)
   })
