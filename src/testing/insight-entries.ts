@@ -8,7 +8,7 @@ export interface FactSpec {
 
 export type EntrySpec = Record<string, unknown>
 
-export const fact = (category: string, direction = 1, intensity: unknown = 3, description: unknown = ''): FactSpec => ({
+export const fact = (category: string, direction: unknown = 1, intensity: unknown = 3, description: unknown = ''): FactSpec => ({
   category,
   direction,
   intensity,

@@ -23,7 +23,7 @@ export function entryRecords(entries: unknown): EntryRecord[] {
 }
 
 export function categoryName(key: string): string {
-  return Object.hasOwn(categoryNames, key) ? categoryNames[key] : key
+  return (Object.hasOwn(categoryNames, key) ? categoryNames[key] : undefined) ?? key
 }
 
 /** A number, or a text that reads as one; anything else is null. */
@@ -79,12 +79,12 @@ export function toMillis(value: unknown): number {
   const text = value.trim()
   const dateOnly = DATE_ONLY.exec(text)
   if (dateOnly) {
-    const [y, m, d] = dateOnly.slice(1).map(Number)
+    const [y, m, d] = [Number(dateOnly[1]), Number(dateOnly[2]), Number(dateOnly[3])]
     return validDay(y, m, d) ? Date.UTC(y, m - 1, d) : 0
   }
   const dt = DATE_TIME.exec(text)
   if (!dt) return 0
-  const [y, m, d, h, mi] = dt.slice(1, 6).map(Number)
+  const [y, m, d, h, mi] = [1, 2, 3, 4, 5].map((i) => Number(dt[i])) as [number, number, number, number, number]
   const s = dt[6] ? Number(dt[6]) : 0
   const ms = dt[7] ? Math.floor(Number(`0.${dt[7]}`) * 1000) : 0
   if (!validDay(y, m, d) || h > 23 || mi > 59 || s > 59) return 0
@@ -150,7 +150,7 @@ export function dayDifference(from: string, to: string): number | null {
 export function dayNumber(date: string): number | null {
   const m = DATE_ONLY.exec(date)
   if (!m) return null
-  const [y, mo, d] = m.slice(1).map(Number)
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   return validDay(y, mo, d) ? Date.UTC(y, mo - 1, d) / 86_400_000 : null
 }
 

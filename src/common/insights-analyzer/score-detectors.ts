@@ -66,8 +66,8 @@ function firstFact(e: EntryRecord) {
 export function detectCategory(entries: unknown): PatternInsight | null {
   const groups = scoreGroups(entries, (e) => factsOf(e).flatMap((f) => one(f.category)), 3)
   if (groups.length < 2) return null
-  const best = groups[0]
-  const worst = groups[groups.length - 1]
+  const best = groups[0]!
+  const worst = groups[groups.length - 1]!
   const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
   if (!reaches(measure, 0.2)) return null
   const b = categoryName(best.key)
@@ -93,8 +93,8 @@ export function detectWeekday(entries: unknown): PatternInsight | null {
   }
   const groups = scoreGroups(entries, dayOf, 3, weekdays)
   if (groups.length < 4) return null
-  const best = groups[0]
-  const worst = groups[groups.length - 1]
+  const best = groups[0]!
+  const worst = groups[groups.length - 1]!
   const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
   if (!reaches(measure, 0.15)) return null
   const b = weekdayNames[best.key]
@@ -114,8 +114,8 @@ export function detectWeekday(entries: unknown): PatternInsight | null {
 export function detectPeriod(entries: unknown): PatternInsight | null {
   const groups = scoreGroups(entries, (e) => [entryPeriod(e)], 3, periodOrder)
   if (groups.length < 2) return null
-  const best = groups[0]
-  const worst = groups[groups.length - 1]
+  const best = groups[0]!
+  const worst = groups[groups.length - 1]!
   const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
   if (!reaches(measure, 0.15)) return null
   const b = periodNames[best.key]

@@ -56,7 +56,7 @@ export function detectStreak(entries: unknown): PatternInsight | null {
   const streakDates = new Set<string>()
   let run = 0
   dates.forEach((date, i) => {
-    run = i > 0 && dayDifference(dates[i - 1], date) === 1 ? run + 1 : 1
+    run = i > 0 && dayDifference(dates[i - 1]!, date) === 1 ? run + 1 : 1
     if (run >= 7) streakDates.add(date)
   })
   if (streakDates.size < 7) return null
@@ -148,15 +148,15 @@ export function detectGapPattern(entries: unknown): PatternInsight | null {
   const after = new Set<number>()
   let gaps = 0
   for (let i = 0; i + 1 < days.length; i++) {
-    const diff = dayDifference(days[i].date, days[i + 1].date)
+    const diff = dayDifference(days[i]!.date, days[i + 1]!.date)
     if (diff === null || diff <= 1) continue
     gaps++
     for (let j = Math.max(0, i - 2); j <= i; j++) before.add(j)
     for (let j = i + 1; j <= Math.min(days.length - 1, i + 3); j++) after.add(j)
   }
   if (gaps < 2 || before.size < 3 || after.size < 3) return null
-  const beforeMean = mean([...before].map((i) => dayMean(days[i])))
-  const afterMean = mean([...after].map((i) => dayMean(days[i])))
+  const beforeMean = mean([...before].map((i) => dayMean(days[i]!)))
+  const afterMean = mean([...after].map((i) => dayMean(days[i]!)))
   if (!(beforeMean > 0)) return null
   const change = (afterMean - beforeMean) / beforeMean
   if (!reaches(Math.abs(change), 0.1)) return null
@@ -203,9 +203,11 @@ export function detectResilience(entries: unknown): PatternInsight | null {
   let pairs = 0
   let recovered = 0
   for (let i = 0; i + 1 < days.length; i++) {
-    if (!days[i].negative || dayDifference(days[i].date, days[i + 1].date) !== 1) continue
+    const day = days[i]!
+    const next = days[i + 1]!
+    if (!day.negative || dayDifference(day.date, next.date) !== 1) continue
     pairs++
-    if (dayMean(days[i + 1]) >= dayMean(days[i])) recovered++
+    if (dayMean(next) >= dayMean(day)) recovered++
   }
   if (pairs < 2) return null
   const share = recovered / pairs
