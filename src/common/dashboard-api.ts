@@ -82,3 +82,8 @@ export function getGrowthTreeDashboard(userId: string, via: CachedVia | true = t
 export function getTodayActivityDashboard(userId: string, via: CachedVia | true = true): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId }, via)
 }
+
+/** The insights page's read of the user's entries and counts, through the cached read (60 s copy). */
+export function getInsightsDashboard(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId }, true)
+}
