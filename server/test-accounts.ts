@@ -13,6 +13,16 @@ import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
+import {
+  INSIGHTS_FEW_KIND,
+  INSIGHTS_FINDINGS_KIND,
+  INSIGHTS_PLAIN_KIND,
+  INSIGHTS_RUMINATION_KIND,
+  makeInsightsFew,
+  makeInsightsFindings,
+  makeInsightsPlain,
+  makeInsightsRumination,
+} from './seeds/insights'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -56,6 +66,10 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [INSIGHTS_FEW_KIND]: makeInsightsFew,
+  [INSIGHTS_PLAIN_KIND]: makeInsightsPlain,
+  [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
+  [INSIGHTS_FINDINGS_KIND]: makeInsightsFindings,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
