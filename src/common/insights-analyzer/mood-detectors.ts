@@ -1,7 +1,7 @@
 // The two mood detectors: which category moves a mood value furthest from the user's usual, and
 // which category comes with the most pressure. Mood values are read as numbers; a null counts as
 // 0 (an old app wrote null for an untouched slider), a missing or non-numeric value as none.
-import { categoryName, dateOf, entryRecords, factsOf, matchedDatesOf, numberOf, roundHalfUp, reaches } from './readers'
+import { categoriesOf, categoryName, dateOf, entryRecords, matchedDatesOf, numberOf, roundHalfUp, reaches } from './readers'
 import { isRecord } from '../is-record'
 import type { PatternInsight } from './types'
 
@@ -50,18 +50,16 @@ export function detectActivityMood(entries: unknown): PatternInsight | null {
   for (const e of entryRecords(entries)) {
     if (!isRecord(e.mood)) continue
     const mood = e.mood
-    const values = moodKinds.flatMap((kind) => {
-      const v = moodValue(mood[kind])
-      return v === null ? [] : [{ kind, v }]
-    })
-    if (values.length === 0) continue
+    const values = moodKinds.map((kind) => moodValue(mood[kind]))
+    if (values.every((v) => v === null)) continue
     moodEntries++
-    for (const { kind, v } of values) add(overall[kind], v)
+    moodKinds.forEach((kind, k) => values[k] !== null && add(overall[kind], values[k]!))
     const date = dateOf(e)
-    for (const key of new Set(factsOf(e).flatMap((f) => f.category ?? []))) {
+    for (const key of new Set(categoriesOf(e))) {
       let c = categories.get(key)
       if (!c) categories.set(key, (c = { kinds: { pressure: tally(), confidence: tally(), expectation: tally() }, dates: [] }))
-      for (const { kind, v } of values) add(c.kinds[kind], v)
+      const kinds = c.kinds
+      moodKinds.forEach((kind, k) => values[k] !== null && add(kinds[kind], values[k]!))
       if (date) c.dates.push(date)
     }
   }
@@ -100,10 +98,9 @@ export function detectPressureSource(entries: unknown): PatternInsight | null {
     if (pressure === null || !(pressure > 0)) continue
     add(overall, pressure)
     const date = dateOf(e)
-    for (const f of factsOf(e)) {
-      if (!f.category) continue
-      let c = categories.get(f.category)
-      if (!c) categories.set(f.category, (c = { ...tally(), dates: [] }))
+    for (const key of categoriesOf(e)) {
+      let c = categories.get(key)
+      if (!c) categories.set(key, (c = { ...tally(), dates: [] }))
       add(c, pressure)
       if (date) c.dates.push(date)
     }

@@ -45,20 +45,32 @@ export function dateOf(entry: EntryRecord): string | null {
   return typeof entry.date === 'string' && entry.date !== '' ? entry.date : null
 }
 
-export interface FactRecord {
-  category: string | null
-  direction: unknown
-  intensity: unknown
-  description: unknown
+export type FactRecord = Record<string, unknown>
+
+/** The entry's facts; an item that is not a record reads as empty. A value that is not a list is none. */
+export function factsOf(entry: EntryRecord): FactRecord[] {
+  const facts = entry.facts
+  if (!Array.isArray(facts)) return []
+  for (const f of facts) if (!isRecord(f)) return facts.map((x) => (isRecord(x) ? x : EMPTY))
+  return facts as FactRecord[]
 }
 
-export function factsOf(entry: EntryRecord): FactRecord[] {
-  if (!Array.isArray(entry.facts)) return []
-  return entry.facts.map((f) => {
-    const fact = isRecord(f) ? f : EMPTY
-    const category = typeof fact.category === 'string' && fact.category !== '' ? fact.category : null
-    return { category, direction: fact.direction, intensity: fact.intensity, description: fact.description }
-  })
+/** The categories of the entry's facts, repeats kept, in fact order. */
+export function categoriesOf(entry: EntryRecord): string[] {
+  const out: string[] = []
+  const facts = entry.facts
+  if (!Array.isArray(facts)) return out
+  for (const f of facts) {
+    const c = isRecord(f) ? f.category : undefined
+    if (typeof c === 'string' && c !== '') out.push(c)
+  }
+  return out
+}
+
+/** A fact's category key, or null without one. */
+export function categoryOf(fact: FactRecord | undefined): string | null {
+  const c = fact?.category
+  return typeof c === 'string' && c !== '' ? c : null
 }
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/

@@ -2,7 +2,7 @@
 // worded alike or not. Pour entries stay out (free writing is not a judgement on a category).
 // Alike means the mean Jaccard similarity of the texts' character bigrams; each entry gives a
 // category one text, so the pairs to compare stay bounded by the window.
-import { categoryName, dateOf, entryRecords, factsOf, matchedDatesOf, percentOf, reaches, textFields, toMillis, type EntryRecord } from './readers'
+import { categoryName, categoryOf, dateOf, entryRecords, factsOf, matchedDatesOf, percentOf, reaches, textFields, toMillis, type EntryRecord } from './readers'
 import { TWO_WEEKS_MS } from './trend-detectors'
 import type { PatternInsight } from './types'
 
@@ -27,10 +27,19 @@ function ruminationText(e: EntryRecord): string {
   return typeof d === 'string' && d.trim() !== '' ? d.trim() : ''
 }
 
-function bigrams(text: string): Set<string> {
+// A pair of adjacent characters as one small number: each character gets an id of the call's own
+// (few distinct ones), so the sets hold small integers, cheaper to compare than texts.
+function bigrams(text: string, ids: Map<number, number>): Set<number> {
   const kept = text.replace(KEPT_CHARS, '')
-  const set = new Set<string>()
-  for (let i = 0; i + 1 < kept.length; i++) set.add(kept.slice(i, i + 2))
+  const set = new Set<number>()
+  let prev = -1
+  for (let i = 0; i < kept.length; i++) {
+    const code = kept.charCodeAt(i)
+    let id = ids.get(code)
+    if (id === undefined) ids.set(code, (id = ids.size))
+    if (prev >= 0) set.add(prev * 65_536 + id)
+    prev = id
+  }
   return set
 }
 
@@ -52,12 +61,13 @@ export function detectRumination(entries: unknown, now = Date.now()): PatternIns
     const date = dateOf(e)
     const marked = new Set<string>()
     for (const f of factsOf(e)) {
-      if (!f.category || f.direction !== -1) continue
-      let pile = piles.get(f.category)
-      if (!pile) piles.set(f.category, (pile = { negatives: 0, dates: [], texts: [] }))
+      const key = categoryOf(f)
+      if (!key || f.direction !== -1) continue
+      let pile = piles.get(key)
+      if (!pile) piles.set(key, (pile = { negatives: 0, dates: [], texts: [] }))
       pile.negatives++
       if (date) pile.dates.push(date)
-      if (text.length >= MIN_TEXT) marked.add(f.category)
+      if (text.length >= MIN_TEXT) marked.add(key)
     }
     for (const key of marked) piles.get(key)!.texts.push(text)
   }
@@ -67,7 +77,8 @@ export function detectRumination(entries: unknown, now = Date.now()): PatternIns
     let s = 0
     let k = 0
     if (pile.texts.length >= 3) {
-      const sets = pile.texts.map(bigrams).filter((set) => set.size > 0)
+      const ids = new Map<number, number>()
+      const sets = pile.texts.map((t) => bigrams(t, ids)).filter((set) => set.size > 0)
       if (sets.length >= 3) {
         let sum = 0
         let pairs = 0

@@ -2,6 +2,7 @@
 // entries (p above 0) join a group, so no mean is 0 and no divisor either. Groups are listed in a
 // fixed order before a stable sort by mean, so among equal means the earlier group is the best.
 import {
+  categoriesOf,
   categoryName,
   dateOf,
   entryPeriod,
@@ -64,7 +65,7 @@ function firstFact(e: EntryRecord) {
 }
 
 export function detectCategory(entries: unknown): PatternInsight | null {
-  const groups = scoreGroups(entries, (e) => factsOf(e).flatMap((f) => one(f.category)), 3)
+  const groups = scoreGroups(entries, categoriesOf, 3)
   if (groups.length < 2) return null
   const best = groups[0]!
   const worst = groups[groups.length - 1]!
@@ -251,7 +252,7 @@ export function detectRecordLength(entries: unknown): PatternInsight | null {
 
 export function detectMultiCategory(entries: unknown): PatternInsight | null {
   const breadthOf = (e: EntryRecord) => {
-    const n = new Set(factsOf(e).flatMap((f) => one(f.category))).size
+    const n = new Set(categoriesOf(e)).size
     return n >= 2 ? 'multi' : n === 1 ? 'single' : null
   }
   return gapFinding(

@@ -3,6 +3,7 @@
 // dates comes from the dates alone (a date that does not read gives no distance, so no match).
 // Only the week summary and the emotion trend read the clock, once per call.
 import {
+  categoriesOf,
   categoryName,
   dateOf,
   dayDifference,
@@ -51,7 +52,12 @@ const rangeOf = (values: number[]) => Math.max(...values) - Math.min(...values)
 export function detectStreak(entries: unknown): PatternInsight | null {
   const list = entryRecords(entries)
   if (list.length < 20) return null
-  const dates = [...new Set(list.flatMap((e) => dateOf(e) ?? []))].sort()
+  const seen = new Set<string>()
+  for (const e of list) {
+    const d = dateOf(e)
+    if (d) seen.add(d)
+  }
+  const dates = [...seen].sort()
   if (dates.length < 14) return null
   const streakDates = new Set<string>()
   let run = 0
@@ -96,7 +102,7 @@ export function detectWeekSummary(entries: unknown, now = Date.now()): PatternIn
   const scores = inWindow.map(scoreOf).filter((p) => p > 0)
   const avg = scores.length ? roundHalfUp(mean(scores)) : 0
   const counts = new Map<string, number>()
-  for (const e of inWindow) for (const f of factsOf(e)) if (f.category) counts.set(f.category, (counts.get(f.category) ?? 0) + 1)
+  for (const e of inWindow) for (const key of categoriesOf(e)) counts.set(key, (counts.get(key) ?? 0) + 1)
   let top: string | null = null
   for (const [key, n] of counts) if (top === null || n > counts.get(top)!) top = key
   return {

@@ -29,7 +29,6 @@ export interface ObserverBase {
 }
 
 const wholeOr0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const dayIndex = (date: unknown) => (typeof date === 'string' ? dayNumber(date) : null)
 
 function topOf(counts: Map<string, number>): CountedKey | null {
   let top: CountedKey | null = null
@@ -49,6 +48,14 @@ export function computeObserverStats(entries: unknown, base: ObserverBase, today
     moodPressure: null,
     categoryTop: null,
     periodTop: null,
+  }
+  // Entries share few dates; each is read once.
+  const days = new Map<string, number | null>()
+  const dayIndex = (date: unknown): number | null => {
+    if (typeof date !== 'string') return null
+    let day = days.get(date)
+    if (day === undefined) days.set(date, (day = dayNumber(date)))
+    return day
   }
   const todayIndex = dayIndex(today)
   if (!Array.isArray(entries) || entries.length === 0 || todayIndex === null) return stats
