@@ -3,7 +3,7 @@
 // `npx tsx bench/insights.bench.ts`.
 import { runPageBench, withBundledPage } from './browser'
 import { analyzeInsights, computeObserverStats, crowdedWindow, detectRumination, history } from './insights-data'
-import { formatLine, isMain, median, type BenchLine } from './lib'
+import { formatLine, isMain, medianTime, type BenchLine } from './lib'
 
 const ROUNDS = 31
 const CPU_SLOWDOWN = 4
@@ -12,15 +12,7 @@ export const targets = { analyzeMs: 50, ruminationMs: 20, statsMs: 2 }
 const NOW = new Date(2027, 0, 10, 20).getTime()
 const TODAY = '2027-01-10'
 
-function time(run: () => unknown): number {
-  const samples: number[] = []
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now()
-    run()
-    samples.push(performance.now() - t0)
-  }
-  return median(samples)
-}
+const time = (run: () => unknown) => medianTime(run, ROUNDS)
 
 const pageScript = `import { analyzeInsights, computeObserverStats, crowdedWindow, detectRumination, history } from './insights-data.js'
 window.runBench = ({ now, today, rounds }) => {

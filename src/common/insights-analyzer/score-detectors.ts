@@ -60,17 +60,24 @@ function scoreGroups<K>(entries: unknown, keysOf: (e: EntryRecord) => K[], minSi
 const sizeOf = (groups: Group<unknown>[]) => groups.reduce((n, g) => n + g.count, 0)
 const one = <K>(key: K | null): K[] => (key === null ? [] : [key])
 
+/** The best and worst of at least `minGroups` groups, when the best is `threshold` above the worst. */
+function spread<K>(groups: Group<K>[], minGroups: number, threshold: number) {
+  if (groups.length < minGroups) return null
+  const best = groups[0]!
+  const worst = groups[groups.length - 1]!
+  const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
+  return reaches(measure, threshold) ? { best, worst, measure } : null
+}
+
 function firstFact(e: EntryRecord) {
   return factsOf(e)[0] ?? null
 }
 
 export function detectCategory(entries: unknown): PatternInsight | null {
   const groups = scoreGroups(entries, categoriesOf, 3)
-  if (groups.length < 2) return null
-  const best = groups[0]!
-  const worst = groups[groups.length - 1]!
-  const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
-  if (!reaches(measure, 0.2)) return null
+  const found = spread(groups, 2, 0.2)
+  if (!found) return null
+  const { best, worst, measure } = found
   const b = categoryName(best.key)
   return {
     type: 'category',
@@ -93,11 +100,9 @@ export function detectWeekday(entries: unknown): PatternInsight | null {
     return ms === 0 ? [] : [new Date(ms).getDay()]
   }
   const groups = scoreGroups(entries, dayOf, 3, weekdays)
-  if (groups.length < 4) return null
-  const best = groups[0]!
-  const worst = groups[groups.length - 1]!
-  const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
-  if (!reaches(measure, 0.15)) return null
+  const found = spread(groups, 4, 0.15)
+  if (!found) return null
+  const { best, worst, measure } = found
   const b = weekdayNames[best.key]
   return {
     type: 'weekday',
@@ -114,11 +119,9 @@ export function detectWeekday(entries: unknown): PatternInsight | null {
 
 export function detectPeriod(entries: unknown): PatternInsight | null {
   const groups = scoreGroups(entries, (e) => [entryPeriod(e)], 3, periodOrder)
-  if (groups.length < 2) return null
-  const best = groups[0]!
-  const worst = groups[groups.length - 1]!
-  const measure = (meanOf(best) - meanOf(worst)) / meanOf(worst)
-  if (!reaches(measure, 0.15)) return null
+  const found = spread(groups, 2, 0.15)
+  if (!found) return null
+  const { best, worst, measure } = found
   const b = periodNames[best.key]
   return {
     type: 'period',

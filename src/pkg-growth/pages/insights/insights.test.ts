@@ -66,8 +66,8 @@ describe('insights page', () => {
     serve(entries)
     const page = await open()
     expect(page.wrapper.find('[data-test="summary"]').exists()).toBe(false)
-    await tap(world, page.wrapper, '[data-action="to-record"]')
-    expect(page.wrapper.find('[data-action="to-record"]').text()).toBe(button)
+    expect(page.wrapper.find('.empty-state__action').text()).toBe(button)
+    await tap(world, page.wrapper, '.empty-state__action')
     expect(world.router.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/record/record' })
   })
 
