@@ -193,6 +193,15 @@ describe('insights page', () => {
     expect(console.warn).toHaveBeenCalledWith('[insights] 读取缓存失败', expect.anything())
   })
 
+  it('sends a signed-out visitor to the login page without reading anything', async () => {
+    world.storage.remove('token')
+    world.storage.remove('userInfo')
+    serve()
+    await open()
+    expect(world.router.top).toBe('pkg-core/login/login')
+    expect(world.cloud.callsOf('getDashboardData')).toEqual([])
+  })
+
   it.each([
     [4, null],
     [5, '今天有 5 位棠溪用户记录了自己'],

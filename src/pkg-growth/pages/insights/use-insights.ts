@@ -188,7 +188,8 @@ export function useInsights(userId: string) {
 
   onShow(() => {
     ruminationSkipped.value = readSkipFlag()
-    void loadInsights(false)
+    // Without a user the page is on its way to the login page: nothing to read for nobody.
+    if (userId) void loadInsights(false)
   })
 
   return {
