@@ -51,3 +51,14 @@ export function stubVueImports(): void {
   }`
   register('data:text/javascript,' + encodeURIComponent(hooks))
 }
+
+/** The median of `rounds` timed runs, in milliseconds. */
+export function medianTime(run: () => unknown, rounds: number): number {
+  const samples: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    run()
+    samples.push(performance.now() - t0)
+  }
+  return median(samples)
+}

@@ -23,6 +23,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['growth value page', async () => (await import('./life-p.bench')).run()],
   ['review hub and report', async () => (await import('./review-report.bench')).run()],
   ['garden', async () => (await import('./growth-tree.bench')).run()],
+  ['insights', async () => (await import('./insights.bench')).run()],
   ['AI engine', async () => (await import('./ai.bench')).run()],
 ]
 

@@ -26,6 +26,16 @@ import {
 } from './seeds/first-year'
 import { makeReportWeeks, makeReviewHub, REPORT_WEEKS_KIND, REVIEW_HUB_KIND } from './seeds/review-report'
 import { makeMyTabWorn, MY_TAB_WORN_KIND } from './seeds/my-tab'
+import {
+  INSIGHTS_FEW_KIND,
+  INSIGHTS_FINDINGS_KIND,
+  INSIGHTS_PLAIN_KIND,
+  INSIGHTS_RUMINATION_KIND,
+  makeInsightsFew,
+  makeInsightsFindings,
+  makeInsightsPlain,
+  makeInsightsRumination,
+} from './seeds/insights'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -82,6 +92,10 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [REVIEW_HUB_KIND]: makeReviewHub,
   [REPORT_WEEKS_KIND]: makeReportWeeks,
   [MY_TAB_WORN_KIND]: makeMyTabWorn,
+  [INSIGHTS_FEW_KIND]: makeInsightsFew,
+  [INSIGHTS_PLAIN_KIND]: makeInsightsPlain,
+  [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
+  [INSIGHTS_FINDINGS_KIND]: makeInsightsFindings,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -90,3 +90,8 @@ export const FIRST_YEAR_ENTRIES_LIMIT = 3000
 export function getFirstYearData(userId: string): Promise<CloudAnswer<DashboardData>> {
   return sendCloud(dashboardFunctions.data, { userId, entriesLimit: FIRST_YEAR_ENTRIES_LIMIT }, true)
 }
+
+/** The insights page's read of the user's entries and counts, through the cached read (60 s copy). */
+export function getInsightsDashboard(userId: string): Promise<CloudAnswer<DashboardData>> {
+  return sendCloud(dashboardFunctions.data, { userId }, true)
+}

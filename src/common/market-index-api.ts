@@ -13,6 +13,11 @@ export function getMarketIndex(userId: string, force: boolean): Promise<CloudAns
   return sendCloud(GET_MARKET_INDEX, { userId }, { force })
 }
 
+/** Only today's count of recording users is read: an empty request through the cached read (300 s copy). */
+export function getTodaySampleCount(): Promise<CloudAnswer<Partial<MarketIndexData> | null>> {
+  return sendCloud(GET_MARKET_INDEX, {}, true)
+}
+
 export function toggleConsent(userId: string, target: boolean): Promise<CloudAnswer<{ consent?: unknown } | null>> {
   return sendCloud(GET_MARKET_INDEX, { action: 'toggleConsent', userId, target }, true)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type OpenedPage, type TestWorld } from '@/platform/testing'
 import { aiFunctionNames } from '@/common/ai-calls'
+import { account, signIn } from '@/testing'
 import { aiFeatureRows, periodText, readStats } from './privacy-check-stats'
 
 const ROUTE = 'pkg-settings/pages/privacy-check/privacy-check'
@@ -77,6 +78,8 @@ describe('page', () => {
   })
 
   it('reads the stats again after a visit to the insight page', async () => {
+    // The insights page lets only a signed-in user stay.
+    signIn(world, account('u_me'))
     const page = await world.openPage(ROUTE)
     world.storage.set('ai_call_stats', { sessionStart: NOW, total: 1, byFunction: { 'ai-parse': 1 } })
     await page.wrapper.find('[data-test="open-insights"]').trigger('click')
@@ -86,6 +89,7 @@ describe('page', () => {
   })
 
   it('keeps what it shows when the stored value is not a record', async () => {
+    signIn(world, account('u_me'))
     world.storage.set('ai_call_stats', { sessionStart: NOW, total: 4, byFunction: { 'ai-chat': 4 } })
     const page = await world.openPage(ROUTE)
     world.storage.set('ai_call_stats', 'broken')
