@@ -3,7 +3,7 @@
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
-import type { UserRecord } from './records'
+import type { SelfAssessmentRecord, UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -13,6 +13,7 @@ import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
+import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -30,6 +31,8 @@ export interface AccountContent {
   files?: Array<{ path: string; body: Buffer; contentType: string }>
   /** Done suggestions kept by user-center, each in its UTC+8 week. */
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
+  /** Weekly self-assessments, each in its UTC+8 week. */
+  selfAssessments?: SelfAssessmentRecord[]
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
 }
@@ -56,6 +59,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [SELF_ASSESSMENT_WEEKS_KIND]: makeSelfAssessmentWeeks,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -82,6 +86,7 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     await repo.insertScoreRows(content.dailyScores)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
     for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
+    for (const week of content.selfAssessments ?? []) await repo.saveSelfAssessment(week)
     for (const companion of content.companions ?? []) {
       if (!(await repo.user(companion.userId))) {
         await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })
