@@ -78,7 +78,7 @@ describe('self-assessment', () => {
     const account = await seedTestAccount(store, SELF_ASSESSMENT_WEEKS_KIND, '2026-12-16')
     const rows = await store.repo.selfAssessments(account!.userId, 100)
     expect(rows.map((r) => r.healthScore)).toEqual([90, 81, 64, null, 38, 55, 72])
-    const answer = await runAs(store, selfAssessment, { action: 'checkThisWeek' }, { userId: account!.userId })
+    const answer = await runAs(store, selfAssessment, { action: 'checkThisWeek' }, { userId: account!.userId, now: Date.now() })
     expect(answer.data).toEqual({ done_this_week: false, latest: { health_score: 90, date: rows[0]!.date } })
   })
 })
