@@ -23,6 +23,7 @@ export function useSelfAssessment(userId: string) {
   const overlay = ref(false)
   const banner = useTopBanner()
   let checkedMonday = ''
+  let asking = false
 
   const answered = computed(() => answers.value.filter((a) => a !== null).length)
   const complete = computed(() => answered.value === ASSESSMENT_QUESTION_COUNT)
@@ -57,11 +58,17 @@ export function useSelfAssessment(userId: string) {
   }
 
   async function submit(): Promise<void> {
-    if (!complete.value || submitting.value) return
-    const confirmed = overwrite.value
-      ? await confirmDialog('确认覆盖本周记录？', '本周已有记录，提交后将覆盖', { confirmText: '提交' })
-      : await confirmDialog('确认提交？', '提交后可以看到你的近况评分', { confirmText: '提交' })
-    // the dialog may have stood while a second tap started a submit
+    if (!complete.value || submitting.value || asking) return
+    // a second tap while the question stands asks nothing more
+    asking = true
+    let confirmed = false
+    try {
+      confirmed = overwrite.value
+        ? await confirmDialog('确认覆盖本周记录？', '本周已有记录，提交后将覆盖', { confirmText: '提交' })
+        : await confirmDialog('确认提交？', '提交后可以看到你的近况评分', { confirmText: '提交' })
+    } finally {
+      asking = false
+    }
     if (!confirmed || submitting.value) return
     submitting.value = true
     try {
