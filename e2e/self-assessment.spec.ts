@@ -48,6 +48,7 @@ test('eight answers submit, the result shows its grade, the week then counts as 
   await expect(overlay(page).locator('[data-field="score"]')).toHaveText('50分')
   await expect(overlay(page).locator('[data-field="grade"]')).toHaveText('有点吃力')
   await expect(overlay(page).locator('[data-field="grade"]')).toHaveCSS('color', 'rgb(212, 136, 6)')
+  await expect(page.getByText('确认提交？')).toHaveCount(0)
   await keepScreenshot(page, 'self-assessment-result')
 
   const before = await checks(cloud)

@@ -72,6 +72,21 @@ describe('self-assessment history page', () => {
     expect(page.wrapper.find('[data-block="tip"]').exists()).toBe(false)
   })
 
+  it('moves a long chart to its newest end and sets dots over the painted span only', async () => {
+    const weeks = Array.from({ length: 100 }, (_, i) => ({ _id: `w${i}`, date: `20${String(10 + Math.floor(i / 12)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-01`, health_score: 40 + (i % 50) }))
+    answers = [ok({ list: weeks })]
+    const page = await open()
+    expect(page.wrapper.find('.curve-frame__content').attributes('style')).toContain('width: 4800px')
+    await world.advance(80)
+    await world.flush()
+    const shown = page.wrapper.findAll('.sa-dot').map((d) => Number(d.attributes('data-index')))
+    expect(shown).toContain(99)
+    expect(shown.length).toBeLessThan(20)
+    await world.advance(500)
+    const shifts = world.devices.canvas.opsOf('saHistoryCanvas').filter((op) => op.kind === 'call' && op.name === 'translate')
+    expect(shifts.length).toBeGreaterThan(0)
+  })
+
   it('shows no trend card for one row', async () => {
     answers = [ok({ list: [week(1, 66)] })]
     const page = await open()

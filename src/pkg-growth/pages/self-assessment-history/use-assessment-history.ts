@@ -54,7 +54,8 @@ export function useAssessmentHistory(userId: string) {
   const strip = useStripState({ timers, range: { yMax: 100, yMin: 0 }, refit: () => null, marks: () => noMarks })
   const axisRange = computed(() => ({ yMax: chart.value.range.top, yMin: chart.value.range.bottom }))
 
-  const spanAt = () => paintSpan(strip.held.value, strip.viewWidth.value, chart.value.width)
+  // one slot each side: a scroll that reaches past it repaints at once
+  const spanAt = () => paintSpan(strip.held.value, strip.viewWidth.value, chart.value.width, chart.value.slot)
   // where the view-following canvas stands; it moves only together with a paint
   const span = ref<PaintSpan>(spanAt())
 
@@ -73,6 +74,14 @@ export function useAssessmentHistory(userId: string) {
     drawAssessmentCurve(handle.ctx, chart.value.points, next)
     void handle.commit()
   }
+
+  // The dots and their dates stand over the painted span only: a hundred of them would double what
+  // the page lays out after its answer. They move with the canvas, so what shows is always drawn.
+  const shownPoints = computed(() => {
+    const { from, width } = span.value
+    const slot = chart.value.slot
+    return chart.value.points.flatMap((point, index) => (point.x >= from - slot && point.x <= from + width + slot ? [{ point, index }] : []))
+  })
 
   watch(strip.held, () => {
     if (chart.value.points.length > 0 && viewLeavesSpan(span.value, strip.held.value, strip.viewWidth.value, chart.value.width)) paint()
@@ -118,5 +127,5 @@ export function useAssessmentHistory(userId: string) {
     void navigateTo({ url: `/${routes.selfAssessment}` }).catch(() => undefined)
   }
 
-  return { loading, rows, newest, chart, axisRange, selected, strip, span, banner, tapPoint, redo, load }
+  return { loading, rows, newest, chart, shownPoints, axisRange, selected, strip, span, banner, tapPoint, redo, load }
 }
