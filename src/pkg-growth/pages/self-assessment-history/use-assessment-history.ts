@@ -1,16 +1,16 @@
 // The self-assessment history's state: numbered loads of which only the latest started applies,
 // the rows kept through a failed load, the selected point, the strip moved to its newest end after
 // each load, and the curve painted on a canvas that follows the view.
-import { computed, nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
+import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { isOk } from '@/common/cloud-answer'
 import { noMarks, paintSpan, viewLeavesSpan, type PaintSpan } from '@/common/charts/chart-geometry'
+import { paintFollowingCanvas } from '@/common/charts/follow-canvas'
 import { afterRender, measureStrip, useStripState, type ChartTimer, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import { listSelfAssessments } from '@/common/self-assessment-api'
 import { themeClass } from '@/common/theme'
 import { trackEvent } from '@/common/track'
 import { routes } from '@/app.config'
 import { navigateTo } from '@/common/navigation'
-import { getCanvas, setCanvasOffset } from '@/platform/canvas'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { assessmentChart, drawAssessmentCurve, keptHistoryRows, newestFirst, type AssessmentHistoryRow } from '@/pkg-growth/common/assessment-chart'
 import { ASSESSMENT_LIST_LIMIT } from '@/pkg-growth/common/self-assessment'
@@ -60,19 +60,7 @@ export function useAssessmentHistory(userId: string) {
   const span = ref<PaintSpan>(spanAt())
 
   function paint(): void {
-    const next = spanAt()
-    if (next.width !== span.value.width) {
-      // a new width sizes the canvas afresh after the render; the paint follows it
-      span.value = next
-      void nextTick(paint)
-      return
-    }
-    const handle = getCanvas(HISTORY_CANVAS)
-    if (!handle) return
-    span.value = next
-    setCanvasOffset(HISTORY_CANVAS, '', next.from)
-    drawAssessmentCurve(handle.ctx, chart.value.points, next)
-    void handle.commit()
+    paintFollowingCanvas(HISTORY_CANVAS, span, spanAt(), (ctx, at) => drawAssessmentCurve(ctx, chart.value.points, at), paint)
   }
 
   // The dots and their dates stand over the painted span only: a hundred of them would double what
