@@ -42,6 +42,13 @@ test('eight answers submit, the result shows its grade, the week then counts as 
   await expect(page.getByText('确认提交？')).toHaveCount(0)
 
   await answer(page, 7, 8, 2)
+  // a refused submit keeps the answers and says why
+  await cloud.script({ name: 'self-assessment', action: 'submit', answer: { code: 500, msg: '服务繁忙' }, times: 1 })
+  await submitButton(page).click()
+  await page.getByRole('button', { name: '提交', exact: true }).click()
+  await expect(page.locator('[data-block="banner"]')).toHaveText('提交失败：服务繁忙')
+  await expect(submitButton(page)).toHaveText('✅ 提交自评')
+  await expect(page.locator('[data-block="banner"]')).toHaveCount(0)
   await submitButton(page).click()
   await page.getByRole('button', { name: '提交', exact: true }).click()
   // all answers 2: 100 − 50 = 50, grade C
@@ -110,6 +117,13 @@ test('the history charts seven weeks scrolled to the newest, reads a point, relo
   await pullDown(page)
   await expect.poll(lists).toBe(before + 1)
   await expect(screen(page).locator('[data-field="row-score"]')).toHaveCount(7)
+
+  // a refusal changes nothing and says nothing
+  await cloud.script({ name: 'self-assessment', action: 'list', answer: { code: 500, msg: '服务繁忙' }, times: 1 })
+  await pullDown(page)
+  await expect.poll(lists).toBe(before + 2)
+  await expect(screen(page).locator('[data-field="row-score"]')).toHaveCount(7)
+  await expect(page.locator('[data-block="banner"]')).toHaveCount(0)
 
   await page.route('**/cloud/functions/self-assessment', (route) => route.abort())
   await pullDown(page)
