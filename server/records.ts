@@ -124,6 +124,22 @@ export interface PendingMailCode {
   failures: number
 }
 
+/** One week's self-assessment of a user. */
+export interface SelfAssessmentRecord {
+  _id: string
+  userId: string
+  /** utc8WeekKey of the week */
+  weekKey: string
+  answers: number[]
+  /** null only in rows kept without one */
+  healthScore: number | null
+  grade: string
+  rawTotal: number
+  /** UTC+8 date of the submit */
+  date: string
+  submittedAt: number
+}
+
 export interface CapsuleRecord {
   _id: string
   userId: string

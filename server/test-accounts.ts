@@ -3,7 +3,7 @@
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
-import type { UserRecord } from './records'
+import type { SelfAssessmentRecord, UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -36,6 +36,7 @@ import {
   makeInsightsPlain,
   makeInsightsRumination,
 } from './seeds/insights'
+import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -53,6 +54,8 @@ export interface AccountContent {
   files?: Array<{ path: string; body: Buffer; contentType: string }>
   /** Done suggestions kept by user-center, each in its UTC+8 week. */
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
+  /** Weekly self-assessments, each in its UTC+8 week. */
+  selfAssessments?: SelfAssessmentRecord[]
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
   /** Coins credited to the account. */
@@ -96,6 +99,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [INSIGHTS_PLAIN_KIND]: makeInsightsPlain,
   [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
   [INSIGHTS_FINDINGS_KIND]: makeInsightsFindings,
+  [SELF_ASSESSMENT_WEEKS_KIND]: makeSelfAssessmentWeeks,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -122,6 +126,7 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     await repo.insertScoreRows(content.dailyScores)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
     for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
+    for (const week of content.selfAssessments ?? []) await repo.saveSelfAssessment(week)
     for (const companion of content.companions ?? []) {
       if (!(await repo.user(companion.userId))) {
         await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })

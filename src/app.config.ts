@@ -226,6 +226,8 @@ export const routes = {
   tasks: 'pkg-growth/pages/tasks/tasks',
   friendDetail: 'pkg-social/pages/friend-detail/friend-detail',
   companion: 'pkg-social/pages/companion/companion',
+  selfAssessment: 'pkg-growth/pages/self-assessment/self-assessment',
+  selfAssessmentHistory: 'pkg-growth/pages/self-assessment-history/self-assessment-history',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

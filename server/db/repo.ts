@@ -9,6 +9,7 @@ import type {
   CapsuleRecord,
   PendingMailCode,
   ProfileRecord,
+  SelfAssessmentRecord,
   StoredFile,
   TrackedEvent,
   UserRecord,
@@ -36,6 +37,15 @@ export function tokenLifetimeMs(): number {
 }
 // Rows per multi-row statement: well inside either engine's limit of bound values.
 const BULK_ROWS = 500
+/** A stored answers list; one that cannot be read is empty rather than a failed read. */
+function readAnswers(text: string): number[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((a): a is number => typeof a === 'number') : []
+  } catch {
+    return []
+  }
+}
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 // 50 bound values a day row: keeps a statement inside either engine's limit.
 const INDEX_DAY_ROWS = 200
@@ -1006,6 +1016,49 @@ export class Repo {
       .execute()
   }
 
+  // --- the weekly self-assessment
+
+  /** Keeps the user's assessment of its week, replacing one already there. */
+  async saveSelfAssessment(a: SelfAssessmentRecord): Promise<void> {
+    const values = {
+      id: a._id,
+      answers: JSON.stringify(a.answers),
+      health_score: a.healthScore,
+      grade: a.grade,
+      raw_total: a.rawTotal,
+      date: a.date,
+      submitted_at: a.submittedAt,
+    }
+    await this.db
+      .insertInto('self_assessments')
+      .values({ user_id: a.userId, week_key: a.weekKey, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'week_key']).doUpdateSet(values))
+      .execute()
+  }
+
+  async hasSelfAssessment(userId: string, weekKey: string): Promise<boolean> {
+    const row = await this.db.selectFrom('self_assessments').select('id').where('user_id', '=', userId).where('week_key', '=', weekKey).executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** The user's assessments, newest week first, at most `limit`; `scored` leaves out rows without a score. */
+  async selfAssessments(userId: string, limit: number, scored = false): Promise<SelfAssessmentRecord[]> {
+    let q = this.db.selectFrom('self_assessments').selectAll().where('user_id', '=', userId)
+    if (scored) q = q.where('health_score', 'is not', null)
+    const rows = await q.orderBy('week_key', 'desc').limit(limit).execute()
+    return rows.map((r) => ({
+      _id: r.id,
+      userId: r.user_id,
+      weekKey: r.week_key,
+      answers: readAnswers(r.answers),
+      healthScore: r.health_score === null ? null : Number(r.health_score),
+      grade: r.grade,
+      rawTotal: Number(r.raw_total),
+      date: r.date,
+      submittedAt: Number(r.submitted_at),
+    }))
+  }
+
   // --- queued notifications
 
   async queuePush(push: { id: string; userId: string; type: string; title: string; content: string; page: string; createdAt: number }): Promise<void> {
@@ -1399,6 +1452,7 @@ export class Repo {
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('self_assessments').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('companions').where((eb) => eb.or([eb('user_id', '=', userId), eb('companion_id', '=', userId)])).execute()
     await this.db.deleteFrom('ai_calls').where('user_id', '=', userId).execute()

@@ -172,6 +172,20 @@ export interface ActionDoneTable {
   done_at: number
 }
 
+export interface SelfAssessmentsTable {
+  user_id: string
+  /** utc8WeekKey of the week */
+  week_key: string
+  id: string
+  /** JSON list of the eight answers */
+  answers: string
+  health_score: number | null
+  grade: string
+  raw_total: number
+  date: string
+  submitted_at: number
+}
+
 export interface PushQueueTable {
   id: string
   user_id: string
@@ -297,4 +311,5 @@ export interface Database {
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
   worn_titles: WornTitlesTable
+  self_assessments: SelfAssessmentsTable
 }

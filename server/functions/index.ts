@@ -28,6 +28,7 @@ import getReviewSummary from './getReviewSummary'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
+import selfAssessment from './self-assessment'
 import skinManager from './skin-manager'
 import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
@@ -66,6 +67,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'push-send': pushSend,
   'skin-manager': skinManager,
   'task-manager': taskManager,
+  'self-assessment': selfAssessment,
   'time-capsule': timeCapsule,
   'track-event': trackEvent,
   'update-city': updateCity,

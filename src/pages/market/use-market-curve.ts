@@ -20,7 +20,7 @@ import {
   type IndexCurvePoint,
   type MarketIndexPoint,
 } from '@/common/market-index/market-index'
-import { getCanvas, setCanvasOffset } from '@/platform/canvas'
+import { paintFollowingCanvas } from '@/common/charts/follow-canvas'
 
 export interface MarketCurveOptions {
   points: Readonly<Ref<MarketIndexPoint[]>>
@@ -70,18 +70,7 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
   function draw(): void {
     if (!shown() || curvePoints.value.length === 0) return
     const next = paintSpan(strip.held.value, view(), contentWidth.value)
-    if (next.width !== span.value.width) {
-      // a new width sizes the canvas afresh after the render; the paint follows it
-      span.value = next
-      void nextTick(draw)
-      return
-    }
-    const handle = getCanvas(marketCurveCanvasId)
-    if (!handle) return
-    span.value = next
-    setCanvasOffset(marketCurveCanvasId, '', next.from)
-    drawIndexCurve(handle.ctx, laid.value, range.value, next)
-    void handle.commit()
+    paintFollowingCanvas(marketCurveCanvasId, span, next, (ctx, at) => drawIndexCurve(ctx, laid.value, range.value, at), draw)
   }
 
   // a scroll that reaches past the painted span paints the span around the view

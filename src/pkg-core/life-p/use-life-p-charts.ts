@@ -5,7 +5,7 @@ import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue
 import { candleMarks, pointMarks, viewLeavesSpan } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers, type StripPosition } from '@/common/charts/use-candle-strip-state'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
-import { getCanvas, setCanvasOffset } from '@/platform/canvas'
+import { paintFollowingCanvas } from '@/common/charts/follow-canvas'
 import {
   candleStartRange,
   lifePCandleLayout,
@@ -114,18 +114,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
 
   function paintCurve(): void {
     const span = curvePaintSpan(curve.held.value, curveViewWidth.value, curveContentWidth.value)
-    if (span.width !== curveSpan.value.width) {
-      // a new width sizes the canvas afresh after the render; the paint follows it
-      curveSpan.value = span
-      void nextTick(paintCurve)
-      return
-    }
-    const handle = getCanvas(LIFE_P_CURVE_CANVAS)
-    if (!handle) return
-    curveSpan.value = span
-    setCanvasOffset(LIFE_P_CURVE_CANVAS, '', span.from)
-    drawLifePCurve(handle.ctx, points.value, range.value, span)
-    void handle.commit()
+    paintFollowingCanvas(LIFE_P_CURVE_CANVAS, curveSpan, span, (ctx, at) => drawLifePCurve(ctx, points.value, range.value, at), paintCurve)
   }
 
   /** True when the view has left the painted part of the curve. */
