@@ -54,6 +54,18 @@ describe('theme', () => {
   })
 
   it.each([
+    ['a purple menu', 'pkg-settings/pages/my-more/my-more', '#8b5cf6'],
+    ['a coloured header', 'pkg-growth/pages/growth-tree/growth-tree', '#10b981'],
+  ])('leaves the bar of %s in its own colour in either theme', async (_label, path, colour) => {
+    world.runtime.setSystemTheme('dark')
+    await world.openPage(path)
+    applyNativeTheme()
+    await world.flush()
+    expect(world.router.navBar()).toMatchObject({ frontColor: '#ffffff', backgroundColor: colour })
+    expect(world.router.tabBar().style.backgroundColor).toBe('#1c1c1e')
+  })
+
+  it.each([
     ['an unknown mode', 'sepia', 'theme-light', '跟随系统'],
     ['dark', 'dark', 'theme-dark', '深色模式'],
   ])('reads %s from storage once per run', (_label, stored, className, label) => {

@@ -13,7 +13,7 @@ import {
 import { getStorage, setStorage } from '@/platform/storage'
 import { emitEvent, onEvent } from '@/platform/events'
 import { onResetState } from '@/platform/reset'
-import { setNavigationBarColor, setTabBarStyle } from '@/platform/router'
+import { setNavigationBarColor, setTabBarStyle, topPageColoursItsBar } from '@/platform/router'
 import { onSystemThemeChange } from '@/platform/runtime'
 import { cancelFrame, nowMs, requestFrame } from '@/platform/animation-frame'
 import { debugLog } from '@/common/logger'
@@ -98,7 +98,9 @@ function paint(what: string, call: () => Promise<unknown>): void {
 
 export function applyNativeTheme(): void {
   const c = nativeColours[resolveTheme()]
-  paint('设置导航栏颜色', () =>
+  // A page whose route colours its own bar (the purple menus, the coloured headers) keeps it in
+  // both themes; repainting it on every show would leave it white.
+  if (!topPageColoursItsBar()) paint('设置导航栏颜色', () =>
     setNavigationBarColor({
       frontColor: c.frontColor,
       backgroundColor: c.backgroundColor,

@@ -41,6 +41,7 @@ export {
   getNavigationBarState,
   setNavigationBarColor,
   setNavigationBarTitle,
+  topPageColoursItsBar,
   type NavigationBarColorOptions,
 } from './navigation-bar'
 export {

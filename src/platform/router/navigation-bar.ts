@@ -52,6 +52,12 @@ export function setNavigationBarColor(options: NavigationBarColorOptions): Promi
   return Promise.resolve()
 }
 
+/** Whether the top page's route gives its bar colours of its own, which a theme repaint leaves alone. */
+export function topPageColoursItsBar(): boolean {
+  const route = top()?.route
+  return route !== undefined && (route.coloredNavBar === true || route.navBarBackground !== undefined)
+}
+
 export function getNavigationBarState(): NavBarState {
   const current = top()
   if (!current) {
