@@ -3,7 +3,9 @@
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
-import type { UserRecord } from './records'
+import type { CapsuleRecord, MemoryRecord, UserRecord } from './records'
+import { CAPSULE_SHELF_KIND, makeCapsuleShelf } from './seeds/capsule-shelf'
+import { makeMemoryWeek, MEMORY_WEEK_KIND } from './seeds/memory-week'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -32,6 +34,10 @@ export interface AccountContent {
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
+  /** Time capsules, sealed and opened. */
+  capsules?: CapsuleRecord[]
+  /** What the AI memory keeps beside the records. */
+  memory?: MemoryRecord
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -56,6 +62,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [CAPSULE_SHELF_KIND]: makeCapsuleShelf,
+  [MEMORY_WEEK_KIND]: makeMemoryWeek,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -82,6 +90,8 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     await repo.insertScoreRows(content.dailyScores)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
     for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
+    for (const capsule of content.capsules ?? []) await repo.insertCapsule(capsule)
+    if (content.memory) await repo.putMemory(userId, content.memory)
     for (const companion of content.companions ?? []) {
       if (!(await repo.user(companion.userId))) {
         await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })

@@ -101,6 +101,18 @@ export interface CapsulesTable {
   created_at: number
   open_at: number
   is_opened: number
+  opened_at: number | null
+}
+
+export interface UserMemoryTable {
+  user_id: string
+  enabled: number
+  note: string
+  cleared_at: number
+  removed: string
+  corrections: string
+  profile: string
+  profile_week: string
 }
 
 export interface LoginFailuresTable {
@@ -289,4 +301,5 @@ export interface Database {
   user_totals: UserTotalsTable
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
+  user_memory: UserMemoryTable
 }
