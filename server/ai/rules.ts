@@ -100,12 +100,13 @@ function pressureWord(entries: readonly SeedEntry[]): string {
 /** The AI memory's long profile: record days, the two categories written most, the pressure. */
 function memoryProfile(entries: readonly SeedEntry[]): string {
   const days = new Set(entries.map((e) => e.date)).size
-  const counts = new Map<string, number>()
+  // in the table's order, so that a tie always reads the same
+  const counts = new Map<string, number>(Object.values(categoryNames).map((name) => [name, 0]))
   for (const f of entries.flatMap((e) => (Array.isArray(e.facts) ? e.facts : []))) {
     const name = (categoryNames as Readonly<Record<string, string>>)[f.category]
-    if (name) counts.set(name, (counts.get(name) ?? 0) + 1)
+    if (name) counts.set(name, counts.get(name)! + 1)
   }
-  const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 2).map(([name]) => `「${name}」`)
+  const top = [...counts].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]).slice(0, 2).map(([name]) => `「${name}」`)
   const focus = top.length ? `，最常记下${top.join('和')}上的事` : ''
   return `最近 30 天你有 ${days} 天留下了记录${focus}${pressureWord(entries)}。`
 }
