@@ -3,7 +3,7 @@
 // held back. The answer comes once the app's start-up has settled (the page's own work, what the
 // target is about), and, beside it, at once, while the start-up still runs. Reports against the
 // target; it never fails on it.
-// Run alone with `npx tsx bench/memory-page.ts` (after `npx vite build`).
+// Run alone with `npx tsx bench/memory-page.ts` (after `npx vite build`); `BENCH_DIST=<a build>` measures that one.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,7 +13,8 @@ import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist')
+// BENCH_DIST measures another build (of another commit) in its place.
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
 const LOADS = 7
 const CPU_SLOWDOWN = 4
 const ENTRIES = Number(process.env.BENCH_ENTRIES || 50)
