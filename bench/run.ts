@@ -14,6 +14,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['share-card', async () => (await import('./share-card.bench')).run()],
   ['home column', async () => (await import('./home-column.bench')).run()],
   ['pour book', async () => (await import('./pour.bench')).run()],
+  ['time capsule', async () => (await import('./capsule-rules.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['first-year report', async () => (await import('./first-year.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
@@ -45,6 +46,7 @@ console.log('\n== home tab snapshot paint ==')
 await (await import('./dashboard-paint')).runDashboardPaintBench()
 console.log('\n== pour book and calendar pages ==')
 for (const line of await (await import('./pour-calendar-pages')).run()) console.log(formatLine(line))
+for (const line of await (await import('./memory-page')).run()) console.log(formatLine(line))
 console.log('\n== growth tree page ==')
 for (const line of await (await import('./growth-tree-page')).run()) console.log(formatLine(line))
 console.log('\n== my tab ==')

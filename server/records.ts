@@ -147,4 +147,22 @@ export interface CapsuleRecord {
   createdAt: number
   openAt: number
   isOpened: boolean
+  /** when it was opened; null while sealed, or when not known */
+  openedAt?: number | null
+}
+
+/** What the AI memory keeps of a user beside their records. */
+export interface MemoryRecord {
+  enabled: boolean
+  note: string
+  /** records up to this moment no longer count */
+  clearedAt: number
+  /** entry ids removed from the recent profile */
+  removedEntries: string[]
+  /** category -> the moment its preference was removed: only later records count for it */
+  removedCategories: Record<string, number>
+  corrections: { category_map: Record<string, number>; intensity_delta: Record<string, number> }
+  profile: string
+  /** the Monday of the week the profile was written in, '' without one */
+  profileWeek: string
 }

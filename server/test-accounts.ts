@@ -4,6 +4,9 @@
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
 import type { SelfAssessmentRecord, UserRecord } from './records'
+import type { CapsuleRecord, MemoryRecord, UserRecord } from './records'
+import { CAPSULE_SHELF_KIND, makeCapsuleShelf } from './seeds/capsule-shelf'
+import { makeMemoryWeek, MEMORY_WEEK_KIND } from './seeds/memory-week'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -62,6 +65,10 @@ export interface AccountContent {
   coins?: number
   /** Worn titles, category key -> title text. */
   wornTitles?: Record<string, string>
+  /** Time capsules, sealed and opened. */
+  capsules?: CapsuleRecord[]
+  /** What the AI memory keeps beside the records. */
+  memory?: MemoryRecord
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -100,6 +107,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
   [INSIGHTS_FINDINGS_KIND]: makeInsightsFindings,
   [SELF_ASSESSMENT_WEEKS_KIND]: makeSelfAssessmentWeeks,
+  [CAPSULE_SHELF_KIND]: makeCapsuleShelf,
+  [MEMORY_WEEK_KIND]: makeMemoryWeek,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -127,6 +136,8 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     for (const file of content.files ?? []) await repo.putFile(file.path, { body: file.body, contentType: file.contentType }, Date.now())
     for (const mark of content.actionDone ?? []) await repo.markActionDone(userId, mark.weekKey, mark.suggestionId, mark.doneAt)
     for (const week of content.selfAssessments ?? []) await repo.saveSelfAssessment(week)
+    for (const capsule of content.capsules ?? []) await repo.insertCapsule(capsule)
+    if (content.memory) await repo.putMemory(userId, content.memory)
     for (const companion of content.companions ?? []) {
       if (!(await repo.user(companion.userId))) {
         await repo.insertUser({ ...user, userId: companion.userId, username: companion.userId, nickname: companion.nickname })

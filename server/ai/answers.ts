@@ -66,4 +66,5 @@ export const readers: { readonly [P in Purpose]: (reply: string) => AnswerOf<P> 
   'proactive-greeting': readText(100),
   'daily-greeting': readText(100),
   encouragement: readText(100),
+  'memory-profile': readText(120),
 }

@@ -23,13 +23,16 @@ export const systemPrompts: Readonly<Record<Purpose, string>> = {
   'proactive-greeting': '你是日记应用「棠溪记事簿」里的 AI 伙伴。向用户提一个本周的温和问题：一句话，不超过 30 字，以「？」结尾，只回答这个问题。',
   'daily-greeting': '你是日记应用「棠溪记事簿」里的 AI 伙伴。写一句今天的问候：一句话，不超过 40 字，可以提到用户最近记录的方向，但不要复述记录原文，只回答这句问候。',
   encouragement: '你是日记应用「棠溪记事簿」里的 AI 伙伴。为用户刚记下的一条记录写一句鼓励：一句话，不超过 30 字，只回答这句话。',
+  'memory-profile':
+    '你是日记应用「棠溪记事簿」里的 AI 伙伴。根据用户最近 30 天的记录，用一两句话概括用户长期的记录习惯和生活重心：不超过 80 字，不复述记录原文，不做诊断，只回答这段概括。',
 }
 
 /** The user turn of the purposes that have no conversation of their own. */
-export const askOnce: Readonly<Record<'proactive-greeting' | 'daily-greeting' | 'encouragement', string>> = {
+export const askOnce: Readonly<Record<'proactive-greeting' | 'daily-greeting' | 'encouragement' | 'memory-profile', string>> = {
   'proactive-greeting': '请提出本周的问题。',
   'daily-greeting': '请写今天的问候。',
   encouragement: '请写一句鼓励。',
+  'memory-profile': '请概括我的长期习惯。',
 }
 
 export const holdsEncryptedText = (value: unknown): boolean => JSON.stringify(value ?? null).includes(encryptedTextPrefix)

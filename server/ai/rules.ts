@@ -90,6 +90,27 @@ const encouragements: Readonly<Record<'1' | '-1', string>> = {
   '-1': '难熬的时候也记下来了，先好好照顾自己。',
 }
 
+function pressureWord(entries: readonly SeedEntry[]): string {
+  const values = entries.map((e) => e.mood?.pressure).filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+  if (values.length === 0) return ''
+  const mean = values.reduce((a, b) => a + b, 0) / values.length
+  return mean >= 6.5 ? '，整体压力偏高' : mean <= 3.5 ? '，整体压力不大' : '，整体压力适中'
+}
+
+/** The AI memory's long profile: record days, the two categories written most, the pressure. */
+function memoryProfile(entries: readonly SeedEntry[]): string {
+  const days = new Set(entries.map((e) => e.date)).size
+  // in the table's order, so that a tie always reads the same
+  const counts = new Map<string, number>(Object.values(categoryNames).map((name) => [name, 0]))
+  for (const f of entries.flatMap((e) => (Array.isArray(e.facts) ? e.facts : []))) {
+    const name = (categoryNames as Readonly<Record<string, string>>)[f.category]
+    if (name) counts.set(name, counts.get(name)! + 1)
+  }
+  const top = [...counts].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]).slice(0, 2).map(([name]) => `「${name}」`)
+  const focus = top.length ? `，最常记下${top.join('和')}上的事` : ''
+  return `最近 30 天你有 ${days} 天留下了记录${focus}${pressureWord(entries)}。`
+}
+
 /** What each purpose is given and answers; the model engine answers the same shapes. */
 export interface Purposes {
   parse: { input: { text: string }; answer: AiParseResult }
@@ -97,6 +118,7 @@ export interface Purposes {
   'proactive-greeting': { input: { now: number }; answer: string }
   'daily-greeting': { input: { now: number; entries: readonly SeedEntry[] }; answer: string }
   encouragement: { input: { direction: 1 | -1 }; answer: string }
+  'memory-profile': { input: { entries: readonly SeedEntry[] }; answer: string }
 }
 
 export type Purpose = keyof Purposes
@@ -108,4 +130,5 @@ export const rules: { readonly [P in Purpose]: (input: Purposes[P]['input']) => 
   'proactive-greeting': ({ now }) => proactiveQuestion(now),
   'daily-greeting': ({ now, entries }) => dailyGreeting(now, entries),
   encouragement: ({ direction }) => encouragements[direction === 1 ? '1' : '-1'],
+  'memory-profile': ({ entries }) => memoryProfile(entries),
 }

@@ -22,6 +22,8 @@ import readAggregates from './migrations/0021-read-aggregates'
 import writeCounts from './migrations/0022-write-counts'
 import wornTitles from './migrations/0030-worn-titles'
 import selfAssessments from './migrations/0032-self-assessments'
+import capsuleOpenedAt from './migrations/0028-capsule-opened-at'
+import userMemory from './migrations/0029-user-memory'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -61,6 +63,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0022-write-counts': writeCounts(),
     '0030-worn-titles': wornTitles(),
     '0032-self-assessments': selfAssessments(),
+    '0028-capsule-opened-at': capsuleOpenedAt(),
+    '0029-user-memory': userMemory(),
   }
 }
 

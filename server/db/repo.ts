@@ -7,6 +7,7 @@ import type { DailyScoreRow, SeedEntry } from '../records'
 import type {
   ActivityRecord,
   CapsuleRecord,
+  MemoryRecord,
   PendingMailCode,
   ProfileRecord,
   SelfAssessmentRecord,
@@ -908,20 +909,76 @@ export class Repo {
 
   async capsules(userId: string): Promise<CapsuleRecord[]> {
     const rows = await this.db.selectFrom('capsules').selectAll().where('user_id', '=', userId).orderBy('created_at').execute()
-    return rows.map((r) => ({
-      _id: r.id,
-      userId: r.user_id,
-      content: r.content,
-      createdAt: r.created_at,
-      openAt: r.open_at,
-      isOpened: r.is_opened === 1,
-    }))
+    return rows.map(capsuleOf)
+  }
+
+  /** One of the user's capsules; another user's id finds nothing. */
+  async capsule(userId: string, id: string): Promise<CapsuleRecord | undefined> {
+    const row = await this.db.selectFrom('capsules').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst()
+    return row && capsuleOf(row)
   }
 
   async insertCapsule(c: CapsuleRecord): Promise<void> {
     await this.db
       .insertInto('capsules')
-      .values({ id: c._id, user_id: c.userId, content: c.content, created_at: c.createdAt, open_at: c.openAt, is_opened: c.isOpened ? 1 : 0 })
+      .values({
+        id: c._id,
+        user_id: c.userId,
+        content: c.content,
+        created_at: c.createdAt,
+        open_at: c.openAt,
+        is_opened: c.isOpened ? 1 : 0,
+        opened_at: c.openedAt ?? null,
+      })
+      .execute()
+  }
+
+  /** Opens a sealed capsule of the user; false when it is not theirs or already open. */
+  async openCapsule(userId: string, id: string, at: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('capsules')
+      .set({ is_opened: 1, opened_at: at })
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .where('is_opened', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
+  }
+
+  // --- AI memory
+
+  /** What the memory keeps of the user; a user who never touched it has it on and empty. */
+  async memory(userId: string): Promise<MemoryRecord> {
+    const row = await this.db.selectFrom('user_memory').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    if (!row) return emptyMemory()
+    const removed = parseObject(row.removed)
+    const corrections = parseObject(row.corrections)
+    return {
+      enabled: row.enabled === 1,
+      note: row.note,
+      clearedAt: Number(row.cleared_at),
+      removedEntries: Array.isArray(removed.entries) ? removed.entries.filter((e): e is string => typeof e === 'string') : [],
+      removedCategories: countsOf(removed.categories),
+      corrections: { category_map: countsOf(corrections.category_map), intensity_delta: countsOf(corrections.intensity_delta) },
+      profile: row.profile,
+      profileWeek: row.profile_week,
+    }
+  }
+
+  async putMemory(userId: string, m: MemoryRecord): Promise<void> {
+    const values = {
+      enabled: m.enabled ? 1 : 0,
+      note: m.note,
+      cleared_at: m.clearedAt,
+      removed: JSON.stringify({ entries: m.removedEntries, categories: m.removedCategories }),
+      corrections: JSON.stringify(m.corrections),
+      profile: m.profile,
+      profile_week: m.profileWeek,
+    }
+    await this.db
+      .insertInto('user_memory')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
       .execute()
   }
 
@@ -1442,6 +1499,7 @@ export class Repo {
     await this.db.deleteFrom('files').where('owner', '=', userId).execute()
     await this.db.deleteFrom('mail_codes').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('capsules').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('user_memory').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('profiles').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('market_consent').where('user_id', '=', userId).execute()
     // The hourly totals are anonymous sums and stay; what ties them to this user goes.
@@ -1527,4 +1585,45 @@ export class Repo {
 function scoreOf(r: Selectable<Database['daily_scores']>): DailyScoreRow {
   const { user_id, ...rest } = r
   return { userId: user_id, ...rest }
+}
+
+function capsuleOf(r: Selectable<Database['capsules']>): CapsuleRecord {
+  return {
+    _id: r.id,
+    userId: r.user_id,
+    content: r.content,
+    createdAt: Number(r.created_at),
+    openAt: Number(r.open_at),
+    isOpened: r.is_opened === 1,
+    openedAt: r.opened_at === null ? null : Number(r.opened_at),
+  }
+}
+
+export function emptyMemory(): MemoryRecord {
+  return {
+    enabled: true,
+    note: '',
+    clearedAt: 0,
+    removedEntries: [],
+    removedCategories: {},
+    corrections: { category_map: {}, intensity_delta: {} },
+    profile: '',
+    profileWeek: '',
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function countsOf(value: unknown): Record<string, number> {
+  const out: Record<string, number> = {}
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out
+  for (const [key, n] of Object.entries(value)) if (typeof n === 'number' && Number.isFinite(n)) out[key] = n
+  return out
 }

@@ -101,6 +101,18 @@ export interface CapsulesTable {
   created_at: number
   open_at: number
   is_opened: number
+  opened_at: number | null
+}
+
+export interface UserMemoryTable {
+  user_id: string
+  enabled: number
+  note: string
+  cleared_at: number
+  removed: string
+  corrections: string
+  profile: string
+  profile_week: string
 }
 
 export interface LoginFailuresTable {
@@ -312,4 +324,5 @@ export interface Database {
   write_counts: WriteCountsTable
   worn_titles: WornTitlesTable
   self_assessments: SelfAssessmentsTable
+  user_memory: UserMemoryTable
 }

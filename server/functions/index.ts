@@ -34,6 +34,7 @@ import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import updateCity from './update-city'
+import updateUserMemory from './update-user-memory'
 import userCenter from './user-center'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
@@ -71,5 +72,6 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'time-capsule': timeCapsule,
   'track-event': trackEvent,
   'update-city': updateCity,
+  'update-user-memory': updateUserMemory,
   'user-center': userCenter,
 }
