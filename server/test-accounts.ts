@@ -3,8 +3,7 @@
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
-import type { SelfAssessmentRecord, UserRecord } from './records'
-import type { CapsuleRecord, MemoryRecord, UserRecord } from './records'
+import type { CapsuleRecord, MemoryRecord, SelfAssessmentRecord, UserRecord } from './records'
 import { CAPSULE_SHELF_KIND, makeCapsuleShelf } from './seeds/capsule-shelf'
 import { makeMemoryWeek, MEMORY_WEEK_KIND } from './seeds/memory-week'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
