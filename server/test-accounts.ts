@@ -4,6 +4,7 @@
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
 import type { UserRecord } from './records'
+import type { Repo } from './db/repo'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -13,6 +14,7 @@ import { makeNewbie, makeScoreJump, NEWBIE_KIND, SCORE_JUMP_KIND } from './seeds
 import { makeTipsDay14Drop, TIPS_DAY14_DROP_KIND } from './seeds/tips-stack'
 import { ATTRIBUTION_KIND, makeAttribution, makeRecordHigh, makeRumination, RECORD_HIGH_KIND, RUMINATION_KIND } from './seeds/nudges'
 import { CAREER_PRESSURE_KIND, DONE_LAST_WEEK_KIND, LOW_CLOSES_KIND, makeCareerPressure, makeDoneLastWeek, makeLowCloses } from './seeds/home-suggestions'
+import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -32,6 +34,8 @@ export interface AccountContent {
   actionDone?: Array<{ weekKey: string; suggestionId: string; doneAt: number }>
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
+  /** Further rows written in the same transaction: other accounts (from `template`, so they sign in) and their ties. */
+  withRecords?: (repo: Repo, template: UserRecord, now: number) => Promise<void>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -56,6 +60,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [SOCIAL_FRIENDS_KIND]: makeSocialFriends,
+  [SOCIAL_FLOWERS_KIND]: makeSocialFlowers,
+  [SOCIAL_NEWCOMER_KIND]: makeSocialNewcomer,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -89,6 +96,7 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
       }
       await repo.addCompanion(userId, companion.userId, Date.now())
     }
+    await content.withRecords?.(repo, user, Date.now())
   })
   return { userId, username }
 }

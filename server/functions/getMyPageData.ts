@@ -4,8 +4,8 @@ import { waitingCounts } from './badge-counts'
 
 const getMyPageData: CloudFunction = {
   readOnly: true,
-  run({ userId }) {
-    const w = waitingCounts(userId)
+  async run({ repo, userId }) {
+    const w = await waitingCounts(repo, userId)
     return ok({
       counts: {
         pendingFriends: w.pendingFriends,
