@@ -43,7 +43,7 @@ describe('the friend list', () => {
     const me = await seed()
     const partners = await call(me, { action: 'listPartners' })
     expect(partners.data).toEqual([
-      { partnerUserId: `${me}_f3`, avatar: '', displayName: '阿青', nickname: '阿青', username: `${me}_f3`, todayRecorded: true, togetherDays: 0 },
+      { partnerUserId: `${me}_f3`, avatar: '', displayName: '阿青', nickname: '阿青', username: `${me}_f3`, todayRecorded: true, togetherDays: 3 },
     ])
     const dash = await runAs(store, getDashboardData, { socialOnly: true }, { userId: me, now: NOON, linkBase: LINKS })
     expect(dash.data.partners).toEqual(partners.data)

@@ -52,6 +52,8 @@ const plain = (userId: string, nickname: string): AccountContent => ({ nickname,
 
 export function makeSocialFriends(userId: string, today: string): AccountContent {
   const f = (n: number) => `${userId}_f${n}`
+  // the user recorded the three days before today, together with the partner
+  const own = recordsOf({ id: userId, nickname: '', days: [3, 2, 1], close: 104 }, today)
   const friends: Other[] = [
     { id: f(1), nickname: '林小溪', days: [2, 1, 0], close: 108 },
     { id: f(2), nickname: '周一', days: [0], close: 101 },
@@ -65,10 +67,12 @@ export function makeSocialFriends(userId: string, today: string): AccountContent
     { id: `${userId}_r2`, nickname: '<b>小雨</b>', days: [], close: 0 },
   ]
   return {
-    ...plain(userId, '社交达人'),
+    nickname: '社交达人',
+    entries: own.entries,
+    dailyScores: own.rows,
     async withRecords(repo, template, now) {
       await addOthers(repo, template, [...friends, ...requesters], today)
-      for (const o of friends) await repo.addFriendship(userId, o.id, now, o.id === f(2) ? { ofA: '老周' } : {})
+      for (const [i, o] of friends.entries()) await repo.addFriendship(userId, o.id, now + i, o.id === f(2) ? { ofA: '老周' } : {})
       await repo.setFriendVisibility(f(1), { p_value: false, streak_days: true, entry_count: true })
       await repo.addPartners(userId, f(3), Date.parse(`${shiftDate(today, -3)}T00:00:00+08:00`))
       await repo.addChatMessages(
@@ -86,7 +90,7 @@ export function makeSocialFlowers(userId: string, today: string): AccountContent
     ...plain(userId, '送花人'),
     async withRecords(repo, template, now) {
       await addOthers(repo, template, friends, today)
-      for (const o of friends) await repo.addFriendship(userId, o.id, now)
+      for (const [i, o] of friends.entries()) await repo.addFriendship(userId, o.id, now + i)
       for (const o of friends.slice(5)) await repo.addFlower({ id: `fl_${o.id}`, fromId: userId, toId: o.id, date: today, note: '', createdAt: now })
     },
   }
