@@ -166,6 +166,15 @@ describe('the card', () => {
     expect(world.storage.keys().some((k) => k.startsWith('apicache_'))).toBe(false)
   })
 
+  it('draws a long list in two steps, the rows the sheet shows first', async () => {
+    const { wrapper: w } = await opened(ok({ todayRecorded: Array.from({ length: 30 }, (_, i) => friend(`f${i}`)), notRecorded: [friend('m')], todayCheerRemaining: 5 }))
+    expect(rows(w)).toHaveLength(10)
+    expect(w.find('[data-test="cheer-recorded"]').text()).toContain('30 位')
+    await world.advance(100)
+    expect(rows(w)).toHaveLength(30)
+    expect(w.findAll('[data-test="cheer-missed-row"]')).toHaveLength(1)
+  })
+
   it('offers the friend search when nobody is listed, after closing', async () => {
     const card = await opened(ok({}))
     expect(card.wrapper.text()).toContain('还没有可以见证的好友')
