@@ -31,12 +31,12 @@ describe('typed navigation', () => {
     // Pages not built yet: their placeholders need no sign-in.
     await world.openPage(routes.my)
     await navigateTo({ url: '/pkg-wallet/pages/wallet/wallet?from=x' })
-    await redirectTo({ url: '/pkg-social/pages/friends/friends' })
+    await redirectTo({ url: '/pkg-social/pages/circle/circle' })
     expect(world.router.log).toEqual([
       { kind: 'navigateTo', url: '/pkg-wallet/pages/wallet/wallet?from=x' },
-      { kind: 'redirectTo', url: '/pkg-social/pages/friends/friends' },
+      { kind: 'redirectTo', url: '/pkg-social/pages/circle/circle' },
     ])
-    expect(world.router.stack).toEqual([routes.my, 'pkg-social/pages/friends/friends'])
+    expect(world.router.stack).toEqual([routes.my, 'pkg-social/pages/circle/circle'])
   })
 })
 

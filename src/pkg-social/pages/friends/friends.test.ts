@@ -241,6 +241,24 @@ describe('the page', () => {
     expect(world.router.log).toHaveLength(1)
   })
 
+  it('opens the hall, the search and the friend search, and shows the way back up past 400 px', async () => {
+    serve({})
+    const w = await open()
+    for (const sel of ['tab-hall', 'friends-search', 'add-friend']) await tap(world, w, `[data-test="${sel}"]`)
+    expect(world.router.log.map((n) => n.url)).toEqual([
+      '/pkg-social/pages/friend-hall/friend-hall',
+      '/pkg-social/pages/search/search',
+      '/pkg-social/pages/friend-search/friend-search',
+    ])
+    const scroller = w.element.closest<HTMLElement>('[data-page-id]')!
+    for (const [top, shown] of [[401, true], [400, false]] as const) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await world.flush()
+      expect(w.find('.back-top').exists()).toBe(shown)
+    }
+  })
+
   it('logs each failed load under its tag, quietly', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const warns = vi.spyOn(console, 'warn').mockImplementation(() => {})
