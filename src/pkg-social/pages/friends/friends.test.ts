@@ -250,7 +250,7 @@ describe('the page', () => {
       '/pkg-social/pages/search/search',
       '/pkg-social/pages/friend-search/friend-search',
     ])
-    const scroller = w.element.closest<HTMLElement>('[data-page-id]')!
+    const scroller = (w.element as HTMLElement).closest('[data-page-id]') as HTMLElement
     for (const [top, shown] of [[401, true], [400, false]] as const) {
       scroller.scrollTop = top
       scroller.dispatchEvent(new Event('scroll'))

@@ -28,7 +28,7 @@ import {
   type SocialUserCard,
   type UnreadByFriend,
 } from '@/common/social-api'
-import { refusalText, thrownText } from '@/common/social-display'
+import { refusalText, shownFrame, thrownText } from '@/common/social-display'
 import { beginLoading, confirmDialog, endLoading, showError, showSuccess } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
@@ -178,7 +178,8 @@ export function useFriends() {
     preview.value = {
       visible: true,
       avatar: avatars.src('fr_' + f.userId, f.avatar),
-      equipped_frame: f.equipped_frame || 'frame_none',
+      // only a frame of the catalogue, never the stored text as it came
+      equipped_frame: shownFrame(f.equipped_frame),
       nickname: previewName(f),
       username: f.username,
     }
