@@ -21,6 +21,9 @@ const friend = (userId: string, over: Partial<CheerFriend> = {}): CheerFriend =>
 
 beforeEach(() => {
   signIn(world, account('u1'))
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  // mounted in a bare host here, outside a page, whose overlay turns the router warns about
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 describe('the rules', () => {
@@ -111,7 +114,6 @@ describe('the card', () => {
   })
 
   it('sends only as many as are left, going on past other refusals and throws', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
     const answers: Array<() => unknown> = [() => ok(null), () => Promise.reject(new Error('offline')), () => ({ code: -1, msg: '对方不是好友' })]
     const { wrapper: w } = await opened(ok({ todayRecorded: ['a', 'b', 'c', 'd', 'e'].map((id) => friend(id)), todayCheerRemaining: 3 }), () => answers.shift()!())
     await tap(world, w, '[data-test="cheer-send-all"]')

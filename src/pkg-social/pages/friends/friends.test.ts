@@ -43,6 +43,9 @@ const actionsSent = () => world.cloud.callsOf('friend-manager').map((d) => d.act
 
 beforeEach(() => {
   signIn(world, account('u1'))
+  // the failed loads' log lines; one test reads them
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 describe('the rules', () => {
@@ -260,8 +263,8 @@ describe('the page', () => {
   })
 
   it('logs each failed load under its tag, quietly', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const warns = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const errors = vi.mocked(console.error)
+    const warns = vi.mocked(console.warn)
     world.cloud.handle('friend-manager', () => Promise.reject(new Error('offline')))
     world.cloud.handle('chat-manager', () => ({ code: -1, msg: 'x' }))
     await open()
