@@ -4,6 +4,7 @@ import { join, relative } from 'node:path'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
 import { routes } from '@/app.config'
 import { navigateTo, reLaunch, redirectTo, switchTab } from '@/common/navigation'
+import { signIn } from '@/testing'
 
 let world: TestWorld
 
@@ -28,15 +29,16 @@ describe('typed navigation', () => {
   })
 
   it('runs through the page runtime', async () => {
-    // Pages not built yet: their placeholders need no sign-in.
+    // A signed-in start: the my tab asks for a sign-in; the pages after it are placeholders.
+    signIn(world)
     await world.openPage(routes.my)
     await navigateTo({ url: '/pkg-wallet/pages/wallet/wallet?from=x' })
-    await redirectTo({ url: '/pkg-social/pages/circle/circle' })
+    await redirectTo({ url: '/pkg-social/pages/friends/friends' })
     expect(world.router.log).toEqual([
       { kind: 'navigateTo', url: '/pkg-wallet/pages/wallet/wallet?from=x' },
-      { kind: 'redirectTo', url: '/pkg-social/pages/circle/circle' },
+      { kind: 'redirectTo', url: '/pkg-social/pages/friends/friends' },
     ])
-    expect(world.router.stack).toEqual([routes.my, 'pkg-social/pages/circle/circle'])
+    expect(world.router.stack).toEqual([routes.my, 'pkg-social/pages/friends/friends'])
   })
 })
 
