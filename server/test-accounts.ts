@@ -6,6 +6,7 @@ import type { SeedEntry, DailyScoreRow } from './records'
 import type { CapsuleRecord, MemoryRecord, SelfAssessmentRecord, UserRecord } from './records'
 import { CAPSULE_SHELF_KIND, makeCapsuleShelf } from './seeds/capsule-shelf'
 import { makeMemoryWeek, MEMORY_WEEK_KIND } from './seeds/memory-week'
+import type { Repo } from './db/repo'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -39,6 +40,7 @@ import {
   makeInsightsRumination,
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
+import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -68,6 +70,8 @@ export interface AccountContent {
   capsules?: CapsuleRecord[]
   /** What the AI memory keeps beside the records. */
   memory?: MemoryRecord
+  /** Further rows written in the same transaction: other accounts (from `template`, so they sign in) and their ties. */
+  withRecords?: (repo: Repo, template: UserRecord, now: number) => Promise<void>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -108,6 +112,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [SELF_ASSESSMENT_WEEKS_KIND]: makeSelfAssessmentWeeks,
   [CAPSULE_SHELF_KIND]: makeCapsuleShelf,
   [MEMORY_WEEK_KIND]: makeMemoryWeek,
+  [SOCIAL_FRIENDS_KIND]: makeSocialFriends,
+  [SOCIAL_FLOWERS_KIND]: makeSocialFlowers,
+  [SOCIAL_NEWCOMER_KIND]: makeSocialNewcomer,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -146,6 +153,7 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     }
     if (content.coins) await repo.creditCoins(userId, content.coins)
     for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
+    await content.withRecords?.(repo, user, Date.now())
   })
   return { userId, username }
 }

@@ -67,7 +67,7 @@ export const globalComponentNames = [
 ] as const
 
 /** Global names whose code loads when first shown: sheets opened by a tap, kept out of the entry. */
-export const deferredComponentNames = ['ShareCard', 'AvatarPreview', 'FallingCoins'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
+export const deferredComponentNames = ['ShareCard', 'AvatarPreview', 'FallingCoins', 'FriendCheerCard'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
 
 export { packageNames, type PackageName } from '@/page-packages'
 
@@ -225,6 +225,10 @@ export const routes = {
   yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
   tasks: 'pkg-growth/pages/tasks/tasks',
   friendDetail: 'pkg-social/pages/friend-detail/friend-detail',
+  friends: 'pkg-social/pages/friends/friends',
+  friendSearch: 'pkg-social/pages/friend-search/friend-search',
+  friendHall: 'pkg-social/pages/friend-hall/friend-hall',
+  globalSearch: 'pkg-social/pages/search/search',
   companion: 'pkg-social/pages/companion/companion',
   selfAssessment: 'pkg-growth/pages/self-assessment/self-assessment',
   selfAssessmentHistory: 'pkg-growth/pages/self-assessment-history/self-assessment-history',

@@ -24,6 +24,7 @@ import wornTitles from './migrations/0030-worn-titles'
 import selfAssessments from './migrations/0032-self-assessments'
 import capsuleOpenedAt from './migrations/0028-capsule-opened-at'
 import userMemory from './migrations/0029-user-memory'
+import social from './migrations/0025-social'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -65,6 +66,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0032-self-assessments': selfAssessments(),
     '0028-capsule-opened-at': capsuleOpenedAt(),
     '0029-user-memory': userMemory(),
+    '0025-social': social(),
   }
 }
 

@@ -21,6 +21,43 @@ import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, Us
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
+/** A friend as the user's list holds them. */
+export interface FriendRow {
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+  remark: string
+}
+
+/** A user's figures as friends see them; null where the user keeps one from friends. */
+export interface FriendFigures {
+  latestClose: number | null
+  recordDays: number | null
+  records: number | null
+}
+
+export interface FriendRequestRow {
+  id: string
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  message: string
+  created_at: number
+}
+
+export interface PartnerRow {
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  /** the user's remark when the partner is also a friend */
+  remark: string | null
+  created_at: number
+}
+
 export interface LoginThrottleRule {
   maxFailures: number
   windowMs: number
@@ -1447,6 +1484,207 @@ export class Repo {
     return new Set(rows.map((r) => r.user_id))
   }
 
+  // --- social records
+
+  /** The user's friends with their names, picture and the user's remark, earliest friendship first. */
+  async friendsOf(userId: string): Promise<FriendRow[]> {
+    return this.db
+      .selectFrom('friends')
+      .innerJoin('users', 'users.user_id', 'friends.friend_id')
+      .select(['friends.friend_id as userId', 'users.username', 'users.nickname', 'users.avatar', 'users.equipped_frame', 'friends.remark'])
+      .where('friends.user_id', '=', userId)
+      .orderBy('friends.created_at')
+      .orderBy('friends.friend_id')
+      .execute()
+  }
+
+  async isFriend(userId: string, friendId: string): Promise<boolean> {
+    const row = await this.db.selectFrom('friends').select('friend_id').where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Adds both sides of a friendship; a side that exists keeps its remark. */
+  async addFriendship(a: string, b: string, now: number, remarks: { ofA?: string; ofB?: string } = {}): Promise<void> {
+    await this.db
+      .insertInto('friends')
+      .values([
+        { user_id: a, friend_id: b, remark: remarks.ofA ?? '', created_at: now },
+        { user_id: b, friend_id: a, remark: remarks.ofB ?? '', created_at: now },
+      ])
+      .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+      .execute()
+  }
+
+  /**
+   * What friends may see of each user: the latest day's close (its p when the close is 0), record
+   * days and records, each null when the user keeps it from friends. One query each, whatever the count.
+   */
+  async friendFigures(userIds: readonly string[]): Promise<Map<string, FriendFigures>> {
+    const figures = new Map<string, FriendFigures>()
+    for (const id of userIds) figures.set(id, { latestClose: 0, recordDays: 0, records: 0 })
+    for (let i = 0; i < userIds.length; i += BULK_ROWS) {
+      const ids = userIds.slice(i, i + BULK_ROWS)
+      const latest = await this.db
+        .selectFrom('daily_scores as d')
+        .select(['d.user_id', 'd.close', 'd.p'])
+        .where('d.user_id', 'in', ids)
+        .where('d.date', '=', (eb) => eb.selectFrom('daily_scores as m').select((m) => m.fn.max('m.date').as('date')).whereRef('m.user_id', '=', 'd.user_id'))
+        .execute()
+      for (const r of latest) {
+        const f = figures.get(r.user_id)
+        if (f) f.latestClose = Number(r.close) > 0 ? Number(r.close) : Number(r.p) || 0
+      }
+      const totals = await this.db.selectFrom('user_totals').select(['user_id', 'records', 'record_days']).where('user_id', 'in', ids).execute()
+      for (const r of totals) {
+        const f = figures.get(r.user_id)
+        if (f) Object.assign(f, { recordDays: Number(r.record_days), records: Number(r.records) })
+      }
+      const hidden = await this.db.selectFrom('friend_visibility').selectAll().where('user_id', 'in', ids).execute()
+      for (const r of hidden) {
+        const f = figures.get(r.user_id)
+        if (!f) continue
+        if (r.p_value === 0) f.latestClose = null
+        if (r.streak_days === 0) f.recordDays = null
+        if (r.entry_count === 0) f.records = null
+      }
+    }
+    return figures
+  }
+
+  async setFriendVisibility(userId: string, shown: { p_value: boolean; streak_days: boolean; entry_count: boolean }): Promise<void> {
+    const row = { user_id: userId, p_value: shown.p_value ? 1 : 0, streak_days: shown.streak_days ? 1 : 0, entry_count: shown.entry_count ? 1 : 0 }
+    await this.db
+      .insertInto('friend_visibility')
+      .values(row)
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ p_value: row.p_value, streak_days: row.streak_days, entry_count: row.entry_count }))
+      .execute()
+  }
+
+  /** Requests waiting for the user, oldest first, with the requester's names and picture. */
+  async friendRequestsTo(userId: string): Promise<FriendRequestRow[]> {
+    return this.db
+      .selectFrom('friend_requests')
+      .innerJoin('users', 'users.user_id', 'friend_requests.from_id')
+      .select(['friend_requests.id', 'friend_requests.from_id as userId', 'users.username', 'users.nickname', 'users.avatar', 'friend_requests.message', 'friend_requests.created_at'])
+      .where('friend_requests.to_id', '=', userId)
+      .orderBy('friend_requests.created_at')
+      .orderBy('friend_requests.id')
+      .execute()
+  }
+
+  async friendRequest(id: string): Promise<{ id: string; fromId: string; toId: string } | undefined> {
+    const row = await this.db.selectFrom('friend_requests').select(['id', 'from_id', 'to_id']).where('id', '=', id).executeTakeFirst()
+    return row && { id: row.id, fromId: row.from_id, toId: row.to_id }
+  }
+
+  async addFriendRequest(request: { id: string; fromId: string; toId: string; message: string; createdAt: number }): Promise<void> {
+    await this.db
+      .insertInto('friend_requests')
+      .values({ id: request.id, from_id: request.fromId, to_id: request.toId, message: request.message, created_at: request.createdAt })
+      .execute()
+  }
+
+  async deleteFriendRequest(id: string): Promise<void> {
+    await this.db.deleteFrom('friend_requests').where('id', '=', id).execute()
+  }
+
+  /** Removes the pair's open requests, both directions (an answered request is done with). */
+  async dropFriendRequests(a: string, b: string): Promise<void> {
+    await this.db
+      .deleteFrom('friend_requests')
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
+      .execute()
+  }
+
+  /** The user's record partners, earliest first, with when each partnership began. */
+  async partnersOf(userId: string): Promise<PartnerRow[]> {
+    return this.db
+      .selectFrom('partners')
+      .innerJoin('users', 'users.user_id', 'partners.partner_id')
+      .leftJoin('friends', (j) => j.onRef('friends.friend_id', '=', 'partners.partner_id').on('friends.user_id', '=', userId))
+      .select(['partners.partner_id as userId', 'users.username', 'users.nickname', 'users.avatar', 'friends.remark', 'partners.created_at'])
+      .where('partners.user_id', '=', userId)
+      .orderBy('partners.created_at')
+      .orderBy('partners.partner_id')
+      .execute()
+  }
+
+  async addPartners(a: string, b: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('partners')
+      .values([
+        { user_id: a, partner_id: b, created_at: now },
+        { user_id: b, partner_id: a, created_at: now },
+      ])
+      .onConflict((oc) => oc.columns(['user_id', 'partner_id']).doNothing())
+      .execute()
+  }
+
+  async addPartnerInvite(invite: { id: string; fromId: string; toId: string; createdAt: number }): Promise<void> {
+    await this.db.insertInto('partner_invites').values({ id: invite.id, from_id: invite.fromId, to_id: invite.toId, created_at: invite.createdAt }).execute()
+  }
+
+  /** Days from `since` on on which both users have a day row. */
+  async daysRecordedTogether(a: string, b: string, since: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('daily_scores as x')
+      .innerJoin('daily_scores as y', (j) => j.onRef('y.date', '=', 'x.date').on('y.user_id', '=', b))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('x.user_id', '=', a)
+      .where('x.date', '>=', since)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** Whom the user sent a flower on the day. */
+  async flowersSentOn(userId: string, date: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('flowers').select('to_id').where('from_id', '=', userId).where('date', '=', date).execute()
+    return rows.map((r) => r.to_id)
+  }
+
+  async addFlower(flower: { id: string; fromId: string; toId: string; date: string; note: string; createdAt: number }): Promise<void> {
+    await this.db
+      .insertInto('flowers')
+      .values({ id: flower.id, from_id: flower.fromId, to_id: flower.toId, date: flower.date, note: flower.note, read: 0, created_at: flower.createdAt })
+      .execute()
+  }
+
+  async addChatMessages(messages: ReadonlyArray<{ id: string; fromId: string; toId: string; type: string; content: string; read: boolean; createdAt: number }>): Promise<void> {
+    for (let i = 0; i < messages.length; i += BULK_ROWS) {
+      await this.db
+        .insertInto('chat_messages')
+        .values(messages.slice(i, i + BULK_ROWS).map((m) => ({ id: m.id, from_id: m.fromId, to_id: m.toId, type: m.type, content: m.content, read: m.read ? 1 : 0, created_at: m.createdAt })))
+        .execute()
+    }
+  }
+
+  /** Sender -> the user's unread messages from them. */
+  async unreadBySender(userId: string): Promise<Map<string, number>> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .select(['from_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('to_id', '=', userId)
+      .where('read', '=', 0)
+      .groupBy('from_id')
+      .execute()
+    return new Map(rows.map((r) => [r.from_id, Number(r.n)]))
+  }
+
+  /** What waits for the user on the social side. */
+  async socialWaiting(userId: string): Promise<{ pendingFriends: number; partnerInvites: number; unreadMessages: number; unreadCheers: number }> {
+    const count = async (q: Promise<{ n: number } | undefined>) => Number((await q)?.n ?? 0)
+    return {
+      pendingFriends: await count(this.db.selectFrom('friend_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', userId).executeTakeFirst()),
+      partnerInvites: await count(this.db.selectFrom('partner_invites').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', userId).executeTakeFirst()),
+      unreadMessages: await count(
+        this.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', userId).where('read', '=', 0).executeTakeFirst(),
+      ),
+      unreadCheers: await count(
+        this.db.selectFrom('flowers').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', userId).where('read', '=', 0).executeTakeFirst(),
+      ),
+    }
+  }
+
   // --- model calls
 
   /**
@@ -1519,6 +1757,17 @@ export class Repo {
     await this.db.deleteFrom('record_runs').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('write_counts').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('worn_titles').where('user_id', '=', userId).execute()
+    for (const [table, a, b] of [
+      ['friend_requests', 'from_id', 'to_id'],
+      ['friends', 'user_id', 'friend_id'],
+      ['flowers', 'from_id', 'to_id'],
+      ['partners', 'user_id', 'partner_id'],
+      ['partner_invites', 'from_id', 'to_id'],
+      ['chat_messages', 'from_id', 'to_id'],
+    ] as const) {
+      await this.db.deleteFrom(table).where((eb) => eb.or([eb(a, '=', userId), eb(b, '=', userId)])).execute()
+    }
+    await this.db.deleteFrom('friend_visibility').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

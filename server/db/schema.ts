@@ -287,6 +287,66 @@ export interface RecordRunsTable {
   end_date: string
 }
 
+export interface FriendRequestsTable {
+  id: string
+  from_id: string
+  to_id: string
+  message: string
+  created_at: number
+}
+
+/** One side of a friendship: the user's remark for the friend. */
+export interface FriendsTable {
+  user_id: string
+  friend_id: string
+  remark: string
+  created_at: number
+}
+
+export interface FlowersTable {
+  id: string
+  from_id: string
+  to_id: string
+  /** the sender's day (Asia/Shanghai) */
+  date: string
+  note: string
+  read: number
+  created_at: number
+}
+
+/** One side of a record partnership. */
+export interface PartnersTable {
+  user_id: string
+  partner_id: string
+  created_at: number
+}
+
+export interface PartnerInvitesTable {
+  id: string
+  from_id: string
+  to_id: string
+  created_at: number
+}
+
+export interface ChatMessagesTable {
+  id: string
+  from_id: string
+  to_id: string
+  /** 'text' or 'image' */
+  type: string
+  content: string
+  read: number
+  created_at: number
+}
+
+/** Which statistics friends may see, 1 shown and 0 kept; no row shows all. */
+export interface FriendVisibilityTable {
+  user_id: string
+  p_value: number
+  streak_days: number
+  entry_count: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -325,4 +385,11 @@ export interface Database {
   worn_titles: WornTitlesTable
   self_assessments: SelfAssessmentsTable
   user_memory: UserMemoryTable
+  friend_requests: FriendRequestsTable
+  friends: FriendsTable
+  flowers: FlowersTable
+  partners: PartnersTable
+  partner_invites: PartnerInvitesTable
+  chat_messages: ChatMessagesTable
+  friend_visibility: FriendVisibilityTable
 }

@@ -1,6 +1,8 @@
-// chat-manager: only "uploadImage" so far, the Base64 fallback for a record photo whose upload failed.
+// chat-manager: "getUnreadByFriend", the user's unread messages by sender, and "uploadImage", the
+// Base64 fallback for a record photo whose upload failed.
 import { randomBytes } from 'node:crypto'
 import type { UploadImageResult } from '../../src/common/diary-api'
+import type { UnreadByFriend } from '../../src/common/social-api'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { uploadRefusal } from '../storage'
 
@@ -40,6 +42,11 @@ async function uploadImage({ repo, data, userId, now }: SignedInContext): Promis
   return ok({ fileID: FILE_ID_PREFIX + cloudPath })
 }
 
-const chatManager = dispatch({ uploadImage })
+// The token's user's messages only: the request's userId is ignored.
+async function getUnreadByFriend({ repo, userId }: SignedInContext): Promise<Answer<UnreadByFriend>> {
+  return ok(Object.fromEntries(await repo.unreadBySender(userId)))
+}
+
+const chatManager = dispatch({ uploadImage, getUnreadByFriend: { readOnly: true, run: getUnreadByFriend } })
 
 export default chatManager

@@ -12,6 +12,8 @@ import type { DashboardData } from '../../src/common/dashboard-data'
 import { daysBetween, shanghaiDate } from '../dates'
 import { ok, type Answer, type CloudFunction } from '../types'
 import { waitingCounts } from './badge-counts'
+import type { Repo } from '../db/repo'
+import { recordPartners } from '../domain/social'
 import { growthValueRows, historyNewestFirst, recentHistoryStart, runningStreak, WHOLE_HISTORY } from '../domain/dashboard-days'
 import { publicEntry } from '../entry-fields'
 import { lifePInfoOf } from '../domain/life-p-info'
@@ -28,8 +30,8 @@ function entriesLimit(value: unknown): number {
 
 type SocialPart = Required<Pick<DashboardData, 'partners' | 'counts' | 'unreadCount'>>
 
-function socialPart(userId: string): SocialPart {
-  const w = waitingCounts(userId)
+async function socialPart(repo: Repo, userId: string, now: number, linkBase: string): Promise<SocialPart> {
+  const w = await waitingCounts(repo, userId)
   const counts = {
     unreadMessages: w.unreadMessages,
     pendingFriends: w.pendingFriends,
@@ -38,7 +40,7 @@ function socialPart(userId: string): SocialPart {
     unreadCheers: w.unreadCheers,
     rewardPending: w.rewardPending,
   }
-  return { partners: [], counts, unreadCount: Object.values(counts).reduce((a, b) => a + b, 0) }
+  return { partners: await recordPartners(repo, userId, now, linkBase), counts, unreadCount: Object.values(counts).reduce((a, b) => a + b, 0) }
 }
 
 // The entries keep the type publicEntry gives them; every other field is the app's.
@@ -46,8 +48,8 @@ function socialPart(userId: string): SocialPart {
 const getDashboardData: CloudFunction = {
   readOnly: true,
   // The request's userId is not trusted: the token names the user.
-  async run({ repo, data, userId, now }): Promise<Answer<DashboardData | SocialPart>> {
-    if (data.socialOnly === true) return ok(socialPart(userId))
+  async run({ repo, data, userId, now, linkBase = '' }): Promise<Answer<DashboardData | SocialPart>> {
+    if (data.socialOnly === true) return ok(await socialPart(repo, userId, now, linkBase))
     const account = await repo.user(userId)
     const today = shanghaiDate(now)
     const wholePath = data.withSocial !== false && data.entriesLimit !== undefined
@@ -80,7 +82,7 @@ const getDashboardData: CloudFunction = {
       adjustmentDates: [],
       recalc_pending: false,
       newBadges: [],
-      ...(data.withSocial !== false ? socialPart(userId) : {}),
+      ...(data.withSocial !== false ? await socialPart(repo, userId, now, linkBase) : {}),
     }
     return ok(answer)
   },

@@ -15,7 +15,7 @@ const getMyPageData: CloudFunction = {
       skin: { equipped_frame: user.equipped_frame || 'frame_none', equipped_titles: await repo.wornTitles(userId) },
       // Diamonds come with the wallet; until then none are held.
       wallet: { token1: await repo.coins(userId), token2: 0 },
-      counts: { ...waitingCounts(userId) },
+      counts: { ...(await waitingCounts(repo, userId)) },
       // The web edition sells no reminder subscription.
       push_quota: 0,
     })

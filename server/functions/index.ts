@@ -12,6 +12,7 @@ import checkVersion from './check-version'
 import companionManager from './companion-manager'
 import deleteAccount from './delete-account'
 import entryManager from './entry-manager'
+import friendManager from './friend-manager'
 import generateEncouragement from './generate-encouragement'
 import generateQrcode from './generate-qrcode'
 import getAnnouncements from './get-announcements'
@@ -50,6 +51,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'companion-manager': companionManager,
   'delete-account': deleteAccount,
   'entry-manager': entryManager,
+  'friend-manager': friendManager,
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,

@@ -83,6 +83,15 @@ function cloudBase(): string {
   return (typeof base === 'string' && base ? base : '/cloud').replace(/\/$/, '')
 }
 
+/** The origin the cloud's files are served from (the app's own server unless configured otherwise). */
+export function cloudFileOrigin(): string {
+  try {
+    return new URL(cloudBase(), globalThis.location?.href).origin
+  } catch {
+    return ''
+  }
+}
+
 async function postJson(url: string, body: unknown): Promise<unknown> {
   let res: Response
   try {
