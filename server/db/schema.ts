@@ -254,6 +254,15 @@ export interface RecordRunsTable {
   end_date: string
 }
 
+/** A user's server-kept switches; a user without a row has every one off. */
+export interface UserSettingsTable {
+  user_id: string
+  encryption_enabled: Generated<number>
+  /** 0, 30, 90 or 180 */
+  auto_cleanup_days: Generated<number>
+  reminder_disabled: Generated<number>
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -289,4 +298,5 @@ export interface Database {
   user_totals: UserTotalsTable
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
+  user_settings: UserSettingsTable
 }
