@@ -1,10 +1,10 @@
 // The three steps of clearing the caches, each tried on its own so one failure does not stop the
 // next; the answer says whether all of them succeeded, so the page never reports a clear that
-// did not happen. Kept: the sign-in, the settings, drafts and every flag outside the prefixes.
+// did not happen; the cache line is read here too. Kept: the sign-in, the settings, drafts and every flag outside the prefixes.
 import { storageKeys, removeStorage } from '@/platform/storage'
-import { clearApiCache } from '@/common/api-cache'
+import { clearApiCache, getCacheStats } from '@/common/api-cache'
 import { clearImageCache } from '@/common/file-url'
-import { pageCachePrefixes } from './settings-menu'
+import { cacheSummaryText, pageCachePrefixes } from './settings-menu'
 
 /** Removes every stored key under a page-cache prefix, each on its own; false when listing or any removal failed. */
 export function clearPageCaches(): boolean {
@@ -35,4 +35,13 @@ export async function clearAllCaches(): Promise<boolean> {
   const images = await step(clearImageCache, '[settings] 清图片缓存失败')
   const pages = await step(clearPageCaches, '[settings] 清页面缓存失败')
   return api && images && pages
+}
+
+/** The cache entry's line from the index and the failure counters; "暂无缓存" when they cannot be read. */
+export function cacheSummaryNow(): string {
+  try {
+    return cacheSummaryText(getCacheStats())
+  } catch {
+    return '暂无缓存'
+  }
 }
