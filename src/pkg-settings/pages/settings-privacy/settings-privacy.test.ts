@@ -15,19 +15,24 @@ async function open(route: string) {
   return page.wrapper
 }
 
-describe('the privacy-and-data menu', () => {
-  it.each([
-    ['privacy', '/pkg-settings/pages/privacy/privacy'],
-    ['privacy-check', '/pkg-settings/pages/privacy-check/privacy-check'],
-    ['memory', '/pkg-growth/pages/memory/memory'],
-    ['blacklist', '/pkg-settings/pages/blacklist/blacklist'],
-  ])('%s opens %s', async (key, url) => {
-    const w = await open(PRIVACY)
+describe.each([
+  [PRIVACY, 'privacy', '/pkg-settings/pages/privacy/privacy'],
+  [PRIVACY, 'privacy-check', '/pkg-settings/pages/privacy-check/privacy-check'],
+  [PRIVACY, 'memory', '/pkg-growth/pages/memory/memory'],
+  [PRIVACY, 'blacklist', '/pkg-settings/pages/blacklist/blacklist'],
+  [HELP, 'guide', '/pkg-settings/pages/guide/guide'],
+  [HELP, 'rules', '/pkg-settings/pages/rules/rules'],
+  [HELP, 'faq', '/pkg-settings/pages/help/help'],
+])('the menu %s', (route, key, url) => {
+  it(`opens ${url} from ${key}`, async () => {
+    const w = await open(route)
     await w.find(`[data-test="row-${key}"]`).trigger('click')
     await world.flush()
     expect(world.router.log.at(-1)).toEqual({ kind: 'navigateTo', url })
   })
+})
 
+describe('the privacy-and-data menu', () => {
   it('shows the push card closed at first, open after a tap, still open on the next visit', async () => {
     let w = await open(PRIVACY)
     expect(w.find('[data-test="push-toggle"]').text()).toBe('▼ 展开')
@@ -64,17 +69,6 @@ describe('the privacy-and-data menu', () => {
 })
 
 describe('the help menu', () => {
-  it.each([
-    ['guide', '/pkg-settings/pages/guide/guide'],
-    ['rules', '/pkg-settings/pages/rules/rules'],
-    ['faq', '/pkg-settings/pages/help/help'],
-  ])('%s opens %s', async (key, url) => {
-    const w = await open(HELP)
-    await w.find(`[data-test="row-${key}"]`).trigger('click')
-    await world.flush()
-    expect(world.router.log.at(-1)).toEqual({ kind: 'navigateTo', url })
-  })
-
   it('shows its rows and the tip', async () => {
     const w = await open(HELP)
     expect(w.findAll('.list-row__title').map((t) => t.text())).toEqual(['新手引导', '规则说明', '常见问题'])
