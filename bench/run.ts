@@ -9,6 +9,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['crypto-text', async () => (await import('./crypto-text.bench')).run()],
   ['quick CSV export', async () => (await import('./csv-export.bench')).run()],
   ['privacy-lock', async () => (await import('./privacy-lock.bench')).run()],
+  ['settings cache entry', async () => (await import('./cache-clear.bench')).run()],
   ['dashboard', async () => (await import('./dashboard.bench')).run()],
   ['quote-card', async () => (await import('./quote-card.bench')).run()],
   ['share-card', async () => (await import('./share-card.bench')).run()],

@@ -172,10 +172,11 @@ test('the lock opens even when no file of the app can be fetched any more', asyn
 test('a set-gesture page left open during time away gives way to the gesture of the account', async ({ page, cloud }) => {
   await openSignedIn(page, cloud)
   const record = lockRecord(GESTURE.join(','))
-  await writeStorage(page, DEMO_LOCK, record)
   await typeAddress(page, SETTINGS)
   await typeAddress(page, `${LOCK}?mode=set`)
   await expect(page.getByText('设置手势密码')).toBeVisible()
+  // The lock comes from another tab while the set page is open: a set page opened over a lock asks its gesture first.
+  await writeStorage(page, DEMO_LOCK, record)
 
   await awayForAMinute(page)
   await expect(page.getByText('手势解锁')).toBeVisible()

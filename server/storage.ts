@@ -3,7 +3,7 @@
 // image size, a total per user and a rate. Avatars are shown to anyone (the login page shows
 // remembered accounts before sign-in); other files only through links signed for their owner.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { ownerOfPath, type Repo } from './db/repo'
+import { FILE_ID_PREFIX, ownerOfPath, type Repo } from './db/repo'
 import { isSoundPath } from './sounds'
 
 const MB = 1024 * 1024
@@ -75,8 +75,7 @@ export async function mayServe(repo: Repo, path: string, query: URLSearchParams,
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
-/** The form of file id the storage upload answers. */
-export const FILE_ID_PREFIX = 'cloud://dev/'
+export { FILE_ID_PREFIX }
 
 /** The storage path of the user's own avatar file id (avatar/<userId>_<ms>.jpg), else null. */
 export function ownAvatarPath(fileID: string, userId: string): string | null {

@@ -17,6 +17,7 @@ import type {
   VersionRecord,
 } from '../records'
 import type { Engine } from './engine'
+import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
 import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
@@ -84,6 +85,13 @@ function readAnswers(text: string): number[] {
     return []
   }
 }
+
+/** A user's server-kept switches (server/db/migrations/0038-user-settings.ts). */
+export interface UserSettings {
+  encryptionEnabled: boolean
+  autoCleanupDays: number
+  reminderDisabled: boolean
+}
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 // 50 bound values a day row: keeps a statement inside either engine's limit.
 const INDEX_DAY_ROWS = 200
@@ -92,6 +100,9 @@ const INDEX_DAY_ROWS = 200
 const TOUCH_EVERY_MS = 3_600_000
 
 /** The user a stored path belongs to: avatar/<userId>_<time>.jpg and entries/<userId>/…. */
+/** The form of file id the storage upload answers. */
+export const FILE_ID_PREFIX = 'cloud://dev/'
+
 export function ownerOfPath(path: string): string | null {
   const avatar = /^avatar\/(.+)_\d+\.[A-Za-z0-9]{1,8}$/.exec(path)
   if (avatar) return avatar[1] ?? null
@@ -1075,6 +1086,86 @@ export class Repo {
       .execute()
   }
 
+  /** The user's server-kept switches; every one off for a user who never changed one. */
+  async userSettings(userId: string): Promise<UserSettings> {
+    const row = await this.db.selectFrom('user_settings').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    return {
+      encryptionEnabled: row?.encryption_enabled === 1,
+      autoCleanupDays: Number(row?.auto_cleanup_days ?? 0),
+      reminderDisabled: row?.reminder_disabled === 1,
+    }
+  }
+
+  async updateUserSettings(userId: string, patch: Partial<UserSettings>): Promise<void> {
+    const values = {
+      ...(patch.encryptionEnabled !== undefined ? { encryption_enabled: patch.encryptionEnabled ? 1 : 0 } : {}),
+      ...(patch.autoCleanupDays !== undefined ? { auto_cleanup_days: patch.autoCleanupDays } : {}),
+      ...(patch.reminderDisabled !== undefined ? { reminder_disabled: patch.reminderDisabled ? 1 : 0 } : {}),
+    }
+    if (Object.keys(values).length === 0) return
+    await this.db
+      .insertInto('user_settings')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute()
+  }
+
+  /** Users with a self-destruct period, and its days. */
+  async autoCleanupUsers(): Promise<Array<{ userId: string; days: number }>> {
+    const rows = await this.db
+      .selectFrom('user_settings')
+      .select(['user_id', 'auto_cleanup_days'])
+      .where('auto_cleanup_days', '>', 0)
+      .orderBy('user_id')
+      .execute()
+    return rows.map((r) => ({ userId: r.user_id, days: Number(r.auto_cleanup_days) }))
+  }
+
+  /** The user's records with at least one description stored encrypted on the device. */
+  async encryptedRecordCount(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select((s) => s.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_pour', '=', 0)
+      .where('facts', 'like', `%"description":"${ENCRYPTED_PREFIX}%`)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /**
+   * Takes the photos (the entry's list and the user's stored files it names) and the AI's raw text
+   * off the user's entries written before `before`. A pour's raw text is the pour itself and stays.
+   * Answers how many entries changed.
+   */
+  async stripEntryMedia(userId: string, before: number): Promise<number> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .select(['id', 'is_pour', 'extra'])
+      .where('user_id', '=', userId)
+      .where('timestamp', '<', before)
+      .where((eb) => eb.or([eb('extra', 'like', '%"photos"%'), eb.and([eb('is_pour', '=', 0), eb('extra', 'like', '%"raw_text"%')])]))
+      .execute()
+    const paths: string[] = []
+    let changed = 0
+    for (const row of rows) {
+      const extra = JSON.parse(row.extra) as Partial<SeedEntry>
+      const { photos, raw_text, ...kept } = extra
+      const keepText = row.is_pour === 1 && raw_text !== undefined
+      if (photos === undefined && (raw_text === undefined || keepText)) continue
+      for (const id of Array.isArray(photos) ? photos : []) {
+        if (typeof id === 'string' && id.startsWith(FILE_ID_PREFIX)) paths.push(id.slice(FILE_ID_PREFIX.length))
+      }
+      const next = keepText ? { ...kept, raw_text } : kept
+      await this.db.updateTable('entries').set({ extra: JSON.stringify(next) }).where('id', '=', row.id).execute()
+      changed += 1
+    }
+    for (let i = 0; i < paths.length; i += BULK_ROWS) {
+      await this.db.deleteFrom('files').where('owner', '=', userId).where('path', 'in', paths.slice(i, i + BULK_ROWS)).execute()
+    }
+    return changed
+  }
+
   /** The suggestion ids the user marked done in a week, in marking order. */
   async actionDoneIds(userId: string, weekKey: string): Promise<string[]> {
     const rows = await this.db
@@ -1747,6 +1838,7 @@ export class Repo {
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('user_settings').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('self_assessments').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()

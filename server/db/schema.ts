@@ -347,6 +347,15 @@ export interface FriendVisibilityTable {
   entry_count: number
 }
 
+/** A user's server-kept switches; a user without a row has every one off. */
+export interface UserSettingsTable {
+  user_id: string
+  encryption_enabled: Generated<number>
+  /** 0, 30, 90 or 180 */
+  auto_cleanup_days: Generated<number>
+  reminder_disabled: Generated<number>
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -392,4 +401,5 @@ export interface Database {
   partner_invites: PartnerInvitesTable
   chat_messages: ChatMessagesTable
   friend_visibility: FriendVisibilityTable
+  user_settings: UserSettingsTable
 }

@@ -73,7 +73,7 @@ const getDashboardData: CloudFunction = {
         profile_completed: account ? isComplete(account.nickname, await repo.profile(userId)) : true,
         guide_shown: account?.guideShown !== false,
         created_at: account?.privacyConsentAt ?? null,
-        auto_cleanup_days: 0,
+        auto_cleanup_days: (await repo.userSettings(userId)).autoCleanupDays,
         nickname: account?.nickname ?? '',
         username: account?.username ?? '',
       },

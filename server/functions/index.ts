@@ -11,6 +11,7 @@ import checkAccounts from './check-accounts'
 import checkVersion from './check-version'
 import companionManager from './companion-manager'
 import deleteAccount from './delete-account'
+import encryptionManager from './encryption-manager'
 import entryManager from './entry-manager'
 import friendManager from './friend-manager'
 import generateEncouragement from './generate-encouragement'
@@ -50,6 +51,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'check-version': checkVersion,
   'companion-manager': companionManager,
   'delete-account': deleteAccount,
+  'encryption-manager': encryptionManager,
   'entry-manager': entryManager,
   'friend-manager': friendManager,
   'generate-encouragement': generateEncouragement,

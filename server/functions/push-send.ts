@@ -1,6 +1,6 @@
 // push-send: queues a notification for the token's user; delivery is another service's work.
 // The texts are the user's own notification, kept as given within their lengths; how many a user
-// queues is bounded (server/domain/write-limits.ts).
+// queues is bounded (server/domain/write-limits.ts). It also keeps the record reminder's switch.
 import { randomUUID } from 'node:crypto'
 import { writeRefusal } from '../domain/write-limits'
 import { dispatch, fail, ok, type CloudResult, type SignedInContext } from '../types'
@@ -25,6 +25,13 @@ async function send({ repo, data, userId, now }: SignedInContext): Promise<Cloud
   return ok({ id })
 }
 
-const pushSend = dispatch({ send })
+// The record reminder's switch as the user last set it; the reminder service reads it.
+async function setDisabled({ repo, data, userId }: SignedInContext): Promise<CloudResult> {
+  if (typeof data.disabled !== 'boolean') return fail(-1, '参数错误')
+  await repo.updateUserSettings(userId, { reminderDisabled: data.disabled })
+  return ok(null)
+}
+
+const pushSend = dispatch({ send, setDisabled })
 
 export default pushSend

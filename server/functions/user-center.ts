@@ -17,6 +17,8 @@ import {
   type SignedInContext,
 } from '../types'
 import { EMAIL, MAIL_CLOSED, maskEmail, redeemMailCode, sendMailCode } from './mail-sender'
+import { isAutoCleanupDays } from '../../src/common/auto-cleanup-days'
+import { isRecord } from '../../src/common/is-record'
 import type { ActionDoneWeek, LoginData, PhoneData, RegisterData, ResetCodeData, UserProfile } from '../../src/common/user-center-api'
 import { occupations, regionTable } from '../../src/common/profile-tables'
 import { avatarFileLink, ownAvatarPath } from '../storage'
@@ -382,6 +384,19 @@ async function saveActionDone({ repo, data, userId, now }: SignedInContext): Pro
 // Asked while signed out, so a stale token of the device must not stand in the way.
 const signingIn = 'any-token' as const
 
+// The settings the app may change here; today only the self-destruct days, and only to one of
+// the choices the settings page offers.
+async function updateSettings({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
+  const updates = data.updates
+  if (!isRecord(updates) || Object.keys(updates).length !== 1 || !Object.hasOwn(updates, 'auto_cleanup_days')) {
+    return fail(-1, '不支持的设置项')
+  }
+  const days = updates.auto_cleanup_days
+  if (!isAutoCleanupDays(days)) return fail(-1, '自毁天数只能是 0、30、90 或 180')
+  await repo.updateUserSettings(userId, { autoCleanupDays: days })
+  return ok(null)
+}
+
 const userCenter = dispatch({
   login: { public: signingIn, prepare: prepareLogin, run: login },
   register: { public: signingIn, prepare: prepareRegister, run: register },
@@ -407,6 +422,7 @@ const userCenter = dispatch({
   saveQuickMoods,
   getActionDone: { readOnly: true, run: getActionDone },
   saveActionDone,
+  updateSettings,
 })
 
 export default userCenter

@@ -255,11 +255,13 @@ function writeIndex(list: CacheIndexEntry[]): boolean {
   }
 }
 
-function removeQuietly(key: string): void {
+function removeQuietly(key: string): boolean {
   try {
     removeStorage(key)
+    return true
   } catch (err) {
     noteCacheFailure('io', err)
+    return false
   }
 }
 
@@ -318,17 +320,20 @@ export function invalidateCache(name?: string): void {
   }
 }
 
-export function clearApiCache(): void {
+/** Removes every cached answer, the index and the metrics; false when any removal failed (each is still tried). */
+export function clearApiCache(): boolean {
   invalidateCache()
   try {
+    let cleared = true
     const list = readIndex()
-    if (list) for (const e of list) if (e && typeof e.k === 'string') removeQuietly(e.k)
-    removeQuietly(CACHE_INDEX_KEY)
+    if (list) for (const e of list) if (e && typeof e.k === 'string') cleared = removeQuietly(e.k) && cleared
+    cleared = removeQuietly(CACHE_INDEX_KEY) && cleared
     stopMetricsTimer()
     pendingMetrics = emptyMetrics()
-    removeQuietly(CACHE_METRICS_KEY)
+    return removeQuietly(CACHE_METRICS_KEY) && cleared
   } catch (err) {
     noteCacheFailure('io', err)
+    return false
   }
 }
 

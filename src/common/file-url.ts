@@ -233,21 +233,24 @@ export function pruneImageCache(index: ImageCacheIndex): ImageCacheIndex {
 }
 
 /** Removes every saved file the index names, then the index. */
-export async function clearImageCache(): Promise<void> {
+/** Removes the saved images and their index; false when a file or the index could not be removed. */
+export async function clearImageCache(): Promise<boolean> {
   const index = readIndex()
-  await Promise.all(
+  const removed = await Promise.all(
     Object.values(index).map(async (entry) => {
-      if (!isRecord(entry) || typeof entry.p !== 'string' || !entry.p) return
+      if (!isRecord(entry) || typeof entry.p !== 'string' || !entry.p) return true
       try {
         await removeSavedFile(entry.p)
+        return true
       } catch {
-        /* ignored */
+        return false
       }
     }),
   )
   try {
     removeStorage(IMAGE_CACHE_KEY)
   } catch {
-    /* ignored */
+    return false
   }
+  return removed.every(Boolean)
 }

@@ -409,7 +409,8 @@ export function isGuideSeen(pageKey: string, userId?: string | null): boolean {
   }
 }
 
-export function resetGuideMarks(userId?: string | null): void {
+/** Removes this user's guide marks; false when a step failed (logged), so a page never claims a reset that did not happen. */
+export function resetGuideMarks(userId?: string | null): boolean {
   try {
     const part = userPart(userId)
     const prefix = `${part}::`
@@ -421,10 +422,12 @@ export function resetGuideMarks(userId?: string | null): void {
       delete map[key]
       removed = true
     }
-    if (removed) writeGuideSeenMap(map)
+    if (removed && !writeGuideSeenMap(map)) throw new Error('seen map not written')
     for (const pageKey of Object.keys(guideConfig)) removeStorage(legacyGuideKey(pageKey, part))
+    return true
   } catch (err) {
     console.warn('[guide] 重置失败', err)
+    return false
   }
 }
 

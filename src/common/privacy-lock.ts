@@ -11,6 +11,13 @@ import { hideLockCover } from '@/common/lock-cover'
 import { navigateTo, reLaunch, type PageUrl } from '@/common/navigation'
 import { PRIVACY_LOCK_PREFIX } from '@/common/storage-keys'
 
+declare module '@/platform/events' {
+  interface AppEvents {
+    /** the lock page changed or removed the account's gesture after asking it */
+    'privacy-lock:changed': { userId: string; mode: 'change' | 'off' }
+  }
+}
+
 export interface PrivacyLockRecord {
   /** 16 lowercase hexadecimal characters, new for every record */
   salt: string
@@ -143,6 +150,17 @@ export async function saveLockRecord(pattern: string): Promise<boolean> {
  * The forgotten-gesture road: the account's lock record goes, the account leaves the remembered
  * accounts (so it needs its password again), and the current sign-in ends on the login page.
  */
+/** Removes the account's lock record; answers whether the lock is gone, read back from storage (unreadable: not gone). */
+export function removeLockRecord(userId: string): boolean {
+  if (!userId) return false
+  try {
+    removeStorage(lockKey(userId))
+  } catch (err) {
+    console.warn('[PrivacyLock] 删除失败', err)
+  }
+  return !hasLockFor(userId)
+}
+
 export function forgetGesture(userId: string): Promise<void> {
   if (userId) {
     try {
@@ -205,8 +223,11 @@ export function patternText(path: readonly number[]): string {
 
 // ---- the lock page that is open ----
 
-/** verify asks the signed-in user's gesture; set stores a new one; switch asks another account's. */
-export type LockPageMode = 'verify' | 'set' | 'switch'
+/**
+ * verify asks the signed-in user's gesture; set stores a new one; switch asks another account's;
+ * change asks the gesture, then stores a new one; off asks the gesture, then removes the lock.
+ */
+export type LockPageMode = 'verify' | 'set' | 'switch' | 'change' | 'off'
 
 export interface OpenLockPage {
   mode: LockPageMode

@@ -4,6 +4,7 @@
 // with `common/cloud-answer`; fields are typed as the server sends them, and callers still
 // check them, since they come over the network.
 import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+import type { AutoCleanupDays } from '@/common/auto-cleanup-days'
 
 export const USER_CENTER = 'user-center'
 
@@ -32,6 +33,7 @@ export const userCenterActions = {
   saveQuickMoods: 'saveQuickMoods',
   getActionDone: 'getActionDone',
   saveActionDone: 'saveActionDone',
+  updateSettings: 'updateSettings',
 } as const
 
 /** The login answer's code when the account is signed in on another device. */
@@ -258,4 +260,12 @@ export function getActionDone(userId: string): Promise<CloudAnswer<Partial<Recor
 /** Adds the id to the user's current week; the answer is not read. */
 export function saveActionDone(userId: string, suggestionId: string): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.saveActionDone, userId, suggestionId })
+}
+
+export interface SettingsUpdates {
+  auto_cleanup_days: AutoCleanupDays
+}
+
+export function updateSettings(userId: string, updates: SettingsUpdates): Promise<CloudAnswer<null>> {
+  return sendCloud(USER_CENTER, { action: userCenterActions.updateSettings, userId, updates }, true)
 }

@@ -4,7 +4,8 @@ import { createTestWorld, type TestWorld } from '@/platform/testing'
 import { account } from '@/testing'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { getSession, type SavedAccount } from '@/common/auth'
-import { dotCenter, hashPattern, requestLockedSwitch } from '@/common/privacy-lock'
+import { dotCenter, hashPattern, requestLockedSwitch, verifyPattern } from '@/common/privacy-lock'
+import { onEvent } from '@/platform/events'
 
 const realTimeout = globalThis.setTimeout
 const LOCK = 'pages/lock/lock'
@@ -59,9 +60,11 @@ async function draw(dots: number[], expectTip: string): Promise<void> {
 
 describe('leaving', () => {
   it.each([
-    ['verify', ''],
-    ['set', '?mode=set'],
-  ])('in %s mode the system back and the back API do nothing', async (_mode, query) => {
+    ['verify', '', true],
+    // a set page over a lock asks the gesture first, as change mode
+    ['set', '?mode=set', false],
+  ])('in %s mode the system back and the back API do nothing', async (_mode, query, locked) => {
+    if (!locked) world.storage.set('privacy_lock_u1', undefined)
     await world.openPage(SETTINGS)
     await world.openPage(LOCK + query)
     await world.router.pressBack()
@@ -86,6 +89,62 @@ describe('leaving', () => {
     await draw([3, 4, 5, 8], '请再次绘制确认')
     await draw([3, 4, 5, 8], '手势设置成功')
     expect(world.router.stack).toEqual([SETTINGS])
+  })
+})
+
+describe('change and off, from the settings page', () => {
+  const NEW = [3, 4, 5, 8]
+  const storedHash = () => (world.storage.get('privacy_lock_u1') as { hash?: string } | undefined)?.hash
+
+  it.each([['?mode=change'], ['?mode=set']])('%s asks the current gesture, then sets a new one twice', async (query) => {
+    const before = storedHash()
+    const changed = vi.fn()
+    onEvent('privacy-lock:changed', changed)
+    await world.openPage(SETTINGS)
+    await world.openPage(LOCK + query)
+    expect(title()).toBe('手势解锁')
+    await draw(NEW, '手势错误，请重试')
+    expect(storedHash()).toBe(before)
+    await draw(MINE, '验证成功')
+    expect(title()).toBe('设置手势密码')
+    await draw(NEW, '请再次绘制确认')
+    await draw(NEW, '手势设置成功')
+    expect(world.router.stack).toEqual([SETTINGS])
+    expect(storedHash()).not.toBe(before)
+    expect(await verifyPattern(NEW.join(','))).toBe(true)
+    expect(await verifyPattern(MINE.join(','))).toBe(false)
+    expect(changed).toHaveBeenCalledWith({ userId: 'u1', mode: 'change' })
+  })
+
+  it('off asks the gesture, then removes the lock and goes back', async () => {
+    const changed = vi.fn()
+    onEvent('privacy-lock:changed', changed)
+    await world.openPage(SETTINGS)
+    await world.openPage(`${LOCK}?mode=off`)
+    await draw(NEW, '手势错误，请重试')
+    expect(storedHash()).toBeTruthy()
+    await draw(MINE, '验证成功')
+    expect(world.router.stack).toEqual([SETTINGS])
+    expect(world.storage.get('privacy_lock_u1')).toBeUndefined()
+    expect(changed).toHaveBeenCalledWith({ userId: 'u1', mode: 'off' })
+  })
+
+  it.each([['?mode=change'], ['?mode=off']])('%s is left by back with the lock unchanged', async (query) => {
+    const before = world.storage.get('privacy_lock_u1')
+    await world.openPage(SETTINGS)
+    await world.openPage(LOCK + query)
+    expect(document.querySelector('.privacy-lock__forgot')?.textContent).toBe('忘记手势？')
+    await world.router.pressBack()
+    expect(world.router.stack).toEqual([SETTINGS])
+    expect(world.storage.get('privacy_lock_u1')).toEqual(before)
+  })
+
+  it('off alone on the stack is the launch lock: back does nothing', async () => {
+    await world.openPage(`${LOCK}?mode=off`)
+    await world.router.pressBack()
+    expect(world.router.stack).toEqual([LOCK])
+    await draw(MINE, '验证成功')
+    expect(world.storage.get('privacy_lock_u1')).toBeTruthy()
   })
 })
 

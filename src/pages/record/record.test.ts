@@ -462,3 +462,43 @@ describe('bad storage', () => {
     expect((w.find('[data-field="main-text"]').element as HTMLTextAreaElement).value).toBe('晚上读书')
   })
 })
+
+describe('the server encryption flag', () => {
+  const encryptOn = (w: VueWrapper) => (w.find('[data-field="encrypt"]').element as HTMLInputElement).checked
+  let statusAnswer: unknown
+  beforeEach(() => {
+    statusAnswer = ok({ enabled: true, encryptedRecordCount: 0 })
+    world.cloud.handle('encryption-manager', () => {
+      if (statusAnswer === 'throw') throw new Error('request:fail offline')
+      return statusAnswer
+    })
+  })
+
+  it('starts a new record encrypted, lets the user switch it off for one, and starts the next encrypted again', async () => {
+    const w = await open()
+    await fullForm(w)
+    await tap(world, w, '[data-action="options"]')
+    expect(world.cloud.callsOf('encryption-manager').at(-1)).toMatchObject({ action: 'getEncryptionStatus', userId: UID })
+    expect(encryptOn(w)).toBe(true)
+    const sw = w.find('[data-field="encrypt"]')
+    ;(sw.element as HTMLInputElement).checked = false
+    await sw.trigger('change')
+    expect(encryptOn(w)).toBe(false)
+    ;(w.vm as unknown as { resetComposer(): void }).resetComposer()
+    await world.flush()
+    if (!w.find('[data-field="encrypt"]').exists()) await tap(world, w, '[data-action="options"]')
+    expect(encryptOn(w)).toBe(true)
+  })
+
+  it.each([
+    ['another code', { code: 500, msg: 'x', data: null }],
+    ['no fields', { code: 0, msg: '' }],
+    ['a failure on the way', 'throw'],
+  ])('keeps the switch off at first after %s', async (_name, answer) => {
+    statusAnswer = answer
+    const w = await open()
+    await fullForm(w)
+    await tap(world, w, '[data-action="options"]')
+    expect(encryptOn(w)).toBe(false)
+  })
+})

@@ -5,6 +5,7 @@
 import { computed, nextTick, ref, watch } from 'vue'
 import { categoryNames, formatDateKey, type CategoryKey, type PeriodKey } from '@/common/constants'
 import { canEncrypt } from '@/common/crypto-text'
+import { getEncryptionStatus } from '@/common/encryption-api'
 import { getDaySpecialPrompt, type DaySpecialPrompt } from '@/common/daily-prompt'
 import { getDailyScores, getDiaryCounts, listEntries } from '@/common/diary-api'
 import { failureText, isOk } from '@/common/cloud-answer'
@@ -82,6 +83,11 @@ export function useRecordComposer(uid: string) {
   const photos = ref<string[]>([])
   const isAnonymous = ref(false)
   const isEncryptRecord = ref(false)
+  // The server's encryption flag as last read (off until a read answers): each new record starts
+  // with it; the user still types a password per record and may switch it off for one.
+  let encryptByDefault = false
+  // Set once the user (or a restored draft) chose the switch for this record.
+  let encryptChosen = false
   const aiOriginal = ref<string | null>(null)
   const parsed = ref(false)
 
@@ -303,6 +309,7 @@ export function useRecordComposer(uid: string) {
       return
     }
     isEncryptRecord.value = input.checked
+    encryptChosen = true
   }
 
   function toggleSimpleEncrypt(): void {
@@ -311,6 +318,7 @@ export function useRecordComposer(uid: string) {
       return
     }
     isEncryptRecord.value = !isEncryptRecord.value
+    encryptChosen = true
     if (isEncryptRecord.value) showTopNotice('已开启加密', 1500)
   }
 
@@ -445,7 +453,10 @@ export function useRecordComposer(uid: string) {
       if (f.pressure !== undefined) pressure.value = f.pressure
       if (f.periodAuto !== undefined) periodAuto.value = f.periodAuto
       if (f.isAnonymous !== undefined) isAnonymous.value = f.isAnonymous
-      if (f.isEncryptRecord !== undefined) isEncryptRecord.value = f.isEncryptRecord && encryptAvailable
+      if (f.isEncryptRecord !== undefined) {
+        isEncryptRecord.value = f.isEncryptRecord && encryptAvailable
+        encryptChosen = true
+      }
       draftBanner.value = { visible: true, age: restored.savedAt === null ? '' : draftAgeText(Date.now() - restored.savedAt) }
     } catch (err) {
       console.warn('[record] 恢复草稿失败', err)
@@ -662,6 +673,18 @@ export function useRecordComposer(uid: string) {
     resetHooks.push(hook)
   }
 
+  /** Show: the server's encryption flag through the cached read; a failed read keeps the last known value. */
+  function readEncryptionDefault(): void {
+    if (!uid) return
+    getEncryptionStatus(uid)
+      .then((answer) => {
+        if (!isOk(answer) || !isRecord(answer.result.data)) return
+        encryptByDefault = Boolean(answer.result.data.enabled)
+        if (!encryptChosen) isEncryptRecord.value = encryptByDefault && encryptAvailable
+      })
+      .catch((err: unknown) => console.warn('[record] 读取加密设置失败', err))
+  }
+
   function resetComposer(): void {
     aiText.value = ''
     simpleCategory.value = ''
@@ -682,7 +705,8 @@ export function useRecordComposer(uid: string) {
     moodTag.value = ''
     photos.value = []
     isAnonymous.value = false
-    isEncryptRecord.value = false
+    isEncryptRecord.value = encryptByDefault && encryptAvailable
+    encryptChosen = false
     aiOriginal.value = null
     parsed.value = false
     for (const hook of resetHooks) hook()
@@ -782,6 +806,7 @@ export function useRecordComposer(uid: string) {
     photos,
     isAnonymous,
     isEncryptRecord,
+    readEncryptionDefault,
     aiOriginal,
     parsed,
     entryCount,

@@ -7,7 +7,9 @@ import type { DeploymentSettings } from '@/common/deployment-settings'
 export type GroupKey = 'g0' | 'g1' | 'g2' | 'g3' | 'g4' | 'g5' | 'g6'
 
 /** What tapping an entry does: open a route, or run the page's action of that key. */
-export type EntryTap = { route: PageUrl } | { action: 'theme' | 'viewMode' | 'fontScale' | 'clearCache' | 'quickCsv' }
+export type EntryTap =
+  | { route: PageUrl }
+  | { action: 'theme' | 'viewMode' | 'fontScale' | 'clearCache' | 'quickCsv' | 'privacyLock' | 'encryption' | 'autoCleanup' }
 
 export interface SettingsEntry {
   key: string
@@ -45,6 +47,7 @@ export const settingsGroups: readonly SettingsGroup[] = [
         desc: '切换 / 密码 / 退出登录',
         tap: open('pkg-settings/pages/settings-account/settings-account'),
       },
+      { key: 'privacy-lock', icon: '🔒', title: '隐私锁', tap: { action: 'privacyLock' } },
     ],
   },
   {
@@ -60,6 +63,8 @@ export const settingsGroups: readonly SettingsGroup[] = [
         desc: '隐私设置 / 隐私自检 / AI 记忆 / 黑名单',
         tap: open('pkg-settings/pages/settings-privacy/settings-privacy'),
       },
+      { key: 'encryption', icon: '📄', title: '端到端加密', tap: { action: 'encryption' } },
+      { key: 'auto-cleanup', icon: '⏳', title: '数据自毁', tap: { action: 'autoCleanup' } },
     ],
     dataFlowCard: true,
   },
@@ -196,6 +201,22 @@ export const pageCachePrefixes: readonly string[] = [
   'market_cache_',
   'highlight_',
 ]
+
+/** The privacy and data entries' lines while on and off (the encryption count and the days filled in). */
+export function lockDesc(on: boolean): string {
+  return on ? '已开启 · 冷启动和切后台超过 1 分钟需要手势解锁' : '未开启 · 用本地手势密码保护你的记录'
+}
+
+export function encryptionDesc(on: boolean, count: number): string {
+  return on ? `已开启 · 已有 ${count} 条加密记录` : '未开启 · 开启后写入的原文将自动加密，AI 无法解析'
+}
+
+export function autoCleanupDesc(days: number): string {
+  return days > 0 ? `已开启 · ${days} 天后自动销毁配图和 AI 原文` : '未开启 · 设定时间后自动清理附件，保留文字'
+}
+
+/** The self-destruct sheet's items, in the order of `autoCleanupChoices`. */
+export const autoCleanupItems: readonly string[] = ['永不自动销毁', '30 天后销毁附件', '90 天后销毁附件', '180 天后销毁附件']
 
 /** The cache line: "{count} 项 · {size} MB（点此清理）", or "暂无缓存", with the failures noted. */
 export function cacheSummaryText(stats: Pick<CacheStats, 'count' | 'mb' | 'failures'>): string {

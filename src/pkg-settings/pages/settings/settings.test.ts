@@ -299,11 +299,12 @@ describe('cache line', () => {
     await tap(page, 'entry-cache')
     world.ui.modals[0]!.answer(true)
     await world.flush()
-    // A file that cannot be removed is skipped; the index goes all the same.
+    // A file that cannot be removed is skipped; the index goes all the same, and the page says the clear was partial.
     expect(world.storage.get('imgcache_v1')).toBeUndefined()
     expect(world.storage.get('apicache_v3___index__')).toBeUndefined()
     expect(world.storage.get('dashboard_cache_u1')).toBeUndefined()
-    expect(world.ui.toasts.at(-1)?.title).toBe('已清理')
+    expect(world.ui.toasts.at(-1)?.title).toBe('部分缓存清理失败')
+    expect(entryDesc(page, 'cache')).toBe('暂无缓存')
   })
 
   it('clears nothing when cancelled', async () => {
@@ -406,7 +407,10 @@ describe('the table of groups and entries', () => {
   const table: Array<[string, string, string | null]> = [
     ['g0', '个人资料', '昵称、邮箱、城市、头像'],
     ['g0', '账号管理', '切换 / 密码 / 退出登录'],
+    ['g0', '隐私锁', null],
     ['g1', '隐私中心', '隐私设置 / 隐私自检 / AI 记忆 / 黑名单'],
+    ['g1', '端到端加密', null],
+    ['g1', '数据自毁', null],
     ['g2', '我的数据我掌控', '导出成长数据（CSV）、私人回忆册（HTML）、周报月报'],
     ['g2', '快速导出 CSV', '导出全部原始记录为 Excel 可读文件'],
     ['g2', '记录提醒', '当天没记录时，20:00 温和提醒一次（微信小程序）'],
