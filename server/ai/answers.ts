@@ -66,4 +66,7 @@ export const readers: { readonly [P in Purpose]: (reply: string) => AnswerOf<P> 
   'proactive-greeting': readText(100),
   'daily-greeting': readText(100),
   encouragement: readText(100),
+  // The page keeps at most 1,200 characters of a narrative; the portrait line may come after.
+  narrative: readText(1500),
+  'insight-chat': readText(500),
 }
