@@ -36,6 +36,7 @@ import {
   makeInsightsPlain,
   makeInsightsRumination,
 } from './seeds/insights'
+import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -96,6 +97,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [INSIGHTS_PLAIN_KIND]: makeInsightsPlain,
   [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
   [INSIGHTS_FINDINGS_KIND]: makeInsightsFindings,
+  [INSIGHTS_STORY_KIND]: makeInsightsStory,
+  [INSIGHTS_STORY_SEALED_KIND]: makeInsightsStorySealed,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
