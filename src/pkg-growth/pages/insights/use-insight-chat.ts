@@ -2,7 +2,7 @@
 // request carries the topic whole and the last six messages; a failed message is taken back out.
 // The user's framed avatar comes from the my tab's read, once per page instance (again after a
 // load that threw).
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import { aiInsightCall, replyOnly, type ChatMessage } from '@/common/ai-chat-api'
 import { isOk } from '@/common/cloud-answer'
 import { NO_FRAME, resolveEquippedFrame } from '@/common/frames'
@@ -27,7 +27,8 @@ export function topicLine(topic: string): string {
 
 export function useInsightChat(userId: string, topic: () => string) {
   const open = ref(false)
-  const messages = ref<ChatMessage[]>([])
+  // Replaced whole on every change, so a message keeps its identity for taking it back.
+  const messages = shallowRef<ChatMessage[]>([])
   const input = ref('')
   const sending = ref(false)
   const focus = ref(false)
