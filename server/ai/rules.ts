@@ -59,7 +59,7 @@ function narrative(prompt: string, recordDays: number): string {
     ? `回头看${period}，有几件事值得停下来看看。${told.join('')}这些规律都来自你自己的记录，慢慢看清它们，本身就是一种照顾。`
     : `${period}的规律还看不清，再多记几天，它们会自己浮出来。`
   if (recordDays < NARRATIVE_PORTRAIT_DAYS || findings.length === 0) return body
-  return `${body}\n【轻画像】你一直在「${findings[0]!.title}」这件事上反复用力，这份认真本身就很珍贵。`
+  return `${body}\n【轻画像】你在一次次记录里认真地看自己，这份持续的留意本身就很珍贵。`
 }
 
 const insightChatReply = '谢谢你愿意聊聊这个发现。它背后也许藏着你在意的东西，想到什么都可以慢慢说，我在听。'
