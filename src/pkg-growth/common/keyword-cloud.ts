@@ -64,10 +64,44 @@ function entryText(entry: Record<string, unknown>): string | null {
   return parts.length ? parts.join(' ') : null
 }
 
-const NOT_WORD = /[^\u4e00-\u9fa5A-Za-z0-9]+/g
 const isHan = (c: number) => c >= 0x4e00 && c <= 0x9fa5
-const HAS_HAN = /[\u4e00-\u9fa5]/
-const HAS_LATIN = /[A-Za-z]/
+const isLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)
+const isWordChar = (c: number) => isHan(c) || isLetter(c) || (c >= 0x30 && c <= 0x39)
+// A pair of Chinese characters is counted under a number, far cheaper to look up than a text.
+const pairCode = (a: number, b: number) => a * 0x10000 + b
+const stopPairs = new Set([...keywordStopWords].map((w) => pairCode(w.charCodeAt(0), w.charCodeAt(1))))
+
+/** Counts the words of one text: its tokens are the runs of Chinese characters, ASCII letters and digits. */
+function countWords(text: string, counts: Map<number | string, number>): void {
+  const add = (key: number | string) => counts.set(key, (counts.get(key) ?? 0) + 1)
+  let i = 0
+  while (i < text.length) {
+    if (!isWordChar(text.charCodeAt(i))) {
+      i++
+      continue
+    }
+    const start = i
+    let letters = false
+    let prevHan = false
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      if (!isWordChar(c)) break
+      const han = isHan(c)
+      if (han && prevHan) {
+        const code = pairCode(text.charCodeAt(i - 1), c)
+        if (!stopPairs.has(code)) add(code)
+      }
+      if (!han && isLetter(c)) letters = true
+      prevHan = han
+    }
+    if (letters && i - start >= 3) {
+      const word = text.slice(start, i).toLowerCase()
+      if (!keywordStopWords.has(word)) add(word)
+    }
+  }
+}
+
+const wordOf = (key: number | string) => (typeof key === 'string' ? key : String.fromCharCode(Math.floor(key / 0x10000), key % 0x10000))
 
 export function extractFrequentWords(options: FrequentWordsOptions): FrequentWords | null {
   const minCount = optionOr(options?.minCount, 30)
@@ -86,25 +120,12 @@ export function extractFrequentWords(options: FrequentWordsOptions): FrequentWor
   }
   if (texts.length < minCount) return null
   // A Map keeps first-counted order, which settles equal counts after the stable sort.
-  const counts = new Map<string, number>()
-  const count = (word: string) => {
-    if (!keywordStopWords.has(word)) counts.set(word, (counts.get(word) ?? 0) + 1)
-  }
-  for (const text of texts) {
-    for (const token of text.replace(NOT_WORD, ' ').split(' ')) {
-      if (!token) continue
-      if (HAS_HAN.test(token)) {
-        for (let i = 0; i + 1 < token.length; i++) {
-          if (isHan(token.charCodeAt(i)) && isHan(token.charCodeAt(i + 1))) count(token.slice(i, i + 2))
-        }
-      }
-      if (token.length >= 3 && HAS_LATIN.test(token)) count(token.toLowerCase())
-    }
-  }
+  const counts = new Map<number | string, number>()
+  for (const text of texts) countWords(text, counts)
   const kept = [...counts].filter(([, n]) => n >= 2).sort((a, b) => b[1] - a[1]).slice(0, topN)
   if (kept.length === 0) return null
   const first = kept[0]![1]
-  return { totalEntries: texts.length, top: kept.map(([word, n]) => ({ word, count: n, percent: roundHalfUp((n / first) * 100) })) }
+  return { totalEntries: texts.length, top: kept.map(([key, n]) => ({ word: wordOf(key), count: n, percent: roundHalfUp((n / first) * 100) })) }
 }
 
 export interface KeywordStyle {
