@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextObserverSentence, observerTemplates, pickObserverSentence, type ObserverTemplate } from './ai-observer'
-import type { ObserverStats } from './insights-stats'
+import { computeObserverStats, type ObserverStats } from './insights-stats'
 
-const stats = (over: Partial<ObserverStats> = {}): ObserverStats => ({
-  continuousRecordDays: 0,
-  recordDays: 0,
-  weekCount: 0,
-  lastWeekCount: 0,
-  avgPerDay: 0,
-  moodPressure: null,
-  categoryTop: null,
-  periodTop: null,
-  ...over,
-})
+// All zero: the statistics of no entries.
+const stats = (over: Partial<ObserverStats> = {}): ObserverStats => ({ ...computeObserverStats([], {}, '2027-01-10'), ...over })
 
 describe('pickObserverSentence', () => {
   it('keeps the seven templates in priority order', () => {
