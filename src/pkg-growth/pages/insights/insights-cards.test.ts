@@ -179,6 +179,30 @@ describe('chat with the insights', () => {
     expect(world.cloud.callsOf('getMyPageData')).toHaveLength(1)
   })
 
+  it('asks for the profile again at the next opening after a load that threw, and draws the letter without a picture', async () => {
+    serve()
+    let fail = true
+    world.cloud.handle('getMyPageData', () => {
+      if (fail) throw new Error('offline')
+      return ok({ profile: {}, skin: { equipped_frame: '' } })
+    })
+    world.cloud.handle('ai-chat', () => ok({ reply: '嗯。' }))
+    const page = await open()
+    await tap(world, page.wrapper, '[data-action="open-insight-chat"]')
+    expect(console.warn).toHaveBeenCalledWith('[insights] 加载我的资料失败（可重试）', expect.any(Error))
+    fail = false
+    // The cached read may try a failed send again itself; what counts is what each opening adds.
+    const asked = world.cloud.callsOf('getMyPageData').length
+    await tap(world, page.wrapper, '[data-action="insight-chat-close"]')
+    await tap(world, page.wrapper, '[data-action="open-insight-chat"]')
+    await tap(world, page.wrapper, '[data-action="insight-chat-close"]')
+    await tap(world, page.wrapper, '[data-action="open-insight-chat"]')
+    expect(world.cloud.callsOf('getMyPageData')).toHaveLength(asked + 1)
+    await type(page.wrapper, '[data-test="insight-chat-input"]', '嗨')
+    await tap(world, page.wrapper, '[data-action="insight-chat-send"]')
+    expect(page.wrapper.find('[data-test="insight-chat-avatar"]').text()).toBe('U')
+  })
+
   it.each<[string, () => unknown, string]>([
     ['code 0 without a reply', () => ok({}), '发送失败'],
     ['a refusal', () => ({ code: 503, msg: 'AI 暂时不可用，请稍后再试', data: null }), 'AI 暂时不可用，请稍后再试'],
