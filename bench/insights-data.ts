@@ -2,8 +2,9 @@
 // years of daily entries, a crowded rumination window and 3,000 entries for the statistics.
 import { analyzeInsights, detectRumination } from '@/common/insights-analyzer'
 import { computeObserverStats } from '@/pkg-growth/common/insights-stats'
+import { extractFrequentWords } from '@/pkg-growth/common/keyword-cloud'
 
-export { analyzeInsights, computeObserverStats, detectRumination }
+export { analyzeInsights, computeObserverStats, detectRumination, extractFrequentWords }
 
 const DAY_MS = 86_400_000
 const categories = ['health', 'career', 'ability', 'relationship', 'spirit', 'finance']
@@ -59,5 +60,16 @@ export function crowdedWindow(now: number): Array<Record<string, unknown>> {
     const at = Math.floor(next() * 60)
     const text = (filler + filler).slice(at, at + 60)
     return { date: dateOf(timestamp), timestamp, raw_text: text, facts: [{ category: 'relationship', direction: -1, intensity: 3, description: text }], p: 90 }
+  })
+}
+
+/** `count` entries of the last year, each with a raw text of 150 Chinese characters. */
+export function wordyHistory(count: number, now: number): Array<Record<string, unknown>> {
+  const next = random(20270103)
+  return Array.from({ length: count }, (_, i) => {
+    const timestamp = now - Math.floor((i / count) * 360 * DAY_MS)
+    const at = Math.floor(next() * 40)
+    const raw_text = filler.slice(at).concat(filler).repeat(3).slice(0, 150)
+    return { date: dateOf(timestamp), timestamp, raw_text, facts: [{ category: categories[i % 6], direction: 1, intensity: 3 }], mood: { expectation: 5, confidence: 5, pressure: 5 }, p: 100 }
   })
 }

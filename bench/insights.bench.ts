@@ -1,13 +1,14 @@
 // The local pattern engine and the insights statistics: medians in Node, then the same in
-// Chromium with the CPU 4x slower (as a phone runs them). Run alone with
-// `npx tsx bench/insights.bench.ts`.
+// Chromium with the CPU 4x slower (as a phone runs them); the keyword cloud, the whole ingest and
+// the narrative request in Node. Run alone with `npx tsx bench/insights.bench.ts`.
 import { runPageBench, withBundledPage } from './browser'
-import { analyzeInsights, computeObserverStats, crowdedWindow, detectRumination, history } from './insights-data'
+import { buildNarrativePrompt, narrativeStatsOf } from '@/pkg-growth/common/ai-narrative'
+import { analyzeInsights, computeObserverStats, crowdedWindow, detectRumination, extractFrequentWords, history, wordyHistory } from './insights-data'
 import { formatLine, isMain, medianTime, type BenchLine } from './lib'
 
 const ROUNDS = 31
 const CPU_SLOWDOWN = 4
-export const targets = { analyzeMs: 50, ruminationMs: 20, statsMs: 2 }
+export const targets = { analyzeMs: 50, ruminationMs: 20, statsMs: 2, cloudMs: 30, ingestMs: 60, promptMs: 0.5 }
 
 const NOW = new Date(2027, 0, 10, 20).getTime()
 const TODAY = '2027-01-10'
@@ -53,6 +54,22 @@ export async function run(): Promise<BenchLine[]> {
     { name: 'detectRumination, 140 negative 60-character entries of one category in 14 days', medianMs: time(() => detectRumination(window14, NOW)), targetMs: targets.ruminationMs },
     { name: 'computeObserverStats, 3,000 entries', medianMs: time(() => computeObserverStats(stats, { continuousRecordDays: 3, recordDays: 300 }, TODAY)), targetMs: targets.statsMs },
   ]
+  const wordy = wordyHistory(3000, NOW)
+  const cloud = () => extractFrequentWords({ entries: wordy, minCount: 30, topN: 20, now: NOW })
+  if (!cloud()?.top.length) throw new Error('the wordy history gave no cloud')
+  const ingest = () => {
+    analyzeInsights(wordy, NOW)
+    computeObserverStats(wordy, { continuousRecordDays: 3, recordDays: 300 }, TODAY)
+    cloud()
+  }
+  const findings = found.insights
+  const narrativeStats = narrativeStatsOf(computeObserverStats(stats, { recordDays: 300 }, TODAY), stats, NOW)
+  if (!buildNarrativePrompt(findings, narrativeStats, 'month', '')) throw new Error('no narrative request')
+  lines.push(
+    { name: 'extractFrequentWords, 3,000 entries of 150 Chinese characters', medianMs: time(cloud), targetMs: targets.cloudMs },
+    { name: 'the ingest: analyzeInsights, computeObserverStats and the cloud over those 3,000 entries', medianMs: time(ingest), targetMs: targets.ingestMs },
+    { name: `buildNarrativePrompt, ${Math.min(3, findings.length)} findings, month`, medianMs: time(() => buildNarrativePrompt(findings, narrativeStats, 'month', '')), targetMs: targets.promptMs },
+  )
   const page = await withBundledPage({ module: 'bench/insights-data.ts', script: pageScript, throttle: CPU_SLOWDOWN }, (p) =>
     runPageBench<PageTimes>(p, { now: NOW, today: TODAY, rounds: 15 }),
   )

@@ -41,6 +41,7 @@ import {
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
+import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -115,6 +116,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [SOCIAL_FRIENDS_KIND]: makeSocialFriends,
   [SOCIAL_FLOWERS_KIND]: makeSocialFlowers,
   [SOCIAL_NEWCOMER_KIND]: makeSocialNewcomer,
+  [INSIGHTS_STORY_KIND]: makeInsightsStory,
+  [INSIGHTS_STORY_SEALED_KIND]: makeInsightsStorySealed,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

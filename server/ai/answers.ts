@@ -67,4 +67,7 @@ export const readers: { readonly [P in Purpose]: (reply: string) => AnswerOf<P> 
   'daily-greeting': readText(100),
   encouragement: readText(100),
   'memory-profile': readText(120),
+  // The page keeps at most 1,200 characters of a narrative; the portrait line may come after.
+  narrative: readText(1500),
+  'insight-chat': readText(500),
 }

@@ -46,6 +46,24 @@ function chat(messages: readonly ChatMessage[]): string {
   return replies.find(([words]) => words.some((w) => last.includes(w)))?.[1] ?? fallbackReply
 }
 
+// The insights page's narrative request names its period in its first line and its findings as
+// "1. title：desc" lines; the stand-in tells those back, with a portrait line for a long history.
+const NARRATIVE_PORTRAIT_DAYS = 30
+const FINDING_LINE = /^\d+\. (.*?)：(.*)$/gm
+
+function narrative(prompt: string, recordDays: number): string {
+  const period = prompt.includes('这个月的成长叙事') ? '这个月' : '这一周'
+  const findings = [...prompt.matchAll(FINDING_LINE)].map((m) => ({ title: m[1]!.trim(), desc: m[2]!.trim() }))
+  const told = findings.map((f) => (f.desc ? `${f.title}：${f.desc.replace(/[。！？]+$/, '')}。` : `${f.title}。`))
+  const body = told.length
+    ? `回头看${period}，有几件事值得停下来看看。${told.join('')}这些规律都来自你自己的记录，慢慢看清它们，本身就是一种照顾。`
+    : `${period}的规律还看不清，再多记几天，它们会自己浮出来。`
+  if (recordDays < NARRATIVE_PORTRAIT_DAYS || findings.length === 0) return body
+  return `${body}\n【轻画像】你在一次次记录里认真地看自己，这份持续的留意本身就很珍贵。`
+}
+
+const insightChatReply = '谢谢你愿意聊聊这个发现。它背后也许藏着你在意的东西，想到什么都可以慢慢说，我在听。'
+
 const DAY_MS = 86_400_000
 const dayNumber = (date: string) => Math.floor(Date.parse(date + 'T00:00:00Z') / DAY_MS)
 
@@ -119,6 +137,8 @@ export interface Purposes {
   'daily-greeting': { input: { now: number; entries: readonly SeedEntry[] }; answer: string }
   encouragement: { input: { direction: 1 | -1 }; answer: string }
   'memory-profile': { input: { entries: readonly SeedEntry[] }; answer: string }
+  narrative: { input: { prompt: string; recordDays: number }; answer: string }
+  'insight-chat': { input: { insightText: string; messages: readonly ChatMessage[] }; answer: string }
 }
 
 export type Purpose = keyof Purposes
@@ -131,4 +151,6 @@ export const rules: { readonly [P in Purpose]: (input: Purposes[P]['input']) => 
   'daily-greeting': ({ now, entries }) => dailyGreeting(now, entries),
   encouragement: ({ direction }) => encouragements[direction === 1 ? '1' : '-1'],
   'memory-profile': ({ entries }) => memoryProfile(entries),
+  narrative: ({ prompt, recordDays }) => narrative(prompt, recordDays),
+  'insight-chat': () => insightChatReply,
 }

@@ -3,9 +3,15 @@
 // AI engine in the prepare step, outside the transaction, with the token user's own recent
 // records as context. A failed chat is answered as such (the drawer has its own text for it); a
 // failed question of the week is answered by the built-in rules.
+//
+// The insights page speaks to it in two more ways, neither with the user's records: `mode`
+// "narrative" sends its narrative request (findings and figures made on the device), answered by
+// the rules' stand-in when the model fails, which adds a portrait line once the user has 30
+// record days (counted here, not taken from the request); `insightText` names the finding a short
+// chat is about, and such a chat that fails is answered as failed (the page takes the message back).
 import type { ChatMessage } from '../../src/common/ai-chat-api'
 import { answerFor, askFor, failureAnswer, type AiResult } from '../ai/engine'
-import { askOnce, recordLines, systemPrompts } from '../ai/prompts'
+import { askOnce, holdsEncryptedText, insightChatSystem, recordLines, systemPrompts } from '../ai/prompts'
 import { greetingWeekStart } from '../ai/rules'
 import { shanghaiDate, shiftDate } from '../dates'
 import { fail, ok, SIGN_IN_EXPIRED, type CloudFunction, type CloudResult } from '../types'
@@ -15,6 +21,24 @@ const MAX_MESSAGES = 100
 const MAX_CONTENT = 2000
 // The tree hole knows the last month of records, as far as the prompt's cap allows.
 const CONTEXT_DAYS = 30
+// The page sends an observer sentence or a finding's description, each well under this.
+export const INSIGHT_TEXT_MAX = 500
+
+type Kind = 'greeting' | 'narrative' | 'insight' | 'chat'
+
+function kindOf(data: Record<string, unknown>): Kind {
+  if (data.action === 'proactiveGreeting') return 'greeting'
+  if (data.mode === 'narrative') return 'narrative'
+  return data.insightText !== undefined ? 'insight' : 'chat'
+}
+
+/** The topic of an insight chat, or null when it is not a text within its bound. */
+function insightTextOf(data: Record<string, unknown>): string | null {
+  const text = data.insightText
+  if (typeof text !== 'string' || text.length > INSIGHT_TEXT_MAX) return null
+  // An encrypted text is no topic a model may read.
+  return holdsEncryptedText(text) ? '' : text.trim()
+}
 
 function readMessages(value: unknown): ChatMessage[] | null {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_MESSAGES) return null
@@ -31,7 +55,7 @@ function readMessages(value: unknown): ChatMessage[] | null {
 /** The conversation to answer, or the refusal of one that cannot be answered. */
 function conversation(data: Record<string, unknown>): ChatMessage[] | CloudResult<null> {
   const messages = readMessages(data.messages)
-  if (!messages) return fail(400, '参数错误')
+  if (!messages || (kindOf(data) === 'insight' && insightTextOf(data) === null)) return fail(400, '参数错误')
   const last = [...messages].reverse().find((m) => m.role === 'user')?.content.trim() ?? ''
   if (!last) return fail(400, '请先说点什么')
   return messages
@@ -44,7 +68,8 @@ const aiChat: CloudFunction = {
   readOnly: true,
   prepare(ctx) {
     const today = shanghaiDate(ctx.now)
-    if (ctx.data.action === 'proactiveGreeting') {
+    const kind = kindOf(ctx.data)
+    if (kind === 'greeting') {
       return askFor(ctx, {
         purpose: 'proactive-greeting',
         fallback: 'rules',
@@ -58,6 +83,24 @@ const aiChat: CloudFunction = {
     }
     const messages = conversation(ctx.data)
     if (!Array.isArray(messages)) return Promise.resolve(null)
+    if (kind === 'narrative') {
+      return askFor(ctx, {
+        purpose: 'narrative',
+        fallback: 'rules',
+        build: async (userId) => ({
+          system: systemPrompts.narrative,
+          messages,
+          input: { prompt: messages.map((m) => m.content).join('\n'), recordDays: (await ctx.repo.userTotals(userId)).recordDays },
+        }),
+      })
+    }
+    if (kind === 'insight') {
+      const insightText = insightTextOf(ctx.data) ?? ''
+      return askFor(ctx, {
+        purpose: 'insight-chat',
+        build: () => ({ system: insightChatSystem(insightText), messages, input: { insightText, messages } }),
+      })
+    }
     return askFor(ctx, {
       purpose: 'chat',
       build: async (userId) => ({
@@ -69,9 +112,11 @@ const aiChat: CloudFunction = {
     })
   },
   run({ data, userId, prepared }) {
-    if (data.action === 'proactiveGreeting') return replyOf(answerFor<'proactive-greeting'>(prepared, userId))
+    const kind = kindOf(data)
+    if (kind === 'greeting') return replyOf(answerFor<'proactive-greeting'>(prepared, userId))
     const messages = conversation(data)
     if (!Array.isArray(messages)) return messages
+    // Every kind answers a text, so the prepared answer reads the same way.
     return replyOf(answerFor<'chat'>(prepared, userId))
   },
 }

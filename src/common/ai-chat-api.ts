@@ -31,3 +31,25 @@ export function readChatReply(answer: CloudAnswer<AiChatData> | null | undefined
   if (nonEmpty(data)) return data
   return nonEmpty(msg) ? msg : ''
 }
+
+/** What the insights page sends: a narrative request, or a chat about one topic. */
+export type InsightChatRequest =
+  | { mode: 'narrative'; messages: readonly ChatMessage[] }
+  | { insightText: string; messages: readonly ChatMessage[] }
+
+/**
+ * The insights page's two ai-chat calls. They go through the cached read with force on, and
+ * ai-chat is no read of it, so an answer is never served from or kept in the cache.
+ */
+export function aiInsightCall(userId: string, request: InsightChatRequest): Promise<CloudAnswer<AiChatData>> {
+  const messages = request.messages.map(({ role, content }) => ({ role, content }))
+  const rest = 'mode' in request ? { mode: request.mode } : { insightText: request.insightText }
+  return sendCloud(aiChatFunction, { userId, ...rest, messages }, { force: true })
+}
+
+/** `data.reply` of a code-0 answer when it says something; null for anything else, an empty reply included. */
+export function replyOnly(answer: CloudAnswer<AiChatData> | null | undefined): string | null {
+  if (!isOk(answer)) return null
+  const { data } = answer.result
+  return isRecord(data) && nonEmpty(data.reply) ? data.reply : null
+}

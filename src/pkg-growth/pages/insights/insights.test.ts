@@ -150,7 +150,7 @@ describe('insights page', () => {
     serve(withFindings)
     const page = await open()
     const stored = world.storage.get('insights_cache_u_me') as Record<string, unknown>
-    expect(stored).toMatchObject({ cachedDate: TODAY, cachedAt: expect.any(Number), hasEnoughData: true, needMore: 0, observerData: null })
+    expect(stored).toMatchObject({ cachedDate: TODAY, cachedAt: expect.any(Number), hasEnoughData: true, needMore: 0, observerData: { templateId: 'category', text: '你最近「健康」记了 7 条——你在有意投资这个方向。' } })
     expect(stored.observerStats).toMatchObject({ continuousRecordDays: 4, recordDays: 20 })
     let answer: (v: unknown) => void = () => {}
     world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))

@@ -1,8 +1,10 @@
 // The insights page's state. The analysis runs on the device over the entries getDashboardData
 // answers; one snapshot of its result per user and day lives in storage and in memory, so a
 // repeated visit shows at once and refreshes in the background instead of showing the loading view.
-// The entries, today's row and the sample count stay out of the snapshot: they come with the next
-// answer. The observer sentence, keyword cloud and narrative plug into `ingest` when they arrive.
+// The entries, today's row, the keyword cloud and the sample count stay out of the snapshot: they
+// come with the next answer. Every ingest picks the observer sentence from the top again and
+// forgets what "换个角度" excluded; the shown sentence goes into the snapshot, so a later visit of
+// the day shows the one last picked.
 import { ref, shallowRef } from 'vue'
 import { isOk, numberOrNull } from '@/common/cloud-answer'
 import type { CloudAnswer } from '@/common/cloud-call'
@@ -14,7 +16,9 @@ import { analyzeInsights, type PatternInsight } from '@/common/insights-analyzer
 import { isRecord } from '@/common/is-record'
 import { getTodaySampleCount } from '@/common/market-index-api'
 import { showError } from '@/common/ui'
+import { nextObserverSentence, pickObserverSentence } from '@/pkg-growth/common/ai-observer'
 import { computeObserverStats, type ObserverStats } from '@/pkg-growth/common/insights-stats'
+import { extractFrequentWords, type FrequentWords } from '@/pkg-growth/common/keyword-cloud'
 import { onShow, onUnload } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import {
@@ -29,7 +33,15 @@ import {
 
 type MemorySnapshot = InsightsSnapshot & { cachedDate: string }
 
-export function useInsights(userId: string) {
+const CLOUD_MIN_ENTRIES = 30
+const CLOUD_TOP = 20
+
+export interface InsightsHooks {
+  /** Runs after every answer the page takes (the narrative reads its cache again). */
+  onIngest?: () => void
+}
+
+export function useInsights(userId: string, hooks: InsightsHooks = {}) {
   const loading = ref(true)
   const loadFailed = ref(false)
   const insights = shallowRef<PatternInsight[]>([])
@@ -40,6 +52,8 @@ export function useInsights(userId: string) {
   const entries = shallowRef<Entry[]>([])
   const todayRow = shallowRef<DashboardToday | null>(null)
   const sampleCount = ref(0)
+  const keywords = shallowRef<FrequentWords | null>(null)
+  let excludedTemplates: string[] = []
   const openWhy = ref<string | null>(null)
   const ruminationSkipped = ref(false)
   let memory: MemorySnapshot | null = null
@@ -96,7 +110,25 @@ export function useInsights(userId: string) {
       { continuousRecordDays: numberOrNull(data.continuousRecordDays) ?? 0, recordDays: cachedDays || history || 0 },
       today(),
     )
+    excludedTemplates = []
+    observerData.value = pickObserverSentence(observerStats.value, [])
+    hooks.onIngest?.()
+    try {
+      keywords.value = extractFrequentWords({ entries: list, minCount: CLOUD_MIN_ENTRIES, topN: CLOUD_TOP })
+    } catch (error) {
+      console.warn('[insights] 关键词云计算失败', error)
+      keywords.value = null
+    }
     return true
+  }
+
+  /** "换个角度": the next fitting sentence, saved with the snapshot; past the last one it starts over. */
+  function nextObserver(): void {
+    const next = nextObserverSentence(observerStats.value, observerData.value, excludedTemplates)
+    if (!next) return
+    excludedTemplates = next.excluded
+    observerData.value = next.sentence
+    saveInsightsSnapshot()
   }
 
   async function loadSampleCount(): Promise<void> {
@@ -200,6 +232,7 @@ export function useInsights(userId: string) {
     needMore,
     observerStats,
     observerData,
+    keywords,
     entries,
     todayRow,
     sampleCount,
@@ -213,6 +246,7 @@ export function useInsights(userId: string) {
     loadSampleCount,
     skipRuminationToday,
     toggleWhy,
+    nextObserver,
     retry: () => loadInsights(true),
   }
 }
