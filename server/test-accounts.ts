@@ -3,7 +3,7 @@
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
-import type { UserRecord } from './records'
+import type { ProfileRecord, UserRecord } from './records'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -26,6 +26,7 @@ import {
 } from './seeds/first-year'
 import { makeReportWeeks, makeReviewHub, REPORT_WEEKS_KIND, REVIEW_HUB_KIND } from './seeds/review-report'
 import { makeMyTabWorn, MY_TAB_WORN_KIND } from './seeds/my-tab'
+import { makeTaskCentreNewbieDone, TASK_CENTRE_NEWBIE_DONE_KIND } from './seeds/task-centre'
 import {
   INSIGHTS_FEW_KIND,
   INSIGHTS_FINDINGS_KIND,
@@ -59,6 +60,12 @@ export interface AccountContent {
   coins?: number
   /** Worn titles, category key -> title text. */
   wornTitles?: Record<string, string>
+  /** Profile fields (age, occupation, city, ...). */
+  profile?: Partial<ProfileRecord>
+  /** Pages visited, each on its day. */
+  pageVisits?: Array<{ page: string; date: string }>
+  /** Growth claims made (a check-in is "checkin:<date>"), each with the coins it credited. */
+  growthClaims?: Array<{ item: string; reward: number }>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -92,6 +99,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [REVIEW_HUB_KIND]: makeReviewHub,
   [REPORT_WEEKS_KIND]: makeReportWeeks,
   [MY_TAB_WORN_KIND]: makeMyTabWorn,
+  [TASK_CENTRE_NEWBIE_DONE_KIND]: makeTaskCentreNewbieDone,
   [INSIGHTS_FEW_KIND]: makeInsightsFew,
   [INSIGHTS_PLAIN_KIND]: makeInsightsPlain,
   [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
@@ -131,6 +139,9 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     }
     if (content.coins) await repo.creditCoins(userId, content.coins)
     for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
+    if (content.profile) await repo.updateProfile(userId, content.profile)
+    for (const visit of content.pageVisits ?? []) await repo.markPageVisit(userId, visit.page, visit.date)
+    for (const claim of content.growthClaims ?? []) await repo.claimGrowthReward(userId, claim.item, claim.reward, Date.now())
   })
   return { userId, username }
 }

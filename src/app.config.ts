@@ -224,6 +224,8 @@ export const routes = {
   memory: 'pkg-growth/pages/memory/memory',
   yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
   tasks: 'pkg-growth/pages/tasks/tasks',
+  friends: 'pkg-social/pages/friends/friends',
+  growthTree: 'pkg-growth/pages/growth-tree/growth-tree',
   friendDetail: 'pkg-social/pages/friend-detail/friend-detail',
   companion: 'pkg-social/pages/companion/companion',
 } as const satisfies Record<string, RoutePath>

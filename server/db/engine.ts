@@ -21,6 +21,7 @@ import marketIndex from './migrations/0020-market-index'
 import readAggregates from './migrations/0021-read-aggregates'
 import writeCounts from './migrations/0022-write-counts'
 import wornTitles from './migrations/0030-worn-titles'
+import ownedFrames from './migrations/0049-owned-frames'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -59,6 +60,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0021-read-aggregates': readAggregates(engine),
     '0022-write-counts': writeCounts(),
     '0030-worn-titles': wornTitles(),
+    '0049-owned-frames': ownedFrames(),
   }
 }
 

@@ -158,6 +158,14 @@ export interface WornTitlesTable {
   title: string
 }
 
+export interface OwnedFramesTable {
+  user_id: string
+  frame_id: string
+  /** "task" for a task's reward */
+  source: string
+  acquired_at: number
+}
+
 export interface QuickMoodsTable {
   user_id: string
   /** JSON list of preset keys */
@@ -297,4 +305,5 @@ export interface Database {
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
   worn_titles: WornTitlesTable
+  owned_frames: OwnedFramesTable
 }
