@@ -96,6 +96,8 @@ test('titles: wearing one shows its chip and the my tab wears it; "不佩戴" ta
   await expect(identity.locator('[data-field="equipped"]')).toHaveText('已佩戴：真实的我')
   await expect(screen.locator('[data-field="chip"]')).toHaveText(['真实的我', '落笔生花'])
   await expect(screen.locator('[data-field="worn-count"]')).toHaveText('当前佩戴（2 / 6）')
+  await keepScreenshot(page, 'title-select-worn')
+  await screen.locator('[data-block="current"]').scrollIntoViewIfNeeded()
   await keepScreenshot(page, 'title-select')
 
   await screen.locator('[data-category="record"] [data-row="none"]').click()

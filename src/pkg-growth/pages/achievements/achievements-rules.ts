@@ -1,6 +1,7 @@
 // The achievements page's figures: the badges of an answer grouped into the six fixed categories,
 // then one "其他" block per other key in first-seen order; each badge's icon and progress. Pure.
 import { badgeCategories, badgeIconOf } from '@/common/badge-table'
+import type { BadgeRecord } from '@/common/check-badges-api'
 import { numberOrNull } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
 
@@ -8,15 +9,7 @@ export const SHARED_FLAG_PREFIX = 'achievement_shared_'
 export const OTHER_GROUP = { name: '其他', icon: '🏅' } as const
 const NO_GROUP_ICON = '🏆'
 
-export interface Badge {
-  id: string
-  name: string
-  desc: string
-  category: string
-  unlocked: boolean
-  current: number
-  target: number
-}
+export type Badge = BadgeRecord
 
 export interface BadgeGroup {
   key: string

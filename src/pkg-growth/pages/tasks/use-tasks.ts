@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { pageUrl, routes } from '@/app.config'
 import { failureText, isOk, numberOrNull } from '@/common/cloud-answer'
+import type { CloudAnswer } from '@/common/cloud-call'
 import { listTasks } from '@/common/dashboard-api'
 import { navigateTo, switchTab } from '@/common/navigation'
 import { claimDailyTask, claimNewbieMedal } from '@/common/task-manager-api'
@@ -50,30 +51,35 @@ export function useTasks(userId: string) {
     hideCoins(COINS_SHOWN_MS, () => (coinsShown.value = false))
   }
 
-  async function claimDaily(task: DailyTask): Promise<void> {
-    if (dailyInFlight) return
-    dailyInFlight = true
-    claimingId.value = task.id
+  /** Sends a claim behind the loading overlay, ended once whatever the outcome; a failure shows its text. */
+  async function claim<T>(send: () => Promise<CloudAnswer<T>>, done: (data: T) => void | Promise<void>): Promise<void> {
     beginLoading('领取中...')
-    let answer: Awaited<ReturnType<typeof claimDailyTask>> | null = null
+    let answer: CloudAnswer<T> | null = null
     let failure: unknown = null
     try {
-      answer = await claimDailyTask(userId, task.id)
+      answer = await send()
     } catch (err) {
       failure = err
     }
     endLoading()
-    if (answer && isOk(answer)) {
-      const data = answer.result.data
-      const reward = data && typeof data === 'object' ? numberOrNull(data.reward) : null
-      rainCoins()
-      notice(NOTICE_AFTER_MS, () => showInfo(reward === null ? '领取成功' : `+${reward} 金币`, { duration: NOTICE_MS }))
-      reload(RELOAD_AFTER_MS, () => void loadTasks())
-    } else if (answer) {
-      showError(failureText(answer, '领取失败'))
-    } else {
-      showError('领取失败：' + friendlyErrorText(failure))
-    }
+    if (answer && isOk(answer)) await done(answer.result.data)
+    else if (answer) showError(failureText(answer, '领取失败'))
+    else showError('领取失败：' + friendlyErrorText(failure))
+  }
+
+  async function claimDaily(task: DailyTask): Promise<void> {
+    if (dailyInFlight) return
+    dailyInFlight = true
+    claimingId.value = task.id
+    await claim(
+      () => claimDailyTask(userId, task.id),
+      (data) => {
+        const reward = data && typeof data === 'object' ? numberOrNull(data.reward) : null
+        rainCoins()
+        notice(NOTICE_AFTER_MS, () => showInfo(reward === null ? '领取成功' : `+${reward} 金币`, { duration: NOTICE_MS }))
+        reload(RELOAD_AFTER_MS, () => void loadTasks())
+      },
+    )
     claimingId.value = ''
     dailyInFlight = false
   }
@@ -85,24 +91,14 @@ export function useTasks(userId: string) {
       return
     }
     medalBusy.value = true
-    beginLoading('领取中...')
-    let answer: Awaited<ReturnType<typeof claimNewbieMedal>> | null = null
-    let failure: unknown = null
-    try {
-      answer = await claimNewbieMedal(userId)
-    } catch (err) {
-      failure = err
-    }
-    endLoading()
-    if (answer && isOk(answer)) {
-      rainCoins()
-      popup(MEDAL_POPUP_AFTER_MS, () => (medalPopup.value = true))
-      await loadTasks()
-    } else if (answer) {
-      showError(failureText(answer, '领取失败'))
-    } else {
-      showError('领取失败：' + friendlyErrorText(failure))
-    }
+    await claim(
+      () => claimNewbieMedal(userId),
+      async () => {
+        rainCoins()
+        popup(MEDAL_POPUP_AFTER_MS, () => (medalPopup.value = true))
+        await loadTasks()
+      },
+    )
     medalBusy.value = false
   }
 
