@@ -17,7 +17,7 @@ test('the today bar opens the pending list with its ring, and every card leads t
   await openFromHome(page)
   await expect(s(page).locator('canvas[data-canvas-id="progressRingCanvas"]')).toHaveCount(1)
   await expect(s(page).getByText('今日还没记录')).toBeVisible()
-  await expect(s(page).getByText('还有 7 个任务待完成')).toBeVisible()
+  await expect(s(page).getByText('还有 5 个任务待完成')).toBeVisible()  // the server counts what the stored history has done
   await expect(s(page).getByText('完善你的资料')).toBeVisible()
   await expect(s(page).locator('[data-test="ring-text"]')).toHaveText('0/3')
   await keepScreenshot(page, 'todo-pending')

@@ -3,7 +3,7 @@
 // kind here, with its maker in its own module.
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
-import type { CapsuleRecord, MemoryRecord, SelfAssessmentRecord, UserRecord } from './records'
+import type { CapsuleRecord, MemoryRecord, ProfileRecord, SelfAssessmentRecord, UserRecord } from './records'
 import { CAPSULE_SHELF_KIND, makeCapsuleShelf } from './seeds/capsule-shelf'
 import { makeMemoryWeek, MEMORY_WEEK_KIND } from './seeds/memory-week'
 import type { Repo } from './db/repo'
@@ -29,6 +29,7 @@ import {
 } from './seeds/first-year'
 import { makeReportWeeks, makeReviewHub, REPORT_WEEKS_KIND, REVIEW_HUB_KIND } from './seeds/review-report'
 import { makeMyTabWorn, MY_TAB_WORN_KIND } from './seeds/my-tab'
+import { makeTaskCentreNewbieDone, TASK_CENTRE_NEWBIE_DONE_KIND } from './seeds/task-centre'
 import {
   INSIGHTS_FEW_KIND,
   INSIGHTS_FINDINGS_KIND,
@@ -73,6 +74,12 @@ export interface AccountContent {
   memory?: MemoryRecord
   /** Further rows written in the same transaction: other accounts (from `template`, so they sign in) and their ties. */
   withRecords?: (repo: Repo, template: UserRecord, now: number) => Promise<void>
+  /** Profile fields (age, occupation, city, ...). */
+  profile?: Partial<ProfileRecord>
+  /** Pages visited, each on its day. */
+  pageVisits?: Array<{ page: string; date: string }>
+  /** Growth claims made (a check-in is "checkin:<date>"), each with the coins it credited. */
+  growthClaims?: Array<{ item: string; reward: number }>
 }
 
 type AccountMaker = (userId: string, today: string) => AccountContent | Promise<AccountContent>
@@ -106,6 +113,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [REVIEW_HUB_KIND]: makeReviewHub,
   [REPORT_WEEKS_KIND]: makeReportWeeks,
   [MY_TAB_WORN_KIND]: makeMyTabWorn,
+  [TASK_CENTRE_NEWBIE_DONE_KIND]: makeTaskCentreNewbieDone,
   [INSIGHTS_FEW_KIND]: makeInsightsFew,
   [INSIGHTS_PLAIN_KIND]: makeInsightsPlain,
   [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
@@ -157,6 +165,9 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
     if (content.coins) await repo.creditCoins(userId, content.coins)
     for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
     await content.withRecords?.(repo, user, Date.now())
+    if (content.profile) await repo.updateProfile(userId, content.profile)
+    for (const visit of content.pageVisits ?? []) await repo.markPageVisit(userId, visit.page, visit.date)
+    for (const claim of content.growthClaims ?? []) await repo.claimGrowthReward(userId, claim.item, claim.reward, Date.now())
   })
   return { userId, username }
 }

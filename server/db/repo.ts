@@ -1464,6 +1464,12 @@ export class Repo {
       .execute()
   }
 
+  /** The pages the user has visited on any day. */
+  async visitedPages(userId: string): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('page_visits').select('page').distinct().where('user_id', '=', userId).execute()
+    return new Set(rows.map((r) => r.page))
+  }
+
   async pageVisited(userId: string, page: string, date: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('page_visits')
@@ -1535,6 +1541,30 @@ export class Repo {
       .values({ user_id: userId, category, title })
       .onConflict((oc) => oc.columns(['user_id', 'category']).doUpdateSet({ title }))
       .execute()
+  }
+
+  // --- owned frames
+
+  /** The frame ids the user owns, earliest first. */
+  async ownedFrames(userId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('owned_frames')
+      .select('frame_id')
+      .where('user_id', '=', userId)
+      .orderBy('acquired_at')
+      .orderBy('frame_id')
+      .execute()
+    return rows.map((r) => r.frame_id)
+  }
+
+  /** Adds a frame to the user's own; false, changing nothing, when it was owned already. */
+  async addOwnedFrame(userId: string, frameId: string, source: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .insertInto('owned_frames')
+      .values({ user_id: userId, frame_id: frameId, source, acquired_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'frame_id']).doNothing())
+      .executeTakeFirst()
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
   }
 
   // --- companions

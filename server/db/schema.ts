@@ -170,6 +170,14 @@ export interface WornTitlesTable {
   title: string
 }
 
+export interface OwnedFramesTable {
+  user_id: string
+  frame_id: string
+  /** "task" for a task's reward */
+  source: string
+  acquired_at: number
+}
+
 export interface QuickMoodsTable {
   user_id: string
   /** JSON list of preset keys */
@@ -402,4 +410,5 @@ export interface Database {
   chat_messages: ChatMessagesTable
   friend_visibility: FriendVisibilityTable
   user_settings: UserSettingsTable
+  owned_frames: OwnedFramesTable
 }

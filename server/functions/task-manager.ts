@@ -1,13 +1,11 @@
-// task-manager: the task centre's summary and the daily page visits, by `action`. A stand-in: the
-// first newbie task is done once the user has a record; no daily task is tracked yet.
-import { dispatch, fail, ok, type SignedInContext } from '../types'
+// task-manager: the task centre's lists, the claims of a daily task and of the newbie medal, and the
+// page visits tasks count, by `action`. The rules are in server/domain/tasks.ts.
+import type { TaskSummary } from '../../src/common/task-summary'
 import { shanghaiDate } from '../dates'
+import { claimDailyTask, claimNewbieMedal, taskSummary, VISIT_PAGES } from '../domain/tasks'
+import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 
-const NEWBIE_TOTAL = 8
-const DAILY_TOTAL = 3
-
-/** Pages whose visit a daily task counts. */
-const VISIT_PAGES: ReadonlySet<string> = new Set(['market'])
+const TASK_ID_MAX = 64
 
 async function markVisited({ repo, data, userId, now }: SignedInContext) {
   const page = typeof data.page === 'string' ? data.page : ''
@@ -16,19 +14,22 @@ async function markVisited({ repo, data, userId, now }: SignedInContext) {
   return ok(null)
 }
 
-async function list({ repo, userId }: SignedInContext) {
-  const hasRecord = (await repo.countEntries(userId, { pours: false })) > 0
-  return ok({
-    newbieAllDone: false,
-    medalClaimed: false,
-    newbieDoneCount: hasRecord ? 1 : 0,
-    newbieTotal: NEWBIE_TOTAL,
-    dailyDoneCount: 0,
-    dailyTotal: DAILY_TOTAL,
-    dailyClaimableCount: 0,
-  })
+async function list({ repo, userId, now }: SignedInContext): Promise<Answer<TaskSummary>> {
+  return ok(await taskSummary(repo, userId, now))
 }
 
-const taskManager = dispatch({ list: { readOnly: true, run: list }, markVisited })
+async function claimDaily({ repo, data, userId, now }: SignedInContext): Promise<Answer<{ reward: number }>> {
+  const taskId = typeof data.taskId === 'string' ? data.taskId : ''
+  if (taskId === '' || taskId.length > TASK_ID_MAX) return fail(400, '参数错误')
+  const outcome = await claimDailyTask(repo, userId, taskId, now)
+  return outcome.ok ? ok({ reward: outcome.reward }) : fail(-1, outcome.msg)
+}
+
+async function claimNewbie({ repo, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const outcome = await claimNewbieMedal(repo, userId, now)
+  return outcome.ok ? ok(null) : fail(-1, outcome.msg)
+}
+
+const taskManager = dispatch({ list: { readOnly: true, run: list }, markVisited, claimDaily, claimNewbie })
 
 export default taskManager

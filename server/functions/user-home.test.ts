@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Store } from '../store'
 import { runAs, useSeededStore } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
-import checkBadges, { longestRun } from './check-badges'
+import checkBadges from './check-badges'
+import { longestRun } from '../domain/badges'
 import paymentManager from './payment-manager'
 import userCenter from './user-center'
 
@@ -75,8 +76,8 @@ describe('check-badges', () => {
     const answer = await as('u_demo', checkBadges, { userId: 'u_someone' })
     expect(answer.code).toBe(0)
     const badges = answer.data.badges as Array<Record<string, unknown>>
-    expect(badges).toHaveLength(21)
-    expect(new Set(badges.map((b) => b.category))).toEqual(new Set(['record', 'streak', 'value', 'social', 'explore']))
+    expect(badges).toHaveLength(25)
+    expect(new Set(badges.map((b) => b.category))).toEqual(new Set(['record', 'streak', 'value', 'social', 'explore', 'identity']))
     const first = badges.find((b) => b.name === '落笔生花')
     expect(first).toMatchObject({ id: 'record_1', unlocked: true, current: 1, target: 1 })
     expect(badges.find((b) => b.name === '人脉之王')).toMatchObject({ unlocked: false, current: 0, target: 50 })

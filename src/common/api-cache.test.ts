@@ -93,8 +93,13 @@ describe('read or write', () => {
       dropped: ['user-center', 'getMyPageData', 'getDashboardData'],
       kept: ['getMyData', 'getMarketIndex'],
     },
+    ...['task-manager', 'skin-manager', 'reward-manager'].map((name) => ({
+      write: { name, data: { action: 'claim' } },
+      dropped: [name, 'getMyPageData', 'wallet-manager'],
+      kept: ['getMyData', 'getDashboardData'],
+    })),
   ])('a successful write of $write.name drops its copies and its dependants', async ({ write, dropped, kept }) => {
-    const all = ['getMyData', 'user-center', 'getMyPageData', 'getDashboardData', 'getMarketIndex']
+    const all = ['getMyData', 'user-center', 'getMyPageData', 'getDashboardData', 'getMarketIndex', 'task-manager', 'skin-manager', 'reward-manager', 'wallet-manager']
     for (const name of all) {
       seed(key(name, 'u1', 'q=1'), 1000)
       seed(key(name, 'u2', 'q=2'), 1000)

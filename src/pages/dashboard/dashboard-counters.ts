@@ -2,43 +2,15 @@
 import { numberOrNull } from '@/common/cloud-answer'
 import type { DashboardPartner } from '@/common/dashboard-data'
 import { isRecord } from '@/common/is-record'
+import { taskFigure, taskSummaryFrom, type TaskFigure } from '@/common/task-summary'
 
-export interface TaskCounters {
-  mode: 'newbie' | 'daily'
-  done: number
-  total: number
-  claimable: number
-  medalClaimed: boolean
-}
+export type TaskCounters = TaskFigure
 
 export const initialTaskCounters = (): TaskCounters => ({ mode: 'newbie', done: 0, total: 0, claimable: 0, medalClaimed: false })
 
-const positiveOr = (value: unknown, fallback: number): number => {
-  const n = numberOrNull(value)
-  return n !== null && n > 0 ? n : fallback
-}
-
-/** The counters of a task summary; null for something that is no summary. */
+/** The counters of a task summary, a total of 0 read as the default; null for something that is no summary. */
 export function taskCountersFrom(summary: unknown): TaskCounters | null {
-  if (!isRecord(summary)) return null
-  const allDone = summary.newbieAllDone === true
-  const medal = summary.medalClaimed === true
-  if (allDone && medal) {
-    return {
-      mode: 'daily',
-      done: numberOrNull(summary.dailyDoneCount) ?? 0,
-      total: positiveOr(summary.dailyTotal, 3),
-      claimable: numberOrNull(summary.dailyClaimableCount) ?? 0,
-      medalClaimed: true,
-    }
-  }
-  return {
-    mode: 'newbie',
-    done: numberOrNull(summary.newbieDoneCount) ?? 0,
-    total: positiveOr(summary.newbieTotal, 8),
-    claimable: allDone && !medal ? 1 : 0,
-    medalClaimed: medal,
-  }
+  return isRecord(summary) ? taskFigure(taskSummaryFrom(summary, 'default')) : null
 }
 
 export interface TodayInputs {

@@ -1,35 +1,13 @@
 // What the user home page reads from its answers: the unlocked badges with their icons and the
 // numbers of its statistics. Pure.
 import { numberOrNull } from '@/common/cloud-answer'
+import { badgeIconOf } from '@/common/badge-table'
 import { isRecord } from '@/common/is-record'
 
-export const badgeIcons: Readonly<Record<string, string>> = {
-  落笔生花: '🌸',
-  小有积累: '📚',
-  笔耕不辍: '✍',
-  著作等身: '📖',
-  人生史官: '📜',
-  初露锋芒: '⚡',
-  七日之约: '🔥',
-  百日筑基: '💎',
-  百尺竿头: '🌱',
-  稳步向前: '🚀',
-  厚积薄发: '📊',
-  巅峰时刻: '👑',
-  破冰之友: '🤝',
-  半月坚持: '💪',
-  三五成群: '👥',
-  社交达人: '🌟',
-  人脉之王: '🕸',
-  '初识 AI': '🤖',
-  熟练使用: '💡',
-  深度玩家: '🎮',
-  'AI 大师': '🧠',
-}
 export const UNKNOWN_BADGE_ICON = '🏅'
 
 export function badgeIcon(name: string): string {
-  return Object.hasOwn(badgeIcons, name) ? badgeIcons[name]! : UNKNOWN_BADGE_ICON
+  return badgeIconOf(name, UNKNOWN_BADGE_ICON)
 }
 
 export interface UnlockedBadge {

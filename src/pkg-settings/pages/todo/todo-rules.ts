@@ -3,6 +3,7 @@
 import { entryPeriod, formatDateKey, toMillis, type PeriodKey } from '@/common/constants'
 import type { DashboardPartner } from '@/common/dashboard-data'
 import { isRecord } from '@/common/is-record'
+import { taskFigure, taskSummaryFrom } from '@/common/task-summary'
 
 export type TodoItem = 'record' | 'task' | 'partners' | 'profile'
 export type TaskMode = 'newbie' | 'daily'
@@ -31,9 +32,6 @@ export const initialTodoState = (): TodoState => ({
   medal: false,
 })
 
-const count = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback
-
 /** The dashboard answer's part: the profile flag, the partners and today's records (pours too). */
 export function withDashboard(state: TodoState, data: unknown, now: number): TodoState {
   const d = isRecord(data) ? data : {}
@@ -57,18 +55,8 @@ export function withDashboard(state: TodoState, data: unknown, now: number): Tod
 
 /** The task summary's part; a total of 0 stays 0, only a missing one takes its default. */
 export function withTasks(state: TodoState, data: unknown): TodoState {
-  const t = isRecord(data) ? data : {}
-  if (t.newbieAllDone === true && t.medalClaimed === true) {
-    return { ...state, taskMode: 'daily', taskDone: count(t.dailyDoneCount, 0), taskTotal: count(t.dailyTotal, 3), claimable: count(t.dailyClaimableCount, 0), medal: true }
-  }
-  return {
-    ...state,
-    taskMode: 'newbie',
-    taskDone: count(t.newbieDoneCount, 0),
-    taskTotal: count(t.newbieTotal, 8),
-    medal: t.medalClaimed === true,
-    claimable: t.newbieAllDone === true && t.medalClaimed !== true ? 1 : 0,
-  }
+  const f = taskFigure(taskSummaryFrom(data, 'keep'))
+  return { ...state, taskMode: f.mode, taskDone: f.done, taskTotal: f.total, claimable: f.claimable, medal: f.medalClaimed }
 }
 
 export interface TodoView {
