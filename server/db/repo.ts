@@ -1619,6 +1619,11 @@ export class Repo {
       .execute()
   }
 
+  async friendCount(userId: string): Promise<number> {
+    const row = await this.db.selectFrom('friends').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
   async isFriend(userId: string, friendId: string): Promise<boolean> {
     const row = await this.db.selectFrom('friends').select('friend_id').where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst()
     return row !== undefined

@@ -1,8 +1,8 @@
 // The badges (check-badges) and the titles they unlock (skin-manager "getTitleList"): every badge
 // with whether the user has unlocked it and how far along a locked one is. Records, record-day runs
 // and the highest growth value count from the diary; the identity badges from the profile, the
-// check-ins and the newbie medal; friends and AI use are not kept here yet, so those badges stay
-// locked at 0.
+// check-ins and the newbie medal; friends from the friendships. AI use is counted only per day, not
+// in all, so those badges stay locked at 0.
 import type { BadgeRecord } from '../../src/common/check-badges-api'
 import type { BadgeCategoryKey } from '../../src/common/badge-table'
 import type { Repo } from '../db/repo'
@@ -78,7 +78,7 @@ async function measures(repo: Repo, userId: string): Promise<Record<Measure, num
     entries: await repo.countEntries(userId, { pours: false }),
     longestRun: longestRun(rows.map((r) => r.date)),
     maxP: rows.reduce((max, r) => Math.max(max, r.high), 0),
-    friends: 0,
+    friends: await repo.friendCount(userId),
     aiUses: 0,
     profile: user && isComplete(user.nickname, await repo.profile(userId)) ? 1 : 0,
     checkins: claims.filter((c) => c.startsWith('checkin:')).length,

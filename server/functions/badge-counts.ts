@@ -1,10 +1,12 @@
 // badge-counts: the red-dot counts of the token's user. Friend requests, partner invitations,
-// unread messages and unread flowers come from the social records; nothing produces rewards yet,
+// unread messages and unread flowers come from the social records, the claimable tasks from the
+// task centre's summary; nothing produces rewards yet, badges unlock without a claim,
 // and the announcements are one unread system notice for the demo account.
 // Each waiting count feeds one leaf only (countLeaves), so the tab badge never counts it twice.
 import type { DashboardCounts } from '../../src/common/dashboard-data'
 import { countLeaves } from '../../src/common/my-page-data'
 import type { Repo } from '../db/repo'
+import { claimableCount, taskSummary } from '../domain/tasks'
 import { demoAccount } from '../store'
 import { ok, type CloudFunction } from '../types'
 
@@ -16,8 +18,8 @@ export interface WaitingCounts extends DashboardCounts {
 
 const seededAnnouncements: Readonly<Record<string, number>> = { [demoAccount.userId]: 1 }
 
-/** What waits for a user, shared by the functions that report it. */
-export async function waitingCounts(repo: Repo, userId: string): Promise<WaitingCounts> {
+/** What waits for a user on the home tab. */
+export async function dashboardWaiting(repo: Repo, userId: string): Promise<DashboardCounts> {
   const social = await repo.socialWaiting(userId)
   return {
     unreadMessages: social.unreadMessages,
@@ -26,7 +28,14 @@ export async function waitingCounts(repo: Repo, userId: string): Promise<Waiting
     unreadAnnouncements: Object.hasOwn(seededAnnouncements, userId) ? (seededAnnouncements[userId] ?? 0) : 0,
     unreadCheers: social.unreadCheers,
     rewardPending: 0,
-    claimableTasks: 0,
+  }
+}
+
+/** What waits for a user, with the my tab's own counts; shared by the functions that report it. */
+export async function waitingCounts(repo: Repo, userId: string, now: number): Promise<WaitingCounts> {
+  return {
+    ...(await dashboardWaiting(repo, userId)),
+    claimableTasks: claimableCount(await taskSummary(repo, userId, now)),
     claimableBadges: 0,
   }
 }
@@ -34,8 +43,8 @@ export async function waitingCounts(repo: Repo, userId: string): Promise<Waiting
 const badgeCounts: CloudFunction = {
   readOnly: true,
   // Counts are private: only the token decides whose they are.
-  async run({ repo, userId }) {
-    return ok(countLeaves(await waitingCounts(repo, userId)))
+  async run({ repo, userId, now }) {
+    return ok(countLeaves(await waitingCounts(repo, userId, now)))
   },
 }
 

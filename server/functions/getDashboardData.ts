@@ -11,7 +11,7 @@
 import type { DashboardData } from '../../src/common/dashboard-data'
 import { daysBetween, shanghaiDate } from '../dates'
 import { ok, type Answer, type CloudFunction } from '../types'
-import { waitingCounts } from './badge-counts'
+import { dashboardWaiting } from './badge-counts'
 import type { Repo } from '../db/repo'
 import { recordPartners } from '../domain/social'
 import { growthValueRows, historyNewestFirst, recentHistoryStart, runningStreak, WHOLE_HISTORY } from '../domain/dashboard-days'
@@ -31,15 +31,7 @@ function entriesLimit(value: unknown): number {
 type SocialPart = Required<Pick<DashboardData, 'partners' | 'counts' | 'unreadCount'>>
 
 async function socialPart(repo: Repo, userId: string, now: number, linkBase: string): Promise<SocialPart> {
-  const w = await waitingCounts(repo, userId)
-  const counts = {
-    unreadMessages: w.unreadMessages,
-    pendingFriends: w.pendingFriends,
-    partnerInvites: w.partnerInvites,
-    unreadAnnouncements: w.unreadAnnouncements,
-    unreadCheers: w.unreadCheers,
-    rewardPending: w.rewardPending,
-  }
+  const counts = await dashboardWaiting(repo, userId)
   return { partners: await recordPartners(repo, userId, now, linkBase), counts, unreadCount: Object.values(counts).reduce((a, b) => a + b, 0) }
 }
 

@@ -7,7 +7,7 @@ import { waitingCounts } from './badge-counts'
 
 const getMyPageData: CloudFunction = {
   readOnly: true,
-  async run({ repo, userId, linkBase = '' }): Promise<Answer<MyPageData>> {
+  async run({ repo, userId, now, linkBase = '' }): Promise<Answer<MyPageData>> {
     const user = await repo.user(userId)
     if (!user) return fail(401, SIGN_IN_EXPIRED)
     return ok({
@@ -15,7 +15,7 @@ const getMyPageData: CloudFunction = {
       skin: { equipped_frame: user.equipped_frame || 'frame_none', equipped_titles: await repo.wornTitles(userId) },
       // Diamonds come with the wallet; until then none are held.
       wallet: { token1: await repo.coins(userId), token2: 0 },
-      counts: { ...(await waitingCounts(repo, userId)) },
+      counts: { ...(await waitingCounts(repo, userId, now)) },
       // The web edition sells no reminder subscription.
       push_quota: 0,
     })

@@ -44,7 +44,8 @@ describe.each(testEngines)('the my tab on %s', (_engine, openStore) => {
       profile: { nickname: '棠溪旅人', avatar: '' },
       skin: { equipped_frame: 'frame_star_pattern', equipped_titles: MY_TAB_WORN_TITLES },
       wallet: { token1: MY_TAB_WORN_COINS, token2: 0 },
-      counts: zeroCounts(),
+      // its record today leaves the daily record task to claim
+      counts: { ...zeroCounts(), claimableTasks: 1 },
       push_quota: 0,
     })
     const dashboard = await as(seeded.userId, getDashboardData, { userId: seeded.userId })

@@ -8,6 +8,7 @@ import type { Store } from '../store'
 import { seedTestAccount } from '../test-accounts'
 import { runAs, testUser } from '../testing'
 import type { CloudFunction, CloudResult } from '../types'
+import badgeCounts from './badge-counts'
 import checkBadges from './check-badges'
 import getMyPageData from './getMyPageData'
 import skinManager from './skin-manager'
@@ -45,6 +46,19 @@ describe.each(testEngines)('task-manager on %s', (_engine, openStore) => {
     expect(summary).toMatchObject({ newbieDoneCount: 8, newbieAllDone: true, medalClaimed: false, dailyDoneCount: 1, dailyClaimableCount: 1 })
     expect(summary.dailyTasks.find((t: { id: string }) => t.id === 'daily_record')).toMatchObject({ done: true, claimed: false, reward: 10 })
     expect(summary.newbieTasks.find((t: { id: string }) => t.id === 'newbie_records_5')).toMatchObject({ current: 5, target: 5 })
+  })
+
+  it('what waits to be claimed reaches the my tab\'s counts and its achievements dot, and leaves with the claims', async () => {
+    const me = await seedDone()
+    const waiting = async () => ({
+      counts: (await as(me, getMyPageData, {})).data.counts.claimableTasks,
+      leaf: (await as(me, badgeCounts, {})).data.achievements,
+    })
+    // today's record and the earned medal
+    expect(await waiting()).toEqual({ counts: 2, leaf: 2 })
+    await as(me, taskManager, { action: 'claimDaily', taskId: 'daily_record' })
+    await as(me, taskManager, { action: 'claimNewbie' })
+    expect(await waiting()).toEqual({ counts: 0, leaf: 0 })
   })
 
   it('a daily claim pays once into the coins, however many race, and the task then reads claimed', async () => {
