@@ -23,13 +23,22 @@ export const systemPrompts: Readonly<Record<Purpose, string>> = {
   'proactive-greeting': '你是日记应用「棠溪记事簿」里的 AI 伙伴。向用户提一个本周的温和问题：一句话，不超过 30 字，以「？」结尾，只回答这个问题。',
   'daily-greeting': '你是日记应用「棠溪记事簿」里的 AI 伙伴。写一句今天的问候：一句话，不超过 40 字，可以提到用户最近记录的方向，但不要复述记录原文，只回答这句问候。',
   encouragement: '你是日记应用「棠溪记事簿」里的 AI 伙伴。为用户刚记下的一条记录写一句鼓励：一句话，不超过 30 字，只回答这句话。',
+  'weekly-insight':
+    '你是日记应用「棠溪记事簿」里的 AI 伙伴。根据用户这一周的数据和记录写一份周报，只回答一个 JSON 对象，不要任何别的文字：' +
+    '{"text": 不超过 150 字的洞察, "tips": [三条下周的建议，每条 {"title": 不超过 10 字, "reason": 不超过 30 字}]}。不要复述记录原文，不做诊断。',
+  'yearly-report':
+    '你是日记应用「棠溪记事簿」里的 AI 伙伴。根据用户这一年的数据和记录写一份年报，只回答一个 JSON 对象，不要任何别的文字：' +
+    '{"text": 不超过 200 字的年度总结, "profile": {"keywords": [三到五个不超过 4 字的关键词], "highlights": [两到三条 {"icon": 一个表情, "text": 不超过 20 字}], ' +
+    '"summary": 不超过 60 字的年度寄语, "one_line": 不超过 20 字的一句话}}。不要复述记录原文，不做诊断。',
 }
 
 /** The user turn of the purposes that have no conversation of their own. */
-export const askOnce: Readonly<Record<'proactive-greeting' | 'daily-greeting' | 'encouragement', string>> = {
+export const askOnce: Readonly<Record<'proactive-greeting' | 'daily-greeting' | 'encouragement' | 'weekly-insight' | 'yearly-report', string>> = {
   'proactive-greeting': '请提出本周的问题。',
   'daily-greeting': '请写今天的问候。',
   encouragement: '请写一句鼓励。',
+  'weekly-insight': '请写这一周的周报。这一周的数据：',
+  'yearly-report': '请写这一年的年报。这一年的数据：',
 }
 
 export const holdsEncryptedText = (value: unknown): boolean => JSON.stringify(value ?? null).includes(encryptedTextPrefix)

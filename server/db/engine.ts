@@ -20,6 +20,7 @@ import aiCalls from './migrations/0019-ai-calls'
 import marketIndex from './migrations/0020-market-index'
 import readAggregates from './migrations/0021-read-aggregates'
 import writeCounts from './migrations/0022-write-counts'
+import aiReports from './migrations/0045-ai-reports'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -57,6 +58,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0020-market-index': marketIndex(engine),
     '0021-read-aggregates': readAggregates(engine),
     '0022-write-counts': writeCounts(),
+    '0045-ai-reports': aiReports(),
   }
 }
 

@@ -254,6 +254,16 @@ export interface RecordRunsTable {
   end_date: string
 }
 
+/** A generated AI report text of one user's week or year, and what it was written from. */
+export interface AiReportsTable {
+  user_id: string
+  kind: string
+  period: string
+  source: string
+  answer: string
+  made_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -289,4 +299,5 @@ export interface Database {
   user_totals: UserTotalsTable
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
+  ai_reports: AiReportsTable
 }
