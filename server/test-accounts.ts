@@ -25,6 +25,7 @@ import {
   makeFirstYearSealedFirst,
 } from './seeds/first-year'
 import { makeReportWeeks, makeReviewHub, REPORT_WEEKS_KIND, REVIEW_HUB_KIND } from './seeds/review-report'
+import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -76,6 +77,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [FIRST_YEAR_BLANK_KIND]: makeFirstYearBlank,
   [REVIEW_HUB_KIND]: makeReviewHub,
   [REPORT_WEEKS_KIND]: makeReportWeeks,
+  [AI_REPORTS_KIND]: makeAiReports,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
