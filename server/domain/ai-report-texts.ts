@@ -33,6 +33,16 @@ export interface ReportMaterial<P extends ReportPurpose> {
   figures: Purposes[P]['input']['stats']
 }
 
+/** The weeks or years holding a record, newest first, each once: `keyOf` names a day's period. */
+export async function periodsWithRecords<K>(repo: Repo, userId: string, keyOf: (date: string) => K): Promise<K[]> {
+  const periods: K[] = []
+  for (const date of await repo.recordDates(userId)) {
+    const key = keyOf(date)
+    if (periods.at(-1) !== key) periods.push(key)
+  }
+  return periods
+}
+
 /** A fingerprint of what a text depends on: any saved change to a record or a day row changes it. */
 export function sourceOf(entries: readonly SeedEntry[], rows: readonly DailyScoreRow[]): string {
   const hash = createHash('sha256')

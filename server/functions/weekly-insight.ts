@@ -8,7 +8,7 @@ import { failureAnswer } from '../ai/engine'
 import type { WeeklyFigures } from '../ai/rules'
 import { isDateKey, mondayOf, shiftDate } from '../dates'
 import type { Repo } from '../db/repo'
-import { keepReportText, prepareReportText, reportTextFor } from '../domain/ai-report-texts'
+import { keepReportText, periodsWithRecords, prepareReportText, reportTextFor } from '../domain/ai-report-texts'
 import { avgMood, categoryStats, extremes, stateFigures, strongestAndWeakest } from '../domain/period-figures'
 import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type PrepareContext, type SignedInContext } from '../types'
 
@@ -77,12 +77,7 @@ const weeklyInsight = dispatch({
   getAvailableWeeks: {
     readOnly: true,
     async run({ repo, userId }: SignedInContext): Promise<Answer<{ weeks: string[] }>> {
-      const weeks: string[] = []
-      for (const date of await repo.recordDates(userId)) {
-        const monday = mondayOf(date)
-        if (weeks.at(-1) !== monday) weeks.push(monday)
-      }
-      return ok({ weeks })
+      return ok({ weeks: await periodsWithRecords(repo, userId, mondayOf) })
     },
   },
   getByWeek: {

@@ -12,7 +12,7 @@ import type { YearlyReport, YearlySnapshot, YearlyStats } from '../../src/common
 import { failureAnswer } from '../ai/engine'
 import { daysBetween } from '../dates'
 import type { Repo } from '../db/repo'
-import { keepReportText, prepareReportText, reportTextFor } from '../domain/ai-report-texts'
+import { keepReportText, periodsWithRecords, prepareReportText, reportTextFor } from '../domain/ai-report-texts'
 import { avgMood, categoryStats, extremes, round2, stateFigures, strongestAndWeakest } from '../domain/period-figures'
 import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type PrepareContext, type SignedInContext } from '../types'
 
@@ -91,12 +91,7 @@ const yearlyReport = dispatch({
   getAvailableYears: {
     readOnly: true,
     async run({ repo, userId }: SignedInContext): Promise<Answer<{ years: number[] }>> {
-      const years: number[] = []
-      for (const date of await repo.recordDates(userId)) {
-        const y = Number(date.slice(0, 4))
-        if (years.at(-1) !== y) years.push(y)
-      }
-      return ok({ years })
+      return ok({ years: await periodsWithRecords(repo, userId, (date) => Number(date.slice(0, 4))) })
     },
   },
   getYear: {
