@@ -111,12 +111,13 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
 
   it("answers the AI reports' record days, year closes and kept texts, and drops the texts with the user", async () => {
     await store.repo.insertUser(testUser('u_a', 'alice'))
-    for (const [id, date, extra] of [
+    const written: Array<[string, string, Partial<SeedEntry>]> = [
       ['r1', '2026-12-30', {}],
       ['r2', '2026-12-30', {}],
       ['r3', '2025-03-01', {}],
       ['r4', '2027-01-01', { is_pour: true, facts: [] }],
-    ] as const) {
+    ]
+    for (const [id, date, extra] of written) {
       await store.repo.insertEntry(entry(id, 'u_a', date, 1000, extra))
     }
     await store.repo.insertEntry(entry('r5', 'u_b', '2027-01-01', 1000))
