@@ -24,6 +24,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['K-line charts in Chromium', async () => (await import('./kline.bench')).run()],
   ['growth value page', async () => (await import('./life-p.bench')).run()],
   ['review hub and report', async () => (await import('./review-report.bench')).run()],
+  ['AI yearly report', async () => (await import('./yearly-report.bench')).run()],
   ['garden', async () => (await import('./growth-tree.bench')).run()],
   ['insights', async () => (await import('./insights.bench')).run()],
   ['AI engine', async () => (await import('./ai.bench')).run()],

@@ -47,8 +47,8 @@ export interface LocalCloud {
   stageUser(days: number): Promise<{ userId: string; username: string }>
   /** A named test account of `server/test-accounts.ts` (demo password), made once per session. */
   seedAccount(kind: string): Promise<{ userId: string; username: string }>
-  /** Holds the next `times` calls of a function until `release`, which lets them run for real. */
-  hold(name: string, times?: number): Promise<void>
+  /** Holds the next `times` calls of a function (of one action, when named) until `release`, which lets them run for real. */
+  hold(name: string, times?: number, action?: string): Promise<void>
   /** Lets the held calls of a function go on; answers how many were waiting. */
   release(name: string): Promise<number>
   /** Makes the next `times` file uploads fail (0 ends it). */
@@ -87,7 +87,7 @@ function localCloud(request: APIRequestContext, session: string): LocalCloud {
     mails: async () => ((await ok(await request.get('/__dev/mail', { headers }))) as { mails: MailedCode[] }).mails,
     stageUser: async (days) => ok(await request.post('/__dev/stage-user', { headers, data: { days } })),
     seedAccount: async (kind) => ok(await request.post('/__dev/seed-account', { headers, data: { kind } })),
-    hold: async (name, times = 1) => void (await ok(await request.post('/__dev/hold', { headers, data: { name, times } }))),
+    hold: async (name, times = 1, action) => void (await ok(await request.post('/__dev/hold', { headers, data: { name, times, ...(action ? { action } : {}) } }))),
     release: async (name) => ((await ok(await request.post('/__dev/release', { headers, data: { name } }))) as { released: number }).released,
     failUploads: async (times) => void (await ok(await request.post('/__dev/fail-uploads', { headers, data: { times } }))),
     updatePackages: async (options) => void (await ok(await request.post('/__dev/update-packages', { headers, data: options }))),

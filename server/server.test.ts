@@ -283,6 +283,17 @@ describe('test control API', () => {
     expect(answer.code).toBe(0)
   })
 
+  it('holds only the named action of a function when told one', async () => {
+    await post('/__dev/hold', { name: 'check-version', action: 'held' })
+    expect((await call('check-version', { clientVersionCode: 165 })).code).toBe(0)
+    let settled = false
+    const held = call('check-version', { clientVersionCode: 165, action: 'held' }).then((r) => ((settled = true), r))
+    await expect.poll(async () => (await calls('check-version')).length).toBe(2)
+    expect(settled).toBe(false)
+    expect((await post('/__dev/release', { name: 'check-version' })).body).toMatchObject({ released: 1 })
+    expect((await held).code).toBe(0)
+  })
+
   it('lets held calls go on when the session is reset', async () => {
     await post('/__dev/hold', { name: 'check-version' })
     const held = call('check-version', { clientVersionCode: 165 })
@@ -295,6 +306,7 @@ describe('test control API', () => {
     ['/__dev/hold', { times: 1 }],
     ['/__dev/hold', { name: 'x', times: 0 }],
     ['/__dev/hold', { name: 'x', times: 1.5 }],
+    ['/__dev/hold', { name: 'x', action: 3 }],
     ['/__dev/release', {}],
     ['/__dev/fail-uploads', { times: -1 }],
     ['/__dev/fail-uploads', { times: 'sometimes' }],

@@ -126,6 +126,8 @@ async function sendUpdatePackage(res: ServerResponse, head: boolean, packages: U
 interface Hold {
   remaining: number
   waiting: Array<() => void>
+  /** only calls of this action are held (every call of the function without one) */
+  action?: string
 }
 
 // A held call never outlives a forgotten release by more than a scripted delay may.
@@ -421,7 +423,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     // The call log is for the browser tests only: outside test mode nothing is kept per request.
     if (testMode) s.calls.push({ name, data: redact(structuredClone(data)), at: Date.now() })
     const hold = s.holds.get(name)
-    if (hold && hold.remaining > 0) {
+    if (hold && hold.remaining > 0 && (hold.action === undefined || hold.action === data.action)) {
       hold.remaining -= 1
       await new Promise<void>((go) => {
         const timer = setTimeout(go, HOLD_LIMIT_MS)
@@ -492,11 +494,12 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       case 'POST /__dev/hold': {
         const body = await readJson(req)
         const times = body.times ?? 1
-        if (typeof body.name !== 'string' || !body.name || !Number.isInteger(times) || (times as number) < 1) {
+        const action = body.action
+        if (typeof body.name !== 'string' || !body.name || !Number.isInteger(times) || (times as number) < 1 || (action !== undefined && typeof action !== 'string')) {
           throw new HttpError(400, '暂停格式错误')
         }
         releaseHold(s.holds.get(body.name))
-        s.holds.set(body.name, { remaining: times as number, waiting: [] })
+        s.holds.set(body.name, { remaining: times as number, waiting: [], ...(action === undefined ? {} : { action }) })
         return sendJson(res, 200, { ok: true })
       }
       case 'POST /__dev/release': {

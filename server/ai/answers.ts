@@ -5,7 +5,7 @@
 import type { AiParseResult } from '../../src/common/ai-parse-api'
 import { categoryNames } from '../../src/common/constants'
 import { encryptedTextPrefix } from '../../src/common/crypto-text'
-import type { AnswerOf, Purpose } from './rules'
+import type { AnswerOf, Purpose, WeeklyText, YearlyText } from './rules'
 
 const DESCRIPTION_MAX = 50
 const categories: readonly string[] = Object.keys(categoryNames)
@@ -59,6 +59,50 @@ const readText =
     return text && !text.startsWith(encryptedTextPrefix) ? text : null
   }
 
+const shortText = (v: unknown, max: number): string | null => {
+  if (typeof v !== 'string') return null
+  const text = cut(v.trim(), max).trim()
+  return text && !text.startsWith(encryptedTextPrefix) ? text : null
+}
+
+/** `{"text", "tips": [{"title", "reason"}]}`: one to three tips, each with both parts. */
+function readWeekly(reply: string): WeeklyText | null {
+  const value = jsonOf(reply)
+  if (!isObject(value) || !Array.isArray(value.tips)) return null
+  const text = shortText(value.text, 300)
+  const tips = value.tips.slice(0, 3).map((t) => (isObject(t) ? { title: shortText(t.title, 20), reason: shortText(t.reason, 60) } : null))
+  if (!text || tips.length === 0 || tips.some((t) => !t || !t.title || !t.reason)) return null
+  return { text, tips: tips as WeeklyText['tips'] }
+}
+
+/** `{"text", "profile": {"keywords", "highlights": [{"icon", "text"}], "summary", "one_line"}}`; the profile's parts may be missing. */
+function readYearly(reply: string): YearlyText | null {
+  const value = jsonOf(reply)
+  if (!isObject(value)) return null
+  const text = shortText(value.text, 400)
+  if (!text) return null
+  const p = isObject(value.profile) ? value.profile : {}
+  const keywords = Array.isArray(p.keywords) ? p.keywords.flatMap((k) => shortText(k, 8) ?? []).slice(0, 6) : []
+  const highlights = Array.isArray(p.highlights)
+    ? p.highlights.flatMap((h) => {
+        const icon = isObject(h) ? shortText(h.icon, 2) : null
+        const line = isObject(h) ? shortText(h.text, 40) : null
+        return icon && line ? [{ icon, text: line }] : []
+      }).slice(0, 4)
+    : []
+  const summary = shortText(p.summary, 120)
+  const oneLine = shortText(p.one_line, 40)
+  return {
+    text,
+    profile: {
+      ...(keywords.length ? { keywords } : {}),
+      ...(highlights.length ? { highlights } : {}),
+      ...(summary ? { summary } : {}),
+      ...(oneLine ? { one_line: oneLine } : {}),
+    },
+  }
+}
+
 /** Each purpose's reader; chat replies stay well under what the drawer sends back. */
 export const readers: { readonly [P in Purpose]: (reply: string) => AnswerOf<P> | null } = {
   parse: readParse,
@@ -70,4 +114,6 @@ export const readers: { readonly [P in Purpose]: (reply: string) => AnswerOf<P> 
   // The page keeps at most 1,200 characters of a narrative; the portrait line may come after.
   narrative: readText(1500),
   'insight-chat': readText(500),
+  'weekly-insight': readWeekly,
+  'yearly-report': readYearly,
 }

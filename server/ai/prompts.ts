@@ -29,6 +29,13 @@ export const systemPrompts: Readonly<Record<Purpose, string>> = {
     '你是日记应用「棠溪记事簿」里的 AI 伙伴。用户发来的是从 TA 的记录里在本机概括出的规律和几个数字（不是记录原文），按其中的要求写一段简体中文的成长叙事，只回答叙事本身。',
   'insight-chat':
     '你是日记应用「棠溪记事簿」里的 AI 伙伴。用户想和你聊一条从 TA 的记录里发现的规律。温和、简短地回应（不超过 120 字），用简体中文，不评判，不做诊断，不给医疗建议。',
+  'weekly-insight':
+    '你是日记应用「棠溪记事簿」里的 AI 伙伴。根据用户这一周的数据和记录写一份周报，只回答一个 JSON 对象，不要任何别的文字：' +
+    '{"text": 不超过 150 字的洞察, "tips": [三条下周的建议，每条 {"title": 不超过 10 字, "reason": 不超过 30 字}]}。不要复述记录原文，不做诊断。',
+  'yearly-report':
+    '你是日记应用「棠溪记事簿」里的 AI 伙伴。根据用户这一年的数据和记录写一份年报，只回答一个 JSON 对象，不要任何别的文字：' +
+    '{"text": 不超过 200 字的年度总结, "profile": {"keywords": [三到五个不超过 4 字的关键词], "highlights": [两到三条 {"icon": 一个表情, "text": 不超过 20 字}], ' +
+    '"summary": 不超过 60 字的年度寄语, "one_line": 不超过 20 字的一句话}}。不要复述记录原文，不做诊断。',
 }
 
 /** The insight chat's instructions with the topic the user opened it on. */
@@ -36,11 +43,13 @@ export const insightChatSystem = (insightText: string) =>
   insightText ? `${systemPrompts['insight-chat']}\n\n这次聊的规律：${insightText}` : systemPrompts['insight-chat']
 
 /** The user turn of the purposes that have no conversation of their own. */
-export const askOnce: Readonly<Record<'proactive-greeting' | 'daily-greeting' | 'encouragement' | 'memory-profile', string>> = {
+export const askOnce: Readonly<Record<'proactive-greeting' | 'daily-greeting' | 'encouragement' | 'memory-profile' | 'weekly-insight' | 'yearly-report', string>> = {
   'proactive-greeting': '请提出本周的问题。',
   'daily-greeting': '请写今天的问候。',
   encouragement: '请写一句鼓励。',
   'memory-profile': '请概括我的长期习惯。',
+  'weekly-insight': '请写这一周的周报。这一周的数据：',
+  'yearly-report': '请写这一年的年报。这一年的数据：',
 }
 
 export const holdsEncryptedText = (value: unknown): boolean => JSON.stringify(value ?? null).includes(encryptedTextPrefix)

@@ -1,8 +1,9 @@
 // The built-in rules: deterministic answers for each purpose, from a few keywords and the
 // user's record counts. They answer every AI call when no model is configured, and the
-// greetings and the encouragement when a configured model fails. They read categories and
+// greetings, the encouragement and the reports when a configured model fails. They read categories and
 // counts only, never a record's text, which may be encrypted.
 import type { AiParseResult } from '../../src/common/ai-parse-api'
+import type { ActionTip, WeeklyInsightStats, YearlyProfile, YearlyStats } from '../../src/common/ai-report-api'
 import type { ChatMessage } from '../../src/common/ai-chat-api'
 import { categoryNames } from '../../src/common/constants'
 import { shanghaiDate, shiftDate } from '../dates'
@@ -129,6 +130,69 @@ function memoryProfile(entries: readonly SeedEntry[]): string {
   return `最近 30 天你有 ${days} 天留下了记录${focus}${pressureWord(entries)}。`
 }
 
+const signed = (n: number) => (n >= 0 ? `上升了 ${round2(n)}` : `下降了 ${round2(-n)}`)
+const round2 = (n: number) => Math.round((Number.isFinite(n) ? n : 0) * 100) / 100
+
+/** The weekly report's figures without the debug part: what a week's text is written from. */
+export type WeeklyFigures = Omit<WeeklyInsightStats, '_debug'>
+
+export interface WeeklyText {
+  text: string
+  tips: ActionTip[]
+}
+
+/** The week's text and three suggestions, from its figures and category names alone. */
+function weeklyInsight(stats: WeeklyFigures): WeeklyText {
+  const { recordDays, totalEntries, changeP, strongestCategory: strong, weakestCategory: weak, avgMood } = stats
+  const lean = strong ? (weak ? `「${strong}」是你这周最有力量的方向，「${weak}」值得多一点关注。` : `「${strong}」是你这周最有力量的方向。`) : ''
+  const mood =
+    avgMood.pressure >= 6 ? '这周压力偏高，记得给自己留点喘息的时间。' : avgMood.expectation >= 6 ? '你对接下来充满期待，保持这份劲头。' : '慢慢来，每一条记录都算数。'
+  const text = `这一周你记录了 ${recordDays} 天、${totalEntries} 条，P 值${signed(changeP)}。${lean}${mood}`
+  const tips: ActionTip[] = [
+    recordDays < 4
+      ? { title: '多记几天', reason: `这周记录了 ${recordDays} 天，下周试着隔天记一笔，变化会更清楚` }
+      : { title: '保持节奏', reason: `这周记录了 ${recordDays} 天，节奏很好，继续保持` },
+    weak
+      ? { title: `关注「${weak}」`, reason: '这个方向最近有些低落，挑一件小事做起' }
+      : { title: '尝试一个新方向', reason: '这周的记录集中在少数方向，试试记下生活的其他方面' },
+    avgMood.pressure >= 6
+      ? { title: '给自己减减压', reason: `压力均值 ${avgMood.pressure}，安排一段不被打扰的休息` }
+      : { title: '记下一件开心事', reason: '好的瞬间值得被记住，下周至少记一件' },
+  ]
+  return { text, tips }
+}
+
+export interface YearlyText {
+  text: string
+  profile: YearlyProfile
+}
+
+/** The year's text and profile, from its figures and category names alone. */
+function yearlyReport(stats: YearlyStats): YearlyText {
+  const { year, recordDays, totalEntries, maxStreak, startP, endP, changeP, maxP, favoriteMonth, favoriteMonthDays, strongestCategory } = stats
+  const rising = changeP >= 0
+  const text =
+    `${year} 年，你有 ${recordDays} 天留下了记录，一共 ${totalEntries} 条，最长连续记录 ${maxStreak} 天。` +
+    `P 值从 ${round2(startP)} 走到 ${round2(endP)}，${rising ? '一路向上' : '有起有伏'}。` +
+    (favoriteMonth > 0 ? `${favoriteMonth} 月是你记录最多的月份。` : '') +
+    (strongestCategory ? `「${strongestCategory}」是你这一年最亮的方向。` : '')
+  const keywords = [...stats.categoryList.slice(0, 3).map((c) => c.name), rising ? '向上' : '沉淀', maxStreak >= 7 ? '坚持' : '开始']
+  const highlights = [
+    { icon: '📅', text: `最长连续记录 ${maxStreak} 天` },
+    { icon: '📈', text: `最高 P 值 ${round2(maxP)}` },
+    ...(favoriteMonth > 0 ? [{ icon: '🗓️', text: `${favoriteMonth} 月记录了 ${favoriteMonthDays} 天` }] : []),
+  ]
+  return {
+    text,
+    profile: {
+      keywords,
+      highlights,
+      summary: rising ? '这一年你一直在往前走，记录让每一点进步都看得见。' : '这一年有高有低，你都认真记下来了，这本身就很了不起。',
+      one_line: rising ? '每一天的记录，都在把你带向更好的自己' : '起伏也是成长，明年继续和自己好好相处',
+    },
+  }
+}
+
 /** What each purpose is given and answers; the model engine answers the same shapes. */
 export interface Purposes {
   parse: { input: { text: string }; answer: AiParseResult }
@@ -139,6 +203,8 @@ export interface Purposes {
   'memory-profile': { input: { entries: readonly SeedEntry[] }; answer: string }
   narrative: { input: { prompt: string; recordDays: number }; answer: string }
   'insight-chat': { input: { insightText: string; messages: readonly ChatMessage[] }; answer: string }
+  'weekly-insight': { input: { stats: WeeklyFigures }; answer: WeeklyText }
+  'yearly-report': { input: { stats: YearlyStats }; answer: YearlyText }
 }
 
 export type Purpose = keyof Purposes
@@ -153,4 +219,6 @@ export const rules: { readonly [P in Purpose]: (input: Purposes[P]['input']) => 
   'memory-profile': ({ entries }) => memoryProfile(entries),
   narrative: ({ prompt, recordDays }) => narrative(prompt, recordDays),
   'insight-chat': () => insightChatReply,
+  'weekly-insight': ({ stats }) => weeklyInsight(stats),
+  'yearly-report': ({ stats }) => yearlyReport(stats),
 }

@@ -27,6 +27,7 @@ import userMemory from './migrations/0029-user-memory'
 import social from './migrations/0025-social'
 import userSettings from './migrations/0038-user-settings'
 import ownedFrames from './migrations/0049-owned-frames'
+import aiReports from './migrations/0045-ai-reports'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -71,6 +72,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0025-social': social(),
     '0038-user-settings': userSettings(),
     '0049-owned-frames': ownedFrames(),
+    '0045-ai-reports': aiReports(),
   }
 }
 

@@ -109,6 +109,38 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect((await store.repo.scoreRows(null, '2026-12-31', '2027-01-01')).map((r) => r.userId)).toEqual(['u_b', 'u_a'])
   })
 
+  it("answers the AI reports' record days, year closes and kept texts, and drops the texts with the user", async () => {
+    await store.repo.insertUser(testUser('u_a', 'alice'))
+    const written: Array<[string, string, Partial<SeedEntry>]> = [
+      ['r1', '2026-12-30', {}],
+      ['r2', '2026-12-30', {}],
+      ['r3', '2025-03-01', {}],
+      ['r4', '2027-01-01', { is_pour: true, facts: [] }],
+    ]
+    for (const [id, date, extra] of written) {
+      await store.repo.insertEntry(entry(id, 'u_a', date, 1000, extra))
+    }
+    await store.repo.insertEntry(entry('r5', 'u_b', '2027-01-01', 1000))
+    expect(await store.repo.recordDates('u_a')).toEqual(['2026-12-30', '2025-03-01'])
+    await store.repo.insertScoreRows([
+      { ...scoreRow('u_a', '2025-03-01'), close: 99.5 },
+      { ...scoreRow('u_a', '2025-12-31'), close: 98.25 },
+      { ...scoreRow('u_a', '2026-06-01'), close: 120 },
+      { ...scoreRow('u_a', '2026-12-30'), close: 110.5 },
+      { ...scoreRow('u_b', '2026-12-31'), close: 1 },
+    ])
+    expect((await store.repo.yearCloses('u_a')).sort((a, b) => a.year - b.year)).toEqual([
+      { year: 2025, maxP: 99.5, finalP: 98.25, days: 2 },
+      { year: 2026, maxP: 120, finalP: 110.5, days: 2 },
+    ])
+    await store.repo.saveAiReport('u_a', 'year', '2026', 'f1', '{"text":"a"}', NOW)
+    await store.repo.saveAiReport('u_a', 'year', '2026', 'f2', '{"text":"b"}', NOW + 1)
+    expect(await store.repo.aiReport('u_a', 'year', '2026')).toEqual({ source: 'f2', answer: '{"text":"b"}' })
+    expect(await store.repo.aiReport('u_a', 'week', '2026')).toBeUndefined()
+    await store.repo.purgeUser('u_a')
+    expect(await store.repo.aiReport('u_a', 'year', '2026')).toBeUndefined()
+  })
+
   it('stores only a digest of a token, ends it on revoke, and lets it run out after its lifetime without use', async () => {
     await store.repo.insertUser(testUser('u_a', 'alice'))
     const token = await store.repo.issueToken('u_a', 'dev-1', NOW)

@@ -1244,6 +1244,64 @@ export class Repo {
     }))
   }
 
+  // --- the AI reports' stored texts
+
+  /** The days holding a record (pours left out), newest first. */
+  async recordDates(userId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .select('date')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('is_pour', '=', 0)
+      .orderBy('date', 'desc')
+      .execute()
+    return rows.map((r) => r.date)
+  }
+
+  /** Per year with day rows: the highest close, the last day's close and the number of rows. */
+  async yearCloses(userId: string): Promise<Array<{ year: number; maxP: number; finalP: number; days: number }>> {
+    const rows = await this.db
+      .selectFrom('daily_scores')
+      .select((s) => [sql<string>`substr(date, 1, 4)`.as('year'), s.fn.max('close').as('max_p'), s.fn.max('date').as('last'), s.fn.countAll().as('days')])
+      .where('user_id', '=', userId)
+      .groupBy(sql`substr(date, 1, 4)`)
+      .execute()
+    const lasts = rows.length
+      ? await this.db
+          .selectFrom('daily_scores')
+          .select(['date', 'close'])
+          .where('user_id', '=', userId)
+          .where(
+            'date',
+            'in',
+            rows.map((r) => String(r.last)),
+          )
+          .execute()
+      : []
+    const closeOn = new Map(lasts.map((r) => [r.date, Number(r.close)]))
+    return rows.map((r) => ({ year: Number(r.year), maxP: Number(r.max_p), finalP: closeOn.get(String(r.last)) ?? 0, days: Number(r.days) }))
+  }
+
+  async aiReport(userId: string, kind: 'week' | 'year', period: string): Promise<{ source: string; answer: string } | undefined> {
+    return this.db
+      .selectFrom('ai_reports')
+      .select(['source', 'answer'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('period', '=', period)
+      .executeTakeFirst()
+  }
+
+  async saveAiReport(userId: string, kind: 'week' | 'year', period: string, source: string, answer: string, now: number): Promise<void> {
+    const values = { source, answer, made_at: now }
+    await this.db
+      .insertInto('ai_reports')
+      .values({ user_id: userId, kind, period, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'kind', 'period']).doUpdateSet(values))
+      .execute()
+  }
+
   // --- queued notifications
 
   async queuePush(push: { id: string; userId: string; type: string; title: string; content: string; page: string; createdAt: number }): Promise<void> {
@@ -1895,6 +1953,7 @@ export class Repo {
       await this.db.deleteFrom(table).where((eb) => eb.or([eb(a, '=', userId), eb(b, '=', userId)])).execute()
     }
     await this.db.deleteFrom('friend_visibility').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('ai_reports').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -364,6 +364,16 @@ export interface UserSettingsTable {
   reminder_disabled: Generated<number>
 }
 
+/** A generated AI report text of one user's week or year, and what it was written from. */
+export interface AiReportsTable {
+  user_id: string
+  kind: string
+  period: string
+  source: string
+  answer: string
+  made_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -411,4 +421,5 @@ export interface Database {
   friend_visibility: FriendVisibilityTable
   user_settings: UserSettingsTable
   owned_frames: OwnedFramesTable
+  ai_reports: AiReportsTable
 }

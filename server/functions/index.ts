@@ -26,6 +26,8 @@ import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
 import getShareInfo from './get-share-info'
 import getReport from './get-report'
+import weeklyInsight from './weekly-insight'
+import yearlyReport from './yearly-report'
 import getReviewSummary from './getReviewSummary'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
@@ -66,6 +68,8 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'get-share-week': getShareWeek,
   'get-share-info': getShareInfo,
   'get-report': getReport,
+  'weekly-insight': weeklyInsight,
+  'yearly-report': yearlyReport,
   getReviewSummary,
   'mail-sender': mailSender,
   'payment-manager': paymentManager,

@@ -30,7 +30,8 @@ export function makeReportWeeks(userId: string, today: string): AccountContent {
   return accountOn(userId, [...FIXED_DAYS, ...recentDays(today)], '报告用户')
 }
 
-function accountOn(userId: string, days: readonly string[], nickname: string): AccountContent {
+/** One record and one day row on each of the days, P rising by 2.5 and every fourth day falling by 1.25. */
+export function accountOn(userId: string, days: readonly string[], nickname: string): AccountContent {
   const dates = [...new Set(days)].sort()
   const entries: SeedEntry[] = []
   const dailyScores: DailyScoreRow[] = []

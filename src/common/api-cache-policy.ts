@@ -38,8 +38,10 @@ export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
     'badge-counts',
     'getMarketIndex',
     'update-user-memory',
+    'weekly-insight',
+    'yearly-report',
   ],
-  'entry-manager': ['getDashboardData', 'getMyPageData', 'getMarketIndex', 'update-user-memory'],
+  'entry-manager': ['getDashboardData', 'getMyPageData', 'getMarketIndex', 'update-user-memory', 'weekly-insight', 'yearly-report'],
   aggregateDaily: ['getDashboardData', 'getMyPageData', 'getMarketIndex'],
   // A claim, a purchase or a reward moves the balance the wallet shows.
   'task-manager': ['getMyPageData', 'badge-counts', 'wallet-manager'],

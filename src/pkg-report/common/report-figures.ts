@@ -131,6 +131,11 @@ export function percentOf(part: unknown, whole: unknown): string {
   return `${Math.round(((Number.isFinite(p) ? p : 0) / w) * 100)}%`
 }
 
+/** A figure of the AI reports as it comes: a number or a non-empty text as it is, "--" for anything else. */
+export function orDash(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '--'
+}
+
 /** A figure of the print sheet exactly as sent: numbers and texts as they are, nothing for the rest. */
 export function asSent(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
