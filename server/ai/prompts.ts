@@ -1,7 +1,7 @@
 // What a model is told: each purpose's instructions, the user's AI memory and records as short
-// lines, and the prompt put together under its size cap. Encrypted text never goes into a prompt: a record
-// holding any "ENCv1:" text is left out whole, and the engine drops any line or message that
-// still holds one.
+// lines, and the prompt put together under its size cap. Encrypted text never goes into a
+// prompt: a record holding any "ENCv1:" text is left out whole, and the engine drops any line or
+// message that still holds one.
 import type { ChatMessage } from '../../src/common/ai-chat-api'
 import { categoryNames } from '../../src/common/constants'
 import { encryptedTextPrefix } from '../../src/common/crypto-text'
