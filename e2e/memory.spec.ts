@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, keepScreenshot, signInAccount, test } from './fixtures'
+import { startFakeModel } from '../server/ai/fake-model'
+import { systemPrompts } from '../server/ai/prompts'
+import { expect, keepScreenshot, signInAccount, signInDemo, test } from './fixtures'
 import { activePage, backButton, openOnTop } from './shell'
 
 const MEMORY = 'pkg-growth/pages/memory/memory'
@@ -89,4 +91,43 @@ test('a recent entry leaves the memory, one moved by a new record stays, and eve
   await dialogButton(page, '清空').click()
   await expect(page.getByText('已清空')).toBeVisible()
   await expect(screen.locator('[data-test="recent-card"]')).toContainText('还没有足够的数据，多记录几笔吧')
+})
+
+test('a record saved with another category than the AI parse judged shows in the learning card', async ({ page, cloud }) => {
+  const fake = await startFakeModel()
+  try {
+    const parse = { category: 'career', direction: 1, intensity: 3, expectation: 6, confidence: 6, pressure: 4, description: '读完了一本讲项目管理的书' }
+    fake.answerWith((r) => ({ reply: r.messages[0]?.content.startsWith(systemPrompts.parse) ? JSON.stringify(parse) : '你最近常记下学习和工作上的事。' }))
+    await cloud.useModel({ baseUrl: fake.baseUrl, model: 'tiny-local' })
+    await signInDemo(page, cloud, { guide_seen_map_v1: JSON.stringify({ 'u_demo::record': 1 }) })
+    await page.goto(`/#/${MEMORY}`)
+    await expect(activePage(page).locator('[data-test="long-card"]')).toBeVisible()
+    await expect(activePage(page).locator('[data-test="learning-card"]')).toHaveCount(0)
+
+    await page.goto('/#/pages/record/record')
+    const screen = activePage(page)
+    await expect(screen.locator('[data-role="sentence-card"]')).toBeVisible()
+    await screen.getByRole('button', { name: '⇅ 极简' }).click()
+    await screen.locator('[data-field="main-text"]').fill('读完了一本讲项目管理的书')
+    await screen.locator('[data-action="parse"]').click()
+    await expect(page.getByText('解析完成！直接点底部按钮保存即可')).toBeVisible()
+    await page.getByRole('button', { name: '好的' }).click()
+    await screen.locator('[data-field="category"]').selectOption('ability')
+    await screen.getByRole('button', { name: '✅ 确认并保存记录' }).dispatchEvent('click')
+    await expect(screen.locator('[data-role="result-sheet"]').getByText('今日状态分')).toBeVisible()
+    expect((await cloud.calls('calculateScore')).at(-1)!.data).toMatchObject({ facts: [{ category: 'ability', intensity: 3 }], aiSuggestion: { category: 'career', intensity: 3 } })
+
+    await page.goto(`/#/${MEMORY}`)
+    const learning = activePage(page).locator('[data-test="learning-card"]')
+    await expect(learning).toContainText('共 1 次')
+    await expect(learning.locator('[data-test="correction"]')).toHaveCount(1)
+    await expect(learning.locator('[data-test="correction"]')).toContainText('事业 → 能力')
+    await expect(learning.locator('[data-test="correction"]')).toContainText('1 次')
+    await learning.scrollIntoViewIfNeeded()
+    // nothing of the record tab's sheet or a toast shades the picture
+    await expect(page.locator('[data-role="result-sheet"]:visible, .van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+    await keepScreenshot(page, 'memory-learned')
+  } finally {
+    await fake.close()
+  }
 })

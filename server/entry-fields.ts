@@ -70,6 +70,26 @@ export function readMoodTag(value: unknown): MoodTag | '' | null {
   return value === '' || isMoodTag(value) ? value : null
 }
 
+/** The AI parse's judgment of a record's sentence, as a save carries it. */
+export interface AiSuggestion {
+  category?: Category
+  intensity?: number
+}
+
+/**
+ * The AI parse's judgment a save carries: each field only when it is a category of the six or a
+ * whole intensity of 1 to 5; anything else is left out, never refused, since the record stands
+ * without it. Null when nothing usable is left.
+ */
+export function readAiSuggestion(value: unknown): AiSuggestion | null {
+  if (!isRecord(value)) return null
+  const out: AiSuggestion = {}
+  if (typeof value.category === 'string' && categories.includes(value.category as Category)) out.category = value.category as Category
+  const n = value.intensity
+  if (typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 5) out.intensity = n
+  return out.category === undefined && out.intensity === undefined ? null : out
+}
+
 export function readEncouragement(value: unknown): string | null {
   return typeof value === 'string' && value.length <= MAX_ENCOURAGEMENT ? value : null
 }

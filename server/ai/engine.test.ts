@@ -237,6 +237,16 @@ describe('the prompt', () => {
     expect(prompt.system).not.toContain('第1999条')
     expect(fitPrompt('说明', [], [{ role: 'user', content: '长'.repeat(20_000) }]).messages[0]!.content).toHaveLength(PROMPT_CAP - 2)
   })
+
+  it("puts the memory's lines before the records, each section headed only when a line of it goes in", () => {
+    const records = Array.from({ length: 2_000 }, (_, i) => `2027-01-01 第${i}条`)
+    const prompt = fitPrompt('说明', records, [{ role: 'user', content: '你好' }], ['用户写给 AI 的话：我是开发者'])
+    expect(prompt.system.indexOf('我是开发者')).toBeGreaterThan(0)
+    expect(prompt.system.indexOf('我是开发者')).toBeLessThan(prompt.system.indexOf('第0条'))
+    expect(prompt.system.length + 2).toBeLessThanOrEqual(PROMPT_CAP)
+    expect(fitPrompt('说明', ['2027-01-01 第0条'], [], []).system).not.toContain('AI 记忆')
+    expect(fitPrompt('说明', [], [], ['长'.repeat(PROMPT_CAP)]).system).toBe('说明')
+  })
 })
 
 describe('the settings', () => {

@@ -37,6 +37,8 @@ export interface AiPrompt<P extends Purpose> {
   system: string
   /** Lines about the user's records, newest first; as many go as the prompt's cap leaves room for. */
   context?: readonly string[]
+  /** The user's AI memory (`memoryContextFor` of server/domain/user-memory.ts); goes before the records. */
+  memory?: readonly string[]
   messages: readonly ChatMessage[]
   /** What the built-in rules answer from. */
   input: Purposes[P]['input']
@@ -132,7 +134,7 @@ export function modelEngine(settings: ModelSettings, options: ModelEngineOptions
     }
     try {
       const built = await call.build()
-      const prompt = built && fitPrompt(built.system, built.context ?? [], built.messages)
+      const prompt = built && fitPrompt(built.system, built.context ?? [], built.messages, built.memory ?? [])
       // Nothing to ask, or nothing of the user's left to send once encrypted text is dropped.
       if (!built || !prompt!.messages.some((m) => m.role === 'user')) {
         await giveBack()

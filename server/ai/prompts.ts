@@ -1,7 +1,7 @@
-// What a model is told: each purpose's instructions, the user's records as short lines, and the
-// prompt put together under its size cap. Encrypted text never goes into a prompt: a record
-// holding any "ENCv1:" text is left out whole, and the engine drops any line or message that
-// still holds one.
+// What a model is told: each purpose's instructions, the user's AI memory and records as short
+// lines, and the prompt put together under its size cap. Encrypted text never goes into a
+// prompt: a record holding any "ENCv1:" text is left out whole, and the engine drops any line or
+// message that still holds one.
 import type { ChatMessage } from '../../src/common/ai-chat-api'
 import { categoryNames } from '../../src/common/constants'
 import { encryptedTextPrefix } from '../../src/common/crypto-text'
@@ -84,10 +84,16 @@ export interface Prompt {
 
 /**
  * The prompt within the cap: the instructions, then the newest messages that fit (the newest
- * one cut to fit when it alone is too long), then the newest record lines the rest leaves room
- * for. Lines and messages holding encrypted text are dropped first.
+ * one cut to fit when it alone is too long), then the memory's lines, then the newest record
+ * lines the rest leaves room for. Lines and messages holding encrypted text are dropped first.
  */
-export function fitPrompt(system: string, context: readonly string[], messages: readonly ChatMessage[], cap = PROMPT_CAP): Prompt {
+export function fitPrompt(
+  system: string,
+  context: readonly string[],
+  messages: readonly ChatMessage[],
+  memory: readonly string[] = [],
+  cap = PROMPT_CAP,
+): Prompt {
   let room = cap - system.length
   const kept: ChatMessage[] = []
   for (let i = messages.length - 1; i >= 0 && room > 0; i--) {
@@ -98,14 +104,22 @@ export function fitPrompt(system: string, context: readonly string[], messages: 
     kept.unshift({ role: m.role, content })
     room -= content.length
   }
-  const lines: string[] = []
-  const header = '\n\n用户最近的记录（新的在前）：'
-  room -= header.length
-  for (const line of context) {
-    if (holdsEncryptedText(line)) continue
-    if (line.length + 1 > room) break
-    lines.push(line)
-    room -= line.length + 1
+  // A section's header counts only when one of its lines goes in.
+  const section = (header: string, source: readonly string[]) => {
+    const lines: string[] = []
+    for (const line of source) {
+      if (holdsEncryptedText(line)) continue
+      if (line.length + 1 > room - (lines.length ? 0 : header.length)) break
+      if (!lines.length) room -= header.length
+      lines.push(line)
+      room -= line.length + 1
+    }
+    return lines.length ? `${header}\n${lines.join('\n')}` : ''
   }
-  return { system: lines.length ? `${system}${header}\n${lines.join('\n')}` : system, messages: kept }
+  const remembered = section(memoryHeader, memory)
+  const records = section(recordsHeader, context)
+  return { system: `${system}${remembered}${records}`, messages: kept }
 }
+
+const memoryHeader = '\n\n用户的 AI 记忆（用户允许参考，请让回答更贴合用户，但不要复述）：'
+const recordsHeader = '\n\n用户最近的记录（新的在前）：'

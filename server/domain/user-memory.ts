@@ -4,10 +4,20 @@
 // again) and left out here. A "clear all" is a moment too: records up to it no longer count.
 // Only categories, counts, moods and a fact's plain text go in; a text beginning "ENCv1:" gives
 // no summary.
+//
+// The memory steers the AI functions that write to the user about their records: while it is on,
+// `memoryContextFor` answers the lines a prompt adds (the user's note, the long profile and the
+// corrections learned), read fresh for each call, so a removal or a clear holds from the next
+// call on; the built-in rules never read it. The corrections are learned in the save of a record
+// whose category or intensity the user changed from what the AI parse suggested for its sentence
+// (`learnFromSave`, in the save's own transaction).
 import type { MemoryEntry, ShortMemory, UserCorrections, UserMemory } from '../../src/common/memory-api'
+import { categoryNames } from '../../src/common/constants'
 import { encryptedTextPrefix } from '../../src/common/crypto-text'
 import { shiftDate } from '../dates'
-import type { MemoryRecord, SeedEntry } from '../records'
+import type { Repo } from '../db/repo'
+import type { AiSuggestion } from '../entry-fields'
+import type { Category, MemoryRecord, SeedEntry, SeedFact } from '../records'
 
 export const RECENT_DAYS = 7
 /** How many recent entries the profile lists. */
@@ -115,4 +125,77 @@ export function memoryAnswer(memory: MemoryRecord, recent: RecentMemory | null):
     ...(memory.profile ? { long_memory: { habit_summary: memory.profile } } : {}),
     ...(corrections ? { user_corrections: corrections } : {}),
   }
+}
+
+/** How many of the category corrections, most frequent first, a prompt is told of. */
+export const PROMPT_CORRECTIONS_MAX = 5
+
+const nameOf = (category: string) => (Object.hasOwn(categoryNames, category) ? categoryNames[category as Category] : category)
+
+const countsBy = (counts: Readonly<Record<string, number>>) =>
+  Object.entries(counts).filter(([, n]) => Number.isFinite(n) && n > 0)
+
+/** The memory as lines of a prompt; none while it is off or holds nothing. */
+export function memoryLines(memory: MemoryRecord): string[] {
+  if (!memory.enabled) return []
+  const lines: string[] = []
+  if (memory.note) lines.push(`用户写给 AI 的话：${memory.note}`)
+  if (memory.profile) lines.push(`长期画像：${memory.profile}`)
+  const categories = countsBy(memory.corrections.category_map)
+    .filter(([key]) => key.includes('->'))
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
+    .slice(0, PROMPT_CORRECTIONS_MAX)
+  for (const [key, n] of categories) {
+    const at = key.indexOf('->')
+    lines.push(`类别修正：AI 判为「${nameOf(key.slice(0, at))}」的事，用户改成了「${nameOf(key.slice(at + 2))}」（${n} 次）`)
+  }
+  const steps = countsBy(memory.corrections.intensity_delta)
+    .map(([key, n]) => [Number(/^delta_([+-]?\d+)$/.exec(key)?.[1] ?? 0), n] as const)
+    .filter(([step]) => step !== 0)
+    .sort((a, b) => a[0] - b[0])
+  if (steps.length) {
+    const told = steps.map(([step, n]) => `${step > 0 ? '调高' : '调低'} ${Math.abs(step)} 级 ${n} 次`)
+    lines.push(`强度修正：用户把 AI 判断的强度${told.join('，')}`)
+  }
+  return lines
+}
+
+/**
+ * What an AI function's prompt adds of the user's memory (the `memory` of its prompt): the note,
+ * the long profile and the corrections learned while the memory is on; nothing while it is off,
+ * cleared or empty. Call it in the prompt's `build`, with the token's user.
+ */
+export async function memoryContextFor(repo: Repo, userId: string): Promise<string[]> {
+  return memoryLines(await repo.memory(userId))
+}
+
+/** The corrections after a save that changed the AI's suggestion; null when nothing changed. */
+export function learnedCorrections(
+  corrections: MemoryRecord['corrections'],
+  suggestion: AiSuggestion,
+  chosen: Pick<SeedFact, 'category' | 'intensity'>,
+): MemoryRecord['corrections'] | null {
+  const category_map = { ...corrections.category_map }
+  const intensity_delta = { ...corrections.intensity_delta }
+  const add = (counts: Record<string, number>, key: string) => {
+    counts[key] = (Object.hasOwn(counts, key) ? counts[key]! : 0) + 1
+  }
+  let learned = false
+  if (suggestion.category !== undefined && suggestion.category !== chosen.category) {
+    add(category_map, `${suggestion.category}->${chosen.category}`)
+    learned = true
+  }
+  if (suggestion.intensity !== undefined && suggestion.intensity !== chosen.intensity) {
+    add(intensity_delta, `delta_${chosen.intensity - suggestion.intensity}`)
+    learned = true
+  }
+  return learned ? { category_map, intensity_delta } : null
+}
+
+/** Learns the user's change to the parse's suggestion from the record just saved, while the memory is on. */
+export async function learnFromSave(repo: Repo, userId: string, suggestion: AiSuggestion, saved: SeedFact): Promise<void> {
+  const memory = await repo.memory(userId)
+  if (!memory.enabled) return
+  const corrections = learnedCorrections(memory.corrections, suggestion, saved)
+  if (corrections) await repo.putMemory(userId, { ...memory, corrections })
 }

@@ -1,7 +1,8 @@
 // ai-chat: the AI tree hole. Without an action the whole conversation comes in and one reply goes
 // out; the action "proactiveGreeting" is the companion's question of the week. Both come from the
 // AI engine in the prepare step, outside the transaction, with the token user's own recent
-// records as context. A failed chat is answered as such (the drawer has its own text for it); a
+// records as context, and while the AI memory is on the user's note, long profile and
+// corrections. A failed chat is answered as such (the drawer has its own text for it); a
 // failed question of the week is answered by the built-in rules.
 //
 // The insights page speaks to it in two more ways, neither with the user's records: `mode`
@@ -14,6 +15,7 @@ import { answerFor, askFor, failureAnswer, type AiResult } from '../ai/engine'
 import { askOnce, holdsEncryptedText, insightChatSystem, recordLines, systemPrompts } from '../ai/prompts'
 import { greetingWeekStart } from '../ai/rules'
 import { shanghaiDate, shiftDate } from '../dates'
+import { memoryContextFor } from '../domain/user-memory'
 import { fail, ok, SIGN_IN_EXPIRED, type CloudFunction, type CloudResult } from '../types'
 
 // The drawer takes at most 200 characters a message; a conversation is kept well under these.
@@ -76,6 +78,7 @@ const aiChat: CloudFunction = {
         build: async (userId) => ({
           system: systemPrompts['proactive-greeting'],
           context: recordLines(await ctx.repo.entriesBetween(userId, greetingWeekStart(ctx.now), today, { pours: false })),
+          memory: await memoryContextFor(ctx.repo, userId),
           messages: [{ role: 'user', content: askOnce['proactive-greeting'] }],
           input: { now: ctx.now },
         }),
@@ -106,6 +109,7 @@ const aiChat: CloudFunction = {
       build: async (userId) => ({
         system: systemPrompts.chat,
         context: recordLines(await ctx.repo.entriesBetween(userId, shiftDate(today, 1 - CONTEXT_DAYS), today, { pours: false })),
+        memory: await memoryContextFor(ctx.repo, userId),
         messages,
         input: { messages },
       }),

@@ -1,9 +1,11 @@
 // generate-encouragement: one short sentence for the record just saved, from the AI engine in the
 // prepare step (outside the transaction); when a configured model fails, the built-in rule's
-// sentence for the record's direction. Facts holding encrypted text never reach the model.
+// sentence for the record's direction. Facts holding encrypted text never reach the model. While
+// the AI memory is on, the model is also told the user's note, long profile and corrections.
 import { answerFor, askFor, failureAnswer } from '../ai/engine'
 import { askOnce, factLine, holdsEncryptedText, systemPrompts } from '../ai/prompts'
 import type { EncouragementResult } from '../../src/common/diary-api'
+import { memoryContextFor } from '../domain/user-memory'
 import { fail, ok, SIGN_IN_EXPIRED, type CloudFunction } from '../types'
 
 const MAX_FACTS = 10
@@ -17,7 +19,13 @@ const generateEncouragement: CloudFunction = {
     return askFor(ctx, {
       purpose: 'encouragement',
       fallback: 'rules',
-      build: () => ({ system: systemPrompts.encouragement, context: told, messages: [{ role: 'user', content: askOnce.encouragement }], input: { direction } }),
+      build: async (userId) => ({
+        system: systemPrompts.encouragement,
+        context: told,
+        memory: await memoryContextFor(ctx.repo, userId),
+        messages: [{ role: 'user', content: askOnce.encouragement }],
+        input: { direction },
+      }),
     })
   },
   async run({ repo, data, userId, prepared }) {

@@ -8,6 +8,7 @@ import { isRecord } from '@/common/is-record'
 import type { CloudResult } from '@/platform/cloud'
 import { readFileAsBase64 } from '@/platform/media'
 import type { EncryptedText } from '@/common/crypto-text'
+import type { AiSuggestion } from '@/common/ai-parse-api'
 
 export const diaryFunctions = {
   calculateScore: 'calculateScore',
@@ -145,6 +146,8 @@ export interface CalculateScoreRequest {
   moodTag?: MoodTag
   /** an encrypted record's fixed text, stored with it */
   encouragement?: string
+  /** what the AI parse judged of the same sentence; the server learns the user's changes to it */
+  aiSuggestion?: AiSuggestion
 }
 
 /** Through the cached read the policy table drops the reads the new record makes stale. */

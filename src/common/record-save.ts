@@ -25,6 +25,7 @@ import {
   type MoodTag,
 } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
+import type { AiSuggestion } from '@/common/ai-parse-api'
 
 /** The text a record keeps when no AI writes one for it: an encrypted record, always. */
 export function fixedEncouragement(direction: Direction): string {
@@ -54,6 +55,8 @@ export interface RecordSaveInput {
   period?: PeriodKey
   isAnonymous?: boolean
   aiOriginal?: string | null
+  /** what the AI parse suggested for this record's sentence, when one did */
+  aiSuggestion?: AiSuggestion | null
   /** encrypts the description and aiOriginal when not empty */
   password?: string
   /** asks the AI for an encouragement afterwards; never for an encrypted record */
@@ -167,6 +170,7 @@ export async function saveRecord(input: RecordSaveInput): Promise<RecordSaveResu
   if (input.period) request.period = input.period
   if (input.moodTag) request.moodTag = input.moodTag
   if (encrypted) request.encouragement = fixedEncouragement(input.fact.direction)
+  if (input.aiSuggestion) request.aiSuggestion = { ...input.aiSuggestion }
   input.onScoring?.()
   const answer = await calculateScore(request, {})
   if (!isOk(answer)) throw new RecordSaveRefused(failureText(answer, input.refusedText))

@@ -204,6 +204,99 @@ describe('saving a record', () => {
   })
 })
 
+describe("the parse's suggestion with the save", () => {
+  const sentSuggestion = () => (world.cloud.callsOf('calculateScore').at(-1) as { aiSuggestion?: unknown }).aiSuggestion
+
+  it.each<[string, (p: Awaited<ReturnType<typeof open>>) => Promise<void>, unknown]>([
+    [
+      'a parsed sentence whose category and intensity the user changed',
+      async (p) => {
+        await p.write('今天开会很顺利')
+        await p.tap('[data-action="parse"]')
+        await p.w.find('[data-field="category"]').setValue('ability')
+        await p.w.find('[data-field="intensity"]').setValue('5')
+      },
+      { category: 'career', intensity: 3 },
+    ],
+    [
+      'a parsed sentence saved as the AI judged it',
+      async (p) => {
+        await p.write('今天开会很顺利')
+        await p.tap('[data-action="parse"]')
+      },
+      { category: 'career', intensity: 3 },
+    ],
+    [
+      'a sentence changed after its parse',
+      async (p) => {
+        await p.write('今天开会很顺利')
+        await p.tap('[data-action="parse"]')
+        await p.write('今天开会很顺利，晚上去跑步')
+      },
+      undefined,
+    ],
+    [
+      'a parse that failed, the category picked by hand',
+      async (p) => {
+        world.cloud.handle('ai-parse', () => ({ code: 503, msg: 'AI 暂时不可用，请稍后再试', data: null }))
+        await p.write('今天开会很顺利')
+        await p.tap('[data-action="parse"]')
+        await p.w.find('[data-field="category"]').setValue('ability')
+      },
+      undefined,
+    ],
+    [
+      'a category the AI answered outside the six',
+      async (p) => {
+        parse({ category: 'work', intensity: 2 })
+        await p.write('今天开会很顺利')
+        await p.tap('[data-action="parse"]')
+        await p.w.find('[data-field="category"]').setValue('career')
+      },
+      { intensity: 2 },
+    ],
+  ])('the full form: %s', async (_name, steps, expected) => {
+    parse({})
+    const p = await open(false)
+    await steps(p)
+    await world.advance(2000)
+    await p.tap('[data-action="submit"]')
+    expect(world.cloud.callsOf('calculateScore')).toHaveLength(1)
+    expect(sentSuggestion()).toEqual(expected)
+  })
+
+  it.each<[string, () => void, unknown]>([
+    ["the AI's parse on submit", () => parse({ category: 'health', intensity: 4 }), { category: 'health', intensity: 4 }],
+    [
+      'the local classifier after a failed parse',
+      () =>
+        world.cloud.handle('ai-parse', () => {
+          throw new Error('offline')
+        }),
+      undefined,
+    ],
+  ])('the simple form: %s', async (_name, answer, expected) => {
+    answer()
+    const p = await open(true)
+    await p.write('晚上去跑步了')
+    await p.tap('[data-action="submit"]')
+    expect(sentSuggestion()).toEqual(expected)
+  })
+
+  it('sends none for a category chosen in the simple form', async () => {
+    parse({})
+    const p = await open(false)
+    await p.write('晚上去跑步了')
+    await p.tap('[data-action="parse"]')
+    await p.tap('[data-action="toggle-form"]')
+    await p.tap('[data-action="simple-category"]')
+    await p.tap('[data-category="health"]')
+    await p.tap('[data-action="submit"]')
+    expect(world.cloud.callsOf('calculateScore').at(-1)).toMatchObject({ facts: [{ category: 'health', intensity: 3 }] })
+    expect(sentSuggestion()).toBeUndefined()
+  })
+})
+
 describe('the comeback greeting', () => {
   const title = (p: Awaited<ReturnType<typeof open>>) => p.w.find('.result__title').text()
   const comebacks = () =>

@@ -1,8 +1,10 @@
 // The record tab's AI parse: the full form's parse button with its typed-out description, the
 // simple form's parse on submit with the local classifier as its fallback, and the result sheet's
-// retry of a parse that fell back.
+// retry of a parse that fell back. What a parse judged is kept with its sentence and goes with the
+// save only while the sentence is the one parsed, so the server learns the user's own changes to
+// the judgment and nothing from a parse of other words or the local classifier.
 import { ref } from 'vue'
-import { aiParse, readAiParse } from '@/common/ai-parse-api'
+import { aiParse, readAiParse, type AiSuggestion } from '@/common/ai-parse-api'
 import { currentUserId } from '@/common/auth'
 import { failureText, isOk } from '@/common/cloud-answer'
 import { categoryNames, type CategoryKey } from '@/common/constants'
@@ -20,6 +22,7 @@ export function useRecordParse(c: RecordComposer, busy: { submitting: { value: b
   // Survives resetComposer: the result sheet offers the retry after the composer was cleared.
   const retry = ref({ failed: false, text: '', entryId: '', date: '', busy: false })
   let typingTimer: ReturnType<typeof setInterval> | null = null
+  let suggested: { text: string; suggestion: AiSuggestion } | null = null
   const userId = () => currentUserId() || c.uid
 
   function stopTyping(): void {
@@ -27,7 +30,19 @@ export function useRecordParse(c: RecordComposer, busy: { submitting: { value: b
     typingTimer = null
     typing.value = false
   }
-  c.onReset(stopTyping)
+  c.onReset(() => {
+    stopTyping()
+    suggested = null
+  })
+
+  function keepSuggestion(text: string, r: ReturnType<typeof readAiParse>): void {
+    suggested = r.suggestion ? { text, suggestion: r.suggestion } : null
+  }
+
+  /** The parse's judgment of this sentence, when the sentence is still the one it parsed. */
+  function suggestionFor(text: string): AiSuggestion | null {
+    return suggested && suggested.text === text ? suggested.suggestion : null
+  }
 
   function typeDescription(text: string): void {
     stopTyping()
@@ -82,13 +97,16 @@ export function useRecordParse(c: RecordComposer, busy: { submitting: { value: b
     if (parseBusy.value) return
     parseBusy.value = true
     c.parsed.value = false
+    suggested = null
     try {
-      const answer = await aiParse(c.aiText.value, userId())
+      const text = c.aiText.value
+      const answer = await aiParse(text, userId())
       if (!isOk(answer)) {
         showError(failureText(answer, '解析失败'))
         return
       }
       const r = readAiParse(answer.result.data)
+      keepSuggestion(text, r)
       applyParsedFact(r)
       for (const k of ['expectation', 'confidence', 'pressure'] as const) {
         const v = r.mood[k]
@@ -111,6 +129,8 @@ export function useRecordParse(c: RecordComposer, busy: { submitting: { value: b
   async function resolveSimpleFact(): Promise<void> {
     if (!c.simpleMode.value) return
     if (c.simpleCategory.value) {
+      // The simple form's intensity is its default, not the user's judgment of the sentence.
+      suggested = null
       c.category.value = c.simpleCategory.value
       c.categoryLabel.value = c.simpleCategoryLabel.value || categoryNames[c.simpleCategory.value]
       c.direction.value = c.simpleDirection.value
@@ -122,11 +142,14 @@ export function useRecordParse(c: RecordComposer, busy: { submitting: { value: b
     if (c.category.value) return
     busy.submitting.value = true
     busy.submitProgress.value = 'AI 正在解析...'
+    suggested = null
     try {
-      const answer = await aiParse(c.aiText.value, userId())
+      const text = c.aiText.value
+      const answer = await aiParse(text, userId())
       if (!isOk(answer)) throw new Error(failureText(answer, '解析失败'))
       const r = readAiParse(answer.result.data)
       if (!isCategoryKey(r.category)) throw new Error('unknown category')
+      keepSuggestion(text, r)
       applyParsedFact(r)
       for (const k of ['expectation', 'confidence', 'pressure'] as const) c.moodValues[k].value = r.mood[k] ?? 5
       c.description.value = r.description || c.aiText.value
@@ -194,7 +217,7 @@ export function useRecordParse(c: RecordComposer, busy: { submitting: { value: b
     retry.value = { failed: false, text: '', entryId: '', date: '', busy: false }
   }
 
-  return { parseBusy, typing, retry, stopTyping, typeDescription, onDescriptionInput, tapParse, resolveSimpleFact, retryAiParse, clearRetry }
+  return { parseBusy, typing, retry, stopTyping, typeDescription, onDescriptionInput, tapParse, resolveSimpleFact, retryAiParse, clearRetry, suggestionFor }
 }
 
 export type RecordParse = ReturnType<typeof useRecordParse>

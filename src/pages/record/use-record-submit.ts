@@ -83,6 +83,7 @@ export function useRecordSubmit(c: RecordComposer, busy: { submitting: { value: 
         period: !c.periodAuto.value && c.period.value ? c.period.value : undefined,
         isAnonymous: values.isAnonymous,
         aiOriginal: c.aiOriginal.value,
+        aiSuggestion: parse.suggestionFor(c.aiText.value),
         password: values.encrypted ? pass : '',
         encourage: true,
         held: held.value,
