@@ -11,6 +11,7 @@ import { readers } from '../ai/answers'
 import { askOnce, recordLines, systemPrompts } from '../ai/prompts'
 import type { Purposes } from '../ai/rules'
 import type { Repo } from '../db/repo'
+import { memoryContextFor } from './user-memory'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import type { PrepareContext } from '../types'
 
@@ -75,9 +76,10 @@ export async function prepareReportText<P extends ReportPurpose>(
   const made = await askFor<P>(ctx, {
     purpose,
     fallback: 'rules',
-    build: () => ({
+    build: async () => ({
       system: systemPrompts[purpose],
       context: recordLines(material.entries),
+      memory: await memoryContextFor(ctx.repo, userId),
       messages: [{ role: 'user', content: askOnce[purpose] + JSON.stringify(material.figures) }],
       input: { stats: material.figures } as never,
     }),

@@ -93,6 +93,7 @@ const aiChat: CloudFunction = {
         build: async (userId) => ({
           system: systemPrompts.narrative,
           messages,
+          memory: await memoryContextFor(ctx.repo, userId),
           input: { prompt: messages.map((m) => m.content).join('\n'), recordDays: (await ctx.repo.userTotals(userId)).recordDays },
         }),
       })

@@ -19,6 +19,7 @@ import calculateScore from './calculateScore'
 import generateEncouragement from './generate-encouragement'
 import getDailyGreeting from './get-daily-greeting'
 import updateUserMemory, { memoryTexts } from './update-user-memory'
+import weeklyInsight from './weekly-insight'
 
 // Wednesday 10 March 2027, 21:00 in UTC+8
 const NOW = Date.parse('2027-03-10T21:00:00+08:00')
@@ -159,6 +160,8 @@ const aiFunctions: Array<[string, CloudFunction, Record<string, unknown>]> = [
   ['generate-encouragement', generateEncouragement, { direction: 1, facts: [{ category: 'health', description: '跑完了十公里', direction: 1, intensity: 4 }], p: 101 }],
   ['ai-chat', aiChat, { messages: [{ role: 'user', content: '今天好累' }] }],
   ['ai-chat proactiveGreeting', aiChat, { action: 'proactiveGreeting' }],
+  ['ai-chat narrative', aiChat, { mode: 'narrative', messages: [{ role: 'user', content: '本周发现：运动后心情更好。请写一段成长叙事。' }] }],
+  ['weekly-insight', weeklyInsight, { action: 'getByWeek', weekStart: mondayOf(TODAY) }],
 ]
 
 const save = (aiSuggestion?: unknown, fact: { category?: string; intensity?: number } = {}) => ({
@@ -238,7 +241,7 @@ describe.each(testEngines)('with a model, on %s', (_engine, open) => {
         corrections: { category_map: { 'career->ability': 3 }, intensity_delta: { delta_1: 2 } },
       }),
     )
-    describe.each(aiFunctions)('%s', (_name, fn, data) => {
+    describe.each(aiFunctions)('%s', (name, fn, data) => {
       it('tells the model the note, the long profile and the corrections while the memory is on', async () => {
         const prompt = await told(fn, data)
         expect(prompt).toContain('用户的 AI 记忆')
@@ -264,7 +267,8 @@ describe.each(testEngines)('with a model, on %s', (_engine, open) => {
         for (const part of ['用户的 AI 记忆', NOTE, PROFILE, '强度修正']) expect(cleared).not.toContain(part)
       })
 
-      it('answers by the rules as it did, memory or none', async () => {
+      // a report keeps its rules text for the period, so a second call reads the kept one
+      it.runIf(name !== 'weekly-insight')('answers by the rules as it did, memory or none', async () => {
         const withMemory = await run(fn, data)
         await memoryAction({ action: 'clearMemory' })
         await memoryAction({ action: 'toggleMemory', enabled: false })
