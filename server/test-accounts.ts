@@ -4,6 +4,7 @@
 import { hashPassword, demoPassword, type Store } from './store'
 import type { SeedEntry, DailyScoreRow } from './records'
 import type { SelfAssessmentRecord, UserRecord } from './records'
+import type { BalanceMove } from './db/repo'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -37,6 +38,7 @@ import {
   makeInsightsRumination,
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
+import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -58,8 +60,10 @@ export interface AccountContent {
   selfAssessments?: SelfAssessmentRecord[]
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
-  /** Coins credited to the account. */
+  /** Coins credited to the account, as one move. */
   coins?: number
+  /** Moves of the wallet, oldest first, each with its time. */
+  walletMoves?: Array<Omit<BalanceMove, 'now'> & { at: number }>
   /** Worn titles, category key -> title text. */
   wornTitles?: Record<string, string>
 }
@@ -100,6 +104,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [INSIGHTS_RUMINATION_KIND]: makeInsightsRumination,
   [INSIGHTS_FINDINGS_KIND]: makeInsightsFindings,
   [SELF_ASSESSMENT_WEEKS_KIND]: makeSelfAssessmentWeeks,
+  [WALLET_LEDGER_KIND]: makeWalletLedger,
+  [WALLET_FRESH_KIND]: makeWalletFresh,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -134,7 +140,10 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
       }
       await repo.addCompanion(userId, companion.userId, Date.now())
     }
-    if (content.coins) await repo.creditCoins(userId, content.coins)
+    if (content.coins) await repo.moveBalance(userId, { currency: 'coin', amount: content.coins, type: 'annual_reward', description: '', now: Date.now() })
+    for (const { at, ...move } of content.walletMoves ?? []) {
+      if ((await repo.moveBalance(userId, { ...move, now: at })) === null) throw new Error(`seed ${kind}: a spend beyond the balance`)
+    }
     for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
   })
   return { userId, username }

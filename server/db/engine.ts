@@ -22,6 +22,7 @@ import readAggregates from './migrations/0021-read-aggregates'
 import writeCounts from './migrations/0022-write-counts'
 import wornTitles from './migrations/0030-worn-titles'
 import selfAssessments from './migrations/0032-self-assessments'
+import wallet from './migrations/0051-wallet'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -61,6 +62,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0022-write-counts': writeCounts(),
     '0030-worn-titles': wornTitles(),
     '0032-self-assessments': selfAssessments(),
+    '0051-wallet': wallet(),
   }
 }
 

@@ -35,6 +35,7 @@ import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import updateCity from './update-city'
 import userCenter from './user-center'
+import walletManager from './wallet-manager'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
   aggregateDaily,
@@ -72,4 +73,5 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'track-event': trackEvent,
   'update-city': updateCity,
   'user-center': userCenter,
+  'wallet-manager': walletManager,
 }
