@@ -44,7 +44,8 @@ export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
   'reward-manager': ['getMyPageData', 'badge-counts', 'lottery'],
   lottery: ['getMyPageData', 'wallet-manager'],
   'wallet-manager': ['getMyPageData', 'lottery', 'rank-settle-week', 'rank-settle-month'],
-  'user-center': ['getMyPageData', 'getDashboardData'],
+  // Its check-in and growth claims pay coins.
+  'user-center': ['getMyPageData', 'getDashboardData', 'wallet-manager'],
   'skin-manager': ['getMyPageData'],
   'friend-manager': ['getMyPageData', 'companion-manager'],
   'companion-manager': ['getMyPageData'],
