@@ -40,3 +40,18 @@ export function appendTransactions(shown: readonly WalletTransaction[], page: re
   }
   return added.length ? [...shown, ...added] : [...shown]
 }
+
+/** The height of a transaction row in px (TransactionRow's own). */
+export const ROW_HEIGHT = 64
+/** Above this many rows only a window of them is drawn, with the space of the rest kept. */
+export const WINDOW_FROM = 100
+/** Rows a window holds: more than any screen shows, from a few above the view. */
+export const WINDOW_ROWS = 60
+const ROWS_ABOVE = 10
+
+/** The first row of the window, given how far the list's top lies above the view (its box top). */
+export function firstWindowRow(listTop: number, count: number): number {
+  if (count <= WINDOW_FROM) return 0
+  const above = Math.floor(Math.max(0, -listTop) / ROW_HEIGHT) - ROWS_ABOVE
+  return Math.max(0, Math.min(above, count - WINDOW_ROWS))
+}

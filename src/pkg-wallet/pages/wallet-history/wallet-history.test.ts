@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { firstWindowRow, ROW_HEIGHT, WINDOW_FROM, WINDOW_ROWS } from './wallet-history-rules'
 
 const ROUTE = 'pkg-wallet/pages/wallet-history/wallet-history'
 const world = useTestWorld({ now: '2027-01-13T10:00:00' })
@@ -174,5 +175,16 @@ describe('transaction history', () => {
     expect(rows(page)[0]!.text()).toContain('其他')
     expect(page.wrapper.text()).not.toMatch(/NaN|undefined/)
     expect(text(page, '[data-field="end"]')).toBe('— 到底啦 —')
+  })
+})
+
+describe('the window of a long list', () => {
+  it.each([
+    ['a short list, however scrolled', -50_000, WINDOW_FROM, 0],
+    ['a long list at its top', 120, 1000, 0],
+    ['a long list scrolled 500 rows down: ten rows above the view', -500 * ROW_HEIGHT, 1000, 490],
+    ['a long list scrolled past its end', -5_000 * ROW_HEIGHT, 1000, 1000 - WINDOW_ROWS],
+  ])('%s', (_name, listTop, count, first) => {
+    expect(firstWindowRow(listTop, count)).toBe(first)
   })
 })
