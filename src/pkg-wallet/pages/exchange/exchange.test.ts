@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cachedCall, isFreshCached } from '@/common/api-cache'
-import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, textAt, useTestWorld } from '@/testing'
 import { canExchange, chooseAmount, typedAmountText } from './exchange-rules'
 
 const ROUTE = 'pkg-wallet/pages/exchange/exchange'
@@ -29,10 +29,7 @@ async function open() {
   return page
 }
 type Page = Awaited<ReturnType<typeof open>>
-const text = (page: Page, sel: string) => {
-  const el = page.wrapper.find(sel)
-  return el.exists() ? el.text() : null
-}
+const text = (page: Page, sel: string) => textAt(page.wrapper, sel)
 const input = (page: Page) => page.wrapper.find<HTMLInputElement>('[data-field="amount"]')
 const typeAmount = async (page: Page, value: string) => {
   await input(page).setValue(value)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, textAt, useTestWorld } from '@/testing'
 import { firstWindowRow, ROW_HEIGHT, WINDOW_FROM, WINDOW_ROWS } from './wallet-history-rules'
 
 const ROUTE = 'pkg-wallet/pages/wallet-history/wallet-history'
@@ -30,10 +30,7 @@ async function open() {
 }
 type Page = Awaited<ReturnType<typeof open>>
 const rows = (page: Page) => page.wrapper.findAll('[data-test="transaction"]')
-const text = (page: Page, sel: string) => {
-  const el = page.wrapper.find(sel)
-  return el.exists() ? el.text() : null
-}
+const text = (page: Page, sel: string) => textAt(page.wrapper, sel)
 const more = (page: Page) => tap(world, page.wrapper, '[data-action="more"]')
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, textAt, useTestWorld } from '@/testing'
 import { walletRoutes } from '../../common/wallet-routes'
 
 const ROUTE = 'pkg-wallet/pages/wallet/wallet'
@@ -28,10 +28,7 @@ async function open() {
   return page
 }
 type Page = Awaited<ReturnType<typeof open>>
-const text = (page: Page, sel: string) => {
-  const el = page.wrapper.find(sel)
-  return el.exists() ? el.text() : null
-}
+const text = (page: Page, sel: string) => textAt(page.wrapper, sel)
 // Past the cached reads' lifetime, so the next load asks again.
 const STORED_MS = 61_000
 const rows = (page: Page) => page.wrapper.findAll('[data-test="transaction"]')
