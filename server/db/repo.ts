@@ -1337,7 +1337,7 @@ export class Repo {
     return rows.map((r) => r.item)
   }
 
-  /** Records the claim and credits its coins as one wallet move; false, crediting nothing, when the item was claimed before. */
+  /** Records the claim and credits its coins as one wallet move (none for a claim of 0); false, crediting nothing, when the item was claimed before. */
   async claimGrowthReward(userId: string, item: string, reward: number, now: number, entry: WalletEntry): Promise<boolean> {
     const result = await this.db
       .insertInto('growth_claims')
@@ -1345,7 +1345,8 @@ export class Repo {
       .onConflict((oc) => oc.columns(['user_id', 'item']).doNothing())
       .executeTakeFirst()
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await this.moveBalance(userId, { currency: 'coin', amount: reward, ...entry, now })
+    // A claim that pays nothing (a medal) moves no balance.
+    if (reward > 0) await this.moveBalance(userId, { currency: 'coin', amount: reward, ...entry, now })
     return true
   }
 

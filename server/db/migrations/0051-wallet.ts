@@ -1,7 +1,8 @@
 // One wallet per user: the coin row of the growth rewards also holds the diamonds, the running
 // totals the wallet shows and a count of the moves, and every move of a balance leaves a row in
-// wallet_transactions. Claims made before this table existed get their rows here, without a
-// balance after (what the balance was at each of them is not known).
+// wallet_transactions. Claims that paid coins before this table existed (check-ins, task and
+// growth rewards) get their rows here, without a balance after (what the balance was at each of
+// them is not known).
 import { sql, type Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 
@@ -32,13 +33,14 @@ export default function wallet(): Migration {
         insert into wallet_transactions (id, user_id, seq, type, currency, amount, balance_after, description, created_at)
         select 'gc_' || user_id || '_' || item, user_id,
           row_number() over (partition by user_id order by claimed_at, item),
-          case when item like 'checkin:%' then 'checkin' else 'growth_reward' end,
+          case when item like 'checkin:%' then 'checkin' when item like 'task:%' then 'daily_task' else 'growth_reward' end,
           'coin', reward, null,
-          case when item like 'checkin:%' then '每日签到' when item like 'tree:%' then '成长树奖励' when item = 'garden_master' then '花园主奖励' else '花园奖励' end,
+          case when item like 'checkin:%' then '每日签到' when item like 'task:%' then '每日任务'
+            when item like 'tree:%' then '成长树奖励' when item = 'garden_master' then '花园主奖励' else '花园奖励' end,
           claimed_at
-        from growth_claims`.execute(db)
+        from growth_claims where reward > 0`.execute(db)
       await sql`update coin_balances set coins_earned = coins,
-        moves = (select count(*) from growth_claims g where g.user_id = coin_balances.user_id)`.execute(db)
+        moves = (select count(*) from growth_claims g where g.user_id = coin_balances.user_id and g.reward > 0)`.execute(db)
     },
   }
 }
