@@ -6,7 +6,7 @@ import type { SeedEntry, DailyScoreRow } from './records'
 import type { CapsuleRecord, MemoryRecord, ProfileRecord, SelfAssessmentRecord, UserRecord } from './records'
 import { CAPSULE_SHELF_KIND, makeCapsuleShelf } from './seeds/capsule-shelf'
 import { makeMemoryWeek, MEMORY_WEEK_KIND } from './seeds/memory-week'
-import type { Repo } from './db/repo'
+import type { BalanceMove, Repo } from './db/repo'
 import { DAY_DETAIL_KIND, makeDayDetailAccount } from './seeds/day-detail'
 import { makePourBook } from './seeds/pour-book'
 import { freshProfile } from './seeds/fresh-profile'
@@ -44,6 +44,7 @@ import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/sel
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
+import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -65,8 +66,10 @@ export interface AccountContent {
   selfAssessments?: SelfAssessmentRecord[]
   /** Other accounts made with it (signed in with the same password), each one of its companions. */
   companions?: Array<{ userId: string; nickname: string; entries: SeedEntry[] }>
-  /** Coins credited to the account. */
+  /** Coins credited to the account, as one move. */
   coins?: number
+  /** Moves of the wallet, oldest first, each with its time. */
+  walletMoves?: Array<Omit<BalanceMove, 'now'> & { at: number }>
   /** Worn titles, category key -> title text. */
   wornTitles?: Record<string, string>
   /** Time capsules, sealed and opened. */
@@ -128,6 +131,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [INSIGHTS_STORY_KIND]: makeInsightsStory,
   [INSIGHTS_STORY_SEALED_KIND]: makeInsightsStorySealed,
   [AI_REPORTS_KIND]: makeAiReports,
+  [WALLET_LEDGER_KIND]: makeWalletLedger,
+  [WALLET_FRESH_KIND]: makeWalletFresh,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
@@ -164,12 +169,15 @@ export async function seedTestAccount(store: Store, kind: string, today: string)
       }
       await repo.addCompanion(userId, companion.userId, Date.now())
     }
-    if (content.coins) await repo.creditCoins(userId, content.coins)
+    if (content.coins) await repo.moveBalance(userId, { currency: 'coin', amount: content.coins, type: 'annual_reward', description: '', now: Date.now() })
+    for (const { at, ...move } of content.walletMoves ?? []) {
+      if ((await repo.moveBalance(userId, { ...move, now: at })) === null) throw new Error(`seed ${kind}: a spend beyond the balance`)
+    }
     for (const [category, title] of Object.entries(content.wornTitles ?? {})) await repo.setWornTitle(userId, category, title)
     await content.withRecords?.(repo, user, Date.now())
     if (content.profile) await repo.updateProfile(userId, content.profile)
     for (const visit of content.pageVisits ?? []) await repo.markPageVisit(userId, visit.page, visit.date)
-    for (const claim of content.growthClaims ?? []) await repo.claimGrowthReward(userId, claim.item, claim.reward, Date.now())
+    for (const claim of content.growthClaims ?? []) await repo.claimGrowthReward(userId, claim.item, claim.reward, Date.now(), { type: claim.item.startsWith('checkin:') ? 'checkin' : 'task_reward', description: '' })
   })
   return { userId, username }
 }

@@ -334,18 +334,60 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await rowCount(store, 'profiles')).toBe(1)
   })
 
-  it('pays a growth reward once however many claim it at once, adds up the coins and purges them with the account', async () => {
+  it('pays a growth reward once however many claim it at once, adds up the coins with one row each and purges them with the account', async () => {
     await store.repo.insertUser(testUser('u_a', 'alice'))
+    const entry = { type: 'growth_reward', description: '成长树奖励' }
     const claims = await Promise.all(
-      Array.from({ length: 6 }, () => store.transaction((repo) => repo.claimGrowthReward('u_a', 'tree:sprout', 20, NOW))),
+      Array.from({ length: 6 }, () => store.transaction((repo) => repo.claimGrowthReward('u_a', 'tree:sprout', 20, NOW, entry))),
     )
     expect(claims.filter(Boolean)).toHaveLength(1)
-    expect(await store.transaction((repo) => repo.claimGrowthReward('u_a', 'garden:health_1', 20, NOW + 1))).toBe(true)
+    expect(await store.transaction((repo) => repo.claimGrowthReward('u_a', 'garden:health_1', 20, NOW + 1, entry))).toBe(true)
     expect(await store.repo.coins('u_a')).toBe(40)
-    expect(await store.repo.growthClaims('u_a')).toEqual(['tree:sprout', 'garden:health_1'])
+    expect(await store.transaction((repo) => repo.claimGrowthReward('u_a', 'task:newbie_medal', 0, NOW + 2, entry))).toBe(true)
+    expect(await store.repo.growthClaims('u_a')).toEqual(['tree:sprout', 'garden:health_1', 'task:newbie_medal'])
+    expect((await store.repo.walletTransactions('u_a', 'all', 0, 10)).map((t) => [t.amount, t.balanceAfter])).toEqual([[20, 40], [20, 20]])
     await store.repo.purgeUser('u_a')
     expect(await rowCount(store, 'growth_claims')).toBe(0)
     expect(await rowCount(store, 'coin_balances')).toBe(0)
+    expect(await rowCount(store, 'wallet_transactions')).toBe(0)
+  })
+
+  it('moves a balance with its row: the balance after, the totals, spends guarded, latest first, the filters', async () => {
+    await store.repo.insertUser(testUser('u_a', 'alice'))
+    await store.repo.insertUser(testUser('u_b', 'bob'))
+    const move = (userId: string, currency: 'coin' | 'diamond', amount: number, type: string, at: number) =>
+      store.transaction((repo) => repo.moveBalance(userId, { currency, amount, type, description: '', now: at }))
+    expect(await move('u_a', 'diamond', -1, 'lottery_cost', NOW)).toBeNull()
+    expect(await move('u_a', 'diamond', 5, 'recharge', NOW)).toBe(5)
+    expect(await move('u_a', 'diamond', 3, 'operator_grant', NOW)).toBe(8)
+    expect(await move('u_a', 'coin', 30, 'checkin', NOW)).toBe(30)
+    expect(await move('u_a', 'coin', -31, 'spend', NOW)).toBeNull()
+    expect(await move('u_a', 'coin', -30, 'spend', NOW)).toBe(0)
+    expect(await move('u_a', 'diamond', -8, 'lottery_cost', NOW)).toBe(0)
+    expect(await move('u_b', 'coin', 7, 'checkin', NOW)).toBe(7)
+    expect(await store.repo.wallet('u_a')).toEqual({ coins: 0, diamonds: 0, coinsEarned: 30, diamondsRecharged: 5 })
+    // Five moves landed for u_a, all within one millisecond: the order is the order of the moves.
+    const all = await store.repo.walletTransactions('u_a', 'all', 0, 50)
+    expect(all.map((t) => `${t.type}:${t.amount}`)).toEqual(['lottery_cost:-8', 'spend:-30', 'checkin:30', 'operator_grant:3', 'recharge:5'])
+    expect(await store.repo.countWalletTransactions('u_a', 'all')).toBe(5)
+    expect((await store.repo.walletTransactions('u_a', 'all', 3, 1)).map((t) => t.type)).toEqual(['operator_grant'])
+    expect((await store.repo.walletTransactions('u_a', 'spend', 0, 50)).map((t) => t.amount)).toEqual([-8, -30])
+    expect((await store.repo.walletTransactions('u_a', 'recharge', 0, 50)).map((t) => t.amount)).toEqual([3, 5])
+    expect(await store.repo.countWalletTransactions('u_a', 'recharge')).toBe(2)
+  })
+
+  it('never overdraws under parallel spends', async () => {
+    await store.repo.insertUser(testUser('u_a', 'alice'))
+    await store.transaction((repo) => repo.moveBalance('u_a', { currency: 'diamond', amount: 5, type: 'recharge', description: '', now: NOW }))
+    const spends = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        store.transaction((repo) => repo.moveBalance('u_a', { currency: 'diamond', amount: -2, type: 'lottery_cost', description: '', now: NOW })).catch(() => 'refused'),
+      ),
+    )
+    const done = spends.filter((s) => typeof s === 'number')
+    expect(done).toHaveLength(2)
+    expect((await store.repo.wallet('u_a')).diamonds).toBe(1)
+    expect(await store.repo.countWalletTransactions('u_a', 'spend')).toBe(2)
   })
 
   it('keeps one worn title per user and category, takes one off with an empty title and purges them with the account', async () => {

@@ -59,6 +59,39 @@ export interface PartnerRow {
   created_at: number
 }
 
+export type Currency = 'coin' | 'diamond'
+export type WalletFilter = 'all' | 'spend' | 'recharge'
+
+/** What a wallet move says about itself in the history. */
+export interface WalletEntry {
+  type: string
+  description: string
+}
+
+export interface BalanceMove extends WalletEntry {
+  currency: Currency
+  /** signed whole number: below 0 is a spend */
+  amount: number
+  now: number
+}
+
+export interface WalletRow {
+  coins: number
+  diamonds: number
+  coinsEarned: number
+  diamondsRecharged: number
+}
+
+export interface WalletTransactionRow {
+  id: string
+  type: string
+  currency: Currency
+  amount: number
+  balanceAfter: number | null
+  description: string
+  createdAt: number
+}
+
 export interface LoginThrottleRule {
   maxFailures: number
   windowMs: number
@@ -1553,29 +1586,131 @@ export class Repo {
     return rows.map((r) => r.item)
   }
 
-  /** Records the claim and credits its coins; false, crediting nothing, when the item was claimed before. */
-  async claimGrowthReward(userId: string, item: string, reward: number, now: number): Promise<boolean> {
+  /** Records the claim and credits its coins as one wallet move (none for a claim of 0); false, crediting nothing, when the item was claimed before. */
+  async claimGrowthReward(userId: string, item: string, reward: number, now: number, entry: WalletEntry): Promise<boolean> {
     const result = await this.db
       .insertInto('growth_claims')
       .values({ user_id: userId, item, reward, claimed_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'item']).doNothing())
       .executeTakeFirst()
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await this.creditCoins(userId, reward)
+    // A claim that pays nothing (a medal) moves no balance.
+    if (reward > 0) await this.moveBalance(userId, { currency: 'coin', amount: reward, ...entry, now })
     return true
   }
 
-  async creditCoins(userId: string, amount: number): Promise<void> {
-    await this.db
-      .insertInto('coin_balances')
-      .values({ user_id: userId, coins: amount })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ coins: eb('coin_balances.coins', '+', amount) })))
-      .execute()
+  async coins(userId: string): Promise<number> {
+    return (await this.wallet(userId)).coins
   }
 
-  async coins(userId: string): Promise<number> {
-    const row = await this.db.selectFrom('coin_balances').select('coins').where('user_id', '=', userId).executeTakeFirst()
-    return Number(row?.coins ?? 0)
+  // --- the wallet
+
+  /**
+   * The one write of a balance: adds the signed amount to the user's coins or diamonds and keeps
+   * its transaction row, in the caller's transaction, so a balance and its history never disagree.
+   * A spend is a guarded update (the balance must cover it), so parallel spends never overdraw.
+   * Answers the balance after the move, or null when a spend exceeds the balance (nothing written).
+   */
+  async moveBalance(userId: string, move: BalanceMove): Promise<number | null> {
+    const { currency, amount, type, description, now } = move
+    if (!Number.isSafeInteger(amount)) throw new Error(`wallet move of ${String(amount)}`)
+    const column = currency === 'coin' ? 'coins' : 'diamonds'
+    let row: { balance: number; moves: number } | undefined
+    if (amount >= 0) {
+      const earned = currency === 'coin' ? 'coins_earned' : type === 'recharge' ? 'diamonds_recharged' : null
+      row = await this.db
+        .insertInto('coin_balances')
+        .values({
+          user_id: userId,
+          coins: currency === 'coin' ? amount : 0,
+          diamonds: currency === 'diamond' ? amount : 0,
+          coins_earned: earned === 'coins_earned' ? amount : 0,
+          diamonds_recharged: earned === 'diamonds_recharged' ? amount : 0,
+          moves: 1,
+        })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            [column]: eb(`coin_balances.${column}`, '+', amount),
+            ...(earned ? { [earned]: eb(`coin_balances.${earned}`, '+', amount) } : {}),
+            moves: eb('coin_balances.moves', '+', 1),
+          })),
+        )
+        .returning([`${column} as balance`, 'moves'])
+        .executeTakeFirst()
+    } else {
+      row = await this.db
+        .updateTable('coin_balances')
+        .set((eb) => ({ [column]: eb(column, '+', amount), moves: eb('moves', '+', 1) }))
+        .where('user_id', '=', userId)
+        .where(column, '>=', -amount)
+        .returning([`${column} as balance`, 'moves'])
+        .executeTakeFirst()
+    }
+    if (!row) return null
+    const balance = Number(row.balance)
+    await this.db
+      .insertInto('wallet_transactions')
+      .values({
+        id: 'tx_' + randomBytes(12).toString('base64url'),
+        user_id: userId,
+        seq: Number(row.moves),
+        type,
+        currency,
+        amount,
+        balance_after: balance,
+        description,
+        created_at: now,
+      })
+      .execute()
+    return balance
+  }
+
+  async wallet(userId: string): Promise<WalletRow> {
+    const row = await this.db
+      .selectFrom('coin_balances')
+      .select(['coins', 'diamonds', 'coins_earned', 'diamonds_recharged'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return {
+      coins: Number(row?.coins ?? 0),
+      diamonds: Number(row?.diamonds ?? 0),
+      coinsEarned: Number(row?.coins_earned ?? 0),
+      diamondsRecharged: Number(row?.diamonds_recharged ?? 0),
+    }
+  }
+
+  /** One page of the user's moves, latest first. */
+  async walletTransactions(userId: string, filter: WalletFilter, offset: number, limit: number): Promise<WalletTransactionRow[]> {
+    const rows = await this.walletFiltered(userId, filter)
+      .select(['id', 'type', 'currency', 'amount', 'balance_after', 'description', 'created_at'])
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      currency: r.currency,
+      amount: Number(r.amount),
+      balanceAfter: r.balance_after === null ? null : Number(r.balance_after),
+      description: r.description,
+      createdAt: Number(r.created_at),
+    }))
+  }
+
+  async countWalletTransactions(userId: string, filter: WalletFilter): Promise<number> {
+    const row = await this.walletFiltered(userId, filter)
+      .select((s) => s.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  // spend: whatever took from a balance; recharge: diamonds that arrived.
+  private walletFiltered(userId: string, filter: WalletFilter) {
+    let query = this.db.selectFrom('wallet_transactions').where('user_id', '=', userId)
+    if (filter === 'spend') query = query.where('amount', '<', 0)
+    if (filter === 'recharge') query = query.where('currency', '=', 'diamond').where('amount', '>', 0)
+    return query
   }
 
   // --- worn titles
@@ -1930,6 +2065,7 @@ export class Repo {
     await this.db.deleteFrom('page_visits').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('wallet_transactions').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('user_settings').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()

@@ -161,6 +161,27 @@ export interface GrowthClaimsTable {
 export interface CoinBalancesTable {
   user_id: string
   coins: number
+  diamonds: Generated<number>
+  /** every coin gained, spends not taken off */
+  coins_earned: Generated<number>
+  /** every diamond recharged */
+  diamonds_recharged: Generated<number>
+  /** how many moves the user's wallet has had: the seq of the latest transaction */
+  moves: Generated<number>
+}
+
+export interface WalletTransactionsTable {
+  id: string
+  user_id: string
+  seq: number
+  type: string
+  currency: 'coin' | 'diamond'
+  /** signed: below 0 is a spend */
+  amount: number
+  /** null where it is not known (claims made before the table) */
+  balance_after: number | null
+  description: string
+  created_at: number
 }
 
 export interface WornTitlesTable {
@@ -397,6 +418,7 @@ export interface Database {
   meta: MetaTable
   growth_claims: GrowthClaimsTable
   coin_balances: CoinBalancesTable
+  wallet_transactions: WalletTransactionsTable
   quick_moods: QuickMoodsTable
   action_done: ActionDoneTable
   push_queue: PushQueueTable

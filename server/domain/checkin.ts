@@ -11,6 +11,8 @@ export const CHECKIN_COINS = 1
 /** Every seventh day in a row pays this much more. */
 export const WEEK_BONUS_COINS = 5
 const WEEK = 7
+/** How a check-in's coins show in the wallet's history. */
+export const CHECKIN_ENTRY = { type: 'checkin', description: '每日签到' } as const
 
 /** Days in a row ending at `end` (YYYY-MM-DD) among the checked-in dates; 0 when `end` is not one. */
 export function checkinStreak(dates: ReadonlySet<string>, end: string): number {
@@ -39,7 +41,7 @@ export async function checkin({ repo, userId, now }: SignedInContext): Promise<A
   const continuousDays = checkinStreak(dates, shiftDate(today, -1)) + 1
   const weekBonus = continuousDays % WEEK === 0
   const goldAdded = CHECKIN_COINS + (weekBonus ? WEEK_BONUS_COINS : 0)
-  if (!(await repo.claimGrowthReward(userId, CHECKIN + today, goldAdded, now))) return fail(-1, '今天已经签到过了')
+  if (!(await repo.claimGrowthReward(userId, CHECKIN + today, goldAdded, now, CHECKIN_ENTRY))) return fail(-1, '今天已经签到过了')
   const answer: CheckinResult = {
     continuousDays,
     totalDays: dates.size + 1,

@@ -44,6 +44,9 @@ export async function growthRewardFields(repo: Repo, userId: string): Promise<Gr
   return claimedLists(await repo.growthClaims(userId))
 }
 
+// Claims made before the wallet kept rows got the same type and texts (migration 0051).
+const growthEntry = (description: string) => ({ type: 'growth_reward', description })
+
 async function garden(repo: Repo, userId: string) {
   return computeGarden(gardenEntriesSince(gardenDayEntries(await repo.gardenDays(userId)), GARDEN_YEAR_START_AT))
 }
@@ -54,7 +57,7 @@ export async function claimTreeStage({ repo, data, userId, now }: SignedInContex
   const reached = treeStageIndex(await runningStreak(repo, userId, now)) >= treeStages.findIndex((s) => s.key === key)
   if (!reached) return fail(-1, '还没到这个阶段，继续记录吧')
   const reward = treeStageReward(key)
-  if (!(await repo.claimGrowthReward(userId, TREE + key, reward, now))) return fail(-1, '该阶段奖励已领取')
+  if (!(await repo.claimGrowthReward(userId, TREE + key, reward, now, growthEntry('成长树奖励')))) return fail(-1, '该阶段奖励已领取')
   return ok({ reward, claimed: (await growthRewardFields(repo, userId)).tree_rewards_claimed })
 }
 
@@ -64,7 +67,7 @@ export async function claimPlantReward({ repo, data, userId, now }: SignedInCont
   if (!isGardenCategory(category) || !Number.isInteger(stageIndex) || reward <= 0) return fail(-1, '参数错误')
   const plant = (await garden(repo, userId)).details?.find((d) => d.category === category)
   if (!plant || plant.stageIndex < (stageIndex as number)) return fail(-1, '这株植物还没长到这个阶段')
-  if (!(await repo.claimGrowthReward(userId, GARDEN + plantRewardKey(category, stageIndex as number), reward, now))) {
+  if (!(await repo.claimGrowthReward(userId, GARDEN + plantRewardKey(category, stageIndex as number), reward, now, growthEntry('花园奖励')))) {
     return fail(-1, '该阶段奖励已领取')
   }
   return ok({ reward, claimed: (await growthRewardFields(repo, userId)).garden_rewards_claimed })
@@ -72,6 +75,6 @@ export async function claimPlantReward({ repo, data, userId, now }: SignedInCont
 
 export async function claimGardenMaster({ repo, userId, now }: SignedInContext): Promise<Answer<GrowthClaimData>> {
   if (!(await garden(repo, userId)).isPerfectGarden) return fail(-1, '6 株植物全部大成后才能领取')
-  if (!(await repo.claimGrowthReward(userId, MASTER, gardenMasterReward, now))) return fail(-1, '已领取花园主奖励')
+  if (!(await repo.claimGrowthReward(userId, MASTER, gardenMasterReward, now, growthEntry('花园主奖励')))) return fail(-1, '已领取花园主奖励')
   return ok({ reward: gardenMasterReward })
 }

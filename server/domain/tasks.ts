@@ -136,7 +136,7 @@ export async function claimDailyTask(repo: Repo, userId: string, taskId: string,
   const task = summaryOf(await factsOf(repo, userId, now), today).dailyTasks.find((t) => t.id === taskId)
   if (task?.claimed) return { ok: false, msg: '该任务奖励已领取' }
   if (!task?.done) return { ok: false, msg: '任务还没完成' }
-  if (!(await repo.claimGrowthReward(userId, dailyItem(taskId, today), rule.reward, now))) return { ok: false, msg: '该任务奖励已领取' }
+  if (!(await repo.claimGrowthReward(userId, dailyItem(taskId, today), rule.reward, now, { type: 'daily_task', description: rule.name }))) return { ok: false, msg: '该任务奖励已领取' }
   return { ok: true, reward: rule.reward }
 }
 
@@ -144,7 +144,7 @@ export async function claimNewbieMedal(repo: Repo, userId: string, now: number):
   const summary = await taskSummary(repo, userId, now)
   if (summary.medalClaimed) return { ok: false, msg: '新芽徽章已领取' }
   if (!summary.newbieAllDone) return { ok: false, msg: '还有任务没完成' }
-  if (!(await repo.claimGrowthReward(userId, NEWBIE_MEDAL_ITEM, 0, now))) return { ok: false, msg: '新芽徽章已领取' }
+  if (!(await repo.claimGrowthReward(userId, NEWBIE_MEDAL_ITEM, 0, now, { type: 'task_reward', description: '新芽徽章' }))) return { ok: false, msg: '新芽徽章已领取' }
   await repo.addOwnedFrame(userId, NEWBIE_MEDAL_FRAME, 'task', now)
   return { ok: true, reward: 0 }
 }

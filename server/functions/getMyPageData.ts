@@ -10,11 +10,11 @@ const getMyPageData: CloudFunction = {
   async run({ repo, userId, now, linkBase = '' }): Promise<Answer<MyPageData>> {
     const user = await repo.user(userId)
     if (!user) return fail(401, SIGN_IN_EXPIRED)
+    const wallet = await repo.wallet(userId)
     return ok({
       profile: { nickname: user.nickname, avatar: avatarFileLink(linkBase, user.avatar) },
       skin: { equipped_frame: user.equipped_frame || 'frame_none', equipped_titles: await repo.wornTitles(userId) },
-      // Diamonds come with the wallet; until then none are held.
-      wallet: { token1: await repo.coins(userId), token2: 0 },
+      wallet: { token1: wallet.coins, token2: wallet.diamonds },
       counts: { ...(await waitingCounts(repo, userId, now)) },
       // The web edition sells no reminder subscription.
       push_quota: 0,

@@ -40,6 +40,7 @@ import trackEvent from './track-event'
 import updateCity from './update-city'
 import updateUserMemory from './update-user-memory'
 import userCenter from './user-center'
+import walletManager from './wallet-manager'
 
 export const cloudFunctions: Record<string, CloudFunction> = {
   aggregateDaily,
@@ -82,4 +83,5 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'update-city': updateCity,
   'update-user-memory': updateUserMemory,
   'user-center': userCenter,
+  'wallet-manager': walletManager,
 }

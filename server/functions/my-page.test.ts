@@ -37,7 +37,7 @@ describe.each(testEngines)('the my tab on %s', (_engine, openStore) => {
   it('answers the worn account: face, frame, four titles, coins and counts; the request\'s userId plays no part', async () => {
     const seeded = (await seedTestAccount(store, MY_TAB_WORN_KIND, '2027-01-13'))!
     await addUser('u_other')
-    await store.repo.creditCoins('u_other', 5)
+    await store.repo.moveBalance('u_other', { currency: 'coin', amount: 5, type: 'checkin', description: '', now: NOW })
     const answer = await as(seeded.userId, getMyPageData, { userId: 'u_other' })
     expect(answer.code).toBe(0)
     expect(answer.data).toEqual({

@@ -48,7 +48,8 @@ export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
   'reward-manager': ['getMyPageData', 'badge-counts', 'lottery', 'wallet-manager'],
   lottery: ['getMyPageData', 'wallet-manager'],
   'wallet-manager': ['getMyPageData', 'lottery', 'rank-settle-week', 'rank-settle-month'],
-  'user-center': ['getMyPageData', 'getDashboardData'],
+  // Its check-in and growth claims pay coins.
+  'user-center': ['getMyPageData', 'getDashboardData', 'wallet-manager'],
   'skin-manager': ['getMyPageData', 'wallet-manager'],
   'friend-manager': ['getMyPageData', 'companion-manager'],
   'companion-manager': ['getMyPageData'],

@@ -16,6 +16,12 @@ export function errorOf(w: Wrapper, name: string): string {
   return error.exists() ? error.text() : ''
 }
 
+/** The text of the first element the selector finds, or null when there is none. */
+export function textAt(w: Wrapper, selector: string): string | null {
+  const el = w.find(selector)
+  return el.exists() ? el.text() : null
+}
+
 export async function type(w: Wrapper, selector: string, value: string): Promise<void> {
   await w.find(selector).setValue(value)
 }
