@@ -23,6 +23,7 @@ import getMyData from './getMyData'
 import getMyPageData from './getMyPageData'
 import getShareWeek from './get-share-week'
 import getShareInfo from './get-share-info'
+import importData from './import-data'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
@@ -57,6 +58,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   getMyPageData,
   'get-share-week': getShareWeek,
   'get-share-info': getShareInfo,
+  'import-data': importData,
   'mail-sender': mailSender,
   'payment-manager': paymentManager,
   'push-send': pushSend,
