@@ -79,7 +79,7 @@ export function parseBackupText(text: string): ParsedBackup {
   const first = sorted[0] ?? ''
   const last = sorted.at(-1) ?? ''
   const top = !Array.isArray(value) && isRecord(value) ? value : {}
-  const userId = typeof top.user_id === 'string' ? top.user_id : ''
+  const userId = typeof top.user_id === 'string' || typeof top.user_id === 'number' ? String(top.user_id) : ''
   return {
     ok: true,
     preview: {
