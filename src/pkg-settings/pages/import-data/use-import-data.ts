@@ -8,7 +8,8 @@ import { invalidateCache } from '@/common/api-cache'
 import { failureText, isOk, numberOrNull } from '@/common/cloud-answer'
 import { aggregateDaily, diaryFunctions, importEntries, refreshImportedFigures, type ImportSample } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
-import { confirmDialog, friendlyErrorText, showError, showInfo } from '@/common/ui'
+import { confirmDialog, friendlyErrorText } from '@/common/ui'
+import { showToast } from '@/platform/ui'
 import { parseBackupText, recalcProgress, type ImportPreview } from './backup-parse'
 
 export const HINT_MS = 2200
@@ -28,8 +29,16 @@ export interface ImportOutcome {
   failedDays: string[]
 }
 
-const hint = (text: string) => showInfo(text, { duration: HINT_MS })
-const refusal = (text: string) => showError(text, { duration: REFUSAL_MS })
+// The platform's plain toast: these texts stay one line, however long, never a dialog.
+function toast(title: string, duration: number): void {
+  try {
+    showToast({ title, icon: 'none', duration, mask: false })
+  } catch {
+    /* nothing to show on */
+  }
+}
+const hint = (text: string) => toast(text, HINT_MS)
+const refusal = (text: string) => toast(text, REFUSAL_MS)
 
 const countOf = (value: unknown) => Math.max(0, numberOrNull(value) ?? 0)
 
