@@ -7,7 +7,7 @@ import { failureText, isOk, numberOrNull } from '@/common/cloud-answer'
 import { csvFileName } from '@/common/csv/export-file-name'
 import { getAllDailyScores, getAllEntries, getDiaryCounts } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
-import { friendlyErrorText, showError, showInfo } from '@/common/ui'
+import { friendlyErrorText, showError, showPlainToast } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { sanitizeFileName, writeUserTextFile } from '@/platform/files'
 import { buildBackupJson, buildExportCsv } from './export-document'
@@ -15,6 +15,7 @@ import { buildBackupJson, buildExportCsv } from './export-document'
 export type ExportFormat = 'csv' | 'json'
 
 export const FORMAT_RESET_MS = 800
+const SAVED_NOTICE_MS = 2500
 
 const mimeOf: Record<ExportFormat, string> = {
   csv: 'text/csv;charset=utf-8',
@@ -79,7 +80,7 @@ export function useExport(owner: ExportOwner): {
       const chosen = format.value
       const text = chosen === 'json' ? buildBackupJson(owner.userId, entries, scores, new Date()) : buildExportCsv(entries, scores)
       const fileName = await saveExportFile(text, chosen, owner)
-      showInfo(`文件已保存：${fileName}`)
+      showPlainToast(`文件已保存：${fileName}`, SAVED_NOTICE_MS)
       later(FORMAT_RESET_MS, () => {
         format.value = 'csv'
       })

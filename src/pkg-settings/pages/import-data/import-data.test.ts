@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { account, shownTexts, signIn, tap, type, useTestWorld } from '@/testing'
+import { sendCloud } from '@/common/cloud-call'
+import { account, signIn, tap, type, useTestWorld } from '@/testing'
 
 const ROUTE = 'pkg-settings/pages/import-data/import-data'
 const world = useTestWorld()
@@ -183,5 +184,23 @@ describe('the import', () => {
     await answerModal(true)
     expect(p.result('invalid').text()).toBe('2 条')
     expect(p.result('samples').findAll('.samples__line').map((l) => l.text())).toEqual(['abc · timestamp 不是有效的时间', '(无 timestamp) · facts 不符合要求'])
+  })
+
+  it.each([
+    ['drops', 2, 2],
+    ['keeps', 0, 1],
+  ])('%s the cached reads when it added %i entries', async (_label, imported, reads) => {
+    importAnswer = () => ok({ imported, skipped: 0, dates: [] })
+    world.cloud.handle('getDashboardData', () => ok({ n: 1 }))
+    const read = () => sendCloud('getDashboardData', { userId: 'u_me' }, true)
+    await read()
+    await read()
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(1)
+    const p = await open()
+    await p.paste(backup())
+    await p.tap('import')
+    await answerModal(true)
+    await read()
+    expect(world.cloud.callsOf('getDashboardData')).toHaveLength(reads)
   })
 })

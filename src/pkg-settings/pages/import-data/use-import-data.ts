@@ -8,8 +8,7 @@ import { invalidateCache } from '@/common/api-cache'
 import { failureText, isOk, numberOrNull } from '@/common/cloud-answer'
 import { aggregateDaily, diaryFunctions, importEntries, refreshImportedFigures, type ImportSample } from '@/common/diary-api'
 import { isRecord } from '@/common/is-record'
-import { confirmDialog, friendlyErrorText } from '@/common/ui'
-import { showToast } from '@/platform/ui'
+import { confirmDialog, friendlyErrorText, showPlainToast } from '@/common/ui'
 import { parseBackupText, recalcProgress, type ImportPreview } from './backup-parse'
 
 export const HINT_MS = 2200
@@ -29,16 +28,8 @@ export interface ImportOutcome {
   failedDays: string[]
 }
 
-// The platform's plain toast: these texts stay one line, however long, never a dialog.
-function toast(title: string, duration: number): void {
-  try {
-    showToast({ title, icon: 'none', duration, mask: false })
-  } catch {
-    /* nothing to show on */
-  }
-}
-const hint = (text: string) => toast(text, HINT_MS)
-const refusal = (text: string) => toast(text, REFUSAL_MS)
+const hint = (text: string) => showPlainToast(text, HINT_MS)
+const refusal = (text: string) => showPlainToast(text, REFUSAL_MS)
 
 const countOf = (value: unknown) => Math.max(0, numberOrNull(value) ?? 0)
 
