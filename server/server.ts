@@ -258,8 +258,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   })
 }
 
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = (await readBody(req, JSON_LIMIT)).toString('utf8')
+async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, limit)).toString('utf8')
   if (!raw.trim()) return {}
   let parsed: unknown
   try {
@@ -613,7 +613,8 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
       } catch {
         throw new HttpError(400, '函数名无效')
       }
-      const result = await callFunction(s, name, await readJson(req), clientAddressOf(req), linkBase(req))
+      const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
+      const result = await callFunction(s, name, await readJson(req, fn?.bodyLimit ?? JSON_LIMIT), clientAddressOf(req), linkBase(req))
       logCall(`${name} -> ${result.code}`)
       return sendAnswer(res, result, req.headers['accept-encoding'])
     }

@@ -78,6 +78,8 @@ interface Steps {
    * snapshot instead of a write transaction, and any write it tries fails.
    */
   readOnly?: true | ((data: Record<string, unknown>) => boolean)
+  /** The largest request body, in bytes, where the function takes more than every other call's 1 MB (a backup). */
+  bodyLimit?: number
 }
 
 export interface SignedInFunction extends Steps {

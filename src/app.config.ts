@@ -204,6 +204,7 @@ export const routes = {
   userAgreement: 'pkg-settings/pages/user-agreement/user-agreement',
   privacyGuide: 'pkg-settings/pages/privacy-guide/privacy-guide',
   dataExport: 'pkg-report/pages/export/export',
+  reportPrint: 'pkg-report/pages/report-print/report-print',
   aiInsights: 'pkg-growth/pages/insights/insights',
   breathing: 'pkg-core/breathing/breathing',
   notifications: 'pkg-social/pages/notifications/notifications',

@@ -389,6 +389,15 @@ export class Repo {
     await this.addEntryMarks(entries.map((e) => ({ mark: markOfEntry(e), sign: 1 as const })))
   }
 
+  /** What tells the user's entries apart for a backup import: id, moment and first text (a record's first description, a pour's text). */
+  async entryMatchKeys(userId: string): Promise<Array<{ id: string; timestamp: number; text: string }>> {
+    const rows = await this.db.selectFrom('entries').select(['id', 'timestamp', 'is_pour', 'facts', 'extra']).where('user_id', '=', userId).execute()
+    return rows.map((r) => {
+      const first = r.is_pour === 1 ? (JSON.parse(r.extra) as Partial<SeedEntry>).raw_text : (JSON.parse(r.facts) as SeedEntry['facts'])[0]?.description
+      return { id: r.id, timestamp: Number(r.timestamp), text: typeof first === 'string' ? first : '' }
+    })
+  }
+
   async entry(userId: string, entryId: string): Promise<SeedEntry | undefined> {
     const row = await this.db
       .selectFrom('entries')

@@ -155,7 +155,10 @@ actions.listAll = { readOnly: true, run: listAll }
 
 let listAllRecordsCap = 20_000
 
-/** Sets how many records "listAllRecords" answers at most; answers the undo. For tests. */
+/** How many entries a whole-history read answers at most. */
+export const listAllCap = (): number => listAllRecordsCap
+
+/** Sets how many records "listAllRecords" (and getMyData's whole-history reads) answers at most; answers the undo. For tests. */
 export function setListAllCap(cap: number): () => void {
   const before = listAllRecordsCap
   listAllRecordsCap = cap

@@ -1,7 +1,10 @@
-// getMyData: the user's own diary figures, by `type`: "todayScore", "dailyScores" and "counts" so far.
-import type { DailyScoreRow, DiaryCounts, TodayScore } from '../../src/common/diary-api'
+// getMyData: the user's own diary figures, by `type`: "todayScore", "dailyScores", "counts", and the
+// export page's whole history, "allEntries" and "allDailyScores" (each the newest 20,000, oldest first).
+import type { DailyScoreRow, DiaryCounts, Entry, TodayScore } from '../../src/common/diary-api'
 import { isDateKey } from '../dates'
-import { historyNewestFirst } from '../domain/dashboard-days'
+import { historyNewestFirst, type PublicScoreRow } from '../domain/dashboard-days'
+import { publicEntry } from '../entry-fields'
+import { listAllCap } from './entry-manager'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 
 async function todayScore({ repo, data, userId }: SignedInContext): Promise<Answer<TodayScore>> {
@@ -24,8 +27,25 @@ async function counts({ repo, userId }: SignedInContext): Promise<Answer<DiaryCo
   return ok({ entryCount: totals.records, scoreCount: totals.recordDays })
 }
 
+/** Every entry, pours included, as the backup keeps them; above the cap the newest. */
+async function allEntries({ repo, userId }: SignedInContext): Promise<Answer<Entry[]>> {
+  return ok((await repo.newestEntries(userId, listAllCap())).map(publicEntry))
+}
+
+/** Every scored day, oldest first; above the cap the newest. */
+async function allDailyScores({ repo, userId }: SignedInContext): Promise<Answer<PublicScoreRow[]>> {
+  const rows = (await historyNewestFirst(repo, userId)).slice(0, listAllCap())
+  return ok(rows.reverse())
+}
+
 const getMyData = dispatch(
-  { todayScore: { readOnly: true, run: todayScore }, dailyScores: { readOnly: true, run: dailyScores }, counts: { readOnly: true, run: counts } },
+  {
+    todayScore: { readOnly: true, run: todayScore },
+    dailyScores: { readOnly: true, run: dailyScores },
+    counts: { readOnly: true, run: counts },
+    allEntries: { readOnly: true, run: allEntries },
+    allDailyScores: { readOnly: true, run: allDailyScores },
+  },
   'type',
 )
 

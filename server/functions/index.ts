@@ -29,6 +29,7 @@ import getReport from './get-report'
 import weeklyInsight from './weekly-insight'
 import yearlyReport from './yearly-report'
 import getReviewSummary from './getReviewSummary'
+import importData from './import-data'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
@@ -72,6 +73,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'weekly-insight': weeklyInsight,
   'yearly-report': yearlyReport,
   getReviewSummary,
+  'import-data': importData,
   'mail-sender': mailSender,
   'payment-manager': paymentManager,
   'push-send': pushSend,

@@ -17,9 +17,16 @@ export const diaryFunctions = {
   getMyData: 'getMyData',
   entryManager: 'entry-manager',
   chatManager: 'chat-manager',
+  importData: 'import-data',
 } as const
 
-export const myDataTypes = { todayScore: 'todayScore', dailyScores: 'dailyScores', counts: 'counts' } as const
+export const myDataTypes = {
+  todayScore: 'todayScore',
+  dailyScores: 'dailyScores',
+  counts: 'counts',
+  allEntries: 'allEntries',
+  allDailyScores: 'allDailyScores',
+} as const
 export const entryActions = { list: 'list', getOne: 'getOne', update: 'update', delete: 'delete', savePour: 'savePour' } as const
 export const UPLOAD_IMAGE_ACTION = 'uploadImage'
 
@@ -196,6 +203,44 @@ export function getDailyScores(request: { userId: string }, via?: CachedVia | tr
 
 export function getDiaryCounts(request: { userId: string }, via?: CachedVia | true): Promise<DiaryAnswer<DiaryCounts>> {
   return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.counts }, via)
+}
+
+/** The export page's whole history: every entry, oldest first (the newest 20,000 above that). */
+export function getAllEntries(request: { userId: string }): Promise<DiaryAnswer<Entry[]>> {
+  return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.allEntries })
+}
+
+/** Every scored day, oldest first (the newest 20,000 above that). */
+export function getAllDailyScores(request: { userId: string }): Promise<DiaryAnswer<DailyScoreRow[]>> {
+  return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.allDailyScores })
+}
+
+/** One refused entry of an import. */
+export interface ImportSample {
+  timestamp: string | number | null
+  reason: string
+}
+
+/** The data of import-data. */
+export interface ImportResult {
+  imported: number
+  skipped: number
+  invalid: number
+  invalidSamples: ImportSample[]
+  /** the days (YYYY-MM-DD) whose rows are to be recomputed, ascending */
+  dates: string[]
+}
+
+export const IMPORT_REFRESH_ACTION = 'refresh_cache'
+
+/** A backup's entries merged into the user's: those that exist already are skipped, nothing is overwritten. */
+export function importEntries(request: { userId: string; entries: readonly unknown[] }): Promise<DiaryAnswer<ImportResult>> {
+  return sendCloud(diaryFunctions.importData, { userId: request.userId, entries: request.entries })
+}
+
+/** After an import's recomputations: the server rebuilds its figures of the user. */
+export function refreshImportedFigures(): Promise<DiaryAnswer<null>> {
+  return sendCloud(diaryFunctions.importData, { action: IMPORT_REFRESH_ACTION })
 }
 
 /** The day's entries, pours included. */

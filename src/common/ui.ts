@@ -135,6 +135,11 @@ export interface MessageOptions {
   duration?: number
 }
 
+/** The platform's plain toast, without icon, for a text that stays one line however long it is (never a dialog). */
+export function showPlainToast(message: string, duration: number): void {
+  toast(message, 'none', duration)
+}
+
 export function showInfo(message?: unknown, options?: MessageOptions): void {
   const text = toText(message).trim() || '提示'
   hideKeyboardThrottled()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getTempFileURL, resetCloudClient, uploadFile } from './cloud'
+import { getTempFileURL, rawCallFunction, resetCloudClient, uploadFile } from './cloud'
 import { createTempFilePath } from './files'
 
 type Sent = { url: string; init: RequestInit }
@@ -52,5 +52,15 @@ describe('the HTTP transport', () => {
     expect(sent[0]!.url).toBe('/cloud/storage/temp-url')
     expect(headersOf(sent[0]).get('content-type')).toBe('application/json')
     expect(JSON.parse(String(sent[0]!.init.body))).toEqual(body)
+  })
+
+  it.each([
+    ['a refusal the server explains', 413, { code: 413, msg: '请求体过大', data: null }, '请求体过大'],
+    ['a refusal without a text', 400, { code: 400 }, 'request:fail status 400'],
+    ['a server failure', 507, { code: 507, msg: '服务器存储空间不足，请稍后再试', data: null }, 'request:fail status 507'],
+  ])('throws %s with its message', async (_label, status, body, message) => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
+    const failure = await rawCallFunction({ name: 'import-data', data: {} }).catch((err: unknown) => err)
+    expect(failure).toMatchObject({ name: 'CloudNetworkError', message, errMsg: `request:fail status ${status}` })
   })
 })

@@ -92,6 +92,19 @@ export function cloudFileOrigin(): string {
   }
 }
 
+/** A refusal the server explains (a body too large) carries its text; anything else stays a failed request. */
+async function refusalText(res: Response): Promise<string> {
+  const fallback = 'request:fail status ' + res.status
+  if (res.status < 400 || res.status >= 500) return fallback
+  try {
+    const body: unknown = await res.json()
+    const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
+    return typeof msg === 'string' && msg !== '' ? msg : fallback
+  } catch {
+    return fallback
+  }
+}
+
 async function postJson(url: string, body: unknown): Promise<unknown> {
   let res: Response
   try {
@@ -103,7 +116,7 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
   } catch (err) {
     throw new CloudNetworkError('request:fail ' + (err instanceof Error ? err.message : String(err)))
   }
-  if (!res.ok) throw new CloudNetworkError('request:fail status ' + res.status)
+  if (!res.ok) throw new CloudNetworkError(await refusalText(res), 'request:fail status ' + res.status)
   try {
     return await res.json()
   } catch {

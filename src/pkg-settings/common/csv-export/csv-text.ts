@@ -5,6 +5,10 @@
 import { categoryNames } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
 import { numberOrNull } from '@/common/cloud-answer'
+import { guardFormula } from '@/common/csv/formula-guard'
+import { csvDateText } from '@/common/csv/export-file-name'
+
+export { csvDateText, csvFileName } from '@/common/csv/export-file-name'
 
 export const csvColumns = ['日期', '时间', '类别', '方向', '强度', '描述', '心情标签', '是否倾诉', '倾诉原文'] as const
 
@@ -21,7 +25,6 @@ export const moodTagNames: Readonly<Record<string, string>> = {
 
 const BOM = '\uFEFF'
 const LINE_END = '\r\n'
-const NAME_LENGTH = 10
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -32,14 +35,6 @@ export function parseEntryTime(value: unknown): number | null {
   if (typeof value !== 'string') return null
   const ms = Date.parse(value)
   return Number.isFinite(ms) ? ms : null
-}
-
-/** The local date as YYYY-MM-DD; empty for a value that is not a valid time. */
-export function csvDateText(time: number | null | undefined): string {
-  if (typeof time !== 'number' || !Number.isFinite(time)) return ''
-  const d = new Date(time)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
 function csvTimeText(time: number): string {
@@ -111,13 +106,11 @@ export function entryToCsvRow(entry: unknown): string[] {
   ]
 }
 
-const FORMULA_START = /^[=+\-@\t\r]/
 const NEEDS_QUOTES = /[",\n\r]/
 
 export function escapeCsvCell(value: unknown): string {
   if (value === undefined || value === null) return ''
-  let text = String(value)
-  if (FORMULA_START.test(text)) text = "'" + text
+  let text = guardFormula(String(value))
   if (NEEDS_QUOTES.test(text)) text = '"' + text.replace(/"/g, '""') + '"'
   return text
 }
@@ -138,16 +131,6 @@ export function buildCsvText(entries: readonly unknown[]): string {
   const lines = [BOM, csvLine(csvColumns)]
   for (const entry of sortEntriesByTime(entries)) lines.push(csvLine(entryToCsvRow(entry)))
   return lines.join('')
-}
-
-/**
- * "棠溪记录_{name}_{date}.csv": the nickname, else the username, cut to 10 characters (code
- * points, so an emoji is never split), else "我"; the characters a file name cannot hold become "_".
- */
-export function csvFileName(owner: { nickname?: unknown; username?: unknown }, today: Date): string {
-  const given = [owner.nickname, owner.username].find((v): v is string => typeof v === 'string' && v !== '')
-  const name = given ? Array.from(given).slice(0, NAME_LENGTH).join('') : '我'
-  return `棠溪记录_${name.replace(/[\\/:*?"<>|]/g, '_')}_${csvDateText(today.getTime())}.csv`
 }
 
 export interface ExportList {
