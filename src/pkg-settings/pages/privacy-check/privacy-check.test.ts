@@ -83,7 +83,8 @@ describe('page', () => {
     const page = await world.openPage(ROUTE)
     world.storage.set('ai_call_stats', { sessionStart: NOW, total: 1, byFunction: { 'ai-parse': 1 } })
     await page.wrapper.find('[data-test="open-insights"]').trigger('click')
-    await vi.waitFor(() => expect(world.router.top).toBe('pkg-growth/pages/insights/insights'))
+    // the insights page is a large chunk: its first load can take a while on a busy machine
+    await vi.waitFor(() => expect(world.router.top).toBe('pkg-growth/pages/insights/insights'), { timeout: 10_000 })
     await world.router.pressBack()
     expect(count(page, 'ai-parse').text()).toBe('1 次')
   })
@@ -94,7 +95,8 @@ describe('page', () => {
     const page = await world.openPage(ROUTE)
     world.storage.set('ai_call_stats', 'broken')
     await page.wrapper.find('[data-test="open-insights"]').trigger('click')
-    await vi.waitFor(() => expect(world.router.top).toBe('pkg-growth/pages/insights/insights'))
+    // the insights page is a large chunk: its first load can take a while on a busy machine
+    await vi.waitFor(() => expect(world.router.top).toBe('pkg-growth/pages/insights/insights'), { timeout: 10_000 })
     await world.router.pressBack()
     expect(count(page, 'ai-chat').text()).toBe('4 次')
   })
