@@ -107,6 +107,15 @@ describe('the import', () => {
     expect(p.preview('count')).toBe('3 条')
   })
 
+  it('keeps the confirmation open past the usual 10 s, for a box of megabytes that is slow to lay out', async () => {
+    const p = await open()
+    await p.paste(backup())
+    await p.tap('import')
+    await world.advance(60_000)
+    await answerModal(true)
+    expect(imports()).toHaveLength(2)
+  })
+
   it('shows the progress of each day while it is recomputed', async () => {
     const releases: Array<() => void> = []
     aggregate = () => new Promise((resolve) => releases.push(() => resolve(ok({ p: 1, streak: 1 }))))

@@ -13,6 +13,8 @@ import { parseBackupText, recalcProgress, type ImportPreview } from './backup-pa
 
 export const HINT_MS = 2200
 export const REFUSAL_MS = 2600
+/** How long the import's confirmations wait for an answer. */
+export const IMPORT_CONFIRM_TIMEOUT_MS = 120_000
 
 /** The cached reads an import that added entries leaves stale. */
 export const staleAfterImport = [diaryFunctions.entryManager, 'getDashboardData', 'getMyPageData', 'getMarketIndex'] as const
@@ -86,16 +88,21 @@ export function useImportData(userId: string): {
 
   /** Whether the user goes on: another account's backup is asked about first, then the import itself. */
   async function confirmed(shown: ImportPreview): Promise<boolean> {
+    // The page may hold a backup of megabytes in its box, and a slow phone takes seconds to lay the
+    // dialog out over it: the house's 10 s answer window could close it before it is seen.
+    const timeout = IMPORT_CONFIRM_TIMEOUT_MS
     try {
       if (shown.userId && shown.userId !== userId) {
         const merge = await confirmDialog('备份属于其他账号', `这份备份来自另一个账号（${shown.userIdShort}），导入后会合并到当前账号。`, {
           confirmText: '仍要导入',
           cancelText: '取消',
+          timeout,
         })
         if (!merge) return false
       }
       return await confirmDialog('确认导入', `将导入 ${shown.entries.length} 条记录（已存在的会自动跳过），导入后重算历史分数。继续？`, {
         confirmText: '开始导入',
+        timeout,
       })
     } catch {
       return false
