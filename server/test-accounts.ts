@@ -40,6 +40,7 @@ import {
   makeInsightsRumination,
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
+import { FRIEND_DETAIL_KIND, makeFriendDetail } from './seeds/friend-detail'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
@@ -115,6 +116,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [SOCIAL_FRIENDS_KIND]: makeSocialFriends,
   [SOCIAL_FLOWERS_KIND]: makeSocialFlowers,
   [SOCIAL_NEWCOMER_KIND]: makeSocialNewcomer,
+  [FRIEND_DETAIL_KIND]: makeFriendDetail,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

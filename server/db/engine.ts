@@ -25,6 +25,7 @@ import selfAssessments from './migrations/0032-self-assessments'
 import capsuleOpenedAt from './migrations/0028-capsule-opened-at'
 import userMemory from './migrations/0029-user-memory'
 import social from './migrations/0025-social'
+import flowerCoins from './migrations/0055-flower-coins'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -67,6 +68,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0028-capsule-opened-at': capsuleOpenedAt(),
     '0029-user-memory': userMemory(),
     '0025-social': social(),
+    '0055-flower-coins': flowerCoins(),
   }
 }
 
