@@ -225,6 +225,7 @@ export const routes = {
   yearlyReport: 'pkg-report/pages/yearly-report/yearly-report',
   tasks: 'pkg-growth/pages/tasks/tasks',
   friendDetail: 'pkg-social/pages/friend-detail/friend-detail',
+  chat: 'pkg-social/pages/chat/chat',
   friends: 'pkg-social/pages/friends/friends',
   friendSearch: 'pkg-social/pages/friend-search/friend-search',
   friendHall: 'pkg-social/pages/friend-hall/friend-hall',
