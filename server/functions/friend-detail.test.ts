@@ -120,33 +120,37 @@ describe('return flowers', () => {
     expect(received.data.list).toHaveLength(7)
     expect(received.data.list[0]).toMatchObject({ fromUserId: friendId, displayName: '小满', date: '2027-01-01', note: '今天也要加油', read: false })
     expect((await call(me, { action: 'cheerReceived', pageSize: 5 })).data.list).toHaveLength(7)
-    expect((await call(me, { action: 'cheerList' })).data).toMatchObject({ cheerFreeRemaining: 1, cheerPaidRemaining: CHEER_PAID_LIMIT, cheerPaidCost: CHEER_PAID_COST })
+    expect((await call(me, { action: 'cheerList' })).data).toMatchObject({ cheerFreeRemaining: 2, cheerPaidRemaining: CHEER_PAID_LIMIT, cheerPaidCost: CHEER_PAID_COST })
 
-    expect((await call(me, { action: 'cheerSend', targetId: friendId, reason: '回赠', paid: false })).code).toBe(0)
-    expect(await call(me, { action: 'cheerSend', targetId: `${me}_banban`, reason: '回赠', paid: false })).toMatchObject({
-      code: -1,
-      data: { needPay: true, cost: CHEER_PAID_COST },
-    })
+    const free = (targetId: string) => call(me, { action: 'cheerSend', targetId, reason: '回赠', paid: false })
+    const needPay = { code: -1, data: { needPay: true, cost: CHEER_PAID_COST } }
+    expect((await free(friendId)).code).toBe(0)
+    // a second one to the same friend, and one over the day's free ones, may go for coins
+    expect(await free(friendId)).toMatchObject(needPay)
+    expect((await free(`${me}_banban`)).code).toBe(0)
+    expect(await free(`${me}_cangcang`)).toMatchObject(needPay)
     expect((await call(me, { action: 'cheerSend', targetId: friendId, reason: '回赠', paid: true })).code).toBe(0)
     expect(await store.repo.coins(me)).toBe(FRIEND_DETAIL_COINS - CHEER_PAID_COST)
     expect((await call(me, { action: 'cheerList' })).data).toMatchObject({ cheerFreeRemaining: 0, cheerPaidRemaining: CHEER_PAID_LIMIT - 1 })
     expect((await call(friendId, { action: 'cheerReceived', pageSize: 20 })).data.list.map((f: { fromUserId: string }) => f.fromUserId)).toEqual([me, me])
+    expect((await call(`${me}_cangcang`, { action: 'cheerReceived', pageSize: 20 })).data.list).toEqual([])
   })
 
   it('refuses a paid flower when the coins are short, taking nothing and sending nothing', async () => {
     const me = await seed()
     await store.repo.creditCoins(me, 5 - FRIEND_DETAIL_COINS)
     await call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, reason: '回赠' })
-    expect(await call(me, { action: 'cheerSend', targetId: `${me}_banban`, reason: '回赠', paid: true })).toMatchObject({ code: -1, msg: friendTexts.coinsShort })
+    expect(await call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, reason: '回赠', paid: true })).toMatchObject({ code: -1, msg: friendTexts.coinsShort })
     expect(await store.repo.coins(me)).toBe(5)
-    expect((await call(`${me}_banban`, { action: 'cheerReceived', pageSize: 20 })).data.list).toEqual([])
+    expect((await call(`${me}_xiaoman`, { action: 'cheerReceived', pageSize: 20 })).data.list).toHaveLength(1)
   })
 
   it('sends a paid ask free while a free flower is left, and refuses paid flowers of the flower card', async () => {
     const me = await seed()
     expect((await call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, reason: '回赠', paid: true })).code).toBe(0)
     expect(await store.repo.coins(me)).toBe(FRIEND_DETAIL_COINS)
-    expect((await call(me, { action: 'cheerSend', targetId: `${me}_banban`, paid: true })).code).toBe(400)
+    // the flower card's flowers are free ones only
+    expect((await call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, paid: true })).code).toBe(400)
   })
 })
 

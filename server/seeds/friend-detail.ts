@@ -1,8 +1,8 @@
 // Accounts of the friend search and the friend detail page. `friend_detail`: 100 coins and five
 // friends: 小满 sent seven flowers over the week and has 30 days of varied candles, 空空 has no
 // day rows, 半半 has days without an opening score and days with only a score, 藏藏 keeps the
-// score from friends, and nine more got a free flower from the user today, so one free flower is
-// left; a user to find by name, 路人甲, is no friend yet. Everyone signs in with the same password.
+// score from friends, and eight more got a free flower from the user today, so two free flowers
+// are left; a user to find by name, 路人甲, is no friend yet. Everyone signs in with the same password.
 import type { AccountContent } from '../test-accounts'
 import type { DailyScoreRow } from '../records'
 import { shiftDate } from '../dates'
@@ -42,7 +42,7 @@ export function makeFriendDetail(userId: string, today: string): AccountContent 
     { id: f('kongkong'), nickname: '空空', days: [], close: 0 },
     { id: f('banban'), nickname: '半半', days: [], close: 0 },
     { id: f('cangcang'), nickname: '藏藏', days: [2, 1], close: 96 },
-    ...Array.from({ length: 9 }, (_, i) => ({ id: f(`hua${i + 1}`), nickname: `花友${i + 1}`, days: [0], close: 100 })),
+    ...Array.from({ length: 8 }, (_, i) => ({ id: f(`hua${i + 1}`), nickname: `花友${i + 1}`, days: [0], close: 100 })),
     { id: f('stranger'), nickname: '路人甲', days: [], close: 0 },
   ]
   return {
@@ -66,7 +66,7 @@ export function makeFriendDetail(userId: string, today: string): AccountContent 
         const date = shiftDate(today, -i)
         await repo.addFlower({ id: `fl_${f('xiaoman')}_${i}`, fromId: f('xiaoman'), toId: userId, date, note: i === 0 ? '今天也要加油' : '', createdAt: now - i * 86_400_000 })
       }
-      for (let i = 1; i <= 9; i++) await repo.addFlower({ id: `fl_${userId}_hua${i}`, fromId: userId, toId: f(`hua${i}`), date: today, note: '', createdAt: now })
+      for (let i = 1; i <= 8; i++) await repo.addFlower({ id: `fl_${userId}_hua${i}`, fromId: userId, toId: f(`hua${i}`), date: today, note: '', createdAt: now })
     },
   }
 }
