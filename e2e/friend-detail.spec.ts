@@ -169,3 +169,11 @@ test('partners: invite, the friend accepts in another browser, ending asks first
   await expect(s(page).locator('[data-test="friend-name"]')).not.toContainText(['小满'])
   await expect(s(page).locator('[data-test="friend-row"]')).toHaveCount(3 + 8)
 })
+
+test('the dark look of the detail', async ({ page, cloud }) => {
+  const { userId } = await cloud.seedAccount(KIND)
+  await signInAccount(page, cloud, KIND, { themeMode: 'dark' })
+  await openDetail(page, `${userId}_banban`)
+  await expect(s(page).locator('[data-test="chart-column"]')).toHaveCount(4)
+  await keepScreenshot(page, 'friend-detail-dark')
+})
