@@ -136,13 +136,16 @@ describe('return flowers', () => {
     expect((await call(`${me}_cangcang`, { action: 'cheerReceived', pageSize: 20 })).data.list).toEqual([])
   })
 
-  it('refuses a paid flower when the coins are short, taking nothing and sending nothing', async () => {
+  it('takes the coins of each paid flower until the balance is short, then takes nothing and sends nothing', async () => {
     const me = await seed()
-    await store.repo.creditCoins(me, 5 - FRIEND_DETAIL_COINS)
-    await call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, reason: '回赠' })
-    expect(await call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, reason: '回赠', paid: true })).toMatchObject({ code: -1, msg: friendTexts.coinsShort })
-    expect(await store.repo.coins(me)).toBe(5)
-    expect((await call(`${me}_xiaoman`, { action: 'cheerReceived', pageSize: 20 })).data.list).toHaveLength(1)
+    const send = (paid: boolean) => call(me, { action: 'cheerSend', targetId: `${me}_xiaoman`, reason: '回赠', paid })
+    expect((await send(false)).code).toBe(0)
+    const paid = []
+    for (let i = 0; i <= FRIEND_DETAIL_COINS / CHEER_PAID_COST; i++) paid.push((await send(true)).msg)
+    expect(paid.filter((msg) => msg === '')).toHaveLength(FRIEND_DETAIL_COINS / CHEER_PAID_COST)
+    expect(paid.at(-1)).toBe(friendTexts.coinsShort)
+    expect(await store.repo.coins(me)).toBe(0)
+    expect((await call(`${me}_xiaoman`, { action: 'cheerReceived', pageSize: 20 })).data.list).toHaveLength(1 + FRIEND_DETAIL_COINS / CHEER_PAID_COST)
   })
 
   it('sends a paid ask free while a free flower is left, and refuses paid flowers of the flower card', async () => {
