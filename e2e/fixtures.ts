@@ -169,7 +169,7 @@ export async function signInAccount(page: Page, cloud: LocalCloud, kind: string,
   return signInAs(page, cloud, username, extra)
 }
 
-async function signInAs(page: Page, cloud: LocalCloud, account: string, extra: Record<string, unknown>): Promise<DemoLogin> {
+export async function signInAs(page: Page, cloud: LocalCloud, account: string, extra: Record<string, unknown>): Promise<DemoLogin> {
   const res = await cloud.call<DemoLogin>('user-center', {
     action: 'login',
     username: account,

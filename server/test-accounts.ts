@@ -41,6 +41,7 @@ import {
   makeInsightsRumination,
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
+import { FRIEND_DETAIL_KIND, makeFriendDetail } from './seeds/friend-detail'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
@@ -133,6 +134,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [AI_REPORTS_KIND]: makeAiReports,
   [WALLET_LEDGER_KIND]: makeWalletLedger,
   [WALLET_FRESH_KIND]: makeWalletFresh,
+  [FRIEND_DETAIL_KIND]: makeFriendDetail,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -35,6 +35,8 @@ export interface FriendRow {
 /** A user's figures as friends see them; null where the user keeps one from friends. */
 export interface FriendFigures {
   latestClose: number | null
+  /** the latest day row's date; empty without one */
+  latestDate: string
   recordDays: number | null
   records: number | null
 }
@@ -47,6 +49,25 @@ export interface FriendRequestRow {
   avatar: string
   message: string
   created_at: number
+}
+
+export interface ReceivedFlowerRow {
+  id: string
+  fromId: string
+  nickname: string
+  username: string
+  /** the user's remark when the sender is a friend */
+  remark: string | null
+  date: string
+  note: string
+  read: number
+  created_at: number
+}
+
+export interface PartnerInviteRow {
+  id: string
+  fromId: string
+  toId: string
 }
 
 export interface PartnerRow {
@@ -1849,18 +1870,20 @@ export class Repo {
    */
   async friendFigures(userIds: readonly string[]): Promise<Map<string, FriendFigures>> {
     const figures = new Map<string, FriendFigures>()
-    for (const id of userIds) figures.set(id, { latestClose: 0, recordDays: 0, records: 0 })
+    for (const id of userIds) figures.set(id, { latestClose: 0, latestDate: '', recordDays: 0, records: 0 })
     for (let i = 0; i < userIds.length; i += BULK_ROWS) {
       const ids = userIds.slice(i, i + BULK_ROWS)
       const latest = await this.db
         .selectFrom('daily_scores as d')
-        .select(['d.user_id', 'd.close', 'd.p'])
+        .select(['d.user_id', 'd.close', 'd.p', 'd.date'])
         .where('d.user_id', 'in', ids)
         .where('d.date', '=', (eb) => eb.selectFrom('daily_scores as m').select((m) => m.fn.max('m.date').as('date')).whereRef('m.user_id', '=', 'd.user_id'))
         .execute()
       for (const r of latest) {
         const f = figures.get(r.user_id)
-        if (f) f.latestClose = Number(r.close) > 0 ? Number(r.close) : Number(r.p) || 0
+        if (!f) continue
+        f.latestClose = Number(r.close) > 0 ? Number(r.close) : Number(r.p) || 0
+        f.latestDate = r.date
       }
       const totals = await this.db.selectFrom('user_totals').select(['user_id', 'records', 'record_days']).where('user_id', 'in', ids).execute()
       for (const r of totals) {
@@ -1970,11 +1993,145 @@ export class Repo {
     return rows.map((r) => r.to_id)
   }
 
-  async addFlower(flower: { id: string; fromId: string; toId: string; date: string; note: string; createdAt: number }): Promise<void> {
+  async addFlower(flower: { id: string; fromId: string; toId: string; date: string; note: string; createdAt: number; paidCoins?: number }): Promise<void> {
     await this.db
       .insertInto('flowers')
-      .values({ id: flower.id, from_id: flower.fromId, to_id: flower.toId, date: flower.date, note: flower.note, read: 0, created_at: flower.createdAt })
+      .values({
+        id: flower.id,
+        from_id: flower.fromId,
+        to_id: flower.toId,
+        date: flower.date,
+        note: flower.note,
+        read: 0,
+        created_at: flower.createdAt,
+        paid_coins: flower.paidCoins ?? 0,
+      })
       .execute()
+  }
+
+  /** The user's flowers of the day, free and paid, counted apart. */
+  async flowerCountsOn(userId: string, date: string): Promise<{ free: number; paid: number }> {
+    const rows = await this.db.selectFrom('flowers').select('paid_coins').where('from_id', '=', userId).where('date', '=', date).execute()
+    const paid = rows.filter((r) => Number(r.paid_coins) > 0).length
+    return { free: rows.length - paid, paid }
+  }
+
+  /** The user's latest received flowers, newest first, with the sender's names and the user's remark. */
+  async flowersTo(userId: string, limit: number): Promise<ReceivedFlowerRow[]> {
+    return this.db
+      .selectFrom('flowers')
+      .innerJoin('users', 'users.user_id', 'flowers.from_id')
+      .leftJoin('friends', (j) => j.onRef('friends.friend_id', '=', 'flowers.from_id').on('friends.user_id', '=', userId))
+      .select(['flowers.id', 'flowers.from_id as fromId', 'users.nickname', 'users.username', 'friends.remark', 'flowers.date', 'flowers.note', 'flowers.read', 'flowers.created_at'])
+      .where('flowers.to_id', '=', userId)
+      .orderBy('flowers.created_at', 'desc')
+      .orderBy('flowers.id', 'desc')
+      .limit(limit)
+      .execute()
+  }
+
+  /** One friend as the user's list holds them; undefined for one who is no friend. */
+  async friendOf(userId: string, friendId: string): Promise<FriendRow | undefined> {
+    return this.db
+      .selectFrom('friends')
+      .innerJoin('users', 'users.user_id', 'friends.friend_id')
+      .select(['friends.friend_id as userId', 'users.username', 'users.nickname', 'users.avatar', 'users.equipped_frame', 'friends.remark'])
+      .where('friends.user_id', '=', userId)
+      .where('friends.friend_id', '=', friendId)
+      .executeTakeFirst()
+  }
+
+  async setFriendRemark(userId: string, friendId: string, remark: string): Promise<void> {
+    await this.db.updateTable('friends').set({ remark }).where('user_id', '=', userId).where('friend_id', '=', friendId).execute()
+  }
+
+  /** Ends a friendship on both sides with everything that needs it: the partnership, its invitations and open requests. */
+  async removeFriendship(a: string, b: string): Promise<void> {
+    for (const [table, x, y] of [
+      ['friends', 'user_id', 'friend_id'],
+      ['partners', 'user_id', 'partner_id'],
+      ['partner_invites', 'from_id', 'to_id'],
+      ['friend_requests', 'from_id', 'to_id'],
+    ] as const) {
+      await this.db
+        .deleteFrom(table)
+        .where((eb) => eb.or([eb.and([eb(x, '=', a), eb(y, '=', b)]), eb.and([eb(x, '=', b), eb(y, '=', a)])]))
+        .execute()
+    }
+  }
+
+  /** Users whose user name or nickname holds the keyword (any case), the user and sample accounts left out. */
+  async usersMatching(userId: string, keyword: string, limit: number): Promise<Array<{ userId: string; username: string; nickname: string }>> {
+    const pattern = `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return this.db
+      .selectFrom('users')
+      .select(['user_id as userId', 'username', 'nickname'])
+      .where((eb) => eb.or([sql<boolean>`lower(username) like ${pattern} escape '\\'`, sql<boolean>`lower(nickname) like ${pattern} escape '\\'`]))
+      .where('user_id', '!=', userId)
+      .where('frozen_at', 'is', null)
+      .where('user_id', 'not in', (eb) => eb.selectFrom('sample_accounts').select('user_id'))
+      .orderBy('username')
+      .limit(limit)
+      .execute()
+  }
+
+  /** For each of the users: a friend of the user, or an open request and its direction. */
+  async relationsTo(userId: string, others: readonly string[]): Promise<Map<string, 'friend' | 'sent' | 'received'>> {
+    const relations = new Map<string, 'friend' | 'sent' | 'received'>()
+    if (others.length === 0) return relations
+    const requests = await this.db
+      .selectFrom('friend_requests')
+      .select(['from_id', 'to_id'])
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', userId), eb('to_id', 'in', others)]), eb.and([eb('to_id', '=', userId), eb('from_id', 'in', others)])]))
+      .execute()
+    for (const r of requests) relations.set(r.from_id === userId ? r.to_id : r.from_id, r.from_id === userId ? 'sent' : 'received')
+    const friends = await this.db.selectFrom('friends').select('friend_id').where('user_id', '=', userId).where('friend_id', 'in', others).execute()
+    for (const f of friends) relations.set(f.friend_id, 'friend')
+    return relations
+  }
+
+  /** The user's last days of day rows from `since` on, oldest first. */
+  async scoreDaysFrom(userId: string, since: string): Promise<Array<{ date: string; open: number; high: number; low: number; close: number; p: number }>> {
+    const rows = await this.db
+      .selectFrom('daily_scores')
+      .select(['date', 'open', 'high', 'low', 'close', 'p'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', since)
+      .orderBy('date')
+      .execute()
+    return rows.map((r) => ({ date: r.date, open: Number(r.open), high: Number(r.high), low: Number(r.low), close: Number(r.close), p: Number(r.p) }))
+  }
+
+  async arePartners(a: string, b: string): Promise<{ since: number } | undefined> {
+    const row = await this.db.selectFrom('partners').select('created_at').where('user_id', '=', a).where('partner_id', '=', b).executeTakeFirst()
+    return row && { since: Number(row.created_at) }
+  }
+
+  async removePartners(a: string, b: string): Promise<void> {
+    await this.db
+      .deleteFrom('partners')
+      .where((eb) => eb.or([eb.and([eb('user_id', '=', a), eb('partner_id', '=', b)]), eb.and([eb('user_id', '=', b), eb('partner_id', '=', a)])]))
+      .execute()
+  }
+
+  /** The open partner invitation between the two, either way. */
+  async partnerInviteBetween(a: string, b: string): Promise<PartnerInviteRow | undefined> {
+    const row = await this.db
+      .selectFrom('partner_invites')
+      .select(['id', 'from_id', 'to_id'])
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
+      .orderBy('created_at')
+      .executeTakeFirst()
+    return row && { id: row.id, fromId: row.from_id, toId: row.to_id }
+  }
+
+  async partnerInvite(id: string): Promise<PartnerInviteRow | undefined> {
+    const row = await this.db.selectFrom('partner_invites').select(['id', 'from_id', 'to_id']).where('id', '=', id).executeTakeFirst()
+    return row && { id: row.id, fromId: row.from_id, toId: row.to_id }
+  }
+
+  async deletePartnerInvite(id: string): Promise<void> {
+    await this.db.deleteFrom('partner_invites').where('id', '=', id).execute()
   }
 
   async addChatMessages(messages: ReadonlyArray<{ id: string; fromId: string; toId: string; type: string; content: string; read: boolean; createdAt: number }>): Promise<void> {

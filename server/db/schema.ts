@@ -341,6 +341,8 @@ export interface FlowersTable {
   note: string
   read: number
   created_at: number
+  /** what the sender paid; 0 for a free flower */
+  paid_coins: number
 }
 
 /** One side of a record partnership. */

@@ -29,9 +29,9 @@ describe.each(testEngines)('social records on %s', (_engine, open) => {
     expect((await repo.friendsOf('b')).map((f) => [f.userId, f.remark])).toEqual([['a', '']])
     expect(await repo.isFriend('c', 'a')).toBe(false)
     // the latest close of 0 falls back to that day's p
-    expect((await repo.friendFigures(['b', 'c'])).get('b')).toEqual({ latestClose: 1, recordDays: 2, records: 0 })
+    expect((await repo.friendFigures(['b', 'c'])).get('b')).toEqual({ latestClose: 1, latestDate: '2026-12-31', recordDays: 2, records: 0 })
     await repo.setFriendVisibility('b', { p_value: false, streak_days: true, entry_count: false })
-    expect((await repo.friendFigures(['b'])).get('b')).toEqual({ latestClose: null, recordDays: 2, records: null })
+    expect((await repo.friendFigures(['b'])).get('b')).toEqual({ latestClose: null, latestDate: '2026-12-31', recordDays: 2, records: null })
     expect(await repo.daysRecordedTogether('a', 'b', '2026-01-01')).toBe(0)
     await repo.insertScoreRows([row('a', '2026-12-30', 100), row('a', '2026-12-31', 100)])
     expect(await repo.daysRecordedTogether('a', 'b', '2026-12-31')).toBe(1)

@@ -1,12 +1,27 @@
 // friend-manager: the user's friends, friend requests, record partners and today's flowers, by
 // `action`. The token names the user; a `userId` in the request is ignored. Ids are bounded texts,
-// and a request or a friend that is not the user's is answered as not found.
+// and a request or a friend that is not the user's is answered as not found. A day's flowers are
+// the free ones first (one a friend), then up to the paid quota for coins, taken in the send's own
+// transaction; the search matches user names and nicknames only.
 import { randomBytes } from 'node:crypto'
-import type { CheerFriend, CheerSummary, FriendRequest, RecordPartner, SocialUserCard } from '../../src/common/social-api'
+import {
+  REQUEST_MESSAGE_MAX,
+  type CheerFriend,
+  type CheerSendRefusal,
+  type CheerSummary,
+  type FriendDetail,
+  type FriendRequest,
+  type FriendSearchResult,
+  type ReceivedFlower,
+  type RecordPartner,
+  type SocialUserCard,
+} from '../../src/common/social-api'
 import { shanghaiDate } from '../dates'
-import { friendCards, recordPartners } from '../domain/social'
+import { spendCoins } from '../domain/coin-spend'
+import { friendCards, friendDetail, recordPartners } from '../domain/social'
 import { avatarFileLink } from '../storage'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
+import { cleanNickname } from './user-center'
 
 /** Flowers a day from the flower card; free return flowers share them. */
 export const CHEER_DAILY_LIMIT = 10
@@ -22,6 +37,31 @@ export const cheerTexts = {
 } as const
 const REQUEST_GONE = '请求不存在或已处理'
 const BAD_ID = '参数错误'
+export const REMARK_MAX = 20
+export const SEARCH_KEYWORD_MAX = 30
+export const SEARCH_RESULTS_MAX = 20
+
+export const friendTexts = {
+  notFriend: '对方不是你的好友',
+  noKeyword: '请输入搜索内容',
+  longKeyword: `搜索内容不能超过 ${SEARCH_KEYWORD_MAX} 字`,
+  longMessage: `附言不能超过 ${REQUEST_MESSAGE_MAX} 字`,
+  longRemark: `备注不能超过 ${REMARK_MAX} 字`,
+  noUser: '用户不存在',
+  selfRequest: '不能添加自己为好友',
+  alreadyFriend: '你们已经是好友了',
+  alreadySent: '已发送过请求，请等待对方处理',
+  theyAsked: '对方已向你发送请求，请在好友页处理',
+  paidLimit: '今日送花次数已用完，明天再来',
+  needPay: '今日免费额度已用完',
+  coinsShort: '金币不足',
+  partnerAlready: '你们已经是记录伙伴了',
+  partnerPending: '已有待处理的伙伴邀请',
+  inviteGone: '邀请不存在或已处理',
+  notPartner: '你们还不是记录伙伴',
+} as const
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 const idOf = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 && value.length <= ID_MAX ? value : null)
 const newId = (prefix: string, now: number) => `${prefix}_${now}_${randomBytes(4).toString('hex')}`
@@ -82,6 +122,7 @@ async function cheerList({ repo, userId, now, linkBase = '' }: SignedInContext):
     today,
   )
   const cheered = new Set(await repo.flowersSentOn(userId, today))
+  const sent = await repo.flowerCountsOn(userId, today)
   const todayRecorded: CheerFriend[] = []
   const notRecorded: CheerFriend[] = []
   for (const f of friends) {
@@ -98,31 +139,178 @@ async function cheerList({ repo, userId, now, linkBase = '' }: SignedInContext):
     }
     ;(recorded.has(f.userId) ? todayRecorded : notRecorded).push(item)
   }
-  const remaining = Math.max(0, CHEER_DAILY_LIMIT - cheered.size)
+  const remaining = Math.max(0, CHEER_DAILY_LIMIT - sent.free)
   return ok({
     todayRecorded,
     notRecorded,
-    todayCheerCount: cheered.size,
+    todayCheerCount: sent.free,
     todayCheerLimit: CHEER_DAILY_LIMIT,
     todayCheerRemaining: remaining,
     cheerFreeLimit: CHEER_DAILY_LIMIT,
     cheerFreeRemaining: remaining,
     cheerPaidLimit: CHEER_PAID_LIMIT,
-    cheerPaidRemaining: 0,
+    cheerPaidRemaining: Math.max(0, CHEER_PAID_LIMIT - sent.paid),
     cheerPaidCost: CHEER_PAID_COST,
   })
 }
 
-async function cheerSend({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+/**
+ * A free flower goes once a friend a day while the day's free ones last; a return flower
+ * (`reason` "回赠") may then go for coins: `paid` takes CHEER_PAID_COST from the balance in this
+ * call's transaction, refused when it is short or the paid quota is used up.
+ */
+async function cheerSend({ repo, data, userId, now }: SignedInContext): Promise<Answer<CheerSendRefusal>> {
   const target = idOf(data.targetId)
   if (!target) return fail(400, BAD_ID)
   if (target === userId) return fail(-1, cheerTexts.self)
   if (!(await repo.isFriend(userId, target))) return fail(-1, cheerTexts.notFriend)
   const today = shanghaiDate(now)
-  const sent = await repo.flowersSentOn(userId, today)
-  if (sent.includes(target)) return fail(-1, cheerTexts.already)
-  if (sent.length >= CHEER_DAILY_LIMIT) return fail(-1, cheerTexts.limit)
+  const counts = await repo.flowerCountsOn(userId, today)
+  const returning = data.reason === '回赠'
+  const paidLeft = returning && counts.paid < CHEER_PAID_LIMIT
+  const cheeredToday = (await repo.flowersSentOn(userId, today)).includes(target)
+  // free ones first: a paid ask while a free flower can still go sends it free
+  if (data.paid === true && (counts.free >= CHEER_DAILY_LIMIT || cheeredToday)) {
+    if (!returning) return fail(400, BAD_ID)
+    if (!paidLeft) return fail(-1, friendTexts.paidLimit)
+    if (!(await spendCoins(repo, userId, CHEER_PAID_COST, 'cheer_paid', now))) return fail(-1, friendTexts.coinsShort)
+    await repo.addFlower({ id: newId('fl', now), fromId: userId, toId: target, date: today, note: '', createdAt: now, paidCoins: CHEER_PAID_COST })
+    return ok(null)
+  }
+  const needPay: Answer<CheerSendRefusal> = { code: -1, msg: friendTexts.needPay, data: { needPay: true, cost: CHEER_PAID_COST } }
+  if (counts.free >= CHEER_DAILY_LIMIT) return paidLeft ? needPay : fail(-1, returning ? friendTexts.paidLimit : cheerTexts.limit)
+  if (cheeredToday) return paidLeft ? needPay : fail(-1, cheerTexts.already)
   await repo.addFlower({ id: newId('fl', now), fromId: userId, toId: target, date: today, note: '', createdAt: now })
+  return ok(null)
+}
+
+async function cheerReceived({ repo, data, userId }: SignedInContext): Promise<Answer<{ list: ReceivedFlower[] }>> {
+  const rows = await repo.flowersTo(userId, data.pageSize === 100 ? 100 : 20)
+  return ok({
+    list: rows.map((r) => ({
+      _id: r.id,
+      fromUserId: r.fromId,
+      displayName: r.remark || r.nickname || r.username,
+      fromNickname: r.nickname,
+      fromUsername: r.username,
+      date: r.date,
+      note: r.note,
+      read: Number(r.read) === 1,
+      created_at: Number(r.created_at),
+    })),
+  })
+}
+
+async function search({ repo, data, userId }: SignedInContext): Promise<Answer<FriendSearchResult[]>> {
+  const keyword = cleanNickname(textOf(data.keyword))
+  if (!keyword) return fail(-1, friendTexts.noKeyword)
+  if (keyword.length > SEARCH_KEYWORD_MAX) return fail(-1, friendTexts.longKeyword)
+  const users = await repo.usersMatching(userId, keyword, SEARCH_RESULTS_MAX)
+  const relations = await repo.relationsTo(
+    userId,
+    users.map((u) => u.userId),
+  )
+  return ok(
+    users.map((u) => {
+      const relation = relations.get(u.userId)
+      return {
+        userId: u.userId,
+        nickname: u.nickname,
+        username: u.username,
+        status: relation === 'friend' ? 'accepted' : relation ? 'pending' : 'none',
+        requestFromMe: relation === 'sent',
+      }
+    }),
+  )
+}
+
+async function sendRequest({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const target = idOf(data.targetId)
+  if (!target) return fail(400, BAD_ID)
+  const message = cleanNickname(textOf(data.requestMessage))
+  if (message.length > REQUEST_MESSAGE_MAX) return fail(-1, friendTexts.longMessage)
+  if (target === userId) return fail(-1, friendTexts.selfRequest)
+  if (!(await repo.user(target))) return fail(-1, friendTexts.noUser)
+  const relation = (await repo.relationsTo(userId, [target])).get(target)
+  if (relation === 'friend') return fail(-1, friendTexts.alreadyFriend)
+  if (relation === 'sent') return fail(-1, friendTexts.alreadySent)
+  if (relation === 'received') return fail(-1, friendTexts.theyAsked)
+  await repo.addFriendRequest({ id: newId('fr', now), fromId: userId, toId: target, message, createdAt: now })
+  return ok(null)
+}
+
+async function getFriendDetail({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<FriendDetail>> {
+  const friendId = idOf(data.friendId)
+  if (!friendId) return fail(400, BAD_ID)
+  const detail = await friendDetail(repo, userId, friendId, now, linkBase)
+  return detail ? ok(detail) : fail(-1, friendTexts.notFriend)
+}
+
+async function updateRemark({ repo, data, userId }: SignedInContext): Promise<Answer<{ remark: string }>> {
+  const friendId = idOf(data.friendId)
+  if (!friendId) return fail(400, BAD_ID)
+  const remark = cleanNickname(textOf(data.remark))
+  if (remark.length > REMARK_MAX) return fail(-1, friendTexts.longRemark)
+  if (!(await repo.isFriend(userId, friendId))) return fail(-1, friendTexts.notFriend)
+  await repo.setFriendRemark(userId, friendId, remark)
+  return ok({ remark })
+}
+
+async function removeFriend({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
+  const friendId = idOf(data.friendId)
+  if (!friendId) return fail(400, BAD_ID)
+  if (!(await repo.isFriend(userId, friendId))) return fail(-1, friendTexts.notFriend)
+  await repo.removeFriendship(userId, friendId)
+  return ok(null)
+}
+
+async function invitePartner({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const target = idOf(data.targetId)
+  if (!target || target === userId) return fail(400, BAD_ID)
+  if (!(await repo.isFriend(userId, target))) return fail(-1, friendTexts.notFriend)
+  if (await repo.arePartners(userId, target)) return fail(-1, friendTexts.partnerAlready)
+  if (await repo.partnerInviteBetween(userId, target)) return fail(-1, friendTexts.partnerPending)
+  await repo.addPartnerInvite({ id: newId('pi', now), fromId: userId, toId: target, createdAt: now })
+  return ok(null)
+}
+
+/** An invitation by its id, only when the token's user stands on the given side of it. */
+async function inviteOf({ repo, data, userId }: SignedInContext, side: 'fromId' | 'toId') {
+  const id = idOf(data.partnerId)
+  if (!id) return { refusal: fail(400, BAD_ID) }
+  const invite = await repo.partnerInvite(id)
+  if (!invite || invite[side] !== userId) return { refusal: fail(-1, friendTexts.inviteGone) }
+  return { invite }
+}
+
+async function cancelPartnerInvite(ctx: SignedInContext): Promise<Answer<null>> {
+  const { refusal, invite } = await inviteOf(ctx, 'fromId')
+  if (!invite) return refusal
+  await ctx.repo.deletePartnerInvite(invite.id)
+  return ok(null)
+}
+
+async function acceptPartner(ctx: SignedInContext): Promise<Answer<null>> {
+  const { refusal, invite } = await inviteOf(ctx, 'toId')
+  if (!invite) return refusal
+  if (!(await ctx.repo.isFriend(ctx.userId, invite.fromId))) return fail(-1, friendTexts.notFriend)
+  await ctx.repo.deletePartnerInvite(invite.id)
+  await ctx.repo.addPartners(invite.fromId, ctx.userId, ctx.now)
+  return ok(null)
+}
+
+async function rejectPartner(ctx: SignedInContext): Promise<Answer<null>> {
+  const { refusal, invite } = await inviteOf(ctx, 'toId')
+  if (!invite) return refusal
+  await ctx.repo.deletePartnerInvite(invite.id)
+  return ok(null)
+}
+
+async function removePartner({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
+  const partner = idOf(data.partnerUserId)
+  if (!partner) return fail(400, BAD_ID)
+  if (!(await repo.arePartners(userId, partner))) return fail(-1, friendTexts.notPartner)
+  await repo.removePartners(userId, partner)
   return ok(null)
 }
 
@@ -134,6 +322,17 @@ const friendManager = dispatch({
   listPartners: { readOnly: true, run: listPartners },
   cheerList: { readOnly: true, run: cheerList },
   cheerSend,
+  cheerReceived: { readOnly: true, run: cheerReceived },
+  search: { readOnly: true, run: search },
+  sendRequest,
+  getFriendDetail: { readOnly: true, run: getFriendDetail },
+  updateRemark,
+  removeFriend,
+  invitePartner,
+  cancelPartnerInvite,
+  acceptPartner,
+  rejectPartner,
+  removePartner,
 })
 
 export default friendManager

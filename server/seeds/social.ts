@@ -12,7 +12,7 @@ export const SOCIAL_FRIENDS_KIND = 'social_friends'
 export const SOCIAL_FLOWERS_KIND = 'social_flowers'
 export const SOCIAL_NEWCOMER_KIND = 'social_newcomer'
 
-interface Other {
+export interface Other {
   id: string
   nickname: string
   avatar?: string
@@ -21,7 +21,7 @@ interface Other {
   close: number
 }
 
-function recordsOf(o: Other, today: string): { entries: SeedEntry[]; rows: DailyScoreRow[] } {
+export function recordsOf(o: Other, today: string): { entries: SeedEntry[]; rows: DailyScoreRow[] } {
   const dates = o.days.map((n) => shiftDate(today, -n))
   return {
     entries: dates.map((date) => ({
@@ -38,7 +38,7 @@ function recordsOf(o: Other, today: string): { entries: SeedEntry[]; rows: Daily
   }
 }
 
-async function addOthers(repo: Repo, template: UserRecord, others: readonly Other[], today: string): Promise<void> {
+export async function addOthers(repo: Repo, template: UserRecord, others: readonly Other[], today: string): Promise<void> {
   for (const o of others) {
     if (await repo.user(o.id)) continue
     await repo.insertUser({ ...template, userId: o.id, username: o.id, nickname: o.nickname, avatar: o.avatar ?? '', equipped_frame: 'frame_none' })

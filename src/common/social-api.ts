@@ -67,11 +67,17 @@ export interface SocialUserCard {
   entry_count: number | null
 }
 
-/** One day of a friend's curve. */
+/**
+ * One day of a friend's curve. A value is present when it converts to a number: numbers, numeric
+ * texts, and null and "" as 0; a missing field or another text is absent (undefined).
+ */
 export interface FriendHistoryDay {
   date: string
-  p: number | null
-  close: number | null
+  open?: number
+  high?: number
+  low?: number
+  close?: number
+  p?: number
 }
 
 export type PartnerStatus = 'accepted' | 'pending_sent' | 'pending_received' | ''
@@ -247,6 +253,26 @@ export function readSocialUserCard(r: Record<string, unknown>): SocialUserCard {
   }
 }
 
+/** null and "" convert to 0, as a number conversion does; other texts only when numeric. */
+function historyValue(v: unknown): number | undefined {
+  if (v === null || v === '') return 0
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+export function readHistoryDay(d: Record<string, unknown>): FriendHistoryDay {
+  const day: FriendHistoryDay = { date: text(d.date) }
+  for (const key of ['open', 'high', 'low', 'close', 'p'] as const) {
+    const v = historyValue(d[key])
+    if (v !== undefined) day[key] = v
+  }
+  return day
+}
+
 export function readFriendDetail(r: Record<string, unknown>): FriendDetail {
   const status = text(r.partnerStatus)
   return {
@@ -255,7 +281,7 @@ export function readFriendDetail(r: Record<string, unknown>): FriendDetail {
     partnerStatus: status === 'accepted' || status === 'pending_sent' || status === 'pending_received' ? status : '',
     partnerId: text(r.partnerId),
     togetherDays: count(r.togetherDays),
-    history: readList(r.history, (d) => ({ date: text(d.date), p: numberOrNull(d.p), close: numberOrNull(d.close) })),
+    history: readList(r.history, readHistoryDay),
   }
 }
 
