@@ -33,9 +33,8 @@ it.each(places)('on %s gives the claims that paid coins before it their rows, ol
   const { location, done } = await place()
   const guarded = <T>(work: () => Promise<T>) => (location.engine === 'postgres' ? whileNoSchemaDrops(work) : work())
   const before = (engine: 'sqlite' | 'postgres') => {
-    const all = migrations(engine)
-    delete all['0051-wallet']
-    return all
+    // the migrations up to the wallet's, as a database made before it had them
+    return Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '0051-wallet'))
   }
   const old = await guarded(() => openDatabase(location, before))
   const repo = new Repo(old.db, location.engine)
