@@ -40,6 +40,7 @@ import {
   makeInsightsRumination,
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
+import { CIRCLE_OF_FOUR_KIND, makeCircleOfFour, makeTreeHolePool, makeTreeHoleQuiet, TREE_HOLE_POOL_KIND, TREE_HOLE_QUIET_KIND } from './seeds/tree-hole'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
@@ -115,6 +116,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [SOCIAL_FRIENDS_KIND]: makeSocialFriends,
   [SOCIAL_FLOWERS_KIND]: makeSocialFlowers,
   [SOCIAL_NEWCOMER_KIND]: makeSocialNewcomer,
+  [TREE_HOLE_POOL_KIND]: makeTreeHolePool,
+  [TREE_HOLE_QUIET_KIND]: makeTreeHoleQuiet,
+  [CIRCLE_OF_FOUR_KIND]: makeCircleOfFour,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -10,6 +10,9 @@ import type { Store } from '../store'
 import { rowCount, runAs, testUser } from '../testing'
 import calculateScore from './calculateScore'
 import entryManager from './entry-manager'
+import circleManager from './circle-manager'
+import { seedTestAccount } from '../test-accounts'
+import { CIRCLE_OF_FOUR_KIND, TREE_HOLE_POOL_KIND } from '../seeds/tree-hole'
 
 const NOW = Date.parse('2027-03-02T15:30:00+08:00')
 const TODAY = '2027-03-02'
@@ -129,5 +132,29 @@ describe.each(testEngines)('the tree hole, on %s', (_engine, open) => {
     expect(await rowCount(store, 'tree_hole_reactions')).toBe(1)
     await store.repo.purgeUser('u_third')
     expect([await rowCount(store, 'tree_hole_reactions'), await rowCount(store, 'tree_hole_views')]).toEqual([0, 0])
+  })
+})
+
+describe.each(testEngines)('the tree-hole and circle test accounts, on %s', (_engine, open) => {
+  let store: Store
+  beforeEach(async () => {
+    store = await open()
+  })
+  afterEach(() => store.close())
+
+  it('give a pool of six readable posts whose ids name no writer, and own posts already met', async () => {
+    const { userId } = (await seedTestAccount(store, TREE_HOLE_POOL_KIND, TODAY))!
+    const pool = (await runAs(store, entryManager, { action: 'listTreeHoles' }, { userId, now: NOW })).data as Array<{ id: string; content: string }>
+    expect(pool).toHaveLength(6)
+    expect(pool.every((p) => /^e_[0-9a-f]{16}$/.test(p.id) && !JSON.stringify(p).includes(userId))).toBe(true)
+    const mine = (await runAs(store, entryManager, { action: 'myTreeHoles' }, { userId, now: NOW })).data
+    expect(mine.map((p: { hugs: number; flowers: number }) => [p.hugs, p.flowers])).toEqual([[0, 0], [2, 1]])
+  })
+
+  it('give a circle of four, two of the others recorded today', async () => {
+    const { userId } = (await seedTestAccount(store, CIRCLE_OF_FOUR_KIND, TODAY))!
+    const [circle] = (await runAs(store, circleManager, { action: 'listCircles' }, { userId, now: NOW })).data
+    const detail = await runAs(store, circleManager, { action: 'getCircleDetail', circleId: circle._id }, { userId, now: NOW })
+    expect(detail.data.members.map((m: { todayRecorded: boolean }) => m.todayRecorded)).toEqual([true, true, false, true])
   })
 })
