@@ -48,8 +48,13 @@ describe.each(testEngines)('circles, on %s', (_engine, open) => {
       { userId: 'u_me', avatar: '', nickname: '我', isCreator: true, todayRecorded: false },
       { userId: 'u_pal', avatar: `${LINKS}/cloud/files/avatar/u_pal_1.jpg`, nickname: '', isCreator: false, todayRecorded: true },
     ])
-    for (const circleId of [id, 'c_nowhere', 42, 'x'.repeat(65)]) {
+    for (const circleId of [id, 'c_nowhere']) {
       expect(await as('u_out', { action: 'getCircleDetail', circleId })).toEqual({ code: 404, msg: circleTexts.gone, data: null })
+    }
+    for (const circleId of [42, '', 'x'.repeat(65)]) {
+      for (const action of ['getCircleDetail', 'quitCircle']) {
+        expect(await as('u_me', { action, circleId })).toEqual({ code: 400, msg: circleTexts.badRequest, data: null })
+      }
     }
   })
 

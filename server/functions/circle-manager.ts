@@ -28,7 +28,8 @@ async function listCircles({ repo, userId }: SignedInContext): Promise<Answer<Ci
 
 async function getCircleDetail({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<Circle | null>> {
   const id = idOf(data.circleId)
-  const found = id ? await repo.circleOfMember(id, userId) : undefined
+  if (!id) return fail(400, circleTexts.badRequest)
+  const found = await repo.circleOfMember(id, userId)
   if (!found) return fail(404, circleTexts.gone)
   const { circle, members } = found
   const recorded = await repo.recordedOn(members.map((m) => m.userId), shanghaiDate(now))
@@ -62,7 +63,8 @@ async function createCircle({ repo, data, userId, now }: SignedInContext): Promi
 
 async function quitCircle({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
   const id = idOf(data.circleId)
-  if (!id || !(await repo.leaveCircle(id, userId))) return fail(404, circleTexts.gone)
+  if (!id) return fail(400, circleTexts.badRequest)
+  if (!(await repo.leaveCircle(id, userId))) return fail(404, circleTexts.gone)
   return ok(null)
 }
 
