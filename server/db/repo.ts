@@ -173,7 +173,7 @@ function userRow(u: UserRecord): UsersTable {
 }
 
 function entryRow(e: SeedEntry): EntriesTable {
-  const { _id, userId, date, timestamp, period, facts, mood, p, is_pour, isAnonymous, ...extra } = e
+  const { _id, userId, date, timestamp, period, facts, mood, p, is_pour, ...extra } = e
   return {
     id: _id,
     user_id: userId,
@@ -185,7 +185,8 @@ function entryRow(e: SeedEntry): EntriesTable {
     facts: JSON.stringify(facts),
     mood: JSON.stringify(mood),
     extra: JSON.stringify(extra),
-    is_anonymous: isAnonymous ? 1 : 0,
+    // the flag stays in extra as written; the column is its index for the tree hole's pool
+    is_anonymous: e.isAnonymous === true ? 1 : 0,
   }
 }
 
@@ -201,8 +202,6 @@ function entryOf(r: Selectable<EntriesTable>): SeedEntry {
     p: r.p,
     ...(r.is_pour === 1 ? { is_pour: true } : {}),
     ...(JSON.parse(r.extra) as Partial<SeedEntry>),
-    // rows written before the column keep the flag in extra too; the column decides
-    ...(r.is_anonymous === 1 ? { isAnonymous: true } : {}),
   }
 }
 

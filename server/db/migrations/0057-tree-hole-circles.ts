@@ -1,5 +1,5 @@
-// The tree hole and the circles. An anonymous record's flag moves out of the entry's `extra` into
-// a column of its own, so the pool is an indexed query; each post keeps how often it was served
+// The tree hole and the circles. An anonymous record's flag, kept in the entry's `extra`, gets a
+// column of its own beside it, so the pool is an indexed query; each post keeps how often it was served
 // and which readers hugged or flowered it (once per reader and kind). A circle keeps its members;
 // its creator is named while the account exists. Views and reactions go with the post, reactions
 // and memberships with the account (Repo.purgeUser also removes a circle left empty).
