@@ -139,7 +139,7 @@ test('circles: the list, a detail with its code and members, leaving, creating, 
   await expect(detail.locator('[data-test="member-row"]').nth(2).locator('.social-avatar')).toHaveText('?')
   const code = (await detail.locator('[data-test="invite-code"]').innerText()).trim()
   expect(code).toMatch(/^[0-9A-F]{6}$/)
-  await expect(page.getByText('加载中...')).toHaveCount(0)
+  await expect(page.getByText('加载中...')).toBeHidden()
   await keepScreenshot(page, 'circle-detail')
   await detail.getByRole('button', { name: '📋 复制' }).click()
   await expect(page.getByText('邀请码已复制')).toBeVisible()
