@@ -16,7 +16,7 @@ describe('isNetworkError', () => {
     ['Timeout', new Error('Timeout'), true],
     ['a Chinese network word', new Error('网络错误'), true],
     ['超时 as a bare text', '请求超时', true],
-    ['an object with errMsg', { errMsg: 'request:fail timeout' }, true],
+    ['an object with a message', { message: 'request:fail timeout' }, true],
     ['boom', new Error('boom'), false],
     ['none', undefined, false],
     ['null', null, false],

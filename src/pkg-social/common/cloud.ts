@@ -29,7 +29,6 @@ const NETWORK_WORDS = ['timeout', 'network', 'fail', '超时', '网络']
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message || String(error)
   if (isRecord(error) && typeof error.message === 'string' && error.message) return error.message
-  if (isRecord(error) && typeof error.errMsg === 'string' && error.errMsg) return error.errMsg
   return String(error)
 }
 
