@@ -76,6 +76,13 @@ describe('the pool', () => {
     if (contents.length === 0) expect(w.text()).toContain('树洞还比较安静')
   })
 
+  it('sends the empty card\'s "去投一条" to the record tab', async () => {
+    serve({ listTreeHoles: () => ok([]) })
+    const w = await open()
+    await tap(world, w, '.empty-state button')
+    expect(world.router.log.filter((n) => n.url === '/pages/record/record')).toEqual([{ kind: 'switchTab', url: '/pages/record/record' }])
+  })
+
   it('removes every card of a hugged post and keeps the shorter pool', async () => {
     serve({ listTreeHoles: () => ok([post('a'), post('b'), post('a')]), recordTreeHoleAction: () => ok(null) })
     const w = await open()
