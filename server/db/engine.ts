@@ -30,6 +30,7 @@ import ownedFrames from './migrations/0049-owned-frames'
 import aiReports from './migrations/0045-ai-reports'
 import wallet from './migrations/0051-wallet'
 import flowerCoins from './migrations/0055-flower-coins'
+import treeHoleCircles from './migrations/0057-tree-hole-circles'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -77,6 +78,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0045-ai-reports': aiReports(),
     '0051-wallet': wallet(),
     '0055-flower-coins': flowerCoins(),
+    '0057-tree-hole-circles': treeHoleCircles(),
   }
 }
 

@@ -22,6 +22,34 @@ import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, Us
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
+/** A candidate of the tree-hole pool: its facts still as stored. */
+export interface TreeHoleRow {
+  id: string
+  facts: string
+  timestamp: number
+}
+
+export interface OwnTreeHoleRow extends TreeHoleRow {
+  date: string
+  views: number
+  hugs: number
+  flowers: number
+}
+
+export interface CircleRow {
+  id: string
+  name: string
+  intro: string
+  creatorId: string | null
+  memberCount: number
+}
+
+export interface CircleMemberRow {
+  userId: string
+  nickname: string
+  avatar: string
+}
+
 /** A friend as the user's list holds them. */
 export interface FriendRow {
   userId: string
@@ -211,6 +239,8 @@ function entryRow(e: SeedEntry): EntriesTable {
     facts: JSON.stringify(facts),
     mood: JSON.stringify(mood),
     extra: JSON.stringify(extra),
+    // the flag stays in extra as written; the column is its index for the tree hole's pool
+    is_anonymous: e.isAnonymous === true ? 1 : 0,
   }
 }
 
@@ -2170,6 +2200,149 @@ export class Repo {
     }
   }
 
+  // --- tree hole
+
+  /**
+   * The newest anonymous records of other users that the reader has not answered yet: the pool a
+   * batch is drawn from. Pours never post.
+   */
+  async treeHoleCandidates(readerId: string, limit: number): Promise<TreeHoleRow[]> {
+    return this.db
+      .selectFrom('entries')
+      .select(['id', 'facts', 'timestamp'])
+      .where('is_anonymous', '=', 1)
+      .where('is_pour', '=', 0)
+      .where('user_id', '!=', readerId)
+      .where('id', 'not in', (eb) => eb.selectFrom('tree_hole_reactions').select('entry_id').where('user_id', '=', readerId))
+      .orderBy('timestamp', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  }
+
+  /** Counts one view of each post served. */
+  async countTreeHoleViews(entryIds: readonly string[]): Promise<void> {
+    if (entryIds.length === 0) return
+    await this.db
+      .insertInto('tree_hole_views')
+      .values(entryIds.map((id) => ({ entry_id: id, views: 1 })))
+      .onConflict((oc) => oc.column('entry_id').doUpdateSet({ views: sql<number>`tree_hole_views.views + 1` }))
+      .execute()
+  }
+
+  /** The user's own anonymous records, newest first, with their views, hugs and flowers. */
+  async ownTreeHolePosts(userId: string, limit: number): Promise<OwnTreeHoleRow[]> {
+    const count = (kind: string) => (eb: any) =>
+      eb
+        .selectFrom('tree_hole_reactions')
+        .select((r: any) => r.fn.countAll().as('n'))
+        .whereRef('tree_hole_reactions.entry_id', '=', 'entries.id')
+        .where('tree_hole_reactions.kind', '=', kind)
+    const rows = await this.db
+      .selectFrom('entries')
+      .leftJoin('tree_hole_views', 'tree_hole_views.entry_id', 'entries.id')
+      .select((eb) => [
+        'entries.id',
+        'entries.date',
+        'entries.facts',
+        'entries.timestamp',
+        'tree_hole_views.views',
+        count('hug')(eb).as('hugs'),
+        count('flower')(eb).as('flowers'),
+      ])
+      .where('entries.user_id', '=', userId)
+      .where('entries.is_anonymous', '=', 1)
+      .where('entries.is_pour', '=', 0)
+      .orderBy('entries.timestamp', 'desc')
+      .orderBy('entries.id')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => ({ id: r.id, date: r.date, facts: r.facts, timestamp: Number(r.timestamp), views: Number(r.views ?? 0), hugs: Number(r.hugs ?? 0), flowers: Number(r.flowers ?? 0) }))
+  }
+
+  /** A post as a reaction names it: whose it is and whether it is in the tree hole at all. */
+  async treeHolePost(entryId: string): Promise<{ userId: string; facts: string; anonymous: boolean } | undefined> {
+    const row = await this.db.selectFrom('entries').select(['user_id', 'facts', 'is_anonymous', 'is_pour']).where('id', '=', entryId).executeTakeFirst()
+    return row && { userId: row.user_id, facts: row.facts, anonymous: row.is_anonymous === 1 && row.is_pour === 0 }
+  }
+
+  /** A reader's hug or flower; a second of the same kind by the same reader counts nothing. */
+  async addTreeHoleReaction(entryId: string, userId: string, kind: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('tree_hole_reactions')
+      .values({ entry_id: entryId, user_id: userId, kind, created_at: now })
+      .onConflict((oc) => oc.columns(['entry_id', 'user_id', 'kind']).doNothing())
+      .execute()
+  }
+
+  // --- circles
+
+  /** The circles the user belongs to, the earliest joined first, with their member counts. */
+  async circlesOf(userId: string): Promise<CircleRow[]> {
+    const rows = await this.db
+      .selectFrom('circle_members as mine')
+      .innerJoin('circles', 'circles.id', 'mine.circle_id')
+      .select((eb) => [
+        'circles.id',
+        'circles.name',
+        'circles.intro',
+        'circles.creator_id',
+        eb.selectFrom('circle_members').select((c) => c.fn.countAll().as('n')).whereRef('circle_members.circle_id', '=', 'circles.id').as('memberCount'),
+      ])
+      .where('mine.user_id', '=', userId)
+      .orderBy('mine.joined_at')
+      .orderBy('circles.id')
+      .execute()
+    return rows.map((r) => ({ id: r.id, name: r.name, intro: r.intro, creatorId: r.creator_id, memberCount: Number(r.memberCount ?? 0) }))
+  }
+
+  /** A circle with its members (earliest joined first), only when the user is one of them. */
+  async circleOfMember(circleId: string, userId: string): Promise<{ circle: CircleRow; members: CircleMemberRow[] } | undefined> {
+    const circle = await this.db.selectFrom('circles').selectAll().where('id', '=', circleId).executeTakeFirst()
+    if (!circle) return undefined
+    const members = await this.db
+      .selectFrom('circle_members')
+      .innerJoin('users', 'users.user_id', 'circle_members.user_id')
+      .select(['circle_members.user_id as userId', 'users.nickname', 'users.avatar'])
+      .where('circle_members.circle_id', '=', circleId)
+      .orderBy('circle_members.joined_at')
+      .orderBy('circle_members.user_id')
+      .execute()
+    if (!members.some((m) => m.userId === userId)) return undefined
+    return {
+      circle: { id: circle.id, name: circle.name, intro: circle.intro, creatorId: circle.creator_id, memberCount: members.length },
+      members,
+    }
+  }
+
+  /** A new circle with its creator as the first member. */
+  async addCircle(c: { id: string; name: string; intro: string; creatorId: string; createdAt: number }): Promise<void> {
+    await this.db.insertInto('circles').values({ id: c.id, name: c.name, intro: c.intro, creator_id: c.creatorId, created_at: c.createdAt }).execute()
+    await this.db.insertInto('circle_members').values({ circle_id: c.id, user_id: c.creatorId, joined_at: c.createdAt }).execute()
+  }
+
+  /** Adds a member (seeding; joining is not open to users). */
+  async addCircleMember(circleId: string, userId: string, joinedAt: number): Promise<void> {
+    await this.db.insertInto('circle_members').values({ circle_id: circleId, user_id: userId, joined_at: joinedAt }).execute()
+  }
+
+  /** The user leaves the circle; a circle left without members goes. False when not a member. */
+  async leaveCircle(circleId: string, userId: string): Promise<boolean> {
+    const res = await this.db.deleteFrom('circle_members').where('circle_id', '=', circleId).where('user_id', '=', userId).executeTakeFirst()
+    if (Number(res.numDeletedRows) === 0) return false
+    await this.dropEmptyCircles([circleId])
+    return true
+  }
+
+  private async dropEmptyCircles(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return
+    await this.db
+      .deleteFrom('circles')
+      .where('id', 'in', ids)
+      .where('id', 'not in', (eb) => eb.selectFrom('circle_members').select('circle_id').where('circle_id', 'in', ids))
+      .execute()
+  }
+
   // --- model calls
 
   /**
@@ -2256,6 +2429,11 @@ export class Repo {
     }
     await this.db.deleteFrom('friend_visibility').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('ai_reports').where('user_id', '=', userId).execute()
+    // the user's own posts take their views and reactions along (foreign keys); these are the user's answers
+    await this.db.deleteFrom('tree_hole_reactions').where('user_id', '=', userId).execute()
+    const circles = await this.db.selectFrom('circle_members').select('circle_id').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('circle_members').where('user_id', '=', userId).execute()
+    await this.dropEmptyCircles(circles.map((c) => c.circle_id))
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
   }
 

@@ -41,6 +41,8 @@ export interface EntriesTable {
   mood: string
   /** The optional fields exactly as the record has them (photos, raw_text, mood_tag, ...). */
   extra: string
+  /** 1 for a record posted to the tree hole */
+  is_anonymous: number
 }
 
 /** A day's scores, as the functions read them, keyed by user_id. */
@@ -397,6 +399,36 @@ export interface AiReportsTable {
   made_at: number
 }
 
+/** How often a tree-hole post was served to readers. */
+export interface TreeHoleViewsTable {
+  entry_id: string
+  views: number
+}
+
+/** One reader's hug or flower for a tree-hole post. */
+export interface TreeHoleReactionsTable {
+  entry_id: string
+  user_id: string
+  /** 'hug' or 'flower' */
+  kind: string
+  created_at: number
+}
+
+export interface CirclesTable {
+  id: string
+  name: string
+  intro: string
+  /** null once the creator's account is gone */
+  creator_id: string | null
+  created_at: number
+}
+
+export interface CircleMembersTable {
+  circle_id: string
+  user_id: string
+  joined_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -446,4 +478,8 @@ export interface Database {
   user_settings: UserSettingsTable
   owned_frames: OwnedFramesTable
   ai_reports: AiReportsTable
+  tree_hole_views: TreeHoleViewsTable
+  tree_hole_reactions: TreeHoleReactionsTable
+  circles: CirclesTable
+  circle_members: CircleMembersTable
 }

@@ -1,6 +1,7 @@
 // entry-manager: the user's own entries, by `action`: "list", "getOne", "update", "delete", "savePour",
 // "listRange", "listAll" (the garden's marks), "listAllRecords" (every record, for the CSV export),
-// "listMyPours", "calendar" and "calendarYear".
+// "listMyPours", "calendar" and "calendarYear"; and the tree hole's "listTreeHoles" (other users'
+// anonymous records, without names), "myTreeHoles" and "recordTreeHoleAction".
 import {
   dateProblem,
   newEntryId,
@@ -17,12 +18,14 @@ import {
   timeProblem,
 } from '../entry-fields'
 import type { SeedEntry } from '../records'
-import { dispatch, fail, ok, type Action, type CloudResult, type SignedInContext } from '../types'
+import { dispatch, fail, ok, type Action, type Answer, type CloudResult, type SignedInContext } from '../types'
 import { isDateKey } from '../dates'
 import { recomputeChain, recomputeFrom } from './aggregateDaily'
 import { calendarMonth, calendarYear, listMyPours } from '../domain/entry-calendar'
 import { gardenDayEntries } from '../domain/history-aggregates'
 import { writeRefusal } from '../domain/write-limits'
+import { drawBatch, OWN_POSTS_MAX, postContent, TREE_HOLE_BATCH, TREE_HOLE_CANDIDATES } from '../domain/tree-hole'
+import type { OwnTreeHolePost, TreeHolePost, TreeHoleReaction } from '../../src/common/tree-hole-api'
 
 const BAD_REQUEST = '参数错误'
 
@@ -181,6 +184,49 @@ actions.listAllRecords = { readOnly: true, run: listAllRecords }
 actions.listMyPours = { readOnly: true, run: listMyPours }
 actions.calendar = { readOnly: true, run: calendarMonth }
 actions.calendarYear = { readOnly: true, run: calendarYear }
+
+/**
+ * A batch of other users' anonymous posts the reader has not answered yet, each counted as viewed.
+ * Only the id, the text and the time leave the server: nothing names the writer.
+ */
+async function listTreeHoles({ repo, userId }: Ctx): Promise<Answer<TreeHolePost[]>> {
+  const readable = (await repo.treeHoleCandidates(userId, TREE_HOLE_CANDIDATES)).flatMap((r) => {
+    const content = postContent(r.facts)
+    return content === null ? [] : [{ id: r.id, content, createdAt: Number(r.timestamp) }]
+  })
+  const batch = drawBatch(readable, TREE_HOLE_BATCH)
+  await repo.countTreeHoleViews(batch.map((p) => p.id))
+  return ok(batch)
+}
+actions.listTreeHoles = listTreeHoles
+
+async function myTreeHoles({ repo, userId }: Ctx): Promise<Answer<OwnTreeHolePost[]>> {
+  const rows = await repo.ownTreeHolePosts(userId, OWN_POSTS_MAX)
+  return ok(
+    rows.flatMap((r) => {
+      const content = postContent(r.facts)
+      return content === null ? [] : [{ id: r.id, content, createdAt: r.timestamp, date: r.date, views: r.views, hugs: r.hugs, flowers: r.flowers }]
+    }),
+  )
+}
+actions.myTreeHoles = { readOnly: true, run: myTreeHoles }
+
+const TREE_HOLE_REACTIONS: readonly TreeHoleReaction[] = ['hug', 'flower']
+const POST_GONE = '这条树洞已经不在了'
+const ENTRY_ID_MAX = 64
+
+/** A hug or a flower for another user's post in the pool, counted once per reader and kind. */
+async function recordTreeHoleAction({ repo, data, userId, now }: Ctx): Promise<Answer<null>> {
+  const kind = TREE_HOLE_REACTIONS.find((k) => k === data.treeHoleAction)
+  const entryId = typeof data.entryId === 'string' && data.entryId.length > 0 && data.entryId.length <= ENTRY_ID_MAX ? data.entryId : null
+  if (!kind || !entryId) return fail(400, BAD_REQUEST)
+  const post = await repo.treeHolePost(entryId)
+  // one's own, a plain record or one the pool never shows answer like a missing post
+  if (!post || !post.anonymous || post.userId === userId || postContent(post.facts) === null) return fail(404, POST_GONE)
+  await repo.addTreeHoleReaction(entryId, userId, kind, now)
+  return ok(null)
+}
+actions.recordTreeHoleAction = recordTreeHoleAction
 
 // Entries are private: the token names the user, never the request's userId.
 const entryManager = dispatch(actions)

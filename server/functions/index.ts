@@ -13,6 +13,7 @@ import companionManager from './companion-manager'
 import deleteAccount from './delete-account'
 import encryptionManager from './encryption-manager'
 import entryManager from './entry-manager'
+import circleManager from './circle-manager'
 import friendManager from './friend-manager'
 import generateEncouragement from './generate-encouragement'
 import generateQrcode from './generate-qrcode'
@@ -57,6 +58,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'delete-account': deleteAccount,
   'encryption-manager': encryptionManager,
   'entry-manager': entryManager,
+  'circle-manager': circleManager,
   'friend-manager': friendManager,
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,

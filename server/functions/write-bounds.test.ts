@@ -11,6 +11,7 @@ import type { Store } from '../store'
 import { rowCount, runAs, testUser } from '../testing'
 import type { CloudFunction } from '../types'
 import calculateScore from './calculateScore'
+import circleManager from './circle-manager'
 import entryManager from './entry-manager'
 import pushSend from './push-send'
 import timeCapsule from './time-capsule'
@@ -41,6 +42,7 @@ const writers: Record<WriteKind, { fn: CloudFunction; data: Record<string, unkno
   push: { fn: pushSend, data: { action: 'send', type: 'insight', title: '标题', content: '内容', page: 'pages/dashboard/dashboard' }, rows: 1, table: 'push_queue' },
   pour: { fn: entryManager, data: pourOf(), rows: 1, table: 'entries' },
   capsule: { fn: timeCapsule, data: { action: 'createCapsule', content: '给未来', targetDate: '2027-09-02' }, rows: 1, table: 'capsules' },
+  circle: { fn: circleManager, data: { action: 'createCircle', name: '考研小分队', intro: '' }, rows: 1, table: 'circles' },
 }
 
 describe.each(testEngines)('what one user writes, on %s', (_engine, open) => {
