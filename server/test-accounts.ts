@@ -42,6 +42,7 @@ import {
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
+import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -118,6 +119,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [SOCIAL_NEWCOMER_KIND]: makeSocialNewcomer,
   [INSIGHTS_STORY_KIND]: makeInsightsStory,
   [INSIGHTS_STORY_SEALED_KIND]: makeInsightsStorySealed,
+  [COMPANION_INVITE_A_KIND]: makeCompanionInviteA,
+  [COMPANION_INVITE_B_KIND]: makeCompanionInviteB,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -26,6 +26,7 @@ import capsuleOpenedAt from './migrations/0028-capsule-opened-at'
 import userMemory from './migrations/0029-user-memory'
 import social from './migrations/0025-social'
 import userSettings from './migrations/0038-user-settings'
+import companionLinks from './migrations/0059-companion-links'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -69,6 +70,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0029-user-memory': userMemory(),
     '0025-social': social(),
     '0038-user-settings': userSettings(),
+    '0059-companion-links': companionLinks(),
   }
 }
 
