@@ -1,12 +1,17 @@
 // @vitest-environment node
-// Companion links on every engine: a code links once even when two redeems meet, a warmth lands
+// Companion links on every engine: one-way pairs become links, a code links once even when two redeems meet, a warmth lands
 // once a day per link, sender and kind, and an account's removal takes its links, codes and
 // warmths on either side.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import companionManager from '../functions/companion-manager'
-import type { Store } from '../store'
+import { openStore, type Store } from '../store'
 import { rowCount, runAs, testUser } from '../testing'
-import { testEngines } from './test-engines'
+import { migrations, openDatabase, type Location } from './engine'
+import { Repo } from './repo'
+import { createSchema, dropSchema, postgresUrl, testEngines, whileNoSchemaDrops } from './test-engines'
 
 const NOW = Date.parse('2027-01-01T10:00:00+08:00')
 
@@ -60,5 +65,60 @@ describe.each(testEngines)('companion links on %s', (_engine, open) => {
     expect(await rowCount(store, 'companions')).toBe(0)
     expect(await rowCount(store, 'companion_codes')).toBe(0)
     expect(await rowCount(store, 'companion_warmths')).toBe(0)
+  })
+})
+
+// pairs written one way before links existed
+const places: Array<[string, () => Promise<{ location: Location; drop: () => Promise<void> }>]> = [
+  [
+    'sqlite',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'companion-links-'))
+      return { location: { engine: 'sqlite', file: path.join(dir, 'db.sqlite') }, drop: async () => rmSync(dir, { recursive: true, force: true }) }
+    },
+  ],
+  ...(postgresUrl
+    ? [
+        [
+          'postgres',
+          async () => {
+            const schema = await createSchema()
+            return { location: { engine: 'postgres', url: postgresUrl, schema } as Location, drop: () => dropSchema(schema) }
+          },
+        ] as [string, () => Promise<{ location: Location; drop: () => Promise<void> }>],
+      ]
+    : []),
+]
+
+describe.each(places)('the links migration on %s', (_engine, place) => {
+  it('gives both rows of a pair one link id and writes the missing side', async () => {
+    const { location, drop } = await place()
+    try {
+      const before = await whileNoSchemaDrops(() =>
+        openDatabase(location, (engine) => Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name !== '0059-companion-links'))),
+      )
+      const old = new Repo(before.db, before.engine)
+      for (const id of ['a', 'b', 'c']) await old.insertUser(testUser(id))
+      await before.db.insertInto('companions').values([
+        { user_id: 'a', companion_id: 'b', created_at: NOW },
+        { user_id: 'c', companion_id: 'b', created_at: NOW },
+        { user_id: 'b', companion_id: 'c', created_at: NOW },
+      ] as never).execute()
+      await before.close()
+      const store = await whileNoSchemaDrops(() => openStore(location))
+      try {
+        const links = (id: string) => store.repo.companions(id).then((list) => list.map((c) => [c.userId, c.linkId]))
+        expect(await links('b')).toEqual([
+          ['a', 'l_a_b'],
+          ['c', 'l_b_c'],
+        ])
+        expect(await links('a')).toEqual([['b', 'l_a_b']])
+        expect(await links('c')).toEqual([['b', 'l_b_c']])
+      } finally {
+        await store.close()
+      }
+    } finally {
+      await drop()
+    }
   })
 })
