@@ -189,6 +189,27 @@ describe('the page', () => {
     expect((w.find(sel('code-input')).element as HTMLInputElement).value).toBe('')
   })
 
+  it("keeps a redeem's list when the page load started before it answers later", async () => {
+    let releaseFirst: () => void = () => {}
+    let calls = 0
+    serve({
+      listCompanions: () => {
+        calls++
+        if (calls === 1) return new Promise((r) => (releaseFirst = () => r(ok([companion(1)]))))
+        return ok([companion(1), companion(2)])
+      },
+      redeemCode: () => ok(null),
+    })
+    const w = await open()
+    await w.find(sel('code-input')).setValue('K7Q2MA')
+    await w.find(sel('code-redeem')).trigger('click')
+    await world.flush()
+    releaseFirst()
+    await world.flush()
+    expect(texts(w, 'companion-name')).toEqual(['伙伴1', '伙伴2'])
+    expect(w.find(sel('companion-count')).text()).toBe('2/3')
+  })
+
   it('sends one hug for two quick taps, then refuses on the phone', async () => {
     let release: () => void = () => {}
     serve({ sendWarmth: () => new Promise((r) => (release = () => r(ok(null)))) })

@@ -1,7 +1,7 @@
 // The companion page's state and behaviour: codes, links, warmths, milestones and a link's
 // history. A page load runs the three lists at once (on show outside 800 ms of the last, and on
-// every pull-down); loads are numbered and only the latest started applies its lists, so a slow
-// answer never brings back a list a later load replaced. The history has its own counter for the
+// every pull-down); each list's loads are numbered and only the latest started applies its answer,
+// so a slow answer never brings back a list a later load (a redeem's, a removal's) replaced. The history has its own counter for the
 // same reason. Refusals the page decides itself use the top toast.
 import { computed, ref } from 'vue'
 import { requireLogin } from '@/common/auth'
@@ -65,7 +65,9 @@ export function useCompanion() {
   const activities = ref<CompanionActivity[]>([])
   const activityLoading = ref(false)
   let activityRequest = 0
-  let pageLoad = 0
+  // each list's loads are numbered: only the latest started may apply its answer
+  const started = { companions: 0, codes: 0, warmths: 0 }
+  let pageLoads = 0
   let lastShowAt = 0
 
   const avatars = useSocialAvatars()
@@ -78,7 +80,9 @@ export function useCompanion() {
     })
   }
 
-  const latest = (n: number) => n === pageLoad
+  type Source = keyof typeof started
+  const begin = (source: Source) => ++started[source]
+  const latest = (source: Source, n: number) => n === started[source]
 
   function storeCodes(list: CompanionCode[], failureLog?: string): void {
     if (!userId) return
@@ -98,9 +102,10 @@ export function useCompanion() {
     }
   }
 
-  async function loadActiveCodes(n: number): Promise<void> {
+  async function loadActiveCodes(): Promise<void> {
+    const n = begin('codes')
     if (!userId) {
-      if (latest(n)) codes.value = []
+      codes.value = []
       return
     }
     let list: CompanionCode[]
@@ -108,7 +113,7 @@ export function useCompanion() {
       const answer = await listCompanionCodes(userId)
       if (isOk(answer)) {
         list = readDataList(answer.result.data, readCompanionCode)
-        if (latest(n)) {
+        if (latest('codes', n)) {
           codes.value = list
           storeCodes(list)
         }
@@ -119,10 +124,11 @@ export function useCompanion() {
       console.warn('[companion] loadActiveCodes 失败，降级读本地缓存', error)
       list = readLocalCodes()
     }
-    if (latest(n)) codes.value = list
+    if (latest('codes', n)) codes.value = list
   }
 
-  async function loadCompanions(n: number): Promise<void> {
+  async function loadCompanions(): Promise<void> {
+    const n = begin('companions')
     try {
       const answer = await listCompanionLinks(userId)
       if (!isOk(answer)) {
@@ -141,16 +147,17 @@ export function useCompanion() {
           c.togetherDays = 0
         }
       }
-      if (latest(n)) companions.value = list
+      if (latest('companions', n)) companions.value = list
     } catch (error) {
       console.error('[companion] loadCompanions 网络异常', error)
     }
   }
 
-  async function loadWarmths(n: number): Promise<void> {
+  async function loadWarmths(): Promise<void> {
+    const n = begin('warmths')
     try {
       const answer = await listWarmthsCall(userId)
-      if (!isOk(answer) || !latest(n)) return
+      if (!isOk(answer) || !latest('warmths', n)) return
       const { list, unreadCount: unread } = readWarmthList(answer.result.data)
       void avatars.learn(list.map((w) => w.fromAvatar))
       warmths.value = list
@@ -161,14 +168,14 @@ export function useCompanion() {
   }
 
   async function loadCompanionPage(): Promise<void> {
-    const n = ++pageLoad
+    const n = ++pageLoads
     loading.value = true
     try {
-      await Promise.all([loadCompanions(n), loadWarmths(n), loadActiveCodes(n)])
+      await Promise.all([loadCompanions(), loadWarmths(), loadActiveCodes()])
     } finally {
-      if (latest(n)) loading.value = false
+      if (n === pageLoads) loading.value = false
     }
-    if (latest(n) && tab.value === 'activities' && !activeLinkId.value && companions.value.length > 0) {
+    if (n === pageLoads && tab.value === 'activities' && !activeLinkId.value && companions.value.length > 0) {
       void loadCompanionActivities(companions.value[0]!.linkId)
     }
   }
@@ -240,8 +247,7 @@ export function useCompanion() {
       if (isOk(answer)) {
         showSuccess('🫂 连接成功')
         codeInput.value = ''
-        const n = ++pageLoad
-        await Promise.all([loadCompanions(n), loadActiveCodes(n)])
+        await Promise.all([loadCompanions(), loadActiveCodes()])
       } else {
         showError(failureText(answer, '连接失败'))
       }
@@ -286,7 +292,7 @@ export function useCompanion() {
           activityRequest++
           activityLoading.value = false
         }
-        await loadCompanions(++pageLoad)
+        await loadCompanions()
       } else {
         showError(failureText(answer, '解除失败'))
       }
