@@ -4,16 +4,11 @@
 // painted tab; and the warmth card opened, from the tap to its 100 painted rows. Reports against
 // the targets; it never fails on them.
 // Run alone with `npx tsx bench/companion-page.ts` (after `npx vite build`).
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from '@playwright/test'
-import { startServer } from '../server/server'
-import { launchChromium, openSignedInApp } from './browser'
+import { openSignedInApp } from './browser'
+import { withBuiltApp } from './built-app'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist')
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 export const targets = { paintMs: 100, tabMs: 50 }
@@ -89,16 +84,13 @@ const openWarmths = `(async () => {
 })()`
 
 export async function run(): Promise<BenchLine[]> {
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
-  const cloud = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
-  const browser = await launchChromium()
   const paints: number[] = []
   const tabs: number[] = []
   const backs: number[] = []
   const cards: number[] = []
-  try {
+  await withBuiltApp(async (url, browser) => {
     for (let i = 0; i < RUNS; i++) {
-      const page = await openSignedIn(browser, `${cloud.url}/#/pkg-social/pages/companion/companion`)
+      const page = await openSignedIn(browser, `${url}/#/pkg-social/pages/companion/companion`)
       await page.evaluate(firstPaint)
       await page.evaluate(() => {
         location.hash = '#/pkg-social/pages/friends/friends'
@@ -111,10 +103,7 @@ export async function run(): Promise<BenchLine[]> {
       cards.push((await page.evaluate(openWarmths)) as number)
       await page.context().close()
     }
-  } finally {
-    await browser.close()
-    await cloud.close()
-  }
+  })
   return [
     { name: `companion page: last answer to the painted page of 3 companions, 3 codes, 100 warmths (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.paintMs },
     { name: `companion page: tap to the painted milestones tab (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(tabs), targetMs: targets.tabMs },
