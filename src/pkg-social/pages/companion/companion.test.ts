@@ -140,6 +140,44 @@ describe('the page', () => {
     expect(world.ui.clipboard).toEqual(['K7Q2MA'])
   })
 
+  it.each([
+    ['a new code', () => ok({ code: 'N3WC0D', expiresAt: NOW + 1 }), '邀请码已生成', ['N3WC0D']],
+    ['code 0 without a code', () => ok({}), '生成失败，请重试', []],
+    ['a refusal', () => ({ code: -1, msg: '稍后再试', data: null }), '稍后再试', []],
+    [
+      'a thrown call',
+      () => {
+        throw new Error('offline')
+      },
+      '生成失败：',
+      [],
+    ],
+  ])('creates a code: %s', async (_name, answer, shown, listed) => {
+    serve({ createCode: answer })
+    const w = await open()
+    await w.find(sel('code-create')).trigger('click')
+    await world.flush()
+    // a long text is a notice instead of a toast
+    const said = [...world.ui.toasts.map((t) => t.title), ...world.ui.modals.map((m) => m.content)]
+    expect(said.join('|')).toContain(shown)
+    expect(texts(w, 'code-text')).toEqual(listed)
+    expect(world.storage.get('companion_codes_u1') ?? []).toEqual(listed.length ? [{ code: 'N3WC0D', expiresAt: NOW + 1 }] : [])
+  })
+
+  it('shows the copy toast for 1.5 s, and "复制失败" when the clipboard refuses', async () => {
+    serve({ listCodes: () => ok({ list: [{ code: 'K7Q2MA', expiresAt: NOW + MIN }] }) })
+    const w = await open()
+    await w.find(sel('code-copy')).trigger('click')
+    await world.flush()
+    expect(toast(w)).toBe('📋 邀请码已复制')
+    await world.advance(1_500)
+    expect(toast(w)).toBe('')
+    world.ui.failClipboard = true
+    await w.find(sel('code-copy')).trigger('click')
+    await world.flush()
+    expect(world.ui.toasts.at(-1)?.title).toBe('复制失败')
+  })
+
   it('shows the stored codes without the expired ones when listCodes fails', async () => {
     world.storage.set('companion_codes_u1', [
       { code: 'OLD111', expiresAt: NOW - MIN },
