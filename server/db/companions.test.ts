@@ -69,7 +69,14 @@ describe.each(testEngines)('companion links on %s', (_engine, open) => {
 })
 
 // pairs written one way before links existed
-const places: Array<[string, () => Promise<{ location: Location; drop: () => Promise<void> }>]> = [
+interface Place {
+  location: Location
+  drop: () => Promise<void>
+}
+// the migrator reads PostgreSQL's catalog, which must not meet another test file's schema drop
+const guarded = <T>(location: Location, work: () => Promise<T>) => (location.engine === 'postgres' ? whileNoSchemaDrops(work) : work())
+
+const places: Array<[string, () => Promise<Place>]> = [
   [
     'sqlite',
     async () => {
@@ -85,7 +92,7 @@ const places: Array<[string, () => Promise<{ location: Location; drop: () => Pro
             const schema = await createSchema()
             return { location: { engine: 'postgres', url: postgresUrl, schema } as Location, drop: () => dropSchema(schema) }
           },
-        ] as [string, () => Promise<{ location: Location; drop: () => Promise<void> }>],
+        ] as [string, () => Promise<Place>],
       ]
     : []),
 ]
@@ -94,7 +101,7 @@ describe.each(places)('the links migration on %s', (_engine, place) => {
   it('gives both rows of a pair one link id and writes the missing side', async () => {
     const { location, drop } = await place()
     try {
-      const before = await whileNoSchemaDrops(() =>
+      const before = await guarded(location, () =>
         openDatabase(location, (engine) => Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name !== '0059-companion-links'))),
       )
       const old = new Repo(before.db, before.engine)
@@ -105,7 +112,7 @@ describe.each(places)('the links migration on %s', (_engine, place) => {
         { user_id: 'b', companion_id: 'c', created_at: NOW },
       ] as never).execute()
       await before.close()
-      const store = await whileNoSchemaDrops(() => openStore(location))
+      const store = await guarded(location, () => openStore(location))
       try {
         const links = (id: string) => store.repo.companions(id).then((list) => list.map((c) => [c.userId, c.linkId]))
         expect(await links('b')).toEqual([
