@@ -47,6 +47,7 @@ import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWER
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
 import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
+import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -139,6 +140,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [TREE_HOLE_POOL_KIND]: makeTreeHolePool,
   [TREE_HOLE_QUIET_KIND]: makeTreeHoleQuiet,
   [CIRCLE_OF_FOUR_KIND]: makeCircleOfFour,
+  [COMPANION_INVITE_A_KIND]: makeCompanionInviteA,
+  [COMPANION_INVITE_B_KIND]: makeCompanionInviteB,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

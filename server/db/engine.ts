@@ -31,6 +31,7 @@ import aiReports from './migrations/0045-ai-reports'
 import wallet from './migrations/0051-wallet'
 import flowerCoins from './migrations/0055-flower-coins'
 import treeHoleCircles from './migrations/0057-tree-hole-circles'
+import companionLinks from './migrations/0059-companion-links'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -79,6 +80,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0051-wallet': wallet(),
     '0055-flower-coins': flowerCoins(),
     '0057-tree-hole-circles': treeHoleCircles(),
+    '0059-companion-links': companionLinks(),
   }
 }
 

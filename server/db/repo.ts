@@ -271,6 +271,32 @@ const markOfRow = (r: Pick<EntriesTable, 'user_id' | 'date' | 'is_pour' | 'facts
 export const USER_LOCKS = 0x7478_0001
 export const userLockKey = (userId: string) => createHash('sha256').update(userId).digest().readInt32BE(0)
 
+/** One of a user's companions as the repository reads it. */
+export interface CompanionLinkRow {
+  userId: string
+  linkId: string
+  createdAt: number
+  nickname: string
+  username: string
+  avatar: string
+  equipped_frame: string
+}
+
+/** A warmth a user received, with its sender's names. */
+export interface CompanionWarmthRow {
+  id: string
+  linkId: string
+  fromId: string
+  toId: string
+  kind: string
+  date: string
+  read: boolean
+  createdAt: number
+  fromNickname: string
+  fromUsername: string
+  fromAvatar: string
+}
+
 export class Repo {
   /** The index moves a write transaction holds back until its end (`addMarketIndexDeltas`). */
   private heldDeltas: HourDelta[] | null
@@ -1822,26 +1848,180 @@ export class Repo {
 
   // --- companions
 
-  /** The user's companions, earliest first. */
-  async companions(userId: string): Promise<Array<{ userId: string; nickname: string }>> {
+  /** The user's companions, earliest link first. */
+  async companions(userId: string): Promise<CompanionLinkRow[]> {
     const rows = await this.db
       .selectFrom('companions')
       .innerJoin('users', 'users.user_id', 'companions.companion_id')
-      .select(['companions.companion_id as userId', 'users.nickname as nickname'])
+      .select([
+        'companions.companion_id as userId',
+        'companions.link_id as linkId',
+        'companions.created_at as createdAt',
+        'users.nickname as nickname',
+        'users.username as username',
+        'users.avatar as avatar',
+        'users.equipped_frame as equipped_frame',
+      ])
       .where('companions.user_id', '=', userId)
       .orderBy('companions.created_at')
       .orderBy('companions.companion_id')
       .execute()
-    return rows
+    return rows.map((r) => ({ ...r, linkId: r.linkId ?? '', createdAt: Number(r.createdAt), equipped_frame: r.equipped_frame ?? '' }))
   }
 
-  /** Adds a companion; a pair that exists already stays as it was. */
-  async addCompanion(userId: string, companionId: string, now: number): Promise<void> {
+  async isCompanion(userId: string, otherId: string): Promise<boolean> {
+    const row = await this.db.selectFrom('companions').select('link_id').where('user_id', '=', userId).where('companion_id', '=', otherId).executeTakeFirst()
+    return row !== undefined
+  }
+
+  async companionCount(userId: string): Promise<number> {
+    const row = await this.db.selectFrom('companions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** The user's side of a link, or undefined when the user is not part of it. */
+  async companionLink(userId: string, linkId: string): Promise<{ companionId: string; createdAt: number } | undefined> {
+    const row = await this.db
+      .selectFrom('companions')
+      .select(['companion_id', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('link_id', '=', linkId)
+      .executeTakeFirst()
+    return row && { companionId: row.companion_id, createdAt: Number(row.created_at) }
+  }
+
+  /** Links two users, both rows under one link id; a pair that exists already stays as it was. */
+  async addCompanion(userId: string, companionId: string, now: number, linkId = `l_${now}_${randomBytes(6).toString('hex')}`): Promise<void> {
     await this.db
       .insertInto('companions')
-      .values({ user_id: userId, companion_id: companionId, created_at: now })
+      .values([
+        { user_id: userId, companion_id: companionId, created_at: now, link_id: linkId },
+        { user_id: companionId, companion_id: userId, created_at: now, link_id: linkId },
+      ])
       .onConflict((oc) => oc.columns(['user_id', 'companion_id']).doNothing())
       .execute()
+  }
+
+  /** Ends a link on both sides, with its warmths. */
+  async removeCompanionLink(linkId: string): Promise<void> {
+    await this.db.deleteFrom('companion_warmths').where('link_id', '=', linkId).execute()
+    await this.db.deleteFrom('companions').where('link_id', '=', linkId).execute()
+  }
+
+  /** The owner's codes still open at `now`, oldest first. */
+  async liveCompanionCodes(ownerId: string, now: number): Promise<Array<{ code: string; expiresAt: number }>> {
+    const rows = await this.db
+      .selectFrom('companion_codes')
+      .select(['code', 'expires_at'])
+      .where('owner_id', '=', ownerId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('created_at')
+      .orderBy('code')
+      .execute()
+    return rows.map((r) => ({ code: r.code, expiresAt: Number(r.expires_at) }))
+  }
+
+  /** Drops the owner's codes that can no longer be redeemed. */
+  async dropSpentCompanionCodes(ownerId: string, now: number): Promise<void> {
+    await this.db
+      .deleteFrom('companion_codes')
+      .where('owner_id', '=', ownerId)
+      .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
+      .execute()
+  }
+
+  async companionCode(code: string): Promise<{ ownerId: string; expiresAt: number; used: boolean } | undefined> {
+    const row = await this.db.selectFrom('companion_codes').select(['owner_id', 'expires_at', 'used_at']).where('code', '=', code).executeTakeFirst()
+    return row && { ownerId: row.owner_id, expiresAt: Number(row.expires_at), used: row.used_at !== null }
+  }
+
+  async insertCompanionCode(code: { code: string; ownerId: string; expiresAt: number; createdAt: number }): Promise<void> {
+    await this.db
+      .insertInto('companion_codes')
+      .values({ code: code.code, owner_id: code.ownerId, expires_at: code.expiresAt, used_at: null, created_at: code.createdAt })
+      .execute()
+  }
+
+  /** Marks an open code used; false when it was used or expired already (a redeem that lost a race). */
+  async claimCompanionCode(code: string, now: number): Promise<boolean> {
+    const { numUpdatedRows } = await this.db
+      .updateTable('companion_codes')
+      .set({ used_at: now })
+      .where('code', '=', code)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return numUpdatedRows > 0n
+  }
+
+  /** Adds a warmth; false when the sender sent that kind on the link that day already. */
+  async addCompanionWarmth(w: { id: string; linkId: string; fromId: string; toId: string; kind: string; date: string; createdAt: number }): Promise<boolean> {
+    const result = await this.db
+      .insertInto('companion_warmths')
+      .values({ id: w.id, link_id: w.linkId, from_id: w.fromId, to_id: w.toId, kind: w.kind, date: w.date, read: 0, created_at: w.createdAt })
+      .onConflict((oc) => oc.columns(['link_id', 'from_id', 'kind', 'date']).doNothing())
+      .executeTakeFirst()
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0
+  }
+
+  /** "linkId|kind" of what the user sent on the date. */
+  async companionWarmthsSentOn(userId: string, date: string): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('companion_warmths').select(['link_id', 'kind']).where('from_id', '=', userId).where('date', '=', date).execute()
+    return new Set(rows.map((r) => `${r.link_id}|${r.kind}`))
+  }
+
+  /** Warmths the user received, newest first, with their senders' names and pictures. */
+  async companionWarmthsTo(userId: string, limit: number): Promise<CompanionWarmthRow[]> {
+    const rows = await this.db
+      .selectFrom('companion_warmths')
+      .innerJoin('users', 'users.user_id', 'companion_warmths.from_id')
+      .select([
+        'companion_warmths.id as id',
+        'companion_warmths.link_id as linkId',
+        'companion_warmths.from_id as fromId',
+        'companion_warmths.to_id as toId',
+        'companion_warmths.kind as kind',
+        'companion_warmths.date as date',
+        'companion_warmths.read as read',
+        'companion_warmths.created_at as createdAt',
+        'users.nickname as fromNickname',
+        'users.username as fromUsername',
+        'users.avatar as fromAvatar',
+      ])
+      .where('companion_warmths.to_id', '=', userId)
+      .orderBy('companion_warmths.created_at', 'desc')
+      .orderBy('companion_warmths.id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => ({ ...r, read: Number(r.read) === 1, createdAt: Number(r.createdAt) }))
+  }
+
+  async unreadCompanionWarmths(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('companion_warmths')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_id', '=', userId)
+      .where('read', '=', 0)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  async markCompanionWarmthsRead(userId: string): Promise<void> {
+    await this.db.updateTable('companion_warmths').set({ read: 1 }).where('to_id', '=', userId).where('read', '=', 0).execute()
+  }
+
+  /** The warmths of a link both ways, newest first. */
+  async companionWarmthsOfLink(linkId: string, limit: number): Promise<Array<{ id: string; fromId: string; kind: string; date: string; createdAt: number }>> {
+    const rows = await this.db
+      .selectFrom('companion_warmths')
+      .select(['id', 'from_id', 'kind', 'date', 'created_at'])
+      .where('link_id', '=', linkId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => ({ id: r.id, fromId: r.from_id, kind: r.kind, date: r.date, createdAt: Number(r.created_at) }))
   }
 
   /** Which of the users have a record (pours left out) on the date. */
@@ -2411,6 +2591,8 @@ export class Repo {
     await this.db.deleteFrom('self_assessments').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('push_queue').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('companions').where((eb) => eb.or([eb('user_id', '=', userId), eb('companion_id', '=', userId)])).execute()
+    await this.db.deleteFrom('companion_codes').where('owner_id', '=', userId).execute()
+    await this.db.deleteFrom('companion_warmths').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute()
     await this.db.deleteFrom('ai_calls').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('entry_days').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('user_totals').where('user_id', '=', userId).execute()

@@ -244,6 +244,30 @@ export interface CompanionsTable {
   user_id: string
   companion_id: string
   created_at: number
+  /** the same on both rows of a pair */
+  link_id: string | null
+}
+
+export interface CompanionCodesTable {
+  code: string
+  owner_id: string
+  expires_at: number
+  /** null until redeemed */
+  used_at: number | null
+  created_at: number
+}
+
+export interface CompanionWarmthsTable {
+  id: string
+  link_id: string
+  from_id: string
+  to_id: string
+  /** 'hug' or 'flower' */
+  kind: string
+  /** the UTC+8 date it was sent */
+  date: string
+  read: number
+  created_at: number
 }
 
 export interface AiCallsTable {
@@ -457,6 +481,8 @@ export interface Database {
   action_done: ActionDoneTable
   push_queue: PushQueueTable
   companions: CompanionsTable
+  companion_codes: CompanionCodesTable
+  companion_warmths: CompanionWarmthsTable
   ai_calls: AiCallsTable
   market_index_days: MarketIndexDaysTable
   market_user_days: MarketUserDaysTable

@@ -72,3 +72,19 @@ export async function avatarSources(values: readonly unknown[]): Promise<Map<str
   }
   return sources
 }
+
+const localDateKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+
+/**
+ * A sent day (YYYY-MM-DD, the device's calendar) as the social cards show it: "今天", "昨天",
+ * else "{M}月{D}日" when its three parts are digits; any other text shows unchanged.
+ */
+export function warmthDateLabel(date: unknown, now: number = Date.now()): string {
+  if (typeof date !== 'string' || date === '') return ''
+  const today = new Date(now)
+  if (date === localDateKey(today)) return '今天'
+  if (date === localDateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1))) return '昨天'
+  const parts = date.split('-')
+  if (parts.length === 3 && parts.every((p) => /^\d+$/.test(p))) return `${Number(parts[1])}月${Number(parts[2])}日`
+  return date
+}
