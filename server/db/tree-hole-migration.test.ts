@@ -16,11 +16,10 @@ afterEach(() => rm(dir, { recursive: true, force: true }))
 
 it('marks the records saved anonymously before the column existed, and only those', async () => {
   const file = path.join(dir, 'data.sqlite')
-  const before = await openDatabase({ engine: 'sqlite', file }, (engine) => {
-    const all = migrations(engine)
-    delete all['0057-tree-hole-circles']
-    return all
-  })
+  // the migrations up to the tree hole's, as a database made before it had them
+  const before = await openDatabase({ engine: 'sqlite', file }, (engine) =>
+    Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '0057-tree-hole-circles')),
+  )
   for (const [id, extra] of [['e_a', '{"isAnonymous":true,"photos":[]}'], ['e_b', '{"isAnonymous":false}'], ['e_c', '{"raw_text":"isAnonymous\\":true"}'], ['e_d', '{}']]) {
     await sql`insert into entries (id, user_id, date, timestamp, period, is_pour, p, facts, mood, extra)
       values (${id}, 'u', '2027-01-01', 1, 'noon', 0, 0, '[]', '{}', ${extra})`.execute(before.db)

@@ -1,9 +1,8 @@
 // The friend detail page's rules: the friend's name and initial, the statistics shown (null or
 // missing is one the friend keeps), the partner card of each state, the flowers this friend sent,
 // their date labels, and the return button's label and quota line.
-import { formatDateKey } from '@/common/constants'
 import type { CheerSummary, FriendDetail, PartnerStatus, ReceivedFlower } from '@/common/social-api'
-import { nameInitial, shownName } from '@/common/social-display'
+import { nameInitial, shownName, warmthDateLabel } from '@/common/social-display'
 
 export const BACK_AFTER_MS = 800
 export const PREVIEW_RESET_MS = 200
@@ -74,16 +73,9 @@ export function partnerCard(status: PartnerStatus, togetherDays: number): Partne
 /** This friend's flowers among the answer, in answer order. */
 export const flowersFrom = (list: readonly ReceivedFlower[], friendId: string) => list.filter((f) => f.fromUserId === friendId)
 
-/** "今天", "昨天", "{M}月{D}日" for a date of three digit parts, else the text as it came. */
+/** A flower's day as the social cards show one: `warmthDateLabel` of common/social-display. */
 export function flowerDateLabel(d: string, now: Date = new Date()): string {
-  if (!d) return ''
-  if (d === formatDateKey(now)) return '今天'
-  const yesterday = new Date(now)
-  yesterday.setDate(now.getDate() - 1)
-  if (d === formatDateKey(yesterday)) return '昨天'
-  const parts = d.split('-')
-  if (parts.length === 3 && parts.every((p) => /^\d+$/.test(p))) return `${Number(parts[1])}月${Number(parts[2])}日`
-  return d
+  return warmthDateLabel(d, now.getTime())
 }
 
 export interface FlowerQuota {
