@@ -1,5 +1,8 @@
 // The rules page's cards as tables. The activity points and heat numbers come from
 // common/rank-weights, which the boards count with; the rest are fixed texts of the page.
+// The tables that read the weights are built when the page asks for them, not when this module
+// loads: while only this page imports the weights, the build may place them in the page's own
+// chunk, which loads after this one.
 import {
   ACTIVITY_HOURLY_CAP,
   HEAT_CROWN_PLACES,
@@ -33,7 +36,7 @@ export interface BoardCard {
   blocks: readonly RuleBlock[]
 }
 
-export const boardCards: readonly BoardCard[] = [
+export const boardCards = (): readonly BoardCard[] => [
   {
     key: 'active',
     icon: '🏆',
@@ -132,14 +135,15 @@ export interface ActivityRow {
   points: string
 }
 
-export const activityRows: readonly ActivityRow[] = activityWeights.map((w) => ({
+export const activityRows = (): readonly ActivityRow[] =>
+  activityWeights.map((w) => ({
   icon: w.icon,
   action: w.label,
   points: activityPointsText(w),
 }))
 
-export const ACTIVITY_SUBTITLE = `${activityWeights.length} 种行为都会累计活跃度`
-export const ACTIVITY_CAP_HINT = `⚡ 每小时上限 ${ACTIVITY_HOURLY_CAP} 分（防刷分）`
+export const activitySubtitle = (): string => `${activityWeights.length} 种行为都会累计活跃度`
+export const activityCapHint = (): string => `⚡ 每小时上限 ${ACTIVITY_HOURLY_CAP} 分（防刷分）`
 
 const heatLevelEmoji = ['✨', '🔥', '🔥🔥', '🔥🔥🔥', '🚀', '☀'] as const
 
@@ -149,7 +153,8 @@ export interface HeatLevelRow {
   range: string
 }
 
-export const heatLevelRows: readonly HeatLevelRow[] = heatLevels.map((level, i) => ({
+export const heatLevelRows = (): readonly HeatLevelRow[] =>
+  heatLevels.map((level, i) => ({
   emoji: heatLevelEmoji[i] ?? '',
   name: level.name,
   range: heatLevelRange(i),
@@ -157,7 +162,7 @@ export const heatLevelRows: readonly HeatLevelRow[] = heatLevels.map((level, i) 
 
 const stages = (rows: ReadonlyArray<{ stage: string; heat: number }>) => rows.map((r) => `${r.stage} ${r.heat}`).join('、')
 
-export const heatSources: readonly RuleLine[] = [
+export const heatSources = (): readonly RuleLine[] => [
   { lead: '累计活跃度', text: '1:1 计入，与活跃度同步增长' },
   {
     lead: '成就',
