@@ -20,6 +20,12 @@ async function topBelowScroller(page: Page, selector: string): Promise<number> {
   }, selector)
 }
 
+/** A screenshot once the bar's colour change of the theme has run its course. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.nav-bar')?.getAnimations().length === 0)
+  await keepScreenshot(page, name)
+}
+
 const scrollState = (page: Page) =>
   activePage(page).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }))
 
@@ -38,7 +44,7 @@ for (const theme of ['light', 'dark'] as const) {
     await help.locator('[data-test="contents-toggle"]').click()
     await expect(help.locator('[data-test="contents-switch"]')).toHaveText('收起 ▲')
     await expect(help.locator('[data-test="contents-row"]')).toHaveCount(24)
-    await keepScreenshot(page, `help-contents-${theme}`)
+    await settledShot(page, `help-contents-${theme}`)
 
     await help.locator('[data-test="contents-row"]').nth(2).click()
     await expect.poll(() => topBelowScroller(page, '#sec-2')).toBeCloseTo(12, 0)
@@ -76,7 +82,7 @@ for (const theme of ['light', 'dark'] as const) {
       '💰 货币规则',
       '🎨 头像框规则',
     ])
-    await keepScreenshot(page, `rules-${theme}`)
+    await settledShot(page, `rules-${theme}`)
 
     await rules.locator('[data-test="frame-help"]').click()
     await expect(navTitle(page)).toHaveText('头像框说明')
@@ -84,7 +90,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(help.locator('[data-test^="level-"]')).toHaveCount(5)
     await expect(help.locator('[data-test^="level-"] .avatar-frame')).toHaveCount(5)
     await expect(help.locator('[data-test="stars"]')).toHaveText(['⭐⭐⭐', '⭐⭐⭐⭐⭐', '⭐⭐⭐', '⭐⭐⭐', '⭐⭐'])
-    await keepScreenshot(page, `frame-help-${theme}`)
+    await settledShot(page, `frame-help-${theme}`)
     await help.locator('[data-test="crown"]').scrollIntoViewIfNeeded()
     await keepScreenshot(page, `frame-help-crown-${theme}`)
 
@@ -113,7 +119,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(doc.getByRole('heading', { name: heading })).toBeVisible()
       await expect(doc.getByText('感谢你信任「棠溪记事簿」')).toBeAttached()
       await expect(doc.locator('a, button, input, [role="link"], [role="button"]')).toHaveCount(0)
-      await keepScreenshot(page, `legal-${title}-${theme}`)
+      await settledShot(page, `legal-${title}-${theme}`)
     }
   })
 }
