@@ -73,6 +73,7 @@ describe('the frame help page', () => {
       expect(card.find('.avatar-frame__letter').text()).toBe('D')
     })
     expect(world.cloud.calls).toEqual([])
+    expect(world.storage.keys()).toEqual([])
   })
 
   it('lists the five places with their stars', async () => {

@@ -40,6 +40,7 @@ describe('the rules page', () => {
     ])
     expect(w.find('.info-tip').text()).toBe('💡以上规则如有疑问，可在「设置 → 问题反馈」中告诉我们，我们会尽快回复。')
     expect(world.cloud.calls).toEqual([])
+    expect(world.storage.keys()).toEqual([])
   })
 
   it('states the activity points and the heat levels the boards count with', async () => {
