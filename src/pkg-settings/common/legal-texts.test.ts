@@ -97,4 +97,11 @@ describe('the web copies against the pages', () => {
     )
     expect(lines.filter((l) => kept.includes(l))).toEqual(kept)
   })
+
+  it.each(Object.entries(ds.outsidePolicyUrls))('the policy copy links the %s policy once its address is a web address', (_, url) => {
+    const links = [...webCopy('privacy-policy.html').querySelectorAll('a')]
+    const linked = links.filter((a) => a.getAttribute('href') === url && a.textContent === url)
+    // a placeholder of the deployment is no address to link to, so it stays plain text
+    expect(linked).toHaveLength(/^https:\/\/[^\s]+$/.test(url) ? 1 : 0)
+  })
 })

@@ -68,6 +68,8 @@ export interface FakeUi {
   vibrations: number[]
   keyboardHides: number
   scrolls: Array<{ scrollTop: number; duration: number }>
+  /** each page scroll is recorded and then rejects while set */
+  failScroll: boolean
   /** boxes answered by measure: keyed by selector (an element is looked up as '#' + its id) */
   boxes: Map<string, ElementBox>
   keyboardHeight: number
@@ -98,6 +100,7 @@ export function createFakeUi(): FakeUi {
     vibrations: [],
     keyboardHides: 0,
     scrolls: [],
+    failScroll: false,
     boxes: new Map(),
     keyboardHeight: 0,
     changeKeyboardHeight(height) {
@@ -241,6 +244,7 @@ export function createFakeUi(): FakeUi {
     },
     async scrollTo(scrollTop, duration) {
       fake.scrolls.push({ scrollTop, duration })
+      if (fake.failScroll) throw new Error('pageScrollTo:fail')
     },
     keyboardHeight: () => fake.keyboardHeight,
     onKeyboardHeightChange(listener) {
