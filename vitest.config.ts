@@ -16,6 +16,9 @@ export default mergeConfig(
       // The first test of a page's file pays for transforming and importing the page's whole module
       // graph, which passes the default 5 s on a busy machine; a test that hangs still fails.
       testTimeout: 20_000,
+      // A PostgreSQL store migrates a fresh schema for each test; with every migration of the app
+      // that passes 10 s when the whole suite runs on a busy machine.
+      hookTimeout: 60_000,
       reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
     },
   }),

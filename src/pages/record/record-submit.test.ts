@@ -135,7 +135,8 @@ describe('saving a record', () => {
     await p.tap('[data-action="sheet-continue"]')
     expect(world.storage.get('record_milestone_shown_u_me_3')).toBe('1')
     await world.advance(200)
-    expect(world.router.top).toBe('pages/dashboard/dashboard')
+    // the home tab's page loads as its own chunk, which on a busy machine takes a moment
+    await vi.waitFor(() => expect(world.router.top).toBe('pages/dashboard/dashboard'), { timeout: 10_000 })
   })
 
   it('falls back to the local classifier and retries the parse from the sheet', async () => {
