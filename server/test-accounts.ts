@@ -45,6 +45,7 @@ import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWER
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
 import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
+import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -133,6 +134,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [AI_REPORTS_KIND]: makeAiReports,
   [WALLET_LEDGER_KIND]: makeWalletLedger,
   [WALLET_FRESH_KIND]: makeWalletFresh,
+  [PAYMENT_ORDERS_45_KIND]: makePaymentOrders45,
+  [PAYMENT_ORDERS_20_KIND]: makePaymentOrders20,
+  [PAYMENT_ORDERS_NONE_KIND]: makePaymentOrdersNone,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
