@@ -17,3 +17,22 @@ export function usePageScroll(anchor: Ref<HTMLElement | null>, onScroll: (scroll
     scroller = null
   })
 }
+
+// How near the end a scroll counts as reaching it.
+const BOTTOM_GAP = 60
+
+/** Calls `onBottom` on every scroll of the page holding `anchor` that reaches its bottom. */
+export function usePageBottom(anchor: Ref<HTMLElement | null>, onBottom: () => void): void {
+  let scroller: HTMLElement | null = null
+  const check = () => {
+    if (scroller && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_GAP) onBottom()
+  }
+  onMounted(() => {
+    scroller = anchor.value?.closest<HTMLElement>(PAGE_SCROLLER) ?? null
+    scroller?.addEventListener('scroll', check, { passive: true })
+  })
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', check)
+    scroller = null
+  })
+}
