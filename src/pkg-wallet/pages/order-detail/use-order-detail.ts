@@ -7,7 +7,8 @@ import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
 import { readOrder, type PaymentOrder } from '@/common/orders'
 import { queryOrder } from '@/common/payment-api'
-import { cloudErrorText, showInfo } from '@/common/ui'
+import { cloudErrorText } from '@/common/ui'
+import { orderToast } from '../../common/order-navigation'
 import { keepOrderCopy, readOrderCopy } from '../../common/order-copies'
 
 export function useOrderDetail() {
@@ -35,12 +36,12 @@ export function useOrderDetail() {
         if (order.value) keepOrderCopy(userId, orderId, order.value, Date.now())
       } else {
         failed.value = true
-        showInfo(cloudErrorText(answer.result))
+        orderToast(cloudErrorText(answer.result))
       }
     } catch (err) {
       console.error('[order-detail] loadOrderDetail 异常', err)
       failed.value = true
-      showInfo(cloudErrorText())
+      orderToast(cloudErrorText())
     } finally {
       loading.value = false
     }

@@ -9,8 +9,9 @@ import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
 import { ORDERS_PAGE_SIZE, readOrderPage, type PaymentOrder } from '@/common/orders'
 import { listOrders } from '@/common/payment-api'
-import { cloudErrorText, showInfo } from '@/common/ui'
+import { cloudErrorText } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
+import { orderToast } from '../../common/order-navigation'
 import { keepOrdersCopy, readOrdersCopy } from '../../common/order-copies'
 
 export const SLOW_HINT_MS = 3000
@@ -55,7 +56,7 @@ export function useOrders(root: Ref<HTMLElement | null>) {
       const answer = await listOrders(skip, ORDERS_PAGE_SIZE)
       if (!isOk(answer)) {
         failed.value = true
-        showInfo(cloudErrorText(answer.result))
+        orderToast(cloudErrorText(answer.result))
         return
       }
       const page = readOrderPage(answer.result.data)
@@ -66,7 +67,7 @@ export function useOrders(root: Ref<HTMLElement | null>) {
     } catch (err) {
       console.error('[orders] loadOrders 异常', err)
       failed.value = true
-      showInfo(cloudErrorText())
+      orderToast(cloudErrorText())
     } finally {
       loading.value = false
       slow.value = false
@@ -81,7 +82,7 @@ export function useOrders(root: Ref<HTMLElement | null>) {
     const page = root.value ? measureElement(root.value) : null
     const top = card ? Math.max(0, card.top - (page?.top ?? 0) - 20) : 0
     pageScrollTo({ scrollTop: top, duration: 200 }).catch(() => undefined)
-    showInfo('已定位到待支付订单')
+    orderToast('已定位到待支付订单')
   }
 
   onLoad(() => {
