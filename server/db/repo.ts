@@ -2235,30 +2235,14 @@ function countsOf(value: unknown): Record<string, number> {
   return out
 }
 
-export interface PaymentOrderRow {
-  order_id: string
-  user_id: string
-  order_no: string
-  plan_name: string
-  type: string
-  amount: number
-  status: string
-  created_at: number
-  paid_at: number | null
-  transaction_id: string | null
-  refund_status: string | null
-  refund_at: number | null
-  refund_reason: string | null
-  diamond: number
-  bonus_diamond: number
-}
+export type PaymentOrderRow = Selectable<Database['payment_orders']>
 
 const nullableNumber = (v: unknown) => (v === null || v === undefined ? null : Number(v))
 
 // PostgreSQL answers bigint as text.
-function orderRow(r: Record<string, unknown>): PaymentOrderRow {
+function orderRow(r: PaymentOrderRow): PaymentOrderRow {
   return {
-    ...(r as unknown as PaymentOrderRow),
+    ...r,
     amount: Number(r.amount),
     created_at: Number(r.created_at),
     paid_at: nullableNumber(r.paid_at),

@@ -9,6 +9,7 @@ import type { PaymentOrderRow } from '../db/repo'
 import { avatarFileLink } from '../storage'
 import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type SignedInContext } from '../types'
 import { userStats } from '../domain/user-stats'
+import { wholeIn } from './wallet-manager'
 
 const MAX_KEYWORD = 64
 
@@ -80,8 +81,6 @@ function shownOrder(row: PaymentOrderRow): PaymentOrder {
     bonusDiamond: row.bonus_diamond,
   }
 }
-
-const wholeIn = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
 async function listOrders({ repo, data, userId }: SignedInContext): Promise<Answer<PaymentOrder[]>> {
   const skip = data.skip ?? 0

@@ -29,7 +29,8 @@ function shown(row: WalletTransactionRow): WalletTransaction {
   }
 }
 
-const wholeIn = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+/** A whole number within min and max; anything else (text, a fraction) is refused. */
+export const wholeIn = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
 // Orders come with their own table; `includeOrders` then adds them, until then it adds nothing.
 async function transactions({ repo, data, userId }: SignedInContext): Promise<Answer<TransactionPage>> {
