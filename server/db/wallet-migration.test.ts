@@ -32,11 +32,8 @@ const places: Array<[string, () => Promise<{ location: Location; done: () => Pro
 it.each(places)('on %s gives the claims that paid coins before it their rows, oldest first, and goes on counting from them', async (_engine, place) => {
   const { location, done } = await place()
   const guarded = <T>(work: () => Promise<T>) => (location.engine === 'postgres' ? whileNoSchemaDrops(work) : work())
-  const before = (engine: 'sqlite' | 'postgres') => {
-    const all = migrations(engine)
-    delete all['0051-wallet']
-    return all
-  }
+  // The database as it stood before the wallet: later migrations are not run either.
+  const before = (engine: 'sqlite' | 'postgres') => Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '0051-wallet'))
   const old = await guarded(() => openDatabase(location, before))
   const repo = new Repo(old.db, location.engine)
   await repo.insertUser(testUser('u_a'))
