@@ -32,6 +32,7 @@ import wallet from './migrations/0051-wallet'
 import flowerCoins from './migrations/0055-flower-coins'
 import treeHoleCircles from './migrations/0057-tree-hole-circles'
 import companionLinks from './migrations/0059-companion-links'
+import paymentOrders from './migrations/0069-payment-orders'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -81,6 +82,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0055-flower-coins': flowerCoins(),
     '0057-tree-hole-circles': treeHoleCircles(),
     '0059-companion-links': companionLinks(),
+    '0069-payment-orders': paymentOrders(),
   }
 }
 

@@ -1799,6 +1799,32 @@ export class Repo {
     return query
   }
 
+  // --- payment orders
+
+  async insertPaymentOrder(order: PaymentOrderRow): Promise<void> {
+    await this.db.insertInto('payment_orders').values(order).execute()
+  }
+
+  /** One page of the user's orders, newest first. */
+  async paymentOrders(userId: string, skip: number, limit: number): Promise<PaymentOrderRow[]> {
+    const rows = await this.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('order_id', 'desc')
+      .limit(limit)
+      .offset(skip)
+      .execute()
+    return rows.map(orderRow)
+  }
+
+  /** The user's own order; another user's answers as none. */
+  async paymentOrder(userId: string, orderId: string): Promise<PaymentOrderRow | null> {
+    const row = await this.db.selectFrom('payment_orders').selectAll().where('user_id', '=', userId).where('order_id', '=', orderId).executeTakeFirst()
+    return row ? orderRow(row) : null
+  }
+
   // --- worn titles
 
   /** The user's worn titles, category key -> title text. */
@@ -2585,6 +2611,7 @@ export class Repo {
     await this.db.deleteFrom('growth_claims').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('coin_balances').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('wallet_transactions').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('payment_orders').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('quick_moods').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('user_settings').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('action_done').where('user_id', '=', userId).execute()
@@ -2723,4 +2750,21 @@ function countsOf(value: unknown): Record<string, number> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return out
   for (const [key, n] of Object.entries(value)) if (typeof n === 'number' && Number.isFinite(n)) out[key] = n
   return out
+}
+
+export type PaymentOrderRow = Selectable<Database['payment_orders']>
+
+const nullableNumber = (v: unknown) => (v === null || v === undefined ? null : Number(v))
+
+// PostgreSQL answers bigint as text.
+function orderRow(r: PaymentOrderRow): PaymentOrderRow {
+  return {
+    ...r,
+    amount: Number(r.amount),
+    created_at: Number(r.created_at),
+    paid_at: nullableNumber(r.paid_at),
+    refund_at: nullableNumber(r.refund_at),
+    diamond: Number(r.diamond),
+    bonus_diamond: Number(r.bonus_diamond),
+  }
 }

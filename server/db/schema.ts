@@ -186,6 +186,25 @@ export interface WalletTransactionsTable {
   created_at: number
 }
 
+export interface PaymentOrdersTable {
+  order_id: string
+  user_id: string
+  order_no: string
+  plan_name: string
+  type: string
+  /** fen */
+  amount: number
+  status: string
+  created_at: number
+  paid_at: number | null
+  transaction_id: string | null
+  refund_status: string | null
+  refund_at: number | null
+  refund_reason: string | null
+  diamond: Generated<number>
+  bonus_diamond: Generated<number>
+}
+
 export interface WornTitlesTable {
   user_id: string
   /** the title category key */
@@ -477,6 +496,7 @@ export interface Database {
   growth_claims: GrowthClaimsTable
   coin_balances: CoinBalancesTable
   wallet_transactions: WalletTransactionsTable
+  payment_orders: PaymentOrdersTable
   quick_moods: QuickMoodsTable
   action_done: ActionDoneTable
   push_queue: PushQueueTable

@@ -1,10 +1,15 @@
-// payment-manager: so far the operators' user lookup, whether the caller is an operator, and what
-// waits for operators. Only an operator account may look a user up, and the answer holds the basic
-// public face, never the e-mail address or phone. The right always comes from the token's account.
+// payment-manager: the operators' user lookup, whether the caller is an operator, what waits for
+// operators, the recharge plans and the caller's orders. Only an operator account may look a user
+// up, and the answer holds the basic public face, never the e-mail address or phone. The right
+// always comes from the token's account. Payment is closed: nothing here creates an order, and an
+// order is read only by its owner (another user's answers as none, so ids reveal nothing).
+import type { DiamondPlan, PaymentOrder, RechargePlans } from '../../src/common/orders'
 import type { AdminPending, AdminStatus, FoundUser } from '../../src/common/payment-api'
+import type { PaymentOrderRow } from '../db/repo'
 import { avatarFileLink } from '../storage'
 import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type SignedInContext } from '../types'
 import { userStats } from '../domain/user-stats'
+import { wholeIn } from './wallet-manager'
 
 const MAX_KEYWORD = 64
 
@@ -42,10 +47,65 @@ async function getAdminPendingCounts({ repo, userId }: SignedInContext): Promise
   return ok({ total: 0 })
 }
 
+// 1 yuan = 10 diamonds; one plan carries no bonus.
+export const diamondPlans: readonly DiamondPlan[] = [
+  { id: 'd60', yuan: 6, diamond: 60, bonus: 0 },
+  { id: 'd300', yuan: 30, diamond: 300, bonus: 20 },
+  { id: 'd680', yuan: 68, diamond: 680, bonus: 60 },
+  { id: 'd1280', yuan: 128, diamond: 1280, bonus: 150 },
+  { id: 'd3280', yuan: 328, diamond: 3280, bonus: 500 },
+]
+
+async function getPlans(): Promise<Answer<RechargePlans>> {
+  return ok({ diamondPlans: diamondPlans.map((p) => ({ ...p })) })
+}
+
+export const MAX_ORDERS_PAGE = 20
+const MAX_ORDER_ID = 64
+
+function shownOrder(row: PaymentOrderRow): PaymentOrder {
+  return {
+    orderId: row.order_id,
+    orderNo: row.order_no,
+    planName: row.plan_name,
+    type: row.type,
+    amount: row.amount,
+    status: row.status,
+    createdAt: row.created_at,
+    ...(row.paid_at === null ? {} : { paidAt: row.paid_at }),
+    ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
+    ...(row.refund_status === null ? {} : { refundStatus: row.refund_status }),
+    ...(row.refund_at === null ? {} : { refundAt: row.refund_at }),
+    ...(row.refund_reason === null ? {} : { refundReason: row.refund_reason }),
+    diamond: row.diamond,
+    bonusDiamond: row.bonus_diamond,
+  }
+}
+
+async function listOrders({ repo, data, userId }: SignedInContext): Promise<Answer<PaymentOrder[]>> {
+  const skip = data.skip ?? 0
+  const limit = data.limit ?? MAX_ORDERS_PAGE
+  if (!wholeIn(skip, 0, Number.MAX_SAFE_INTEGER)) return fail(400, 'skip 需为不小于 0 的整数')
+  if (!wholeIn(limit, 1, MAX_ORDERS_PAGE)) return fail(400, `limit 需为 1 到 ${MAX_ORDERS_PAGE} 的整数`)
+  const rows = await repo.paymentOrders(userId, skip as number, limit as number)
+  return ok(rows.map(shownOrder))
+}
+
+async function queryOrder({ repo, data, userId }: SignedInContext): Promise<Answer<PaymentOrder>> {
+  const orderId = typeof data.orderId === 'string' ? data.orderId : ''
+  if (!orderId || orderId.length > MAX_ORDER_ID) return fail(400, '订单号无效')
+  const row = await repo.paymentOrder(userId, orderId)
+  if (!row) return fail(404, '订单不存在')
+  return ok(shownOrder(row))
+}
+
 const paymentManager = dispatch({
   searchUser: { readOnly: true, run: searchUser },
   checkAdmin: { readOnly: true, run: checkAdmin },
   getAdminPendingCounts: { readOnly: true, run: getAdminPendingCounts },
+  getPlans: { readOnly: true, run: getPlans },
+  listOrders: { readOnly: true, run: listOrders },
+  queryOrder: { readOnly: true, run: queryOrder },
 })
 
 export default paymentManager

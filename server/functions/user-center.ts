@@ -301,6 +301,7 @@ async function getProfile({ repo, userId, now, linkBase = '' }: SignedInContext)
     cached_record_days: stats.recordDays,
     continuousCheckinDays: stats.continuousCheckinDays,
     ...(await growthRewardFields(repo, user.userId)),
+    token2: (await repo.wallet(user.userId)).diamonds,
   }
   return ok(answer)
 }

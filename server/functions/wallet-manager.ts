@@ -29,9 +29,12 @@ function shown(row: WalletTransactionRow): WalletTransaction {
   }
 }
 
-const wholeIn = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+/** A whole number within min and max; anything else (text, a fraction) is refused. */
+export const wholeIn = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
-// Orders come with their own table; `includeOrders` then adds them, until then it adds nothing.
+// An order moves a balance only when its delivery credits the diamonds, and that credit is a
+// recharge move of its own (none while payment is closed); an order that moved nothing is no
+// balance change, so `includeOrders` adds no row of its own.
 async function transactions({ repo, data, userId }: SignedInContext): Promise<Answer<TransactionPage>> {
   const type = data.type ?? 'all'
   if (!filters.includes(type as TransactionFilterKey)) return fail(400, '不支持的筛选类型')

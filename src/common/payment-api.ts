@@ -1,7 +1,9 @@
-// The payment-manager cloud function as the app calls it so far: the operators' user lookup that
-// the user home page's visitor view reads, and the my tab's operator check and waiting total. The
-// plans and orders of the wallet come with their pages.
+// The payment-manager cloud function as the app calls it: the operators' user lookup that the
+// user home page's visitor view reads, the my tab's operator check and waiting total, and the
+// recharge plans and the user's orders. The plans and orders go directly, past the cached read:
+// the order pages keep their own per-user copies.
 import { sendCloud, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
+import type { PaymentOrder, RechargePlans } from '@/common/orders'
 
 export const PAYMENT_MANAGER = 'payment-manager'
 
@@ -9,6 +11,9 @@ export const paymentManagerActions = {
   searchUser: 'searchUser',
   checkAdmin: 'checkAdmin',
   getAdminPendingCounts: 'getAdminPendingCounts',
+  getPlans: 'getPlans',
+  listOrders: 'listOrders',
+  queryOrder: 'queryOrder',
 } as const
 
 /** The caller is no operator. */
@@ -53,4 +58,18 @@ export function checkAdmin(userId: string, force = false): Promise<CloudAnswer<P
 
 export function getAdminPendingCounts(userId: string): Promise<CloudAnswer<Partial<AdminPending>>> {
   return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.getAdminPendingCounts, userId }, true)
+}
+
+export function getPlans(): Promise<CloudAnswer<Partial<RechargePlans>>> {
+  return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.getPlans })
+}
+
+/** A page of the token user's orders, newest first. */
+export function listOrders(skip: number, limit: number): Promise<CloudAnswer<PaymentOrder[]>> {
+  return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.listOrders, skip, limit })
+}
+
+/** Only the caller's own order; another's answers as none. */
+export function queryOrder(orderId: string): Promise<CloudAnswer<PaymentOrder | null>> {
+  return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.queryOrder, orderId })
 }

@@ -8,4 +8,6 @@ export const walletRoutes = {
   skinShop: routes.skinShop,
   orders: 'pkg-wallet/pages/orders/orders',
   history: 'pkg-wallet/pages/wallet-history/wallet-history',
+  orderDetail: 'pkg-wallet/pages/order-detail/order-detail',
+  myFeedbacks: 'pkg-settings/pages/my-feedbacks/my-feedbacks',
 } as const satisfies Record<string, RoutePath>
