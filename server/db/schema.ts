@@ -374,6 +374,28 @@ export interface AiReportsTable {
   made_at: number
 }
 
+export interface BlocksTable {
+  user_id: string
+  target_id: string
+  reason: string
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: string
+  user_id: string
+  username: string
+  category: string
+  content: string
+  contact: string
+  status: string
+  reply: string
+  replied_at: number | null
+  reward_token_type: number
+  reward_amount: number
+  created_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -422,4 +444,6 @@ export interface Database {
   user_settings: UserSettingsTable
   owned_frames: OwnedFramesTable
   ai_reports: AiReportsTable
+  blocks: BlocksTable
+  feedback: FeedbackTable
 }

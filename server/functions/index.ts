@@ -37,6 +37,7 @@ import skinManager from './skin-manager'
 import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
+import submitFeedback from './submit-feedback'
 import updateCity from './update-city'
 import updateUserMemory from './update-user-memory'
 import userCenter from './user-center'
@@ -56,6 +57,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'encryption-manager': encryptionManager,
   'entry-manager': entryManager,
   'friend-manager': friendManager,
+  'submit-feedback': submitFeedback,
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,
