@@ -19,7 +19,7 @@ describe.each(testEngines)('privacy, blocks and feedback on %s', (_engine, open)
       ['u_a', 'alice'],
       ['u_b', 'bob'],
       ['u_c', 'carol'],
-    ]) await store.repo.insertUser(testUser(id, name))
+    ] as const) await store.repo.insertUser(testUser(id, name))
   })
   afterEach(async () => {
     await store.close()

@@ -13,6 +13,7 @@ import type { CloudFunction } from '../types'
 import calculateScore from './calculateScore'
 import entryManager from './entry-manager'
 import pushSend from './push-send'
+import submitFeedback from './submit-feedback'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import userCenter from './user-center'
@@ -41,6 +42,7 @@ const writers: Record<WriteKind, { fn: CloudFunction; data: Record<string, unkno
   push: { fn: pushSend, data: { action: 'send', type: 'insight', title: '标题', content: '内容', page: 'pages/dashboard/dashboard' }, rows: 1, table: 'push_queue' },
   pour: { fn: entryManager, data: pourOf(), rows: 1, table: 'entries' },
   capsule: { fn: timeCapsule, data: { action: 'createCapsule', content: '给未来', targetDate: '2027-09-02' }, rows: 1, table: 'capsules' },
+  feedback: { fn: submitFeedback, data: { category: 'bug', content: '一个问题反馈' }, rows: 1, table: 'feedback' },
 }
 
 describe.each(testEngines)('what one user writes, on %s', (_engine, open) => {
