@@ -44,6 +44,7 @@ import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/sel
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
+import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -128,6 +129,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [INSIGHTS_STORY_KIND]: makeInsightsStory,
   [INSIGHTS_STORY_SEALED_KIND]: makeInsightsStorySealed,
   [AI_REPORTS_KIND]: makeAiReports,
+  [BLACKLIST_BLOCKS_KIND]: makeBlacklistBlocks,
+  [FEEDBACK_REWARDED_KIND]: makeFeedbackRewarded,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
