@@ -49,6 +49,7 @@ import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
 import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
 import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
+import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -146,6 +147,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [PAYMENT_ORDERS_45_KIND]: makePaymentOrders45,
   [PAYMENT_ORDERS_20_KIND]: makePaymentOrders20,
   [PAYMENT_ORDERS_NONE_KIND]: makePaymentOrdersNone,
+  [BLACKLIST_BLOCKS_KIND]: makeBlacklistBlocks,
+  [FEEDBACK_REWARDED_KIND]: makeFeedbackRewarded,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

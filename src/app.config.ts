@@ -239,6 +239,8 @@ export const routes = {
   companion: 'pkg-social/pages/companion/companion',
   selfAssessment: 'pkg-growth/pages/self-assessment/self-assessment',
   selfAssessmentHistory: 'pkg-growth/pages/self-assessment-history/self-assessment-history',
+  deleteAccount: 'pkg-settings/pages/delete-account/delete-account',
+  feedback: 'pkg-settings/pages/feedback/feedback',
 } as const satisfies Record<string, RoutePath>
 
 export const entryPage: RoutePath = routes.home

@@ -33,6 +33,7 @@ import flowerCoins from './migrations/0055-flower-coins'
 import treeHoleCircles from './migrations/0057-tree-hole-circles'
 import companionLinks from './migrations/0059-companion-links'
 import paymentOrders from './migrations/0069-payment-orders'
+import blocksFeedback from './migrations/0063-blocks-feedback'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -83,6 +84,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0057-tree-hole-circles': treeHoleCircles(),
     '0059-companion-links': companionLinks(),
     '0069-payment-orders': paymentOrders(),
+    '0063-blocks-feedback': blocksFeedback(),
   }
 }
 

@@ -18,7 +18,7 @@ import type {
 } from '../records'
 import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
-import type { Database, EntriesTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
+import type { Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
@@ -61,6 +61,16 @@ export interface FriendRow {
 }
 
 /** A user's figures as friends see them; null where the user keeps one from friends. */
+export interface BlockRow {
+  userId: string
+  nickname: string
+  username: string
+  avatar: string
+  equipped_frame: string
+  reason: string
+  created_at: number
+}
+
 export interface FriendFigures {
   latestClose: number | null
   /** the latest day row's date; empty without one */
@@ -2147,6 +2157,57 @@ export class Repo {
       .execute()
   }
 
+  /** The user's switches as kept; a user who never changed them has all three on. */
+  async friendVisibility(userId: string): Promise<{ p_value: boolean; streak_days: boolean; entry_count: boolean }> {
+    const row = await this.db.selectFrom('friend_visibility').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    return { p_value: row?.p_value !== 0, streak_days: row?.streak_days !== 0, entry_count: row?.entry_count !== 0 }
+  }
+
+  /** Blocks a user: the friendship both ways and open requests between the two go with it. */
+  async addBlock(userId: string, targetId: string, reason: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('blocks')
+      .values({ user_id: userId, target_id: targetId, reason, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'target_id']).doNothing())
+      .execute()
+    for (const [table, a, b] of [
+      ['friends', 'user_id', 'friend_id'],
+      ['friend_requests', 'from_id', 'to_id'],
+    ] as const) {
+      await this.db
+        .deleteFrom(table)
+        .where((eb) => eb.or([eb.and([eb(a, '=', userId), eb(b, '=', targetId)]), eb.and([eb(a, '=', targetId), eb(b, '=', userId)])]))
+        .execute()
+    }
+  }
+
+  /** The users the user blocked, newest first, with their names, picture and frame. */
+  async blocksOf(userId: string): Promise<BlockRow[]> {
+    return this.db
+      .selectFrom('blocks')
+      .innerJoin('users', 'users.user_id', 'blocks.target_id')
+      .select(['blocks.target_id as userId', 'users.nickname', 'users.username', 'users.avatar', 'users.equipped_frame', 'blocks.reason', 'blocks.created_at'])
+      .where('blocks.user_id', '=', userId)
+      .orderBy('blocks.created_at', 'desc')
+      .orderBy('blocks.target_id')
+      .execute()
+  }
+
+  /** Lifts one of the user's own blocks; false when the user holds no such block. */
+  async removeBlock(userId: string, targetId: string): Promise<boolean> {
+    const done = await this.db.deleteFrom('blocks').where('user_id', '=', userId).where('target_id', '=', targetId).executeTakeFirst()
+    return Number(done.numDeletedRows) > 0
+  }
+
+  async addFeedback(row: Insertable<FeedbackTable>): Promise<void> {
+    await this.db.insertInto('feedback').values(row).execute()
+  }
+
+  /** The user's newest feedback first, at most `limit`. */
+  async feedbackOf(userId: string, limit: number): Promise<Array<Selectable<FeedbackTable>>> {
+    return this.db.selectFrom('feedback').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  }
+
   /** Requests waiting for the user, oldest first, with the requester's names and picture. */
   async friendRequestsTo(userId: string): Promise<FriendRequestRow[]> {
     return this.db
@@ -2637,6 +2698,8 @@ export class Repo {
       await this.db.deleteFrom(table).where((eb) => eb.or([eb(a, '=', userId), eb(b, '=', userId)])).execute()
     }
     await this.db.deleteFrom('friend_visibility').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('blocks').where((eb) => eb.or([eb('user_id', '=', userId), eb('target_id', '=', userId)])).execute()
+    await this.db.deleteFrom('feedback').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('ai_reports').where('user_id', '=', userId).execute()
     // the user's own posts take their views and reactions along (foreign keys); these are the user's answers
     await this.db.deleteFrom('tree_hole_reactions').where('user_id', '=', userId).execute()

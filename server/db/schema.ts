@@ -472,6 +472,28 @@ export interface CircleMembersTable {
   joined_at: number
 }
 
+export interface BlocksTable {
+  user_id: string
+  target_id: string
+  reason: string
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: string
+  user_id: string
+  username: string
+  category: string
+  content: string
+  contact: string
+  status: string
+  reply: string
+  replied_at: number | null
+  reward_token_type: number
+  reward_amount: number
+  created_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -528,4 +550,6 @@ export interface Database {
   tree_hole_reactions: TreeHoleReactionsTable
   circles: CirclesTable
   circle_members: CircleMembersTable
+  blocks: BlocksTable
+  feedback: FeedbackTable
 }

@@ -8,7 +8,7 @@ import { DAY_MS, shanghaiDate } from '../dates'
 import type { Repo } from '../db/repo'
 import { fail, type CloudResult } from '../types'
 
-export type WriteKind = 'activity' | 'event' | 'push' | 'pour' | 'capsule' | 'circle'
+export type WriteKind = 'activity' | 'event' | 'push' | 'pour' | 'capsule' | 'circle' | 'feedback'
 
 export interface WriteLimit {
   perMinute: number
@@ -24,6 +24,7 @@ export const writeLimits: Readonly<Record<WriteKind, WriteLimit>> = {
   pour: { perMinute: 10, perDay: 200, tooFast: '倾诉过于频繁，请稍后再试', dayFull: '今日倾诉次数已达上限，请明天再试' },
   capsule: { perMinute: 5, perDay: 50, tooFast: '封存过于频繁，请稍后再试', dayFull: '今日封存次数已达上限，请明天再试' },
   circle: { perMinute: 5, perDay: 20, tooFast: '创建过于频繁，请稍后再试', dayFull: '今日创建圈子次数已达上限，请明天再试' },
+  feedback: { perMinute: 3, perDay: 20, tooFast: '提交过于频繁，请稍后再试', dayFull: '今日反馈次数已达上限，请明天再试' },
 }
 
 /** Counts the user's `count` new rows of a kind; the refusal (429) when a limit is reached, else null. */

@@ -15,6 +15,8 @@ import {
   type ReceivedFlower,
   type RecordPartner,
   type SocialUserCard,
+  type BlockListEntry,
+  type FriendVisibility,
 } from '../../src/common/social-api'
 import { shanghaiDate } from '../dates'
 import { spendCoins } from '../domain/coin-spend'
@@ -62,6 +64,10 @@ export const friendTexts = {
 } as const
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+export const visibilityTexts = { bad: '隐私设置参数错误' } as const
+export const blockTexts = { self: '不能拉黑自己', noUser: '用户不存在', notBlocked: '该用户不在你的黑名单中' } as const
+const REASON_MAX = 200
+const visibilityFields = ['p_value', 'streak_days', 'entry_count'] as const
 
 const idOf = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 && value.length <= ID_MAX ? value : null)
 const newId = (prefix: string, now: number) => `${prefix}_${now}_${randomBytes(4).toString('hex')}`
@@ -314,6 +320,54 @@ async function removePartner({ repo, data, userId }: SignedInContext): Promise<A
   return ok(null)
 }
 
+async function getVisibility({ repo, userId }: SignedInContext): Promise<Answer<FriendVisibility>> {
+  return ok(await repo.friendVisibility(userId))
+}
+
+/** Only real booleans are kept: a text "false" would otherwise read as on for one side and off for another. */
+async function updateVisibility({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
+  const sent = data.visibility
+  if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) return fail(400, visibilityTexts.bad)
+  const fields = sent as Record<string, unknown>
+  if (!visibilityFields.every((k) => typeof fields[k] === 'boolean')) return fail(400, visibilityTexts.bad)
+  await repo.setFriendVisibility(userId, { p_value: fields.p_value === true, streak_days: fields.streak_days === true, entry_count: fields.entry_count === true })
+  return ok(null)
+}
+
+async function blockUserAction({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const target = idOf(data.targetId)
+  if (!target) return fail(400, BAD_ID)
+  if (target === userId) return fail(-1, blockTexts.self)
+  if (!(await repo.user(target))) return fail(-1, blockTexts.noUser)
+  const reason = typeof data.reason === 'string' ? data.reason.trim().slice(0, REASON_MAX) : ''
+  await repo.addBlock(userId, target, reason, now)
+  return ok(null)
+}
+
+async function getBlockList({ repo, userId, linkBase = '' }: SignedInContext): Promise<Answer<BlockListEntry[]>> {
+  const rows = await repo.blocksOf(userId)
+  return ok(
+    rows.map((r) => ({
+      userId: r.userId,
+      displayName: r.nickname,
+      nickname: r.nickname,
+      username: r.username,
+      avatar: avatarFileLink(linkBase, r.avatar),
+      equipped_frame: r.equipped_frame,
+      created_at: r.created_at,
+      reason: r.reason,
+    })),
+  )
+}
+
+/** Only the caller's own block can be lifted. */
+async function unblockUser({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
+  const target = idOf(data.targetId)
+  if (!target) return fail(400, BAD_ID)
+  if (!(await repo.removeBlock(userId, target))) return fail(-1, blockTexts.notBlocked)
+  return ok(null)
+}
+
 const friendManager = dispatch({
   listFriends: { readOnly: true, run: listFriends },
   listPending: { readOnly: true, run: listPending },
@@ -333,6 +387,11 @@ const friendManager = dispatch({
   acceptPartner,
   rejectPartner,
   removePartner,
+  getVisibility: { readOnly: true, run: getVisibility },
+  updateVisibility,
+  blockUser: blockUserAction,
+  getBlockList: { readOnly: true, run: getBlockList },
+  unblockUser,
 })
 
 export default friendManager

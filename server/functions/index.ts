@@ -39,6 +39,7 @@ import skinManager from './skin-manager'
 import taskManager from './task-manager'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
+import submitFeedback from './submit-feedback'
 import updateCity from './update-city'
 import updateUserMemory from './update-user-memory'
 import userCenter from './user-center'
@@ -60,6 +61,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'entry-manager': entryManager,
   'circle-manager': circleManager,
   'friend-manager': friendManager,
+  'submit-feedback': submitFeedback,
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,

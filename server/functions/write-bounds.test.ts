@@ -14,6 +14,7 @@ import calculateScore from './calculateScore'
 import circleManager from './circle-manager'
 import entryManager from './entry-manager'
 import pushSend from './push-send'
+import submitFeedback from './submit-feedback'
 import timeCapsule from './time-capsule'
 import trackEvent from './track-event'
 import userCenter from './user-center'
@@ -43,6 +44,7 @@ const writers: Record<WriteKind, { fn: CloudFunction; data: Record<string, unkno
   pour: { fn: entryManager, data: pourOf(), rows: 1, table: 'entries' },
   capsule: { fn: timeCapsule, data: { action: 'createCapsule', content: '给未来', targetDate: '2027-09-02' }, rows: 1, table: 'capsules' },
   circle: { fn: circleManager, data: { action: 'createCircle', name: '考研小分队', intro: '' }, rows: 1, table: 'circles' },
+  feedback: { fn: submitFeedback, data: { category: 'bug', content: '一个问题反馈' }, rows: 1, table: 'feedback' },
 }
 
 describe.each(testEngines)('what one user writes, on %s', (_engine, open) => {

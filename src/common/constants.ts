@@ -73,6 +73,12 @@ export function formatDateKey(date: Date | number | string = new Date()): string
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
+/** A local moment as YYYY-MM-DD HH:mm. */
+export function formatMinuteStamp(ms: number): string {
+  const d = new Date(ms)
+  return `${formatDateKey(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+}
+
 /** Record times arrive as ISO texts or milliseconds; 0 stands for "no usable time". */
 export function toMillis(value: unknown): number {
   if (!value) return 0

@@ -38,6 +38,10 @@ export const friendActions = {
   cheerMarkRead: 'cheerMarkRead',
   report: 'report',
   blockUser: 'blockUser',
+  getVisibility: 'getVisibility',
+  updateVisibility: 'updateVisibility',
+  getBlockList: 'getBlockList',
+  unblockUser: 'unblockUser',
 } as const
 
 export const chatActions = {
@@ -216,6 +220,26 @@ export interface ReportRequest {
   detail: string
   /** up to three cloud:// file ids */
   evidence: string[]
+}
+
+/** Which statistics friends may see. */
+export interface FriendVisibility {
+  p_value: boolean
+  streak_days: boolean
+  entry_count: boolean
+}
+
+/** One blocked user. */
+export interface BlockListEntry {
+  userId: string
+  displayName: string
+  nickname: string
+  username: string
+  avatar: string
+  equipped_frame: string
+  /** milliseconds or an ISO text; 0 when missing */
+  created_at: number | string
+  reason: string
 }
 
 /** A refusal of cheerSend may say that only coin-paid flowers are left. */
@@ -424,6 +448,25 @@ export function readRewardClaim(value: unknown): RewardClaim {
   return { reward_type: text(r.reward_type) || 'coin', reward_amount: count(r.reward_amount), reward_title: text(r.reward_title) }
 }
 
+/** Anything but false counts as on, so a user who never chose sees all three on. */
+export function readFriendVisibility(value: unknown): FriendVisibility {
+  const r = isRecord(value) ? value : {}
+  return { p_value: r.p_value !== false, streak_days: r.streak_days !== false, entry_count: r.entry_count !== false }
+}
+
+export function readBlockListEntry(r: Record<string, unknown>): BlockListEntry {
+  return {
+    userId: text(r.userId),
+    displayName: text(r.displayName),
+    nickname: text(r.nickname),
+    username: text(r.username),
+    avatar: text(r.avatar),
+    equipped_frame: text(r.equipped_frame),
+    created_at: time(r.created_at),
+    reason: text(r.reason),
+  }
+}
+
 /** `data.list` of an answer, read item by item. */
 export function readDataList<T>(value: unknown, read: (item: Record<string, unknown>) => T): T[] {
   return readList(isRecord(value) ? value.list : undefined, read)
@@ -472,6 +515,17 @@ export const reportUser = (userId: string, request: ReportRequest, via?: Via) =>
     via,
   )
 export const blockUser = (userId: string, targetId: string, via?: Via) => friend<null>(friendActions.blockUser, userId, { targetId }, via)
+
+export const getVisibility = (userId: string, via?: Via) => friend<unknown>(friendActions.getVisibility, userId, {}, via)
+export const updateVisibility = (userId: string, visibility: FriendVisibility, via?: Via) =>
+  friend<null>(
+    friendActions.updateVisibility,
+    userId,
+    { visibility: { p_value: visibility.p_value, streak_days: visibility.streak_days, entry_count: visibility.entry_count } },
+    via,
+  )
+export const getBlockList = (userId: string, via?: Via) => friend<unknown>(friendActions.getBlockList, userId, {}, via)
+export const unblockUser = (userId: string, targetId: string, via?: Via) => friend<null>(friendActions.unblockUser, userId, { targetId }, via)
 
 export const getUnreadByFriend = (userId: string, via?: Via) => chat<unknown>(chatActions.getUnreadByFriend, userId, {}, via)
 export const getConversations = (userId: string, via?: Via) => chat<unknown>(chatActions.getConversations, userId, {}, via)

@@ -1,5 +1,6 @@
 // Tables and texts of the privacy self-check; no Vue, no platform.
 import type { AiCallStats } from '@/common/ai-calls'
+import { formatMinuteStamp } from '@/common/constants'
 
 export interface FeatureRow {
   key: string
@@ -43,16 +44,10 @@ export function readStats(stored: unknown): AiCallStats | null {
   return { sessionStart: finite(record.sessionStart), total: finite(record.total), byFunction }
 }
 
-function localStamp(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
 /** The counting period since `sessionStart` (ms), as of `now`. */
 export function periodText(sessionStart: number, now: number): string {
   if (!sessionStart) return '暂无统计数据'
-  const start = localStamp(sessionStart)
+  const start = formatMinuteStamp(sessionStart)
   const minutes = Math.floor((now - sessionStart) / 60_000)
   if (minutes < 1) return `从 ${start} 开始，已统计不到 1 分钟`
   if (minutes < 60) return `从 ${start} 开始，已统计 ${minutes} 分钟`

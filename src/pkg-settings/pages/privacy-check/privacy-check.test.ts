@@ -29,6 +29,7 @@ it.each([
   { title: '59 minutes', start: NOW - 59 * MIN, expected: '从 2027-01-01 09:01 开始，已统计 59 分钟' },
   { title: '90 minutes', start: NOW - 90 * MIN, expected: '从 2027-01-01 08:30 开始，已统计约 1 小时' },
   { title: 'two days', start: NOW - 49 * 60 * MIN, expected: '从 2026-12-30 09:00 开始，已统计约 49 小时' },
+  { title: 'a start in the future', start: NOW + 5 * MIN, expected: '从 2027-01-01 10:05 开始，已统计不到 1 分钟' },
 ])('period text for $title', ({ start, expected }) => {
   expect(periodText(start, NOW)).toBe(expected)
 })

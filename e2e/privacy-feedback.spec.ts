@@ -1,0 +1,148 @@
+import { DEMO_PASSWORD, currentRoute, expect, keepScreenshot, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
+import { activePage, pullDown } from './shell'
+
+const PRIVACY = 'pkg-settings/pages/privacy/privacy'
+const PRIVACY_MENU = 'pkg-settings/pages/settings-privacy/settings-privacy'
+const FEEDBACK = 'pkg-settings/pages/feedback/feedback'
+const MY_FEEDBACKS = 'pkg-settings/pages/my-feedbacks/my-feedbacks'
+const BLACKLIST = 'pkg-settings/pages/blacklist/blacklist'
+const RECORD = 'pages/record/record'
+
+const updates = async (cloud: LocalCloud) => (await cloud.calls('friend-manager')).filter((c) => c.data.action === 'updateVisibility')
+
+test('the privacy switches save once per burst, a change made just before leaving is kept, and friends see less', async ({ page, cloud }) => {
+  const { userId, username } = await signInAccount(page, cloud, 'social_friends')
+  await page.goto(`/#/${PRIVACY_MENU}`)
+  await activePage(page).getByText('隐私设置', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe(PRIVACY)
+  const screen = activePage(page)
+  const toggle = (key: string) => screen.locator(`[data-test="switch-${key}"] .van-switch`)
+  await expect(toggle('p_value')).not.toHaveClass(/van-switch--disabled/)
+  await expect(screen.locator('[data-test="level-label"]')).toHaveText('全开放')
+  await keepScreenshot(page, 'privacy-settings')
+
+  await toggle('p_value').click()
+  await toggle('streak_days').click()
+  await expect(page.getByText('已保存')).toBeVisible()
+  expect(await updates(cloud)).toHaveLength(1)
+  expect((await updates(cloud))[0]!.data.visibility).toEqual({ p_value: false, streak_days: false, entry_count: true })
+
+  await toggle('entry_count').click()
+  await expect(screen.locator('[data-test="level-label"]')).toHaveText('全隐藏')
+  await expect(screen.locator('[data-test="level-score"]')).toHaveText('0/3')
+  await keepScreenshot(page, 'privacy-settings-hidden')
+  await page.waitForTimeout(200)
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(PRIVACY_MENU)
+  await expect.poll(async () => (await updates(cloud)).length).toBe(2)
+
+  await activePage(page).getByText('隐私设置', { exact: true }).click()
+  await expect(activePage(page).locator('[data-test="level-score"]')).toHaveText('0/3')
+  for (const key of ['p_value', 'streak_days', 'entry_count']) await expect(activePage(page).locator(`[data-test="switch-${key}"] .van-switch`)).not.toHaveClass(/van-switch--on/)
+
+  // a friend's list now leaves all three out
+  const friend = await cloud.call<{ token: string }>('user-center', { action: 'login', username: `${userId}_f2`, password: DEMO_PASSWORD, deviceId: 'e2e-friend' })
+  expect(friend.code, friend.msg).toBe(0)
+  const list = await cloud.call<Array<Record<string, unknown>>>('friend-manager', { action: 'listFriends', token: friend.data.token })
+  expect(list.data.find((f) => f.username === username)).toMatchObject({ p_value: null, streak_days: null, entry_count: null })
+})
+
+test('the switches wait for the first read; a failed one shows the card, and its retry enables them', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await cloud.script({ name: 'friend-manager', action: 'getVisibility', answer: { code: 500, msg: '', data: null }, times: 1 })
+  await page.goto(`/#/${PRIVACY}`)
+  const screen = activePage(page)
+  await expect(screen.getByText('加载失败')).toBeVisible()
+  await expect(screen.locator('[data-test="switch-p_value"] .van-switch')).toHaveClass(/van-switch--disabled/)
+  await keepScreenshot(page, 'privacy-settings-load-failed')
+  await screen.locator('.error-state__retry').click()
+  await expect(screen.getByText('加载失败')).toHaveCount(0)
+  await expect(screen.locator('[data-test="switch-p_value"] .van-switch')).not.toHaveClass(/van-switch--disabled/)
+})
+
+test('the self-check counts an AI parse and resets to zeros', async ({ page, cloud }) => {
+  await signInDemo(page, cloud, { guide_seen_map_v1: JSON.stringify({ 'u_demo::record': 1 }) })
+  await page.goto(`/#/${RECORD}`)
+  const record = activePage(page)
+  await expect(record.locator('[data-role="sentence-card"]')).toBeVisible()
+  await record.getByRole('button', { name: '⇅ 极简' }).click()
+  await record.locator('[data-field="main-text"]').fill('项目终于上线了')
+  await record.locator('[data-action="parse"]').click()
+  await expect(page.getByText('解析完成！直接点底部按钮保存即可')).toBeVisible()
+  await page.getByRole('button', { name: '好的' }).click()
+
+  await page.goto(`/#/${PRIVACY_MENU}`)
+  await activePage(page).getByText('隐私自检', { exact: true }).click()
+  const check = activePage(page)
+  await expect(check.locator('[data-test="ai-ai-parse"] .feature__count')).toContainText('1')
+  await keepScreenshot(page, 'privacy-check')
+  await check.getByText('重置统计', { exact: true }).click()
+  await expect(page.getByText('重置统计？')).toBeVisible()
+  await page.getByRole('button', { name: '重置', exact: true }).click()
+  await expect(page.getByText('已重置')).toBeVisible()
+  await expect(check.locator('[data-test="ai-ai-parse"] .feature__count')).toContainText('0')
+  await expect(check.locator('[data-test="period"]')).toHaveText('暂无统计数据')
+})
+
+test('feedback is checked as typed, sent, and listed as waiting', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto(`/#/${MY_FEEDBACKS}`)
+  await expect(activePage(page).getByText('还没有提交过反馈')).toBeVisible()
+  await activePage(page).getByText('✍️ 去提交反馈').click()
+  await expect.poll(() => currentRoute(page)).toBe(FEEDBACK)
+  const form = activePage(page)
+  await form.getByText('🐛 Bug').click()
+  await form.locator('[data-test="content"]').fill('abcd')
+  await form.getByText('📮 提交反馈').click()
+  await expect(form.locator('[data-test="top-banner"]')).toHaveText('反馈内容至少 5 个字')
+  expect((await cloud.calls('submit-feedback')).filter((c) => c.data.action === undefined)).toHaveLength(0)
+  await form.locator('[data-test="content"]').fill('abcd ')
+  await form.locator('[data-test="contact"]').fill('me@example.com')
+  await keepScreenshot(page, 'feedback-form')
+  await form.getByText('📮 提交反馈').click()
+  await expect(form.locator('[data-test="top-banner"]')).toHaveText('反馈已提交')
+  await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe(MY_FEEDBACKS)
+  const card = activePage(page).locator('[data-test="feedback-card"]')
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('[data-test="status"]')).toHaveText('⏳ 待处理')
+  await expect(card).toContainText('🐛 Bug')
+})
+
+test('a rewarded feedback shows its tag and the reward banner once', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, 'feedback_rewarded')
+  await page.goto(`/#/${MY_FEEDBACKS}`)
+  const screen = activePage(page)
+  await expect(screen.locator('[data-test="top-banner"]')).toHaveText('🎉 收到反馈奖励 💎 +5 钻石')
+  const cards = screen.locator('[data-test="feedback-card"]')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.nth(0).locator('[data-test="reward"]')).toHaveText('💎 +5')
+  await expect(cards.nth(0).locator('[data-test="reply"]')).toContainText('官方回复')
+  await expect(cards.nth(1).locator('[data-test="status"]')).toHaveText('⏳ 待处理')
+  await keepScreenshot(page, 'my-feedbacks-reward')
+  await page.reload()
+  await expect(activePage(page).locator('[data-test="feedback-card"]')).toHaveCount(2)
+  await pullDown(page)
+  await expect(activePage(page).locator('[data-test="top-banner"]')).toHaveCount(0)
+})
+
+test('the blacklist shows the blocks and lifts one after the question', async ({ page, cloud }) => {
+  await signInAccount(page, cloud, 'blacklist_blocks')
+  await page.goto(`/#/${BLACKLIST}`)
+  const screen = activePage(page)
+  await expect(screen.locator('[data-test="count"]')).toHaveText('已拉黑 6 位用户')
+  const row = (name: string) => screen.locator('[data-test="block-row"]').filter({ hasText: name })
+  await expect(row('林小溪').locator('[data-test="time"]')).toHaveText('刚刚')
+  await expect(row('周一').locator('[data-test="time"]')).toHaveText('1分钟前')
+  await expect(row('阿青').locator('[data-test="time"]')).toHaveText('昨天')
+  await expect(row('大树').locator('[data-test="time"]')).toHaveText(/^\d\d\/\d\d$/)
+  await expect(row('(已注销用户)')).toContainText('?')
+  await expect(row('momo')).toContainText('M')
+  await keepScreenshot(page, 'blacklist')
+  await row('林小溪').getByRole('button', { name: '解除' }).click()
+  await expect(page.getByText('确认解除拉黑？')).toBeVisible()
+  await expect(page.getByText('解除后，「林小溪」可以再次向你发送消息、加好友。')).toBeVisible()
+  await page.getByRole('button', { name: '确认解除' }).click()
+  await expect(page.getByText('已解除拉黑')).toBeVisible()
+  await expect(row('林小溪')).toHaveCount(0)
+  await expect(screen.locator('[data-test="count"]')).toHaveText('已拉黑 5 位用户')
+})
