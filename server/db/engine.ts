@@ -28,6 +28,7 @@ import social from './migrations/0025-social'
 import userSettings from './migrations/0038-user-settings'
 import ownedFrames from './migrations/0049-owned-frames'
 import aiReports from './migrations/0045-ai-reports'
+import releases from './migrations/0061-releases'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -73,6 +74,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0038-user-settings': userSettings(),
     '0049-owned-frames': ownedFrames(),
     '0045-ai-reports': aiReports(),
+    '0061-releases': releases(engine),
   }
 }
 
