@@ -9,15 +9,7 @@ export const ADMIN_VERSION = 'admin-version'
 export const adminVersionActions = { get: 'get', history: 'history', update: 'update' } as const
 
 /** The latest published release as operators see it. */
-export interface ReleaseRecord {
-  versionName: string
-  versionCode: number
-  updateType: ReleaseType
-  apkUrl: string
-  wgtUrl: string
-  forceUpdate: boolean
-  note: string
-  internalNote: string
+export interface ReleaseRecord extends ReleaseUpdate {
   /** ms since the epoch; 0 for a record kept from before releases were timed */
   publishedAt: number
 }

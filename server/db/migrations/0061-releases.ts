@@ -4,14 +4,12 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 import type { Engine } from '../engine'
+import { withSerialId } from './serial-id'
 
 export default function releases(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
-      const serial = (table: CreateTableBuilder<string, never>) =>
-        engine === 'postgres'
-          ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
-          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      const serial = (table: CreateTableBuilder<string, never>) => withSerialId(engine, table)
       await serial(db.schema.createTable('releases'))
         .addColumn('version_code', 'integer', (c) => c.notNull())
         .addColumn('version_name', 'text', (c) => c.notNull())

@@ -2,18 +2,11 @@
 // confirmation, the version.json text and the page's time text.
 import type { ReleaseRecord } from '@/common/admin-version-api'
 import { isRecord } from '@/common/is-record'
-import type { ReleaseType } from '@/common/release-rules'
+import type { ReleaseUpdate } from '@/common/release-rules'
 
-export interface ReleaseForm {
-  versionName: string
-  /** as typed */
+/** The publish form: the release with its code as typed. */
+export interface ReleaseForm extends Omit<ReleaseUpdate, 'versionCode'> {
   versionCode: string
-  updateType: ReleaseType
-  apkUrl: string
-  wgtUrl: string
-  forceUpdate: boolean
-  note: string
-  internalNote: string
 }
 
 export const emptyReleaseForm = (): ReleaseForm => ({
