@@ -38,7 +38,8 @@ export function isReleaseLink(link: string, origin: string): boolean {
   } catch {
     return false
   }
-  if (url.protocol === 'https:') return url.host !== '' && link.toLowerCase().startsWith('https://')
+  // written as it reads: no user info, no host the parser had to guess
+  if (url.protocol === 'https:') return url.host !== '' && link.toLowerCase().startsWith(`https://${url.host}`)
   return origin !== '' && url.origin === origin && link.startsWith(`${origin}/`)
 }
 
