@@ -265,4 +265,14 @@ describe('copyVersionManifest', () => {
       content: 'version.json 内容已复制到剪贴板。\n\n请到阿里云 OSS 控制台：\n1. 打开 pelomark-static Bucket\n2. 覆盖上传 version.json\n3. Content-Type 选 application/json',
     })
   })
+
+  it('says so when the clipboard refuses, and opens no modal', async () => {
+    serve()
+    const page = await open()
+    world.ui.failClipboard = true
+    await find(page, '[data-action="copy-manifest"]').trigger('click')
+    await world.flush()
+    expect(toasts()).toEqual(['复制失败'])
+    expect(world.ui.openModals()).toEqual([])
+  })
 })
