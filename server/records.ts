@@ -106,6 +106,14 @@ export interface VersionRecord {
   apkUrl: string
 }
 
+/** One publication: the version users are offered, and what only operators see of it. */
+export interface ReleaseRow extends VersionRecord {
+  internalNote: string
+  publishedAt: number
+  /** '' for a record kept from before operators published */
+  operatorId: string
+}
+
 /** A mailed code: handed to the server's transport once the call is committed (see mail.ts). */
 export interface MailRecord {
   to: string

@@ -70,7 +70,7 @@ describe('recording functions', () => {
     const check = (clientVersionCode: unknown) =>
       runAs(store, cloudFunctions['check-version']!, { clientVersionCode }, { userId: null, now: 0 })
     expect((await check(100)).data.hasUpdate).toBe(false)
-    await store.repo.publishVersion({ versionName: '1.2.0', versionCode: 170, forceUpdate: true, note: 'n', updateType: 'wgt', wgtUrl: 'u', apkUrl: '' })
+    await store.repo.publishRelease({ versionName: '1.2.0', versionCode: 170, forceUpdate: true, note: 'n', updateType: 'wgt', wgtUrl: 'u', apkUrl: '', internalNote: '', publishedAt: 0, operatorId: '' })
     expect((await check(165)).data).toMatchObject({ hasUpdate: true, versionName: '1.2.0', versionCode: 170, forceUpdate: true })
     expect((await check(170)).data).toMatchObject({ hasUpdate: false, versionCode: 165, forceUpdate: false })
     expect((await check(undefined)).data.hasUpdate).toBe(false)

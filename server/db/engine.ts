@@ -34,6 +34,7 @@ import treeHoleCircles from './migrations/0057-tree-hole-circles'
 import companionLinks from './migrations/0059-companion-links'
 import paymentOrders from './migrations/0069-payment-orders'
 import blocksFeedback from './migrations/0063-blocks-feedback'
+import releases from './migrations/0061-releases'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -85,6 +86,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0059-companion-links': companionLinks(),
     '0069-payment-orders': paymentOrders(),
     '0063-blocks-feedback': blocksFeedback(),
+    '0061-releases': releases(engine),
   }
 }
 

@@ -185,9 +185,14 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
   it('answers the newest published version', async () => {
     expect(await store.repo.latestVersion()).toBeNull()
     const v = { versionName: '1.2.0', versionCode: 170, forceUpdate: true, note: 'n', updateType: 'wgt' as const, wgtUrl: 'u', apkUrl: '' }
-    await store.repo.publishVersion({ ...v, versionCode: 168, versionName: '1.1.9' })
-    await store.repo.publishVersion(v)
+    const kept = { internalNote: 'i', publishedAt: 5, operatorId: 'u_op' }
+    await store.repo.publishRelease({ ...v, ...kept, versionCode: 168, versionName: '1.1.9' })
+    await store.repo.publishRelease({ ...v, ...kept })
     expect(await store.repo.latestVersion()).toEqual(v)
+    // the latest published is the current one, also with a lower code; every publication stays
+    await store.repo.publishRelease({ ...v, ...kept, versionCode: 100, publishedAt: 9 })
+    expect(await store.repo.latestRelease()).toEqual({ ...v, ...kept, versionCode: 100, publishedAt: 9 })
+    expect((await store.repo.releaseHistory(2)).map((r) => r.versionCode)).toEqual([100, 170])
   })
 
   it('seeds a new database once; a later start keeps what users did', async () => {

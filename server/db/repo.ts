@@ -14,11 +14,12 @@ import type {
   StoredFile,
   TrackedEvent,
   UserRecord,
+  ReleaseRow,
   VersionRecord,
 } from '../records'
 import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
-import type { Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, UsersTable } from './schema'
+import type { Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
@@ -1049,36 +1050,41 @@ export class Repo {
       .execute()
   }
 
-  // --- versions
+  // --- releases: every publication is kept; the latest published is the current one
 
-  async latestVersion(): Promise<VersionRecord | null> {
-    const row = await this.db.selectFrom('versions').selectAll().orderBy('version_code', 'desc').limit(1).executeTakeFirst()
-    return row
-      ? {
-          versionName: row.version_name,
-          versionCode: row.version_code,
-          forceUpdate: row.force_update === 1,
-          note: row.note,
-          updateType: row.update_type as VersionRecord['updateType'],
-          wgtUrl: row.wgt_url,
-          apkUrl: row.apk_url,
-        }
-      : null
+  async latestRelease(): Promise<ReleaseRow | null> {
+    const row = await this.db.selectFrom('releases').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+    return row ? releaseOf(row) : null
   }
 
-  async publishVersion(v: VersionRecord): Promise<void> {
-    const values = {
-      version_name: v.versionName,
-      force_update: v.forceUpdate ? 1 : 0,
-      note: v.note,
-      update_type: v.updateType,
-      wgt_url: v.wgtUrl,
-      apk_url: v.apkUrl,
-    }
+  async latestVersion(): Promise<VersionRecord | null> {
+    const r = await this.latestRelease()
+    if (!r) return null
+    const { versionName, versionCode, forceUpdate, note, updateType, wgtUrl, apkUrl } = r
+    return { versionName, versionCode, forceUpdate, note, updateType, wgtUrl, apkUrl }
+  }
+
+  /** The newest `limit` publications, newest first. */
+  async releaseHistory(limit: number): Promise<ReleaseRow[]> {
+    const rows = await this.db.selectFrom('releases').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    return rows.map(releaseOf)
+  }
+
+  async publishRelease(r: ReleaseRow): Promise<void> {
     await this.db
-      .insertInto('versions')
-      .values({ version_code: v.versionCode, ...values })
-      .onConflict((oc) => oc.column('version_code').doUpdateSet(values))
+      .insertInto('releases')
+      .values({
+        version_code: r.versionCode,
+        version_name: r.versionName,
+        update_type: r.updateType,
+        apk_url: r.apkUrl,
+        wgt_url: r.wgtUrl,
+        force_update: r.forceUpdate ? 1 : 0,
+        note: r.note,
+        internal_note: r.internalNote,
+        published_at: r.publishedAt,
+        operator_id: r.operatorId,
+      })
       .execute()
   }
 
@@ -2829,5 +2835,20 @@ function orderRow(r: PaymentOrderRow): PaymentOrderRow {
     refund_at: nullableNumber(r.refund_at),
     diamond: Number(r.diamond),
     bonus_diamond: Number(r.bonus_diamond),
+  }
+}
+
+function releaseOf(row: Selectable<ReleasesTable>): ReleaseRow {
+  return {
+    versionName: row.version_name,
+    versionCode: row.version_code,
+    forceUpdate: row.force_update === 1,
+    note: row.note,
+    updateType: row.update_type === 'apk' ? 'apk' : 'wgt',
+    wgtUrl: row.wgt_url,
+    apkUrl: row.apk_url,
+    internalNote: row.internal_note,
+    publishedAt: Number(row.published_at),
+    operatorId: row.operator_id,
   }
 }

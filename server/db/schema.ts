@@ -86,14 +86,18 @@ export interface MailCodesTable {
   failures: number
 }
 
-export interface VersionsTable {
+export interface ReleasesTable {
+  id: Generated<number>
   version_code: number
   version_name: string
+  update_type: string
+  apk_url: string
+  wgt_url: string
   force_update: number
   note: string
-  update_type: string
-  wgt_url: string
-  apk_url: string
+  internal_note: string
+  published_at: number
+  operator_id: string
 }
 
 export interface CapsulesTable {
@@ -508,7 +512,7 @@ export interface Database {
   events: EventsTable
   files: FilesTable
   mail_codes: MailCodesTable
-  versions: VersionsTable
+  releases: ReleasesTable
   capsules: CapsulesTable
   login_failures: LoginFailuresTable
   profiles: ProfilesTable

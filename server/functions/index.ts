@@ -8,6 +8,7 @@ import calculateScore from './calculateScore'
 import chatManager from './chat-manager'
 import checkBadges from './check-badges'
 import checkAccounts from './check-accounts'
+import adminVersion from './admin-version'
 import checkVersion from './check-version'
 import companionManager from './companion-manager'
 import deleteAccount from './delete-account'
@@ -54,6 +55,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'chat-manager': chatManager,
   'check-badges': checkBadges,
   'check-accounts': checkAccounts,
+  'admin-version': adminVersion,
   'check-version': checkVersion,
   'companion-manager': companionManager,
   'delete-account': deleteAccount,

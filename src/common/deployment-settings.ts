@@ -13,6 +13,11 @@ export interface DeploymentSettings {
   filingRegistryUrl: string
   /** The web site that share links open; empty: the address the app itself is served from. */
   webSiteUrl: string
+  /** Host of the example link in the release page's package-link placeholders. */
+  releasePackageHost: string
+  /** Where operators upload the copied version.json, as the release page names it. */
+  releaseStorageConsole: string
+  releaseStorageBucket: string
   /** Privacy-policy addresses of the outside parties, shown as plain text. */
   outsidePolicyUrls: {
     cloudBackend: string
@@ -31,6 +36,9 @@ export const deploymentSettings: Readonly<DeploymentSettings> = Object.freeze({
   cloudBackendOperator: '（云服务运营方待填写）',
   filingRegistryUrl: 'https://beian.miit.gov.cn/',
   webSiteUrl: '',
+  releasePackageHost: 'download.example.com',
+  releaseStorageConsole: '阿里云 OSS 控制台',
+  releaseStorageBucket: 'pelomark-static',
   outsidePolicyUrls: Object.freeze({
     cloudBackend: '（云服务隐私政策地址待填写）',
     deepseek: '（DeepSeek 隐私政策地址待填写）',

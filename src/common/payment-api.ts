@@ -56,6 +56,11 @@ export function checkAdmin(userId: string, force = false): Promise<CloudAnswer<P
   return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.checkAdmin, userId }, { force })
 }
 
+/** Straight through the call layer, never a stored copy: a page that only operators may see asks it. */
+export function checkAdminNow(): Promise<CloudAnswer<Partial<AdminStatus>>> {
+  return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.checkAdmin })
+}
+
 export function getAdminPendingCounts(userId: string): Promise<CloudAnswer<Partial<AdminPending>>> {
   return sendCloud(PAYMENT_MANAGER, { action: paymentManagerActions.getAdminPendingCounts, userId }, true)
 }

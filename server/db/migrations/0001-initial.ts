@@ -2,15 +2,13 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 import type { Engine } from '../engine'
+import { withSerialId } from './serial-id'
 
 export default function initial(engine: Engine): Migration {
   const blob = engine === 'postgres' ? 'bytea' : 'blob'
   return {
     async up(db: Kysely<any>) {
-      const serial = (table: CreateTableBuilder<string, never>) =>
-        engine === 'postgres'
-          ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
-          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      const serial = (table: CreateTableBuilder<string, never>) => withSerialId(engine, table)
 
       await db.schema
         .createTable('users')
