@@ -102,7 +102,7 @@ describe.each(places)('the links migration on %s', (_engine, place) => {
     const { location, drop } = await place()
     try {
       const before = await guarded(location, () =>
-        openDatabase(location, (engine) => Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name !== '0059-companion-links'))),
+        openDatabase(location, (engine) => Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '0059-companion-links'))),
       )
       const old = new Repo(before.db, before.engine)
       for (const id of ['a', 'b', 'c']) await old.insertUser(testUser(id))

@@ -16,11 +16,9 @@ afterEach(() => {
 it('keeps the published versions as releases, the highest code current', async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'releases-'))
   const file = path.join(dir, 'db.sqlite')
-  const before = (engine: 'sqlite' | 'postgres') => {
-    const all = { ...migrations(engine) }
-    delete all['0061-releases']
-    return all
-  }
+  // the migrations up to the releases', as a database made before it had them
+  const before = (engine: 'sqlite' | 'postgres') =>
+    Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '0061-releases'))
   const old = await openDatabase({ engine: 'sqlite', file }, before)
   const row = { force_update: 0, note: 'n', update_type: 'apk', wgt_url: '', apk_url: 'https://a.test/p.apk' }
   await (old.db as any).insertInto('versions').values([{ ...row, version_code: 170, version_name: '1.2.0' }, { ...row, version_code: 168, version_name: '1.1.9' }]).execute()
