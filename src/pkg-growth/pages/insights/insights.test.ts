@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { account, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import { entry, fact, shift, times } from '@/testing/insight-entries'
 
 const ROUTE = 'pkg-growth/pages/insights/insights'
@@ -140,6 +140,8 @@ describe('insights page', () => {
     await world.advance(400)
     expect(has(page, '洞察没生成出来')).toBe(true)
     expect(has(page, '暂时没有明显规律')).toBe(false)
+    expect(shownTexts(world)).toContain('分析失败，请稍后重试')
+    expect(console.error).toHaveBeenCalledWith('[insights] 分析失败', expect.any(Error))
     mode = 'ok'
     await tap(world, page.wrapper, '.error-state__retry')
     await world.advance(50)

@@ -178,9 +178,13 @@ export function useInsights(userId: string, hooks: InsightsHooks = {}) {
       }
       loading.value = true
       loadFailed.value = false
-      // A read that throws (no network, a time-out) is a failed read like a failing answer: the
-      // error card with its retry, never the "no pattern" card over data that never came.
-      const [answer] = await Promise.all([getInsightsDashboard(userId).catch(() => null), loadSampleCount()])
+      // A read that throws (no network, a time-out) is told like any failure of the analysis, and
+      // ends in the error card with its retry, never the "no pattern" card over data that never came.
+      const read = getInsightsDashboard(userId).catch((error: unknown) => {
+        analysisFailed(error)
+        return null
+      })
+      const [answer] = await Promise.all([read, loadSampleCount()])
       if (!alive) return
       if (!ingestDashboardData(answer)) {
         loadFailed.value = true
@@ -188,11 +192,15 @@ export function useInsights(userId: string, hooks: InsightsHooks = {}) {
       }
       saveInsightsSnapshot()
     } catch (error) {
-      console.error('[insights] 分析失败', error)
-      showError('分析失败，请稍后重试')
+      analysisFailed(error)
     } finally {
       loading.value = false
     }
+  }
+
+  function analysisFailed(error: unknown): void {
+    console.error('[insights] 分析失败', error)
+    showError('分析失败，请稍后重试')
   }
 
   function readSkipFlag(): boolean {

@@ -53,6 +53,7 @@ describe('review hub', () => {
   it.each([
     ['a failure code', () => ({ code: 500, msg: '坏了', data: null })],
     ['a thrown error', () => Promise.reject(new Error('offline'))],
+    ['a code 0 without data', () => ({ code: 0, msg: '', data: null })],
   ])('falls back to the home data after %s, without telling the user', async (_name, answer) => {
     world.cloud.handle('getReviewSummary', answer)
     world.cloud.handle('getDashboardData', () => ok({ user: { cached_record_days: 3, cached_entry_count: 4 }, history: [] }))

@@ -6,6 +6,7 @@ import { computed, ref } from 'vue'
 import { pageUrl, routes, type RoutePath } from '@/app.config'
 import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
+import { isRecord } from '@/common/is-record'
 import { getDashboardMain } from '@/common/dashboard-api'
 import { navigateTo, switchTab, type PageUrl } from '@/common/navigation'
 import { getReviewSummary } from '@/common/report-api'
@@ -58,7 +59,8 @@ export function useReview() {
     let reason = ''
     try {
       const answer = await getReviewSummary()
-      if (isOk(answer)) return answer.result.data
+      // a code 0 that carries no summary is no summary: the home data still can give one
+      if (isOk(answer) && isRecord(answer.result.data)) return answer.result.data
       const result = answer?.result
       reason = (typeof result?.msg === 'string' && result.msg) || `code=${result?.code}`
     } catch (err) {
