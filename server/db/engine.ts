@@ -29,6 +29,7 @@ import userSettings from './migrations/0038-user-settings'
 import ownedFrames from './migrations/0049-owned-frames'
 import aiReports from './migrations/0045-ai-reports'
 import wallet from './migrations/0051-wallet'
+import lottery from './migrations/0067-lottery'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -75,6 +76,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0049-owned-frames': ownedFrames(),
     '0045-ai-reports': aiReports(),
     '0051-wallet': wallet(),
+    '0067-lottery': lottery(),
   }
 }
 

@@ -184,6 +184,23 @@ export interface WalletTransactionsTable {
   created_at: number
 }
 
+export interface LotteryDrawsTable {
+  id: string
+  user_id: string
+  kind: 'single' | 'multi'
+  /** the prizes in coins, a JSON list */
+  prizes: string
+  value: number
+  jackpots: number
+  created_at: number
+}
+
+export interface LotteryPityTable {
+  user_id: string
+  no_jackpot: number
+  target: number
+}
+
 export interface WornTitlesTable {
   user_id: string
   /** the title category key */
@@ -419,6 +436,8 @@ export interface Database {
   growth_claims: GrowthClaimsTable
   coin_balances: CoinBalancesTable
   wallet_transactions: WalletTransactionsTable
+  lottery_draws: LotteryDrawsTable
+  lottery_pity: LotteryPityTable
   quick_moods: QuickMoodsTable
   action_done: ActionDoneTable
   push_queue: PushQueueTable

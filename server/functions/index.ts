@@ -30,6 +30,7 @@ import weeklyInsight from './weekly-insight'
 import yearlyReport from './yearly-report'
 import getReviewSummary from './getReviewSummary'
 import importData from './import-data'
+import lottery from './lottery'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
@@ -58,6 +59,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'encryption-manager': encryptionManager,
   'entry-manager': entryManager,
   'friend-manager': friendManager,
+  lottery,
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,
