@@ -44,6 +44,7 @@ import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/sel
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
+import { LOTTERY_FIFTEEN_KIND, LOTTERY_NINE_KIND, makeLotteryFifteen, makeLotteryNine } from './seeds/lottery'
 import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
@@ -133,6 +134,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [AI_REPORTS_KIND]: makeAiReports,
   [WALLET_LEDGER_KIND]: makeWalletLedger,
   [WALLET_FRESH_KIND]: makeWalletFresh,
+  [LOTTERY_FIFTEEN_KIND]: makeLotteryFifteen,
+  [LOTTERY_NINE_KIND]: makeLotteryNine,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
