@@ -118,11 +118,13 @@ export function spinAngle(current: number, sector: number, turns: number, u: num
   return target + 2.5 * (u - 0.5)
 }
 
+/** The prize colours, the same in both themes (the empty sectors' grey follows the theme). */
+export const prizeColours: Readonly<Record<number, string>> = { 200: '#F5222D', 50: '#FA8C16', 10: '#52C41A' }
+
 /** The conic gradient of the 50 arcs. */
 export function wheelGradient(sectors: readonly WheelSector[], emptyColour: string): string {
-  const colours: Record<number, string> = { 200: '#F5222D', 50: '#FA8C16', 10: '#52C41A' }
   const stops = sectors.map((s) => {
-    const c = colours[s.value] ?? emptyColour
+    const c = prizeColours[s.value] ?? emptyColour
     return `${c} ${s.index * SECTOR_DEGREES}deg ${(s.index + 1) * SECTOR_DEGREES}deg`
   })
   return `conic-gradient(${stops.join(', ')})`
