@@ -81,10 +81,11 @@ export const lotteryPrizeTable: readonly PrizeRow[] = [
 
 /** The prize row a uniform u picks by the table's rates. */
 export function prizeForUniform(u: number): PrizeRow {
+  // in whole percent, so the edges fall where the table says
   let edge = 0
   for (const row of lotteryPrizeTable) {
-    edge += row.rate / 100
-    if (u < edge) return row
+    edge += row.rate
+    if (u * 100 < edge) return row
   }
   return lotteryPrizeTable[lotteryPrizeTable.length - 1]!
 }
