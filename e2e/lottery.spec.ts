@@ -78,9 +78,10 @@ test('a ten-draw turns card after card, a skip turns the rest, the pity notice s
   await expect(screen.locator('[data-part="card"].is-up')).toHaveCount(3)
   await screen.getByRole('button', { name: '跳过动画' }).click()
   await expect(screen.locator('[data-part="card"].is-up')).toHaveCount(10)
-  await page.clock.runFor(1500)
-  await expect(page.getByText('🎯 保底已就绪，下次十连必出 200 金币大奖')).toBeVisible()
+  await page.clock.runFor(700)
   await keepScreenshot(page, 'lottery-ten-cards')
+  await page.clock.runFor(800)
+  await expect(page.getByText('🎯 保底已就绪，下次十连必出 200 金币大奖')).toBeVisible()
   await expect(screen.locator('[data-action="ten"]')).toHaveText('💎 钻石不足')
 
   await page.getByRole('button', { name: '我知道了' }).click()

@@ -88,12 +88,12 @@ describe('lottery', () => {
   })
 
   it.each([
-    ['a failed status', { status: () => ({ code: 500, msg: '', data: null }) }],
-    ['a thrown availability', { checkAvailable: () => { throw new Error('down') } }],
+    ['a failed status', { status: () => ({ code: 500, msg: '', data: null }), checkAvailable: undefined }],
+    ['a thrown availability', { status: undefined, checkAvailable: () => { throw new Error('down') } }],
   ])('%s shows the error card, and its retry brings the wheel', async (_case, failing) => {
     let fail = true
     world.cloud.handle('wallet-manager', () => (fail && failing.status ? failing.status() : ok({ token1: 1, token2: 3 })))
-    world.cloud.handle('lottery', (data) => (fail && failing.checkAvailable ? failing.checkAvailable() : ok({ available: true })))
+    world.cloud.handle('lottery', () => (fail && failing.checkAvailable ? failing.checkAvailable() : ok({ available: true })))
     const page = await open()
     expect(page.wrapper.find('[data-part="wheel"]').exists()).toBe(false)
     expect(page.wrapper.text()).toContain('加载失败')

@@ -6,6 +6,7 @@ import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { vibrate } from '@/platform/ui'
 import { getStorage, setStorage } from '@/platform/storage'
 import { failureText, isOk } from '@/common/cloud-answer'
+import type { CloudAnswer } from '@/common/cloud-call'
 import { formatDateKey } from '@/common/constants'
 import { isRecord } from '@/common/is-record'
 import { checkLotteryAvailable, drawLottery, drawLotteryTen, type LotteryDrawResult, type TenDrawItem } from '@/common/lottery-api'
@@ -150,22 +151,27 @@ export function useLottery(userId: string, random: () => number = Math.random) {
     lastResult.value = null
     resultOpen.value = false
     newSingleBest.value = false
+    const data = (await askDraw(() => drawLottery(userId))) as Partial<LotteryDrawResult> | null
+    if (!data) return
+    const sector = stopSector(sectors, data.index, random())
+    wheelAngle.value = spinAngle(wheelAngle.value, sector, SPIN_TURNS, random())
+    resultStep(RESULT_DELAY_MS, () => showResult(data))
+  }
+
+  // A draw's answer data, or null once its failure is shown (busy cleared) or the page has gone.
+  async function askDraw(send: () => Promise<CloudAnswer<unknown>>): Promise<Record<string, unknown> | null> {
     try {
-      const answer = await drawLottery(userId)
-      if (gone) return
-      if (!isOk(answer) || !isRecord(answer.result.data)) {
-        busy.value = false
-        showError(failureText(answer, '抽奖失败'))
-        return
-      }
-      const data = answer.result.data as Partial<LotteryDrawResult>
-      const sector = stopSector(sectors, data.index, random())
-      wheelAngle.value = spinAngle(wheelAngle.value, sector, SPIN_TURNS, random())
-      resultStep(RESULT_DELAY_MS, () => showResult(data))
+      const answer = await send()
+      if (gone) return null
+      if (isOk(answer) && isRecord(answer.result.data)) return answer.result.data
+      busy.value = false
+      showError(failureText(answer, '抽奖失败'))
     } catch (err) {
+      if (gone) return null
       busy.value = false
       showError(`抽奖失败：${friendlyErrorText(err)}`)
     }
+    return null
   }
 
   function drawAgain(): void {
@@ -217,15 +223,9 @@ export function useLottery(userId: string, random: () => number = Math.random) {
     singleGuaranteed.value = false
     newTenBest.value = false
     cancelReveal()
-    try {
-      const answer = await drawLotteryTen(userId)
-      if (gone) return
-      if (!isOk(answer) || !isRecord(answer.result.data)) {
-        busy.value = false
-        showError(failureText(answer, '抽奖失败'))
-        return
-      }
-      const d = answer.result.data
+    const d = await askDraw(() => drawLotteryTen(userId))
+    if (!d) return
+    {
       coins.value = prizeNumber(d.newBalance)
       diamonds.value = prizeNumber(d.newDiamond)
       available.value = diamonds.value >= 1
@@ -259,9 +259,6 @@ export function useLottery(userId: string, random: () => number = Math.random) {
         jackpotTriggered: jackpotTriggered.value,
         singleGuaranteed: singleGuaranteed.value,
       })
-    } catch (err) {
-      busy.value = false
-      showError(`抽奖失败：${friendlyErrorText(err)}`)
     }
   }
 
