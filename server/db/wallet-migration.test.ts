@@ -33,8 +33,9 @@ it.each(places)('on %s gives the claims that paid coins before it their rows, ol
   const { location, done } = await place()
   const guarded = <T>(work: () => Promise<T>) => (location.engine === 'postgres' ? whileNoSchemaDrops(work) : work())
   const before = (engine: 'sqlite' | 'postgres') => {
+    // the database as it was before the wallet: its migration and every later one not yet run
     const all = migrations(engine)
-    delete all['0051-wallet']
+    for (const name of Object.keys(all)) if (name >= '0051-wallet') delete all[name]
     return all
   }
   const old = await guarded(() => openDatabase(location, before))
