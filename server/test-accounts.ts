@@ -46,6 +46,7 @@ import { CIRCLE_OF_FOUR_KIND, makeCircleOfFour, makeTreeHolePool, makeTreeHoleQu
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
+import { LOTTERY_FIFTEEN_KIND, LOTTERY_NINE_KIND, makeLotteryFifteen, makeLotteryNine } from './seeds/lottery'
 import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
 import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
@@ -149,6 +150,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [PAYMENT_ORDERS_NONE_KIND]: makePaymentOrdersNone,
   [BLACKLIST_BLOCKS_KIND]: makeBlacklistBlocks,
   [FEEDBACK_REWARDED_KIND]: makeFeedbackRewarded,
+  [LOTTERY_FIFTEEN_KIND]: makeLotteryFifteen,
+  [LOTTERY_NINE_KIND]: makeLotteryNine,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -35,6 +35,7 @@ import companionLinks from './migrations/0059-companion-links'
 import paymentOrders from './migrations/0069-payment-orders'
 import blocksFeedback from './migrations/0063-blocks-feedback'
 import releases from './migrations/0061-releases'
+import lottery from './migrations/0067-lottery'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -87,6 +88,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0069-payment-orders': paymentOrders(),
     '0063-blocks-feedback': blocksFeedback(),
     '0061-releases': releases(engine),
+    '0067-lottery': lottery(),
   }
 }
 

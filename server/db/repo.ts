@@ -1841,6 +1841,67 @@ export class Repo {
     return row ? orderRow(row) : null
   }
 
+  // --- the lottery
+
+  /** The user's pity counter; a user who never made a ten-draw holds 0 against `defaultTarget`. */
+  async lotteryPity(userId: string, defaultTarget: number): Promise<{ noJackpot: number; target: number }> {
+    const row = await this.db.selectFrom('lottery_pity').select(['no_jackpot', 'target']).where('user_id', '=', userId).executeTakeFirst()
+    return { noJackpot: Number(row?.no_jackpot ?? 0), target: Number(row?.target ?? defaultTarget) }
+  }
+
+  async setLotteryPity(userId: string, noJackpot: number, target: number): Promise<void> {
+    await this.db
+      .insertInto('lottery_pity')
+      .values({ user_id: userId, no_jackpot: noJackpot, target })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ no_jackpot: noJackpot, target }))
+      .execute()
+  }
+
+  async addLotteryDraw(userId: string, draw: { kind: 'single' | 'multi'; prizes: number[]; now: number }): Promise<void> {
+    const value = draw.prizes.reduce((a, b) => a + b, 0)
+    await this.db
+      .insertInto('lottery_draws')
+      .values({
+        id: 'ld_' + randomBytes(12).toString('base64url'),
+        user_id: userId,
+        kind: draw.kind,
+        prizes: JSON.stringify(draw.prizes),
+        value,
+        jackpots: draw.prizes.filter((p) => p >= 200).length,
+        created_at: draw.now,
+      })
+      .execute()
+  }
+
+  /**
+   * A board over the draws made in [from, to): per user the count of 200-coin prizes ("lucky", users
+   * with at least one) or the best ten-draw total ("multi"), highest first, ties by who got there first.
+   */
+  async lotteryBoard(kind: 'lucky' | 'multi', from: number, to: number): Promise<Array<{ userId: string; value: number; username: string; nickname: string; avatar: string; equippedFrame: string }>> {
+    let query = this.db
+      .selectFrom('lottery_draws')
+      .innerJoin('users', 'users.user_id', 'lottery_draws.user_id')
+      .where('lottery_draws.created_at', '>=', from)
+      .where('lottery_draws.created_at', '<', to)
+    query = kind === 'lucky' ? query.where('lottery_draws.jackpots', '>', 0) : query.where('lottery_draws.kind', '=', 'multi').where('lottery_draws.value', '>', 0)
+    const rows = await query
+      .select((eb) => [
+        'lottery_draws.user_id as userId',
+        'users.username as username',
+        'users.nickname as nickname',
+        'users.avatar as avatar',
+        'users.equipped_frame as equippedFrame',
+        (kind === 'lucky' ? eb.fn.sum<number>('lottery_draws.jackpots') : eb.fn.max<number>('lottery_draws.value')).as('value'),
+        eb.fn.min<number>('lottery_draws.created_at').as('first'),
+      ])
+      .groupBy(['lottery_draws.user_id', 'users.username', 'users.nickname', 'users.avatar', 'users.equipped_frame'])
+      .execute()
+    return rows
+      .map((r) => ({ userId: r.userId, value: Number(r.value), first: Number(r.first), username: r.username, nickname: r.nickname, avatar: r.avatar, equippedFrame: r.equippedFrame }))
+      .sort((a, b) => b.value - a.value || a.first - b.first || (a.userId < b.userId ? -1 : 1))
+      .map(({ first: _first, ...row }) => row)
+  }
+
   // --- worn titles
 
   /** The user's worn titles, category key -> title text. */

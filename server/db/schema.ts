@@ -209,6 +209,23 @@ export interface PaymentOrdersTable {
   bonus_diamond: Generated<number>
 }
 
+export interface LotteryDrawsTable {
+  id: string
+  user_id: string
+  kind: 'single' | 'multi'
+  /** the prizes in coins, a JSON list */
+  prizes: string
+  value: number
+  jackpots: number
+  created_at: number
+}
+
+export interface LotteryPityTable {
+  user_id: string
+  no_jackpot: number
+  target: number
+}
+
 export interface WornTitlesTable {
   user_id: string
   /** the title category key */
@@ -523,6 +540,8 @@ export interface Database {
   coin_balances: CoinBalancesTable
   wallet_transactions: WalletTransactionsTable
   payment_orders: PaymentOrdersTable
+  lottery_draws: LotteryDrawsTable
+  lottery_pity: LotteryPityTable
   quick_moods: QuickMoodsTable
   action_done: ActionDoneTable
   push_queue: PushQueueTable

@@ -32,6 +32,7 @@ import weeklyInsight from './weekly-insight'
 import yearlyReport from './yearly-report'
 import getReviewSummary from './getReviewSummary'
 import importData from './import-data'
+import lottery from './lottery'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
@@ -64,6 +65,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'circle-manager': circleManager,
   'friend-manager': friendManager,
   'submit-feedback': submitFeedback,
+  lottery,
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,
