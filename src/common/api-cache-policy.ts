@@ -40,8 +40,9 @@ export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
     'update-user-memory',
     'weekly-insight',
     'yearly-report',
+    'get-report',
   ],
-  'entry-manager': ['getDashboardData', 'getMyPageData', 'getMarketIndex', 'update-user-memory', 'weekly-insight', 'yearly-report'],
+  'entry-manager': ['getDashboardData', 'getMyPageData', 'getMarketIndex', 'update-user-memory', 'weekly-insight', 'yearly-report', 'get-report'],
   aggregateDaily: ['getDashboardData', 'getMyPageData', 'getMarketIndex'],
   // A claim, a purchase or a reward moves the balance the wallet shows.
   'task-manager': ['getMyPageData', 'badge-counts', 'wallet-manager'],

@@ -483,6 +483,20 @@ describe('copies without a user id', () => {
   })
 })
 
+describe('a record saved or edited', () => {
+  it.each([
+    ['calculateScore', { facts: [] }],
+    ['entry-manager', { action: 'update' }],
+  ])('by %s leaves no stored week or month report to answer', async (write, data) => {
+    seed(key('get-report', 'anon', 'period=week'), 1000)
+    world.cloud.handle(write, () => ok(null))
+    world.cloud.handle('get-report', () => ok('fresh'))
+    await cachedCall({ name: write, data })
+    expect((await cachedCall({ name: 'get-report', data: { period: 'week' } })).result).toEqual(ok('fresh'))
+    expect(networkCalls('get-report')).toBe(1)
+  })
+})
+
 describe('storage failures', () => {
   it.each([['get'], ['set'], ['remove'], ['keys']] as const)('a failing %s never fails a call and is counted', async (op) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
