@@ -66,6 +66,24 @@ describe('the list', () => {
     expect(sent()).toEqual(['listCircles', 'listCircles', 'listCircles'])
   })
 
+  it('shows the skeleton in place of the rows while any list load runs, also over a shown list', async () => {
+    circles = [circle()]
+    let release = () => {}
+    let hold = false
+    serve({ listCircles: () => (hold ? new Promise((r) => (release = () => r(ok(circles)))) : ok(circles)) })
+    const w = await open()
+    expect(texts(w, 'circle-row')).toHaveLength(1)
+    hold = true
+    await opened.pullDown()
+    await world.flush()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    expect(texts(w, 'circle-row')).toHaveLength(0)
+    release()
+    await world.flush()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(texts(w, 'circle-row')).toHaveLength(1)
+  })
+
   it('keeps the list on a refused or thrown load', async () => {
     circles = [circle()]
     let refuse = false

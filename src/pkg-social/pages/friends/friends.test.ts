@@ -155,6 +155,19 @@ describe('the page', () => {
     expect(w.text()).not.toContain('加载失败')
   })
 
+  it('draws the skeleton in place of the requests, the list and the add button while a reload runs', async () => {
+    let release: (v: unknown) => void = () => {}
+    serve({ listFriends: () => new Promise((resolve) => (release = resolve)) })
+    const w = await open()
+    const shown = (sel: string) => w.find(`[data-test="${sel}"]`).isVisible()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    expect([shown('flower-entry'), shown('partner-card'), shown('friend-list'), shown('add-friend')]).toEqual([true, true, false, false])
+    release(ok([card()]))
+    await world.flush()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect([shown('friend-list'), shown('add-friend')]).toEqual([true, true])
+  })
+
   it('shows the error card for a failed first friend list, and its retry fills the list', async () => {
     let fail = true
     serve({ listFriends: () => (fail ? { code: -1, msg: '服务器开小差' } : ok([card()])) })
