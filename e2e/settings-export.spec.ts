@@ -89,6 +89,10 @@ test('the data-flow card opens by the one-shot key with the figures from the ser
   await expect(activePage(page).locator('[data-test="month-line"]')).toContainText(`📊 本月 ${day} 天，你记录了 1 天`)
   await expect(activePage(page).locator('[data-test="data-flow-footer"]')).toContainText('仅自己可见')
   await keepScreenshot(page, 'settings-privacy-data-flow')
+  // A tap on the open card's body closes it too, and the closed state is kept.
+  await activePage(page).locator('[data-test="month-line"]').click()
+  await expect(activePage(page).locator('[data-test="data-flow-body"]')).toHaveCount(0)
+  expect(await readStorage(page, `data_flow_expanded_${login.userId}`)).toBe(false)
 
   const filing = activePage(page).locator('[data-test="filing-line"]')
   await expect(filing).toContainText('不用于广告推荐或模型训练')

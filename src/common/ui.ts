@@ -255,12 +255,15 @@ export function alertDialog(title?: unknown, content?: unknown, options?: AlertO
   )
 }
 
-/** Shared by all pages: only the first begin shows the overlay and only the last end hides it. */
-export function beginLoading(title?: unknown): void {
+/**
+ * Shared by all pages: only the first begin shows the overlay and only the last end hides it.
+ * `mask: false` leaves the page tappable under it, for a step a further tap may start again.
+ */
+export function beginLoading(title?: unknown, { mask = true }: { mask?: boolean } = {}): void {
   loadingDepth++
   if (loadingDepth !== 1) return
   try {
-    showLoading({ title: toText(title) || '加载中...', mask: true })
+    showLoading({ title: toText(title) || '加载中...', mask })
   } catch {
     /* no overlay here */
   }

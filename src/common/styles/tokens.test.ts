@@ -146,6 +146,8 @@ describe('style tokens', () => {
 
   it('pages and shared parts write no token colour, no literal grey and no fallback for a token', () => {
     const declared = new Set([...lightTokens, ...declaredIn(base, /^:root,\s*\[style/)])
+    // A colour that falls back from a name nobody sets is that literal colour in every theme.
+    const setSomewhere = new Set([...declared, ...appStyles.flatMap(({ css }) => [...css.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!))])
     const offenders = appStyles.flatMap(({ file, css }) => {
       const found: string[] = []
       for (const m of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
@@ -158,6 +160,9 @@ describe('style tokens', () => {
           }
           for (const fb of d[2]!.matchAll(/var\((--[\w-]+)\s*,/g)) {
             if (declared.has(fb[1]!)) found.push(`${where} -- ${fb[1]} falls back, but base.css always declares it`)
+          }
+          for (const fb of d[2]!.matchAll(/var\((--[\w-]+)\s*,\s*(#|rgba?\()/g)) {
+            if (!setSomewhere.has(fb[1]!)) found.push(`${where} -- ${fb[1]} is set nowhere, so its fallback colour always shows`)
           }
         }
       }

@@ -74,7 +74,8 @@ export function useMyPage() {
 
   const shownName = computed(() => nickname.value || username.value)
   const titleTexts = computed(() => shownTitles(titles.value))
-  // "today" is read on each render, so the figures move on past midnight
+  // "today" is read at each share and whenever a load brings the entries, so a tab left open past
+  // midnight shares the new day, and its dimming and 近 7 天 follow at the next load
   const todays = () => todayEntries(entries.value, new Date())
   const hasToday = computed(() => todays().length > 0)
   const recentDays = computed(() => recentRecordDays(entries.value, new Date()))

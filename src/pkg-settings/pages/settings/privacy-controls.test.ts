@@ -243,3 +243,33 @@ describe('without a signed-in user', () => {
     scope.stop()
   })
 })
+
+describe('the overlays of the encryption switch and the self-destruct days', () => {
+  it.each([
+    ['encryption', '开启中...', 'encryption-manager'],
+    ['auto-cleanup', '保存中...', 'user-center'],
+  ])('leave the page tappable while %s is saved, and the state follows the answer', async (entry, title, fn) => {
+    let release: (answer: unknown) => void = () => {}
+    const held = () => new Promise((resolve) => (release = resolve))
+    if (fn === 'user-center') world.cloud.handle('user-center', held)
+    else world.cloud.handle('encryption-manager', (data) => (data.action === 'getEncryptionStatus' ? status() : held()))
+    const page = await openGroup('g1')
+    const ask = async () => {
+      await tap(page, 'entry-' + entry)
+      if (entry === 'encryption') world.ui.modals.at(-1)!.answer(true)
+      else world.ui.actionSheets.at(-1)!.choose(2)
+      await world.flush()
+    }
+    await ask()
+    expect(world.ui.loadings.at(-1)).toEqual({ title, mask: false })
+    const asked = world.ui.modals.length + world.ui.actionSheets.length
+    await tap(page, 'entry-' + entry)
+    expect(world.ui.modals.length + world.ui.actionSheets.length).toBe(asked + 1)
+    if (entry === 'encryption') world.ui.modals.at(-1)!.answer(false)
+    else world.ui.actionSheets.at(-1)!.cancel()
+    release({ code: 0, msg: '', data: null })
+    await world.flush()
+    expect(badgeOn(page, entry)).toBe(true)
+    expect(world.ui.loading).toBeNull()
+  })
+})

@@ -146,6 +146,17 @@ describe('data-flow card', () => {
     expect(el(page, 'data-flow-body').exists()).toBe(false)
   })
 
+  it('closes on a tap on its open body as well as on its header', async () => {
+    world.storage.set('data_flow_expanded_u1', true)
+    const page = await world.openPage(ROUTE)
+    await tap(page, 'group-g1')
+    await tap(page, 'data-flow-body')
+    expect(el(page, 'data-flow-body').exists()).toBe(false)
+    expect(world.storage.get('data_flow_expanded_u1')).toBe(false)
+    await tap(page, 'data-flow-toggle')
+    expect(el(page, 'data-flow-body').exists()).toBe(true)
+  })
+
   it('shows the month line and days kept only once the dashboard figures answered', async () => {
     let answer: (value: unknown) => void = () => {}
     world.cloud.handle('getDashboardData', () => new Promise((resolve) => (answer = resolve)))

@@ -17,6 +17,9 @@ import { autoCleanupChoices, isAutoCleanupDays } from '@/common/auto-cleanup-day
 import { autoCleanupItems } from './settings-menu'
 
 const FAILURE_MS = 2000
+// The switch's and the days' overlays leave the page tappable: a further tap while a request is
+// out opens its dialog or sheet again, and the state still follows only a code-0 answer.
+const UNMASKED = { mask: false }
 
 export interface PrivacyControlsOptions {
   userId: string
@@ -77,7 +80,7 @@ export function usePrivacyControls({ userId, notice }: PrivacyControlsOptions) {
   }
 
   async function switchEncryption(on: boolean): Promise<void> {
-    beginLoading(on ? '开启中...' : '处理中...')
+    beginLoading(on ? '开启中...' : '处理中...', UNMASKED)
     try {
       const answer = await setEncryption(userId, on)
       if (isOk(answer)) {
@@ -117,7 +120,7 @@ export function usePrivacyControls({ userId, notice }: PrivacyControlsOptions) {
     const index = await pick([...autoCleanupItems])
     const choice = index === null ? undefined : autoCleanupChoices[index]
     if (choice === undefined || choice === cleanupDays.value) return
-    beginLoading('保存中...')
+    beginLoading('保存中...', UNMASKED)
     try {
       const answer = await updateSettings(userId, { auto_cleanup_days: choice })
       if (isOk(answer)) {
