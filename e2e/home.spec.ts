@@ -100,8 +100,9 @@ test('a pull-down shows 已刷新', async ({ page, cloud }) => {
 
 test('the tab-0 badge is the bell count plus the open items', async ({ page, cloud }) => {
   await signInDemo(page, cloud)
-  // The seeded notice is the bell's one red dot; no record today and the newbie tasks open make two more.
+  // One friend request is the bell's one red dot; no record today and the newbie tasks open make two more.
   await cloud.script({ name: 'getDashboardData', answer: { code: 0, data: { history: [], entries: [] } }, times: 5 })
+  await cloud.script({ name: 'badge-counts', answer: { code: 0, data: { friends: 1, chat: 0, interaction: 0, reward: 0, system: 0, achievements: 0 } }, times: 1 })
   await page.goto('/')
   await expect(homeBadge(page)).toHaveText('3')
   // 120 red dots: above 99.

@@ -66,8 +66,9 @@ test('a dark system theme paints the navigation bar and the tab bar dark', async
   await expect(tabBar(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 })
 
-test('the red-dot pull on show writes the my tab badge from the local cloud', async ({ page, cloud }) => {
+test('the red-dot pull on show writes the my tab badge from what the cloud answers', async ({ page, cloud }) => {
   await signInDemo(page, cloud)
+  await cloud.script({ name: 'badge-counts', answer: { code: 0, msg: '', data: { friends: 1, chat: 0, interaction: 0, reward: 0, system: 0 } } })
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   await expect(tabBar(page).locator('.tab-bar__item[data-tab-index="3"] .tab-bar__badge')).toHaveText('1')

@@ -1,13 +1,12 @@
 // badge-counts: the red-dot counts of the token's user. Friend requests, partner invitations,
 // unread messages and unread flowers come from the social records, the claimable tasks from the
 // task centre's summary; nothing produces rewards yet, badges unlock without a claim,
-// and the announcements are one unread system notice for the demo account.
+// and no announcements are kept yet, so none is unread.
 // Each waiting count feeds one leaf only (countLeaves), so the tab badge never counts it twice.
 import type { DashboardCounts } from '../../src/common/dashboard-data'
 import { countLeaves } from '../../src/common/my-page-data'
 import type { Repo } from '../db/repo'
 import { claimableCount, taskSummary } from '../domain/tasks'
-import { demoAccount } from '../store'
 import { ok, type CloudFunction } from '../types'
 
 // The home tab's counts, plus what only the my tab reads.
@@ -16,8 +15,6 @@ export interface WaitingCounts extends DashboardCounts {
   claimableBadges: number
 }
 
-const seededAnnouncements: Readonly<Record<string, number>> = { [demoAccount.userId]: 1 }
-
 /** What waits for a user on the home tab. */
 export async function dashboardWaiting(repo: Repo, userId: string): Promise<DashboardCounts> {
   const social = await repo.socialWaiting(userId)
@@ -25,7 +22,7 @@ export async function dashboardWaiting(repo: Repo, userId: string): Promise<Dash
     unreadMessages: social.unreadMessages,
     pendingFriends: social.pendingFriends,
     partnerInvites: social.partnerInvites,
-    unreadAnnouncements: Object.hasOwn(seededAnnouncements, userId) ? (seededAnnouncements[userId] ?? 0) : 0,
+    unreadAnnouncements: 0,
     unreadCheers: social.unreadCheers,
     rewardPending: 0,
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createStore, prepareSeed, type Seed, type Store } from '../store'
-import { runAs } from '../testing'
+import { runAs, testUser } from '../testing'
 import type { CloudFunction } from '../types'
 import badgeCounts from './badge-counts'
 import getDashboardData from './getDashboardData'
@@ -36,11 +36,14 @@ describe('badge sources of the local cloud', () => {
     expect((await run(fn, data, null)).code).toBe(401)
   })
 
-  it('reports the seeded system notice to every badge reader alike', async () => {
-    expect((await run(badgeCounts, {})).data).toEqual({ friends: 0, chat: 0, interaction: 0, reward: 0, system: 1, achievements: 0 })
-    expect((await run(getDashboardData, {})).data).toMatchObject({ unreadCount: 1, counts: { unreadAnnouncements: 1 } })
-    expect((await run(getMyPageData, {})).data.counts).toMatchObject({ unreadAnnouncements: 1, claimableTasks: 0 })
-    expect((await run(badgeCounts, {}, 'u_other')).data.system).toBe(0)
+  it('reports a waiting friend request to every badge reader alike, and to nobody else', async () => {
+    const other = 'u_asker'
+    await store.repo.insertUser(testUser(other))
+    await store.repo.addFriendRequest({ id: 'fr_badge', fromId: other, toId: 'u_demo', message: '', createdAt: NOW })
+    expect((await run(badgeCounts, {})).data).toEqual({ friends: 1, chat: 0, interaction: 0, reward: 0, system: 0, achievements: 0 })
+    expect((await run(getDashboardData, {})).data).toMatchObject({ unreadCount: 1, counts: { pendingFriends: 1, unreadAnnouncements: 0 } })
+    expect((await run(getMyPageData, {})).data.counts).toMatchObject({ pendingFriends: 1, unreadAnnouncements: 0, claimableTasks: 0 })
+    expect((await run(badgeCounts, {}, other)).data.friends).toBe(0)
   })
 
   it("lists only the user's own capsules, due and still sealed", async () => {

@@ -52,7 +52,7 @@ describe('the home tab reads of the local cloud', () => {
 
   it('keeps the badge fields when the social part is wanted', async () => {
     const { data } = await run(getDashboardData, { withSocial: true })
-    expect(data).toMatchObject({ partners: [], unreadCount: 1, counts: { unreadAnnouncements: 1 } })
+    expect(data).toMatchObject({ partners: [], unreadCount: 0, counts: { unreadAnnouncements: 0 } })
   })
 
   it('answers the social part alone for the refill, the same as in the whole answer', async () => {

@@ -89,8 +89,8 @@ describe('the demo account', () => {
     seeded = s
   })
 
-  it('answers the demo account its seeded announcement, in the counts and in its one leaf', async () => {
-    expect((await runAs(seeded, getMyPageData, {}, { userId: 'u_demo', now: NOW })).data.counts.unreadAnnouncements).toBe(1)
-    expect((await runAs(seeded, badgeCounts, {}, { userId: 'u_demo', now: NOW })).data).toEqual({ friends: 0, chat: 0, interaction: 0, reward: 0, achievements: 0, system: 1 })
+  it('answers the demo account no announcement while none is kept, in the counts and in its leaf', async () => {
+    expect((await runAs(seeded, getMyPageData, {}, { userId: 'u_demo', now: NOW })).data.counts.unreadAnnouncements).toBe(0)
+    expect((await runAs(seeded, badgeCounts, {}, { userId: 'u_demo', now: NOW })).data.system).toBe(0)
   })
 })
