@@ -30,6 +30,8 @@ import ownedFrames from './migrations/0049-owned-frames'
 import aiReports from './migrations/0045-ai-reports'
 import wallet from './migrations/0051-wallet'
 import flowerCoins from './migrations/0055-flower-coins'
+import reports from './migrations/0071-reports'
+import chatBlocks from './migrations/0072-chat-blocks'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -77,6 +79,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0045-ai-reports': aiReports(),
     '0051-wallet': wallet(),
     '0055-flower-coins': flowerCoins(),
+    '0071-reports': reports(),
+    '0072-chat-blocks': chatBlocks(),
   }
 }
 

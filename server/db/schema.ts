@@ -370,6 +370,26 @@ export interface ChatMessagesTable {
   created_at: number
 }
 
+/** A user's report of another user, for the operators. */
+export interface UserReportsTable {
+  id: string
+  reporter_id: string
+  target_id: string
+  target_type: string
+  reason: string
+  detail: string
+  /** JSON list of the reporter's own reports/ file ids */
+  evidence: string
+  created_at: number
+}
+
+/** user_id blocked blocked_id. */
+export interface ChatBlocksTable {
+  user_id: string
+  blocked_id: string
+  created_at: number
+}
+
 /** Which statistics friends may see, 1 shown and 0 kept; no row shows all. */
 export interface FriendVisibilityTable {
   user_id: string
@@ -446,4 +466,6 @@ export interface Database {
   user_settings: UserSettingsTable
   owned_frames: OwnedFramesTable
   ai_reports: AiReportsTable
+  user_reports: UserReportsTable
+  chat_blocks: ChatBlocksTable
 }

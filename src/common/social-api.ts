@@ -43,7 +43,16 @@ export const friendActions = {
 export const chatActions = {
   getUnreadByFriend: 'getUnreadByFriend',
   getConversations: 'getConversations',
+  getMessages: 'getMessages',
+  sendMessage: 'sendMessage',
+  markAsRead: 'markAsRead',
 } as const
+
+/** The reasons a user may be reported for, in the order the report dialog lists them. */
+export const reportReasons = ['色情低俗', '广告骚扰', '诈骗欺诈', '人身攻击', '侵权盗用', '其他'] as const
+
+/** A chat message's text, in UTF-16 code units. */
+export const CHAT_TEXT_MAX = 500
 
 /** A request's message and a report's detail, in UTF-16 code units. */
 export const REQUEST_MESSAGE_MAX = 50
