@@ -484,6 +484,10 @@ export const blockUser = (userId: string, targetId: string, via?: Via) => friend
 
 export const getUnreadByFriend = (userId: string, via?: Via) => chat<unknown>(chatActions.getUnreadByFriend, userId, {}, via)
 export const getConversations = (userId: string, via?: Via) => chat<unknown>(chatActions.getConversations, userId, {}, via)
+export const getChatMessages = (userId: string, friendId: string) => chat<unknown>(chatActions.getMessages, userId, { friendId }, undefined)
+export const sendChatMessage = (userId: string, friendId: string, content: string, msgType = 'text') =>
+  chat<unknown>(chatActions.sendMessage, userId, { friendId, content, msgType }, undefined)
+export const markChatRead = (userId: string, friendId: string) => chat<null>(chatActions.markAsRead, userId, { friendId }, undefined)
 
 export const listAnnouncements = (userId: string, via?: Via) => sendCloud<unknown>(socialFunctions.announcements, { userId }, via)
 export const markAnnouncementRead = (userId: string, announcementId: string, via?: Via) =>
