@@ -42,6 +42,7 @@ import {
 } from './seeds/insights'
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
 import { FRIEND_DETAIL_KIND, makeFriendDetail } from './seeds/friend-detail'
+import { CHAT_LONG_KIND, CHAT_PAIR_KIND, makeChatLong, makeChatPair } from './seeds/chat-report'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
@@ -135,6 +136,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [WALLET_LEDGER_KIND]: makeWalletLedger,
   [WALLET_FRESH_KIND]: makeWalletFresh,
   [FRIEND_DETAIL_KIND]: makeFriendDetail,
+  [CHAT_PAIR_KIND]: makeChatPair,
+  [CHAT_LONG_KIND]: makeChatLong,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {
