@@ -81,6 +81,7 @@ test('friend detail ⋯: report with its refusals and evidence, then block and b
   await expect(box.locator('[data-test="report-reason"]').filter({ hasText: '广告骚扰' })).toContainText('●')
   await box.locator('[data-test="report-submit"]').click()
   await expect(page.getByText('请在下方填写详细说明')).toBeVisible()
+  await page.getByRole('button', { name: '我知道了' }).click()
   await box.locator('[data-test="report-detail"]').fill('广'.repeat(451))
   await expect(box.locator('[data-test="report-count"]')).toHaveText('451 / 500')
   await expect(box.locator('[data-test="report-count"]')).toHaveClass(/report__count--warn/)
@@ -89,6 +90,7 @@ test('friend detail ⋯: report with its refusals and evidence, then block and b
   await box.locator('[data-test="report-add"]').click()
   await (await chooser).setFiles({ name: 'a-very-long-picture.png', mimeType: 'image/png', buffer: Buffer.alloc(1_200_000, 1) })
   await expect(page.getByText('「a-very-lon」超过 1MB，已跳过')).toBeVisible()
+  await page.locator('.van-dialog').filter({ hasText: '超过 1MB' }).locator('button').last().click()
   chooser = page.waitForEvent('filechooser')
   await box.locator('[data-test="report-add"]').click()
   await (await chooser).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') })
@@ -101,6 +103,7 @@ test('friend detail ⋯: report with its refusals and evidence, then block and b
   const report = (await cloud.calls('friend-manager')).find((c) => c.data.action === 'report')
   expect(report?.data.evidence).toEqual([expect.stringMatching(new RegExp(`^cloud://dev/reports/${userId}/\\d+-[0-9a-z]{6}\\.png$`))])
 
+  await page.locator('.van-dialog').filter({ hasText: '举报已提交' }).locator('button').last().click()
   await s(page).locator('[data-test="detail-more"]').click()
   await page.locator('.van-action-sheet').getByText('拉黑该用户').click()
   await page.locator('.van-dialog').filter({ hasText: '确认拉黑？' }).getByRole('button', { name: '拉黑' }).click()
