@@ -4,7 +4,7 @@
 // "uploadImage", the Base64 fallback for a record photo whose upload failed.
 import { randomBytes } from 'node:crypto'
 import type { UploadImageResult } from '../../src/common/diary-api'
-import { CHAT_TEXT_MAX, type UnreadByFriend } from '../../src/common/social-api'
+import { CHAT_TEXT_MAX, type StoredChatMessage, type UnreadByFriend } from '../../src/common/social-api'
 import { blockTexts } from '../domain/blocks'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { uploadRefusal } from '../storage'
@@ -58,20 +58,9 @@ export const chatTexts = {
   type: '不支持的消息类型',
 } as const
 
-/** A message as the chat page reads it. */
-export interface ChatMessageAnswer {
-  _id: string
-  from_id: string
-  to_id: string
-  type: string
-  content: string
-  read: boolean
-  created_at: string
-}
-
 const friendIdOf = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 64 ? v : null)
 
-async function getMessages({ repo, data, userId }: SignedInContext): Promise<Answer<ChatMessageAnswer[]>> {
+async function getMessages({ repo, data, userId }: SignedInContext): Promise<Answer<StoredChatMessage[]>> {
   const friendId = friendIdOf(data.friendId)
   if (!friendId) return fail(400, chatTexts.badId)
   if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)

@@ -51,6 +51,19 @@ export const chatActions = {
 /** The reasons a user may be reported for, in the order the report dialog lists them. */
 export const reportReasons = ['色情低俗', '广告骚扰', '诈骗欺诈', '人身攻击', '侵权盗用', '其他'] as const
 
+/** One message as chat-manager "getMessages" answers it, oldest first. */
+export interface StoredChatMessage {
+  _id: string
+  from_id: string
+  to_id: string
+  /** "text", "image" or "recalled" */
+  type: string
+  content: string
+  read: boolean
+  /** ISO date-time */
+  created_at: string
+}
+
 /** A chat message's text, in UTF-16 code units. */
 export const CHAT_TEXT_MAX = 500
 

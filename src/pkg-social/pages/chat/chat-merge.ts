@@ -5,18 +5,14 @@
 // of its type and content than it held when the send began (so a repeated "好" is not taken for
 // the earlier one).
 import { isRecord } from '@/common/is-record'
+import type { StoredChatMessage } from '@/common/social-api'
 
 export type ChatStatus = 'sending' | 'failed' | 'sent'
 
-export interface ChatMessage {
+/** A message of the list: the server's, or one created on the device (no `_id`, a `tempId`). */
+export interface ChatMessage extends Omit<StoredChatMessage, '_id'> {
   _id?: string
   tempId?: string
-  from_id: string
-  to_id: string
-  type: string
-  content: string
-  read: boolean
-  created_at: string
   recalled?: boolean
   recalled_at?: string
   _status?: ChatStatus
