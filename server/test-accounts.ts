@@ -43,6 +43,7 @@ import {
 import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/self-assessment'
 import { FRIEND_DETAIL_KIND, makeFriendDetail } from './seeds/friend-detail'
 import { CIRCLE_OF_FOUR_KIND, makeCircleOfFour, makeTreeHolePool, makeTreeHoleQuiet, TREE_HOLE_POOL_KIND, TREE_HOLE_QUIET_KIND } from './seeds/tree-hole'
+import { CHAT_LONG_KIND, CHAT_PAIR_KIND, makeChatLong, makeChatPair } from './seeds/chat-report'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
@@ -152,6 +153,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [FEEDBACK_REWARDED_KIND]: makeFeedbackRewarded,
   [LOTTERY_FIFTEEN_KIND]: makeLotteryFifteen,
   [LOTTERY_NINE_KIND]: makeLotteryNine,
+  [CHAT_PAIR_KIND]: makeChatPair,
+  [CHAT_LONG_KIND]: makeChatLong,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -36,6 +36,7 @@ import paymentOrders from './migrations/0069-payment-orders'
 import blocksFeedback from './migrations/0063-blocks-feedback'
 import releases from './migrations/0061-releases'
 import lottery from './migrations/0067-lottery'
+import reports from './migrations/0071-reports'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -89,6 +90,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0063-blocks-feedback': blocksFeedback(),
     '0061-releases': releases(engine),
     '0067-lottery': lottery(),
+    '0071-reports': reports(),
   }
 }
 

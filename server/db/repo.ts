@@ -80,6 +80,27 @@ export interface FriendFigures {
   records: number | null
 }
 
+export interface ChatMessageRow {
+  id: string
+  fromId: string
+  toId: string
+  type: string
+  content: string
+  read: boolean
+  createdAt: number
+}
+
+export interface UserReportRow {
+  id: string
+  reporterId: string
+  targetId: string
+  targetType: string
+  reason: string
+  detail: string
+  evidence: string[]
+  createdAt: number
+}
+
 export interface FriendRequestRow {
   id: string
   userId: string
@@ -192,15 +213,15 @@ const INDEX_DAY_ROWS = 200
 // Writing the last use on every call would turn each read into a write.
 const TOUCH_EVERY_MS = 3_600_000
 
-/** The user a stored path belongs to: avatar/<userId>_<time>.jpg and entries/<userId>/…. */
+/** The user a stored path belongs to: avatar/<userId>_<time>.jpg, entries/<userId>/… and reports/<userId>/…. */
 /** The form of file id the storage upload answers. */
 export const FILE_ID_PREFIX = 'cloud://dev/'
 
 export function ownerOfPath(path: string): string | null {
   const avatar = /^avatar\/(.+)_\d+\.[A-Za-z0-9]{1,8}$/.exec(path)
   if (avatar) return avatar[1] ?? null
-  const entry = /^entries\/([^/]+)\//.exec(path)
-  return entry?.[1] ?? null
+  const folder = /^(?:entries|reports)\/([^/]+)\//.exec(path)
+  return folder?.[1] ?? null
 }
 
 function userOf(row: Selectable<UsersTable>): UserRecord {
@@ -2230,22 +2251,14 @@ export class Repo {
     return { p_value: row?.p_value !== 0, streak_days: row?.streak_days !== 0, entry_count: row?.entry_count !== 0 }
   }
 
-  /** Blocks a user: the friendship both ways and open requests between the two go with it. */
+  /** Blocks a user: the friendship both ways and all that hangs on it (partnership, invitations, open requests) go with it. */
   async addBlock(userId: string, targetId: string, reason: string, now: number): Promise<void> {
     await this.db
       .insertInto('blocks')
       .values({ user_id: userId, target_id: targetId, reason, created_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'target_id']).doNothing())
       .execute()
-    for (const [table, a, b] of [
-      ['friends', 'user_id', 'friend_id'],
-      ['friend_requests', 'from_id', 'to_id'],
-    ] as const) {
-      await this.db
-        .deleteFrom(table)
-        .where((eb) => eb.or([eb.and([eb(a, '=', userId), eb(b, '=', targetId)]), eb.and([eb(a, '=', targetId), eb(b, '=', userId)])]))
-        .execute()
-    }
+    await this.removeFriendship(userId, targetId)
   }
 
   /** The users the user blocked, newest first, with their names, picture and frame. */
@@ -2498,13 +2511,77 @@ export class Repo {
     await this.db.deleteFrom('partner_invites').where('id', '=', id).execute()
   }
 
-  async addChatMessages(messages: ReadonlyArray<{ id: string; fromId: string; toId: string; type: string; content: string; read: boolean; createdAt: number }>): Promise<void> {
+  async addChatMessages(messages: readonly ChatMessageRow[]): Promise<void> {
     for (let i = 0; i < messages.length; i += BULK_ROWS) {
       await this.db
         .insertInto('chat_messages')
         .values(messages.slice(i, i + BULK_ROWS).map((m) => ({ id: m.id, from_id: m.fromId, to_id: m.toId, type: m.type, content: m.content, read: m.read ? 1 : 0, created_at: m.createdAt })))
         .execute()
     }
+  }
+
+  /** The conversation of the two, oldest first. */
+  async chatBetween(a: string, b: string): Promise<ChatMessageRow[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute()
+    return rows.map((r) => ({ id: r.id, fromId: r.from_id, toId: r.to_id, type: r.type, content: r.content, read: r.read === 1, createdAt: Number(r.created_at) }))
+  }
+
+  /** Marks read what the sender sent the reader. */
+  async markChatRead(readerId: string, senderId: string): Promise<void> {
+    await this.db.updateTable('chat_messages').set({ read: 1 }).where('to_id', '=', readerId).where('from_id', '=', senderId).where('read', '=', 0).execute()
+  }
+
+  async addUserReport(r: UserReportRow): Promise<void> {
+    await this.db
+      .insertInto('user_reports')
+      .values({
+        id: r.id,
+        reporter_id: r.reporterId,
+        target_id: r.targetId,
+        target_type: r.targetType,
+        reason: r.reason,
+        detail: r.detail,
+        evidence: JSON.stringify(r.evidence),
+        created_at: r.createdAt,
+      })
+      .execute()
+  }
+
+  /** Reports, newest first (the operators' console). */
+  async userReports(limit: number): Promise<UserReportRow[]> {
+    const rows = await this.db.selectFrom('user_reports').selectAll().orderBy('created_at', 'desc').orderBy('id').limit(limit).execute()
+    return rows.map((r) => ({
+      id: r.id,
+      reporterId: r.reporter_id,
+      targetId: r.target_id,
+      targetType: r.target_type,
+      reason: r.reason,
+      detail: r.detail,
+      evidence: JSON.parse(r.evidence) as string[],
+      createdAt: Number(r.created_at),
+    }))
+  }
+
+  /** The owner of a stored file, undefined when there is no such file. */
+  async fileOwner(path: string): Promise<string | null | undefined> {
+    const row = await this.db.selectFrom('files').select('owner').where('path', '=', path).executeTakeFirst()
+    return row === undefined ? undefined : row.owner
+  }
+
+  /** Whether either of the two blocked the other. */
+  async blockedBetween(a: string, b: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('blocks')
+      .select('user_id')
+      .where((eb) => eb.or([eb.and([eb('user_id', '=', a), eb('target_id', '=', b)]), eb.and([eb('user_id', '=', b), eb('target_id', '=', a)])]))
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   /** Sender -> the user's unread messages from them. */
@@ -2761,6 +2838,7 @@ export class Repo {
       ['partners', 'user_id', 'partner_id'],
       ['partner_invites', 'from_id', 'to_id'],
       ['chat_messages', 'from_id', 'to_id'],
+      ['user_reports', 'reporter_id', 'target_id'],
     ] as const) {
       await this.db.deleteFrom(table).where((eb) => eb.or([eb(a, '=', userId), eb(b, '=', userId)])).execute()
     }

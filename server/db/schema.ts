@@ -436,6 +436,19 @@ export interface ChatMessagesTable {
   created_at: number
 }
 
+/** A user's report of another user, for the operators. */
+export interface UserReportsTable {
+  id: string
+  reporter_id: string
+  target_id: string
+  target_type: string
+  reason: string
+  detail: string
+  /** JSON list of the reporter's own reports/ file ids */
+  evidence: string
+  created_at: number
+}
+
 /** Which statistics friends may see, 1 shown and 0 kept; no row shows all. */
 export interface FriendVisibilityTable {
   user_id: string
@@ -575,4 +588,5 @@ export interface Database {
   circle_members: CircleMembersTable
   blocks: BlocksTable
   feedback: FeedbackTable
+  user_reports: UserReportsTable
 }

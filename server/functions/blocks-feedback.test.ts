@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Store } from '../store'
 import { runAs, testUser } from '../testing'
 import { testEngines } from '../db/test-engines'
-import friendManager, { blockTexts, visibilityTexts } from './friend-manager'
+import { blockTexts } from '../domain/blocks'
+import friendManager, { visibilityTexts } from './friend-manager'
 import submitFeedback, { feedbackTexts } from './submit-feedback'
 
 const NOW = Date.parse('2027-01-01T12:00:00+08:00')

@@ -1,8 +1,11 @@
-// chat-manager: "getUnreadByFriend", the user's unread messages by sender, and "uploadImage", the
-// Base64 fallback for a record photo whose upload failed.
+// chat-manager: "getUnreadByFriend", the user's unread messages by sender; "getMessages", the
+// whole conversation with one friend, oldest first; "sendMessage" (friends only, never between
+// users one of whom blocked the other); "markAsRead", the friend's messages to the user; and
+// "uploadImage", the Base64 fallback for a record photo whose upload failed.
 import { randomBytes } from 'node:crypto'
 import type { UploadImageResult } from '../../src/common/diary-api'
-import type { UnreadByFriend } from '../../src/common/social-api'
+import { CHAT_TEXT_MAX, type StoredChatMessage, type UnreadByFriend } from '../../src/common/social-api'
+import { blockTexts } from '../domain/blocks'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { uploadRefusal } from '../storage'
 
@@ -47,6 +50,53 @@ async function getUnreadByFriend({ repo, userId }: SignedInContext): Promise<Ans
   return ok(Object.fromEntries(await repo.unreadBySender(userId)))
 }
 
-const chatManager = dispatch({ uploadImage, getUnreadByFriend: { readOnly: true, run: getUnreadByFriend } })
+export const chatTexts = {
+  badId: '参数错误',
+  notFriend: '对方不是你的好友',
+  empty: '消息不能为空',
+  long: `消息不能超过 ${CHAT_TEXT_MAX} 字`,
+  type: '不支持的消息类型',
+} as const
+
+const friendIdOf = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 64 ? v : null)
+
+async function getMessages({ repo, data, userId }: SignedInContext): Promise<Answer<StoredChatMessage[]>> {
+  const friendId = friendIdOf(data.friendId)
+  if (!friendId) return fail(400, chatTexts.badId)
+  if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)
+  const rows = await repo.chatBetween(userId, friendId)
+  return ok(
+    rows.map((m) => ({ _id: m.id, from_id: m.fromId, to_id: m.toId, type: m.type, content: m.content, read: m.read, created_at: new Date(m.createdAt).toISOString() })),
+  )
+}
+
+async function sendMessage({ repo, data, userId, now }: SignedInContext): Promise<Answer<{ _id: string }>> {
+  const friendId = friendIdOf(data.friendId)
+  if (!friendId || friendId === userId) return fail(400, chatTexts.badId)
+  if ((data.msgType ?? 'text') !== 'text') return fail(-1, chatTexts.type)
+  const content = typeof data.content === 'string' ? data.content.trim() : ''
+  if (!content) return fail(-1, chatTexts.empty)
+  if (content.length > CHAT_TEXT_MAX) return fail(-1, chatTexts.long)
+  if (await repo.blockedBetween(userId, friendId)) return fail(-1, blockTexts.blocked)
+  if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)
+  const id = `cm_${now}_${randomBytes(4).toString('hex')}`
+  await repo.addChatMessages([{ id, fromId: userId, toId: friendId, type: 'text', content, read: false, createdAt: now }])
+  return ok({ _id: id })
+}
+
+async function markAsRead({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
+  const friendId = friendIdOf(data.friendId)
+  if (!friendId) return fail(400, chatTexts.badId)
+  await repo.markChatRead(userId, friendId)
+  return ok(null)
+}
+
+const chatManager = dispatch({
+  uploadImage,
+  getUnreadByFriend: { readOnly: true, run: getUnreadByFriend },
+  getMessages: { readOnly: true, run: getMessages },
+  sendMessage,
+  markAsRead,
+})
 
 export default chatManager

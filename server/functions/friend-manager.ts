@@ -5,7 +5,10 @@
 // transaction; the search matches user names and nicknames only.
 import { randomBytes } from 'node:crypto'
 import {
+  REPORT_DETAIL_MAX,
+  REPORT_EVIDENCE_MAX,
   REQUEST_MESSAGE_MAX,
+  reportReasons,
   type CheerFriend,
   type CheerSendRefusal,
   type CheerSummary,
@@ -19,9 +22,10 @@ import {
   type FriendVisibility,
 } from '../../src/common/social-api'
 import { shanghaiDate } from '../dates'
+import { blockTexts } from '../domain/blocks'
 import { spendCoins } from '../domain/coin-spend'
 import { friendCards, friendDetail, recordPartners } from '../domain/social'
-import { avatarFileLink } from '../storage'
+import { avatarFileLink, FILE_ID_PREFIX } from '../storage'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { cleanNickname } from './user-center'
 
@@ -63,9 +67,16 @@ export const friendTexts = {
   notPartner: '你们还不是记录伙伴',
 } as const
 
+export const reportTexts = {
+  self: '不能举报自己',
+  reason: '请选择举报原因',
+  noDetail: '请填写详细说明',
+  longDetail: `详细说明不能超过 ${REPORT_DETAIL_MAX} 字`,
+  evidence: '证据图片无效',
+} as const
+
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 export const visibilityTexts = { bad: '隐私设置参数错误' } as const
-export const blockTexts = { self: '不能拉黑自己', noUser: '用户不存在', notBlocked: '该用户不在你的黑名单中' } as const
 const REASON_MAX = 200
 const visibilityFields = ['p_value', 'streak_days', 'entry_count'] as const
 
@@ -211,7 +222,8 @@ async function search({ repo, data, userId }: SignedInContext): Promise<Answer<F
   const keyword = cleanNickname(textOf(data.keyword))
   if (!keyword) return fail(-1, friendTexts.noKeyword)
   if (keyword.length > SEARCH_KEYWORD_MAX) return fail(-1, friendTexts.longKeyword)
-  const users = await repo.usersMatching(userId, keyword, SEARCH_RESULTS_MAX)
+  const users = []
+  for (const u of await repo.usersMatching(userId, keyword, SEARCH_RESULTS_MAX)) if (!(await repo.blockedBetween(userId, u.userId))) users.push(u)
   const relations = await repo.relationsTo(
     userId,
     users.map((u) => u.userId),
@@ -236,7 +248,7 @@ async function sendRequest({ repo, data, userId, now }: SignedInContext): Promis
   const message = cleanNickname(textOf(data.requestMessage))
   if (message.length > REQUEST_MESSAGE_MAX) return fail(-1, friendTexts.longMessage)
   if (target === userId) return fail(-1, friendTexts.selfRequest)
-  if (!(await repo.user(target))) return fail(-1, friendTexts.noUser)
+  if (!(await repo.user(target)) || (await repo.blockedBetween(userId, target))) return fail(-1, friendTexts.noUser)
   const relation = (await repo.relationsTo(userId, [target])).get(target)
   if (relation === 'friend') return fail(-1, friendTexts.alreadyFriend)
   if (relation === 'sent') return fail(-1, friendTexts.alreadySent)
@@ -368,6 +380,27 @@ async function unblockUser({ repo, data, userId }: SignedInContext): Promise<Ans
   return ok(null)
 }
 
+/** A reason of the list, a detail of 1–500 after trimming, at most three files of the reporter's own reports/ folder. */
+async function report({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const target = idOf(data.targetId)
+  if (!target) return fail(400, BAD_ID)
+  if (target === userId) return fail(-1, reportTexts.self)
+  const reason = textOf(data.reason)
+  if (!(reportReasons as readonly string[]).includes(reason)) return fail(-1, reportTexts.reason)
+  const detail = textOf(data.detail).trim()
+  if (!detail) return fail(-1, reportTexts.noDetail)
+  if (detail.length > REPORT_DETAIL_MAX) return fail(-1, reportTexts.longDetail)
+  const evidence = data.evidence ?? []
+  if (!Array.isArray(evidence) || evidence.length > REPORT_EVIDENCE_MAX) return fail(-1, reportTexts.evidence)
+  for (const id of evidence) {
+    const path = typeof id === 'string' && id.startsWith(FILE_ID_PREFIX) ? id.slice(FILE_ID_PREFIX.length) : ''
+    if (!path.startsWith(`reports/${userId}/`) || (await repo.fileOwner(path)) !== userId) return fail(-1, reportTexts.evidence)
+  }
+  if (!(await repo.user(target))) return fail(-1, friendTexts.noUser)
+  await repo.addUserReport({ id: newId('rp', now), reporterId: userId, targetId: target, targetType: 'user', reason, detail, evidence: evidence as string[], createdAt: now })
+  return ok(null)
+}
+
 const friendManager = dispatch({
   listFriends: { readOnly: true, run: listFriends },
   listPending: { readOnly: true, run: listPending },
@@ -382,6 +415,7 @@ const friendManager = dispatch({
   getFriendDetail: { readOnly: true, run: getFriendDetail },
   updateRemark,
   removeFriend,
+  report,
   invitePartner,
   cancelPartnerInvite,
   acceptPartner,

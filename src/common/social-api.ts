@@ -47,7 +47,29 @@ export const friendActions = {
 export const chatActions = {
   getUnreadByFriend: 'getUnreadByFriend',
   getConversations: 'getConversations',
+  getMessages: 'getMessages',
+  sendMessage: 'sendMessage',
+  markAsRead: 'markAsRead',
 } as const
+
+/** The reasons a user may be reported for, in the order the report dialog lists them. */
+export const reportReasons = ['色情低俗', '广告骚扰', '诈骗欺诈', '人身攻击', '侵权盗用', '其他'] as const
+
+/** One message as chat-manager "getMessages" answers it, oldest first. */
+export interface StoredChatMessage {
+  _id: string
+  from_id: string
+  to_id: string
+  /** "text", "image" or "recalled" */
+  type: string
+  content: string
+  read: boolean
+  /** ISO date-time */
+  created_at: string
+}
+
+/** A chat message's text, in UTF-16 code units. */
+export const CHAT_TEXT_MAX = 500
 
 /** A request's message and a report's detail, in UTF-16 code units. */
 export const REQUEST_MESSAGE_MAX = 50
@@ -529,6 +551,10 @@ export const unblockUser = (userId: string, targetId: string, via?: Via) => frie
 
 export const getUnreadByFriend = (userId: string, via?: Via) => chat<unknown>(chatActions.getUnreadByFriend, userId, {}, via)
 export const getConversations = (userId: string, via?: Via) => chat<unknown>(chatActions.getConversations, userId, {}, via)
+export const getChatMessages = (userId: string, friendId: string) => chat<unknown>(chatActions.getMessages, userId, { friendId }, undefined)
+export const sendChatMessage = (userId: string, friendId: string, content: string, msgType = 'text') =>
+  chat<unknown>(chatActions.sendMessage, userId, { friendId, content, msgType }, undefined)
+export const markChatRead = (userId: string, friendId: string) => chat<null>(chatActions.markAsRead, userId, { friendId }, undefined)
 
 export const listAnnouncements = (userId: string, via?: Via) => sendCloud<unknown>(socialFunctions.announcements, { userId }, via)
 export const markAnnouncementRead = (userId: string, announcementId: string, via?: Via) =>

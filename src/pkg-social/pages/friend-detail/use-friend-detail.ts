@@ -200,6 +200,7 @@ export function useFriendDetail() {
   }
 
   return {
+    userId,
     friendId,
     detail,
     loading,

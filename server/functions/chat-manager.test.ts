@@ -1,0 +1,98 @@
+// @vitest-environment node
+// chat-manager's conversation and friend-manager's report and block on the social test account:
+// the token's user only, bad input answered with a clear text, and a block that parts the two.
+import { describe, expect, it } from 'vitest'
+import type { Store } from '../store'
+import { seedTestAccount } from '../test-accounts'
+import { SOCIAL_FRIENDS_KIND } from '../seeds/social'
+import { runAs, useSeededStore } from '../testing'
+import chatManager, { chatTexts } from './chat-manager'
+import friendManager, { reportTexts } from './friend-manager'
+import { blockTexts } from '../domain/blocks'
+
+const NOON = Date.parse('2027-01-01T12:00:00+08:00')
+let store: Store
+useSeededStore((s) => {
+  store = s
+})
+const chat = (userId: string, data: Record<string, unknown>, now = NOON) => runAs(store, chatManager, data, { userId, now })
+const friends = (userId: string, data: Record<string, unknown>) => runAs(store, friendManager, data, { userId, now: NOON })
+const seed = async () => (await seedTestAccount(store, SOCIAL_FRIENDS_KIND, '2027-01-01'))!.userId
+
+describe('the conversation', () => {
+  it('sends a trimmed text, answers both sides oldest first and marks the friend’s messages read', async () => {
+    const me = await seed()
+    const friend = `${me}_f1`
+    const before = (await chat(me, { action: 'getMessages', friendId: friend })).data.length
+    expect((await chat(me, { action: 'sendMessage', friendId: friend, content: '  好 ', msgType: 'text', userId: friend }, NOON + 1)).code).toBe(0)
+    expect((await chat(friend, { action: 'sendMessage', friendId: me, content: '收到' }, NOON + 2)).code).toBe(0)
+    const list = (await chat(me, { action: 'getMessages', friendId: friend })).data
+    expect(list.slice(before).map((m: { from_id: string; content: string; read: boolean }) => [m.from_id, m.content, m.read])).toEqual([
+      [me, '好', false],
+      [friend, '收到', false],
+    ])
+    expect(list.at(-1).created_at).toBe(new Date(NOON + 2).toISOString())
+    await chat(friend, { action: 'markAsRead', friendId: me })
+    const seen = (await chat(me, { action: 'getMessages', friendId: friend })).data
+    expect(seen.at(-2).read).toBe(true)
+    expect(seen.at(-1).read).toBe(false)
+  })
+
+  it.each([
+    [{ friendId: '' , content: '好' }, chatTexts.badId],
+    [{ content: '   ' }, chatTexts.empty],
+    [{ content: 'x'.repeat(501) }, chatTexts.long],
+    [{ content: 42 }, chatTexts.empty],
+    [{ content: '好', msgType: 'voice' }, chatTexts.type],
+    [{ friendId: 'u_demo', content: '好' }, chatTexts.notFriend],
+  ])('refuses %j with its text', async (data, msg) => {
+    const me = await seed()
+    const answer = await chat(me, { action: 'sendMessage', friendId: `${me}_f1`, ...data })
+    expect(answer).toMatchObject({ msg })
+    expect(answer.code).not.toBe(0)
+  })
+
+  it('does not answer another user’s conversation', async () => {
+    const me = await seed()
+    expect((await chat(me, { action: 'getMessages', friendId: 'u_demo' })).msg).toBe(chatTexts.notFriend)
+  })
+})
+
+describe('report and block', () => {
+  const good = { action: 'report', reason: '其他', detail: ' 骚扰 ', evidence: [] as unknown[] }
+  it('stores a report with the token user as reporter and only own reports/ files as evidence', async () => {
+    const me = await seed()
+    const path = `reports/${me}/1-abcdef.png`
+    await store.repo.putFile(path, { body: Buffer.from('x'), contentType: 'image/png' }, NOON)
+    await store.repo.putFile(`entries/${me}/1.png`, { body: Buffer.from('x'), contentType: 'image/png' }, NOON)
+    expect((await friends(me, { ...good, targetId: `${me}_f2`, evidence: [`cloud://dev/${path}`], userId: 'u_demo' })).code).toBe(0)
+    expect(await store.repo.userReports(5)).toMatchObject([{ reporterId: me, targetId: `${me}_f2`, detail: '骚扰', evidence: [`cloud://dev/${path}`] }])
+    for (const evidence of [[`cloud://dev/entries/${me}/1.png`], [`cloud://dev/reports/${me}/none.png`], ['a', 'b', 'c', 'd'], 'x']) {
+      expect((await friends(me, { ...good, targetId: `${me}_f2`, evidence })).msg).toBe(reportTexts.evidence)
+    }
+  })
+
+  it.each([
+    [{ reason: '不喜欢' }, reportTexts.reason],
+    [{ detail: '   ' }, reportTexts.noDetail],
+    [{ detail: 'x'.repeat(501) }, reportTexts.longDetail],
+    [{ self: true }, reportTexts.self],
+  ])('refuses the report %j', async (change, msg) => {
+    const me = await seed()
+    const { self, ...rest } = change as { self?: boolean }
+    expect((await friends(me, { ...good, targetId: self ? me : `${me}_f2`, ...rest })).msg).toBe(msg)
+  })
+
+  it('a block parts the two: no friend, no search hit, no request, no message', async () => {
+    const me = await seed()
+    const friend = `${me}_f1`
+    expect((await friends(me, { action: 'blockUser', targetId: me })).msg).toBe(blockTexts.self)
+    expect((await friends(me, { action: 'blockUser', targetId: friend })).code).toBe(0)
+    expect((await friends(me, { action: 'listFriends' })).data.map((f: { userId: string }) => f.userId)).not.toContain(friend)
+    expect((await friends(friend, { action: 'listFriends' })).data.map((f: { userId: string }) => f.userId)).not.toContain(me)
+    expect((await chat(friend, { action: 'sendMessage', friendId: me, content: '在吗' })).msg).toBe(blockTexts.blocked)
+    expect((await friends(friend, { action: 'sendRequest', targetId: me })).code).not.toBe(0)
+    const nickname = (await store.repo.user(me))!.nickname
+    expect((await friends(friend, { action: 'search', keyword: nickname })).data.map((u: { userId: string }) => u.userId)).not.toContain(me)
+  })
+})

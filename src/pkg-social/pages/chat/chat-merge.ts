@@ -1,0 +1,132 @@
+// The chat list's pure steps: reading the server's list, merging it with the messages still on the
+// device, the change test, the count of the friend's new messages, and the date and time labels.
+// A message sent from the device stays until its own answer and a load that holds it: "sending"
+// and "failed" always survive a load; a sent one leaves once the server holds more of my messages
+// of its type and content than it held when the send began (so a repeated "好" is not taken for
+// the earlier one).
+import { isRecord } from '@/common/is-record'
+import type { StoredChatMessage } from '@/common/social-api'
+
+export type ChatStatus = 'sending' | 'failed' | 'sent'
+
+/** A message of the list: the server's, or one created on the device (no `_id`, a `tempId`). */
+export interface ChatMessage extends Omit<StoredChatMessage, '_id'> {
+  _id?: string
+  tempId?: string
+  recalled?: boolean
+  recalled_at?: string
+  _status?: ChatStatus
+  _errorMsg?: string
+  _rawContent?: string
+  /** my stored messages of this type and content when the send began */
+  _sentBefore?: number
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** The server's list: not a list reads as empty; an item without an id is left out. */
+export function readChatMessages(data: unknown): ChatMessage[] {
+  if (!Array.isArray(data)) return []
+  const out: ChatMessage[] = []
+  for (const r of data) {
+    if (!isRecord(r) || typeof r._id !== 'string' || !r._id) continue
+    out.push({
+      _id: r._id,
+      from_id: text(r.from_id),
+      to_id: text(r.to_id),
+      type: text(r.type) || 'text',
+      content: text(r.content),
+      read: r.read === true,
+      created_at: text(r.created_at),
+      recalled: r.recalled === true,
+      recalled_at: text(r.recalled_at),
+    })
+  }
+  return out
+}
+
+export const isRecalled = (m: ChatMessage): boolean => m.recalled === true || m.type === 'recalled'
+const keyOf = (m: ChatMessage) => `${m.type}|${m._rawContent ?? m.content}`
+
+/** My stored messages with the message's type and content. */
+export function storedLike(list: readonly ChatMessage[], me: string, m: ChatMessage): number {
+  const key = keyOf(m)
+  let n = 0
+  for (const s of list) if (s._id && s.from_id === me && !isRecalled(s) && keyOf(s) === key) n++
+  return n
+}
+
+/** The server list followed by the device's messages that it does not hold yet. */
+export function mergeChat(current: readonly ChatMessage[], server: readonly ChatMessage[], me: string): ChatMessage[] {
+  const counts = new Map<string, number>()
+  for (const s of server) if (s.from_id === me && !isRecalled(s)) counts.set(keyOf(s), (counts.get(keyOf(s)) ?? 0) + 1)
+  const kept = current.filter((m) => !m._id && (m._status !== 'sent' || (counts.get(keyOf(m)) ?? 0) <= (m._sentBefore ?? 0)))
+  return kept.length === 0 ? server.slice() : [...server, ...kept]
+}
+
+export function chatListChanged(current: readonly ChatMessage[], server: readonly ChatMessage[], merged: readonly ChatMessage[], me: string): boolean {
+  const stored = new Map<string, ChatMessage>()
+  for (const m of current) if (m._id) stored.set(m._id, m)
+  if (stored.size !== server.length) return true
+  if (server.length > 0 && current.filter((m) => m._id).at(-1)?._id !== server.at(-1)?._id) return true
+  for (const s of server) {
+    const old = stored.get(s._id as string)
+    if (!old) return true
+    if (s.from_id === me && old.read !== s.read) return true
+    if (isRecalled(s) && !isRecalled(old)) return true
+  }
+  return merged.length !== current.length
+}
+
+/** The friend's messages in the server list whose id the list did not hold. */
+export function newFromFriend(current: readonly ChatMessage[], server: readonly ChatMessage[], me: string): number {
+  const known = new Set<string>()
+  for (const m of current) if (m._id) known.add(m._id)
+  let n = 0
+  for (const s of server) if (s.from_id !== me && !known.has(s._id as string)) n++
+  return n
+}
+
+export const unseenBadge = (n: number): string => (n > 99 ? '99+' : String(n))
+
+const two = (n: number) => String(n).padStart(2, '0')
+const timeOf = (iso: string): Date | null => {
+  if (!iso) return null
+  const d = new Date(iso)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+
+export function chatTimeLabel(iso: string, now: Date): string {
+  const d = timeOf(iso)
+  if (!d) return ''
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`
+  return sameDay(d, now) ? hm : `${two(d.getMonth() + 1)}/${two(d.getDate())} ${hm}`
+}
+
+export function chatDateLabel(iso: string, now: Date): string {
+  const d = timeOf(iso)
+  if (!d) return ''
+  if (sameDay(d, now)) return '今天'
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+  if (sameDay(d, yesterday)) return '昨天'
+  const md = `${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+  return d.getFullYear() === now.getFullYear() ? md : `${d.getFullYear()}年${md}`
+}
+
+export interface ChatRow {
+  index: number
+  divider: string
+  message: ChatMessage
+}
+
+/** Each message with the date divider before it, when its date differs from the last divider's. */
+export function chatRows(messages: readonly ChatMessage[], now: Date): ChatRow[] {
+  let last = ''
+  return messages.map((message, index) => {
+    const label = chatDateLabel(message.created_at, now)
+    const divider = label && label !== last ? label : ''
+    if (divider) last = label
+    return { index, divider, message }
+  })
+}
