@@ -23,6 +23,9 @@ test('an operator publishes a forced installer, and a user is offered it at once
   await expect(current).toContainText('数据库暂无版本记录')
   await expect(activePage(page).locator('[data-action="copy-manifest"]')).toHaveCount(0)
   await keepScreenshot(page, 'release-empty')
+  // the launch's own update check comes a few seconds in: once it has asked, nothing is offered to
+  // the operator while publishing (a slow machine would otherwise see it offer the new release)
+  await expect.poll(async () => (await cloud.calls('check-version')).length, { timeout: 15_000 }).toBeGreaterThan(0)
 
   await field(page, 'versionName').fill('1.1.56')
   await field(page, 'versionCode').fill('166')
