@@ -1923,6 +1923,54 @@ export class Repo {
       .map(({ first: _first, ...row }) => row)
   }
 
+  // --- activity and heat boards
+
+  /**
+   * What every user did in [from, to) that the activity boards count, per user, hour and kind: records
+   * (non-pour entries), check-ins, interactions, seconds online, flowers sent or received, chat
+   * messages sent and lottery draws. `amount` is a count, for "online" the seconds.
+   */
+  async activityCounts(from: number, to: number): Promise<Array<{ userId: string; hour: number; kind: string; amount: number }>> {
+    const hour = (col: string) => sql<number>`(${sql.ref(col)} / 3600000)`
+    const [records, checkins, taps, online, sent, received, chats, draws] = await Promise.all([
+      this.db.selectFrom('entries').where('is_pour', '=', 0).where('timestamp', '>=', from).where('timestamp', '<', to)
+        .select((eb) => ['user_id as userId', hour('timestamp').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['user_id', hour('timestamp')]).execute(),
+      this.db.selectFrom('growth_claims').where('item', 'like', 'checkin:%').where('claimed_at', '>=', from).where('claimed_at', '<', to)
+        .select((eb) => ['user_id as userId', hour('claimed_at').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['user_id', hour('claimed_at')]).execute(),
+      this.db.selectFrom('activity').where('type', '=', 'interaction').where('user_id', 'is not', null).where('at', '>=', from).where('at', '<', to)
+        .select((eb) => ['user_id as userId', hour('at').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['user_id', hour('at')]).execute(),
+      this.db.selectFrom('activity').where('type', '=', 'duration').where('user_id', 'is not', null).where('at', '>=', from).where('at', '<', to)
+        .select((eb) => ['user_id as userId', hour('at').as('hour'), eb.fn.sum<number>('seconds').as('amount')]).groupBy(['user_id', hour('at')]).execute(),
+      this.db.selectFrom('flowers').where('created_at', '>=', from).where('created_at', '<', to)
+        .select((eb) => ['from_id as userId', hour('created_at').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['from_id', hour('created_at')]).execute(),
+      this.db.selectFrom('flowers').where('created_at', '>=', from).where('created_at', '<', to)
+        .select((eb) => ['to_id as userId', hour('created_at').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['to_id', hour('created_at')]).execute(),
+      this.db.selectFrom('chat_messages').where('created_at', '>=', from).where('created_at', '<', to)
+        .select((eb) => ['from_id as userId', hour('created_at').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['from_id', hour('created_at')]).execute(),
+      this.db.selectFrom('lottery_draws').where('created_at', '>=', from).where('created_at', '<', to)
+        .select((eb) => ['user_id as userId', hour('created_at').as('hour'), eb.fn.countAll<number>().as('amount')]).groupBy(['user_id', hour('created_at')]).execute(),
+    ])
+    const tag = (kind: string, rows: Array<{ userId: string | null; hour: unknown; amount: unknown }>) =>
+      rows.filter((r) => r.userId).map((r) => ({ userId: r.userId as string, hour: Number(r.hour), kind, amount: Number(r.amount ?? 0) }))
+    return [
+      ...tag('record', records), ...tag('login', checkins), ...tag('interaction', taps), ...tag('online', online),
+      ...tag('flower', sent), ...tag('flower', received), ...tag('chat', chats), ...tag('lottery', draws),
+    ]
+  }
+
+  /** Every user's owned frame ids. */
+  async allOwnedFrames(): Promise<Array<{ userId: string; frameId: string }>> {
+    const rows = await this.db.selectFrom('owned_frames').select(['user_id', 'frame_id']).execute()
+    return rows.map((r) => ({ userId: r.user_id, frameId: r.frame_id }))
+  }
+
+  /** The faces of the given users, for a board's rows. */
+  async boardFaces(userIds: readonly string[]): Promise<Map<string, { username: string; nickname: string; avatar: string; equippedFrame: string }>> {
+    if (userIds.length === 0) return new Map()
+    const rows = await this.db.selectFrom('users').select(['user_id', 'username', 'nickname', 'avatar', 'equipped_frame']).where('user_id', 'in', [...userIds]).execute()
+    return new Map(rows.map((r) => [r.user_id, { username: r.username, nickname: r.nickname, avatar: r.avatar, equippedFrame: r.equipped_frame ?? '' }]))
+  }
+
   // --- worn titles
 
   /** The user's worn titles, category key -> title text. */

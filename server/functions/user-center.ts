@@ -28,6 +28,8 @@ import { claimGardenMaster, claimPlantReward, claimTreeStage, growthRewardFields
 import { checkin } from '../domain/checkin'
 import { eventRetentionMs, writeRefusal } from '../domain/write-limits'
 import { isSuggestionId, utc8WeekKey } from '../../src/common/action-week'
+import type { RankBoard } from '../../src/common/rank-board'
+import { activeBoard, BOARD_ROWS, heatBoard } from '../domain/activity-rank'
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** Guessing is slowed per account and per client address, in the database all processes share. */
@@ -398,7 +400,23 @@ async function updateSettings({ repo, data, userId }: SignedInContext): Promise<
   return ok(null)
 }
 
+const boardLimit = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? Math.min(BOARD_ROWS, Math.max(1, v)) : BOARD_ROWS)
+
+async function getActiveRank({ repo, data, userId, now }: SignedInContext): Promise<Answer<RankBoard>> {
+  const period = data.period ?? 'week'
+  if (period !== 'week' && period !== 'month') return fail(400, '不支持的榜单周期')
+  return ok(await activeBoard(repo, userId, period, now, boardLimit(data.limit)))
+}
+
+async function getHeatRank({ repo, data, userId, now }: SignedInContext): Promise<Answer<RankBoard>> {
+  const period = data.period ?? 'total'
+  if (period !== 'total' && period !== 'week') return fail(400, '不支持的榜单周期')
+  return ok(await heatBoard(repo, userId, period, now, boardLimit(data.limit)))
+}
+
 const userCenter = dispatch({
+  getActiveRank: { readOnly: true, run: getActiveRank },
+  getHeatRank: { readOnly: true, run: getHeatRank },
   login: { public: signingIn, prepare: prepareLogin, run: login },
   register: { public: signingIn, prepare: prepareRegister, run: register },
   sendResetCode: { public: signingIn, run: sendResetCode },

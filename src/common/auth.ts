@@ -256,6 +256,29 @@ export function saveLoginSession(record: LoginRecord): boolean {
   return true
 }
 
+/**
+ * Stores a newly worn frame in the signed-in user's record and in the remembered account, so
+ * `getSession` and the account switcher show it; false, storing nothing, without a sign-in.
+ */
+export function saveWornFrame(frameId: string): boolean {
+  const stored = readStoredUser()
+  const userId = text(stored.userId)
+  const token = currentToken()
+  if (!userId || !token || !frameId) return false
+  const user: UserInfo = {
+    userId,
+    username: text(stored.username),
+    nickname: text(stored.nickname),
+    avatar: text(stored.avatar),
+    equipped_frame: frameId,
+  }
+  setStorage(USER_INFO_KEY, user)
+  setCache(token, user)
+  const remembered = getAccountList().find((a) => text(a.userId) === userId)
+  if (remembered) rememberAccount({ ...remembered, equipped_frame: frameId })
+  return true
+}
+
 /** Makes an account (remembered or from a login answer) the signed-in user. */
 export function switchSession(account: LoginRecord | SavedAccount): void {
   const previous = currentUserId()

@@ -5,6 +5,7 @@
 // check them, since they come over the network.
 import { sendCloud, uploadCloudFile, type CachedVia, type CloudAnswer } from '@/common/cloud-call'
 import type { AutoCleanupDays } from '@/common/auto-cleanup-days'
+import type { RankBoard } from '@/common/rank-board'
 
 export const USER_CENTER = 'user-center'
 
@@ -268,4 +269,17 @@ export interface SettingsUpdates {
 
 export function updateSettings(userId: string, updates: SettingsUpdates): Promise<CloudAnswer<null>> {
   return sendCloud(USER_CENTER, { action: userCenterActions.updateSettings, userId, updates }, true)
+}
+
+export type ActiveRankPeriod = 'week' | 'month'
+export type HeatRankPeriod = 'total' | 'week'
+export const RANK_ROWS = 20
+
+/** The activity board; `force` passes the 300 s cache (the pull-down). */
+export function getActiveRank(userId: string, period: ActiveRankPeriod, force = false): Promise<CloudAnswer<Partial<RankBoard>>> {
+  return sendCloud(USER_CENTER, { action: 'getActiveRank', userId, period, limit: RANK_ROWS }, force ? { force: true } : true)
+}
+
+export function getHeatRank(userId: string, period: HeatRankPeriod, force = false): Promise<CloudAnswer<Partial<RankBoard>>> {
+  return sendCloud(USER_CENTER, { action: 'getHeatRank', userId, period, limit: RANK_ROWS }, force ? { force: true } : true)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useTestWorld } from '@/testing'
+import { account, signIn, useTestWorld } from '@/testing'
 import { findFrame, frameCatalogue, frameLevels, frameRarities, type FrameItem } from '@/common/frames'
 import { HEAT_CROWN_ID, frameExposurePlaces, frameLevelCards } from './frame-help-cards'
 
@@ -95,6 +95,8 @@ describe('the frame help page', () => {
     ['heat-board', 'pkg-growth/pages/active-rank/active-rank?tab=heat'],
     ['activity-board', 'pkg-growth/pages/active-rank/active-rank'],
   ])('%s opens the boards page', async (button, url) => {
+    // The boards page needs a sign-in, else it sends the visitor on to the login page.
+    signIn(world, account('u_me'))
     const w = await open()
     await w.find(`[data-test="${button}"]`).trigger('click')
     await world.flush()
