@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { account, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import { CHAT_POLL_MS } from './use-chat'
 
 const world = useTestWorld()
@@ -128,5 +128,101 @@ describe('sending', () => {
     await w.find('[data-test="chat-input"]').setValue('   ')
     expect(w.find('[data-test="chat-send"]').attributes('disabled')).toBeDefined()
     expect(world.cloud.callsOf('chat-manager').some((d) => d.action === 'sendMessage')).toBe(false)
+  })
+})
+
+// The report dialog and the block are shared with the friend detail page; evidence images exist
+// only there, so those cases open it.
+describe('report and block', () => {
+  const DETAIL = 'pkg-social/pages/friend-detail/friend-detail'
+  async function openReport(route: string, more: string): Promise<VueWrapper> {
+    const page = await world.openPage(route + '?friendId=f1')
+    await world.flush()
+    await world.flush()
+    const w = page.wrapper as VueWrapper
+    await tap(world, w, `[data-test="${more}"]`)
+    world.ui.actionSheets.at(-1)!.choose(0)
+    await world.flush()
+    return w
+  }
+  const reports = () => world.cloud.callsOf('friend-manager').filter((d) => d.action === 'report')
+
+  it.each([
+    ['chat', PAGE, 'chat-more', '', '', '请选择举报原因'],
+    ['chat', PAGE, 'chat-more', '广告骚扰', '   ', '请填写详细说明'],
+    ['detail', DETAIL, 'detail-more', '广告骚扰', '', '请在下方填写详细说明'],
+    ['detail', DETAIL, 'detail-more', '广告骚扰', '广'.repeat(501), '详细说明不能超过 500 字'],
+  ])('on the %s page refuses reason %j and detail %j', async (_page, route, more, reason, detail, shown) => {
+    serve({ getMessages: () => ok([]) })
+    const w = await openReport(route, more)
+    if (reason) await w.findAll('[data-test="report-reason"]').find((r) => r.text().includes(reason))!.trigger('click')
+    if (detail) await w.find('[data-test="report-detail"]').setValue(detail)
+    await tap(world, w, '[data-test="report-submit"]')
+    await world.flush()
+    expect(shownTexts(world)).toContain(shown)
+    expect(reports()).toHaveLength(0)
+  })
+
+  it('takes at most 3 evidence images and keeps an upload while another is removed', async () => {
+    serve({ getMessages: () => ok([]) })
+    const w = await openReport(DETAIL, 'detail-more')
+    const transport = world.cloud.transport
+    const upload = transport.upload.bind(transport)
+    const held: Array<() => void> = []
+    let holding = false
+    transport.upload = async (request) => {
+      if (holding) await new Promise<void>((r) => held.push(r))
+      return upload(request)
+    }
+    world.devices.media.nextChoice = [{ name: 'a.png' }, { name: 'b.jpg' }]
+    await tap(world, w, '[data-test="report-add"]')
+    await world.flush()
+    expect(world.devices.media.chooseCalls.at(-1)?.count).toBe(3)
+    expect(w.find('[data-test="report-evidence-count"]').text()).toBe('2 / 3')
+
+    holding = true
+    world.devices.media.nextChoice = [{ name: 'c.png' }]
+    await tap(world, w, '[data-test="report-add"]')
+    await world.flush()
+    expect(world.devices.media.chooseCalls.at(-1)?.count).toBe(1)
+    expect(w.find('[data-test="report-add"]').exists()).toBe(false)
+    expect(w.findAll('[data-test="report-uploading"]')).toHaveLength(1)
+    await tap(world, w, '[data-test="report-remove"]')
+    expect(w.find('[data-test="report-evidence-count"]').text()).toBe('2 / 3')
+    held.forEach((r) => r())
+    await world.flush()
+    expect(w.findAll('[data-test="report-uploading"]')).toHaveLength(0)
+    expect(w.findAll('[data-test="report-remove"]')).toHaveLength(2)
+
+    await w.findAll('[data-test="report-reason"]')[0]!.trigger('click')
+    await w.find('[data-test="report-detail"]').setValue('一直发广告')
+    await tap(world, w, '[data-test="report-submit"]')
+    await world.flush()
+    const evidence = reports().at(-1)?.evidence as string[]
+    expect(evidence).toHaveLength(2)
+    expect(evidence[0]).toMatch(/^cloud:\/\/test\/reports\/u1\/\d+-[0-9a-z]{6}\.jpg$/)
+    expect(evidence[1]).toMatch(/\.png$/)
+  })
+
+  it.each([
+    ['declined', false, 0],
+    ['confirmed', true, 1],
+  ])('blocks only when %s', async (_name, answer, blocks) => {
+    serve({ getMessages: () => ok([]) })
+    const page = await world.openPage(PAGE + '?friendId=f1')
+    await world.flush()
+    const w = page.wrapper as VueWrapper
+    await tap(world, w, '[data-test="chat-more"]')
+    world.ui.actionSheets.at(-1)!.choose(1)
+    await world.flush()
+    expect(world.ui.modals.at(-1)).toMatchObject({ title: '确认拉黑？', confirmText: '拉黑' })
+    world.ui.modals.at(-1)!.answer(answer)
+    await world.flush()
+    const sent = world.cloud.callsOf('friend-manager').filter((d) => d.action === 'blockUser')
+    expect(sent).toHaveLength(blocks)
+    if (blocks) {
+      expect(sent[0]).toMatchObject({ userId: 'u1', targetId: 'f1' })
+      expect(shownTexts(world)).toContain('已拉黑，你与对方将互不可见')
+    }
   })
 })
