@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { currentRoute, DEMO_PASSWORD, expect, keepScreenshot, signInAccount, test, type LocalCloud } from './fixtures'
+import { setVisibility } from './gesture'
 import { activePage } from './shell'
 
 const CHAT = 'pkg-social/pages/chat/chat'
@@ -62,6 +63,26 @@ test('chat: dividers, two sends read by the friend, a refusal retried, and the j
   await keepScreenshot(page, 'chat-jump')
   await jump.click()
   await expect(jump).toHaveCount(0)
+})
+
+test('chat: in the background for 45 s no getMessages reaches the server', async ({ page, cloud }) => {
+  const { userId } = await cloud.seedAccount(KIND)
+  const friendId = `${userId}_chatfriend`
+  await page.clock.install()
+  await signInAccount(page, cloud, KIND, guideRead(userId))
+  await page.goto(`/#/${CHAT}?friendId=${friendId}`)
+  await expect(s(page).locator('[data-test="chat-divider"]')).toHaveText(['2024年12月31日', '昨天', '今天'])
+  const loads = async () => (await cloud.calls('chat-manager')).filter((c) => c.data.action === 'getMessages').length
+  const before = await loads()
+  await page.clock.runFor(15_000)
+  await expect.poll(loads).toBe(before + 1)
+  await setVisibility(page, true)
+  await page.clock.runFor(45_000)
+  // the show's own load comes after whatever the hidden page sent, so exactly one more means none
+  await setVisibility(page, false)
+  await expect.poll(loads).toBe(before + 2)
+  await page.clock.runFor(15_000)
+  await expect.poll(loads).toBe(before + 3)
 })
 
 test('friend detail ⋯: report with its refusals and evidence, then block and back', async ({ page, cloud }) => {

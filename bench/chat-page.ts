@@ -1,0 +1,149 @@
+// The chat page in the built app on a 4x slowed CPU, with 2,000 messages over 100 days (so 100
+// dividers): the first paint from the navigation, an unchanged poll (main-thread time from its
+// answer to the next frame, and the list's DOM mutations), a poll bringing 3 messages (the longest
+// task), and scrolling the list from its end to its start (p95 frame). A poll is the silent load a
+// return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
+// never fails on them. Run alone with `npx tsx bench/chat-page.ts` (after `npx vite build`).
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer } from '../server/server'
+import { launchChromium, openSignedInApp } from './browser'
+import { formatLine, isMain, median, type BenchLine } from './lib'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'dist')
+const RUNS = 3
+const CPU_SLOWDOWN = 4
+const COUNT = 2000
+export const targets = { firstPaintMs: 1000, unchangedPollMs: 5, newMessagesLongestTaskMs: 50, scrollP95Ms: 16.7 }
+
+const ok = (data: unknown) => JSON.stringify({ code: 0, msg: '', data })
+const DAY = 86_400_000
+const start = Date.now() - 100 * DAY
+const conversation = Array.from({ length: COUNT }, (_, i) => {
+  const mine = i % 3 === 0
+  return {
+    _id: `m${i}`,
+    from_id: mine ? 'u_bench' : 'f1',
+    to_id: mine ? 'f1' : 'u_bench',
+    type: 'text',
+    content: i % 7 === 0 ? `第 ${i} 条：今天去公园走了一圈，风很大，但心情不错，晚上早点睡。` : `消息 ${i}`,
+    read: true,
+    created_at: new Date(start + Math.floor(i / 20) * DAY + (i % 20) * 60_000).toISOString(),
+  }
+})
+const friend = ok({ userId: 'f1', username: 'xiaoman', nickname: '小满', displayName: '小满', avatar: '', equipped_frame: '' })
+
+const helpers = `
+  const until = (test) => new Promise((resolve) => { const step = () => (test() ? resolve() : requestAnimationFrame(step)); step() })
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  const scope = () => document.querySelector('[data-page-active="true"] [data-test="chat-page"]')
+  const rows = () => scope() ? scope().querySelectorAll('[data-test="chat-bubble"]').length : 0
+  const setVisible = (v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  const loads = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/cloud/functions/chat-manager'))
+`
+const openChat = `(async () => {
+  ${helpers}
+  const t0 = performance.now()
+  location.hash = '#/pkg-social/pages/chat/chat?friendId=f1'
+  await until(() => rows() >= ${COUNT} && scope().querySelectorAll('[data-test="chat-divider"]').length >= 100)
+  await frame()
+  return performance.now() - t0
+})()`
+// One silent load; answers [main-thread ms from the answer to the next frame, list mutations, longest task ms].
+const poll = (expectRows: number) => `(async () => {
+  ${helpers}
+  let mutations = 0
+  const observer = new MutationObserver((list) => { mutations += list.length })
+  observer.observe(scope(), { subtree: true, childList: true, characterData: true, attributes: true })
+  let longest = 0
+  const tasks = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration) })
+  tasks.observe({ type: 'longtask', buffered: false })
+  const before = loads().length
+  setVisible(false)
+  setVisible(true)
+  await until(() => loads().length > before)
+  const answered = Math.max(...loads().slice(before).map((e) => e.responseEnd))
+  await until(() => rows() >= ${expectRows})
+  await frame()
+  const painted = performance.now()
+  await new Promise((r) => setTimeout(r, 300))
+  observer.disconnect()
+  tasks.disconnect()
+  return [painted - answered, mutations, longest]
+})()`
+const scroll = `(async () => {
+  ${helpers}
+  const list = scope().querySelector('[data-test="chat-list"]')
+  const box = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible') || list
+  box.scrollTop = box.scrollHeight
+  await frame(); await frame()
+  const times = []
+  let last = 0
+  await new Promise((resolve) => {
+    const step = (t) => {
+      if (last) times.push(t - last)
+      last = t
+      if (box.scrollTop <= 0) return resolve()
+      box.scrollTop = Math.max(0, box.scrollTop - 400)
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+  times.sort((a, b) => a - b)
+  return [times[Math.floor(times.length * 0.95)] ?? NaN, times.length]
+})()`
+
+export async function run(): Promise<BenchLine[]> {
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  const cloud = await startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true })
+  const browser = await launchChromium()
+  const paints: number[] = []
+  const unchanged: number[] = []
+  const mutations: number[] = []
+  const longest: number[] = []
+  const p95s: number[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      let messages = conversation
+      const page = await openSignedInApp(browser, `${cloud.url}/#/pkg-social/pages/friends/friends`, {
+        throttle: CPU_SLOWDOWN,
+        storage: { guide_seen_map_v1: JSON.stringify({ 'u_bench::friends': 1 }) },
+        answer: (name, data) => {
+          if (name === 'friend-manager') return data.action === 'getFriendDetail' ? friend : ok([])
+          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messages) : ok(null)
+          return ok(null)
+        },
+      })
+      await page.waitForSelector('[data-test="friends-page"]')
+      await page.waitForTimeout(500)
+      paints.push((await page.evaluate(openChat)) as number)
+      await page.waitForTimeout(500)
+      const [ms, changed] = (await page.evaluate(poll(COUNT))) as [number, number, number]
+      unchanged.push(ms)
+      mutations.push(changed)
+      const now = Date.now()
+      messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
+      const [, , task] = (await page.evaluate(poll(COUNT + 3))) as [number, number, number]
+      longest.push(task)
+      p95s.push(((await page.evaluate(scroll)) as [number, number])[0])
+      await page.context().close()
+    }
+  } finally {
+    await browser.close()
+    await cloud.close()
+  }
+  return [
+    { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
+    { name: `chat: an unchanged poll, its answer to the next frame (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
+    { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
+    { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
+  ]
+}
+
+if (isMain(import.meta.url)) for (const line of await run()) console.log(formatLine(line))
