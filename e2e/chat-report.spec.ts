@@ -33,6 +33,8 @@ test('chat: dividers, two sends read by the friend, a refusal retried, and the j
   await input.fill('   ')
   await expect(s(page).locator('[data-test="chat-send"]')).toBeDisabled()
   for (let i = 0; i < 2; i++) {
+    // one send at a time: Enter waits for the send before it to be answered
+    await expect(s(page).locator('[data-test="chat-sending"]')).toHaveCount(0)
     await input.fill('好')
     await input.press('Enter')
     await expect(s(page).locator('[data-test="chat-row"][data-mine="true"]').filter({ hasText: '好' })).toHaveCount(i + 1)

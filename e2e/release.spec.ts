@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { currentRoute, expect, keepScreenshot, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
+import { currentRoute, expect, keepScreenshot, readStorage, signInAccount, signInDemo, test, type LocalCloud } from './fixtures'
 import { activePage, openOnTop } from './shell'
 
 const RELEASE = 'pkg-admin/pages/admin-version/admin-version'
@@ -71,6 +71,8 @@ test('an operator publishes a forced installer, and a user is offered it at once
   await opened
   await expect(offer).toHaveCount(0)
 
+  // the launch's daily flag comes 1.5 s in, later on a slow machine: the settings page reads it
+  await expect.poll(() => readStorage(page, 'has_new_version'), { timeout: 15_000 }).toBe(true)
   await openOnTop(page, SETTINGS)
   await activePage(page).locator('[data-test="group-g5"]').click()
   await expect(activePage(page).locator('[data-test="new-version-dot"]')).toBeVisible()
