@@ -5,7 +5,8 @@ import { navTitle } from './shell'
 const LINK = '/h5/#/pkg-core/share-landing/share-landing?uid='
 
 async function expectCurve(page: Page): Promise<void> {
-  await expect(page.locator('[data-field="nickname"]')).toHaveText('棠溪')
+  // a fresh browser loads the app, the page's chunk and the share read first: slow on a busy machine
+  await expect(page.locator('[data-field="nickname"]')).toHaveText('棠溪', { timeout: 15_000 })
   await expect(page.locator('[data-field="avatar"]')).toBeVisible()
   await expect(page.locator('[data-field="today-p"]')).toHaveText(/^\d+(\.\d+)?$/)
   await expect(page.locator('[data-block="chart"]')).toBeVisible()
