@@ -104,10 +104,14 @@ export async function heatBoard(repo: Repo, userId: string, period: HeatPeriod, 
   return { ...board, titleCount: 0, coinCount: 0, crownCount: crownPlaces(board.totalCount), weekKey: range.key }
 }
 
+/** The heat week board settles at 0:30 on Monday; until then the week before's crowns still hold. */
+const HEAT_SETTLES_AFTER_MS = 30 * 60_000
+
 /** Whether the user holds the heat crown now: a crown place of the heat week board settled last. */
 export async function holdsHeatCrown(repo: Repo, userId: string, now: number): Promise<boolean> {
-  const thisWeek = shanghaiTime(mondayOf(shanghaiDate(now)), 0)
-  const lastWeek = shanghaiTime(shiftDate(mondayOf(shanghaiDate(now)), -7), 0)
+  const monday = mondayOf(shanghaiDate(now - HEAT_SETTLES_AFTER_MS))
+  const thisWeek = shanghaiTime(monday, 0)
+  const lastWeek = shanghaiTime(shiftDate(monday, -7), 0)
   const rows = ranked(await heatScores(repo, 'week', lastWeek, Math.min(thisWeek, lastWeek + 7 * DAY_MS)))
   const place = rows.findIndex((r) => r.userId === userId)
   return place >= 0 && place < crownPlaces(rows.length)
