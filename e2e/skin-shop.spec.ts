@@ -67,3 +67,18 @@ test('the crown not held leads to the heat board; the activity board switches pe
   await expect(active.locator('[data-block="mine"]')).toContainText('我的本月活跃度')
   await keepScreenshot(page, 'active-rank-month')
 })
+
+test('the heat total counts last year\'s settlement and the badges of a returning user', async ({ page, cloud }) => {
+  const kind = 'heat_sources_last_year'
+  await signInAccount(page, cloud, kind, { guide_seen_map_v1: JSON.stringify({ [`u_${kind}::my`]: 1 }) })
+  await page.goto(`/#/${RANK}?tab=heat`)
+  const heat = activePage(page)
+  await expect(heat.locator('[data-block="mine"]')).toContainText('我的累计热力值')
+  await expect(heat.locator('[data-field="my-score"]')).toHaveText('290')
+  await expect(heat.locator('[data-field="my-rank"]')).toContainText('当前排名 第')
+  await expect(heat.locator('[data-block="how"]')).toContainText('成就解锁：普通 +10 / 高级 +30 / 稀有 +80')
+  await keepScreenshot(page, 'active-rank-heat-sources')
+  await heat.locator('[data-period="week"]').click()
+  await expect(heat.locator('[data-field="my-score"]')).toHaveText('0')
+  await expect(heat.locator('[data-block="mine"]')).toContainText('暂无排名，记录、解锁成就、收集头像框都能提升热力值')
+})

@@ -9,6 +9,7 @@ import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
 import { mailerFromSettings, MailSettingError, type Mailer } from './mail'
 import { startServer, type CloudServer } from './server'
 import { startAutoCleanup } from './domain/auto-cleanup'
+import { startHeatSources } from './domain/heat-sources'
 import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSeed, seedIfNew, type Store } from './store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -79,12 +80,14 @@ const shownPassword = demoPassword() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PA
 if (seeded) console.log(`新数据库，已写入演示账号: ${demoAccount.username} / ${shownPassword}`)
 console.log('按 Ctrl-C 停止\n')
 const stopCleanup = startAutoCleanup(store)
+const stopHeatSources = startHeatSources(store)
 
 let stopping = false
 const stop = () => {
   if (stopping) return
   stopping = true
   stopCleanup()
+  stopHeatSources()
   // Closing the database checkpoints SQLite's write-ahead log into the data file.
   cloud
     .close()

@@ -49,6 +49,7 @@ import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, mak
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
 import { LOTTERY_FIFTEEN_KIND, LOTTERY_NINE_KIND, makeLotteryFifteen, makeLotteryNine } from './seeds/lottery'
 import { FRAME_SHOP_COINS_KIND, makeFrameShopCoins } from './seeds/frame-shop'
+import { HEAT_LAST_YEAR_KIND, makeHeatLastYear } from './seeds/frame-shop'
 import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIND } from './seeds/wallet'
 import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
@@ -157,6 +158,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [CHAT_PAIR_KIND]: makeChatPair,
   [CHAT_LONG_KIND]: makeChatLong,
   [FRAME_SHOP_COINS_KIND]: makeFrameShopCoins,
+  [HEAT_LAST_YEAR_KIND]: makeHeatLastYear,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -1964,6 +1964,75 @@ export class Repo {
     return rows.map((r) => ({ userId: r.user_id, frameId: r.frame_id }))
   }
 
+  // --- heat sources: achievements once unlocked, yearly tree and garden settlements
+
+  /** Keeps the badges as unlocked at `at`; one already kept keeps its first time. */
+  async addAchievementUnlocks(userId: string, badgeIds: readonly string[], at: number): Promise<void> {
+    if (badgeIds.length === 0) return
+    await this.db
+      .insertInto('achievement_unlocks')
+      .values(badgeIds.map((badge_id) => ({ user_id: userId, badge_id, unlocked_at: at })))
+      .onConflict((oc) => oc.columns(['user_id', 'badge_id']).doNothing())
+      .execute()
+  }
+
+  /** The badge ids kept as unlocked, of one user or, without one, of every user. */
+  async achievementUnlocks(userId?: string): Promise<Array<{ userId: string; badgeId: string; unlockedAt: number }>> {
+    let query = this.db.selectFrom('achievement_unlocks').select(['user_id', 'badge_id', 'unlocked_at'])
+    if (userId !== undefined) query = query.where('user_id', '=', userId)
+    const rows = await query.orderBy('user_id').orderBy('badge_id').execute()
+    return rows.map((r) => ({ userId: r.user_id, badgeId: r.badge_id, unlockedAt: Number(r.unlocked_at) }))
+  }
+
+  /** Keeps a year's settlement; a year already settled stays as it was. Answers whether it was kept. */
+  async addHeatSettlement(row: { userId: string; year: number; treeStage: string; gardenStages: Record<string, number>; heat: number; at: number }): Promise<boolean> {
+    const done = await this.db
+      .insertInto('heat_settlements')
+      .values({ user_id: row.userId, year: row.year, tree_stage: row.treeStage, garden_stages: JSON.stringify(row.gardenStages), heat: row.heat, settled_at: row.at })
+      .onConflict((oc) => oc.columns(['user_id', 'year']).doNothing())
+      .executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
+  /** The settled years, of one user or, without one, of every user. */
+  async heatSettlements(userId?: string): Promise<Array<{ userId: string; year: number; treeStage: string; gardenStages: Record<string, number>; heat: number; settledAt: number }>> {
+    let query = this.db.selectFrom('heat_settlements').selectAll()
+    if (userId !== undefined) query = query.where('user_id', '=', userId)
+    const rows = await query.orderBy('user_id').orderBy('year').execute()
+    return rows.map((r) => ({
+      userId: r.user_id,
+      year: Number(r.year),
+      treeStage: r.tree_stage,
+      gardenStages: JSON.parse(r.garden_stages) as Record<string, number>,
+      heat: Number(r.heat),
+      settledAt: Number(r.settled_at),
+    }))
+  }
+
+  /** Every user's id. */
+  async allUserIds(): Promise<string[]> {
+    return (await this.db.selectFrom('users').select('user_id').orderBy('user_id').execute()).map((r) => r.user_id)
+  }
+
+  /** Each user's first record day, for the users who have one. */
+  async firstRecordDays(): Promise<Array<{ userId: string; date: string }>> {
+    const rows = await this.db.selectFrom('record_runs').select((eb) => ['user_id', eb.fn.min<string>('start_date').as('date')]).groupBy('user_id').execute()
+    return rows.map((r) => ({ userId: r.user_id, date: String(r.date) }))
+  }
+
+  /** The user's runs of consecutive record days that touch [from, to] (dates), oldest first. */
+  async recordRunsTouching(userId: string, from: string, to: string): Promise<Array<{ start: string; end: string }>> {
+    const rows = await this.db
+      .selectFrom('record_runs')
+      .select(['start_date', 'end_date'])
+      .where('user_id', '=', userId)
+      .where('start_date', '<=', to)
+      .where('end_date', '>=', from)
+      .orderBy('start_date')
+      .execute()
+    return rows.map((r) => ({ start: r.start_date, end: r.end_date }))
+  }
+
   /** The faces of the given users, for a board's rows. */
   async boardFaces(userIds: readonly string[]): Promise<Map<string, { username: string; nickname: string; avatar: string; equippedFrame: string }>> {
     if (userIds.length === 0) return new Map()

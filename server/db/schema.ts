@@ -241,6 +241,22 @@ export interface OwnedFramesTable {
   acquired_at: number
 }
 
+export interface AchievementUnlocksTable {
+  user_id: string
+  badge_id: string
+  unlocked_at: number
+}
+
+export interface HeatSettlementsTable {
+  user_id: string
+  year: number
+  tree_stage: string
+  /** JSON: garden category -> stage index */
+  garden_stages: string
+  heat: number
+  settled_at: number
+}
+
 export interface QuickMoodsTable {
   user_id: string
   /** JSON list of preset keys */
@@ -589,4 +605,6 @@ export interface Database {
   blocks: BlocksTable
   feedback: FeedbackTable
   user_reports: UserReportsTable
+  achievement_unlocks: AchievementUnlocksTable
+  heat_settlements: HeatSettlementsTable
 }

@@ -1,7 +1,8 @@
 // The activity and heat boards, counted from what the server stores, by the point table the rules
 // page publishes (common/rank-weights.ts). Activity is summed per hour and each hour capped, so a
-// burst of taps or draws cannot buy a place. Heat is activity 1:1 plus the frames held; the week
-// board's heat is the week's activity. The places of the heat week board settled last hold the heat
+// burst of taps or draws cannot buy a place. Heat is activity 1:1 plus the frames held, the
+// achievements and the settled years (kept by heat-sources.ts); the week board's heat is the week's
+// activity. The places of the heat week board settled last hold the heat
 // crown through the current week; nothing is stored for it, so it can never outlive its week.
 import { findFrame, limitedFrameTypes } from '../../src/common/frames'
 import type { RankBoard, RankEntry } from '../../src/common/rank-board'
@@ -15,6 +16,7 @@ import {
 } from '../../src/common/rank-weights'
 import { utc8WeekKey } from '../../src/common/action-week'
 import type { Repo } from '../db/repo'
+import { keptHeat } from './heat-sources'
 import { DAY_MS, mondayOf, shanghaiDate, shanghaiTime, shiftDate } from '../dates'
 
 export type ActivePeriod = 'week' | 'month'
@@ -91,6 +93,7 @@ async function heatScores(repo: Repo, period: HeatPeriod, from: number, to: numb
   for (const [id, s] of scores) scores.set(id, s * HEAT_PER_ACTIVITY)
   if (period === 'total') {
     for (const { userId, frameId } of await repo.allOwnedFrames()) scores.set(userId, (scores.get(userId) ?? 0) + frameHeat(frameId))
+    for (const [userId, heat] of await keptHeat(repo)) scores.set(userId, (scores.get(userId) ?? 0) + heat)
   }
   return scores
 }
@@ -101,10 +104,14 @@ export async function heatBoard(repo: Repo, userId: string, period: HeatPeriod, 
   return { ...board, titleCount: 0, coinCount: 0, crownCount: crownPlaces(board.totalCount), weekKey: range.key }
 }
 
+/** The heat week board settles at 0:30 on Monday; until then the week before's crowns still hold. */
+const HEAT_SETTLES_AFTER_MS = 30 * 60_000
+
 /** Whether the user holds the heat crown now: a crown place of the heat week board settled last. */
 export async function holdsHeatCrown(repo: Repo, userId: string, now: number): Promise<boolean> {
-  const thisWeek = shanghaiTime(mondayOf(shanghaiDate(now)), 0)
-  const lastWeek = shanghaiTime(shiftDate(mondayOf(shanghaiDate(now)), -7), 0)
+  const monday = mondayOf(shanghaiDate(now - HEAT_SETTLES_AFTER_MS))
+  const thisWeek = shanghaiTime(monday, 0)
+  const lastWeek = shanghaiTime(shiftDate(monday, -7), 0)
   const rows = ranked(await heatScores(repo, 'week', lastWeek, Math.min(thisWeek, lastWeek + 7 * DAY_MS)))
   const place = rows.findIndex((r) => r.userId === userId)
   return place >= 0 && place < crownPlaces(rows.length)

@@ -5,7 +5,7 @@
 // frame to the user's owned frames in the same transaction.
 import type { Repo } from '../db/repo'
 import { shanghaiDate } from '../dates'
-import { isComplete } from '../functions/user-center'
+import { isComplete } from './profile-complete'
 import type { DailyTask, NewbieTask, TaskSummary } from '../../src/common/task-summary'
 
 export const NEWBIE_MEDAL_ITEM = 'task:newbie_medal'

@@ -18,7 +18,7 @@ import { growthValueRows, historyNewestFirst, recentHistoryStart, runningStreak,
 import { publicEntry } from '../entry-fields'
 import { lifePInfoOf } from '../domain/life-p-info'
 import { checkinRecord } from '../domain/checkin'
-import { isComplete } from './user-center'
+import { isComplete } from '../domain/profile-complete'
 
 const DEFAULT_ENTRIES = 50
 const MAX_ENTRIES = 3000

@@ -82,6 +82,17 @@ describe.each(testEngines)('frame shop and boards on %s', (_engine, openStore) =
     expect((await shop(me, { action: 'equipFrame', frameId: 'frame_heat_crown' }, NOW + 7 * 86_400_000)).code).toBe(-403)
   })
 
+  it.each([
+    ['Monday 0:10, before last week settles', '2027-01-11T00:10:00+08:00', false],
+    ['Monday 0:40, once it has settled', '2027-01-11T00:40:00+08:00', true],
+    ['a week on at 0:10, still within its 7 days', '2027-01-18T00:10:00+08:00', true],
+    ['a week on at 0:40, the next board settled', '2027-01-18T00:40:00+08:00', false],
+  ])('the crown of a week board place: %s', async (_case, at, held) => {
+    await lotteryDraw(me, Date.parse('2027-01-05T04:00:00Z'))
+    const frames = (await shop(me, { action: 'getShop' }, Date.parse(at))).data.frames
+    expect(frames.find((f: { id: string }) => f.id === 'frame_heat_crown').unlocked).toBe(held)
+  })
+
   it('the activity board counts by the point table, each hour capped at 100', async () => {
     for (let i = 0; i < 60; i++) await lotteryDraw(me, NOW - 30 * 60_000 + i)
     await lotteryDraw(me, NOW - 2 * 3_600_000)

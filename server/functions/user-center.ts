@@ -30,6 +30,8 @@ import { eventRetentionMs, writeRefusal } from '../domain/write-limits'
 import { isSuggestionId, utc8WeekKey } from '../../src/common/action-week'
 import type { RankBoard } from '../../src/common/rank-board'
 import { activeBoard, BOARD_ROWS, heatBoard } from '../domain/activity-rank'
+import { updateHeatSources } from '../domain/heat-sources'
+import { isComplete } from '../domain/profile-complete'
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** Guessing is slowed per account and per client address, in the database all processes share. */
@@ -279,9 +281,6 @@ const PHONE = /^1[3-9]\d{9}$/
 /** An age bracket is sent as a typical age; a stored age outside this is not an age. */
 const AGE_MAX = 150
 
-/** What the trends compare by is all there. */
-export const isComplete = (nickname: string, p: { age: number; occupation: string; city: string }) =>
-  nickname !== '' && p.age > 0 && p.occupation !== '' && p.city !== ''
 
 const isKnownCity = (city: string) => regionTable.some((entry) => entry.cities.includes(city))
 
@@ -411,12 +410,14 @@ async function getActiveRank({ repo, data, userId, now }: SignedInContext): Prom
 async function getHeatRank({ repo, data, userId, now }: SignedInContext): Promise<Answer<RankBoard>> {
   const period = data.period ?? 'total'
   if (period !== 'total' && period !== 'week') return fail(400, '不支持的榜单周期')
+  // The caller's own achievements and finished years count at once; others' come with the sweep.
+  await updateHeatSources(repo, userId, now)
   return ok(await heatBoard(repo, userId, period, now, boardLimit(data.limit)))
 }
 
 const userCenter = dispatch({
   getActiveRank: { readOnly: true, run: getActiveRank },
-  getHeatRank: { readOnly: true, run: getHeatRank },
+  getHeatRank,
   login: { public: signingIn, prepare: prepareLogin, run: login },
   register: { public: signingIn, prepare: prepareRegister, run: register },
   sendResetCode: { public: signingIn, run: sendResetCode },

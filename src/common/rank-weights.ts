@@ -35,6 +35,7 @@ export const HEAT_PER_ACTIVITY = 1
 
 /** Heat for an achievement, once each, by its grade. */
 export const achievementHeat = { ordinary: 10, advanced: 30, rare: 80 } as const
+export type AchievementGrade = keyof typeof achievementHeat
 
 /** Heat for owning a frame, by its effect level, plus the limited kinds' extra. */
 export const frameLevelHeat: Readonly<Record<1 | 2 | 3 | 4 | 5, number>> = { 1: 5, 2: 10, 3: 20, 4: 40, 5: 80 }

@@ -1,7 +1,7 @@
 // The activity and heat boards' figures and fixed texts. The points in the how-it-works cards come
 // from the table the server counts with, so the page never promises other points than it counts.
 import { isRecord } from '@/common/is-record'
-import { ACTIVITY_HOURLY_CAP, activityWeights, HEAT_CROWN_PLACES, type ActivityAction } from '@/common/rank-weights'
+import { achievementHeat, ACTIVITY_HOURLY_CAP, activityWeights, frameLevelHeat, HEAT_CROWN_PLACES, type ActivityAction } from '@/common/rank-weights'
 
 export type Board = 'active' | 'heat'
 
@@ -53,7 +53,7 @@ export function activityHow(): HowRow[] {
 
 export const heatHow: readonly HowRow[] = [
   { icon: '📈', label: '累计活跃', text: '：与活跃度 1:1 同步' },
-  { icon: '🏆', label: '成就解锁', text: '：普通 +10 / 高级 +30 / 稀有 +80' },
-  { icon: '🎨', label: '头像框收集', text: '：Lv1~Lv5 依次 +5 / +10 / +20 / +40 / +80' },
+  { icon: '🏆', label: '成就解锁', text: `：普通 +${achievementHeat.ordinary} / 高级 +${achievementHeat.advanced} / 稀有 +${achievementHeat.rare}` },
+  { icon: '🎨', label: '头像框收集', text: `：Lv1~Lv5 依次 ${Object.values(frameLevelHeat).map((n) => `+${n}`).join(' / ')}` },
   { icon: '🌳', label: '年度成长', text: '：按成长树 / 花园阶段结算' },
 ]

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, signIn, tap, useTestWorld } from '@/testing'
-import { heatCrownCount, roundTenth } from './active-rank-rules'
+import { heatCrownCount, heatHow, roundTenth } from './active-rank-rules'
 
 const ROUTE = 'pkg-growth/pages/active-rank/active-rank'
 const world = useTestWorld()
@@ -36,6 +36,14 @@ describe('rank figures', () => {
     [null, 0],
   ])('heatCrownCount(%o) is %i', (data, places) => {
     expect(heatCrownCount(data)).toBe(places)
+  })
+  it('the heat card states the points the board counts by', () => {
+    expect(heatHow.map((h) => h.label + h.text)).toEqual([
+      '累计活跃：与活跃度 1:1 同步',
+      '成就解锁：普通 +10 / 高级 +30 / 稀有 +80',
+      '头像框收集：Lv1~Lv5 依次 +5 / +10 / +20 / +40 / +80',
+      '年度成长：按成长树 / 花园阶段结算',
+    ])
   })
 })
 
