@@ -36,7 +36,7 @@ export function run(): BenchLine[] {
   let batches = 0
   for (let r = 0; r < ROUNDS; r++) {
     const list = readChatMessages(raw)
-    const links = new Map(known)
+    const links = new Map<string, string>(known)
     const t0 = performance.now()
     const ids = prepareChatImages(list, links, OWN)
     const requests = inBatches(ids)
