@@ -44,6 +44,7 @@ import { makeSelfAssessmentWeeks, SELF_ASSESSMENT_WEEKS_KIND } from './seeds/sel
 import { FRIEND_DETAIL_KIND, makeFriendDetail } from './seeds/friend-detail'
 import { CIRCLE_OF_FOUR_KIND, makeCircleOfFour, makeTreeHolePool, makeTreeHoleQuiet, TREE_HOLE_POOL_KIND, TREE_HOLE_QUIET_KIND } from './seeds/tree-hole'
 import { CHAT_LONG_KIND, CHAT_PAIR_KIND, makeChatLong, makeChatPair } from './seeds/chat-report'
+import { CHAT_IMAGES_KIND, makeChatImages } from './seeds/chat-images'
 import { makeSocialFlowers, makeSocialFriends, makeSocialNewcomer, SOCIAL_FLOWERS_KIND, SOCIAL_FRIENDS_KIND, SOCIAL_NEWCOMER_KIND } from './seeds/social'
 import { INSIGHTS_STORY_KIND, INSIGHTS_STORY_SEALED_KIND, makeInsightsStory, makeInsightsStorySealed } from './seeds/insights-story'
 import { AI_REPORTS_KIND, makeAiReports } from './seeds/ai-reports'
@@ -157,6 +158,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [LOTTERY_NINE_KIND]: makeLotteryNine,
   [CHAT_PAIR_KIND]: makeChatPair,
   [CHAT_LONG_KIND]: makeChatLong,
+  [CHAT_IMAGES_KIND]: makeChatImages,
   [FRAME_SHOP_COINS_KIND]: makeFrameShopCoins,
   [HEAT_LAST_YEAR_KIND]: makeHeatLastYear,
 }

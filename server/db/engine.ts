@@ -38,6 +38,7 @@ import releases from './migrations/0061-releases'
 import lottery from './migrations/0067-lottery'
 import reports from './migrations/0071-reports'
 import heatSources from './migrations/0105-heat-sources'
+import chatImages from './migrations/0080-chat-images'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -93,6 +94,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0067-lottery': lottery(),
     '0071-reports': reports(),
     '0105-heat-sources': heatSources(),
+    '0080-chat-images': chatImages(),
   }
 }
 

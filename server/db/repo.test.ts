@@ -453,4 +453,21 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     await store.repo.purgeUser('u_a')
     expect(await rowCount(store, 'ai_calls')).toBe(1)
   })
+
+  it('keeps a chat image message with its reference fields, links its file for the receiver only, and recalls it', async () => {
+    for (const [id, name] of [['u_a', 'alice'], ['u_b', 'bob'], ['u_c', 'carol']]) await store.repo.insertUser(testUser(id!, name!))
+    const fileId = 'cloud://dev/chat/u_a_1_a1b2c3.jpg'
+    await store.repo.addChatMessages([
+      { id: 'm1', fromId: 'u_a', toId: 'u_b', type: 'image', content: '', read: false, createdAt: NOW, fileId, refFields: { fileID: fileId } },
+      { id: 'm2', fromId: 'u_b', toId: 'u_a', type: 'text', content: '好', read: false, createdAt: NOW + 1 },
+    ])
+    expect(await store.repo.chatBetween('u_a', 'u_b')).toEqual([
+      { id: 'm1', fromId: 'u_a', toId: 'u_b', type: 'image', content: '', read: false, createdAt: NOW, fileId, refFields: { fileID: fileId } },
+      { id: 'm2', fromId: 'u_b', toId: 'u_a', type: 'text', content: '好', read: false, createdAt: NOW + 1 },
+    ])
+    expect([await store.repo.chatFileSentTo(fileId, 'u_a', 'u_b'), await store.repo.chatFileSentTo(fileId, 'u_a', 'u_c'), await store.repo.chatFileSentTo(fileId, 'u_b', 'u_a')]).toEqual([true, false, false])
+    await store.repo.recallChatMessage('m1', NOW + 5)
+    expect(await store.repo.chatMessage('m1')).toEqual({ id: 'm1', fromId: 'u_a', toId: 'u_b', type: 'recalled', content: '', read: false, createdAt: NOW, recalledAt: NOW + 5 })
+    expect(await store.repo.chatFileSentTo(fileId, 'u_a', 'u_b')).toBe(false)
+  })
 })

@@ -19,7 +19,7 @@ import type {
 } from '../records'
 import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
-import type { Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UsersTable } from './schema'
+import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
@@ -88,6 +88,11 @@ export interface ChatMessageRow {
   content: string
   read: boolean
   createdAt: number
+  /** the cloud file an image message shows */
+  fileId?: string
+  /** the other reference fields the message came with (fileID, url, …) */
+  refFields?: Record<string, string>
+  recalledAt?: number
 }
 
 export interface UserReportRow {
@@ -213,15 +218,44 @@ const INDEX_DAY_ROWS = 200
 // Writing the last use on every call would turn each read into a write.
 const TOUCH_EVERY_MS = 3_600_000
 
-/** The user a stored path belongs to: avatar/<userId>_<time>.jpg, entries/<userId>/… and reports/<userId>/…. */
 /** The form of file id the storage upload answers. */
 export const FILE_ID_PREFIX = 'cloud://dev/'
 
+/**
+ * The user a stored path belongs to: avatar/<userId>_<time>.jpg, chat/<userId>_<time>_<6 base-36>.jpg,
+ * entries/<userId>/… and reports/<userId>/….
+ */
 export function ownerOfPath(path: string): string | null {
   const avatar = /^avatar\/(.+)_\d+\.[A-Za-z0-9]{1,8}$/.exec(path)
   if (avatar) return avatar[1] ?? null
+  const chat = /^chat\/([^/]+)_\d+_[0-9a-z]{6}\.jpg$/.exec(path)
+  if (chat) return chat[1] ?? null
   const folder = /^(?:entries|reports)\/([^/]+)\//.exec(path)
   return folder?.[1] ?? null
+}
+
+function chatMessageOf(r: Selectable<ChatMessagesTable>): ChatMessageRow {
+  let refFields: Record<string, string> | undefined
+  try {
+    const parsed: unknown = r.ref_fields ? JSON.parse(r.ref_fields) : null
+    if (parsed && typeof parsed === 'object') {
+      refFields = Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'))
+    }
+  } catch {
+    /* a row written by hand; its fields are left out */
+  }
+  return {
+    id: r.id,
+    fromId: r.from_id,
+    toId: r.to_id,
+    type: r.type,
+    content: r.content,
+    read: r.read === 1,
+    createdAt: Number(r.created_at),
+    ...(r.file_id === null ? {} : { fileId: r.file_id }),
+    ...(refFields ? { refFields } : {}),
+    ...(r.recalled_at === null ? {} : { recalledAt: Number(r.recalled_at) }),
+  }
 }
 
 function userOf(row: Selectable<UsersTable>): UserRecord {
@@ -969,6 +1003,10 @@ export class Repo {
       .values({ path, ...values })
       .onConflict((oc) => oc.column('path').doUpdateSet(values))
       .execute()
+  }
+
+  async hasFile(path: string): Promise<boolean> {
+    return (await this.db.selectFrom('files').select('path').where('path', '=', path).executeTakeFirst()) !== undefined
   }
 
   async file(path: string): Promise<StoredFile | undefined> {
@@ -2632,9 +2670,45 @@ export class Repo {
     for (let i = 0; i < messages.length; i += BULK_ROWS) {
       await this.db
         .insertInto('chat_messages')
-        .values(messages.slice(i, i + BULK_ROWS).map((m) => ({ id: m.id, from_id: m.fromId, to_id: m.toId, type: m.type, content: m.content, read: m.read ? 1 : 0, created_at: m.createdAt })))
+        .values(
+          messages.slice(i, i + BULK_ROWS).map((m) => ({
+            id: m.id,
+            from_id: m.fromId,
+            to_id: m.toId,
+            type: m.type,
+            content: m.content,
+            read: m.read ? 1 : 0,
+            created_at: m.createdAt,
+            file_id: m.fileId ?? null,
+            ref_fields: m.refFields && Object.keys(m.refFields).length > 0 ? JSON.stringify(m.refFields) : null,
+            recalled_at: m.recalledAt ?? null,
+          })),
+        )
         .execute()
     }
+  }
+
+  async chatMessage(id: string): Promise<ChatMessageRow | undefined> {
+    const row = await this.db.selectFrom('chat_messages').selectAll().where('id', '=', id).executeTakeFirst()
+    return row && chatMessageOf(row)
+  }
+
+  /** Marks the message recalled: its text, file and reference fields go. */
+  async recallChatMessage(id: string, now: number): Promise<void> {
+    await this.db.updateTable('chat_messages').set({ type: 'recalled', content: '', file_id: null, ref_fields: null, recalled_at: now }).where('id', '=', id).execute()
+  }
+
+  /** Whether the owner sent the viewer a message, not recalled, that shows this cloud file. */
+  async chatFileSentTo(fileId: string, owner: string, viewer: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('chat_messages')
+      .select('id')
+      .where('file_id', '=', fileId)
+      .where('from_id', '=', owner)
+      .where('to_id', '=', viewer)
+      .where('recalled_at', 'is', null)
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   /** The conversation of the two, oldest first. */
@@ -2646,7 +2720,7 @@ export class Repo {
       .orderBy('created_at')
       .orderBy('id')
       .execute()
-    return rows.map((r) => ({ id: r.id, fromId: r.from_id, toId: r.to_id, type: r.type, content: r.content, read: r.read === 1, createdAt: Number(r.created_at) }))
+    return rows.map(chatMessageOf)
   }
 
   /** Marks read what the sender sent the reader. */

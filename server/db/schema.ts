@@ -450,6 +450,11 @@ export interface ChatMessagesTable {
   content: string
   read: number
   created_at: number
+  /** the cloud file an image message shows */
+  file_id: string | null
+  /** JSON: the other reference fields the message came with */
+  ref_fields: string | null
+  recalled_at: number | null
 }
 
 /** A user's report of another user, for the operators. */

@@ -1,12 +1,16 @@
 // chat-manager: "getUnreadByFriend", the user's unread messages by sender; "getMessages", the
 // whole conversation with one friend, oldest first; "sendMessage" (friends only, never between
 // users one of whom blocked the other); "markAsRead", the friend's messages to the user; and
-// "uploadImage", the Base64 fallback for a record photo whose upload failed.
+// "uploadImage", the Base64 fallback for a record photo whose upload failed. An image message's
+// content is the file id of the sender's own chat/ file (its link is signed for the two of them,
+// server/storage.ts); "recallMessage" takes back the sender's own message within 120 s.
 import { randomBytes } from 'node:crypto'
 import type { UploadImageResult } from '../../src/common/diary-api'
-import { CHAT_TEXT_MAX, type StoredChatMessage, type UnreadByFriend } from '../../src/common/social-api'
+import { CHAT_IMAGE_FIELDS, CHAT_RECALL_MS, CHAT_TEXT_MAX, type StoredChatMessage, type UnreadByFriend } from '../../src/common/social-api'
 import { blockTexts } from '../domain/blocks'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
+import { ownerOfPath } from '../db/repo'
+import type { ChatMessageRow } from '../db/repo'
 import { uploadRefusal } from '../storage'
 
 // The same form of file id as the storage upload answers, so links resolve alike.
@@ -56,6 +60,11 @@ export const chatTexts = {
   empty: '消息不能为空',
   long: `消息不能超过 ${CHAT_TEXT_MAX} 字`,
   type: '不支持的消息类型',
+  badImage: '图片无效，请重新选择',
+  noMessage: '消息不存在',
+  notMine: '只能撤回自己的消息',
+  recalled: '消息已撤回',
+  late: '发送超过 2 分钟的消息不能撤回',
 } as const
 
 const friendIdOf = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 64 ? v : null)
@@ -65,23 +74,68 @@ async function getMessages({ repo, data, userId }: SignedInContext): Promise<Ans
   if (!friendId) return fail(400, chatTexts.badId)
   if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)
   const rows = await repo.chatBetween(userId, friendId)
-  return ok(
-    rows.map((m) => ({ _id: m.id, from_id: m.fromId, to_id: m.toId, type: m.type, content: m.content, read: m.read, created_at: new Date(m.createdAt).toISOString() })),
-  )
+  return ok(rows.map(storedMessage))
+}
+
+const referenceFields = new Set<string>(CHAT_IMAGE_FIELDS.filter((f) => f !== 'content'))
+
+function storedMessage(m: ChatMessageRow): StoredChatMessage {
+  const fields = Object.fromEntries(Object.entries(m.refFields ?? {}).filter(([k]) => referenceFields.has(k)))
+  return {
+    _id: m.id,
+    from_id: m.fromId,
+    to_id: m.toId,
+    type: m.type,
+    content: m.content,
+    read: m.read,
+    created_at: new Date(m.createdAt).toISOString(),
+    ...fields,
+    ...(m.recalledAt === undefined ? {} : { recalled: true, recalled_at: new Date(m.recalledAt).toISOString() }),
+  }
+}
+
+/** The content of an image message: a file id of the sender's own stored chat/ file, else null. */
+async function ownChatImage(repo: SignedInContext['repo'], content: unknown, userId: string): Promise<string | null> {
+  if (typeof content !== 'string' || !content.startsWith(FILE_ID_PREFIX)) return null
+  const path = content.slice(FILE_ID_PREFIX.length)
+  if (!path.startsWith('chat/') || ownerOfPath(path) !== userId) return null
+  return (await repo.hasFile(path)) ? content : null
 }
 
 async function sendMessage({ repo, data, userId, now }: SignedInContext): Promise<Answer<{ _id: string }>> {
   const friendId = friendIdOf(data.friendId)
   if (!friendId || friendId === userId) return fail(400, chatTexts.badId)
-  if ((data.msgType ?? 'text') !== 'text') return fail(-1, chatTexts.type)
-  const content = typeof data.content === 'string' ? data.content.trim() : ''
-  if (!content) return fail(-1, chatTexts.empty)
-  if (content.length > CHAT_TEXT_MAX) return fail(-1, chatTexts.long)
+  const msgType = data.msgType ?? 'text'
+  if (msgType !== 'text' && msgType !== 'image') return fail(-1, chatTexts.type)
+  let fileId: string | undefined
+  let content: string
+  if (msgType === 'image') {
+    const image = await ownChatImage(repo, data.content, userId)
+    if (!image) return fail(400, chatTexts.badImage)
+    content = fileId = image
+  } else {
+    content = typeof data.content === 'string' ? data.content.trim() : ''
+    if (!content) return fail(-1, chatTexts.empty)
+    if (content.length > CHAT_TEXT_MAX) return fail(-1, chatTexts.long)
+  }
   if (await repo.blockedBetween(userId, friendId)) return fail(-1, blockTexts.blocked)
   if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)
   const id = `cm_${now}_${randomBytes(4).toString('hex')}`
-  await repo.addChatMessages([{ id, fromId: userId, toId: friendId, type: 'text', content, read: false, createdAt: now }])
+  await repo.addChatMessages([{ id, fromId: userId, toId: friendId, type: msgType, content, read: false, createdAt: now, ...(fileId ? { fileId } : {}) }])
   return ok({ _id: id })
+}
+
+// The window is counted from the stored moment, so a device clock cannot stretch it.
+async function recallMessage({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const msgId = friendIdOf(data.msgId)
+  if (!msgId) return fail(400, chatTexts.badId)
+  const message = await repo.chatMessage(msgId)
+  if (!message) return fail(-1, chatTexts.noMessage)
+  if (message.fromId !== userId) return fail(-1, chatTexts.notMine)
+  if (message.recalledAt !== undefined) return fail(-1, chatTexts.recalled)
+  if (now - message.createdAt > CHAT_RECALL_MS) return fail(-1, chatTexts.late)
+  await repo.recallChatMessage(msgId, now)
+  return ok(null)
 }
 
 async function markAsRead({ repo, data, userId }: SignedInContext): Promise<Answer<null>> {
@@ -97,6 +151,7 @@ const chatManager = dispatch({
   getMessages: { readOnly: true, run: getMessages },
   sendMessage,
   markAsRead,
+  recallMessage,
 })
 
 export default chatManager

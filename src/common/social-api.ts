@@ -50,6 +50,7 @@ export const chatActions = {
   getMessages: 'getMessages',
   sendMessage: 'sendMessage',
   markAsRead: 'markAsRead',
+  recallMessage: 'recallMessage',
 } as const
 
 /** The reasons a user may be reported for, in the order the report dialog lists them. */
@@ -66,7 +67,23 @@ export interface StoredChatMessage {
   read: boolean
   /** ISO date-time */
   created_at: string
+  /** a recalled message: true, with its moment */
+  recalled?: boolean
+  recalled_at?: string
+  /** other image reference fields a message came with */
+  fileID?: string
+  file_id?: string
+  url?: string
+  file_url?: string
+  image?: string
+  src?: string
 }
+
+/** The image reference fields of a chat message, in the order they are read. */
+export const CHAT_IMAGE_FIELDS = ['content', 'fileID', 'file_id', 'url', 'file_url', 'image', 'src'] as const
+
+/** How long after sending a message may be recalled. */
+export const CHAT_RECALL_MS = 120_000
 
 /** A chat message's text, in UTF-16 code units. */
 export const CHAT_TEXT_MAX = 500
@@ -555,6 +572,7 @@ export const getChatMessages = (userId: string, friendId: string) => chat<unknow
 export const sendChatMessage = (userId: string, friendId: string, content: string, msgType = 'text') =>
   chat<unknown>(chatActions.sendMessage, userId, { friendId, content, msgType }, undefined)
 export const markChatRead = (userId: string, friendId: string) => chat<null>(chatActions.markAsRead, userId, { friendId }, undefined)
+export const recallChatMessage = (userId: string, msgId: string) => chat<null>(chatActions.recallMessage, userId, { msgId }, undefined)
 
 export const listAnnouncements = (userId: string, via?: Via) => sendCloud<unknown>(socialFunctions.announcements, { userId }, via)
 export const markAnnouncementRead = (userId: string, announcementId: string, via?: Via) =>

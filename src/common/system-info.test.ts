@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/platform/testing'
-import { getAppBaseInfoSafe, getWindowInfoSafe } from '@/common/system-info'
+import { getAppBaseInfoSafe, getSystemInfoMerged, getWindowInfoSafe } from '@/common/system-info'
 
 let world: TestWorld
 
@@ -29,10 +29,18 @@ it.each([
   expect(getAppBaseInfoSafe()).toMatchObject({ theme: 'dark', appVersion: '1.0.0' })
 })
 
+it('merges the window and the app, the window sizes from the dedicated query', () => {
+  world.runtime.windowInfo = { ...world.runtime.windowInfo, windowWidth: 400, windowHeight: 800 }
+  world.runtime.supports.appBaseInfo = false
+  world.runtime.systemInfo = { windowWidth: 1, windowHeight: 1, theme: 'dark' }
+  expect(getSystemInfoMerged()).toMatchObject({ windowWidth: 400, windowHeight: 800, theme: 'dark' })
+})
+
 it('gives an empty record when both queries fail', () => {
   world.runtime.supports.windowInfo = false
   world.runtime.supports.appBaseInfo = false
   world.runtime.supports.systemInfo = false
   expect(getWindowInfoSafe()).toEqual({})
   expect(getAppBaseInfoSafe()).toEqual({})
+  expect(getSystemInfoMerged()).toEqual({})
 })

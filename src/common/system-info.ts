@@ -1,5 +1,6 @@
 // Window and app base information that never throws: the dedicated query first, the older
 // combined query only when that one is missing or fails, an empty record when both fail.
+// getSystemInfoMerged lays the window's over the app's, so the window sizes are the dedicated ones.
 import {
   getAppBaseInfo,
   getSystemInfo,
@@ -29,4 +30,9 @@ export function getWindowInfoSafe(): Partial<WindowInfo> {
 
 export function getAppBaseInfoSafe(): Partial<AppBaseInfo> {
   return safely<AppBaseInfo>(hasAppBaseInfo, getAppBaseInfo)
+}
+
+/** Window and app information in one record; callers read `windowWidth` and `windowHeight`. */
+export function getSystemInfoMerged(): Partial<WindowInfo & AppBaseInfo> {
+  return { ...getAppBaseInfoSafe(), ...getWindowInfoSafe() }
 }

@@ -5,7 +5,7 @@
 // of its type and content than it held when the send began (so a repeated "好" is not taken for
 // the earlier one).
 import { isRecord } from '@/common/is-record'
-import type { StoredChatMessage } from '@/common/social-api'
+import { CHAT_IMAGE_FIELDS, type StoredChatMessage } from '@/common/social-api'
 
 export type ChatStatus = 'sending' | 'failed' | 'sent'
 
@@ -17,12 +17,23 @@ export interface ChatMessage extends Omit<StoredChatMessage, '_id'> {
   recalled_at?: string
   _status?: ChatStatus
   _errorMsg?: string
+  /** an image message's noted reference; `content` then holds what is shown */
   _rawContent?: string
+  /** an image whose reference is missing, only on its sender's device, or not showable */
+  _imgInvalid?: boolean
   /** my stored messages of this type and content when the send began */
   _sentBefore?: number
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const referenceFields = CHAT_IMAGE_FIELDS.filter((f) => f !== 'content')
+
+/** The reference fields besides `content` that the server's message carries as texts. */
+function referencesOf(r: Record<string, unknown>): Partial<Record<(typeof referenceFields)[number], string>> {
+  const out: Partial<Record<(typeof referenceFields)[number], string>> = {}
+  for (const f of referenceFields) if (typeof r[f] === 'string') out[f] = r[f]
+  return out
+}
 
 /** The server's list: not a list reads as empty; an item without an id is left out. */
 export function readChatMessages(data: unknown): ChatMessage[] {
@@ -40,6 +51,7 @@ export function readChatMessages(data: unknown): ChatMessage[] {
       created_at: text(r.created_at),
       recalled: r.recalled === true,
       recalled_at: text(r.recalled_at),
+      ...referencesOf(r),
     })
   }
   return out

@@ -2,7 +2,7 @@
 // before the last one applied is dropped), polling every 15 s while the page shows, text sends
 // with a local bubble, retries of failed ones, and marking the conversation read. The first page
 // show skips its silent load while the page load's load is in flight, so history never counts as
-// unseen. The pure steps are chat-merge's.
+// unseen. The pure steps are chat-merge's; images, the message menu and recall are useChatMedia's.
 import { nextTick, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
@@ -15,6 +15,7 @@ import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onHide, onLoad, onShow, setNavigationBarTitle } from '@/platform/router'
 import { chatListChanged, mergeChat, newFromFriend, readChatMessages, storedLike, type ChatMessage } from './chat-merge'
+import { useChatMedia } from './use-chat-media'
 
 export const CHAT_POLL_MS = 15_000
 export const MISSING_BACK_MS = 600
@@ -40,6 +41,7 @@ export function useChat() {
   let loadsStarted = 0
   let lastApplied = 0
   let firstLoad: Promise<void> | null = null
+  const media = useChatMedia({ userId, friendId, messages, deliver: (...args) => deliver(...args), loadChatMessages: (silent) => loadChatMessages(silent), scrollToEnd: (reset) => scrollToEnd(reset) })
 
   const friendName = () => shownName([friend.value.displayName, friend.value.nickname, friend.value.username], '')
 
@@ -81,8 +83,10 @@ export function useChat() {
     try {
       const answer = await getChatMessages(userId, friendId.value)
       if (!isOk(answer) || n < lastApplied) return
-      lastApplied = n
       const server = readChatMessages(answer.result.data)
+      await media.prepareImages(server)
+      if (n < lastApplied) return
+      lastApplied = n
       const current = messages.value
       const merged = mergeChat(current, server, userId)
       if (!chatListChanged(current, server, merged, userId)) return
@@ -128,34 +132,38 @@ export function useChat() {
     })
   }
 
-  /** One send of a device message; the outcome goes to the message by its tempId, if still there. */
-  async function deliver(tempId: string, failed: (m: ChatMessage, msg: string) => void): Promise<void> {
+  /**
+   * One send of a device message; the outcome goes to the message by its tempId, if still there.
+   * True when the server took it. `takesFlag`: the send holds the text send's flag (image sends do not).
+   */
+  async function deliver(tempId: string, failed: (m: ChatMessage, msg: string, error?: unknown) => void, takesFlag = true): Promise<boolean> {
     const m = find(tempId)
     if (!m) {
-      sending.value = false
-      return
+      if (takesFlag) sending.value = false
+      return false
     }
     try {
       const answer = await sendChatMessage(userId, friendId.value, m._rawContent ?? m.content, m.type || 'text')
       const now = find(tempId)
-      if (!now) return
+      if (!now) return false
       if (isOk(answer)) {
         now._status = 'sent'
         await loadChatMessages(false)
-      } else {
-        const msg = typeof answer.result?.msg === 'string' && answer.result.msg ? answer.result.msg : ''
-        now._errorMsg = msg || now._errorMsg
-        failed(now, msg)
+        return true
       }
+      const msg = typeof answer.result?.msg === 'string' && answer.result.msg ? answer.result.msg : ''
+      now._errorMsg = msg || now._errorMsg
+      failed(now, msg)
     } catch (error) {
       const now = find(tempId)
       if (now) {
         now._errorMsg = error instanceof Error ? error.message : String(error)
-        failed(now, now._errorMsg)
+        failed(now, now._errorMsg, error)
       }
     } finally {
-      sending.value = false
+      if (takesFlag) sending.value = false
     }
+    return false
   }
 
   async function retryChatMessage(tempId: string): Promise<void> {
@@ -205,5 +213,5 @@ export function useChat() {
 
   const voice = () => showError('当前平台暂不支持语音输入')
 
-  return { me, userId, friendId, friend, friendName, messages, input, sending, unseenCount, jumpVisible, scrollTarget, avatars, scrollToEnd, sendChatText, retryChatMessage, voice, loadChatMessages }
+  return { me, userId, friendId, friend, friendName, messages, input, sending, unseenCount, jumpVisible, scrollTarget, avatars, scrollToEnd, sendChatText, retryChatMessage, voice, loadChatMessages, media }
 }
