@@ -13,12 +13,13 @@ import { requireLogin } from '@/common/auth'
 import { failureText, isOk } from '@/common/cloud-answer'
 import { navigateTo } from '@/common/navigation'
 import { getHallProfile, greetUser, hallList, sendFriendRequest, updateHallProfile, type HallChange } from '@/common/social-api'
-import { refusalText, shownFrame, shownName, thrownText } from '@/common/social-display'
+import { refusalText, shownName, thrownText } from '@/common/social-display'
 import { beginLoading, confirmDialog, endLoading, showError, showInfo, showSuccess } from '@/common/ui'
 import { getCity } from '@/common/update-city-api'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onShow } from '@/platform/router'
+import { useAvatarPreview } from '../../common/use-avatar-preview'
 import { useUserReport } from '../../common/use-user-report'
 import {
   greetMode,
@@ -34,10 +35,7 @@ import {
 
 export const SHOW_THROTTLE_MS = 800
 export const BIO_SAVE_MS = 400
-export const BACK_TOP_AFTER_PX = 400
-const PREVIEW_RESET_MS = 200
 
-const restPreview = () => ({ visible: false, avatar: '', equipped_frame: 'frame_none', nickname: '', username: '' })
 const noShow = (): HallShow => ({ age: false, city: false, occupation: false })
 const cardName = (c: Pick<HallCard, 'nickname' | 'username'>) => shownName([c.nickname, c.username], '')
 
@@ -70,14 +68,12 @@ export function useFriendHall() {
   const hasMore = ref(false)
   const listLoading = ref(false)
   const selected = shallowRef<HallCard | null>(null)
-  const preview = ref(restPreview())
-  const showBackTop = ref(false)
   let generation = 0
   let running: Promise<void> | null = null
 
   const avatars = useSocialAvatars()
   const bioSave = useDelayedStep()
-  const previewReset = useDelayedStep()
+  const faces = useAvatarPreview()
   const report = useUserReport({
     page: 'hall',
     userId,
@@ -327,23 +323,7 @@ export function useFriendHall() {
   }
 
   function openPreview(card: HallCard): void {
-    preview.value = {
-      visible: true,
-      avatar: avatars.src('hall_' + card.userId, card.avatar),
-      equipped_frame: shownFrame(card.equipped_frame),
-      nickname: cardName(card),
-      username: card.username,
-    }
-  }
-  function closePreview(): void {
-    preview.value = { ...preview.value, visible: false }
-    previewReset(PREVIEW_RESET_MS, () => {
-      preview.value = restPreview()
-    })
-  }
-
-  const onScroll = (top: number) => {
-    showBackTop.value = top > BACK_TOP_AFTER_PX
+    faces.openPreview({ avatar: avatars.src('hall_' + card.userId, card.avatar), equipped_frame: card.equipped_frame, nickname: cardName(card), username: card.username })
   }
 
   return {
@@ -364,8 +344,7 @@ export function useFriendHall() {
     cards,
     hasMore,
     listLoading,
-    preview,
-    showBackTop,
+    preview: faces.preview,
     avatars,
     report,
     reload,
@@ -383,8 +362,7 @@ export function useFriendHall() {
     openChat,
     openMenu,
     openPreview,
-    closePreview,
-    onScroll,
+    closePreview: faces.closePreview,
   }
 }
 
