@@ -381,7 +381,7 @@ describe('the greeting dialog', () => {
     expect(w.find('[data-test="greet-quota"]').element.textContent).toBe(line)
     const send = w.find('[data-test="greet-send"]')
     expect(send.text()).toBe(label)
-    expect(send.classes().includes('greet__btn--off')).toBe(off)
+    expect(send.classes().includes('greet--off')).toBe(off)
     await tap(world, w, '[data-test="greet-send"]')
     if (off) {
       expect(toastTitles()).toContain('今日打招呼次数已用完，明天再来')
