@@ -55,6 +55,7 @@ import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIN
 import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
 import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
+import { FRIEND_HALL_GREETED_KIND, FRIEND_HALL_KIND, makeFriendHall, makeFriendHallGreeted } from './seeds/friend-hall'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -118,6 +119,8 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [DAY3_KIND]: makeDay3,
   [DAY7_KIND]: makeDay7,
   [COMPANIONS_KIND]: makeWithCompanions,
+  [FRIEND_HALL_KIND]: makeFriendHall,
+  [FRIEND_HALL_GREETED_KIND]: makeFriendHallGreeted,
   ...Object.fromEntries(Object.entries(CSV_EXPORT_SIZES).map(([kind, count]) => [kind, makeCsvExportHistory(count)])),
   [CSV_EXPORT_TRICKY_KIND]: makeCsvExportTricky,
   [FIRST_YEAR_ROWS_ONLY_KIND]: makeFirstYearRowsOnly,

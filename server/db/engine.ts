@@ -39,6 +39,7 @@ import lottery from './migrations/0067-lottery'
 import reports from './migrations/0071-reports'
 import heatSources from './migrations/0105-heat-sources'
 import chatImages from './migrations/0080-chat-images'
+import friendHall from './migrations/0095-friend-hall'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -95,6 +96,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0071-reports': reports(),
     '0105-heat-sources': heatSources(),
     '0080-chat-images': chatImages(),
+    '0095-friend-hall': friendHall(),
   }
 }
 

@@ -95,6 +95,39 @@ export interface ChatMessageRow {
   recalledAt?: number
 }
 
+/** A user's own friend hall entry; not listed with every fact kept until they change it. */
+export interface HallEntry {
+  enabled: boolean
+  bio: string
+  show: { age: boolean; city: boolean; occupation: boolean }
+}
+
+/** Who the hall lists for one filter: every condition given must hold. */
+export interface HallQuery {
+  /** a day row on or after this date */
+  activeSince?: string
+  /** an age in this range, shown by its owner */
+  ages?: readonly [number, number]
+  /** this city, shown by its owner */
+  city?: string
+  /** this occupation, shown by its owner */
+  occupation?: string
+}
+
+/** A listed user as stored: the facts still beside their show flags. */
+export interface HallRow {
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+  bio: string
+  age: number
+  city: string
+  occupation: string
+  show: { age: boolean; city: boolean; occupation: boolean }
+}
+
 export interface UserReportRow {
   id: string
   reporterId: string
@@ -3034,6 +3067,8 @@ export class Repo {
       await this.db.deleteFrom(table).where((eb) => eb.or([eb(a, '=', userId), eb(b, '=', userId)])).execute()
     }
     await this.db.deleteFrom('friend_visibility').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('hall_profiles').where('user_id', '=', userId).execute()
+    await this.db.deleteFrom('hall_greetings').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute()
     await this.db.deleteFrom('blocks').where((eb) => eb.or([eb('user_id', '=', userId), eb('target_id', '=', userId)])).execute()
     await this.db.deleteFrom('feedback').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('ai_reports').where('user_id', '=', userId).execute()
@@ -3043,6 +3078,113 @@ export class Repo {
     await this.db.deleteFrom('circle_members').where('user_id', '=', userId).execute()
     await this.dropEmptyCircles(circles.map((c) => c.circle_id))
     await this.db.deleteFrom('users').where('user_id', '=', userId).execute()
+  }
+
+  // --- friend hall
+
+  async hallEntry(userId: string): Promise<HallEntry> {
+    const row = await this.db.selectFrom('hall_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    return {
+      enabled: Number(row?.enabled ?? 0) === 1,
+      bio: row?.bio ?? '',
+      show: { age: Number(row?.show_age ?? 0) === 1, city: Number(row?.show_city ?? 0) === 1, occupation: Number(row?.show_occupation ?? 0) === 1 },
+    }
+  }
+
+  /** One change of the entry; opting in again moves the user to the top of the hall. */
+  async updateHallEntry(userId: string, change: { enabled: boolean } | { bio: string } | { show: HallEntry['show'] }, now: number): Promise<void> {
+    const before = await this.db.selectFrom('hall_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    const row = {
+      enabled: Number(before?.enabled ?? 0),
+      bio: before?.bio ?? '',
+      show_age: Number(before?.show_age ?? 0),
+      show_city: Number(before?.show_city ?? 0),
+      show_occupation: Number(before?.show_occupation ?? 0),
+      enabled_at: Number(before?.enabled_at ?? 0),
+    }
+    if ('enabled' in change) {
+      if (change.enabled && row.enabled !== 1) row.enabled_at = now
+      row.enabled = change.enabled ? 1 : 0
+    } else if ('bio' in change) {
+      row.bio = change.bio
+    } else {
+      Object.assign(row, { show_age: change.show.age ? 1 : 0, show_city: change.show.city ? 1 : 0, show_occupation: change.show.occupation ? 1 : 0 })
+    }
+    await this.db
+      .insertInto('hall_profiles')
+      .values({ user_id: userId, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute()
+  }
+
+  /** The greetings the user sent from the hall on the day, free and paid apart. */
+  async hallGreetCounts(userId: string, date: string): Promise<{ free: number; paid: number }> {
+    const rows = await this.db
+      .selectFrom('hall_greetings')
+      .select([sql<number>`case when paid_coins > 0 then 1 else 0 end`.as('paid'), (eb) => eb.fn.countAll<number>().as('n')])
+      .where('from_id', '=', userId)
+      .where('date', '=', date)
+      .groupBy(sql`case when paid_coins > 0 then 1 else 0 end`)
+      .execute()
+    const count = (paid: number) => Number(rows.find((r) => Number(r.paid) === paid)?.n ?? 0)
+    return { free: count(0), paid: count(1) }
+  }
+
+  async addHallGreeting(g: { id: string; fromId: string; toId: string; date: string; paidCoins: number; createdAt: number }): Promise<void> {
+    await this.db
+      .insertInto('hall_greetings')
+      .values({ id: g.id, from_id: g.fromId, to_id: g.toId, date: g.date, paid_coins: g.paidCoins, created_at: g.createdAt })
+      .execute()
+  }
+
+  /**
+   * Opted-in users other than the viewer and anyone blocked either way, latest opt-in first; a
+   * filter matches a fact only where its owner shows it, so the hall never finds a kept fact out.
+   */
+  async hallList(viewerId: string, query: HallQuery, offset: number, limit: number): Promise<HallRow[]> {
+    let q = this.db
+      .selectFrom('hall_profiles as h')
+      .innerJoin('users as u', 'u.user_id', 'h.user_id')
+      .leftJoin('profiles as p', 'p.user_id', 'h.user_id')
+      .select([
+        'h.user_id as userId',
+        'u.username',
+        'u.nickname',
+        'u.avatar',
+        'u.equipped_frame',
+        'h.bio',
+        'h.show_age',
+        'h.show_city',
+        'h.show_occupation',
+        'p.age',
+        'p.city',
+        'p.occupation',
+      ])
+      .where('h.enabled', '=', 1)
+      .where('h.user_id', '!=', viewerId)
+      .where('u.frozen_at', 'is', null)
+      .where('h.user_id', 'not in', (eb) => eb.selectFrom('blocks').select('target_id').where('user_id', '=', viewerId))
+      .where('h.user_id', 'not in', (eb) => eb.selectFrom('blocks').select('user_id').where('target_id', '=', viewerId))
+    if (query.activeSince !== undefined) {
+      const since = query.activeSince
+      q = q.where((eb) => eb.exists(eb.selectFrom('daily_scores as d').select('d.user_id').whereRef('d.user_id', '=', 'h.user_id').where('d.date', '>=', since)))
+    }
+    if (query.ages) q = q.where('h.show_age', '=', 1).where('p.age', '>=', query.ages[0]).where('p.age', '<=', query.ages[1])
+    if (query.city !== undefined) q = q.where('h.show_city', '=', 1).where('p.city', '=', query.city)
+    if (query.occupation !== undefined) q = q.where('h.show_occupation', '=', 1).where('p.occupation', '=', query.occupation)
+    const rows = await q.orderBy('h.enabled_at', 'desc').orderBy('h.user_id').limit(limit).offset(offset).execute()
+    return rows.map((r) => ({
+      userId: r.userId,
+      username: r.username,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      equipped_frame: r.equipped_frame,
+      bio: r.bio,
+      age: Number(r.age ?? 0),
+      city: r.city ?? '',
+      occupation: r.occupation ?? '',
+      show: { age: Number(r.show_age) === 1, city: Number(r.show_city) === 1, occupation: Number(r.show_occupation) === 1 },
+    }))
   }
 
   // --- failed sign-ins

@@ -470,6 +470,27 @@ export interface UserReportsTable {
   created_at: number
 }
 
+/** A user's friend hall entry; no row is not listed, with every fact kept. */
+export interface HallProfilesTable {
+  user_id: string
+  enabled: number
+  bio: string
+  show_age: number
+  show_city: number
+  show_occupation: number
+  enabled_at: number
+}
+
+/** One greeting sent from the hall; `paid_coins` 0 for a free one. */
+export interface HallGreetingsTable {
+  id: string
+  from_id: string
+  to_id: string
+  date: string
+  paid_coins: number
+  created_at: number
+}
+
 /** Which statistics friends may see, 1 shown and 0 kept; no row shows all. */
 export interface FriendVisibilityTable {
   user_id: string
@@ -612,4 +633,6 @@ export interface Database {
   user_reports: UserReportsTable
   achievement_unlocks: AchievementUnlocksTable
   heat_settlements: HeatSettlementsTable
+  hall_profiles: HallProfilesTable
+  hall_greetings: HallGreetingsTable
 }

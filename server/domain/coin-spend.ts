@@ -3,9 +3,9 @@
 // balance never goes below 0, and writes the history row. `type` names the spend for that history.
 import type { Repo } from '../db/repo'
 
-export type CoinSpendType = 'cheer_paid'
+export type CoinSpendType = 'cheer_paid' | 'greet_paid'
 
-const descriptions: Readonly<Record<CoinSpendType, string>> = { cheer_paid: '付费送花' }
+const descriptions: Readonly<Record<CoinSpendType, string>> = { cheer_paid: '付费送花', greet_paid: '付费打招呼' }
 
 /** Takes `amount` coins from the user; false, taking nothing, when the balance is short. */
 export async function spendCoins(repo: Repo, userId: string, amount: number, type: CoinSpendType, now: number): Promise<boolean> {

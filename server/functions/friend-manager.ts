@@ -21,13 +21,25 @@ import {
   type BlockListEntry,
   type FriendVisibility,
 } from '../../src/common/social-api'
-import { shanghaiDate } from '../dates'
+import { shanghaiDate, shiftDate } from '../dates'
+import type { HallEntry, HallQuery } from '../db/repo'
 import { blockTexts } from '../domain/blocks'
 import { spendCoins } from '../domain/coin-spend'
 import { friendCards, friendDetail, recordPartners } from '../domain/social'
 import { avatarFileLink, FILE_ID_PREFIX } from '../storage'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { cleanNickname } from './user-center'
+import {
+  ageBandStart,
+  GREETING_MAX,
+  HALL_BIO_MAX,
+  HALL_PAGE_SIZE,
+  isHallFilter,
+  type GreetRefusal,
+  type HallFilter,
+  type HallPage,
+  type HallProfile,
+} from '../../src/pkg-social/pages/friend-hall/hall-rules'
 
 /** Flowers a day from the flower card; free return flowers share them. */
 export const CHEER_DAILY_LIMIT = 10
@@ -247,14 +259,21 @@ async function sendRequest({ repo, data, userId, now }: SignedInContext): Promis
   if (!target) return fail(400, BAD_ID)
   const message = cleanNickname(textOf(data.requestMessage))
   if (message.length > REQUEST_MESSAGE_MAX) return fail(-1, friendTexts.longMessage)
+  const refusal = await requestRefusal(repo, userId, target)
+  if (refusal) return refusal
+  await repo.addFriendRequest({ id: newId('fr', now), fromId: userId, toId: target, message, createdAt: now })
+  return ok(null)
+}
+
+/** Why the user may not ask the target for friendship now; null when they may. */
+async function requestRefusal(repo: SignedInContext['repo'], userId: string, target: string): Promise<Answer<null> | null> {
   if (target === userId) return fail(-1, friendTexts.selfRequest)
   if (!(await repo.user(target)) || (await repo.blockedBetween(userId, target))) return fail(-1, friendTexts.noUser)
   const relation = (await repo.relationsTo(userId, [target])).get(target)
   if (relation === 'friend') return fail(-1, friendTexts.alreadyFriend)
   if (relation === 'sent') return fail(-1, friendTexts.alreadySent)
   if (relation === 'received') return fail(-1, friendTexts.theyAsked)
-  await repo.addFriendRequest({ id: newId('fr', now), fromId: userId, toId: target, message, createdAt: now })
-  return ok(null)
+  return null
 }
 
 async function getFriendDetail({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<FriendDetail>> {
@@ -401,6 +420,147 @@ async function report({ repo, data, userId, now }: SignedInContext): Promise<Ans
   return ok(null)
 }
 
+// --- the friend hall: the caller's own entry and quota, greetings, and the list of others.
+// A greeting is a friend request with its message; the day's free ones go first, then paid ones
+// within the allowance, their coins taken in the send's own transaction.
+
+export const HALL_FREE_GREETINGS = 5
+export const HALL_PAID_GREETINGS = 20
+export const HALL_GREET_COST = 5
+const HALL_PAGE_MAX = 10_000
+const ACTIVE_DAYS = 7
+
+export const hallTexts = {
+  badChange: '请只修改一项：enabled、bio 或 show',
+  badEnabled: 'enabled 必须是布尔值',
+  badBio: '签名必须是文字',
+  longBio: `签名不能超过 ${HALL_BIO_MAX} 字`,
+  badShow: 'show 需要 age、city、occupation 三个布尔值',
+  longGreeting: `招呼不能超过 ${GREETING_MAX} 字`,
+  badGreeting: '招呼必须是文字',
+  selfGreet: '不能向自己打招呼',
+  notListed: '对方不在交友大厅',
+  needPay: '今日免费招呼已用完',
+  used: '今日打招呼次数已用完，明天再来',
+  badFilter: '筛选条件无效',
+  badPage: '页码无效',
+  badPageSize: '每页数量应为 1 到 20',
+} as const
+
+const hallRelation = { friend: 'friend', sent: 'request_sent', received: 'request_received' } as const
+
+async function getHallProfile({ repo, userId, now }: SignedInContext): Promise<Answer<HallProfile>> {
+  const entry = await repo.hallEntry(userId)
+  const sent = await repo.hallGreetCounts(userId, shanghaiDate(now))
+  return ok({
+    ...entry,
+    greetCountToday: sent.free + sent.paid,
+    greetLimit: HALL_FREE_GREETINGS + HALL_PAID_GREETINGS,
+    greetFreeRemaining: Math.max(0, HALL_FREE_GREETINGS - sent.free),
+    greetPaidRemaining: Math.max(0, HALL_PAID_GREETINGS - sent.paid),
+    greetPaidCost: HALL_GREET_COST,
+  })
+}
+
+/** Exactly one of `enabled`, `bio` and `show`, each of its own kind; the bio is cleaned as nicknames are. */
+async function updateHallProfile({ repo, data, userId, now }: SignedInContext): Promise<Answer<HallEntry>> {
+  const given = (['enabled', 'bio', 'show'] as const).filter((k) => data[k] !== undefined)
+  if (given.length !== 1) return fail(400, hallTexts.badChange)
+  if (given[0] === 'enabled') {
+    if (typeof data.enabled !== 'boolean') return fail(400, hallTexts.badEnabled)
+    await repo.updateHallEntry(userId, { enabled: data.enabled }, now)
+  } else if (given[0] === 'bio') {
+    if (typeof data.bio !== 'string') return fail(400, hallTexts.badBio)
+    const bio = cleanNickname(data.bio)
+    if (bio.length > HALL_BIO_MAX) return fail(400, hallTexts.longBio)
+    await repo.updateHallEntry(userId, { bio }, now)
+  } else {
+    const show = data.show as Record<string, unknown> | null
+    if (typeof show !== 'object' || show === null || Array.isArray(show) || !(['age', 'city', 'occupation'] as const).every((k) => typeof show[k] === 'boolean')) {
+      return fail(400, hallTexts.badShow)
+    }
+    await repo.updateHallEntry(userId, { show: { age: show.age === true, city: show.city === true, occupation: show.occupation === true } }, now)
+  }
+  return ok(await repo.hallEntry(userId))
+}
+
+async function greet({ repo, data, userId, now }: SignedInContext): Promise<Answer<GreetRefusal | null>> {
+  const target = idOf(data.targetId)
+  if (!target) return fail(400, BAD_ID)
+  if (data.greeting !== undefined && typeof data.greeting !== 'string') return fail(400, hallTexts.badGreeting)
+  const greeting = cleanNickname(textOf(data.greeting))
+  if (greeting.length > GREETING_MAX) return fail(400, hallTexts.longGreeting)
+  if (target === userId) return fail(-1, hallTexts.selfGreet)
+  if (!(await repo.hallEntry(target)).enabled) return fail(-1, hallTexts.notListed)
+  const refusal = await requestRefusal(repo, userId, target)
+  if (refusal) return refusal
+  const today = shanghaiDate(now)
+  const sent = await repo.hallGreetCounts(userId, today)
+  const freeLeft = sent.free < HALL_FREE_GREETINGS
+  const paidLeft = sent.paid < HALL_PAID_GREETINGS
+  let paidCoins = 0
+  if (!freeLeft) {
+    if (!paidLeft) return fail(-1, hallTexts.used)
+    if (data.paid !== true) return { code: -1, msg: hallTexts.needPay, data: { needPay: true, cost: HALL_GREET_COST } }
+    if (!(await spendCoins(repo, userId, HALL_GREET_COST, 'greet_paid', now))) return fail(-1, friendTexts.coinsShort)
+    paidCoins = HALL_GREET_COST
+  }
+  await repo.addHallGreeting({ id: newId('hg', now), fromId: userId, toId: target, date: today, paidCoins, createdAt: now })
+  await repo.addFriendRequest({ id: newId('fr', now), fromId: userId, toId: target, message: greeting, createdAt: now })
+  return ok(null)
+}
+
+/** Who a filter lists beside the caller: a filter on a fact the caller has not set lists nobody. */
+async function hallQuery(repo: SignedInContext['repo'], userId: string, filter: HallFilter, today: string): Promise<HallQuery | null> {
+  if (filter === 'all') return {}
+  if (filter === 'active') return { activeSince: shiftDate(today, 1 - ACTIVE_DAYS) }
+  const own = await repo.profile(userId)
+  if (filter === 'age') {
+    const start = ageBandStart(own.age)
+    return start === null ? null : { ages: [start === 0 ? 1 : start + 2, start + 6] }
+  }
+  if (filter === 'city') return own.city ? { city: own.city } : null
+  return own.occupation ? { occupation: own.occupation } : null
+}
+
+async function hallList({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<HallPage>> {
+  const filter = data.filter ?? 'all'
+  if (!isHallFilter(filter)) return fail(400, hallTexts.badFilter)
+  const page = data.page ?? 0
+  if (typeof page !== 'number' || !Number.isInteger(page) || page < 0 || page > HALL_PAGE_MAX) return fail(400, hallTexts.badPage)
+  const size = data.pageSize ?? HALL_PAGE_SIZE
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > HALL_PAGE_SIZE) return fail(400, hallTexts.badPageSize)
+  const query = await hallQuery(repo, userId, filter, shanghaiDate(now))
+  if (!query) return ok({ list: [], hasMore: false })
+  const rows = await repo.hallList(userId, query, page * size, size + 1)
+  const shown = rows.slice(0, size)
+  const ids = shown.map((r) => r.userId)
+  const relations = await repo.relationsTo(userId, ids)
+  const figures = await repo.friendFigures(ids)
+  return ok({
+    list: shown.map((r) => {
+      const f = figures.get(r.userId)
+      const relation = relations.get(r.userId)
+      return {
+        userId: r.userId,
+        avatar: avatarFileLink(linkBase, r.avatar),
+        equipped_frame: r.equipped_frame,
+        nickname: r.nickname,
+        username: r.username,
+        bio: r.bio,
+        age: r.show.age ? r.age : 0,
+        city: r.show.city ? r.city : '',
+        occupation: r.show.occupation ? r.occupation : '',
+        p_value: f ? f.latestClose : null,
+        record_days: f ? f.recordDays : null,
+        entry_count: f ? f.records : null,
+        relationStatus: relation ? hallRelation[relation] : 'none',
+      }
+    }),
+    hasMore: rows.length > size,
+  })
+}
+
 const friendManager = dispatch({
   listFriends: { readOnly: true, run: listFriends },
   listPending: { readOnly: true, run: listPending },
@@ -426,6 +586,10 @@ const friendManager = dispatch({
   blockUser: blockUserAction,
   getBlockList: { readOnly: true, run: getBlockList },
   unblockUser,
+  getHallProfile: { readOnly: true, run: getHallProfile },
+  updateHallProfile,
+  greet,
+  hallList: { readOnly: true, run: hallList },
 })
 
 export default friendManager

@@ -42,6 +42,10 @@ export const friendActions = {
   updateVisibility: 'updateVisibility',
   getBlockList: 'getBlockList',
   unblockUser: 'unblockUser',
+  getHallProfile: 'getHallProfile',
+  updateHallProfile: 'updateHallProfile',
+  greet: 'greet',
+  hallList: 'hallList',
 } as const
 
 export const chatActions = {
@@ -581,3 +585,12 @@ export const markAllAnnouncementsRead = (userId: string, via?: Via) => sendCloud
 
 export const listRewards = (userId: string) => sendCloud<unknown>(socialFunctions.rewards, { action: 'list', userId, pageSize: 50 })
 export const claimReward = (userId: string, rewardId: string) => sendCloud<unknown>(socialFunctions.rewards, { action: 'claim', userId, rewardId })
+
+// The friend hall sends every call directly; its answers are read by the hall's own readers.
+export type HallChange = { enabled: boolean } | { bio: string } | { show: { age: boolean; city: boolean; occupation: boolean } }
+export const getHallProfile = (userId: string) => friend<unknown>(friendActions.getHallProfile, userId, {}, undefined)
+export const updateHallProfile = (userId: string, change: HallChange) => friend<unknown>(friendActions.updateHallProfile, userId, change, undefined)
+export const greetUser = (userId: string, targetId: string, greeting: string, paid: boolean) =>
+  friend<unknown>(friendActions.greet, userId, { targetId, greeting, paid }, undefined)
+export const hallList = (userId: string, filter: string, page: number, pageSize: number) =>
+  friend<unknown>(friendActions.hallList, userId, { filter, page, pageSize }, undefined)

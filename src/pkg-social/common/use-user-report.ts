@@ -1,7 +1,8 @@
 // Report and block for one target user, owned by the host page: the action sheet, the report
 // dialog's state and submit, the evidence images (friend detail only: picked, uploaded one after
 // the other, each result going to the entry its upload created) and the block confirmation.
-// The friend detail page sends through the cached call as writes; the chat page directly.
+// The friend detail page sends through the cached call as writes; the chat and hall pages directly.
+// The hall names a new target for each card and stays after a block, dropping that user's cards.
 import { ref } from 'vue'
 import { uploadCloudFile } from '@/common/cloud-call'
 import { isOk } from '@/common/cloud-answer'
@@ -31,9 +32,11 @@ export interface ReportTarget {
 }
 
 export interface ReportHost {
-  page: 'detail' | 'chat'
+  page: 'detail' | 'chat' | 'hall'
   userId: string
   target: () => ReportTarget
+  /** the hall's step after a block, in place of leaving the page */
+  onBlocked?: (targetId: string) => void
 }
 
 export function useUserReport(host: ReportHost) {
@@ -47,6 +50,7 @@ export function useUserReport(host: ReportHost) {
   const onDetail = host.page === 'detail'
   const via = onDetail ? true : undefined
   const tag = onDetail ? '[friend-detail]' : '[chat]'
+  const refocuses = host.page !== 'chat'
 
   const targetName = () => shownName([host.target().nickname, host.target().username], '')
 
@@ -82,7 +86,7 @@ export function useUserReport(host: ReportHost) {
     if (!reason.value) return showInfo('请选择举报原因')
     const text = detail.value.trim()
     if (!text) {
-      if (!onDetail) return showInfo('请填写详细说明')
+      if (!refocuses) return showInfo('请填写详细说明')
       detailFocus.value = false
       later(REFOCUS_MS, () => {
         detailFocus.value = true
@@ -159,12 +163,14 @@ export function useUserReport(host: ReportHost) {
     const sure = await confirmDialog('确认拉黑？', '拉黑后，你们将互相看不到对方，也无法互发消息和加好友。已存在的好友关系会被解除。', { confirmText: '拉黑', danger: true })
     if (!sure) return
     beginLoading('处理中...')
+    const targetId = host.target().userId
     try {
-      const answer = await blockUser(host.userId, host.target().userId, via)
+      const answer = await blockUser(host.userId, targetId, via)
       endLoading()
       if (isOk(answer)) {
         showSuccess('已拉黑，你与对方将互不可见', { duration: REPORT_SUCCESS_MS })
-        later(BLOCK_BACK_MS, () => void navigateBack().catch(() => undefined))
+        if (host.onBlocked) host.onBlocked(targetId)
+        else later(BLOCK_BACK_MS, () => void navigateBack().catch(() => undefined))
       } else {
         showError(refusalText(answer, '操作失败'))
       }

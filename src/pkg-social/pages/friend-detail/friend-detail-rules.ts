@@ -5,7 +5,6 @@ import type { CheerSummary, FriendDetail, PartnerStatus, ReceivedFlower } from '
 import { nameInitial, shownName, warmthDateLabel } from '@/common/social-display'
 
 export const BACK_AFTER_MS = 800
-export const PREVIEW_RESET_MS = 200
 export const FLOWERS_SHOWN = 5
 export const REMARK_MAX = 20
 

@@ -20,16 +20,16 @@ import {
   updateRemark,
   type FriendDetail,
 } from '@/common/social-api'
-import { refusalText, shownFrame, shownName, thrownText } from '@/common/social-display'
+import { refusalText, shownName, thrownText } from '@/common/social-display'
 import { isRecord } from '@/common/is-record'
 import { beginLoading, confirmDialog, endLoading, showError, showInfo, showSuccess } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onLoad } from '@/platform/router'
-import { BACK_AFTER_MS, PREVIEW_RESET_MS, REMARK_MAX, type PartnerButton } from './friend-detail-rules'
+import { useAvatarPreview } from '../../common/use-avatar-preview'
+import { BACK_AFTER_MS, REMARK_MAX, type PartnerButton } from './friend-detail-rules'
 import { useFriendFlowers } from './use-friend-flowers'
 
-const restPreview = () => ({ visible: false, avatar: '', equipped_frame: 'frame_none', nickname: '', username: '' })
 
 interface PartnerStep {
   run: () => Promise<CloudAnswer<unknown>>
@@ -45,12 +45,11 @@ export function useFriendDetail() {
   const loading = ref(true)
   const avatarFailed = ref(false)
   const remark = ref({ visible: false, text: '' })
-  const preview = ref(restPreview())
   const partnerBusy = ref(false)
 
   const avatars = useSocialAvatars()
   const back = useDelayedStep()
-  const previewReset = useDelayedStep()
+  const faces = useAvatarPreview()
   const flowers = useFriendFlowers(userId, () => friendId.value, () => detail.value)
 
   onLoad((query) => {
@@ -90,19 +89,7 @@ export function useFriendDetail() {
   function openPreview(): void {
     const d = detail.value
     if (!d.userId) return
-    preview.value = {
-      visible: true,
-      avatar: avatarSrc(),
-      equipped_frame: shownFrame(d.equipped_frame) || 'frame_none',
-      nickname: shownName([d.displayName, d.nickname, d.username], ''),
-      username: d.username,
-    }
-  }
-  function closePreview(): void {
-    preview.value = { ...preview.value, visible: false }
-    previewReset(PREVIEW_RESET_MS, () => {
-      preview.value = restPreview()
-    })
+    faces.openPreview({ avatar: avatarSrc(), equipped_frame: d.equipped_frame, nickname: shownName([d.displayName, d.nickname, d.username], ''), username: d.username })
   }
 
   const openChat = () => void navigateTo({ url: pageUrl(routes.chat, { friendId: friendId.value }) }).catch(() => undefined)
@@ -205,13 +192,13 @@ export function useFriendDetail() {
     detail,
     loading,
     remark,
-    preview,
+    preview: faces.preview,
     partnerBusy,
     flowers,
     avatarSrc,
     onAvatarError,
     openPreview,
-    closePreview,
+    closePreview: faces.closePreview,
     openChat,
     openRemark,
     closeRemark,

@@ -28,11 +28,12 @@ import {
   type SocialUserCard,
   type UnreadByFriend,
 } from '@/common/social-api'
-import { refusalText, shownFrame, thrownText } from '@/common/social-display'
+import { refusalText, thrownText } from '@/common/social-display'
 import { beginLoading, confirmDialog, endLoading, showError, showSuccess } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
+import { useAvatarPreview } from '../../common/use-avatar-preview'
 import { loadOrder, previewName } from './friends-rules'
 
 export const SHOW_THROTTLE_MS = 800
@@ -49,7 +50,6 @@ const failureLogs: Record<Source, [level: 'error' | 'warn', text: string]> = {
   partners: ['warn', '[friends] 加载记录伙伴失败'],
 }
 
-const restPreview = () => ({ visible: false, avatar: '', equipped_frame: 'frame_none', nickname: '', username: '' })
 
 export function useFriends() {
   const userId = requireLogin()?.userId ?? ''
@@ -63,7 +63,6 @@ export function useFriends() {
   const friendsLoaded = ref(false)
   const friendsFailed = ref(false)
   const cardVisible = ref(false)
-  const preview = ref(restPreview())
   const showBackTop = ref(false)
   let lastReloadAt = 0
 
@@ -73,7 +72,7 @@ export function useFriends() {
 
   const avatars = useSocialAvatars()
   const later = useDelayedStep()
-  const previewReset = useDelayedStep()
+  const faces = useAvatarPreview()
   const order = loadOrder<Source>()
 
   async function loadOne<T>(source: Source, call: () => Promise<CloudAnswer<unknown>>, read: (data: unknown) => T, apply: (value: T) => void): Promise<boolean> {
@@ -175,20 +174,7 @@ export function useFriends() {
   }
 
   function openPreview(f: SocialUserCard): void {
-    preview.value = {
-      visible: true,
-      avatar: avatars.src('fr_' + f.userId, f.avatar),
-      // only a frame of the catalogue, never the stored text as it came
-      equipped_frame: shownFrame(f.equipped_frame),
-      nickname: previewName(f),
-      username: f.username,
-    }
-  }
-  function closePreview(): void {
-    preview.value = { ...preview.value, visible: false }
-    previewReset(HANDOVER_MS, () => {
-      preview.value = restPreview()
-    })
+    faces.openPreview({ avatar: avatars.src('fr_' + f.userId, f.avatar), equipped_frame: f.equipped_frame, nickname: previewName(f), username: f.username })
   }
 
   const onScroll = (top: number) => {
@@ -205,7 +191,7 @@ export function useFriends() {
     loading,
     friendsError,
     cardVisible,
-    preview,
+    preview: faces.preview,
     showBackTop,
     avatars,
     reload,
@@ -217,7 +203,7 @@ export function useFriends() {
     openFriendSearch,
     onReminded,
     openPreview,
-    closePreview,
+    closePreview: faces.closePreview,
     onScroll,
   }
 }
