@@ -1,7 +1,8 @@
 // Who may store and read which file. A file belongs to the user its path names
 // (avatar/<userId>_<time>.<ext>, entries/<userId>/…); only that user writes it, within an
 // image size, a total per user and a rate. Avatars are shown to anyone (the login page shows
-// remembered accounts before sign-in); other files only through links signed for their owner.
+// remembered accounts before sign-in); other files only through links signed for their owner,
+// and a report's evidence (reports/<reporter>/…) also for an operator.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { FILE_ID_PREFIX, ownerOfPath, type Repo } from './db/repo'
 import { isSoundPath } from './sounds'
@@ -60,7 +61,9 @@ const signature = (key: Buffer, path: string, expires: number) =>
 export async function linkQuery(repo: Repo, path: string, viewer: string | null, now: number): Promise<string | null> {
   if (isPublicPath(path)) return ''
   const owner = ownerOfPath(path)
-  if (!owner || owner !== viewer) return null
+  if (!owner || !viewer) return null
+  // Operators read report evidence to judge a report; no one else's files.
+  if (owner !== viewer && !(path.startsWith('reports/') && (await repo.user(viewer))?.role === 'operator')) return null
   const expires = now + LINK_LIFETIME_MS
   return `?e=${expires}&s=${signature(await linkKey(repo), path, expires)}`
 }

@@ -37,6 +37,8 @@ import blocksFeedback from './migrations/0063-blocks-feedback'
 import releases from './migrations/0061-releases'
 import lottery from './migrations/0067-lottery'
 import reports from './migrations/0071-reports'
+// admin console: reports and feedback
+import reportHandling from './migrations/0100-report-handling'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -91,6 +93,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0061-releases': releases(engine),
     '0067-lottery': lottery(),
     '0071-reports': reports(),
+    // admin console: reports and feedback
+    '0100-report-handling': reportHandling(),
   }
 }
 

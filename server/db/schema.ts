@@ -447,6 +447,12 @@ export interface UserReportsTable {
   /** JSON list of the reporter's own reports/ file ids */
   evidence: string
   created_at: number
+  /** 'pending', 'processed' or 'dismissed' */
+  status: Generated<string>
+  /** the operator's note to the reporter */
+  handle_note: Generated<string>
+  handled_by: string | null
+  handled_at: number | null
 }
 
 /** Which statistics friends may see, 1 shown and 0 kept; no row shows all. */
