@@ -3,6 +3,7 @@
 // lists must be what waits now, and the right is the server's to decide each time.
 import { sendCloud, type CloudAnswer } from '@/common/cloud-call'
 import { feedbackFunction } from '@/common/feedback-api'
+import { isRecord } from '@/common/is-record'
 import { PAYMENT_MANAGER } from '@/common/payment-api'
 import type { RewardTokenType } from '@/common/admin-rules'
 
@@ -53,7 +54,50 @@ export interface AdminFeedbackItem {
   reply: string
 }
 
-export function listReports(): Promise<CloudAnswer<AdminReport[] | null>> {
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const time = (v: unknown): number | string => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
+const count = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The reports of an answer's data, without throwing: anything but a list is none. */
+export function readAdminReports(value: unknown): AdminReport[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((r) => ({
+    reportId: text(r.reportId),
+    reason: text(r.reason),
+    createdAt: time(r.createdAt),
+    reporterId: text(r.reporterId),
+    reporterName: text(r.reporterName),
+    reporterUsername: text(r.reporterUsername),
+    targetId: text(r.targetId),
+    targetName: text(r.targetName),
+    targetUsername: text(r.targetUsername),
+    targetType: text(r.targetType),
+    ...(text(r.detail) ? { detail: text(r.detail) } : {}),
+    ...(Array.isArray(r.evidence) ? { evidence: r.evidence.filter((e): e is string => typeof e === 'string' && e !== '') } : {}),
+  }))
+}
+
+/** The feedback items of an answer's data, without throwing: anything but a list is none. */
+export function readAdminFeedback(value: unknown): AdminFeedbackItem[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((r) => ({
+    feedbackId: text(r.feedbackId),
+    category: text(r.category),
+    rewardTokenType: count(r.rewardTokenType),
+    rewardAmount: count(r.rewardAmount),
+    createdAt: time(r.createdAt),
+    username: text(r.username),
+    userId: text(r.userId),
+    contact: text(r.contact),
+    content: text(r.content),
+    reply: text(r.reply),
+  }))
+}
+
+export function listReports(): Promise<CloudAnswer<unknown>> {
   return sendCloud(PAYMENT_MANAGER, { action: adminActions.listReports })
 }
 
@@ -61,7 +105,7 @@ export function handleReport(reportId: string, status: ReportStatus, note: strin
   return sendCloud(PAYMENT_MANAGER, { action: adminActions.handleReport, reportId, status, note })
 }
 
-export function listPendingFeedback(): Promise<CloudAnswer<AdminFeedbackItem[] | null>> {
+export function listPendingFeedback(): Promise<CloudAnswer<unknown>> {
   return sendCloud(feedbackFunction, { action: adminActions.listAll, status: 'pending' })
 }
 
