@@ -2671,6 +2671,13 @@ export class Repo {
     return row ? 'handled' : 'missing'
   }
 
+  /** Reports and feedback still waiting for an operator, together. */
+  async pendingForOperators(): Promise<number> {
+    const reports = await this.db.selectFrom('user_reports').select((s) => s.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst()
+    const feedback = await this.db.selectFrom('feedback').select((s) => s.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst()
+    return Number(reports?.n ?? 0) + Number(feedback?.n ?? 0)
+  }
+
   /** Feedback in one state, newest first. */
   async feedbackWithStatus(status: string, limit: number): Promise<Array<Selectable<FeedbackTable>>> {
     return this.db.selectFrom('feedback').selectAll().where('status', '=', status).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()

@@ -78,6 +78,13 @@ describe.each(testEngines)('the admin console on %s', (_engine, openStore) => {
     expect(data[2].evidence).toHaveLength(ADMIN_CONSOLE_LONG_EVIDENCE + 1)
   })
 
+  it('the my tab\'s waiting total counts the pending reports and feedback', async () => {
+    expect((await pay(OP, { action: 'getAdminPendingCounts' })).data).toEqual({ total: 5 })
+    await pay(OP, { action: 'handleReport', reportId: report1, status: 'processed', note: '已处理' })
+    await feedback(OP, { action: 'reply', feedbackId: FEEDBACK, reply: '谢谢', originalReply: '' })
+    expect((await pay(OP, { action: 'getAdminPendingCounts' })).data).toEqual({ total: 3 })
+  })
+
   it('handles a report once: it leaves the list, and a second operator gets a text', async () => {
     expect(await pay(OP, { action: 'handleReport', reportId: report1, status: 'dismissed', note: '  证据不足  ' })).toMatchObject({ code: 0 })
     expect((await pay(OP, { action: 'listReports' })).data.map((r: { reportId: string }) => r.reportId)).not.toContain(report1)

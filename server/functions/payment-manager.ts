@@ -47,8 +47,7 @@ async function getAdminPendingCounts({ repo, userId }: SignedInContext): Promise
   const caller = await repo.user(userId)
   if (!caller) return fail(401, SIGN_IN_EXPIRED)
   if (caller.role !== 'operator') return fail(403, '无权访问管理后台')
-  // Reports and feedback have no store yet: nothing waits for operators.
-  return ok({ total: 0 })
+  return ok({ total: await repo.pendingForOperators() })
 }
 
 // 1 yuan = 10 diamonds; one plan carries no bonus.
