@@ -19,7 +19,7 @@ import type {
 } from '../records'
 import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
-import type { Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UsersTable } from './schema'
+import type { Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UserReportsTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
@@ -190,6 +190,21 @@ export function tokenLifetimeMs(): number {
 }
 // Rows per multi-row statement: well inside either engine's limit of bound values.
 const BULK_ROWS = 500
+
+/** A stored report as the repository answers it. */
+function reportOf(r: Selectable<UserReportsTable>): UserReportRow {
+  return {
+    id: r.id,
+    reporterId: r.reporter_id,
+    targetId: r.target_id,
+    targetType: r.target_type,
+    reason: r.reason,
+    detail: r.detail,
+    evidence: readTextList(r.evidence),
+    createdAt: Number(r.created_at),
+  }
+}
+
 /** A stored JSON list of texts; one that cannot be read is empty rather than a failed read. */
 function readTextList(text: string): string[] {
   try {
@@ -2619,16 +2634,7 @@ export class Repo {
   /** Reports, newest first (the operators' console). */
   async userReports(limit: number): Promise<UserReportRow[]> {
     const rows = await this.db.selectFrom('user_reports').selectAll().orderBy('created_at', 'desc').orderBy('id').limit(limit).execute()
-    return rows.map((r) => ({
-      id: r.id,
-      reporterId: r.reporter_id,
-      targetId: r.target_id,
-      targetType: r.target_type,
-      reason: r.reason,
-      detail: r.detail,
-      evidence: JSON.parse(r.evidence) as string[],
-      createdAt: Number(r.created_at),
-    }))
+    return rows.map(reportOf)
   }
 
   // --- the operators' handling of reports and feedback
@@ -2643,16 +2649,7 @@ export class Repo {
       .orderBy('id')
       .limit(limit)
       .execute()
-    return rows.map((r) => ({
-      id: r.id,
-      reporterId: r.reporter_id,
-      targetId: r.target_id,
-      targetType: r.target_type,
-      reason: r.reason,
-      detail: r.detail,
-      evidence: readTextList(r.evidence),
-      createdAt: Number(r.created_at),
-    }))
+    return rows.map(reportOf)
   }
 
   /**
