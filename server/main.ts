@@ -1,11 +1,12 @@
 // `npm start` runs this: the server on its database, serving the built app until it is stopped.
 // The data lives in DATA_DIR (default data/, one SQLite file) or, with DATABASE_URL, in PostgreSQL.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { listenProblem, portSetting } from '../scripts/port.mjs'
 import { aiDescription, aiFromEnv, AiSettingsError, type AiEngine } from './ai/engine'
-import { DatabaseOpenError, isPostgresUrl, type Location } from './db/engine'
+import { DatabaseOpenError } from './db/engine'
+import { dataLocation } from './data-location'
 import { mailerFromSettings, MailSettingError, type Mailer } from './mail'
 import { startServer, type CloudServer } from './server'
 import { startAutoCleanup } from './domain/auto-cleanup'
@@ -15,22 +16,7 @@ import { DEFAULT_DEMO_PASSWORD, demoAccount, demoPassword, openStore, prepareSee
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
 const port = portSetting(process.env)
-export const SQLITE_FILE = 'tangxi.sqlite'
-
-function location(): Location {
-  const url = process.env.DATABASE_URL ?? ''
-  if (url) {
-    if (!isPostgresUrl(url)) throw new DatabaseOpenError('DATABASE_URL 只接受 postgres:// 或 postgresql:// 开头的地址')
-    return { engine: 'postgres', url }
-  }
-  const dir = path.resolve(root, process.env.DATA_DIR || 'data')
-  try {
-    mkdirSync(dir, { recursive: true })
-  } catch (err) {
-    throw new DatabaseOpenError(`数据目录无法创建: ${dir}（${err instanceof Error ? err.message : String(err)}）`)
-  }
-  return { engine: 'sqlite', file: path.join(dir, SQLITE_FILE) }
-}
+export { SQLITE_FILE } from './data-location'
 
 let mailer: Mailer | null
 try {
@@ -45,7 +31,7 @@ let store: Store
 let seeded: boolean
 try {
   ai = aiFromEnv()
-  store = await openStore(location())
+  store = await openStore(dataLocation(root))
   seeded = await seedIfNew(store, () => prepareSeed({ sampleCrowd: true }))
 } catch (err) {
   // One line naming the file or database; the data itself is left as it is.

@@ -2,7 +2,8 @@
 // (avatar/<userId>_<time>.<ext>, chat/<userId>_<time>_<6>.jpg, entries/<userId>/…); only that user
 // writes it, within an image size, a total per user and a rate. Avatars are shown to anyone (the
 // login page shows remembered accounts before sign-in); other files only through links signed for
-// their owner, and a chat image also for the user its owner sent it to in a message not recalled.
+// their owner, a chat image also for the user its owner sent it to in a message not recalled, and
+// a report's evidence (reports/<reporter>/…) also for an operator.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { FILE_ID_PREFIX, ownerOfPath, type Repo } from './db/repo'
 import { isSoundPath } from './sounds'
@@ -62,7 +63,13 @@ export async function linkQuery(repo: Repo, path: string, viewer: string | null,
   if (isPublicPath(path)) return ''
   const owner = ownerOfPath(path)
   if (!owner || !viewer) return null
-  if (owner !== viewer && !(path.startsWith('chat/') && (await repo.chatFileSentTo(FILE_ID_PREFIX + path, owner, viewer)))) return null
+  // A chat image is also the recipient's to see; operators read report evidence to judge a report.
+  if (
+    owner !== viewer &&
+    !(path.startsWith('chat/') && (await repo.chatFileSentTo(FILE_ID_PREFIX + path, owner, viewer))) &&
+    !(path.startsWith('reports/') && (await repo.user(viewer))?.role === 'operator')
+  )
+    return null
   const expires = now + LINK_LIFETIME_MS
   return `?e=${expires}&s=${signature(await linkKey(repo), path, expires)}`
 }

@@ -56,6 +56,8 @@ import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA,
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
 import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
 import { FRIEND_HALL_GREETED_KIND, FRIEND_HALL_KIND, makeFriendHall, makeFriendHallGreeted } from './seeds/friend-hall'
+// admin console
+import { ADMIN_CONSOLE_KIND, ADMIN_CONSOLE_SECOND_KIND, makeAdminConsole, makeAdminConsoleSecond } from './seeds/admin-console'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -164,6 +166,9 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [CHAT_IMAGES_KIND]: makeChatImages,
   [FRAME_SHOP_COINS_KIND]: makeFrameShopCoins,
   [HEAT_LAST_YEAR_KIND]: makeHeatLastYear,
+  // admin console
+  [ADMIN_CONSOLE_KIND]: makeAdminConsole,
+  [ADMIN_CONSOLE_SECOND_KIND]: makeAdminConsoleSecond,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -40,6 +40,8 @@ import reports from './migrations/0071-reports'
 import heatSources from './migrations/0105-heat-sources'
 import chatImages from './migrations/0080-chat-images'
 import friendHall from './migrations/0095-friend-hall'
+// admin console: reports and feedback
+import reportHandling from './migrations/0100-report-handling'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -97,6 +99,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0105-heat-sources': heatSources(),
     '0080-chat-images': chatImages(),
     '0095-friend-hall': friendHall(),
+    // admin console: reports and feedback
+    '0100-report-handling': reportHandling(),
   }
 }
 

@@ -19,7 +19,7 @@ import type {
 } from '../records'
 import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
-import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UsersTable } from './schema'
+import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UserReportsTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
@@ -228,6 +228,30 @@ export function tokenLifetimeMs(): number {
 }
 // Rows per multi-row statement: well inside either engine's limit of bound values.
 const BULK_ROWS = 500
+
+/** A stored report as the repository answers it. */
+function reportOf(r: Selectable<UserReportsTable>): UserReportRow {
+  return {
+    id: r.id,
+    reporterId: r.reporter_id,
+    targetId: r.target_id,
+    targetType: r.target_type,
+    reason: r.reason,
+    detail: r.detail,
+    evidence: readTextList(r.evidence),
+    createdAt: Number(r.created_at),
+  }
+}
+
+/** A stored JSON list of texts; one that cannot be read is empty rather than a failed read. */
+function readTextList(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : []
+  } catch {
+    return []
+  }
+}
 /** A stored answers list; one that cannot be read is empty rather than a failed read. */
 function readAnswers(text: string): number[] {
   try {
@@ -478,6 +502,12 @@ export class Repo {
     if (found) return found
     const owner = await this.userIdOfPhone(keyword)
     return owner ? this.user(owner) : undefined
+  }
+
+  /** Gives or takes back the operator right; false when there is no such user. */
+  async setUserRole(userId: string, role: 'user' | 'operator'): Promise<boolean> {
+    const result = await this.db.updateTable('users').set({ role }).where('user_id', '=', userId).executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
   }
 
   // --- sign-ins
@@ -2780,16 +2810,76 @@ export class Repo {
   /** Reports, newest first (the operators' console). */
   async userReports(limit: number): Promise<UserReportRow[]> {
     const rows = await this.db.selectFrom('user_reports').selectAll().orderBy('created_at', 'desc').orderBy('id').limit(limit).execute()
-    return rows.map((r) => ({
-      id: r.id,
-      reporterId: r.reporter_id,
-      targetId: r.target_id,
-      targetType: r.target_type,
-      reason: r.reason,
-      detail: r.detail,
-      evidence: JSON.parse(r.evidence) as string[],
-      createdAt: Number(r.created_at),
-    }))
+    return rows.map(reportOf)
+  }
+
+  // --- the operators' handling of reports and feedback
+
+  /** Reports still waiting for an operator, newest first. */
+  async pendingReports(limit: number): Promise<UserReportRow[]> {
+    const rows = await this.db
+      .selectFrom('user_reports')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .orderBy('created_at', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+    return rows.map(reportOf)
+  }
+
+  /**
+   * Closes a pending report with the operator's note; a guarded update, so of two operators only
+   * the first one's handling is kept. 'missing' when there is no such report.
+   */
+  async handleReport(id: string, status: 'processed' | 'dismissed', note: string, operatorId: string, now: number): Promise<'done' | 'handled' | 'missing'> {
+    const result = await this.db
+      .updateTable('user_reports')
+      .set({ status, handle_note: note, handled_by: operatorId, handled_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) > 0) return 'done'
+    const row = await this.db.selectFrom('user_reports').select('id').where('id', '=', id).executeTakeFirst()
+    return row ? 'handled' : 'missing'
+  }
+
+  /** Reports and feedback still waiting for an operator, together. */
+  async pendingForOperators(): Promise<number> {
+    const reports = await this.db.selectFrom('user_reports').select((s) => s.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst()
+    const feedback = await this.db.selectFrom('feedback').select((s) => s.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst()
+    return Number(reports?.n ?? 0) + Number(feedback?.n ?? 0)
+  }
+
+  /** Feedback in one state, newest first. */
+  async feedbackWithStatus(status: string, limit: number): Promise<Array<Selectable<FeedbackTable>>> {
+    return this.db.selectFrom('feedback').selectAll().where('status', '=', status).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  }
+
+  async feedbackById(id: string): Promise<Selectable<FeedbackTable> | undefined> {
+    return this.db.selectFrom('feedback').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** Replies when the stored reply is still `earlier` (a guarded update); false when another reply came first or there is no such feedback. */
+  async replyToFeedback(id: string, reply: string, earlier: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('feedback')
+      .set({ reply, status: 'replied', replied_at: now })
+      .where('id', '=', id)
+      .where('reply', '=', earlier)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
+  }
+
+  /** Marks the feedback's reward as granted; false, writing nothing, when it had one already. */
+  async markFeedbackReward(id: string, tokenType: 1 | 2, amount: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('feedback')
+      .set({ reward_token_type: tokenType, reward_amount: amount })
+      .where('id', '=', id)
+      .where('reward_token_type', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
   }
 
   /** The owner of a stored file, undefined when there is no such file. */

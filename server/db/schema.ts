@@ -468,6 +468,12 @@ export interface UserReportsTable {
   /** JSON list of the reporter's own reports/ file ids */
   evidence: string
   created_at: number
+  /** 'pending', 'processed' or 'dismissed' */
+  status: Generated<string>
+  /** the operator's note to the reporter */
+  handle_note: Generated<string>
+  handled_by: string | null
+  handled_at: number | null
 }
 
 /** A user's friend hall entry; no row is not listed, with every fact kept. */

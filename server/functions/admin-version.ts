@@ -4,20 +4,10 @@
 // account; "update" checks what the release page checks, so a crafted request meets the same rules.
 import type { ReleaseHistoryItem, ReleaseRecord } from '../../src/common/admin-version-api'
 import { RELEASE_HISTORY_LIMIT, releaseRefusal, type ReleaseUpdate } from '../../src/common/release-rules'
-import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type SignedInContext } from '../types'
-
-const NO_RIGHT = '无权访问'
-
-/** The refusal of a caller who is not an operator, or null for an operator. */
-async function refusal({ repo, userId }: SignedInContext): Promise<Answer<never> | null> {
-  const caller = await repo.user(userId)
-  if (!caller) return fail(401, SIGN_IN_EXPIRED)
-  return caller.role === 'operator' ? null : fail(403, NO_RIGHT)
-}
+import { operatorOnly } from '../domain/operator'
+import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 
 async function get(ctx: SignedInContext): Promise<Answer<ReleaseRecord | null>> {
-  const refused = await refusal(ctx)
-  if (refused) return refused
   const r = await ctx.repo.latestRelease()
   if (!r) return ok(null)
   const { versionName, versionCode, updateType, apkUrl, wgtUrl, forceUpdate, note, internalNote, publishedAt } = r
@@ -25,8 +15,6 @@ async function get(ctx: SignedInContext): Promise<Answer<ReleaseRecord | null>> 
 }
 
 async function history(ctx: SignedInContext): Promise<Answer<ReleaseHistoryItem[]>> {
-  const refused = await refusal(ctx)
-  if (refused) return refused
   const rows = await ctx.repo.releaseHistory(RELEASE_HISTORY_LIMIT)
   return ok(rows.map((r) => ({ versionName: r.versionName, versionCode: r.versionCode, updateType: r.updateType, forceUpdate: r.forceUpdate, at: r.publishedAt })))
 }
@@ -52,8 +40,6 @@ function releaseOf(data: Record<string, unknown>): ReleaseUpdate | null {
 }
 
 async function update(ctx: SignedInContext): Promise<Answer<null>> {
-  const refused = await refusal(ctx)
-  if (refused) return refused
   const release = releaseOf(ctx.data)
   if (!release) return fail(400, '请选择更新类型')
   const problem = releaseRefusal(release, originOf(ctx.linkBase ?? ''))
@@ -71,9 +57,9 @@ function originOf(base: string): string {
 }
 
 const adminVersion = dispatch({
-  get: { readOnly: true, run: get },
-  history: { readOnly: true, run: history },
-  update,
+  get: { readOnly: true, run: operatorOnly(get) },
+  history: { readOnly: true, run: operatorOnly(history) },
+  update: operatorOnly(update),
 })
 
 export default adminVersion

@@ -3,6 +3,7 @@
 // up, and the answer holds the basic public face, never the e-mail address or phone. The right
 // always comes from the token's account. Payment is closed: nothing here creates an order, and an
 // order is read only by its owner (another user's answers as none, so ids reveal nothing).
+// The console's report actions (listReports, handleReport) pass `operatorOnly` first.
 import type { DiamondPlan, PaymentOrder, RechargePlans } from '../../src/common/orders'
 import type { AdminPending, AdminStatus, FoundUser } from '../../src/common/payment-api'
 import type { PaymentOrderRow } from '../db/repo'
@@ -10,6 +11,9 @@ import { avatarFileLink } from '../storage'
 import { dispatch, fail, ok, SIGN_IN_EXPIRED, type Answer, type SignedInContext } from '../types'
 import { userStats } from '../domain/user-stats'
 import { wholeIn } from './wallet-manager'
+import type { AdminReport } from '../../src/common/admin-api'
+import { noteRefusal } from '../../src/common/admin-rules'
+import { operatorOnly } from '../domain/operator'
 
 const MAX_KEYWORD = 64
 
@@ -43,8 +47,7 @@ async function getAdminPendingCounts({ repo, userId }: SignedInContext): Promise
   const caller = await repo.user(userId)
   if (!caller) return fail(401, SIGN_IN_EXPIRED)
   if (caller.role !== 'operator') return fail(403, '无权访问管理后台')
-  // Reports and feedback have no store yet: nothing waits for operators.
-  return ok({ total: 0 })
+  return ok({ total: await repo.pendingForOperators() })
 }
 
 // 1 yuan = 10 diamonds; one plan carries no bonus.
@@ -99,6 +102,52 @@ async function queryOrder({ repo, data, userId }: SignedInContext): Promise<Answ
   return ok(shownOrder(row))
 }
 
+// --- the console's reports
+
+export const REPORT_LIST_MAX = 200
+const MAX_REPORT_ID = 64
+export const reportHandlingTexts = {
+  status: '处理状态无效',
+  missing: '举报不存在',
+  handled: '该举报已被其他管理员处理',
+} as const
+
+async function listReports({ repo }: SignedInContext): Promise<Answer<AdminReport[]>> {
+  const rows = await repo.pendingReports(REPORT_LIST_MAX)
+  const faces = await repo.boardFaces([...new Set(rows.flatMap((r) => [r.reporterId, r.targetId]))])
+  return ok(
+    rows.map((r) => ({
+      reportId: r.id,
+      reason: r.reason,
+      createdAt: r.createdAt,
+      reporterId: r.reporterId,
+      reporterName: faces.get(r.reporterId)?.nickname ?? '',
+      reporterUsername: faces.get(r.reporterId)?.username ?? '',
+      targetId: r.targetId,
+      targetName: faces.get(r.targetId)?.nickname ?? '',
+      targetUsername: faces.get(r.targetId)?.username ?? '',
+      targetType: r.targetType,
+      detail: r.detail,
+      evidence: r.evidence,
+    })),
+  )
+}
+
+/** Processed or dismissed with a note of 1–200 after trimming, once: a later operator gets a text. */
+async function handleReport({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const reportId = typeof data.reportId === 'string' ? data.reportId : ''
+  if (!reportId || reportId.length > MAX_REPORT_ID) return fail(404, reportHandlingTexts.missing)
+  const { status } = data
+  if (status !== 'processed' && status !== 'dismissed') return fail(400, reportHandlingTexts.status)
+  const note = typeof data.note === 'string' ? data.note : ''
+  const refused = noteRefusal(note)
+  if (refused) return fail(400, refused)
+  const outcome = await repo.handleReport(reportId, status, note.trim(), userId, now)
+  if (outcome === 'missing') return fail(404, reportHandlingTexts.missing)
+  if (outcome === 'handled') return fail(-2, reportHandlingTexts.handled)
+  return ok(null)
+}
+
 const paymentManager = dispatch({
   searchUser: { readOnly: true, run: searchUser },
   checkAdmin: { readOnly: true, run: checkAdmin },
@@ -106,6 +155,8 @@ const paymentManager = dispatch({
   getPlans: { readOnly: true, run: getPlans },
   listOrders: { readOnly: true, run: listOrders },
   queryOrder: { readOnly: true, run: queryOrder },
+  listReports: { readOnly: true, run: operatorOnly(listReports) },
+  handleReport: operatorOnly(handleReport),
 })
 
 export default paymentManager

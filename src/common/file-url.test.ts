@@ -68,11 +68,23 @@ describe('resolveFileUrl', () => {
     expect(world.cloud.linkRequests).toHaveLength(2)
   })
 
-  it('sends distinct ids in one request of at most 50 and leaves the rest unresolved', async () => {
+  it('sends distinct ids in requests of at most 50 and resolves them all', async () => {
     const ids = Array.from({ length: 55 }, (_, i) => `cloud://f${i}`)
     const links = await resolveFileUrls([...ids, ids[0], 'https://x.test/y'])
-    expect(world.cloud.linkRequests).toHaveLength(1)
-    expect(world.cloud.linkRequests[0]!.fileList).toEqual(ids.slice(0, 50))
+    expect(world.cloud.linkRequests.map((r) => r.fileList)).toEqual([ids.slice(0, 50), ids.slice(50)])
+    expect(links.size).toBe(55)
+    expect(links.has('cloud://f52')).toBe(true)
+  })
+
+  it('keeps the links of the requests that answered when one of them fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ids = Array.from({ length: 55 }, (_, i) => `cloud://f${i}`)
+    const original = world.cloud.transport.tempUrls.bind(world.cloud.transport)
+    world.cloud.transport.tempUrls = async (fileList, ...rest) => {
+      if (fileList.length < 50) throw new Error('offline')
+      return original(fileList, ...rest)
+    }
+    const links = await resolveFileUrls(ids)
     expect(links.size).toBe(50)
     expect(links.has('cloud://f52')).toBe(false)
   })

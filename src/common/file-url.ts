@@ -92,7 +92,7 @@ function pruneFileUrlKeys(): void {
   }
 }
 
-/** fileID -> link for the cloud ids among `ids`; unresolved ids are absent. Never rejects. */
+/** fileID -> link for the cloud ids among `ids`, however many; unresolved ids are absent. Never rejects. */
 export async function resolveFileUrls(ids: readonly unknown[]): Promise<Map<string, string>> {
   const links = new Map<string, string>()
   const pending: string[] = []
@@ -112,8 +112,17 @@ export async function resolveFileUrls(ids: readonly unknown[]): Promise<Map<stri
     }
   }
   if (pending.length === 0) return links
+  // The cloud links at most 50 ids a request: longer lists go as several, side by side, and one
+  // that fails leaves only its own ids unresolved.
+  const chunks: string[][] = []
+  for (let i = 0; i < pending.length; i += maxLinksPerRequest) chunks.push(pending.slice(i, i + maxLinksPerRequest))
+  await Promise.all(chunks.map((chunk) => linkChunk(chunk, links)))
+  return links
+}
+
+async function linkChunk(ids: string[], links: Map<string, string>): Promise<void> {
   try {
-    const answer = await cloudFileLinks(pending.slice(0, maxLinksPerRequest))
+    const answer = await cloudFileLinks(ids)
     for (const item of Array.isArray(answer?.fileList) ? answer.fileList : []) {
       if (!isRecord(item)) continue
       const { fileID, tempFileURL } = item
@@ -125,7 +134,6 @@ export async function resolveFileUrls(ids: readonly unknown[]): Promise<Map<stri
   } catch (err) {
     console.warn('[file-url] 解析失败', err instanceof Error ? err.message : String(err))
   }
-  return links
 }
 
 export async function resolveFileUrl(value: unknown): Promise<string> {
