@@ -53,7 +53,7 @@ import { makeWalletFresh, makeWalletLedger, WALLET_FRESH_KIND, WALLET_LEDGER_KIN
 import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA, makeCompanionInviteB } from './seeds/companion-invite'
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
 import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
-import { CONVERSATION_LIST_500_KIND, CONVERSATION_LIST_KIND, makeConversationList, makeConversationList500 } from './seeds/conversation-list'
+import { CONVERSATION_LIST_KIND, makeConversationList } from './seeds/conversation-list'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -159,7 +159,6 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [CHAT_LONG_KIND]: makeChatLong,
   [FRAME_SHOP_COINS_KIND]: makeFrameShopCoins,
   [CONVERSATION_LIST_KIND]: makeConversationList,
-  [CONVERSATION_LIST_500_KIND]: makeConversationList500,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

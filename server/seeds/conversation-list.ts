@@ -2,14 +2,12 @@
 // each way a row shows: a remark over a nickname (刚刚, 2 unread), a remark over a username (5分钟前),
 // 120 unread (99+, 1小时前), my own last message (我: , 昨天) and an image from the 11 June at
 // least a week back (06/11); beside them a blocked user's messages and a friend without any, who
-// are not listed. `conversation_list_500`: 500 friends each with a conversation (the benchmark's).
-// Everyone signs in with the test accounts' password.
+// are not listed. Everyone signs in with the test accounts' password.
 import type { ChatMessageRow } from '../db/repo'
 import type { AccountContent } from '../test-accounts'
 import { addOthers, type Other } from './social'
 
 export const CONVERSATION_LIST_KIND = 'conversation_list'
-export const CONVERSATION_LIST_500_KIND = 'conversation_list_500'
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
@@ -56,30 +54,6 @@ export function makeConversationList(userId: string, today: string): AccountCont
         message(f(6), userId, '在吗', now - MINUTE),
       ])
       await repo.addBlock(userId, f(6), '其他', now)
-    },
-  }
-}
-
-export function makeConversationList500(userId: string, today: string): AccountContent {
-  const others = Array.from({ length: 500 }, (_, i) => other(`${userId}_c${i + 1}`, `好友${i + 1}`))
-  return {
-    nickname: '说话的人',
-    entries: [],
-    dailyScores: [],
-    async withRecords(repo, template, now) {
-      await addOthers(repo, template, others, today)
-      for (const [i, o] of others.entries()) await repo.addFriendship(userId, o.id, now + i, i % 3 === 0 ? { ofA: `备注${i + 1}` } : {})
-      await repo.addChatMessages(
-        others.map((o, i) => ({
-          id: `cm_${userId}_${i}`,
-          fromId: i % 2 === 0 ? o.id : userId,
-          toId: i % 2 === 0 ? userId : o.id,
-          type: 'text',
-          content: `最近怎么样，第${i + 1}条消息，写得长一点好让这一行被省略号截断`,
-          read: i % 4 !== 0,
-          createdAt: now - i * 7 * MINUTE,
-        })),
-      )
     },
   }
 }

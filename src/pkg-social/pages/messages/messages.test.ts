@@ -95,6 +95,17 @@ describe('the rows', () => {
     expect(world.router.log.at(-1)?.url).toBe('/pkg-social/pages/chat/chat?friendId=f2')
   })
 
+  it('draws a long list from its first rows on, all of them a few frames later', async () => {
+    world.cloud.handle('chat-manager', () => ok(Array.from({ length: 150 }, (_, i) => conv({ userId: `f${i}`, nickname: `友${i}` }))))
+    const w = await open()
+    const drawn = () => w.findAll('[data-test="conversation-row"]').length
+    expect(drawn()).toBeGreaterThanOrEqual(12)
+    expect(drawn()).toBeLessThan(150)
+    await world.advance(200)
+    expect(drawn()).toBe(150)
+    expect(texts(w, 'conversation-name').at(-1)).toBe('友149')
+  })
+
   it('shows the initial for good once a picture failed to load', async () => {
     world.cloud.handle('chat-manager', () => ok([conv({ avatar: 'https://img.example/a.png', nickname: 'momo', displayName: 'momo' })]))
     const w = await open()
