@@ -58,6 +58,7 @@ import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, mak
 import { FRIEND_HALL_GREETED_KIND, FRIEND_HALL_KIND, makeFriendHall, makeFriendHallGreeted } from './seeds/friend-hall'
 // admin console
 import { ADMIN_CONSOLE_KIND, ADMIN_CONSOLE_SECOND_KIND, makeAdminConsole, makeAdminConsoleSecond } from './seeds/admin-console'
+import { CONVERSATION_LIST_KIND, makeConversationList } from './seeds/conversation-list'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
 
 export interface TestAccount {
@@ -169,6 +170,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   // admin console
   [ADMIN_CONSOLE_KIND]: makeAdminConsole,
   [ADMIN_CONSOLE_SECOND_KIND]: makeAdminConsoleSecond,
+  [CONVERSATION_LIST_KIND]: makeConversationList,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -470,4 +470,35 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await store.repo.chatMessage('m1')).toEqual({ id: 'm1', fromId: 'u_a', toId: 'u_b', type: 'recalled', content: '', read: false, createdAt: NOW, recalledAt: NOW + 5 })
     expect(await store.repo.chatFileSentTo(fileId, 'u_a', 'u_b')).toBe(false)
   })
+
+  it("lists the user's conversations with friends, newest first, each with its latest message and unread count, none with a block or an ex-friend", async () => {
+    const names = ['me', 'ann', 'ben', 'cat', 'dan', 'eve', 'fay']
+    for (const n of names) await store.repo.insertUser(testUser(`u_${n}`, n))
+    for (const n of ['ann', 'ben', 'cat', 'dan', 'eve', 'fay']) await store.repo.addFriendship('u_me', `u_${n}`, NOW, n === 'ben' ? { ofA: '老本' } : {})
+    const m = (id: string, fromId: string, toId: string, createdAt: number, extra = {}) => ({ id, fromId, toId, type: 'text', content: id, read: false, createdAt, ...extra })
+    await store.repo.addChatMessages([
+      m('a1', 'u_ann', 'u_me', NOW - 30),
+      m('a2', 'u_me', 'u_ann', NOW - 20, { read: true }),
+      // two at one moment: the higher id is the latest
+      m('b1', 'u_ben', 'u_me', NOW - 10),
+      m('b2', 'u_ben', 'u_me', NOW - 10, { type: 'image', content: 'cloud://dev/chat/x.jpg' }),
+      m('b0', 'u_ben', 'u_me', NOW - 50, { read: true }),
+      m('c1', 'u_cat', 'u_me', NOW - 5),
+      m('d1', 'u_dan', 'u_me', NOW - 1),
+      m('e1', 'u_me', 'u_eve', NOW - 2),
+      m('x1', 'u_ann', 'u_ben', NOW),
+    ])
+    await store.repo.addBlock('u_me', 'u_cat', '其他', NOW)
+    await store.repo.addBlock('u_dan', 'u_me', '其他', NOW)
+    // a friendship written beside a block still lists nothing
+    await store.repo.addFriendship('u_me', 'u_dan', NOW)
+    await store.repo.removeFriendship('u_me', 'u_eve')
+    const rows = await store.repo.conversationsOf('u_me')
+    expect(rows.map((r) => [r.userId, r.lastContent, r.lastType, r.unread, r.lastFromMe, r.lastAt])).toEqual([
+      ['u_ben', 'cloud://dev/chat/x.jpg', 'image', 2, false, NOW - 10],
+      ['u_ann', 'a2', 'text', 1, true, NOW - 20],
+    ])
+    expect(rows[0]).toMatchObject({ remark: '老本', username: 'ben', equipped_frame: expect.any(String) })
+    expect(await store.repo.conversationsOf('u_fay')).toEqual([])
+  })
 })

@@ -128,6 +128,21 @@ export interface HallRow {
   show: { age: boolean; city: boolean; occupation: boolean }
 }
 
+/** One conversation of the list: the friend, the user's remark, the unread count and the latest message. */
+export interface ConversationRow {
+  userId: string
+  username: string
+  nickname: string
+  avatar: string
+  equipped_frame: string
+  remark: string
+  unread: number
+  lastType: string
+  lastContent: string
+  lastFromMe: boolean
+  lastAt: number
+}
+
 export interface UserReportRow {
   id: string
   reporterId: string
@@ -2789,6 +2804,55 @@ export class Repo {
   /** Marks read what the sender sent the reader. */
   async markChatRead(readerId: string, senderId: string): Promise<void> {
     await this.db.updateTable('chat_messages').set({ read: 1 }).where('to_id', '=', readerId).where('from_id', '=', senderId).where('read', '=', 0).execute()
+  }
+
+  // --- conversation list
+
+  /**
+   * The user's conversations with current friends, newest message first: only friends, since the
+   * chat opens for friends alone, and none with a block either way. One pass over the user's
+   * messages picks each partner's latest (the newest time, then the highest id).
+   */
+  async conversationsOf(userId: string): Promise<ConversationRow[]> {
+    const latest = await sql<{ partner: string; type: string; content: string; from_id: string; created_at: number | string }>`
+      select partner, type, content, from_id, created_at from (
+        select m.*, row_number() over (partition by partner order by created_at desc, id desc) as rn from (
+          select to_id as partner, id, type, content, from_id, created_at from chat_messages where from_id = ${userId}
+          union all
+          select from_id as partner, id, type, content, from_id, created_at from chat_messages where to_id = ${userId}
+        ) m
+      ) ranked where rn = 1`.execute(this.db)
+    if (latest.rows.length === 0) return []
+    const [friends, unread, blocks] = await Promise.all([
+      this.friendsOf(userId),
+      this.unreadBySender(userId),
+      this.db
+        .selectFrom('blocks')
+        .select(['user_id', 'target_id'])
+        .where((eb) => eb.or([eb('user_id', '=', userId), eb('target_id', '=', userId)]))
+        .execute(),
+    ])
+    const blocked = new Set(blocks.map((b) => (b.user_id === userId ? b.target_id : b.user_id)))
+    const byId = new Map(friends.map((f) => [f.userId, f]))
+    const rows: ConversationRow[] = []
+    for (const m of latest.rows) {
+      const f = byId.get(m.partner)
+      if (!f || blocked.has(m.partner)) continue
+      rows.push({
+        userId: f.userId,
+        username: f.username,
+        nickname: f.nickname,
+        avatar: f.avatar,
+        equipped_frame: f.equipped_frame,
+        remark: f.remark,
+        unread: unread.get(f.userId) ?? 0,
+        lastType: m.type,
+        lastContent: m.content,
+        lastFromMe: m.from_id === userId,
+        lastAt: Number(m.created_at),
+      })
+    }
+    return rows.sort((a, b) => b.lastAt - a.lastAt || (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0))
   }
 
   async addUserReport(r: UserReportRow): Promise<void> {

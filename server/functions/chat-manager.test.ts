@@ -6,7 +6,9 @@ import type { Store } from '../store'
 import { seedTestAccount } from '../test-accounts'
 import { SOCIAL_FRIENDS_KIND } from '../seeds/social'
 import { runAs, useSeededStore } from '../testing'
-import chatManager, { chatTexts } from './chat-manager'
+import chatManager, { chatTexts, IMAGE_PREVIEW } from './chat-manager'
+import { CONVERSATION_LIST_KIND } from '../seeds/conversation-list'
+import type { Conversation } from '../../src/common/social-api'
 import friendManager, { reportTexts } from './friend-manager'
 import { blockTexts } from '../domain/blocks'
 
@@ -94,5 +96,24 @@ describe('report and block', () => {
     expect((await friends(friend, { action: 'sendRequest', targetId: me })).code).not.toBe(0)
     const nickname = (await store.repo.user(me))!.nickname
     expect((await friends(friend, { action: 'search', keyword: nickname })).data.map((u: { userId: string }) => u.userId)).not.toContain(me)
+  })
+})
+
+describe('the conversation list', () => {
+  it('answers the token user’s conversations as the list shows them, the blocked user and a friend without messages left out', async () => {
+    const me = (await seedTestAccount(store, CONVERSATION_LIST_KIND, '2027-01-01'))!.userId
+    const answer = await chat(me, { action: 'getConversations', userId: 'u_demo' })
+    expect(answer.code).toBe(0)
+    const rows = answer.data as Conversation[]
+    expect(rows.map((r) => [r.userId, r.displayName, r.unreadCount, r.lastMessage, r.lastMessageFromMe])).toEqual([
+      [`${me}_c1`, '老林', 2, '几点出发？', false],
+      [`${me}_c2`, '表姐', 0, '到家了', false],
+      [`${me}_c3`, '阿满', 120, '第120条', false],
+      [`${me}_c4`, '小舟', 0, '晚安', true],
+      [`${me}_c5`, '山山', 0, IMAGE_PREVIEW, false],
+    ])
+    expect(rows[0]).toMatchObject({ remark: '老林', nickname: '林间', username: `${me}_c1`, equipped_frame: 'frame_none', avatar: '' })
+    expect(rows[4]!.lastMessageTime).toMatch(/-06-11T04:00:00\.000Z$/)
+    expect((await chat(`${me}_c6`, { action: 'getConversations' })).data).toEqual([])
   })
 })

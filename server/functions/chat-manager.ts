@@ -12,6 +12,8 @@ import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { ownerOfPath } from '../db/repo'
 import type { ChatMessageRow } from '../db/repo'
 import { uploadRefusal } from '../storage'
+import type { Conversation } from '../../src/common/social-api'
+import { avatarFileLink } from '../storage'
 
 // The same form of file id as the storage upload answers, so links resolve alike.
 const FILE_ID_PREFIX = 'cloud://dev/'
@@ -145,6 +147,31 @@ async function markAsRead({ repo, data, userId }: SignedInContext): Promise<Answ
   return ok(null)
 }
 
+// "getConversations": one row per friend with messages, newest first.
+// An image's content is its file id, which says nothing to a reader; any other kind (a recalled
+// message) shows no text.
+export const IMAGE_PREVIEW = '[图片]'
+const lastMessageText = (type: string, content: string): string => (type === 'text' ? content : type === 'image' ? IMAGE_PREVIEW : '')
+
+async function getConversations({ repo, userId, linkBase = '' }: SignedInContext): Promise<Answer<Conversation[]>> {
+  const rows = await repo.conversationsOf(userId)
+  return ok(
+    rows.map((r) => ({
+      userId: r.userId,
+      avatar: avatarFileLink(linkBase, r.avatar),
+      equipped_frame: r.equipped_frame,
+      displayName: r.remark || r.nickname || r.username,
+      nickname: r.nickname,
+      username: r.username,
+      remark: r.remark,
+      unreadCount: r.unread,
+      lastMessage: lastMessageText(r.lastType, r.lastContent),
+      lastMessageTime: new Date(r.lastAt).toISOString(),
+      lastMessageFromMe: r.lastFromMe,
+    })),
+  )
+}
+
 const chatManager = dispatch({
   uploadImage,
   getUnreadByFriend: { readOnly: true, run: getUnreadByFriend },
@@ -152,6 +179,7 @@ const chatManager = dispatch({
   sendMessage,
   markAsRead,
   recallMessage,
+  getConversations: { readOnly: true, run: getConversations },
 })
 
 export default chatManager
