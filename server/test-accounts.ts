@@ -54,6 +54,7 @@ import { COMPANION_INVITE_A_KIND, COMPANION_INVITE_B_KIND, makeCompanionInviteA,
 import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMENT_ORDERS_20_KIND, PAYMENT_ORDERS_45_KIND, PAYMENT_ORDERS_NONE_KIND } from './seeds/payment-orders'
 import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
+import { makeNotificationFeed, NOTIFICATION_FEED_KIND } from './seeds/notification-feed'
 
 export interface TestAccount {
   userId: string
@@ -157,6 +158,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [CHAT_PAIR_KIND]: makeChatPair,
   [CHAT_LONG_KIND]: makeChatLong,
   [FRAME_SHOP_COINS_KIND]: makeFrameShopCoins,
+  [NOTIFICATION_FEED_KIND]: makeNotificationFeed,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

@@ -37,6 +37,7 @@ import blocksFeedback from './migrations/0063-blocks-feedback'
 import releases from './migrations/0061-releases'
 import lottery from './migrations/0067-lottery'
 import reports from './migrations/0071-reports'
+import announcementsRewards from './migrations/0090-announcements-rewards'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -91,6 +92,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0061-releases': releases(engine),
     '0067-lottery': lottery(),
     '0071-reports': reports(),
+    '0090-announcements-rewards': announcementsRewards(),
   }
 }
 
