@@ -17,6 +17,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['pour book', async () => (await import('./pour.bench')).run()],
   ['time capsule', async () => (await import('./capsule-rules.bench')).run()],
   ['chat merge', async () => (await import('./chat-merge.bench')).run()],
+  ['notification feed', async () => (await import('./notifications.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['first-year report', async () => (await import('./first-year.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
@@ -64,6 +65,8 @@ console.log('\n== friend detail ==')
 for (const line of await (await import('./friend-detail.bench')).run()) console.log(formatLine(line))
 console.log('\n== chat page ==')
 for (const line of await (await import('./chat-page')).run()) console.log(formatLine(line))
+console.log('\n== global search page ==')
+for (const line of await (await import('./search-page')).run()) console.log(formatLine(line))
 console.log('\n== tree hole and circles ==')
 for (const line of await (await import('./tree-hole-circle')).run()) console.log(formatLine(line))
 console.log('\n== companion page ==')

@@ -205,7 +205,10 @@ export function buildFeed(sources: FeedSources, now: number): Feed {
 
 /** Read keys as stored: a list of texts; anything else reads as none. */
 export function readKeySet(stored: unknown): Set<string> {
-  return new Set(Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : [])
+  const keys = new Set<string>()
+  // one pass: the list is never pruned and may be long
+  if (Array.isArray(stored)) for (const k of stored) if (typeof k === 'string') keys.add(k)
+  return keys
 }
 
 /** The last "全部已读" in ms; 0 when missing or unreadable. */
