@@ -157,6 +157,8 @@ export interface NewAnnouncement {
 
 export type RewardRow = Omit<Selectable<Database['rewards']>, 'user_id' | 'claimed_at'>
 
+const rewardColumns = ['id', 'type', 'title', 'desc', 'reward_type', 'reward_amount', 'reward_title', 'status', 'created_at'] as const
+
 export interface InvitedPartnerRow {
   id: string
   fromId: string
@@ -2988,7 +2990,7 @@ export class Repo {
   async rewardsOf(userId: string, limit: number): Promise<RewardRow[]> {
     return this.db
       .selectFrom('rewards')
-      .select(['id', 'type', 'title', 'desc', 'reward_type', 'reward_amount', 'reward_title', 'status', 'created_at'])
+      .select(rewardColumns)
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
@@ -2999,7 +3001,7 @@ export class Repo {
   async rewardOf(userId: string, rewardId: string): Promise<RewardRow | undefined> {
     return this.db
       .selectFrom('rewards')
-      .select(['id', 'type', 'title', 'desc', 'reward_type', 'reward_amount', 'reward_title', 'status', 'created_at'])
+      .select(rewardColumns)
       .where('id', '=', rewardId)
       .where('user_id', '=', userId)
       .executeTakeFirst()
@@ -3026,7 +3028,7 @@ export class Repo {
       .where('id', '=', rewardId)
       .where('user_id', '=', userId)
       .where('status', '=', 'pending')
-      .returning(['id', 'type', 'title', 'desc', 'reward_type', 'reward_amount', 'reward_title', 'status', 'created_at'])
+      .returning(rewardColumns)
       .executeTakeFirst()
     return row ?? null
   }
