@@ -18,6 +18,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['time capsule', async () => (await import('./capsule-rules.bench')).run()],
   ['chat merge', async () => (await import('./chat-merge.bench')).run()],
   ['chat images', async () => (await import('./chat-images.bench')).run()],
+  ['notification feed', async () => (await import('./notifications.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['first-year report', async () => (await import('./first-year.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
@@ -67,6 +68,8 @@ console.log('\n== chat page ==')
 for (const line of await (await import('./chat-page')).run()) console.log(formatLine(line))
 console.log('\n== conversation list ==')
 for (const line of await (await import('./conversation-list')).run()) console.log(formatLine(line))
+console.log('\n== global search page ==')
+for (const line of await (await import('./search-page')).run()) console.log(formatLine(line))
 console.log('\n== tree hole and circles ==')
 for (const line of await (await import('./tree-hole-circle')).run()) console.log(formatLine(line))
 console.log('\n== companion page ==')

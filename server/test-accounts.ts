@@ -60,6 +60,7 @@ import { FRIEND_HALL_GREETED_KIND, FRIEND_HALL_KIND, makeFriendHall, makeFriendH
 import { ADMIN_CONSOLE_KIND, ADMIN_CONSOLE_SECOND_KIND, makeAdminConsole, makeAdminConsoleSecond } from './seeds/admin-console'
 import { CONVERSATION_LIST_KIND, makeConversationList } from './seeds/conversation-list'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
+import { makeNotificationFeed, NOTIFICATION_FEED_KIND } from './seeds/notification-feed'
 
 export interface TestAccount {
   userId: string
@@ -171,6 +172,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   [ADMIN_CONSOLE_KIND]: makeAdminConsole,
   [ADMIN_CONSOLE_SECOND_KIND]: makeAdminConsoleSecond,
   [CONVERSATION_LIST_KIND]: makeConversationList,
+  [NOTIFICATION_FEED_KIND]: makeNotificationFeed,
 }
 
 export async function seedTestAccount(store: Store, kind: string, today: string): Promise<TestAccount | null> {

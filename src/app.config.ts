@@ -212,6 +212,7 @@ export const routes = {
   aiInsights: 'pkg-growth/pages/insights/insights',
   breathing: 'pkg-core/breathing/breathing',
   notifications: 'pkg-social/pages/notifications/notifications',
+  announcements: 'pkg-social/pages/announcements/announcements',
   review: 'pkg-report/pages/review/review',
   treeHole: 'pkg-social/pages/tree-hole/tree-hole',
   todo: 'pkg-settings/pages/todo/todo',

@@ -42,6 +42,7 @@ import chatImages from './migrations/0080-chat-images'
 import friendHall from './migrations/0095-friend-hall'
 // admin console: reports and feedback
 import reportHandling from './migrations/0100-report-handling'
+import announcementsRewards from './migrations/0090-announcements-rewards'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -101,6 +102,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0095-friend-hall': friendHall(),
     // admin console: reports and feedback
     '0100-report-handling': reportHandling(),
+    '0090-announcements-rewards': announcementsRewards(),
   }
 }
 

@@ -183,6 +183,46 @@ export interface PartnerInviteRow {
   toId: string
 }
 
+// --- announcements and rewards
+
+export interface AnnouncementRow {
+  id: string
+  type: string
+  title: string
+  content: string
+  extra: Record<string, unknown>
+  createdAt: number
+  read: boolean
+}
+
+export interface NewAnnouncement {
+  id: string
+  type: string
+  title: string
+  content: string
+  extra: Record<string, unknown>
+  createdAt: number
+  /** everyone, or only `userIds` (a filter's matched users are listed the same way) */
+  target: 'all' | 'users' | 'filter'
+  userIds?: readonly string[]
+  filter?: Record<string, unknown>
+}
+
+export type RewardRow = Omit<Selectable<Database['rewards']>, 'user_id' | 'claimed_at'>
+
+const rewardColumns = ['id', 'type', 'title', 'desc', 'reward_type', 'reward_amount', 'reward_title', 'status', 'created_at'] as const
+
+export interface InvitedPartnerRow {
+  id: string
+  fromId: string
+  username: string
+  nickname: string
+  remark: string | null
+  createdAt: number
+}
+
+const likePattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
 export interface PartnerRow {
   userId: string
   username: string
@@ -2672,7 +2712,7 @@ export class Repo {
 
   /** Users whose user name or nickname holds the keyword (any case), the user and sample accounts left out. */
   async usersMatching(userId: string, keyword: string, limit: number): Promise<Array<{ userId: string; username: string; nickname: string }>> {
-    const pattern = `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const pattern = likePattern(keyword)
     return this.db
       .selectFrom('users')
       .select(['user_id as userId', 'username', 'nickname'])
@@ -3175,6 +3215,209 @@ export class Repo {
   // --- the whole account
 
   /** Removes the user and everything kept of them. */
+  // --- announcements and rewards
+
+  /** Announcements the user may see: not deleted, and for everyone or naming the user. */
+  private visibleAnnouncements(userId: string) {
+    return this.db
+      .selectFrom('announcements')
+      .where('announcements.deleted_at', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('announcements.target', '=', 'all'),
+          eb.exists(
+            eb
+              .selectFrom('announcement_targets')
+              .select('announcement_targets.user_id')
+              .whereRef('announcement_targets.announcement_id', '=', 'announcements.id')
+              .where('announcement_targets.user_id', '=', userId),
+          ),
+        ]),
+      )
+  }
+
+  /** The user's announcements, newest first, each with whether the user read it. */
+  async announcementsFor(userId: string, limit: number): Promise<AnnouncementRow[]> {
+    const rows = await this.visibleAnnouncements(userId)
+      .leftJoin('announcement_reads', (j) => j.onRef('announcement_reads.announcement_id', '=', 'announcements.id').on('announcement_reads.user_id', '=', userId))
+      .select(['announcements.id', 'announcements.type', 'announcements.title', 'announcements.content', 'announcements.extra', 'announcements.created_at', 'announcement_reads.read_at'])
+      .orderBy('announcements.created_at', 'desc')
+      .orderBy('announcements.id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      title: r.title,
+      content: r.content,
+      extra: parseObject(r.extra),
+      createdAt: Number(r.created_at),
+      read: r.read_at !== null && r.read_at !== undefined,
+    }))
+  }
+
+  async unreadAnnouncementCount(userId: string): Promise<number> {
+    const row = await this.visibleAnnouncements(userId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('announcement_reads')
+              .select('announcement_reads.user_id')
+              .whereRef('announcement_reads.announcement_id', '=', 'announcements.id')
+              .where('announcement_reads.user_id', '=', userId),
+          ),
+        ),
+      )
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** Marks one announcement read; false when the user cannot see it. */
+  async markAnnouncementRead(userId: string, announcementId: string, now: number): Promise<boolean> {
+    const seen = await this.visibleAnnouncements(userId).select('announcements.id').where('announcements.id', '=', announcementId).executeTakeFirst()
+    if (!seen) return false
+    await this.db
+      .insertInto('announcement_reads')
+      .values({ announcement_id: announcementId, user_id: userId, read_at: now })
+      .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing())
+      .execute()
+    return true
+  }
+
+  /** Marks every announcement the user can see read. */
+  async markAllAnnouncementsRead(userId: string, now: number): Promise<void> {
+    const ids = await this.visibleAnnouncements(userId).select('announcements.id').execute()
+    if (ids.length === 0) return
+    await this.db
+      .insertInto('announcement_reads')
+      .values(ids.map((r) => ({ announcement_id: r.id, user_id: userId, read_at: now })))
+      .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing())
+      .execute()
+  }
+
+  async addAnnouncement(a: NewAnnouncement): Promise<void> {
+    await this.db
+      .insertInto('announcements')
+      .values({
+        id: a.id,
+        type: a.type,
+        title: a.title,
+        content: a.content,
+        extra: JSON.stringify(a.extra),
+        target: a.target,
+        target_filter: JSON.stringify(a.filter ?? {}),
+        created_at: a.createdAt,
+        deleted_at: null,
+      })
+      .execute()
+    const users = a.target === 'all' ? [] : [...new Set(a.userIds ?? [])]
+    if (users.length > 0) await this.db.insertInto('announcement_targets').values(users.map((u) => ({ announcement_id: a.id, user_id: u }))).execute()
+  }
+
+  /** The user's rewards, newest first. */
+  async rewardsOf(userId: string, limit: number): Promise<RewardRow[]> {
+    return this.db
+      .selectFrom('rewards')
+      .select(rewardColumns)
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+  }
+
+  async rewardOf(userId: string, rewardId: string): Promise<RewardRow | undefined> {
+    return this.db
+      .selectFrom('rewards')
+      .select(rewardColumns)
+      .where('id', '=', rewardId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+  }
+
+  async pendingRewardCount(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('rewards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /**
+   * Turns the user's pending reward into a claimed one; a guarded update, so parallel claims
+   * claim once. Answers the reward as it was, or null when it is not the user's or not pending.
+   */
+  async takePendingReward(userId: string, rewardId: string, now: number): Promise<RewardRow | null> {
+    const row = await this.db
+      .updateTable('rewards')
+      .set({ status: 'claimed', claimed_at: now })
+      .where('id', '=', rewardId)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .returning(rewardColumns)
+      .executeTakeFirst()
+    return row ?? null
+  }
+
+  async addReward(userId: string, r: RewardRow): Promise<void> {
+    await this.db.insertInto('rewards').values({ ...r, user_id: userId, claimed_at: null }).execute()
+  }
+
+  /** Partner invitations made to the user, oldest first, with the sender's names and the user's remark. */
+  async partnerInvitesTo(userId: string): Promise<InvitedPartnerRow[]> {
+    const rows = await this.db
+      .selectFrom('partner_invites')
+      .innerJoin('users', 'users.user_id', 'partner_invites.from_id')
+      .leftJoin('friends', (j) => j.onRef('friends.friend_id', '=', 'partner_invites.from_id').on('friends.user_id', '=', userId))
+      .select(['partner_invites.id', 'partner_invites.from_id', 'users.username', 'users.nickname', 'friends.remark', 'partner_invites.created_at'])
+      .where('partner_invites.to_id', '=', userId)
+      .orderBy('partner_invites.created_at')
+      .orderBy('partner_invites.id')
+      .execute()
+    return rows.map((r) => ({ id: r.id, fromId: r.from_id, username: r.username, nickname: r.nickname, remark: r.remark ?? null, createdAt: Number(r.created_at) }))
+  }
+
+  async markFlowersRead(userId: string): Promise<void> {
+    await this.db.updateTable('flowers').set({ read: 1 }).where('to_id', '=', userId).where('read', '=', 0).execute()
+  }
+
+  /**
+   * The user's own records (pours left out) whose fact descriptions or raw text hold the keyword,
+   * case aside, newest first. The stored JSON is only a first sieve; each candidate is checked on
+   * its fields, page by page, until `limit` are found.
+   */
+  async entriesMatching(userId: string, keyword: string, limit: number): Promise<SeedEntry[]> {
+    const pattern = likePattern(keyword)
+    const needle = keyword.toLowerCase()
+    const found: SeedEntry[] = []
+    const page = 200
+    for (let offset = 0; found.length < limit; offset += page) {
+      const rows = await this.db
+        .selectFrom('entries')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('is_pour', '=', 0)
+        .where((eb) => eb.or([sql<boolean>`lower(facts) like ${pattern} escape '\\'`, sql<boolean>`lower(extra) like ${pattern} escape '\\'`]))
+        .orderBy('timestamp', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page)
+        .offset(offset)
+        .execute()
+      for (const r of rows) {
+        const e = entryOf(r)
+        const texts = [...e.facts.map((f) => f.description), typeof e.raw_text === 'string' ? e.raw_text : '']
+        if (texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(needle))) found.push(e)
+        if (found.length === limit) break
+      }
+      if (rows.length < page) break
+    }
+    return found
+  }
+
   async purgeUser(userId: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
     await this.db.deleteFrom('entries').where('user_id', '=', userId).execute()

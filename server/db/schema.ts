@@ -497,6 +497,48 @@ export interface HallGreetingsTable {
   created_at: number
 }
 
+/** An announcement; `target` "all", "users" or "filter" (the matched users are listed in announcement_targets). */
+export interface AnnouncementsTable {
+  id: string
+  type: string
+  title: string
+  content: string
+  /** JSON object (token1: the coins it tells of) */
+  extra: string
+  target: string
+  /** JSON object of a "filter" publication's fields; "{}" otherwise */
+  target_filter: string
+  created_at: number
+  /** set when deleted; readers never see it */
+  deleted_at: number | null
+}
+
+export interface AnnouncementTargetsTable {
+  announcement_id: string
+  user_id: string
+}
+
+export interface AnnouncementReadsTable {
+  announcement_id: string
+  user_id: string
+  read_at: number
+}
+
+/** One reward of a user's inbox; status "pending", "claimed" or "expired". */
+export interface RewardsTable {
+  id: string
+  user_id: string
+  type: string
+  title: string
+  desc: string
+  reward_type: string
+  reward_amount: number
+  reward_title: string
+  status: string
+  created_at: number
+  claimed_at: number | null
+}
+
 /** Which statistics friends may see, 1 shown and 0 kept; no row shows all. */
 export interface FriendVisibilityTable {
   user_id: string
@@ -641,4 +683,8 @@ export interface Database {
   heat_settlements: HeatSettlementsTable
   hall_profiles: HallProfilesTable
   hall_greetings: HallGreetingsTable
+  announcements: AnnouncementsTable
+  announcement_targets: AnnouncementTargetsTable
+  announcement_reads: AnnouncementReadsTable
+  rewards: RewardsTable
 }

@@ -1,7 +1,7 @@
 // badge-counts: the red-dot counts of the token's user. Friend requests, partner invitations,
 // unread messages and unread flowers come from the social records, the claimable tasks from the
-// task centre's summary; nothing produces rewards yet, badges unlock without a claim,
-// and no announcements are kept yet, so none is unread.
+// task centre's summary, unread announcements and pending rewards from their tables; badges
+// unlock without a claim.
 // Each waiting count feeds one leaf only (countLeaves), so the tab badge never counts it twice.
 import type { DashboardCounts } from '../../src/common/dashboard-data'
 import { countLeaves } from '../../src/common/my-page-data'
@@ -22,9 +22,9 @@ export async function dashboardWaiting(repo: Repo, userId: string): Promise<Dash
     unreadMessages: social.unreadMessages,
     pendingFriends: social.pendingFriends,
     partnerInvites: social.partnerInvites,
-    unreadAnnouncements: 0,
+    unreadAnnouncements: await repo.unreadAnnouncementCount(userId),
     unreadCheers: social.unreadCheers,
-    rewardPending: 0,
+    rewardPending: await repo.pendingRewardCount(userId),
   }
 }
 

@@ -20,6 +20,7 @@ import {
   type SocialUserCard,
   type BlockListEntry,
   type FriendVisibility,
+  type PartnerInvite,
 } from '../../src/common/social-api'
 import { shanghaiDate, shiftDate } from '../dates'
 import type { HallEntry, HallQuery } from '../db/repo'
@@ -228,6 +229,25 @@ async function cheerReceived({ repo, data, userId }: SignedInContext): Promise<A
       created_at: Number(r.created_at),
     })),
   })
+}
+
+async function listPartnerInvites({ repo, userId }: SignedInContext): Promise<Answer<PartnerInvite[]>> {
+  const rows = await repo.partnerInvitesTo(userId)
+  return ok(
+    rows.map((r) => ({
+      partnerId: r.id,
+      fromUserId: r.fromId,
+      displayName: r.remark || r.nickname || r.username,
+      nickname: r.nickname,
+      username: r.username,
+      created_at: r.createdAt,
+    })),
+  )
+}
+
+async function cheerMarkRead({ repo, userId }: SignedInContext): Promise<Answer<null>> {
+  await repo.markFlowersRead(userId)
+  return ok(null)
 }
 
 async function search({ repo, data, userId }: SignedInContext): Promise<Answer<FriendSearchResult[]>> {
@@ -570,6 +590,8 @@ const friendManager = dispatch({
   cheerList: { readOnly: true, run: cheerList },
   cheerSend,
   cheerReceived: { readOnly: true, run: cheerReceived },
+  cheerMarkRead,
+  listPartnerInvites: { readOnly: true, run: listPartnerInvites },
   search: { readOnly: true, run: search },
   sendRequest,
   getFriendDetail: { readOnly: true, run: getFriendDetail },

@@ -1,5 +1,6 @@
 // getMyData: the user's own diary figures, by `type`: "todayScore", "dailyScores", "counts", and the
-// export page's whole history, "allEntries" and "allDailyScores" (each the newest 20,000, oldest first).
+// export page's whole history, "allEntries" and "allDailyScores" (each the newest 20,000, oldest first),
+// and the global search's "searchEntries": own records holding a keyword, newest first.
 import type { DailyScoreRow, DiaryCounts, Entry, TodayScore } from '../../src/common/diary-api'
 import { isDateKey } from '../dates'
 import { historyNewestFirst, type PublicScoreRow } from '../domain/dashboard-days'
@@ -38,6 +39,16 @@ async function allDailyScores({ repo, userId }: SignedInContext): Promise<Answer
   return ok(rows.reverse())
 }
 
+export const SEARCH_ENTRIES_KEYWORD_MAX = 50
+export const SEARCH_ENTRIES_MAX = 100
+export const searchEntriesTexts = { badKeyword: `关键词须为 1 到 ${SEARCH_ENTRIES_KEYWORD_MAX} 个字` } as const
+
+async function searchEntries({ repo, data, userId }: SignedInContext): Promise<Answer<Entry[]>> {
+  const keyword = typeof data.keyword === 'string' ? data.keyword.trim() : ''
+  if (keyword.length === 0 || keyword.length > SEARCH_ENTRIES_KEYWORD_MAX) return fail(400, searchEntriesTexts.badKeyword)
+  return ok((await repo.entriesMatching(userId, keyword, SEARCH_ENTRIES_MAX)).map(publicEntry))
+}
+
 const getMyData = dispatch(
   {
     todayScore: { readOnly: true, run: todayScore },
@@ -45,6 +56,7 @@ const getMyData = dispatch(
     counts: { readOnly: true, run: counts },
     allEntries: { readOnly: true, run: allEntries },
     allDailyScores: { readOnly: true, run: allDailyScores },
+    searchEntries: { readOnly: true, run: searchEntries },
   },
   'type',
 )

@@ -36,6 +36,7 @@ import lottery from './lottery'
 import mailSender from './mail-sender'
 import paymentManager from './payment-manager'
 import pushSend from './push-send'
+import rewardManager from './reward-manager'
 import selfAssessment from './self-assessment'
 import skinManager from './skin-manager'
 import taskManager from './task-manager'
@@ -69,6 +70,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'generate-encouragement': generateEncouragement,
   'generate-qrcode': generateQrcode,
   'get-announcements': getAnnouncements,
+  'reward-manager': rewardManager,
   'get-daily-greeting': getDailyGreeting,
   getDashboardCore,
   getDashboardData,

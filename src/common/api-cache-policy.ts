@@ -55,5 +55,7 @@ export const cacheDependants: Readonly<Record<string, readonly string[]>> = {
   'friend-manager': ['getMyPageData', 'companion-manager'],
   'companion-manager': ['getMyPageData'],
   'chat-manager': ['getMyPageData'],
+  // A read mark changes the waiting counts of both tabs.
+  'get-announcements': ['getMyPageData', 'getDashboardData', 'badge-counts'],
   'time-capsule': ['getMyPageData'],
 }

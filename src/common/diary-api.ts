@@ -26,6 +26,7 @@ export const myDataTypes = {
   counts: 'counts',
   allEntries: 'allEntries',
   allDailyScores: 'allDailyScores',
+  searchEntries: 'searchEntries',
 } as const
 export const entryActions = { list: 'list', getOne: 'getOne', update: 'update', delete: 'delete', savePour: 'savePour' } as const
 export const UPLOAD_IMAGE_ACTION = 'uploadImage'
@@ -208,6 +209,11 @@ export function getDiaryCounts(request: { userId: string }, via?: CachedVia | tr
 /** The export page's whole history: every entry, oldest first (the newest 20,000 above that). */
 export function getAllEntries(request: { userId: string }): Promise<DiaryAnswer<Entry[]>> {
   return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.allEntries })
+}
+
+/** Own records holding the keyword, newest first (at most 100); a cached read. */
+export function searchOwnEntries(request: { userId: string; keyword: string }): Promise<DiaryAnswer<unknown>> {
+  return sendCloud(diaryFunctions.getMyData, { userId: request.userId, type: myDataTypes.searchEntries, keyword: request.keyword }, true)
 }
 
 /** Every scored day, oldest first (the newest 20,000 above that). */

@@ -584,7 +584,7 @@ export const markAnnouncementRead = (userId: string, announcementId: string, via
 export const markAllAnnouncementsRead = (userId: string, via?: Via) => sendCloud<null>(socialFunctions.announcements, { action: 'markAllRead', userId }, via)
 
 export const listRewards = (userId: string) => sendCloud<unknown>(socialFunctions.rewards, { action: 'list', userId, pageSize: 50 })
-export const claimReward = (userId: string, rewardId: string) => sendCloud<unknown>(socialFunctions.rewards, { action: 'claim', userId, rewardId })
+export const claimReward = (userId: string, rewardId: string, via?: Via) => sendCloud<unknown>(socialFunctions.rewards, { action: 'claim', userId, rewardId }, via)
 
 // The friend hall sends every call directly; its answers are read by the hall's own readers.
 export type HallChange = { enabled: boolean } | { bio: string } | { show: { age: boolean; city: boolean; occupation: boolean } }
