@@ -3,7 +3,9 @@
 // answer to the next frame, and the list's DOM mutations), a poll bringing 3 messages (the longest
 // task), and scrolling the list from its end to its start (p95 frame). A poll is the silent load a
 // return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
-// never fails on them. Run alone with `npx tsx bench/chat-page.ts` (after `npx vite build`).
+// never fails on them. The waits read what a person sees (the last message in view, the badge),
+// so they hold whether the list draws every row or only those near the view. Run alone with
+// `npx tsx bench/chat-page.ts` (after `npx vite build`); BENCH_DIST names another build to time.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +14,7 @@ import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist')
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
 const RUNS = 3
 const CPU_SLOWDOWN = 4
 const COUNT = 2000
@@ -33,13 +35,31 @@ const conversation = Array.from({ length: COUNT }, (_, i) => {
     created_at: new Date(start + Math.floor(i / 20) * DAY + (i % 20) * 60_000).toISOString(),
   }
 })
+const LAST = conversation.at(-1)!.content
 const friend = ok({ userId: 'f1', username: 'xiaoman', nickname: '小满', displayName: '小满', avatar: '', equipped_frame: '' })
 
 const helpers = `
   const until = (test) => new Promise((resolve) => { const step = () => (test() ? resolve() : requestAnimationFrame(step)); step() })
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
   const scope = () => document.querySelector('[data-page-active="true"] [data-test="chat-page"]')
-  const rows = () => scope() ? scope().querySelectorAll('[data-test="chat-bubble"]').length : 0
+  // The list's scrolling box, found once per page (a search of every row each frame would be timed too).
+  const box = () => {
+    if (window.__chatBox && window.__chatBox.isConnected) return window.__chatBox
+    const list = scope() && scope().querySelector('[data-test="chat-list"]')
+    if (!list) return null
+    const found = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible')
+    if (found) window.__chatBox = found
+    return found || list
+  }
+  // The last bubble drawn, when it lies within the list's view.
+  const lastShown = () => {
+    const b = scope() ? scope().querySelectorAll('[data-test="chat-bubble"]') : []
+    const last = b[b.length - 1], view = box()
+    if (!last || !view) return ''
+    const r = last.getBoundingClientRect(), v = view.getBoundingClientRect()
+    return r.bottom <= v.bottom + 1 && r.top >= v.top - 1 ? last.textContent : ''
+  }
+  const badge = () => { const b = scope() && scope().querySelector('[data-test="chat-jump-badge"]'); return b ? b.textContent : '' }
   const setVisible = (v) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
@@ -51,12 +71,12 @@ const openChat = `(async () => {
   ${helpers}
   const t0 = performance.now()
   location.hash = '#/pkg-social/pages/chat/chat?friendId=f1'
-  await until(() => rows() >= ${COUNT} && scope().querySelectorAll('[data-test="chat-divider"]').length >= 100)
+  await until(() => lastShown() === ${JSON.stringify(LAST)})
   await frame()
   return performance.now() - t0
 })()`
 // One silent load; answers [main-thread ms from the answer to the next frame, list mutations, longest task ms].
-const poll = (expectRows: number) => `(async () => {
+const poll = (done: string) => `(async () => {
   ${helpers}
   let mutations = 0
   const observer = new MutationObserver((list) => { mutations += list.length })
@@ -69,7 +89,7 @@ const poll = (expectRows: number) => `(async () => {
   setVisible(true)
   await until(() => loads().length > before)
   const answered = Math.max(...loads().slice(before).map((e) => e.responseEnd))
-  await until(() => rows() >= ${expectRows})
+  await until(() => ${done})
   await frame()
   const painted = performance.now()
   await new Promise((r) => setTimeout(r, 300))
@@ -79,9 +99,8 @@ const poll = (expectRows: number) => `(async () => {
 })()`
 const scroll = `(async () => {
   ${helpers}
-  const list = scope().querySelector('[data-test="chat-list"]')
-  const box = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible') || list
-  box.scrollTop = box.scrollHeight
+  const view = box()
+  view.scrollTop = view.scrollHeight
   await frame(); await frame()
   const times = []
   let last = 0
@@ -89,8 +108,8 @@ const scroll = `(async () => {
     const step = (t) => {
       if (last) times.push(t - last)
       last = t
-      if (box.scrollTop <= 0) return resolve()
-      box.scrollTop = Math.max(0, box.scrollTop - 400)
+      if (view.scrollTop <= 0) return resolve()
+      view.scrollTop = Math.max(0, view.scrollTop - 400)
       requestAnimationFrame(step)
     }
     requestAnimationFrame(step)
@@ -124,12 +143,12 @@ export async function run(): Promise<BenchLine[]> {
       await page.waitForTimeout(500)
       paints.push((await page.evaluate(openChat)) as number)
       await page.waitForTimeout(500)
-      const [ms, changed] = (await page.evaluate(poll(COUNT))) as [number, number, number]
+      const [ms, changed] = (await page.evaluate(poll(`lastShown() === ${JSON.stringify(LAST)}`))) as [number, number, number]
       unchanged.push(ms)
       mutations.push(changed)
       const now = Date.now()
       messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
-      const [, , task] = (await page.evaluate(poll(COUNT + 3))) as [number, number, number]
+      const [, , task] = (await page.evaluate(poll(`badge() === '3'`))) as [number, number, number]
       longest.push(task)
       p95s.push(((await page.evaluate(scroll)) as [number, number])[0])
       await page.context().close()

@@ -17,6 +17,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['pour book', async () => (await import('./pour.bench')).run()],
   ['time capsule', async () => (await import('./capsule-rules.bench')).run()],
   ['chat merge', async () => (await import('./chat-merge.bench')).run()],
+  ['list window', async () => (await import('./list-window.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['first-year report', async () => (await import('./first-year.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],
