@@ -1,6 +1,6 @@
 // The chat page in the built app on a 4x slowed CPU, with 2,000 messages over 100 days (so 100
-// dividers): the first paint from the navigation, an unchanged poll (main-thread time from its
-// answer to the next frame, and the list's DOM mutations), a poll bringing 3 messages (the longest
+// dividers): the first paint from the navigation, an unchanged poll (the main-thread time of its
+// answer, and the list's DOM mutations), a poll bringing 3 messages (the longest
 // task), and scrolling the list from its end to its start (p95 frame). A poll is the silent load a
 // return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
@@ -12,6 +12,12 @@ import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/server'
 import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** How long a held answer waits, and the window its main-thread time is counted in after the show steps. */
+const HOLD_MS = 700
+const SHOW_SETTLE_MS = 350
+const COUNT_WINDOW_MS = 1200
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
@@ -75,7 +81,15 @@ const openChat = `(async () => {
   await frame()
   return performance.now() - t0
 })()`
-// One silent load; answers [main-thread ms from the answer to the next frame, list mutations, longest task ms].
+// The visibility flip that starts a silent load, with a count of the list's DOM mutations from then on.
+const flip = `(() => {
+  ${helpers}
+  window.__mutations = 0
+  new MutationObserver((list) => { window.__mutations += list.length }).observe(scope(), { subtree: true, childList: true, characterData: true, attributes: true })
+  setVisible(false)
+  setVisible(true)
+})()`
+// One silent load; answers [ms from the answer to the next frame, list mutations, longest task ms].
 const poll = (done: string) => `(async () => {
   ${helpers}
   let mutations = 0
@@ -139,13 +153,31 @@ export async function run(): Promise<BenchLine[]> {
           return ok(null)
         },
       })
+      // An unchanged poll's answer is held a moment, so its main-thread time is counted apart from
+      // the show steps that started it (CDP's TaskDuration, less the same window's idle share).
+      let holding = false
+      await page.context().route('**/cloud/functions/chat-manager', async (route) => {
+        if (holding) await sleep(HOLD_MS)
+        await route.fallback()
+      })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Performance.enable')
+      const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
       await page.waitForSelector('[data-test="friends-page"]')
       await page.waitForTimeout(500)
       paints.push((await page.evaluate(openChat)) as number)
       await page.waitForTimeout(500)
-      const [ms, changed] = (await page.evaluate(poll(`lastShown() === ${JSON.stringify(LAST)}`))) as [number, number, number]
-      unchanged.push(ms)
-      mutations.push(changed)
+      const idleFrom = await taskMs()
+      await sleep(COUNT_WINDOW_MS)
+      const idle = (await taskMs()) - idleFrom
+      holding = true
+      await page.evaluate(flip)
+      await sleep(SHOW_SETTLE_MS)
+      const from = await taskMs()
+      await sleep(COUNT_WINDOW_MS)
+      unchanged.push(Math.max(0, (await taskMs()) - from - idle))
+      holding = false
+      mutations.push((await page.evaluate('window.__mutations')) as number)
       const now = Date.now()
       messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
       const [, , task] = (await page.evaluate(poll(`badge() === '3'`))) as [number, number, number]
@@ -159,7 +191,7 @@ export async function run(): Promise<BenchLine[]> {
   }
   return [
     { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
-    { name: `chat: an unchanged poll, its answer to the next frame (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
+    { name: `chat: an unchanged poll, main-thread time of its answer (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
     { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
     { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
   ]
