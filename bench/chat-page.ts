@@ -1,9 +1,11 @@
 // The chat page in the built app on a 4x slowed CPU, with 2,000 messages over 100 days (so 100
-// dividers): the first paint from the navigation, an unchanged poll (main-thread time from its
-// answer to the next frame, and the list's DOM mutations), a poll bringing 3 messages (the longest
+// dividers): the first paint from the navigation, an unchanged poll (the main-thread time of its
+// answer, and the list's DOM mutations), a poll bringing 3 messages (the longest
 // task), and scrolling the list from its end to its start (p95 frame). A poll is the silent load a
 // return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
-// never fails on them. Run alone with `npx tsx bench/chat-page.ts` (after `npx vite build`).
+// never fails on them. The waits read what a person sees (the last message in view, the badge),
+// so they hold whether the list draws every row or only those near the view. Run alone with
+// `npx tsx bench/chat-page.ts` (after `npx vite build`); BENCH_DIST names another build to time.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,8 +13,14 @@ import { startServer } from '../server/server'
 import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** How long a held answer waits, and the window its main-thread time is counted in after the show steps. */
+const HOLD_MS = 700
+const SHOW_SETTLE_MS = 350
+const COUNT_WINDOW_MS = 1200
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist')
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
 const RUNS = 3
 const CPU_SLOWDOWN = 4
 const COUNT = 2000
@@ -33,13 +41,31 @@ const conversation = Array.from({ length: COUNT }, (_, i) => {
     created_at: new Date(start + Math.floor(i / 20) * DAY + (i % 20) * 60_000).toISOString(),
   }
 })
+const LAST = conversation.at(-1)!.content
 const friend = ok({ userId: 'f1', username: 'xiaoman', nickname: '小满', displayName: '小满', avatar: '', equipped_frame: '' })
 
 const helpers = `
   const until = (test) => new Promise((resolve) => { const step = () => (test() ? resolve() : requestAnimationFrame(step)); step() })
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
   const scope = () => document.querySelector('[data-page-active="true"] [data-test="chat-page"]')
-  const rows = () => scope() ? scope().querySelectorAll('[data-test="chat-bubble"]').length : 0
+  // The list's scrolling box, found once per page (a search of every row each frame would be timed too).
+  const box = () => {
+    if (window.__chatBox && window.__chatBox.isConnected) return window.__chatBox
+    const list = scope() && scope().querySelector('[data-test="chat-list"]')
+    if (!list) return null
+    const found = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible')
+    if (found) window.__chatBox = found
+    return found || list
+  }
+  // The last bubble drawn, when it lies within the list's view.
+  const lastShown = () => {
+    const b = scope() ? scope().querySelectorAll('[data-test="chat-bubble"]') : []
+    const last = b[b.length - 1], view = box()
+    if (!last || !view) return ''
+    const r = last.getBoundingClientRect(), v = view.getBoundingClientRect()
+    return r.bottom <= v.bottom + 1 && r.top >= v.top - 1 ? last.textContent : ''
+  }
+  const badge = () => { const b = scope() && scope().querySelector('[data-test="chat-jump-badge"]'); return b ? b.textContent : '' }
   const setVisible = (v) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
@@ -51,12 +77,20 @@ const openChat = `(async () => {
   ${helpers}
   const t0 = performance.now()
   location.hash = '#/pkg-social/pages/chat/chat?friendId=f1'
-  await until(() => rows() >= ${COUNT} && scope().querySelectorAll('[data-test="chat-divider"]').length >= 100)
+  await until(() => lastShown() === ${JSON.stringify(LAST)})
   await frame()
   return performance.now() - t0
 })()`
-// One silent load; answers [main-thread ms from the answer to the next frame, list mutations, longest task ms].
-const poll = (expectRows: number) => `(async () => {
+// The visibility flip that starts a silent load, with a count of the list's DOM mutations from then on.
+const flip = `(() => {
+  ${helpers}
+  window.__mutations = 0
+  new MutationObserver((list) => { window.__mutations += list.length }).observe(scope(), { subtree: true, childList: true, characterData: true, attributes: true })
+  setVisible(false)
+  setVisible(true)
+})()`
+// One silent load; answers [ms from the answer to the next frame, list mutations, longest task ms].
+const poll = (done: string) => `(async () => {
   ${helpers}
   let mutations = 0
   const observer = new MutationObserver((list) => { mutations += list.length })
@@ -69,7 +103,7 @@ const poll = (expectRows: number) => `(async () => {
   setVisible(true)
   await until(() => loads().length > before)
   const answered = Math.max(...loads().slice(before).map((e) => e.responseEnd))
-  await until(() => rows() >= ${expectRows})
+  await until(() => ${done})
   await frame()
   const painted = performance.now()
   await new Promise((r) => setTimeout(r, 300))
@@ -79,9 +113,8 @@ const poll = (expectRows: number) => `(async () => {
 })()`
 const scroll = `(async () => {
   ${helpers}
-  const list = scope().querySelector('[data-test="chat-list"]')
-  const box = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible') || list
-  box.scrollTop = box.scrollHeight
+  const view = box()
+  view.scrollTop = view.scrollHeight
   await frame(); await frame()
   const times = []
   let last = 0
@@ -89,8 +122,8 @@ const scroll = `(async () => {
     const step = (t) => {
       if (last) times.push(t - last)
       last = t
-      if (box.scrollTop <= 0) return resolve()
-      box.scrollTop = Math.max(0, box.scrollTop - 400)
+      if (view.scrollTop <= 0) return resolve()
+      view.scrollTop = Math.max(0, view.scrollTop - 400)
       requestAnimationFrame(step)
     }
     requestAnimationFrame(step)
@@ -120,16 +153,34 @@ export async function run(): Promise<BenchLine[]> {
           return ok(null)
         },
       })
+      // An unchanged poll's answer is held a moment, so its main-thread time is counted apart from
+      // the show steps that started it (CDP's TaskDuration, less the same window's idle share).
+      let holding = false
+      await page.context().route('**/cloud/functions/chat-manager', async (route) => {
+        if (holding) await sleep(HOLD_MS)
+        await route.fallback()
+      })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Performance.enable')
+      const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
       await page.waitForSelector('[data-test="friends-page"]')
       await page.waitForTimeout(500)
       paints.push((await page.evaluate(openChat)) as number)
       await page.waitForTimeout(500)
-      const [ms, changed] = (await page.evaluate(poll(COUNT))) as [number, number, number]
-      unchanged.push(ms)
-      mutations.push(changed)
+      const idleFrom = await taskMs()
+      await sleep(COUNT_WINDOW_MS)
+      const idle = (await taskMs()) - idleFrom
+      holding = true
+      await page.evaluate(flip)
+      await sleep(SHOW_SETTLE_MS)
+      const from = await taskMs()
+      await sleep(COUNT_WINDOW_MS)
+      unchanged.push(Math.max(0, (await taskMs()) - from - idle))
+      holding = false
+      mutations.push((await page.evaluate('window.__mutations')) as number)
       const now = Date.now()
       messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
-      const [, , task] = (await page.evaluate(poll(COUNT + 3))) as [number, number, number]
+      const [, , task] = (await page.evaluate(poll(`badge() === '3'`))) as [number, number, number]
       longest.push(task)
       p95s.push(((await page.evaluate(scroll)) as [number, number])[0])
       await page.context().close()
@@ -140,7 +191,7 @@ export async function run(): Promise<BenchLine[]> {
   }
   return [
     { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
-    { name: `chat: an unchanged poll, its answer to the next frame (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
+    { name: `chat: an unchanged poll, main-thread time of its answer (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
     { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
     { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
   ]

@@ -19,6 +19,7 @@ const micro: Array<[string, () => Promise<BenchLine[]>]> = [
   ['chat merge', async () => (await import('./chat-merge.bench')).run()],
   ['chat images', async () => (await import('./chat-images.bench')).run()],
   ['notification feed', async () => (await import('./notifications.bench')).run()],
+  ['list window', async () => (await import('./list-window.bench')).run()],
   ['emotion calendar', async () => (await import('./calendar.bench')).run()],
   ['first-year report', async () => (await import('./first-year.bench')).run()],
   ['candles', async () => (await import('./candles.bench')).run()],

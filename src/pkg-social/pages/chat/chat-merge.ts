@@ -132,11 +132,25 @@ export interface ChatRow {
   message: ChatMessage
 }
 
+// Date labels by message time for the day they were made on: a poll brings every message anew,
+// and reading 2,000 dates again each time would be most of its cost.
+const labelMemo = { day: '', labels: new Map<string, string>() }
+function memoDateLabel(iso: string, now: Date): string {
+  const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`
+  if (labelMemo.day !== day || labelMemo.labels.size > 20_000) {
+    labelMemo.day = day
+    labelMemo.labels.clear()
+  }
+  let label = labelMemo.labels.get(iso)
+  if (label === undefined) labelMemo.labels.set(iso, (label = chatDateLabel(iso, now)))
+  return label
+}
+
 /** Each message with the date divider before it, when its date differs from the last divider's. */
 export function chatRows(messages: readonly ChatMessage[], now: Date): ChatRow[] {
   let last = ''
   return messages.map((message, index) => {
-    const label = chatDateLabel(message.created_at, now)
+    const label = memoDateLabel(message.created_at, now)
     const divider = label && label !== last ? label : ''
     if (divider) last = label
     return { index, divider, message }

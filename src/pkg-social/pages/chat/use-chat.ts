@@ -3,7 +3,7 @@
 // with a local bubble, retries of failed ones, and marking the conversation read. The first page
 // show skips its silent load while the page load's load is in flight, so history never counts as
 // unseen. The pure steps are chat-merge's; images, the message menu and recall are useChatMedia's.
-import { nextTick, onMounted, onUnmounted, ref, shallowRef } from 'vue'
+import { nextTick, onMounted, onUnmounted, ref, shallowRef, toRaw } from 'vue'
 import { requireLogin } from '@/common/auth'
 import { isOk } from '@/common/cloud-answer'
 import { isRecord } from '@/common/is-record'
@@ -87,7 +87,9 @@ export function useChat() {
       await media.prepareImages(server)
       if (n < lastApplied) return
       lastApplied = n
-      const current = messages.value
+      // The list as stored, without its reactive wrapping: an unchanged poll reads it and nothing
+      // else, so it costs the comparison alone and touches nothing on screen.
+      const current = toRaw(messages.value)
       const merged = mergeChat(current, server, userId)
       if (!chatListChanged(current, server, merged, userId)) return
       const arrived = silent ? newFromFriend(current, server, userId) : 0
