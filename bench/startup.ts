@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext } from '@playwright/test'
+import type { BrowserContext, CDPSession } from '@playwright/test'
 import { build } from 'vite'
 import { startServer } from '../server/server'
 import { demoPassword } from '../server/store'
@@ -195,10 +195,13 @@ async function signIn(url: string): Promise<Record<string, unknown>> {
 // Installed before any script of the page: watches, frame by frame, for the first moment the
 // main control is on screen, not covered, and enabled (and what must show beside it shows), and
 // notes every long task. Each check runs just after a frame, so it sees what that frame painted,
-// frame callbacks of the page included. Source text: the TypeScript loader decorates functions with helpers the
-// page lacks.
+// frame callbacks of the page included. The moment settles a promise the bench awaits over the
+// DevTools protocol: Playwright's own waiting injects its script into the page, a task of about
+// 50 ms at 4x that fell in the middle of a signed-in start-up and was counted as the app's. Source
+// text: the TypeScript loader decorates functions with helpers the page lacks.
 const watchUsable = (selector: string, shows?: Shown) => `(() => {
   window.__usableAt = null
+  window.__usable = new Promise((resolve) => (window.__usableReached = resolve))
   window.__longTasks = []
   try {
     new PerformanceObserver((list) => {
@@ -218,6 +221,7 @@ const watchUsable = (selector: string, shows?: Shown) => `(() => {
       const hit = r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null
       if (hit && el.contains(hit)) {
         window.__usableAt = performance.now()
+        window.__usableReached(window.__usableAt)
         return
       }
     }
@@ -229,6 +233,24 @@ const watchUsable = (selector: string, shows?: Shown) => `(() => {
 
 const seedScript = (entries: Array<[string, unknown]>) =>
   `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, '\\u0001j:' + JSON.stringify(v))`
+
+/** The watcher's moment, awaited in the page without running anything there before it. */
+async function usableMoment(cdp: CDPSession): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the page did not become usable within 30 s')), 30_000)
+  })
+  try {
+    const reply = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: 'window.__usable', awaitPromise: true, returnByValue: true }),
+      timeout,
+    ])
+    if (reply.exceptionDetails || typeof reply.result.value !== 'number') throw new Error('the usable watcher failed')
+    return reply.result.value
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 async function loadOnce(context: BrowserContext, url: string, selector: string, shows?: Shown): Promise<Load> {
   const page = await context.newPage()
@@ -244,9 +266,7 @@ async function loadOnce(context: BrowserContext, url: string, selector: string, 
     })
     await page.addInitScript(watchUsable(selector, shows))
     await page.goto(url, { waitUntil: 'load' })
-    const usableMs = (await (
-      await page.waitForFunction(() => (window as unknown as { __usableAt: number | null }).__usableAt, undefined, { timeout: 30_000 })
-    ).jsonValue()) as number
+    const usableMs = await usableMoment(cdp)
     // Late requests of the start-up (chunks loaded after the first frame) count as well.
     await page.waitForLoadState('networkidle')
     // The paint entry arrives once the frame is on screen, which may be after the check above.
