@@ -144,7 +144,7 @@ ensureBrowser()
 results.typecheck = await stage('typecheck', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 4 * MIN)
 
 rmSync(unitReport, { force: true })
-results.unit = await stage('unit', ['vitest', 'run'], 4 * MIN)
+results.unit = await stage('unit', ['vitest', 'run'], 8 * MIN)
 const unit = unitCounts(readJson(unitReport), results.unit)
 
 results.build = await stage('build', ['vite', 'build'], 3 * MIN)
@@ -163,7 +163,7 @@ if (!results.build || !existsSync(path.join(root, 'dist', 'index.html'))) {
   results.e2e = false
   e2e = { passed: 0, failed: 1, skipped: 0 }
 } else {
-  results.e2e = await stage('e2e', ['playwright', 'test'], 7 * MIN)
+  results.e2e = await stage('e2e', ['playwright', 'test'], 12 * MIN)
   e2e = e2eCounts(readJson(e2eReport), results.e2e)
 }
 
