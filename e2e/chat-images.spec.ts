@@ -19,7 +19,15 @@ async function friendToken(cloud: LocalCloud, friendId: string): Promise<string>
 }
 
 async function longPress(page: Page, bubble: ReturnType<typeof bubbleOf>): Promise<void> {
-  const box = await bubble.boundingBox()
+  // The windowed list settles its rows a frame after a scroll: press where the bubble came to rest.
+  await expect(bubble).toBeInViewport()
+  let box = await bubble.boundingBox()
+  for (let i = 0; i < 20; i += 1) {
+    await page.waitForTimeout(40)
+    const next = await bubble.boundingBox()
+    if (box && next && next.y === box.y && next.x === box.x) break
+    box = next
+  }
   if (!box) throw new Error('no bubble')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
