@@ -10,6 +10,7 @@ const FRIEND = `${ME}_f1`
 const FEED = 'pkg-social/pages/notifications/notifications'
 const ANNOUNCEMENTS = 'pkg-social/pages/announcements/announcements'
 const SEARCH = 'pkg-social/pages/search/search'
+const MY = 'pages/my/my'
 const s = (page: Page) => activePage(page)
 
 async function open(page: Page, cloud: LocalCloud, route: string): Promise<void> {
@@ -89,8 +90,12 @@ test('the feed: every source failing shows the error card, and its retry fills i
   await expect(s(page).locator('[data-test="tab-badge-interaction"]')).toHaveText('5')
 })
 
+const toolsBadge = (page: Page) => s(page).locator('[data-row="my-tools"] [data-test="badge"]')
+
 test('announcements: folded, all read, and focused by the route', async ({ page, cloud }) => {
-  await open(page, cloud, ANNOUNCEMENTS)
+  await open(page, cloud, MY)
+  await expect(toolsBadge(page)).toHaveText('5')
+  await page.goto(`/#/${ANNOUNCEMENTS}`)
   await expect(s(page).locator('[data-test="announcement"]')).toHaveCount(7)
   await expect(s(page).locator('[data-test="unread-bar"]')).toContainText('未读 5 条')
   await expect(s(page).locator('[data-test="announcement-coins"]')).toHaveText(['🪙 +88 金币'])
@@ -110,6 +115,13 @@ test('announcements: folded, all read, and focused by the route', async ({ page,
   await expect(s(page).locator('[data-test="announcement-dot"]')).toHaveCount(0)
   const counts = await cloud.call('badge-counts', { token: await tokenOf(page) })
   expect(counts.data).toMatchObject({ system: 0 })
+  // the marks dropped the my tab's remembered answer, so a fresh start reads the count anew
+  // (a show within 30 s of its last load reads nothing, by design of that tab)
+  await page.goto(`/#/${MY}`)
+  await page.reload()
+  await expect(s(page).locator('[data-row="my-tools"]')).toBeVisible()
+  await expect(toolsBadge(page)).toHaveCount(0)
+  await keepScreenshot(page, 'announcements-my-tab-after')
 })
 
 test('search: all three failing, then timed, counted, opening a day and a pending user, and the history', async ({ page, cloud }) => {
