@@ -1,5 +1,5 @@
 // The notification feed, the announcements and the global search as a signed-in user meets them.
-// chat-manager "getConversations" is answered by the test (one conversation with 3 unread messages).
+// The friend's three unread chat messages are seeded and read through the real conversation list.
 import type { Page } from '@playwright/test'
 import { currentRoute, expect, keepScreenshot, signInAccount, test, type LocalCloud } from './fixtures'
 import { activePage, backButton } from './shell'
@@ -10,16 +10,8 @@ const FRIEND = `${ME}_f1`
 const FEED = 'pkg-social/pages/notifications/notifications'
 const ANNOUNCEMENTS = 'pkg-social/pages/announcements/announcements'
 const SEARCH = 'pkg-social/pages/search/search'
+const MY = 'pages/my/my'
 const s = (page: Page) => activePage(page)
-
-async function answerConversations(cloud: LocalCloud): Promise<void> {
-  await cloud.script({
-    name: 'chat-manager',
-    action: 'getConversations',
-    times: 20,
-    answer: { code: 0, msg: '', data: [{ userId: FRIEND, nickname: '小棠', displayName: '小棠', unreadCount: 3, lastMessage: '晚上一起记录吗2', lastMessageTime: Date.now() - 8 * 60_000 }] },
-  })
-}
 
 async function open(page: Page, cloud: LocalCloud, route: string): Promise<void> {
   await signInAccount(page, cloud, KIND)
@@ -29,7 +21,6 @@ async function open(page: Page, cloud: LocalCloud, route: string): Promise<void>
 const badges = (page: Page) => s(page).locator('[data-test^="tab-badge-"]')
 
 test('the feed: badges, a chat and the timeless request read, accept, claim and all read', async ({ page, cloud }) => {
-  await answerConversations(cloud)
   await open(page, cloud, FEED)
   await expect(badges(page)).toHaveText(['5', '5', '3'])
   await expect(s(page).locator('[data-test="item-announce"]')).toHaveCount(5)
@@ -37,12 +28,16 @@ test('the feed: badges, a chat and the timeless request read, accept, claim and 
 
   await s(page).locator('[data-test="tab-interaction"]').click()
   await expect(s(page).locator('[data-test="item-title"]')).toHaveText(['好友请求', '小棠', '记录伙伴邀请', '小棠 送你一朵花', '小棠 送你一朵花'])
+  await expect(s(page).locator('[data-test="item-chat"] [data-test="item-desc"]')).toHaveText('3 条未读消息：晚上一起记录吗2')
   await keepScreenshot(page, 'notifications-interaction')
 
   await s(page).locator('[data-test="item-chat"]').click()
   await expect.poll(() => currentRoute(page)).toBe(`pkg-social/pages/chat/chat?friendId=${FRIEND}`)
+  await expect(s(page).getByText('晚上一起记录吗2')).toBeVisible()
   await backButton(page).click()
-  await expect(s(page).locator('[data-test="item-chat"] [data-test="item-dot"]')).toHaveCount(0)
+  // the chat read its messages, so the reload on show leaves no unread conversation behind
+  await expect(s(page).locator('[data-test="item-title"]')).toHaveText(['好友请求', '记录伙伴邀请', '小棠 送你一朵花', '小棠 送你一朵花'])
+  await expect(s(page).locator('[data-test="item-chat"]')).toHaveCount(0)
 
   await s(page).locator('[data-test="item-friend"]').click()
   await expect.poll(() => currentRoute(page)).toBe('pkg-social/pages/friends/friends')
@@ -91,13 +86,16 @@ test('the feed: every source failing shows the error card, and its retry fills i
   await open(page, cloud, FEED)
   await expect(s(page).getByText('通知加载失败')).toBeVisible()
   await keepScreenshot(page, 'notifications-error')
-  await answerConversations(cloud)
   await s(page).locator('.error-state__retry').click()
   await expect(s(page).locator('[data-test="tab-badge-interaction"]')).toHaveText('5')
 })
 
+const toolsBadge = (page: Page) => s(page).locator('[data-row="my-tools"] [data-test="badge"]')
+
 test('announcements: folded, all read, and focused by the route', async ({ page, cloud }) => {
-  await open(page, cloud, ANNOUNCEMENTS)
+  await open(page, cloud, MY)
+  await expect(toolsBadge(page)).toHaveText('5')
+  await page.goto(`/#/${ANNOUNCEMENTS}`)
   await expect(s(page).locator('[data-test="announcement"]')).toHaveCount(7)
   await expect(s(page).locator('[data-test="unread-bar"]')).toContainText('未读 5 条')
   await expect(s(page).locator('[data-test="announcement-coins"]')).toHaveText(['🪙 +88 金币'])
@@ -117,6 +115,13 @@ test('announcements: folded, all read, and focused by the route', async ({ page,
   await expect(s(page).locator('[data-test="announcement-dot"]')).toHaveCount(0)
   const counts = await cloud.call('badge-counts', { token: await tokenOf(page) })
   expect(counts.data).toMatchObject({ system: 0 })
+  // the marks dropped the my tab's remembered answer, so a fresh start reads the count anew
+  // (a show within 30 s of its last load reads nothing, by design of that tab)
+  await page.goto(`/#/${MY}`)
+  await page.reload()
+  await expect(s(page).locator('[data-row="my-tools"]')).toBeVisible()
+  await expect(toolsBadge(page)).toHaveCount(0)
+  await keepScreenshot(page, 'announcements-my-tab-after')
 })
 
 test('search: all three failing, then timed, counted, opening a day and a pending user, and the history', async ({ page, cloud }) => {

@@ -126,6 +126,20 @@ describe('the feed', () => {
     expect(texts(w, '[data-test="item-title"]')).toEqual(['版本更新'])
   })
 
+  it('a pull-down with every source failing keeps the cards shown', async () => {
+    serve()
+    const page = await world.openPage(PAGE)
+    await world.flush()
+    const down = new Error('network down')
+    serve({ listPending: down, listPartnerInvites: down, cheerReceived: down, getConversations: down, announcements: down, list: down })
+    await page.pullDown()
+    await world.flush()
+    const w = page.wrapper as VueWrapper
+    expect(texts(w, '[data-test="item-title"]')).toEqual(['版本更新'])
+    expect(texts(w, '[data-test^="tab-badge-"]')).toEqual(['1', '4', '1'])
+    expect(w.text()).not.toContain('通知加载失败')
+  })
+
   it('one failing source adds nothing and shows no error', async () => {
     serve({ announcements: new Error('x') })
     const w = await open()

@@ -1,8 +1,9 @@
 // The notification feed's state: six sources read at once on every load, only the latest-started
 // load applying its answers, read marks kept per user on the device, and the actions of the cards
-// (open, accept or reject an invitation, claim a reward). A load whose six sources all fail with
-// nothing shown is an error the page offers to retry. The reads go straight to the server; the
-// actions are writes of the cached read, so the counts they change are read anew.
+// (open, accept or reject an invitation, claim a reward). A load whose six sources all fail keeps
+// what was shown; with nothing shown it is an error the page offers to retry. The reads go
+// straight to the server; the actions are writes of the cached read, so the counts they change
+// are read anew.
 import { computed, ref, shallowRef } from 'vue'
 import { requireLogin } from '@/common/auth'
 import { setBadgeCount } from '@/common/badges'
@@ -113,6 +114,13 @@ export function useNotifications() {
       dataOf(() => cheerReceived(userId, 20)),
     ])
     if (mine !== loadSeq) return
+    // with every source down there is nothing newer to show: the lists stay, the error card only
+    // stands where nothing was shown
+    if (answers.every((a) => a === undefined)) {
+      error.value = true
+      loading.value = false
+      return
+    }
     try {
       const [friendRequests, conversations, announcements, partnerInvites, rewardAnswer, flowers] = answers
       const sources: FeedSources = {
@@ -127,7 +135,6 @@ export function useNotifications() {
       items.value = feed.items
       rewards.value = feed.rewards
       pendingRewardCount.value = feed.pendingRewardCount
-      if (answers.every((a) => a === undefined)) error.value = true
       refreshTabBadges()
     } catch (err) {
       console.error('[notifications] 加载通知失败', err)
