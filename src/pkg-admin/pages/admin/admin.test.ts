@@ -245,6 +245,21 @@ describe('the reports tab', () => {
     expect(calls('payment-manager', 'listReports')).toHaveLength(2)
   })
 
+  it('the close mark closes the dialog while the handling is in flight; its answer still says so and reloads', async () => {
+    let settle: (v: unknown) => void = () => {}
+    serve({ handle: () => new Promise((r) => (settle = r)) })
+    const page = await open()
+    await tap(page, '[data-action="open-report"]')
+    await find(page, '[data-field="note"]').setValue('已核实')
+    await tap(page, '[data-action="process"]')
+    await tap(page, '.form-dialog__close')
+    expect(find(page, '[data-test="report-dialog"]').exists()).toBe(false)
+    settle(answer(null))
+    await world.flush()
+    expect(toasts()).toEqual(['已处理'])
+    expect(calls('payment-manager', 'listReports')).toHaveLength(2)
+  })
+
   it('keeps the dialog and the note on a refusal', async () => {
     serve({ handle: () => answer(null, -2, '该举报已被其他管理员处理') })
     const page = await open()
