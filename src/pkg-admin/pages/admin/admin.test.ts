@@ -260,6 +260,26 @@ describe('the reports tab', () => {
     expect(calls('payment-manager', 'listReports')).toHaveLength(2)
   })
 
+  it('a newer list is not overwritten by an older one whose evidence links come later', async () => {
+    let release: () => void = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    const links = world.cloud.transport.tempUrls
+    world.cloud.transport.tempUrls = async (fileList, token) => {
+      await slow
+      return links(fileList, token)
+    }
+    let listed = 0
+    serve({ reports: () => answer(++listed === 1 ? [report(1)] : [report(2, { detail: '新的一次', evidence: ['https://x.test/b.png'] })]) })
+    const page = await open()
+    await page.pullDown()
+    const shown = () => all(page, '[data-test="report-card"]').map((c) => c.text())
+    expect(shown()).toEqual([expect.stringContaining('新的一次')])
+    release()
+    await world.flush()
+    expect(calls('payment-manager', 'listReports')).toHaveLength(2)
+    expect(shown()).toEqual([expect.stringContaining('新的一次')])
+  })
+
   it('keeps the dialog and the note on a refusal', async () => {
     serve({ handle: () => answer(null, -2, '该举报已被其他管理员处理') })
     const page = await open()
