@@ -214,6 +214,18 @@ describe('the reports tab', () => {
     expect(world.router.log.at(-1)).toMatchObject({ url: '/pkg-core/user-home/user-home?userId=u_rep' })
   })
 
+  it('previews only the links: an id the cloud could not link opens nothing and is left out', async () => {
+    world.cloud.tempUrls.set('cloud://dev/reports/u_rep/a.png', '')
+    serve()
+    const page = await open()
+    await tap(page, '[data-action="open-report"]')
+    const thumbs = all(page, '[data-test="evidence-thumb"]')
+    await thumbs[0]!.trigger('click')
+    expect(world.devices.media.previews).toEqual([])
+    await thumbs[1]!.trigger('click')
+    expect(world.devices.media.previews).toEqual([{ urls: ['https://x.test/b.png'], current: 'https://x.test/b.png' }])
+  })
+
   it('says so for a report without a reporter id', async () => {
     serve({ reports: () => answer([report(1, { reporterId: '' })]) })
     const page = await open()
