@@ -234,11 +234,17 @@ describe('the reports tab', () => {
     expect(toasts()).toEqual(['无法获取用户信息'])
   })
 
-  it('refuses a blank note, then handles once with the trimmed note, says "已处理" and reloads', async () => {
-    let settle: (v: unknown) => void = () => {}
-    serve({ handle: () => new Promise((r) => (settle = r)) })
+  /** The report dialog open, with every handleReport held until `settle`. */
+  async function reportDialogWithHandlingHeld(): Promise<{ page: OpenedPage; settle: (v: unknown) => void }> {
+    let held: (v: unknown) => void = () => {}
+    serve({ handle: () => new Promise((r) => (held = r)) })
     const page = await open()
     await tap(page, '[data-action="open-report"]')
+    return { page, settle: (v) => held(v) }
+  }
+
+  it('refuses a blank note, then handles once with the trimmed note, says "已处理" and reloads', async () => {
+    const { page, settle } = await reportDialogWithHandlingHeld()
     await find(page, '[data-field="note"]').setValue('   ')
     await tap(page, '[data-action="process"]')
     expect(toasts()).toEqual(['请填写处理说明'])
@@ -258,10 +264,7 @@ describe('the reports tab', () => {
   })
 
   it('the close mark closes the dialog while the handling is in flight; its answer still says so and reloads', async () => {
-    let settle: (v: unknown) => void = () => {}
-    serve({ handle: () => new Promise((r) => (settle = r)) })
-    const page = await open()
-    await tap(page, '[data-action="open-report"]')
+    const { page, settle } = await reportDialogWithHandlingHeld()
     await find(page, '[data-field="note"]').setValue('已核实')
     await tap(page, '[data-action="process"]')
     await tap(page, '.form-dialog__close')
