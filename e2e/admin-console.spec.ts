@@ -70,6 +70,8 @@ test('an operator handles a report: badges, evidence and its preview, the report
   await expect(thumbs).toHaveCount(2)
   await expect.poll(() => thumbs.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64)
   await keepScreenshot(page, 'admin-report-dialog')
+  // the operator's signed evidence links stay with the page, never on the device
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('fileurl_v1:')))).toEqual([])
   await thumbs.nth(1).click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()

@@ -71,6 +71,11 @@ test('the crown not held leads to the heat board; the activity board switches pe
 test('the heat total counts last year\'s settlement and the badges of a returning user', async ({ page, cloud }) => {
   const kind = 'heat_sources_last_year'
   await signInAccount(page, cloud, kind, { guide_seen_map_v1: JSON.stringify({ [`u_${kind}::my`]: 1 }) })
+  // This test's own taps and time online would add their fraction of a point whenever the ping
+  // happens to land before a board read; the figures below are the stored history's alone.
+  await page.route('**/cloud/functions/user-center', (route) =>
+    route.request().postData()?.includes('"reportActivity"') ? route.fulfill({ json: { code: 0, msg: '', data: null } }) : route.continue(),
+  )
   await page.goto(`/#/${RANK}?tab=heat`)
   const heat = activePage(page)
   await expect(heat.locator('[data-block="mine"]')).toContainText('我的累计热力值')

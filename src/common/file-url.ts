@@ -92,12 +92,22 @@ function pruneFileUrlKeys(): void {
   }
 }
 
+export interface ResolveOptions {
+  /** ask the cloud for every id and keep no link, in memory or storage (links meant for one sign-in's view) */
+  fresh?: boolean
+}
+
 /** fileID -> link for the cloud ids among `ids`, however many; unresolved ids are absent. Never rejects. */
-export async function resolveFileUrls(ids: readonly unknown[]): Promise<Map<string, string>> {
+export async function resolveFileUrls(ids: readonly unknown[], options: ResolveOptions = {}): Promise<Map<string, string>> {
   const links = new Map<string, string>()
   const pending: string[] = []
   const now = Date.now()
+  const keep = options.fresh !== true
   for (const id of new Set(ids.filter(isCloudFileId))) {
+    if (!keep) {
+      pending.push(id)
+      continue
+    }
     const memo = fileUrlMemo.get(id)
     if (memo && memo.exp > now) {
       links.set(id, memo.url)
@@ -116,19 +126,21 @@ export async function resolveFileUrls(ids: readonly unknown[]): Promise<Map<stri
   // that fails leaves only its own ids unresolved.
   const chunks: string[][] = []
   for (let i = 0; i < pending.length; i += maxLinksPerRequest) chunks.push(pending.slice(i, i + maxLinksPerRequest))
-  await Promise.all(chunks.map((chunk) => linkChunk(chunk, links)))
+  await Promise.all(chunks.map((chunk) => linkChunk(chunk, links, keep)))
   return links
 }
 
-async function linkChunk(ids: string[], links: Map<string, string>): Promise<void> {
+async function linkChunk(ids: string[], links: Map<string, string>, keep: boolean): Promise<void> {
   try {
     const answer = await cloudFileLinks(ids)
     for (const item of Array.isArray(answer?.fileList) ? answer.fileList : []) {
       if (!isRecord(item)) continue
       const { fileID, tempFileURL } = item
       if (typeof fileID !== 'string' || !fileID || typeof tempFileURL !== 'string' || !tempFileURL) continue
-      fileUrlMemo.set(fileID, { url: tempFileURL, exp: Date.now() + fileUrlTtlMs })
-      cacheFileUrl(fileID, tempFileURL)
+      if (keep) {
+        fileUrlMemo.set(fileID, { url: tempFileURL, exp: Date.now() + fileUrlTtlMs })
+        cacheFileUrl(fileID, tempFileURL)
+      }
       links.set(fileID, tempFileURL)
     }
   } catch (err) {

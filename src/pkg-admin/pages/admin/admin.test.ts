@@ -214,6 +214,18 @@ describe('the reports tab', () => {
     expect(world.router.log.at(-1)).toMatchObject({ url: '/pkg-core/user-home/user-home?userId=u_rep' })
   })
 
+  it('previews only the links: an id the cloud could not link opens nothing and is left out', async () => {
+    world.cloud.tempUrls.set('cloud://dev/reports/u_rep/a.png', '')
+    serve()
+    const page = await open()
+    await tap(page, '[data-action="open-report"]')
+    const thumbs = all(page, '[data-test="evidence-thumb"]')
+    await thumbs[0]!.trigger('click')
+    expect(world.devices.media.previews).toEqual([])
+    await thumbs[1]!.trigger('click')
+    expect(world.devices.media.previews).toEqual([{ urls: ['https://x.test/b.png'], current: 'https://x.test/b.png' }])
+  })
+
   it('says so for a report without a reporter id', async () => {
     serve({ reports: () => answer([report(1, { reporterId: '' })]) })
     const page = await open()
@@ -222,11 +234,17 @@ describe('the reports tab', () => {
     expect(toasts()).toEqual(['无法获取用户信息'])
   })
 
-  it('refuses a blank note, then handles once with the trimmed note, says "已处理" and reloads', async () => {
-    let settle: (v: unknown) => void = () => {}
-    serve({ handle: () => new Promise((r) => (settle = r)) })
+  /** The report dialog open, with every handleReport held until `settle`. */
+  async function reportDialogWithHandlingHeld(): Promise<{ page: OpenedPage; settle: (v: unknown) => void }> {
+    let held: (v: unknown) => void = () => {}
+    serve({ handle: () => new Promise((r) => (held = r)) })
     const page = await open()
     await tap(page, '[data-action="open-report"]')
+    return { page, settle: (v) => held(v) }
+  }
+
+  it('refuses a blank note, then handles once with the trimmed note, says "已处理" and reloads', async () => {
+    const { page, settle } = await reportDialogWithHandlingHeld()
     await find(page, '[data-field="note"]').setValue('   ')
     await tap(page, '[data-action="process"]')
     expect(toasts()).toEqual(['请填写处理说明'])
@@ -243,6 +261,38 @@ describe('the reports tab', () => {
     expect(toasts()).toContain('已处理')
     expect(find(page, '[data-test="report-dialog"]').exists()).toBe(false)
     expect(calls('payment-manager', 'listReports')).toHaveLength(2)
+  })
+
+  it('the close mark closes the dialog while the handling is in flight; its answer still says so and reloads', async () => {
+    const { page, settle } = await reportDialogWithHandlingHeld()
+    await find(page, '[data-field="note"]').setValue('已核实')
+    await tap(page, '[data-action="process"]')
+    await tap(page, '.form-dialog__close')
+    expect(find(page, '[data-test="report-dialog"]').exists()).toBe(false)
+    settle(answer(null))
+    await world.flush()
+    expect(toasts()).toEqual(['已处理'])
+    expect(calls('payment-manager', 'listReports')).toHaveLength(2)
+  })
+
+  it('a newer list is not overwritten by an older one whose evidence links come later', async () => {
+    let release: () => void = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    const links = world.cloud.transport.tempUrls
+    world.cloud.transport.tempUrls = async (fileList, token) => {
+      await slow
+      return links(fileList, token)
+    }
+    let listed = 0
+    serve({ reports: () => answer(++listed === 1 ? [report(1)] : [report(2, { detail: '新的一次', evidence: ['https://x.test/b.png'] })]) })
+    const page = await open()
+    await page.pullDown()
+    const shown = () => all(page, '[data-test="report-card"]').map((c) => c.text())
+    expect(shown()).toEqual([expect.stringContaining('新的一次')])
+    release()
+    await world.flush()
+    expect(calls('payment-manager', 'listReports')).toHaveLength(2)
+    expect(shown()).toEqual([expect.stringContaining('新的一次')])
   })
 
   it('keeps the dialog and the note on a refusal', async () => {

@@ -34,6 +34,15 @@ describe('resolveReportEvidence', () => {
     expect(out.map((r) => r.evidence)).toEqual([['https://t.test/s', 'https://x.test/a'], ['https://t.test/s'], undefined])
   })
 
+  it('asks again on the next load and keeps no link on the device', async () => {
+    world.cloud.tempUrls.set('cloud://s', 'https://t.test/s')
+    await resolveReportEvidence([report('1', ['cloud://s'])])
+    const again = await resolveReportEvidence([report('1', ['cloud://s'])])
+    expect(world.cloud.linkRequests).toHaveLength(2)
+    expect(again[0]!.evidence).toEqual(['https://t.test/s'])
+    expect(world.storage.keys()).toEqual([])
+  })
+
   it('asks nothing when every item is a link', async () => {
     await resolveReportEvidence([report('1', ['https://x.test/a'])])
     expect(world.cloud.linkRequests).toHaveLength(0)

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { pageUrl, routes } from '@/app.config'
 import { handleReport, listReports, readAdminReports, type AdminReport, type ReportStatus } from '@/common/admin-api'
 import { failureText, isOk } from '@/common/cloud-answer'
+import { isCloudFileId } from '@/common/file-url'
 import { noteRefusal } from '@/common/admin-rules'
 import { navigateTo } from '@/common/navigation'
 import { showError, showSuccess } from '@/common/ui'
@@ -72,10 +73,12 @@ export function useReportTab(leave: LeaveConsole) {
     }
   }
 
+  /** The preview runs over the links only: an id left unresolved is no image to show. */
   function previewEvidence(index: number): void {
-    const urls = dialog.report?.evidence ?? []
-    if (!urls[index]) return
-    previewImage({ urls, current: urls[index] }).catch(() => undefined)
+    const evidence = dialog.report?.evidence ?? []
+    const tapped = evidence[index]
+    if (!tapped || isCloudFileId(tapped)) return
+    previewImage({ urls: evidence.filter((e) => !isCloudFileId(e)), current: tapped }).catch(() => undefined)
   }
 
   return { list, dialog, openReportDialog, closeReportDialog, doHandleReport, previewEvidence }
