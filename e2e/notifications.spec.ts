@@ -174,3 +174,26 @@ async function tokenOf(page: Page): Promise<string> {
     return JSON.parse(raw.replace(/^\u0001j:/, '')) as string
   })
 }
+
+test('search: a hundred record hits in order, the last one drawn when scrolled to', async ({ page, cloud }) => {
+  await open(page, cloud, SEARCH)
+  const input = s(page).locator('[data-test="search-input"]')
+  await expect(input).toBeFocused()
+  const entries = Array.from({ length: 100 }, (_, i) => ({ _id: `e${i}`, date: '2026-12-01', facts: [{ category: 'career', description: `第${i + 1}次加班`, direction: 1 }] }))
+  await cloud.script({ name: 'getMyData', times: 1, answer: { code: 0, msg: '', data: entries } })
+  await input.fill('加班')
+  await s(page).locator('[data-test="search-button"]').click()
+  const rows = s(page).locator('[data-test="hit-entry"]')
+  await expect(rows).toHaveCount(100)
+  await expect(rows.locator('[data-test="hit-title"]')).toHaveText(entries.map((e) => e.facts[0]!.description))
+  await expect(rows.first()).toBeVisible()
+  await keepScreenshot(page, 'search-many-top')
+  const last = rows.last()
+  await last.scrollIntoViewIfNeeded()
+  await expect(last).toBeInViewport()
+  // every row keeps the first one's height, blocks below the screen included
+  const heights = await rows.evaluateAll((list) => list.map((r) => Math.round(r.getBoundingClientRect().height)))
+  expect(new Set(heights).size).toBe(1)
+  await expect(last).toHaveCSS('opacity', '1', { timeout: 8000 })
+  await keepScreenshot(page, 'search-many-bottom')
+})

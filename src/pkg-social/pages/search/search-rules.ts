@@ -11,6 +11,8 @@ export const HISTORY_MAX = 5
 export const HITS_MAX = 20
 export const HIT_PREVIEW_MAX = 40
 export const SEARCH_HISTORY_PREFIX = 'search_history_'
+/** Record hit rows per block skipped or drawn as one (652 px, about three quarters of a screen). */
+export const ENTRY_BLOCK_ROWS = 10
 
 export interface EntrySearchHit {
   _id: string
@@ -59,6 +61,13 @@ export function searchAnnouncementsLocally(list: readonly Announcement[], keywor
     if (hits.length === HITS_MAX) break
   }
   return hits
+}
+
+/** `list` cut into runs of `size` in order, each with the position of its first item. */
+export function blocksOf<T>(list: readonly T[], size: number): Array<{ start: number; items: T[] }> {
+  const blocks: Array<{ start: number; items: T[] }> = []
+  for (let start = 0; start < list.length; start += size) blocks.push({ start, items: list.slice(start, start + size) })
+  return blocks
 }
 
 /** The stored history: a list gives its first five texts; anything else none. */

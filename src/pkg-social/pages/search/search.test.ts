@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import type { FriendSearchResult } from '@/common/social-api'
-import { entryHitTitle, entrySearchHit, searchAnnouncementsLocally, userHitIcon, userHitTarget } from './search-rules'
+import { blocksOf, entryHitTitle, entrySearchHit, searchAnnouncementsLocally, userHitIcon, userHitTarget } from './search-rules'
 
 const world = useTestWorld()
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
@@ -50,6 +50,18 @@ describe('hits', () => {
     expect(userHitTarget(u)).toBe(url)
   })
 
+  it.each([
+    [0, []],
+    [3, [[0, 3]]],
+    [10, [[0, 10]]],
+    [25, [[0, 10], [10, 10], [20, 5]]],
+  ])('cuts %i hits into blocks of ten, in order', (n, shape) => {
+    const list = Array.from({ length: n }, (_, i) => i)
+    const blocks = blocksOf(list, 10)
+    expect(blocks.map((b) => [b.start, b.items.length])).toEqual(shape)
+    expect(blocks.flatMap((b) => b.items)).toEqual(list)
+  })
+
   it('matches announcements on title and content, case aside, at most 20', () => {
     const many = Array.from({ length: 25 }, (_, i) => ({ _id: `a${i}`, type: '', title: i === 0 ? 'NEWS' : '', content: i === 0 ? '' : 'some news', created_at: 0, read: false, extra: {} }))
     expect(searchAnnouncementsLocally(many, 'News')).toHaveLength(20)
@@ -82,6 +94,18 @@ describe('the page', () => {
     expect(world.router.log.at(-1)?.url).toBe('/pkg-core/day-detail/day-detail?date=2027-01-01')
     await tap(world, w, '[data-test="hit-announcement"]')
     expect(world.router.log.at(-1)?.url).toBe('/pkg-social/pages/announcements/announcements?id=a%201')
+  })
+
+  it('draws a hundred record hits in answer order, each fading in 0.05 s after the one before', async () => {
+    serve()
+    world.cloud.handle('getMyData', () => ok(Array.from({ length: 100 }, (_, i) => ({ _id: `e${i}`, date: '2027-01-01', facts: [{ description: `第${i}条` }] }))))
+    const w = await open()
+    await typeIn(w, '第')
+    await tap(world, w, '[data-test="search-button"]')
+    const rows = w.findAll('[data-test="hit-entry"]')
+    expect(rows.map((r) => r.find('[data-test="hit-title"]').text())).toEqual(Array.from({ length: 100 }, (_, i) => `第${i}条`))
+    expect([0, 9, 10, 99].map((i) => (rows[i]!.element as HTMLElement).style.animationDelay)).toEqual(['0s', '0.45s', '0.5s', '4.95s'])
+    expect(w.find('[data-test="search-tab-entries"]').text()).toBe('记录 100')
   })
 
   it('keeps five keywords newest first, once each; clearing empties them', async () => {
