@@ -57,6 +57,7 @@ import { makePaymentOrders20, makePaymentOrders45, makePaymentOrdersNone, PAYMEN
 import { BLACKLIST_BLOCKS_KIND, FEEDBACK_REWARDED_KIND, makeBlacklistBlocks, makeFeedbackRewarded } from './seeds/blocks-feedback'
 import { FRIEND_HALL_GREETED_KIND, FRIEND_HALL_KIND, makeFriendHall, makeFriendHallGreeted } from './seeds/friend-hall'
 // admin console
+import { ADMIN_USER_TOOLS_KIND, makeAdminUserTools } from './seeds/admin-user-tools'
 import { ADMIN_CONSOLE_KIND, ADMIN_CONSOLE_SECOND_KIND, makeAdminConsole, makeAdminConsoleSecond } from './seeds/admin-console'
 import { CONVERSATION_LIST_KIND, makeConversationList } from './seeds/conversation-list'
 import { COMPANIONS_KIND, DAY3_KIND, DAY7_KIND, makeDay3, makeDay7, makeWithCompanions } from './seeds/first-weeks'
@@ -171,6 +172,7 @@ export const testAccountKinds: Record<string, AccountMaker> = {
   // admin console
   [ADMIN_CONSOLE_KIND]: makeAdminConsole,
   [ADMIN_CONSOLE_SECOND_KIND]: makeAdminConsoleSecond,
+  [ADMIN_USER_TOOLS_KIND]: makeAdminUserTools,
   [CONVERSATION_LIST_KIND]: makeConversationList,
   [NOTIFICATION_FEED_KIND]: makeNotificationFeed,
 }

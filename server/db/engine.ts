@@ -43,6 +43,8 @@ import friendHall from './migrations/0095-friend-hall'
 // admin console: reports and feedback
 import reportHandling from './migrations/0100-report-handling'
 import announcementsRewards from './migrations/0090-announcements-rewards'
+import userBans from './migrations/0115-user-bans'
+import alertMarks from './migrations/0116-alert-marks'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -103,6 +105,9 @@ export function migrations(engine: Engine): Record<string, Migration> {
     // admin console: reports and feedback
     '0100-report-handling': reportHandling(),
     '0090-announcements-rewards': announcementsRewards(),
+    // admin console: users and alerts
+    '0115-user-bans': userBans(),
+    '0116-alert-marks': alertMarks(),
   }
 }
 

@@ -195,6 +195,23 @@ export interface AnnouncementRow {
   read: boolean
 }
 
+/** A ban while it holds; `endsAt` null for ever. */
+export interface BanRow {
+  endsAt: number | null
+  reason: string
+}
+
+export interface AdminAnnouncementRow {
+  id: string
+  title: string
+  content: string
+  target: string
+  filter: Record<string, unknown>
+  createdAt: number
+  readCount: number
+  targetCount: number
+}
+
 export interface NewAnnouncement {
   id: string
   type: string
@@ -305,6 +322,14 @@ function readTextList(text: string): string[] {
     return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : []
   } catch {
     return []
+  }
+}
+/** A stored JSON value; one that cannot be read is null rather than a failed read. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return null
   }
 }
 /** A stored answers list; one that cannot be read is empty rather than a failed read. */
@@ -3640,6 +3665,121 @@ export class Repo {
       .insertInto('meta')
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute()
+  }
+
+  // --- the console's users, announcements, payments and alerts
+
+  /** The user's ban while it holds at `now` (`endsAt` null for ever), else null. */
+  async banOf(userId: string, now: number): Promise<BanRow | null> {
+    const row = await this.db.selectFrom('user_bans').select(['ends_at', 'reason']).where('user_id', '=', userId).executeTakeFirst()
+    if (!row) return null
+    const endsAt = row.ends_at === null ? null : Number(row.ends_at)
+    return endsAt !== null && endsAt <= now ? null : { endsAt, reason: row.reason }
+  }
+
+  /** Bans anew (a later ban replaces the one before). */
+  async setBan(userId: string, ban: BanRow, by: string, now: number): Promise<void> {
+    const values = { ends_at: ban.endsAt, reason: ban.reason, banned_by: by, banned_at: now }
+    await this.db
+      .insertInto('user_bans')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute()
+  }
+
+  async removeBan(userId: string): Promise<void> {
+    await this.db.deleteFrom('user_bans').where('user_id', '=', userId).execute()
+  }
+
+  /**
+   * The users a publication's filter reaches at `now`: idle for at least `inactiveDays` (the last
+   * use of any sign-in; never signed in counts as idle) and registered within `registeredWithinDays`
+   * (the consent given at registration); 0 leaves a condition out.
+   */
+  async usersMatchingFilter(inactiveDays: number, registeredWithinDays: number, now: number): Promise<string[]> {
+    let q = this.db.selectFrom('users as u').select('u.user_id')
+    if (inactiveDays > 0) {
+      const since = now - inactiveDays * DAY_MS
+      q = q.where((eb) => eb.not(eb.exists(eb.selectFrom('sessions as s').select('s.user_id').whereRef('s.user_id', '=', 'u.user_id').where('s.last_used_at', '>', since))))
+    }
+    if (registeredWithinDays > 0) q = q.where('u.privacy_consent_at', '>=', now - registeredWithinDays * DAY_MS)
+    return (await q.orderBy('u.user_id').execute()).map((r) => r.user_id)
+  }
+
+  /** Published announcements for operators, newest first, with how many read each and how many were listed. */
+  async adminAnnouncements(limit: number, skip: number): Promise<AdminAnnouncementRow[]> {
+    const rows = await this.db
+      .selectFrom('announcements as a')
+      .select((eb) => [
+        'a.id',
+        'a.title',
+        'a.content',
+        'a.target',
+        'a.target_filter',
+        'a.created_at',
+        eb.selectFrom('announcement_reads as r').select((s) => s.fn.countAll<number>().as('n')).whereRef('r.announcement_id', '=', 'a.id').as('reads'),
+        eb.selectFrom('announcement_targets as t').select((s) => s.fn.countAll<number>().as('n')).whereRef('t.announcement_id', '=', 'a.id').as('targets'),
+      ])
+      .where('a.deleted_at', 'is', null)
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .offset(skip)
+      .execute()
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      target: r.target,
+      filter: parseObject(r.target_filter),
+      createdAt: Number(r.created_at),
+      readCount: Number(r.reads ?? 0),
+      targetCount: Number(r.targets ?? 0),
+    }))
+  }
+
+  /** Withdraws a published announcement; false when there is none to withdraw. */
+  async deleteAnnouncement(id: string, now: number): Promise<boolean> {
+    const result = await this.db.updateTable('announcements').set({ deleted_at: now }).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
+  }
+
+  /** Orders placed since `since` by status: how many and their amount in fen. */
+  async orderTotalsSince(since: number): Promise<Array<{ status: string; orders: number; fen: number }>> {
+    const rows = await this.db
+      .selectFrom('payment_orders')
+      .select((eb) => ['status', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount').as('fen')])
+      .where('created_at', '>=', since)
+      .groupBy('status')
+      .execute()
+    return rows.map((r) => ({ status: r.status, orders: Number(r.n), fen: Number(r.fen ?? 0) }))
+  }
+
+  /** The stored reports of one event since `since`, newest first, at most `limit`. */
+  async eventsSince(event: string, since: number, limit: number): Promise<Array<{ data: unknown; receivedAt: number }>> {
+    const rows = await this.db
+      .selectFrom('events')
+      .select(['data', 'received_at'])
+      .where('event', '=', event)
+      .where('received_at', '>=', since)
+      .orderBy('received_at', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => ({ data: parseJson(r.data), receivedAt: Number(r.received_at) }))
+  }
+
+  /** When each alert was marked handled. */
+  async alertMarks(): Promise<Map<string, number>> {
+    const rows = await this.db.selectFrom('alert_marks').select(['alert_id', 'marked_at']).execute()
+    return new Map(rows.map((r) => [r.alert_id, Number(r.marked_at)]))
+  }
+
+  async markAlert(alertId: string, by: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('alert_marks')
+      .values({ alert_id: alertId, marked_by: by, marked_at: now })
+      .onConflict((oc) => oc.column('alert_id').doUpdateSet({ marked_by: by, marked_at: now }))
       .execute()
   }
 }

@@ -623,6 +623,22 @@ export interface MetaTable {
   value: string
 }
 
+/** An operator's ban; `ends_at` null for ever. */
+export interface UserBansTable {
+  user_id: string
+  ends_at: number | null
+  reason: string
+  banned_by: string
+  banned_at: number
+}
+
+/** An error alert an operator marked handled. */
+export interface AlertMarksTable {
+  alert_id: string
+  marked_by: string
+  marked_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -687,4 +703,6 @@ export interface Database {
   announcement_targets: AnnouncementTargetsTable
   announcement_reads: AnnouncementReadsTable
   rewards: RewardsTable
+  user_bans: UserBansTable
+  alert_marks: AlertMarksTable
 }

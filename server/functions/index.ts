@@ -8,6 +8,9 @@ import calculateScore from './calculateScore'
 import chatManager from './chat-manager'
 import checkBadges from './check-badges'
 import checkAccounts from './check-accounts'
+import adminAlerts from './admin-alerts'
+import adminAnnouncement from './admin-announcement'
+import adminPayStats from './admin-pay-stats'
 import adminVersion from './admin-version'
 import checkVersion from './check-version'
 import companionManager from './companion-manager'
@@ -57,6 +60,9 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   'chat-manager': chatManager,
   'check-badges': checkBadges,
   'check-accounts': checkAccounts,
+  'admin-alerts': adminAlerts,
+  'admin-announcement': adminAnnouncement,
+  'admin-pay-stats': adminPayStats,
   'admin-version': adminVersion,
   'check-version': checkVersion,
   'companion-manager': companionManager,

@@ -3,7 +3,10 @@
 // up, and the answer holds the basic public face, never the e-mail address or phone. The right
 // always comes from the token's account. Payment is closed: nothing here creates an order, and an
 // order is read only by its owner (another user's answers as none, so ids reveal nothing).
-// The console's report actions (listReports, handleReport) pass `operatorOnly` first.
+// The console's report actions (listReports, handleReport) pass `operatorOnly` first, and so do its
+// user actions: grants and deductions of coins or diamonds (each a `moveBalance` with its history
+// row; a deduction beyond the balance is refused), a password reset (hashed in the prepare step,
+// every sign-in of the user ended) and a ban (every sign-in ended; sign-in refused until it ends).
 import type { DiamondPlan, PaymentOrder, RechargePlans } from '../../src/common/orders'
 import type { AdminPending, AdminStatus, FoundUser } from '../../src/common/payment-api'
 import type { PaymentOrderRow } from '../db/repo'
@@ -13,11 +16,25 @@ import { userStats } from '../domain/user-stats'
 import { wholeIn } from './wallet-manager'
 import type { AdminReport } from '../../src/common/admin-api'
 import { noteRefusal } from '../../src/common/admin-rules'
-import { operatorOnly } from '../domain/operator'
+import { operatorOnly, operatorRefusal } from '../domain/operator'
+import type { AdminBalances, AdminUserResult } from '../../src/common/admin-api'
+import {
+  BAN_REASON_MAX,
+  isBanDays,
+  isRewardTokenType,
+  newPasswordRefusal,
+  TOKEN_NOTE_MAX,
+  tokenAmountRefusal,
+  userRuleTexts,
+  type RewardTokenType,
+} from '../../src/common/admin-rules'
+import { hashPassword } from '../store'
+import { DAY_MS } from '../dates'
+import type { PrepareContext } from '../types'
 
 const MAX_KEYWORD = 64
 
-async function searchUser({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<FoundUser>> {
+async function searchUser({ repo, data, userId, now, linkBase = '' }: SignedInContext): Promise<Answer<FoundUser & Partial<AdminUserResult>>> {
   // The caller's right comes from the token's account, never from the request.
   const caller = await repo.user(userId)
   if (!caller) return fail(401, SIGN_IN_EXPIRED)
@@ -34,7 +51,20 @@ async function searchUser({ repo, data, userId, now, linkBase = '' }: SignedInCo
     equipped_frame: user.equipped_frame || 'frame_none',
     equipped_titles: await repo.wornTitles(user.userId),
     ...(await userStats(repo, user.userId, now)),
+    ...(await operatorFace(repo, user.userId, now)),
   })
+}
+
+/** What only operators see of a user: the balances and the ban while it holds. */
+async function operatorFace(repo: SignedInContext['repo'], userId: string, now: number): Promise<Omit<AdminUserResult, 'userId' | 'nickname' | 'username'>> {
+  const wallet = await repo.wallet(userId)
+  const ban = await repo.banOf(userId, now)
+  return {
+    token1: wallet.coins,
+    token2: wallet.diamonds,
+    status: ban ? 'banned' : 'normal',
+    ...(ban ? { suspended_until: ban.endsAt ?? 0, ...(ban.reason ? { suspended_reason: ban.reason } : {}) } : {}),
+  }
 }
 
 async function checkAdmin({ repo, userId }: SignedInContext): Promise<Answer<AdminStatus>> {
@@ -148,6 +178,93 @@ async function handleReport({ repo, data, userId, now }: SignedInContext): Promi
   return ok(null)
 }
 
+// --- the console's users
+
+const MAX_TARGET_ID = 64
+export const userActionTexts = {
+  missing: '用户不存在',
+  tokenType: '代币类型无效',
+  lowBalance: '余额不足，无法扣减',
+  badReason: userRuleTexts.longReason,
+  badNote: userRuleTexts.longNote,
+} as const
+
+const targetOf = (data: Record<string, unknown>) =>
+  typeof data.targetUserId === 'string' && data.targetUserId.length <= MAX_TARGET_ID ? data.targetUserId : ''
+
+const unitOf = (t: RewardTokenType) => (t === 1 ? 'coin' : 'diamond') as 'coin' | 'diamond'
+
+async function balancesOf(repo: SignedInContext['repo'], userId: string): Promise<AdminBalances> {
+  const wallet = await repo.wallet(userId)
+  return { token1: wallet.coins, token2: wallet.diamonds }
+}
+
+/** A grant (note required) or a deduction (note optional, never beyond the balance). */
+function moveTokens(kind: 'grant' | 'deduct') {
+  return async ({ repo, data, now }: SignedInContext): Promise<Answer<AdminBalances>> => {
+    const { tokenType, amount } = data
+    if (!isRewardTokenType(tokenType)) return fail(400, userActionTexts.tokenType)
+    const refused = tokenAmountRefusal(kind, tokenType, typeof amount === 'number' ? amount : Number.NaN)
+    if (refused) return fail(400, refused)
+    const note = typeof data.note === 'string' ? data.note.trim() : ''
+    if (kind === 'grant' && !note) return fail(400, userRuleTexts.noNote)
+    if (note.length > TOKEN_NOTE_MAX) return fail(400, userActionTexts.badNote)
+    const target = targetOf(data)
+    if (!target || !(await repo.user(target))) return fail(404, userActionTexts.missing)
+    const moved = await repo.moveBalance(target, {
+      currency: unitOf(tokenType),
+      amount: kind === 'grant' ? (amount as number) : -(amount as number),
+      type: kind === 'grant' ? 'admin_grant' : 'admin_deduct',
+      description: note || (kind === 'grant' ? '运营发放' : '运营扣减'),
+      now,
+    })
+    if (moved === null) return fail(-1, userActionTexts.lowBalance)
+    return ok(await balancesOf(repo, target))
+  }
+}
+
+type PreparedPassword = { hash: string } | { problem: Answer<never> }
+
+/** Checks the right and the length before the slow hash, outside the transaction. */
+async function preparePasswordReset({ repo, data, tokenUser }: PrepareContext): Promise<PreparedPassword | null> {
+  const userId = await tokenUser()
+  if (!userId || (await operatorRefusal({ repo, userId }))) return null
+  const password = typeof data.newPassword === 'string' ? data.newPassword : ''
+  const refused = newPasswordRefusal(password)
+  return refused ? { problem: fail(400, refused) } : { hash: await hashPassword(password) }
+}
+
+async function resetPassword({ repo, data, prepared }: SignedInContext): Promise<Answer<null>> {
+  const step = prepared as PreparedPassword | null | undefined
+  // the right is checked again by operatorOnly; a missing prepare step answers as a bad request
+  if (!step) return fail(400, userRuleTexts.noPassword)
+  if ('problem' in step) return step.problem
+  const target = targetOf(data)
+  if (!target || !(await repo.user(target))) return fail(404, userActionTexts.missing)
+  await repo.setPasswordHash(target, step.hash)
+  await repo.revokeUserTokens(target)
+  return ok(null)
+}
+
+async function banUser({ repo, data, userId, now }: SignedInContext): Promise<Answer<null>> {
+  const days = data.durationDays
+  if (!isBanDays(days)) return fail(400, userRuleTexts.badDays)
+  const reason = data.reason === undefined ? '' : data.reason
+  if (typeof reason !== 'string' || reason.length > BAN_REASON_MAX) return fail(400, userActionTexts.badReason)
+  const target = targetOf(data)
+  if (!target || !(await repo.user(target))) return fail(404, userActionTexts.missing)
+  await repo.setBan(target, { endsAt: days === 0 ? null : now + days * DAY_MS, reason }, userId, now)
+  await repo.revokeUserTokens(target)
+  return ok(null)
+}
+
+async function unbanUser({ repo, data }: SignedInContext): Promise<Answer<null>> {
+  const target = targetOf(data)
+  if (!target || !(await repo.user(target))) return fail(404, userActionTexts.missing)
+  await repo.removeBan(target)
+  return ok(null)
+}
+
 const paymentManager = dispatch({
   searchUser: { readOnly: true, run: searchUser },
   checkAdmin: { readOnly: true, run: checkAdmin },
@@ -157,6 +274,11 @@ const paymentManager = dispatch({
   queryOrder: { readOnly: true, run: queryOrder },
   listReports: { readOnly: true, run: operatorOnly(listReports) },
   handleReport: operatorOnly(handleReport),
+  grantCoin: operatorOnly(moveTokens('grant')),
+  deductCoin: operatorOnly(moveTokens('deduct')),
+  resetPassword: { prepare: preparePasswordReset, run: operatorOnly(resetPassword) },
+  banUser: operatorOnly(banUser),
+  unbanUser: operatorOnly(unbanUser),
 })
 
 export default paymentManager

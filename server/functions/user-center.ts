@@ -4,6 +4,7 @@
 // step checks that the stored hash is still the one that was verified.
 import { randomBytes } from 'node:crypto'
 import type { LoginThrottleRule } from '../db/repo'
+import { DAY_MS } from '../dates'
 import { decoyPasswordHash, FREEZE_MS, hashPassword, verifyPassword, type UserRecord } from '../store'
 import {
   dispatch,
@@ -86,6 +87,9 @@ async function login({ repo, data, now, clientAddress, prepared }: FunctionConte
     return fail(-1, '用户名或密码错误')
   }
   await repo.clearLoginFailures(keys.account)
+  // An operator's ban holds until it ends; only the right password learns of it.
+  const ban = await repo.banOf(user.userId, now)
+  if (ban) return fail(BANNED_CODE, bannedText(ban.endsAt, now))
   const deviceId = text(data.deviceId)
   // A switch between accounts kept on this device neither asks nor signs other devices out.
   if (data.switchMode !== true) {
@@ -98,6 +102,13 @@ async function login({ repo, data, now, clientAddress, prepared }: FunctionConte
   const restored = user.frozenAt !== undefined
   if (restored) await repo.updateUser(user.userId, { frozenAt: undefined })
   return ok({ token, ...profileOf(user), ...(restored ? { restored: true } : {}) })
+}
+
+export const BANNED_CODE = -5
+
+/** The sign-in refusal of a banned account: for ever, or the days left rounded up. */
+export function bannedText(endsAt: number | null, now: number): string {
+  return endsAt === null ? '账号已被封禁' : `账号已被封禁，${Math.ceil((endsAt - now) / DAY_MS)} 天后解封`
 }
 
 function profileOf(user: UserRecord) {

@@ -24,7 +24,7 @@ async function addUser(userId: string, role?: 'operator'): Promise<void> {
 }
 
 describe('payment-manager searchUser', () => {
-  it('answers an operator the basic face of a user found by id, username or phone, nothing private', async () => {
+  it('answers an operator the basic face of a user found by id, username or phone with the balances and ban state, nothing private', async () => {
     await addUser('u_op', 'operator')
     await store.repo.updateProfile('u_demo', { phone: '13812345678' })
     const rows = await store.repo.scoreRows('u_demo')
@@ -41,6 +41,9 @@ describe('payment-manager searchUser', () => {
         recordDays: rows.length,
         maxP: Math.max(...rows.map((r) => r.high)),
         continuousCheckinDays: 0,
+        token1: 0,
+        token2: 0,
+        status: 'normal',
       })
     }
   })

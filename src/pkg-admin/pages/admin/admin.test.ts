@@ -157,7 +157,7 @@ describe('tabs, loads and the header', () => {
     await tap(page, '[data-tab="reports"]')
     expect(calls('payment-manager', 'listReports')).toHaveLength(1)
     await tap(page, '[data-tab="grant"]')
-    expect(find(page, '[data-test="admin-tab-placeholder"]').text()).toContain('该页面正在建设中，敬请期待')
+    expect(find(page, '[data-test="search-card"]').text()).toContain('1. 查找用户')
     await page.pullDown()
     expect(calls('payment-manager', 'listReports')).toHaveLength(1)
     expect(calls('submit-feedback', 'listAll')).toHaveLength(1)

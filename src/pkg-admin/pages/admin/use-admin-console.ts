@@ -12,7 +12,10 @@ import { onPullDownRefresh, stopPullDownRefresh } from '@/platform/router'
 import { adminListTabs, type AdminTabKey } from '../../common/admin-frame'
 import { useAdminConfirm } from '../../common/use-admin-confirm'
 import { useLeaveConsole } from '../../common/use-leave-console'
+import { useAnnouncementTab } from './use-announcement-tab'
 import { useFeedbackTab } from './use-feedback-tab'
+import { useGrantTab } from './use-grant-tab'
+import { useAlertsTab, usePayTab } from './use-pay-alerts-tabs'
 import { useReportTab } from './use-report-tab'
 
 export type ConsoleAccess = 'checking' | 'operator' | 'refused' | 'failed'
@@ -24,10 +27,16 @@ export function useAdminConsole() {
   const confirm = useAdminConfirm()
   const reports = useReportTab(leaveConsoleOnce)
   const feedbacks = useFeedbackTab(leaveConsoleOnce, confirm.adminConfirm)
+  const grant = useGrantTab(confirm.adminConfirm)
+  const announcements = useAnnouncementTab(leaveConsoleOnce, confirm.adminConfirm)
+  const pay = usePayTab(leaveConsoleOnce)
+  const alerts = useAlertsTab(leaveConsoleOnce)
 
   const counts = computed<Partial<Record<AdminTabKey, number>>>(() => ({
     reports: reports.list.items.value.length,
     feedbacks: feedbacks.list.items.value.length,
+    announcements: announcements.list.items.value.length,
+    alerts: alerts.data.value.length,
   }))
 
   function leave(message: string): void {
@@ -47,6 +56,7 @@ export function useAdminConsole() {
         access.value = 'operator'
         void reports.list.fetch()
         void feedbacks.list.fetch()
+        void announcements.list.fetch()
       } else {
         leave(typeof answer?.result?.msg === 'string' ? answer.result.msg : '')
       }
@@ -59,6 +69,10 @@ export function useAdminConsole() {
   const listLoads: Partial<Record<AdminTabKey, { fetch: () => Promise<void>; empty: () => boolean }>> = {
     reports: { fetch: reports.list.fetch, empty: () => reports.list.items.value.length === 0 },
     feedbacks: { fetch: feedbacks.list.fetch, empty: () => feedbacks.list.items.value.length === 0 },
+    announcements: { fetch: announcements.list.fetch, empty: () => announcements.list.items.value.length === 0 },
+    // these two load on every switch
+    pay: { fetch: pay.reload, empty: () => true },
+    alerts: { fetch: alerts.reload, empty: () => true },
   }
 
   function switchAdminTab(key: AdminTabKey): void {
@@ -79,5 +93,5 @@ export function useAdminConsole() {
 
   const openVersionPage = () => void navigateTo({ url: pageUrl('pkg-admin/pages/admin-version/admin-version') }).catch(() => {})
 
-  return { access, activeTab, counts, confirm, reports, feedbacks, checkAccess, switchAdminTab, confirmLogout, openVersionPage }
+  return { access, activeTab, counts, confirm, reports, feedbacks, grant, announcements, pay, alerts, checkAccess, switchAdminTab, confirmLogout, openVersionPage }
 }
