@@ -132,15 +132,11 @@ const appStartInIndex: Plugin = {
       // Its group's chunk, the one holding the module.
       const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.moduleIds.includes(appStart))
       if (!chunk || chunk.type !== 'chunk') throw new Error('app-start.ts is in no chunk')
-      // Files app-start imports statically besides the entry (the bundler's runtime helpers land in
-      // one of their own when no single chunk can hold them) travel with it, not a round trip later.
-      const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === indexHtml)
-      const scripts = [chunk.fileName, ...chunk.imports.filter((file) => file !== entry?.fileName)]
       const links = [
         ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
         // Fetched at once but, unlike a modulepreload, not compiled until imported: compiled ahead it
         // cost the first visitor's gate about 10 ms at 4x.
-        ...scripts.map((file) => `<link rel="preload" as="script" crossorigin href="/${file}">`),
+        `<link rel="preload" as="script" crossorigin href="/${chunk.fileName}">`,
       ].join('\n    ')
       const at = html.search(/<link rel="stylesheet"/)
       if (at < 0) throw new Error('index.html links no stylesheet')

@@ -310,7 +310,9 @@ type PageModule = { default: Component }
 // answers from the start-up file: they open offline and after a new deployment too.
 // Route files only (pages/<x>/<x>.vue, lower-case; components are capitalised): a loader per
 // component file would only grow the start-up script, as every page's chunk imports its components.
-const pageModules = import.meta.glob<PageModule>(['./pages/*/*.vue', './pkg-*/*/*.vue', './pkg-*/pages/*/*.vue', '!**/[A-Z]*.vue'])
+// The gate's view is named too: a module of the entry that import() may load keeps the bundler's
+// namespace helper in the entry; without one the helper becomes a third start-up file.
+const pageModules = import.meta.glob<PageModule>(['./pages/*/[a-z]*.vue', './pkg-*/*/[a-z]*.vue', './pkg-*/pages/*/[a-z]*.vue', './pkg-core/agreement-gate/GateView.vue'])
 
 export function routerConfig(): RouterConfig {
   return {
