@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
 import pkg from './package.json' with { type: 'json' }
 import { packageNames } from './src/page-packages'
 import { dropRemoteFontSources } from './scripts/font-sources'
-import { globalComponentsPlugin } from './scripts/global-components'
+import { GLOBAL_COMPONENTS_MODULE, globalComponentsPlugin } from './scripts/global-components'
 
 // The version has one source, package.json; the app reads it through the build constants.
 export const versionName: string = pkg.version
@@ -46,9 +46,9 @@ function entryModule(id: string, ctx: ModuleGraph): string | null {
   return entryModuleSet(ctx).has(id) ? 'index' : null
 }
 
-// The home tab is the page nearly every start opens. The route table's loader names every .vue file
-// under pages/, so each of the home's components would be an entry and a chunk of its own (63 files
-// on the home's way). Instead its own modules are one chunk, and what it shares with other pages
+// The home tab is the page nearly every start opens. Left to the bundler, what it shares with other
+// pages would be split by every set of their users into many small files on the home's way. Instead
+// its own modules are one chunk, and what it shares with other pages
 // alone one more, which such a page opened first loads whole. A module that code outside the pages
 // also loads on its own (version-update, the share card, ...) goes in a chunk per set of its users,
 // so that code never pulls in page code. Only route files (pages/<x>/<x>.vue, pkg-*/.../<x>/<x>.vue)
@@ -56,6 +56,7 @@ function entryModule(id: string, ctx: ModuleGraph): string | null {
 // a chunk of its own.
 const homePage = fileURLToPath(new URL('./src/pages/dashboard/dashboard.vue', import.meta.url))
 const pageGlobOwner = fileURLToPath(new URL('./src/app.config.ts', import.meta.url))
+const globalComponentsId = '\0' + GLOBAL_COMPONENTS_MODULE
 type ModuleGraph = {
   getModuleInfo(
     id: string,
@@ -93,7 +94,9 @@ function homeChunkOf(id: string, ctx: ModuleGraph): string | null {
     for (const entry of all) {
       if (entry === homePage) continue
       const importers = ctx.getModuleInfo(entry)?.dynamicImporters ?? []
-      const page = importers.includes(pageGlobOwner) && isRouteFile(entry)
+      // A global component that loads when first shown is drawn inside pages only: a page's kind of user.
+      const drawnInPages = importers.includes(globalComponentsId) && importers.every((i) => i === globalComponentsId || home.has(i))
+      const page = (importers.includes(pageGlobOwner) && isRouteFile(entry)) || drawnInPages
       if (page || importers.some((i) => i !== pageGlobOwner && !home.has(i))) users.push({ entry, page, closure: staticClosure(entry, ctx, startup) })
     }
     homeChunks = new Map()

@@ -129,6 +129,13 @@ describe('one route table', () => {
     return parts.at(-1) === parts.at(-2)
   })
 
+  // The route loader names route files only; a page file it missed would open as the placeholder.
+  it('loads every page file at its route', async () => {
+    const config = routerConfig()
+    const loaded = await Promise.all(pages.map(async (page) => [page, await config.loadPage(page)] as const))
+    expect(loaded.filter(([, component]) => component === PagePlaceholder).map(([page]) => page)).toEqual([])
+  }, 60_000)
+
   it('has a route for every page file', () => {
     expect(pages.length).toBeGreaterThan(10)
     const known = new Set<string>(routeTable.map((row) => row.path))

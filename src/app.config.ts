@@ -66,8 +66,11 @@ export const globalComponentNames = [
   'OfflineBar',
 ] as const
 
-/** Global names whose code loads when first shown: sheets opened by a tap, kept out of the entry. */
-export const deferredComponentNames = ['ShareCard', 'AvatarPreview', 'FallingCoins', 'FriendCheerCard'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
+/**
+ * Global names whose code loads when first shown, kept out of the entry: sheets opened by a tap, and
+ * the guide and feature tips, which every page that shows one imports itself (so they draw with it).
+ */
+export const deferredComponentNames = ['ShareCard', 'AvatarPreview', 'FallingCoins', 'FriendCheerCard', 'GuideTip', 'FeatureTip'] as const satisfies ReadonlyArray<(typeof globalComponentNames)[number]>
 
 export { packageNames, type PackageName } from '@/page-packages'
 
@@ -305,7 +308,11 @@ type PageModule = { default: Component }
 // A page lives at its route; a route without a file yet shows the placeholder.
 // The guards' pages (the lock, the agreement gate) are also imported by app-start, so their loader
 // answers from the start-up file: they open offline and after a new deployment too.
-const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pkg-*/**/*.vue'])
+// Route files only (pages/<x>/<x>.vue, lower-case; components are capitalised): a loader per
+// component file would only grow the start-up script, as every page's chunk imports its components.
+// The gate's view is named too: a module of the entry that import() may load keeps the bundler's
+// namespace helper in the entry; without one the helper becomes a third start-up file.
+const pageModules = import.meta.glob<PageModule>(['./pages/*/[a-z]*.vue', './pkg-*/*/[a-z]*.vue', './pkg-*/pages/*/[a-z]*.vue', './pkg-core/agreement-gate/GateView.vue'])
 
 export function routerConfig(): RouterConfig {
   return {
