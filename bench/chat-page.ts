@@ -9,6 +9,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { messagesSince } from '../server/functions/chat-manager'
 import { startServer } from '../server/server'
 import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
@@ -149,7 +150,7 @@ export async function run(): Promise<BenchLine[]> {
         storage: { guide_seen_map_v1: JSON.stringify({ 'u_bench::friends': 1 }) },
         answer: (name, data) => {
           if (name === 'friend-manager') return data.action === 'getFriendDetail' ? friend : ok([])
-          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messages) : ok(null)
+          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint)) : ok(null)
           return ok(null)
         },
       })

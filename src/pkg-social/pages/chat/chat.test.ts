@@ -70,6 +70,36 @@ describe('the conversation', () => {
     expect(w.find('[data-test="chat-bubble"] b, [data-test="chat-bubble"] img').exists()).toBe(false)
   })
 
+  it('polls with the fingerprint of the list it holds, leaves the list for "unchanged" and asks anew after a mismatched one', async () => {
+    const stored = [msg('m1', 'f1', '你好')]
+    let version = 1
+    let answerWith = ''
+    serve({
+      getMessages: (d) => {
+        if (typeof d.fingerprint !== 'string') return ok([...stored])
+        const fingerprint = answerWith || `v${version}`
+        return ok(d.fingerprint === `v${version}` ? { fingerprint, unchanged: true } : { fingerprint, messages: [...stored] })
+      },
+    })
+    const w = await open()
+    const asked = () => world.cloud.callsOf('chat-manager').filter((d) => d.action === 'getMessages').map((d) => d.fingerprint)
+    const drawn = w.find('[data-test="chat-bubble"]').element
+    await world.advance(CHAT_POLL_MS)
+    expect(asked()).toEqual(['', 'v1'])
+    expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
+    stored.push(msg('m2', 'f1', '在吗', '2027-01-02T01:01:00.000Z'))
+    version = 2
+    await world.advance(CHAT_POLL_MS)
+    await world.flush()
+    expect(bubbles(w)).toEqual(['你好', '在吗'])
+    expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
+    answerWith = 'other'
+    await world.advance(CHAT_POLL_MS)
+    await world.advance(CHAT_POLL_MS)
+    expect(asked()).toEqual(['', 'v1', 'v1', 'v2', ''])
+    expect(bubbles(w)).toEqual(['你好', '在吗'])
+  })
+
   it('drops the answer of a load started before the one applied', async () => {
     let call = 0
     let releaseFirst: (v: unknown) => void = () => {}
