@@ -182,13 +182,20 @@ function memoDateLabel(iso: string, now: Date): string {
 /**
  * Each message with the date divider before it, when its date differs from the last divider's. A
  * row of `previous` that comes out the same is taken as it was, so only changed rows draw again.
+ * `shown` gives the form of a message the row holds (the list's stored objects are read as given).
  */
-export function chatRows(messages: readonly ChatMessage[], now: Date, previous: readonly ChatRow[] = []): ChatRow[] {
+export function chatRows(
+  messages: readonly ChatMessage[],
+  now: Date,
+  previous: readonly ChatRow[] = [],
+  shown: (m: ChatMessage) => ChatMessage = (m) => m,
+): ChatRow[] {
   let last = ''
-  return messages.map((message, index) => {
-    const label = memoDateLabel(message.created_at, now)
+  return messages.map((stored, index) => {
+    const label = memoDateLabel(stored.created_at, now)
     const divider = label && label !== last ? label : ''
     if (divider) last = label
+    const message = shown(stored)
     const was = previous[index]
     return was && was.message === message && was.divider === divider ? was : { index, divider, message }
   })

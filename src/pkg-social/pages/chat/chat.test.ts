@@ -32,6 +32,12 @@ async function open(): Promise<VueWrapper> {
   return page.wrapper as VueWrapper
 }
 const loads = () => world.cloud.callsOf('chat-manager').filter((d) => d.action === 'getMessages').length
+// A poll's list is drawn in a task after the one that reads its answer: a fake timer set within
+// the poll's own timer runs a millisecond later.
+const poll = async () => {
+  await world.advance(CHAT_POLL_MS)
+  await world.advance(1)
+}
 const bubbles = (w: VueWrapper) => w.findAll('[data-test="chat-bubble"]').map((b) => b.text())
 
 beforeEach(() => {
@@ -89,8 +95,7 @@ describe('the conversation', () => {
     expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
     stored.push(msg('m2', 'f1', '在吗', '2027-01-02T01:01:00.000Z'))
     version = 2
-    await world.advance(CHAT_POLL_MS)
-    await world.flush()
+    await poll()
     expect(bubbles(w)).toEqual(['你好', '在吗'])
     expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
     answerWith = 'other'
@@ -98,6 +103,19 @@ describe('the conversation', () => {
     await world.advance(CHAT_POLL_MS)
     expect(asked()).toEqual(['', 'v1', 'v1', 'v2', ''])
     expect(bubbles(w)).toEqual(['你好', '在吗'])
+  })
+
+  it('keeps a message sent between a poll’s answer and the drawing of its list', async () => {
+    const stored = [msg('m1', 'f1', '你好')]
+    serve({ getMessages: () => ok([...stored]), sendMessage: () => new Promise(() => {}) })
+    const w = await open()
+    stored.push(msg('m2', 'f1', '在吗', '2027-01-02T01:01:00.000Z'))
+    await world.advance(CHAT_POLL_MS)
+    await w.find('[data-test="chat-input"]').setValue('马上到')
+    await w.find('[data-test="chat-send"]').trigger('click')
+    await world.advance(1)
+    expect(bubbles(w)).toEqual(['你好', '在吗', '马上到'])
+    expect(w.find('[data-test="chat-sending"]').exists()).toBe(true)
   })
 
   it('drops the answer of a load started before the one applied', async () => {
@@ -111,8 +129,7 @@ describe('the conversation', () => {
       },
     })
     const w = await open()
-    await world.advance(CHAT_POLL_MS)
-    await world.flush()
+    await poll()
     expect(bubbles(w)).toEqual(['新的'])
     releaseFirst(ok([msg('m0', 'f1', '旧的')]))
     await world.flush()

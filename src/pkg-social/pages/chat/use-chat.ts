@@ -20,6 +20,8 @@ import { useChatMedia } from './use-chat-media'
 export const CHAT_POLL_MS = 15_000
 export const MISSING_BACK_MS = 600
 export const SCROLL_SETTLE_MS = 30
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 export { CHAT_TEXT_MAX }
 
 export function useChat() {
@@ -100,10 +102,14 @@ export function useChat() {
       if (n < lastApplied) return
       lastApplied = n
       fingerprint = read.fingerprint
-      // The list as stored, without its reactive wrapping: the comparison reads it and nothing else,
-      // and messages that did not change keep their objects (and the rows drawn for them).
+      // Messages that did not change keep their objects (and the rows drawn for them).
+      const server = keepUnchanged(toRaw(messages.value), read.messages)
+      // Reading the answer and drawing the list are each a task of their own: on a slow phone the
+      // two together hold the page up for longer than a frame may.
+      await nextTask()
+      if (n < lastApplied) return
+      // The list as stored now (a send may have added to it meanwhile), without its reactive wrapping.
       const current = toRaw(messages.value)
-      const server = keepUnchanged(current, read.messages)
       const merged = mergeChat(current, server, userId)
       if (!chatListChanged(current, server, merged, userId)) return
       const arrived = silent ? newFromFriend(current, server, userId) : 0
