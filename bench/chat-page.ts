@@ -4,11 +4,13 @@
 // task), and scrolling the list from its end to its start (p95 frame). A poll is the silent load a
 // return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
-// so they hold whether the list draws every row or only those near the view. Run alone with
+// so they hold whether the list draws every row or only those near the view. The conversation is
+// answered as the server answers it (a caller holding its fingerprint hears "unchanged"). Run alone with
 // `npx tsx bench/chat-page.ts` (after `npx vite build`); BENCH_DIST names another build to time.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { messagesSince } from '../server/functions/chat-manager'
 import { startServer } from '../server/server'
 import { launchChromium, openSignedInApp } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
@@ -149,7 +151,7 @@ export async function run(): Promise<BenchLine[]> {
         storage: { guide_seen_map_v1: JSON.stringify({ 'u_bench::friends': 1 }) },
         answer: (name, data) => {
           if (name === 'friend-manager') return data.action === 'getFriendDetail' ? friend : ok([])
-          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messages) : ok(null)
+          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint)) : ok(null)
           return ok(null)
         },
       })

@@ -54,6 +54,27 @@ describe('the conversation', () => {
     expect(answer.code).not.toBe(0)
   })
 
+  it('answers a caller holding the fingerprint of the list it would send that it is unchanged, and any change anew', async () => {
+    const me = await seed()
+    const friend = `${me}_f1`
+    const get = async (fingerprint?: unknown) => (await chat(me, { action: 'getMessages', friendId: friend, fingerprint })).data
+    const list = await get()
+    expect(Array.isArray(list)).toBe(true)
+    const first = await get('')
+    expect(first).toEqual({ fingerprint: expect.any(String), messages: list })
+    expect(await get(first.fingerprint)).toEqual({ fingerprint: first.fingerprint, unchanged: true })
+    expect(await get(42)).toEqual(list)
+    // A new message, and a read mark on one of mine: each answers the whole list with a new fingerprint.
+    await chat(me, { action: 'sendMessage', friendId: friend, content: '好' }, NOON + 1)
+    const sent = await get(first.fingerprint)
+    expect(sent.messages).toHaveLength(list.length + 1)
+    await chat(friend, { action: 'markAsRead', friendId: me })
+    const seen = await get(sent.fingerprint)
+    expect(seen.fingerprint).not.toBe(sent.fingerprint)
+    expect(seen.messages.at(-1)).toMatchObject({ content: '好', read: true })
+    expect((await chat(me, { action: 'getMessages', friendId: 'u_demo', fingerprint: seen.fingerprint })).msg).toBe(chatTexts.notFriend)
+  })
+
   it('does not answer another user’s conversation', async () => {
     const me = await seed()
     expect((await chat(me, { action: 'getMessages', friendId: 'u_demo' })).msg).toBe(chatTexts.notFriend)

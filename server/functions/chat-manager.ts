@@ -1,12 +1,13 @@
 // chat-manager: "getUnreadByFriend", the user's unread messages by sender; "getMessages", the
-// whole conversation with one friend, oldest first; "sendMessage" (friends only, never between
+// whole conversation with one friend, oldest first (or, to a caller holding its fingerprint, that it is
+// unchanged); "sendMessage" (friends only, never between
 // users one of whom blocked the other); "markAsRead", the friend's messages to the user; and
 // "uploadImage", the Base64 fallback for a record photo whose upload failed. An image message's
 // content is the file id of the sender's own chat/ file (its link is signed for the two of them,
 // server/storage.ts); "recallMessage" takes back the sender's own message within 120 s.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { UploadImageResult } from '../../src/common/diary-api'
-import { CHAT_IMAGE_FIELDS, CHAT_RECALL_MS, CHAT_TEXT_MAX, type StoredChatMessage, type UnreadByFriend } from '../../src/common/social-api'
+import { CHAT_IMAGE_FIELDS, CHAT_RECALL_MS, CHAT_TEXT_MAX, type ChatMessagesSince, type StoredChatMessage, type UnreadByFriend } from '../../src/common/social-api'
 import { blockTexts } from '../domain/blocks'
 import { dispatch, fail, ok, type Answer, type SignedInContext } from '../types'
 import { ownerOfPath } from '../db/repo'
@@ -71,12 +72,21 @@ export const chatTexts = {
 
 const friendIdOf = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 64 ? v : null)
 
-async function getMessages({ repo, data, userId }: SignedInContext): Promise<Answer<StoredChatMessage[]>> {
+/** Names the answer exactly: any change to what the list would answer gives another one. */
+const chatFingerprint = (list: readonly StoredChatMessage[]): string => createHash('sha256').update(JSON.stringify(list)).digest('base64url').slice(0, 22)
+
+async function getMessages({ repo, data, userId }: SignedInContext): Promise<Answer<StoredChatMessage[] | ChatMessagesSince>> {
   const friendId = friendIdOf(data.friendId)
   if (!friendId) return fail(400, chatTexts.badId)
   if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)
-  const rows = await repo.chatBetween(userId, friendId)
-  return ok(rows.map(storedMessage))
+  return ok(messagesSince((await repo.chatBetween(userId, friendId)).map(storedMessage), data.fingerprint))
+}
+
+/** The list, or to a caller that sent a fingerprint, the list or "unchanged" with the list's own. */
+export function messagesSince(list: StoredChatMessage[], held: unknown): StoredChatMessage[] | ChatMessagesSince {
+  if (typeof held !== 'string') return list
+  const fingerprint = chatFingerprint(list)
+  return held !== '' && held === fingerprint ? { fingerprint, unchanged: true } : { fingerprint, messages: list }
 }
 
 const referenceFields = new Set<string>(CHAT_IMAGE_FIELDS.filter((f) => f !== 'content'))

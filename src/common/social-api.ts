@@ -57,6 +57,17 @@ export const chatActions = {
   recallMessage: 'recallMessage',
 } as const
 
+/**
+ * "getMessages" with a `fingerprint` (the last one answered, or '' for none yet): the list comes
+ * with its own fingerprint, and an unchanged list comes as `unchanged` alone, so a poll of a long
+ * conversation costs neither the download nor its reading. Without one, the answer is the list.
+ */
+export interface ChatMessagesSince {
+  fingerprint: string
+  unchanged?: true
+  messages?: StoredChatMessage[]
+}
+
 /** The reasons a user may be reported for, in the order the report dialog lists them. */
 export const reportReasons = ['色情低俗', '广告骚扰', '诈骗欺诈', '人身攻击', '侵权盗用', '其他'] as const
 
@@ -572,7 +583,8 @@ export const unblockUser = (userId: string, targetId: string, via?: Via) => frie
 
 export const getUnreadByFriend = (userId: string, via?: Via) => chat<unknown>(chatActions.getUnreadByFriend, userId, {}, via)
 export const getConversations = (userId: string, via?: Via) => chat<unknown>(chatActions.getConversations, userId, {}, via)
-export const getChatMessages = (userId: string, friendId: string) => chat<unknown>(chatActions.getMessages, userId, { friendId }, undefined)
+export const getChatMessages = (userId: string, friendId: string, fingerprint?: string) =>
+  chat<unknown>(chatActions.getMessages, userId, fingerprint === undefined ? { friendId } : { friendId, fingerprint }, undefined)
 export const sendChatMessage = (userId: string, friendId: string, content: string, msgType = 'text') =>
   chat<unknown>(chatActions.sendMessage, userId, { friendId, content, msgType }, undefined)
 export const markChatRead = (userId: string, friendId: string) => chat<null>(chatActions.markAsRead, userId, { friendId }, undefined)

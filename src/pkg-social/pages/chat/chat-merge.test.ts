@@ -1,7 +1,7 @@
 // The chat list's pure steps: device messages survive loads until the server holds them, the
 // change test, the friend's new messages, the labels, and bad server input read without throwing.
 import { describe, expect, it } from 'vitest'
-import { chatDateLabel, chatListChanged, chatRows, chatTimeLabel, mergeChat, newFromFriend, readChatMessages, storedLike, unseenBadge, type ChatMessage } from './chat-merge'
+import { chatDateLabel, chatListChanged, chatRows, chatTimeLabel, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, readChatMessages, storedLike, unseenBadge, type ChatMessage } from './chat-merge'
 import { evidencePath, fileExtension, skippedText, tooLarge } from '../../common/report-rules'
 
 const ME = 'me'
@@ -57,6 +57,36 @@ describe('merging the server list with the device', () => {
     expect(newFromFriend(current, current, ME)).toBe(0)
     expect(newFromFriend([], [stored('a')], ME)).toBe(1)
     expect([5, 99, 100, 120].map(unseenBadge)).toEqual(['5', '99', '99+', '99+'])
+  })
+})
+
+describe('polls of an unchanged list', () => {
+  const wire = { _id: 'a', from_id: 'f', to_id: ME, type: 'text', content: 'a', read: false, created_at: at(1) }
+  it.each([
+    ['the bare list', [wire], { unchanged: false, fingerprint: '', ids: ['a'] }],
+    ['the list with its fingerprint', { fingerprint: 'fp1', messages: [wire] }, { unchanged: false, fingerprint: 'fp1', ids: ['a'] }],
+    ['unchanged', { fingerprint: 'fp1', unchanged: true }, { unchanged: true, fingerprint: 'fp1', ids: [] }],
+    ['a fingerprint without a list', { fingerprint: 'fp1' }, { unchanged: false, fingerprint: 'fp1', ids: [] }],
+    ['unchanged said as a text', { fingerprint: 7, unchanged: 'true', messages: 'x' }, { unchanged: false, fingerprint: '', ids: [] }],
+  ])('reads %s', (_name, data, expected) => {
+    const read = readChatAnswer(data)
+    expect({ unchanged: read.unchanged, fingerprint: read.fingerprint, ids: read.messages.map((m) => m._id) }).toEqual(expected)
+  })
+
+  it('keeps the stored object of each message equal in every field, and rows drawn for them', () => {
+    const current = [stored('a'), stored('b', ME), stored('c', ME, { type: 'image', content: 'https://x/c.png', _rawContent: 'cloud://c' })]
+    const server = [stored('a'), stored('b', ME, { read: true }), stored('c', ME, { type: 'image', content: 'https://x/c.png', _rawContent: 'cloud://c' }), stored('d')]
+    const kept = keepUnchanged(current, server)
+    expect(kept.map((m, i) => m === current[i])).toEqual([true, false, true, false])
+    expect(kept[1]?.read).toBe(true)
+    const now = new Date(2027, 0, 2, 12)
+    const before = chatRows(current, now)
+    const after = chatRows(kept, now, before)
+    expect(after.map((r, i) => r === before[i])).toEqual([true, false, true, false])
+    // A row whose divider changes is drawn anew though its message is kept.
+    const earlier = [stored('z', 'f', { created_at: new Date(2027, 0, 1, 9).toISOString() }), ...kept.slice(1)]
+    const moved = chatRows(earlier, now, after)
+    expect([moved[1] === after[1], moved[1]?.divider]).toEqual([false, '今天'])
   })
 })
 

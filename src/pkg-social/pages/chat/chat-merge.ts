@@ -57,6 +57,39 @@ export function readChatMessages(data: unknown): ChatMessage[] {
   return out
 }
 
+export interface ChatAnswer {
+  /** the list is the one the fingerprint names */
+  unchanged: boolean
+  /** '' from a server that answers the bare list */
+  fingerprint: string
+  messages: ChatMessage[]
+}
+
+/** "getMessages"'s answer in either form: the bare list, or the list or "unchanged" with a fingerprint. */
+export function readChatAnswer(data: unknown): ChatAnswer {
+  if (!isRecord(data)) return { unchanged: false, fingerprint: '', messages: readChatMessages(data) }
+  const fingerprint = text(data.fingerprint)
+  if (data.unchanged === true) return { unchanged: true, fingerprint, messages: [] }
+  return { unchanged: false, fingerprint, messages: readChatMessages(data.messages) }
+}
+
+function sameFields(a: ChatMessage, b: ChatMessage): boolean {
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  for (const k of keys) if (a[k as keyof ChatMessage] !== b[k as keyof ChatMessage]) return false
+  return true
+}
+
+/** The server list with each message equal in every field to the stored one of its id taken as stored. */
+export function keepUnchanged(current: readonly ChatMessage[], server: readonly ChatMessage[]): ChatMessage[] {
+  const stored = new Map<string, ChatMessage>()
+  for (const m of current) if (m._id) stored.set(m._id, m)
+  return server.map((s) => {
+    const old = stored.get(s._id as string)
+    return old && sameFields(old, s) ? old : s
+  })
+}
+
 export const isRecalled = (m: ChatMessage): boolean => m.recalled === true || m.type === 'recalled'
 const keyOf = (m: ChatMessage) => `${m.type}|${m._rawContent ?? m.content}`
 
@@ -146,13 +179,24 @@ function memoDateLabel(iso: string, now: Date): string {
   return label
 }
 
-/** Each message with the date divider before it, when its date differs from the last divider's. */
-export function chatRows(messages: readonly ChatMessage[], now: Date): ChatRow[] {
+/**
+ * Each message with the date divider before it, when its date differs from the last divider's. A
+ * row of `previous` that comes out the same is taken as it was, so only changed rows draw again.
+ * `shown` gives the form of a message the row holds (the list's stored objects are read as given).
+ */
+export function chatRows(
+  messages: readonly ChatMessage[],
+  now: Date,
+  previous: readonly ChatRow[] = [],
+  shown: (m: ChatMessage) => ChatMessage = (m) => m,
+): ChatRow[] {
   let last = ''
-  return messages.map((message, index) => {
-    const label = memoDateLabel(message.created_at, now)
+  return messages.map((stored, index) => {
+    const label = memoDateLabel(stored.created_at, now)
     const divider = label && label !== last ? label : ''
     if (divider) last = label
-    return { index, divider, message }
+    const message = shown(stored)
+    const was = previous[index]
+    return was && was.message === message && was.divider === divider ? was : { index, divider, message }
   })
 }

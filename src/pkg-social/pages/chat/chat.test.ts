@@ -32,6 +32,12 @@ async function open(): Promise<VueWrapper> {
   return page.wrapper as VueWrapper
 }
 const loads = () => world.cloud.callsOf('chat-manager').filter((d) => d.action === 'getMessages').length
+// A poll's list is drawn in a task after the one that reads its answer: a fake timer set within
+// the poll's own timer runs a millisecond later.
+const poll = async () => {
+  await world.advance(CHAT_POLL_MS)
+  await world.advance(1)
+}
 const bubbles = (w: VueWrapper) => w.findAll('[data-test="chat-bubble"]').map((b) => b.text())
 
 beforeEach(() => {
@@ -70,6 +76,48 @@ describe('the conversation', () => {
     expect(w.find('[data-test="chat-bubble"] b, [data-test="chat-bubble"] img').exists()).toBe(false)
   })
 
+  it('polls with the fingerprint of the list it holds, leaves the list for "unchanged" and asks anew after a mismatched one', async () => {
+    const stored = [msg('m1', 'f1', '你好')]
+    let version = 1
+    let answerWith = ''
+    serve({
+      getMessages: (d) => {
+        if (typeof d.fingerprint !== 'string') return ok([...stored])
+        const fingerprint = answerWith || `v${version}`
+        return ok(d.fingerprint === `v${version}` ? { fingerprint, unchanged: true } : { fingerprint, messages: [...stored] })
+      },
+    })
+    const w = await open()
+    const asked = () => world.cloud.callsOf('chat-manager').filter((d) => d.action === 'getMessages').map((d) => d.fingerprint)
+    const drawn = w.find('[data-test="chat-bubble"]').element
+    await world.advance(CHAT_POLL_MS)
+    expect(asked()).toEqual(['', 'v1'])
+    expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
+    stored.push(msg('m2', 'f1', '在吗', '2027-01-02T01:01:00.000Z'))
+    version = 2
+    await poll()
+    expect(bubbles(w)).toEqual(['你好', '在吗'])
+    expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
+    answerWith = 'other'
+    await world.advance(CHAT_POLL_MS)
+    await world.advance(CHAT_POLL_MS)
+    expect(asked()).toEqual(['', 'v1', 'v1', 'v2', ''])
+    expect(bubbles(w)).toEqual(['你好', '在吗'])
+  })
+
+  it('keeps a message sent between a poll’s answer and the drawing of its list', async () => {
+    const stored = [msg('m1', 'f1', '你好')]
+    serve({ getMessages: () => ok([...stored]), sendMessage: () => new Promise(() => {}) })
+    const w = await open()
+    stored.push(msg('m2', 'f1', '在吗', '2027-01-02T01:01:00.000Z'))
+    await world.advance(CHAT_POLL_MS)
+    await w.find('[data-test="chat-input"]').setValue('马上到')
+    await w.find('[data-test="chat-send"]').trigger('click')
+    await world.advance(1)
+    expect(bubbles(w)).toEqual(['你好', '在吗', '马上到'])
+    expect(w.find('[data-test="chat-sending"]').exists()).toBe(true)
+  })
+
   it('drops the answer of a load started before the one applied', async () => {
     let call = 0
     let releaseFirst: (v: unknown) => void = () => {}
@@ -81,8 +129,7 @@ describe('the conversation', () => {
       },
     })
     const w = await open()
-    await world.advance(CHAT_POLL_MS)
-    await world.flush()
+    await poll()
     expect(bubbles(w)).toEqual(['新的'])
     releaseFirst(ok([msg('m0', 'f1', '旧的')]))
     await world.flush()

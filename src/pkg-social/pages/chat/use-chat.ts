@@ -14,12 +14,14 @@ import { showError, showInfo } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onHide, onLoad, onShow, setNavigationBarTitle } from '@/platform/router'
-import { chatListChanged, mergeChat, newFromFriend, readChatMessages, storedLike, type ChatMessage } from './chat-merge'
+import { chatListChanged, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, storedLike, type ChatMessage } from './chat-merge'
 import { useChatMedia } from './use-chat-media'
 
 export const CHAT_POLL_MS = 15_000
 export const MISSING_BACK_MS = 600
 export const SCROLL_SETTLE_MS = 30
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 export { CHAT_TEXT_MAX }
 
 export function useChat() {
@@ -41,6 +43,8 @@ export function useChat() {
   let loadsStarted = 0
   let lastApplied = 0
   let firstLoad: Promise<void> | null = null
+  // The server's name for the list last merged ('' for none): a poll holding it is answered "unchanged".
+  let fingerprint = ''
   const media = useChatMedia({ userId, friendId, messages, deliver: (...args) => deliver(...args), loadChatMessages: (silent) => loadChatMessages(silent), scrollToEnd: (reset) => scrollToEnd(reset) })
 
   const friendName = () => shownName([friend.value.displayName, friend.value.nickname, friend.value.username], '')
@@ -80,15 +84,31 @@ export function useChat() {
 
   async function loadChatMessages(silent: boolean): Promise<void> {
     const n = ++loadsStarted
+    // A sent message leaves by the count of its kind in the server list, so while one waits the
+    // list is read whole even when unchanged.
+    const mayAsk = fingerprint !== '' && !toRaw(messages.value).some((m) => m._status === 'sent' && !m._id)
+    const asked = mayAsk ? fingerprint : ''
     try {
-      const answer = await getChatMessages(userId, friendId.value)
+      const answer = await getChatMessages(userId, friendId.value, asked)
       if (!isOk(answer) || n < lastApplied) return
-      const server = readChatMessages(answer.result.data)
-      await media.prepareImages(server)
+      const read = readChatAnswer(answer.result.data)
+      if (read.unchanged) {
+        // Unchanged since a fingerprint other than the one asked with is no answer: the next load asks anew.
+        if (asked === '' || read.fingerprint !== asked) fingerprint = ''
+        else lastApplied = n
+        return
+      }
+      await media.prepareImages(read.messages)
       if (n < lastApplied) return
       lastApplied = n
-      // The list as stored, without its reactive wrapping: an unchanged poll reads it and nothing
-      // else, so it costs the comparison alone and touches nothing on screen.
+      fingerprint = read.fingerprint
+      // Messages that did not change keep their objects (and the rows drawn for them).
+      const server = keepUnchanged(toRaw(messages.value), read.messages)
+      // Reading the answer and drawing the list are each a task of their own: on a slow phone the
+      // two together hold the page up for longer than a frame may.
+      await nextTask()
+      if (n < lastApplied) return
+      // The list as stored now (a send may have added to it meanwhile), without its reactive wrapping.
       const current = toRaw(messages.value)
       const merged = mergeChat(current, server, userId)
       if (!chatListChanged(current, server, merged, userId)) return
