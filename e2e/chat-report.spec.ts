@@ -36,6 +36,7 @@ test('chat: dividers, two sends read by the friend, a refusal retried, and the j
     // one send at a time: Enter waits for the send before it to be answered
     await expect(s(page).locator('[data-test="chat-sending"]')).toHaveCount(0)
     await input.fill('好')
+    await expect(s(page).locator('[data-test="chat-send"]')).toBeEnabled()
     await input.press('Enter')
     await expect(s(page).locator('[data-test="chat-row"][data-mine="true"]').filter({ hasText: '好' })).toHaveCount(i + 1)
   }
@@ -53,9 +54,13 @@ test('chat: dividers, two sends read by the friend, a refusal retried, and the j
   await page.clock.runFor(15_000)
   await expect(failed).toHaveText('! 太快了')
   await keepScreenshot(page, 'chat-failed')
+  const loadsBefore = (await cloud.calls('chat-manager')).filter((c) => c.data.action === 'getMessages').length
   await failed.click()
   await expect(failed).toHaveCount(0)
   await expect(s(page).locator('[data-test="chat-row"][data-mine="true"]').filter({ hasText: '慢一点' })).toHaveCount(1)
+  // The load after a send brings everything the server holds at that moment: let it reach the
+  // server before the friend writes, so the three arrive by the next poll.
+  await expect.poll(async () => (await cloud.calls('chat-manager')).filter((c) => c.data.action === 'getMessages').length).toBeGreaterThan(loadsBefore)
 
   for (const text of ['一', '二', '<b>三</b>']) await cloud.call('chat-manager', { action: 'sendMessage', friendId: userId, content: text, token })
   await page.clock.runFor(15_000)
