@@ -189,7 +189,8 @@ test('search: a hundred record hits in order, the last one drawn when scrolled t
   await expect(rows.first()).toBeVisible()
   await keepScreenshot(page, 'search-many-top')
   const last = rows.last()
-  await last.scrollIntoViewIfNeeded()
+  // rows fade in while they move, which Playwright's own scrolling waits out as never stable
+  await last.evaluate((el) => el.scrollIntoView({ block: 'end' }))
   await expect(last).toBeInViewport()
   // every row keeps the first one's height, blocks below the screen included
   const heights = await rows.evaluateAll((list) => list.map((r) => Math.round(r.getBoundingClientRect().height)))
