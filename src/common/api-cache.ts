@@ -9,7 +9,7 @@ import { API_CACHE_INDEX_KEY, API_CACHE_METRICS_KEY, API_CACHE_PREFIX } from '@/
 import type { CallAnswer, CallRequest, CloudResult } from '@/platform/cloud'
 import { emitEvent, onEvent } from '@/platform/events'
 import { onResetState } from '@/platform/reset'
-import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage, setStorageJson, storageKeys } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 
 export const CACHE_KEY_PREFIX = API_CACHE_PREFIX
@@ -279,9 +279,10 @@ export function indexCacheEntry(key: string, length: number): boolean {
   return writeIndex(list)
 }
 
-function storeAnswer(key: string, result: CloudResult, text: string): void {
+// `text` is the result's JSON, which also sized it: the entry is written around it, not made again.
+function storeAnswer(key: string, text: string): void {
   try {
-    setStorage(key, { ts: Date.now(), r: result } satisfies CacheEntry)
+    setStorageJson(key, `{"ts":${Date.now()},"r":${text}}`)
   } catch (err) {
     console.warn('[api-cache] 写缓存失败', errorText(err))
     return
@@ -522,7 +523,7 @@ function backgroundRefresh(name: string, key: string, request: CallRequest): voi
       // An answer from before a write or an account change would show outdated or foreign data.
       if (!current()) return
       const text = storableText(answer)
-      if (text !== null && text.length <= MAX_RESULT_CHARS) storeAnswer(key, answer.result, text)
+      if (text !== null && text.length <= MAX_RESULT_CHARS) storeAnswer(key, text)
       emitEvent(CACHE_REFRESH_EVENT, { name, data: request.data, result: answer.result })
     },
     () => {},
@@ -555,7 +556,7 @@ async function networkRead(
     }
   }
   const text = storableText(answer)
-  if (text !== null && text.length <= MAX_RESULT_CHARS && current()) storeAnswer(key, answer.result, text)
+  if (text !== null && text.length <= MAX_RESULT_CHARS && current()) storeAnswer(key, text)
   countMetric(false, Date.now() - start, name)
   return answer
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorage, getStorage, onStorageChangedElsewhere, removeStorage, setStorage, setStorageBackend } from './storage'
+import { clearStorage, getStorage, onStorageChangedElsewhere, removeStorage, setStorage, setStorageBackend, setStorageJson } from './storage'
 
 const TAG = '\u0001j:'
 const record = { _id: 'e1', content: '今天和朋友去公园散步，心情很好。', tags: ['生活', '朋友'], mood: { score: 4, labels: ['开心'] } }
@@ -24,6 +24,16 @@ function otherTab(key: string | null, value?: unknown): void {
 }
 
 describe('browser storage', () => {
+  it('stores a value given as its JSON text as setStorage would, parsing it only when read', () => {
+    setStorage('old', record)
+    const parse = vi.spyOn(JSON, 'parse')
+    const stringify = vi.spyOn(JSON, 'stringify')
+    setStorageJson('entry', JSON.stringify(record))
+    expect(localStorage.getItem('entry')).toBe(localStorage.getItem('old'))
+    expect([parse.mock.calls.length, stringify.mock.calls.length]).toEqual([0, 1])
+    expect(getStorage('entry')).toEqual(record)
+  })
+
   it('parses a stored value once, however often it is read', () => {
     localStorage.setItem('entries', TAG + JSON.stringify([record]))
     const parse = vi.spyOn(JSON, 'parse')

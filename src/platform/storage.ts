@@ -5,6 +5,8 @@
 export interface StorageBackend {
   get(key: string): unknown
   set(key: string, value: unknown): void
+  /** Stores the value `json` is the JSON text of; absent where set of the parsed value serves. */
+  setJson?(key: string, json: string): void
   remove(key: string): void
   keys(): string[]
   clear(): void
@@ -75,6 +77,11 @@ function browserBackend(): StorageBackend {
       // A value JSON has no text for stays unparsed, and its reads fail as they always did.
       if (json !== undefined) parsed.set(key, { value: JSON.parse(json) as unknown })
     },
+    setJson(key, json) {
+      ls().setItem(key, TAG + json)
+      // parsed on its first read: most stored answers are written far more often than read
+      parsed.delete(key)
+    },
     remove(key) {
       ls().removeItem(key)
       parsed.delete(key)
@@ -123,6 +130,13 @@ export function getStorage<T = unknown>(key: string): T | undefined {
 
 export function setStorage(key: string, value: unknown): void {
   current().set(key, value)
+}
+
+/** setStorage for a caller that already holds the value's JSON text, so a large value is not turned into JSON again. */
+export function setStorageJson(key: string, json: string): void {
+  const b = current()
+  if (b.setJson) b.setJson(key, json)
+  else b.set(key, JSON.parse(json))
 }
 
 export function removeStorage(key: string): void {

@@ -96,12 +96,16 @@ describe('the page', () => {
     expect(world.router.log.at(-1)?.url).toBe('/pkg-social/pages/announcements/announcements?id=a%201')
   })
 
-  it('draws a hundred record hits in answer order, each fading in 0.05 s after the one before', async () => {
+  it('draws a hundred record hits in answer order from the first screen on, each fading in 0.05 s after the one before', async () => {
     serve()
     world.cloud.handle('getMyData', () => ok(Array.from({ length: 100 }, (_, i) => ({ _id: `e${i}`, date: '2027-01-01', facts: [{ description: `第${i}条` }] }))))
     const w = await open()
     await typeIn(w, '第')
     await tap(world, w, '[data-test="search-button"]')
+    const first = w.findAll('[data-test="hit-entry"]').length
+    expect(first).toBeGreaterThanOrEqual(12)
+    expect(first).toBeLessThan(100)
+    await world.advance(300)
     const rows = w.findAll('[data-test="hit-entry"]')
     expect(rows.map((r) => r.find('[data-test="hit-title"]').text())).toEqual(Array.from({ length: 100 }, (_, i) => `第${i}条`))
     expect([0, 9, 10, 99].map((i) => (rows[i]!.element as HTMLElement).style.animationDelay)).toEqual(['0s', '0.45s', '0.5s', '4.95s'])
