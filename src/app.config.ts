@@ -246,8 +246,8 @@ export const routes = {
 export const entryPage: RoutePath = routes.home
 
 export const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#007aff',
+  color: '#72757a',
+  selectedColor: '#0069dc',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [
