@@ -54,8 +54,8 @@ describe('theme', () => {
   })
 
   it.each([
-    ['a purple menu', 'pkg-settings/pages/my-more/my-more', '#8b5cf6'],
-    ['a coloured header', 'pkg-growth/pages/growth-tree/growth-tree', '#10b981'],
+    ['a purple menu', 'pkg-settings/pages/my-more/my-more', '#7f4cf5'],
+    ['a coloured header', 'pkg-growth/pages/growth-tree/growth-tree', '#0b8059'],
   ])('leaves the bar of %s in its own colour in either theme', async (_label, path, colour) => {
     world.runtime.setSystemTheme('dark')
     await world.openPage(path)
