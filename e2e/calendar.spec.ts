@@ -36,7 +36,7 @@ test('the month view: a Sunday-first grid, levels, rings, figures and the heat m
   await expect(screen.locator('[data-test="month-title"]')).toHaveText(`${year}年 12月`)
   const rows = (await cloud.call('entry-manager', { action: 'calendarYear', date: String(year), token })).data as Array<{ date: string }>
   await expect(screen.locator('[data-test="heatmap-count"]')).toHaveText(`共 ${rows.length} 天`)
-  await expect(screen.locator('[data-test="heatmap-grid"] button')).toHaveCount(53 * 7)
+  await expect(screen.locator('[data-test="heatmap-grid"] [data-date]')).toHaveCount(53 * 7)
 
   const first = screen.locator(`[data-test="day-cell"][data-date="${year}-12-01"]`)
   await expect(first).toHaveCSS('box-shadow', /rgb\(250, 173, 20\)/)

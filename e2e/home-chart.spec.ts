@@ -43,9 +43,9 @@ async function newestCandleGrown(page: Page): Promise<boolean> {
       const scale = img.width / cssWidth
       const data = ctx.getImageData(Math.floor(img.width - 46 * scale), Math.floor(32 * scale), Math.floor(46 * scale), Math.floor(220 * scale)).data
       const colours = [
-        [0xf5, 0x22, 0x2d],
-        [0x52, 0xc4, 0x1a],
-        [0x6b, 0x72, 0x80],
+        [0xdc, 0x0a, 0x15],
+        [0x34, 0x7d, 0x11],
+        [0x62, 0x69, 0x75],
       ]
       for (let i = 0; i < data.length; i += 4) {
         if (colours.some(([r, g, b]) => Math.abs(data[i]! - r!) < 3 && Math.abs(data[i + 1]! - g!) < 3 && Math.abs(data[i + 2]! - b!) < 3)) return true

@@ -33,9 +33,9 @@ test('the memory switches off to its tip and on to its cards; the note colours, 
   const counter = screen.locator('[data-test="note-counter"]')
   await note.fill('字'.repeat(160))
   await expect(counter).toHaveText('160 / 200')
-  await expect(counter).toHaveCSS('color', 'rgb(212, 107, 8)')
+  await expect(counter).toHaveCSS('color', 'rgb(171, 86, 6)')
   await note.fill('字'.repeat(190))
-  await expect(counter).toHaveCSS('color', 'rgb(245, 34, 45)')
+  await expect(counter).toHaveCSS('color', 'rgb(220, 10, 21)')
   await keepScreenshot(page, 'memory-note-red')
 
   await note.fill('我是开发者，最近项目很忙')

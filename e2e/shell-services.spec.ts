@@ -57,7 +57,7 @@ test('a dark system theme paints the navigation bar and the tab bar dark', async
   await expect(tabBar(page)).toHaveCSS('background-color', 'rgb(28, 28, 30)')
   await expect(tabBar(page).locator('.tab-bar__item').first().locator('.tab-bar__text')).toHaveCSS(
     'color',
-    'rgb(10, 132, 255)',
+    'rgb(48, 151, 255)',
   )
   await keepScreenshot(page, 'home-dark')
   // Following the system while the mode is "system": back to light at once.

@@ -55,7 +55,7 @@ test('sealed capsules wear their urgency; an early open asks, waits, and opens o
   const badges = screen.locator('[data-test="days-left"]')
   await expect(badges).toHaveText(['剩 0 天', '剩 7 天', '剩 8 天', '剩 30 天', '剩 31 天', '剩 90 天'])
   const colours = await badges.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))
-  const [red, amber, violet] = ['rgb(245, 34, 45)', 'rgb(212, 107, 8)', 'rgb(139, 92, 246)']
+  const [red, amber, violet] = ['rgb(220, 10, 21)', 'rgb(171, 86, 6)', 'rgb(127, 76, 245)']
   expect(colours).toEqual([red, red, amber, amber, violet, violet])
   await keepScreenshot(page, 'time-capsule-sealed')
 

@@ -26,7 +26,7 @@ export const windowDefaults = {
 } as const
 
 /** Used where a coloured route names no colour of its own. */
-export const coloredNavBarBackground = '#007aff'
+export const coloredNavBarBackground = '#0069dc'
 
 /** The cloud environment whose storage holds the app's own files (cloud://<env>/…); the local cloud's is "dev". */
 export const cloudEnvId: string = import.meta.env?.VITE_CLOUD_ENV || 'dev'
@@ -111,10 +111,10 @@ export const routeTable = [
   { path: 'pkg-settings/pages/todo/todo', title: '今日动态', package: 'pkg-settings', pullDown: true },
   { path: 'pkg-settings/pages/my-content/my-content', title: '我的内容', package: 'pkg-settings' },
   { path: 'pkg-settings/pages/my-tools/my-tools', title: '我的工具', package: 'pkg-settings' },
-  { path: 'pkg-settings/pages/my-more/my-more', title: '更多', package: 'pkg-settings', navBar: '#8b5cf6' },
+  { path: 'pkg-settings/pages/my-more/my-more', title: '更多', package: 'pkg-settings', navBar: '#7f4cf5' },
   { path: 'pkg-settings/pages/guide/guide', title: '新手引导', package: 'pkg-settings' },
   { path: 'pkg-settings/pages/privacy/privacy', title: '隐私设置', package: 'pkg-settings' },
-  { path: 'pkg-settings/pages/privacy-check/privacy-check', title: '隐私自检', package: 'pkg-settings', navBar: '#10b981' },
+  { path: 'pkg-settings/pages/privacy-check/privacy-check', title: '隐私自检', package: 'pkg-settings', navBar: '#0b8059' },
   { path: 'pkg-settings/pages/privacy-policy/privacy-policy', title: '隐私政策', package: 'pkg-settings' },
   { path: 'pkg-settings/pages/privacy-guide/privacy-guide', title: '用户隐私保护指引', package: 'pkg-settings' },
   { path: 'pkg-settings/pages/user-agreement/user-agreement', title: '用户协议', package: 'pkg-settings' },
@@ -129,13 +129,13 @@ export const routeTable = [
   { path: 'pkg-report/pages/insight/insight', title: 'AI 周报', package: 'pkg-report', pullDown: true },
   { path: 'pkg-report/pages/yearly-report/yearly-report', title: 'AI 年报', package: 'pkg-report' },
   { path: 'pkg-report/pages/export/export', title: '数据导出', package: 'pkg-report' },
-  { path: 'pkg-report/pages/time-capsule/time-capsule', title: '时间胶囊', package: 'pkg-report', navBar: '#8b5cf6' },
+  { path: 'pkg-report/pages/time-capsule/time-capsule', title: '时间胶囊', package: 'pkg-report', navBar: '#7f4cf5' },
   // pkg-admin
   { path: 'pkg-admin/pages/admin/admin', title: '管理后台', package: 'pkg-admin', pullDown: true, navBar: 'colored' },
   { path: 'pkg-admin/pages/admin-version/admin-version', title: '版本管理', package: 'pkg-admin', pullDown: true, navBar: 'colored' },
   // pkg-social
   { path: 'pkg-social/pages/tree-hole/tree-hole', title: '树洞', package: 'pkg-social', pullDown: true },
-  { path: 'pkg-social/pages/circle/circle', title: '小圈子', package: 'pkg-social', pullDown: true, navBar: '#10b981' },
+  { path: 'pkg-social/pages/circle/circle', title: '小圈子', package: 'pkg-social', pullDown: true, navBar: '#0b8059' },
   { path: 'pkg-social/pages/friends/friends', title: '好友', package: 'pkg-social', pullDown: true },
   { path: 'pkg-social/pages/friend-search/friend-search', title: '搜索好友', package: 'pkg-social' },
   { path: 'pkg-social/pages/friend-hall/friend-hall', title: '交友大厅', package: 'pkg-social', navBar: 'colored' },
@@ -147,7 +147,7 @@ export const routeTable = [
   { path: 'pkg-social/pages/announcements/announcements', title: '公告', package: 'pkg-social', pullDown: true },
   { path: 'pkg-social/pages/search/search', title: '搜索', package: 'pkg-social' },
   // pkg-growth
-  { path: 'pkg-growth/pages/growth-tree/growth-tree', title: '成长体系', package: 'pkg-growth', pullDown: true, navBar: '#10b981' },
+  { path: 'pkg-growth/pages/growth-tree/growth-tree', title: '成长体系', package: 'pkg-growth', pullDown: true, navBar: '#0b8059' },
   { path: 'pkg-growth/pages/insights/insights', title: 'AI 洞察', package: 'pkg-growth', navBar: 'colored' },
   { path: 'pkg-growth/pages/memory/memory', title: 'AI 记忆', package: 'pkg-growth', navBar: '#722ed1' },
   { path: 'pkg-growth/pages/self-assessment/self-assessment', title: '近况自评', package: 'pkg-growth', navBar: '#7c3aed' },
@@ -158,7 +158,7 @@ export const routeTable = [
   { path: 'pkg-growth/pages/title-select/title-select', title: '称号选择', package: 'pkg-growth' },
   { path: 'pkg-growth/pages/lottery/lottery', title: '幸运抽奖', package: 'pkg-growth' },
   { path: 'pkg-growth/pages/active-rank/active-rank', title: '活跃榜', package: 'pkg-growth', pullDown: true },
-  { path: 'pkg-growth/pages/first-year/first-year', title: '第一年报告', package: 'pkg-growth', navBar: '#f59e0b' },
+  { path: 'pkg-growth/pages/first-year/first-year', title: '第一年报告', package: 'pkg-growth', navBar: '#9c6406' },
   // pkg-wallet
   { path: 'pkg-wallet/pages/wallet/wallet', title: '钱包', package: 'pkg-wallet', pullDown: true },
   { path: 'pkg-wallet/pages/wallet-history/wallet-history', title: '交易记录', package: 'pkg-wallet', pullDown: true },
@@ -167,7 +167,7 @@ export const routeTable = [
   { path: 'pkg-wallet/pages/orders/orders', title: '我的订单', package: 'pkg-wallet', pullDown: true },
   { path: 'pkg-wallet/pages/order-detail/order-detail', title: '订单详情', package: 'pkg-wallet' },
   // pkg-core
-  { path: 'pkg-core/life-p/life-p', title: '累计成长值', package: 'pkg-core', pullDown: true, navBar: '#f0b429' },
+  { path: 'pkg-core/life-p/life-p', title: '累计成长值', package: 'pkg-core', pullDown: true, navBar: '#92690a' },
   { path: 'pkg-core/entry-edit/entry-edit', title: '编辑记录', package: 'pkg-core' },
   { path: 'pkg-core/day-detail/day-detail', title: '单日详情', package: 'pkg-core' },
   { path: 'pkg-core/profile/profile', title: '个人资料', package: 'pkg-core', pullDown: true },
@@ -250,8 +250,8 @@ export const routes = {
 export const entryPage: RoutePath = routes.home
 
 export const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#007aff',
+  color: '#72757a',
+  selectedColor: '#0069dc',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [

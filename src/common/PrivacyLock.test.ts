@@ -54,6 +54,12 @@ async function openLock(query = '') {
       for (const p of rest) await root.trigger('pointermove', p)
       await root.trigger('pointerup', { pointerId: 1 })
     },
+    /** Chooses these dots as a keyboard or screen reader does (a click with no pointer), then confirms. */
+    async choose(dots: number[], confirm = true) {
+      for (const dot of dots) await w.find(`.privacy-lock__dot[data-dot="${dot}"]`).trigger('click', { detail: 0 })
+      if (confirm) await w.find('[data-action="confirm-gesture"]').trigger('click', { detail: 0 })
+    },
+    dotStates: () => w.findAll('.privacy-lock__dot').map((d) => [d.element.tagName, d.attributes('aria-label'), d.attributes('aria-pressed')]),
     /** Waits (in real time) for the digests behind the last stroke. */
     async until(expected: string) {
       for (let i = 0; i < 400 && text('.privacy-lock__tip') !== expected; i++) {
@@ -190,6 +196,53 @@ describe('set', () => {
     await lock.draw([1, 4, 7, 8])
     await lock.until('手势设置成功')
     expect(world.storage.get('privacy_lock_u1')).toBeDefined()
+  })
+})
+
+describe('without a pointer', () => {
+  it('the dots are buttons named by their place, pressed once chosen; a chosen dot is not chosen again', async () => {
+    const lock = await openLock('?mode=set')
+    await lock.choose([4, 0, 4], false)
+    expect(lock.dotStates()).toEqual(
+      Array.from({ length: 9 }, (_, i) => ['BUTTON', `第 ${i + 1} 个点`, i === 0 || i === 4 ? 'true' : 'false']),
+    )
+    expect(lock.activeDots()).toEqual([0, 4])
+    expect(lock.w.find('.privacy-lock__tip').attributes('role')).toBe('status')
+  })
+
+  it.each([
+    ['verify, right', GESTURE, '验证成功'],
+    ['verify, wrong', [0, 1, 2, 5, 4], '手势错误，请重试'],
+    ['verify, too few', [0, 1, 2], '至少需要连接 4 个点'],
+  ])('%s: chosen dots and the confirmation check the gesture as a stroke would', async (_, dots, tip) => {
+    await storeLock(GESTURE)
+    const lock = await openLock()
+    await lock.choose(dots)
+    await lock.until(tip)
+    if (tip === '验证成功') {
+      await world.advance(250)
+      expect(lock.w.emitted('success')).toHaveLength(1)
+    }
+  })
+
+  it('sets a gesture in two confirmed choices, and a stroke may confirm what was chosen', async () => {
+    const lock = await openLock('?mode=set')
+    await lock.choose([2, 4, 6, 7])
+    expect(lock.tip()).toBe('请再次绘制确认')
+    await world.advance(250)
+    await lock.draw([2, 4, 6, 7])
+    await lock.until('手势设置成功')
+    const record = world.storage.get('privacy_lock_u1') as { salt: string; hash: string }
+    expect(record.hash).toBe(await hashPattern('2,4,6,7', record.salt, 1000))
+  })
+
+  it('the click that ends a stroke on the dot it began with adds nothing', async () => {
+    const lock = await openLock('?mode=set')
+    await lock.draw([0, 3, 6, 7, { x: 50, y: 250 }])
+    await world.advance(250)
+    await lock.w.find('.privacy-lock__dot[data-dot="6"]').trigger('click', { detail: 1 })
+    expect(lock.activeDots()).toEqual([])
+    expect(lock.tip()).toBe('请再次绘制确认')
   })
 })
 

@@ -106,11 +106,11 @@ export interface RarityInfo {
 }
 
 export const frameRarities: Readonly<Record<FrameRarity, RarityInfo>> = {
-  N: { key: 'N', name: '普通', color: '#8e8e93', order: 1, level: 1 },
-  R: { key: 'R', name: '稀有', color: '#007aff', order: 2, level: 2 },
+  N: { key: 'N', name: '普通', color: '#6b6b70', order: 1, level: 1 },
+  R: { key: 'R', name: '稀有', color: '#0069dc', order: 2, level: 2 },
   SR: { key: 'SR', name: '超稀有', color: '#722ed1', order: 3, level: 3 },
-  SSR: { key: 'SSR', name: '极稀有', color: '#f5222d', order: 4, level: 4 },
-  UR: { key: 'UR', name: '传说', color: '#f0b429', order: 5, level: 5 },
+  SSR: { key: 'SSR', name: '极稀有', color: '#dc0a15', order: 4, level: 4 },
+  UR: { key: 'UR', name: '传说', color: '#92690a', order: 5, level: 5 },
 }
 
 export interface LimitedTypeInfo {

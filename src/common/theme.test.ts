@@ -47,15 +47,15 @@ describe('theme', () => {
     expect(world.router.navBar()).toMatchObject({ frontColor: '#ffffff', backgroundColor: '#1c1c1e' })
     expect(world.router.tabBar().style).toEqual({
       color: '#8e8e93',
-      selectedColor: '#0a84ff',
+      selectedColor: '#3097ff',
       backgroundColor: '#1c1c1e',
       borderStyle: 'black',
     })
   })
 
   it.each([
-    ['a purple menu', 'pkg-settings/pages/my-more/my-more', '#8b5cf6'],
-    ['a coloured header', 'pkg-growth/pages/growth-tree/growth-tree', '#10b981'],
+    ['a purple menu', 'pkg-settings/pages/my-more/my-more', '#7f4cf5'],
+    ['a coloured header', 'pkg-growth/pages/growth-tree/growth-tree', '#0b8059'],
   ])('leaves the bar of %s in its own colour in either theme', async (_label, path, colour) => {
     world.runtime.setSystemTheme('dark')
     await world.openPage(path)
@@ -93,7 +93,7 @@ describe('theme', () => {
     world.runtime.setSystemTheme('dark')
     await world.flush()
     expect(world.router.navBar().backgroundColor).toBe('#1c1c1e')
-    expect(world.router.tabBar().style.selectedColor).toBe('#0a84ff')
+    expect(world.router.tabBar().style.selectedColor).toBe('#3097ff')
 
     setThemeMode('light')
     await world.flush()
@@ -104,7 +104,7 @@ describe('theme', () => {
     world.runtime.setSystemTheme('dark')
     await world.flush()
     expect(world.router.navBar().backgroundColor).toBe('#ffffff')
-    expect(world.router.tabBar().style).toMatchObject({ selectedColor: '#007aff', borderStyle: 'white' })
+    expect(world.router.tabBar().style).toMatchObject({ selectedColor: '#0069dc', borderStyle: 'white' })
   })
 
   it('registers later when the platform had no theme listener at first', async () => {

@@ -99,7 +99,7 @@ describe('toast or modal', () => {
         content: expected.content,
         showCancel: false,
         confirmText: expected.confirmText,
-        confirmColor: '#007aff',
+        confirmColor: '#0069dc',
       })
     }
   })
@@ -126,7 +126,7 @@ describe('showError with a way forward', () => {
       showCancel: true,
       confirmText: '重新保存',
       cancelText: '取消',
-      confirmColor: '#007aff',
+      confirmColor: '#0069dc',
     })
     lastModal()?.answer(false)
     await world.flush()
@@ -170,14 +170,14 @@ describe('confirmDialog', () => {
       showCancel: true,
       confirmText: '确定',
       cancelText: '取消',
-      confirmColor: '#007aff',
+      confirmColor: '#0069dc',
     })
     expect(world.ui.keyboardHides).toBe(0)
   })
 
   it('colours the confirm button red for a dangerous action', () => {
     void confirmDialog('注销账号', '不可恢复', { danger: true, confirmText: '注销', cancelText: '再想想' })
-    expect(lastModal()).toMatchObject({ confirmColor: '#f5222d', confirmText: '注销', cancelText: '再想想' })
+    expect(lastModal()).toMatchObject({ confirmColor: '#dc0a15', confirmText: '注销', cancelText: '再想想' })
   })
 
   it('closes itself after 10,000 ms as a cancel, and a late answer changes nothing', async () => {
@@ -242,7 +242,7 @@ describe('alertDialog', () => {
       content: '内容已更新',
       showCancel: false,
       confirmText: '好的',
-      confirmColor: '#007aff',
+      confirmColor: '#0069dc',
     })
     expect(world.ui.keyboardHides).toBe(1)
     await world.flush()

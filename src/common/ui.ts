@@ -22,8 +22,8 @@ import { trackEvent } from '@/common/track'
 
 export const MESSAGE_MAX_VISIBLE = 7
 export const SUCCESS_ICON_MAX_VISIBLE = 4
-export const CONFIRM_COLOR = '#007aff'
-export const DANGER_COLOR = '#f5222d'
+export const CONFIRM_COLOR = '#0069dc'
+export const DANGER_COLOR = '#dc0a15'
 export const CONFIRM_TIMEOUT_MS = 10_000
 export const HAPTIC_ENABLED_KEY = 'haptic_enabled'
 

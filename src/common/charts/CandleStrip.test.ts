@@ -23,6 +23,30 @@ const paintedLabels = () => fixtureLabels(world)
 const clears = () => world.devices.canvas.opsOf('candleCanvas').filter((op) => op.kind === 'call' && op.name === 'clearRect').length
 
 describe('CandleStrip', () => {
+  it('is one stop named by its summary; the arrows speak the candle reached and Enter taps it', async () => {
+    const few = [
+      { open: 123, close: 125, high: 130, low: 118, label: '03/01' },
+      { open: 126, close: 140, high: 149, low: 120, label: '03/02' },
+    ]
+    const w = mount(CandleStrip, { props: { layout, candles: few, range: { yMax: 160, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false, span: '近 7 天' } })
+    const root = w.find('[data-chart="kline"]')
+    expect(root.attributes()).toMatchObject({ role: 'group', tabindex: '0', 'aria-label': '近 7 天，从 123 到 140，最高 149，最低 118' })
+    const spoken = () => w.find('[data-field="candle-spoken"]').text()
+    await root.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('tap')).toBeUndefined()
+    await root.trigger('keydown', { key: 'ArrowRight' })
+    expect(spoken()).toBe('03/02，从 126 到 140，最高 149，最低 120')
+    await root.trigger('keydown', { key: 'ArrowLeft' })
+    await root.trigger('keydown', { key: 'ArrowLeft' })
+    expect(spoken()).toBe('03/01，从 123 到 125，最高 130，最低 118')
+    await root.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('tap')).toEqual([[0]])
+    await w.setProps({ candles: [] })
+    expect(root.attributes('tabindex')).toBeUndefined()
+    expect(spoken()).toBe('')
+    w.unmount()
+  })
+
   it('repaints the slots around a new offset once a frame, the canvas standing still over the view', async () => {
     const range = ref({ yMax: 320, yMin: 100 })
     const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })

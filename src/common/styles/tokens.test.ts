@@ -130,13 +130,13 @@ describe('style tokens', () => {
   }
 
   it.each([
-    ['#007aff', 'is --color-primary'],
-    ['rgb(0, 122, 255)', 'is --color-primary'],
-    ['#0a84ff', 'is --color-primary'],
+    ['#0069dc', 'is --color-primary / --color-primary-fill'],
+    ['rgb(0, 105, 220)', 'is --color-primary / --color-primary-fill'],
+    ['#3097ff', 'is --color-primary'],
     ['#999', 'is a literal grey'],
     ['rgba(0, 0, 0, 0.5)', null],
     ['rgba(128, 128, 128, 0.2)', null],
-    ['#f5222d', 'is --color-danger / --color-rise'],
+    ['#dc0a15', 'is --color-danger / --color-rise'],
     ['#ffffff', null],
     ['#1677ff', null],
     ['#722ed1', null],

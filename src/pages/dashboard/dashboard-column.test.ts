@@ -160,6 +160,10 @@ describe('entries and today bar', () => {
     world.cloud.handle('getDashboardData', () => ok(answer()))
     const w = await open()
     const before = world.router.log.length
+    // the close sits beside the bar's own button, not inside a control
+    expect(w.find('.today-bar__open').element.tagName).toBe('BUTTON')
+    expect(w.find('.today-bar__open [data-action="today-bar-close"]').exists()).toBe(false)
+    expect(w.find('[data-block="today-bar"]').attributes('role')).toBeUndefined()
     await tap(world, w, '[data-action="today-bar-close"]')
     expect(w.find('[data-block="today-bar"]').exists()).toBe(false)
     expect(world.router.log.length).toBe(before)

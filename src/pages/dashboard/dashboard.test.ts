@@ -236,9 +236,12 @@ describe('signed in', () => {
     )
     const w = await open()
     expect(w.find('[data-badge="bell"]').exists()).toBe(false)
+    expect(w.find('[data-action="bell"]').attributes('aria-label')).toBe('消息通知')
     await world.advance(800)
     expect(world.cloud.calls.filter((c) => c.name === 'getDashboardData' && c.data.withSocial === true)).toHaveLength(1)
     expect(w.find('[data-badge="bell"]').text()).toBe('2')
+    // the bell says its count, not only the badge shows it
+    expect(w.find('[data-action="bell"]').attributes('aria-label')).toBe('消息通知，2 条未读')
   })
 
   it('reports the timing of every third main answer', async () => {

@@ -113,7 +113,7 @@ describe('the gate', () => {
       content: '若不同意，你将无法使用本产品。是否再次确认？',
       confirmText: '仍然不同意',
       cancelText: '我再看看',
-      confirmColor: '#f5222d',
+      confirmColor: '#dc0a15',
     })
     modal?.answer(false)
     await world.flush()

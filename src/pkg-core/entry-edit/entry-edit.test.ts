@@ -361,7 +361,7 @@ describe('leaving and deleting', () => {
     const p = await open()
     await p.tap('delete')
     expect(lastModal()).toMatchObject({ title: '确认删除？', content: '删除后无法恢复', confirmText: '删除', cancelText: '取消' })
-    expect(lastModal().confirmColor).not.toBe('#f5222d')
+    expect(lastModal().confirmColor).not.toBe('#dc0a15')
     lastModal().answer(true)
     await world.flush()
     expect(sent('delete')).toEqual([expect.objectContaining({ entryId: 'e1', userId: 'u1' })])

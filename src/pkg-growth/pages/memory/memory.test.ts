@@ -271,7 +271,7 @@ describe('removing', () => {
       content: '将「上线了新版本」从 AI 记忆中移除。\n\n你的原始记录不受影响。',
       confirmText: '移除',
       cancelText: '取消',
-      confirmColor: '#f5222d',
+      confirmColor: '#dc0a15',
     })
     world.ui.modals.at(-1)!.answer(true)
     await world.flush()
@@ -358,7 +358,7 @@ describe('removing', () => {
     server(fullMemory, { clearMemory: answer })
     const w = await open()
     await tap(world, w, '[data-action="clear-all"]')
-    expect(world.ui.modals.at(-1)).toMatchObject({ title: '清空 AI 记忆？', content: 'AI 将回到通用风格，你的记录数据不受影响。', confirmText: '清空', confirmColor: '#f5222d' })
+    expect(world.ui.modals.at(-1)).toMatchObject({ title: '清空 AI 记忆？', content: 'AI 将回到通用风格，你的记录数据不受影响。', confirmText: '清空', confirmColor: '#dc0a15' })
     world.ui.modals.at(-1)!.answer(true)
     await world.flush()
     expect(callsOf('clearMemory')).toHaveLength(1)

@@ -21,11 +21,11 @@ describe('shop rules', () => {
 
   it('gives the blocks limited first, then UR to N, and a rarity tab only its normal frames', () => {
     expect(shopGroups(shop.frames, 'all').map((g) => [g.key, g.keyLabel, g.name, g.color, g.frames.length])).toEqual([
-      ['limited', '限定', '专属获取', '#ff4d94', 2], ['UR', 'UR', '传说', '#f0b429', 2], ['SSR', 'SSR', '极稀有', '#f5222d', 7],
-      ['SR', 'SR', '超稀有', '#722ed1', 5], ['R', 'R', '稀有', '#007aff', 3], ['N', 'N', '普通', '#8e8e93', 2],
+      ['limited', '限定', '专属获取', '#de0058', 2], ['UR', 'UR', '传说', '#92690a', 2], ['SSR', 'SSR', '极稀有', '#dc0a15', 7],
+      ['SR', 'SR', '超稀有', '#722ed1', 5], ['R', 'R', '稀有', '#0069dc', 3], ['N', 'N', '普通', '#6b6b70', 2],
     ])
     expect(shopGroups(shop.frames, 'UR').flatMap((g) => g.frames.map((f) => f.id))).toEqual(['frame_celestial', 'frame_eternal'])
-    expect(shopGroups(readShop({ frames: [{ id: 'odd', rarity: 'XR' }] }).frames, 'all')).toEqual([expect.objectContaining({ key: 'XR', name: '', color: '#007aff' })])
+    expect(shopGroups(readShop({ frames: [{ id: 'odd', rarity: 'XR' }] }).frames, 'all')).toEqual([expect.objectContaining({ key: 'XR', name: '', color: '#0069dc' })])
   })
 
   it.each([

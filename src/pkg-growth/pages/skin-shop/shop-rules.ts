@@ -10,8 +10,8 @@ export const frameShopTexts = {
 } as const
 
 export const rarityOrder: readonly FrameRarity[] = ['UR', 'SSR', 'SR', 'R', 'N']
-export const LIMITED_COLOR = '#ff4d94'
-const UNKNOWN_RARITY_COLOR = '#007aff'
+export const LIMITED_COLOR = '#de0058'
+const UNKNOWN_RARITY_COLOR = '#0069dc'
 
 export type ShopTab = 'all' | 'limited' | FrameRarity
 export type Unlock = ShopFrame['unlock']

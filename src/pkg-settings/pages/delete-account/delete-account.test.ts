@@ -90,7 +90,7 @@ describe('deleting at once', () => {
       title: '⚠️ 最后确认',
       content: '注销后所有数据将永久删除，无法恢复。确定要继续吗？',
       confirmText: '确认注销',
-      confirmColor: '#f5222d',
+      confirmColor: '#dc0a15',
     })
     lastModal().answer(true)
     await world.flush()

@@ -121,7 +121,7 @@ describe('page', () => {
         title: '重置统计？',
         content: '所有调用计数将清零，重新开始统计。',
         confirmText: '重置',
-        confirmColor: '#f5222d',
+        confirmColor: '#dc0a15',
       })
       expect(world.storage.get('ai_call_stats')).toBeUndefined()
       expect(count(page, 'ai-parse').text()).toBe('0 次')

@@ -184,7 +184,7 @@ describe('the remembered accounts', () => {
       title: '删除账号',
       content: '确认从列表中移除「小雨」？\n（该账号记住的密码也会一并清除）',
       confirmText: '删除',
-      confirmColor: '#f5222d',
+      confirmColor: '#dc0a15',
     })
     expect(checks()).toEqual([])
     await answerModal(true)
@@ -215,7 +215,7 @@ describe('the remembered accounts', () => {
       title: '清除已保存的密码？',
       content: '所有已保存到本设备的账号密码将被清除，下次切换账号需重新输入密码。',
       confirmText: '清除',
-      confirmColor: '#f5222d',
+      confirmColor: '#dc0a15',
     })
     await answerModal(true)
     expect(world.ui.toasts.at(-1)?.title).toBe('已清除')
