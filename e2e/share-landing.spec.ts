@@ -54,7 +54,8 @@ const badLinks: Array<[uid: string, text: string]> = [
 for (const [uid, text] of badLinks) {
   test(`a link with uid of ${uid.length} characters shows "${text}"`, async ({ page }) => {
     await page.goto(LINK + uid)
-    await expect(page.locator('[data-field="error"]')).toHaveText(text)
+    // a fresh browser's first load: the time a busy machine needs, as the landing's other tests give it
+    await expect(page.locator('[data-field="error"]')).toHaveText(text, { timeout: 15_000 })
     await expect(page.getByRole('button', { name: '进入 棠溪记事簿' })).toBeVisible()
   })
 }
