@@ -46,7 +46,9 @@ const pairs: Array<[string, string, Array<'light' | 'dark'>]> = [
   ['--color-text-body', '--color-lock-bg-end', ['light', 'dark']],
   ['--color-lock-accent', '--color-lock-bg', ['light', 'dark']],
   ['--color-lock-accent', '--color-lock-bg-end', ['light', 'dark']],
-  [white, '--color-primary-fill', ['light', 'dark']],
+  ...['--color-primary-fill', '--color-danger-fill', '--color-rise-fill', '--color-fall-fill'].map(
+    (bg) => [white, bg, ['light', 'dark']] as [string, string, Array<'light' | 'dark'>],
+  ),
   [white, '--color-success', ['light']],
   [white, '--color-danger', ['light']],
 ]

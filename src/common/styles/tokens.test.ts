@@ -136,7 +136,7 @@ describe('style tokens', () => {
     ['#999', 'is a literal grey'],
     ['rgba(0, 0, 0, 0.5)', null],
     ['rgba(128, 128, 128, 0.2)', null],
-    ['#dc0a15', 'is --color-danger / --color-rise'],
+    ['#dc0a15', 'is --color-danger / --color-danger-fill / --color-rise / --color-rise-fill'],
     ['#ffffff', null],
     ['#1677ff', null],
     ['#722ed1', null],
