@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 import { setBadgeCount } from '@/common/badges'
+import { setTaskBackend } from '@/platform/tasks'
 import { answerSideCalls, never, ok, openHome, trackedEvents } from './dashboard-test-world'
 
 const ROUTE = 'pages/dashboard/dashboard'
@@ -79,6 +80,30 @@ describe('signed in', () => {
     expect(w.find('[data-block="chart-card"]').element.children).toHaveLength(0)
     await world.advance(500)
     expect(w.find('[data-block="chart-card"]').element.children.length).toBeGreaterThan(0)
+  })
+
+  it('splits the first show into tasks: the first render, the stored copy, the answer, then what lies below and the after-load steps', async () => {
+    const waiting: Array<() => void> = []
+    setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
+    const nextTask = async () => {
+      for (const resolve of waiting.splice(0)) resolve()
+      await world.flush()
+    }
+    const stored = { ts: NOW - 59 * 60_000, d: demoAnswer({ continuousRecordDays: 7, newBadges: [] }) }
+    world.storage.set('dashboard_cache_u1', stored)
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
+    const w = await open()
+    expect(w.find('[data-action="record"]').text()).toContain('记录今天')
+    expect(w.text()).not.toContain('连记')
+    await nextTask()
+    expect(w.text()).toContain('🔥 连记 7 天')
+    await nextTask()
+    expect(w.text()).toContain('🔥 连记 2 天')
+    expect(w.find('[data-block="review-entry"]').exists()).toBe(false)
+    expect(world.storage.get('dashboard_cache_u1')).toEqual(stored)
+    await nextTask()
+    expect(w.find('[data-block="review-entry"]').exists()).toBe(true)
+    expect(world.storage.get('dashboard_cache_u1')).toMatchObject({ ts: NOW, d: { continuousRecordDays: 2 } })
   })
 
   it('applies the core answer while the main one is held back, and drops a core answer that comes after it', async () => {

@@ -1,10 +1,16 @@
 // The home tab's behaviour: its loads, lifecycle, counters and preferences. The page component
 // draws what this holds; the rules it applies live in the plain modules beside it.
+// Start-up runs in tasks of its own rather than one: the answer sent ahead at launch is usually in
+// before the first show, and painting, applying and the after-load steps in one go held the page
+// for a quarter of a second at a phone's speed. So the first render comes first, the stored copy
+// paints in the next task, the answer applies in the one after, and the after-load steps follow in
+// a task of their own.
 import { computed, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
 import { requestFrame } from '@/platform/animation-frame'
+import { nextTask } from '@/platform/tasks'
 import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
 import { isOk } from '@/common/cloud-answer'
@@ -241,6 +247,18 @@ export function useDashboard() {
 
   let loadSeq = 0
   let mainAnswers = 0
+  let unmounted = false
+  // A main answer waits for this before it applies: on the first show, until the stored copy has
+  // painted in its own task.
+  let applyGate: Promise<void> = Promise.resolve()
+  let firstGateOpened: () => void = () => undefined
+  const firstGate = new Promise<void>((resolve) => (firstGateOpened = resolve))
+  /**
+   * Settles in the task after the first show's first data was drawn: the stored copy, and the
+   * answer when it was in by then (it applies in the gate's own task). What lies below "记录今天"
+   * waits for it.
+   */
+  const firstDrawn = () => firstGate.then(() => nextTask())
   let pollTimer: ReturnType<typeof setTimeout> | null = null
 
   function scheduleRecalcPoll(): void {
@@ -299,6 +317,7 @@ export function useDashboard() {
       mainArrived = true
       cancel(coreTimer)
       const mainMs = Date.now() - start
+      await applyGate
       if (!latest()) return false
       mainAnswers = (mainAnswers + 1) % 3
       if (mainAnswers === 0) {
@@ -316,8 +335,13 @@ export function useDashboard() {
       state.recalcPending = data.recalc_pending === true
       if (state.recalcPending) scheduleRecalcPoll()
       applyDashboardData(data)
-      snapshots.write(data)
-      void afterDashboardLoad(data)
+      // The copy and the after-load steps wait for the task after the one that draws the answer.
+      void nextTask().then(() => {
+        if (!unmounted) {
+          snapshots.write(data)
+          void afterDashboardLoad(data)
+        }
+      })
       return true
     } catch (error) {
       mainArrived = true
@@ -550,11 +574,12 @@ export function useDashboard() {
 
   function mountChartAfterFrame(): void {
     const mountChart = () => (chartMounted.value = true)
-    requestFrame(() => later(0, mountChart))
+    requestFrame(() => void firstDrawn().then(() => later(0, mountChart)))
     later(CHART_FRAME_WAIT_MS, mountChart)
   }
 
   function unmount(): void {
+    unmounted = true
     stopNetwork?.()
     stopNetwork = null
     stopBadges?.()
@@ -594,7 +619,12 @@ export function useDashboard() {
     }
     if (!firstShown) {
       firstShown = true
-      paintSnapshot()
+      // after the first render's task, and before any answer applies
+      applyGate = nextTask().then(() => {
+        if (!unmounted) paintSnapshot()
+        return nextTask()
+      })
+      void applyGate.then(firstGateOpened)
     }
     const now = Date.now()
     if (now - lastShowLoad >= SHOW_GATE_MS) {
@@ -689,5 +719,6 @@ export function useDashboard() {
     switchToRecordOnly,
     mount,
     unmount,
+    firstDrawn,
   }
 }

@@ -8,6 +8,7 @@ import { setUiBackend } from '../ui'
 import { setRuntimeBackend, clearAppHooks } from '../runtime'
 import { setClockBackend } from '../clock'
 import { resetAllState } from '../reset'
+import { setTaskBackend } from '../tasks'
 import { navigationsSettled, pendingNavigations } from '../router'
 import { createFakeStorage, type FakeStorage } from './fake-storage'
 import { createFakeCloud, type FakeCloud } from './fake-cloud'
@@ -60,6 +61,8 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
   const clock = createFakeClock()
   setStorageBackend(storage.backend)
   setClockBackend(clock.backend)
+  // a task boundary is a microtask here: the fake clock's flush runs what follows it, in order
+  setTaskBackend(() => Promise.resolve())
   resetCloudClient()
   setCloudTransport(cloud.transport)
   setUiBackend(ui.backend)
@@ -116,6 +119,7 @@ export function createTestWorld(options: { now?: number | string | Date } = {}):
       setUiBackend(null)
       setRuntimeBackend(null)
       setClockBackend(null)
+      setTaskBackend(null)
       vi.clearAllTimers()
       vi.useRealTimers()
     },
