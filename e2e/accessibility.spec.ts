@@ -25,19 +25,6 @@ const groups = Array.from({ length: Math.ceil(signedInRoutes.length / groupSize)
   signedInRoutes.slice(i * groupSize, (i + 1) * groupSize),
 )
 
-// Known findings still to fix: colours written into these pages rather than taken from a theme
-// token, so they stay their light-theme shade on the dark cards. Each is excused only for its route,
-// theme and rule; anything else on these routes still fails.
-const knownFindings: Array<{ route: string; theme: Theme; rule: string; why: string }> = [
-  { route: 'pkg-growth/pages/skin-shop/skin-shop', theme: 'dark', rule: 'color-contrast', why: 'the rarity colours (UR, SSR, limited) are fixed per rarity in the frame data' },
-  { route: 'pkg-settings/pages/frame-help/frame-help', theme: 'dark', rule: 'color-contrast', why: 'the level prices take the same fixed rarity colours' },
-  { route: 'pkg-growth/pages/growth-tree/growth-tree', theme: 'dark', rule: 'color-contrast', why: 'the celebration label is a fixed gold' },
-  { route: 'pkg-growth/pages/self-assessment/self-assessment', theme: 'dark', rule: 'color-contrast', why: 'the head line is a fixed violet' },
-  { route: 'pkg-report/pages/time-capsule/time-capsule', theme: 'dark', rule: 'color-contrast', why: 'the "open" link is a fixed violet' },
-]
-const isKnown = (route: string, theme: Theme, rule: string) =>
-  knownFindings.some((k) => route.startsWith(k.route) && k.theme === theme && k.rule === rule)
-
 interface Finding {
   id: string
   impact: string
@@ -80,7 +67,7 @@ async function checkRoutes(page: Page, routes: string[], theme: Theme): Promise<
   for (const route of routes) {
     await openLoaded(page, route)
     await keepScreenshot(page, `a11y-${theme}-${route.split('?')[0]!.split('/').at(-1)}`)
-    for (const f of await seriousFindings(page)) if (!isKnown(route, theme, f.id)) found.push(`${route} [${theme}] ${f.id} (${f.impact}): ${f.targets.join(' | ')}`)
+    for (const f of await seriousFindings(page)) found.push(`${route} [${theme}] ${f.id} (${f.impact}): ${f.targets.join(' | ')}`)
   }
   expect(found, found.join('\n')).toEqual([])
 }
