@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, keepScreenshot, seedStorage, signInDemo, test } from './fixtures'
+import { candleStripScroll, expect, keepScreenshot, seedStorage, signInDemo, test } from './fixtures'
 
 // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
 const axeSource = readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8')
@@ -87,3 +87,24 @@ for (const theme of themes) {
     })
   })
 }
+
+test('the keyboard walks the home candles: each one reached is spoken and brought into view', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  const chart = page.locator('#chart-card-anchor [data-chart="kline"]')
+  const strip = chart.locator('[data-chart-strip]')
+  await chart.scrollIntoViewIfNeeded()
+  await expect(chart).toHaveAttribute('aria-label', /^近 \d+ 天，从 [\d.]+ 到 [\d.]+，最高 [\d.]+，最低 [\d.]+$/)
+  // the strip opens at its newest end; Home walks to the oldest candle, which the view follows
+  await expect.poll(async () => (await candleStripScroll(strip)).left).toBeGreaterThan(0)
+  await chart.focus()
+  await page.keyboard.press('Home')
+  await expect.poll(async () => (await candleStripScroll(strip)).left).toBe(0)
+  await expect(chart.locator('[data-field="candle-spoken"]')).toHaveText(/^\d{2}\/\d{2}，/)
+  await keepScreenshot(page, 'a11y-candles-home-key')
+  await page.keyboard.press('End')
+  await expect.poll(async () => {
+    const at = await candleStripScroll(strip)
+    return at.max - at.left
+  }).toBe(0)
+})
