@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, keepScreenshot, seedStorage, signInDemo, test } from './fixtures'
+import { candleStripScroll, expect, keepScreenshot, seedStorage, signInDemo, test } from './fixtures'
 
 // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
 const axeSource = readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8')
@@ -24,19 +24,6 @@ const groupSize = 10
 const groups = Array.from({ length: Math.ceil(signedInRoutes.length / groupSize) }, (_, i) =>
   signedInRoutes.slice(i * groupSize, (i + 1) * groupSize),
 )
-
-// Known findings still to fix: colours written into these pages rather than taken from a theme
-// token, so they stay their light-theme shade on the dark cards. Each is excused only for its route,
-// theme and rule; anything else on these routes still fails.
-const knownFindings: Array<{ route: string; theme: Theme; rule: string; why: string }> = [
-  { route: 'pkg-growth/pages/skin-shop/skin-shop', theme: 'dark', rule: 'color-contrast', why: 'the rarity colours (UR, SSR, limited) are fixed per rarity in the frame data' },
-  { route: 'pkg-settings/pages/frame-help/frame-help', theme: 'dark', rule: 'color-contrast', why: 'the level prices take the same fixed rarity colours' },
-  { route: 'pkg-growth/pages/growth-tree/growth-tree', theme: 'dark', rule: 'color-contrast', why: 'the celebration label is a fixed gold' },
-  { route: 'pkg-growth/pages/self-assessment/self-assessment', theme: 'dark', rule: 'color-contrast', why: 'the head line is a fixed violet' },
-  { route: 'pkg-report/pages/time-capsule/time-capsule', theme: 'dark', rule: 'color-contrast', why: 'the "open" link is a fixed violet' },
-]
-const isKnown = (route: string, theme: Theme, rule: string) =>
-  knownFindings.some((k) => route.startsWith(k.route) && k.theme === theme && k.rule === rule)
 
 interface Finding {
   id: string
@@ -80,7 +67,7 @@ async function checkRoutes(page: Page, routes: string[], theme: Theme): Promise<
   for (const route of routes) {
     await openLoaded(page, route)
     await keepScreenshot(page, `a11y-${theme}-${route.split('?')[0]!.split('/').at(-1)}`)
-    for (const f of await seriousFindings(page)) if (!isKnown(route, theme, f.id)) found.push(`${route} [${theme}] ${f.id} (${f.impact}): ${f.targets.join(' | ')}`)
+    for (const f of await seriousFindings(page)) found.push(`${route} [${theme}] ${f.id} (${f.impact}): ${f.targets.join(' | ')}`)
   }
   expect(found, found.join('\n')).toEqual([])
 }
@@ -100,3 +87,24 @@ for (const theme of themes) {
     })
   })
 }
+
+test('the keyboard walks the home candles: each one reached is spoken and brought into view', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  await page.goto('/')
+  const chart = page.locator('#chart-card-anchor [data-chart="kline"]')
+  const strip = chart.locator('[data-chart-strip]')
+  await chart.scrollIntoViewIfNeeded()
+  await expect(chart).toHaveAttribute('aria-label', /^近 \d+ 天，从 [\d.]+ 到 [\d.]+，最高 [\d.]+，最低 [\d.]+$/)
+  // the strip opens at its newest end; Home walks to the oldest candle, which the view follows
+  await expect.poll(async () => (await candleStripScroll(strip)).left).toBeGreaterThan(0)
+  await chart.focus()
+  await page.keyboard.press('Home')
+  await expect.poll(async () => (await candleStripScroll(strip)).left).toBe(0)
+  await expect(chart.locator('[data-field="candle-spoken"]')).toHaveText(/^\d{2}\/\d{2}，/)
+  await keepScreenshot(page, 'a11y-candles-home-key')
+  await page.keyboard.press('End')
+  await expect.poll(async () => {
+    const at = await candleStripScroll(strip)
+    return at.max - at.left
+  }).toBe(0)
+})

@@ -100,18 +100,33 @@ export const frameCatalogue: readonly FrameItem[] = [
 export interface RarityInfo {
   key: FrameRarity
   name: string
+  /** the rarity's colour: its marks, and its text on the light theme */
   color: string
+  /** its text on the dark theme's cards: a lighter shade of the same hue */
+  darkColor: string
   order: number
   level: FrameLevel
 }
 
 export const frameRarities: Readonly<Record<FrameRarity, RarityInfo>> = {
-  N: { key: 'N', name: '普通', color: '#6b6b70', order: 1, level: 1 },
-  R: { key: 'R', name: '稀有', color: '#0069dc', order: 2, level: 2 },
-  SR: { key: 'SR', name: '超稀有', color: '#722ed1', order: 3, level: 3 },
-  SSR: { key: 'SSR', name: '极稀有', color: '#dc0a15', order: 4, level: 4 },
-  UR: { key: 'UR', name: '传说', color: '#92690a', order: 5, level: 5 },
+  N: { key: 'N', name: '普通', color: '#6b6b70', darkColor: '#a1a1a7', order: 1, level: 1 },
+  R: { key: 'R', name: '稀有', color: '#0069dc', darkColor: '#3097ff', order: 2, level: 2 },
+  SR: { key: 'SR', name: '超稀有', color: '#722ed1', darkColor: '#aa82e3', order: 3, level: 3 },
+  SSR: { key: 'SSR', name: '极稀有', color: '#dc0a15', darkColor: '#f8626a', order: 4, level: 4 },
+  UR: { key: 'UR', name: '传说', color: '#92690a', darkColor: '#c28b0d', order: 5, level: 5 },
 }
+
+/** The shop's group of limited frames, in a colour of its own. */
+export const limitedGroupTone = { color: '#de0058', darkColor: '#ff5498' } as const
+
+/**
+ * A rarity colour as text, for an element with the page's `.rarity-text` rule: the light shade, and
+ * the dark one the dark theme's rule reads (the colour itself stays fixed for marks and fills).
+ */
+export const rarityTextStyle = (tone: { color: string; darkColor: string }): Record<string, string> => ({
+  '--rarity-text': tone.color,
+  '--rarity-text-dark': tone.darkColor,
+})
 
 export interface LimitedTypeInfo {
   key: LimitedFrameKind

@@ -5,6 +5,7 @@ import { noMarks } from '@/common/charts/chart-geometry'
 import { useTestWorld } from '@/testing'
 import { stubResizeObserver } from '@/platform/testing/fake-resize'
 import CandleStrip from './CandleStrip.vue'
+import { offsetShowing } from './candle-paint'
 import { candles, lastTexts as fixtureTexts, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
 
 const world = useTestWorld()
@@ -103,6 +104,43 @@ describe('CandleStrip', () => {
     // the candles in view are painted on it: the last label is the slot the view's right edge cuts
     expect(paintedLabels().at(-1)).toBe('#6')
     w.unmount()
+  })
+
+  it('brings the candle the keys reach into view, reported as a scroll so the chart refits', async () => {
+    // 100 candles of 46 px in a view of 280 px
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    const root = w.find('[data-chart="kline"]')
+    const press = async (key: string, times = 1) => {
+      for (let i = 0; i < times; i++) await root.trigger('keydown', { key })
+      await world.advance(20)
+    }
+    await press('End')
+    expect(stripScroll(w).left).toBe(100 * 46 - 280)
+    // candle 98 is still in view: nothing moves
+    await press('ArrowLeft', 1)
+    expect(w.emitted('scroll')).toEqual([[4320]])
+    // candle 93 starts left of the view, which follows it
+    await press('ArrowLeft', 5)
+    expect(stripScroll(w).left).toBe(93 * 46)
+    expect(w.emitted('scroll')!.at(-1)).toEqual([93 * 46])
+    await press('Home')
+    expect(stripScroll(w).left).toBe(0)
+    // within the view the right arrow walks on without a move
+    await press('ArrowRight', 4)
+    expect(stripScroll(w).left).toBe(0)
+    await press('ArrowRight', 2)
+    expect(stripScroll(w).left).toBe(7 * 46 - 280)
+    w.unmount()
+  })
+
+  it.each([
+    ['in view', 3, 0, 280, 0],
+    ['cut by the right edge', 6, 0, 280, 7 * 46 - 280],
+    ['left of the view', 2, 200, 280, 92],
+    ['wider than the view', 6, 0, 30, 276],
+    ['before the view is measured', 50, 0, 0, 0],
+  ])('a candle %s: offset %#', (_case, index, offset, view, expected) => {
+    expect(offsetShowing(index, 46, offset, view)).toBe(expected)
   })
 
   it.each([

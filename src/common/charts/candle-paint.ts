@@ -148,6 +148,14 @@ export function candleAt(x: number, count: number, slot: number): number {
   return i < count ? i : -1
 }
 
+/** The offset nearest `offset` at which candle `index` stands wholly in a view `viewWidth` wide (its left edge first, in a view narrower than a slot). */
+export function offsetShowing(index: number, slot: number, offset: number, viewWidth: number): number {
+  const left = index * slot
+  if (left < offset) return left
+  const right = left + slot
+  return viewWidth > 0 && right > offset + viewWidth ? Math.min(left, right - viewWidth) : offset
+}
+
 /** Width of the strip's content. */
 export const stripContentWidth = (count: number, layout: Pick<CandleStripLayout, 'slot' | 'minContentWidth'>) => Math.max(count * layout.slot, layout.minContentWidth)
 

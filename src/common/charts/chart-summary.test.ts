@@ -1,4 +1,4 @@
-import { candleSummary, candleText, curveSummary } from './chart-summary'
+import { candleSpan, candleSummary, candleText, curveSummary } from './chart-summary'
 
 const c = (label: string, open: unknown, high: unknown, low: unknown, close: unknown) => ({ label, open, high, low, close })
 
@@ -10,6 +10,14 @@ describe('chart summaries', () => {
     ['nothing to say', [c('03/01', null, 1, 1, 1)], '近 7 天', ''],
   ])('candles: %s', (_, candles, span, expected) => {
     expect(candleSummary(candles, span)).toBe(expected)
+  })
+
+  it.each([
+    ['day', [c('03/01', 123, 130, 118, 125), c('03/02', null, null, null, null), c('03/07', 126, 149, 120, 140)], '近 2 天，从 123 到 140，最高 149，最低 118'],
+    ['week', [c('3月第1周', 123, 130, 118, 125), c('3月第2周', 126, 149, 120, 140)], '3月第1周 至 3月第2周，从 123 到 140，最高 149，最低 118'],
+    ['month', [c('2027-03', 123, 130, 118, 125)], '2027-03，从 123 到 125，最高 130，最低 118'],
+  ])('%s candles name their span', (period, candles, expected) => {
+    expect(candleSummary(candles, candleSpan(candles, period))).toBe(expected)
   })
 
   it.each([

@@ -20,6 +20,15 @@ const numberOf = (value: unknown): number | null => {
 }
 const shown = (n: number) => String(round2(n))
 const labelOf = (c: SummaryCandle | undefined) => (typeof c?.label === 'string' ? c.label : '')
+const hasFigures = (c: SummaryCandle) => [c.open, c.high, c.low, c.close].every((v) => numberOf(v) !== null)
+
+/**
+ * The span a strip of candles names: day candles as "近 N 天", N the days with figures (as the
+ * home's summary line counts them); weeks and months '' (their first and last labels).
+ */
+export function candleSpan(candles: readonly SummaryCandle[], period: string): string {
+  return period === 'day' ? `近 ${candles.filter(hasFigures).length} 天` : ''
+}
 
 /** The span as the chart names it, or else its first and last labels ("03/01 至 03/07"). */
 function spanText(span: string, first: string, last: string): string {
@@ -35,7 +44,7 @@ function summaryOf(span: string, values: { from: number; to: number; high: numbe
 
 /** "近 7 天，从 123 到 140，最高 149，最低 118"; '' when no candle has figures. */
 export function candleSummary(candles: readonly SummaryCandle[], span = ''): string {
-  const full = candles.filter((c) => [c.open, c.high, c.low, c.close].every((v) => numberOf(v) !== null))
+  const full = candles.filter(hasFigures)
   if (full.length === 0) return ''
   return summaryOf(spanText(span, labelOf(full[0]), labelOf(full.at(-1))), {
     from: numberOf(full[0]!.open)!,

@@ -1,9 +1,11 @@
 // Every text and icon token against the surfaces it is drawn on, in both themes: pages take their
 // colours from these tokens, so a token that reads here reads on every page that uses it.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { frameRarities, limitedGroupTone } from '@/common/frames'
 
-const base = readFileSync(path.resolve(process.cwd(), 'src/common/styles/base.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
+const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '')
+const base = withoutComments(readFileSync(path.resolve(process.cwd(), 'src/common/styles/base.css'), 'utf8'))
 
 /** The opaque colours a theme's blocks declare; the dark theme starts from the light values. */
 function tokens(dark: boolean): Map<string, string> {
@@ -70,5 +72,44 @@ describe('text contrast of the tokens', () => {
     ['#9ca3af', '#ffffff', 2.54],
   ])('%s on %s is %s:1', (fg, bg, expected) => {
     expect(ratio(fg, bg)).toBeCloseTo(expected, 2)
+  })
+})
+
+// A few pages keep a hue of their own (a rarity, a gold, a violet) rather than a token: as text it
+// takes a lighter shade of that hue in the dark theme, which must read there as a token would.
+const srcDir = path.resolve(process.cwd(), 'src')
+function styleFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === 'platform' ? [] : styleFiles(full)
+    return /\.(vue|css)$/.test(entry.name) && entry.name !== 'base.css' ? [full] : []
+  })
+}
+/** [where, colour] of each text colour a page's own dark-theme rule sets: `color`, or a property named for text. */
+const pageDarkTexts = styleFiles(srcDir).flatMap((file) => {
+  const css = withoutComments(readFileSync(file, 'utf8'))
+  return [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)]
+    .filter((m) => m[1]!.includes('.theme-dark'))
+    .flatMap((m) => [...m[2]!.matchAll(/(?:^|[;\s])(color|--[\w-]*text[\w-]*)\s*:\s*(#[0-9a-f]{6})\s*(?:;|$)/gi)].map((d) => [`${path.relative(srcDir, file)} ${m[1]!.trim().replace(/\s+/g, ' ')} ${d[1]}`, d[2]!.toLowerCase()] as const))
+})
+
+describe('fixed hues as text', () => {
+  const light = tokens(false)
+  const dark = tokens(true)
+  const tones = [...Object.values(frameRarities).map((r) => [`rarity ${r.key}`, r] as const), ['the limited group', limitedGroupTone] as const]
+
+  it.each(tones)('%s reads on the cards and pages of both themes', (_name, tone) => {
+    for (const bg of ['--color-card-bg', '--color-page-bg']) {
+      expect(ratio(tone.color, light.get(bg)!)).toBeGreaterThanOrEqual(4.5)
+      expect(ratio(tone.darkColor, dark.get(bg)!)).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
+  it('finds the pages\' own dark shades', () => {
+    expect(pageDarkTexts.map(([where]) => where)).toEqual(expect.arrayContaining([expect.stringContaining('.gt-celebrate__label'), expect.stringContaining('.capsule__open'), expect.stringContaining('--sa-accent-text')]))
+  })
+
+  it.each(pageDarkTexts)('%s (%s) reads on the dark card', (_where, colour) => {
+    expect(ratio(colour, dark.get('--color-card-bg')!)).toBeGreaterThanOrEqual(4.5)
   })
 })

@@ -144,9 +144,13 @@ describe('growth value page', () => {
     const texts = world.devices.canvas.opsOf('lifePCandleCanvas').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [String(op.args[0])] : []))
     expect(texts.some((t) => t.includes('123'))).toBe(true)
     expect(page.wrapper.find('[data-field="kline-hint"]').text()).toBe('左右滑动查看完整走势')
+    // day candles are spoken as the days they cover, months by their first and last
+    const spokenAs = () => page.wrapper.find('[data-chart="kline"]').attributes('aria-label')
+    expect(spokenAs()).toMatch(/^近 \d+ 天，从 /)
     await tap(world, page.wrapper, '[data-period="month"]')
     await world.advance(1000)
     expect(page.wrapper.find('[data-period="month"]').classes()).toContain('is-on')
+    expect(spokenAs()).not.toMatch(/^近 /)
     const labels = world.devices.canvas.opsOf('lifePCandleCanvas').flatMap((op) => (op.kind === 'call' && op.name === 'fillText' ? [op.args[0]] : []))
     expect(labels.at(-1)).toBe('01月')
     expect(roundRects()).toBeGreaterThan(0)

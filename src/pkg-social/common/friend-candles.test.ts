@@ -44,6 +44,12 @@ describe('the geometry', () => {
     expect(chart.columns.map((c) => c.left)).toEqual(Array.from({ length: n }, (_, i) => offset + 30 * i))
   })
 
+  it('is spoken as its days, where they went and their extremes', () => {
+    const history = [day({ date: '2027-01-01', open: 100, close: 110, high: 112, low: 96 }), day({ date: '2027-01-02', close: 104, high: 118 }), day({ date: '2027-01-03', p: 120 })]
+    expect(friendChart(history).summary).toBe('近 3 天，从 100 到 120，最高 120，最低 96')
+    expect(friendChart([]).summary).toBe('')
+  })
+
   it('widens the axis for a high of 200 and a low of 20; with no values it runs 300 to 0', () => {
     expect(friendAxis([candle(100, 100, 200, 20)])).toMatchObject({ max: 200, min: 20, range: 180 })
     expect(friendAxis([])).toMatchObject({ max: 300, min: 0, labels: [300, 225, 150, 75, 0] })

@@ -2,6 +2,7 @@
 // least 300 px wide (fewer than ten days centred), values placed in a 160 px band 10 px above a
 // column's foot on an axis that always spans 50 to 150. Present values are drawn as given: a high
 // below the body is not corrected. Pure, so the page and the benchmark share it.
+import { candleSpan, candleSummary } from '@/common/charts/chart-summary'
 import type { FriendHistoryDay } from '@/common/social-api'
 
 export const friendChartHeight = 180
@@ -57,6 +58,8 @@ export interface FriendChart {
   offset: number
   axis: FriendAxis
   columns: FriendColumn[]
+  /** what a screen reader hears in place of the blocks: "近 30 天，从 … 到 …，最高 …，最低 …" */
+  summary: string
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
@@ -129,5 +132,6 @@ export function friendChart(history: readonly FriendHistoryDay[]): FriendChart {
       tone: candleTone(c),
       parts: candleParts(c, axis),
     })),
+    summary: candleSummary(candles, candleSpan(candles, 'day')),
   }
 }

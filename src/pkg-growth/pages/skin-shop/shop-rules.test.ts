@@ -20,12 +20,12 @@ describe('shop rules', () => {
   })
 
   it('gives the blocks limited first, then UR to N, and a rarity tab only its normal frames', () => {
-    expect(shopGroups(shop.frames, 'all').map((g) => [g.key, g.keyLabel, g.name, g.color, g.frames.length])).toEqual([
-      ['limited', '限定', '专属获取', '#de0058', 2], ['UR', 'UR', '传说', '#92690a', 2], ['SSR', 'SSR', '极稀有', '#dc0a15', 7],
-      ['SR', 'SR', '超稀有', '#722ed1', 5], ['R', 'R', '稀有', '#0069dc', 3], ['N', 'N', '普通', '#6b6b70', 2],
+    expect(shopGroups(shop.frames, 'all').map((g) => [g.key, g.keyLabel, g.name, g.color, g.darkColor, g.frames.length])).toEqual([
+      ['limited', '限定', '专属获取', '#de0058', '#ff5498', 2], ['UR', 'UR', '传说', '#92690a', '#c28b0d', 2], ['SSR', 'SSR', '极稀有', '#dc0a15', '#f8626a', 7],
+      ['SR', 'SR', '超稀有', '#722ed1', '#aa82e3', 5], ['R', 'R', '稀有', '#0069dc', '#3097ff', 3], ['N', 'N', '普通', '#6b6b70', '#a1a1a7', 2],
     ])
     expect(shopGroups(shop.frames, 'UR').flatMap((g) => g.frames.map((f) => f.id))).toEqual(['frame_celestial', 'frame_eternal'])
-    expect(shopGroups(readShop({ frames: [{ id: 'odd', rarity: 'XR' }] }).frames, 'all')).toEqual([expect.objectContaining({ key: 'XR', name: '', color: '#0069dc' })])
+    expect(shopGroups(readShop({ frames: [{ id: 'odd', rarity: 'XR' }] }).frames, 'all')).toEqual([expect.objectContaining({ key: 'XR', name: '', color: '#0069dc', darkColor: '#3097ff' })])
   })
 
   it.each([

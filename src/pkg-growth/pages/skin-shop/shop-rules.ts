@@ -1,6 +1,6 @@
 // The frame shop's rules: reading the offer, price lines, ownership, the tabs, the blocks and the
 // card's status and the preview's button, each a first-match list. Plain functions, no Vue.
-import { frameRarities, type FrameRarity } from '@/common/frames'
+import { frameRarities, limitedGroupTone, type FrameRarity } from '@/common/frames'
 import { isRecord } from '@/common/is-record'
 import type { ShopFrame, SkinShopData } from '@/common/skin-manager-api'
 
@@ -10,8 +10,8 @@ export const frameShopTexts = {
 } as const
 
 export const rarityOrder: readonly FrameRarity[] = ['UR', 'SSR', 'SR', 'R', 'N']
-export const LIMITED_COLOR = '#de0058'
 const UNKNOWN_RARITY_COLOR = '#0069dc'
+const UNKNOWN_RARITY_DARK_COLOR = '#3097ff'
 
 export type ShopTab = 'all' | 'limited' | FrameRarity
 export type Unlock = ShopFrame['unlock']
@@ -89,6 +89,8 @@ export interface FrameGroup {
   keyLabel: string
   name: string
   color: string
+  /** the colour as text on the dark theme */
+  darkColor: string
   frames: ShopFrame[]
 }
 
@@ -109,7 +111,8 @@ export function shopGroups(frames: readonly ShopFrame[], tab: ShopTab): FrameGro
       key,
       keyLabel: key === 'limited' ? '限定' : key,
       name: key === 'limited' ? '专属获取' : (info?.name ?? ''),
-      color: key === 'limited' ? LIMITED_COLOR : (info?.color ?? UNKNOWN_RARITY_COLOR),
+      color: key === 'limited' ? limitedGroupTone.color : (info?.color ?? UNKNOWN_RARITY_COLOR),
+      darkColor: key === 'limited' ? limitedGroupTone.darkColor : (info?.darkColor ?? UNKNOWN_RARITY_DARK_COLOR),
       frames: list,
     }]
   })

@@ -10,6 +10,8 @@ export interface FrameLevelCard {
   /** rarity key and name: "N · 普通" */
   tier: string
   color: string
+  /** the colour as text on the dark theme */
+  darkColor: string
   exampleId: string
   features: ReadonlyArray<{ icon: string; text: string }>
   price: string
@@ -62,6 +64,7 @@ export const frameLevelCards: readonly FrameLevelCard[] = levelRows.map(([key, r
   name: frameLevels[key].name,
   tier: `${frameRarities[rarity].key} · ${frameRarities[rarity].name}`,
   color: frameRarities[rarity].color,
+  darkColor: frameRarities[rarity].darkColor,
   exampleId,
   features: features.map(([icon, text]) => ({ icon, text })),
   price,

@@ -34,7 +34,7 @@ function priceLine(frames: readonly FrameItem[]): string {
 describe('the frame help tables agree with the frame catalogue', () => {
   it.each(frameLevelCards)('level $key: colour, name, tier, example and price', (card) => {
     const rarity = Object.values(frameRarities).find((r) => r.level === card.key)!
-    expect(card.color).toBe(rarity.color)
+    expect([card.color, card.darkColor]).toEqual([rarity.color, rarity.darkColor])
     expect(card.name).toBe(frameLevels[card.key].name)
     expect(card.tier).toBe(`${rarity.key} · ${rarity.name}`)
     const example = findFrame(card.exampleId)!
@@ -56,14 +56,15 @@ describe('the frame help page', () => {
     const cards = w.findAll('[data-test^="level-"]')
     expect(cards).toHaveLength(5)
     cards.forEach((card, i) => {
-      const { key, color, name, tier, price, exampleId, features } = frameLevelCards[i]!
+      const { key, color, darkColor, name, tier, price, exampleId, features } = frameLevelCards[i]!
       const el = card.element as HTMLElement
       expect(el.style.borderLeftColor).not.toBe('')
       const rgb = (card.find('[data-test="badge"]').element as HTMLElement).style.background
       expect(card.find('[data-test="badge"]').text()).toBe(`Lv.${key}`)
       expect(el.style.borderLeftColor).toBe(rgb)
-      for (const icon of card.findAll('.frame-help__feature-icon')) expect((icon.element as HTMLElement).style.color).toBe(rgb)
-      expect((card.find('[data-test="price"]').element as HTMLElement).style.color).toBe(rgb)
+      // as text the colour takes its own shade in each theme
+      const asText = [...card.findAll('.frame-help__feature-icon'), card.find('[data-test="price"]')].map((t) => (t.element as HTMLElement).style)
+      for (const style of asText) expect([style.getPropertyValue('--rarity-text'), style.getPropertyValue('--rarity-text-dark')]).toEqual([color, darkColor])
       expect(sameColour(rgb, color)).toBe(true)
       expect(card.text()).toContain(name)
       expect(card.text()).toContain(tier)

@@ -95,6 +95,7 @@ describe('the frame', () => {
     expect(text(w, 'stat-streak_days')).toContain('累计记录天数')
     expect(text(w, 'detail-hidden-tip')).toContain('该好友隐藏了部分数据')
     expect(w.findAll('[data-test="chart-column"]')).toHaveLength(30)
+    expect(w.find('[data-test="chart-body"]').attributes()).toMatchObject({ role: 'img', 'aria-label': expect.stringMatching(/^近 30 天，从 \d+ 到 \d+，最高 \d+，最低 \d+$/) })
     expect(w.find('.chart-legend').text()).toContain('上涨')
     expect(w.find('[data-test="flowers-card"]').exists()).toBe(false)
     const actions = world.cloud.callsOf('friend-manager').map((d) => d.action)
