@@ -21,6 +21,7 @@ import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
 import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UserReportsTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
+import type { AnswerMemo } from '../domain/answer-memo'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
 /** A candidate of the tree-hole pool: its facts still as stored. */
@@ -504,12 +505,16 @@ export class Repo {
   /** The index moves a write transaction holds back until its end (`addMarketIndexDeltas`). */
   private heldDeltas: HourDelta[] | null
 
+  /** The store's memoized answers, only on a read-only snapshot (answer-memo.ts says why). */
+  readonly snapshotMemo: AnswerMemo | null
+
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
-    { holdIndexDeltas = false }: { holdIndexDeltas?: boolean } = {},
+    { holdIndexDeltas = false, snapshotMemo = null }: { holdIndexDeltas?: boolean; snapshotMemo?: AnswerMemo | null } = {},
   ) {
     this.heldDeltas = holdIndexDeltas ? [] : null
+    this.snapshotMemo = snapshotMemo
   }
 
   // --- the user's lock
@@ -899,6 +904,15 @@ export class Repo {
   async userTotals(userId: string): Promise<{ entries: number; records: number; recordDays: number }> {
     const row = await this.db.selectFrom('user_totals').selectAll().where('user_id', '=', userId).executeTakeFirst()
     return { entries: Number(row?.entries ?? 0), records: Number(row?.records ?? 0), recordDays: Number(row?.record_days ?? 0) }
+  }
+
+  /**
+   * Where the user's data stands: the database moves it on with every write of the rows the
+   * memoized reads answer from, in that write's transaction (0 before the first such write).
+   */
+  async dataVersion(userId: string): Promise<number> {
+    const row = await this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId).executeTakeFirst()
+    return Number(row?.version ?? 0)
   }
 
   /** Consecutive days with a score row, ending on the given day (0 when that day has none). */
