@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
+import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
 import type {
   ActivityRecord,
   CapsuleRecord,
@@ -822,6 +823,17 @@ export class Repo {
     let q = this.db.selectFrom('daily_scores').selectAll().where('date', '>=', from).where('date', '<=', to)
     if (userId !== null) q = q.where('user_id', '=', userId)
     return (await q.orderBy('date').orderBy('user_id').execute()).map(scoreOf)
+  }
+
+  /** One user's rows from the given day on, newest first, as answers carry them (without the owner). */
+  async publicScoreRowsNewestFirst(userId: string, from: string): Promise<AppDailyScoreRow[]> {
+    return this.db
+      .selectFrom('daily_scores')
+      .select(['date', 'p', 'open', 'high', 'low', 'close', 'eps', 'pe', 'entry_count'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .orderBy('date', 'desc')
+      .execute()
   }
 
   async lastScoreBefore(userId: string, date: string): Promise<DailyScoreRow | undefined> {
