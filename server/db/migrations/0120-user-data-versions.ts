@@ -38,7 +38,11 @@ END $$`,
   }
   for (const table of tables) {
     await sql.raw(`CREATE TRIGGER ${table}_data_version_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')}; END`).execute(db)
-    await sql.raw(`CREATE TRIGGER ${table}_data_version_update AFTER UPDATE ON ${table} BEGIN ${bump('NEW')}; ${bump('OLD')}; END`).execute(db)
+    await sql.raw(`CREATE TRIGGER ${table}_data_version_update AFTER UPDATE ON ${table} BEGIN ${bump('NEW')}; END`).execute(db)
+    // a row moved to another user changes the first one's data too
+    await sql
+      .raw(`CREATE TRIGGER ${table}_data_version_owner AFTER UPDATE OF user_id ON ${table} WHEN OLD.user_id IS NOT NEW.user_id BEGIN ${bump('OLD')}; END`)
+      .execute(db)
     await sql.raw(`CREATE TRIGGER ${table}_data_version_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')}; END`).execute(db)
   }
 }
