@@ -7,7 +7,7 @@ import { brotliDecompress, gunzip } from 'node:zlib'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../dates'
-import { testEngines } from '../db/test-engines'
+import { createSchema, dropSchema, postgresUrl, testEngines, whileNoSchemaDrops } from '../db/test-engines'
 import calculateScore from '../functions/calculateScore'
 import entryManager from '../functions/entry-manager'
 import getDashboardCore from '../functions/getDashboardCore'
@@ -15,7 +15,7 @@ import getDashboardData from '../functions/getDashboardData'
 import importData from '../functions/import-data'
 import userCenter from '../functions/user-center'
 import { answerOf, preparedAnswer, PreparedAnswer } from '../prepared-answer'
-import type { Store } from '../store'
+import { openStore, type Store } from '../store'
 import { runAs, testUser } from '../testing'
 import { runAllowed, type CloudFunction } from '../types'
 import { AnswerMemo } from './answer-memo'
@@ -119,6 +119,32 @@ describe.each(testEngines)('memoized home reads on %s', (_engine, open) => {
     const after = await served(getDashboardData, homeRead)
     expect(after).toEqual(await built(getDashboardData, homeRead))
     expect(after.data.user.nickname).toBe(before.data.user.nickname)
+  })
+})
+
+describe.runIf(postgresUrl)('memoized home reads of two server processes on one PostgreSQL', () => {
+  let schema: string
+  let stores: Store[]
+  beforeEach(async () => {
+    schema = await createSchema()
+    stores = []
+    for (let i = 0; i < 2; i++) stores.push(await whileNoSchemaDrops(() => openStore({ engine: 'postgres', url: postgresUrl, schema })))
+    await stores[0]!.transaction((repo) => repo.insertUser(testUser(USER)))
+  })
+  afterEach(async () => {
+    for (const store of stores) await store.close()
+    await dropSchema(schema)
+  })
+
+  it("answers one process's read anew after the other one's save", async () => {
+    const [reader, writer] = stores as [Store, Store]
+    const read = async () => JSON.parse(JSON.stringify(await runAs(reader, getDashboardData, homeRead, { userId: USER, now: NOW })))
+    const before = await read()
+    expect(await read()).toEqual(before)
+    expect((await runAs(writer, calculateScore, saveOn('2027-01-01'), { userId: USER, now: NOW })).code).toBe(0)
+    const after = await read()
+    expect(after.data.entries).toHaveLength(before.data.entries.length + 1)
+    expect(after.data.user.cached_record_days).toBe(before.data.user.cached_record_days + 1)
   })
 })
 
