@@ -1,9 +1,12 @@
 // The home tab's and the growth tree's reads on the server for users of one month, one year, three
 // and ten years of seeded records (about 1.35 records a day, some days left out), and a ten-year user
 // who recorded every day, whose running streak the recent history takes in whole: the server time of
-// getDashboardData as the home tab asks for it (the function in its transaction, median), the bytes of
+// getDashboardData as the home tab asks for it (the function in its transaction, median; the first
+// read after a write, which builds the answer from the rows, and an unchanged user's, which the memo
+// answers), the bytes of
 // each answer as sent to a browser (Accept-Encoding as Chromium sends it) and uncompressed, and the
-// home read over HTTP at 10 clients, each on a three-year user of its own, on SQLite and, with
+// home read over HTTP at 10 clients, each on a three-year user of its own (unchanged users, and every
+// read built with the memo off), on SQLite and, with
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a postgres:// database), on PostgreSQL in a schema of its
 // own that is dropped afterwards. Run alone with `npx tsx bench/dashboard-reads.bench.ts`.
 // Numbers only; nothing fails.
@@ -34,6 +37,12 @@ const LOAD_USERS = 10
 const LOAD_DAYS = 1095
 const RUN_MS = 3_000
 const ROUNDS = 41
+// Returning users whose data did not change since their last read, and every read built anew (as
+// the first read after each save is).
+const loadKinds: Array<[label: string, memoBytes: number | undefined]> = [
+  ['unchanged users', undefined],
+  ['every read built', 0],
+]
 export const targets = { serverMs: 10, wireKiB: 60, treeKiB: 100, homeReadsPerSecond: 500, p99Ms: 50 }
 
 // The requests as the app sends them (the call layer adds the token).
@@ -101,10 +110,15 @@ async function sizeOf(agent: Agent, base: string, name: string, data: Record<str
   return { raw: raw.wire, wire: wire.wire }
 }
 
-async function serverMs(store: Store, name: string, data: Record<string, unknown>): Promise<number> {
+/**
+ * The median server time of a call; `built` first writes to the user each round, as a save does, so
+ * the read is built from the rows rather than answered from the memo.
+ */
+async function serverMs(store: Store, name: string, data: Record<string, unknown>, built: { userId: string } | null = null): Promise<number> {
   const fn = cloudFunctions[name]!
   const times: number[] = []
   for (let i = 0; i < ROUNDS; i++) {
+    if (built) await store.repo.updateUser(built.userId, { nickname: i % 2 ? '压测' : '压测中' })
     const t0 = performance.now()
     const result = await invoke(store, fn, data, { now: NOW })
     times.push(performance.now() - t0)
@@ -126,8 +140,9 @@ async function sizesAndTimes(store: Store): Promise<void> {
       const userId = `u_span_${span.days}${every ? '_every' : ''}`
       const token = await addUser(store, userId, span.days, every)
       const home = { ...homeMain, token }
-      const ms = await serverMs(store, 'getDashboardData', home)
-      const core = await serverMs(store, 'getDashboardCore', { token })
+      const ms = await serverMs(store, 'getDashboardData', home, { userId })
+      const kept = await serverMs(store, 'getDashboardData', home)
+      const core = await serverMs(store, 'getDashboardCore', { token }, { userId })
       const main = await sizeOf(agent, server.url, 'getDashboardData', home)
       const coreSize = await sizeOf(agent, server.url, 'getDashboardCore', { token })
       let tree = { raw: 0, wire: 0 }
@@ -137,11 +152,11 @@ async function sizesAndTimes(store: Store): Promise<void> {
       }
       const last = span.days === 3650 && !every
       console.log(
-        `  ${span.label}: home getDashboardData ${ms.toFixed(2)} ms server` +
+        `  ${span.label}: home getDashboardData ${ms.toFixed(2)} ms server after a write` +
           (last ? ` (target <= ${targets.serverMs}) ${mark(ms <= targets.serverMs)}` : '') +
-          `, ${kib(main.wire)} KiB on the wire (${kib(main.raw)} KiB raw)` +
+          `, ${kept.toFixed(2)} ms unchanged (memo), ${kib(main.wire)} KiB on the wire (${kib(main.raw)} KiB raw)` +
           (last ? ` (target <= ${targets.wireKiB}) ${mark(main.wire / 1024 <= targets.wireKiB)}` : '') +
-          ` | getDashboardCore ${core.toFixed(2)} ms, ${kib(coreSize.wire)} KiB (${kib(coreSize.raw)} raw)` +
+          ` | getDashboardCore ${core.toFixed(2)} ms after a write, ${kib(coreSize.wire)} KiB (${kib(coreSize.raw)} raw)` +
           ` | growth tree's four reads ${kib(tree.wire)} KiB (${kib(tree.raw)} raw)` +
           (last ? ` (target <= ${targets.treeKiB}) ${mark(tree.wire / 1024 <= targets.treeKiB)}` : ''),
       )
@@ -180,11 +195,13 @@ export async function runDashboardReadsBench(): Promise<void> {
     } finally {
       await sizes.close()
     }
-    const file = await openStore({ engine: 'sqlite', file: path.join(dir, 'load.sqlite') })
-    try {
-      await throughput('SQLite', file)
-    } finally {
-      await file.close()
+    for (const [label, memoBytes] of loadKinds) {
+      const file = await openStore({ engine: 'sqlite', file: path.join(dir, `load-${memoBytes}.sqlite`) }, { memoBytes })
+      try {
+        await throughput(`SQLite, ${label}`, file)
+      } finally {
+        await file.close()
+      }
     }
     const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
     if (url) {
@@ -192,12 +209,15 @@ export async function runDashboardReadsBench(): Promise<void> {
       const admin = new pg.Client({ connectionString: url })
       await admin.connect()
       try {
-        await admin.query(`CREATE SCHEMA ${schema}`)
-        const store = await openStore({ engine: 'postgres', url, schema })
-        try {
-          await throughput('PostgreSQL', store)
-        } finally {
-          await store.close()
+        for (const [label, memoBytes] of loadKinds) {
+          await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+          await admin.query(`CREATE SCHEMA ${schema}`)
+          const store = await openStore({ engine: 'postgres', url, schema }, { memoBytes })
+          try {
+            await throughput(`PostgreSQL, ${label}`, store)
+          } finally {
+            await store.close()
+          }
         }
       } finally {
         await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)

@@ -143,11 +143,14 @@ export function newEntryId(): string {
   return 'e_' + randomBytes(8).toString('hex')
 }
 
-/** An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. */
+/**
+ * An entry as the app reads it: without its owner or the tree-hole flag, and pours without p. It
+ * takes the entry's fields as they are: the repository reads every entry into objects of its own.
+ */
 export function publicEntry(entry: SeedEntry): Entry {
   const { userId: _owner, isAnonymous: _anonymous, mood_tag: tag, ...rest } = entry
   // A tag outside the app's list (older data) reads as none.
-  const shown: Entry = structuredClone(isMoodTag(tag) ? { ...rest, mood_tag: tag } : rest)
+  const shown: Entry = isMoodTag(tag) ? { ...rest, mood_tag: tag } : rest
   if (entry.is_pour) delete shown.p
   return shown
 }

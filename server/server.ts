@@ -13,8 +13,9 @@ import { createStore, isStorageFull, prepareSeed, seedStageUser, STAGE_DAYS, STO
 import { seedTestAccount } from './test-accounts'
 import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
-import { cacheControlOf, encodeAnswer, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
+import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
 import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
+import { answerOf } from './prepared-answer'
 import { ensureSoundFiles } from './sounds'
 
 async function withSounds(session: Session): Promise<Session> {
@@ -283,8 +284,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 }
 
 /** A function's answer, compressed when the request accepts it and the body is worth it. */
-async function sendAnswer(res: ServerResponse, body: unknown, acceptEncoding: string | undefined): Promise<void> {
-  const encoded = await encodeAnswer(Buffer.from(JSON.stringify(body)), acceptEncoding)
+async function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> {
+  const encoded = await answerOf(result).encode(acceptEncoding)
   res.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': encoded.body.length,

@@ -1,6 +1,7 @@
 // The built app, read and compressed once when the server starts: every request is answered from
 // memory, and a browser keeps hashed assets for good and revalidates everything else. Function
-// answers are compressed per request by the same rules of Accept-Encoding (`encodeAnswer`).
+// answers are compressed by the same rules of Accept-Encoding (`answerEncoding`, `compressAnswer`;
+// prepared-answer.ts keeps an answer served again and again compressed).
 import { createHash } from 'node:crypto'
 import { lstat, readdir, readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
@@ -126,15 +127,17 @@ const ANSWER_MIN_BYTES = 1024
 const ANSWER_BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }
 const ANSWER_GZIP = { level: 5 }
 
-/** A dynamic answer in the encoding the request accepts (brotli first), or as it is: small, or none accepted. */
-export async function encodeAnswer(body: Buffer, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding: Encoding | null }> {
-  if (body.length < ANSWER_MIN_BYTES || !acceptEncoding) return { body, encoding: null }
+/** The encoding a dynamic answer of `length` bytes goes in (brotli first), or null: small, or none accepted. */
+export function answerEncoding(length: number, acceptEncoding: string | undefined): Encoding | null {
+  if (length < ANSWER_MIN_BYTES || !acceptEncoding) return null
   const accepted = acceptedEncodings(acceptEncoding)
-  if (accepted.has('br')) {
-    return { body: await brotli(body, { params: { ...ANSWER_BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }), encoding: 'br' }
-  }
-  if (accepted.has('gzip')) return { body: await gzipAsync(body, ANSWER_GZIP), encoding: 'gzip' }
-  return { body, encoding: null }
+  if (accepted.has('br')) return 'br'
+  return accepted.has('gzip') ? 'gzip' : null
+}
+
+export function compressAnswer(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') return brotli(body, { params: { ...ANSWER_BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+  return gzipAsync(body, ANSWER_GZIP)
 }
 
 /** True when If-None-Match names any representation of the file: the content is the same. */

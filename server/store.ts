@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely'
 import { openDatabase, type Engine, type Location } from './db/engine'
 import type { Database } from './db/schema'
 import { Repo } from './db/repo'
+import { AnswerMemo } from './domain/answer-memo'
 import type { UserRecord, VersionRecord } from './records'
 import { DAY_MS, shanghaiDate } from './dates'
 import { seedDiary } from './seed'
@@ -235,9 +236,16 @@ async function retried<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function openStore(location: Location | ':memory:'): Promise<Store> {
+export interface StoreOptions {
+  /** The bytes of memoized answers kept (answer-memo.ts); 0 keeps none, as the benchmarks of a read built anew ask. */
+  memoBytes?: number
+}
+
+export async function openStore(location: Location | ':memory:', { memoBytes }: StoreOptions = {}): Promise<Store> {
   const opened = await openDatabase(location === ':memory:' ? { engine: 'sqlite', file: ':memory:' } : location)
   const { db, engine } = opened
+  // one per store: tests and the browser tests' sessions open many stores in one process
+  const memo = new AnswerMemo(memoBytes)
   const transaction = <T>(work: (repo: Repo) => Promise<T>, { user }: TransactionOptions = {}): Promise<T> => {
     // One SQLite connection runs one transaction at a time, so nothing can interleave there.
     if (engine === 'sqlite') return sqliteTransaction(db, work)
@@ -259,7 +267,7 @@ export async function openStore(location: Location | ':memory:'): Promise<Store>
       return db.transaction().execute(async (trx) => {
         await sql`pragma query_only = 1`.execute(trx)
         try {
-          return await work(new Repo(trx, engine))
+          return await work(new Repo(trx, engine, { snapshotMemo: memo }))
         } finally {
           await sql`pragma query_only = 0`.execute(trx)
         }
@@ -270,7 +278,7 @@ export async function openStore(location: Location | ':memory:'): Promise<Store>
         .transaction()
         .setIsolationLevel('repeatable read')
         .setAccessMode('read only')
-        .execute((trx) => work(new Repo(trx, engine))),
+        .execute((trx) => work(new Repo(trx, engine, { snapshotMemo: memo }))),
     )
   }
   return { repo: new Repo(db, engine), engine, where: opened.where, transaction, read, close: opened.close }

@@ -45,6 +45,7 @@ import reportHandling from './migrations/0100-report-handling'
 import announcementsRewards from './migrations/0090-announcements-rewards'
 import userBans from './migrations/0115-user-bans'
 import alertMarks from './migrations/0116-alert-marks'
+import userDataVersions from './migrations/0120-user-data-versions'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -108,6 +109,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     // admin console: users and alerts
     '0115-user-bans': userBans(),
     '0116-alert-marks': alertMarks(),
+    // the home's memoized reads
+    '0120-user-data-versions': userDataVersions(engine),
   }
 }
 

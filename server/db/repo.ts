@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
+import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
 import type {
   ActivityRecord,
   CapsuleRecord,
@@ -21,6 +22,7 @@ import type { Engine } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
 import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UserReportsTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
+import type { AnswerMemo } from '../domain/answer-memo'
 import { foldEntryMarks, gardenCategories, runsOf, type DayMarks, type EntryMark } from '../domain/history-aggregates'
 
 /** A candidate of the tree-hole pool: its facts still as stored. */
@@ -504,12 +506,16 @@ export class Repo {
   /** The index moves a write transaction holds back until its end (`addMarketIndexDeltas`). */
   private heldDeltas: HourDelta[] | null
 
+  /** The store's memoized answers, only on a read-only snapshot (answer-memo.ts says why). */
+  readonly snapshotMemo: AnswerMemo | null
+
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
-    { holdIndexDeltas = false }: { holdIndexDeltas?: boolean } = {},
+    { holdIndexDeltas = false, snapshotMemo = null }: { holdIndexDeltas?: boolean; snapshotMemo?: AnswerMemo | null } = {},
   ) {
     this.heldDeltas = holdIndexDeltas ? [] : null
+    this.snapshotMemo = snapshotMemo
   }
 
   // --- the user's lock
@@ -819,6 +825,17 @@ export class Repo {
     return (await q.orderBy('date').orderBy('user_id').execute()).map(scoreOf)
   }
 
+  /** One user's rows from the given day on, newest first, as answers carry them (without the owner). */
+  async publicScoreRowsNewestFirst(userId: string, from: string): Promise<AppDailyScoreRow[]> {
+    return this.db
+      .selectFrom('daily_scores')
+      .select(['date', 'p', 'open', 'high', 'low', 'close', 'eps', 'pe', 'entry_count'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .orderBy('date', 'desc')
+      .execute()
+  }
+
   async lastScoreBefore(userId: string, date: string): Promise<DailyScoreRow | undefined> {
     const row = await this.db
       .selectFrom('daily_scores')
@@ -899,6 +916,15 @@ export class Repo {
   async userTotals(userId: string): Promise<{ entries: number; records: number; recordDays: number }> {
     const row = await this.db.selectFrom('user_totals').selectAll().where('user_id', '=', userId).executeTakeFirst()
     return { entries: Number(row?.entries ?? 0), records: Number(row?.records ?? 0), recordDays: Number(row?.record_days ?? 0) }
+  }
+
+  /**
+   * Where the user's data stands: the database moves it on with every write of the rows the
+   * memoized reads answer from, in that write's transaction (0 before the first such write).
+   */
+  async dataVersion(userId: string): Promise<number> {
+    const row = await this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId).executeTakeFirst()
+    return Number(row?.version ?? 0)
   }
 
   /** Consecutive days with a score row, ending on the given day (0 when that day has none). */

@@ -380,6 +380,12 @@ export interface EntryDaysTable {
   finance: number
 }
 
+/** A number the database moves on with every write of the rows a user's memoized reads answer from (0120-user-data-versions). */
+export interface UserDataVersionsTable {
+  user_id: string
+  version: number
+}
+
 /** Whole-history counts of one user, kept with every write of an entry or a day row. */
 export interface UserTotalsTable {
   user_id: string
@@ -673,6 +679,7 @@ export interface Database {
   sample_accounts: SampleAccountsTable
   entry_days: EntryDaysTable
   user_totals: UserTotalsTable
+  user_data_versions: UserDataVersionsTable
   record_runs: RecordRunsTable
   write_counts: WriteCountsTable
   worn_titles: WornTitlesTable

@@ -16,8 +16,8 @@ export const WHOLE_HISTORY = '0000-00-00'
 const publicRow = ({ userId: _owner, ...day }: DailyScoreRow): PublicScoreRow => day
 
 /** The user's scored days from the given one on (every day by default), newest first, without the owner. */
-export async function historyNewestFirst(repo: Repo, userId: string, from = WHOLE_HISTORY): Promise<PublicScoreRow[]> {
-  return (await repo.scoreRows(userId, from)).reverse().map(publicRow)
+export function historyNewestFirst(repo: Repo, userId: string, from = WHOLE_HISTORY): Promise<PublicScoreRow[]> {
+  return repo.publicScoreRowsNewestFirst(userId, from)
 }
 
 /** Where the recent history starts: HISTORY_DAYS before today, or earlier at the start of the newest run. */

@@ -19,6 +19,7 @@ import { publicEntry } from '../entry-fields'
 import { lifePInfoOf } from '../domain/life-p-info'
 import { checkinRecord } from '../domain/checkin'
 import { isComplete } from '../domain/profile-complete'
+import { memoizedAnswer } from '../domain/answer-memo'
 
 const DEFAULT_ENTRIES = 50
 const MAX_ENTRIES = 3000
@@ -42,42 +43,57 @@ const getDashboardData: CloudFunction = {
   // The request's userId is not trusted: the token names the user.
   async run({ repo, data, userId, now, linkBase = '' }): Promise<Answer<DashboardData | SocialPart>> {
     if (data.socialOnly === true) return ok(await socialPart(repo, userId, now, linkBase))
-    const account = await repo.user(userId)
+    const limit = entriesLimit(data.entriesLimit)
+    // The social part follows other users' writes, which the user's data version does not count:
+    // only the home's main read, which leaves it out, is memoized.
+    if (data.withSocial !== false) return homeAnswer(repo, userId, now, { wholePath: data.entriesLimit !== undefined, limit, social: { linkBase } })
     const today = shanghaiDate(now)
-    const wholePath = data.withSocial !== false && data.entriesLimit !== undefined
-    const from = wholePath ? WHOLE_HISTORY : await recentHistoryStart(repo, userId, today)
-    const history = await historyNewestFirst(repo, userId, from)
-    const valueRows = await growthValueRows(repo, userId, history, from)
-    const latest = valueRows[0]
-    const entries = await repo.newestEntries(userId, entriesLimit(data.entriesLimit))
-    const totals = await repo.userTotals(userId)
-    const answer: DashboardData = {
-      today: latest ?? {},
-      todayIsRealToday: latest ? latest.date === today : true,
-      daysSinceLatest: latest ? Math.max(0, daysBetween(latest.date, today)) : null,
-      continuousRecordDays: await runningStreak(repo, userId, now),
-      history,
-      entries: entries.map(publicEntry),
-      user: {
-        cached_record_days: totals.recordDays,
-        cached_entry_count: totals.records,
-        max_p: await repo.highestScore(userId),
-        profile_completed: account ? isComplete(account.nickname, await repo.profile(userId)) : true,
-        guide_shown: account?.guideShown !== false,
-        created_at: account?.privacyConsentAt ?? null,
-        auto_cleanup_days: (await repo.userSettings(userId)).autoCleanupDays,
-        nickname: account?.nickname ?? '',
-        username: account?.username ?? '',
-      },
-      checkin: await checkinRecord(repo, userId, now),
-      lifePInfo: lifePInfoOf(valueRows, today),
-      adjustmentDates: [],
-      recalc_pending: false,
-      newBadges: [],
-      ...(data.withSocial !== false ? await socialPart(repo, userId, now, linkBase) : {}),
-    }
-    return ok(answer)
+    return memoizedAnswer(repo, userId, `getDashboardData:${today}:${limit}`, () => homeAnswer(repo, userId, now, { wholePath: false, limit, social: null }))
   },
+}
+
+interface HomeRead {
+  /** every day of the user's path, or the recent history */
+  wholePath: boolean
+  limit: number
+  social: { linkBase: string } | null
+}
+
+async function homeAnswer(repo: Repo, userId: string, now: number, { wholePath, limit, social }: HomeRead): Promise<Answer<DashboardData>> {
+  const account = await repo.user(userId)
+  const today = shanghaiDate(now)
+  const from = wholePath ? WHOLE_HISTORY : await recentHistoryStart(repo, userId, today)
+  const history = await historyNewestFirst(repo, userId, from)
+  const valueRows = await growthValueRows(repo, userId, history, from)
+  const latest = valueRows[0]
+  const entries = await repo.newestEntries(userId, limit)
+  const totals = await repo.userTotals(userId)
+  const answer: DashboardData = {
+    today: latest ?? {},
+    todayIsRealToday: latest ? latest.date === today : true,
+    daysSinceLatest: latest ? Math.max(0, daysBetween(latest.date, today)) : null,
+    continuousRecordDays: await runningStreak(repo, userId, now),
+    history,
+    entries: entries.map(publicEntry),
+    user: {
+      cached_record_days: totals.recordDays,
+      cached_entry_count: totals.records,
+      max_p: await repo.highestScore(userId),
+      profile_completed: account ? isComplete(account.nickname, await repo.profile(userId)) : true,
+      guide_shown: account?.guideShown !== false,
+      created_at: account?.privacyConsentAt ?? null,
+      auto_cleanup_days: (await repo.userSettings(userId)).autoCleanupDays,
+      nickname: account?.nickname ?? '',
+      username: account?.username ?? '',
+    },
+    checkin: await checkinRecord(repo, userId, now),
+    lifePInfo: lifePInfoOf(valueRows, today),
+    adjustmentDates: [],
+    recalc_pending: false,
+    newBadges: [],
+    ...(social ? await socialPart(repo, userId, now, social.linkBase) : {}),
+  }
+  return ok(answer)
 }
 
 export default getDashboardData
