@@ -1,7 +1,8 @@
 // Frame times read from Chromium's trace: a scrolling run marked at its start and end (RUN_MARK),
 // every task the page's main thread ran from one frame's start to the next, and the paint workers'
 // tasks in the same span, so nothing of the measuring itself is counted.
-import type { CDPSession } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
+import { median } from './lib'
 import { RUN_MARK } from './kline-run'
 
 export interface TraceEvent {
@@ -69,3 +70,25 @@ export function frameTimes(events: readonly TraceEvent[], expected: number): Arr
 
 /** The p95 of the values, by rank. */
 export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
+
+export interface FrameFigures {
+  median: number
+  p95: number
+}
+
+/**
+ * `runs` turns of a traced run of `frames` frames and of a blank one (`run(blank)` resolves once
+ * its last frame is out): each run's median and p95 of the main thread's time per frame.
+ */
+export async function tracedRuns(page: Page, runs: number, frames: number, run: (blank: boolean) => Promise<void>): Promise<{ frames: FrameFigures[]; blanks: FrameFigures[] }> {
+  const cdp = await page.context().newCDPSession(page)
+  const out: FrameFigures[] = []
+  const blanks: FrameFigures[] = []
+  for (let r = 0; r < runs; r++) {
+    for (const blank of [false, true]) {
+      const main = frameTimes(await traced(cdp, 'toplevel,blink.user_timing', () => run(blank)), frames).map((f) => f.main)
+      ;(blank ? blanks : out).push({ median: median(main), p95: p95(main) })
+    }
+  }
+  return { frames: out, blanks }
+}

@@ -12,7 +12,7 @@ import { bannerLines, bestAndWorst, daysOnTheWay, keptDailyRows } from '@/pkg-co
 import type { Page } from '@playwright/test'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
-import { frameTimes, p95, traced } from './frame-trace'
+import { tracedRuns, type FrameFigures } from './frame-trace'
 
 const ROUNDS = 41
 const DAY_MS = 86_400_000
@@ -49,21 +49,11 @@ window.curveRun = (n, blank) => curveRun(n, blank)
  * frame's start to the next), over runs of frames that refit and paint and, in turns, runs of
  * blank frames for the page's own cost of a frame. Each figure is the middle run's.
  */
-async function curveFrameTimes(page: Page): Promise<{ frames: Array<{ median: number; p95: number }>; blanks: Array<{ median: number; p95: number }> }> {
+async function curveFrameTimes(page: Page): Promise<{ frames: FrameFigures[]; blanks: FrameFigures[] }> {
   await runPageBench(page, 3)
-  const cdp = await page.context().newCDPSession(page)
-  const frames: Array<{ median: number; p95: number }> = []
-  const blanks: Array<{ median: number; p95: number }> = []
-  for (let r = 0; r < RUNS; r++) {
-    for (const blank of [false, true]) {
-      const events = await traced(cdp, 'toplevel,blink.user_timing', async () => {
-        await page.evaluate(([n, b]) => (window as unknown as { curveRun: (n: number, b: boolean) => Promise<void> }).curveRun(n, b), [FRAMES, blank] as const)
-      })
-      const main = frameTimes(events, FRAMES).map((f) => f.main)
-      ;(blank ? blanks : frames).push({ median: median(main), p95: p95(main) })
-    }
-  }
-  return { frames, blanks }
+  return tracedRuns(page, RUNS, FRAMES, async (blank) => {
+    await page.evaluate(([n, b]) => (window as unknown as { curveRun: (n: number, b: boolean) => Promise<void> }).curveRun(n, b), [FRAMES, blank] as const)
+  })
 }
 
 export async function run(): Promise<BenchLine[]> {

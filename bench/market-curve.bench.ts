@@ -10,7 +10,7 @@ import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index/ma
 import { indexYear } from './index-year'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
-import { frameTimes, p95, traced } from './frame-trace'
+import { tracedRuns, type FrameFigures } from './frame-trace'
 import { time } from './market.bench'
 
 const CPU_SLOWDOWN = 4
@@ -20,7 +20,7 @@ export const targets = { pointsMs: 5, frameMs: 8 }
 
 const FRAMES = 120
 const RUNS = 5
-let traced_: { runs: Array<{ median: number; p95: number }>; blanks: Array<{ median: number; p95: number }> } | null = null
+let traced_: { runs: FrameFigures[]; blanks: FrameFigures[] } | null = null
 
 export async function run(): Promise<BenchLine[]> {
   const points = indexYear('all', DECEMBER, 0.06)
@@ -61,24 +61,15 @@ window.runBench = async ({ points, now, rounds, painted }) => {
       ]
       // the frames as the browser ran them: script, the canvas's painting and its hand-over
       await page.evaluate((a) => (window as unknown as { prepareRun: (a: unknown) => void }).prepareRun(a), { points, now })
-      const cdp = await page.context().newCDPSession(page)
-      const runs: Array<{ median: number; p95: number }> = []
-      const blanks: Array<{ median: number; p95: number }> = []
-      for (let r = 0; r < RUNS; r++) {
-        for (const blank of [false, true]) {
-          const events = await traced(cdp, 'toplevel,blink.user_timing', async () => {
-            await page.evaluate(([n, b]) => (window as unknown as { curveRun: (n: number, b: boolean) => Promise<void> }).curveRun(n, b), [FRAMES, blank] as const)
-          })
-          const main = frameTimes(events, FRAMES).map((f) => f.main)
-          ;(blank ? blanks : runs).push({ median: median(main), p95: p95(main) })
-        }
-      }
+      const { frames: runs, blanks } = await tracedRuns(page, RUNS, FRAMES, async (blank) => {
+        await page.evaluate(([n, b]) => (window as unknown as { curveRun: (n: number, b: boolean) => Promise<void> }).curveRun(n, b), [FRAMES, blank] as const)
+      })
       traced_ = { runs, blanks }
       return timed
     },
   )
   const { runs, blanks } = traced_!
-  const middle = (xs: Array<{ median: number; p95: number }>, key: 'median' | 'p95') => median(xs.map((x) => x[key]))
+  const middle = (xs: FrameFigures[], key: 'median' | 'p95') => median(xs.map((x) => x[key]))
   lines.push(
     { name: `7-day curve scroll frame, main-thread time from the trace (CPU ${CPU_SLOWDOWN}x slower), median`, medianMs: middle(runs, 'median'), unit: 'frame', targetMs: targets.frameMs },
     { name: '7-day curve scroll frame, main-thread time from the trace, p95', medianMs: middle(runs, 'p95'), unit: 'frame', targetMs: targets.frameMs },

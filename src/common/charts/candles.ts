@@ -197,6 +197,30 @@ function byDate(rows: readonly CandleRow[]): DateOrder {
 
 type Bucket = AggregatedCandle & { high: number; low: number; firstDate: string; lastDate: string }
 
+function openBucket(key: string, row: CandleRow, date: string): Bucket {
+  return {
+    date: key,
+    open: Number(row.open),
+    high: Number(row.high),
+    low: Number(row.low),
+    close: Number(row.close),
+    firstDate: date,
+    lastDate: date,
+    totalEntryCount: entryCount(row.entry_count),
+    label: '',
+  }
+}
+
+/** A later row of the bucket: a higher high, a lower low, its close and its entries. */
+function addToBucket(b: Bucket, row: CandleRow): void {
+  const high = Number(row.high)
+  const low = Number(row.low)
+  if (high > b.high) b.high = high
+  if (low < b.low) b.low = low
+  b.close = Number(row.close)
+  b.totalEntryCount += entryCount(row.entry_count)
+}
+
 /** Candles of the period, oldest first; the rows passed in are not changed. */
 export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, period: string): AggregatedCandle[] {
   if (!rows || rows.length === 0) return []
@@ -243,17 +267,7 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
     if (key === null) continue
     const candle: Bucket | undefined = last !== null && last.date === key ? last : buckets.get(key)
     if (!candle) {
-      const made: Bucket = {
-        date: key,
-        open: Number(row.open),
-        high: Number(row.high),
-        low: Number(row.low),
-        close: Number(row.close),
-        firstDate: date,
-        lastDate: date,
-        totalEntryCount: entryCount(row.entry_count),
-        label: '',
-      }
+      const made = openBucket(key, row, date)
       if (last !== null && key < last.date) sorted = false
       buckets.set(key, made)
       out.push(made)
@@ -261,15 +275,10 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
       continue
     }
     last = candle
-    const high = Number(row.high)
-    const low = Number(row.low)
-    if (high > candle.high) candle.high = high
-    if (low < candle.low) candle.low = low
-    candle.close = Number(row.close)
+    addToBucket(candle, row)
     // both texts already: plain text order, as compareDateStrings
     if (date < candle.firstDate) candle.firstDate = date
     if (date > candle.lastDate) candle.lastDate = date
-    candle.totalEntryCount += entryCount(row.entry_count)
   }
   for (const c of out) c.label = byWeek ? shortDateLabel(c.firstDate) : `${c.date.slice(5)}月`
   return sorted ? out : out.sort((a, b) => compareDateStrings(a.date, b.date))
@@ -291,29 +300,14 @@ function isoBuckets(rows: readonly CandleRow[], order: Uint32Array, dates: reado
     // day 0 is a Thursday: Monday-based weeks count from day -3; months by their YYYY-MM head
     const key = byWeek ? Math.floor((days[i]! + 3) / 7) : digit(date, 0) * 12_000 + digit(date, 1) * 1200 + digit(date, 2) * 120 + digit(date, 3) * 12 + digit(date, 5) * 10 + digit(date, 6)
     if (last === null || key !== lastKey) {
-      last = {
-        date: byWeek ? isoDateOf(key * 7 - 3) : date.slice(0, 7),
-        open: Number(row.open),
-        high: Number(row.high),
-        low: Number(row.low),
-        close: Number(row.close),
-        firstDate: date,
-        lastDate: date,
-        totalEntryCount: entryCount(row.entry_count),
-        label: '',
-      }
+      last = openBucket(byWeek ? isoDateOf(key * 7 - 3) : date.slice(0, 7), row, date)
       lastKey = key
       out.push(last)
       continue
     }
-    const high = Number(row.high)
-    const low = Number(row.low)
-    if (high > last.high) last.high = high
-    if (low < last.low) last.low = low
-    last.close = Number(row.close)
+    addToBucket(last, row)
     // in date order, the latest date so far
     last.lastDate = date
-    last.totalEntryCount += entryCount(row.entry_count)
   }
   for (const c of out) c.label = byWeek ? shortDateLabel(c.firstDate) : `${c.date.slice(5)}月`
   return out
