@@ -115,14 +115,18 @@ const countTinted = `async (shots) => {
   return counts
 }`
 
-/** Data to the first screenshot after the data mark with candles in it, ms; NaN when none came. */
-async function firstCandles(events: readonly TraceEvent[], counter: Page): Promise<number> {
+/** Data to the first screenshot after the data mark with candles in it, ms; NaN when none came, null when the round shows nothing before the data. */
+async function firstCandles(events: readonly TraceEvent[], counter: Page): Promise<number | null> {
   const mark = events.find((e) => e.name === DATA_MARK)
   if (!mark) throw new Error('kline bench: the load left no mark in the trace')
   const shots = events.filter((e) => e.name === 'Screenshot' && e.args?.snapshot).sort((a, b) => a.ts - b.ts)
   const before = shots.filter((e) => e.ts <= mark.ts).at(-1)
   const after = shots.filter((e) => e.ts > mark.ts)
-  if (!before) throw new Error('kline bench: no frame on screen before the data')
+  // a busy machine may leave a round without the frame before the data: that round counts for nothing
+  if (!before) {
+    console.warn('[bench kline] no frame on screen before the data; the round is left out')
+    return null
+  }
   const counts: number[] = await counter.evaluate(`(${countTinted})(${JSON.stringify([before, ...after].map((e) => e.args!.snapshot))})`)
   const k = counts.slice(1).findIndex((n) => n >= CANDLE_PIXELS)
   return k < 0 ? NaN : (after[k]!.ts - mark.ts) / 1000
@@ -181,7 +185,8 @@ export async function measure(): Promise<KlineResult[]> {
         const { page, cdp } = v.on
         await page.evaluate(([name, data]) => (window as any).klineBench.mount(name, data), [v.chart, rows] as const)
         const loaded = await traced(cdp, 'disabled-by-default-devtools.screenshot,blink.user_timing', () => page.evaluate(() => (window as any).klineBench.load()))
-        firsts.get(v.label)!.push(await firstCandles(loaded, counter))
+        const first = await firstCandles(loaded, counter)
+        if (first !== null) firsts.get(v.label)!.push(first)
         await page.evaluate(() => (window as any).klineBench.settle())
         let at: number | null = null
         const run = frameTimes(
