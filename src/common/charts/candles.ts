@@ -1,9 +1,10 @@
 // Day, week and month candles from the daily score rows, and the one preparation every candle
 // chart applies to them. Pure: no Vue, no platform.
 // Ten years of rows are built again on every period switch on a phone's script thread, so the usual
-// YYYY-MM-DD dates take a path without Date objects or a text comparator: rows already in order
-// (the server's newest first) are only turned round, others sorted as numbers, and a week's Monday
-// is found by day arithmetic once per week. Any other date text takes the general path.
+// YYYY-MM-DD dates take a path without Date objects or a text comparator: each date is read once
+// into a day number; rows already in order (the server's newest first) are only turned round,
+// others counted into place by day; a row joins the week or month before it by that period's number,
+// and a bucket's date text is made once. Any other date text takes the general path.
 
 export type CandlePeriod = 'day' | 'week' | 'month'
 
