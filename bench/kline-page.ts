@@ -20,7 +20,8 @@ import MarketKline from '@/pages/market/MarketKline.vue'
 import type { VirtualScrollHandle } from '@/platform/strip-motion'
 import { useMarketChart } from '@/pages/market/use-market-chart'
 import { remoteCanvasPresented } from '@/platform/offscreen'
-import { DATA_MARK, RUN_MARK } from './kline-run'
+import { DATA_MARK } from './kline-run'
+import { scrollRun } from './frame-run'
 
 export type ChartName = 'ours' | 'ours-main-thread' | 'market' | 'life-p' | 'lightweight-charts' | 'echarts' | 'blank'
 
@@ -313,21 +314,7 @@ const bench = {
    */
   scroll(frames: number): Promise<number | null> {
     const chart = current!
-    return new Promise((resolve) => {
-      let i = 0
-      const tick = () => {
-        if (i === 0) performance.mark(RUN_MARK)
-        if (i === frames) {
-          performance.mark(RUN_MARK)
-          // the last step's painting comes in the frame after it
-          requestAnimationFrame(() => resolve(chart.offset?.() ?? null))
-          return
-        }
-        chart.step(i++, frames)
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })
+    return scrollRun(frames, (i) => chart.step(i, frames)).then(() => chart.offset?.() ?? null)
   },
   teardown(): void {
     current?.destroy()

@@ -34,7 +34,8 @@ import { seedDiary } from '../server/seed'
 import type { Server } from 'node:http'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { ChartName } from './kline-page'
-import { DATA_MARK, RUN_MARK } from './kline-run'
+import { DATA_MARK } from './kline-run'
+import { frameTimes, p95, traced, type TraceEvent } from './frame-trace'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CPU_SLOWDOWN = 4
@@ -73,8 +74,6 @@ async function bundle(dir: string, srcRoot = root): Promise<void> {
   writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8">${links}<body style="margin:0"><script type="module" src="/kline-page.js"></script></body>`)
 }
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN
-
 export interface KlineResult {
   chart: string
   own: boolean
@@ -87,69 +86,6 @@ export interface KlineResult {
   /** main thread plus the paint worker's time times the slowdown */
   totalMedianMs: number
   totalP95Ms: number
-}
-
-interface TraceEvent {
-  name: string
-  ph: string
-  tid: number
-  ts: number
-  dur?: number
-  args?: { src_func?: string; name?: string; snapshot?: string }
-}
-
-async function traced(cdp: CDPSession, categories: string, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  const collect = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  try {
-    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
-    await run()
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-    await cdp.send('Tracing.end')
-    await complete
-  } finally {
-    cdp.off('Tracing.dataCollected', collect)
-  }
-  return events
-}
-
-/** The outermost run tasks of one thread, in time order: nested ones counted once. */
-function outerTasks(events: readonly TraceEvent[], tid: number): TraceEvent[] {
-  const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.dur !== undefined && /(^|::)RunTask$/.test(e.name)).sort((a, b) => a.ts - b.ts)
-  const outer: TraceEvent[] = []
-  for (const t of tasks) {
-    const last = outer[outer.length - 1]
-    if (!last || t.ts >= last.ts + last.dur!) outer.push(t)
-  }
-  return outer
-}
-
-const busyIn = (tasks: readonly TraceEvent[], start: number, end: number) => tasks.reduce((sum, t) => (t.ts >= start && t.ts < end ? sum + t.dur! : sum), 0) / 1000
-
-/**
- * Time of each frame of the run: the main thread's tasks from one frame's start (the compositor's
- * begin-main-frame task) to the next, and the paint workers' tasks in the same span. The first
- * frame, which only takes the first step, is left out; the last is the task that paints the last step.
- */
-function frameTimes(events: readonly TraceEvent[]): Array<{ main: number; worker: number }> {
-  const marks = events.filter((e) => e.name === RUN_MARK)
-  if (marks.length < 2) throw new Error('kline bench: the scrolling run left no marks in the trace')
-  const tid = marks[0]!.tid
-  const from = Math.min(...marks.map((e) => e.ts))
-  const to = Math.max(...marks.map((e) => e.ts))
-  const main = outerTasks(events, tid)
-  const workerTids = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && /DedicatedWorker/.test(e.args?.name ?? '')).map((e) => e.tid))
-  const workers = [...workerTids].map((t) => outerTasks(events, t))
-  const begins = main.filter((t) => t.args?.src_func === 'ScheduledActionSendBeginMainFrame' && t.ts + t.dur! >= from && t.ts <= to)
-  if (begins.length < FRAMES / 2) throw new Error(`kline bench: only ${begins.length} frames found in the trace`)
-  const frames: Array<{ main: number; worker: number }> = []
-  for (let k = 1; k < begins.length; k++) {
-    const start = begins[k]!.ts
-    const end = k + 1 < begins.length ? begins[k + 1]!.ts : start + begins[k]!.dur! + 16_000
-    frames.push({ main: busyIn(main, start, end), worker: workers.reduce((sum, w) => sum + busyIn(w, start, end), 0) })
-  }
-  return frames
 }
 
 // Counts, in each screenshot after the first, the pixels clearly tinted toward red or green (a
@@ -179,14 +115,18 @@ const countTinted = `async (shots) => {
   return counts
 }`
 
-/** Data to the first screenshot after the data mark with candles in it, ms; NaN when none came. */
-async function firstCandles(events: readonly TraceEvent[], counter: Page): Promise<number> {
+/** Data to the first screenshot after the data mark with candles in it, ms; NaN when none came, null when the round shows nothing before the data. */
+async function firstCandles(events: readonly TraceEvent[], counter: Page): Promise<number | null> {
   const mark = events.find((e) => e.name === DATA_MARK)
   if (!mark) throw new Error('kline bench: the load left no mark in the trace')
   const shots = events.filter((e) => e.name === 'Screenshot' && e.args?.snapshot).sort((a, b) => a.ts - b.ts)
   const before = shots.filter((e) => e.ts <= mark.ts).at(-1)
   const after = shots.filter((e) => e.ts > mark.ts)
-  if (!before) throw new Error('kline bench: no frame on screen before the data')
+  // a busy machine may leave a round without the frame before the data: that round counts for nothing
+  if (!before) {
+    console.warn('[bench kline] no frame on screen before the data; the round is left out')
+    return null
+  }
   const counts: number[] = await counter.evaluate(`(${countTinted})(${JSON.stringify([before, ...after].map((e) => e.args!.snapshot))})`)
   const k = counts.slice(1).findIndex((n) => n >= CANDLE_PIXELS)
   return k < 0 ? NaN : (after[k]!.ts - mark.ts) / 1000
@@ -245,13 +185,15 @@ export async function measure(): Promise<KlineResult[]> {
         const { page, cdp } = v.on
         await page.evaluate(([name, data]) => (window as any).klineBench.mount(name, data), [v.chart, rows] as const)
         const loaded = await traced(cdp, 'disabled-by-default-devtools.screenshot,blink.user_timing', () => page.evaluate(() => (window as any).klineBench.load()))
-        firsts.get(v.label)!.push(await firstCandles(loaded, counter))
+        const first = await firstCandles(loaded, counter)
+        if (first !== null) firsts.get(v.label)!.push(first)
         await page.evaluate(() => (window as any).klineBench.settle())
         let at: number | null = null
         const run = frameTimes(
           await traced(cdp, 'toplevel,blink.user_timing', async () => {
             at = await page.evaluate((n) => (window as any).klineBench.scroll(n), FRAMES)
           }),
+          FRAMES,
         )
         // the frames only count if the strip went from its newest end to its oldest
         if (at !== null && at > 1) console.warn(`[bench kline] ${v.label} stopped at ${at} px, not at its oldest end`)

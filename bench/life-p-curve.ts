@@ -6,6 +6,7 @@
 import { canvasScale } from '@/platform/canvas'
 import { curveCanvasWidth, curvePaintSpan, curvePoints, curveStartRange, drawLifePCurve, lifePCurveData, refitCurve, lifePChartLayout as L } from '@/pkg-core/life-p/life-p-chart'
 import type { Entry } from '@/common/diary-api'
+import { scrollRun } from './frame-run'
 
 const VIEW_WIDTH = 358
 
@@ -18,7 +19,7 @@ const nextPaint = () =>
     })
   })
 
-let frame: ((i: number, frames: number) => Promise<void>) | null = null
+let step: ((i: number, frames: number) => void) | null = null
 
 /** Builds the curve and its canvas and paints it once. */
 export async function setupCurve(devicePixelRatio: number): Promise<void> {
@@ -48,15 +49,18 @@ export async function setupCurve(devicePixelRatio: number): Promise<void> {
   }
   paint(width)
   await nextPaint()
-  frame = async (i, frames) => {
+  step = (i, frames) => {
     const offset = Math.round((width - VIEW_WIDTH) * (1 - (i + 1) / frames))
     range = refitCurve(data, VIEW_WIDTH, offset) ?? range
     paint(offset)
-    await nextPaint()
   }
 }
 
-/** One scroll step: refit, place and paint, and the frame that shows it; `blank`: the frame alone. */
-export function curveFrame(i: number, frames: number, blank = false): Promise<void> {
-  return blank ? nextPaint() : frame!(i, frames)
+/**
+ * Scrolls the curve from its newest end to its oldest over `frames` animation frames, one refit,
+ * placing and painting in each, as a finger's drag does; `blank`: the same frames with nothing
+ * done. The run is marked at its start and end for the trace.
+ */
+export function curveRun(frames: number, blank = false): Promise<void> {
+  return scrollRun(frames, blank ? null : (i) => step!(i, frames))
 }

@@ -11,6 +11,7 @@ import {
   refitCurveRange,
   type MarketIndexPoint,
 } from '@/common/market-index/market-index'
+import { scrollRun } from './frame-run'
 
 /** `painted`: a canvas drawn on the main thread, read back after each frame so its painting counts. */
 export function prepareCurve(points: MarketIndexPoint[], now: number, painted: boolean, viewWidth: number) {
@@ -34,4 +35,13 @@ export function scrollFrame(state: ReturnType<typeof prepareCurve>, offset: numb
   state.canvas.style.transform = `translateX(${span.from}px)`
   drawIndexCurve(state.ctx, laid, '7d', span)
   return state.painted ? state.ctx.getImageData(0, 0, 1, 1).data[3]! + laid.length : laid.length
+}
+
+/**
+ * Scrolls the curve from its newest end to its start over `frames` animation frames, a painted
+ * frame in each; `blank`: the same frames with nothing done.
+ */
+export function curveRun(state: ReturnType<typeof prepareCurve>, frames: number, viewWidth: number, blank = false): Promise<void> {
+  const far = Math.max(0, state.width - viewWidth)
+  return scrollRun(frames, blank ? null : (i) => void scrollFrame(state, Math.round(far * (1 - (i + 1) / frames)), viewWidth))
 }

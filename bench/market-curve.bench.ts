@@ -3,18 +3,24 @@
 // points in view, the layout and the canvas painting: once as the script's time (a phone's
 // accelerated canvas paints off the main thread) and once on a main-thread canvas read back after
 // every frame, so its painting of the span around a 280 px view (560 of the 5,040 px) at twice the
-// resolution counts.
+// resolution counts; and the main-thread time of each frame of a scrolling run of painted frames as
+// the browser's trace shows it (median and p95), a blank run beside it.
 // Run alone with `npx tsx bench/market-curve.bench.ts`.
 import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index/market-index'
 import { indexYear } from './index-year'
 import { runPageBench, withBundledPage } from './browser'
-import { formatLine, isMain, type BenchLine } from './lib'
+import { formatLine, isMain, median, type BenchLine } from './lib'
+import { tracedRuns, type FrameFigures } from './frame-trace'
 import { time } from './market.bench'
 
 const CPU_SLOWDOWN = 4
 // 31 December, 23:30 in Asia/Shanghai: a full year of hours
 const DECEMBER = Date.parse('2026-12-31T23:30:00+08:00')
 export const targets = { pointsMs: 5, frameMs: 8 }
+
+const FRAMES = 120
+const RUNS = 5
+let traced_: { runs: FrameFigures[]; blanks: FrameFigures[] } | null = null
 
 export async function run(): Promise<BenchLine[]> {
   const points = indexYear('all', DECEMBER, 0.06)
@@ -28,7 +34,10 @@ export async function run(): Promise<BenchLine[]> {
   const frameMs = await withBundledPage(
     {
       module: 'bench/market-curve-frame.ts',
-      script: `import { prepareCurve, scrollFrame } from './market-curve-frame.js'
+      script: `import { curveRun, prepareCurve, scrollFrame } from './market-curve-frame.js'
+let traced = null
+window.prepareRun = ({ points, now }) => void (traced = prepareCurve(points, now, false, 280))
+window.curveRun = (frames, blank) => curveRun(traced, frames, 280, blank)
 window.runBench = async ({ points, now, rounds, painted }) => {
   const state = prepareCurve(points, now, painted, 280)
   const samples = []
@@ -45,10 +54,27 @@ window.runBench = async ({ points, now, rounds, painted }) => {
 }`,
       throttle: CPU_SLOWDOWN,
     },
-    async (page) => [
-      await runPageBench<{ ms: number; count: number }>(page, { points, now, rounds: 61, painted: false }),
-      await runPageBench<{ ms: number; count: number }>(page, { points, now, rounds: 61, painted: true }),
-    ],
+    async (page) => {
+      const timed = [
+        await runPageBench<{ ms: number; count: number }>(page, { points, now, rounds: 61, painted: false }),
+        await runPageBench<{ ms: number; count: number }>(page, { points, now, rounds: 61, painted: true }),
+      ]
+      // the frames as the browser ran them: script, the canvas's painting and its hand-over
+      await page.evaluate((a) => (window as unknown as { prepareRun: (a: unknown) => void }).prepareRun(a), { points, now })
+      const { frames: runs, blanks } = await tracedRuns(page, RUNS, FRAMES, async (blank) => {
+        await page.evaluate(([n, b]) => (window as unknown as { curveRun: (n: number, b: boolean) => Promise<void> }).curveRun(n, b), [FRAMES, blank] as const)
+      })
+      traced_ = { runs, blanks }
+      return timed
+    },
+  )
+  const { runs, blanks } = traced_!
+  const middle = (xs: FrameFigures[], key: 'median' | 'p95') => median(xs.map((x) => x[key]))
+  lines.push(
+    { name: `7-day curve scroll frame, main-thread time from the trace (CPU ${CPU_SLOWDOWN}x slower), median`, medianMs: middle(runs, 'median'), unit: 'frame', targetMs: targets.frameMs },
+    { name: '7-day curve scroll frame, main-thread time from the trace, p95', medianMs: middle(runs, 'p95'), unit: 'frame', targetMs: targets.frameMs },
+    { name: 'blank frame (the page alone, for comparison), median', medianMs: middle(blanks, 'median'), unit: 'frame' },
+    { name: 'blank frame, p95', medianMs: middle(blanks, 'p95'), unit: 'frame' },
   )
   for (const [i, how] of ['script', 'script and main-thread painting'].entries()) {
     lines.push({

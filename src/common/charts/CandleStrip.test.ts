@@ -143,6 +143,23 @@ describe('CandleStrip', () => {
     expect(offsetShowing(index, 46, offset, view)).toBe(expected)
   })
 
+  it('shows the first candles in view in the first painting of a grow, the later ones still waiting their turn', async () => {
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await world.advance(50)
+    const ops = world.devices.canvas.opsOf('candleCanvas')
+    const from = ops.length
+    await w.setProps({ growing: true })
+    await world.advance(16)
+    const painting = ops.slice(from)
+    const alphas = painting.filter((op) => op.kind === 'set' && op.name === 'globalAlpha').map((op) => (op as { value: number }).value)
+    const growingAlphas = alphas.filter((a) => a > 0 && a < 1)
+    // the first one in view well under way, each later one less so, and not all of them started
+    expect(growingAlphas[0]).toBeGreaterThan(0.25)
+    expect(growingAlphas).toEqual([...growingAlphas].sort((a, b) => b - a))
+    expect(growingAlphas.length).toBeLessThan(6)
+    w.unmount()
+  })
+
   it.each([
     [10, 0],
     [2 * 46 + 1, 2],

@@ -64,6 +64,36 @@ describe('aggregateCandles', () => {
     expect(weeks.map((w) => w.date)).toEqual([...new Set(weeks.map((w) => w.date))].sort())
   })
 
+  // Rows with one dateless row take the general path, whose weeks and months leave it out: the
+  // candles of YYYY-MM-DD rows alone must be the same, over shared dates and any span of days.
+  const spaced = (gap: number) =>
+    Array.from({ length: 400 }, (_, i) => {
+      const d = new Date(Date.UTC(1999, 11, 27 + Math.floor(i / 2) * gap))
+      return row(d.toISOString().slice(0, 10), 100 + (i % 7), 110 + (i % 5), 90 - (i % 3), 101 + (i % 11), { entry_count: i % 4 })
+    })
+      .map((r, i) => ({ r, k: (i * 7919) % 401 }))
+      .sort((a, b) => a.k - b.k)
+      .map((x) => x.r)
+  it.each([
+    ['days close together, two rows a day', 'week', spaced(1)],
+    ['days close together, two rows a day', 'month', spaced(1)],
+    ['days years apart', 'week', spaced(97)],
+    ['days years apart', 'month', spaced(97)],
+  ])('builds shuffled %s into the same %s candles as the general path', (_name, period, rows) => {
+    const general = aggregateCandles([...rows, row('', 1, 1, 1, 1)], period)
+    expect(general.length).toBeGreaterThan(5)
+    expect(aggregateCandles(rows, period)).toEqual(general)
+  })
+
+  it.each([
+    ['days close together, two rows a day', spaced(1)],
+    ['days years apart', spaced(97)],
+  ])('orders shuffled %s as the general path does, rows of one date in input order', (name, rows) => {
+    void name
+    const general = aggregateCandles([row('', 1, 1, 1, 1), ...rows], 'day').slice(1)
+    expect(aggregateCandles(rows, 'day')).toEqual(general)
+  })
+
   it('keeps every row in the day period, same dates in input order and dateless ones first', () => {
     const out = aggregateCandles([row('2024-03-05', 1, 2, 0, 1, { p: 9, note: 'a' }), row(undefined, 5, 5, 5, 5), row('2024-03-05', 2, 3, 1, 2, { note: 'b' })], 'day')
     expect(out.map((c) => [c.label, c.note])).toEqual([

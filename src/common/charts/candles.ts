@@ -1,9 +1,10 @@
 // Day, week and month candles from the daily score rows, and the one preparation every candle
 // chart applies to them. Pure: no Vue, no platform.
 // Ten years of rows are built again on every period switch on a phone's script thread, so the usual
-// YYYY-MM-DD dates take a path without Date objects or a text comparator: rows already in order
-// (the server's newest first) are only turned round, others sorted as numbers, and a week's Monday
-// is found by day arithmetic once per week. Any other date text takes the general path.
+// YYYY-MM-DD dates take a path without Date objects or a text comparator: each date is read once
+// into a day number; rows already in order (the server's newest first) are only turned round,
+// others counted into place by day; a row joins the week or month before it by that period's number,
+// and a bucket's date text is made once. Any other date text takes the general path.
 
 export type CandlePeriod = 'day' | 'week' | 'month'
 
@@ -121,19 +122,38 @@ const isoNumber = (s: string) =>
   digit(s, 0) * 10_000_000 + digit(s, 1) * 1_000_000 + digit(s, 2) * 100_000 + digit(s, 3) * 10_000 + digit(s, 5) * 1000 + digit(s, 6) * 100 + digit(s, 8) * 10 + digit(s, 9)
 
 const MAX_ROWS = 1 << 20
+// a span of days up to this many times the rows (plus a year) is sorted by counting days
+const COUNTING_SPAN = 8
+
+/** Days since 1970-01-01 of a YYYY-MM-DD text, read in one pass; NaN for any other text. */
+function isoDayOf(s: string): number {
+  return isIsoDate(s) ? isoDays(s) : NaN
+}
+
+interface DateOrder {
+  /** row indices, oldest first, rows of one date in their input order */
+  order: Uint32Array
+  /** each row's date as text */
+  dates: string[]
+  /** each row's day number when every date is YYYY-MM-DD, else null */
+  days: Int32Array | null
+}
 
 /**
  * The order of the rows by date text, oldest first, rows of one date in their input order, and
  * each row's date as text. Rows as they come (oldest or newest first) only need a pass; YYYY-MM-DD
- * dates, whose text order is their number order, sort as numbers; anything else sorts as text.
+ * dates, whose text order is their day order, are counted into place by day (a few years of days
+ * are a short array) or sorted as numbers; anything else sorts as text.
  */
-function byDate(rows: readonly CandleRow[]): { order: Uint32Array; dates: string[] } {
+function byDate(rows: readonly CandleRow[]): DateOrder {
   const n = rows.length
   const dates: string[] = new Array(n)
+  let days: Int32Array | null = n < MAX_ROWS ? new Int32Array(n) : null
   let ascending = true
   let descending = true
-  let iso = n < MAX_ROWS
   let prev = ''
+  let minDay = Infinity
+  let maxDay = -Infinity
   for (let i = 0; i < n; i++) {
     const date = dateText(rows[i]?.date)
     dates[i] = date
@@ -142,16 +162,30 @@ function byDate(rows: readonly CandleRow[]): { order: Uint32Array; dates: string
       if (date >= prev) descending = false
     }
     prev = date
-    if (iso && !isIsoDate(date)) iso = false
+    if (days !== null) {
+      const day = isoDayOf(date)
+      if (day !== day) days = null
+      else {
+        days[i] = day
+        if (day < minDay) minDay = day
+        if (day > maxDay) maxDay = day
+      }
+    }
   }
   const order = new Uint32Array(n)
   // strictly newer to older: no two rows share a date, so turning it round keeps every order
   if (ascending || descending) {
     for (let i = 0; i < n; i++) order[i] = descending ? n - 1 - i : i
-  } else if (iso) {
-    // YYYYMMDD and the input index in one number: sorted numbers are by date, then in input order
+  } else if (days !== null && maxDay - minDay < COUNTING_SPAN * n + 366) {
+    // a stable counting sort: each day's rows land in their input order
+    const starts = new Int32Array(maxDay - minDay + 2)
+    for (let i = 0; i < n; i++) starts[days[i]! - minDay + 1]! += 1
+    for (let d = 1; d < starts.length; d++) starts[d]! += starts[d - 1]!
+    for (let i = 0; i < n; i++) order[starts[days[i]! - minDay]!++] = i
+  } else if (days !== null) {
+    // the day and the input index in one number: sorted numbers are by date, then in input order
     const keys = new Float64Array(n)
-    for (let i = 0; i < n; i++) keys[i] = isoNumber(dates[i]!) * MAX_ROWS + i
+    for (let i = 0; i < n; i++) keys[i] = (days[i]! - minDay) * MAX_ROWS + i
     keys.sort()
     for (let k = 0; k < n; k++) order[k] = keys[k]! % MAX_ROWS
   } else {
@@ -159,16 +193,40 @@ function byDate(rows: readonly CandleRow[]): { order: Uint32Array; dates: string
     list.sort((x, y) => (dates[x]! < dates[y]! ? -1 : dates[x]! > dates[y]! ? 1 : x - y))
     order.set(list)
   }
-  return { order, dates }
+  return { order, dates, days }
 }
 
 type Bucket = AggregatedCandle & { high: number; low: number; firstDate: string; lastDate: string }
+
+function openBucket(key: string, row: CandleRow, date: string): Bucket {
+  return {
+    date: key,
+    open: Number(row.open),
+    high: Number(row.high),
+    low: Number(row.low),
+    close: Number(row.close),
+    firstDate: date,
+    lastDate: date,
+    totalEntryCount: entryCount(row.entry_count),
+    label: '',
+  }
+}
+
+/** A later row of the bucket: a higher high, a lower low, its close and its entries. */
+function addToBucket(b: Bucket, row: CandleRow): void {
+  const high = Number(row.high)
+  const low = Number(row.low)
+  if (high > b.high) b.high = high
+  if (low < b.low) b.low = low
+  b.close = Number(row.close)
+  b.totalEntryCount += entryCount(row.entry_count)
+}
 
 /** Candles of the period, oldest first; the rows passed in are not changed. */
 export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, period: string): AggregatedCandle[] {
   if (!rows || rows.length === 0) return []
   // Each date is turned into text once; rows of one date keep their order.
-  const { order, dates } = byDate(rows)
+  const { order, dates, days } = byDate(rows)
   const n = order.length
   if (period === 'day') {
     const out: AggregatedCandle[] = new Array(n)
@@ -183,6 +241,7 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
     return out
   }
   const byWeek = period === 'week'
+  if (days !== null) return isoBuckets(rows, order, dates, days, byWeek)
   const buckets = new Map<string, Bucket>()
   const out: Bucket[] = []
   // rows come by date, so a row mostly falls in the bucket of the row before it
@@ -209,17 +268,7 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
     if (key === null) continue
     const candle: Bucket | undefined = last !== null && last.date === key ? last : buckets.get(key)
     if (!candle) {
-      const made: Bucket = {
-        date: key,
-        open: Number(row.open),
-        high: Number(row.high),
-        low: Number(row.low),
-        close: Number(row.close),
-        firstDate: date,
-        lastDate: date,
-        totalEntryCount: entryCount(row.entry_count),
-        label: '',
-      }
+      const made = openBucket(key, row, date)
       if (last !== null && key < last.date) sorted = false
       buckets.set(key, made)
       out.push(made)
@@ -227,18 +276,42 @@ export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, 
       continue
     }
     last = candle
-    const high = Number(row.high)
-    const low = Number(row.low)
-    if (high > candle.high) candle.high = high
-    if (low < candle.low) candle.low = low
-    candle.close = Number(row.close)
+    addToBucket(candle, row)
     // both texts already: plain text order, as compareDateStrings
     if (date < candle.firstDate) candle.firstDate = date
     if (date > candle.lastDate) candle.lastDate = date
-    candle.totalEntryCount += entryCount(row.entry_count)
   }
   for (const c of out) c.label = byWeek ? shortDateLabel(c.firstDate) : `${c.date.slice(5)}月`
   return sorted ? out : out.sort((a, b) => compareDateStrings(a.date, b.date))
+}
+
+/**
+ * Weeks or months of rows whose dates are all YYYY-MM-DD, in date order: a bucket's rows follow
+ * one another, so each row only checks the bucket before it, by a week or month number; the
+ * bucket's date text is made once.
+ */
+function isoBuckets(rows: readonly CandleRow[], order: Uint32Array, dates: readonly string[], days: Int32Array, byWeek: boolean): Bucket[] {
+  const out: Bucket[] = []
+  let last: Bucket | null = null
+  let lastKey = NaN
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k]!
+    const row = rows[i]!
+    const date = dates[i]!
+    // day 0 is a Thursday: Monday-based weeks count from day -3; months by their YYYY-MM head
+    const key = byWeek ? Math.floor((days[i]! + 3) / 7) : digit(date, 0) * 12_000 + digit(date, 1) * 1200 + digit(date, 2) * 120 + digit(date, 3) * 12 + digit(date, 5) * 10 + digit(date, 6)
+    if (last === null || key !== lastKey) {
+      last = openBucket(byWeek ? isoDateOf(key * 7 - 3) : date.slice(0, 7), row, date)
+      lastKey = key
+      out.push(last)
+      continue
+    }
+    addToBucket(last, row)
+    // in date order, the latest date so far
+    last.lastDate = date
+  }
+  for (const c of out) c.label = byWeek ? shortDateLabel(c.firstDate) : `${c.date.slice(5)}月`
+  return out
 }
 
 const FULL_DATE = /^\d{4}-\d{2}-\d{2}$/

@@ -55,15 +55,28 @@ export interface StartRangeRule {
 /** The range before any refit: every high and low counts, non-numbers as 0. */
 export function startRange(highs: readonly unknown[], lows: readonly unknown[], rule: StartRangeRule): YRange {
   if (highs.length === 0 && lows.length === 0) return { ...rule.empty }
-  const num = (v: unknown) => {
-    const n = asNumber(v)
-    return finite(n) ? n : 0
-  }
   let max = rule.highFloor
-  for (const h of highs) max = Math.max(max, num(h))
+  for (const h of highs) max = Math.max(max, startNumber(h))
   let min = rule.lowCeiling
-  for (const l of lows) min = Math.min(min, num(l))
+  for (const l of lows) min = Math.min(min, startNumber(l))
   return { yMax: Math.round(1.1 * max), yMin: Math.max(0, Math.round(0.9 * min)) }
+}
+
+/** startRange of the candles' highs and lows, read in one pass without lists of them. */
+export function candlesStartRange(candles: readonly { high?: unknown; low?: unknown }[], rule: StartRangeRule): YRange {
+  if (candles.length === 0) return { ...rule.empty }
+  let max = rule.highFloor
+  let min = rule.lowCeiling
+  for (const c of candles) {
+    max = Math.max(max, startNumber(c.high))
+    min = Math.min(min, startNumber(c.low))
+  }
+  return { yMax: Math.round(1.1 * max), yMin: Math.max(0, Math.round(0.9 * min)) }
+}
+
+function startNumber(v: unknown): number {
+  const n = asNumber(v)
+  return finite(n) ? n : 0
 }
 
 /** The range fitted to the values in view; null leaves the range as it was. */

@@ -83,9 +83,12 @@ export function annualAdjustmentLabel(candle: { date?: unknown }, period: string
 
 /** Oldest first, whatever the order of the history. */
 export function homeCandles(history: readonly unknown[], period: ChartPeriod, adjustmentDates: readonly unknown[]): ChartCandle[] {
-  const rows = history.filter(isRecord) as CandleRow[]
+  // a copy only when something in the history is not a row
+  const rows = (history.every(isRecord) ? history : history.filter(isRecord)) as CandleRow[]
   const label = adjustmentLabeller(period, adjustmentDates)
-  return prepareCandles(rows, period, (c) => ({ adjustmentLabel: label(c) }))
+  const candles = prepareCandles(rows, period) as ChartCandle[]
+  for (const c of candles) c.adjustmentLabel = label(c)
+  return candles
 }
 
 // ---- curve

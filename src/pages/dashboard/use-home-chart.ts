@@ -3,7 +3,7 @@
 // paintings it applies live in home-chart.ts and home-chart-draw.ts.
 import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
 import { routes, type PageUrl } from '@/app.config'
-import { candleMarks, pointMarks, startRange } from '@/common/charts/chart-geometry'
+import { candleMarks, candlesStartRange, pointMarks } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
 import { isOk } from '@/common/cloud-answer'
 import { scrollToEndAtOnce } from '@/common/constants'
@@ -26,6 +26,7 @@ import {
   mostActive,
   newRecords,
   radarStats,
+  type ChartCandle,
   type ChartMode,
   type ChartPeriod,
   type ChartRange,
@@ -151,7 +152,20 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   // ---- data
 
-  const candles = computed(() => homeCandles(toRaw(state.history), period.value, toRaw(state.adjustmentDates)))
+  // Each period's candles are built once per history: switching back to a period shown before
+  // costs no second build of years of rows.
+  let built: { history: readonly unknown[]; adjustments: readonly unknown[]; periods: Map<ChartPeriod, ChartCandle[]> } | null = null
+  const candles = computed(() => {
+    const history = toRaw(state.history)
+    const adjustments = toRaw(state.adjustmentDates)
+    if (built === null || built.history !== history || built.adjustments !== adjustments) built = { history, adjustments, periods: new Map() }
+    let list = built.periods.get(period.value)
+    if (!list) {
+      list = homeCandles(history, period.value, adjustments)
+      built.periods.set(period.value, list)
+    }
+    return list
+  })
   const curveSeries = computed(() => curveData(toRaw(state.rawEntries), range.value, Date.now()))
   const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
   const summary = computed(() => chartSummary(toRaw(state.history), range.value))
@@ -202,12 +216,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
   // ---- refits
 
   function resetCandleRange(): void {
-    const list = candles.value
-    candleRange.value = startRange(
-      list.map((c) => c.high),
-      list.map((c) => c.low),
-      candleStartRule,
-    )
+    candleRange.value = candlesStartRange(candles.value, candleStartRule)
   }
 
   watch(candles, () => {

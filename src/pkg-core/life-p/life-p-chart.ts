@@ -2,7 +2,7 @@
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
 import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
-import { bezierSegments, chartNumber, fitRange, paintSpan, paintSpanWidth, paintInSpan, segmentsInSpan, slotWindow, startRange, valueDepth, type PaintSpan, type YRange } from '@/common/charts/chart-geometry'
+import { bezierSegments, candlesStartRange, chartNumber, fitRange, paintSpan, paintSpanWidth, paintInSpan, segmentsInSpan, slotWindow, valueDepth, type PaintSpan, type YRange } from '@/common/charts/chart-geometry'
 export type { PaintSpan } from '@/common/charts/chart-geometry'
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
 import type { CurveDotLook } from '@/common/charts/curve-dots'
@@ -71,12 +71,7 @@ export function lifePCandles(rows: readonly DailyScoreRow[], period: LifePPeriod
 export const candleStartRule = { highFloor: 120, lowCeiling: 80, empty: { yMax: 220, yMin: 0 } }
 
 export function candleStartRange(candles: readonly PreparedCandle[]): YRange {
-  if (candles.length === 0) return { ...candleStartRule.empty }
-  return startRange(
-    candles.map((c) => c.high),
-    candles.map((c) => c.low),
-    candleStartRule,
-  )
+  return candlesStartRange(candles, candleStartRule)
 }
 
 /** The range fitted to the slots in view and one more each side; null keeps the range. */
