@@ -1,10 +1,9 @@
 // Start-up: the call layer first, so no page ever sees the unwrapped cloud call; then the app
 // object, mounted; then the platform reports launch and show and the first page opens. A signed-in
 // start on the home tab sends the home's reads before mounting, so they travel beside its code.
-// The work is split into tasks behind the start-up script's own (the first page's code asked for;
-// its reads sent; mounting and the first page), none long on a slow phone: the first preload link
-// a script adds costs the browser some 20-50 ms at 4x on its own, and with mounting and the
-// script's evaluation it all made one task of 150 ms or more.
+// The work is split into tasks behind the start-up script's own (the first page's code asked for,
+// its preload links included; its reads sent; mounting and the first page): in the script's task
+// they made one task of 150 ms or more at 4x, where each alone stays well under 100 ms.
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
 import { initialRoute, openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
