@@ -1,6 +1,7 @@
 // Start-up benchmark on a 4x slowed CPU: first contentful paint and the first moment the first
 // page is usable, for a first visitor, a signed-out and a signed-in one, cold and warm, beside a
-// minimal Vue + Vant page of the same pins; the long tasks before that moment; the bytes a first
+// minimal Vue + Vant page of the same pins; the long tasks before that moment, and of them the
+// start-up script's longest run and the longest style and layout of a frame; the bytes a first
 // and a warm visit transfer; the gzip size of what the entry page waits for. Reports figures
 // against the targets; it never fails on them.
 // BENCH_BASELINE_DIST=<a build of another commit> measures that build beside this one, in the same
@@ -47,13 +48,16 @@ export interface ChunkSize {
 
 /**
  * One page load: when content first painted, when the page became usable, the long tasks before
- * that (their longest and their sum), what crossed the wire.
+ * that (their longest and their sum), the longest run of the start-up script and the longest style
+ * and layout of a frame before that moment, what crossed the wire.
  */
 export interface Load {
   fcpMs: number
   usableMs: number
   longestTaskMs: number
   longTasksMs: number
+  startupScriptMs: number
+  layoutMs: number
   transferredBytes: number
   requests: number
 }
@@ -203,10 +207,22 @@ const watchUsable = (selector: string, shows?: Shown) => `(() => {
   window.__usableAt = null
   window.__usable = new Promise((resolve) => (window.__usableReached = resolve))
   window.__longTasks = []
+  window.__frames = []
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
+    // Long frames name their scripts: the start-up script's runs are its module's evaluation and the
+    // continuations it hands on with scheduler.yield (the first page's own code runs in others).
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const startup = e.scripts
+          .filter((s) => s.invokerType === 'module-script' || s.invoker.includes('Scheduler.yield'))
+          .reduce((m, s) => Math.max(m, s.duration), 0)
+        const layout = e.renderStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0
+        window.__frames.push([e.startTime, startup, layout])
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true })
   } catch {}
   const shows = ${JSON.stringify(shows ?? null)}
   const shown = () => {
@@ -274,14 +290,19 @@ async function loadOnce(context: BrowserContext, url: string, selector: string, 
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, undefined, { timeout: 10_000 })
     ).jsonValue()) as number
     // A task that started before the page was usable held it back, even when it ended after.
-    const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks)).filter(
-      ([start]) => start < usableMs,
-    )
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: Array<[number, number]>; __frames: Array<[number, number, number]> }
+      return { tasks: w.__longTasks, frames: w.__frames }
+    })
+    const tasks = seen.tasks.filter(([start]) => start < usableMs)
+    const frames = seen.frames.filter(([start]) => start < usableMs)
     return {
       fcpMs: Math.round(fcpMs),
       usableMs: Math.round(usableMs),
       longestTaskMs: Math.round(Math.max(0, ...tasks.map(([, d]) => d))),
       longTasksMs: Math.round(tasks.reduce((sum, [, d]) => sum + d, 0)),
+      startupScriptMs: Math.round(Math.max(0, ...frames.map(([, d]) => d))),
+      layoutMs: Math.round(Math.max(0, ...frames.map(([, , d]) => d))),
       transferredBytes,
       requests,
     }
@@ -385,6 +406,8 @@ export async function runStartupBench(): Promise<void> {
         'usable / minimal': m.name === 'minimal' ? '' : ratio.toFixed(2),
         'longest task before': median(loads.map((l) => l.longestTaskMs)),
         'long tasks before': median(loads.map((l) => l.longTasksMs)),
+        'start-up script': median(loads.map((l) => l.startupScriptMs)),
+        'style+layout': median(loads.map((l) => l.layoutMs)),
         transferred: kib(median(loads.map((l) => l.transferredBytes))),
         requests: median(loads.map((l) => l.requests)),
       })
@@ -424,9 +447,14 @@ export async function runStartupBench(): Promise<void> {
     for (const kind of ['cold', 'warm'] as const) {
       const ratio = usable('home', kind) / usable('minimal', kind)
       const longest = median(runs.home[kind].map((l) => l.longestTaskMs))
+      const startup = median(runs.home[kind].map((l) => l.startupScriptMs))
+      const layout = median(runs.home[kind].map((l) => l.layoutMs))
+      const taskTarget = `<= ${targets.longestTaskBeforeUsableMs} ms`
       lines.push(
         [`home usable / minimal page, ${kind}`, ratio.toFixed(2), `<= ${targets.homeRatioToMinimal}, stretch ${targets.homeRatioStretch}`, ratio <= targets.homeRatioToMinimal],
-        [`home longest task before usable, ${kind}`, `${longest} ms`, `<= ${targets.longestTaskBeforeUsableMs} ms`, longest <= targets.longestTaskBeforeUsableMs],
+        [`home longest task before usable, ${kind}`, `${longest} ms`, taskTarget, longest <= targets.longestTaskBeforeUsableMs],
+        [`  of it start-up script, ${kind}`, `${startup} ms`, taskTarget, startup <= targets.longestTaskBeforeUsableMs],
+        [`  of it a frame's style+layout, ${kind}`, `${layout} ms`, taskTarget, layout <= targets.longestTaskBeforeUsableMs],
       )
     }
   }

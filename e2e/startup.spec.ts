@@ -1,5 +1,6 @@
-// What a first visitor's start-up needs from the network: index.html and the files it names.
-import { expect, keepScreenshot, readStorage, test } from './fixtures'
+// The start-up's network: a first visitor's gate needs only index.html and the files it names, and a
+// signed-in start sends the home's reads before the app is drawn.
+import { expect, keepScreenshot, readStorage, signInDemo, test } from './fixtures'
 
 test('the agreement gate opens with nothing fetched but index.html and the files it names', async ({ page }) => {
   const html = await (await page.request.get('/')).text()
@@ -52,4 +53,28 @@ test('when the app behind the gate cannot load, the gate still takes the tick an
   await page.getByRole('button', { name: '同意并继续' }).click()
   await expect(page.getByText('欢迎使用棠溪')).toBeVisible()
   expect(await readStorage(page, 'privacy_agreed_v106')).toBeUndefined()
+})
+
+// A signed-in start sends the home's first reads before the app is drawn, so they travel beside
+// the home's code; the drawn app's show step asks for the badge counts, which marks that moment.
+test('a signed-in start on the home sends its reads before the app is drawn, each once, and opens the home', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  const calls: string[] = []
+  page.on('request', (request) => {
+    const m = /\/cloud\/functions\/([^/?]+)$/.exec(new URL(request.url()).pathname)
+    if (m) calls.push(decodeURIComponent(m[1]!))
+  })
+  await page.goto('/')
+  await expect(page.locator('[data-block="score-card"] [data-field="score"]')).toHaveText(/^\d/)
+  await expect(page.locator('[data-action="record"]')).toBeVisible()
+  await keepScreenshot(page, 'startup-home-signed-in')
+  const shown = calls.indexOf('badge-counts')
+  expect(shown).toBeGreaterThanOrEqual(0)
+  for (const fn of ['getDashboardData', 'task-manager']) {
+    const at = calls.indexOf(fn)
+    expect(at, fn).toBeGreaterThanOrEqual(0)
+    expect(at, fn).toBeLessThan(shown)
+  }
+  const main = (await cloud.calls('getDashboardData')).filter((c) => c.data.withSocial === false)
+  expect(main).toHaveLength(1)
 })

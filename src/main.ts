@@ -1,9 +1,13 @@
 // Start-up: the call layer first, so no page ever sees the unwrapped cloud call; then the app
 // object, mounted; then the platform reports launch and show and the first page opens. A signed-in
 // start on the home tab sends the home's reads before mounting, so they travel beside its code.
+// The work is split into tasks behind the start-up script's own (the first page's code asked for,
+// its preload links included; its reads sent; mounting and the first page): in the script's task
+// they made one task of 150 ms or more at 4x, where each alone stays well under 100 ms.
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
 import { initialRoute, openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
+import { nextTask } from '@/platform/first-screen'
 import { entryPage, networkTimeouts, routes } from '@/app.config'
 import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'
@@ -26,10 +30,13 @@ export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   } catch (err) {
     console.warn('[main] applyA11yScale 初始化失败', err)
   }
+  await nextTask()
   // The first page's chunk travels while the app mounts instead of after it.
   const instead = firstPageInstead()
   prefetchInitialPage(instead)
+  await nextTask()
   if (instead === undefined && (initialRoute() || entryPage) === routes.home) readHomeAhead()
+  await nextTask()
   mount(App, appPlugin)
   attachAppLifecycle()
   emitAppLaunch({ path: entryPage, query: {} })
