@@ -7,7 +7,7 @@
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
 import { initialRoute, openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
-import { nextTask } from '@/platform/first-screen'
+import { nextTask } from '@/platform/tasks'
 import { entryPage, networkTimeouts, routes } from '@/app.config'
 import { setCallTimeout } from '@/platform/cloud'
 import { installCallLayer } from '@/call-layer'

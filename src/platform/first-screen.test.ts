@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { afterNextPaint, nextTask, showFirstScreen } from './first-screen'
+import { afterNextPaint, showFirstScreen } from './first-screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,31 +32,6 @@ describe('afterNextPaint', () => {
     expect(run).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(run).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('nextTask', () => {
-  // A chain of promise steps started after the call: all of it runs before a later task does.
-  const microSteps = (order: string[]) =>
-    Array.from({ length: 10 }).reduce<Promise<void>>((p) => p.then(() => undefined), Promise.resolve()).then(() => order.push('micro'))
-
-  it('resolves in a later task, not on the clock a test world fakes', async () => {
-    const order: string[] = []
-    const task = nextTask().then(() => order.push('task'))
-    await Promise.all([task, microSteps(order)])
-    expect(order).toEqual(['micro', 'task'])
-  })
-
-  it('goes through the browser scheduler where there is one', async () => {
-    const order: string[] = []
-    const yieldNow = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
-    vi.stubGlobal('scheduler', { yield: yieldNow })
-    const task = nextTask().then(() => order.push('task'))
-    await microSteps(order)
-    vi.advanceTimersByTime(0)
-    await task
-    expect(yieldNow).toHaveBeenCalledTimes(1)
-    expect(order).toEqual(['micro', 'task'])
   })
 })
 

@@ -43,24 +43,3 @@ export function afterNextPaint(run: () => void): void {
   setTimeout(once, PAINT_WAIT_MS)
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
 }
-
-type Yielding = { scheduler?: { yield?: () => Promise<void> } }
-
-/**
- * Resolves in a later task, so a long start-up is several short tasks: the browser may paint and
- * take input between them. Where it can, the continuation goes ahead of other waiting tasks.
- * Timers are not used: a test world's fake clock would hold them.
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as Yielding).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  if (typeof MessageChannel !== 'function') return Promise.resolve()
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}

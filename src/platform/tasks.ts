@@ -11,8 +11,13 @@ export function setTaskBackend(next: TaskBackend | null): void {
   backend = next
 }
 
+type Yielding = { scheduler?: { yield?: () => Promise<void> } }
+
+// Where the browser has a scheduler, the continuation goes ahead of other waiting tasks.
 function browserNextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0))
+  const scheduler = (globalThis as Yielding).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  if (typeof MessageChannel !== 'function') return Promise.resolve()
   return new Promise((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
