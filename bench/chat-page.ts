@@ -5,7 +5,7 @@
 // return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
 // so they hold whether the list draws every row or only those near the view. The conversation is
-// answered as the server answers it (a caller holding its fingerprint hears "unchanged"). Run alone with
+// answered as the server answers it (a caller holding its fingerprint hears "unchanged", or only the messages after the newest it holds). Run alone with
 // `npx tsx bench/chat-page.ts` (after `npx vite build`); BENCH_DIST names another build to time.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -151,7 +151,7 @@ export async function run(): Promise<BenchLine[]> {
         storage: { guide_seen_map_v1: JSON.stringify({ 'u_bench::friends': 1 }) },
         answer: (name, data) => {
           if (name === 'friend-manager') return data.action === 'getFriendDetail' ? friend : ok([])
-          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint)) : ok(null)
+          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint, data.after)) : ok(null)
           return ok(null)
         },
       })

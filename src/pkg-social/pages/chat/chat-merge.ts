@@ -62,15 +62,29 @@ export interface ChatAnswer {
   unchanged: boolean
   /** '' from a server that answers the bare list */
   fingerprint: string
+  /** when not '': `messages` are only those after this one, the list up to it being the one held */
+  after: string
   messages: ChatMessage[]
 }
 
-/** "getMessages"'s answer in either form: the bare list, or the list or "unchanged" with a fingerprint. */
+/** "getMessages"'s answer in any form: the bare list, or the list, its tail or "unchanged" with a fingerprint. */
 export function readChatAnswer(data: unknown): ChatAnswer {
-  if (!isRecord(data)) return { unchanged: false, fingerprint: '', messages: readChatMessages(data) }
+  if (!isRecord(data)) return { unchanged: false, fingerprint: '', after: '', messages: readChatMessages(data) }
   const fingerprint = text(data.fingerprint)
-  if (data.unchanged === true) return { unchanged: true, fingerprint, messages: [] }
-  return { unchanged: false, fingerprint, messages: readChatMessages(data.messages) }
+  if (data.unchanged === true) return { unchanged: true, fingerprint, after: '', messages: [] }
+  return { unchanged: false, fingerprint, after: text(data.after), messages: readChatMessages(data.messages) }
+}
+
+/**
+ * The server list a tail answer stands for: the stored server messages (as stored, so their rows
+ * stay) followed by the tail; null when the stored ones do not end at `after` (then the answer
+ * fits no list held here and the next load asks for the whole one).
+ */
+export function withTail(current: readonly ChatMessage[], after: string, tail: readonly ChatMessage[]): ChatMessage[] | null {
+  const held = current.filter((m) => m._id)
+  if (held.at(-1)?._id !== after) return null
+  const ids = new Set(held.map((m) => m._id))
+  return tail.some((m) => ids.has(m._id)) ? null : [...held, ...tail]
 }
 
 function sameFields(a: ChatMessage, b: ChatMessage): boolean {
