@@ -101,6 +101,18 @@ describe('polls of an unchanged list', () => {
     const moved = chatRows(earlier, now, after)
     expect([moved[1] === after[1], moved[1]?.divider]).toEqual([false, '今天'])
   })
+
+  it('takes the rows of a list that only grew as they were, and labels them anew on another day', () => {
+    const day = (d: number, h: number) => new Date(2027, 0, d, h).toISOString()
+    const list = [stored('a', 'f', { created_at: day(1, 9) }), stored('b', 'f', { created_at: day(2, 9) })]
+    const noon = new Date(2027, 0, 2, 12)
+    const before = chatRows(list, noon)
+    const grown = chatRows([...list, stored('c', 'f', { created_at: day(2, 10) }), stored('d', 'f', { created_at: day(3, 1) })], noon, before)
+    expect(grown.slice(0, 2).every((r, i) => r === before[i])).toBe(true)
+    expect(grown.map((r) => r.divider)).toEqual(['昨天', '今天', '', '01月03日'])
+    const nextDay = chatRows(list, new Date(2027, 0, 3, 8), grown)
+    expect(nextDay.map((r) => r.divider)).toEqual(['01月01日', '昨天'])
+  })
 })
 
 describe('bad server input', () => {
