@@ -126,8 +126,10 @@ export function useChat() {
       // The list as stored now (a send may have added to it meanwhile), without its reactive wrapping.
       const current = toRaw(messages.value)
       const merged = mergeChat(current, server, userId)
-      if (!chatListChanged(current, server, merged, userId)) return
-      const arrived = silent ? newFromFriend(current, server, userId) : 0
+      // A tail is new messages only (none of them held), so the whole list needs no second look.
+      const tail = read.after ? read.messages : null
+      if (tail ? tail.length === 0 && merged.length === current.length : !chatListChanged(current, server, merged, userId)) return
+      const arrived = !silent ? 0 : tail ? tail.filter((m) => m.from_id !== userId).length : newFromFriend(current, server, userId)
       if (arrived > 0) {
         unseenCount.value += arrived
         jumpVisible.value = true
