@@ -5,7 +5,7 @@
 // return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
 // so they hold whether the list draws every row or only those near the view. The conversation is
-// answered as the server answers it (a caller holding its fingerprint hears "unchanged"). Run alone with
+// answered as the server answers it (a caller holding its fingerprint hears "unchanged", or only the messages after the newest it holds). Run alone with
 // `npx tsx bench/chat-page.ts` (after `npx vite build`); BENCH_DIST names another build to time.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -130,8 +130,9 @@ const scroll = `(async () => {
     }
     requestAnimationFrame(step)
   })
+  const mean = times.reduce((a, b) => a + b, 0) / times.length
   times.sort((a, b) => a - b)
-  return [times[Math.floor(times.length * 0.95)] ?? NaN, times.length]
+  return [times[Math.floor(times.length * 0.95)] ?? NaN, times.length, mean]
 })()`
 
 export async function run(): Promise<BenchLine[]> {
@@ -143,6 +144,8 @@ export async function run(): Promise<BenchLine[]> {
   const mutations: number[] = []
   const longest: number[] = []
   const p95s: number[] = []
+  // Frames come in whole display intervals, so p95 moves in steps of 16.7 ms; the mean shows the way between.
+  const means: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       let messages = conversation
@@ -151,7 +154,7 @@ export async function run(): Promise<BenchLine[]> {
         storage: { guide_seen_map_v1: JSON.stringify({ 'u_bench::friends': 1 }) },
         answer: (name, data) => {
           if (name === 'friend-manager') return data.action === 'getFriendDetail' ? friend : ok([])
-          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint)) : ok(null)
+          if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint, data.after)) : ok(null)
           return ok(null)
         },
       })
@@ -184,7 +187,9 @@ export async function run(): Promise<BenchLine[]> {
       messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
       const [, , task] = (await page.evaluate(poll(`badge() === '3'`))) as [number, number, number]
       longest.push(task)
-      p95s.push(((await page.evaluate(scroll)) as [number, number])[0])
+      const [p95, , mean] = (await page.evaluate(scroll)) as [number, number, number]
+      p95s.push(p95)
+      means.push(mean)
       await page.context().close()
     }
   } finally {
@@ -195,7 +200,7 @@ export async function run(): Promise<BenchLine[]> {
     { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
     { name: `chat: an unchanged poll, main-thread time of its answer (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
     { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
-    { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
+    { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower; mean frame ${median(means).toFixed(1)} ms)`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
   ]
 }
 

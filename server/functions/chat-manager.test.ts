@@ -75,6 +75,41 @@ describe('the conversation', () => {
     expect((await chat(me, { action: 'getMessages', friendId: 'u_demo', fingerprint: seen.fingerprint })).msg).toBe(chatTexts.notFriend)
   })
 
+  it('answers a caller naming the newest message it holds only what came after, unless something it holds changed', async () => {
+    const me = await seed()
+    const friend = `${me}_f1`
+    const get = async (fingerprint: string, after?: unknown) => (await chat(me, { action: 'getMessages', friendId: friend, fingerprint, after })).data
+    const whole = async () => get('')
+    await chat(me, { action: 'sendMessage', friendId: friend, content: '早' })
+    let held = await whole()
+    const newest = () => held.messages.at(-1)._id as string
+    const step = async () => {
+      const answer = await get(held.fingerprint, newest())
+      const full = await whole()
+      // What the caller then holds is the whole list, under the whole list's fingerprint.
+      const now = answer.after === undefined ? answer.messages : [...held.messages, ...answer.messages]
+      expect({ fingerprint: answer.fingerprint, messages: now }).toEqual(full)
+      held = full
+      return answer
+    }
+    expect(await get(held.fingerprint, newest())).toEqual({ fingerprint: held.fingerprint, unchanged: true })
+    await chat(friend, { action: 'sendMessage', friendId: me, content: '在吗' }, NOON + 1)
+    await chat(friend, { action: 'sendMessage', friendId: me, content: '晚上见' }, NOON + 2)
+    expect(await step()).toMatchObject({ after: expect.any(String), messages: [{ content: '在吗' }, { content: '晚上见' }] })
+    // A read mark and a recall among the messages held: the whole list.
+    await chat(me, { action: 'sendMessage', friendId: friend, content: '好' }, NOON + 3)
+    await step()
+    await chat(friend, { action: 'markAsRead', friendId: me })
+    expect((await step()).after).toBeUndefined()
+    await chat(friend, { action: 'recallMessage', msgId: held.messages.at(-2)._id }, NOON + 4)
+    expect((await step()).after).toBeUndefined()
+    // A fingerprint of another list, an unknown or odd newest id: the whole list.
+    await chat(friend, { action: 'sendMessage', friendId: me, content: '嗯' }, NOON + 5)
+    const full = await whole()
+    for (const [fingerprint, after] of [['stale', newest()], [held.fingerprint, 'cm_none'], [held.fingerprint, 7], ['', newest()]] as const)
+      expect(await get(fingerprint, after)).toEqual(full)
+  })
+
   it('does not answer another user’s conversation', async () => {
     const me = await seed()
     expect((await chat(me, { action: 'getMessages', friendId: 'u_demo' })).msg).toBe(chatTexts.notFriend)

@@ -1,6 +1,6 @@
 // chat-manager: "getUnreadByFriend", the user's unread messages by sender; "getMessages", the
 // whole conversation with one friend, oldest first (or, to a caller holding its fingerprint, that it is
-// unchanged); "sendMessage" (friends only, never between
+// unchanged, or only the messages after the newest it holds when nothing it holds changed); "sendMessage" (friends only, never between
 // users one of whom blocked the other); "markAsRead", the friend's messages to the user; and
 // "uploadImage", the Base64 fallback for a record photo whose upload failed. An image message's
 // content is the file id of the sender's own chat/ file (its link is signed for the two of them,
@@ -79,14 +79,24 @@ async function getMessages({ repo, data, userId }: SignedInContext): Promise<Ans
   const friendId = friendIdOf(data.friendId)
   if (!friendId) return fail(400, chatTexts.badId)
   if (!(await repo.isFriend(userId, friendId))) return fail(-1, chatTexts.notFriend)
-  return ok(messagesSince((await repo.chatBetween(userId, friendId)).map(storedMessage), data.fingerprint))
+  return ok(messagesSince((await repo.chatBetween(userId, friendId)).map(storedMessage), data.fingerprint, data.after))
 }
 
-/** The list, or to a caller that sent a fingerprint, the list or "unchanged" with the list's own. */
-export function messagesSince(list: StoredChatMessage[], held: unknown): StoredChatMessage[] | ChatMessagesSince {
+/**
+ * The list, or to a caller that sent a fingerprint, the list or "unchanged" with the list's own.
+ * A caller that also names the newest message it holds (`after`) hears only the messages after it
+ * when the list up to it is exactly the one its fingerprint names; any other change there (a read
+ * mark, a recall) answers the whole list, so nothing held goes stale.
+ */
+export function messagesSince(list: StoredChatMessage[], held: unknown, after?: unknown): StoredChatMessage[] | ChatMessagesSince {
   if (typeof held !== 'string') return list
   const fingerprint = chatFingerprint(list)
-  return held !== '' && held === fingerprint ? { fingerprint, unchanged: true } : { fingerprint, messages: list }
+  if (held !== '' && held === fingerprint) return { fingerprint, unchanged: true }
+  if (held !== '' && typeof after === 'string' && after !== '') {
+    const at = list.findIndex((m) => m._id === after)
+    if (at >= 0 && chatFingerprint(list.slice(0, at + 1)) === held) return { fingerprint, after, messages: list.slice(at + 1) }
+  }
+  return { fingerprint, messages: list }
 }
 
 const referenceFields = new Set<string>(CHAT_IMAGE_FIELDS.filter((f) => f !== 'content'))

@@ -61,10 +61,13 @@ export const chatActions = {
  * "getMessages" with a `fingerprint` (the last one answered, or '' for none yet): the list comes
  * with its own fingerprint, and an unchanged list comes as `unchanged` alone, so a poll of a long
  * conversation costs neither the download nor its reading. Without one, the answer is the list.
+ * With `after` too (the newest message of the list the fingerprint names), a list that only grew
+ * comes as the messages after it, the answer naming the same `after`.
  */
 export interface ChatMessagesSince {
   fingerprint: string
   unchanged?: true
+  after?: string
   messages?: StoredChatMessage[]
 }
 
@@ -583,8 +586,8 @@ export const unblockUser = (userId: string, targetId: string, via?: Via) => frie
 
 export const getUnreadByFriend = (userId: string, via?: Via) => chat<unknown>(chatActions.getUnreadByFriend, userId, {}, via)
 export const getConversations = (userId: string, via?: Via) => chat<unknown>(chatActions.getConversations, userId, {}, via)
-export const getChatMessages = (userId: string, friendId: string, fingerprint?: string) =>
-  chat<unknown>(chatActions.getMessages, userId, fingerprint === undefined ? { friendId } : { friendId, fingerprint }, undefined)
+export const getChatMessages = (userId: string, friendId: string, fingerprint?: string, after?: string) =>
+  chat<unknown>(chatActions.getMessages, userId, fingerprint === undefined ? { friendId } : after ? { friendId, fingerprint, after } : { friendId, fingerprint }, undefined)
 export const sendChatMessage = (userId: string, friendId: string, content: string, msgType = 'text') =>
   chat<unknown>(chatActions.sendMessage, userId, { friendId, content, msgType }, undefined)
 export const markChatRead = (userId: string, friendId: string) => chat<null>(chatActions.markAsRead, userId, { friendId }, undefined)

@@ -1,7 +1,7 @@
 // The chat list's pure steps: device messages survive loads until the server holds them, the
 // change test, the friend's new messages, the labels, and bad server input read without throwing.
 import { describe, expect, it } from 'vitest'
-import { chatDateLabel, chatListChanged, chatRows, chatTimeLabel, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, readChatMessages, storedLike, unseenBadge, type ChatMessage } from './chat-merge'
+import { chatDateLabel, chatListChanged, chatRows, chatTimeLabel, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, readChatMessages, storedLike, unseenBadge, withTail, type ChatMessage } from './chat-merge'
 import { evidencePath, fileExtension, skippedText, tooLarge } from '../../common/report-rules'
 
 const ME = 'me'
@@ -68,9 +68,22 @@ describe('polls of an unchanged list', () => {
     ['unchanged', { fingerprint: 'fp1', unchanged: true }, { unchanged: true, fingerprint: 'fp1', ids: [] }],
     ['a fingerprint without a list', { fingerprint: 'fp1' }, { unchanged: false, fingerprint: 'fp1', ids: [] }],
     ['unchanged said as a text', { fingerprint: 7, unchanged: 'true', messages: 'x' }, { unchanged: false, fingerprint: '', ids: [] }],
+    ['a tail', { fingerprint: 'fp2', after: 'z', messages: [wire] }, { unchanged: false, fingerprint: 'fp2', ids: ['a'], after: 'z' }],
   ])('reads %s', (_name, data, expected) => {
     const read = readChatAnswer(data)
-    expect({ unchanged: read.unchanged, fingerprint: read.fingerprint, ids: read.messages.map((m) => m._id) }).toEqual(expected)
+    expect({ unchanged: read.unchanged, fingerprint: read.fingerprint, ids: read.messages.map((m) => m._id), after: read.after }).toEqual({ after: '', ...expected })
+  })
+
+  it.each([
+    ['ends at the newest server message held', 'b', ['c'], ['a', 'b', 'c']],
+    ['an empty tail', 'b', [], ['a', 'b']],
+    ['after another message', 'a', ['c'], null],
+    ['a tail repeating one held', 'b', ['b'], null],
+  ])('a tail %s', (_name, after, tail, ids) => {
+    const current = [stored('a'), stored('b', ME), device('马上', 'sending')]
+    const server = withTail(current, after, tail.map((id) => stored(id)))
+    expect(server?.map((m) => m._id) ?? null).toEqual(ids)
+    if (server) expect(server.slice(0, 2).every((m, i) => m === current[i])).toBe(true)
   })
 
   it('keeps the stored object of each message equal in every field, and rows drawn for them', () => {
@@ -87,6 +100,18 @@ describe('polls of an unchanged list', () => {
     const earlier = [stored('z', 'f', { created_at: new Date(2027, 0, 1, 9).toISOString() }), ...kept.slice(1)]
     const moved = chatRows(earlier, now, after)
     expect([moved[1] === after[1], moved[1]?.divider]).toEqual([false, '今天'])
+  })
+
+  it('takes the rows of a list that only grew as they were, and labels them anew on another day', () => {
+    const day = (d: number, h: number) => new Date(2027, 0, d, h).toISOString()
+    const list = [stored('a', 'f', { created_at: day(1, 9) }), stored('b', 'f', { created_at: day(2, 9) })]
+    const noon = new Date(2027, 0, 2, 12)
+    const before = chatRows(list, noon)
+    const grown = chatRows([...list, stored('c', 'f', { created_at: day(2, 10) }), stored('d', 'f', { created_at: day(3, 1) })], noon, before)
+    expect(grown.slice(0, 2).every((r, i) => r === before[i])).toBe(true)
+    expect(grown.map((r) => r.divider)).toEqual(['昨天', '今天', '', '01月03日'])
+    const nextDay = chatRows(list, new Date(2027, 0, 3, 8), grown)
+    expect(nextDay.map((r) => r.divider)).toEqual(['01月01日', '昨天'])
   })
 })
 

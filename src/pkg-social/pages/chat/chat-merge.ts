@@ -62,15 +62,29 @@ export interface ChatAnswer {
   unchanged: boolean
   /** '' from a server that answers the bare list */
   fingerprint: string
+  /** when not '': `messages` are only those after this one, the list up to it being the one held */
+  after: string
   messages: ChatMessage[]
 }
 
-/** "getMessages"'s answer in either form: the bare list, or the list or "unchanged" with a fingerprint. */
+/** "getMessages"'s answer in any form: the bare list, or the list, its tail or "unchanged" with a fingerprint. */
 export function readChatAnswer(data: unknown): ChatAnswer {
-  if (!isRecord(data)) return { unchanged: false, fingerprint: '', messages: readChatMessages(data) }
+  if (!isRecord(data)) return { unchanged: false, fingerprint: '', after: '', messages: readChatMessages(data) }
   const fingerprint = text(data.fingerprint)
-  if (data.unchanged === true) return { unchanged: true, fingerprint, messages: [] }
-  return { unchanged: false, fingerprint, messages: readChatMessages(data.messages) }
+  if (data.unchanged === true) return { unchanged: true, fingerprint, after: '', messages: [] }
+  return { unchanged: false, fingerprint, after: text(data.after), messages: readChatMessages(data.messages) }
+}
+
+/**
+ * The server list a tail answer stands for: the stored server messages (as stored, so their rows
+ * stay) followed by the tail; null when the stored ones do not end at `after` (then the answer
+ * fits no list held here and the next load asks for the whole one).
+ */
+export function withTail(current: readonly ChatMessage[], after: string, tail: readonly ChatMessage[]): ChatMessage[] | null {
+  const held = current.filter((m) => m._id)
+  if (held.at(-1)?._id !== after) return null
+  const ids = new Set(held.map((m) => m._id))
+  return tail.some((m) => ids.has(m._id)) ? null : [...held, ...tail]
 }
 
 function sameFields(a: ChatMessage, b: ChatMessage): boolean {
@@ -163,13 +177,19 @@ export interface ChatRow {
   index: number
   divider: string
   message: ChatMessage
+  /** the list's own object, as `message` was made from */
+  stored: ChatMessage
 }
+
+const dayOf = (now: Date) => `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`
+// The day each list of rows was made on: its labels ("今天", "昨天") hold for that day only.
+const madeOn = new WeakMap<readonly ChatRow[], string>()
 
 // Date labels by message time for the day they were made on: a poll brings every message anew,
 // and reading 2,000 dates again each time would be most of its cost.
 const labelMemo = { day: '', labels: new Map<string, string>() }
 function memoDateLabel(iso: string, now: Date): string {
-  const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`
+  const day = dayOf(now)
   if (labelMemo.day !== day || labelMemo.labels.size > 20_000) {
     labelMemo.day = day
     labelMemo.labels.clear()
@@ -182,7 +202,10 @@ function memoDateLabel(iso: string, now: Date): string {
 /**
  * Each message with the date divider before it, when its date differs from the last divider's. A
  * row of `previous` that comes out the same is taken as it was, so only changed rows draw again.
- * `shown` gives the form of a message the row holds (the list's stored objects are read as given).
+ * `shown` gives the form of a message the row holds (the list's stored objects are read as given;
+ * the same `shown` for every call). The rows of a list that starts with the same objects as
+ * `previous`, made the same day, are `previous`'s without a look at them: a poll that brings a few
+ * messages then costs those few.
  */
 export function chatRows(
   messages: readonly ChatMessage[],
@@ -190,13 +213,24 @@ export function chatRows(
   previous: readonly ChatRow[] = [],
   shown: (m: ChatMessage) => ChatMessage = (m) => m,
 ): ChatRow[] {
+  let same = 0
+  if (madeOn.get(previous) === dayOf(now)) {
+    const n = Math.min(messages.length, previous.length)
+    while (same < n && previous[same]!.stored === messages[same]) same++
+  }
+  const rows = previous.slice(0, same)
+  // The last divider's label: every dated message's label is the last one from it on.
   let last = ''
-  return messages.map((stored, index) => {
+  for (let i = same - 1; i >= 0 && !last; i--) last = memoDateLabel(messages[i]!.created_at, now)
+  for (let index = same; index < messages.length; index++) {
+    const stored = messages[index]!
     const label = memoDateLabel(stored.created_at, now)
     const divider = label && label !== last ? label : ''
     if (divider) last = label
     const message = shown(stored)
     const was = previous[index]
-    return was && was.message === message && was.divider === divider ? was : { index, divider, message }
-  })
+    rows.push(was && was.message === message && was.divider === divider ? was : { index, divider, message, stored })
+  }
+  madeOn.set(rows, dayOf(now))
+  return rows
 }

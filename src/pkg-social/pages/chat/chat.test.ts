@@ -105,6 +105,45 @@ describe('the conversation', () => {
     expect(bubbles(w)).toEqual(['你好', '在吗'])
   })
 
+  it('asks after the newest message it holds, adds a tail answer to the list and takes read marks and recalls from a whole one', async () => {
+    let stored = [msg('m1', 'u1', '到家了吗'), msg('m2', 'f1', '快了')]
+    // The server's rule: only what follows `after` when the list up to it is the one fingerprinted.
+    const print = (list: unknown[]) => JSON.stringify(list)
+    let tailOf: ((d: Record<string, unknown>) => unknown) | null = null
+    serve({
+      getMessages: (d) => {
+        if (tailOf) return tailOf(d)
+        if (typeof d.fingerprint !== 'string') return ok([...stored])
+        const fingerprint = print(stored)
+        if (d.fingerprint === fingerprint) return ok({ fingerprint, unchanged: true })
+        const at = stored.findIndex((m) => m._id === d.after)
+        if (at >= 0 && print(stored.slice(0, at + 1)) === d.fingerprint) return ok({ fingerprint, after: d.after, messages: stored.slice(at + 1) })
+        return ok({ fingerprint, messages: [...stored] })
+      },
+    })
+    const w = await open()
+    const asked = () => world.cloud.callsOf('chat-manager').filter((d) => d.action === 'getMessages').map((d) => d.after ?? '')
+    const drawn = w.find('[data-test="chat-bubble"]').element
+    stored = [...stored, msg('m3', 'f1', '到楼下了', '2027-01-02T01:01:00.000Z')]
+    await poll()
+    expect(asked().at(-1)).toBe('m2')
+    expect(bubbles(w)).toEqual(['到家了吗', '快了', '到楼下了'])
+    expect(w.find('[data-test="chat-bubble"]').element).toBe(drawn)
+    expect(w.find('[data-test="chat-jump-badge"]').text()).toBe('1')
+    stored = [{ ...stored[0]!, read: true }, stored[1]!, { ...stored[2]!, type: 'recalled', content: '', recalled: true } as (typeof stored)[number]]
+    await poll()
+    expect(asked().at(-1)).toBe('m3')
+    expect(w.find('[data-test="chat-read"]').text()).toBe('已读')
+    expect(w.find('[data-test="chat-recalled"]').text()).toBe('对方撤回了一条消息')
+    // A tail after a message other than the one asked after fits nothing held: left, and the next poll asks whole.
+    tailOf = () => ok({ fingerprint: 'x', after: 'm1', messages: [msg('m9', 'f1', '不该出现')] })
+    await poll()
+    tailOf = null
+    await poll()
+    expect(bubbles(w)).toEqual(['到家了吗', '快了'])
+    expect(world.cloud.callsOf('chat-manager').filter((d) => d.action === 'getMessages').at(-1)).toMatchObject({ fingerprint: '' })
+  })
+
   it('keeps a message sent between a poll’s answer and the drawing of its list', async () => {
     const stored = [msg('m1', 'f1', '你好')]
     serve({ getMessages: () => ok([...stored]), sendMessage: () => new Promise(() => {}) })

@@ -14,13 +14,17 @@ import { showError, showInfo } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onHide, onLoad, onShow, setNavigationBarTitle } from '@/platform/router'
-import { chatListChanged, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, storedLike, type ChatMessage } from './chat-merge'
+import { chatListChanged, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, storedLike, withTail, type ChatMessage } from './chat-merge'
 import { useChatMedia } from './use-chat-media'
 
 export const CHAT_POLL_MS = 15_000
 export const MISSING_BACK_MS = 600
 export const SCROLL_SETTLE_MS = 30
 
+const newestId = (list: readonly ChatMessage[]): string => {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!._id) return list[i]!._id!
+  return ''
+}
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 export { CHAT_TEXT_MAX }
 
@@ -88,8 +92,10 @@ export function useChat() {
     // list is read whole even when unchanged.
     const mayAsk = fingerprint !== '' && !toRaw(messages.value).some((m) => m._status === 'sent' && !m._id)
     const asked = mayAsk ? fingerprint : ''
+    // The newest server message held, so a list that only grew comes as its new messages alone.
+    const after = asked ? newestId(toRaw(messages.value)) : ''
     try {
-      const answer = await getChatMessages(userId, friendId.value, asked)
+      const answer = await getChatMessages(userId, friendId.value, asked, after)
       if (!isOk(answer) || n < lastApplied) return
       const read = readChatAnswer(answer.result.data)
       if (read.unchanged) {
@@ -98,12 +104,21 @@ export function useChat() {
         else lastApplied = n
         return
       }
+      // A tail answers only the list asked after; anything else is no answer and the next load asks whole.
+      if (read.after !== '' && (read.after !== after || asked === '')) {
+        fingerprint = ''
+        return
+      }
       await media.prepareImages(read.messages)
       if (n < lastApplied) return
       lastApplied = n
-      fingerprint = read.fingerprint
       // Messages that did not change keep their objects (and the rows drawn for them).
-      const server = keepUnchanged(toRaw(messages.value), read.messages)
+      const server = read.after ? withTail(toRaw(messages.value), read.after, read.messages) : keepUnchanged(toRaw(messages.value), read.messages)
+      if (!server) {
+        fingerprint = ''
+        return
+      }
+      fingerprint = read.fingerprint
       // Reading the answer and drawing the list are each a task of their own: on a slow phone the
       // two together hold the page up for longer than a frame may.
       await nextTask()
@@ -111,8 +126,10 @@ export function useChat() {
       // The list as stored now (a send may have added to it meanwhile), without its reactive wrapping.
       const current = toRaw(messages.value)
       const merged = mergeChat(current, server, userId)
-      if (!chatListChanged(current, server, merged, userId)) return
-      const arrived = silent ? newFromFriend(current, server, userId) : 0
+      // A tail is new messages only (none of them held), so the whole list needs no second look.
+      const tail = read.after ? read.messages : null
+      if (tail ? tail.length === 0 && merged.length === current.length : !chatListChanged(current, server, merged, userId)) return
+      const arrived = !silent ? 0 : tail ? tail.filter((m) => m.from_id !== userId).length : newFromFriend(current, server, userId)
       if (arrived > 0) {
         unseenCount.value += arrived
         jumpVisible.value = true
