@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { comfortLines } from '@/common/daily-prompt'
-import { compareParts, comfortText, dayValue, echoCard, moodLabel, noRecordTip, progressPercent, scoreLabel, sevenDayDots } from './score-card'
+import { compareParts, comfortText, dayValue, echoCard, moodLabel, noRecordTip, progressPercent, scoreLabel, sevenDayDots, dotsSummary } from './score-card'
 
 const NOW = new Date(2026, 5, 15, 10).getTime()
 const DAY = 86_400_000
@@ -114,5 +114,15 @@ describe('echoCard', () => {
     expect(echoCard(today, [at(5, { date: '2026-06-09' })], '事业', true, NOW)?.date).toBe('2026-06-09')
     expect(echoCard([], [at(5)], '事业', true, NOW)).toBeNull()
     expect(echoCard(today, [at(5)], '', true, NOW)).toBeNull()
+  })
+})
+
+describe('dotsSummary', () => {
+  const dot = (count: number, trend: 'up' | 'down' | 'flat' | 'none') => ({ date: '2026-01-01', count, trend, isToday: false })
+  it.each([
+    [[dot(1, 'up'), dot(2, 'up'), dot(1, 'down'), dot(0, 'none'), dot(1, 'flat'), dot(1, 'none'), dot(0, 'up')], '近 7 天：上行 2 天，下行 1 天，持平 1 天，有记录 1 天，未记录 2 天'],
+    [[dot(0, 'none'), dot(0, 'none')], '近 7 天：未记录 2 天'],
+  ])('says the dots by their trend, a day without records as 未记录 (%#)', (dots, spoken) => {
+    expect(dotsSummary(dots)).toBe(spoken)
   })
 })

@@ -106,6 +106,25 @@ export function sevenDayDots(rawEntries: readonly Entry[], history: readonly Dai
   return dots
 }
 
+const dotWords: [kind: DotTrend | 'empty', word: string][] = [
+  ['up', '上行'],
+  ['down', '下行'],
+  ['flat', '持平'],
+  ['none', '有记录'],
+  ['empty', '未记录'],
+]
+
+/** The dots said in words, for a screen reader: their colours alone carry the trend. */
+export function dotsSummary(dots: readonly DayDot[]): string {
+  const counts = new Map<DotTrend | 'empty', number>()
+  for (const d of dots) {
+    const kind = d.count === 0 ? 'empty' : d.trend
+    counts.set(kind, (counts.get(kind) ?? 0) + 1)
+  }
+  const parts = dotWords.filter(([kind]) => counts.has(kind)).map(([kind, word]) => `${word} ${counts.get(kind)} 天`)
+  return `近 7 天：${parts.join('，')}`
+}
+
 export interface EchoCard {
   text: string
   date: string
