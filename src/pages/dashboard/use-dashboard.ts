@@ -226,13 +226,25 @@ export function useDashboard() {
     expandTipOn.value = false
   }
 
+  // The daily prompt weighs every entry and shows in the greeting, not on the score card: it is
+  // picked in the task after the one that draws the data, from the state as it stands then.
+  let promptQueued = false
+  function applyPromptLater(): void {
+    if (promptQueued) return
+    promptQueued = true
+    void nextTask().then(() => {
+      promptQueued = false
+      if (!unmounted) greeting.applyDailyPrompt(state)
+    })
+  }
+
   function applyDashboardData(data: DashboardData): void {
     try {
       applyToState(state, data, {
         derivedHints: firstWeeks.derivedHints,
         dailyPromptAndMilestones: (s) => {
-          greeting.applyDailyPrompt(s)
           tips.applyMilestonePreview(s)
+          applyPromptLater()
         },
         careCards: applyCareCards,
       })
