@@ -73,6 +73,8 @@ export interface BundledPageOptions {
   script: string
   /** CPU slowdown factor; none when left out. */
   throttle?: number
+  /** the page's device pixel ratio; 1 when left out */
+  deviceScaleFactor?: number
   /** the checkout whose src/ the module's `@/` imports come from; this one when left out */
   srcRoot?: string
 }
@@ -145,7 +147,7 @@ export async function withBundledPage<T>(options: BundledPageOptions, use: (page
     await bundle(dir, options)
     server = await serve(dir)
     const { port } = server.address() as AddressInfo
-    const page = await (await browser.newContext()).newPage()
+    const page = await (await browser.newContext({ deviceScaleFactor: options.deviceScaleFactor })).newPage()
     if (options.throttle !== undefined) await throttleCpu(page, options.throttle)
     await page.goto(`http://127.0.0.1:${port}/`)
     await page.waitForFunction(() => document.title === 'ready')

@@ -1,11 +1,12 @@
 // The page side of the growth value curve's scroll frame: 200 entries of the last 7 days on an
-// 8,000 px chart, painted on its view-following canvas at the device's pixel ratio as
-// PlatformCanvas caps it; one frame refits the range to the points in view, places the points,
-// moves the canvas and paints it. Bundled by
-// bench/life-p.bench.ts; nothing of the app imports it.
-import { canvasScale } from '@/platform/canvas'
-import { curveCanvasWidth, curvePaintSpan, curvePoints, curveStartRange, drawLifePCurve, lifePCurveData, refitCurve, lifePChartLayout as L } from '@/pkg-core/life-p/life-p-chart'
+// 8,000 px chart, its lines as paths over the span around the view (as CurvePaths shows them, on a
+// page at the phone's pixel ratio of 3); one frame refits the range to the points in view, places
+// the points, records the span's lines and moves them there. Bundled by bench/life-p.bench.ts;
+// nothing of the app imports it.
+import { recordCurvePaths } from '@/common/charts/curve-path'
+import { curvePaintSpan, curvePoints, curveStartRange, drawLifePCurve, lifePCurveData, refitCurve, lifePChartLayout as L } from '@/pkg-core/life-p/life-p-chart'
 import type { Entry } from '@/common/diary-api'
+import { curveLines } from './curve-lines'
 import { scrollRun } from './frame-run'
 
 const VIEW_WIDTH = 358
@@ -21,8 +22,8 @@ const nextPaint = () =>
 
 let step: ((i: number, frames: number) => void) | null = null
 
-/** Builds the curve and its canvas and paints it once. */
-export async function setupCurve(devicePixelRatio: number): Promise<void> {
+/** Builds the curve and its lines and shows them once. */
+export async function setupCurve(): Promise<void> {
   const now = Date.now()
   const entries = Array.from({ length: 200 }, (_, i) => {
     const t = now - (200 - i) * 45 * 60_000
@@ -32,20 +33,12 @@ export async function setupCurve(devicePixelRatio: number): Promise<void> {
   })
   const data = lifePCurveData(entries, '7d', now)
   const width = Math.max(data.length * L.curveSpacing, L.minContentWidth)
-  const canvasWidth = curveCanvasWidth(VIEW_WIDTH, width)
-  const scale = canvasScale(devicePixelRatio, canvasWidth, L.plotHeight)
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.ceil(canvasWidth * scale)
-  canvas.height = Math.ceil(L.plotHeight * scale)
-  canvas.style.cssText = `width:${canvasWidth}px;height:${L.plotHeight}px;will-change:transform`
-  document.body.appendChild(canvas)
-  const ctx = canvas.getContext('2d')!
-  ctx.scale(scale, scale)
+  const lines = curveLines(L.plotHeight, 'will-change:transform')
   let range = curveStartRange(data)
   const paint = (offset: number) => {
     const span = curvePaintSpan(offset, VIEW_WIDTH, width)
-    canvas.style.transform = `translateX(${span.from}px)`
-    drawLifePCurve(ctx, curvePoints(data, range), '7d', span)
+    const points = curvePoints(data, range)
+    lines.show(recordCurvePaths((ctx) => drawLifePCurve(ctx, points, '7d', span)), span)
   }
   paint(width)
   await nextPaint()

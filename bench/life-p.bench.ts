@@ -1,7 +1,7 @@
 // The growth value page: (a) in Node, the next milestone, the banner and the best and worst card
 // over ten years of daily rows; (b) in Chromium at 4x CPU slowdown, the main-thread time of a
-// scroll frame of the curve that refits and repaints 200 points of an 8,000 px chart on its
-// view-following canvas (pixel ratio 3, as capped), one step in each animation frame, read from
+// scroll frame of the curve that refits and redraws 200 points of an 8,000 px chart as the paths
+// of its view-following lines (pixel ratio 3), one step in each animation frame, read from
 // the browser's trace so the measuring itself is not counted, and of a blank frame beside it. Its
 // candle strip is measured beside the other charts by bench/kline.bench.ts. Reports against the
 // targets; it never fails on them.
@@ -40,7 +40,7 @@ function time(run: () => void): number {
 
 const pageScript = `
 import { curveRun, setupCurve } from './life-p-curve.js'
-window.runBench = (dpr) => setupCurve(dpr)
+window.runBench = () => setupCurve()
 window.curveRun = (n, blank) => curveRun(n, blank)
 `
 
@@ -50,7 +50,7 @@ window.curveRun = (n, blank) => curveRun(n, blank)
  * blank frames for the page's own cost of a frame. Each figure is the middle run's.
  */
 async function curveFrameTimes(page: Page): Promise<{ frames: FrameFigures[]; blanks: FrameFigures[] }> {
-  await runPageBench(page, 3)
+  await runPageBench(page, null)
   return tracedRuns(page, RUNS, FRAMES, async (blank) => {
     await page.evaluate(([n, b]) => (window as unknown as { curveRun: (n: number, b: boolean) => Promise<void> }).curveRun(n, b), [FRAMES, blank] as const)
   })
@@ -60,7 +60,7 @@ export async function run(): Promise<BenchLine[]> {
   const now = Date.now()
   const rows = keptDailyRows(tenYears(now).reverse())
   const info = { display_value: rows.at(-1)!.close, inner_state: 1, pe: 1 }
-  const { frames, blanks } = await withBundledPage({ module: 'bench/life-p-curve.ts', script: pageScript, throttle: CPU_SLOWDOWN }, curveFrameTimes)
+  const { frames, blanks } = await withBundledPage({ module: 'bench/life-p-curve.ts', script: pageScript, throttle: CPU_SLOWDOWN, deviceScaleFactor: 3 }, curveFrameTimes)
   const curve = { median: median(frames.map((f) => f.median)), p95: median(frames.map((f) => f.p95)) }
   const blank = { median: median(blanks.map((f) => f.median)), p95: median(blanks.map((f) => f.p95)) }
   return [

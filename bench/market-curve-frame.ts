@@ -1,40 +1,35 @@
 // The page side of the trends curve benchmark: one scroll frame of the 7-day curve, the refit to
-// the points in view, the layout and the painting of the span around the view on its
-// view-following canvas, as the page does. Bundled alone by bench/market-curve.bench.ts.
-import { paintSpan, paintSpanWidth } from '@/common/charts/chart-geometry'
+// the points in view, the layout, and the lines of the span around the view recorded as paths and
+// moved there, as the page does. Bundled alone by bench/market-curve.bench.ts.
+import { paintSpan } from '@/common/charts/chart-geometry'
+import { recordCurvePaths } from '@/common/charts/curve-path'
 import {
   buildIndexCurvePoints,
   curveContentWidth,
   drawIndexCurve,
   layoutIndexCurve,
+  marketChartHeight,
   marketDefaultRange,
   refitCurveRange,
   type MarketIndexPoint,
 } from '@/common/market-index/market-index'
+import { curveLines } from './curve-lines'
 import { scrollRun } from './frame-run'
 
-/** `painted`: a canvas drawn on the main thread, read back after each frame so its painting counts. */
-export function prepareCurve(points: MarketIndexPoint[], now: number, painted: boolean, viewWidth: number) {
+/** `laidOut`: the frame waits for the lines' style and layout, so the main thread's part of their drawing counts. */
+export function prepareCurve(points: MarketIndexPoint[], now: number, laidOut: boolean) {
   const curve = buildIndexCurvePoints(points, '7d', now)
   const width = curveContentWidth(curve.length)
-  const canvas = document.createElement('canvas')
-  // the phone's ratio of 2
-  canvas.width = paintSpanWidth(viewWidth, width) * 2
-  canvas.height = 220 * 2
-  document.body.appendChild(canvas)
-  const ctx = canvas.getContext('2d', { willReadFrequently: painted })!
-  ctx.scale(2, 2)
-  return { curve, width, ctx, painted, canvas }
+  return { curve, width, lines: curveLines(marketChartHeight), laidOut }
 }
 
-/** One frame at `offset`; for a painted run the one-pixel read waits for the painting to finish. */
+/** One frame at `offset`; for a laid-out run the lines' box is read, which waits for their layout. */
 export function scrollFrame(state: ReturnType<typeof prepareCurve>, offset: number, viewWidth: number): number {
   const range = refitCurveRange(state.curve, viewWidth, offset) ?? marketDefaultRange
   const laid = layoutIndexCurve(state.curve, range)
   const span = paintSpan(offset, viewWidth, state.width)
-  state.canvas.style.transform = `translateX(${span.from}px)`
-  drawIndexCurve(state.ctx, laid, '7d', span)
-  return state.painted ? state.ctx.getImageData(0, 0, 1, 1).data[3]! + laid.length : laid.length
+  state.lines.show(recordCurvePaths((ctx) => drawIndexCurve(ctx, laid, '7d', span)), span)
+  return state.laidOut ? state.lines.svg.getBoundingClientRect().width + laid.length : laid.length
 }
 
 /**

@@ -1,10 +1,10 @@
 // The trends tab's index curve: its points from a year of hourly points for each range in Node,
-// and in Chromium (CPU 4x slower) one scroll frame of the 168-point 7-day curve: the refit to the
-// points in view, the layout and the canvas painting: once as the script's time (a phone's
-// accelerated canvas paints off the main thread) and once on a main-thread canvas read back after
-// every frame, so its painting of the span around a 280 px view (560 of the 5,040 px) at twice the
-// resolution counts; and the main-thread time of each frame of a scrolling run of painted frames as
-// the browser's trace shows it (median and p95), a blank run beside it.
+// and in Chromium (CPU 4x slower, pixel ratio 2) one scroll frame of the 168-point 7-day curve: the
+// refit to the points in view, the layout and the lines of the span around a 280 px view (560 of
+// the 5,040 px) recorded as paths: once as the script's time and once waiting for the lines' style
+// and layout after every frame (their rasterising is the compositor's, off the main thread); and
+// the main-thread time of each frame of a scrolling run as the browser's trace shows it (median
+// and p95), a blank run beside it.
 // Run alone with `npx tsx bench/market-curve.bench.ts`.
 import { buildIndexCurvePoints, type CurveRange } from '@/common/market-index/market-index'
 import { indexYear } from './index-year'
@@ -36,10 +36,10 @@ export async function run(): Promise<BenchLine[]> {
       module: 'bench/market-curve-frame.ts',
       script: `import { curveRun, prepareCurve, scrollFrame } from './market-curve-frame.js'
 let traced = null
-window.prepareRun = ({ points, now }) => void (traced = prepareCurve(points, now, false, 280))
+window.prepareRun = ({ points, now }) => void (traced = prepareCurve(points, now, false))
 window.curveRun = (frames, blank) => curveRun(traced, frames, 280, blank)
 window.runBench = async ({ points, now, rounds, painted }) => {
-  const state = prepareCurve(points, now, painted, 280)
+  const state = prepareCurve(points, now, painted)
   const samples = []
   for (let r = 0; r < rounds; r++) {
     // a scroll sweep from the newest end back to the start and forth
@@ -53,6 +53,8 @@ window.runBench = async ({ points, now, rounds, painted }) => {
   return { ms: samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)], count: state.curve.length }
 }`,
       throttle: CPU_SLOWDOWN,
+      // the phone's ratio of 2
+      deviceScaleFactor: 2,
     },
     async (page) => {
       const timed = [
@@ -76,7 +78,7 @@ window.runBench = async ({ points, now, rounds, painted }) => {
     { name: 'blank frame (the page alone, for comparison), median', medianMs: middle(blanks, 'median'), unit: 'frame' },
     { name: 'blank frame, p95', medianMs: middle(blanks, 'p95'), unit: 'frame' },
   )
-  for (const [i, how] of ['script', 'script and main-thread painting'].entries()) {
+  for (const [i, how] of ['script', 'script, style and layout of the lines'].entries()) {
     lines.push({
       name: `7-day curve scroll frame (refit, layout, paint) of ${frameMs[i]!.count} points, ${how}, Chromium, CPU ${CPU_SLOWDOWN}x slower`,
       medianMs: frameMs[i]!.ms,

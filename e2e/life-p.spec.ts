@@ -89,38 +89,24 @@ test('the 30-day curve draws two lines and a bubble for a tapped day', async ({ 
   await s.getByRole('button', { name: '近30天' }).click()
   await expect(s.locator('[data-field="curve-footer"]')).toContainText(/共 \d+ 天 · 点击数据点查看具体值/)
   await expect(s.getByText('起步', { exact: true })).toBeVisible()
-  const canvas = s.locator('canvas[data-canvas-id="lifePCurveCanvas"]')
-  await expect(canvas).toBeVisible()
-  // both line colours are on the canvas
+  const lines = s.locator('[data-chart="curve"] [data-chart-lines]')
+  await expect(lines).toBeVisible()
+  // both line colours are drawn
   await expect
-    .poll(() =>
-      canvas.evaluate((el) => {
-        const c = el as HTMLCanvasElement
-        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-        let blue = 0
-        let orange = 0
-        for (let i = 0; i < data.length; i += 4) {
-          const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!]
-          if (a < 200) continue
-          if (r < 40 && g > 140 && b > 220) blue++
-          if (r > 230 && g > 90 && g < 130 && b < 80) orange++
-        }
-        return blue > 20 && orange > 20
-      }),
-    )
-    .toBe(true)
+    .poll(() => lines.evaluate((el) => [...el.querySelectorAll('path')].filter((p) => /C/.test(p.getAttribute('d') ?? '')).map((p) => p.getAttribute('stroke'))))
+    .toEqual(expect.arrayContaining(['#00A6FF', '#FF6B35']))
   const dot = s.locator('[data-dot="close"]').last()
   await dot.click()
   await expect(s.locator('[data-field="bubble"]')).toHaveText(/收官 [\d.]+/)
   await settledNumber(page)
   await s.locator('[data-block="chart"]').scrollIntoViewIfNeeded()
   await keepScreenshot(page, 'life-p-curve-30d')
-  // the canvas follows the view back to the oldest end
+  // the lines follow the view back to the oldest end
   const strip = s.locator('[data-chart="curve"] [data-chart-strip]')
-  const before = await canvas.evaluate((el) => getComputedStyle(el).transform)
+  const before = await lines.evaluate((el) => getComputedStyle(el).transform)
   await strip.evaluate((el) => (el.scrollLeft = 0))
-  await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).transform)).not.toBe(before)
-  await expect.poll(() => canvas.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate(0px, 0px)')
+  await expect.poll(() => lines.evaluate((el) => getComputedStyle(el).transform)).not.toBe(before)
+  await expect.poll(() => lines.evaluate((el) => (el as SVGElement).style.transform)).toBe('translate(0px, 0px)')
 })
 
 test('the change figure cycles its five labels and keeps its scope after a reload', async ({ page, cloud }) => {

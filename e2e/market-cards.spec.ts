@@ -151,14 +151,9 @@ test('the index curve: 近7天 labelled at 00:00, 06:00, 12:00 and 18:00 with a 
   // moved to the newest end
   const strip = curve.locator('[data-chart-strip]')
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft > 0 && Math.abs(el.scrollLeft - (el.scrollWidth - el.clientWidth)) < 2)).toBe(true)
-  const painted = () =>
-    curve.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-      let n = 0
-      for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++
-      return n
-    })
-  await expect.poll(painted).toBeGreaterThan(500)
+  // the segments drawn around the view
+  const drawn = () => curve.locator('[data-chart-lines] path').evaluateAll((paths) => paths.reduce((n, p) => n + (p.getAttribute('d')?.match(/C/g)?.length ?? 0), 0))
+  await expect.poll(drawn).toBeGreaterThan(10)
 
   const dot = curve.locator('[data-dot="value"]').last()
   await dot.hover()

@@ -496,7 +496,6 @@ export interface IndexDayPoint {
 export type IndexCurvePoint = IndexHourPoint | IndexDayPoint
 
 export const marketCurveColor = '#722ed1'
-export const marketCurveCanvasId = 'marketCurveCanvas'
 /** The curve's dots: purple, the selected point's larger with a red border, over the others. */
 export const marketCurveDotLook: CurveDotLook = { valueColour: '#722ed1', selectedScale: 1.4, selectedColour: '#f5222d', selectedOnTop: true, hitMargin: 8 }
 /** The curve keeps this much of the plot free above and below its values. */
@@ -714,8 +713,7 @@ function strokeSegments(ctx: CurveDrawContext, xs: readonly number[], ys: readon
   ctx.stroke()
 }
 
-/** The curve's lines on `marketCurveCanvas`; with no points the canvas is only cleared. */
-/** Clears the view-following canvas and paints the curve's segments that reach into its span. */
+/** Clears the view-following surface and draws the curve's segments that reach into its span. */
 export function drawIndexCurve(ctx: CurveDrawContext, laid: readonly LaidCurvePoint[], range: CurveRange, span: PaintSpan): void {
   ctx.clearRect(0, 0, span.width, marketChartHeight)
   if (laid.length === 0) return

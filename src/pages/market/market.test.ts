@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
 import { invalidateCache } from '@/common/api-cache'
@@ -394,7 +395,13 @@ describe('the index curve', () => {
     }
     return out
   }
-  const curveOps = (name: string) => world.devices.canvas.opsOf('marketCurveCanvas').filter((op) => op.kind === 'call' && op.name === name)
+  // the curve's lines: where they stand in the content, their width and each path's data
+  const curveLines = (p: { w: VueWrapper }) => {
+    const svg = p.w.find('[data-chart-lines]')
+    if (!svg.exists()) return null
+    const from = Number(/translate\((-?[\d.]+)px/.exec((svg.element as SVGElement).style.transform)?.[1])
+    return { from, width: Number(svg.attributes('width')), paths: svg.findAll('path').map((path) => path.attributes('d') ?? '') }
+  }
 
   async function openCurve() {
     world.cloud.handle('getMarketIndex', () => ok(answer({ allList: hourly() })))
@@ -412,11 +419,11 @@ describe('the index curve', () => {
     expect(p.w.find('[data-range="7d"]').classes()).toContain('is-active')
     // at the newest end the view-following canvas covers the last two view widths (268 px here) of
     // the 160 points 30 px apart: the 18 segments from x = 4245 on
-    const [clear, , shift] = world.devices.canvas.opsOf('marketCurveCanvas')
-    expect(clear).toMatchObject({ name: 'clearRect', args: [0, 0, 536, 220] })
-    expect(shift).toMatchObject({ name: 'translate', args: [-(4800 - 536), 0] })
-    expect(curveOps('moveTo')).toEqual([expect.objectContaining({ args: [4245, expect.any(Number)] })])
-    expect(curveOps('bezierCurveTo')).toHaveLength(18)
+    const lines = curveLines(p)!
+    expect(lines).toMatchObject({ from: 4800 - 536, width: 536 })
+    expect(lines.paths).toHaveLength(1)
+    expect(lines.paths[0]).toMatch(new RegExp(`^M${4245 - (4800 - 536)} `))
+    expect(lines.paths[0]!.match(/C/g)).toHaveLength(18)
     const labels = p.w.findAll('[data-field="curve-label"]').map((l) => l.text())
     expect(labels.slice(0, 4)).toEqual(['02/2400:00', '02/2406:00', '02/2412:00', '02/2418:00'])
     expect(p.text('curve-hint')).toBe('共 160 个数据点 · 悬停/点击查看数值')
@@ -434,15 +441,16 @@ describe('the index curve', () => {
   it('paints the span around the view at once when a scroll reaches past the painted one', async () => {
     const p = await openCurve()
     const strip = p.w.find('[data-market-strip] [data-chart-strip]')
-    const shifts = () => world.devices.canvas.opsOf('marketCurveCanvas').filter((op) => op.kind === 'call' && op.name === 'translate')
-    const before = shifts().length
+    const before = curveLines(p)!
     // within the span painted at the end: nothing new
     ;(strip.element as HTMLElement).scrollLeft = 4800 - 268 - 100
     await strip.trigger('scroll')
-    expect(shifts()).toHaveLength(before)
+    await nextTick()
+    expect(curveLines(p)).toEqual(before)
     ;(strip.element as HTMLElement).scrollLeft = 0
     await strip.trigger('scroll')
-    expect(shifts().at(-1)).toMatchObject({ args: [-0, 0] })
+    await nextTick()
+    expect(curveLines(p)).toMatchObject({ from: 0, paths: [expect.stringMatching(/^M15 /)] })
   })
 
   it('shows a point’s bubble on a tap and on a mouse pointer, and clears it on a second tap or the pointer leaving', async () => {
@@ -459,14 +467,14 @@ describe('the index curve', () => {
     expect(p.w.find('[data-field="curve-bubble"]').exists()).toBe(false)
   })
 
-  it('replaces the curve without points by its empty text, leaving the canvas undrawn', async () => {
+  it('replaces the curve without points by its empty text, drawing no lines', async () => {
     world.cloud.handle('getMarketIndex', () => ok(answer({ allList: [pt('2027-01-02', 3, 1000), { hour: 5, index_value: 1 }] })))
     const p = await open()
     await p.openArea()
     await p.tap('[data-mode="curve"]')
     await world.advance(1000)
     expect(p.w.find('[data-block="curve-empty"]').text()).toBe('📊近 7 天还没有数据')
-    expect(world.devices.canvas.opsOf('marketCurveCanvas')).toEqual([])
+    expect(curveLines(p)?.paths ?? []).toEqual([])
     await p.tap('[data-range="1d"]')
     expect(p.w.find('[data-block="curve-empty"]').text()).toContain('近 24 小时还没有数据')
   })

@@ -12,7 +12,6 @@ import {
   drawIndexCurve,
   indexCurveMarks,
   layoutIndexCurve,
-  marketCurveCanvasId,
   marketDefaultRange,
   marketMinContentWidth,
   refitCurveRange,
@@ -20,7 +19,7 @@ import {
   type IndexCurvePoint,
   type MarketIndexPoint,
 } from '@/common/market-index/market-index'
-import { paintFollowingCanvas } from '@/common/charts/follow-canvas'
+import { recordCurvePaths, type CurveStroke } from '@/common/charts/curve-path'
 
 export interface MarketCurveOptions {
   points: Readonly<Ref<MarketIndexPoint[]>>
@@ -63,14 +62,16 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
     { immediate: true },
   )
 
-  // Where the view-following canvas stands; it moves only together with a paint.
+  // Where the view-following lines stand, and what they hold; both change together with a paint.
   const span = ref<PaintSpan>(paintSpan(0, DEFAULT_VIEW_WIDTH, marketMinContentWidth))
+  const strokes = shallowRef<CurveStroke[]>([])
   const view = () => strip.viewWidth.value || DEFAULT_VIEW_WIDTH
 
   function draw(): void {
     if (!shown() || curvePoints.value.length === 0) return
     const next = paintSpan(strip.held.value, view(), contentWidth.value)
-    paintFollowingCanvas(marketCurveCanvasId, span, next, (ctx, at) => drawIndexCurve(ctx, laid.value, range.value, at), draw)
+    span.value = next
+    strokes.value = recordCurvePaths((ctx) => drawIndexCurve(ctx, laid.value, range.value, next))
   }
 
   // a scroll that reaches past the painted span paints the span around the view
@@ -115,6 +116,7 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
     curvePoints,
     contentWidth,
     span,
+    strokes,
     laid,
     labels,
     marks: strip.marks,

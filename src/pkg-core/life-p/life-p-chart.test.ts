@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
 import { yLabels } from '@/common/charts/chart-geometry'
+import { recordCurvePaths } from '@/common/charts/curve-path'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { candleShape } from '@/common/charts/candle-paint'
 import {
@@ -158,5 +159,29 @@ describe('curve', () => {
 
   it('draws nothing, not even a clear, without points', () => {
     expect(painted([], '7d')).toMatchObject({ clears: 0, colours: [] })
+  })
+})
+
+describe('the curve as paths', () => {
+  it('writes down the 30-day curve as the canvas gets it: an open and a close line per segment, a flat one for two flat days', () => {
+    const days = [
+      { date: '2027-01-01', label: '01/01', open: 100, close: 110, isFlat: false },
+      { date: '2027-01-02', label: '01/02', open: 110, close: 110, isFlat: true },
+      { date: '2027-01-03', label: '01/03', open: 110, close: 110, isFlat: true },
+    ]
+    const points = curvePoints(days as never, { yMax: 120, yMin: 90 })
+    const span = { from: 0, width: 400 }
+    const strokes = recordCurvePaths((ctx) => drawLifePCurve(ctx as never, points, '30d', span))
+    expect(strokes.map((s) => [s.colour, s.width])).toEqual([
+      ['#00A6FF', 2.2],
+      ['#FF6B35', 2.8],
+      ['#6B7280', 2.5],
+    ])
+    // each segment starts at its point and ends at the next
+    const [open, close, flat] = strokes.map((s) => s.d)
+    const at = (p: { x: number }, y: number) => `${Math.round(p.x * 100) / 100} ${Math.round(y * 100) / 100}`
+    expect(open).toMatch(new RegExp(`^M${at(points[0]!, points[0]!.openY)}C.* ${at(points[1]!, points[1]!.openY)}$`))
+    expect(close).toMatch(new RegExp(`^M${at(points[0]!, points[0]!.y)}C.* ${at(points[1]!, points[1]!.y)}$`))
+    expect(flat).toMatch(new RegExp(`^M${at(points[1]!, points[1]!.y)}C.* ${at(points[2]!, points[2]!.y)}$`))
   })
 })

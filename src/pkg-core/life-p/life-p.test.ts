@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushTrackQueue } from '@/common/track'
 import { account, signIn, tap, useTestWorld } from '@/testing'
 
@@ -161,13 +162,18 @@ describe('growth value page', () => {
     const page = await open(good({ entries: list }))
     await tap(world, page.wrapper, '[data-mode="curve"]')
     await world.advance(500)
-    const shifts = () => world.devices.canvas.opsOf('lifePCurveCanvas').filter((op) => op.kind === 'call' && op.name === 'translate')
+    const lines = () => page.wrapper.find('[data-chart-lines]')
+    const standsAt = () => Number(/translate\((-?[\d.]+)px/.exec((lines().element as SVGElement).style.transform)?.[1])
+    const firstMove = () => lines().find('path').attributes('d')!.match(/^M(-?[\d.]+)/)![1]
     // painted at the newest end
-    expect((shifts().at(-1) as { args: number[] }).args[0]).toBeLessThan(-1000)
+    expect(standsAt()).toBeGreaterThan(1000)
+    const newest = firstMove()
     const strip = page.wrapper.find('[data-chart-strip]')
     ;(strip.element as HTMLElement).scrollLeft = 0
     await strip.trigger('scroll')
-    expect(shifts().at(-1)).toMatchObject({ args: [-0, 0] })
+    await nextTick()
+    expect(standsAt()).toBe(0)
+    expect(firstMove()).not.toBe(newest)
   })
 
   it('draws the 30-day curve in two colours and shows a tapped day in its bubble', async () => {
@@ -180,7 +186,7 @@ describe('growth value page', () => {
     await tap(world, page.wrapper, '[data-mode="curve"]')
     await tap(world, page.wrapper, '[data-range="30d"]')
     await world.advance(500)
-    const strokes = world.devices.canvas.opsOf('lifePCurveCanvas').filter((op) => op.kind === 'set' && op.name === 'strokeStyle').map((op) => (op as { value: unknown }).value)
+    const strokes = page.wrapper.findAll('[data-chart-lines] path').map((path) => path.attributes('stroke'))
     expect(strokes).toEqual(expect.arrayContaining(['#00A6FF', '#FF6B35']))
     await tap(world, page.wrapper, '[data-dot="open"]')
     expect(page.wrapper.find('[data-field="bubble"]').text()).toBe('起步 110收官 112')

@@ -5,7 +5,7 @@ import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue
 import { candleMarks, pointMarks, viewLeavesSpan } from '@/common/charts/chart-geometry'
 import { afterRender as afterRenderOf, measureStrip, useCandleStripState, useStripState, type ChartTimers, type StripPosition } from '@/common/charts/use-candle-strip-state'
 import type { DailyScoreRow, Entry } from '@/common/diary-api'
-import { paintFollowingCanvas } from '@/common/charts/follow-canvas'
+import { recordCurvePaths, type CurveStroke } from '@/common/charts/curve-path'
 import {
   candleStartRange,
   lifePCandleLayout,
@@ -26,7 +26,6 @@ import {
 
 export type LifePMode = 'kline' | 'curve'
 
-export const LIFE_P_CURVE_CANVAS = 'lifePCurveCanvas'
 // scoped to this page: the home tab's strip stays mounted below it
 export const LIFE_P_STRIP = '[data-page="life-p"] [data-chart-strip]'
 
@@ -109,12 +108,14 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
   const points = computed(() => curvePoints(curveSeries.value, curveRange.value))
   const curveContentWidth = computed(() => Math.max(points.value.length * L.curveSpacing, L.minContentWidth))
 
-  // Where the view-following canvas stands; it moves only together with a paint.
+  // Where the view-following lines stand, and what they hold; both change together with a paint.
   const curveSpan = ref<PaintSpan>(curvePaintSpan(0, L.defaultViewWidth, L.minContentWidth))
+  const curveStrokes = shallowRef<CurveStroke[]>([])
 
   function paintCurve(): void {
     const span = curvePaintSpan(curve.held.value, curveViewWidth.value, curveContentWidth.value)
-    paintFollowingCanvas(LIFE_P_CURVE_CANVAS, curveSpan, span, (ctx, at) => drawLifePCurve(ctx, points.value, range.value, at), paintCurve)
+    curveSpan.value = span
+    curveStrokes.value = recordCurvePaths((ctx) => drawLifePCurve(ctx, points.value, range.value, span))
   }
 
   /** True when the view has left the painted part of the curve. */
@@ -225,6 +226,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     points,
     curveContentWidth,
     curveSpan,
+    curveStrokes,
     curveRange,
     curveMarks: curve.marks,
     curveScroll: curve.scroll,
