@@ -164,8 +164,11 @@ describe('sending an image', () => {
 
 describe('the message menu', () => {
   const list = () => [text('m1', 'u1', '一分钟前'), text('m2', 'u1', '三分钟前', ago(180_000)), image('m3', { content: 'https://images.example.net/a.jpg' }), text('m4', 'f1', '你好')]
+  // As a finger does: down on the bubble, then held.
   const press = async (w: VueWrapper, id: string) => {
-    world.devices.longPress.press(bubble(w, id).element)
+    const el = bubble(w, id).element
+    el.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    world.devices.longPress.press(el)
     await world.flush()
   }
   const items = (w: VueWrapper) => w.findAll('[data-test="chat-menu-item"]').map((i) => i.text())
@@ -180,6 +183,21 @@ describe('the message menu', () => {
     const w = await open()
     await press(w, id)
     expect(items(w)).toEqual(labels)
+  })
+
+  it('is one watch on the list: a hold that went down between bubbles opens nothing', async () => {
+    serve(list)
+    const w = await open()
+    const watched = world.devices.longPress.bound
+    expect(watched.filter((el) => el.matches('[data-test="chat-bubble"]'))).toEqual([])
+    expect(watched.filter((el) => el.matches('[data-test="chat-list"]'))).toHaveLength(1)
+    const gap = w.find('[data-test="chat-time"]').element
+    gap.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    world.devices.longPress.press(gap)
+    await world.flush()
+    expect(w.find('[data-test="chat-menu"]').exists()).toBe(false)
+    await press(w, 'm4')
+    expect(items(w)).toEqual(['复制'])
   })
 
   it('stands under a bubble near the top, closes on the layer and on hide, and copies', async () => {
