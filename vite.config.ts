@@ -52,9 +52,10 @@ function entryModule(id: string, ctx: ModuleGraph): string | null {
 // alone one more, which such a page opened first loads whole. A module that code outside the pages
 // also loads on its own (version-update, the share card, ...) goes in a chunk per set of its users,
 // so that code never pulls in page code. Only route files (pages/<x>/<x>.vue, pkg-*/.../<x>/<x>.vue)
-// and real import() calls count as other users; what the home loads later (the quick sheet) stays
-// a chunk of its own.
+// and real import() calls count as other users; what the home loads after its first screen is
+// grouped the same way into home-later.
 const homePage = fileURLToPath(new URL('./src/pages/dashboard/dashboard.vue', import.meta.url))
+const homeLaterParts = fileURLToPath(new URL('./src/pages/dashboard/home-later-parts.ts', import.meta.url))
 const pageGlobOwner = fileURLToPath(new URL('./src/app.config.ts', import.meta.url))
 const globalComponentsId = '\0' + GLOBAL_COMPONENTS_MODULE
 type ModuleGraph = {
@@ -81,6 +82,10 @@ function homeChunkOf(id: string, ctx: ModuleGraph): string | null {
   if (!homeChunks) {
     const startup = (m: string) => entryModuleSet(ctx).has(m) || appStartModules(ctx).has(m)
     const home = staticClosure(homePage, ctx, (m) => startup(m) || packageChunkOf(m) !== null)
+    // What the home draws after its first screen is one more import of its own, grouped the same way
+    // so its code arrives as one chunk (and one for what it shares with pages), not one per component.
+    const later = staticClosure(homeLaterParts, ctx, (m) => startup(m) || packageChunkOf(m) !== null || home.has(m))
+    const byHome = (m: string) => home.has(m) || later.has(m)
     // Every module of the build, reached from the two start-up scripts by static and dynamic imports.
     const all = new Set<string>()
     const todo = [indexHtml, appStart]
@@ -92,19 +97,21 @@ function homeChunkOf(id: string, ctx: ModuleGraph): string | null {
     }
     const users: Array<{ entry: string; page: boolean; closure: Set<string> }> = []
     for (const entry of all) {
-      if (entry === homePage) continue
+      if (entry === homePage || entry === homeLaterParts) continue
       const importers = ctx.getModuleInfo(entry)?.dynamicImporters ?? []
       // A global component that loads when first shown is drawn inside pages only: a page's kind of user.
-      const drawnInPages = importers.includes(globalComponentsId) && importers.every((i) => i === globalComponentsId || home.has(i))
+      const drawnInPages = importers.includes(globalComponentsId) && importers.every((i) => i === globalComponentsId || byHome(i))
       const page = (importers.includes(pageGlobOwner) && isRouteFile(entry)) || drawnInPages
-      if (page || importers.some((i) => i !== pageGlobOwner && !home.has(i))) users.push({ entry, page, closure: staticClosure(entry, ctx, startup) })
+      if (page || importers.some((i) => i !== pageGlobOwner && !byHome(i))) users.push({ entry, page, closure: staticClosure(entry, ctx, startup) })
     }
     homeChunks = new Map()
-    for (const m of home) {
-      const of = users.filter((u) => u.closure.has(m))
-      const name =
-        of.length === 0 ? 'home' : of.every((u) => u.page) ? 'home-shared' : `home-shared-${shortHash(of.map((u) => u.entry).sort().join('|'))}`
-      homeChunks.set(m, name)
+    for (const [group, modules] of [['home', home], ['home-later', later]] as const) {
+      for (const m of modules) {
+        const of = users.filter((u) => u.closure.has(m))
+        const name =
+          of.length === 0 ? group : of.every((u) => u.page) ? `${group}-shared` : `${group}-shared-${shortHash(of.map((u) => u.entry).sort().join('|'))}`
+        homeChunks.set(m, name)
+      }
     }
   }
   return homeChunks.get(id) ?? null

@@ -5,6 +5,7 @@ import { account, signIn, tap, useTestWorld } from '@/testing'
 import { utc8WeekKey } from '@/common/action-week'
 import { actionSuggestions } from '@/common/action-suggestions'
 import { answerSideCalls, HOME_ROUTE, ok, openHome, scoreRow } from './dashboard-test-world'
+import { loadHomeLater } from './home-later'
 
 const world = useTestWorld()
 const NOW = new Date(2026, 5, 15, 10, 0).getTime()
@@ -40,6 +41,7 @@ const homeOf = (w: VueWrapper) => (w.vm as unknown as { home: { weekSwitch: { va
 async function openWith(data: Record<string, unknown>, minimal = false): Promise<{ w: VueWrapper; reload: () => Promise<void> }> {
   world.cloud.handle('getDashboardData', () => ok(data))
   world.storage.set('dashboard_minimal_view_u1', minimal)
+  await loadHomeLater()
   const page = await world.openPage(HOME_ROUTE)
   await world.flush()
   return {

@@ -2,6 +2,7 @@
 // that every load makes answered quietly, the core read held back.
 import type { VueWrapper } from '@vue/test-utils'
 import type { useTestWorld } from '@/testing'
+import { loadHomeLater } from './home-later'
 
 type TestWorld = ReturnType<typeof useTestWorld>
 
@@ -10,6 +11,8 @@ export const ok = (data: unknown) => ({ code: 0, msg: '', data })
 export const never = () => new Promise<never>(() => {})
 
 export async function openHome(world: TestWorld): Promise<VueWrapper> {
+  // the later parts' chunk is in before the page opens, so a flush sees them drawn
+  await loadHomeLater()
   const page = await world.openPage(HOME_ROUTE)
   await world.flush()
   return page.wrapper as VueWrapper
