@@ -35,8 +35,7 @@ describe('flat bars', () => {
     const ctx = createRecordingContext({ width: 100, height: 322 })
     paintCandles(ctx.ctx, { candles: [flat(200)], range, layout, originX: 0, width: 100, growth: () => 0 })
     // 200 is 100 px above the plot's bottom at 252
-    expect(px(ctx.calls('rect'))).toEqual([[13, 151, 20, 2]])
-    expect(ctx.calls('roundRect')).toEqual([])
+    expect(px(ctx.calls('roundRect'))).toEqual([[13, 151, 20, 2, 0]])
   })
 })
 
@@ -88,11 +87,11 @@ describe('painting', () => {
   it('grows a body and its wicks up from their bottom edges, fading in', () => {
     const ctx = createRecordingContext({ width: 46, height: 322 })
     paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0.5 })
-    expect(px(ctx.calls('rect'))).toEqual([
-      [22, 187, 2, 5],
-      [22, 207, 2, 5],
+    expect(px(ctx.calls('roundRect'))).toEqual([
+      [22, 187, 2, 5, 0],
+      [22, 207, 2, 5, 0],
+      [13, 197, 20, 5, 2],
     ])
-    expect(px(ctx.calls('roundRect'))).toEqual([[13, 197, 20, 5, 2]])
     expect(ctx.sets('globalAlpha')).toEqual([1, 0.5, 1])
   })
 
@@ -100,7 +99,6 @@ describe('painting', () => {
     const ctx = createRecordingContext({ width: 46, height: 322 })
     paintCandles(ctx.ctx, { candles: candles.slice(0, 1), range, layout, originX: 0, width: 46, growth: () => 0 })
     expect(ctx.calls('roundRect')).toEqual([])
-    expect(ctx.calls('rect')).toEqual([])
   })
 })
 

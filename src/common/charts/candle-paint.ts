@@ -238,8 +238,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
     }
   }
 
-  // Shapes of one colour at full growth go into one path, so a frame sets each colour once; square
-  // bars are plain rects, which the rasteriser fills without a rounded outline.
+  // Shapes of one colour at full growth go into one path, so a frame sets each colour once.
   const shapes: CandleShape[] = []
   const partial: number[] = []
   for (let i = first; i <= last; i++) shapes.push(candleShape(candles[i]!, i, range, layout))
@@ -256,7 +255,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
           ctx.beginPath()
           open = true
         }
-        ctx.rect(mid - layout.flatWidth / 2, shape.bar.top, layout.flatWidth, shape.bar.height)
+        ctx.roundRect(mid - layout.flatWidth / 2, shape.bar.top, layout.flatWidth, shape.bar.height, 0)
         continue
       }
       const g = view.growth(i)
@@ -269,7 +268,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
         ctx.beginPath()
         open = true
       }
-      for (const w of shape.wicks) ctx.rect(mid - layout.wickWidth / 2, w.top, layout.wickWidth, w.height)
+      for (const w of shape.wicks) ctx.roundRect(mid - layout.wickWidth / 2, w.top, layout.wickWidth, w.height, 0)
       ctx.roundRect(mid - layout.bodyWidth / 2, shape.body.top, layout.bodyWidth, shape.body.height, layout.bodyRadius)
     }
     if (open) {
@@ -286,7 +285,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
     ctx.globalAlpha = g
     ctx.fillStyle = colours[shape.colour]
     ctx.beginPath()
-    for (const w of shape.wicks) ctx.rect(mid - layout.wickWidth / 2, w.top + w.height * (1 - g), layout.wickWidth, w.height * g)
+    for (const w of shape.wicks) ctx.roundRect(mid - layout.wickWidth / 2, w.top + w.height * (1 - g), layout.wickWidth, w.height * g, 0)
     const b = shape.body
     ctx.roundRect(mid - layout.bodyWidth / 2, b.top + b.height * (1 - g), layout.bodyWidth, b.height * g, layout.bodyRadius)
     ctx.fill()

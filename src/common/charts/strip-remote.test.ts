@@ -150,8 +150,6 @@ describe('the paint worker\'s strip painter', () => {
     clock.tick()
     // off: no body or wick, only the flat bars and the texts
     expect(rec.calls('roundRect')).toEqual([])
-    // the rects left are the view's clip and the 2 px flat bars
-    expect(rec.calls('rect').filter((a) => a[3] !== 322 && a[3] !== 2)).toEqual([])
     expect(clock.tick()).toBe(0)
   })
 
