@@ -123,6 +123,8 @@ describe('loading', () => {
     await p.openArea()
     expect(p.text('index-value')).toBe('1111.10')
     expect(lastPaint().calls('fillText').length).toBeGreaterThan(0)
+    expect(p.w.find('[data-market-strip]').isVisible()).toBe(true)
+    expect(p.w.find('[data-block="chart-empty"]').exists()).toBe(false)
   })
 
   it('takes defaults for an answer without data, and nothing throws', async () => {
@@ -131,6 +133,8 @@ describe('loading', () => {
     await p.openArea()
     expect([p.text('today-count'), p.text('index-value'), p.text('sample-line')]).toEqual(['今天有 0 位棠溪用户记录了自己', '--', '暂无样本，等待数据生成'])
     expect(p.w.find('[data-block="chart-empty"]').text()).toContain('暂无全站趋势数据')
+    // the strip waits, unseen, for candles
+    expect(p.w.find('[data-market-strip]').isVisible()).toBe(false)
   })
 })
 
