@@ -132,7 +132,8 @@ const scroll = `(async () => {
   })
   const mean = times.reduce((a, b) => a + b, 0) / times.length
   times.sort((a, b) => a - b)
-  return [times[Math.floor(times.length * 0.95)] ?? NaN, times.length, mean]
+  const slow = times.filter((t) => t > 20).length
+  return [times[Math.floor(times.length * 0.95)] ?? NaN, times.length, mean, slow]
 })()`
 
 export async function run(): Promise<BenchLine[]> {
@@ -146,6 +147,9 @@ export async function run(): Promise<BenchLine[]> {
   const p95s: number[] = []
   // Frames come in whole display intervals, so p95 moves in steps of 16.7 ms; the mean shows the way between.
   const means: number[] = []
+  // Each run's p95 and its frames longer than one display interval: on a busy machine the runs
+  // spread from one interval to two, and the median alone hides that.
+  const spread: string[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       let messages = conversation
@@ -187,8 +191,9 @@ export async function run(): Promise<BenchLine[]> {
       messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
       const [, , task] = (await page.evaluate(poll(`badge() === '3'`))) as [number, number, number]
       longest.push(task)
-      const [p95, , mean] = (await page.evaluate(scroll)) as [number, number, number]
+      const [p95, frames, mean, slow] = (await page.evaluate(scroll)) as [number, number, number, number]
       p95s.push(p95)
+      spread.push(`${p95.toFixed(1)} (${slow}/${frames} slow)`)
       means.push(mean)
       await page.context().close()
     }
@@ -200,7 +205,7 @@ export async function run(): Promise<BenchLine[]> {
     { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
     { name: `chat: an unchanged poll, main-thread time of its answer (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
     { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
-    { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower; mean frame ${median(means).toFixed(1)} ms)`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
+    { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower; mean frame ${median(means).toFixed(1)} ms; runs ${spread.join(', ')})`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
   ]
 }
 
