@@ -14,6 +14,7 @@ import { showError, showInfo } from '@/common/ui'
 import { useDelayedStep } from '@/common/use-delayed-step'
 import { useSocialAvatars } from '@/common/use-social-avatars'
 import { onHide, onLoad, onShow, setNavigationBarTitle } from '@/platform/router'
+import { nextTask } from '@/platform/tasks'
 import { chatListChanged, keepUnchanged, mergeChat, newFromFriend, readChatAnswer, storedLike, withTail, type ChatMessage } from './chat-merge'
 import { useChatMedia } from './use-chat-media'
 
@@ -25,7 +26,6 @@ const newestId = (list: readonly ChatMessage[]): string => {
   for (let i = list.length - 1; i >= 0; i--) if (list[i]!._id) return list[i]!._id!
   return ''
 }
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 export { CHAT_TEXT_MAX }
 
 export function useChat() {
