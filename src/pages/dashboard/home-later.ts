@@ -1,4 +1,4 @@
-// The home's later parts load once per app; a failed load is forgotten, so the next show asks again.
+// The home's later parts load once per app; a failed load is forgotten, so the next ask loads again.
 export type HomeLaterParts = typeof import('./home-later-parts')
 
 let parts: Promise<HomeLaterParts> | null = null
