@@ -171,8 +171,10 @@ test('the index curve: 近7天 labelled at 00:00, 06:00, 12:00 and 18:00 with a 
   await screen(page).getByRole('button', { name: '近30天' }).click()
   await expect(screen(page).locator('[data-field="curve-legend"]')).toHaveText(/起步\s*收官\s*持平/)
   await expect(screen(page).locator('[data-field="curve-hint"]')).toHaveText('共 30 个数据点 · 悬停/点击查看数值')
-  await expect(curve.locator('[data-dot="flat"]')).toHaveCount(1)
-  await expect(curve.locator('[data-dot="open"]')).toHaveCount(29)
+  // in the hour after midnight today has one value, so it is flat too
+  const flatDays = today.hour === 0 ? 2 : 1
+  await expect(curve.locator('[data-dot="flat"]')).toHaveCount(flatDays)
+  await expect(curve.locator('[data-dot="open"]')).toHaveCount(30 - flatDays)
   await curve.locator('[data-dot="close"]').last().dispatchEvent('click')
   await expect(bubble).toContainText('起步')
   await expect(bubble).toContainText('收官')

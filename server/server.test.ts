@@ -668,3 +668,31 @@ describe('named test accounts', () => {
     expect((await post('/__dev/seed-account', { kind })).status).toBe(400)
   })
 })
+
+describe('a browser test run that crosses midnight in Shanghai', () => {
+  it('seeds the sessions made after midnight with records up to the new yesterday', async () => {
+    const clock = vi.spyOn(Date, 'now')
+    const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, testControl: true })
+    const send = async (name: string, data: Record<string, unknown>, sessionId: string) => {
+      const res = await fetch(`${server.url}/cloud/functions/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-dev-session': sessionId },
+        body: JSON.stringify(data),
+      })
+      return ((await res.json()) as { data: any }).data
+    }
+    const newestDay = async (sessionId: string, at: string) => {
+      clock.mockReturnValue(Date.parse(at))
+      const { token } = await send('user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD, deviceId: 'dev-x' }, sessionId)
+      const { history } = await send('getDashboardCore', { token }, sessionId)
+      return history[0].date as string
+    }
+    try {
+      expect(await newestDay('before', '2027-01-01T23:59:00+08:00')).toBe('2026-12-31')
+      expect(await newestDay('after', '2027-01-02T00:01:00+08:00')).toBe('2027-01-01')
+    } finally {
+      clock.mockRestore()
+      await server.close()
+    }
+  })
+})

@@ -366,8 +366,14 @@ function clientAddressOf(req: IncomingMessage): string {
 export async function startServer(options: ServerOptions): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testControl === true
-  let seed: Promise<Seed> | null = null
-  const seedOnce = () => (seed ??= prepareSeed({ ...(options.today ? { today: options.today } : {}), sampleCrowd: true }))
+  // A test run may cross midnight in Shanghai: a session made after it gets a seed that ends
+  // before the new day, as the demo's always does, not one a day stale.
+  let seed: { day: string; seed: Promise<Seed> } | null = null
+  const seedOnce = () => {
+    const day = options.today ?? shanghaiDate(Date.now())
+    if (seed?.day !== day) seed = { day, seed: prepareSeed({ ...(options.today ? { today: day } : {}), sampleCrowd: true }) }
+    return seed.seed
+  }
   const staticRoot = options.staticDir ? await realpath(path.resolve(options.staticDir)) : null
   const staticFiles = staticRoot ? await loadStaticFiles(staticRoot, contentTypeOf) : null
   // One line per call is too many for a server left running: only on asking for them.
