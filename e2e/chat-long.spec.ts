@@ -23,8 +23,9 @@ test('a long chat: opens at its end with only the rows near the view drawn, scro
   // Dragging the list up to its top, a screen at a time, as a finger would.
   await expect
     .poll(async () => {
-      await list(page).evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 3000)))
-      return bubbles(page).first().textContent()
+      // the window draws rows above the view, so the first message can be drawn before the top is reached
+      const top = await list(page).evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 3000)))
+      return top === 0 ? bubbles(page).first().textContent() : null
     }, { timeout: 20_000, intervals: [50] })
     .toBe('消息 1')
   await expect(list(page)).toHaveJSProperty('scrollTop', 0)

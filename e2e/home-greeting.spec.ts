@@ -1,5 +1,6 @@
 import { expect, keepScreenshot, readStorage, signInDemo, signInStage, seedStorage, test } from './fixtures'
 import type { Page } from '@playwright/test'
+import { isThatDayDay } from '../src/pages/dashboard/greeting'
 
 const box = (page: Page) => page.locator('[data-block="greeting-box"]')
 const sentence = (page: Page) => box(page).locator('[data-field="greeting"]')
@@ -17,6 +18,17 @@ async function dates(page: Page): Promise<{ today: string; weekStart: string }> 
   })
 }
 
+/**
+ * One day in three a user with a look-back hint (the demo and the stage accounts have one) hears
+ * the look-back line before the sources these tests watch, so on such a day they cannot be seen.
+ */
+async function skipOnLookBackDay(page: Page): Promise<void> {
+  const [y, m, d] = (await dates(page)).today.split('-').map(Number) as [number, number, number]
+  const lookBack = isThatDayDay(new Date(y, m - 1, d))
+  if (lookBack) await expect(box(page)).toHaveAttribute('data-source', 'thatDay')
+  test.skip(lookBack, 'the look-back line speaks first today')
+}
+
 /** The day's hook and memory line as seen earlier today (and the week's question, when asked), so the later sources speak. */
 async function seenToday(page: Page, userId: string, options: { weeklyQuestion?: boolean } = {}): Promise<void> {
   const { today, weekStart } = await dates(page)
@@ -32,6 +44,7 @@ test('the demo bubble shows a rule prompt or the quote first, then the AI greeti
   await seenToday(page, login.userId, { weeklyQuestion: true })
   await cloud.hold('get-daily-greeting')
   await page.goto('/')
+  await skipOnLookBackDay(page)
   await expect(box(page)).toBeVisible()
   await expect(box(page)).toHaveAttribute('data-source', /^(prompt|quote)$/)
   const first = await sentence(page).innerText()
@@ -60,6 +73,7 @@ test('the first tap of a week fetches the weekly question and the second does no
   const login = await signInDemo(page, cloud)
   await seenToday(page, login.userId)
   await page.goto('/')
+  await skipOnLookBackDay(page)
   await expect(aiBadge(page)).toBeVisible()
   const daily = await sentence(page).innerText()
 
@@ -87,6 +101,7 @@ test('a failing weekly question still opens the drawer, and the next tap asks ag
   await seenToday(page, login.userId)
   await cloud.script({ name: 'ai-chat', action: 'proactiveGreeting', answer: { code: 500, msg: '服务繁忙', data: null }, times: 1 })
   await page.goto('/')
+  await skipOnLookBackDay(page)
   await expect(aiBadge(page)).toBeVisible()
   await box(page).click()
   await expect(drawer(page)).toBeVisible()
@@ -101,6 +116,7 @@ test('with the hook seen earlier today, the memory line speaks in its warm tint'
   const { today } = await dates(page)
   await seedStorage(page, { [`daily_hook_shown_${login.userId}_${today}`]: '1' })
   await page.goto('/')
+  await skipOnLookBackDay(page)
   await expect(box(page)).toHaveAttribute('data-source', 'memory')
   await expect(sentence(page)).toHaveText(/^连续 \d+ 天了，/)
   await expect(sentence(page)).toHaveClass(/greet__text--warm/)
@@ -123,6 +139,7 @@ test('at 30 record days the bold hook opens the first-year report, and after a r
   await page.goto('/')
   await expect(box(page)).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).beforeRestart)).toBeUndefined()
+  await skipOnLookBackDay(page)
   // the hook kept the memory line away on the first mount, so it speaks now
   await expect(box(page)).toHaveAttribute('data-source', 'memory')
   await expect(sentence(page)).toHaveText('连续 30 天了，我记住你的节奏了')

@@ -12,6 +12,17 @@ export const ATTRIBUTION_KIND = 'attribution'
 const MIN_MS = 60_000
 const noonOf = (date: string) => shanghaiTime(date, 12)
 
+/**
+ * Moments the given minutes before now, squeezed after the day's start so they stay today's
+ * records when the account is made just after midnight; their order and spacing are kept.
+ */
+function minutesAgoToday(today: string, minutes: readonly number[]): number[] {
+  const now = Date.now()
+  const longest = Math.max(...minutes) * MIN_MS
+  const room = Math.max(0, Math.min(longest, now - shanghaiTime(today, 0)))
+  return minutes.map((m) => now - Math.round((m * MIN_MS * room) / longest))
+}
+
 function scoreRow(userId: string, date: string, close: number, eps: number, pe: number): DailyScoreRow {
   return { userId, date, p: close, open: close - 2, high: close, low: close - 4, close, eps, pe, entry_count: 1 }
 }
@@ -40,10 +51,9 @@ function earlierDays(userId: string, today: string, count: number, close: (n: nu
 }
 
 export function makeRumination(userId: string, today: string): AccountContent {
-  const now = Date.now()
   const before = earlierDays(userId, today, 8, (n) => 100 + n)
-  const worry = [90, 60, 30].map((m, i) =>
-    entryOf(userId, `w${i}`, now - m * MIN_MS, [{ category: 'spirit', description: '又想起那件事，心里发紧', direction: -1, intensity: 3 }]),
+  const worry = minutesAgoToday(today, [90, 60, 30]).map((at, i) =>
+    entryOf(userId, `w${i}`, at, [{ category: 'spirit', description: '又想起那件事，心里发紧', direction: -1, intensity: 3 }]),
   )
   return {
     nickname: '停一下',
@@ -56,7 +66,7 @@ export function makeRecordHigh(userId: string, today: string): AccountContent {
   const before = earlierDays(userId, today, 5, (n) => 100 + n * 2)
   return {
     nickname: '新高',
-    entries: [...before.entries, entryOf(userId, 'today', Date.now() - 10 * MIN_MS, [{ category: 'career', description: '方案顺利通过了评审', direction: 1, intensity: 5 }])],
+    entries: [...before.entries, entryOf(userId, 'today', minutesAgoToday(today, [10])[0]!, [{ category: 'career', description: '方案顺利通过了评审', direction: 1, intensity: 5 }])],
     dailyScores: [...before.dailyScores, scoreRow(userId, today, 125, 60, 2.2)],
   }
 }
@@ -70,7 +80,7 @@ export function makeAttribution(userId: string, today: string): AccountContent {
   ]
   return {
     nickname: '归因',
-    entries: [...before.entries, entryOf(userId, 'today', Date.now() - 10 * MIN_MS, facts)],
+    entries: [...before.entries, entryOf(userId, 'today', minutesAgoToday(today, [10])[0]!, facts)],
     // an up day on yesterday's 120; inner 55 on 50 and mood 2.1 on 2 give +10% and +5%
     dailyScores: [...before.dailyScores, scoreRow(userId, today, 121, 55, 2.1)],
   }
