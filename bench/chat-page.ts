@@ -4,8 +4,8 @@
 // task), and scrolling the list from its end to its start. The scroll's target reads on each
 // frame's own work, the main thread's time from one frame's start to the next in the browser's
 // trace (as the curve benches count it); the frame intervals are shown beside it, since they come
-// in whole display intervals and one frame a little late counts a whole interval more. A poll is the silent load a
-// return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
+// in whole display intervals and one frame a little late counts a whole interval more. A poll is
+// the silent load a return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
 // so they hold whether the list draws every row or only those near the view. The conversation is
 // answered as the server answers it (a caller holding its fingerprint hears "unchanged", or only the messages after the newest it holds). Run alone with
@@ -32,7 +32,7 @@ const RUNS = 3
 const CPU_SLOWDOWN = 4
 const COUNT = 2000
 export const targets = { firstPaintMs: 1000, unchangedPollMs: 5, newMessagesLongestTaskMs: 50, scrollP95Ms: 16.7 }
-/** One display interval: a frame whose work or interval is longer counts as slow. */
+/** One display interval: a frame whose own work is longer is counted as over it. */
 const FRAME_MS = 16.7
 
 const ok = (data: unknown) => JSON.stringify({ code: 0, msg: '', data })
