@@ -1,8 +1,11 @@
 // The chat page in the built app on a 4x slowed CPU, with 2,000 messages over 100 days (so 100
 // dividers): the first paint from the navigation, an unchanged poll (the main-thread time of its
 // answer, and the list's DOM mutations), a poll bringing 3 messages (the longest
-// task), and scrolling the list from its end to its start (p95 frame). A poll is the silent load a
-// return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
+// task), and scrolling the list from its end to its start. The scroll's target reads on each
+// frame's own work, the main thread's time from one frame's start to the next in the browser's
+// trace (as the curve benches count it); the frame intervals are shown beside it, since they come
+// in whole display intervals and one frame a little late counts a whole interval more. A poll is
+// the silent load a return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
 // so they hold whether the list draws every row or only those near the view. The conversation is
 // answered as the server answers it (a caller holding its fingerprint hears "unchanged", or only the messages after the newest it holds). Run alone with
@@ -13,6 +16,8 @@ import { fileURLToPath } from 'node:url'
 import { messagesSince } from '../server/functions/chat-manager'
 import { startServer } from '../server/server'
 import { launchChromium, openSignedInApp } from './browser'
+import { frameTimes, p95, traced } from './frame-trace'
+import { RUN_MARK } from './kline-run'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -27,6 +32,8 @@ const RUNS = 3
 const CPU_SLOWDOWN = 4
 const COUNT = 2000
 export const targets = { firstPaintMs: 1000, unchangedPollMs: 5, newMessagesLongestTaskMs: 50, scrollP95Ms: 16.7 }
+/** One display interval: a frame whose own work is longer is counted as over it. */
+const FRAME_MS = 16.7
 
 const ok = (data: unknown) => JSON.stringify({ code: 0, msg: '', data })
 const DAY = 86_400_000
@@ -123,8 +130,13 @@ const scroll = `(async () => {
   await new Promise((resolve) => {
     const step = (t) => {
       if (last) times.push(t - last)
+      else performance.mark(${JSON.stringify(RUN_MARK)})
       last = t
-      if (view.scrollTop <= 0) return resolve()
+      if (view.scrollTop <= 0) {
+        performance.mark(${JSON.stringify(RUN_MARK)})
+        // the last step's frame comes after it
+        return requestAnimationFrame(() => resolve())
+      }
       view.scrollTop = Math.max(0, view.scrollTop - 400)
       requestAnimationFrame(step)
     }
@@ -144,11 +156,15 @@ export async function run(): Promise<BenchLine[]> {
   const unchanged: number[] = []
   const mutations: number[] = []
   const longest: number[] = []
+  // Each frame's own work (the target's figure), per run: its p95 and its frames over one interval.
+  const workP95s: number[] = []
+  const workMeans: number[] = []
+  const workSpread: string[] = []
   const p95s: number[] = []
   // Frames come in whole display intervals, so p95 moves in steps of 16.7 ms; the mean shows the way between.
   const means: number[] = []
-  // Each run's p95 and its frames longer than one display interval: on a busy machine the runs
-  // spread from one interval to two, and the median alone hides that.
+  // Each run's interval p95 and its frames longer than one display interval: on a busy machine the
+  // runs spread from one interval to two, and the median alone hides that.
   const spread: string[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -191,9 +207,18 @@ export async function run(): Promise<BenchLine[]> {
       messages = [...conversation, ...[0, 1, 2].map((k) => ({ ...conversation[1]!, _id: `n${k}`, content: `新消息 ${k}`, read: false, created_at: new Date(now + k).toISOString() }))]
       const [, , task] = (await page.evaluate(poll(`badge() === '3'`))) as [number, number, number]
       longest.push(task)
-      const [p95, frames, mean, slow] = (await page.evaluate(scroll)) as [number, number, number, number]
-      p95s.push(p95)
-      spread.push(`${p95.toFixed(1)} (${slow}/${frames} slow)`)
+      let intervals: [number, number, number, number] = [NaN, 0, NaN, 0]
+      const events = await traced(cdp, 'toplevel,blink.user_timing', async () => {
+        intervals = (await page.evaluate(scroll)) as [number, number, number, number]
+      })
+      const [intervalP95, frames, mean, slow] = intervals
+      const work = frameTimes(events, frames).map((f) => f.main)
+      const workP95 = p95(work)
+      workP95s.push(workP95)
+      workMeans.push(work.reduce((a, b) => a + b, 0) / work.length)
+      workSpread.push(`${workP95.toFixed(1)} (${work.filter((t) => t > FRAME_MS).length}/${work.length} over ${FRAME_MS})`)
+      p95s.push(intervalP95)
+      spread.push(`${intervalP95.toFixed(1)} (${slow}/${frames} slow)`)
       means.push(mean)
       await page.context().close()
     }
@@ -205,7 +230,15 @@ export async function run(): Promise<BenchLine[]> {
     { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
     { name: `chat: an unchanged poll, main-thread time of its answer (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
     { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
-    { name: `chat: scrolling end to start, p95 frame (CPU ${CPU_SLOWDOWN}x slower; mean frame ${median(means).toFixed(1)} ms; runs ${spread.join(', ')})`, medianMs: median(p95s), targetMs: targets.scrollP95Ms },
+    {
+      name: `chat: scrolling end to start, p95 of each frame's main-thread work from the trace (CPU ${CPU_SLOWDOWN}x slower; mean ${median(workMeans).toFixed(1)} ms; runs ${workSpread.join(', ')})`,
+      medianMs: median(workP95s),
+      targetMs: targets.scrollP95Ms,
+    },
+    {
+      name: `chat: scrolling end to start, p95 frame interval, whole display intervals (CPU ${CPU_SLOWDOWN}x slower, traced; mean ${median(means).toFixed(1)} ms; runs ${spread.join(', ')})`,
+      medianMs: median(p95s),
+    },
   ]
 }
 

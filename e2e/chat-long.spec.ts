@@ -20,12 +20,17 @@ test('a long chat: opens at its end with only the rows near the view drawn, scro
   expect(await bubbles(page).count()).toBeLessThan(60)
   await keepScreenshot(page, 'chat-long-end')
 
-  // Dragging the list up to its top, a screen at a time, as a finger would.
+  // Dragging the list up to its top, a screen at a time, as a finger would, until it stops there:
+  // the first row is drawn a margin before the view reaches it, and rows measured shorter than
+  // counted keep the row in view where it was, so the top may still be a drag away.
   await expect
     .poll(async () => {
-      // the window draws rows above the view, so the first message can be drawn before the top is reached
-      const top = await list(page).evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 3000)))
-      return top === 0 ? bubbles(page).first().textContent() : null
+      const atTop = await list(page).evaluate(async (el) => {
+        el.scrollTop = Math.max(0, el.scrollTop - 3000)
+        for (let k = 0; k < 2; k++) await new Promise((r) => requestAnimationFrame(r))
+        return el.scrollTop === 0
+      })
+      return atTop ? bubbles(page).first().textContent() : ''
     }, { timeout: 20_000, intervals: [50] })
     .toBe('消息 1')
   await expect(list(page)).toHaveJSProperty('scrollTop', 0)
