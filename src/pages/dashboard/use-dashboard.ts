@@ -3,14 +3,14 @@
 // Start-up runs in tasks of its own rather than one: the answer sent ahead at launch is usually in
 // before the first show, and painting, applying and the after-load steps in one go held the page
 // for a quarter of a second at a phone's speed. So the first render comes first, the stored copy
-// paints in the next task, the answer applies in the one after, and the after-load steps follow in
-// a task of their own.
+// paints in the next task (the first loads are asked for in one of their own), the answer applies
+// in the one after, and the after-load steps wait until that answer is on screen.
 import { computed, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
 import { requestFrame } from '@/platform/animation-frame'
-import { nextTask } from '@/platform/tasks'
+import { nextPaint, nextTask } from '@/platform/tasks'
 import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
 import { isOk } from '@/common/cloud-answer'
@@ -227,12 +227,12 @@ export function useDashboard() {
   }
 
   // The daily prompt weighs every entry and shows in the greeting, not on the score card: it is
-  // picked in the task after the one that draws the data, from the state as it stands then.
+  // picked once the data is on screen, from the state as it stands then.
   let promptQueued = false
   function applyPromptLater(): void {
     if (promptQueued) return
     promptQueued = true
-    void nextTask().then(() => {
+    void nextPaint().then(() => {
       promptQueued = false
       if (!unmounted) greeting.applyDailyPrompt(state)
     })
@@ -266,11 +266,10 @@ export function useDashboard() {
   let firstGateOpened: () => void = () => undefined
   const firstGate = new Promise<void>((resolve) => (firstGateOpened = resolve))
   /**
-   * Settles in the task after the first show's first data was drawn: the stored copy, and the
-   * answer when it was in by then (it applies in the gate's own task). What lies below "记录今天"
-   * waits for it.
+   * Settles once the first show's first data is on screen: the stored copy, and the answer when it
+   * was in by then (it applies in the gate's own task). What lies below "记录今天" waits for it.
    */
-  const firstDrawn = () => firstGate.then(() => nextTask())
+  const firstDrawn = () => firstGate.then(() => nextPaint())
   let pollTimer: ReturnType<typeof setTimeout> | null = null
 
   function scheduleRecalcPoll(): void {
@@ -347,8 +346,9 @@ export function useDashboard() {
       state.recalcPending = data.recalc_pending === true
       if (state.recalcPending) scheduleRecalcPoll()
       applyDashboardData(data)
-      // The copy and the after-load steps wait for the task after the one that draws the answer.
-      void nextTask().then(() => {
+      // The copy and the after-load steps wait until the answer is on screen: run ahead of that
+      // frame, they held back the score card's first painted score by a hundred ms or more at 4x.
+      void nextPaint().then(() => {
         if (!unmounted) {
           snapshots.write(data)
           void afterDashboardLoad(data)
@@ -613,6 +613,7 @@ export function useDashboard() {
 
   async function show(): Promise<void> {
     if (!signedIn) return
+    const first = !firstShown
     settingsDot.value = hasNewVersion()
     try {
       applyNativeTheme()
@@ -629,7 +630,7 @@ export function useDashboard() {
         /* left for the next show */
       }
     }
-    if (!firstShown) {
+    if (first) {
       firstShown = true
       // after the first render's task, and before any answer applies
       applyGate = nextTask().then(() => {
@@ -637,6 +638,10 @@ export function useDashboard() {
         return nextTask()
       })
       void applyGate.then(firstGateOpened)
+      // The first loads are asked for in a task after the first render too: with it that task ran
+      // past 100 ms at 4x, and their reads were sent ahead at start-up, so none leaves later.
+      await nextTask()
+      if (unmounted) return
     }
     const now = Date.now()
     if (now - lastShowLoad >= SHOW_GATE_MS) {
