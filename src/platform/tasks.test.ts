@@ -13,13 +13,16 @@ it('resumes after the microtasks queued before it, in a later task', async () =>
   expect(order).toEqual(['microtask', 'task'])
 })
 
-it('goes through the backend set in its place', async () => {
+it.each([
+  ['nextTask', nextTask],
+  ['nextPaint', nextPaint],
+])('%s goes through the backend set in its place, as the test world does', async (_, wait) => {
   let asked = 0
   setTaskBackend(() => {
     asked += 1
     return Promise.resolve()
   })
-  await nextTask()
+  await wait()
   expect(asked).toBe(1)
 })
 
@@ -85,15 +88,5 @@ describe('nextPaint', () => {
     expect(resumed).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(resumed).toBe(true)
-  })
-
-  it('goes through the backend set in its place, as the test world does', async () => {
-    let asked = 0
-    setTaskBackend(() => {
-      asked += 1
-      return Promise.resolve()
-    })
-    await nextPaint()
-    expect(asked).toBe(1)
   })
 })
