@@ -5,7 +5,7 @@
 // for a quarter of a second at a phone's speed. So the first render comes first, the stored copy
 // paints in the next task (the first loads are asked for in one of their own), the answer applies
 // in the one after, and the after-load steps wait until that answer is on screen.
-import { computed, reactive, ref } from 'vue'
+import { computed, effectScope, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
@@ -146,7 +146,33 @@ export function useDashboard() {
     timers.delete(handle)
   }
 
-  const chart = useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel })
+  // The chart (its candles, curve and radar, built from the entries) wakes once the first data is on
+  // screen or its card mounts: its watchers stay paused until then, and the end of a load reaches it
+  // then. Run on the first data, they added a fifth to the task that applies it, for a card drawn
+  // after it. Paused, they catch up once, with the data as it is then.
+  const chartScope = effectScope()
+  const chart = chartScope.run(() => useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel }))!
+  chartScope.pause()
+  let chartAwake = false
+  let chartResumeQueued = false
+  let loadEndedAsleep = false
+  function wakeChart(): void {
+    if (chartAwake) return
+    chartAwake = true
+    chartScope.resume()
+    if (loadEndedAsleep) chart.loadEnded()
+  }
+  function wakeChartAfterPaint(): void {
+    if (chartResumeQueued) return
+    chartResumeQueued = true
+    void nextPaint().then(() => {
+      if (!unmounted) wakeChart()
+    })
+  }
+  function chartLoadEnded(): void {
+    if (chartAwake) chart.loadEnded()
+    else loadEndedAsleep = true
+  }
   // The chart card mounts in a task of its own after the page's first frame, so the score card and
   // "记录今天" (with the first show's data, when it has come) paint before the candles.
   const chartMounted = ref(false)
@@ -249,6 +275,7 @@ export function useDashboard() {
         careCards: applyCareCards,
       })
       chart.entriesReplaced()
+      wakeChartAfterPaint()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
     }
@@ -366,7 +393,7 @@ export function useDashboard() {
       if (latest()) {
         firstLoad.value = false
         slowHint.value = false
-        chart.loadEnded()
+        chartLoadEnded()
       }
     }
   }
@@ -585,7 +612,10 @@ export function useDashboard() {
   }
 
   function mountChartAfterFrame(): void {
-    const mountChart = () => (chartMounted.value = true)
+    const mountChart = () => {
+      wakeChart()
+      chartMounted.value = true
+    }
     requestFrame(() => void firstDrawn().then(() => later(0, mountChart)))
     later(CHART_FRAME_WAIT_MS, mountChart)
   }
