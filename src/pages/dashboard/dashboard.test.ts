@@ -31,6 +31,16 @@ function mainCalls() {
 
 const open = () => openHome(world)
 
+/** Task boundaries held until the answer is called: each call lets the tasks waiting then run. */
+function holdTasks(): () => Promise<void> {
+  const waiting: Array<() => void> = []
+  setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
+  return async () => {
+    for (const resolve of waiting.splice(0)) resolve()
+    await world.flush()
+  }
+}
+
 beforeEach(() => {
   vi.setSystemTime(NOW)
   answerSideCalls(world)
@@ -90,12 +100,7 @@ describe('signed in', () => {
   })
 
   it('splits the first show into tasks: the first render, the stored copy, the answer, then what lies below and the after-load steps', async () => {
-    const waiting: Array<() => void> = []
-    setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
-    const nextTask = async () => {
-      for (const resolve of waiting.splice(0)) resolve()
-      await world.flush()
-    }
+    const nextTask = holdTasks()
     const stored = { ts: NOW - 59 * 60_000, d: demoAnswer({ continuousRecordDays: 7, newBadges: [] }) }
     world.storage.set('dashboard_cache_u1', stored)
     world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
@@ -114,12 +119,7 @@ describe('signed in', () => {
   })
 
   it("builds the chart's candles once the first answer is on screen, not in the task that applies it", async () => {
-    const waiting: Array<() => void> = []
-    setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
-    const nextTask = async () => {
-      for (const resolve of waiting.splice(0)) resolve()
-      await world.flush()
-    }
+    const nextTask = holdTasks()
     world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
     const w = await open()
     await nextTask()
