@@ -2,8 +2,10 @@
 // object, mounted; then the platform reports launch and show and the first page opens. A signed-in
 // start on the home tab sends the home's reads before mounting, so they travel beside its code.
 // The work is split into tasks behind the start-up script's own (the first page's code asked for,
-// its preload links included; its reads sent; mounting and the first page): in the script's task
-// they made one task of 150 ms or more at 4x, where each alone stays well under 100 ms.
+// its preload links included; its reads sent; mounting; the first page): in the script's task
+// they made one task of 150 ms or more at 4x, where each alone stays well under 100 ms. The first
+// page opens in a task after mounting: when its code is in by then, its first render ran in the
+// mount's task and together they went past 100 ms.
 import { createApp } from 'vue'
 import { attachAppLifecycle, emitAppLaunch, emitAppShow } from '@/platform/runtime'
 import { initialRoute, openInitialPage, prefetchInitialPage, type MountApp } from '@/platform/router'
@@ -41,6 +43,7 @@ export async function startApp(mount: MountApp = defaultMount): Promise<void> {
   attachAppLifecycle()
   emitAppLaunch({ path: entryPage, query: {} })
   emitAppShow()
+  await nextTask()
   await openInitialPage(firstPageInstead())
   closeEarlyGate()
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTask, setTaskBackend } from './tasks'
+import { nextPaint, nextTask, setTaskBackend } from './tasks'
 
 afterEach(() => setTaskBackend(null))
 
@@ -13,13 +13,16 @@ it('resumes after the microtasks queued before it, in a later task', async () =>
   expect(order).toEqual(['microtask', 'task'])
 })
 
-it('goes through the backend set in its place', async () => {
+it.each([
+  ['nextTask', nextTask],
+  ['nextPaint', nextPaint],
+])('%s goes through the backend set in its place, as the test world does', async (_, wait) => {
   let asked = 0
   setTaskBackend(() => {
     asked += 1
     return Promise.resolve()
   })
-  await nextTask()
+  await wait()
   expect(asked).toBe(1)
 })
 
@@ -54,3 +57,36 @@ describe('nextTask in the browser', () => {
   })
 })
 
+
+describe('nextPaint', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('resumes in a timer task after the next frame, behind a timer that frame set first', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    const order: string[] = []
+    const painted = nextPaint().then(() => order.push('after paint'))
+    await Promise.resolve()
+    vi.advanceTimersByTime(0)
+    expect(order).toEqual([])
+    setTimeout(() => order.push('timer set before the frame'), 0)
+    for (const run of frames.splice(0)) run()
+    vi.advanceTimersByTime(0)
+    await painted
+    expect(order).toEqual(['timer set before the frame', 'after paint'])
+  })
+
+  it('resumes after 500 ms when no frame comes, as in a tab opened in the background', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    let resumed = false
+    void nextPaint().then(() => (resumed = true))
+    await vi.advanceTimersByTimeAsync(499)
+    expect(resumed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(resumed).toBe(true)
+  })
+})

@@ -4,6 +4,13 @@ import { account, signIn, tap, useTestWorld } from '@/testing'
 import { setBadgeCount } from '@/common/badges'
 import { setTaskBackend } from '@/platform/tasks'
 import { answerSideCalls, never, ok, openHome, trackedEvents } from './dashboard-test-world'
+import { homeCandles } from './home-chart'
+
+// the candles the chart builds, counted; built as before
+vi.mock('./home-chart', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./home-chart')>()
+  return { ...original, homeCandles: vi.fn(original.homeCandles) }
+})
 
 const ROUTE = 'pages/dashboard/dashboard'
 const NOW = new Date(2026, 5, 15, 10, 0).getTime()
@@ -23,6 +30,16 @@ function mainCalls() {
 }
 
 const open = () => openHome(world)
+
+/** Task boundaries held until the answer is called: each call lets the tasks waiting then run. */
+function holdTasks(): () => Promise<void> {
+  const waiting: Array<() => void> = []
+  setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
+  return async () => {
+    for (const resolve of waiting.splice(0)) resolve()
+    await world.flush()
+  }
+}
 
 beforeEach(() => {
   vi.setSystemTime(NOW)
@@ -83,12 +100,7 @@ describe('signed in', () => {
   })
 
   it('splits the first show into tasks: the first render, the stored copy, the answer, then what lies below and the after-load steps', async () => {
-    const waiting: Array<() => void> = []
-    setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
-    const nextTask = async () => {
-      for (const resolve of waiting.splice(0)) resolve()
-      await world.flush()
-    }
+    const nextTask = holdTasks()
     const stored = { ts: NOW - 59 * 60_000, d: demoAnswer({ continuousRecordDays: 7, newBadges: [] }) }
     world.storage.set('dashboard_cache_u1', stored)
     world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
@@ -104,6 +116,19 @@ describe('signed in', () => {
     await nextTask()
     expect(w.find('[data-block="review-entry"]').exists()).toBe(true)
     expect(world.storage.get('dashboard_cache_u1')).toMatchObject({ ts: NOW, d: { continuousRecordDays: 2 } })
+  })
+
+  it("builds the chart's candles once the first answer is on screen, not in the task that applies it", async () => {
+    const nextTask = holdTasks()
+    world.cloud.handle('getDashboardData', () => ok(demoAnswer()))
+    const w = await open()
+    await nextTask()
+    vi.mocked(homeCandles).mockClear()
+    await nextTask()
+    expect(w.text()).toContain('🔥 连记 2 天')
+    expect(homeCandles).not.toHaveBeenCalled()
+    await nextTask()
+    expect(homeCandles).toHaveBeenCalled()
   })
 
   it('applies the core answer while the main one is held back, and drops a core answer that comes after it', async () => {

@@ -3,14 +3,14 @@
 // Start-up runs in tasks of its own rather than one: the answer sent ahead at launch is usually in
 // before the first show, and painting, applying and the after-load steps in one go held the page
 // for a quarter of a second at a phone's speed. So the first render comes first, the stored copy
-// paints in the next task, the answer applies in the one after, and the after-load steps follow in
-// a task of their own.
-import { computed, reactive, ref } from 'vue'
+// paints in the next task (the first loads are asked for in one of their own), the answer applies
+// in the one after, and the after-load steps wait until that answer is on screen.
+import { computed, effectScope, reactive, ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
 import { requestFrame } from '@/platform/animation-frame'
-import { nextTask } from '@/platform/tasks'
+import { nextPaint, nextTask } from '@/platform/tasks'
 import { requireLogin } from '@/common/auth'
 import { badgeTotal, onBadgeChanged } from '@/common/badges'
 import { isOk } from '@/common/cloud-answer'
@@ -146,7 +146,33 @@ export function useDashboard() {
     timers.delete(handle)
   }
 
-  const chart = useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel })
+  // The chart (its candles, curve and radar, built from the entries) wakes once the first data is on
+  // screen or its card mounts: its watchers stay paused until then, and the end of a load reaches it
+  // then. Run on the first data, they added a fifth to the task that applies it, for a card drawn
+  // after it. Paused, they catch up once, with the data as it is then.
+  const chartScope = effectScope()
+  const chart = chartScope.run(() => useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel }))!
+  chartScope.pause()
+  let chartAwake = false
+  let chartResumeQueued = false
+  let loadEndedAsleep = false
+  function wakeChart(): void {
+    if (chartAwake) return
+    chartAwake = true
+    chartScope.resume()
+    if (loadEndedAsleep) chart.loadEnded()
+  }
+  function wakeChartAfterPaint(): void {
+    if (chartResumeQueued) return
+    chartResumeQueued = true
+    void nextPaint().then(() => {
+      if (!unmounted) wakeChart()
+    })
+  }
+  function chartLoadEnded(): void {
+    if (chartAwake) chart.loadEnded()
+    else loadEndedAsleep = true
+  }
   // The chart card mounts in a task of its own after the page's first frame, so the score card and
   // "记录今天" (with the first show's data, when it has come) paint before the candles.
   const chartMounted = ref(false)
@@ -227,12 +253,12 @@ export function useDashboard() {
   }
 
   // The daily prompt weighs every entry and shows in the greeting, not on the score card: it is
-  // picked in the task after the one that draws the data, from the state as it stands then.
+  // picked once the data is on screen, from the state as it stands then.
   let promptQueued = false
   function applyPromptLater(): void {
     if (promptQueued) return
     promptQueued = true
-    void nextTask().then(() => {
+    void nextPaint().then(() => {
       promptQueued = false
       if (!unmounted) greeting.applyDailyPrompt(state)
     })
@@ -249,6 +275,7 @@ export function useDashboard() {
         careCards: applyCareCards,
       })
       chart.entriesReplaced()
+      wakeChartAfterPaint()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
     }
@@ -266,11 +293,10 @@ export function useDashboard() {
   let firstGateOpened: () => void = () => undefined
   const firstGate = new Promise<void>((resolve) => (firstGateOpened = resolve))
   /**
-   * Settles in the task after the first show's first data was drawn: the stored copy, and the
-   * answer when it was in by then (it applies in the gate's own task). What lies below "记录今天"
-   * waits for it.
+   * Settles once the first show's first data is on screen: the stored copy, and the answer when it
+   * was in by then (it applies in the gate's own task). What lies below "记录今天" waits for it.
    */
-  const firstDrawn = () => firstGate.then(() => nextTask())
+  const firstDrawn = () => firstGate.then(() => nextPaint())
   let pollTimer: ReturnType<typeof setTimeout> | null = null
 
   function scheduleRecalcPoll(): void {
@@ -347,8 +373,9 @@ export function useDashboard() {
       state.recalcPending = data.recalc_pending === true
       if (state.recalcPending) scheduleRecalcPoll()
       applyDashboardData(data)
-      // The copy and the after-load steps wait for the task after the one that draws the answer.
-      void nextTask().then(() => {
+      // The copy and the after-load steps wait until the answer is on screen: run ahead of that
+      // frame, they held back the score card's first painted score by a hundred ms or more at 4x.
+      void nextPaint().then(() => {
         if (!unmounted) {
           snapshots.write(data)
           void afterDashboardLoad(data)
@@ -366,7 +393,7 @@ export function useDashboard() {
       if (latest()) {
         firstLoad.value = false
         slowHint.value = false
-        chart.loadEnded()
+        chartLoadEnded()
       }
     }
   }
@@ -585,7 +612,10 @@ export function useDashboard() {
   }
 
   function mountChartAfterFrame(): void {
-    const mountChart = () => (chartMounted.value = true)
+    const mountChart = () => {
+      wakeChart()
+      chartMounted.value = true
+    }
     requestFrame(() => void firstDrawn().then(() => later(0, mountChart)))
     later(CHART_FRAME_WAIT_MS, mountChart)
   }
@@ -613,6 +643,7 @@ export function useDashboard() {
 
   async function show(): Promise<void> {
     if (!signedIn) return
+    const first = !firstShown
     settingsDot.value = hasNewVersion()
     try {
       applyNativeTheme()
@@ -629,7 +660,7 @@ export function useDashboard() {
         /* left for the next show */
       }
     }
-    if (!firstShown) {
+    if (first) {
       firstShown = true
       // after the first render's task, and before any answer applies
       applyGate = nextTask().then(() => {
@@ -637,6 +668,10 @@ export function useDashboard() {
         return nextTask()
       })
       void applyGate.then(firstGateOpened)
+      // The first loads are asked for in a task after the first render too: with it that task ran
+      // past 100 ms at 4x, and their reads were sent ahead at start-up, so none leaves later.
+      await nextTask()
+      if (unmounted) return
     }
     const now = Date.now()
     if (now - lastShowLoad >= SHOW_GATE_MS) {
