@@ -57,6 +57,11 @@ export type Location =
 export interface OpenDatabase {
   db: Kysely<Database>
   engine: Engine
+  /**
+   * SQLite: while `refuse` is set, a statement that would write fails as one on a read-only
+   * database does (the store sets it for its reads, which hold the one connection).
+   */
+  sqliteWrites?: WriteGuard
   /** Where the data lives, for the start-up line; never holds a password. */
   where: string
   close(): Promise<void>
@@ -146,24 +151,38 @@ class SqliteDialectWithTransactionalDdl extends SqliteDialect {
 // Kysely prepares every query anew, while a server runs the same few hundred texts over and over:
 // each text is prepared once and kept (the oldest dropped past the cap, since bulk writes make texts
 // of their own). A statement still being iterated is never handed out twice.
+// Reads refuse writes here rather than with `pragma query_only`: setting that pragma expires every
+// prepared statement, so each read would prepare all of its statements again.
 const STATEMENT_CACHE = 500
 
-function cacheStatements(sqlite: BetterSqlite3.Database): void {
+export interface WriteGuard {
+  refuse: boolean
+}
+
+function readOnlyRefusal(): Error {
+  return Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' })
+}
+
+function cacheStatements(sqlite: BetterSqlite3.Database, guard: WriteGuard): void {
   const prepare = sqlite.prepare.bind(sqlite)
   const cache = new Map<string, BetterSqlite3.Statement>()
+  const checked = (stmt: BetterSqlite3.Statement) => {
+    if (guard.refuse && !stmt.readonly) throw readOnlyRefusal()
+    return stmt
+  }
   sqlite.prepare = ((source: string) => {
     const kept = cache.get(source)
-    if (kept && !kept.busy) return kept
+    if (kept && !kept.busy) return checked(kept)
     const stmt = prepare(source)
     if (!kept) {
       if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
       cache.set(source, stmt)
     }
-    return stmt
+    return checked(stmt)
   }) as typeof sqlite.prepare
 }
 
-function openSqlite(file: string): OpenDatabase['db'] {
+function openSqlite(file: string, guard: WriteGuard): OpenDatabase['db'] {
   let sqlite: BetterSqlite3.Database | undefined
   try {
     sqlite = new BetterSqlite3(file)
@@ -180,7 +199,7 @@ function openSqlite(file: string): OpenDatabase['db'] {
       // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
       sqlite.pragma('synchronous = NORMAL')
     }
-    cacheStatements(sqlite)
+    cacheStatements(sqlite, guard)
   } catch (err) {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
@@ -211,7 +230,8 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   const engine = location.engine
   const where = engine === 'sqlite' ? location.file : redactUrl(location.url)
-  const db = engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, location.schema)
+  const guard: WriteGuard = { refuse: false }
+  const db = engine === 'sqlite' ? openSqlite(location.file, guard) : openPostgres(location.url, location.schema)
   // Migrations run in one transaction on both engines: one that fails leaves the tables as they were.
   const migrator = new Migrator({
     db,
@@ -225,5 +245,5 @@ export async function openDatabase(
     const reason = error instanceof Error ? error.message : String(error)
     throw new DatabaseOpenError(`数据库迁移失败，未启动: ${where}（${reason}）`)
   }
-  return { db, engine, where, close: () => db.destroy() }
+  return { db, engine, where, ...(engine === 'sqlite' ? { sqliteWrites: guard } : {}), close: () => db.destroy() }
 }
