@@ -13,7 +13,7 @@ import { createStore, isStorageFull, prepareSeed, seedStageUser, STAGE_DAYS, STO
 import { seedTestAccount } from './test-accounts'
 import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
-import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
+import { answerEncoding, cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation, type Encoding } from './static-files'
 import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
 import { answerOf } from './prepared-answer'
 import { ensureSoundFiles } from './sounds'
@@ -254,7 +254,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
@@ -283,18 +283,27 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text)
 }
 
-/** A function's answer, compressed when the request accepts it and the body is worth it. */
-async function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> {
-  const encoded = await answerOf(result).encode(acceptEncoding)
-  res.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': encoded.body.length,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    vary: 'Accept-Encoding',
-    ...(encoded.encoding ? { 'content-encoding': encoded.encoding } : {}),
-  })
-  res.end(encoded.body)
+/**
+ * A function's answer, compressed when the request accepts it and the body is worth it; a small
+ * one goes out at once, without waiting on the compressor's turn.
+ */
+function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> | void {
+  const answer = answerOf(result)
+  if (!answerEncoding(answer.json.length, acceptEncoding)) return writeAnswer(res, answer.json, null)
+  return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, encoding))
+}
+
+function writeAnswer(res: ServerResponse, body: Buffer, encoding: Encoding | null): void {
+  const headers = [
+    'content-type', 'application/json; charset=utf-8',
+    'content-length', String(body.length),
+    'cache-control', 'no-store',
+    'x-content-type-options', 'nosniff',
+    'vary', 'Accept-Encoding',
+  ]
+  if (encoding) headers.push('content-encoding', encoding)
+  res.writeHead(200, headers)
+  res.end(body)
 }
 
 function sessionId(req: IncomingMessage): string {
