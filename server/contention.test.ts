@@ -11,7 +11,7 @@ import calculateScore from './functions/calculateScore'
 import { invoke } from './invoke'
 import { RETRY_BUDGET_MS, retryWait, type Store } from './store'
 import { runAs, testUser } from './testing'
-import { dispatch, ok, type CloudFunction, type FunctionContext } from './types'
+import { dispatch, ok, type CloudFunction, type FunctionContext, type SignedInContext } from './types'
 
 const NOW = Date.parse('2027-01-01T10:00:00+08:00')
 const DATE = '2027-01-01'
@@ -130,7 +130,7 @@ describe.each(testEngines)('calls meeting on %s', (engine, open) => {
   })
 
   describe("a read-only call's sign-in, read on its own snapshot", () => {
-    const check = dispatch({ check: { readOnly: true, run: async ({ repo, userId }) => ok((await repo.user(userId))?.nickname ?? null) } })
+    const check = dispatch({ check: { readOnly: true, run: async ({ repo, userId }: SignedInContext) => ok((await repo.user(userId))?.nickname ?? null) } })
     const asked = (token: string, now = NOW) => invoke(store, check, { action: 'check', token }, { now })
 
     const later = NOW + tokenLifetimeMs() + 1

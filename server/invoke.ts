@@ -7,7 +7,7 @@ import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Repo } from './db/repo'
 import { deliverMails, type OutgoingMail, type Outbox } from './mail'
 import type { Store } from './store'
-import { accessOf, readOnlyOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
+import { accessOf, preparesOf, readOnlyOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
 
 export interface CallOptions {
   now?: number
@@ -66,7 +66,7 @@ export async function invoke(
   const delivered = async (result: CloudResult) => (options.outbox ? await deliverMails(store, mails, options.outbox) : null) ?? result
   // A read without a prepare step looks the token up on its own snapshot, with the user's row in
   // the same statement; only a token due to be kept alive (a write) takes the way below.
-  if (readOnly && token && !fn.prepare) {
+  if (readOnly && token && !preparesOf(fn, data)) {
     const result = await store.read(async (repo) => {
       mails = []
       const userId = await repo.tokenUserInSnapshot(token, now)
@@ -80,7 +80,7 @@ export async function invoke(
   const stale = signInRefusal(access, { token, userId: tokenUser })
   if (stale) return stale
   let prepared: unknown
-  if (fn.prepare) {
+  if (fn.prepare && preparesOf(fn, data)) {
     const ai = bindAi(options.ai ?? rulesEngine, store.repo)
     prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => tokenUser, ai })
   }
