@@ -360,8 +360,8 @@ function bearerToken(req: IncomingMessage): string {
 }
 
 /** The client's address; behind a proxy (setting TRUST_PROXY=1) the one the proxy appended. */
-function clientAddressOf(req: IncomingMessage): string {
-  if (process.env.TRUST_PROXY === '1') {
+function clientAddressOf(req: IncomingMessage, behindProxy: boolean): string {
+  if (behindProxy) {
     const forwarded = String(req.headers['x-forwarded-for'] ?? '')
       .split(',')
       .map((a) => a.trim())
@@ -375,6 +375,8 @@ function clientAddressOf(req: IncomingMessage): string {
 export async function startServer(options: ServerOptions): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testControl === true
+  // read once at start: the process environment is slow to read on every request
+  const behindProxy = process.env.TRUST_PROXY === '1'
   // A test run may cross midnight in Shanghai: a session made after it gets a seed that ends
   // before the new day, as the demo's always does, not one a day stale.
   let seed: { day: string; seed: Promise<Seed> } | null = null
@@ -630,7 +632,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         throw new HttpError(400, '函数名无效')
       }
       const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
-      const result = await callFunction(s, name, await readJson(req, fn?.bodyLimit ?? JSON_LIMIT), clientAddressOf(req), linkBase(req))
+      const result = await callFunction(s, name, await readJson(req, fn?.bodyLimit ?? JSON_LIMIT), clientAddressOf(req, behindProxy), linkBase(req))
       logCall(`${name} -> ${result.code}`)
       return sendAnswer(res, result, req.headers['accept-encoding'])
     }
@@ -707,7 +709,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   function linkBase(req: IncomingMessage): string {
     const host = req.headers.host ?? ''
     if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return baseUrl
-    const https = process.env.TRUST_PROXY === '1' && req.headers['x-forwarded-proto'] === 'https'
+    const https = behindProxy && req.headers['x-forwarded-proto'] === 'https'
     return `${https ? 'https' : 'http'}://${host}`
   }
 

@@ -2,8 +2,8 @@
 // behind the repository, each call's writes in one transaction, and the demo account written
 // when the database is new.
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
-import { CompiledQuery, type Kysely } from 'kysely'
-import { openDatabase, type Engine, type Location, type WriteGuard } from './db/engine'
+import type { Kysely } from 'kysely'
+import { openDatabase, type Engine, type Location, type SqliteControl } from './db/engine'
 import type { Database } from './db/schema'
 import { Repo } from './db/repo'
 import { AnswerMemo } from './domain/answer-memo'
@@ -203,35 +203,31 @@ export function isStorageFull(err: unknown): boolean {
   return code === 'SQLITE_FULL' || code === '53100'
 }
 
-// Made once: the cheapest calls run little more than these.
-const BEGIN = CompiledQuery.raw('begin')
-const COMMIT = CompiledQuery.raw('commit')
-const ROLLBACK = CompiledQuery.raw('rollback')
-
 // SQLite ends a transaction on its own after some failures (a full disk among them), and a
 // rollback after that fails as well: the caller hears of the first failure, never of that rollback.
 // A read-only one refuses every statement that would write (engine.ts), as PostgreSQL does.
 async function sqliteTransaction<T>(
   db: Kysely<Database>,
+  control: SqliteControl,
   work: (connection: Kysely<Database>) => Promise<T>,
-  readOnly: WriteGuard | null = null,
+  readOnly = false,
 ): Promise<T> {
   return db.connection().execute(async (connection) => {
-    await connection.executeQuery(BEGIN)
-    if (readOnly) readOnly.refuse = true
+    control.run('begin')
+    if (readOnly) control.refuseWrites = true
     try {
       const result = await work(connection)
-      await connection.executeQuery(COMMIT)
+      control.run('commit')
       return result
     } catch (err) {
       try {
-        await connection.executeQuery(ROLLBACK)
+        control.run('rollback')
       } catch {
         // already rolled back by SQLite itself
       }
       throw err
     } finally {
-      if (readOnly) readOnly.refuse = false
+      if (readOnly) control.refuseWrites = false
     }
   })
 }
@@ -261,7 +257,7 @@ export async function openStore(location: Location | ':memory:', { memoBytes }: 
   const memo = new AnswerMemo(memoBytes)
   const transaction = <T>(work: (repo: Repo) => Promise<T>, { user }: TransactionOptions = {}): Promise<T> => {
     // One SQLite connection runs one transaction at a time, so nothing can interleave there.
-    if (engine === 'sqlite') return sqliteTransaction(db, (connection) => work(new Repo(connection, 'sqlite')))
+    if (opened.sqlite) return sqliteTransaction(db, opened.sqlite, (connection) => work(new Repo(connection, 'sqlite')))
     return retried(() =>
       db
         .transaction()
@@ -277,7 +273,7 @@ export async function openStore(location: Location | ':memory:', { memoBytes }: 
   }
   const snapshot = { snapshotMemo: memo, snapshot: true }
   const read = <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
-    if (engine === 'sqlite') return sqliteTransaction(db, (connection) => work(new Repo(connection, engine, snapshot)), opened.sqliteWrites!)
+    if (opened.sqlite) return sqliteTransaction(db, opened.sqlite, (connection) => work(new Repo(connection, engine, snapshot)), true)
     return retried(() =>
       db
         .transaction()

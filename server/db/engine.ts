@@ -57,11 +57,8 @@ export type Location =
 export interface OpenDatabase {
   db: Kysely<Database>
   engine: Engine
-  /**
-   * SQLite: while `refuse` is set, a statement that would write fails as one on a read-only
-   * database does (the store sets it for its reads, which hold the one connection).
-   */
-  sqliteWrites?: WriteGuard
+  /** SQLite: the one connection's transaction control, for the store's transactions (store.ts). */
+  sqlite?: SqliteControl
   /** Where the data lives, for the start-up line; never holds a password. */
   where: string
   close(): Promise<void>
@@ -155,19 +152,25 @@ class SqliteDialectWithTransactionalDdl extends SqliteDialect {
 // prepared statement, so each read would prepare all of its statements again.
 const STATEMENT_CACHE = 500
 
-export interface WriteGuard {
-  refuse: boolean
+/**
+ * What the store runs on SQLite's one connection while it holds it: the transaction statements
+ * (straight to the driver, as Kysely's way round costs more than they take), and `refuseWrites`,
+ * while set a statement that would write fails as one on a read-only database does.
+ */
+export interface SqliteControl {
+  refuseWrites: boolean
+  run(statement: 'begin' | 'commit' | 'rollback'): void
 }
 
 function readOnlyRefusal(): Error {
   return Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' })
 }
 
-function cacheStatements(sqlite: BetterSqlite3.Database, guard: WriteGuard): void {
+function cacheStatements(sqlite: BetterSqlite3.Database, guard: SqliteControl): void {
   const prepare = sqlite.prepare.bind(sqlite)
   const cache = new Map<string, BetterSqlite3.Statement>()
   const checked = (stmt: BetterSqlite3.Statement) => {
-    if (guard.refuse && !stmt.readonly) throw readOnlyRefusal()
+    if (guard.refuseWrites && !stmt.readonly) throw readOnlyRefusal()
     return stmt
   }
   sqlite.prepare = ((source: string) => {
@@ -182,8 +185,9 @@ function cacheStatements(sqlite: BetterSqlite3.Database, guard: WriteGuard): voi
   }) as typeof sqlite.prepare
 }
 
-function openSqlite(file: string, guard: WriteGuard): OpenDatabase['db'] {
+function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteControl } {
   let sqlite: BetterSqlite3.Database | undefined
+  const control: SqliteControl = { refuseWrites: false, run: (statement) => void sqlite!.prepare(statement).run() }
   try {
     sqlite = new BetterSqlite3(file)
     sqlite.pragma('busy_timeout = 5000')
@@ -199,12 +203,12 @@ function openSqlite(file: string, guard: WriteGuard): OpenDatabase['db'] {
       // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
       sqlite.pragma('synchronous = NORMAL')
     }
-    cacheStatements(sqlite, guard)
+    cacheStatements(sqlite, control)
   } catch (err) {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
   }
-  return new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) })
+  return { db: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) }), control }
 }
 
 function openPostgres(url: string, schema?: string): OpenDatabase['db'] {
@@ -230,8 +234,8 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   const engine = location.engine
   const where = engine === 'sqlite' ? location.file : redactUrl(location.url)
-  const guard: WriteGuard = { refuse: false }
-  const db = engine === 'sqlite' ? openSqlite(location.file, guard) : openPostgres(location.url, location.schema)
+  const sqlite = location.engine === 'sqlite' ? openSqlite(location.file) : null
+  const db = location.engine === 'sqlite' ? sqlite!.db : openPostgres(location.url, location.schema)
   // Migrations run in one transaction on both engines: one that fails leaves the tables as they were.
   const migrator = new Migrator({
     db,
@@ -245,5 +249,5 @@ export async function openDatabase(
     const reason = error instanceof Error ? error.message : String(error)
     throw new DatabaseOpenError(`数据库迁移失败，未启动: ${where}（${reason}）`)
   }
-  return { db, engine, where, ...(engine === 'sqlite' ? { sqliteWrites: guard } : {}), close: () => db.destroy() }
+  return { db, engine, where, ...(sqlite ? { sqlite: sqlite.control } : {}), close: () => db.destroy() }
 }

@@ -1,6 +1,6 @@
 // What the cloud functions read and write, in the app's own terms. A function sees this and
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, hash, randomBytes } from 'node:crypto'
 import { sql, type Compilable, type CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
@@ -293,7 +293,8 @@ export interface LoginThrottleRule {
 }
 
 /** Tokens are kept only as this digest. */
-export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('base64url')
+// one-shot: a third of a hash object's cost, on every signed-in call
+export const tokenDigest = (token: string) => hash('sha256', token, 'base64url')
 
 /** A sign-in ends after this long without use (setting TOKEN_TTL_DAYS). */
 export function tokenLifetimeMs(): number {
