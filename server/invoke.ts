@@ -2,7 +2,9 @@
 // admit answers 401 (the rule is in types.ts: signed in unless declared public), a read-only run
 // step reads one snapshot, any other's writes run in one transaction (behind the user's lock when
 // it runs signed in: store.ts says why), and mails go out only once those writes are committed
-// (mail.ts).
+// (mail.ts). Nothing of a sign-in is kept in the process: every call reads its token from the
+// database, a read-only one on its own snapshot together with the user's row, so a sign-out,
+// freeze or deletion through any process on the same database holds from the next call on.
 import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Repo } from './db/repo'
 import { deliverMails, type OutgoingMail, type Outbox } from './mail'
