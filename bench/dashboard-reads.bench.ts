@@ -5,8 +5,8 @@
 // read after a write, which builds the answer from the rows, and an unchanged user's, which the memo
 // answers), the bytes of
 // each answer as sent to a browser (Accept-Encoding as Chromium sends it) and uncompressed, and the
-// home read over HTTP at 10 clients, each on a three-year user of its own (unchanged users, and every
-// read built with the memo off), on SQLite and, with
+// home read over HTTP at 10 clients (in processes of their own, clients.ts), each on a three-year
+// user of its own (unchanged users, and every read built with the memo off), on SQLite and, with
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (a postgres:// database), on PostgreSQL in a schema of its
 // own that is dropped afterwards. Run alone with `npx tsx bench/dashboard-reads.bench.ts`.
 // Numbers only; nothing fails.
@@ -21,7 +21,7 @@ import { seedDiary } from '../server/seed'
 import { startServer } from '../server/server'
 import { openStore, type Store } from '../server/store'
 import { isMain, median } from './lib'
-import { load } from './server.bench'
+import { load, loadApart } from './clients'
 
 const TODAY = '2027-06-15'
 const NOW = Date.parse(`${TODAY}T12:00:00+08:00`)
@@ -173,12 +173,16 @@ async function throughput(label: string, store: Store): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, store })
   try {
     const bodies = tokens.map((token) => JSON.stringify({ ...homeMain, token }))
-    const r = await load(`${server.url}/cloud/functions/getDashboardData`, bodies, { 'accept-encoding': BROWSER_ENCODINGS }, RUN_MS)
+    const url = `${server.url}/cloud/functions/getDashboardData`
+    const headers = { 'accept-encoding': BROWSER_ENCODINGS }
+    const r = await loadApart(url, bodies, headers, RUN_MS)
+    const shared = await load(url, bodies, headers, RUN_MS)
     const ok = r.rps >= targets.homeReadsPerSecond && r.p99 < targets.p99Ms
     console.log(
       `  ${label}: ${LOAD_USERS} clients on 3-year users: ${Math.round(r.rps)} home reads/s, p50 ${f1(r.p50)} ms, p99 ${f1(r.p99)} ms` +
         ` (target >= ${targets.homeReadsPerSecond}/s, p99 < ${targets.p99Ms} ms) ${mark(ok)}` +
-        (r.errors ? ` (${r.errors} failed)` : ''),
+        ` [the clients in the server's thread, as measured before: ${Math.round(shared.rps)}/s, p99 ${f1(shared.p99)} ms]` +
+        (r.errors + shared.errors ? ` (${r.errors + shared.errors} failed)` : ''),
     )
   } finally {
     await server.close()

@@ -1,20 +1,30 @@
 // Server throughput on SQLite: the data file against an in-memory database in the same run,
 // user-center "check" and entry-manager "list" (a day of 20 records) at 10 and 100 concurrent
 // clients over loopback, and the database time of listing a month for a user with 10,000
-// entries. Run alone with `npx tsx bench/server.bench.ts`. Numbers only; nothing fails.
+// entries. The clients run in processes of their own (clients.ts), as a server's clients do; each
+// figure is printed beside the one with the clients in the server's own thread, as this bench
+// measured them first. Then the check at 10 clients in interleaved rounds: with BENCH_BEFORE=<a
+// checkout's root> against that checkout's server on the same kind of store, and, with
+// BENCH_DATABASE_URL or TEST_DATABASE_URL (postgres://), on PostgreSQL in a schema of its own that
+// is dropped afterwards. Run alone with `npx tsx bench/server.bench.ts`. Numbers only; nothing fails.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import pg from 'pg'
 import { startServer, type CloudServer } from '../server/server'
 import type { SeedEntry } from '../server/records'
 import { openStore, prepareSeed, seedIfNew, type Store } from '../server/store'
+import { load, loadApart, type LoadResult } from './clients'
 import { isMain, median } from './lib'
+
+export { load, type LoadResult }
 
 const USER = 'u_bench'
 const DAY = '2026-12-15'
 const RUN_MS = 2_000
-const targets = { ratio: 0.5, p99Ms: 20, monthListMs: 5 }
+const targets = { ratio: 0.5, p99Ms: 20, monthListMs: 5, checkPerSecond: 10_000 }
+const ROUNDS = 5
 
 function entryOf(i: number, date: string, hour: number): SeedEntry {
   return {
@@ -29,8 +39,8 @@ function entryOf(i: number, date: string, hour: number): SeedEntry {
   }
 }
 
-async function prepare(store: Store): Promise<string> {
-  await seedIfNew(store, await prepareSeed())
+async function prepare(store: Store, code: Pick<typeof thisCode, 'prepareSeed' | 'seedIfNew'> = thisCode): Promise<string> {
+  await code.seedIfNew(store, await code.prepareSeed())
   await store.transaction(async (repo) => {
     await repo.insertUser({
       userId: USER,
@@ -44,58 +54,6 @@ async function prepare(store: Store): Promise<string> {
     for (let i = 0; i < 20; i++) await repo.insertEntry(entryOf(i, DAY, 6 + (i % 16)))
   })
   return store.repo.issueToken(USER, 'bench-device', Date.now())
-}
-
-export interface LoadResult {
-  rps: number
-  p50: number
-  p99: number
-  errors: number
-}
-
-/**
- * One client per body, each sending its body one request after another for `runMs`. With an
- * Accept-Encoding header the answer may come compressed and is not decoded (a browser does that on
- * its own time): only its status counts then.
- */
-export async function load(url: string, bodies: readonly string[], headers: Record<string, string> = {}, runMs = RUN_MS): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: bodies.length })
-  const target = new URL(url)
-  const once = (body: string) =>
-    new Promise<boolean>((resolve) => {
-      const req = request(
-        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', ...headers } },
-        (res) => {
-          const encoded = res.headers['content-encoding'] !== undefined
-          let text = ''
-          res.setEncoding(encoded ? 'latin1' : 'utf8')
-          res.on('data', (c: string) => (text += c))
-          res.on('end', () => resolve(res.statusCode === 200 && (encoded || text.startsWith('{"code":0'))))
-        },
-      )
-      req.on('error', () => resolve(false))
-      req.end(body)
-    })
-  // Warm-up: connections opened and statements prepared before anything is timed.
-  await Promise.all(bodies.map(once))
-  const latencies: number[] = []
-  let errors = 0
-  const end = performance.now() + runMs
-  const t0 = performance.now()
-  await Promise.all(
-    bodies.map(async (body) => {
-      while (performance.now() < end) {
-        const start = performance.now()
-        if (!(await once(body))) errors += 1
-        latencies.push(performance.now() - start)
-      }
-    }),
-  )
-  const seconds = (performance.now() - t0) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN
-  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), errors }
 }
 
 async function monthListMs(store: Store): Promise<number> {
@@ -120,6 +78,58 @@ async function monthListMs(store: Store): Promise<number> {
 const f1 = (n: number) => n.toFixed(1)
 const mark = (ok: boolean) => (ok ? 'PASS' : 'MISS')
 
+const line = (r: LoadResult) => `${Math.round(r.rps)} req/s p50 ${f1(r.p50)} ms p99 ${f1(r.p99)} ms`
+
+interface Running {
+  name: string
+  url: string
+  close(): Promise<void>
+}
+
+type StartServer = typeof startServer
+type OpenStore = typeof openStore
+
+/** A server of the given code on a store of its own, seeded with the bench user; answers its check URL and body. */
+async function checkServer(name: string, code: { startServer: StartServer; openStore: OpenStore; prepareSeed: typeof prepareSeed; seedIfNew: typeof seedIfNew }, location: Parameters<OpenStore>[0]): Promise<Running & { body: string }> {
+  const store = await code.openStore(location)
+  const token = await prepare(store as unknown as Store, code)
+  const server = await code.startServer({ port: 0, host: '127.0.0.1', quiet: true, store })
+  return {
+    name,
+    url: `${server.url}/cloud/functions/user-center`,
+    body: JSON.stringify({ action: 'check', token }),
+    close: async () => {
+      await server.close()
+      await store.close()
+    },
+  }
+}
+
+/** The check at 10 clients, the servers taking turns round by round; the median of each one's rounds. */
+async function interleavedChecks(title: string, servers: ReadonlyArray<Running & { body: string }>): Promise<void> {
+  const rounds = new Map<string, LoadResult[]>(servers.map((s) => [s.name, []]))
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const s of servers) rounds.get(s.name)!.push(await loadApart(s.url, Array(10).fill(s.body)))
+  }
+  console.log(`${title}, user-center check at 10 clients (clients apart), ${ROUNDS} interleaved rounds of ${RUN_MS / 1000} s:`)
+  for (const s of servers) {
+    const results = rounds.get(s.name)!
+    const rps = median(results.map((r) => r.rps))
+    console.log(
+      `  ${s.name}: median ${Math.round(rps)} req/s (rounds ${results.map((r) => Math.round(r.rps)).join(', ')}), p99 median ${f1(median(results.map((r) => r.p99)))} ms` +
+        ` (target >= ${targets.checkPerSecond}) ${mark(rps >= targets.checkPerSecond)}`,
+    )
+  }
+}
+
+const thisCode = { startServer, openStore, prepareSeed, seedIfNew }
+
+async function codeOf(root: string): Promise<typeof thisCode> {
+  const server = (await import(pathToFileURL(path.join(root, 'server/server.ts')).href)) as typeof import('../server/server')
+  const store = (await import(pathToFileURL(path.join(root, 'server/store.ts')).href)) as typeof import('../server/store')
+  return { startServer: server.startServer, openStore: store.openStore, prepareSeed: store.prepareSeed, seedIfNew: store.seedIfNew }
+}
+
 export async function runServerBench(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tangxi-bench-'))
   const file = await openStore({ engine: 'sqlite', file: path.join(dir, 'tangxi.sqlite') })
@@ -137,24 +147,32 @@ export async function runServerBench(): Promise<void> {
       servers.push(server)
       running.push({ ...e, server, token })
     }
-    console.log(`SQLite data file vs in-memory database, ${RUN_MS / 1000} s per figure (targets: file >= ${targets.ratio}x memory, p99 < ${targets.p99Ms} ms at 10 clients)`)
+    console.log(
+      `SQLite data file vs in-memory database, ${RUN_MS / 1000} s per figure, the clients in processes of their own` +
+        ` [in brackets: the clients in the server's thread, as measured before] (targets: file >= ${targets.ratio}x memory, p99 < ${targets.p99Ms} ms at 10 clients)`,
+    )
     for (const [label, fn, data] of [
       ['user-center check', 'user-center', { action: 'check' }],
       ['entry-manager list (20 records)', 'entry-manager', { action: 'list', date: DAY }],
     ] as const) {
       for (const clients of [10, 100]) {
-        const results: LoadResult[] = []
+        const apart: LoadResult[] = []
+        const shared: LoadResult[] = []
         for (const r of running) {
-          results.push(await load(`${r.server.url}/cloud/functions/${fn}`, Array(clients).fill(JSON.stringify({ ...data, token: r.token }))))
+          const url = `${r.server.url}/cloud/functions/${fn}`
+          const bodies = Array(clients).fill(JSON.stringify({ ...data, token: r.token }))
+          apart.push(await loadApart(url, bodies, {}, RUN_MS))
+          shared.push(await load(url, bodies, {}, RUN_MS))
         }
-        const [a, b] = results as [LoadResult, LoadResult]
+        const [a, b] = apart as [LoadResult, LoadResult]
+        const [sa, sb] = shared as [LoadResult, LoadResult]
         const ratio = a.rps / b.rps
         const p99Ok = clients !== 10 || a.p99 < targets.p99Ms
         console.log(
-          `  ${label}, ${clients} clients: file ${Math.round(a.rps)} req/s p50 ${f1(a.p50)} ms p99 ${f1(a.p99)} ms` +
-            ` | memory ${Math.round(b.rps)} req/s p50 ${f1(b.p50)} ms p99 ${f1(b.p99)} ms` +
+          `  ${label}, ${clients} clients: file ${line(a)} [${line(sa)}]` +
+            ` | memory ${line(b)} [${line(sb)}]` +
             ` | file/memory ${ratio.toFixed(2)} ${mark(ratio >= targets.ratio && p99Ok)}` +
-            (a.errors + b.errors ? ` (${a.errors + b.errors} failed requests)` : ''),
+            (a.errors + b.errors + sa.errors + sb.errors ? ` (${a.errors + b.errors + sa.errors + sb.errors} failed requests)` : ''),
         )
       }
     }
@@ -164,7 +182,38 @@ export async function runServerBench(): Promise<void> {
     for (const s of servers) await s.close()
     await file.close()
     await memory.close()
+  }
+  try {
+    const before = process.env.BENCH_BEFORE
+    const compared = [await checkServer('this checkout', thisCode, { engine: 'sqlite', file: path.join(dir, 'check-now.sqlite') })]
+    try {
+      if (before) compared.push(await checkServer(`before (${before})`, await codeOf(path.resolve(before)), { engine: 'sqlite', file: path.join(dir, 'check-before.sqlite') }))
+      await interleavedChecks('SQLite data file', compared)
+    } finally {
+      for (const s of compared) await s.close()
+    }
+    const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    if (url) await postgresChecks(url, before)
+    else console.log('PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) for the check there')
+  } finally {
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function postgresChecks(url: string, before: string | undefined): Promise<void> {
+  const schemas = [`bench_check_${process.pid}`, `bench_check_before_${process.pid}`]
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  const compared: Array<Running & { body: string }> = []
+  try {
+    for (const schema of schemas) await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
+    compared.push(await checkServer('this checkout', thisCode, { engine: 'postgres', url, schema: schemas[0] }))
+    if (before) compared.push(await checkServer(`before (${before})`, await codeOf(path.resolve(before)), { engine: 'postgres', url, schema: schemas[1] }))
+    await interleavedChecks('PostgreSQL', compared)
+  } finally {
+    for (const s of compared) await s.close()
+    for (const schema of schemas) await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    await admin.end()
   }
 }
 

@@ -4,14 +4,14 @@
 // once all land with the shared index totals intact, and a conflict is retried for a bounded time.
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { userLockKey, USER_LOCKS } from './db/repo'
+import { tokenLifetimeMs, userLockKey, USER_LOCKS } from './db/repo'
 import { testEngines } from './db/test-engines'
 import { backfillMarketIndex } from './domain/market-index-store'
 import calculateScore from './functions/calculateScore'
 import { invoke } from './invoke'
 import { RETRY_BUDGET_MS, retryWait, type Store } from './store'
 import { runAs, testUser } from './testing'
-import { dispatch, ok, type CloudFunction, type FunctionContext } from './types'
+import { dispatch, ok, type CloudFunction, type FunctionContext, type SignedInContext } from './types'
 
 const NOW = Date.parse('2027-01-01T10:00:00+08:00')
 const DATE = '2027-01-01'
@@ -127,6 +127,44 @@ describe.each(testEngines)('calls meeting on %s', (engine, open) => {
   ])('lets %s declared read-only write nothing', async (_what, fn, data) => {
     await expect(runAs(store, fn, data, { userId: 'u_a', now: NOW })).rejects.toThrow()
     expect(await store.repo.meta('k')).toBeUndefined()
+  })
+
+  describe("a read-only call's sign-in, read on its own snapshot", () => {
+    const check = dispatch({ check: { readOnly: true, run: async ({ repo, userId }: SignedInContext) => ok((await repo.user(userId))?.nickname ?? null) } })
+    const asked = (token: string, now = NOW) => invoke(store, check, { action: 'check', token }, { now })
+
+    const later = NOW + tokenLifetimeMs() + 1
+    it.each<[string, (token: string) => Promise<unknown>, number]>([
+      ['ended', (token) => store.repo.revokeToken(token), NOW],
+      [
+        "ended with the user's other sign-ins (a freeze)",
+        () =>
+          store.transaction(async (repo) => {
+            await repo.updateUser('u_in', { frozenAt: NOW })
+            await repo.revokeUserTokens('u_in')
+          }),
+        NOW,
+      ],
+      ['deleted with its account', () => store.repo.db.deleteFrom('users').where('user_id', '=', 'u_in').execute(), NOW],
+      ['run out', async () => {}, later],
+    ])('is refused on the very next call once the token was %s', async (_what, change, now) => {
+      await store.repo.insertUser(testUser('u_in'))
+      const token = await store.repo.issueToken('u_in', 'device-in', NOW)
+      expect(await asked(token)).toMatchObject({ code: 0, data: testUser('u_in').nickname })
+      await change(token)
+      expect(await asked(token, now)).toMatchObject({ code: 401 })
+      expect(await store.repo.userOfToken(token, NOW)).toBeNull()
+    })
+
+    it('answers the user as the row is now, and keeps a token alive that is due', async () => {
+      await store.repo.insertUser(testUser('u_in'))
+      const token = await store.repo.issueToken('u_in', 'device-in', NOW - 2 * 3_600_000)
+      await store.repo.updateUser('u_in', { nickname: '新名字' })
+      expect(await asked(token)).toMatchObject({ code: 0, data: '新名字' })
+      const used = await store.repo.db.selectFrom('sessions').select('last_used_at').where('user_id', '=', 'u_in').executeTakeFirstOrThrow()
+      expect(used.last_used_at).toBe(NOW)
+      expect(await asked(token)).toMatchObject({ code: 0, data: '新名字' })
+    })
   })
 
   it("lands every save of many users and of one user sent at once, each day counting its records, the indices as a back-fill makes them", async () => {

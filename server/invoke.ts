@@ -2,12 +2,14 @@
 // admit answers 401 (the rule is in types.ts: signed in unless declared public), a read-only run
 // step reads one snapshot, any other's writes run in one transaction (behind the user's lock when
 // it runs signed in: store.ts says why), and mails go out only once those writes are committed
-// (mail.ts).
+// (mail.ts). Nothing of a sign-in is kept in the process: every call reads its token from the
+// database, a read-only one on its own snapshot together with the user's row, so a sign-out,
+// freeze or deletion through any process on the same database holds from the next call on.
 import { bindAi, rulesEngine, type AiEngine } from './ai/engine'
 import type { Repo } from './db/repo'
 import { deliverMails, type OutgoingMail, type Outbox } from './mail'
 import type { Store } from './store'
-import { accessOf, readOnlyOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
+import { accessOf, preparesOf, readOnlyOf, runAllowed, signInRefusal, type CloudFunction, type CloudResult } from './types'
 
 export interface CallOptions {
   now?: number
@@ -49,27 +51,48 @@ export async function invoke(
   // Without a token a signed-in call is refused before any prepare step's slow work.
   const early = token ? null : signInRefusal(access, { token, userId: null })
   if (early) return early
+  let mails: OutgoingMail[] = []
+  const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null
+  const readOnly = readOnlyOf(fn, data)
+  const context = (repo: Repo, userId: string | null, prepared?: unknown) => ({
+    repo,
+    data,
+    userId,
+    token,
+    now,
+    clientAddress,
+    linkBase: options.linkBase ?? '',
+    prepared,
+    sendMail,
+  })
+  const delivered = async (result: CloudResult) => (options.outbox ? await deliverMails(store, mails, options.outbox) : null) ?? result
+  // A read without a prepare step looks the token up on its own snapshot, with the user's row in
+  // the same statement; only a token due to be kept alive (a write) takes the way below.
+  if (readOnly && token && !preparesOf(fn, data)) {
+    const result = await store.read(async (repo) => {
+      mails = []
+      const userId = await repo.tokenUserInSnapshot(token, now)
+      return userId === undefined ? undefined : runAllowed(fn, context(repo, userId))
+    })
+    if (result) return delivered(result)
+  }
   // Looked up before the transaction: its user names the lock a write takes, and a stale token is
   // refused before any slow work too.
   const tokenUser = token ? await store.repo.userOfToken(token, now) : null
   const stale = signInRefusal(access, { token, userId: tokenUser })
   if (stale) return stale
   let prepared: unknown
-  if (fn.prepare) {
+  if (fn.prepare && preparesOf(fn, data)) {
     const ai = bindAi(options.ai ?? rulesEngine, store.repo)
     prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => tokenUser, ai })
   }
-  let mails: OutgoingMail[] = []
-  const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null
-  const readOnly = readOnlyOf(fn, data)
   const result = await callTransaction(store, fn, data, tokenUser, async (repo) => {
     // A retried transaction starts over, mails included.
     mails = []
     // A write asks again behind the lock: a sign-out or an account deletion it queued behind stands.
     // (A read cannot: the lookup keeps the token alive, which is a write.)
     const userId = readOnly || !token ? tokenUser : await repo.userOfToken(token, now)
-    return runAllowed(fn, { repo, data, userId, token, now, clientAddress, linkBase: options.linkBase ?? '', prepared, sendMail })
+    return runAllowed(fn, context(repo, userId, prepared))
   })
-  const undelivered = options.outbox ? await deliverMails(store, mails, options.outbox) : null
-  return undelivered ?? result
+  return delivered(result)
 }

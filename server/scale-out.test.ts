@@ -101,6 +101,13 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
     expect((await call(a, 'user-center', { action: 'check', token })).data.username).toBe('scale_user')
   })
 
+  it('refuses on the next call through one a sign-in that the other ended', async () => {
+    const { data: login } = await call(a, 'user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD, deviceId: 'dev-scale-out' })
+    expect((await call(b, 'user-center', { action: 'check', token: login.token })).code).toBe(0)
+    expect((await call(a, 'user-center', { action: 'logout', token: login.token })).code).toBe(0)
+    expect((await call(b, 'user-center', { action: 'check', token: login.token })).code).toBe(401)
+  })
+
   it('serves through one a file uploaded through the other', async () => {
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x42])
     const { data: login } = await call(a, 'user-center', { action: 'login', username: 'demo', password: DEFAULT_DEMO_PASSWORD })

@@ -13,7 +13,7 @@ import { createStore, isStorageFull, prepareSeed, seedStageUser, STAGE_DAYS, STO
 import { seedTestAccount } from './test-accounts'
 import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
-import { cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation } from './static-files'
+import { answerEncoding, cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation, type Encoding } from './static-files'
 import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
 import { answerOf } from './prepared-answer'
 import { ensureSoundFiles } from './sounds'
@@ -254,7 +254,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
@@ -283,18 +283,27 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text)
 }
 
-/** A function's answer, compressed when the request accepts it and the body is worth it. */
-async function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> {
-  const encoded = await answerOf(result).encode(acceptEncoding)
-  res.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': encoded.body.length,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    vary: 'Accept-Encoding',
-    ...(encoded.encoding ? { 'content-encoding': encoded.encoding } : {}),
-  })
-  res.end(encoded.body)
+/**
+ * A function's answer, compressed when the request accepts it and the body is worth it; a small
+ * one goes out at once, without waiting on the compressor's turn.
+ */
+function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> | void {
+  const answer = answerOf(result)
+  if (!answerEncoding(answer.json.length, acceptEncoding)) return writeAnswer(res, answer.json, null)
+  return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, encoding))
+}
+
+function writeAnswer(res: ServerResponse, body: Buffer, encoding: Encoding | null): void {
+  const headers = [
+    'content-type', 'application/json; charset=utf-8',
+    'content-length', String(body.length),
+    'cache-control', 'no-store',
+    'x-content-type-options', 'nosniff',
+    'vary', 'Accept-Encoding',
+  ]
+  if (encoding) headers.push('content-encoding', encoding)
+  res.writeHead(200, headers)
+  res.end(body)
 }
 
 function sessionId(req: IncomingMessage): string {
@@ -351,8 +360,8 @@ function bearerToken(req: IncomingMessage): string {
 }
 
 /** The client's address; behind a proxy (setting TRUST_PROXY=1) the one the proxy appended. */
-function clientAddressOf(req: IncomingMessage): string {
-  if (process.env.TRUST_PROXY === '1') {
+function clientAddressOf(req: IncomingMessage, behindProxy: boolean): string {
+  if (behindProxy) {
     const forwarded = String(req.headers['x-forwarded-for'] ?? '')
       .split(',')
       .map((a) => a.trim())
@@ -366,6 +375,8 @@ function clientAddressOf(req: IncomingMessage): string {
 export async function startServer(options: ServerOptions): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testControl === true
+  // read once at start: the process environment is slow to read on every request
+  const behindProxy = process.env.TRUST_PROXY === '1'
   // A test run may cross midnight in Shanghai: a session made after it gets a seed that ends
   // before the new day, as the demo's always does, not one a day stale.
   let seed: { day: string; seed: Promise<Seed> } | null = null
@@ -621,7 +632,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
         throw new HttpError(400, '函数名无效')
       }
       const fn = Object.hasOwn(cloudFunctions, name) ? cloudFunctions[name] : undefined
-      const result = await callFunction(s, name, await readJson(req, fn?.bodyLimit ?? JSON_LIMIT), clientAddressOf(req), linkBase(req))
+      const result = await callFunction(s, name, await readJson(req, fn?.bodyLimit ?? JSON_LIMIT), clientAddressOf(req, behindProxy), linkBase(req))
       logCall(`${name} -> ${result.code}`)
       return sendAnswer(res, result, req.headers['accept-encoding'])
     }
@@ -698,7 +709,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   function linkBase(req: IncomingMessage): string {
     const host = req.headers.host ?? ''
     if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return baseUrl
-    const https = process.env.TRUST_PROXY === '1' && req.headers['x-forwarded-proto'] === 'https'
+    const https = behindProxy && req.headers['x-forwarded-proto'] === 'https'
     return `${https ? 'https' : 'http'}://${host}`
   }
 

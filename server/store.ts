@@ -2,8 +2,8 @@
 // behind the repository, each call's writes in one transaction, and the demo account written
 // when the database is new.
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
-import { openDatabase, type Engine, type Location } from './db/engine'
+import type { Kysely } from 'kysely'
+import { openDatabase, type Engine, type Location, type SqliteControl } from './db/engine'
 import type { Database } from './db/schema'
 import { Repo } from './db/repo'
 import { AnswerMemo } from './domain/answer-memo'
@@ -170,7 +170,7 @@ export interface Store {
 // A conflict, deadlock or duplicate key that remains is retried from the start with growing,
 // jittered waits for up to RETRY_BUDGET_MS, and only then reaches the caller.
 // SQLite runs one transaction at a time on its one connection, so nothing interleaves there; a
-// read runs with query_only set, so a write fails on both engines alike.
+// read refuses every statement that would write (engine.ts), so a write fails on both engines alike.
 const RETRYABLE = new Set(['40001', '40P01', '23505'])
 export const RETRY_BUDGET_MS = 2_000
 const FIRST_WAIT_MS = 4
@@ -205,20 +205,29 @@ export function isStorageFull(err: unknown): boolean {
 
 // SQLite ends a transaction on its own after some failures (a full disk among them), and a
 // rollback after that fails as well: the caller hears of the first failure, never of that rollback.
-async function sqliteTransaction<T>(db: Kysely<Database>, work: (repo: Repo) => Promise<T>): Promise<T> {
+// A read-only one refuses every statement that would write (engine.ts), as PostgreSQL does.
+async function sqliteTransaction<T>(
+  db: Kysely<Database>,
+  control: SqliteControl,
+  work: (connection: Kysely<Database>) => Promise<T>,
+  readOnly = false,
+): Promise<T> {
   return db.connection().execute(async (connection) => {
-    await sql`begin`.execute(connection)
+    control.run('begin')
+    if (readOnly) control.refuseWrites = true
     try {
-      const result = await work(new Repo(connection, 'sqlite'))
-      await sql`commit`.execute(connection)
+      const result = await work(connection)
+      control.run('commit')
       return result
     } catch (err) {
       try {
-        await sql`rollback`.execute(connection)
+        control.run('rollback')
       } catch {
         // already rolled back by SQLite itself
       }
       throw err
+    } finally {
+      if (readOnly) control.refuseWrites = false
     }
   })
 }
@@ -248,7 +257,7 @@ export async function openStore(location: Location | ':memory:', { memoBytes }: 
   const memo = new AnswerMemo(memoBytes)
   const transaction = <T>(work: (repo: Repo) => Promise<T>, { user }: TransactionOptions = {}): Promise<T> => {
     // One SQLite connection runs one transaction at a time, so nothing can interleave there.
-    if (engine === 'sqlite') return sqliteTransaction(db, work)
+    if (opened.sqlite) return sqliteTransaction(db, opened.sqlite, (connection) => work(new Repo(connection, 'sqlite')))
     return retried(() =>
       db
         .transaction()
@@ -262,23 +271,15 @@ export async function openStore(location: Location | ':memory:', { memoBytes }: 
         }),
     )
   }
+  const snapshot = { snapshotMemo: memo, snapshot: true }
   const read = <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
-    if (engine === 'sqlite') {
-      return db.transaction().execute(async (trx) => {
-        await sql`pragma query_only = 1`.execute(trx)
-        try {
-          return await work(new Repo(trx, engine, { snapshotMemo: memo }))
-        } finally {
-          await sql`pragma query_only = 0`.execute(trx)
-        }
-      })
-    }
+    if (opened.sqlite) return sqliteTransaction(db, opened.sqlite, (connection) => work(new Repo(connection, engine, snapshot)), true)
     return retried(() =>
       db
         .transaction()
         .setIsolationLevel('repeatable read')
         .setAccessMode('read only')
-        .execute((trx) => work(new Repo(trx, engine, { snapshotMemo: memo }))),
+        .execute((trx) => work(new Repo(trx, engine, snapshot))),
     )
   }
   return { repo: new Repo(db, engine), engine, where: opened.where, transaction, read, close: opened.close }

@@ -101,6 +101,8 @@ export interface ActionFunction extends Steps {
   /** The actions by name, for the test that walks every one. */
   actions: Readonly<Record<string, SignedInFunction | PublicFunction>>
   field: string
+  /** Whether the request's action has a prepare step (`prepare` itself is there for every action). */
+  preparesFor(data: Record<string, unknown>): boolean
   run(ctx: FunctionContext): Reply
 }
 
@@ -110,6 +112,11 @@ export function accessOf(fn: CloudFunction, data: Record<string, unknown>): Acce
   if (fn.accessOf) return fn.accessOf(data)
   if (fn.public === true) return 'public'
   return fn.public ?? 'signed-in'
+}
+
+/** Whether the call has a prepare step to run: a function's own, or the requested action's. */
+export function preparesOf(fn: CloudFunction, data: Record<string, unknown>): boolean {
+  return fn.accessOf ? fn.preparesFor(data) : fn.prepare !== undefined
 }
 
 /** Whether the call's run step only reads; a function says so itself, an action of its own. */
@@ -158,6 +165,7 @@ export function dispatch(actions: Record<string, Action>, field = 'action'): Act
       const action = find(data)
       return action ? readOnlyOf(action, data) : false
     },
+    preparesFor: (data) => find(data)?.prepare !== undefined,
     async prepare(ctx) {
       return find(ctx.data)?.prepare?.(ctx)
     },

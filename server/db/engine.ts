@@ -57,6 +57,8 @@ export type Location =
 export interface OpenDatabase {
   db: Kysely<Database>
   engine: Engine
+  /** SQLite: the one connection's transaction control, for the store's transactions (store.ts). */
+  sqlite?: SqliteControl
   /** Where the data lives, for the start-up line; never holds a password. */
   where: string
   close(): Promise<void>
@@ -146,25 +148,46 @@ class SqliteDialectWithTransactionalDdl extends SqliteDialect {
 // Kysely prepares every query anew, while a server runs the same few hundred texts over and over:
 // each text is prepared once and kept (the oldest dropped past the cap, since bulk writes make texts
 // of their own). A statement still being iterated is never handed out twice.
+// Reads refuse writes here rather than with `pragma query_only`: setting that pragma expires every
+// prepared statement, so each read would prepare all of its statements again.
 const STATEMENT_CACHE = 500
 
-function cacheStatements(sqlite: BetterSqlite3.Database): void {
+/**
+ * What the store runs on SQLite's one connection while it holds it: the transaction statements
+ * (straight to the driver, as Kysely's way round costs more than they take), and `refuseWrites`,
+ * while set a statement that would write fails as one on a read-only database does.
+ */
+export interface SqliteControl {
+  refuseWrites: boolean
+  run(statement: 'begin' | 'commit' | 'rollback'): void
+}
+
+function readOnlyRefusal(): Error {
+  return Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' })
+}
+
+function cacheStatements(sqlite: BetterSqlite3.Database, guard: SqliteControl): void {
   const prepare = sqlite.prepare.bind(sqlite)
   const cache = new Map<string, BetterSqlite3.Statement>()
+  const checked = (stmt: BetterSqlite3.Statement) => {
+    if (guard.refuseWrites && !stmt.readonly) throw readOnlyRefusal()
+    return stmt
+  }
   sqlite.prepare = ((source: string) => {
     const kept = cache.get(source)
-    if (kept && !kept.busy) return kept
+    if (kept && !kept.busy) return checked(kept)
     const stmt = prepare(source)
     if (!kept) {
       if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
       cache.set(source, stmt)
     }
-    return stmt
+    return checked(stmt)
   }) as typeof sqlite.prepare
 }
 
-function openSqlite(file: string): OpenDatabase['db'] {
+function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteControl } {
   let sqlite: BetterSqlite3.Database | undefined
+  const control: SqliteControl = { refuseWrites: false, run: (statement) => void sqlite!.prepare(statement).run() }
   try {
     sqlite = new BetterSqlite3(file)
     sqlite.pragma('busy_timeout = 5000')
@@ -180,12 +203,12 @@ function openSqlite(file: string): OpenDatabase['db'] {
       // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
       sqlite.pragma('synchronous = NORMAL')
     }
-    cacheStatements(sqlite)
+    cacheStatements(sqlite, control)
   } catch (err) {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
   }
-  return new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) })
+  return { db: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) }), control }
 }
 
 function openPostgres(url: string, schema?: string): OpenDatabase['db'] {
@@ -211,7 +234,8 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   const engine = location.engine
   const where = engine === 'sqlite' ? location.file : redactUrl(location.url)
-  const db = engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, location.schema)
+  const sqlite = location.engine === 'sqlite' ? openSqlite(location.file) : null
+  const db = location.engine === 'sqlite' ? sqlite!.db : openPostgres(location.url, location.schema)
   // Migrations run in one transaction on both engines: one that fails leaves the tables as they were.
   const migrator = new Migrator({
     db,
@@ -225,5 +249,5 @@ export async function openDatabase(
     const reason = error instanceof Error ? error.message : String(error)
     throw new DatabaseOpenError(`数据库迁移失败，未启动: ${where}（${reason}）`)
   }
-  return { db, engine, where, close: () => db.destroy() }
+  return { db, engine, where, ...(sqlite ? { sqlite: sqlite.control } : {}), close: () => db.destroy() }
 }

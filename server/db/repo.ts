@@ -1,7 +1,7 @@
 // What the cloud functions read and write, in the app's own terms. A function sees this and
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
-import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
+import { createHash, hash, randomBytes } from 'node:crypto'
+import { sql, type Compilable, type CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
@@ -293,7 +293,8 @@ export interface LoginThrottleRule {
 }
 
 /** Tokens are kept only as this digest. */
-export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('base64url')
+// one-shot: a third of a hash object's cost, on every signed-in call
+export const tokenDigest = (token: string) => hash('sha256', token, 'base64url')
 
 /** A sign-in ends after this long without use (setting TOKEN_TTL_DAYS). */
 export function tokenLifetimeMs(): number {
@@ -502,6 +503,34 @@ export interface CompanionWarmthRow {
   fromAvatar: string
 }
 
+// The statements every signed-in call runs, compiled once per engine and then run with the call's
+// values: building and compiling a query anew costs more than SQLite takes to run it. The values
+// go in the order the first compile bound them, which it checks.
+const compiledOnce = new Map<string, CompiledQuery>()
+
+function compiledFor<R>(engine: Engine, name: string, parameters: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> {
+  const key = `${engine}:${name}`
+  const kept = compiledOnce.get(key) as CompiledQuery<R> | undefined
+  if (kept) return { ...kept, parameters }
+  const made = build().compile()
+  if (made.parameters.length !== parameters.length || made.parameters.some((v, i) => v !== parameters[i])) {
+    throw new Error(`${name}: the compiled statement binds other values than it is given`)
+  }
+  compiledOnce.set(key, made)
+  return made
+}
+
+type UserRow = Selectable<UsersTable>
+
+export interface RepoOptions {
+  /** The index moves a write transaction holds back (PostgreSQL writes): `addMarketIndexDeltas`. */
+  holdIndexDeltas?: boolean
+  /** The store's memoized answers; given only to a read-only snapshot (answer-memo.ts says why). */
+  snapshotMemo?: AnswerMemo | null
+  /** The repository of one read-only snapshot: what it read once it may answer again. */
+  snapshot?: boolean
+}
+
 export class Repo {
   /** The index moves a write transaction holds back until its end (`addMarketIndexDeltas`). */
   private heldDeltas: HourDelta[] | null
@@ -509,13 +538,21 @@ export class Repo {
   /** The store's memoized answers, only on a read-only snapshot (answer-memo.ts says why). */
   readonly snapshotMemo: AnswerMemo | null
 
+  /**
+   * User rows this snapshot read along with a token (`tokenUserInSnapshot`): the same snapshot
+   * gives the same row, so `user` answers them without asking again. Null outside a snapshot,
+   * where a later statement may see a newer row.
+   */
+  private readonly snapshotUsers: Map<string, UserRow> | null
+
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
-    { holdIndexDeltas = false, snapshotMemo = null }: { holdIndexDeltas?: boolean; snapshotMemo?: AnswerMemo | null } = {},
+    { holdIndexDeltas = false, snapshotMemo = null, snapshot = false }: RepoOptions = {},
   ) {
     this.heldDeltas = holdIndexDeltas ? [] : null
     this.snapshotMemo = snapshotMemo
+    this.snapshotUsers = snapshot ? new Map() : null
   }
 
   // --- the user's lock
@@ -533,7 +570,10 @@ export class Repo {
   // --- users
 
   async user(userId: string): Promise<UserRecord | undefined> {
-    const row = await this.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    const known = this.snapshotUsers?.get(userId)
+    if (known) return userOf(known)
+    const query = compiledFor(this.engine, 'user', [userId], () => this.db.selectFrom('users').selectAll().where('user_id', '=', userId))
+    const row = (await this.db.executeQuery(query)).rows[0]
     return row && userOf(row)
   }
 
@@ -616,11 +656,10 @@ export class Repo {
   /** The token's user while the token lives; a use keeps it alive. */
   async userOfToken(token: string, now: number): Promise<string | null> {
     const digest = tokenDigest(token)
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'last_used_at'])
-      .where('token_hash', '=', digest)
-      .executeTakeFirst()
+    const query = compiledFor(this.engine, 'token', [digest], () =>
+      this.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', digest),
+    )
+    const row = (await this.db.executeQuery(query)).rows[0]
     if (!row) return null
     if (now - row.last_used_at > tokenLifetimeMs()) {
       await this.db.deleteFrom('sessions').where('token_hash', '=', digest).execute()
@@ -630,6 +669,33 @@ export class Repo {
       await this.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', digest).execute()
     }
     return row.user_id
+  }
+
+  /**
+   * The token's user as this read-only snapshot sees it, read in one indexed statement with the
+   * user's row (which `user` then answers from): null for a token nobody holds, undefined when
+   * the token is due to be kept alive or has run out, both writes that `userOfToken` makes
+   * outside the snapshot. A token whose user row is gone still names its user, as there.
+   */
+  async tokenUserInSnapshot(token: string, now: number): Promise<string | null | undefined> {
+    if (!this.snapshotUsers) throw new Error('tokenUserInSnapshot runs on a read-only snapshot')
+    const digest = tokenDigest(token)
+    const query = compiledFor(this.engine, 'tokenUser', [digest], () =>
+      this.db
+        .selectFrom('sessions')
+        .leftJoin('users', 'users.user_id', 'sessions.user_id')
+        .selectAll('users')
+        .select(['sessions.user_id as session_user', 'sessions.last_used_at as session_used_at'])
+        .where('sessions.token_hash', '=', digest),
+    )
+    const row = (await this.db.executeQuery(query)).rows[0]
+    if (!row) return null
+    const idle = now - row.session_used_at
+    if (idle > tokenLifetimeMs() || idle >= TOUCH_EVERY_MS) return undefined
+    const { session_user, session_used_at: _used, ...user } = row
+    // a token whose user row is gone finds no row here, and `user` asks as before
+    if (user.user_id !== null) this.snapshotUsers.set(session_user, user as UserRow)
+    return session_user
   }
 
   async revokeToken(token: string): Promise<void> {
@@ -923,7 +989,10 @@ export class Repo {
    * memoized reads answer from, in that write's transaction (0 before the first such write).
    */
   async dataVersion(userId: string): Promise<number> {
-    const row = await this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId).executeTakeFirst()
+    const query = compiledFor(this.engine, 'dataVersion', [userId], () =>
+      this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId),
+    )
+    const row = (await this.db.executeQuery(query)).rows[0]
     return Number(row?.version ?? 0)
   }
 
