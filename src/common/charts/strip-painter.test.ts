@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { noMarks } from '@/common/charts/chart-geometry'
+import { themeClass } from '@/common/theme'
 import { useTestWorld } from '@/testing'
 import CandleStrip from './CandleStrip.vue'
 import { candles, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
@@ -85,6 +86,31 @@ describe('createStripPainter', () => {
     await world.advance(20)
     expect(posts('frame')).toHaveLength(before + 1)
     expect(posts('frame').at(-1)!.body).toMatchObject({ frame: { offset: 2000, range: { yMax: 300 } } })
+    w.unmount()
+  })
+
+  it('sends the text styles in the first frame and again only once they change', async () => {
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await world.advance(120)
+    const notify = workers[0]!.received.at(-1)!
+    workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
+    await world.flush()
+    const styled = () => posts('frame').map((m) => 'styles' in (m.body as { frame: object }).frame)
+    expect(styled()[0]).toBe(true)
+    const before = styled().length
+    stripScroll(w).scrollTo(2000)
+    await world.advance(20)
+    stripScroll(w).scrollTo(2300)
+    await world.advance(20)
+    expect(styled().slice(before)).toEqual([false, false])
+    // a theme change reads them afresh, and the next frame carries them
+    themeClass.value = 'theme-dark'
+    try {
+      await world.advance(20)
+      expect(styled().at(-1)).toBe(true)
+    } finally {
+      themeClass.value = 'theme-light'
+    }
     w.unmount()
   })
 
