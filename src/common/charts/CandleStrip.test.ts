@@ -92,6 +92,19 @@ describe('CandleStrip', () => {
     w.unmount()
   })
 
+  it('paints a move to the end once, though the strip then reports where it stopped', async () => {
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await world.advance(50)
+    const paints = clears()
+    // past the end: the canvas stands at the end at once, and the strip's report of its stop is where it stands
+    await w.setProps({ scrollLeft: 999_999 })
+    await world.advance(50)
+    expect(w.emitted('scroll')!.at(-1)![0]).toBeLessThan(999_999)
+    expect(clears()).toBe(paints + 1)
+    expect(paintedLabels().at(-1)).toBe('#99')
+    w.unmount()
+  })
+
   it('paints the y labels in the axis column and the marks with the candles, on one canvas', async () => {
     const range = ref({ yMax: 320, yMin: 100 })
     const marks = ref({ ...noMarks })
