@@ -98,7 +98,9 @@ function mountCard<T>(
   })
   app.mount(el)
   mounted?.(chart!)
-  const strip = () => el.querySelector<HTMLElement>(stripSelector)!
+  // found once: a search of the page in every step would be the bench's cost, not the chart's
+  let found: HTMLElement | null = null
+  const strip = () => (found ??= el.querySelector<HTMLElement>(stripSelector)!)
   return {
     prepare,
     load: (rows) => load(chart!, rows),

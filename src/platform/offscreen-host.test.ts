@@ -3,10 +3,12 @@ import { createRecordingContext } from './testing/fake-canvas'
 import type { FromPaintWorker, ToPaintWorker } from './offscreen'
 import { serveCanvases, type HostedCanvas, type PaintScheduler } from './offscreen-host'
 
-/** A worker scope whose animation frames the test runs by hand. */
+/** A worker scope whose animation frames the test runs by hand, each 16 ms after the one before. */
 function fakeScope() {
   const posted: FromPaintWorker[] = []
   let frames: Array<() => void> = []
+  let t = 1000
+  vi.spyOn(performance, 'now').mockImplementation(() => t)
   const scope = {
     onmessage: null as ((e: MessageEvent<ToPaintWorker>) => void) | null,
     postMessage: (m: FromPaintWorker) => void posted.push(m),
@@ -17,6 +19,7 @@ function fakeScope() {
     posted,
     send: (m: ToPaintWorker) => scope.onmessage!({ data: m } as MessageEvent<ToPaintWorker>),
     frame() {
+      t += 16
       const run = frames
       frames = []
       run.forEach((f) => f())
@@ -29,7 +32,10 @@ function fakeOffscreen() {
   return { rec, canvas: { width: 300, height: 150, getContext: () => rec.ctx } as unknown as OffscreenCanvas }
 }
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('serveCanvases', () => {
   function serve() {
@@ -101,6 +107,21 @@ describe('serveCanvases', () => {
     w.frame()
     await post('scroll 2')
     expect(paints).toEqual(['scroll', 'refit', 'scroll 2'])
+  })
+
+  it('asks for no animation frame after a painting that asked for none', async () => {
+    const w = fakeScope()
+    let asked = 0
+    const raf = w.scope.requestAnimationFrame
+    w.scope.requestAnimationFrame = (run) => (asked++, raf(run))
+    serveCanvases((_canvases, frames) => ({ message: () => frames.request(() => undefined), resized: () => undefined }), { scope: w.scope })
+    w.send({ op: 'attach', id: 1, canvases: { chart: { ...fakeOffscreen(), width: 10, height: 10, scale: 1 } } })
+    for (let k = 0; k < 3; k++) {
+      w.send({ op: 'post', id: 1, body: k })
+      await Promise.resolve()
+      w.frame()
+    }
+    expect(asked).toBe(0)
   })
 
   it('answers that a frame is out once the painting it waits for is done, at once when none waits', async () => {

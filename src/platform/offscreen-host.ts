@@ -2,7 +2,10 @@
 // page's canvases, sizes them, hands the painter its messages and paints in the worker's own
 // animation frames, which put each frame on screen. A page's canvases are painted at most once a
 // display frame: the page may send several messages in one frame (a scroll, then the refit it
-// brings), and each painting costs the worker a whole scene.
+// brings), and each painting costs the worker a whole scene. A message is painted as its task ends,
+// which puts the frame out, unless a painting went out less than half a frame before (then in the
+// next animation frame): the worker asks for no animation frame after each painting, since one
+// asked for holds the frame back to it and costs the worker a frame task of its own.
 import type { FromPaintWorker, ToPaintWorker } from './offscreen'
 
 /** One handed-over canvas, drawn in CSS pixels. */
@@ -40,10 +43,8 @@ interface Page {
   frame: (() => void) | null
   /** whether that painting is on its way (as a message ends, or in an animation frame) */
   scheduled: boolean
-  /** a painting has gone out since the worker's last animation frame */
-  paintedThisFrame: boolean
-  /** counts the paintings, so only the frame after the latest one clears the mark */
-  paintings: number
+  /** when the last painting went out */
+  paintedAt: number
   /** run once that painting is done */
   afterFrame: Array<() => void>
 }
@@ -86,6 +87,9 @@ export interface ServeOptions {
   scope?: WorkerScope
 }
 
+/** A painting this soon after the last is taken for the same display frame's: half a 60 Hz frame. */
+export const SAME_FRAME_MS = 8
+
 /** Serves the worker it runs in: `make` builds the painter of one page's canvases when they come. */
 export function serveCanvases(make: PainterFactory, options: ServeOptions = {}): void {
   const scope = options.scope ?? (globalThis as unknown as WorkerScope)
@@ -109,18 +113,14 @@ export function serveCanvases(make: PainterFactory, options: ServeOptions = {}):
         const opened = openCanvas(c.canvas, c.width, c.height, c.scale)
         if (opened) canvases.set(name, opened)
       }
-      const page: Page = { canvases, painter: null as unknown as HostedPainter, frame: null, scheduled: false, paintedThisFrame: false, paintings: 0, afterFrame: [] }
+      const page: Page = { canvases, painter: null as unknown as HostedPainter, frame: null, scheduled: false, paintedAt: -Infinity, afterFrame: [] }
       const run = () => {
         page.scheduled = false
         const next = page.frame
         page.frame = null
         if (pages.get(m.id) === page && next) {
           next()
-          page.paintedThisFrame = true
-          const painting = ++page.paintings
-          frame(() => {
-            if (page.paintings === painting) page.paintedThisFrame = false
-          })
+          page.paintedAt = now()
         }
         const after = page.afterFrame.splice(0)
         for (const done of after) done()
@@ -133,7 +133,7 @@ export function serveCanvases(make: PainterFactory, options: ServeOptions = {}):
           // What a message changes is painted as the message's task ends, which puts the frame
           // out, unless this frame has had its painting: then, as for a painting asked for by a
           // painting (an animation), in the next frame.
-          if (dispatching && !page.paintedThisFrame) queueMicrotask(run)
+          if (dispatching && now() - page.paintedAt >= SAME_FRAME_MS) queueMicrotask(run)
           else frame(run)
         },
         now,

@@ -48,6 +48,27 @@ describe('CandleStrip', () => {
     w.unmount()
   })
 
+  it('names candles that come later once the frame that paints them is out, reading a span getter only then', async () => {
+    const few = [
+      { open: 123, close: 125, high: 130, low: 118, label: '03/01' },
+      { open: 126, close: 140, high: 149, low: 120, label: '03/02' },
+    ]
+    let read = 0
+    const span = () => (read++, '近 2 天')
+    const w = mount(CandleStrip, { props: { layout, candles: [], range: { yMax: 160, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false, span } })
+    await world.advance(50)
+    const named = () => w.find('[data-chart="kline"]').attributes('aria-label')
+    const readBefore = read
+    await w.setProps({ candles: few })
+    expect(named()).toBeUndefined()
+    expect(read).toBe(readBefore)
+    await world.advance(20)
+    expect(clears()).toBeGreaterThan(0)
+    expect(named()).toBe('近 2 天，从 123 到 140，最高 149，最低 118')
+    expect(read).toBe(readBefore + 1)
+    w.unmount()
+  })
+
   it('repaints the slots around a new offset once a frame, the canvas standing still over the view', async () => {
     const range = ref({ yMax: 320, yMin: 100 })
     const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
@@ -68,6 +89,19 @@ describe('CandleStrip', () => {
     range.value = { yMax: 200, yMin: 100 }
     await world.advance(20)
     expect(clears()).toBe(paints + 2)
+    w.unmount()
+  })
+
+  it('paints a move to the end once, though the strip then reports where it stopped', async () => {
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await world.advance(50)
+    const paints = clears()
+    // past the end: the canvas stands at the end at once, and the strip's report of its stop is where it stands
+    await w.setProps({ scrollLeft: 999_999 })
+    await world.advance(50)
+    expect(w.emitted('scroll')!.at(-1)![0]).toBeLessThan(999_999)
+    expect(clears()).toBe(paints + 1)
+    expect(paintedLabels().at(-1)).toBe('#99')
     w.unmount()
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { noMarks } from '@/common/charts/chart-geometry'
+import { themeClass } from '@/common/theme'
 import { useTestWorld } from '@/testing'
 import CandleStrip from './CandleStrip.vue'
 import { candles, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
@@ -43,6 +44,13 @@ describe('createStripPainter', () => {
   afterEach(() => {
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen
   })
+  /** Lets the worker's canvas come and says it has put out everything sent, so it is the one shown. */
+  async function handOver(): Promise<void> {
+    await world.advance(120)
+    const notify = workers[0]!.received.at(-1)!
+    workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
+    await world.flush()
+  }
   const posts = (kind: string) => workers[0]!.received.filter((m) => m.op === 'post' && (m.body as { kind: string }).kind === kind)
 
   it('paints the first candles itself, then shows the worker\'s canvas once it has caught up and only sends it the view', async () => {
@@ -76,10 +84,7 @@ describe('createStripPainter', () => {
     const range = ref({ yMax: 320, yMin: 100 })
     const refit = (offset: number) => (range.value = { yMax: 320 - offset / 100, yMin: 100 })
     const w = mount(CandleStrip, { props: { layout, candles, range, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false, onScroll: refit } })
-    await world.advance(120)
-    const notify = workers[0]!.received.at(-1)!
-    workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
-    await world.flush()
+    await handOver()
     const before = posts('frame').length
     stripScroll(w).scrollTo(2000)
     await world.advance(20)
@@ -88,12 +93,31 @@ describe('createStripPainter', () => {
     w.unmount()
   })
 
+  it('sends the text styles in the first frame and again only once they change', async () => {
+    const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
+    await handOver()
+    const styled = () => posts('frame').map((m) => 'styles' in (m.body as { frame: object }).frame)
+    expect(styled()[0]).toBe(true)
+    const before = styled().length
+    stripScroll(w).scrollTo(2000)
+    await world.advance(20)
+    stripScroll(w).scrollTo(2300)
+    await world.advance(20)
+    expect(styled().slice(before)).toEqual([false, false])
+    // a theme change reads them afresh, and the next frame carries them
+    themeClass.value = 'theme-dark'
+    try {
+      await world.advance(20)
+      expect(styled().at(-1)).toBe(true)
+    } finally {
+      themeClass.value = 'theme-light'
+    }
+    w.unmount()
+  })
+
   it('paints on a canvas of its own again when the worker fails', async () => {
     const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
-    await world.advance(120)
-    const notify = workers[0]!.received.at(-1)!
-    workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
-    await world.flush()
+    await handOver()
     expect(w.find('[data-canvas-id="candleCanvas"]').exists()).toBe(false)
     workers[0]!.onerror!()
     await world.advance(50)

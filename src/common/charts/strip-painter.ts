@@ -3,7 +3,8 @@
 //
 // The page paints the first candles itself. After the frame that shows them, the worker gets a
 // second canvas, `<canvasId>Worker`, which stands unseen over the page's own; the candles go there
-// once per change as columns (encodeCandles of strip-remote) and each frame sends only the view.
+// once per change as columns (encodeCandles of strip-remote) and each frame sends only the view
+// (its text styles only when they changed, as CandleStrip reads them anew only then).
 // Once the worker has put out a frame of everything sent, the page's canvas goes and the worker's
 // is shown, and from then on the main thread paints nothing. The worker's canvas is not there
 // earlier because a canvas handed over takes the browser some frames to set up, which the first
@@ -20,7 +21,7 @@ import { getCanvas } from '@/platform/canvas'
 import { offscreenSupported, openRemoteCanvases, type RemoteCanvases, type WorkerConstructor } from '@/platform/offscreen'
 import type { StripCandle } from './candle-paint'
 import { paintScene, sceneOrigin, warmFonts, type StripScene } from './strip-scene'
-import { encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, type StripMessage } from './strip-remote'
+import { encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, type StripFrame, type StripMessage } from './strip-remote'
 
 export interface StripPainterOptions<C extends StripCandle> {
   /** the page's canvas; the worker's is this id with `Worker` after it */
@@ -69,6 +70,8 @@ export function createStripPainter<C extends StripCandle>(options: StripPainterO
   let sent = 0
   // while the page still paints, new candles go to the worker after the frame that shows them
   let candlesDue = false
+  // the text styles the worker holds: a frame carries them only when they changed
+  let sentStyles: StripScene<C>['styles'] | null = null
 
   function post(message: StripMessage, transfer?: Transferable[]): void {
     if (!remote) return
@@ -88,19 +91,20 @@ export function createStripPainter<C extends StripCandle>(options: StripPainterO
     // copies: a chart may hand reactive objects, which cannot be sent
     const m = toRaw(s.marks)
     const delays = s.growing ? frameDelays(sceneOrigin(s), options.viewPart(), s.candles.length, s.layout.slot, options.delayOf) : { delaysFrom: 0, delays: [] }
-    post({
-      kind: 'frame',
-      frame: {
-        offset: s.offset,
-        viewWidth: s.viewWidth,
-        range: { yMax: r.yMax, yMin: r.yMin },
-        marks: { high: m.high, low: m.low, highIndex: m.highIndex, lowIndex: m.lowIndex, highSide: m.highSide, lowSide: m.lowSide },
-        styles: s.styles,
-        growing: s.growing,
-        grownMs: options.grownMs(),
-        ...delays,
-      },
-    })
+    const frame: StripFrame = {
+      offset: s.offset,
+      viewWidth: s.viewWidth,
+      range: { yMax: r.yMax, yMin: r.yMin },
+      marks: { high: m.high, low: m.low, highIndex: m.highIndex, lowIndex: m.lowIndex, highSide: m.highSide, lowSide: m.lowSide },
+      growing: s.growing,
+      grownMs: options.grownMs(),
+      ...delays,
+    }
+    if (s.styles !== sentStyles) {
+      frame.styles = s.styles
+      sentStyles = s.styles
+    }
+    post({ kind: 'frame', frame })
   }
 
   function handOverWhenShown(): void {
@@ -131,6 +135,7 @@ export function createStripPainter<C extends StripCandle>(options: StripPainterO
   function openRemote(): void {
     if (!workerCanvas.value || disposed) return
     remote = openRemoteCanvases({ [STRIP_CANVAS]: { canvasId: workerCanvasId, scopeId } }, options.worker)
+    sentStyles = null
     if (!remote) {
       workerCanvas.value = false
       return

@@ -153,6 +153,43 @@ describe('the paint worker\'s strip painter', () => {
     expect(clock.tick()).toBe(0)
   })
 
+  it('keeps the axis column while its labels stay, and paints it again when they change or the canvas is resized', () => {
+    const { rec, clock, send, painter } = open()
+    send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })
+    const axisTexts = () => rec.calls('fillText').filter((args) => /^\d+$/.test(String(args[0])) && args[1] === layout.axisWidth - 6).map((args) => args[0])
+    const clearFrom = () => rec.calls('clearRect').at(-1)![0]
+    send({ kind: 'frame', frame: frameOf({ growing: false }) })
+    clock.tick()
+    expect(axisTexts()).toEqual(['150', '130', '110', '90', '70'])
+    expect(clearFrom()).toBe(0)
+    // a scroll within the same labels: the view alone, cleared from just before its edge
+    send({ kind: 'frame', frame: frameOf({ growing: false, offset: 40, range: { yMax: 150.2, yMin: 70.1 } }) })
+    clock.tick()
+    expect(axisTexts()).toHaveLength(5)
+    expect(clearFrom()).toBe(layout.axisWidth - 3)
+    send({ kind: 'frame', frame: frameOf({ growing: false, range: { yMax: 170, yMin: 90 } }) })
+    clock.tick()
+    expect(axisTexts().slice(5)).toEqual(['170', '150', '130', '110', '90'])
+    painter.resized()
+    clock.tick()
+    expect(axisTexts()).toHaveLength(15)
+    expect(clearFrom()).toBe(0)
+  })
+
+  it('paints a frame sent without styles in the last styles it was sent', () => {
+    const { rec, clock, send } = open()
+    send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })
+    const dark = { ...defaultStripTextStyles, marks: { font: '700 12px serif', colour: '#eeeeee' } }
+    send({ kind: 'frame', frame: frameOf({ styles: dark }) })
+    clock.tick()
+    rec.ops.length = 0
+    const { styles: _left, ...plain } = frameOf({ offset: 40 })
+    send({ kind: 'frame', frame: plain })
+    clock.tick()
+    expect(rec.sets('font')).toContain('700 12px serif')
+    expect(rec.sets('fillStyle')).toContain('#eeeeee')
+  })
+
   it('repaints after a resize', () => {
     const { rec, clock, send, painter } = open()
     send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })

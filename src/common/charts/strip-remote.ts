@@ -1,10 +1,11 @@
 // What a candle strip sends its paint worker, and the worker's painter of one strip. The candles go
 // once per change as columns (numbers in one buffer that is moved, not copied), then each frame
-// sends only the view: offset, range, marks and the grow clock. The painter paints the same scene
+// sends only the view: offset, range, marks and the grow clock, the text styles only when they
+// changed. The painter keeps its canvas's axis column while its labels stay the same. The painter paints the same scene
 // the main thread would (strip-scene), in the worker's frames.
 import { chartNumber, type HighLowMarks, type YRange } from '@/common/charts/chart-geometry'
 import { easeOut, paintedWindow, type CandleStripLayout, type StripCandle } from './candle-paint'
-import { paintScene, sceneOrigin, type SceneCanvas, type StripTextStyles } from './strip-scene'
+import { defaultStripTextStyles, paintScene, sceneOrigin, type AxisMemo, type SceneCanvas, type StripTextStyles } from './strip-scene'
 
 /** The candles as the painter reads them: every price through chartNumber, NaN for none. */
 export interface EncodedCandles {
@@ -88,7 +89,8 @@ export interface StripFrame {
   viewWidth: number
   range: YRange
   marks: HighLowMarks
-  styles: StripTextStyles
+  /** sent when they changed (and in the first frame); the painter keeps the last ones */
+  styles?: StripTextStyles
   growing: boolean
   /** ms since the grow started, as the page counts */
   grownMs: number
@@ -129,8 +131,10 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
   let texts: ReturnType<typeof candleTexts> = { labels: [], tags: null }
   let candles: DecodedCandle[] = []
   let frame: StripFrame | null = null
+  let styles: StripTextStyles = defaultStripTextStyles
   // the page's grow start on this worker's clock
   let growStart = 0
+  const axis: AxisMemo = { shown: '' }
 
   function growth(index: number): number {
     if (!frame?.growing || !layout) return 0
@@ -143,8 +147,8 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
     if (!layout || !frame || !canvas || !encoded) return
     const { first, last } = paintedWindow(sceneOrigin({ candles, layout, offset: frame.offset, viewWidth: frame.viewWidth }), canvas.width - layout.axisWidth, candles.length, layout.slot)
     for (let i = first; i <= last; i++) candles[i] ??= decodeCandle(encoded, texts, i)
-    const scene = { candles, layout, range: frame.range, marks: frame.marks, offset: frame.offset, viewWidth: frame.viewWidth, styles: frame.styles, growing: frame.growing, growth }
-    if (paintScene(canvas, scene)) clock.request(paint)
+    const scene = { candles, layout, range: frame.range, marks: frame.marks, offset: frame.offset, viewWidth: frame.viewWidth, styles, growing: frame.growing, growth }
+    if (paintScene(canvas, scene, axis)) clock.request(paint)
   }
 
   return {
@@ -158,11 +162,14 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
         candles = new Array<DecodedCandle>(m.candles.flags.length)
       } else if (m.kind === 'frame') {
         frame = m.frame
+        if (m.frame.styles) styles = m.frame.styles
         growStart = clock.now() - m.frame.grownMs
       }
       clock.request(paint)
     },
     resized() {
+      // a resized canvas is blank: its axis column is painted again
+      axis.shown = ''
       clock.request(paint)
     },
   }

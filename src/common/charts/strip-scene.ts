@@ -2,7 +2,7 @@
 // its left, and right of it the candles about the offset with their marks. The same on the main
 // thread and in the paint worker, so both draw alike. Pure: it draws on the canvas it is given.
 import type { HighLowMarks, MoveColour, YRange } from '@/common/charts/chart-geometry'
-import { moveColours, valueHeight } from '@/common/charts/chart-geometry'
+import { moveColours, valueHeight, yLabels } from '@/common/charts/chart-geometry'
 import { paintAxis, paintCandles, paintMarks, stripContentWidth, type CandlePaintContext, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 export interface TextStyle {
@@ -67,13 +67,38 @@ export function warmFonts(ctx: CandlePaintContext, scene: Pick<StripScene, 'layo
   }
 }
 
+/**
+ * What the axis column of one canvas shows, as last painted there. A painter that keeps one for its
+ * canvas leaves a column that would come out the same standing and clears only the view, so most
+ * scrolled frames draw no y label; it is forgotten when the canvas loses its pixels (a resize).
+ */
+export interface AxisMemo {
+  shown: string
+}
+
+// the y labels end 6 px short of the column's edge: a view cleared from 3 px before the edge clears
+// no label, and the edge's pixel never keeps a stump of the last frame's candles
+const VIEW_CLEAR_LEAD = 3
+
+function axisShown(canvas: SceneCanvas, scene: StripScene<StripCandle>): string {
+  const { layout, styles } = scene
+  return `${canvas.width}x${canvas.height} ${layout.axisWidth} ${layout.plotTop} ${layout.plotHeight} ${styles.axis.font} ${styles.axis.colour} ${yLabels(scene.range).join(' ')}`
+}
+
 /** Paints the whole canvas; answers whether a candle in view is still growing. */
-export function paintScene<C extends StripCandle>(canvas: SceneCanvas, scene: StripScene<C>): boolean {
+export function paintScene<C extends StripCandle>(canvas: SceneCanvas, scene: StripScene<C>, axis?: AxisMemo): boolean {
   const { ctx } = canvas
   const { layout, range } = scene
   const left = layout.axisWidth
-  ctx.clearRect(0, 0, canvas.width, canvas.height)
-  paintAxis(ctx, { range, layout, ...scene.styles.axis })
+  const shown = axis ? axisShown(canvas, scene as unknown as StripScene<StripCandle>) : ''
+  if (axis && axis.shown === shown) {
+    const from = Math.max(0, left - VIEW_CLEAR_LEAD)
+    ctx.clearRect(from, 0, canvas.width - from, canvas.height)
+  } else {
+    ctx.clearRect(0, 0, canvas.width, canvas.height)
+    paintAxis(ctx, { range, layout, ...scene.styles.axis })
+    if (axis) axis.shown = shown
+  }
   // the view's part: a candle cut by the view's left edge stays out of the axis column
   ctx.save()
   ctx.beginPath()

@@ -5,7 +5,7 @@
 // A chart whose new candles are to show in their first frame regrows at once (`regrowMs: 0`) and
 // moves its strip to the end at once (`toEnd: scrollToEndAtOnce()`): the strip keeps its own
 // offset, so it stands at its end in the render that brings the candles.
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { scrollToEndTrigger } from '@/common/constants'
 import { measureElement } from '@/platform/ui'
 import { stripContentWidth, type CandleStripLayout } from './candle-paint'
@@ -78,7 +78,8 @@ export function useStripState(options: StripStateOptions) {
     },
   }
   const viewWidth = ref(DEFAULT_VIEW_WIDTH)
-  const range = ref<YRange>({ ...options.range }) as Ref<YRange>
+  // replaced whole by each refit, never changed in place: a shallow ref makes no proxy of each one
+  const range = shallowRef<YRange>({ ...options.range }) as Ref<YRange>
 
   // The marks seen before when nothing in them moved, so a scroll within a view renders nothing.
   const marks = computed<HighLowMarks>((previous) => {

@@ -3,7 +3,8 @@
 // when the canvas is painted. The rules live in common/market-index.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { paintSpan, viewLeavesSpan, writeRange, yLabels, type PaintSpan } from '@/common/charts/chart-geometry'
-import { afterRender, DEFAULT_VIEW_WIDTH, useStripState, type ChartTimers } from '@/common/charts/use-candle-strip-state'
+import { afterRender, DEFAULT_VIEW_WIDTH, useStripState, type ChartTimer, type ChartTimers } from '@/common/charts/use-candle-strip-state'
+import { cancelFrame, requestFrame } from '@/platform/animation-frame'
 import {
   buildIndexCurvePoints,
   curveContentWidth,
@@ -51,13 +52,36 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
   const labels = computed(() => yLabels(valueRange.value))
   const emptyText = computed(() => curveEmptyText(range.value))
 
+  function build(): void {
+    cancelBuild()
+    curvePoints.value = buildIndexCurvePoints(points.value, range.value, Date.now())
+    // no points keep the range of the last ones
+    writeRange(valueRange, fitCurve(curvePoints.value))
+    strip.refitAfterRender(REFIT_AFTER_RENDER_MS)
+  }
+  // New points that come while the K-line is shown are built into the curve in the task after the
+  // next frame, so the candles of a load paint without waiting for them; the curve, once shown,
+  // builds what is due at once.
+  let buildFrame: number | null = null
+  let buildTimer: ChartTimer | null = null
+  function cancelBuild(): void {
+    if (buildFrame !== null) cancelFrame(buildFrame)
+    timers.cancel(buildTimer)
+    buildFrame = null
+    buildTimer = null
+  }
+  const buildDue = () => buildFrame !== null || buildTimer !== null
   watch(
     [points, range],
     () => {
-      curvePoints.value = buildIndexCurvePoints(points.value, range.value, Date.now())
-      // no points keep the range of the last ones
-      writeRange(valueRange, fitCurve(curvePoints.value))
-      strip.refitAfterRender(REFIT_AFTER_RENDER_MS)
+      if (shown() || buildDue()) {
+        if (shown()) build()
+        return
+      }
+      buildFrame = requestFrame(() => {
+        buildFrame = null
+        buildTimer = timers.later(0, build)
+      })
     },
     { immediate: true },
   )
@@ -95,6 +119,7 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
 
   /** The mode tabs turned to the curve. */
   function modeShown(): void {
+    if (buildDue()) build()
     afterRender(timers, MODE_DRAW_MS, () => {
       draw()
       strip.scrollToEnd()
@@ -126,7 +151,10 @@ export function useMarketCurve({ points, shown, ready, timers }: MarketCurveOpti
     refit: strip.refit,
     onScroll: strip.onScroll,
     scrollToEnd: strip.scrollToEnd,
-    dispose: strip.dispose,
+    dispose: () => {
+      cancelBuild()
+      strip.dispose()
+    },
     setRange,
     modeShown,
     tapPoint,
