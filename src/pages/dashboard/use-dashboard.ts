@@ -271,8 +271,16 @@ export function useDashboard() {
   }
 
   // The score card's fields apply in the task the data comes in; the first-week hints and the tips
-  // stack's milestone follow once that is on screen, in the same order as before. Drawn in the same
-  // task, the three took the answer's apply past 100 ms at 4x. A newer apply drops an older one's.
+  // stack's milestone follow once that is on screen, in the same order as before, and the tips stack
+  // is first drawn with them. Drawn in the same task, the three took the answer's apply past 100 ms
+  // at 4x. A newer apply drops an older one's hints.
+  const tipsLive = ref(false)
+  function tipsLiveAfterPaint(): void {
+    if (tipsLive.value) return
+    void nextPaint().then(() => {
+      if (!unmounted) tipsLive.value = true
+    })
+  }
   let applySeq = 0
   function applyDashboardData(data: DashboardData): void {
     const seq = ++applySeq
@@ -298,6 +306,7 @@ export function useDashboard() {
       } catch (error) {
         console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
       }
+      tipsLive.value = true
     })
   }
 
@@ -413,6 +422,8 @@ export function useDashboard() {
         firstLoad.value = false
         slowHint.value = false
         chartLoadEnded()
+        // a load that applied nothing still lets the tips stack draw
+        tipsLiveAfterPaint()
       }
     }
   }
@@ -773,6 +784,7 @@ export function useDashboard() {
     ruminationDismissed,
     ruminationShown,
     tips,
+    tipsLive,
     nudges,
     actions,
     loadDashboard,
