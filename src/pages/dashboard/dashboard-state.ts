@@ -191,6 +191,12 @@ export function applyDashboardData(state: DashboardState, data: DashboardData | 
   hooks.careCards?.(state)
 }
 
+/** The hint steps alone, in their order, for a caller that applies them after the rest has painted. */
+export function applyHints(state: DashboardState, hooks: Pick<ApplyHooks, 'derivedHints' | 'dailyPromptAndMilestones'>): void {
+  hooks.derivedHints?.(state)
+  hooks.dailyPromptAndMilestones?.(state)
+}
+
 /** The stored copy: no entries, the 120 newest days, no badges (they must not celebrate twice). */
 export function slimForCache(data: DashboardData): DashboardData | null {
   try {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { formatDateKey } from '@/common/constants'
 import { account, signIn, tap, useTestWorld } from '@/testing'
+import { setTaskBackend } from '@/platform/tasks'
 import { answerSideCalls, ok, openHome, scoreRow, trackedEvents } from './dashboard-test-world'
 
 // Monday 2026-06-15, 10:00 local
@@ -29,6 +30,7 @@ function answer(days: number, extra: Record<string, unknown> = {}) {
 }
 
 const tracked = (name: string) => trackedEvents(world, name)
+const homeState = (w: VueWrapper) => (w.vm as unknown as { home: { state: { milestonePreview: unknown } } }).home
 
 async function settle(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
@@ -53,6 +55,27 @@ describe('first-week line', () => {
     expect(line.text()).toContain('第 3 天了。这两天你都在记「事业」——它正在成为你的主线。')
     expect(line.find('[data-field="starter-curve"]').attributes('src')).toMatch(/^data:image\/svg\+xml;charset=utf-8,%3Csvg/)
     expect(line.text()).toContain('你的曲线刚刚开始成形')
+  })
+
+  it("gets its starter curve in the task after the one that paints the answer's streak, with the tips stack and its milestone", async () => {
+    const waiting: Array<() => void> = []
+    setTaskBackend(() => new Promise<void>((resolve) => waiting.push(resolve)))
+    const step = async () => {
+      for (const resolve of waiting.splice(0)) resolve()
+      await world.flush()
+    }
+    world.cloud.handle('getDashboardData', () => ok(answer(3)))
+    const w = await openHome(world)
+    await step()
+    await step()
+    expect(w.text()).toContain('🔥 连记 3 天')
+    expect(w.find('[data-field="starter-curve"]').exists()).toBe(false)
+    expect(homeState(w).state.milestonePreview).toBeNull()
+    expect(w.find('[data-block="tips-stack"]').exists()).toBe(false)
+    await step()
+    expect(w.find('[data-block="first-week-line"] [data-field="starter-curve"]').exists()).toBe(true)
+    expect(homeState(w).state.milestonePreview).not.toBeNull()
+    expect(w.find('[data-block="tips-stack"]').exists()).toBe(true)
   })
 
   it('is not drawn on day 7', async () => {

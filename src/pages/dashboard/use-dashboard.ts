@@ -5,7 +5,7 @@
 // for a quarter of a second at a phone's speed. So the first render comes first, the stored copy
 // paints in the next task (the first loads are asked for in one of their own), the answer applies
 // in the one after, and the after-load steps wait until that answer is on screen.
-import { computed, effectScope, reactive, ref } from 'vue'
+import { computed, effectScope, reactive, ref, shallowRef, type EffectScope } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/router'
 import { onNetworkStatusChange } from '@/platform/runtime'
@@ -31,7 +31,7 @@ import { applyNativeTheme } from '@/common/theme'
 import { trackEvent } from '@/common/track'
 import { hasNewVersion } from '@/common/version-update'
 import { runAfterLoad, type AfterLoadHandlers } from './after-load'
-import { useHomeChart } from './use-home-chart'
+import { useHomeChart, type HomeChart } from './use-home-chart'
 import { careCards, type SafeCabinCard } from './care-cards'
 import { useActionSuggestions } from './use-action-suggestions'
 import { notRuminating, type RuminationState } from './home-hints'
@@ -57,6 +57,7 @@ import { creationKeys, homeKeys, isFlagSet, minimalChoiceFrom, minimalDefault, o
 import {
   applyCore,
   applyDashboardData as applyToState,
+  applyHints,
   entriesOfDay,
   initialDashboardState,
   newBadgeNames,
@@ -146,22 +147,27 @@ export function useDashboard() {
     timers.delete(handle)
   }
 
-  // The chart (its candles, curve and radar, built from the entries) wakes once the first data is on
-  // screen or its card mounts: its watchers stay paused until then, and the end of a load reaches it
-  // then. Run on the first data, they added a fifth to the task that applies it, for a card drawn
-  // after it. Paused, they catch up once, with the data as it is then.
-  const chartScope = effectScope()
-  const chart = chartScope.run(() => useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel }))!
-  chartScope.pause()
-  let chartAwake = false
+  // The chart (its candles, curve and radar, built from the entries) is built once the first data is
+  // on screen or its card mounts, and the end of a load reaches it then. Built with the page, its
+  // setup added to the first render's task, and its watchers to the task that applies the data, for
+  // a card drawn after both. Built late, it takes the data as it is then.
+  let chartScope: EffectScope | null = null
+  let chart: HomeChart | null = null
+  let dataApplied = false
   let chartResumeQueued = false
   let loadEndedAsleep = false
-  function wakeChart(): void {
-    if (chartAwake) return
-    chartAwake = true
-    chartScope.resume()
-    if (loadEndedAsleep) chart.loadEnded()
+  function wakeChart(): HomeChart {
+    if (chart) return chart
+    chartScope = effectScope(true)
+    const built = chartScope.run(() => useHomeChart({ state, prefsKey: keys.tabPrefs, later, cancel }))!
+    chart = built
+    built.restorePrefs()
+    if (dataApplied) built.builtAfterData()
+    if (loadEndedAsleep) built.loadEnded()
+    homeChart.value = built
+    return built
   }
+  const homeChart = shallowRef<HomeChart | null>(null)
   function wakeChartAfterPaint(): void {
     if (chartResumeQueued) return
     chartResumeQueued = true
@@ -170,7 +176,7 @@ export function useDashboard() {
     })
   }
   function chartLoadEnded(): void {
-    if (chartAwake) chart.loadEnded()
+    if (chart) chart.loadEnded()
     else loadEndedAsleep = true
   }
   // The chart card mounts in a task of its own after the page's first frame, so the score card and
@@ -264,22 +270,44 @@ export function useDashboard() {
     })
   }
 
+  // The score card's fields apply in the task the data comes in; the first-week hints and the tips
+  // stack's milestone follow once that is on screen, in the same order as before, and the tips stack
+  // is first drawn with them. Drawn in the same task, the three took the answer's apply past 100 ms
+  // at 4x. A newer apply drops an older one's hints.
+  const tipsLive = ref(false)
+  function tipsLiveAfterPaint(): void {
+    if (tipsLive.value) return
+    void nextPaint().then(() => {
+      if (!unmounted) tipsLive.value = true
+    })
+  }
+  let applySeq = 0
   function applyDashboardData(data: DashboardData): void {
+    const seq = ++applySeq
     try {
-      applyToState(state, data, {
-        derivedHints: firstWeeks.derivedHints,
-        dailyPromptAndMilestones: (s) => {
-          tips.applyMilestonePreview(s)
-          applyPromptLater()
-        },
-        careCards: applyCareCards,
-      })
-      chart.entriesReplaced()
+      applyToState(state, data, { careCards: applyCareCards })
+      dataApplied = true
+      chart?.entriesReplaced()
       wakeChartAfterPaint()
     } catch (error) {
       console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
     }
     overlays.celebrateMilestone()
+    void nextPaint().then(() => {
+      if (unmounted || seq !== applySeq) return
+      try {
+        applyHints(state, {
+          derivedHints: firstWeeks.derivedHints,
+          dailyPromptAndMilestones: (s) => {
+            tips.applyMilestonePreview(s)
+            applyPromptLater()
+          },
+        })
+      } catch (error) {
+        console.warn('[dashboard] 应用首页数据失败（忽略，等新数据）', error)
+      }
+      tipsLive.value = true
+    })
   }
 
   // ---- load
@@ -394,6 +422,8 @@ export function useDashboard() {
         firstLoad.value = false
         slowHint.value = false
         chartLoadEnded()
+        // a load that applied nothing still lets the tips stack draw
+        tipsLiveAfterPaint()
       }
     }
   }
@@ -412,7 +442,7 @@ export function useDashboard() {
 
   const afterLoadHandlers: AfterLoadHandlers = {
     socialRefill,
-    chartBackfill: () => chart.backfillCheck(),
+    chartBackfill: () => wakeChart().backfillCheck(),
     homeView: () =>
       trackEvent('home_view', {
         record_days: state.totalRecordDays,
@@ -585,7 +615,6 @@ export function useDashboard() {
   function mount(): void {
     if (!signedIn) return
     restoreHomePreferences()
-    chart.restorePrefs()
     onceItems = {
       // dated at use: a page left open past midnight marks the new day
       dailyHook: periodItem(uid ? () => keys.dailyHook(today()) : null, 'daily_hook_shown', '[dashboard] 写入钩子语标记失败'),
@@ -628,6 +657,7 @@ export function useDashboard() {
     stopBadges = null
     for (const handle of timers) clearTimeout(handle)
     timers.clear()
+    chartScope?.stop()
     pollTimer = null
     toastTimer = null
     loadSeq += 1 // answers still on their way no longer touch the page
@@ -724,7 +754,7 @@ export function useDashboard() {
     signedIn,
     uid,
     state,
-    chart,
+    chart: homeChart,
     chartMounted,
     firstLoad,
     loadError,
@@ -754,6 +784,7 @@ export function useDashboard() {
     ruminationDismissed,
     ruminationShown,
     tips,
+    tipsLive,
     nudges,
     actions,
     loadDashboard,

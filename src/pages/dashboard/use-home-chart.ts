@@ -224,10 +224,23 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     candle.refitAfterRender(300, true)
   })
 
-  watch(curveSeries, () => {
+  function resetCurveRange(): void {
     curveRange.value = curveStartRange(curveSeries.value)
+  }
+
+  watch(curveSeries, () => {
+    resetCurveRange()
     curve.refitAfterRender(300, true)
   })
+
+  /** Built once data had come: the watchers above never saw it arrive, so it is taken in here. */
+  function builtAfterData(): void {
+    entriesReplaced()
+    resetCandleRange()
+    candle.refitAfterRender(300, true)
+    resetCurveRange()
+    curve.refitAfterRender(300, true)
+  }
 
   // ---- paintings
 
@@ -287,7 +300,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     if (next !== '1d' && next !== '7d' && next !== '30d') return
     range.value = next
     writePrefs()
-    curveRange.value = curveStartRange(curveSeries.value)
+    resetCurveRange()
     afterRender(50, () => {
       curve.scrollToEnd()
       paintCurve()
@@ -391,6 +404,7 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
     tapPoint,
     hoverPoint,
     entriesReplaced,
+    builtAfterData,
     backfillCheck,
     loadEnded,
     ready,
