@@ -147,8 +147,7 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
     rebuildCandles()
     candle.range.value = candleStartRange(candles.value)
     curveRange.value = curveStartRange(curveSeries.value)
-    candle.stopGrowing()
-    void nextTick(() => {
+    const grow = () => {
       candle.startGrowing()
       if (mode.value === 'kline') candle.position.value = newestEnd()
       else
@@ -156,7 +155,12 @@ export function useLifePCharts(rows: Ref<DailyScoreRow[]>, entries: Ref<Entry[]>
           curve.scrollToEnd()
           paintCurveAfter(0)
         })
-    })
+    }
+    // Candles already growing are hidden first, so the strip sees the grow start again; when none
+    // grow, the new candles, their grow and the move to the end are one render, not two.
+    if (!candle.growing.value) return grow()
+    candle.stopGrowing()
+    void nextTick(grow)
   }
 
   /** False when the mode is the one shown already. */
