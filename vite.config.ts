@@ -152,10 +152,11 @@ const appStartInIndex: Plugin = {
   },
 }
 
-// The start-up's scripts and the home's own chunks run most of their functions before the home is
-// usable. V8 compiles a function when it is first called, on the main thread: for these chunks that
-// was most of the start-up's script time at 4x. With this comment first in the file, V8 compiles the
-// whole file as it streams in, off the main thread.
+// The start-up's scripts and the home's own chunks run much of their code before the home (or a first
+// visitor's gate) is usable. V8 compiles a function when it is first called, on the main thread: for
+// these chunks that was most of the start-up's script time at 4x. With this comment first in the file,
+// V8 compiles the whole file as it streams in, off the main thread. The home's later chunks (drawn
+// after its first data) and the pages' chunks compile as they run.
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n'
 const eagerChunk = (name: string): boolean => name === 'index' || name === 'app-start' || name === 'home' || name.startsWith('home-shared')
 const eagerCompile: Plugin = {
