@@ -162,7 +162,9 @@ const eagerChunk = (name: string): boolean => name === 'index' || name === 'app-
 const eagerCompile: Plugin = {
   name: 'eager-compile',
   apply: 'build',
-  // After the minifier, which drops the comment; the hash in the name leaves out this same line.
+  // The line goes into the name's hash, so a copy cached without it is never taken for one with it.
+  augmentChunkHash: (chunk) => (eagerChunk(chunk.name) ? EAGER_COMPILE : undefined),
+  // After the minifier, which drops the comment.
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
