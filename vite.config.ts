@@ -141,9 +141,9 @@ const appStartInIndex: Plugin = {
       if (!chunk || chunk.type !== 'chunk') throw new Error('app-start.ts is in no chunk')
       const links = [
         ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
-        // Fetched at once but, unlike a modulepreload, not compiled until imported: compiled ahead it
-        // cost the first visitor's gate about 10 ms at 4x.
-        `<link rel="preload" as="script" crossorigin href="/${chunk.fileName}">`,
+        // A modulepreload, so it is compiled off the main thread as it arrives (with the hint below);
+        // a plain preload left the compiling to the import, on the main thread.
+        `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`,
       ].join('\n    ')
       const at = html.search(/<link rel="stylesheet"/)
       if (at < 0) throw new Error('index.html links no stylesheet')
@@ -152,10 +152,33 @@ const appStartInIndex: Plugin = {
   },
 }
 
+// The start-up's scripts and the home's own chunks run much of their code before the home (or a first
+// visitor's gate) is usable. V8 compiles a function when it is first called, on the main thread: for
+// these chunks that was most of the start-up's script time at 4x. With this comment first in the file,
+// V8 compiles the whole file as it streams in, off the main thread. The home's later chunks (drawn
+// after its first data) and the pages' chunks compile as they run.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n'
+const eagerChunk = (name: string): boolean => name === 'index' || name === 'app-start' || name === 'home' || name.startsWith('home-shared')
+const eagerCompile: Plugin = {
+  name: 'eager-compile',
+  apply: 'build',
+  // The line goes into the name's hash, so a copy cached without it is never taken for one with it.
+  augmentChunkHash: (chunk) => (eagerChunk(chunk.name) ? EAGER_COMPILE : undefined),
+  // After the minifier, which drops the comment.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && eagerChunk(chunk.name) && !chunk.code.startsWith(EAGER_COMPILE)) chunk.code = EAGER_COMPILE + chunk.code
+      }
+    },
+  },
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./', import.meta.url)),
   publicDir: 'src/static-public',
-  plugins: [vue(), localFonts, globalComponentsPlugin(fileURLToPath(new URL('./src', import.meta.url))), appStartInIndex],
+  plugins: [vue(), localFonts, globalComponentsPlugin(fileURLToPath(new URL('./src', import.meta.url))), appStartInIndex, eagerCompile],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -71,7 +71,7 @@ interface Shown {
 // What a person meets first, and the control they tap there. The gate's agree button stays
 // disabled until the box is ticked, so the box is its first tap. The home tab is usable once
 // "记录今天" takes a tap and the score card shows a score.
-const scenarios: Record<'minimal' | 'gate' | 'login' | 'home', { what: string; main: string; shows?: Shown }> = {
+export const scenarios: Record<'minimal' | 'gate' | 'login' | 'home', { what: string; main: string; shows?: Shown }> = {
   minimal: { what: 'minimal Vue + Vant page', main: '.van-button' },
   gate: { what: 'agreement gate (first visitor)', main: '.gate-agree' },
   login: { what: 'login (signed out)', main: '.login-submit' },
@@ -156,7 +156,7 @@ export function blockingStylesheets(dir = dist): string[] {
  * The smallest page of the same pins: Vue mounting one Vant button, built by Vite into a
  * temporary folder. Its sources sit under node_modules/.cache so that `vue` and `vant` resolve.
  */
-async function buildMinimalPage(): Promise<{ dir: string; cleanup: () => void }> {
+export async function buildMinimalPage(): Promise<{ dir: string; cleanup: () => void }> {
   const cacheDir = path.join(root, 'node_modules', '.cache')
   mkdirSync(cacheDir, { recursive: true })
   const src = mkdtempSync(path.join(cacheDir, 'bench-minimal-'))
@@ -179,7 +179,7 @@ async function buildMinimalPage(): Promise<{ dir: string; cleanup: () => void }>
   }
 }
 
-async function signIn(url: string): Promise<Record<string, unknown>> {
+export async function signIn(url: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${url}/cloud/functions/user-center`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -203,7 +203,7 @@ async function signIn(url: string): Promise<Record<string, unknown>> {
 // DevTools protocol: Playwright's own waiting injects its script into the page, a task of about
 // 50 ms at 4x that fell in the middle of a signed-in start-up and was counted as the app's. Source
 // text: the TypeScript loader decorates functions with helpers the page lacks.
-const watchUsable = (selector: string, shows?: Shown) => `(() => {
+export const watchUsable = (selector: string, shows?: Shown) => `(() => {
   window.__usableAt = null
   window.__usable = new Promise((resolve) => (window.__usableReached = resolve))
   window.__longTasks = []
@@ -247,11 +247,11 @@ const watchUsable = (selector: string, shows?: Shown) => `(() => {
   afterFrame()
 })()`
 
-const seedScript = (entries: Array<[string, unknown]>) =>
+export const seedScript = (entries: Array<[string, unknown]>) =>
   `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, '\\u0001j:' + JSON.stringify(v))`
 
 /** The watcher's moment, awaited in the page without running anything there before it. */
-async function usableMoment(cdp: CDPSession): Promise<number> {
+export async function usableMoment(cdp: CDPSession): Promise<number> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('the page did not become usable within 30 s')), 30_000)

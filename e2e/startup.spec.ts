@@ -78,3 +78,28 @@ test('a signed-in start on the home sends its reads before the app is drawn, eac
   const main = (await cloud.calls('getDashboardData')).filter((c) => c.data.withSocial === false)
   expect(main).toHaveLength(1)
 })
+
+// The start-up's scripts and the home's own chunks are compiled whole as they stream in, off the main
+// thread: the hint must survive the build's minifier, and app-start must be fetched as a module.
+const eagerHint = '//# allFunctionsCalledOnLoad\n'
+
+test('a signed-in start fetches its scripts and the home chunks with the eager-compile hint first in each', async ({ page, cloud }) => {
+  await signInDemo(page, cloud)
+  const html = await (await page.request.get('/')).text()
+  expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/app-start-[^"]+\.js">/)
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (response) => {
+    const file = new URL(response.url()).pathname
+    if (/^\/assets\/[^/]+\.js$/.test(file)) scripts.set(file.slice('/assets/'.length), response.text())
+  })
+  await page.goto('/')
+  await expect(page.locator('[data-block="score-card"] [data-field="score"]')).toHaveText(/^\d/)
+  const eager = [...scripts.keys()].filter((name) => /^(index|app-start|home|home-shared(-[a-z0-9]+)?)-[\w-]{8}\.js$/.test(name))
+  for (const prefix of ['index-', 'app-start-', 'home-']) expect(eager.some((name) => name.startsWith(prefix)), prefix).toBe(true)
+  for (const name of eager) expect((await scripts.get(name)!).startsWith(eagerHint), name).toBe(true)
+  // what the home draws after its first data is not compiled ahead
+  await expect(page.locator('[data-block="today-bar"]')).toBeVisible()
+  const later = [...scripts.keys()].filter((name) => name.startsWith('home-later'))
+  expect(later.length).toBeGreaterThan(0)
+  for (const name of later) expect((await scripts.get(name)!).startsWith(eagerHint), name).toBe(false)
+})
