@@ -293,6 +293,10 @@ function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: st
   return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, encoding))
 }
 
+// Up to this size an answer goes out with its headers as one string, in one write of the socket
+// rather than a gathered one of two; latin1 keeps every byte as it is.
+const ONE_WRITE_BYTES = 16 * 1024
+
 function writeAnswer(res: ServerResponse, body: Buffer, encoding: Encoding | null): void {
   const headers = [
     'content-type', 'application/json; charset=utf-8',
@@ -303,7 +307,8 @@ function writeAnswer(res: ServerResponse, body: Buffer, encoding: Encoding | nul
   ]
   if (encoding) headers.push('content-encoding', encoding)
   res.writeHead(200, headers)
-  res.end(body)
+  if (body.length <= ONE_WRITE_BYTES) res.end(body.toString('latin1'), 'latin1')
+  else res.end(body)
 }
 
 function sessionId(req: IncomingMessage): string {
@@ -319,6 +324,19 @@ function sessionId(req: IncomingMessage): string {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** What the handlers read of a request's URL. */
+type RequestTarget = Pick<URL, 'pathname' | 'searchParams'>
+
+// A function call's URL is read as it is when it can hold nothing a URL parser would change (no
+// dot segment, escape, query or other character): the parser's object costs every call.
+const PLAIN_FUNCTION_PATH = /^\/cloud\/functions\/[\w-]{1,100}$/
+const NO_PARAMS: URLSearchParams = new URLSearchParams()
+
+function targetOf(raw: string | undefined): RequestTarget {
+  if (raw !== undefined && PLAIN_FUNCTION_PATH.test(raw)) return { pathname: raw, searchParams: NO_PARAMS }
+  return new URL(raw ?? '/', 'http://127.0.0.1')
+}
 
 /** Other origins the app may be served from (setting ALLOWED_ORIGINS, comma-separated). */
 function allowedOrigins(): Set<string> {
@@ -473,7 +491,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     }
   }
 
-  async function handleDev(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+  async function handleDev(req: IncomingMessage, res: ServerResponse, url: RequestTarget, id: string): Promise<void> {
     const route = `${req.method} ${url.pathname}`
     if (route === 'POST /__dev/reset') {
       const old = sessions.get(id)
@@ -619,7 +637,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     }
   }
 
-  async function handleCloud(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+  async function handleCloud(req: IncomingMessage, res: ServerResponse, url: RequestTarget, id: string): Promise<void> {
     const p = url.pathname
     if (req.method === 'POST') refuseCrossSite(req, p !== '/cloud/storage/upload')
     const s = await session(id)
@@ -713,7 +731,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     return `${https ? 'https' : 'http'}://${host}`
   }
 
-  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: RequestTarget): Promise<void> {
     if (!staticFiles || (req.method !== 'GET' && req.method !== 'HEAD')) throw new HttpError(404, 'Not found')
     let rel: string
     try {
@@ -749,7 +767,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const url = targetOf(req.url)
     const id = testMode ? sessionId(req) : ''
     const work = url.pathname.startsWith('/__dev/')
       ? options.testControl

@@ -1,7 +1,7 @@
 // What the cloud functions read and write, in the app's own terms. A function sees this and
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
 import { createHash, hash, randomBytes } from 'node:crypto'
-import { sql, type Compilable, type CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Insertable, type Kysely, type QueryResult, type Selectable } from 'kysely'
 import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
@@ -18,7 +18,7 @@ import type {
   ReleaseRow,
   VersionRecord,
 } from '../records'
-import type { Engine } from './engine'
+import type { Engine, SqliteControl } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
 import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UserReportsTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
@@ -298,9 +298,14 @@ export const tokenDigest = (token: string) => hash('sha256', token, 'base64url')
 
 /** A sign-in ends after this long without use (setting TOKEN_TTL_DAYS). */
 export function tokenLifetimeMs(): number {
-  const days = Number(process.env.TOKEN_TTL_DAYS || 30)
-  return (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS
+  // read once: the environment is slow to read, and every signed-in call asks
+  if (lifetimeMs === undefined) {
+    const days = Number(process.env.TOKEN_TTL_DAYS || 30)
+    lifetimeMs = (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS
+  }
+  return lifetimeMs
 }
+let lifetimeMs: number | undefined
 // Rows per multi-row statement: well inside either engine's limit of bound values.
 const BULK_ROWS = 500
 
@@ -529,6 +534,8 @@ export interface RepoOptions {
   snapshotMemo?: AnswerMemo | null
   /** The repository of one read-only snapshot: what it read once it may answer again. */
   snapshot?: boolean
+  /** SQLite's connection while a store transaction holds it: kept statements run straight on it. */
+  direct?: Pick<SqliteControl, 'execute'> | null
 }
 
 export class Repo {
@@ -545,14 +552,22 @@ export class Repo {
    */
   private readonly snapshotUsers: Map<string, UserRow> | null
 
+  private readonly direct: Pick<SqliteControl, 'execute'> | null
+
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
-    { holdIndexDeltas = false, snapshotMemo = null, snapshot = false }: RepoOptions = {},
+    { holdIndexDeltas = false, snapshotMemo = null, snapshot = false, direct = null }: RepoOptions = {},
   ) {
     this.heldDeltas = holdIndexDeltas ? [] : null
     this.snapshotMemo = snapshotMemo
     this.snapshotUsers = snapshot ? new Map() : null
+    this.direct = direct
+  }
+
+  /** A kept statement (`compiledFor`): through Kysely, or straight to SQLite inside a transaction. */
+  private async execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    return this.direct ? this.direct.execute(query) : this.db.executeQuery(query)
   }
 
   // --- the user's lock
@@ -573,7 +588,7 @@ export class Repo {
     const known = this.snapshotUsers?.get(userId)
     if (known) return userOf(known)
     const query = compiledFor(this.engine, 'user', [userId], () => this.db.selectFrom('users').selectAll().where('user_id', '=', userId))
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = (await this.execute(query)).rows[0]
     return row && userOf(row)
   }
 
@@ -659,7 +674,7 @@ export class Repo {
     const query = compiledFor(this.engine, 'token', [digest], () =>
       this.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', digest),
     )
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = (await this.execute(query)).rows[0]
     if (!row) return null
     if (now - row.last_used_at > tokenLifetimeMs()) {
       await this.db.deleteFrom('sessions').where('token_hash', '=', digest).execute()
@@ -688,7 +703,7 @@ export class Repo {
         .select(['sessions.user_id as session_user', 'sessions.last_used_at as session_used_at'])
         .where('sessions.token_hash', '=', digest),
     )
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = (await this.execute(query)).rows[0]
     if (!row) return null
     const idle = now - row.session_used_at
     if (idle > tokenLifetimeMs() || idle >= TOUCH_EVERY_MS) return undefined
@@ -992,7 +1007,7 @@ export class Repo {
     const query = compiledFor(this.engine, 'dataVersion', [userId], () =>
       this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId),
     )
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = (await this.execute(query)).rows[0]
     return Number(row?.version ?? 0)
   }
 
