@@ -51,8 +51,12 @@ export function preparedAnswer(result: CloudResult<unknown>): PreparedAnswer {
   return answer
 }
 
+/** A result's prepared answer, if it has one. */
+export function preparedOf(result: CloudResult<unknown>): PreparedAnswer | undefined {
+  return preparedOfResult.get(result)
+}
+
 /** The answer to send for a result: the prepared one when it has one, else made now. */
 export function answerOf(result: CloudResult<unknown>): PreparedAnswer {
-  const prepared = preparedOfResult.get(result)
-  return prepared ?? new PreparedAnswer(Buffer.from(JSON.stringify(result)), result)
+  return preparedOf(result) ?? new PreparedAnswer(Buffer.from(JSON.stringify(result)), result)
 }

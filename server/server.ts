@@ -15,7 +15,7 @@ import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
 import { answerEncoding, cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation, type Encoding } from './static-files'
 import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
-import { answerOf } from './prepared-answer'
+import { PreparedAnswer, preparedOf } from './prepared-answer'
 import { ensureSoundFiles } from './sounds'
 
 async function withSounds(session: Session): Promise<Session> {
@@ -288,26 +288,38 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
  * one goes out at once, without waiting on the compressor's turn.
  */
 function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> | void {
-  const answer = answerOf(result)
-  if (!answerEncoding(answer.json.length, acceptEncoding)) return writeAnswer(res, answer.json, null)
-  return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, encoding))
+  const prepared = preparedOf(result)
+  if (!prepared) {
+    // made now and sent once: the text goes out as it is, not by way of a buffer
+    const text = JSON.stringify(result)
+    const length = Buffer.byteLength(text)
+    if (!answerEncoding(length, acceptEncoding)) return writeAnswer(res, text, length, null)
+    return sendEncoded(res, new PreparedAnswer(Buffer.from(text), result), acceptEncoding)
+  }
+  if (!answerEncoding(prepared.json.length, acceptEncoding)) return writeAnswer(res, prepared.json, prepared.json.length, null)
+  return sendEncoded(res, prepared, acceptEncoding)
+}
+
+function sendEncoded(res: ServerResponse, answer: PreparedAnswer, acceptEncoding: string | undefined): Promise<void> {
+  return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, body.length, encoding))
 }
 
 // Up to this size an answer goes out with its headers as one string, in one write of the socket
-// rather than a gathered one of two; latin1 keeps every byte as it is.
+// rather than a gathered one of two; latin1 keeps every byte of a buffer as it is.
 const ONE_WRITE_BYTES = 16 * 1024
 
-function writeAnswer(res: ServerResponse, body: Buffer, encoding: Encoding | null): void {
+function writeAnswer(res: ServerResponse, body: Buffer | string, length: number, encoding: Encoding | null): void {
   const headers = [
     'content-type', 'application/json; charset=utf-8',
-    'content-length', String(body.length),
+    'content-length', String(length),
     'cache-control', 'no-store',
     'x-content-type-options', 'nosniff',
     'vary', 'Accept-Encoding',
   ]
   if (encoding) headers.push('content-encoding', encoding)
   res.writeHead(200, headers)
-  if (body.length <= ONE_WRITE_BYTES) res.end(body.toString('latin1'), 'latin1')
+  if (typeof body === 'string') res.end(body)
+  else if (body.length <= ONE_WRITE_BYTES) res.end(body.toString('latin1'), 'latin1')
   else res.end(body)
 }
 
@@ -417,6 +429,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     ? null
     : withSounds({ store: options.store ?? (await ownStore!), ...freshControls() })
   let baseUrl = ''
+  // the one session outside test mode, once ready: a call then need not wait a turn for it
+  let openMain: Session | null = null
+  void mainSession?.then((s) => void (openMain = s))
 
   const freshSession = async (): Promise<Session> =>
     withSounds({ store: await createStore(await seedOnce()), ...freshControls() })
@@ -640,7 +655,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   async function handleCloud(req: IncomingMessage, res: ServerResponse, url: RequestTarget, id: string): Promise<void> {
     const p = url.pathname
     if (req.method === 'POST') refuseCrossSite(req, p !== '/cloud/storage/upload')
-    const s = await session(id)
+    const s = openMain ?? (await session(id))
     if (p.startsWith('/cloud/functions/')) {
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
       let name: string
