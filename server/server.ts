@@ -379,7 +379,9 @@ function refuseCrossSite(req: IncomingMessage, jsonOnly: boolean): void {
     }
   }
   if (jsonOnly) {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
+    const header = req.headers['content-type']
+    // the app's own header, as it always sends it, is taken without taking it apart
+    const type = header === 'application/json' ? header : (header ?? '').split(';')[0]?.trim().toLowerCase()
     if (type !== 'application/json') throw new HttpError(403, '请求须为 application/json')
   }
 }

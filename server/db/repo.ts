@@ -403,8 +403,9 @@ function chatMessageOf(r: Selectable<ChatMessagesTable>): ChatMessageRow {
   }
 }
 
+// Every signed-in call reads one: fields set one by one rather than spread from objects made for it.
 function userOf(row: Selectable<UsersTable>): UserRecord {
-  return {
+  const user: UserRecord = {
     userId: row.user_id,
     username: row.username,
     nickname: row.nickname,
@@ -412,12 +413,13 @@ function userOf(row: Selectable<UsersTable>): UserRecord {
     equipped_frame: row.equipped_frame,
     onboardingDone: row.onboarding_done === 1,
     passwordHash: row.password_hash,
-    ...(row.privacy_consent_at === null ? {} : { privacyConsentAt: row.privacy_consent_at }),
-    ...(row.frozen_at === null ? {} : { frozenAt: row.frozen_at }),
-    ...(row.email === null ? {} : { email: row.email }),
-    ...(row.role === 'operator' ? { role: 'operator' as const } : {}),
-    ...(row.guide_shown === 0 ? { guideShown: false } : {}),
   }
+  if (row.privacy_consent_at !== null) user.privacyConsentAt = row.privacy_consent_at
+  if (row.frozen_at !== null) user.frozenAt = row.frozen_at
+  if (row.email !== null) user.email = row.email
+  if (row.role === 'operator') user.role = 'operator'
+  if (row.guide_shown === 0) user.guideShown = false
+  return user
 }
 
 function userRow(u: UserRecord): UsersTable {
@@ -511,17 +513,17 @@ export interface CompanionWarmthRow {
 // The statements every signed-in call runs, compiled once per engine and then run with the call's
 // values: building and compiling a query anew costs more than SQLite takes to run it. The values
 // go in the order the first compile bound them, which it checks.
-const compiledOnce = new Map<string, CompiledQuery>()
+// Keyed by engine, then by the statement's name, a constant: no key string is made per call.
+const compiledOnce: Record<Engine, Map<string, CompiledQuery>> = { sqlite: new Map(), postgres: new Map() }
 
 function compiledFor<R>(engine: Engine, name: string, parameters: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> {
-  const key = `${engine}:${name}`
-  const kept = compiledOnce.get(key) as CompiledQuery<R> | undefined
-  if (kept) return { ...kept, parameters }
+  const kept = compiledOnce[engine].get(name) as CompiledQuery<R> | undefined
+  if (kept) return { query: kept.query, queryId: kept.queryId, sql: kept.sql, parameters }
   const made = build().compile()
   if (made.parameters.length !== parameters.length || made.parameters.some((v, i) => v !== parameters[i])) {
     throw new Error(`${name}: the compiled statement binds other values than it is given`)
   }
-  compiledOnce.set(key, made)
+  compiledOnce[engine].set(name, made)
   return made
 }
 
@@ -566,8 +568,13 @@ export class Repo {
   }
 
   /** A kept statement (`compiledFor`): through Kysely, or straight to SQLite inside a transaction. */
-  private async execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    return this.direct ? this.direct.execute(query) : this.db.executeQuery(query)
+  private execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    if (!this.direct) return this.db.executeQuery(query)
+    try {
+      return Promise.resolve(this.direct.execute(query))
+    } catch (err) {
+      return Promise.reject(err)
+    }
   }
 
   // --- the user's lock
