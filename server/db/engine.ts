@@ -12,7 +12,6 @@ import {
   type DatabaseConnection,
   type DialectAdapter,
   type Driver,
-  type QueryResult,
   type SqliteDialectConfig,
 } from 'kysely'
 import { Migrator, type Migration } from 'kysely/migration'
@@ -231,28 +230,18 @@ const STATEMENT_CACHE = 500
 
 /**
  * What the store runs on SQLite's one connection while it holds it (`gate`): the transaction
- * statements and kept statements (`execute`, as Kysely's driver runs them), straight to the
- * driver, as Kysely's way round costs more than they take; `held`, Kysely on the connection
- * without the gate; and `refuseWrites`, while set a statement that would write fails as one on a
- * read-only database does.
+ * statements and the first row of a kept reading statement (`first`), straight to the driver, as
+ * Kysely's way round costs more than they take; `held`, Kysely on the connection without the gate;
+ * and `refuseWrites`, while set a statement that would write fails as one on a read-only database
+ * does.
  */
 export interface SqliteControl {
   refuseWrites: boolean
   gate: ConnectionGate
   held: Kysely<Database>
   run(statement: 'begin' | 'commit' | 'rollback'): void
-  execute<R>(query: CompiledQuery<R>): QueryResult<R>
-}
-
-function executeOn<R>(sqlite: BetterSqlite3.Database, { sql, parameters }: CompiledQuery<R>): QueryResult<R> {
-  const stmt = sqlite.prepare(sql)
-  if (stmt.reader) return { rows: stmt.all(parameters) as R[] }
-  const { changes, lastInsertRowid } = stmt.run(parameters)
-  return {
-    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-    numAffectedRows: changes != null ? BigInt(changes) : undefined,
-    rows: [],
-  }
+  /** A reading statement's first row. */
+  first<R>(query: CompiledQuery<R>): R | undefined
 }
 
 function readOnlyRefusal(): Error {
@@ -306,7 +295,7 @@ function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteCont
     gate,
     held: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database }, null) }),
     run: (statement) => void database.prepare(statement).run(),
-    execute: (query) => executeOn(database, query),
+    first: <R>({ sql, parameters }: CompiledQuery<R>) => database.prepare(sql).get(parameters) as R | undefined,
   }
   cacheStatements(database, control)
   return { db: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database }, gate) }), control }

@@ -1,7 +1,7 @@
 // What the cloud functions read and write, in the app's own terms. A function sees this and
 // never the engine: every query here is written once and runs on SQLite and PostgreSQL alike.
 import { createHash, hash, randomBytes } from 'node:crypto'
-import { sql, type Compilable, type CompiledQuery, type Insertable, type Kysely, type QueryResult, type Selectable } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely'
 import { DAY_MS, daysBetween, shiftDate } from '../dates'
 import type { DailyScoreRow, SeedEntry } from '../records'
 import type { DailyScoreRow as AppDailyScoreRow } from '../../src/common/diary-api'
@@ -537,7 +537,7 @@ export interface RepoOptions {
   /** The repository of one read-only snapshot: what it read once it may answer again. */
   snapshot?: boolean
   /** SQLite's connection while a store transaction holds it: kept statements run straight on it. */
-  direct?: Pick<SqliteControl, 'execute'> | null
+  direct?: Pick<SqliteControl, 'first'> | null
 }
 
 export class Repo {
@@ -554,7 +554,7 @@ export class Repo {
    */
   private readonly snapshotUsers: Map<string, UserRow> | null
 
-  private readonly direct: Pick<SqliteControl, 'execute'> | null
+  private readonly direct: Pick<SqliteControl, 'first'> | null
 
   constructor(
     readonly db: Kysely<Database>,
@@ -567,11 +567,11 @@ export class Repo {
     this.direct = direct
   }
 
-  /** A kept statement (`compiledFor`): through Kysely, or straight to SQLite inside a transaction. */
-  private execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    if (!this.direct) return this.db.executeQuery(query)
+  /** A kept statement's first row (`compiledFor`): through Kysely, or straight to SQLite inside a transaction. */
+  private first<R>(query: CompiledQuery<R>): Promise<R | undefined> {
+    if (!this.direct) return this.db.executeQuery(query).then((result) => result.rows[0])
     try {
-      return Promise.resolve(this.direct.execute(query))
+      return Promise.resolve(this.direct.first(query))
     } catch (err) {
       return Promise.reject(err)
     }
@@ -595,7 +595,7 @@ export class Repo {
     const known = this.snapshotUsers?.get(userId)
     if (known) return userOf(known)
     const query = compiledFor(this.engine, 'user', [userId], () => this.db.selectFrom('users').selectAll().where('user_id', '=', userId))
-    const row = (await this.execute(query)).rows[0]
+    const row = await this.first(query)
     return row && userOf(row)
   }
 
@@ -681,7 +681,7 @@ export class Repo {
     const query = compiledFor(this.engine, 'token', [digest], () =>
       this.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', digest),
     )
-    const row = (await this.execute(query)).rows[0]
+    const row = await this.first(query)
     if (!row) return null
     if (now - row.last_used_at > tokenLifetimeMs()) {
       await this.db.deleteFrom('sessions').where('token_hash', '=', digest).execute()
@@ -710,14 +710,14 @@ export class Repo {
         .select(['sessions.user_id as session_user', 'sessions.last_used_at as session_used_at'])
         .where('sessions.token_hash', '=', digest),
     )
-    const row = (await this.execute(query)).rows[0]
+    const row = await this.first(query)
     if (!row) return null
     const idle = now - row.session_used_at
     if (idle > tokenLifetimeMs() || idle >= TOUCH_EVERY_MS) return undefined
-    const { session_user, session_used_at: _used, ...user } = row
-    // a token whose user row is gone finds no row here, and `user` asks as before
-    if (user.user_id !== null) this.snapshotUsers.set(session_user, user as UserRow)
-    return session_user
+    // a token whose user row is gone finds no row here, and `user` asks as before; the row is kept
+    // as read, as `userOf` reads the user's own columns only
+    if (row.user_id !== null) this.snapshotUsers.set(row.session_user, row as UserRow)
+    return row.session_user
   }
 
   async revokeToken(token: string): Promise<void> {
@@ -1014,7 +1014,7 @@ export class Repo {
     const query = compiledFor(this.engine, 'dataVersion', [userId], () =>
       this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId),
     )
-    const row = (await this.execute(query)).rows[0]
+    const row = await this.first(query)
     return Number(row?.version ?? 0)
   }
 
