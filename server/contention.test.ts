@@ -116,6 +116,25 @@ describe.each(testEngines)('calls meeting on %s', (engine, open) => {
     expect(await store.repo.meta('k')).toBe('after')
   })
 
+  it('keeps statements outside a transaction out of it: they see none of it and outlast its rollback', async () => {
+    const { shut, open } = gate()
+    const { shut: entered, open: enter } = gate()
+    const held = store.transaction(async (repo) => {
+      await repo.setMeta('t', 'uncommitted')
+      enter()
+      await shut
+      throw new RolledBack()
+    })
+    await entered
+    const seen = store.repo.meta('t')
+    const written = store.repo.setMeta('o', 'outside')
+    const read = store.read((repo) => repo.meta('t'))
+    open()
+    await expect(held).rejects.toBeInstanceOf(RolledBack)
+    await written
+    expect([await seen, await read, await store.repo.meta('t'), await store.repo.meta('o')]).toEqual([undefined, undefined, undefined, 'outside'])
+  })
+
   const writing = async ({ repo }: FunctionContext) => {
     await repo.setMeta('k', 'written')
     return ok(null)

@@ -38,6 +38,25 @@ export function callTransaction<T>(
   return store.transaction(work, { user: accessOf(fn, data) === 'any-token' ? null : userId })
 }
 
+/** What a call's run step is given besides its repository, user and prepared value. */
+interface CallScope {
+  data: Record<string, unknown>
+  token: string
+  now: number
+  clientAddress: string
+  linkBase: string
+  sendMail: ((mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void) | null
+}
+
+// Module functions rather than closures made per call: a signed-in read is the hot path.
+function contextOf({ data, token, now, clientAddress, linkBase, sendMail }: CallScope, repo: Repo, userId: string | null, prepared?: unknown) {
+  return { repo, data, userId, token, now, clientAddress, linkBase, prepared, sendMail }
+}
+
+async function delivered(store: Store, mails: OutgoingMail[], outbox: Outbox | undefined, result: CloudResult): Promise<CloudResult> {
+  return (outbox ? await deliverMails(store, mails, outbox) : null) ?? result
+}
+
 export async function invoke(
   store: Store,
   fn: CloudFunction,
@@ -45,36 +64,31 @@ export async function invoke(
   options: CallOptions = {},
 ): Promise<CloudResult> {
   const now = options.now ?? Date.now()
-  const clientAddress = options.clientAddress ?? ''
   const token = typeof data.token === 'string' ? data.token : ''
   const access = accessOf(fn, data)
   // Without a token a signed-in call is refused before any prepare step's slow work.
   const early = token ? null : signInRefusal(access, { token, userId: null })
   if (early) return early
   let mails: OutgoingMail[] = []
-  const sendMail = options.outbox ? (mail: OutgoingMail['mail'], withdraw: OutgoingMail['withdraw']) => void mails.push({ mail, withdraw }) : null
-  const readOnly = readOnlyOf(fn, data)
-  const context = (repo: Repo, userId: string | null, prepared?: unknown) => ({
-    repo,
+  const { outbox } = options
+  const scope: CallScope = {
     data,
-    userId,
     token,
     now,
-    clientAddress,
+    clientAddress: options.clientAddress ?? '',
     linkBase: options.linkBase ?? '',
-    prepared,
-    sendMail,
-  })
-  const delivered = async (result: CloudResult) => (options.outbox ? await deliverMails(store, mails, options.outbox) : null) ?? result
+    sendMail: outbox ? (mail, withdraw) => void mails.push({ mail, withdraw }) : null,
+  }
+  const readOnly = readOnlyOf(fn, data)
   // A read without a prepare step looks the token up on its own snapshot, with the user's row in
   // the same statement; only a token due to be kept alive (a write) takes the way below.
   if (readOnly && token && !preparesOf(fn, data)) {
     const result = await store.read(async (repo) => {
       mails = []
       const userId = await repo.tokenUserInSnapshot(token, now)
-      return userId === undefined ? undefined : runAllowed(fn, context(repo, userId))
+      return userId === undefined ? undefined : runAllowed(fn, contextOf(scope, repo, userId))
     })
-    if (result) return delivered(result)
+    if (result) return outbox ? delivered(store, mails, outbox, result) : result
   }
   // Looked up before the transaction: its user names the lock a write takes, and a stale token is
   // refused before any slow work too.
@@ -84,7 +98,7 @@ export async function invoke(
   let prepared: unknown
   if (fn.prepare && preparesOf(fn, data)) {
     const ai = bindAi(options.ai ?? rulesEngine, store.repo)
-    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress, tokenUser: async () => tokenUser, ai })
+    prepared = await fn.prepare({ repo: store.repo, data, token, now, clientAddress: scope.clientAddress, tokenUser: async () => tokenUser, ai })
   }
   const result = await callTransaction(store, fn, data, tokenUser, async (repo) => {
     // A retried transaction starts over, mails included.
@@ -92,7 +106,7 @@ export async function invoke(
     // A write asks again behind the lock: a sign-out or an account deletion it queued behind stands.
     // (A read cannot: the lookup keeps the token alive, which is a write.)
     const userId = readOnly || !token ? tokenUser : await repo.userOfToken(token, now)
-    return runAllowed(fn, context(repo, userId, prepared))
+    return runAllowed(fn, contextOf(scope, repo, userId, prepared))
   })
-  return delivered(result)
+  return delivered(store, mails, outbox, result)
 }

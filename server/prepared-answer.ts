@@ -8,7 +8,8 @@ import type { CloudResult } from './types'
 const preparedOfResult = new WeakMap<object, PreparedAnswer>()
 
 export class PreparedAnswer {
-  private readonly encoded = new Map<Encoding, Promise<Buffer>>()
+  // made on the first compression: most answers are sent once, uncompressed
+  private encoded: Map<Encoding, Promise<Buffer>> | null = null
 
   constructor(
     readonly json: Buffer,
@@ -19,12 +20,13 @@ export class PreparedAnswer {
   async encode(acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding: Encoding | null }> {
     const encoding = answerEncoding(this.json.length, acceptEncoding)
     if (!encoding) return { body: this.json, encoding: null }
-    let body = this.encoded.get(encoding)
+    const encoded = (this.encoded ??= new Map())
+    let body = encoded.get(encoding)
     if (!body) {
       body = compressAnswer(this.json, encoding)
-      this.encoded.set(encoding, body)
+      encoded.set(encoding, body)
       // a failed compression is tried again by the next request
-      body.catch(() => this.encoded.delete(encoding))
+      body.catch(() => encoded.delete(encoding))
     }
     return { body: await body, encoding }
   }
@@ -49,8 +51,12 @@ export function preparedAnswer(result: CloudResult<unknown>): PreparedAnswer {
   return answer
 }
 
+/** A result's prepared answer, if it has one. */
+export function preparedOf(result: CloudResult<unknown>): PreparedAnswer | undefined {
+  return preparedOfResult.get(result)
+}
+
 /** The answer to send for a result: the prepared one when it has one, else made now. */
 export function answerOf(result: CloudResult<unknown>): PreparedAnswer {
-  const prepared = preparedOfResult.get(result)
-  return prepared ?? new PreparedAnswer(Buffer.from(JSON.stringify(result)), result)
+  return preparedOf(result) ?? new PreparedAnswer(Buffer.from(JSON.stringify(result)), result)
 }

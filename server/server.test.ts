@@ -84,6 +84,30 @@ describe('cloud function protocol', () => {
     expect(res.body.code).toBe(400)
   })
 
+  // a path a URL parser changes is read through it; one it leaves as it is is read as it is
+  it.each([
+    ['/cloud/functions/check-version', 0],
+    ['/cloud/functions/./check-version', 0],
+    ['/cloud/functions/x/../check-version', 0],
+    ['/cloud/functions/%63heck-version', 0],
+    ['/cloud/functions/check-version?x=1', 0],
+    ['/cloud/functions/check-version/', 404],
+    ['/cloud/functions/check%2Dversion%', 400],
+  ])('reaches the function the path %s names (code %i)', async (p, code) => {
+    const { hostname, port } = new URL(cloud.url)
+    const answer = await new Promise<{ code: number }>((resolve, reject) => {
+      const req = request({ hostname, port, path: p, method: 'POST', headers: { 'content-type': 'application/json', ...session } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(JSON.parse(text) as { code: number }))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify({ clientVersionCode: 165 }))
+    })
+    expect(answer.code).toBe(code)
+  })
+
   it('answers check-version with the build version and no update', async () => {
     expect(await call('check-version', { clientVersionCode: 165, platform: 'android' })).toEqual({
       code: 0,

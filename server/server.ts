@@ -15,7 +15,7 @@ import { isRecord } from '../src/common/is-record'
 import { shanghaiDate } from './dates'
 import { answerEncoding, cacheControlOf, loadStaticFiles, matchesEtag, pickRepresentation, type Encoding } from './static-files'
 import { fail, SIGN_IN_EXPIRED, type CloudResult } from './types'
-import { answerOf } from './prepared-answer'
+import { PreparedAnswer, preparedOf } from './prepared-answer'
 import { ensureSoundFiles } from './sounds'
 
 async function withSounds(session: Session): Promise<Session> {
@@ -288,22 +288,39 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
  * one goes out at once, without waiting on the compressor's turn.
  */
 function sendAnswer(res: ServerResponse, result: CloudResult, acceptEncoding: string | undefined): Promise<void> | void {
-  const answer = answerOf(result)
-  if (!answerEncoding(answer.json.length, acceptEncoding)) return writeAnswer(res, answer.json, null)
-  return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, encoding))
+  const prepared = preparedOf(result)
+  if (!prepared) {
+    // made now and sent once: the text goes out as it is, not by way of a buffer
+    const text = JSON.stringify(result)
+    const length = Buffer.byteLength(text)
+    if (!answerEncoding(length, acceptEncoding)) return writeAnswer(res, text, length, null)
+    return sendEncoded(res, new PreparedAnswer(Buffer.from(text), result), acceptEncoding)
+  }
+  if (!answerEncoding(prepared.json.length, acceptEncoding)) return writeAnswer(res, prepared.json, prepared.json.length, null)
+  return sendEncoded(res, prepared, acceptEncoding)
 }
 
-function writeAnswer(res: ServerResponse, body: Buffer, encoding: Encoding | null): void {
+function sendEncoded(res: ServerResponse, answer: PreparedAnswer, acceptEncoding: string | undefined): Promise<void> {
+  return answer.encode(acceptEncoding).then(({ body, encoding }) => writeAnswer(res, body, body.length, encoding))
+}
+
+// Up to this size an answer goes out with its headers as one string, in one write of the socket
+// rather than a gathered one of two; latin1 keeps every byte of a buffer as it is.
+const ONE_WRITE_BYTES = 16 * 1024
+
+function writeAnswer(res: ServerResponse, body: Buffer | string, length: number, encoding: Encoding | null): void {
   const headers = [
     'content-type', 'application/json; charset=utf-8',
-    'content-length', String(body.length),
+    'content-length', String(length),
     'cache-control', 'no-store',
     'x-content-type-options', 'nosniff',
     'vary', 'Accept-Encoding',
   ]
   if (encoding) headers.push('content-encoding', encoding)
   res.writeHead(200, headers)
-  res.end(body)
+  if (typeof body === 'string') res.end(body)
+  else if (body.length <= ONE_WRITE_BYTES) res.end(body.toString('latin1'), 'latin1')
+  else res.end(body)
 }
 
 function sessionId(req: IncomingMessage): string {
@@ -319,6 +336,19 @@ function sessionId(req: IncomingMessage): string {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** What the handlers read of a request's URL. */
+type RequestTarget = Pick<URL, 'pathname' | 'searchParams'>
+
+// A function call's URL is read as it is when it can hold nothing a URL parser would change (no
+// dot segment, escape, query or other character): the parser's object costs every call.
+const PLAIN_FUNCTION_PATH = /^\/cloud\/functions\/[\w-]{1,100}$/
+const NO_PARAMS: URLSearchParams = new URLSearchParams()
+
+function targetOf(raw: string | undefined): RequestTarget {
+  if (raw !== undefined && PLAIN_FUNCTION_PATH.test(raw)) return { pathname: raw, searchParams: NO_PARAMS }
+  return new URL(raw ?? '/', 'http://127.0.0.1')
+}
 
 /** Other origins the app may be served from (setting ALLOWED_ORIGINS, comma-separated). */
 function allowedOrigins(): Set<string> {
@@ -349,7 +379,9 @@ function refuseCrossSite(req: IncomingMessage, jsonOnly: boolean): void {
     }
   }
   if (jsonOnly) {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
+    const header = req.headers['content-type']
+    // the app's own header, as it always sends it, is taken without taking it apart
+    const type = header === 'application/json' ? header : (header ?? '').split(';')[0]?.trim().toLowerCase()
     if (type !== 'application/json') throw new HttpError(403, '请求须为 application/json')
   }
 }
@@ -399,6 +431,9 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     ? null
     : withSounds({ store: options.store ?? (await ownStore!), ...freshControls() })
   let baseUrl = ''
+  // the one session outside test mode, once ready: a call then need not wait a turn for it
+  let openMain: Session | null = null
+  void mainSession?.then((s) => void (openMain = s))
 
   const freshSession = async (): Promise<Session> =>
     withSounds({ store: await createStore(await seedOnce()), ...freshControls() })
@@ -473,7 +508,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     }
   }
 
-  async function handleDev(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+  async function handleDev(req: IncomingMessage, res: ServerResponse, url: RequestTarget, id: string): Promise<void> {
     const route = `${req.method} ${url.pathname}`
     if (route === 'POST /__dev/reset') {
       const old = sessions.get(id)
@@ -619,10 +654,10 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     }
   }
 
-  async function handleCloud(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+  async function handleCloud(req: IncomingMessage, res: ServerResponse, url: RequestTarget, id: string): Promise<void> {
     const p = url.pathname
     if (req.method === 'POST') refuseCrossSite(req, p !== '/cloud/storage/upload')
-    const s = await session(id)
+    const s = openMain ?? (await session(id))
     if (p.startsWith('/cloud/functions/')) {
       if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
       let name: string
@@ -713,7 +748,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
     return `${https ? 'https' : 'http'}://${host}`
   }
 
-  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: RequestTarget): Promise<void> {
     if (!staticFiles || (req.method !== 'GET' && req.method !== 'HEAD')) throw new HttpError(404, 'Not found')
     let rel: string
     try {
@@ -749,7 +784,7 @@ export async function startServer(options: ServerOptions): Promise<CloudServer> 
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const url = targetOf(req.url)
     const id = testMode ? sessionId(req) : ''
     const work = url.pathname.startsWith('/__dev/')
       ? options.testControl

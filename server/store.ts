@@ -206,17 +206,15 @@ export function isStorageFull(err: unknown): boolean {
 // SQLite ends a transaction on its own after some failures (a full disk among them), and a
 // rollback after that fails as well: the caller hears of the first failure, never of that rollback.
 // A read-only one refuses every statement that would write (engine.ts), as PostgreSQL does.
-async function sqliteTransaction<T>(
-  db: Kysely<Database>,
-  control: SqliteControl,
-  work: (connection: Kysely<Database>) => Promise<T>,
-  readOnly = false,
-): Promise<T> {
-  return db.connection().execute(async (connection) => {
+// The transaction holds the connection's gate from its begin to its end; a free connection is
+// taken at once, so a call meeting no other starts its statements in the same turn.
+async function sqliteTransaction<T>(control: SqliteControl, work: (connection: Kysely<Database>) => Promise<T>, readOnly = false): Promise<T> {
+  if (!control.gate.tryTake()) await control.gate.take()
+  try {
     control.run('begin')
     if (readOnly) control.refuseWrites = true
     try {
-      const result = await work(connection)
+      const result = await work(control.held)
       control.run('commit')
       return result
     } catch (err) {
@@ -229,7 +227,9 @@ async function sqliteTransaction<T>(
     } finally {
       if (readOnly) control.refuseWrites = false
     }
-  })
+  } finally {
+    control.gate.give()
+  }
 }
 
 async function retried<T>(run: () => Promise<T>): Promise<T> {
@@ -252,12 +252,12 @@ export interface StoreOptions {
 
 export async function openStore(location: Location | ':memory:', { memoBytes }: StoreOptions = {}): Promise<Store> {
   const opened = await openDatabase(location === ':memory:' ? { engine: 'sqlite', file: ':memory:' } : location)
-  const { db, engine } = opened
+  const { db, engine, sqlite } = opened
   // one per store: tests and the browser tests' sessions open many stores in one process
   const memo = new AnswerMemo(memoBytes)
   const transaction = <T>(work: (repo: Repo) => Promise<T>, { user }: TransactionOptions = {}): Promise<T> => {
     // One SQLite connection runs one transaction at a time, so nothing can interleave there.
-    if (opened.sqlite) return sqliteTransaction(db, opened.sqlite, (connection) => work(new Repo(connection, 'sqlite')))
+    if (sqlite) return sqliteTransaction(sqlite, (connection) => work(new Repo(connection, 'sqlite', { direct: sqlite })))
     return retried(() =>
       db
         .transaction()
@@ -272,8 +272,9 @@ export async function openStore(location: Location | ':memory:', { memoBytes }: 
     )
   }
   const snapshot = { snapshotMemo: memo, snapshot: true }
+  const sqliteSnapshot = sqlite ? { ...snapshot, direct: sqlite } : null
   const read = <T>(work: (repo: Repo) => Promise<T>): Promise<T> => {
-    if (opened.sqlite) return sqliteTransaction(db, opened.sqlite, (connection) => work(new Repo(connection, engine, snapshot)), true)
+    if (sqlite) return sqliteTransaction(sqlite, (connection) => work(new Repo(connection, engine, sqliteSnapshot!)), true)
     return retried(() =>
       db
         .transaction()

@@ -2,7 +2,18 @@
 // SQLite (one file, or memory for tests) is the default; PostgreSQL serves several server
 // processes that share one database.
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { Migrator, type Migration } from 'kysely/migration'
 import pg from 'pg'
 import initial from './migrations/0001-initial'
@@ -133,15 +144,80 @@ const INT8_OID = 20
 
 // SQLite runs schema changes inside transactions; said so, the migrator wraps the pending
 // migrations in one, and a migration that fails leaves no half-made tables behind.
+// The one connection is taken through the store's own gate (below) rather than Kysely's lock,
+// so Kysely is told it may hand out connections freely.
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
     return true
   }
+
+  override get supportsMultipleConnections(): boolean {
+    return true
+  }
 }
 
+/**
+ * Who holds SQLite's one connection: a statement through Kysely outside a transaction, or a
+ * store transaction from its begin to its end. Queued takers get it in turn; a free one is taken
+ * at once, without waiting for a later turn of the event loop.
+ */
+export class ConnectionGate {
+  private held = false
+  private readonly waiting: Array<() => void> = []
+
+  /** Takes the connection when nobody holds it; false when someone does. */
+  tryTake(): boolean {
+    if (this.held) return false
+    this.held = true
+    return true
+  }
+
+  take(): Promise<void> {
+    if (this.tryTake()) return Promise.resolve()
+    return new Promise((go) => this.waiting.push(go))
+  }
+
+  /** Hands the connection to the next in line, or frees it. */
+  give(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+}
+
+class GatedSqliteDriver extends SqliteDriver implements Driver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly gate: ConnectionGate | null,
+  ) {
+    super(config)
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.gate && !this.gate.tryTake()) await this.gate.take()
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.gate?.give()
+  }
+}
+
+// Without a gate: the statements of a store transaction, which holds the gate itself.
 class SqliteDialectWithTransactionalDdl extends SqliteDialect {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly gate: ConnectionGate | null,
+  ) {
+    super(settings)
+  }
+
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter()
+  }
+
+  override createDriver(): Driver {
+    return new GatedSqliteDriver(this.settings, this.gate)
   }
 }
 
@@ -153,13 +229,19 @@ class SqliteDialectWithTransactionalDdl extends SqliteDialect {
 const STATEMENT_CACHE = 500
 
 /**
- * What the store runs on SQLite's one connection while it holds it: the transaction statements
- * (straight to the driver, as Kysely's way round costs more than they take), and `refuseWrites`,
- * while set a statement that would write fails as one on a read-only database does.
+ * What the store runs on SQLite's one connection while it holds it (`gate`): the transaction
+ * statements and the first row of a kept reading statement (`first`), straight to the driver, as
+ * Kysely's way round costs more than they take; `held`, Kysely on the connection without the gate;
+ * and `refuseWrites`, while set a statement that would write fails as one on a read-only database
+ * does.
  */
 export interface SqliteControl {
   refuseWrites: boolean
+  gate: ConnectionGate
+  held: Kysely<Database>
   run(statement: 'begin' | 'commit' | 'rollback'): void
+  /** A reading statement's first row. */
+  first<R>(query: CompiledQuery<R>): R | undefined
 }
 
 function readOnlyRefusal(): Error {
@@ -187,7 +269,6 @@ function cacheStatements(sqlite: BetterSqlite3.Database, guard: SqliteControl): 
 
 function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteControl } {
   let sqlite: BetterSqlite3.Database | undefined
-  const control: SqliteControl = { refuseWrites: false, run: (statement) => void sqlite!.prepare(statement).run() }
   try {
     sqlite = new BetterSqlite3(file)
     sqlite.pragma('busy_timeout = 5000')
@@ -203,12 +284,21 @@ function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteCont
       // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
       sqlite.pragma('synchronous = NORMAL')
     }
-    cacheStatements(sqlite, control)
   } catch (err) {
     sqlite?.close()
     throw new DatabaseOpenError(`数据文件无法打开: ${file}（${err instanceof Error ? err.message : String(err)}）`)
   }
-  return { db: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database: sqlite }) }), control }
+  const database = sqlite
+  const gate = new ConnectionGate()
+  const control: SqliteControl = {
+    refuseWrites: false,
+    gate,
+    held: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database }, null) }),
+    run: (statement) => void database.prepare(statement).run(),
+    first: <R>({ sql, parameters }: CompiledQuery<R>) => database.prepare(sql).get(parameters) as R | undefined,
+  }
+  cacheStatements(database, control)
+  return { db: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database }, gate) }), control }
 }
 
 function openPostgres(url: string, schema?: string): OpenDatabase['db'] {

@@ -18,7 +18,7 @@ import type {
   ReleaseRow,
   VersionRecord,
 } from '../records'
-import type { Engine } from './engine'
+import type { Engine, SqliteControl } from './engine'
 import { encryptedTextPrefix as ENCRYPTED_PREFIX } from '../../src/common/crypto-text'
 import type { ChatMessagesTable, Database, EntriesTable, FeedbackTable, IndexHourColumns, MarketIndexDaysTable, ReleasesTable, UserReportsTable, UsersTable } from './schema'
 import { foldDeltas, type DayTotal, type HourDelta, type RecordMoment, type UserDay } from '../domain/market-index'
@@ -298,9 +298,14 @@ export const tokenDigest = (token: string) => hash('sha256', token, 'base64url')
 
 /** A sign-in ends after this long without use (setting TOKEN_TTL_DAYS). */
 export function tokenLifetimeMs(): number {
-  const days = Number(process.env.TOKEN_TTL_DAYS || 30)
-  return (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS
+  // read once: the environment is slow to read, and every signed-in call asks
+  if (lifetimeMs === undefined) {
+    const days = Number(process.env.TOKEN_TTL_DAYS || 30)
+    lifetimeMs = (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS
+  }
+  return lifetimeMs
 }
+let lifetimeMs: number | undefined
 // Rows per multi-row statement: well inside either engine's limit of bound values.
 const BULK_ROWS = 500
 
@@ -398,8 +403,9 @@ function chatMessageOf(r: Selectable<ChatMessagesTable>): ChatMessageRow {
   }
 }
 
+// Every signed-in call reads one: fields set one by one rather than spread from objects made for it.
 function userOf(row: Selectable<UsersTable>): UserRecord {
-  return {
+  const user: UserRecord = {
     userId: row.user_id,
     username: row.username,
     nickname: row.nickname,
@@ -407,12 +413,13 @@ function userOf(row: Selectable<UsersTable>): UserRecord {
     equipped_frame: row.equipped_frame,
     onboardingDone: row.onboarding_done === 1,
     passwordHash: row.password_hash,
-    ...(row.privacy_consent_at === null ? {} : { privacyConsentAt: row.privacy_consent_at }),
-    ...(row.frozen_at === null ? {} : { frozenAt: row.frozen_at }),
-    ...(row.email === null ? {} : { email: row.email }),
-    ...(row.role === 'operator' ? { role: 'operator' as const } : {}),
-    ...(row.guide_shown === 0 ? { guideShown: false } : {}),
   }
+  if (row.privacy_consent_at !== null) user.privacyConsentAt = row.privacy_consent_at
+  if (row.frozen_at !== null) user.frozenAt = row.frozen_at
+  if (row.email !== null) user.email = row.email
+  if (row.role === 'operator') user.role = 'operator'
+  if (row.guide_shown === 0) user.guideShown = false
+  return user
 }
 
 function userRow(u: UserRecord): UsersTable {
@@ -506,17 +513,17 @@ export interface CompanionWarmthRow {
 // The statements every signed-in call runs, compiled once per engine and then run with the call's
 // values: building and compiling a query anew costs more than SQLite takes to run it. The values
 // go in the order the first compile bound them, which it checks.
-const compiledOnce = new Map<string, CompiledQuery>()
+// Keyed by engine, then by the statement's name, a constant: no key string is made per call.
+const compiledOnce: Record<Engine, Map<string, CompiledQuery>> = { sqlite: new Map(), postgres: new Map() }
 
 function compiledFor<R>(engine: Engine, name: string, parameters: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> {
-  const key = `${engine}:${name}`
-  const kept = compiledOnce.get(key) as CompiledQuery<R> | undefined
-  if (kept) return { ...kept, parameters }
+  const kept = compiledOnce[engine].get(name) as CompiledQuery<R> | undefined
+  if (kept) return { query: kept.query, queryId: kept.queryId, sql: kept.sql, parameters }
   const made = build().compile()
   if (made.parameters.length !== parameters.length || made.parameters.some((v, i) => v !== parameters[i])) {
     throw new Error(`${name}: the compiled statement binds other values than it is given`)
   }
-  compiledOnce.set(key, made)
+  compiledOnce[engine].set(name, made)
   return made
 }
 
@@ -529,6 +536,8 @@ export interface RepoOptions {
   snapshotMemo?: AnswerMemo | null
   /** The repository of one read-only snapshot: what it read once it may answer again. */
   snapshot?: boolean
+  /** SQLite's connection while a store transaction holds it: kept statements run straight on it. */
+  direct?: Pick<SqliteControl, 'first'> | null
 }
 
 export class Repo {
@@ -545,14 +554,27 @@ export class Repo {
    */
   private readonly snapshotUsers: Map<string, UserRow> | null
 
+  private readonly direct: Pick<SqliteControl, 'first'> | null
+
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
-    { holdIndexDeltas = false, snapshotMemo = null, snapshot = false }: RepoOptions = {},
+    { holdIndexDeltas = false, snapshotMemo = null, snapshot = false, direct = null }: RepoOptions = {},
   ) {
     this.heldDeltas = holdIndexDeltas ? [] : null
     this.snapshotMemo = snapshotMemo
     this.snapshotUsers = snapshot ? new Map() : null
+    this.direct = direct
+  }
+
+  /** A kept statement's first row (`compiledFor`): through Kysely, or straight to SQLite inside a transaction. */
+  private first<R>(query: CompiledQuery<R>): Promise<R | undefined> {
+    if (!this.direct) return this.db.executeQuery(query).then((result) => result.rows[0])
+    try {
+      return Promise.resolve(this.direct.first(query))
+    } catch (err) {
+      return Promise.reject(err)
+    }
   }
 
   // --- the user's lock
@@ -573,7 +595,7 @@ export class Repo {
     const known = this.snapshotUsers?.get(userId)
     if (known) return userOf(known)
     const query = compiledFor(this.engine, 'user', [userId], () => this.db.selectFrom('users').selectAll().where('user_id', '=', userId))
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = await this.first(query)
     return row && userOf(row)
   }
 
@@ -659,7 +681,7 @@ export class Repo {
     const query = compiledFor(this.engine, 'token', [digest], () =>
       this.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', digest),
     )
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = await this.first(query)
     if (!row) return null
     if (now - row.last_used_at > tokenLifetimeMs()) {
       await this.db.deleteFrom('sessions').where('token_hash', '=', digest).execute()
@@ -688,14 +710,14 @@ export class Repo {
         .select(['sessions.user_id as session_user', 'sessions.last_used_at as session_used_at'])
         .where('sessions.token_hash', '=', digest),
     )
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = await this.first(query)
     if (!row) return null
     const idle = now - row.session_used_at
     if (idle > tokenLifetimeMs() || idle >= TOUCH_EVERY_MS) return undefined
-    const { session_user, session_used_at: _used, ...user } = row
-    // a token whose user row is gone finds no row here, and `user` asks as before
-    if (user.user_id !== null) this.snapshotUsers.set(session_user, user as UserRow)
-    return session_user
+    // a token whose user row is gone finds no row here, and `user` asks as before; the row is kept
+    // as read, as `userOf` reads the user's own columns only
+    if (row.user_id !== null) this.snapshotUsers.set(row.session_user, row as UserRow)
+    return row.session_user
   }
 
   async revokeToken(token: string): Promise<void> {
@@ -992,7 +1014,7 @@ export class Repo {
     const query = compiledFor(this.engine, 'dataVersion', [userId], () =>
       this.db.selectFrom('user_data_versions').select('version').where('user_id', '=', userId),
     )
-    const row = (await this.db.executeQuery(query)).rows[0]
+    const row = await this.first(query)
     return Number(row?.version ?? 0)
   }
 
