@@ -55,12 +55,12 @@ describe('createStripPainter', () => {
   // a frame goes packed; it is read back here as the worker reads it
   const posts = (kind: string) =>
     workers[0]!.received
-      .filter((m) => m.op === 'post' && (kind === 'frame' ? m.body instanceof Float64Array : (m.body as { kind: string }).kind === kind))
-      .map((m) => (kind === 'frame' ? { ...m, body: { frame: unpackFrame(m.body as Float64Array) } } : m))
+      .filter((m) => m.op === 'post' && (kind === 'frame' ? Array.isArray(m.body) : (m.body as { kind: string }).kind === kind))
+      .map((m) => (kind === 'frame' ? { ...m, body: { frame: unpackFrame(m.body as number[]) } } : m))
   // for each frame sent, whether the text styles went just before it
   const styled = () => {
     const sent = workers[0]!.received.filter((m) => m.op === 'post')
-    return sent.flatMap((m, i) => (m.body instanceof Float64Array ? [(sent[i - 1]?.body as { kind?: string } | undefined)?.kind === 'styles'] : []))
+    return sent.flatMap((m, i) => (Array.isArray(m.body) ? [(sent[i - 1]?.body as { kind?: string } | undefined)?.kind === 'styles'] : []))
   }
 
   it('paints the first candles itself, then shows the worker\'s canvas once it has caught up and only sends it the view', async () => {

@@ -4,8 +4,8 @@
 // The page paints the first candles itself. After the frame that shows them, the worker gets a
 // second canvas, `<canvasId>Worker`, which stands unseen over the page's own; the candles go there
 // once per change as columns (encodeCandles of strip-remote) and each frame sends only the view,
-// packed in one moved buffer (packFrame), the text styles only when they changed, as CandleStrip
-// reads them anew only then.
+// packed as an array of numbers (packFrame), the text styles only when they changed, as
+// CandleStrip reads them anew only then.
 // Once the worker has put out a frame of everything sent, the page's canvas goes and the worker's
 // is shown, and from then on the main thread paints nothing. The worker's canvas is not there
 // earlier because a canvas handed over takes the browser some frames to set up, which the first
@@ -96,7 +96,7 @@ export function createStripPainter<C extends StripCandle>(options: StripPainterO
       sentStyles = s.styles
       post({ kind: 'styles', styles: s.styles })
     }
-    post(frame, [frame.buffer])
+    post(frame)
   }
 
   function handOverWhenShown(): void {

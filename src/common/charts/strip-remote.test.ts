@@ -40,11 +40,13 @@ function scene<C extends StripCandle>(candles: readonly C[], l: CandleStripLayou
   return { candles, layout: l, range, marks, offset: 0, viewWidth: 280, styles: defaultStripTextStyles, growing: true, growth }
 }
 
+// what lands on the canvas: a text's width, once measured, is not measured again
 function painted(run: (ctx: CanvasRenderingContext2D) => void) {
   const rec = createRecordingContext({ width: 42 + 322, height: 322 })
   run(rec.ctx)
-  return rec.ops
+  return withoutMeasures(rec.ops)
 }
+const withoutMeasures = (ops: readonly unknown[]) => ops.filter((op) => (op as { name?: string }).name !== 'measureText')
 
 /** A frame clock the test moves by hand: `tick` runs what was asked for the next frame. */
 function manualClock() {
@@ -146,7 +148,7 @@ describe('the paint worker\'s strip painter', () => {
     // four messages (each frame's styles, then the frame) ask four times; one painting comes of them
     expect(clock.tick()).toBe(4)
     const here = painted((ctx) => paintScene({ ctx, width: 42 + 322, height: 322 }, scene(odd, layout)))
-    expect(rec.ops).toEqual(here)
+    expect(withoutMeasures(rec.ops)).toEqual(here)
   })
 
   it('grows the candles on its own clock from the page\'s start and delays, then stops asking for frames', () => {

@@ -1,6 +1,6 @@
 // What a candle strip sends its paint worker, and the worker's painter of one strip. The candles go
 // once per change as columns (numbers in one buffer that is moved, not copied), then each frame
-// sends only the view, packed in one moved buffer too: offset, range, marks and the grow clock; the
+// sends only the view, packed as one array of numbers: offset, range, marks and the grow clock; the
 // text styles go only when they changed. The painter keeps its canvas's axis column while its labels stay the same. The painter paints the same scene
 // the main thread would (strip-scene), in the worker's frames.
 import { chartNumber, type HighLowMarks, type YRange } from '@/common/charts/chart-geometry'
@@ -101,10 +101,14 @@ export interface StripFrame {
  * What goes to the worker: the candles, the text styles when they changed (before the frame that
  * first paints in them), and each frame packed (packFrame).
  */
-export type StripMessage = { kind: 'candles'; layout: PlainLayout; candles: EncodedCandles } | { kind: 'styles'; styles: StripTextStyles } | Float64Array
+export type StripMessage = { kind: 'candles'; layout: PlainLayout; candles: EncodedCandles } | { kind: 'styles'; styles: StripTextStyles } | PackedFrame
 
-// A frame is one buffer of numbers, moved to the worker rather than copied: its cloning was most of
-// the main thread's cost of a scrolled frame's message. The fixed fields, then the grow delays.
+// A frame is one plain array of numbers: the browser copies it several times faster than the
+// nested objects it stands for, and faster than a typed array made and sent (or moved) per frame,
+// whose buffer alone costs more to make than the whole copy. The fixed fields, then the grow delays.
+/** A frame as sent: numbers only (packFrame). */
+export type PackedFrame = number[]
+
 const F_OFFSET = 0
 const F_VIEW = 1
 const F_MAX = 2
@@ -122,9 +126,9 @@ const HIGH_LEFT = 1
 const LOW_LEFT = 2
 
 /** The frame as the worker takes it; a null mark value goes as NaN. */
-export function packFrame(frame: StripFrame): Float64Array {
+export function packFrame(frame: StripFrame): PackedFrame {
   const { marks, delays } = frame
-  const out = new Float64Array(F_DELAYS + delays.length)
+  const out: PackedFrame = new Array(F_DELAYS + delays.length)
   out[F_OFFSET] = frame.offset
   out[F_VIEW] = frame.viewWidth
   out[F_MAX] = frame.range.yMax
@@ -137,11 +141,11 @@ export function packFrame(frame: StripFrame): Float64Array {
   out[F_GROWING] = frame.growing ? 1 : 0
   out[F_GROWN] = frame.grownMs
   out[F_DELAYS_FROM] = frame.delaysFrom
-  out.set(delays, F_DELAYS)
+  for (let k = 0; k < delays.length; k++) out[F_DELAYS + k] = delays[k]!
   return out
 }
 
-export function unpackFrame(a: Float64Array): StripFrame {
+export function unpackFrame(a: readonly number[]): StripFrame {
   const value = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? null : v)
   const sides = a[F_SIDES]!
   return {
@@ -159,7 +163,7 @@ export function unpackFrame(a: Float64Array): StripFrame {
     growing: a[F_GROWING] === 1,
     grownMs: a[F_GROWN]!,
     delaysFrom: a[F_DELAYS_FROM]!,
-    delays: Array.from(a.subarray(F_DELAYS)),
+    delays: a.slice(F_DELAYS),
   }
 }
 
@@ -214,7 +218,7 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
   return {
     message(body) {
       const m = body as StripMessage
-      if (m instanceof Float64Array) {
+      if (Array.isArray(m)) {
         frame = unpackFrame(m)
         growStart = clock.now() - frame.grownMs
       } else if (m.kind === 'styles') {
