@@ -154,10 +154,14 @@ describe('high and low marks', () => {
 })
 
 describe('textWidth', () => {
-  it('measures a text once per font', () => {
+  it('measures a text once per font on each canvas', () => {
     const rec = createRecordingContext({ width: 100, height: 50 })
     const widths = [textWidth(rec.ctx, '10px once-a', '12/31'), textWidth(rec.ctx, '10px once-a', '12/31'), textWidth(rec.ctx, '12px once-b', '12/31')]
     expect(rec.calls('measureText')).toEqual([['12/31'], ['12/31']])
     expect(widths[1]).toBe(widths[0])
+    // another canvas may resolve the font to another face: it measures for itself
+    const other = createRecordingContext({ width: 100, height: 50 })
+    textWidth(other.ctx, '10px once-a', '12/31')
+    expect(other.calls('measureText')).toEqual([['12/31']])
   })
 })

@@ -325,13 +325,16 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   return { first, last }
 }
 
-// A label's width in its font, measured once: a scroll meets the same few hundred dates again and
-// again, and measuring lays the text out anew each time.
-const widths = new Map<string, number>()
+// A label's width in its font on one canvas, measured once: a scroll meets the same few hundred
+// dates again and again, and measuring lays the text out anew each time. Kept per canvas, as two
+// canvases may resolve one font to different faces (the page's locale, a worker's defaults).
+const widthsOf = new WeakMap<CandlePaintContext, Map<string, number>>()
 const MAX_WIDTHS = 4096
 
 /** The width of `text` in `font`, the context's current font. */
 export function textWidth(ctx: CandlePaintContext, font: string, text: string): number {
+  let widths = widthsOf.get(ctx)
+  if (!widths) widthsOf.set(ctx, (widths = new Map()))
   const key = `${font}\n${text}`
   const known = widths.get(key)
   if (known !== undefined) return known
