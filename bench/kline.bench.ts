@@ -49,7 +49,7 @@ export const targets = { speedup: 2, frameP95Ms: 8 }
 const CANDLE_PIXELS = 60
 
 /** Builds the page into `dir` from the app's sources under `srcRoot`: its script, the paint worker beside it, its styles and index.html. */
-async function bundle(dir: string, srcRoot = root): Promise<void> {
+export async function bundle(dir: string, srcRoot = root, minify = true): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -62,7 +62,7 @@ async function bundle(dir: string, srcRoot = root): Promise<void> {
       emptyOutDir: false,
       // every file at the top, where the bench's server finds it
       assetsDir: '',
-      minify: true,
+      minify,
       target: 'es2022',
       assetsInlineLimit: 100_000_000,
       lib: { entry: path.join(root, 'bench/kline-page.ts'), formats: ['es'], fileName: () => 'kline-page.js' },

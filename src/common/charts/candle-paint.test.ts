@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { moveColours } from '@/common/charts/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
-import { candleAt, candleShape, standardCandleSizes, easeOut, flatBarColour, paintCandles, paintMarks, type CandleStripLayout, type StripCandle } from './candle-paint'
+import { candleAt, candleShape, standardCandleSizes, easeOut, flatBarColour, paintCandles, paintMarks, textWidth, type CandleStripLayout, type StripCandle } from './candle-paint'
 
 type Tagged = StripCandle & { tag?: string }
 
@@ -150,5 +150,18 @@ describe('high and low marks', () => {
     const empty = createRecordingContext({ width: 300, height: 322 })
     paintMarks(empty.ctx, { marks: { high: null, low: null, highIndex: -1, lowIndex: -1, highSide: 'right', lowSide: 'right' }, originX: 0, slot: 46, topOf: () => 0, font: '', colour: '' })
     expect(empty.ops).toEqual([])
+  })
+})
+
+describe('textWidth', () => {
+  it('measures a text once per font on each canvas', () => {
+    const rec = createRecordingContext({ width: 100, height: 50 })
+    const widths = [textWidth(rec.ctx, '10px once-a', '12/31'), textWidth(rec.ctx, '10px once-a', '12/31'), textWidth(rec.ctx, '12px once-b', '12/31')]
+    expect(rec.calls('measureText')).toEqual([['12/31'], ['12/31']])
+    expect(widths[1]).toBe(widths[0])
+    // another canvas may resolve the font to another face: it measures for itself
+    const other = createRecordingContext({ width: 100, height: 50 })
+    textWidth(other.ctx, '10px once-a', '12/31')
+    expect(other.calls('measureText')).toEqual([['12/31']])
   })
 })

@@ -304,7 +304,7 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
         font = true
       }
       const left = i * layout.slot - originX
-      const tw = ctx.measureText(text).width
+      const tw = textWidth(ctx, tag.font, text)
       ctx.fillStyle = tag.background
       ctx.beginPath()
       ctx.roundRect(left + 4, layout.plotTop + 2, tw + 6, 13, 3)
@@ -319,19 +319,38 @@ export function paintCandles<C extends StripCandle>(ctx: CandlePaintContext, vie
   for (let i = first; i <= last; i++) {
     const label = candles[i]!.label
     if (typeof label !== 'string' || label === '') continue
-    const x = i === first || i === last ? edgeLabelX(ctx, label, centre(i), width) : centre(i)
+    const x = i === first || i === last ? edgeLabelX(ctx, layout.label.font, label, centre(i), width) : centre(i)
     if (x !== null) ctx.fillText(label, x, plotBottom + layout.label.gap)
   }
   return { first, last }
+}
+
+// A label's width in its font on one canvas, measured once: a scroll meets the same few hundred
+// dates again and again, and measuring lays the text out anew each time. Kept per canvas, as two
+// canvases may resolve one font to different faces (the page's locale, a worker's defaults).
+const widthsOf = new WeakMap<CandlePaintContext, Map<string, number>>()
+const MAX_WIDTHS = 4096
+
+/** The width of `text` in `font`, the context's current font. */
+export function textWidth(ctx: CandlePaintContext, font: string, text: string): number {
+  let widths = widthsOf.get(ctx)
+  if (!widths) widthsOf.set(ctx, (widths = new Map()))
+  const key = `${font}\n${text}`
+  const known = widths.get(key)
+  if (known !== undefined) return known
+  if (widths.size >= MAX_WIDTHS) widths.clear()
+  const width = ctx.measureText(text).width
+  widths.set(key, width)
+  return width
 }
 
 /**
  * Where the label of a slot at the view's edge goes, so the edge never shows a stump of it ("6" of
  * "12/26"): nudged in to lie whole while its candle's middle is in view, else left out (null).
  */
-function edgeLabelX(ctx: CandlePaintContext, label: string, x: number, width: number): number | null {
+function edgeLabelX(ctx: CandlePaintContext, font: string, label: string, x: number, width: number): number | null {
   if (x < 0 || x > width) return null
-  const half = ctx.measureText(label).width / 2
+  const half = textWidth(ctx, font, label) / 2
   return Math.min(Math.max(x, half), width - half)
 }
 

@@ -5,6 +5,7 @@ import { noMarks } from '@/common/charts/chart-geometry'
 import { themeClass } from '@/common/theme'
 import { useTestWorld } from '@/testing'
 import CandleStrip from './CandleStrip.vue'
+import { unpackFrame } from './strip-remote'
 import { candles, layout, paintedLabels as fixtureLabels, stripScroll } from './testing/strip-fixtures'
 
 // The painter is the candle strip's; it is tried through the strip that owns it.
@@ -51,7 +52,16 @@ describe('createStripPainter', () => {
     workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
     await world.flush()
   }
-  const posts = (kind: string) => workers[0]!.received.filter((m) => m.op === 'post' && (m.body as { kind: string }).kind === kind)
+  // a frame goes packed; it is read back here as the worker reads it
+  const posts = (kind: string) =>
+    workers[0]!.received
+      .filter((m) => m.op === 'post' && (kind === 'frame' ? Array.isArray(m.body) : (m.body as { kind: string }).kind === kind))
+      .map((m) => (kind === 'frame' ? { ...m, body: { frame: unpackFrame(m.body as number[]) } } : m))
+  // for each frame sent, whether the text styles went just before it
+  const styled = () => {
+    const sent = workers[0]!.received.filter((m) => m.op === 'post')
+    return sent.flatMap((m, i) => (Array.isArray(m.body) ? [(sent[i - 1]?.body as { kind?: string } | undefined)?.kind === 'styles'] : []))
+  }
 
   it('paints the first candles itself, then shows the worker\'s canvas once it has caught up and only sends it the view', async () => {
     const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
@@ -63,7 +73,8 @@ describe('createStripPainter', () => {
     // then a canvas for the worker, unseen, gets the candles and the view
     const standby = w.find('[data-canvas-id="candleCanvasWorker"]')
     expect(standby.classes()).toContain('is-standby')
-    expect(workers[0]!.received.map((m) => m.op)).toEqual(['attach', 'post', 'post', 'notify'])
+    // the candles, the text styles, the view
+    expect(workers[0]!.received.map((m) => m.op)).toEqual(['attach', 'post', 'post', 'post', 'notify'])
     expect(posts('frame').at(-1)!.body).toMatchObject({ frame: { offset: 0, viewWidth: 280, range: { yMax: 320, yMin: 100 } } })
     const notify = workers[0]!.received.at(-1)!
     workers[0]!.onmessage!({ data: { op: 'presented', seq: notify.seq } })
@@ -96,7 +107,6 @@ describe('createStripPainter', () => {
   it('sends the text styles in the first frame and again only once they change', async () => {
     const w = mount(CandleStrip, { props: { layout, candles, range: { yMax: 320, yMin: 100 }, marks: noMarks, scrollLeft: 0, viewWidth: 280, growing: false } })
     await handOver()
-    const styled = () => posts('frame').map((m) => 'styles' in (m.body as { frame: object }).frame)
     expect(styled()[0]).toBe(true)
     const before = styled().length
     stripScroll(w).scrollTo(2000)

@@ -3,8 +3,9 @@
 //
 // The page paints the first candles itself. After the frame that shows them, the worker gets a
 // second canvas, `<canvasId>Worker`, which stands unseen over the page's own; the candles go there
-// once per change as columns (encodeCandles of strip-remote) and each frame sends only the view
-// (its text styles only when they changed, as CandleStrip reads them anew only then).
+// once per change as columns (encodeCandles of strip-remote) and each frame sends only the view,
+// packed as an array of numbers (packFrame), the text styles only when they changed, as
+// CandleStrip reads them anew only then.
 // Once the worker has put out a frame of everything sent, the page's canvas goes and the worker's
 // is shown, and from then on the main thread paints nothing. The worker's canvas is not there
 // earlier because a canvas handed over takes the browser some frames to set up, which the first
@@ -21,7 +22,7 @@ import { getCanvas } from '@/platform/canvas'
 import { offscreenSupported, openRemoteCanvases, type RemoteCanvases, type WorkerConstructor } from '@/platform/offscreen'
 import type { StripCandle } from './candle-paint'
 import { paintScene, sceneOrigin, warmFonts, type StripScene } from './strip-scene'
-import { encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, type StripFrame, type StripMessage } from './strip-remote'
+import { encodeCandles, frameDelays, packFrame, plainLayout, STRIP_CANVAS, type StripMessage } from './strip-remote'
 
 export interface StripPainterOptions<C extends StripCandle> {
   /** the page's canvas; the worker's is this id with `Worker` after it */
@@ -87,24 +88,15 @@ export function createStripPainter<C extends StripCandle>(options: StripPainterO
 
   function postFrame(): void {
     const s = options.scene()
-    const r = s.range
-    // copies: a chart may hand reactive objects, which cannot be sent
+    const r = toRaw(s.range)
     const m = toRaw(s.marks)
     const delays = s.growing ? frameDelays(sceneOrigin(s), options.viewPart(), s.candles.length, s.layout.slot, options.delayOf) : { delaysFrom: 0, delays: [] }
-    const frame: StripFrame = {
-      offset: s.offset,
-      viewWidth: s.viewWidth,
-      range: { yMax: r.yMax, yMin: r.yMin },
-      marks: { high: m.high, low: m.low, highIndex: m.highIndex, lowIndex: m.lowIndex, highSide: m.highSide, lowSide: m.lowSide },
-      growing: s.growing,
-      grownMs: options.grownMs(),
-      ...delays,
-    }
+    const frame = packFrame({ offset: s.offset, viewWidth: s.viewWidth, range: r, marks: m, growing: s.growing, grownMs: options.grownMs(), ...delays })
     if (s.styles !== sentStyles) {
-      frame.styles = s.styles
       sentStyles = s.styles
+      post({ kind: 'styles', styles: s.styles })
     }
-    post({ kind: 'frame', frame })
+    post(frame)
   }
 
   function handOverWhenShown(): void {

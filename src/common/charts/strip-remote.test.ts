@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { moveColours, noMarks } from '@/common/charts/chart-geometry'
 import { createRecordingContext } from '@/platform/testing/fake-canvas'
 import { standardCandleSizes, type CandleStripLayout, type StripCandle } from './candle-paint'
-import { defaultStripTextStyles, paintScene, type StripScene } from './strip-scene'
-import { candleTexts, decodeCandle, encodeCandles, frameDelays, plainLayout, STRIP_CANVAS, stripPainter, type EncodedCandles, type StripFrame } from './strip-remote'
+import { defaultStripTextStyles, paintScene, type StripScene, type StripTextStyles } from './strip-scene'
+import { candleTexts, decodeCandle, encodeCandles, frameDelays, packFrame, plainLayout, STRIP_CANVAS, stripPainter, unpackFrame, type EncodedCandles, type StripFrame } from './strip-remote'
 
 type Tagged = StripCandle & { reset?: string }
 
@@ -40,11 +40,13 @@ function scene<C extends StripCandle>(candles: readonly C[], l: CandleStripLayou
   return { candles, layout: l, range, marks, offset: 0, viewWidth: 280, styles: defaultStripTextStyles, growing: true, growth }
 }
 
+// what lands on the canvas: a text's width, once measured, is not measured again
 function painted(run: (ctx: CanvasRenderingContext2D) => void) {
   const rec = createRecordingContext({ width: 42 + 322, height: 322 })
   run(rec.ctx)
-  return rec.ops
+  return withoutMeasures(rec.ops)
 }
+const withoutMeasures = (ops: readonly unknown[]) => ops.filter((op) => (op as { name?: string }).name !== 'measureText')
 
 /** A frame clock the test moves by hand: `tick` runs what was asked for the next frame. */
 function manualClock() {
@@ -63,7 +65,9 @@ function manualClock() {
   }
 }
 
-const frameOf = (extra: Partial<StripFrame> = {}): StripFrame => ({
+// a frame as the page sends it: the styles, when it has them, go first in a message of their own
+type SentFrame = StripFrame & { styles?: StripTextStyles }
+const frameOf = (extra: Partial<SentFrame> = {}): SentFrame => ({
   offset: 0,
   viewWidth: 280,
   range,
@@ -108,35 +112,51 @@ describe('candles sent to the paint worker', () => {
   })
 })
 
+describe('a frame packed for the paint worker', () => {
+  it.each<[string, Partial<StripFrame>]>([
+    ['marks on both sides, growing with delays', { marks: { high: 150.5, low: 70, highIndex: 3, lowIndex: 9, highSide: 'left', lowSide: 'right' }, growing: true, delaysFrom: 4, delays: [0, 0.03, 0.06] }],
+    ['no marks, not growing', { marks: { ...noMarks }, growing: false, delays: [] }],
+    ['a low mark left of its point, a fractional offset', { offset: 1234.5, viewWidth: 322, marks: { ...noMarks, low: -3.25, lowIndex: 0, lowSide: 'left' }, grownMs: 16.7 }],
+  ])('comes out as it went in: %s', (_name, extra) => {
+    const { styles: _styles, ...frame } = frameOf(extra)
+    expect(unpackFrame(packFrame(frame))).toEqual(frame)
+  })
+})
+
 describe('the paint worker\'s strip painter', () => {
   function open() {
     const rec = createRecordingContext({ width: 42 + 322, height: 322 })
     const clock = manualClock()
     const painter = stripPainter({ [STRIP_CANVAS]: { ctx: rec.ctx, width: 42 + 322, height: 322 } }, clock)
     const send = (body: unknown) => painter.message(structuredClone(body))
-    return { rec, clock, painter, send }
+    const sendFrame = ({ styles, ...frame }: SentFrame) => {
+      if (styles) send({ kind: 'styles', styles })
+      send(packFrame(frame))
+    }
+    return { rec, clock, painter, send, sendFrame }
   }
 
   it('paints what the page would, once for the messages of a frame', () => {
-    const { rec, clock, send } = open()
+    const { rec, clock, send, sendFrame } = open()
     const candles = encodeCandles(odd, layout)
     send({ kind: 'candles', layout: plainLayout(layout), candles })
     // nothing to paint before the first frame's view
     expect(clock.tick()).toBe(1)
     expect(rec.ops).toEqual([])
-    send({ kind: 'frame', frame: frameOf() })
-    send({ kind: 'frame', frame: frameOf() })
-    expect(clock.tick()).toBe(2)
+    sendFrame(frameOf())
+    sendFrame(frameOf())
+    // four messages (each frame's styles, then the frame) ask four times; one painting comes of them
+    expect(clock.tick()).toBe(4)
     const here = painted((ctx) => paintScene({ ctx, width: 42 + 322, height: 322 }, scene(odd, layout)))
-    expect(rec.ops).toEqual(here)
+    expect(withoutMeasures(rec.ops)).toEqual(here)
   })
 
   it('grows the candles on its own clock from the page\'s start and delays, then stops asking for frames', () => {
-    const { rec, clock, send } = open()
+    const { rec, clock, send, sendFrame } = open()
     const grown = [{ open: 100, high: 120, low: 90, close: 110, label: 'a' }, { open: 100, high: 120, low: 90, close: 110, label: 'b' }]
     send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(grown, layout) })
     // 0.2 s into the grow; the second candle starts 0.3 s late
-    send({ kind: 'frame', frame: frameOf({ grownMs: 200, delaysFrom: 0, delays: [0, 0.3] }) })
+    sendFrame(frameOf({ grownMs: 200, delaysFrom: 0, delays: [0, 0.3] }))
     clock.tick(0)
     const alphas = () => rec.sets('globalAlpha').filter((a) => a !== 1)
     expect(alphas()).toHaveLength(1)
@@ -146,7 +166,7 @@ describe('the paint worker\'s strip painter', () => {
     expect(frames).toBeGreaterThan(30)
     expect(frames).toBeLessThan(40)
     rec.ops.length = 0
-    send({ kind: 'frame', frame: frameOf({ growing: false }) })
+    sendFrame(frameOf({ growing: false }))
     clock.tick()
     // off: no body or wick, only the flat bars and the texts
     expect(rec.calls('roundRect')).toEqual([])
@@ -154,20 +174,20 @@ describe('the paint worker\'s strip painter', () => {
   })
 
   it('keeps the axis column while its labels stay, and paints it again when they change or the canvas is resized', () => {
-    const { rec, clock, send, painter } = open()
+    const { rec, clock, send, sendFrame, painter } = open()
     send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })
     const axisTexts = () => rec.calls('fillText').filter((args) => /^\d+$/.test(String(args[0])) && args[1] === layout.axisWidth - 6).map((args) => args[0])
     const clearFrom = () => rec.calls('clearRect').at(-1)![0]
-    send({ kind: 'frame', frame: frameOf({ growing: false }) })
+    sendFrame(frameOf({ growing: false }))
     clock.tick()
     expect(axisTexts()).toEqual(['150', '130', '110', '90', '70'])
     expect(clearFrom()).toBe(0)
     // a scroll within the same labels: the view alone, cleared from just before its edge
-    send({ kind: 'frame', frame: frameOf({ growing: false, offset: 40, range: { yMax: 150.2, yMin: 70.1 } }) })
+    sendFrame(frameOf({ growing: false, offset: 40, range: { yMax: 150.2, yMin: 70.1 } }))
     clock.tick()
     expect(axisTexts()).toHaveLength(5)
     expect(clearFrom()).toBe(layout.axisWidth - 3)
-    send({ kind: 'frame', frame: frameOf({ growing: false, range: { yMax: 170, yMin: 90 } }) })
+    sendFrame(frameOf({ growing: false, range: { yMax: 170, yMin: 90 } }))
     clock.tick()
     expect(axisTexts().slice(5)).toEqual(['170', '150', '130', '110', '90'])
     painter.resized()
@@ -177,23 +197,23 @@ describe('the paint worker\'s strip painter', () => {
   })
 
   it('paints a frame sent without styles in the last styles it was sent', () => {
-    const { rec, clock, send } = open()
+    const { rec, clock, send, sendFrame } = open()
     send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })
     const dark = { ...defaultStripTextStyles, marks: { font: '700 12px serif', colour: '#eeeeee' } }
-    send({ kind: 'frame', frame: frameOf({ styles: dark }) })
+    sendFrame(frameOf({ styles: dark }))
     clock.tick()
     rec.ops.length = 0
     const { styles: _left, ...plain } = frameOf({ offset: 40 })
-    send({ kind: 'frame', frame: plain })
+    sendFrame(plain)
     clock.tick()
     expect(rec.sets('font')).toContain('700 12px serif')
     expect(rec.sets('fillStyle')).toContain('#eeeeee')
   })
 
   it('repaints after a resize', () => {
-    const { rec, clock, send, painter } = open()
+    const { rec, clock, send, sendFrame, painter } = open()
     send({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })
-    send({ kind: 'frame', frame: frameOf({ growing: false }) })
+    sendFrame(frameOf({ growing: false }))
     clock.tick()
     const paints = rec.calls('clearRect').length
     painter.resized()
@@ -205,7 +225,7 @@ describe('the paint worker\'s strip painter', () => {
     const clock = manualClock()
     const painter = stripPainter({}, clock)
     painter.message({ kind: 'candles', layout: plainLayout(layout), candles: encodeCandles(odd, layout) })
-    painter.message({ kind: 'frame', frame: frameOf({ marks: { ...noMarks } }) })
+    painter.message(packFrame(frameOf({ marks: { ...noMarks } })))
     expect(() => clock.tick()).not.toThrow()
   })
 })

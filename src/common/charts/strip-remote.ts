@@ -1,7 +1,7 @@
 // What a candle strip sends its paint worker, and the worker's painter of one strip. The candles go
 // once per change as columns (numbers in one buffer that is moved, not copied), then each frame
-// sends only the view: offset, range, marks and the grow clock, the text styles only when they
-// changed. The painter keeps its canvas's axis column while its labels stay the same. The painter paints the same scene
+// sends only the view, packed as one array of numbers: offset, range, marks and the grow clock; the
+// text styles go only when they changed. The painter keeps its canvas's axis column while its labels stay the same. The painter paints the same scene
 // the main thread would (strip-scene), in the worker's frames.
 import { chartNumber, type HighLowMarks, type YRange } from '@/common/charts/chart-geometry'
 import { easeOut, paintedWindow, type CandleStripLayout, type StripCandle } from './candle-paint'
@@ -89,8 +89,6 @@ export interface StripFrame {
   viewWidth: number
   range: YRange
   marks: HighLowMarks
-  /** sent when they changed (and in the first frame); the painter keeps the last ones */
-  styles?: StripTextStyles
   growing: boolean
   /** ms since the grow started, as the page counts */
   grownMs: number
@@ -99,9 +97,75 @@ export interface StripFrame {
   delays: number[]
 }
 
-export type StripMessage =
-  | { kind: 'candles'; layout: PlainLayout; candles: EncodedCandles }
-  | { kind: 'frame'; frame: StripFrame }
+/**
+ * What goes to the worker: the candles, the text styles when they changed (before the frame that
+ * first paints in them), and each frame packed (packFrame).
+ */
+export type StripMessage = { kind: 'candles'; layout: PlainLayout; candles: EncodedCandles } | { kind: 'styles'; styles: StripTextStyles } | PackedFrame
+
+// A frame is one plain array of numbers: the browser copies it several times faster than the
+// nested objects it stands for, and faster than a typed array made and sent (or moved) per frame,
+// whose buffer alone costs more to make than the whole copy. The fixed fields, then the grow delays.
+/** A frame as sent: numbers only (packFrame). */
+export type PackedFrame = number[]
+
+const F_OFFSET = 0
+const F_VIEW = 1
+const F_MAX = 2
+const F_MIN = 3
+const F_HIGH = 4
+const F_LOW = 5
+const F_HIGH_INDEX = 6
+const F_LOW_INDEX = 7
+const F_SIDES = 8
+const F_GROWING = 9
+const F_GROWN = 10
+const F_DELAYS_FROM = 11
+const F_DELAYS = 12
+const HIGH_LEFT = 1
+const LOW_LEFT = 2
+
+/** The frame as the worker takes it; a null mark value goes as NaN. */
+export function packFrame(frame: StripFrame): PackedFrame {
+  const { marks, delays } = frame
+  const out: PackedFrame = new Array(F_DELAYS + delays.length)
+  out[F_OFFSET] = frame.offset
+  out[F_VIEW] = frame.viewWidth
+  out[F_MAX] = frame.range.yMax
+  out[F_MIN] = frame.range.yMin
+  out[F_HIGH] = marks.high ?? NaN
+  out[F_LOW] = marks.low ?? NaN
+  out[F_HIGH_INDEX] = marks.highIndex
+  out[F_LOW_INDEX] = marks.lowIndex
+  out[F_SIDES] = (marks.highSide === 'left' ? HIGH_LEFT : 0) | (marks.lowSide === 'left' ? LOW_LEFT : 0)
+  out[F_GROWING] = frame.growing ? 1 : 0
+  out[F_GROWN] = frame.grownMs
+  out[F_DELAYS_FROM] = frame.delaysFrom
+  for (let k = 0; k < delays.length; k++) out[F_DELAYS + k] = delays[k]!
+  return out
+}
+
+export function unpackFrame(a: readonly number[]): StripFrame {
+  const value = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? null : v)
+  const sides = a[F_SIDES]!
+  return {
+    offset: a[F_OFFSET]!,
+    viewWidth: a[F_VIEW]!,
+    range: { yMax: a[F_MAX]!, yMin: a[F_MIN]! },
+    marks: {
+      high: value(a[F_HIGH]),
+      low: value(a[F_LOW]),
+      highIndex: a[F_HIGH_INDEX]!,
+      lowIndex: a[F_LOW_INDEX]!,
+      highSide: sides & HIGH_LEFT ? 'left' : 'right',
+      lowSide: sides & LOW_LEFT ? 'left' : 'right',
+    },
+    growing: a[F_GROWING] === 1,
+    grownMs: a[F_GROWN]!,
+    delaysFrom: a[F_DELAYS_FROM]!,
+    delays: a.slice(F_DELAYS),
+  }
+}
 
 /** The grow delays of the candles a canvas of `width` will paint, as the page's rule gives them. */
 export function frameDelays(originX: number, width: number, count: number, slot: number, delay: (index: number) => number): { delaysFrom: number; delays: number[] } {
@@ -154,16 +218,17 @@ export function stripPainter(canvases: Partial<Record<string, SceneCanvas>>, clo
   return {
     message(body) {
       const m = body as StripMessage
-      if (m.kind === 'candles') {
+      if (Array.isArray(m)) {
+        frame = unpackFrame(m)
+        growStart = clock.now() - frame.grownMs
+      } else if (m.kind === 'styles') {
+        styles = m.styles
+      } else if (m.kind === 'candles') {
         const tag = m.layout.tag
         layout = { ...m.layout, tag: tag ? { ...tag, textOf: (c: DecodedCandle) => c.tag } : null }
         encoded = m.candles
         texts = candleTexts(m.candles)
         candles = new Array<DecodedCandle>(m.candles.flags.length)
-      } else if (m.kind === 'frame') {
-        frame = m.frame
-        if (m.frame.styles) styles = m.frame.styles
-        growStart = clock.now() - m.frame.grownMs
       }
       clock.request(paint)
     },

@@ -55,11 +55,12 @@ export function sceneOrigin(scene: Pick<StripScene, 'candles' | 'layout' | 'offs
 }
 
 /**
- * Loads the fonts of the labels, tags and marks on the context without painting, so the first
- * painting of candles does not wait for them (a font's first use costs several ms).
+ * Loads the fonts of the labels, the y labels, the tags and the marks on the context without
+ * painting, so the first painting of candles does not wait for them (a font's first use costs
+ * several ms).
  */
 export function warmFonts(ctx: CandlePaintContext, scene: Pick<StripScene, 'layout' | 'styles'>): void {
-  const fonts = [scene.layout.label.font, scene.styles.marks.font, scene.layout.tag?.font]
+  const fonts = [scene.layout.label.font, scene.styles.axis.font, scene.styles.marks.font, scene.layout.tag?.font]
   for (const font of fonts) {
     if (!font) continue
     ctx.font = font
