@@ -53,9 +53,9 @@ test('a long chat: opens at its end, draws the rest of the conversation in the b
   await keepScreenshot(page, 'chat-long-sent')
 })
 
-// Known fault: with the view scrolled up while the rows above it are still being drawn, the step
-// that reaches the first row moves the view (by about the height of the rows that step drew).
-test.fixme('a long chat: the row at the top of the view stays at its pixel while the rows above it are drawn', async ({ page, cloud }) => {
+// Scrolled up while the rows above are still being drawn: each step, and the last one that reaches
+// the first row, leaves the row at the top of the view at the same pixel.
+test('a long chat: the row at the top of the view stays at its pixel while the rows above it are drawn', async ({ page, cloud }) => {
   const { userId } = await cloud.seedAccount(KIND)
   await signInAccount(page, cloud, KIND)
   await page.goto(`/#/${CHAT}?friendId=${userId}_chatfriend`)
