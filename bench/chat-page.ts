@@ -77,7 +77,13 @@ const helpers = `
     const r = last.getBoundingClientRect(), v = view.getBoundingClientRect()
     return r.bottom <= v.bottom + 1 && r.top >= v.top - 1 ? last.textContent : ''
   }
-  const badge = () => { const b = scope() && scope().querySelector('[data-test="chat-jump-badge"]'); return b ? b.textContent : '' }
+  // The badge is on the jump button, a child of the page: found among the page's children, since a
+  // search through a list that draws every row would be timed with the poll.
+  const badge = () => {
+    const jump = scope() && [...scope().children].find((e) => e.getAttribute('data-test') === 'chat-jump')
+    const b = jump && jump.querySelector('[data-test="chat-jump-badge"]')
+    return b ? b.textContent : ''
+  }
   const setVisible = (v) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
