@@ -8,7 +8,10 @@
 // the silent load a return to the front starts, the same load the 15 s timer runs. Reports against the targets; it
 // never fails on them. The waits read what a person sees (the last message in view, the badge),
 // so they hold whether the list draws every row or only those near the view. The conversation is
-// answered as the server answers it (a caller holding its fingerprint hears "unchanged", or only the messages after the newest it holds). Run alone with
+// answered as the server answers it (a caller holding its fingerprint hears "unchanged", or only the messages after the newest it holds).
+// The polls are measured once the first message is drawn too (a poll comes 15 s after the load;
+// a list that draws the rest of the conversation in the background after its first paint has
+// done so by then, and one that draws only the rows near its view never waits). Run alone with
 // `npx tsx bench/chat-page.ts` (after `npx vite build`); BENCH_DIST names another build to time.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -74,7 +77,13 @@ const helpers = `
     const r = last.getBoundingClientRect(), v = view.getBoundingClientRect()
     return r.bottom <= v.bottom + 1 && r.top >= v.top - 1 ? last.textContent : ''
   }
-  const badge = () => { const b = scope() && scope().querySelector('[data-test="chat-jump-badge"]'); return b ? b.textContent : '' }
+  // The badge is on the jump button, a child of the page: found among the page's children, since a
+  // search through a list that draws every row would be timed with the poll.
+  const badge = () => {
+    const jump = scope() && [...scope().children].find((e) => e.getAttribute('data-test') === 'chat-jump')
+    const b = jump && jump.querySelector('[data-test="chat-jump-badge"]')
+    return b ? b.textContent : ''
+  }
   const setVisible = (v) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
@@ -89,6 +98,23 @@ const openChat = `(async () => {
   await until(() => lastShown() === ${JSON.stringify(LAST)})
   await frame()
   return performance.now() - t0
+})()`
+// Waits (at most 15 s, a poll's interval) until the first message is drawn, or the rows drawn
+// have held for a second (a list that draws only the rows near its view). It looks four times a
+// second rather than each frame, since a search of every row each frame would slow the drawing.
+const drawnToStart = `(async () => {
+  ${helpers}
+  const t0 = performance.now()
+  let count = -1, since = t0
+  await new Promise((resolve) => {
+    const look = () => {
+      const now = performance.now(), n = scope().querySelectorAll('[data-test="chat-bubble"]').length
+      if (n !== count) (count = n), (since = now)
+      if (now - t0 > 15000 || now - since > 1000 || scope().querySelector('[data-scroll-anchor="msg-0"]')) resolve()
+      else setTimeout(look, 250)
+    }
+    look()
+  })
 })()`
 // The visibility flip that starts a silent load, with a count of the list's DOM mutations from then on.
 const flip = `(() => {
@@ -191,6 +217,7 @@ export async function run(): Promise<BenchLine[]> {
       await page.waitForSelector('[data-test="friends-page"]')
       await page.waitForTimeout(500)
       paints.push((await page.evaluate(openChat)) as number)
+      await page.evaluate(drawnToStart)
       await page.waitForTimeout(500)
       const idleFrom = await taskMs()
       await sleep(COUNT_WINDOW_MS)

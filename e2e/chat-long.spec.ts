@@ -10,19 +10,24 @@ const list = (page: Page) => s(page).locator('[data-test="chat-list"]')
 // The account's messages run every half hour for 40 days up to now, then one just now: 1,921 in all.
 const LAST = '消息 1921'
 
-test('a long chat: opens at its end with only the rows near the view drawn, scrolls to its start, and a send shows at the end', async ({ page, cloud }) => {
+test('a long chat: opens at its end, draws the rest of the conversation in the background without moving the view, scrolls to its start, and a send shows at the end', async ({ page, cloud }) => {
   const { userId } = await cloud.seedAccount(KIND)
   await signInAccount(page, cloud, KIND)
   await page.goto(`/#/${CHAT}?friendId=${userId}_chatfriend`)
 
   await expect(bubbles(page).last()).toHaveText(LAST)
   await expect(bubbles(page).last()).toBeInViewport()
-  expect(await bubbles(page).count()).toBeLessThan(60)
   await keepScreenshot(page, 'chat-long-end')
 
-  // Dragging the list up to its top, a screen at a time, as a finger would, until it stops there:
-  // the first row is drawn a margin before the view reaches it, and rows measured shorter than
-  // counted keep the row in view where it was, so the top may still be a drag away.
+  // The rest of the conversation is drawn in the background, and stays drawn.
+  await expect(s(page).locator('[data-scroll-anchor="msg-0"]')).toBeAttached({ timeout: 30_000 })
+  await expect(bubbles(page)).toHaveCount(1921)
+  await expect(bubbles(page).last()).toBeInViewport()
+  await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await keepScreenshot(page, 'chat-long-middle')
+
+  // Dragging the list up to its top, a screen at a time, as a finger would: every row is drawn.
   await expect
     .poll(async () => {
       const atTop = await list(page).evaluate(async (el) => {
@@ -36,7 +41,7 @@ test('a long chat: opens at its end with only the rows near the view drawn, scro
   await expect(list(page)).toHaveJSProperty('scrollTop', 0)
   await expect(bubbles(page).first()).toBeInViewport()
   await expect(s(page).locator('[data-test="chat-divider"]').first()).toBeInViewport()
-  expect(await bubbles(page).count()).toBeLessThan(60)
+  await expect(bubbles(page)).toHaveCount(1921)
   await keepScreenshot(page, 'chat-long-start')
 
   await s(page).locator('[data-test="chat-input"]').fill('到底了')
@@ -46,4 +51,25 @@ test('a long chat: opens at its end with only the rows near the view drawn, scro
   await expect(sent).toBeInViewport()
   await expect(bubbles(page).last()).toHaveText('到底了')
   await keepScreenshot(page, 'chat-long-sent')
+})
+
+// Scrolled up while the rows above are still being drawn: each step, and the last one that reaches
+// the first row, leaves the row at the top of the view at the same pixel.
+test('a long chat: the row at the top of the view stays at its pixel while the rows above it are drawn', async ({ page, cloud }) => {
+  const { userId } = await cloud.seedAccount(KIND)
+  await signInAccount(page, cloud, KIND)
+  await page.goto(`/#/${CHAT}?friendId=${userId}_chatfriend`)
+  await expect(bubbles(page).last()).toBeInViewport()
+  const topRow = () =>
+    list(page).evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      const row = [...el.querySelectorAll<HTMLElement>('[data-scroll-anchor]')].find((r) => r.getBoundingClientRect().bottom > view.top + 1)
+      return row ? { anchor: row.dataset.scrollAnchor, top: row.getBoundingClientRect().top } : null
+    })
+  await list(page).evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 4000)))
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const before = await topRow()
+  expect(before).not.toBeNull()
+  await expect(s(page).locator('[data-scroll-anchor="msg-0"]')).toBeAttached({ timeout: 30_000 })
+  expect(await topRow()).toEqual(before)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listWindow, offsetToShow, rowAt, rowOffsets } from './list-window'
+import { grownRange, keptRange, listWindow, offsetToShow, rowAt, rowGroups, rowOffsets } from './list-window'
 
 // Ten rows: 40 px each, except row 3 (200 px, an image) and row 7 (not measured yet: the estimate).
 const heights: Array<number | undefined> = [40, 40, 40, 200, 40, 40, 40, undefined, 40, 40]
@@ -61,5 +61,62 @@ describe('bringing a row into view', () => {
     ['a row that does not exist: no move', 12, 300, 100, 300],
   ])('%s', (_name, row, top, height, expected) => {
     expect(offsetToShow(offsets, row, top, height)).toBe(expected)
+  })
+})
+
+describe('rows that stay drawn', () => {
+  it.each([
+    // drawn, needed, keep → drawn after
+    [[100, 130], [90, 120], 1000, [90, 130]],
+    [[100, 130], [130, 150], 1000, [100, 150]],
+    [[100, 130], [110, 120], 1000, [100, 130]],
+    [[100, 130], [500, 530], 1000, [500, 530]], // a jump away: the rows near the new view only
+    [[100, 130], [80, 110], 40, [80, 110]], // more than keep: windows as usual
+    [[0, 0], [10, 40], 1000, [10, 40]],
+  ])('drawn %j, needed %j, keep %d: %j', (drawn, need, keep, out) => {
+    expect(keptRange({ start: drawn[0]!, end: drawn[1]! }, { start: need[0]!, end: need[1]! }, keep)).toEqual({ start: out[0], end: out[1] })
+  })
+
+  it.each([
+    // drawn, count, step, keep → next drawn (null: nothing left)
+    [[100, 130], 130, 8, 1000, [92, 130]],
+    [[5, 130], 130, 8, 1000, [0, 130]],
+    [[0, 120], 130, 8, 1000, [0, 128]],
+    [[0, 128], 130, 8, 1000, [0, 130]],
+    [[0, 130], 130, 8, 1000, null],
+    [[100, 130], 130, 8, 34, [96, 130]],
+    [[100, 130], 130, 8, 30, null],
+    [[0, 0], 130, 8, 1000, null],
+  ])('grows %j of %d rows by %d within %d: %j', (drawn, count, step, keep, out) => {
+    expect(grownRange({ start: drawn[0]!, end: drawn[1]! }, count, step, keep)).toEqual(out === null ? null : { start: out[0], end: out[1] })
+  })
+})
+
+describe('row groups', () => {
+  const items = Array.from({ length: 50 }, (_, i) => ({ n: i }))
+  const keys = items.map((item) => `k${item.n}`)
+
+  it('cuts the drawn rows at fixed places of the list', () => {
+    const groups = rowGroups(items, keys, 15, 47, 10, [])
+    expect(groups.map((g) => [g.id, g.first, g.items.length])).toEqual([
+      [1, 15, 5],
+      [2, 20, 10],
+      [3, 30, 10],
+      [4, 40, 7],
+    ])
+    expect(groups[0]!.keys).toEqual(['k15', 'k16', 'k17', 'k18', 'k19'])
+    expect(rowGroups(items, keys, 10, 10, 10, [])).toEqual([])
+  })
+
+  it('keeps a group whose rows are the same, and makes anew one whose rows differ', () => {
+    const was = rowGroups(items, keys, 15, 47, 10, [])
+    // Rows drawn above and below: the groups between them are the same objects.
+    const grown = rowGroups(items, keys, 12, 50, 10, was)
+    expect(grown.map((g) => was.includes(g))).toEqual([false, true, true, false])
+    // A changed row (a new object at the same place) renews its group alone.
+    const changed = items.map((item, i) => (i === 33 ? { ...item } : item))
+    const next = rowGroups(changed, keys, 12, 50, 10, grown)
+    expect(next.map((g, k) => g === grown[k])).toEqual([true, true, false, true])
+    expect(next[2]!.items[3]).toBe(changed[33])
   })
 })

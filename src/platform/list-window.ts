@@ -83,3 +83,58 @@ export function offsetToShow(offsets: Float64Array, index: number, top: number, 
   if (rowBottom > top + height) return rowBottom - height
   return top
 }
+
+/**
+ * For a list whose drawn rows stay drawn: the rows of `drawn` and `need` together while they meet
+ * and number at most `keep`, else just `need` (a jump away from the drawn rows windows as usual).
+ */
+export function keptRange(drawn: { start: number; end: number }, need: { start: number; end: number }, keep: number): { start: number; end: number } {
+  if (drawn.end <= drawn.start || need.start > drawn.end || need.end < drawn.start) return need
+  const start = Math.min(drawn.start, need.start)
+  const end = Math.max(drawn.end, need.end)
+  return end - start <= keep ? { start, end } : need
+}
+
+/**
+ * The next rows to draw in the background around `drawn`: up to `step` more toward the start,
+ * then toward the end once the start is reached, never past `keep` rows; null when none are left.
+ */
+export function grownRange(drawn: { start: number; end: number }, count: number, step: number, keep: number): { start: number; end: number } | null {
+  const room = Math.min(step, keep - (drawn.end - drawn.start))
+  if (room <= 0 || drawn.end <= drawn.start) return null
+  if (drawn.start > 0) return { start: Math.max(0, drawn.start - room), end: drawn.end }
+  if (drawn.end < count) return { start: drawn.start, end: Math.min(count, drawn.end + room) }
+  return null
+}
+
+export interface RowGroup<T, K> {
+  /** the group's place: rows `id * size` up to `(id + 1) * size` */
+  id: number
+  /** index of its first drawn row */
+  first: number
+  items: readonly T[]
+  keys: readonly K[]
+}
+
+/**
+ * The drawn rows `start`..`end` in groups of `size`, each group at a fixed place of the list, so
+ * rows added above or below leave the other groups as they were. A group whose rows are the same
+ * as in `previous` is the same object, so whatever draws it can tell it has nothing to do.
+ */
+export function rowGroups<T, K>(items: readonly T[], keys: readonly K[], start: number, end: number, size: number, previous: readonly RowGroup<T, K>[]): RowGroup<T, K>[] {
+  const last = Math.min(end, items.length)
+  if (last <= start || size < 1) return []
+  const old = new Map(previous.map((g) => [g.id, g]))
+  const out: RowGroup<T, K>[] = []
+  for (let id = Math.floor(start / size); id * size < last; id++) {
+    const first = Math.max(id * size, start)
+    const stop = Math.min((id + 1) * size, last)
+    const was = old.get(id)
+    if (was && was.first === first && was.items.length === stop - first && was.items.every((item, k) => item === items[first + k] && was.keys[k] === keys[first + k])) {
+      out.push(was)
+      continue
+    }
+    out.push({ id, first, items: items.slice(first, stop), keys: keys.slice(first, stop) })
+  }
+  return out
+}
