@@ -140,6 +140,32 @@ describe('index candles', () => {
     expect(week).toMatchObject({ date: '2027-03-01', open: 1000, close: 990, high: 1100, low: 985, hourCount: 72, label: '03/01' })
   })
 
+  it.each([
+    ['one day', ['2027-01-01']],
+    ['gaps across a year end', ['2026-12-30', '2027-01-01', '2027-01-04']],
+    ['a leap day', ['2028-02-28', '2028-02-29', '2028-03-01']],
+  ])('copies the day candles whole, each with the close before it and its reset label: %s', (_, dates) => {
+    const daily = buildDailyIndexCandles(
+      dates.map((d, i) => pt(d, 3, 1000 + i)),
+      { date: '2029-01-01', hour: 0 },
+    )
+    const candles = buildIndexCandles(daily, 'day')
+    expect(candles).toEqual(daily.map((c, i) => ({ ...c, prevClose: i > 0 ? daily[i - 1]!.close : null, resetLabel: indexResetLabel(c.date, 'day') })))
+    candles.forEach((c, i) => expect(c).not.toBe(daily[i]))
+    expect(buildIndexCandles([], 'day')).toEqual([])
+  })
+
+  it.each([
+    ['2027-01-01', '2026 趋势重置'],
+    ['2027-10-01', ''],
+    ['2027-01-11', ''],
+    ['2027-1-1', ''],
+    ['2027-01-01T08', ''],
+  ])('gives the day %s the reset label %j', (date, label) => {
+    const day: IndexCandle = { date, open: 1, close: 1, high: 1, low: 1, hourCount: 1, label: '', prevClose: null, resetLabel: '' }
+    expect(buildIndexCandles([day], 'day')[0]!.resetLabel).toBe(label)
+  })
+
   it('labels the candles holding 1 January, and links each candle to the close before it', () => {
     const points = ['2025-12-29', '2025-12-31', '2026-01-01', '2026-01-05', '2026-02-02'].map((d, i) => pt(d, 0, 1000 + i))
     const now = { date: '2026-03-01', hour: 0 }

@@ -264,14 +264,21 @@ export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now:
   // The answer comes by date and hour: then each day is a run of the list as it stands, and no
   // day needs a list or a sort of its own (ten years of hours build in half the time, cold).
   let ordered = true
-  let prev: MarketIndexPoint | null = null
-  for (const p of points) {
+  let prevDate = ''
+  let prevHour = 0
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!
     if (!isRecord(p)) continue
     const date = p.date
     if (typeof date !== 'string' || date === '' || !isUsablePointDate(p, now)) continue
-    if (ordered && prev && ((prev.date as string) > date || (prev.date === date && hourOf(prev) > hourOf(p)))) ordered = false
+    if (ordered) {
+      // each point's hour is read once, and only while the order still holds
+      const hour = hourOf(p)
+      if (kept.length > 0 && (prevDate > date || (prevDate === date && prevHour > hour))) ordered = false
+      prevDate = date
+      prevHour = hour
+    }
     kept.push(p)
-    prev = p
   }
   const out: IndexCandle[] = []
   if (ordered) {
@@ -308,17 +315,14 @@ function pushDayCandle(out: IndexCandle[], date: string, day: readonly MarketInd
   for (let i = from; i < to; i++) {
     const v = pointValue(day[i]!)
     if (!positive(v)) continue
-    if (Number.isNaN(firstValue)) firstValue = v
+    if (firstValue !== firstValue) firstValue = v
     lastValue = v
     if (v > high) high = v
     if (v < low) low = v
   }
-  if (Number.isNaN(firstValue)) return
-  const head = pointValue(day[from]!)
-  const tail = pointValue(day[to - 1]!)
-  const open = positive(head) ? head : firstValue
-  const close = positive(tail) ? tail : lastValue
-  out.push({ date, open, close, high, low, hourCount: to - from, label: dayLabel(date), prevClose: null, resetLabel: '' })
+  if (firstValue !== firstValue) return
+  // the first and last usable values are the day's open and close unless its ends have none
+  out.push({ date, open: firstValue, close: lastValue, high, low, hourCount: to - from, label: dayLabel(date), prevClose: null, resetLabel: '' })
 }
 
 function isUsablePointDate(p: MarketIndexPoint, now: LocalNow): boolean {
@@ -347,6 +351,12 @@ export function mondayOf(date: string): string {
 
 const resetText = (year: number) => `${year - 1} 趋势重置`
 
+// a YYYY-MM-DD day other than 1 January has none: told by its characters, without slicing its text
+function dayResetLabel(date: string): string {
+  const janFirst = date.charCodeAt(5) === 48 && date.charCodeAt(6) === 49 && date.charCodeAt(7) === 45 && date.charCodeAt(8) === 48 && date.charCodeAt(9) === 49
+  return janFirst || date.length !== 10 ? indexResetLabel(date, 'day') : ''
+}
+
 /** "2025 趋势重置" on the candle that holds 1 January 2026; empty text otherwise. */
 export function indexResetLabel(date: string, period: IndexPeriod): string {
   const year = Number(date.slice(0, 4))
@@ -365,8 +375,19 @@ export function indexResetLabel(date: string, period: IndexPeriod): string {
 /** Week or month candles from the daily ones; a bucket's high and low see only its closes and its two ends. */
 export function buildIndexCandles(daily: readonly IndexCandle[], period: IndexPeriod): IndexCandle[] {
   let out: IndexCandle[]
-  if (period === 'day') out = daily.map((c) => ({ ...c }))
-  else {
+  if (period === 'day') {
+    // one pass, each copy made whole in one literal (a spread and two later writes cost three
+    // times as much on the first build, the one before the first frame)
+    out = new Array(daily.length)
+    let prevClose: number | null = null
+    for (let i = 0; i < daily.length; i++) {
+      const c = daily[i]!
+      const { date, close } = c
+      out[i] = { date, open: c.open, close, high: c.high, low: c.low, hourCount: c.hourCount, label: c.label, prevClose, resetLabel: dayResetLabel(date) }
+      prevClose = close
+    }
+    return out
+  } else {
     const keyOf = period === 'week' ? (c: IndexCandle) => mondayOf(c.date) : (c: IndexCandle) => c.date.slice(0, 7)
     const buckets = new Map<string, IndexCandle[]>()
     for (const c of daily) {
