@@ -134,6 +134,26 @@ describe('index candles', () => {
     expect(candles([e!, d!, c!])[0]![1]).toBe(1002)
   })
 
+  it.each([
+    ['in order', ['2027-02-27/1/990', '2027-02-27/4/0', '2027-02-28/2/1001', '2027-02-28/9/1004']],
+    ['an hour going back late in a day', ['2027-02-27/1/990', '2027-02-28/9/1004', '2027-02-28/2/1001']],
+    ['a date going back', ['2027-02-28/2/1001', '2027-02-27/1/990', '2027-02-28/3/1003']],
+    ['future points between', ['2027-02-27/1/990', '2027-03-02/1/5', '2027-03-01/22/7', '2027-03-01/20/1010']],
+    ['a day of no value above 0 and stray entries', ['2027-02-26/1/0', 'x', '2027-02-27/1/-3', '/1/1000', '2027-02-27/2/990']],
+    ['hours as text and missing', ['2027-02-27/ /980', '2027-02-27/03/990', '2027-02-27/2/995']],
+  ])('builds the same days as from the points sorted by date and hour: %s', (_, specs) => {
+    const points = specs.map((spec) => {
+      if (spec === 'x') return null as unknown as MarketIndexPoint
+      const [date, hour, value] = spec.split('/')
+      return { date, hour: hour === ' ' ? undefined : /^0/.test(hour!) ? hour : Number(hour), index_value: Number(value) } as MarketIndexPoint
+    })
+    const hour = (p: MarketIndexPoint) => (Number.isFinite(Number(p.hour ?? NaN)) ? Number(p.hour) : 0)
+    const sorted = points.filter((p) => p !== null).sort((a, b) => (a.date! < b.date! ? -1 : a.date! > b.date! ? 1 : hour(a) - hour(b)))
+    const built = buildDailyIndexCandles(points, NOW)
+    expect(built).toEqual(buildDailyIndexCandles(sorted, NOW))
+    expect(built.every((c) => c.open > 0 && c.close > 0 && c.low <= c.high)).toBe(true)
+  })
+
   it('builds a week from the daily closes and its two ends only', () => {
     const day = (date: string, close: number, high: number, low: number): IndexCandle => ({ date, open: close, close, high, low, hourCount: 24, label: '', prevClose: null, resetLabel: '' })
     const [week] = buildIndexCandles([day('2027-03-01', 1000, 1010, 995), day('2027-03-02', 1100, 1150, 1090), day('2027-03-03', 990, 1000, 985)], 'week')
