@@ -384,12 +384,6 @@ export function mondayOf(date: string): string {
 
 const resetText = (year: number) => `${year - 1} 趋势重置`
 
-// a YYYY-MM-DD day other than 1 January has none: told by its characters, without slicing its text
-function dayResetLabel(date: string): string {
-  const janFirst = date.charCodeAt(5) === 48 && date.charCodeAt(6) === 49 && date.charCodeAt(7) === 45 && date.charCodeAt(8) === 48 && date.charCodeAt(9) === 49
-  return janFirst || date.length !== 10 ? indexResetLabel(date, 'day') : ''
-}
-
 /** "2025 趋势重置" on the candle that holds 1 January 2026; empty text otherwise. */
 export function indexResetLabel(date: string, period: IndexPeriod): string {
   const year = Number(date.slice(0, 4))
@@ -408,19 +402,8 @@ export function indexResetLabel(date: string, period: IndexPeriod): string {
 /** Week or month candles from the daily ones; a bucket's high and low see only its closes and its two ends. */
 export function buildIndexCandles(daily: readonly IndexCandle[], period: IndexPeriod): IndexCandle[] {
   let out: IndexCandle[]
-  if (period === 'day') {
-    // one pass, each copy made whole in one literal (a spread and two later writes cost three
-    // times as much on the first build, the one before the first frame)
-    out = new Array(daily.length)
-    let prevClose: number | null = null
-    for (let i = 0; i < daily.length; i++) {
-      const c = daily[i]!
-      const { date, close } = c
-      out[i] = { date, open: c.open, close, high: c.high, low: c.low, hourCount: c.hourCount, label: c.label, prevClose, resetLabel: dayResetLabel(date) }
-      prevClose = close
-    }
-    return out
-  } else {
+  if (period === 'day') out = daily.map((c) => ({ ...c }))
+  else {
     const keyOf = period === 'week' ? (c: IndexCandle) => mondayOf(c.date) : (c: IndexCandle) => c.date.slice(0, 7)
     const buckets = new Map<string, IndexCandle[]>()
     for (const c of daily) {
