@@ -4,7 +4,8 @@
 // YYYY-MM-DD dates take a path without Date objects or a text comparator: each date is read once
 // into a day number; rows already in order (the server's newest first) are only turned round,
 // others counted into place by day; a row joins the week or month before it by that period's number,
-// and a bucket's date text is made once. Any other date text takes the general path.
+// and a bucket's date text is made once. Any other date text takes the general path. Rows a
+// caller has just made for one build (prepareOwnedCandles) become its day candles, not copies.
 
 export type CandlePeriod = 'day' | 'week' | 'month'
 
