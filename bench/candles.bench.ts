@@ -1,13 +1,16 @@
 // Candle aggregation with the chart preparation over ten years of shuffled daily rows, per period,
 // in Node and in Chromium with the CPU 4x slower (the home chart's own build, as a phone runs it), and
-// the home curve's painting of 200 points on a real canvas. BENCH_BEFORE=<a checkout's root> times
-// that checkout's build in turns with this one, in Chromium. Run alone with
+// the home curve's painting of 200 points on a real canvas; beside them the growth value page's
+// candles of the same ten years as its page holds them (kept rows, oldest first) in Chromium.
+// BENCH_BEFORE=<a checkout's root> times that checkout's build in turns with this one, in Chromium.
+// Run alone with
 // `npx tsx bench/candles.bench.ts`.
 import { createCanvas } from '@napi-rs/canvas'
 import type { Page } from '@playwright/test'
 import { formatDateKey } from '@/common/constants'
 import { curvePoints, drawCurve, type DrawContext } from '@/pages/dashboard/home-chart-draw'
 import { homeCandles, type CurveDatum } from '@/pages/dashboard/home-chart'
+import { keptDailyRows } from '@/pkg-core/life-p/life-p-figures'
 import { runPageBench, withBundledPage } from './browser'
 import { formatLine, isMain, median, type BenchLine } from './lib'
 
@@ -55,6 +58,20 @@ window.runBench = ({ rows, period, rounds }) => {
   return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]
 }`
 
+// the growth value page's candles: its first build on a fresh page (before the code is warm, as
+// when the data first comes) and the middle of the later ones
+const lifePScript = `import { lifePCandles } from './life-p-chart.js'
+window.runBench = ({ rows, period, rounds }) => {
+  const samples = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    lifePCandles(rows, period)
+    samples.push(performance.now() - t0)
+  }
+  const first = samples[0]
+  return [first, samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]]
+}`
+
 type Period = 'day' | 'week' | 'month'
 
 interface ChromiumLine {
@@ -83,6 +100,37 @@ async function inChromium(rows: Array<Record<string, unknown>>): Promise<Chromiu
   return withBundledPage(options(), (page) => (before ? withBundledPage(options(before), (other) => timeBoth(page, other)) : timeBoth(page, null)))
 }
 
+interface LifePLine {
+  period: Period
+  firstMs: number
+  ms: number
+  beforeFirstMs?: number
+  beforeMs?: number
+}
+
+/** The growth value page's candles in Chromium, each turn on a fresh page so the first build is cold. */
+async function lifePInChromium(rows: unknown[]): Promise<LifePLine[]> {
+  const before = process.env.BENCH_BEFORE
+  const options = (srcRoot?: string) => ({ module: 'src/pkg-core/life-p/life-p-chart.ts', script: lifePScript, throttle: CPU_SLOWDOWN, srcRoot })
+  const once = (srcRoot: string | undefined, period: Period) => withBundledPage(options(srcRoot), (page) => runPageBench<[number, number]>(page, { rows, period, rounds: 9 }))
+  const out: LifePLine[] = []
+  for (const period of ['day', 'week', 'month'] as const) {
+    const mine: Array<[number, number]> = []
+    const theirs: Array<[number, number]> = []
+    for (let t = 0; t < TURNS; t++) {
+      mine.push(await once(undefined, period))
+      if (before) theirs.push(await once(before, period))
+    }
+    out.push({
+      period,
+      firstMs: median(mine.map((m) => m[0])),
+      ms: median(mine.map((m) => m[1])),
+      ...(before ? { beforeFirstMs: median(theirs.map((m) => m[0])), beforeMs: median(theirs.map((m) => m[1])) } : {}),
+    })
+  }
+  return out
+}
+
 export async function run(): Promise<BenchLine[]> {
   const rows = shuffledRows(TEN_YEARS)
   const lines: BenchLine[] = (['day', 'week', 'month'] as const).map((period) => ({
@@ -93,6 +141,17 @@ export async function run(): Promise<BenchLine[]> {
   for (const r of await inChromium(rows)) {
     lines.push({ name: `the same in Chromium, CPU ${CPU_SLOWDOWN}x slower, ${r.period}`, medianMs: r.ms, targetMs: targets.aggregateMs })
     if (r.beforeMs !== undefined) lines.push({ name: `the same in Chromium, CPU ${CPU_SLOWDOWN}x slower, ${r.period}, before`, medianMs: r.beforeMs, targetMs: targets.aggregateMs })
+  }
+  // the same days as the page keeps them: by date, oldest first
+  const kept = keptDailyRows(rows)
+  for (const r of await lifePInChromium(kept)) {
+    const name = (what: string, tail = '') => `growth value candles, ${kept.length} kept rows, Chromium, CPU ${CPU_SLOWDOWN}x slower, ${r.period}, ${what}${tail}`
+    lines.push({ name: name('first build'), medianMs: r.firstMs, targetMs: targets.aggregateMs })
+    lines.push({ name: name('later builds'), medianMs: r.ms, targetMs: targets.aggregateMs })
+    if (r.beforeMs !== undefined) {
+      lines.push({ name: name('first build', ', before'), medianMs: r.beforeFirstMs!, targetMs: targets.aggregateMs })
+      lines.push({ name: name('later builds', ', before'), medianMs: r.beforeMs, targetMs: targets.aggregateMs })
+    }
   }
   const data: CurveDatum[] = Array.from({ length: 200 }, (_, i) => ({ date: '', value: 100 + Math.sin(i / 4) * 30, labelDate: '', labelHour: '', showLabel: true }))
   const points = curvePoints(data, { yMax: 140, yMin: 60 })

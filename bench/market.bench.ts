@@ -2,7 +2,10 @@
 // usable-point filter over a December answer's four lists in Node, and in Chromium (CPU 4x slower)
 // the answer's text parsed into the state with the shown scope's headline and candles. Such an
 // answer (about 35,000 points) is larger than the cached read keeps, so every show parses it.
-// Run alone with `npx tsx bench/market.bench.ts`.
+// Also in Chromium: the K-line's candles of ten years of days (four points a day, as the K-line
+// bench hands them over), the first build on a fresh page (the code cold, as when the answer first
+// comes) and the middle of the later ones; BENCH_BEFORE=<a checkout's root> times that checkout's
+// builders in turns with these. Run alone with `npx tsx bench/market.bench.ts`.
 import { buildDailyIndexCandles, buildIndexCandles, usablePoints, type IndexPeriod } from '@/common/market-index/market-index'
 import { indexYear } from './index-year'
 import { runPageBench, withBundledPage } from './browser'
@@ -36,6 +39,57 @@ export function decemberAnswer(): string {
     categoryMoodAgg: null,
   }
   return JSON.stringify({ code: 0, msg: '', data })
+}
+
+const TURNS = 5
+
+function tenYearsOfDays(): Array<{ date: string; hour: number; index_value: number }> {
+  const points: Array<{ date: string; hour: number; index_value: number }> = []
+  const start = Date.UTC(2017, 0, 1)
+  for (let i = 0; i < 3650; i++) {
+    const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10)
+    const v = 1000 + Math.sin(i / 9) * 40 + i / 20
+    for (const [hour, d] of [[0, 0], [6, 6], [12, -5], [23, 2]] as const) points.push({ date, hour, index_value: v + d })
+  }
+  return points
+}
+
+const klineScript = `import { buildDailyIndexCandles, buildIndexCandles } from './market-index.js'
+window.runBench = ({ points, period, rounds }) => {
+  const now = { date: '2030-01-01', hour: 0 }
+  const samples = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    buildIndexCandles(buildDailyIndexCandles(points, now), period)
+    samples.push(performance.now() - t0)
+  }
+  const first = samples[0]
+  return [first, samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]]
+}`
+
+/** Each period's first and later builds in Chromium, each turn on a fresh page, in turns with BENCH_BEFORE's. */
+async function klineCandlesInChromium(): Promise<BenchLine[]> {
+  const points = tenYearsOfDays()
+  const before = process.env.BENCH_BEFORE
+  const once = (srcRoot: string | undefined, period: IndexPeriod) =>
+    withBundledPage({ module: 'src/common/market-index/market-index.ts', script: klineScript, throttle: CPU_SLOWDOWN, srcRoot }, (page) =>
+      runPageBench<[number, number]>(page, { points, period, rounds: 9 }),
+    )
+  const lines: BenchLine[] = []
+  for (const period of ['day', 'week', 'month'] as const) {
+    const runs: Record<string, Array<[number, number]>> = { '': [], ', before': [] }
+    for (let t = 0; t < TURNS; t++) {
+      runs['']!.push(await once(undefined, period))
+      if (before) runs[', before']!.push(await once(before, period))
+    }
+    for (const [tail, samples] of Object.entries(runs)) {
+      if (samples.length === 0) continue
+      const name = (what: string) => `K-line candles, ${points.length} points of 3650 days, Chromium, CPU ${CPU_SLOWDOWN}x slower, ${period}, ${what}${tail}`
+      lines.push({ name: name('first build'), medianMs: median(samples.map((s) => s[0])), targetMs: targets.candlesMs })
+      lines.push({ name: name('later builds'), medianMs: median(samples.map((s) => s[1])), targetMs: targets.candlesMs })
+    }
+  }
+  return lines
 }
 
 export async function run(): Promise<BenchLine[]> {
@@ -78,6 +132,7 @@ window.runBench = async ({ text, now, rounds }) => {
     medianMs: fillMs,
     targetMs: targets.fillMs,
   })
+  lines.push(...(await klineCandlesInChromium()))
   return lines
 }
 

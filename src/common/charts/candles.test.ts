@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aggregateCandles, compareDateStrings, prepareCandles, shortDateLabel } from './candles'
+import { aggregateCandles, compareDateStrings, prepareCandles, prepareOwnedCandles, shortDateLabel } from './candles'
 
 const row = (date: unknown, open: unknown, high: unknown, low: unknown, close: unknown, extra: Record<string, unknown> = {}) => ({
   date,
@@ -154,5 +154,32 @@ describe('prepareCandles', () => {
   it('gives no candles when the build fails', () => {
     const hostile = [row('2024-03-01', 1, 1, 1, 1), { get date(): string { throw new Error('bad row') } }]
     expect(prepareCandles(hostile as never, 'week')).toEqual([])
+  })
+})
+
+describe('prepareOwnedCandles', () => {
+  const fresh = (rows: ReturnType<typeof row>[]) => rows.map((r) => ({ ...r }))
+  const days = (...dates: unknown[]) => dates.map((d, i) => row(d, 100 + i, 110 + i, 90 + i, 101 + i, { entry_count: i % 3 }))
+
+  it.each([
+    ['no rows', []],
+    ['one day', days('2024-03-05')],
+    ['oldest first with gaps', days('2024-02-27', '2024-03-01', '2024-03-09', '2024-04-30')],
+    ['newest first', days('2025-01-02', '2025-01-01', '2024-12-31', '2024-12-30')],
+    ['shuffled', days('2024-03-09', '2024-02-27', '2024-04-30', '2024-03-01')],
+    ['two rows of one date', days('2024-03-01', '2024-03-01', '2024-03-02')],
+    ['across a year end', days('2024-12-29', '2024-12-30', '2024-12-31', '2025-01-01', '2025-01-06')],
+    ['dates of other forms', days('2024-3-1', '2024-03-02', undefined, '2024-03-01T08:00')],
+  ])('gives the candles prepareCandles gives: %s', (_, rows) => {
+    for (const period of ['day', 'week', 'month']) {
+      expect(prepareOwnedCandles(fresh(rows), period)).toEqual(prepareCandles(rows, period))
+    }
+  })
+
+  it('makes the day candles of the rows handed over, in date order', () => {
+    const rows = days('2024-03-02', '2024-03-01')
+    const candles = prepareOwnedCandles(rows, 'day')
+    expect(candles[0]).toBe(rows[1])
+    expect(candles[1]).toMatchObject({ date: '2024-03-02', label: '03/02', prevClose: 102 })
   })
 })

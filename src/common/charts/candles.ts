@@ -4,7 +4,8 @@
 // YYYY-MM-DD dates take a path without Date objects or a text comparator: each date is read once
 // into a day number; rows already in order (the server's newest first) are only turned round,
 // others counted into place by day; a row joins the week or month before it by that period's number,
-// and a bucket's date text is made once. Any other date text takes the general path.
+// and a bucket's date text is made once. Any other date text takes the general path. Rows a
+// caller has just made for one build (prepareOwnedCandles) become its day candles, not copies.
 
 export type CandlePeriod = 'day' | 'week' | 'month'
 
@@ -145,15 +146,12 @@ interface DateOrder {
  * dates, whose text order is their day order, are counted into place by day (a few years of days
  * are a short array) or sorted as numbers; anything else sorts as text.
  */
-function byDate(rows: readonly CandleRow[]): DateOrder {
+function byDate(rows: readonly CandleRow[], needDays: boolean): DateOrder {
   const n = rows.length
   const dates: string[] = new Array(n)
-  let days: Int32Array | null = n < MAX_ROWS ? new Int32Array(n) : null
   let ascending = true
   let descending = true
   let prev = ''
-  let minDay = Infinity
-  let maxDay = -Infinity
   for (let i = 0; i < n; i++) {
     const date = dateText(rows[i]?.date)
     dates[i] = date
@@ -162,18 +160,26 @@ function byDate(rows: readonly CandleRow[]): DateOrder {
       if (date >= prev) descending = false
     }
     prev = date
-    if (days !== null) {
-      const day = isoDayOf(date)
-      if (day !== day) days = null
-      else {
-        days[i] = day
-        if (day < minDay) minDay = day
-        if (day > maxDay) maxDay = day
-      }
-    }
   }
   const order = new Uint32Array(n)
   // strictly newer to older: no two rows share a date, so turning it round keeps every order
+  if ((ascending || descending) && !needDays) {
+    for (let i = 0; i < n; i++) order[i] = descending ? n - 1 - i : i
+    return { order, dates, days: null }
+  }
+  // day numbers only where a sort or the week and month buckets use them: days in order need none
+  let days: Int32Array | null = n < MAX_ROWS ? new Int32Array(n) : null
+  let minDay = Infinity
+  let maxDay = -Infinity
+  for (let i = 0; i < n && days !== null; i++) {
+    const day = isoDayOf(dates[i]!)
+    if (day !== day) days = null
+    else {
+      days[i] = day
+      if (day < minDay) minDay = day
+      if (day > maxDay) maxDay = day
+    }
+  }
   if (ascending || descending) {
     for (let i = 0; i < n; i++) order[i] = descending ? n - 1 - i : i
   } else if (days !== null && maxDay - minDay < COUNTING_SPAN * n + 366) {
@@ -224,16 +230,22 @@ function addToBucket(b: Bucket, row: CandleRow): void {
 
 /** Candles of the period, oldest first; the rows passed in are not changed. */
 export function aggregateCandles(rows: readonly CandleRow[] | null | undefined, period: string): AggregatedCandle[] {
+  return aggregate(rows, period, false)
+}
+
+// `owned`: the caller made the rows for this call alone, so a day's candle is its row itself (a
+// copy of ten years of rows cost more than the rest of the build)
+function aggregate(rows: readonly CandleRow[] | null | undefined, period: string, owned: boolean): AggregatedCandle[] {
   if (!rows || rows.length === 0) return []
   // Each date is turned into text once; rows of one date keep their order.
-  const { order, dates, days } = byDate(rows)
+  const { order, dates, days } = byDate(rows, period !== 'day')
   const n = order.length
   if (period === 'day') {
     const out: AggregatedCandle[] = new Array(n)
     for (let k = 0; k < n; k++) {
       const i = order[k]!
       const row = rows[i]!
-      const candle = Object.assign({}, row) as AggregatedCandle
+      const candle = (owned ? row : Object.assign({}, row)) as AggregatedCandle
       candle.label = shortDateLabel(dates[i])
       candle.totalEntryCount = entryCount(row.entry_count)
       out[k] = candle
@@ -334,15 +346,34 @@ export function prepareCandles<T extends object = object>(
   period: string,
   extend?: (candle: PreparedCandle) => T,
 ): Array<PreparedCandle & T> {
+  return prepare(rows, period, extend, false)
+}
+
+/**
+ * prepareCandles of rows the caller has just made for this call and hands over: the day candles
+ * are those row objects, given their label, entry count and previous close, rather than copies.
+ */
+export function prepareOwnedCandles(rows: CandleRow[], period: string): PreparedCandle[] {
+  return prepare(rows, period, undefined, true)
+}
+
+function prepare<T extends object>(
+  rows: readonly CandleRow[] | null | undefined,
+  period: string,
+  extend: ((candle: PreparedCandle) => T) | undefined,
+  owned: boolean,
+): Array<PreparedCandle & T> {
   try {
-    const candles = aggregateCandles(rows, period)
-    const out: Array<PreparedCandle & T> = []
+    const candles = aggregate(rows, period, owned)
+    // each candle is prepared where it stands: the list is the candles' own, made for this call
+    const out = candles as Array<PreparedCandle & T>
     let prev: AggregatedCandle | null = null
-    for (const c of candles) {
+    for (let k = 0; k < candles.length; k++) {
+      const c = candles[k]!
       if (period === 'week') c.label = weekLabel(c)
       const prepared = c as PreparedCandle
       prepared.prevClose = prev === null ? null : Number(prev.close)
-      out.push((extend ? Object.assign(prepared, extend(prepared)) : prepared) as PreparedCandle & T)
+      if (extend) Object.assign(prepared, extend(prepared))
       prev = c
     }
     return out

@@ -134,10 +134,56 @@ describe('index candles', () => {
     expect(candles([e!, d!, c!])[0]![1]).toBe(1002)
   })
 
+  it.each([
+    ['in order', ['2027-02-27/1/990', '2027-02-27/4/0', '2027-02-28/2/1001', '2027-02-28/9/1004']],
+    ['an hour going back late in a day', ['2027-02-27/1/990', '2027-02-28/9/1004', '2027-02-28/2/1001']],
+    ['a date going back', ['2027-02-28/2/1001', '2027-02-27/1/990', '2027-02-28/3/1003']],
+    ['future points between', ['2027-02-27/1/990', '2027-03-02/1/5', '2027-03-01/22/7', '2027-03-01/20/1010']],
+    ['a day of no value above 0 and stray entries', ['2027-02-26/1/0', 'x', '2027-02-27/1/-3', '/1/1000', '2027-02-27/2/990']],
+    ['hours as text and missing', ['2027-02-27/ /980', '2027-02-27/03/990', '2027-02-27/2/995']],
+  ])('builds the same days as from the points sorted by date and hour: %s', (_, specs) => {
+    const points = specs.map((spec) => {
+      if (spec === 'x') return null as unknown as MarketIndexPoint
+      const [date, hour, value] = spec.split('/')
+      return { date, hour: hour === ' ' ? undefined : /^0/.test(hour!) ? hour : Number(hour), index_value: Number(value) } as MarketIndexPoint
+    })
+    const hour = (p: MarketIndexPoint) => (Number.isFinite(Number(p.hour ?? NaN)) ? Number(p.hour) : 0)
+    const sorted = points.filter((p) => p !== null).sort((a, b) => (a.date! < b.date! ? -1 : a.date! > b.date! ? 1 : hour(a) - hour(b)))
+    const built = buildDailyIndexCandles(points, NOW)
+    expect(built).toEqual(buildDailyIndexCandles(sorted, NOW))
+    expect(built.every((c) => c.open > 0 && c.close > 0 && c.low <= c.high)).toBe(true)
+  })
+
   it('builds a week from the daily closes and its two ends only', () => {
     const day = (date: string, close: number, high: number, low: number): IndexCandle => ({ date, open: close, close, high, low, hourCount: 24, label: '', prevClose: null, resetLabel: '' })
     const [week] = buildIndexCandles([day('2027-03-01', 1000, 1010, 995), day('2027-03-02', 1100, 1150, 1090), day('2027-03-03', 990, 1000, 985)], 'week')
     expect(week).toMatchObject({ date: '2027-03-01', open: 1000, close: 990, high: 1100, low: 985, hourCount: 72, label: '03/01' })
+  })
+
+  it.each([
+    ['one day', ['2027-01-01']],
+    ['gaps across a year end', ['2026-12-30', '2027-01-01', '2027-01-04']],
+    ['a leap day', ['2028-02-28', '2028-02-29', '2028-03-01']],
+  ])('copies the day candles whole, each with the close before it and its reset label: %s', (_, dates) => {
+    const daily = buildDailyIndexCandles(
+      dates.map((d, i) => pt(d, 3, 1000 + i)),
+      { date: '2029-01-01', hour: 0 },
+    )
+    const candles = buildIndexCandles(daily, 'day')
+    expect(candles).toEqual(daily.map((c, i) => ({ ...c, prevClose: i > 0 ? daily[i - 1]!.close : null, resetLabel: indexResetLabel(c.date, 'day') })))
+    candles.forEach((c, i) => expect(c).not.toBe(daily[i]))
+    expect(buildIndexCandles([], 'day')).toEqual([])
+  })
+
+  it.each([
+    ['2027-01-01', '2026 趋势重置'],
+    ['2027-10-01', ''],
+    ['2027-01-11', ''],
+    ['2027-1-1', ''],
+    ['2027-01-01T08', ''],
+  ])('gives the day %s the reset label %j', (date, label) => {
+    const day: IndexCandle = { date, open: 1, close: 1, high: 1, low: 1, hourCount: 1, label: '', prevClose: null, resetLabel: '' }
+    expect(buildIndexCandles([day], 'day')[0]!.resetLabel).toBe(label)
   })
 
   it('labels the candles holding 1 January, and links each candle to the close before it', () => {

@@ -258,38 +258,79 @@ const hourOf = (p: MarketIndexPoint) => {
   return Number.isFinite(h) ? h : 0
 }
 
+// a number as chartNumber reads it, the common case without a call (the first build runs cold)
+const numberOf = (v: unknown): number => (typeof v === 'number' ? v : chartNumber(v))
+
 /** One candle a day from the hourly points; points without a date or in the future are left out. */
 export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now: LocalNow): IndexCandle[] {
-  const kept: MarketIndexPoint[] = []
-  // The answer comes by date and hour: then each day is a run of the list as it stands, and no
-  // day needs a list or a sort of its own (ten years of hours build in half the time, cold).
-  let ordered = true
-  let prev: MarketIndexPoint | null = null
+  // The answer comes by date and hour: then each day is a run of the list as it stands, built in
+  // the one pass that reads the points, with no list of kept points and no sort; the first point
+  // out of that order hands the whole list to the general path.
+  const out: IndexCandle[] = []
+  const today = now.date
+  let date = ''
+  let prevHour = 0
+  let count = 0
+  let high = -Infinity
+  let low = Infinity
+  let first = NaN
+  let last = NaN
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i] as unknown
+    if (typeof p !== 'object' || p === null || Array.isArray(p)) continue
+    const point = p as MarketIndexPoint
+    const pointDate = point.date
+    if (typeof pointDate !== 'string' || pointDate === '') continue
+    const h = numberOf(point.hour)
+    if (pointDate >= today && (pointDate > today || (Number.isFinite(h) && h > now.hour))) continue
+    const hour = Number.isFinite(h) ? h : 0
+    if (pointDate !== date) {
+      if (count > 0 && pointDate < date) return buildUnorderedDays(points, now)
+      if (count > 0 && first === first) out.push(dayCandle(date, first, last, high, low, count))
+      date = pointDate
+      count = 0
+      high = -Infinity
+      low = Infinity
+      first = NaN
+    } else if (prevHour > hour) return buildUnorderedDays(points, now)
+    prevHour = hour
+    count++
+    const v = numberOf(point.index_value)
+    if (!(Number.isFinite(v) && v > 0)) continue
+    if (first !== first) first = v
+    last = v
+    if (v > high) high = v
+    if (v < low) low = v
+  }
+  if (count > 0 && first === first) out.push(dayCandle(date, first, last, high, low, count))
+  return out
+}
+
+// the first and last usable values are the day's open and close, whatever its ends hold
+const dayCandle = (date: string, open: number, close: number, high: number, low: number, hourCount: number): IndexCandle => ({
+  date,
+  open,
+  close,
+  high,
+  low,
+  hourCount,
+  label: dayLabel(date),
+  prevClose: null,
+  resetLabel: '',
+})
+
+/** The days of points in any order: each date's points by hour, points of one hour in their order. */
+function buildUnorderedDays(points: readonly MarketIndexPoint[], now: LocalNow): IndexCandle[] {
+  const byDate = new Map<string, MarketIndexPoint[]>()
   for (const p of points) {
     if (!isRecord(p)) continue
     const date = p.date
     if (typeof date !== 'string' || date === '' || !isUsablePointDate(p, now)) continue
-    if (ordered && prev && ((prev.date as string) > date || (prev.date === date && hourOf(prev) > hourOf(p)))) ordered = false
-    kept.push(p)
-    prev = p
+    const day = byDate.get(date)
+    if (day) day.push(p)
+    else byDate.set(date, [p])
   }
   const out: IndexCandle[] = []
-  if (ordered) {
-    for (let from = 0; from < kept.length; ) {
-      const date = kept[from]!.date as string
-      let to = from + 1
-      while (to < kept.length && kept[to]!.date === date) to++
-      pushDayCandle(out, date, kept, from, to)
-      from = to
-    }
-    return out
-  }
-  const byDate = new Map<string, MarketIndexPoint[]>()
-  for (const p of kept) {
-    const day = byDate.get(p.date as string)
-    if (day) day.push(p)
-    else byDate.set(p.date as string, [p])
-  }
   for (const date of [...byDate.keys()].sort()) {
     const day = byDate.get(date)!
     // a stable sort: points of one hour keep their order
@@ -308,17 +349,13 @@ function pushDayCandle(out: IndexCandle[], date: string, day: readonly MarketInd
   for (let i = from; i < to; i++) {
     const v = pointValue(day[i]!)
     if (!positive(v)) continue
-    if (Number.isNaN(firstValue)) firstValue = v
+    if (firstValue !== firstValue) firstValue = v
     lastValue = v
     if (v > high) high = v
     if (v < low) low = v
   }
-  if (Number.isNaN(firstValue)) return
-  const head = pointValue(day[from]!)
-  const tail = pointValue(day[to - 1]!)
-  const open = positive(head) ? head : firstValue
-  const close = positive(tail) ? tail : lastValue
-  out.push({ date, open, close, high, low, hourCount: to - from, label: dayLabel(date), prevClose: null, resetLabel: '' })
+  if (firstValue !== firstValue) return
+  out.push(dayCandle(date, firstValue, lastValue, high, low, to - from))
 }
 
 function isUsablePointDate(p: MarketIndexPoint, now: LocalNow): boolean {

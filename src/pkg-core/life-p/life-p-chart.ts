@@ -1,7 +1,7 @@
 // The growth value page's two charts as plain functions: the layout constants, the candles of a
 // period with their value range and shapes, the curve's points of a range, its value range and
 // its painting. Geometry shared with the home chart comes from common/chart-geometry.
-import { prepareCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
+import { prepareOwnedCandles, type CandleRow, type PreparedCandle } from '@/common/charts/candles'
 import { bezierSegments, candlesStartRange, chartNumber, fitRange, paintSpan, paintSpanWidth, paintInSpan, segmentsInSpan, slotWindow, valueDepth, type PaintSpan, type YRange } from '@/common/charts/chart-geometry'
 export type { PaintSpan } from '@/common/charts/chart-geometry'
 import { diaryCandleLook, standardCandleSizes, type CandleStripLayout } from '@/common/charts/candle-paint'
@@ -61,7 +61,8 @@ export function lifePCandles(rows: readonly DailyScoreRow[], period: LifePPeriod
     })
   }
   try {
-    return prepareCandles(picked, period)
+    // the picked rows are this call's own: the day candles are made of them, not copied again
+    return prepareOwnedCandles(picked, period)
   } catch (error) {
     console.warn('[life-p] 趋势聚合失败', error)
     return []
