@@ -10,6 +10,8 @@ import { isMain } from './lib'
 
 export interface LoadResult {
   rps: number
+  /** timed calls answered or failed, warm-up not counted */
+  calls: number
   p50: number
   p99: number
   errors: number
@@ -106,7 +108,7 @@ function loadInChild(ask: LoadAsk): Promise<ChildFigures> {
 function merged(parts: readonly ChildFigures[]): LoadResult {
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN
-  return { rps: parts.reduce((sum, p) => sum + p.rps, 0), p50: at(0.5), p99: at(0.99), errors: parts.reduce((sum, p) => sum + p.errors, 0) }
+  return { rps: parts.reduce((sum, p) => sum + p.rps, 0), calls: latencies.length, p50: at(0.5), p99: at(0.99), errors: parts.reduce((sum, p) => sum + p.errors, 0) }
 }
 
 if (isMain(import.meta.url)) {

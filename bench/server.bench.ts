@@ -6,7 +6,9 @@
 // measured them first. Then the check at 10 clients in interleaved rounds: with BENCH_BEFORE=<a
 // checkout's root> against that checkout's server on the same kind of store, and, with
 // BENCH_DATABASE_URL or TEST_DATABASE_URL (postgres://), on PostgreSQL in a schema of its own that
-// is dropped afterwards. Run alone with `npx tsx bench/server.bench.ts`. Numbers only; nothing fails.
+// is dropped afterwards; BENCH_ROUNDS sets how many rounds (5), and BENCH_CHECK_ONLY=1 runs only
+// those rounds, for comparing two checkouts on a busy machine. Run alone with
+// `npx tsx bench/server.bench.ts`. Numbers only; nothing fails.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -24,7 +26,7 @@ const USER = 'u_bench'
 const DAY = '2026-12-15'
 const RUN_MS = 2_000
 const targets = { ratio: 0.5, p99Ms: 20, monthListMs: 5, checkPerSecond: 10_000 }
-const ROUNDS = 5
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5)
 
 function entryOf(i: number, date: string, hour: number): SeedEntry {
   return {
@@ -108,15 +110,25 @@ async function checkServer(name: string, code: { startServer: StartServer; openS
 /** The check at 10 clients, the servers taking turns round by round; the median of each one's rounds. */
 async function interleavedChecks(title: string, servers: ReadonlyArray<Running & { body: string }>): Promise<void> {
   const rounds = new Map<string, LoadResult[]>(servers.map((s) => [s.name, []]))
+  // The servers run in this process and the clients in others: the process's CPU time over a round
+  // is its server's, which a busy machine disturbs far less than it does the calls a second.
+  const cpu = new Map<string, number[]>(servers.map((s) => [s.name, []]))
   for (let round = 0; round < ROUNDS; round++) {
-    for (const s of servers) rounds.get(s.name)!.push(await loadApart(s.url, Array(10).fill(s.body)))
+    for (const s of servers) {
+      const used = process.cpuUsage()
+      const result = await loadApart(s.url, Array(10).fill(s.body))
+      const { user, system } = process.cpuUsage(used)
+      rounds.get(s.name)!.push(result)
+      cpu.get(s.name)!.push((user + system) / Math.max(1, result.calls))
+    }
   }
   console.log(`${title}, user-center check at 10 clients (clients apart), ${ROUNDS} interleaved rounds of ${RUN_MS / 1000} s:`)
   for (const s of servers) {
     const results = rounds.get(s.name)!
     const rps = median(results.map((r) => r.rps))
     console.log(
-      `  ${s.name}: median ${Math.round(rps)} req/s (rounds ${results.map((r) => Math.round(r.rps)).join(', ')}), p99 median ${f1(median(results.map((r) => r.p99)))} ms` +
+      `  ${s.name}: median ${Math.round(rps)} req/s (rounds ${results.map((r) => Math.round(r.rps)).join(', ')}), p99 median ${f1(median(results.map((r) => r.p99)))} ms,` +
+        ` server CPU median ${f1(median(cpu.get(s.name)!))} us a call` +
         ` (target >= ${targets.checkPerSecond}) ${mark(rps >= targets.checkPerSecond)}`,
     )
   }
@@ -132,6 +144,16 @@ async function codeOf(root: string): Promise<typeof thisCode> {
 
 export async function runServerBench(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tangxi-bench-'))
+  try {
+    if (process.env.BENCH_CHECK_ONLY !== '1') await storeFigures(dir)
+    await checkRounds(dir)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The data file against the in-memory database, and the month's database time. */
+async function storeFigures(dir: string): Promise<void> {
   const file = await openStore({ engine: 'sqlite', file: path.join(dir, 'tangxi.sqlite') })
   const memory = await openStore(':memory:')
   const servers: CloudServer[] = []
@@ -183,21 +205,21 @@ export async function runServerBench(): Promise<void> {
     await file.close()
     await memory.close()
   }
+}
+
+/** The check in interleaved rounds: this checkout against BENCH_BEFORE's, on SQLite and, when given one, PostgreSQL. */
+async function checkRounds(dir: string): Promise<void> {
+  const before = process.env.BENCH_BEFORE
+  const compared = [await checkServer('this checkout', thisCode, { engine: 'sqlite', file: path.join(dir, 'check-now.sqlite') })]
   try {
-    const before = process.env.BENCH_BEFORE
-    const compared = [await checkServer('this checkout', thisCode, { engine: 'sqlite', file: path.join(dir, 'check-now.sqlite') })]
-    try {
-      if (before) compared.push(await checkServer(`before (${before})`, await codeOf(path.resolve(before)), { engine: 'sqlite', file: path.join(dir, 'check-before.sqlite') }))
-      await interleavedChecks('SQLite data file', compared)
-    } finally {
-      for (const s of compared) await s.close()
-    }
-    const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-    if (url) await postgresChecks(url, before)
-    else console.log('PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) for the check there')
+    if (before) compared.push(await checkServer(`before (${before})`, await codeOf(path.resolve(before)), { engine: 'sqlite', file: path.join(dir, 'check-before.sqlite') }))
+    await interleavedChecks('SQLite data file', compared)
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    for (const s of compared) await s.close()
   }
+  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (url) await postgresChecks(url, before)
+  else console.log('PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) for the check there')
 }
 
 async function postgresChecks(url: string, before: string | undefined): Promise<void> {
