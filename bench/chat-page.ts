@@ -256,7 +256,7 @@ export async function run(): Promise<BenchLine[]> {
   return [
     { name: `chat: first paint of ${COUNT} messages with dividers from the navigation (CPU ${CPU_SLOWDOWN}x slower)`, medianMs: median(paints), targetMs: targets.firstPaintMs },
     { name: `chat: an unchanged poll, main-thread time of its answer (CPU ${CPU_SLOWDOWN}x slower; list mutations ${mutations.join('/')})`, medianMs: median(unchanged), targetMs: targets.unchangedPollMs },
-    { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms)`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
+    { name: `chat: a poll bringing 3 messages, the longest task (CPU ${CPU_SLOWDOWN}x slower; 0 = none over 50 ms; runs ${longest.map((t) => t.toFixed(0)).join('/')})`, medianMs: median(longest), targetMs: targets.newMessagesLongestTaskMs },
     {
       name: `chat: scrolling end to start, p95 of each frame's main-thread work from the trace (CPU ${CPU_SLOWDOWN}x slower; mean ${median(workMeans).toFixed(1)} ms; runs ${workSpread.join(', ')})`,
       medianMs: median(workP95s),

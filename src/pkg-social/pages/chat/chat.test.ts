@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { setTaskBackend } from '@/platform/tasks'
 import { CHAT_POLL_MS } from './use-chat'
 
 const world = useTestWorld()
@@ -155,6 +156,28 @@ describe('the conversation', () => {
     await world.advance(1)
     expect(bubbles(w)).toEqual(['你好', '在吗', '马上到'])
     expect(w.find('[data-test="chat-sending"]').exists()).toBe(true)
+  })
+
+  it('keeps a message sent between the merge of a poll’s list and its drawing', async () => {
+    const stored = [msg('m1', 'f1', '你好')]
+    serve({ getMessages: () => ok([...stored]), sendMessage: () => new Promise(() => {}) })
+    const w = await open()
+    stored.push(msg('m2', 'f1', '在吗', '2027-01-02T01:01:00.000Z'))
+    // Task boundaries held until released, so the send lands after the merge and before the drawing.
+    const held: Array<() => void> = []
+    setTaskBackend(() => new Promise<void>((resolve) => held.push(resolve)))
+    const release = async () => {
+      for (const resolve of held.splice(0)) resolve()
+      await world.flush()
+    }
+    await world.advance(CHAT_POLL_MS)
+    await release()
+    expect(bubbles(w)).toEqual(['你好'])
+    await w.find('[data-test="chat-input"]').setValue('马上到')
+    await w.find('[data-test="chat-send"]').trigger('click')
+    setTaskBackend(() => Promise.resolve())
+    await release()
+    expect(bubbles(w)).toEqual(['你好', '在吗', '马上到'])
   })
 
   it('drops the answer of a load started before the one applied', async () => {

@@ -125,11 +125,17 @@ export function useChat() {
       if (n < lastApplied) return
       // The list as stored now (a send may have added to it meanwhile), without its reactive wrapping.
       const current = toRaw(messages.value)
-      const merged = mergeChat(current, server, userId)
+      let merged = mergeChat(current, server, userId)
       // A tail is new messages only (none of them held), so the whole list needs no second look.
       const tail = read.after ? read.messages : null
       if (tail ? tail.length === 0 && merged.length === current.length : !chatListChanged(current, server, merged, userId)) return
       const arrived = !silent ? 0 : tail ? tail.filter((m) => m.from_id !== userId).length : newFromFriend(current, server, userId)
+      // The merge of a long list and its drawing are a task each too: together they pass the long-task line.
+      await nextTask()
+      if (n < lastApplied) return
+      // A list changed meanwhile (a send) is merged anew; what arrived from the friend stays the same.
+      const now = toRaw(messages.value)
+      if (now !== current) merged = mergeChat(now, server, userId)
       if (arrived > 0) {
         unseenCount.value += arrived
         jumpVisible.value = true
