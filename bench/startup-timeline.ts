@@ -13,7 +13,7 @@ import { startServer } from '../server/server'
 import { phone } from '../playwright.config'
 import { launchChromium } from './browser'
 import { traced } from './frame-trace'
-import { buildMinimalPage, scenarios, seedScript, signIn, usableMoment, watchUsable } from './startup'
+import { benchPort, buildMinimalPage, scenarios, seedScript, signIn, usableMoment, watchUsable } from './startup'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.resolve(process.env.BENCH_DIST || path.join(root, 'dist'))
@@ -108,8 +108,8 @@ async function tracedLoad(context: BrowserContext, url: string, name: keyof type
 
 const minimal = await buildMinimalPage()
 const [app, minimalServer] = await Promise.all([
-  startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true }),
-  startServer({ port: 0, host: '127.0.0.1', staticDir: minimal.dir, quiet: true }),
+  startServer({ port: benchPort(0), host: '127.0.0.1', staticDir: dist, quiet: true }),
+  startServer({ port: benchPort(1), host: '127.0.0.1', staticDir: minimal.dir, quiet: true }),
 ])
 const browser = await launchChromium()
 try {

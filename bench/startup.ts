@@ -5,7 +5,8 @@
 // and a warm visit transfer; the gzip size of what the entry page waits for. Reports figures
 // against the targets; it never fails on them.
 // BENCH_BASELINE_DIST=<a build of another commit> measures that build beside this one, in the same
-// interleaved rounds, each on its own server: before and after figures of one run.
+// interleaved rounds, each on its own server: before and after figures of one run. BENCH_DIST=<a
+// build> measures that one instead of dist/; BENCH_PORT=<n> serves on n, n+1 and n+2.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,12 +22,14 @@ import { launchChromium } from './browser'
 import { isMain } from './lib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist')
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
 const KiB = 1024
 
 const LOADS = Number(process.env.BENCH_LOADS || 10)
 const CPU_SLOWDOWN = 4
 const baselineDist = process.env.BENCH_BASELINE_DIST ? path.resolve(process.env.BENCH_BASELINE_DIST) : null
+/** BENCH_PORT=<n>: the servers listen on n, n+1, … (ports of one's own on a shared machine); else any free port. */
+export const benchPort = (i: number): number => (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + i : 0)
 
 export const targets = {
   gateColdMedianMs: 600,
@@ -362,6 +365,7 @@ const max = (xs: number[]) => Math.max(...xs)
 
 export async function runStartupBench(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
+    if (process.env.BENCH_DIST) throw new Error(`BENCH_DIST=${dist} holds no build`)
     console.log('dist/ is missing: building first')
     const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('vite build failed')
@@ -369,9 +373,9 @@ export async function runStartupBench(): Promise<void> {
   const minimal = await buildMinimalPage()
   // All served by the app's own server: compressed and cached alike. Each build has its own store.
   const servers = await Promise.all([
-    startServer({ port: 0, host: '127.0.0.1', staticDir: dist, quiet: true }),
-    startServer({ port: 0, host: '127.0.0.1', staticDir: minimal.dir, quiet: true }),
-    ...(baselineDist ? [startServer({ port: 0, host: '127.0.0.1', staticDir: baselineDist, quiet: true })] : []),
+    startServer({ port: benchPort(0), host: '127.0.0.1', staticDir: dist, quiet: true }),
+    startServer({ port: benchPort(1), host: '127.0.0.1', staticDir: minimal.dir, quiet: true }),
+    ...(baselineDist ? [startServer({ port: benchPort(2), host: '127.0.0.1', staticDir: baselineDist, quiet: true })] : []),
   ])
   const [app, minimalServer, baseline] = servers
   let runs: Runs
