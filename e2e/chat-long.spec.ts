@@ -9,6 +9,15 @@ const bubbles = (page: Page) => s(page).locator('[data-test="chat-bubble"]')
 const list = (page: Page) => s(page).locator('[data-test="chat-list"]')
 // The account's messages run every half hour for 40 days up to now, then one just now: 1,921 in all.
 const LAST = '消息 1921'
+const frames = (page: Page, n: number) =>
+  page.evaluate((count) => new Promise<void>((r) => { const step = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => step(k - 1))); step(count) }), n)
+// The row at the top of the list's view: its anchor and its pixel on screen.
+const topRowOf = (page: Page) =>
+  list(page).evaluate((el) => {
+    const view = el.getBoundingClientRect()
+    const row = [...el.querySelectorAll<HTMLElement>('[data-scroll-anchor]')].find((r) => r.getBoundingClientRect().bottom > view.top + 1)
+    return row ? { anchor: row.dataset.scrollAnchor, top: row.getBoundingClientRect().top } : null
+  })
 
 test('a long chat: opens at its end, draws the rest of the conversation in the background without moving the view, scrolls to its start, and a send shows at the end', async ({ page, cloud }) => {
   const { userId } = await cloud.seedAccount(KIND)
@@ -60,16 +69,35 @@ test('a long chat: the row at the top of the view stays at its pixel while the r
   await signInAccount(page, cloud, KIND)
   await page.goto(`/#/${CHAT}?friendId=${userId}_chatfriend`)
   await expect(bubbles(page).last()).toBeInViewport()
-  const topRow = () =>
-    list(page).evaluate((el) => {
-      const view = el.getBoundingClientRect()
-      const row = [...el.querySelectorAll<HTMLElement>('[data-scroll-anchor]')].find((r) => r.getBoundingClientRect().bottom > view.top + 1)
-      return row ? { anchor: row.dataset.scrollAnchor, top: row.getBoundingClientRect().top } : null
-    })
+  const topRow = () => topRowOf(page)
   await list(page).evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 4000)))
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   const before = await topRow()
   expect(before).not.toBeNull()
   await expect(s(page).locator('[data-scroll-anchor="msg-0"]')).toBeAttached({ timeout: 30_000 })
   expect(await topRow()).toEqual(before)
+})
+
+// Every row drawn, a row above the view grows (as a picture does when it loads): its new height is
+// noticed and the view follows it, so the row at the top stays at its pixel. Rows are watched by
+// their group, so this is the row's growth seen through its group's size.
+test('a long chat: a drawn row above the view that grows leaves the row at the top of the view at its pixel', async ({ page, cloud }) => {
+  const { userId } = await cloud.seedAccount(KIND)
+  await signInAccount(page, cloud, KIND)
+  await page.goto(`/#/${CHAT}?friendId=${userId}_chatfriend`)
+  await expect(s(page).locator('[data-scroll-anchor="msg-0"]')).toBeAttached({ timeout: 30_000 })
+  await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+  await frames(page, 3)
+  const before = await topRowOf(page)
+  expect(before).not.toBeNull()
+  for (const above of [3, 25]) {
+    await list(page).evaluate((el, k) => {
+      const view = el.getBoundingClientRect()
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-scroll-anchor]')]
+      const top = rows.findIndex((r) => r.getBoundingClientRect().bottom > view.top + 1)
+      rows[top - k]!.style.paddingBottom = '150px'
+    }, above)
+    await frames(page, 3)
+    expect(await topRowOf(page)).toEqual(before)
+  }
 })
