@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { account, shownTexts, signIn, tap, useTestWorld } from '@/testing'
+import { account, shownTexts, signIn, tap, trackedEvents, useTestWorld } from '@/testing'
 import type { SocialUserCard } from '@/common/social-api'
 import { friendStats, loadOrder } from './friends-rules'
 
@@ -178,6 +178,15 @@ describe('the page', () => {
     await tap(world, w, '.error-state button')
     await world.flush()
     expect(texts(w, 'friend-name')).toEqual(['林'])
+  })
+
+  it.each([
+    ['a person with a friend', [card()], []],
+    ['a person without friends', [], ['还没有好友']],
+  ])('reports the empty card as seen only when it shows: %s', async (_, list, titles) => {
+    serve({ listFriends: () => ok(list) })
+    await open()
+    expect((await trackedEvents(world, 'empty_state_view')).map((e) => e.title)).toEqual(titles)
   })
 
   it('offers the friend search when there are no friends', async () => {

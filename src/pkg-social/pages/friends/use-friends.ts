@@ -189,6 +189,7 @@ export function useFriends() {
     partnerIds,
     recordedToday,
     loading,
+    friendsLoaded,
     friendsError,
     cardVisible,
     preview: faces.preview,
