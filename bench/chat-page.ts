@@ -54,7 +54,8 @@ const conversation = Array.from({ length: COUNT }, (_, i) => {
   }
 })
 const LAST = conversation.at(-1)!.content
-const friend = ok({ userId: 'f1', username: 'xiaoman', nickname: '小满', displayName: '小满', avatar: '', equipped_frame: '' })
+const friendCard = { userId: 'f1', username: 'xiaoman', nickname: '小满', displayName: '小满', avatar: '', equipped_frame: '' }
+const friend = ok(friendCard)
 
 const helpers = `
   const until = (test) => new Promise((resolve) => { const step = () => (test() ? resolve() : requestAnimationFrame(step)); step() })
@@ -199,7 +200,11 @@ export async function run(): Promise<BenchLine[]> {
         throttle: CPU_SLOWDOWN,
         storage: { guide_seen_map_v1: JSON.stringify({ 'u_bench::friends': 1 }) },
         answer: (name, data) => {
-          if (name === 'friend-manager') return data.action === 'getFriendDetail' ? friend : ok([])
+          if (name === 'friend-manager') {
+            if (data.action === 'getFriendDetail') return friend
+            // The friends page the chat is opened from lists the friend, as it does for a person who has one.
+            return data.action === 'listFriends' ? ok([{ ...friendCard, remark: '', p_value: 100, streak_days: 3, entry_count: 5 }]) : ok([])
+          }
           if (name === 'chat-manager') return data.action === 'getMessages' ? ok(messagesSince(messages, data.fingerprint, data.after)) : ok(null)
           return ok(null)
         },
