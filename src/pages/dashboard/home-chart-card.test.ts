@@ -182,6 +182,19 @@ describe('candles', () => {
     expect(lastPaint('candleCanvas', 'view').sets('globalAlpha').every((a) => a === 1)).toBe(true)
   })
 
+  it('grows the candles again after a later load, from the newest end', async () => {
+    await openWith(entries(3), { rows: 40 })
+    await world.advance(2000)
+    expect(lastPaint('candleCanvas', 'view').sets('globalAlpha').every((a) => a === 1)).toBe(true)
+    world.hideApp()
+    world.showApp()
+    await world.flush()
+    await world.advance(16)
+    const again = lastPaint('candleCanvas', 'view')
+    expect(again.calls('fillText').map((a) => a[0])).toContain(dateOf(NOW).slice(5).replace('-', '/'))
+    expect(again.sets('globalAlpha').some((a) => Number(a) > 0 && Number(a) < 1)).toBe(true)
+  })
+
   it('opens a month candle on its first day', async () => {
     const w = await openWith(entries(3), { rows: 40 })
     await tap(world, w, '[aria-label="月线"]')

@@ -221,10 +221,15 @@ export function mergeByTime(a: readonly Entry[], b: readonly Entry[]): Entry[] {
 const round0 = (v: number) => Math.round(v)
 
 export function chartSummary(history: readonly unknown[], range: ChartRange): string {
-  const rows = history.filter((r): r is Record<string, unknown> => isRecord(r) && typeof r.date === 'string' && r.date !== '')
-  if (rows.length < 2) return ''
-  const taken = rows.slice(0, range === '30d' ? 30 : 7).reverse()
+  // only the newest days are read: a long history is not walked to the end
+  const wanted = range === '30d' ? 30 : 7
+  const taken: Record<string, unknown>[] = []
+  for (let i = 0; i < history.length && taken.length < wanted; i++) {
+    const r = history[i]
+    if (isRecord(r) && typeof r.date === 'string' && r.date !== '') taken.push(r)
+  }
   if (taken.length < 2) return ''
+  taken.reverse()
   const first = Number(taken[0]!.close)
   const last = Number(taken[taken.length - 1]!.close)
   if (!Number.isFinite(first) || !Number.isFinite(last)) return ''

@@ -79,6 +79,13 @@ describe('sevenDayDots', () => {
     expect(dots.map((d) => d.trend)).toEqual(['none', 'none', 'none', 'none', 'down', 'flat', 'up'])
     expect(dots.filter((d) => d.isToday).map((d) => d.date)).toEqual(['2026-06-15'])
   })
+
+  it("takes each day's first row, the day before the oldest dot included, whatever lies around them", () => {
+    const week = ['2026-06-15', '2026-06-14', '2026-06-13', '2026-06-12', '2026-06-11', '2026-06-10', '2026-06-09', '2026-06-08']
+    const history = [row('2026-06-20', 10), row('2026-06-09', 56), ...week.map((date, k) => row(date, 60 - k)), row('2026-06-15', 10), row('2026-06-09', 99), row('2026-01-01', 70)]
+    // 06-09 is its first row's 56 (above 06-08's 53, above 06-10's 55); the other days climb by one
+    expect(sevenDayDots([], history, NOW).map((d) => d.trend)).toEqual(['up', 'down', 'up', 'up', 'up', 'up', 'up'])
+  })
 })
 
 describe('echoCard', () => {

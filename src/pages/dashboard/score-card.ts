@@ -93,11 +93,19 @@ export function sevenDayDots(rawEntries: readonly Entry[], history: readonly Dai
     const key = formatDateKey(ms)
     counts.set(key, (counts.get(key) ?? 0) + 1)
   }
+  // the closes of the eight days the dots compare, the first row of each day: a long history's
+  // other days are passed over, not kept
+  const days = [7, 6, 5, 4, 3, 2, 1, 0].map((back) => dayKeyBefore(today, back))
+  const wanted = new Set(days)
   const closes = new Map<string, number>()
-  for (const row of history) if (row && typeof row.date === 'string' && !closes.has(row.date)) closes.set(row.date, closeNumber(row.close))
+  for (const row of history) {
+    if (!row || typeof row.date !== 'string' || !wanted.has(row.date) || closes.has(row.date)) continue
+    closes.set(row.date, closeNumber(row.close))
+    if (closes.size === wanted.size) break
+  }
   const dots: DayDot[] = []
   for (let back = 6; back >= 0; back--) {
-    const date = dayKeyBefore(today, back)
+    const date = days[7 - back]!
     const close = closes.get(date) ?? 0
     const prev = closes.get(dayKeyBefore(date, 1)) ?? 0
     const trend: DotTrend = close > 0 && prev > 0 ? (close > prev ? 'up' : close < prev ? 'down' : 'flat') : 'none'

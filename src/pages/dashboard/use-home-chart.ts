@@ -319,10 +319,15 @@ export function useHomeChart({ state, prefsKey, later, cancel }: HomeChartOption
 
   /** After every load, whether it succeeded or not. */
   function loadEnded(): void {
-    candle.regrow(() => {
+    const toEnds = () => {
       candle.scrollToEnd()
       curve.scrollToEnd()
-    })
+    }
+    // Candles already growing are hidden for a tick, so the strip sees the grow start again; when
+    // none grow, the new candles, their grow and the moves to the end are one render, not two.
+    if (candle.growing.value) return candle.regrow(toEnds)
+    candle.startGrowing()
+    toEnds()
   }
 
   function ready(): void {
