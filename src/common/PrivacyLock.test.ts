@@ -261,6 +261,21 @@ describe('measuring', () => {
   })
 })
 
+describe('a grid that moved after opening', () => {
+  it('takes the stroke where the dots stand at its start', async () => {
+    const page = await world.openPage('pages/lock/lock?mode=set')
+    await world.advance(1000)
+    const moved = { ...BOX, top: BOX.top + 60, bottom: BOX.bottom + 60 }
+    world.ui.boxes.set('#privacy-lock-area', moved)
+    const w = page.wrapper
+    const at = (dot: number) => ({ clientX: moved.left + dotCenter(dot, 300).x, clientY: moved.top + dotCenter(dot, 300).y, pointerId: 1 })
+    await w.find('#privacy-lock-area').trigger('pointerdown', at(GESTURE[0]!))
+    for (const dot of GESTURE.slice(1)) await w.find('.privacy-lock').trigger('pointermove', at(dot))
+    await w.find('.privacy-lock').trigger('pointerup', { pointerId: 1 })
+    expect(w.find('.privacy-lock__tip').text()).toBe('请再次绘制确认')
+  })
+})
+
 describe('forgotten gesture', () => {
   it.each([
     [true, 'pkg-core/login/login'],
