@@ -26,6 +26,15 @@ export async function writeStorage(page: Page, key: string, value: unknown): Pro
 
 /** Draws a stroke with the mouse through the centres of these dots. */
 export async function draw(page: Page, dots: number[]): Promise<void> {
+  // The lock page may still be moving in: dots measured mid-way would put the stroke beside them.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const where = () => [...document.querySelectorAll('.privacy-lock__dot')].map((d) => JSON.stringify(d.getBoundingClientRect())).join()
+        const before = where()
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(before !== '' && where() === before)))
+      }),
+  )
   const centres = []
   for (const dot of dots) {
     const box = (await page.locator(`.privacy-lock__dot[data-dot="${dot}"]`).boundingBox())!
