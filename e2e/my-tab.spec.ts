@@ -31,6 +31,8 @@ test('a new user sees the skeleton, then the letter, no title, 0 coins, streak 0
   const screen = activePage(page)
   await expect(screen.locator('.skeleton--profile')).toBeVisible()
   await keepScreenshot(page, 'my-tab-skeleton')
+  // the skeleton can show before the read reaches the server on a busy machine
+  await expect.poll(async () => (await cloud.calls('getMyPageData')).length).toBe(1)
   expect(await cloud.release('getMyPageData')).toBe(1)
 
   await expect(screen.locator('[data-field="name"]')).toHaveText('新朋友')

@@ -24,7 +24,9 @@ test('the full form parses, saves to the local cloud and shows the result sheet'
   await expect(sheet.getByText('⏳ 已记录，正在计算状态分…')).toBeVisible()
   await expect(sheet.getByText('今日状态分')).toHaveCount(0)
   await keepScreenshot(page, 'record-result-calculating')
-  await expect.poll(() => cloud.release('calculateScore')).toBe(1)
+  // a release with nothing waiting ends the hold, so it waits for the call first
+  await expect.poll(async () => (await cloud.calls('calculateScore')).length).toBeGreaterThan(0)
+  expect(await cloud.release('calculateScore')).toBe(1)
   await expect(sheet.getByText('今日状态分')).toBeVisible()
   await expect(sheet.getByText(/已连续记录 \d+ 天/)).toBeVisible()
   await keepScreenshot(page, 'record-result-sheet')

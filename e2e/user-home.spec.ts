@@ -37,6 +37,8 @@ test('the own page shows the skeleton, then the numbers, at most 12 bars oldest 
   const screen = activePage(page)
   await expect(screen.locator('.skeleton--profile')).toBeVisible()
   await keepScreenshot(page, 'user-home-skeleton')
+  // the skeleton can show before the read reaches the server on a busy machine
+  await expect.poll(async () => (await cloud.calls('check-badges')).length).toBeGreaterThan(0)
   expect(await cloud.release('check-badges')).toBe(1)
 
   await expect(screen.locator('[data-stat="record-days"]')).toHaveText(String(dates.length))
