@@ -1,5 +1,5 @@
 // One traced cold and warm load of the signed-in home tab and of the minimal Vue + Vant page at 4x
-// CPU, printed as a timeline: the scripts and styles fetched (when asked for, when in), then every
+// CPU, printed as a timeline: the scripts, styles and cloud reads fetched (when asked for, when in), then every
 // main-thread task of 4 ms or more up to the usable moment with what it spent its time on (compiling
 // and evaluating modules, microtasks, timers, style, layout, paint), the scripts it ran, and the
 // usable moment itself. For finding where the start-up's time goes; the figures to compare builds by
@@ -91,7 +91,7 @@ async function tracedLoad(context: BrowserContext, url: string, name: keyof type
       fetched = await page.evaluate((before) =>
         performance
           .getEntriesByType('resource')
-          .filter((r) => r.startTime < before && /\.(js|css)(\?|$)/.test(r.name))
+          .filter((r) => r.startTime < before && (/\.(js|css)(\?|$)/.test(r.name) || r.name.includes('/cloud/functions/')))
           .map((r) => [r.name.split('/').at(-1) ?? r.name, Math.round(r.startTime), Math.round((r as PerformanceResourceTiming).responseEnd)] as [string, number, number]),
         usableMs,
       )
