@@ -30,6 +30,17 @@ describe('kept rows and entries', () => {
     expect(keptDailyRows('abc')).toEqual([])
   })
 
+  it.each([
+    ['oldest first', [day('2024-03-01', 1), day('2024-03-02', 0), day('2024-03-03', 3)], [['2024-03-01', 1], ['2024-03-03', 3]]],
+    ['newest first, as the server answers', [day('2024-03-03', 3), day('2024-03-02', 2), day('2024-03-01', 1)], [['2024-03-01', 1], ['2024-03-02', 2], ['2024-03-03', 3]]],
+    ['newest first, then a date again', [day('2024-03-03', 3), day('2024-03-02', 2), day('2024-03-02', 5)], [['2024-03-02', 5], ['2024-03-03', 3]]],
+    ['newest first, then a newer date', [day('2024-03-02', 2), day('2024-03-01', 1), day('2024-03-04', 4)], [['2024-03-01', 1], ['2024-03-02', 2], ['2024-03-04', 4]]],
+    ['a date again at the end: the later row', [day('2024-03-01', 1), day('2024-03-02', 2), day('2024-03-02', 4)], [['2024-03-01', 1], ['2024-03-02', 4]]],
+    ['an older date at the end: sorted', [day('2024-03-02', 2), day('2024-03-03', 3), day('2024-03-01', 1)], [['2024-03-01', 1], ['2024-03-02', 2], ['2024-03-03', 3]]],
+  ])('%s', (_, history, kept) => {
+    expect(keptDailyRows(history).map((r) => [r.date, r.close])).toEqual(kept)
+  })
+
   it('keeps entries with a time and a value above 0', () => {
     const kept = keptEntries([{ _id: 'a', timestamp: 1, cumulative_p: 0, p: 95 }, { _id: 'b', p: 100 }, { _id: 'c', timestamp: 2, p: 0 }, { _id: 'd', timestamp: 3, p: 'abc' }, null])
     expect(kept.map((e) => e._id)).toEqual(['a'])

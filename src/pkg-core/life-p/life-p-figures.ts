@@ -25,12 +25,29 @@ export const hasGrowthValue = (info: LifePInfo | null | undefined): boolean => d
 /** One row per date (the last in the answer wins), closes above 0 only, oldest first. */
 export function keptDailyRows(history: unknown): DailyScoreRow[] {
   if (!Array.isArray(history)) return []
-  const byDate = new Map<string, DailyScoreRow>()
+  // The server answers by date, newest first: a list in either order of dates, each once, is kept
+  // in one pass, without the map and the sort that any other answer goes through.
+  const kept: DailyScoreRow[] = []
+  let last = ''
+  let newestFirst = false
   for (const row of history) {
-    if (!isRecord(row) || row.date === undefined || row.date === null || row.date === '') continue
-    if (row.close === undefined || row.close === null || !(asNumber(row.close) > 0)) continue
-    byDate.set(String(row.date), row as unknown as DailyScoreRow)
+    if (!keptRow(row)) continue
+    const date = String(row.date)
+    if (kept.length === 1) newestFirst = date < last
+    if (kept.length > 0 && (newestFirst ? !(date < last) : !(date > last))) return keptByDate(history)
+    kept.push(row as unknown as DailyScoreRow)
+    last = date
   }
+  return newestFirst ? kept.reverse() : kept
+}
+
+const keptRow = (row: unknown): row is Record<string, unknown> =>
+  isRecord(row) && row.date !== undefined && row.date !== null && row.date !== '' && row.close !== undefined && row.close !== null && asNumber(row.close) > 0
+
+/** One row per date, the later one in the answer, oldest first. */
+function keptByDate(history: readonly unknown[]): DailyScoreRow[] {
+  const byDate = new Map<string, DailyScoreRow>()
+  for (const row of history) if (keptRow(row)) byDate.set(String(row.date), row as unknown as DailyScoreRow)
   return [...byDate.keys()].sort().map((d) => byDate.get(d)!)
 }
 
