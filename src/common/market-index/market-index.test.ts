@@ -164,14 +164,13 @@ describe('index candles', () => {
     ['one day', ['2027-01-01']],
     ['gaps across a year end', ['2026-12-30', '2027-01-01', '2027-01-04']],
     ['a leap day', ['2028-02-28', '2028-02-29', '2028-03-01']],
-  ])('copies the day candles whole, each with the close before it and its reset label: %s', (_, dates) => {
-    const daily = buildDailyIndexCandles(
-      dates.map((d, i) => pt(d, 3, 1000 + i)),
-      { date: '2029-01-01', hour: 0 },
-    )
-    const candles = buildIndexCandles(daily, 'day')
-    expect(candles).toEqual(daily.map((c, i) => ({ ...c, prevClose: i > 0 ? daily[i - 1]!.close : null, resetLabel: indexResetLabel(c.date, 'day') })))
-    candles.forEach((c, i) => expect(c).not.toBe(daily[i]))
+  ])('makes the day candles the day view shows, each with the close before it and its reset label: %s', (_, dates) => {
+    const now = { date: '2029-01-01', hour: 0 }
+    const points = dates.map((d, i) => pt(d, 3, 1000 + i))
+    for (const daily of [buildDailyIndexCandles(points, now), buildDailyIndexCandles([...points].reverse(), now)]) {
+      expect(daily.map((c) => [c.date, c.prevClose, c.resetLabel])).toEqual(dates.map((d, i) => [d, i > 0 ? 1000 + i - 1 : null, indexResetLabel(d, 'day')]))
+      expect(buildIndexCandles(daily, 'day')).toEqual(daily)
+    }
     expect(buildIndexCandles([], 'day')).toEqual([])
   })
 
@@ -182,8 +181,7 @@ describe('index candles', () => {
     ['2027-1-1', ''],
     ['2027-01-01T08', ''],
   ])('gives the day %s the reset label %j', (date, label) => {
-    const day: IndexCandle = { date, open: 1, close: 1, high: 1, low: 1, hourCount: 1, label: '', prevClose: null, resetLabel: '' }
-    expect(buildIndexCandles([day], 'day')[0]!.resetLabel).toBe(label)
+    expect(indexResetLabel(date, 'day')).toBe(label)
   })
 
   it('labels the candles holding 1 January, and links each candle to the close before it', () => {

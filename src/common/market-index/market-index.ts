@@ -261,7 +261,10 @@ const hourOf = (p: MarketIndexPoint) => {
 // a number as chartNumber reads it, the common case without a call (the first build runs cold)
 const numberOf = (v: unknown): number => (typeof v === 'number' ? v : chartNumber(v))
 
-/** One candle a day from the hourly points; points without a date or in the future are left out. */
+/**
+ * One candle a day from the hourly points; points without a date or in the future are left out.
+ * The candles are the day view's as they stand: each with the close before it and its reset label.
+ */
 export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now: LocalNow): IndexCandle[] {
   // The answer comes by date and hour: then each day is a run of the list as it stands, built in
   // the one pass that reads the points, with no list of kept points and no sort; the first point
@@ -285,14 +288,14 @@ export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now:
     if (pointDate >= today && (pointDate > today || (Number.isFinite(h) && h > now.hour))) continue
     const hour = Number.isFinite(h) ? h : 0
     if (pointDate !== date) {
-      if (count > 0 && pointDate < date) return buildUnorderedDays(points, now)
+      if (count > 0 && pointDate < date) return linkDays(buildUnorderedDays(points, now))
       if (count > 0 && first === first) out.push(dayCandle(date, first, last, high, low, count))
       date = pointDate
       count = 0
       high = -Infinity
       low = Infinity
       first = NaN
-    } else if (prevHour > hour) return buildUnorderedDays(points, now)
+    } else if (prevHour > hour) return linkDays(buildUnorderedDays(points, now))
     prevHour = hour
     count++
     const v = numberOf(point.index_value)
@@ -303,7 +306,15 @@ export function buildDailyIndexCandles(points: readonly MarketIndexPoint[], now:
     if (v < low) low = v
   }
   if (count > 0 && first === first) out.push(dayCandle(date, first, last, high, low, count))
-  return out
+  return linkDays(out)
+}
+
+function linkDays(days: IndexCandle[]): IndexCandle[] {
+  for (let i = 0; i < days.length; i++) {
+    days[i]!.prevClose = i > 0 ? days[i - 1]!.close : null
+    days[i]!.resetLabel = indexResetLabel(days[i]!.date, 'day')
+  }
+  return days
 }
 
 // the first and last usable values are the day's open and close, whatever its ends hold
@@ -399,42 +410,40 @@ export function indexResetLabel(date: string, period: IndexPeriod): string {
   return ''
 }
 
-/** Week or month candles from the daily ones; a bucket's high and low see only its closes and its two ends. */
+/**
+ * The candles of a period from the day candles as buildDailyIndexCandles makes them: the days
+ * themselves for the day view (ten years of copies cost the trends chart's first frame more than a
+ * millisecond at 4x), else weeks or months, a bucket's high and low seeing only its closes and its
+ * two ends.
+ */
 export function buildIndexCandles(daily: readonly IndexCandle[], period: IndexPeriod): IndexCandle[] {
-  let out: IndexCandle[]
-  if (period === 'day') out = daily.map((c) => ({ ...c }))
-  else {
-    const keyOf = period === 'week' ? (c: IndexCandle) => mondayOf(c.date) : (c: IndexCandle) => c.date.slice(0, 7)
-    const buckets = new Map<string, IndexCandle[]>()
-    for (const c of daily) {
-      const key = keyOf(c)
-      const b = buckets.get(key)
-      if (b) b.push(c)
-      else buckets.set(key, [c])
-    }
-    out = []
-    for (const key of [...buckets.keys()].sort()) {
-      const days = buckets.get(key)!
-      const closes = days.map((d) => d.close).filter(positive)
-      if (closes.length === 0) continue
-      const first = days[0]!
-      const last = days[days.length - 1]!
-      out.push({
-        date: key,
-        open: first.open,
-        close: last.close,
-        high: Math.max(...closes, first.high, last.high),
-        low: Math.min(...closes, first.low, last.low),
-        hourCount: days.reduce((s, d) => s + d.hourCount, 0),
-        label: period === 'week' ? dayLabel(key) : `${key.slice(5, 7)}月`,
-        prevClose: null,
-        resetLabel: '',
-      })
-    }
+  if (period === 'day') return daily.slice()
+  const keyOf = period === 'week' ? (c: IndexCandle) => mondayOf(c.date) : (c: IndexCandle) => c.date.slice(0, 7)
+  const buckets = new Map<string, IndexCandle[]>()
+  for (const c of daily) {
+    const key = keyOf(c)
+    const b = buckets.get(key)
+    if (b) b.push(c)
+    else buckets.set(key, [c])
   }
-  for (let i = 0; i < out.length; i++) {
-    out[i]!.prevClose = i > 0 ? out[i - 1]!.close : null
-    out[i]!.resetLabel = indexResetLabel(out[i]!.date, period)
+  const out: IndexCandle[] = []
+  for (const key of [...buckets.keys()].sort()) {
+    const days = buckets.get(key)!
+    const closes = days.map((d) => d.close).filter(positive)
+    if (closes.length === 0) continue
+    const first = days[0]!
+    const last = days[days.length - 1]!
+    out.push({
+      date: key,
+      open: first.open,
+      close: last.close,
+      high: Math.max(...closes, first.high, last.high),
+      low: Math.min(...closes, first.low, last.low),
+      hourCount: days.reduce((s, d) => s + d.hourCount, 0),
+      label: period === 'week' ? dayLabel(key) : `${key.slice(5, 7)}月`,
+      prevClose: out.length > 0 ? out[out.length - 1]!.close : null,
+      resetLabel: indexResetLabel(key, period),
+    })
   }
   return out
 }
