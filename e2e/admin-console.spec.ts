@@ -104,6 +104,8 @@ test('the feedback loop: a user writes, the operator replies with 5 diamonds, a 
   const form = activePage(page)
   await form.locator('[data-test="content"]').fill('希望能导出 PDF 报告')
   await form.getByText('📮 提交反馈').click()
+  // the page goes back 1.5 s after the answer, which a busy machine may take a while to give
+  await expect(form.locator('[data-test="top-banner"]')).toHaveText('反馈已提交')
   await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe(HOME)
 
   await signInAccount(page, cloud, 'admin_console')
