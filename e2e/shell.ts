@@ -8,8 +8,12 @@ export const navTitle = (page: Page): Locator => page.locator('.nav-bar .nav-bar
 export const backButton = (page: Page): Locator => page.locator('.nav-bar').getByRole('button', { name: '返回' })
 export const activePage = (page: Page): Locator => page.locator('.page-scroll[data-page-active="true"]')
 
-/** Opens a page on top of the current one by typing its address into the hash. */
+/**
+ * Opens a page on top of the current one by typing its address into the hash, once the current one
+ * is shown: typed while the start-up still runs, the address is the first page instead.
+ */
 export async function openOnTop(page: Page, route: string): Promise<void> {
+  await activePage(page).waitFor()
   await page.evaluate((r) => {
     location.hash = `#/${r}`
   }, route)
