@@ -75,7 +75,11 @@ test('a long chat: the row at the top of the view stays at its pixel while the r
   const before = await topRow()
   expect(before).not.toBeNull()
   await expect(s(page).locator('[data-scroll-anchor="msg-0"]')).toBeAttached({ timeout: 30_000 })
-  expect(await topRow()).toEqual(before)
+  // The list follows size changes of a pixel or more, so a group above that settles by a layout unit
+  // (1/64 px) may move the row by that much: the same row, at the same pixel.
+  const after = await topRow()
+  expect(after?.anchor).toBe(before!.anchor)
+  expect(after!.top).toBeCloseTo(before!.top, 1)
 })
 
 // Every row drawn, a row above the view grows (as a picture does when it loads): its new height is
