@@ -230,8 +230,8 @@ const STATEMENT_CACHE = 500
 
 /**
  * What the store runs on SQLite's one connection while it holds it (`gate`): the transaction
- * statements and the first row of a kept reading statement (`first`), straight to the driver, as
- * Kysely's way round costs more than they take; `held`, Kysely on the connection without the gate;
+ * statements and a kept reading statement's first row (`first`) or its rows as arrays (`rows`),
+ * straight to the driver, as Kysely's way round costs more than they take; `held`, Kysely on the connection without the gate;
  * and `refuseWrites`, while set a statement that would write fails as one on a read-only database
  * does.
  */
@@ -242,6 +242,8 @@ export interface SqliteControl {
   run(statement: 'begin' | 'commit' | 'rollback'): void
   /** A reading statement's first row. */
   first<R>(query: CompiledQuery<R>): R | undefined
+  /** A reading statement's rows as arrays of their columns in the statement's order. */
+  rows(query: CompiledQuery): unknown[][]
 }
 
 function readOnlyRefusal(): Error {
@@ -283,6 +285,9 @@ function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteCont
       sqlite.pragma('journal_mode = WAL')
       // WAL with NORMAL loses no committed data on a crash of the process, only on power loss.
       sqlite.pragma('synchronous = NORMAL')
+      // The default page cache is 2 MiB: the recent history of a few users runs past it, and their
+      // reads went back to the file for pages they had just read (about an eighth of a home read).
+      sqlite.pragma('cache_size = -32768')
     }
   } catch (err) {
     sqlite?.close()
@@ -296,6 +301,21 @@ function openSqlite(file: string): { db: OpenDatabase['db']; control: SqliteCont
     held: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database }, null) }),
     run: (statement) => void database.prepare(statement).run(),
     first: <R>({ sql, parameters }: CompiledQuery<R>) => database.prepare(sql).get(parameters) as R | undefined,
+    rows: ({ sql, parameters }) => rawStatement(sql).all(parameters) as unknown[][],
+  }
+  // Statements of their own, kept apart from the shared cache: a shared one switched to arrays
+  // would hand its other callers arrays.
+  const prepareRaw = database.prepare.bind(database)
+  const raw = new Map<string, BetterSqlite3.Statement>()
+  const rawStatement = (source: string): BetterSqlite3.Statement => {
+    let stmt = raw.get(source)
+    if (!stmt || stmt.busy) {
+      stmt = prepareRaw(source).raw(true)
+      if (raw.size >= STATEMENT_CACHE) raw.delete(raw.keys().next().value!)
+      raw.set(source, stmt)
+    }
+    if (control.refuseWrites && !stmt.readonly) throw readOnlyRefusal()
+    return stmt
   }
   cacheStatements(database, control)
   return { db: new Kysely<Database>({ dialect: new SqliteDialectWithTransactionalDdl({ database }, gate) }), control }

@@ -98,6 +98,35 @@ describe.each(testEngines)('repository on %s', (_engine, open) => {
     expect(await store.repo.entry('u_b', 'e1')).toBeUndefined()
   })
 
+  // Inside a transaction SQLite answers these from arrays of columns; outside it, through Kysely's rows.
+  it('answers the newest records and the recent day rows alike inside a transaction and outside it', async () => {
+    const written = [
+      entry('e1', 'u_a', '2026-12-31', 1000, { photos: ['cloud://p.jpg'], mood_tag: 'calm' }),
+      entry('e3', 'u_a', '2027-01-01', 2000),
+      entry('e2', 'u_a', '2027-01-01', 2000, { aiOriginal: null }),
+      entry('e4', 'u_a', '2027-01-01', 3000, { is_pour: true, raw_text: '只想说说', facts: [] }),
+      entry('e5', 'u_b', '2027-01-01', 4000),
+    ]
+    for (const e of written) await store.repo.insertEntry(e)
+    const row = { userId: 'u_a', date: '2026-12-30', p: 101.5, open: 100, high: 102.25, low: 99.5, close: 101.5, eps: 55, pe: 56.67, entry_count: 2 }
+    for (const r of [row, { ...row, date: '2026-12-31', close: 99.75 }, { ...row, date: '2027-01-01' }, { ...row, userId: 'u_b' }]) await store.repo.putScoreRow(r)
+    const { userId: _owner, ...shown } = row
+    const reads = (repo: Repo) => Promise.all([repo.newestEntries('u_a', 3), repo.newestEntries('u_a', 10), repo.publicScoreRowsNewestFirst('u_a', '2026-12-31')])
+    const expected = [
+      [written[2], written[1], written[3]],
+      [written[0], written[2], written[1], written[3]],
+      [
+        { ...shown, date: '2027-01-01' },
+        { ...shown, date: '2026-12-31', close: 99.75 },
+      ],
+    ]
+    expect(await reads(store.repo)).toEqual(expected)
+    expect(await store.transaction(reads)).toEqual(expected)
+    const [, [, , , pour]] = await store.transaction(reads)
+    expect(pour).toMatchObject({ is_pour: true, raw_text: '只想说说' })
+    expect(expected[1]![1]).not.toHaveProperty('is_pour')
+  })
+
   it('keeps one score row per user and day, and finds the last one before a day', async () => {
     const row = { userId: 'u_a', date: '2026-12-30', p: 101.5, open: 100, high: 102.25, low: 99.5, close: 101.5, eps: 55, pe: 56.67, entry_count: 1 }
     await store.repo.putScoreRow(row)

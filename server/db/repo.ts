@@ -457,7 +457,21 @@ function entryRow(e: SeedEntry): EntriesTable {
   }
 }
 
-function entryOf(r: Selectable<EntriesTable>): SeedEntry {
+const PUBLIC_SCORE_COLUMNS = ['date', 'p', 'open', 'high', 'low', 'close', 'eps', 'pe', 'entry_count'] as const
+/** A row of PUBLIC_SCORE_COLUMNS as SQLite's arrays carry it, in that order. */
+const publicScoreRowOf = (r: unknown[]): AppDailyScoreRow => ({
+  date: r[0] as string,
+  p: r[1] as number,
+  open: r[2] as number,
+  high: r[3] as number,
+  low: r[4] as number,
+  close: r[5] as number,
+  eps: r[6] as number,
+  pe: r[7] as number,
+  entry_count: r[8] as number,
+})
+
+function entryOf(r: EntryColumns): SeedEntry {
   return {
     _id: r.id,
     userId: r.user_id,
@@ -472,6 +486,22 @@ function entryOf(r: Selectable<EntriesTable>): SeedEntry {
   }
 }
 
+const ENTRY_COLUMNS = ['id', 'user_id', 'date', 'timestamp', 'period', 'is_pour', 'p', 'facts', 'mood', 'extra'] as const
+type EntryColumns = Pick<Selectable<EntriesTable>, (typeof ENTRY_COLUMNS)[number]>
+/** A row of ENTRY_COLUMNS as SQLite's arrays carry it, in that order. */
+const entryOfColumns = (r: unknown[]): SeedEntry =>
+  entryOf({
+    id: r[0] as string,
+    user_id: r[1] as string,
+    date: r[2] as string,
+    timestamp: r[3] as number,
+    period: r[4] as string,
+    is_pour: r[5] as number,
+    p: r[6] as number,
+    facts: r[7] as string,
+    mood: r[8] as string,
+    extra: r[9] as string,
+  })
 const markOfEntry = (e: SeedEntry): EntryMark => ({ userId: e.userId, date: e.date, pour: e.is_pour === true, facts: e.facts })
 const markOfRow = (r: Pick<EntriesTable, 'user_id' | 'date' | 'is_pour' | 'facts'>): EntryMark => ({
   userId: r.user_id,
@@ -537,7 +567,7 @@ export interface RepoOptions {
   /** The repository of one read-only snapshot: what it read once it may answer again. */
   snapshot?: boolean
   /** SQLite's connection while a store transaction holds it: kept statements run straight on it. */
-  direct?: Pick<SqliteControl, 'first'> | null
+  direct?: Pick<SqliteControl, 'first' | 'rows'> | null
 }
 
 export class Repo {
@@ -554,7 +584,7 @@ export class Repo {
    */
   private readonly snapshotUsers: Map<string, UserRow> | null
 
-  private readonly direct: Pick<SqliteControl, 'first'> | null
+  private readonly direct: Pick<SqliteControl, 'first' | 'rows'> | null
 
   constructor(
     readonly db: Kysely<Database>,
@@ -834,16 +864,11 @@ export class Repo {
   /** The user's newest entries, at most `limit`, in the order they happened (oldest first). */
   async newestEntries(userId: string, limit: number): Promise<SeedEntry[]> {
     if (limit <= 0) return []
-    const rows = await this.db
-      .selectFrom('entries')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('date', 'desc')
-      .orderBy('timestamp', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute()
-    return rows.reverse().map(entryOf)
+    const query = compiledFor(this.engine, 'newestEntries', [userId, limit], () =>
+      this.db.selectFrom('entries').select(ENTRY_COLUMNS).where('user_id', '=', userId).orderBy('date', 'desc').orderBy('timestamp', 'desc').orderBy('id', 'desc').limit(limit),
+    )
+    if (this.direct) return this.direct.rows(query).reverse().map(entryOfColumns)
+    return (await this.db.executeQuery(query)).rows.reverse().map(entryOf)
   }
 
   async countEntries(userId: string, options: { pours?: boolean } = {}): Promise<number> {
@@ -915,13 +940,12 @@ export class Repo {
 
   /** One user's rows from the given day on, newest first, as answers carry them (without the owner). */
   async publicScoreRowsNewestFirst(userId: string, from: string): Promise<AppDailyScoreRow[]> {
-    return this.db
-      .selectFrom('daily_scores')
-      .select(['date', 'p', 'open', 'high', 'low', 'close', 'eps', 'pe', 'entry_count'])
-      .where('user_id', '=', userId)
-      .where('date', '>=', from)
-      .orderBy('date', 'desc')
-      .execute()
+    const query = compiledFor(this.engine, 'publicScoreRowsNewestFirst', [userId, from], () =>
+      this.db.selectFrom('daily_scores').select(PUBLIC_SCORE_COLUMNS).where('user_id', '=', userId).where('date', '>=', from).orderBy('date', 'desc'),
+    )
+    // Hundreds of rows a home read: made here from the driver's arrays, which costs half of its row objects.
+    if (this.direct) return this.direct.rows(query).map(publicScoreRowOf)
+    return (await this.db.executeQuery(query)).rows
   }
 
   async lastScoreBefore(userId: string, date: string): Promise<DailyScoreRow | undefined> {
